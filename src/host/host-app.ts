@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AppService, type ConnectionKind } from './app/app-service';
+import { BridgeServer } from './bridge/bridge-server';
+import { HostEvents } from './events/host-events';
+import { DEFAULT_BACKEND, parseBackendUrl, type HostConfig } from './host-config';
+import type { HostServices } from './host-services';
+import { PathService } from './paths/path-service';
+import { PathUtils } from './paths/path-utils';
+import { desktopDirs, type PlatformDirs } from './platform/platform-dirs';
+import { LocalProxy } from './proxy/local-proxy';
+import { ProxyService } from './proxy/proxy-service';
+import { HostSettings } from './settings/host-settings';
+import { PreferencesStore } from './settings/preferences-store';
+import { SettingsService } from './settings/settings-service';
+import { UiServer } from './ui-server/ui-server';
+import { HostEvent } from '../shared/bridge/host-events';
+
+export interface HostOptions {
+  dataDir: string;
+  uiDir: string;
+  port?: number;
+  backend?: string;
+  /** PEM text of an extra CA (tests and the demo). */
+  extraCaPem?: string | null;
+  allowLoopback?: boolean;
+  secret?: string;
+  platformDirs?: PlatformDirs;
+  connectivity?: () => ConnectionKind[];
+  /** Called by exitApp; the CLI ends the process, tests record it. */
+  exit?: (status: number) => void;
+}
+
+/** The composition root: builds every host service once and wires them to the UI server and bridge. */
+export class HostApp {
+  readonly events = new HostEvents();
+  readonly config: HostConfig;
+  readonly preferences: PreferencesStore;
+  readonly settings: HostSettings;
+  readonly paths: PathUtils;
+  readonly proxy: LocalProxy;
+  readonly uiServer: UiServer;
+  readonly bridge: BridgeServer;
+  readonly services: HostServices;
+  #closed = false;
+
+  private constructor(options: HostOptions, preferences: PreferencesStore) {
+    this.preferences = preferences;
+    this.settings = new HostSettings(preferences);
+    this.config = {
+      backendBaseUrl: parseBackendUrl(options.backend ?? DEFAULT_BACKEND),
+      extraCaPem: options.extraCaPem ?? null,
+      allowLoopback: options.allowLoopback ?? false,
+    };
+    this.paths = new PathUtils(options.platformDirs ?? desktopDirs({ dataDir: options.dataDir }));
+    this.proxy = new LocalProxy(this.events);
+    this.uiServer = new UiServer({
+      uiDir: options.uiDir,
+      secret: options.secret ?? randomBytes(24).toString('base64url'),
+      port: options.port,
+    });
+    this.services = {
+      app: new AppService({ exit: options.exit ?? ((status) => process.exit(status)), connectivity: options.connectivity }),
+      settings: new SettingsService(preferences),
+      paths: new PathService(this.paths),
+      proxy: new ProxyService(this.proxy),
+    };
+    this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
+      port: this.uiServer.port,
+      secret: this.uiServer.secret,
+    }));
+    this.bridge.attach(this.uiServer.server);
+    preferences.onChange((key, entry) => this.events.emit(HostEvent.settingsChanged, { key, entry }));
+  }
+
+  /** Opens the preferences, lays out the directories, binds the UI server and bridge. */
+  static async start(options: HostOptions): Promise<HostApp> {
+    await mkdir(options.dataDir, { recursive: true });
+    const preferences = new PreferencesStore(join(options.dataDir, 'preferences.sqlite'));
+    const app = new HostApp(options, preferences);
+    await app.paths.initPathsOnce();
+    await app.uiServer.listen();
+    return app;
+  }
+
+  get appUrl(): string {
+    return this.uiServer.appUrl;
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.bridge.close();
+    await Promise.all([this.uiServer.close(), this.proxy.close()]);
+    this.preferences.close();
+  }
+}

@@ -1,0 +1,15 @@
+import type { AppService } from './app/app-service';
+import type { PathService } from './paths/path-service';
+import type { ProxyService } from './proxy/proxy-service';
+import type { SettingsService } from './settings/settings-service';
+
+/**
+ * Every host service the UI may call, by name. The UI sees it as RemoteServices<HostServices>;
+ * each method crosses the bridge as "service.method" with plain JSON arguments and results.
+ */
+export interface HostServices {
+  app: AppService;
+  settings: SettingsService;
+  paths: PathService;
+  proxy: ProxyService;
+}

@@ -1,0 +1,93 @@
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { desktopDirs } from '../platform/platform-dirs';
+import { NOT_INITIALIZED, PathUtils } from './path-utils';
+
+let dir: string;
+const make = (downloadsDir: string | null = null, candidates: string[] = []) =>
+  new PathUtils(desktopDirs({ dataDir: dir, downloadsDir, publicDownloadCandidates: candidates }));
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'paths-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('PathUtils', () => {
+  it('refuses every getter before set-up with the exact message', () => {
+    const paths = make();
+    expect(() => paths.videoDir).toThrow(NOT_INITIALIZED);
+    expect(() => paths.taskFilePath('a')).toThrow(NOT_INITIALIZED);
+    expect(NOT_INITIALIZED).toBe('PathUtils 未初始化，请先调用 PathUtils.initialize()');
+  });
+
+  it('lays out the directories once, shared by concurrent callers', async () => {
+    const paths = make();
+    const [a, b] = [paths.initPathsOnce(), paths.initPathsOnce()];
+    expect(a).toBe(b);
+    await a;
+    for (const d of [paths.videoCacheDir, paths.videoDownloadsTasksDir, paths.musicCacheDir, paths.wallpapersDir, paths.temporaryDir]) {
+      expect((await stat(d)).isDirectory()).toBe(true);
+    }
+    expect(paths.videoDownloadsTasksFile).toBe(join(paths.videoDownloadsDir, 'tasks.json'));
+    expect(paths.publicDownloadDir).toBeNull();
+  });
+
+  it('takes the first existing public download candidate, else the platform directory', async () => {
+    const second = join(dir, 'Downloads2');
+    await mkdir(second);
+    const withCandidate = make(join(dir, 'platform'), [join(dir, 'missing'), second]);
+    await withCandidate.initialize();
+    expect(withCandidate.publicDownloadDir).toBe(second);
+    const fallback = make(join(dir, 'platform'), [join(dir, 'missing')]);
+    await fallback.initialize();
+    expect(fallback.publicDownloadDir).toBe(join(dir, 'platform'));
+  });
+
+  it.each(['../x', 'a/b', '../../etc/passwd', 'x\0y'])('keeps task file paths inside the tasks directory (%j)', async (id) => {
+    const paths = make();
+    await paths.initialize();
+    expect(() => paths.taskFilePath(id)).toThrow();
+  });
+
+  it('measures nested files and treats a missing directory as 0', async () => {
+    const paths = make();
+    await paths.initialize();
+    expect(await paths.directorySize(join(dir, 'nope'))).toBe(0);
+    await mkdir(join(paths.musicCacheDir, 'a', 'b'), { recursive: true });
+    await writeFile(join(paths.musicCacheDir, 'a', 'ten'), Buffer.alloc(10));
+    await writeFile(join(paths.musicCacheDir, 'a', 'b', 'twenty'), Buffer.alloc(20));
+    expect(await paths.directorySize(paths.musicDir)).toBe(30);
+    await writeFile(join(paths.videoDownloadsDir, 'film.mp4'), Buffer.alloc(100));
+    await writeFile(join(paths.temporaryDir, 'c'), Buffer.alloc(5));
+    paths.hooks.imageCacheBytes = () => 7;
+    expect(await paths.getCacheSize()).toBe(142);
+  });
+
+  it('clearVideoData stops downloads first, then recreates an empty layout', async () => {
+    const paths = make();
+    await paths.initialize();
+    await writeFile(join(paths.videoDownloadsTasksDir, 't.json'), '{}');
+    await writeFile(join(paths.videoCacheDir, 'seg.ts'), 'x');
+    const order: string[] = [];
+    paths.hooks.clearAllTasks = async () => {
+      order.push(`tasks:${(await readdir(paths.videoDownloadsTasksDir)).length}`);
+    };
+    await paths.clearVideoData();
+    expect(order).toEqual(['tasks:1']);
+    expect(await readdir(paths.videoDownloadsTasksDir)).toEqual([]);
+    expect(await readdir(paths.videoCacheDir)).toEqual([]);
+  });
+
+  it('clearAppCache empties the temporary directory but keeps it', async () => {
+    const paths = make();
+    await paths.initialize();
+    await mkdir(join(paths.temporaryDir, 'sub'));
+    await writeFile(join(paths.temporaryDir, 'sub', 'f'), 'x');
+    await paths.clearAppCache();
+    expect(await readdir(paths.temporaryDir)).toEqual([]);
+  });
+});

@@ -1,0 +1,249 @@
+import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PlatformDirs } from '../platform/platform-dirs';
+import { assertSafeSegment } from './safe-path';
+
+export const NOT_INITIALIZED = 'PathUtils 未初始化，请先调用 PathUtils.initialize()';
+
+/** The directory layout as plain data, as the UI mirror holds it. */
+export interface PathLayout {
+  publicDownloadDir: string | null;
+  temporaryDir: string;
+  videoDir: string;
+  videoCacheDir: string;
+  videoDownloadsDir: string;
+  videoDownloadsTasksDir: string;
+  videoDownloadsTasksFile: string;
+  musicDir: string;
+  musicCacheDir: string;
+  wallpapersDir: string;
+}
+
+/** Hooks into neighbours that clearing needs; the composition root supplies them. */
+export interface PathClearHooks {
+  /** Stops every download before the video directory goes (VideoDownloadManager.clearAllTasks). */
+  clearAllTasks?: () => Promise<void>;
+  /** Clears the in-memory image cache and the response cache. */
+  clearNetworkCaches?: () => Promise<void>;
+  /** Current size in bytes of in-memory image caches. */
+  imageCacheBytes?: () => number;
+}
+
+/** The app's directories: laid out once, then read synchronously by every feature that stores files. */
+export class PathUtils {
+  #layout: PathLayout | null = null;
+  #inFlight: Promise<void> | null = null;
+  hooks: PathClearHooks = {};
+
+  constructor(private readonly platform: PlatformDirs) {}
+
+  get isInitialized(): boolean {
+    return this.#layout !== null;
+  }
+
+  /** The one in-flight set-up, shared by every caller; resolved at once when already laid out. */
+  initPathsOnce(): Promise<void> {
+    if (this.#layout) return Promise.resolve();
+    this.#inFlight ??= this.initialize();
+    return this.#inFlight;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const publicDownloadDir = await this.publicDownloadDirectory();
+      const temporaryDir = await this.platform.temporaryDir();
+      const base = await this.platform.supportDir();
+      await mkdir(temporaryDir, { recursive: true });
+      const videoDir = await this.ensureSubdirectory(base, 'video');
+      const videoCacheDir = await this.ensureSubdirectory(videoDir, 'cache');
+      const videoDownloadsDir = await this.ensureSubdirectory(videoDir, 'downloads');
+      const videoDownloadsTasksDir = await this.ensureSubdirectory(videoDownloadsDir, 'tasks');
+      const videoDownloadsTasksFile = join(videoDownloadsDir, 'tasks.json');
+      const musicDir = await this.ensureSubdirectory(base, 'music');
+      const musicCacheDir = await this.ensureSubdirectory(musicDir, 'cache');
+      const wallpapersDir = await this.ensureSubdirectory(base, 'wallpapers');
+      this.#layout = {
+        publicDownloadDir,
+        temporaryDir,
+        videoDir,
+        videoCacheDir,
+        videoDownloadsDir,
+        videoDownloadsTasksDir,
+        videoDownloadsTasksFile,
+        musicDir,
+        musicCacheDir,
+        wallpapersDir,
+      };
+      console.log('✅ PathUtils 初始化完成');
+      console.log(`📁 publicDownloadDir: ${publicDownloadDir}`);
+      for (const key of ['temporaryDir', 'videoDir', 'videoCacheDir', 'videoDownloadsDir', 'videoDownloadsTasksFile', 'musicDir', 'musicCacheDir', 'wallpapersDir'] as const) {
+        console.log(`📁 ${key}: ${this.#layout[key]}`);
+      }
+    } catch (error) {
+      this.#layout = null;
+      console.error(`❌ PathUtils 初始化失败: ${error}\n${(error as Error)?.stack ?? ''}`);
+      throw error;
+    } finally {
+      this.#inFlight = null;
+    }
+  }
+
+  checkInitialized(): PathLayout {
+    if (!this.#layout) throw new Error(NOT_INITIALIZED);
+    return this.#layout;
+  }
+
+  layout(): PathLayout {
+    return { ...this.checkInitialized() };
+  }
+
+  get publicDownloadDir(): string | null {
+    return this.checkInitialized().publicDownloadDir;
+  }
+  get temporaryDir(): string {
+    return this.checkInitialized().temporaryDir;
+  }
+  get videoDir(): string {
+    return this.checkInitialized().videoDir;
+  }
+  get videoCacheDir(): string {
+    return this.checkInitialized().videoCacheDir;
+  }
+  get videoDownloadsDir(): string {
+    return this.checkInitialized().videoDownloadsDir;
+  }
+  get videoDownloadsTasksDir(): string {
+    return this.checkInitialized().videoDownloadsTasksDir;
+  }
+  get videoDownloadsTasksFile(): string {
+    return this.checkInitialized().videoDownloadsTasksFile;
+  }
+  get musicDir(): string {
+    return this.checkInitialized().musicDir;
+  }
+  get musicCacheDir(): string {
+    return this.checkInitialized().musicCacheDir;
+  }
+  get wallpapersDir(): string {
+    return this.checkInitialized().wallpapersDir;
+  }
+
+  /** The task file of a task id; an id that is not a plain file name is refused. */
+  taskFilePath(taskId: string): string {
+    return join(this.videoDownloadsTasksDir, assertSafeSegment(`${taskId}.json`));
+  }
+
+  async ensureSubdirectory(dir: string, name: string): Promise<string> {
+    const path = join(dir, assertSafeSegment(name));
+    await mkdir(path, { recursive: true });
+    return path;
+  }
+
+  async publicDownloadDirectory(): Promise<string | null> {
+    try {
+      for (const candidate of this.platform.publicDownloadCandidates) {
+        if (await exists(candidate)) return candidate;
+      }
+      return await this.platform.downloadsDir();
+    } catch (error) {
+      console.warn(`获取下载目录失败: ${error}`);
+      return null;
+    }
+  }
+
+  async directorySize(dir: string): Promise<number> {
+    if (!(await exists(dir))) return 0;
+    let total = 0;
+    const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      try {
+        total += (await lstat(path)).size;
+      } catch (error) {
+        console.error(`❌ 获取文件大小失败: ${path}, 错误: ${error}`);
+      }
+    }
+    return total;
+  }
+
+  async getCacheSize(): Promise<number> {
+    const layout = this.checkInitialized();
+    let total = 0;
+    try {
+      total = await this.directorySize(layout.temporaryDir);
+    } catch (error) {
+      console.error(`❌ 获取缓存大小失败: ${error}`);
+    }
+    try {
+      total += await this.directorySize(layout.videoDir);
+      total += await this.directorySize(layout.musicDir);
+      total += this.hooks.imageCacheBytes?.() ?? 0;
+    } catch (error) {
+      console.error(`❌ 获取缓存大小失败: ${error}`);
+    }
+    return total;
+  }
+
+  async clearAppCache(): Promise<void> {
+    try {
+      await deleteDirectoryContents(this.checkInitialized().temporaryDir);
+    } catch (error) {
+      console.error(`❌ 清除应用缓存目录失败: ${error}`);
+    }
+  }
+
+  async clearVideoData(): Promise<void> {
+    try {
+      const { videoDir } = this.checkInitialized();
+      await this.hooks.clearAllTasks?.();
+      await rm(videoDir, { recursive: true, force: true });
+      await this.initialize();
+    } catch (error) {
+      console.error(`❌ 清理视频数据失败: ${error}`);
+    }
+  }
+
+  async clearMusicData(): Promise<void> {
+    try {
+      const { musicDir } = this.checkInitialized();
+      await rm(musicDir, { recursive: true, force: true });
+      await this.initialize();
+    } catch (error) {
+      console.error(`❌ 清理音乐数据失败: ${error}`);
+    }
+  }
+
+  async clearAllData(): Promise<void> {
+    const clearNetwork = async () => {
+      try {
+        await this.hooks.clearNetworkCaches?.();
+      } catch (error) {
+        console.error(`❌ 清除网络缓存失败: ${error}`);
+      }
+    };
+    await Promise.all([this.clearAppCache(), clearNetwork(), this.clearVideoData(), this.clearMusicData()]);
+  }
+}
+
+/** Empties a directory but keeps it; an entry that cannot be deleted is logged and skipped. */
+export async function deleteDirectoryContents(dir: string): Promise<void> {
+  if (!(await exists(dir))) return;
+  for (const entry of await readdir(dir)) {
+    const path = join(dir, entry);
+    try {
+      await rm(path, { recursive: true, force: false });
+    } catch (error) {
+      console.error(`❌ 删除失败: ${path}, 错误: ${error}`);
+    }
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { HostEvents } from '../events/host-events';
+
+export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * The local stream proxy's listener on 127.0.0.1. It is bound at most once at a time;
+ * the started flag is cleared only when binding fails, so a later call can retry.
+ */
+export class LocalProxy {
+  #started = false;
+  #server: Server | null = null;
+  #port = 0;
+  /** Routes are installed by the stream proxy; without them every request is 404. */
+  handler: ProxyHandler = (_req, res) => {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
+  };
+  /** Work done after binding (the port updater). */
+  afterBind: (base: string) => Promise<void> = async () => {};
+
+  constructor(private readonly events: HostEvents) {}
+
+  get port(): number {
+    return this.#port;
+  }
+
+  /** "http://127.0.0.1:PORT", or null before the proxy is bound. */
+  get base(): string | null {
+    return this.#port ? `http://127.0.0.1:${this.#port}` : null;
+  }
+
+  async startLocalProxy(): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
+    console.log('正在启动本地代理服务...');
+    try {
+      const server = createServer((req, res) => this.handler(req, res));
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      this.#server = server;
+      this.#port = (server.address() as AddressInfo).port;
+    } catch (error) {
+      console.error(`❌ 服务启动失败: ${error}`);
+      console.error(`堆栈: ${(error as Error)?.stack ?? ''}`);
+      this.events.toast('error', `服务启动失败: ${error}`);
+      this.#started = false;
+      return;
+    }
+    console.log(`✅ 服务启动成功：${this.base}`);
+    try {
+      await this.afterBind(this.base!);
+    } catch (error) {
+      console.error(`❌ 服务启动失败: ${error}`);
+      this.events.toast('error', `服务启动失败: ${error}`);
+    }
+  }
+
+  async close(): Promise<void> {
+    const server = this.#server;
+    this.#server = null;
+    this.#port = 0;
+    this.#started = false;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import type { SettingEntry } from '../settings/setting-entry';
+
+/** Events the host raises in the UI. The only coupling from host to UI besides requests. */
+export enum HostEvent {
+  /** A failure (or notice) that the user must see, raised before the call's null result. */
+  toast = 'toast',
+  /** The back end reported an expired login: the session is cleared and login opens. */
+  sessionExpired = 'sessionExpired',
+  /** A setting changed on the host side; the UI mirror applies it. */
+  settingsChanged = 'settingsChanged',
+}
+
+export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+export interface HostEventPayloads {
+  [HostEvent.toast]: { kind: ToastKind; message: string };
+  [HostEvent.sessionExpired]: { message: string };
+  /** entry null: the key was removed; key null: the whole store was cleared. */
+  [HostEvent.settingsChanged]: { key: string | null; entry: SettingEntry | null };
+}
+
+export type HostEventMessage = {
+  [E in HostEvent]: { event: E; payload: HostEventPayloads[E] };
+}[HostEvent];

@@ -1,0 +1,16 @@
+import type { HostEventMessage } from './host-events';
+
+/**
+ * What the UI exposes to the host: the event sink, and requests the host awaits
+ * (each added here as a method returning a Promise).
+ */
+export interface UiApi {
+  hostEvent(message: HostEventMessage): void;
+}
+
+/** Path of the bridge's WebSocket on the UI server. */
+export const BRIDGE_PATH = '/bridge';
+/** Name of the cookie that carries the per-start secret. */
+export const SECRET_COOKIE = 'lj_secret';
+/** Query parameter of the app URL that hands the secret to the browser once. */
+export const SECRET_QUERY = 's';

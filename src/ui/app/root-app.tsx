@@ -1,0 +1,26 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { applyTheme } from '../common/app-colors';
+import { Registry } from '../common/registry';
+import { applyScaling } from './screen-scaling';
+import { StartPage } from './start-page';
+import { UserController } from './user-controller';
+
+/** Tracks the window size; the design size and factors follow every resize and rotation. */
+function useScreenScaling(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const update = () => applyScaling(root, window.innerWidth, window.innerHeight);
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+}
+
+/** Root view: scaling, theme from AppColors, fixed text scale, home StartPage. */
+export const RootApp = observer(function RootApp({ home }: { home?: ReactNode }) {
+  // The theme is taken when the root's state is created (start-up and every restart).
+  useState(() => applyTheme(Registry.find(UserController).themeList));
+  useScreenScaling();
+  return <div className="lj-app">{home ?? <StartPage />}</div>;
+});

@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { connectBridge } from '../bridge/bridge-client';
+import { initPathsOnce } from '../common/path-utils';
+import { Registry } from '../common/registry';
+import { SettingsStore } from '../common/settings-store';
+import { AppRestartScope } from './app-restart-scope';
+import { startServices } from './process-services';
+import { RootApp } from './root-app';
+import { UserController } from './user-controller';
+
+/** Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view. */
+export async function main(container: HTMLElement): Promise<void> {
+  await connectBridge();
+  await SettingsStore.init();
+  await initPathsOnce();
+  Registry.put(UserController, new UserController(), { permanent: true });
+  void startServices().catch((error) => console.error('❌ startServices 失败:', error));
+  createRoot(container).render(
+    <AppRestartScope>
+      <RootApp />
+    </AppRestartScope>,
+  );
+}

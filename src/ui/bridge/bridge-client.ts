@@ -1,0 +1,90 @@
+import { createBirpc, type BirpcReturn } from 'birpc';
+import type { HostServices } from '../../host/host-services';
+import type { HostEvent, HostEventMessage, HostEventPayloads } from '../../shared/bridge/host-events';
+import { BridgeError, isWireError, methodName, type RemoteServices } from '../../shared/bridge/remote';
+import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
+
+type HostRpc = BirpcReturn<Record<string, (...args: unknown[]) => unknown>, UiApi, false>;
+type Listener<E extends HostEvent> = (payload: HostEventPayloads[E]) => void;
+
+const listeners = new Map<HostEvent, Set<Listener<any>>>();
+/** Handlers of host→UI requests beyond events (registered by their features). */
+const requestHandlers: Partial<UiApi> = {};
+let rpc: HostRpc | null = null;
+
+/** Subscribes to one host event; returns the unsubscribe function. */
+export function onHostEvent<E extends HostEvent>(event: E, listener: Listener<E>): () => void {
+  let set = listeners.get(event);
+  if (!set) listeners.set(event, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** Lets a feature answer a host→UI request (the UiApi method of that name). */
+export function handleHostRequest<K extends Exclude<keyof UiApi, 'hostEvent'>>(name: K, handler: UiApi[K]): void {
+  requestHandlers[name] = handler;
+}
+
+export function dispatchHostEvent(message: HostEventMessage): void {
+  for (const listener of listeners.get(message.event) ?? []) {
+    try {
+      listener(message.payload);
+    } catch (error) {
+      console.error('[Bridge] 事件处理失败', message.event, error);
+    }
+  }
+}
+
+/** Connects the one WebSocket to the host; resolves once it is open. */
+export function connectBridge(url = defaultBridgeUrl()): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const pending: string[] = [];
+    ws.addEventListener('open', () => {
+      for (const data of pending.splice(0)) ws.send(data);
+      resolve();
+    });
+    ws.addEventListener('error', () => reject(new BridgeError('无法连接到主机')));
+    ws.addEventListener('close', () => console.warn('[Bridge] 连接已关闭'));
+    const local: UiApi = {
+      hostEvent: dispatchHostEvent,
+    };
+    rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, UiApi, false>(local, {
+      post: (data: string) => (ws.readyState === WebSocket.OPEN ? ws.send(data) : pending.push(data)),
+      on: (fn) => ws.addEventListener('message', (event) => fn(event.data)),
+      serialize: JSON.stringify,
+      deserialize: JSON.parse,
+      proxify: false,
+      timeout: 24 * 60 * 60 * 1000,
+      resolver: (name, resolved) =>
+        resolved ?? ((requestHandlers as Record<string, (...args: unknown[]) => unknown>)[name] || undefined),
+    });
+  });
+}
+
+function defaultBridgeUrl(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}${BRIDGE_PATH}`;
+}
+
+async function call(name: string, args: unknown[]): Promise<unknown> {
+  if (!rpc) throw new BridgeError('主机桥接未连接');
+  try {
+    return await rpc.$call(name, ...args);
+  } catch (error) {
+    if (isWireError(error)) throw new BridgeError(error.message);
+    throw error instanceof Error ? error : new BridgeError(String(error));
+  }
+}
+
+/** Every host service, called as `host.settings.set(...)`; each call returns a Promise. */
+export const host = new Proxy({} as RemoteServices<HostServices>, {
+  get: (_target, service: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_t, method: string) =>
+          method === 'then' ? undefined : (...args: unknown[]) => call(methodName(service, method), args),
+      },
+    ),
+});

@@ -1,0 +1,50 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HostApp, type HostOptions } from '../../src/host/host-app';
+import { desktopDirs } from '../../src/host/platform/platform-dirs';
+import { TEST_CA_PEM, TestBackend, type TestBackendOptions } from './backend/test-backend';
+
+export const UI_DIR = fileURLToPath(new URL('../../dist/ui', import.meta.url));
+
+export interface Harness {
+  host: HostApp;
+  backend: TestBackend;
+  dataDir: string;
+  appUrl: string;
+  exits: number[];
+  close(): Promise<void>;
+}
+
+/** The whole app for a test: the local test back end and a host on a fresh data directory. */
+export async function startHarness(
+  options: { backend?: TestBackendOptions; host?: Partial<HostOptions>; dataDir?: string } = {},
+): Promise<Harness> {
+  const backend = await TestBackend.start(options.backend);
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'lanji-')));
+  const exits: number[] = [];
+  const host = await HostApp.start({
+    dataDir,
+    uiDir: UI_DIR,
+    backend: backend.url,
+    extraCaPem: TEST_CA_PEM,
+    allowLoopback: true,
+    platformDirs: desktopDirs({ dataDir, downloadsDir: join(dataDir, 'Downloads'), publicDownloadCandidates: [] }),
+    connectivity: () => ['ethernet'],
+    exit: (status) => exits.push(status),
+    ...options.host,
+  });
+  return {
+    host,
+    backend,
+    dataDir,
+    appUrl: host.appUrl,
+    exits,
+    async close() {
+      await host.close();
+      await backend.close();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import type { BackendModule } from '../test-backend';
+import { health } from './health';
+
+/** Route modules of the local test back end; add one import and one entry per module. */
+export const modules: BackendModule[] = [health];

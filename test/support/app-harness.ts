@@ -6,7 +6,8 @@ import { HostApp, type HostOptions } from '../../src/host/host-app';
 import { desktopDirs } from '../../src/host/platform/platform-dirs';
 import { TEST_CA_PEM, TestBackend, type TestBackendOptions } from './backend/test-backend';
 
-export const UI_DIR = fileURLToPath(new URL('../../dist/ui', import.meta.url));
+/** The built UI; LJ_UI_DIR points a test run at its own build (parallel builds must not share one folder). */
+export const UI_DIR = process.env.LJ_UI_DIR ?? fileURLToPath(new URL('../../dist/ui', import.meta.url));
 
 export interface Harness {
   host: HostApp;

@@ -15,6 +15,7 @@ import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
 import { UiServer } from './ui-server/ui-server';
+import { UrlPolicy } from './net/url-policy';
 import { HostEvent } from '../shared/bridge/host-events';
 
 export interface HostOptions {
@@ -40,6 +41,8 @@ export class HostApp {
   readonly settings: HostSettings;
   readonly paths: PathUtils;
   readonly proxy: LocalProxy;
+  /** Which outbound URLs each caller kind may fetch (script, image, media). */
+  readonly urlPolicy: UrlPolicy;
   readonly uiServer: UiServer;
   readonly bridge: BridgeServer;
   readonly services: HostServices;
@@ -55,6 +58,10 @@ export class HostApp {
     };
     this.paths = new PathUtils(options.platformDirs ?? desktopDirs({ dataDir: options.dataDir }));
     this.proxy = new LocalProxy(this.events);
+    this.urlPolicy = new UrlPolicy({
+      allowLoopback: this.config.allowLoopback,
+      ownPorts: () => [this.uiServer.port, this.proxy.port].filter((port) => port > 0),
+    });
     this.uiServer = new UiServer({
       uiDir: options.uiDir,
       secret: options.secret ?? randomBytes(24).toString('base64url'),

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { UrlPolicy, UrlPolicyError, type UrlKind } from './url-policy';
+
+const names: Record<string, string[]> = {
+  'public.example': ['93.184.216.34'],
+  'inside.example': ['10.1.2.3'],
+  'mixed.example': ['93.184.216.34', '192.168.1.9'],
+  'local.example': ['127.0.0.1'],
+  'v6local.example': ['::1'],
+};
+const resolve = async (host: string): Promise<string[]> => {
+  const found = names[host];
+  if (!found) throw new Error('ENOTFOUND');
+  return found;
+};
+
+const strict = new UrlPolicy({ allowLoopback: false, resolve });
+const loose = new UrlPolicy({ allowLoopback: true, ownPorts: () => [4100, 4200], resolve });
+
+describe('UrlPolicy', () => {
+  it.each<[string, UrlKind, string, boolean]>([
+    ['public https', 'script', 'https://public.example/a.js', true],
+    ['public http', 'image', 'http://93.184.216.34/a.png', true],
+    ['ftp scheme', 'script', 'ftp://public.example/a', false],
+    ['file scheme', 'media', 'file:///etc/passwd', false],
+    ['javascript scheme', 'image', 'javascript:alert(1)', false],
+    ['not a url', 'script', 'not a url', false],
+    ['loopback literal', 'script', 'http://127.0.0.1:8080/', false],
+    ['loopback other', 'image', 'http://127.8.0.1/', false],
+    ['ipv6 loopback', 'script', 'http://[::1]/', false],
+    ['v4-mapped loopback', 'script', 'http://[::ffff:127.0.0.1]/', false],
+    ['link-local', 'script', 'http://169.254.169.254/latest', false],
+    ['private 10/8', 'script', 'http://10.0.0.5/', false],
+    ['private 172.16/12', 'image', 'http://172.20.1.1/', false],
+    ['private 192.168/16', 'image', 'http://192.168.0.1/', false],
+    ['unique local v6', 'script', 'http://[fd00::1]/', false],
+    ['link-local v6', 'script', 'http://[fe80::1]/', false],
+    ['unspecified', 'script', 'http://0.0.0.0/', false],
+    ['multicast', 'script', 'http://239.255.255.250:1900/', false],
+    ['name resolving private', 'script', 'https://inside.example/', false],
+    ['name with one private address', 'script', 'https://mixed.example/', false],
+    ['name resolving loopback', 'image', 'https://local.example/', false],
+    ['name resolving ::1', 'image', 'https://v6local.example/', false],
+    ['unresolvable name', 'script', 'https://nowhere.example/', false],
+    ['media may reach private', 'media', 'http://192.168.1.2/live.m3u8', true],
+    ['media may reach loopback', 'media', 'http://127.0.0.1:9/a.ts', true],
+  ])('%s: %s %s → %s', async (_name, kind, url, allowed) => {
+    expect(await strict.isAllowed(kind, url)).toBe(allowed);
+  });
+
+  it('refusals are UrlPolicyError with a reason', async () => {
+    await expect(strict.assertAllowed('script', 'http://10.0.0.1/')).rejects.toBeInstanceOf(UrlPolicyError);
+    await expect(strict.assertAllowed('script', 'gopher://x/')).rejects.toThrow('不允许的协议');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['127.0.0.1 opened', 'https://127.0.0.1:9443/api', true],
+    ['name resolving to 127.0.0.1 opened', 'https://local.example:9443/', true],
+    ['own UI port refused', 'http://127.0.0.1:4100/', false],
+    ['own proxy port refused', 'http://127.0.0.1:4200/x', false],
+    ['private still refused', 'http://192.168.1.1/', false],
+    ['ipv6 loopback still refused', 'http://[::1]:9443/', false],
+  ])('allowLoopback: %s', async (_name, url, allowed) => {
+    expect(await loose.isAllowed('script', url)).toBe(allowed);
+  });
+
+  it('checkSync refuses literal addresses without resolving', () => {
+    expect(() => strict.checkSync('image', 'http://10.0.0.1/')).toThrow(UrlPolicyError);
+    expect(strict.checkSync('image', 'http://anything.example/').hostname).toBe('anything.example');
+  });
+
+  it('lookupFor refuses a name that resolves to a restricted address at connect time', async () => {
+    const lookup = strict.lookupFor('script')!;
+    const result = await new Promise<unknown>((done) =>
+      (lookup as unknown as (h: string, o: object, cb: (e: unknown) => void) => void)('localhost', {}, done),
+    );
+    expect(result).toBeInstanceOf(UrlPolicyError);
+    expect(strict.lookupFor('media')).toBeUndefined();
+  });
+});

@@ -1,0 +1,196 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+
+/**
+ * Who is fetching:
+ * - "script": a content script's "http" action;
+ * - "image": pictures fetched for the UI;
+ * - "media": playlists, segments, keys and files of the stream proxy, player relay and downloads.
+ */
+export type UrlKind = 'script' | 'image' | 'media';
+
+export interface UrlPolicyOptions {
+  /** Lets "script" and "image" reach 127.0.0.1 (tests and the demo, whose servers are local). */
+  allowLoopback: boolean;
+  /** The app's own listening ports (UI server, local proxy); never reachable by "script" or "image". */
+  ownPorts?: () => readonly number[];
+  /** Name resolution; replaced in tests. */
+  resolve?: (hostname: string) => Promise<string[]>;
+}
+
+/** A URL refused by the policy; `message` says why (in Chinese, for logs and script results). */
+export class UrlPolicyError extends Error {
+  override readonly name = 'UrlPolicyError';
+  readonly code = 'ERR_URL_POLICY';
+}
+
+/** Addresses a "script" or "image" fetch may never reach: loopback, link-local, private, and special ranges. */
+const restricted = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const) {
+  restricted.addSubnet(net, prefix, 'ipv4');
+}
+for (const [net, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+  ['64:ff9b::', 96],
+] as const) {
+  restricted.addSubnet(net, prefix, 'ipv6');
+}
+
+/** Unwraps "::ffff:a.b.c.d" (and its hex form) to the IPv4 address it carries. */
+function unmapIpv4(address: string): string {
+  const lower = address.toLowerCase();
+  const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
+  if (dotted) return dotted[1]!;
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);
+  if (hex) {
+    const hi = parseInt(hex[1]!, 16);
+    const lo = parseInt(hex[2]!, 16);
+    return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  }
+  return address;
+}
+
+const isLoopbackV4 = (address: string): boolean => isIP(address) === 4 && address.startsWith('127.');
+
+/** Strips the brackets of an IPv6 host ("[::1]"). */
+const bareHost = (hostname: string): string => hostname.replace(/^\[|\]$/g, '');
+
+const defaultResolve = (hostname: string): Promise<string[]> =>
+  new Promise((resolve, reject) =>
+    dnsLookup(hostname, { all: true, verbatim: true }, (error, addresses: LookupAddress[]) =>
+      error ? reject(error) : resolve(addresses.map((a) => a.address)),
+    ),
+  );
+
+/**
+ * The one place that decides which outbound URLs each caller kind may fetch.
+ * Every kind gets http(s) only. "script" and "image" never reach loopback, link-local or private
+ * addresses, nor the app's own ports; `allowLoopback` opens 127.0.0.1 (and still not the own ports).
+ * Host names are resolved and every resolved address is checked, and `lookupFor` gives connectors a
+ * resolver that re-checks at connect time, so a name cannot switch to a refused address in between.
+ */
+export class UrlPolicy {
+  readonly #allowLoopback: boolean;
+  readonly #ownPorts: () => readonly number[];
+  readonly #resolve: (hostname: string) => Promise<string[]>;
+
+  constructor(options: UrlPolicyOptions) {
+    this.#allowLoopback = options.allowLoopback;
+    this.#ownPorts = options.ownPorts ?? (() => []);
+    this.#resolve = options.resolve ?? defaultResolve;
+  }
+
+  get allowLoopback(): boolean {
+    return this.#allowLoopback;
+  }
+
+  /** Parses and checks a URL for a caller kind; resolves to the URL or rejects with `UrlPolicyError`. */
+  async assertAllowed(kind: UrlKind, url: string | URL): Promise<URL> {
+    const parsed = this.#parse(url);
+    if (kind === 'media') return parsed;
+    const host = bareHost(parsed.hostname);
+    const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
+    const addresses = isIP(host) ? [host] : await this.#resolveOrFail(host);
+    for (const address of addresses) this.#checkAddress(address, port, parsed);
+    return parsed;
+  }
+
+  /** True when `assertAllowed` would pass. */
+  async isAllowed(kind: UrlKind, url: string | URL): Promise<boolean> {
+    try {
+      await this.assertAllowed(kind, url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The synchronous part of the check: scheme and literal addresses only (no name resolution). */
+  checkSync(kind: UrlKind, url: string | URL): URL {
+    const parsed = this.#parse(url);
+    if (kind === 'media') return parsed;
+    const host = bareHost(parsed.hostname);
+    if (isIP(host)) {
+      const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
+      this.#checkAddress(host, port, parsed);
+    }
+    return parsed;
+  }
+
+  /**
+   * A `lookup` for socket connectors of "script"/"image" traffic: resolves like the system does and
+   * fails the connection when any resolved address is refused (port checks stay with `assertAllowed`).
+   */
+  lookupFor(kind: UrlKind): LookupFunction | undefined {
+    if (kind === 'media') return undefined;
+    return ((hostname: string, options: object, callback: (...args: unknown[]) => void) => {
+      dnsLookup(hostname, { ...(options as object), all: true }, (error, addresses: LookupAddress[]) => {
+        if (error) return callback(error);
+        try {
+          for (const a of addresses) this.#checkAddress(a.address, 0, null);
+        } catch (refusal) {
+          return callback(refusal);
+        }
+        if ((options as { all?: boolean }).all) return callback(null, addresses);
+        const first = addresses[0];
+        if (!first) return callback(new UrlPolicyError(`无法解析主机: ${hostname}`));
+        callback(null, first.address, first.family);
+      });
+    }) as unknown as LookupFunction;
+  }
+
+  #parse(url: string | URL): URL {
+    let parsed: URL;
+    try {
+      parsed = typeof url === 'string' ? new URL(url) : url;
+    } catch {
+      throw new UrlPolicyError(`无效的地址: ${String(url)}`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new UrlPolicyError(`不允许的协议: ${parsed.protocol}`);
+    }
+    return parsed;
+  }
+
+  async #resolveOrFail(host: string): Promise<string[]> {
+    let addresses: string[];
+    try {
+      addresses = await this.#resolve(host);
+    } catch (error) {
+      throw new UrlPolicyError(`无法解析主机: ${host} (${(error as Error).message})`);
+    }
+    if (addresses.length === 0) throw new UrlPolicyError(`无法解析主机: ${host}`);
+    return addresses;
+  }
+
+  /** port 0: connect-time check without a port. */
+  #checkAddress(address: string, port: number, url: URL | null): void {
+    const plain = unmapIpv4(address);
+    const family = isIP(plain) === 6 ? 'ipv6' : 'ipv4';
+    const where = url ? url.host : plain;
+    if (!restricted.check(plain, family)) return;
+    if (this.#allowLoopback && isLoopbackV4(plain)) {
+      if (port !== 0 && this.#ownPorts().includes(port)) {
+        throw new UrlPolicyError(`不允许访问应用自身的端口: ${where}`);
+      }
+      return;
+    }
+    throw new UrlPolicyError(`不允许访问本机或内网地址: ${where}`);
+  }
+}

@@ -15,6 +15,8 @@ import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
 import { UiServer } from './ui-server/ui-server';
+import { AppHttpOverrides } from './net/app-http-overrides';
+import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
 import { HostEvent } from '../shared/bridge/host-events';
 
@@ -43,6 +45,8 @@ export class HostApp {
   readonly proxy: LocalProxy;
   /** Which outbound URLs each caller kind may fetch (script, image, media). */
   readonly urlPolicy: UrlPolicy;
+  /** The connection layer under every HTTP client (`createHttpClient(preset, app.net)`). */
+  readonly net: ConnectionLayer;
   readonly uiServer: UiServer;
   readonly bridge: BridgeServer;
   readonly services: HostServices;
@@ -61,6 +65,11 @@ export class HostApp {
     this.urlPolicy = new UrlPolicy({
       allowLoopback: this.config.allowLoopback,
       ownPorts: () => [this.uiServer.port, this.proxy.port].filter((port) => port > 0),
+    });
+    this.net = new ConnectionLayer({
+      extraCaPem: this.config.extraCaPem,
+      urlPolicy: this.urlPolicy,
+      connectionLimit: () => this.settings.getInt('最大下载速度V1', 30) * this.settings.getInt('最大任务数V2', 1),
     });
     this.uiServer = new UiServer({
       uiDir: options.uiDir,
@@ -83,6 +92,7 @@ export class HostApp {
 
   /** Opens the preferences, lays out the directories, binds the UI server and bridge. */
   static async start(options: HostOptions): Promise<HostApp> {
+    AppHttpOverrides.install(options.extraCaPem ?? null);
     await mkdir(options.dataDir, { recursive: true });
     const preferences = new PreferencesStore(join(options.dataDir, 'preferences.sqlite'));
     const app = new HostApp(options, preferences);

@@ -1,0 +1,320 @@
+import type { Readable } from 'node:stream';
+import type { Agent, Dispatcher } from 'undici';
+import type { ConnectionLayer } from './connection-layer';
+import {
+  HttpError,
+  HttpReply,
+  type HttpErrorKind,
+  type HttpInterceptor,
+  type HttpPreset,
+  type HttpRequest,
+  type HttpRequestInit,
+} from './http-types';
+import type { UrlKind } from './url-policy';
+
+export const desktopUserAgent =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/142.0.0.0 Safari/537.36';
+export const playerUserAgent = 'ijkplayer/ijk0.8.7 android/5.0.2';
+
+export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 400;
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Headers that never follow a redirect to another origin. */
+const CREDENTIAL_HEADERS = ['token', 'authorization', 'cookie', 'proxy-authorization'];
+
+/** Case-insensitive header lookup: the value of the first matching name. */
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === lower) return value;
+  return undefined;
+}
+
+/** Case-insensitive header write: replaces under the first matching name (keeping its spelling) or adds. */
+export function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === lower) {
+      headers[key] = value;
+      return;
+    }
+  }
+  headers[name] = value;
+}
+
+export function removeHeader(headers: Record<string, string>, name: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+}
+
+/** Appends query parameters (text forms, undefined skipped) to a URL. */
+export function withQuery(url: string, query: Record<string, unknown> | null | undefined): string {
+  if (!query) return url;
+  const entries = Object.entries(query).filter(([, v]) => v !== undefined);
+  if (entries.length === 0) return url;
+  const parsed = new URL(url);
+  for (const [key, value] of entries) {
+    parsed.searchParams.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return parsed.toString();
+}
+
+function encodeBody(request: HttpRequest, headers: Record<string, string>): string | Buffer | undefined {
+  const data = request.data;
+  if (data === undefined || data === null) return undefined;
+  if (typeof data === 'string') return data;
+  if (data instanceof Uint8Array) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const type = (headerValue(headers, 'content-type') ?? '').toLowerCase();
+  if (type.includes('application/x-www-form-urlencoded') && typeof data === 'object' && !Array.isArray(data)) {
+    const form = new URLSearchParams();
+    for (const [k, v] of Object.entries(data as Record<string, unknown>)) if (v != null) form.append(k, String(v));
+    return form.toString();
+  }
+  if (!type) setHeader(headers, 'Content-Type', 'application/json');
+  return JSON.stringify(data);
+}
+
+const tlsCertCodes = new Set([
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+const connectCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+
+/** The low-level code of an error or of its causes. */
+function errorCode(error: unknown): string | null {
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 5; depth++) {
+    if (typeof e.code === 'string') return e.code;
+    e = e.cause as typeof e;
+  }
+  return null;
+}
+
+/** Maps an undici/Node error to the kind the rest of the app reasons about. */
+export function classifyError(error: unknown): HttpErrorKind {
+  const code = errorCode(error);
+  const name = (error as { name?: string })?.name;
+  if (name === 'AbortError' || code === 'UND_ERR_ABORTED' || code === 'ABORT_ERR') return 'cancel';
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return 'connectionTimeout';
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
+  if (code === 'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH') return 'sendTimeout';
+  if (code && tlsCertCodes.has(code)) return 'badCertificate';
+  if (code && connectCodes.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+function toHttpError(error: unknown, request: HttpRequest): HttpError {
+  if (error instanceof HttpError) return error;
+  const kind = classifyError(error);
+  const message = (error as Error)?.message || String(error);
+  return new HttpError(kind, message, request, null, error, errorCode(error));
+}
+
+function normaliseHeaders(raw: Record<string, string | string[] | undefined>): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    out[key.toLowerCase()] = Array.isArray(value) ? value : [value];
+  }
+  return out;
+}
+
+const declaresJson = (headers: Record<string, string[]>): boolean =>
+  (headers['content-type']?.join(',') ?? '').toLowerCase().includes('json');
+
+async function readBody(request: HttpRequest, body: Dispatcher.ResponseData['body'], headers: Record<string, string[]>) {
+  switch (request.responseType) {
+    case 'stream':
+      return body as unknown as Readable;
+    case 'bytes':
+      return Buffer.from(await body.arrayBuffer());
+    case 'text':
+      return await body.text();
+    case 'json': {
+      const text = await body.text();
+      if (!declaresJson(headers)) return text;
+      if (text.trim() === '') return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    }
+  }
+}
+
+/**
+ * An HTTP client made by `createHttpClient`: a preset, an interceptor chain and its own undici Agent,
+ * made by the connection layer at the first request and kept for the life of the client.
+ */
+export class HttpClient {
+  readonly interceptors: HttpInterceptor[] = [];
+  readonly #agents = new Map<UrlKind | 'none', Agent>();
+
+  constructor(
+    readonly preset: HttpPreset,
+    private readonly layer: ConnectionLayer,
+  ) {}
+
+  /** The full request options of an init, with the preset's defaults. */
+  resolve(init: HttpRequestInit): HttpRequest {
+    const headers: Record<string, string> = { ...this.preset.headers };
+    for (const [k, v] of Object.entries(init.headers ?? {})) setHeader(headers, k, v);
+    return {
+      method: (init.method ?? 'GET').toUpperCase(),
+      url: init.url,
+      query: init.query ?? null,
+      headers,
+      data: init.data,
+      responseType: init.responseType ?? this.preset.responseType,
+      timeoutMs: init.timeoutMs ?? this.preset.timeoutMs,
+      validateStatus: init.validateStatus ?? this.preset.validateStatus ?? defaultValidateStatus,
+      extra: { ...init.extra },
+      signal: init.signal,
+      followRedirects: init.followRedirects ?? true,
+      maxRedirects: init.maxRedirects ?? 5,
+      urlKind: init.urlKind,
+    };
+  }
+
+  get<T = unknown>(url: string, init: Omit<HttpRequestInit, 'url'> = {}): Promise<HttpReply<T>> {
+    return this.fetch({ ...init, url, method: 'GET' }) as Promise<HttpReply<T>>;
+  }
+
+  post<T = unknown>(url: string, data?: unknown, init: Omit<HttpRequestInit, 'url'> = {}): Promise<HttpReply<T>> {
+    return this.fetch({ ...init, url, data, method: 'POST' }) as Promise<HttpReply<T>>;
+  }
+
+  /** Runs one request through the whole chain; rejects with `HttpError` for transport errors. */
+  fetch(init: HttpRequestInit | HttpRequest): Promise<HttpReply> {
+    const request = 'extra' in init && 'responseType' in init && 'method' in init ? (init as HttpRequest) : this.resolve(init);
+    return this.#run({ ...request, headers: { ...request.headers }, extra: request.extra });
+  }
+
+  async #run(request: HttpRequest): Promise<HttpReply> {
+    let current = request;
+    for (const interceptor of this.interceptors) {
+      if (!interceptor.onRequest) continue;
+      const step = await interceptor.onRequest(current);
+      if (step instanceof HttpReply) return step;
+      current = step;
+    }
+    let outcome: HttpReply | HttpError;
+    try {
+      outcome = await this.send(current);
+    } catch (error) {
+      outcome = toHttpError(error, current);
+    }
+    if (outcome instanceof HttpReply) {
+      let reply = outcome;
+      for (const interceptor of this.interceptors) if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
+      return reply;
+    }
+    let error = outcome;
+    for (const interceptor of this.interceptors) {
+      if (!interceptor.onError) continue;
+      const step = await interceptor.onError(error);
+      if (step instanceof HttpReply) return step;
+      error = step;
+    }
+    throw error;
+  }
+
+  /** Sends one request on the wire, without the interceptors (redirects followed). */
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const headers = { ...request.headers };
+    if (headerValue(headers, 'user-agent') === undefined) headers['User-Agent'] = desktopUserAgent;
+    let method = request.method;
+    let body = encodeBody(request, headers);
+    let url = withQuery(request.url, request.query);
+    const redirects: string[] = [];
+    const policy = request.urlKind ? this.layer.urlPolicy : undefined;
+    for (;;) {
+      if (policy && request.urlKind) {
+        try {
+          await policy.assertAllowed(request.urlKind, url);
+        } catch (error) {
+          throw new HttpError('unknown', (error as Error).message, request, null, error, 'ERR_URL_POLICY');
+        }
+      }
+      const target = new URL(url);
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+        throw new HttpError('unknown', `不支持的协议: ${target.protocol}`, request);
+      }
+      const timeout = request.timeoutMs && request.timeoutMs > 0 ? request.timeoutMs : 0;
+      const res = await this.#agent(request.urlKind).request({
+        origin: target.origin,
+        path: `${target.pathname}${target.search}`,
+        method: method as Dispatcher.HttpMethod,
+        headers,
+        body,
+        headersTimeout: timeout,
+        bodyTimeout: timeout,
+        signal: request.signal,
+      });
+      const replyHeaders = normaliseHeaders(res.headers);
+      const location = replyHeaders['location']?.[0];
+      if (request.followRedirects && REDIRECTS.has(res.statusCode) && location && redirects.length < request.maxRedirects!) {
+        await res.body.dump();
+        const next = new URL(location, url);
+        redirects.push(location);
+        if (res.statusCode === 303 || ((res.statusCode === 301 || res.statusCode === 302) && method === 'POST')) {
+          method = method === 'HEAD' ? 'HEAD' : 'GET';
+          body = undefined;
+          removeHeader(headers, 'content-type');
+        }
+        if (next.origin !== target.origin) for (const name of CREDENTIAL_HEADERS) removeHeader(headers, name);
+        url = next.toString();
+        continue;
+      }
+      const data = await readBody(request, res.body, replyHeaders);
+      const reply = new HttpReply(request, res.statusCode, replyHeaders, data, {}, redirects, url);
+      if (!(request.validateStatus ?? defaultValidateStatus)(res.statusCode)) {
+        throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
+      }
+      return reply;
+    }
+  }
+
+  #agent(kind: UrlKind | undefined): Agent {
+    const key = kind ?? 'none';
+    let agent = this.#agents.get(key);
+    if (!agent) {
+      agent = this.layer.createAgent(this.preset.timeoutMs, kind);
+      this.#agents.set(key, agent);
+    }
+    return agent;
+  }
+
+  /** Closes the client's connections. */
+  async close(): Promise<void> {
+    const agents = [...this.#agents.values()];
+    this.#agents.clear();
+    await Promise.all(agents.map((a) => a.close().catch(() => {})));
+  }
+}
+
+/** Makes a client from a preset on the process's connection layer. Never fails. */
+export function createHttpClient(preset: HttpPreset, layer: ConnectionLayer): HttpClient {
+  return new HttpClient(preset, layer);
+}

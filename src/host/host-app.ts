@@ -3,6 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppService, type ConnectionKind } from './app/app-service';
 import { BridgeServer } from './bridge/bridge-server';
+import { createVideoDownloadManager } from './download/create-download-manager';
+import { DownloadService, TaskSnapshotPublisher } from './download/download-service';
+import type { VideoDownloadManager } from './download/video-download-manager';
 import { HostEvents } from './events/host-events';
 import { DEFAULT_BACKEND, parseBackendUrl, type HostConfig } from './host-config';
 import type { HostServices } from './host-services';
@@ -47,6 +50,9 @@ export class HostApp {
   readonly urlPolicy: UrlPolicy;
   /** The connection layer under every HTTP client (`createHttpClient(preset, app.net)`). */
   readonly net: ConnectionLayer;
+  /** The download engine (VideoDownloadManager); its task files load once the directories exist. */
+  readonly downloads: VideoDownloadManager;
+  readonly #downloadSnapshots: TaskSnapshotPublisher;
   readonly uiServer: UiServer;
   readonly bridge: BridgeServer;
   readonly services: HostServices;
@@ -71,6 +77,11 @@ export class HostApp {
       urlPolicy: this.urlPolicy,
       connectionLimit: () => this.settings.getInt('最大下载速度V1', 30) * this.settings.getInt('最大任务数V2', 1),
     });
+    this.downloads = createVideoDownloadManager(this);
+    this.paths.hooks.clearAllTasks = () => this.downloads.clearAllTasks();
+    this.#downloadSnapshots = new TaskSnapshotPublisher(this.downloads, (tasks) =>
+      this.events.emit(HostEvent.downloadTasks, { tasks }),
+    );
     this.uiServer = new UiServer({
       uiDir: options.uiDir,
       secret: options.secret ?? randomBytes(24).toString('base64url'),
@@ -81,6 +92,7 @@ export class HostApp {
       settings: new SettingsService(preferences),
       paths: new PathService(this.paths),
       proxy: new ProxyService(this.proxy),
+      downloads: new DownloadService(this.downloads),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
       port: this.uiServer.port,
@@ -97,6 +109,7 @@ export class HostApp {
     const preferences = new PreferencesStore(join(options.dataDir, 'preferences.sqlite'));
     const app = new HostApp(options, preferences);
     await app.paths.initPathsOnce();
+    void app.downloads.start();
     await app.uiServer.listen();
     return app;
   }
@@ -109,6 +122,8 @@ export class HostApp {
     if (this.#closed) return;
     this.#closed = true;
     this.bridge.close();
+    this.#downloadSnapshots.close();
+    await this.downloads.close();
     await Promise.all([this.uiServer.close(), this.proxy.close()]);
     this.preferences.close();
   }

@@ -1,4 +1,5 @@
 import type { AppService } from './app/app-service';
+import type { DownloadService } from './download/download-service';
 import type { PathService } from './paths/path-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { SettingsService } from './settings/settings-service';
@@ -12,4 +13,5 @@ export interface HostServices {
   settings: SettingsService;
   paths: PathService;
   proxy: ProxyService;
+  downloads: DownloadService;
 }

@@ -1,3 +1,4 @@
+import type { DownloadTaskSnapshot } from '../download/download-task';
 import type { SettingEntry } from '../settings/setting-entry';
 
 /** Events the host raises in the UI. The only coupling from host to UI besides requests. */
@@ -8,6 +9,8 @@ export enum HostEvent {
   sessionExpired = 'sessionExpired',
   /** A setting changed on the host side; the UI mirror applies it. */
   settingsChanged = 'settingsChanged',
+  /** The download engine's task list changed (at most ten snapshots a second). */
+  downloadTasks = 'downloadTasks',
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -17,6 +20,7 @@ export interface HostEventPayloads {
   [HostEvent.sessionExpired]: { message: string };
   /** entry null: the key was removed; key null: the whole store was cleared. */
   [HostEvent.settingsChanged]: { key: string | null; entry: SettingEntry | null };
+  [HostEvent.downloadTasks]: { tasks: DownloadTaskSnapshot[] };
 }
 
 export type HostEventMessage = {

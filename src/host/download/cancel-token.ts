@@ -1,0 +1,25 @@
+/** A cancel token of the media client: one AbortController with the reason it was cancelled for. */
+export class CancelToken {
+  readonly #controller = new AbortController();
+  #reason: string | null = null;
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+  get isCancelled(): boolean {
+    return this.#reason !== null;
+  }
+  get reason(): string | null {
+    return this.#reason;
+  }
+  cancel(reason = 'cancel'): void {
+    if (this.#reason !== null) return;
+    this.#reason = reason;
+    this.#controller.abort(reason);
+  }
+}
+
+/** Cancels, with the reason "cancel", every token of the list not cancelled yet. */
+export function cancelAllTokens(tokens: readonly CancelToken[]): void {
+  for (const token of tokens) if (!token.isCancelled) token.cancel('cancel');
+}

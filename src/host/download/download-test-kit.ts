@@ -1,0 +1,120 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { assertSafeSegment } from '../paths/safe-path';
+import { encodeLocalKeyPath } from './create-download-manager';
+import { UndiciMediaClient } from './media-http-client';
+import { SimplePlaylistLoader } from './simple-playlist-loader';
+import { DownloadStatus } from './video-download-task';
+import { VideoDownloadManager, type DownloadTimings, type VideoDownloadManagerDeps } from './video-download-manager';
+
+/** Settings held in memory, read with the same default rules. */
+export class MemorySettings {
+  readonly values = new Map<string, number | string>();
+  getInt(key: string, def: number): number {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : def;
+  }
+  getString(key: string, def: string): string {
+    const v = this.values.get(key);
+    return typeof v === 'string' && v !== '' ? v : def;
+  }
+}
+
+export interface ManagerKit {
+  root: string;
+  downloadsDir: string;
+  tasksDir: string;
+  settings: MemorySettings;
+  manager: VideoDownloadManager;
+  /** A fresh manager on the same directories (a restart). */
+  restart(): Promise<VideoDownloadManager>;
+  close(): Promise<void>;
+}
+
+export const FAST_TIMINGS: Partial<DownloadTimings> = {
+  partRetryMs: 5,
+  segmentRetryMs: 5,
+  saveDebounceMs: 30,
+  stopWaitMs: 2000,
+  throttleMs: 20,
+};
+
+/** A manager on a temporary directory, with a plain loopback media client and short waits. */
+export async function startManagerKit(
+  options: { settings?: Record<string, number | string>; proxyBase?: string | null; root?: string; deps?: Partial<VideoDownloadManagerDeps> } = {},
+): Promise<ManagerKit> {
+  const root = options.root ?? (await mkdtemp(join(tmpdir(), 'lanji-dl-')));
+  const downloadsDir = join(root, 'video', 'downloads');
+  const tasksDir = join(downloadsDir, 'tasks');
+  await mkdir(tasksDir, { recursive: true });
+  const settings = new MemorySettings();
+  for (const [k, v] of Object.entries(options.settings ?? {})) settings.values.set(k, v);
+  const managers: VideoDownloadManager[] = [];
+  const make = async () => {
+    let client: UndiciMediaClient | null = null;
+    const manager = new VideoDownloadManager({
+      paths: {
+        videoDownloadsDir: downloadsDir,
+        videoDownloadsTasksDir: tasksDir,
+        videoDownloadsTasksFile: join(downloadsDir, 'tasks.json'),
+        taskFilePath: (stem) => join(tasksDir, assertSafeSegment(`${stem}.json`)),
+      },
+      settings,
+      createClient: (connections) => (client = new UndiciMediaClient({ connections })),
+      playlistLoader: { load: (url) => new SimplePlaylistLoader(client!).load(url) },
+      proxyBase: () => (options.proxyBase === undefined ? 'http://127.0.0.1:9' : options.proxyBase),
+      encodeProxyUrl: encodeLocalKeyPath,
+      timings: FAST_TIMINGS,
+      ...options.deps,
+    });
+    managers.push(manager);
+    await manager.start();
+    return manager;
+  };
+  const kit: ManagerKit = {
+    root,
+    downloadsDir,
+    tasksDir,
+    settings,
+    manager: await make(),
+    async restart() {
+      await kit.manager.close();
+      kit.manager = await make();
+      return kit.manager;
+    },
+    async close() {
+      for (const m of managers) await m.close();
+      if (!options.root) await rm(root, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
+
+export const film = (name = '测试电影') => ({ name, year: '2024', director: '导演甲', pic: 'http://img/p.jpg', area: '大陆' });
+
+/** Resolves when the task reaches one of the states. */
+export async function waitForStatus(
+  manager: VideoDownloadManager,
+  id: string,
+  states: DownloadStatus[],
+  timeoutMs = 10_000,
+): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const task = manager.findTaskById(id);
+    if (task && states.includes(task.status)) return;
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(`任务 ${id} 未到达 ${states.join('/')}: ${task?.status} ${task?.errorMessage ?? ''}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('等待条件超时');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

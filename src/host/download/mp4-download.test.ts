@@ -1,0 +1,139 @@
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
+import { partRanges, partsDirectoryOf, totalSizeFromHeaders } from './mp4-download';
+import { DownloadStatus } from './video-download-task';
+
+let server: DownloadMediaServer;
+let kit: ManagerKit;
+
+beforeEach(async () => {
+  server = await DownloadMediaServer.start();
+  kit = await startManagerKit({ settings: { 最大下载速度V1: 4 } });
+});
+afterEach(async () => {
+  await kit.close();
+  await server.close();
+});
+
+const rangedGets = () => server.requests.filter((r) => r.method === 'GET' && r.range !== null && r.range !== 'bytes=0-0');
+
+describe('part ranges', () => {
+  it.each([
+    [1000, 4, ['0-249', '250-499', '500-749', '750-999']],
+    [1001, 4, ['0-250', '251-501', '502-752', '753-1000']],
+    [5, 4, ['0-1', '2-3', '4-4']],
+    [3, 30, ['0-0', '1-1', '2-2']],
+    [10, 1, ['0-9']],
+  ])('%i bytes in %i parts', (total, n, expected) => {
+    expect(partRanges(total, n).map((r) => `${r.start}-${r.end}`)).toEqual(expected);
+  });
+
+  it.each([
+    [{ 'content-range': 'bytes 0-0/5000' }, 7, 5000],
+    [{ 'content-range': 'bytes 0-0/*' }, 7, 7],
+    [{ 'content-length': '300' }, 7, 300],
+    [{ 'content-length': '0' }, 7, 7],
+    [{}, 9, 9],
+  ])('size from headers %o', (headers, fallback, expected) => {
+    expect(totalSizeFromHeaders(headers, fallback)).toBe(expected);
+  });
+});
+
+describe('ranged download', () => {
+  it('fetches 1000 bytes as four parts 0-249 … 750-999 and merges them exactly', async () => {
+    const data = patternBytes(1000);
+    const url = server.serve('/v/movie.mp4', data);
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect(rangedGets().map((r) => r.range).sort()).toEqual(['bytes=0-249', 'bytes=250-499', 'bytes=500-749', 'bytes=750-999']);
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+    expect(task.savePath.endsWith('.mp4')).toBe(true);
+    expect(await readdir(kit.downloadsDir)).not.toContain(`${task.savePath.split('/').pop()}_parts`);
+    expect(task.receivedBytes).toBe(1000);
+    expect(task.totalBytes).toBe(1000);
+  });
+
+  it('fails the task when the server claims ranges but answers 200 with the whole file', async () => {
+    const url = server.serve('/v/ignore.mp4', patternBytes(1000), { ranges: 'ignore' });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.failed);
+    expect(task.errorMessage).toContain('服务器未按请求返回分片');
+    expect(await readdir(kit.downloadsDir)).not.toContain('测试电影@2024@导演甲@0.mp4');
+  });
+
+  it('falls back to one stream when the server has no ranges, replacing a stale partial file', async () => {
+    const data = patternBytes(5000, 3);
+    const url = server.serve('/v/plain.mp4', data, { ranges: 'none' });
+    const task = await kit.manager.addTask(url, 0, false, film('无分片'));
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect(server.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual(['bytes=0-0', null]);
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+
+  it('uses a 1 KiB range test when HEAD is refused with 405', async () => {
+    const data = patternBytes(3000, 5);
+    const url = server.serve('/v/nohead.mp4', data, { headStatus: 405 });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect(server.requests.find((r) => r.method === 'GET')?.range).toBe('bytes=0-1023');
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+
+  it('retries a failing part and still produces identical bytes', async () => {
+    const data = patternBytes(4000, 9);
+    const url = server.serve('/v/flaky.mp4', data, { failFirst: 2 });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+
+  it('completes at once when the output already has exactly the total size', async () => {
+    const data = patternBytes(1000);
+    const url = server.serve('/v/done.mp4', data);
+    await mkdir(kit.downloadsDir, { recursive: true });
+    await writeFile(join(kit.downloadsDir, '测试电影@2024@导演甲@0.mp4'), data);
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  it('pauses at 40 % and on resume fetches only the bytes after each part file', async () => {
+    const data = patternBytes(200_000, 11);
+    const url = server.serve('/v/slow.mp4', data, { rateBytesPerSecond: 200_000 });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitFor(() => task.progress >= 0.4);
+    kit.manager.pauseTask(task.id);
+    expect(task.status).toBe(DownloadStatus.paused);
+    await waitFor(() => !kit.manager.runningDownloads.has(task.id));
+    const partsDir = partsDirectoryOf(task.savePath);
+    const lengths = await Promise.all(
+      partRanges(200_000, 4).map(async (r) => (await readFile(join(partsDir, `part${r.index}`)).catch(() => Buffer.alloc(0))).length),
+    );
+    expect(lengths.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(80_000);
+    expect(lengths.reduce((a, b) => a + b, 0)).toBeLessThan(200_000);
+    server.requests.length = 0;
+    server.setOptions('/v/slow.mp4', { rateBytesPerSecond: 0 });
+    kit.manager.resumeTask(task.id);
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    const expected = partRanges(200_000, 4)
+      .filter((r, i) => lengths[i] < r.end - r.start + 1)
+      .map((r) => `bytes=${r.start + lengths[r.index]}-${r.end}`);
+    expect(rangedGets().map((r) => r.range).sort()).toEqual(expected.sort());
+    const refetched = rangedGets().reduce((sum, r) => {
+      const [from, to] = r.range!.slice(6).split('-').map(Number);
+      return sum + (to - from + 1);
+    }, 0);
+    expect(refetched).toBe(200_000 - lengths.reduce((a, b) => a + b, 0));
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+});

@@ -1,0 +1,377 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, rename } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { cancelAllTokens, CancelToken } from './cancel-token';
+import { DownloadException, isCancellation, isTransportError, RangeContractError, TransportError } from './download-errors';
+import {
+  closeFileQuietly,
+  deleteDirectoryWithRetries,
+  deleteFileIfExists,
+  ensureDownloadDirectory,
+  fileLengthOrZero,
+  pathExists,
+} from './download-files';
+import type { DownloadRunContext } from './download-run-context';
+import type { MediaResponse } from './media-http-client';
+import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
+
+export interface ProbeResult {
+  supportsRange: boolean;
+  totalBytes: number;
+  headForbidden: boolean;
+}
+
+export interface PartRange {
+  index: number;
+  start: number;
+  end: number;
+}
+
+const ATTEMPTS = 3;
+
+export const partsDirectoryOf = (savePath: string): string => `${savePath}_parts`;
+/** The single-stream download writes here and renames it over the output when it is whole. */
+export const singleStreamTempOf = (savePath: string): string => `${savePath}.partial`;
+
+/**
+ * The parts of a ranged download: equal parts of ceil(total / n) bytes, the last one up to total - 1.
+ * For files smaller than n bytes the part count shrinks so that no part is empty.
+ */
+export function partRanges(total: number, segments: number): PartRange[] {
+  if (total <= 0) return [];
+  const wanted = Math.min(clamp(Math.trunc(segments) || 1, 1, 100), total);
+  const size = Math.ceil(total / wanted);
+  const count = Math.ceil(total / size);
+  const ranges: PartRange[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = size * i;
+    const end = i === count - 1 ? total - 1 : Math.min(size * (i + 1) - 1, total - 1);
+    ranges.push({ index: i, start, end });
+  }
+  return ranges;
+}
+
+/** Size from the headers: the total of "content-range", else a positive "content-length", else the fallback. */
+export function totalSizeFromHeaders(headers: Record<string, string | undefined>, fallback: number): number {
+  const range = headers['content-range'];
+  if (range !== undefined && range.includes('/')) {
+    const text = range.slice(range.lastIndexOf('/') + 1).trim();
+    return /^\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
+  }
+  const length = headers['content-length'];
+  if (length !== undefined && /^\s*\d+\s*$/.test(length)) {
+    const value = Number.parseInt(length, 10);
+    return value >= 1 ? value : fallback;
+  }
+  return fallback;
+}
+
+/** Parses "bytes START-END/TOTAL". */
+export function parseContentRange(value: string | undefined): { start: number; end: number; total: number | null } | null {
+  const match = value ? /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value) : null;
+  if (!match) return null;
+  return {
+    start: Number.parseInt(match[1], 10),
+    end: Number.parseInt(match[2], 10),
+    total: match[3] === '*' ? null : Number.parseInt(match[3], 10),
+  };
+}
+
+/** MP4 (single media file) download: range probe, parallel resumable parts, streamed merge. */
+export class Mp4Download {
+  constructor(private readonly ctx: DownloadRunContext) {}
+
+  async downloadMp4(task: VideoDownloadTask, generation: number): Promise<void> {
+    const probe = await this.probeRange(task.url, task.cancelToken);
+    if (probe.supportsRange && probe.totalBytes > 0) await this.downloadRanged(task, probe.totalBytes, generation);
+    else await this.downloadSingleStream(task, generation, probe.totalBytes);
+  }
+
+  async probeRange(url: string, token: CancelToken): Promise<ProbeResult> {
+    try {
+      let response: MediaResponse;
+      try {
+        response = await this.ctx.client.head(url, { token });
+      } catch (error) {
+        if (isCancellation(error)) throw error;
+        if (isTransportError(error)) {
+          const forbidden = error.status === 403 || error.status === 405;
+          if (forbidden) console.warn(`⚠️ HEAD 请求被服务器拒绝 (${error.status})，使用更可靠的 Range 测试`);
+          else console.warn(`⚠️ HEAD 请求失败，尝试 Range 测试: ${error.message}`);
+          return await this.probeWithRangeRequest(url, token, 0, forbidden);
+        }
+        throw error;
+      }
+      response.cancel();
+      const size = Number.parseInt(response.headers['content-length'] ?? '', 10);
+      const total = Number.isFinite(size) && size > 0 ? size : 0;
+      if ((response.headers['accept-ranges'] ?? '').toLowerCase() === 'bytes') {
+        return { supportsRange: true, totalBytes: total, headForbidden: false };
+      }
+      return await this.probeWithRangeRequest(url, token, total, false);
+    } catch (error) {
+      if (isCancellation(error)) throw error;
+      console.error(`❌ 探测 Range 失败: ${error}`);
+      return { supportsRange: false, totalBytes: 0, headForbidden: false };
+    }
+  }
+
+  async probeWithRangeRequest(url: string, token: CancelToken, fallback: number, headForbidden: boolean): Promise<ProbeResult> {
+    try {
+      const response = await this.ctx.client.get(url, {
+        token,
+        headers: { range: `bytes=0-${headForbidden ? 1023 : 0}` },
+      });
+      response.cancel();
+      const supportsRange = response.status === 206;
+      let size = fallback;
+      const range = response.headers['content-range'];
+      if (supportsRange && range !== undefined && range.includes('/')) {
+        const text = range.slice(range.lastIndexOf('/') + 1).trim();
+        if (/^\d+$/.test(text)) size = Number.parseInt(text, 10);
+      }
+      if (headForbidden && supportsRange) console.log('✅ Range 测试成功（HEAD 被拒绝但服务器支持分片下载）');
+      return { supportsRange, totalBytes: size, headForbidden };
+    } catch (error) {
+      if (isCancellation(error)) throw error;
+      console.error(`❌ Range 测试失败: ${isTransportError(error) ? error.message : error}`);
+      return { supportsRange: false, totalBytes: 0, headForbidden };
+    }
+  }
+
+  async downloadRanged(task: VideoDownloadTask, total: number, generation: number): Promise<void> {
+    const ctx = this.ctx;
+    task.totalBytes = total;
+    task.receivedBytes = clamp(task.receivedBytes, 0, total);
+    if ((await fileLengthOrZero(task.savePath)) === total) {
+      task.receivedBytes = total;
+      task.status = DownloadStatus.completed;
+      ctx.updateTask(task);
+      return;
+    }
+    ctx.publishTasks();
+    ctx.scheduleTaskSave(task.id);
+    const ranges = partRanges(total, task.segments);
+    task.partCancelTokens = ranges.map(() => new CancelToken());
+    task.partReceivedBytes = ranges.map(() => 0);
+    const partsDir = await ensureDownloadDirectory(partsDirectoryOf(task.savePath));
+    const jobs: Promise<void>[] = [];
+    const setCount = (index: number, count: number, expected: number) => {
+      task.partReceivedBytes[index] = clamp(count, 0, expected);
+      task.receivedBytes = clamp(task.partReceivedBytes.reduce((a, b) => a + b, 0), 0, total);
+    };
+    for (const range of ranges) {
+      const expected = range.end - range.start + 1;
+      const file = join(partsDir, `part${range.index}`);
+      const present = await fileLengthOrZero(file);
+      if (present < expected) {
+        setCount(range.index, present, expected);
+        ctx.publishTasks();
+        ctx.scheduleTaskSave(task.id);
+        const token = task.partCancelTokens[range.index];
+        jobs.push(
+          ctx.limiter.runWithSlot(() => this.downloadPart(task, generation, range, total, file, token, setCount)),
+        );
+      } else {
+        setCount(range.index, expected, expected);
+      }
+    }
+    const results = await Promise.allSettled(jobs);
+    const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => r.reason);
+    // A broken range contract cancels the sibling parts; report it rather than their cancellations.
+    if (failures.length > 0) throw failures.find((reason) => !isCancellation(reason)) ?? failures[0];
+    if (!ctx.isRunCurrent(task, generation)) return;
+    await this.mergeParts(task, ranges, partsDir);
+    await deleteDirectoryWithRetries(partsDir);
+    if (ctx.isRunCurrent(task, generation) && !ctx.isRemoving(task.id)) {
+      task.partCancelTokens = [];
+      task.partReceivedBytes = [];
+      task.status = DownloadStatus.completed;
+      ctx.updateTask(task);
+    }
+  }
+
+  async downloadPart(
+    task: VideoDownloadTask,
+    generation: number,
+    range: PartRange,
+    total: number,
+    file: string,
+    token: CancelToken,
+    setCount: (index: number, count: number, expected: number) => void,
+  ): Promise<void> {
+    const expected = range.end - range.start + 1;
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      try {
+        for (;;) {
+          const present = await fileLengthOrZero(file);
+          const current = () => this.ctx.isRunCurrent(task, generation);
+          if (current()) setCount(range.index, present, expected);
+          const next = range.start + present;
+          if (next > range.end) {
+            console.log('✅ 分片已完整下载，跳过');
+            return;
+          }
+          if (!current()) throw new TransportError('下载已停止', 'cancel');
+          let count = present;
+          await this.downloadByteRange(task.url, next, range.end, total, file, token, (length) => {
+            if (!current()) return;
+            count = Math.min(expected, count + length);
+            setCount(range.index, count, expected);
+            this.ctx.notifyProgress();
+            this.ctx.scheduleTaskSave(task.id);
+          });
+        }
+      } catch (error) {
+        if (isCancellation(error) || error instanceof RangeContractError) {
+          if (error instanceof RangeContractError) cancelAllTokens(task.partCancelTokens);
+          throw error;
+        }
+        lastError = error;
+        const detail = isTransportError(error) ? error.message : String(error);
+        console.warn(`⚠️ 分片下载失败 (尝试 ${attempt}/${ATTEMPTS}): ${detail}`);
+        if (attempt < ATTEMPTS) await this.ctx.sleep('part');
+      }
+    }
+    if (lastError instanceof Error) throw lastError;
+    throw new DownloadException(lastError === null ? '分片下载失败' : String(lastError));
+  }
+
+  /**
+   * Appends bytes from..to of the file at `url` to `file`. The reply must be a 206 whose Content-Range
+   * starts at `from` and names the same total; bytes beyond the range are never written.
+   */
+  async downloadByteRange(
+    url: string,
+    from: number,
+    to: number,
+    total: number,
+    file: string,
+    token: CancelToken,
+    onChunk: (length: number) => void,
+  ): Promise<void> {
+    if (from > to) return;
+    const response = await this.ctx.client.get(url, { token, headers: { range: `bytes=${from}-${to}` } });
+    const range = parseContentRange(response.headers['content-range']);
+    if (response.status !== 206 || !range || range.start !== from || range.end > to || range.end < from || (range.total !== null && range.total !== total)) {
+      response.cancel();
+      throw new RangeContractError(
+        `服务器未按请求返回分片 (status ${response.status}, content-range ${response.headers['content-range'] ?? '无'}, 请求 ${from}-${to}/${total})`,
+      );
+    }
+    const promised = range.end - from + 1;
+    const handle = await open(file, 'a');
+    let written = 0;
+    try {
+      for await (const chunk of response.body) {
+        const room = promised - written;
+        if (room <= 0) break;
+        const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk;
+        let offset = 0;
+        while (offset < piece.byteLength) {
+          const { bytesWritten } = await handle.write(piece, offset, piece.byteLength - offset);
+          offset += bytesWritten;
+        }
+        written += piece.byteLength;
+        onChunk(piece.byteLength);
+      }
+    } finally {
+      response.cancel();
+      await closeFileQuietly(handle);
+    }
+    if (written < promised) throw new TransportError(`分片数据不完整: ${written}/${promised}`, 'connection');
+  }
+
+  /** Joins the part files into savePath + ".tmp", checks the exact size, then renames it over savePath. */
+  async mergeParts(task: VideoDownloadTask, ranges: PartRange[], partsDir: string): Promise<void> {
+    const savePath = task.savePath;
+    const temp = `${savePath}.tmp`;
+    for (const range of ranges) {
+      const file = join(partsDir, `part${range.index}`);
+      if (!(await pathExists(file))) throw new DownloadException(`分片文件不存在: part${range.index}，合并中止`);
+      const length = await fileLengthOrZero(file);
+      const expected = range.end - range.start + 1;
+      if (length !== expected) {
+        throw new DownloadException(`分片文件大小不匹配: part${range.index} (${length}/${expected})，合并中止`);
+      }
+    }
+    await deleteFileIfExists(temp);
+    const out = createWriteStream(temp, { flags: 'w' });
+    try {
+      for (const range of ranges) {
+        await pipeline(createReadStream(join(partsDir, `part${range.index}`), { highWaterMark: 1 << 20 }), out, { end: false });
+      }
+      await new Promise<void>((resolve, reject) => {
+        out.once('error', reject);
+        out.end(resolve);
+      });
+    } catch (error) {
+      out.destroy();
+      await deleteFileIfExists(temp);
+      throw error;
+    }
+    const length = await fileLengthOrZero(temp);
+    if (task.totalBytes > 0 && length !== task.totalBytes) {
+      console.warn(`⚠️ 合并后文件大小不匹配: ${length} vs ${task.totalBytes}`);
+      await deleteFileIfExists(temp);
+      throw new DownloadException(`合并后文件大小不匹配: ${length} vs ${task.totalBytes}`);
+    }
+    await deleteFileIfExists(savePath);
+    await rename(temp, savePath);
+  }
+
+  async downloadSingleStream(task: VideoDownloadTask, generation: number, fallback: number): Promise<void> {
+    const ctx = this.ctx;
+    const temp = singleStreamTempOf(task.savePath);
+    await mkdir(dirname(task.savePath), { recursive: true });
+    await deleteFileIfExists(temp);
+    const response = await ctx.client.get(task.url, { token: task.cancelToken });
+    task.totalBytes = totalSizeFromHeaders(response.headers, fallback);
+    task.receivedBytes = 0;
+    ctx.publishTasks();
+    ctx.scheduleTaskSave(task.id);
+    let handle = null;
+    let received = 0;
+    let stopped = false;
+    try {
+      handle = await open(temp, 'w');
+      for await (const chunk of response.body) {
+        if (!ctx.isRunCurrent(task, generation)) {
+          stopped = true;
+          break;
+        }
+        let offset = 0;
+        while (offset < chunk.byteLength) {
+          const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+          offset += bytesWritten;
+        }
+        received += chunk.byteLength;
+        task.receivedBytes = task.totalBytes > 0 ? Math.min(received, task.totalBytes) : received;
+        ctx.notifyProgress();
+        ctx.scheduleTaskSave(task.id);
+      }
+    } finally {
+      response.cancel();
+      await closeFileQuietly(handle);
+    }
+    if (stopped || !ctx.isRunCurrent(task, generation)) return;
+    if (task.totalBytes > 0 && received !== task.totalBytes) {
+      await deleteFileIfExists(temp);
+      throw new DownloadException(`下载数据不完整: ${received} vs ${task.totalBytes}`);
+    }
+    if (task.totalBytes <= 0) {
+      task.totalBytes = received;
+      task.receivedBytes = received;
+    }
+    await deleteFileIfExists(task.savePath);
+    await rename(temp, task.savePath);
+    if (ctx.isRunCurrent(task, generation) && !ctx.isRemoving(task.id)) {
+      task.partCancelTokens = [];
+      task.partReceivedBytes = [];
+      task.status = DownloadStatus.completed;
+      ctx.updateTask(task);
+    }
+  }
+}

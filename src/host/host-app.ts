@@ -18,6 +18,8 @@ import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
 import { UiServer } from './ui-server/ui-server';
+import { findChromium } from './platform/chromium';
+import { WebViewService } from './webview/web-view-service';
 import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
@@ -36,6 +38,8 @@ export interface HostOptions {
   connectivity?: () => ConnectionKind[];
   /** Called by exitApp; the CLI ends the process, tests record it. */
   exit?: (status: number) => void;
+  /** Locates the Chromium behind the web view (null: pages open externally). */
+  findChromium?: () => string | null;
 }
 
 /** The composition root: builds every host service once and wires them to the UI server and bridge. */
@@ -56,6 +60,7 @@ export class HostApp {
   readonly uiServer: UiServer;
   readonly bridge: BridgeServer;
   readonly services: HostServices;
+  readonly webView: WebViewService;
   #closed = false;
 
   private constructor(options: HostOptions, preferences: PreferencesStore) {
@@ -87,11 +92,17 @@ export class HostApp {
       secret: options.secret ?? randomBytes(24).toString('base64url'),
       port: options.port,
     });
+    this.webView = new WebViewService({
+      events: this.events,
+      findChromium: options.findChromium ?? (() => findChromium()),
+      forbiddenOrigins: () => [this.uiServer.port, this.proxy.port].filter((p) => p > 0).flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+    });
     this.services = {
       app: new AppService({ exit: options.exit ?? ((status) => process.exit(status)), connectivity: options.connectivity }),
       settings: new SettingsService(preferences),
       paths: new PathService(this.paths),
       proxy: new ProxyService(this.proxy),
+      webView: this.webView,
       downloads: new DownloadService(this.downloads),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
@@ -122,6 +133,7 @@ export class HostApp {
     if (this.#closed) return;
     this.#closed = true;
     this.bridge.close();
+    await this.webView._shutdown();
     this.#downloadSnapshots.close();
     await this.downloads.close();
     await Promise.all([this.uiServer.close(), this.proxy.close()]);

@@ -3,6 +3,7 @@ import type { DownloadService } from './download/download-service';
 import type { PathService } from './paths/path-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { SettingsService } from './settings/settings-service';
+import type { WebViewService } from './webview/web-view-service';
 
 /**
  * Every host service the UI may call, by name. The UI sees it as RemoteServices<HostServices>;
@@ -13,5 +14,6 @@ export interface HostServices {
   settings: SettingsService;
   paths: PathService;
   proxy: ProxyService;
+  webView: WebViewService;
   downloads: DownloadService;
 }

@@ -1,5 +1,6 @@
 import type { DownloadTaskSnapshot } from '../download/download-task';
 import type { SettingEntry } from '../settings/setting-entry';
+import type { WebViewEvent } from '../webview/web-view-messages';
 
 /** Events the host raises in the UI. The only coupling from host to UI besides requests. */
 export enum HostEvent {
@@ -9,6 +10,8 @@ export enum HostEvent {
   sessionExpired = 'sessionExpired',
   /** A setting changed on the host side; the UI mirror applies it. */
   settingsChanged = 'settingsChanged',
+  /** A report of a host web view (load, progress, error, navigation request, picture). */
+  webView = 'webView',
   /** The download engine's task list changed (at most ten snapshots a second). */
   downloadTasks = 'downloadTasks',
 }
@@ -20,6 +23,7 @@ export interface HostEventPayloads {
   [HostEvent.sessionExpired]: { message: string };
   /** entry null: the key was removed; key null: the whole store was cleared. */
   [HostEvent.settingsChanged]: { key: string | null; entry: SettingEntry | null };
+  [HostEvent.webView]: WebViewEvent;
   [HostEvent.downloadTasks]: { tasks: DownloadTaskSnapshot[] };
 }
 

@@ -1,0 +1,182 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
+import type { WebViewEvent } from '../../shared/webview/web-view-messages';
+import { startWebPageServer, type WebPageServer } from '../../../test/support/web-pages/web-page-server';
+import { HostEvents } from '../events/host-events';
+import { findChromium } from '../platform/chromium';
+import { WebViewService } from './web-view-service';
+
+const chromium = findChromium();
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+const viewport = { width: 360, height: 600, deviceScaleFactor: 1 };
+
+/** Collects the reports of every web view and lets a test wait for one. */
+class Reports {
+  readonly all: WebViewEvent[] = [];
+  #waiters: Array<{ match: (e: WebViewEvent) => boolean; resolve: (e: WebViewEvent) => void }> = [];
+  constructor(events: HostEvents) {
+    events.subscribe((message: HostEventMessage) => {
+      if (message.event !== HostEvent.webView) return;
+      const event = message.payload;
+      this.all.push(event);
+      this.#waiters = this.#waiters.filter((w) => (w.match(event) ? (w.resolve(event), false) : true));
+    });
+  }
+  next(match: (e: WebViewEvent) => boolean, timeout = 10_000): Promise<WebViewEvent> {
+    const seen = this.all.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching web view report')), timeout);
+      this.#waiters.push({ match, resolve: (e) => (clearTimeout(timer), resolve(e)) });
+    });
+  }
+  clear(): void {
+    this.all.length = 0;
+  }
+}
+
+describe('WebViewService without Chromium', () => {
+  it('opens http(s) addresses externally and refuses every other scheme', async () => {
+    const service = new WebViewService({ events: new HostEvents(), findChromium: () => null });
+    await expect(service.open('https://example.com/a', viewport)).resolves.toEqual({
+      mode: 'external',
+      url: 'https://example.com/a',
+    });
+    for (const url of [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'data:text/html,x',
+      'chrome://settings',
+      'not a url',
+    ]) {
+      await expect(service.open(url, viewport)).rejects.toThrow('只能打开 http 或 https 地址');
+    }
+  });
+
+  it("refuses the app's own origins", async () => {
+    const service = new WebViewService({
+      events: new HostEvents(),
+      findChromium: () => null,
+      forbiddenOrigins: () => ['http://127.0.0.1:4321'],
+    });
+    await expect(service.open('http://127.0.0.1:4321/bridge', viewport)).rejects.toThrow(
+      '不能打开应用自身的地址',
+    );
+  });
+});
+
+describe.skipIf(!chromium)('WebViewService over Chromium', () => {
+  let server: WebPageServer;
+  let events: HostEvents;
+  let reports: Reports;
+  let service: WebViewService;
+
+  beforeAll(async () => {
+    server = await startWebPageServer();
+    events = new HostEvents();
+    reports = new Reports(events);
+    service = new WebViewService({ events, findChromium: () => chromium });
+  });
+  afterAll(async () => {
+    await service?._shutdown();
+    await server?.close();
+  });
+
+  /** Opens a view, answers every navigation with `decide`, and waits for the first load to stop. */
+  async function openLoaded(
+    url: string,
+    decide: (e: WebViewEvent & { kind: 'navigation' }) => boolean = () => true,
+  ) {
+    const result = await service.open(url, viewport);
+    if (result.mode !== 'embedded') throw new Error('expected an embedded web view');
+    const { id } = result;
+    events.subscribe((m) => {
+      if (m.event === HostEvent.webView && m.payload.id === id && m.payload.kind === 'navigation') {
+        void service.decide(id, m.payload.requestId, decide(m.payload));
+      }
+    });
+    await service.load(id);
+    await reports.next((e) => e.id === id && e.kind === 'loadStop');
+    return id;
+  }
+
+  it('reports navigation requests, loads in order, titles and pictures', async () => {
+    const id = await openLoaded(server.url('www.a.localhost'));
+    const kinds = reports.all.filter((e) => e.id === id && e.kind !== 'frame').map((e) => e.kind);
+    expect(kinds.slice(0, 3)).toEqual(['navigation', 'loadStart', 'progress']);
+    expect(kinds).toContain('loadStop');
+    await expect(service.title(id)).resolves.toBe('首页');
+    await reports.next((e) => e.id === id && e.kind === 'frame');
+    await service.close(id);
+  });
+
+  it('a cancelled navigation never reaches the server and leaves the document as it was', async () => {
+    const id = await openLoaded(server.url('www.a.localhost'), (e) => !e.url.includes('b.localhost'));
+    const before = server.requests.length;
+    reports.clear();
+    // A click on the first link ("去别的网站" is the second, 120 px below).
+    await service.pointer(id, { type: 'down', x: 100, y: 180 });
+    await service.pointer(id, { type: 'up', x: 100, y: 180 });
+    const navigation = await reports.next((e) => e.id === id && e.kind === 'navigation');
+    expect(navigation).toMatchObject({ url: server.url('b.localhost'), isMainFrame: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.requests.slice(before)).not.toContain('b.localhost /');
+    expect(
+      reports.all.filter((e) => e.id === id && (e.kind === 'loadError' || e.kind === 'loadStart')),
+    ).toEqual([]);
+    await expect(service.title(id)).resolves.toBe('首页');
+    await service.close(id);
+  });
+
+  it.each([
+    ['a 404 answer', '/missing', { kind: 'httpError', status: 404, isMainFrame: true }],
+    [
+      'a refused connection',
+      null,
+      { kind: 'loadError', description: 'net::ERR_CONNECTION_REFUSED', isMainFrame: true },
+    ],
+  ])('%s is reported for the main frame', async (_name, path, expected) => {
+    const url = path ? server.url('www.a.localhost', path) : `http://127.0.0.1:${await closedPort()}/`;
+    const result = await service.open(url, viewport);
+    if (result.mode !== 'embedded') throw new Error('embedded expected');
+    const off = events.subscribe((m) => {
+      if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation')
+        void service.decide(result.id, m.payload.requestId, true);
+    });
+    await service.load(result.id);
+    await expect(reports.next((e) => e.id === result.id && e.kind === expected.kind)).resolves.toMatchObject(
+      expected,
+    );
+    off();
+    await service.close(result.id);
+  });
+
+  it('the remover takes its selector as data and keeps removing late matches; a second run does nothing', async () => {
+    const id = await openLoaded(server.url('www.a.localhost', '/ads'));
+    // A valid selector that would break out of a quoted string if it were pasted into code.
+    const selector = `.ad, [data-x="');document.title='owned';('"]`;
+    await expect(service.injectRemover(id, selector)).resolves.toBe(true);
+    await expect(service.title(id)).resolves.toBe('广告页');
+    await expect(service.injectRemover(id, '.ad')).resolves.toBe(false);
+    // The page counts its ".ad" elements into its title after adding one more late.
+    await expect.poll(() => service.title(id), { timeout: 5000 }).toBe('ads:0');
+    await service.close(id);
+  });
+
+  it('an invalid selector breaks nothing', async () => {
+    const id = await openLoaded(server.url('www.a.localhost', '/ads'));
+    await expect(service.injectRemover(id, '<<<')).resolves.toBe(true);
+    await expect.poll(() => service.title(id), { timeout: 5000 }).toBe('ads:3');
+    await service.close(id);
+  });
+});

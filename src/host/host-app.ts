@@ -24,6 +24,8 @@ import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
 import { HostEvent } from '../shared/bridge/host-events';
+import type { FolderOpener } from './platform/apk-installer';
+import { createUpdateService } from './update/create-update-service';
 
 export interface HostOptions {
   dataDir: string;
@@ -38,6 +40,8 @@ export interface HostOptions {
   connectivity?: () => ConnectionKind[];
   /** Called by exitApp; the CLI ends the process, tests record it. */
   exit?: (status: number) => void;
+  /** Opens the folder of a downloaded update package (default xdg-open); tests record it. */
+  openFolder?: FolderOpener;
   /** Locates the Chromium behind the web view (null: pages open externally). */
   findChromium?: () => string | null;
 }
@@ -104,6 +108,7 @@ export class HostApp {
       proxy: new ProxyService(this.proxy),
       webView: this.webView,
       downloads: new DownloadService(this.downloads),
+      update: createUpdateService(this, options.openFolder),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
       port: this.uiServer.port,
@@ -133,6 +138,7 @@ export class HostApp {
     if (this.#closed) return;
     this.#closed = true;
     this.bridge.close();
+    this.services.update._suspendAll();
     await this.webView._shutdown();
     this.#downloadSnapshots.close();
     await this.downloads.close();

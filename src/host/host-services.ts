@@ -3,6 +3,7 @@ import type { DownloadService } from './download/download-service';
 import type { PathService } from './paths/path-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { SettingsService } from './settings/settings-service';
+import type { UpdateService } from './update/update-service';
 import type { WebViewService } from './webview/web-view-service';
 
 /**
@@ -16,4 +17,5 @@ export interface HostServices {
   proxy: ProxyService;
   webView: WebViewService;
   downloads: DownloadService;
+  update: UpdateService;
 }

@@ -1,5 +1,6 @@
 import type { DownloadTaskSnapshot } from '../download/download-task';
 import type { SettingEntry } from '../settings/setting-entry';
+import type { UpdateSnapshot } from '../update/update-state';
 import type { WebViewEvent } from '../webview/web-view-messages';
 
 /** Events the host raises in the UI. The only coupling from host to UI besides requests. */
@@ -14,6 +15,8 @@ export enum HostEvent {
   webView = 'webView',
   /** The download engine's task list changed (at most ten snapshots a second). */
   downloadTasks = 'downloadTasks',
+  /** The update download manager's state changed (status, progress, package path). */
+  updateState = 'updateState',
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -25,6 +28,7 @@ export interface HostEventPayloads {
   [HostEvent.settingsChanged]: { key: string | null; entry: SettingEntry | null };
   [HostEvent.webView]: WebViewEvent;
   [HostEvent.downloadTasks]: { tasks: DownloadTaskSnapshot[] };
+  [HostEvent.updateState]: UpdateSnapshot;
 }
 
 export type HostEventMessage = {

@@ -1,0 +1,199 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RangeFileServer, sha256, testBytes, type RangeServerBehaviour } from '../../../test/support/range-file-server';
+import { CancelToken } from './cancel-token';
+import { standaloneDownloadClient } from './download-client-for-test';
+import { PARALLEL_THRESHOLD, RangedDownloader, resumeRecordPath } from './ranged-downloader';
+
+const CHILD = fileURLToPath(new URL('../../../test/support/update-download-child.ts', import.meta.url));
+
+let dir: string;
+let server: RangeFileServer | null = null;
+const logs: string[] = [];
+const downloader = () => new RangedDownloader({ client: standaloneDownloadClient(), log: (m) => logs.push(m) });
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lj-ranged-'));
+  logs.length = 0;
+});
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  await rm(dir, { recursive: true, force: true });
+});
+
+const leftovers = async () => (await readdir(dir)).filter((n) => n.includes('.part') || n.endsWith('.resume'));
+const rangedGets = () => server!.requests.filter((r) => r.method === 'GET' && r.range !== null);
+
+describe('RangedDownloader mode', () => {
+  it.each([
+    ['below the threshold', PARALLEL_THRESHOLD - 1, {}, 0],
+    ['no content-length', PARALLEL_THRESHOLD, { noLength: true }, 0],
+    ['no accept-ranges', PARALLEL_THRESHOLD, { noRanges: true }, 0],
+    ['HEAD refused', PARALLEL_THRESHOLD, { headStatus: 500 }, 0],
+    ['exactly the threshold with ranges', PARALLEL_THRESHOLD, {}, 5],
+  ] as [string, number, RangeServerBehaviour, number][])('%s (%i bytes)', async (_name, size, behaviour, parts) => {
+    const data = testBytes(size);
+    server = await RangeFileServer.start(data, behaviour);
+    const target = join(dir, 'lj.apk');
+    const reports: [number, number][] = [];
+    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), target, server.url);
+    expect(sha256(await readFile(target))).toBe(sha256(data));
+    expect(rangedGets()).toHaveLength(parts);
+    expect(await leftovers()).toEqual([]);
+    expect(reports.at(-1)?.[0]).toBe(size);
+    if (parts === 0) expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    if (behaviour.headStatus) expect(logs.some((l) => l.startsWith('HEAD 请求失败: '))).toBe(true);
+  });
+
+  it('splits 20,000,001 bytes into five parts of 4,000,001', () => {
+    const parts = downloader().planParts(20_000_001, '/x/lj.apk');
+    expect(parts.map((p) => [p.start, p.end])).toEqual([
+      [0, 4_000_000],
+      [4_000_001, 8_000_001],
+      [8_000_002, 12_000_002],
+      [12_000_003, 16_000_003],
+      [16_000_004, 20_000_000],
+    ]);
+    expect(parts.map((p) => p.path)).toEqual([0, 1, 2, 3, 4].map((i) => `/x/lj.apk.part${i}`));
+  });
+
+  it('reports one running total over all parts, bounded by the length', async () => {
+    const data = testBytes(2 * PARALLEL_THRESHOLD + 7);
+    server = await RangeFileServer.start(data, { chunkBytes: 16_384 });
+    const reports: [number, number][] = [];
+    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), join(dir, 'a.apk'), server.url);
+    expect(new Set(reports.map(([, t]) => t))).toEqual(new Set([data.length]));
+    for (let i = 1; i < reports.length; i++) expect(reports[i][0]).toBeGreaterThanOrEqual(reports[i - 1][0]);
+    expect(Math.max(...reports.map(([r]) => r))).toBe(data.length);
+    expect(rangedGets().map((r) => r.range)).toContain(`bytes=0-${Math.ceil(data.length / 5) - 1}`);
+  });
+});
+
+describe('RangedDownloader failures', () => {
+  it.each([
+    ['a server that ignores Range (200 with the whole file)', { ignoreRange: true }, /未返回部分内容/],
+    ['a 206 whose Content-Range does not match', { wrongContentRange: true }, /Content-Range 不匹配/],
+    ['a mirror answering 404', { getStatus: 404 }, /HTTP 404|未返回部分内容/],
+  ] as [string, RangeServerBehaviour, RegExp][])('%s fails and leaves nothing behind', async (_n, behaviour, message) => {
+    server = await RangeFileServer.start(testBytes(PARALLEL_THRESHOLD * 2), behaviour);
+    const target = join(dir, 'lj.apk');
+    await expect(downloader().download(new CancelToken(), () => {}, target, server.url)).rejects.toThrow(message);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a plain download shorter than its Content-Length is a verification failure', async () => {
+    // Small file, dropped mid-body: the plain path must not report success.
+    server = await RangeFileServer.start(testBytes(50_000), { noRanges: true, chunkBytes: 10_000, chunkDelayMs: 5 });
+    const s = server;
+    const target = join(dir, 'lj.apk');
+    const done = downloader().download(
+      new CancelToken(),
+      (received) => {
+        if (received >= 20_000) s.closeConnectionsForTest();
+      },
+      target,
+      s.url,
+    );
+    await expect(done).rejects.toThrow();
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('cancelling stops every part and removes the part files', async () => {
+    const data = testBytes(PARALLEL_THRESHOLD * 4);
+    server = await RangeFileServer.start(data, { chunkBytes: 8_192, chunkDelayMs: 10 });
+    const token = new CancelToken();
+    const target = join(dir, 'lj.apk');
+    await downloader().download(
+      token,
+      (received) => {
+        if (received > 200_000) token.cancel();
+      },
+      target,
+      server.url,
+    );
+    expect(token.isCancelled).toBe(true);
+    expect(await leftovers()).toEqual([]);
+    expect(rangedGets()).toHaveLength(5);
+  });
+
+  it('a dropped connection reconnects from where the part stopped', async () => {
+    const data = testBytes(PARALLEL_THRESHOLD * 2 + 3);
+    server = await RangeFileServer.start(data, { chunkBytes: 16_384, chunkDelayMs: 3, dropAfterBytes: 100_000 });
+    const target = join(dir, 'lj.apk');
+    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    expect(sha256(await readFile(target))).toBe(sha256(data));
+    const partSize = Math.ceil(data.length / 5);
+    const continued = rangedGets()
+      .map((r) => /^bytes=(\d+)-(\d+)$/.exec(r.range!)!)
+      .filter((m) => Number(m[2]) === partSize - 1 && Number(m[1]) > 0);
+    // The first part went on from the bytes it had (at most the 100,000 sent before the drop).
+    expect(continued).toHaveLength(1);
+    expect(Number(continued[0][1])).toBeLessThanOrEqual(100_000);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
+describe('RangedDownloader resume', () => {
+  it('a download killed halfway resumes from its part files and yields the same bytes', async () => {
+    const data = testBytes(PARALLEL_THRESHOLD * 3 + 11, 7);
+    server = await RangeFileServer.start(data, { chunkBytes: 16_384, chunkDelayMs: 8 });
+    const target = join(dir, 'lj.apk');
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, server.url, target], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let errText = '';
+    child.stderr.on('data', (d) => (errText += d));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const s = server;
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', () => {
+        if (s.sentBytes >= data.length / 2) resolve();
+      });
+      child.once('exit', () => reject(new Error(`child ended early: ${errText}`)));
+    });
+    child.kill('SIGKILL');
+    await exited;
+    const left = await leftovers();
+    expect(left).toContain('lj.apk.resume');
+    expect(left.filter((n) => n.includes('.part')).length).toBeGreaterThan(0);
+
+    const firstRun = server.requests.length;
+    server.sentBytes = 0;
+    server.behaviour = {};
+    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    expect(sha256(await readFile(target))).toBe(sha256(data));
+    expect(await leftovers()).toEqual([]);
+    // The second run asked only for what was missing, validated against the same file.
+    const resumed = server.requests.slice(firstRun).filter((r) => r.method === 'GET');
+    const parts = downloader().planParts(data.length, target);
+    const continued = resumed.filter((r) => !parts.some((p) => r.range === `bytes=${p.start}-${p.end}`));
+    expect(continued.length).toBeGreaterThan(0);
+    expect(continued.every((r) => r.ifRange === '"v1"')).toBe(true);
+    expect(server.sentBytes).toBeLessThan(data.length * 0.6);
+  });
+
+  it('parts of a different file (changed ETag) are discarded, not merged', async () => {
+    const old = testBytes(PARALLEL_THRESHOLD * 2, 3);
+    server = await RangeFileServer.start(old, { chunkBytes: 8_192, chunkDelayMs: 5 });
+    const target = join(dir, 'lj.apk');
+    const token = new CancelToken();
+    await downloader().download(
+      token,
+      (received) => {
+        if (received > 300_000) token.cancel('suspend');
+      },
+      target,
+      server.url,
+    );
+    expect(await leftovers()).toContain('lj.apk.resume');
+    const fresh = testBytes(PARALLEL_THRESHOLD * 2, 4);
+    server.data = fresh;
+    server.behaviour = { etag: '"v2"' };
+    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    expect(sha256(await readFile(target))).toBe(sha256(fresh));
+    expect(await readFile(resumeRecordPath(target)).catch(() => null)).toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+import type { HostEvents } from '../events/host-events';
+import { HostEvent } from '../../shared/bridge/host-events';
+import type { UpdateMirror, UpdateSnapshot, UpdateStatus } from '../../shared/update/update-state';
+import type { RangedDownloader } from './ranged-downloader';
+import { UpdateDownloadManager, type ApkInstaller } from './update-download-manager';
+
+export interface UpdateServiceDeps {
+  events: HostEvents;
+  downloader: RangedDownloader;
+  installer: ApkInstaller;
+  downloadDir: () => string;
+  minValidBytes?: number;
+}
+
+/**
+ * Bridge facade of the updater: one download manager per open update page, addressed by id.
+ * Every state change reaches the UI as the host event "updateState".
+ */
+export class UpdateService {
+  readonly #managers = new Map<number, UpdateDownloadManager>();
+  #nextId = 0;
+
+  constructor(private readonly deps: UpdateServiceDeps) {}
+
+  /** Creates the manager of a newly opened update page. */
+  open(versionName: string | null): UpdateSnapshot {
+    const id = ++this.#nextId;
+    const manager: UpdateDownloadManager = new UpdateDownloadManager(
+      {
+        downloader: this.deps.downloader,
+        installer: this.deps.installer,
+        downloadDir: this.deps.downloadDir,
+        minValidBytes: this.deps.minValidBytes,
+        toast: (kind, message) => this.deps.events.toast(kind, message),
+        onState: () => this.deps.events.emit(HostEvent.updateState, this.#snapshot(id, manager)),
+      },
+      typeof versionName === 'string' ? versionName : null,
+    );
+    this.#managers.set(id, manager);
+    return this.#snapshot(id, manager);
+  }
+
+  snapshot(id: number): UpdateSnapshot {
+    return this.#snapshot(id, this.#manager(id));
+  }
+
+  setStatus(id: number, status: UpdateStatus): void {
+    this.#manager(id).setStatus(status);
+  }
+
+  /** The mirror list fetched by the UI ("lj" of the download links), or null when it failed. */
+  setMirrors(id: number, mirrors: UpdateMirror[] | null): boolean {
+    const list = Array.isArray(mirrors)
+      ? mirrors.map((m) => ({
+          title: typeof m?.title === 'string' ? m.title : null,
+          raw_url: typeof m?.raw_url === 'string' ? m.raw_url : null,
+        }))
+      : null;
+    return this.#manager(id).setMirrors(list);
+  }
+
+  /** Starts the download; returns at once, progress arrives as events. */
+  start(id: number): void {
+    void this.#manager(id).start();
+  }
+
+  cancel(id: number): void {
+    this.#manager(id).cancel();
+  }
+
+  install(id: number): Promise<boolean> {
+    return this.#manager(id).install();
+  }
+
+  /** The page closed: cancel its download and forget the manager. */
+  close(id: number): void {
+    this.#managers.get(id)?.dispose();
+    this.#managers.delete(id);
+  }
+
+  /** Host shutdown: running downloads keep their parts for the next start. */
+  _suspendAll(): void {
+    for (const manager of this.#managers.values()) manager.suspend();
+  }
+
+  _manager(id: number): UpdateDownloadManager {
+    return this.#manager(id);
+  }
+
+  #manager(id: number): UpdateDownloadManager {
+    const manager = this.#managers.get(id);
+    if (!manager) throw new Error(`更新任务不存在: ${id}`);
+    return manager;
+  }
+
+  #snapshot(id: number, manager: UpdateDownloadManager): UpdateSnapshot {
+    return { id, state: manager.state, hasMirrors: (manager.mirrors?.length ?? 0) > 0 };
+  }
+}

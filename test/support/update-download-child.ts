@@ -1,0 +1,20 @@
+// Runs one ranged download in its own process, so a test can kill it halfway and resume it.
+import { CancelToken } from '../../src/host/update/cancel-token';
+import { standaloneDownloadClient } from '../../src/host/update/download-client-for-test';
+import { RangedDownloader } from '../../src/host/update/ranged-downloader';
+
+const [url, target] = process.argv.slice(2);
+const downloader = new RangedDownloader({ client: standaloneDownloadClient() });
+let last = 0;
+await downloader.download(
+  new CancelToken(),
+  (received) => {
+    if (received - last >= 65_536) {
+      last = received;
+      process.stdout.write(`${received}\n`);
+    }
+  },
+  target,
+  url,
+);
+process.stdout.write('done\n');

@@ -23,6 +23,8 @@ import { WebViewService } from './webview/web-view-service';
 import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
+import { ImageHost } from './image/image-host';
+import { DeviceService } from './platform/device-service';
 import { HostEvent } from '../shared/bridge/host-events';
 import type { FolderOpener } from './platform/apk-installer';
 import { createUpdateService } from './update/create-update-service';
@@ -65,6 +67,8 @@ export class HostApp {
   readonly bridge: BridgeServer;
   readonly services: HostServices;
   readonly webView: WebViewService;
+  /** Pictures for the UI: the `/image/` route and its on-disk cache. */
+  readonly images: ImageHost;
   #closed = false;
 
   private constructor(options: HostOptions, preferences: PreferencesStore) {
@@ -96,6 +100,8 @@ export class HostApp {
       secret: options.secret ?? randomBytes(24).toString('base64url'),
       port: options.port,
     });
+    this.images = new ImageHost({ net: this.net, paths: this.paths });
+    this.uiServer.route('/image/', this.images.route.handler);
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),
@@ -109,6 +115,7 @@ export class HostApp {
       webView: this.webView,
       downloads: new DownloadService(this.downloads),
       update: createUpdateService(this, options.openFolder),
+      device: new DeviceService({ fetcher: this.images.fetcher }),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
       port: this.uiServer.port,
@@ -143,6 +150,7 @@ export class HostApp {
     this.#downloadSnapshots.close();
     await this.downloads.close();
     await Promise.all([this.uiServer.close(), this.proxy.close()]);
+    await this.images.close();
     this.preferences.close();
   }
 }

@@ -1,5 +1,6 @@
 import type { AppService } from './app/app-service';
 import type { DownloadService } from './download/download-service';
+import type { DeviceService } from './platform/device-service';
 import type { PathService } from './paths/path-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { SettingsService } from './settings/settings-service';
@@ -18,4 +19,5 @@ export interface HostServices {
   webView: WebViewService;
   downloads: DownloadService;
   update: UpdateService;
+  device: DeviceService;
 }

@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { readFile, rm, writeFile, rename } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface CachedImage {
+  key: string;
+  file: string;
+  contentType: string;
+  size: number;
+}
+
+interface Row {
+  key: string;
+  file: string;
+  content_type: string;
+  size: number;
+}
+
+/** Default on-disk limit of the picture cache. */
+export const IMAGE_CACHE_LIMIT_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The on-disk picture cache: one file per entry (named by its key, never by outside text) and a
+ * SQLite index with sizes and last use; the least recently used entries go beyond the byte limit.
+ */
+export class ImageCache {
+  readonly #db: Database.Database;
+  readonly #dir: string;
+  #closed = false;
+
+  constructor(dir: string, private readonly limitBytes = IMAGE_CACHE_LIMIT_BYTES) {
+    this.#dir = dir;
+    mkdirSync(join(dir, 'files'), { recursive: true });
+    this.#db = new Database(join(dir, 'index.sqlite'));
+    this.#db.pragma('journal_mode = WAL');
+    this.#db.exec(`CREATE TABLE IF NOT EXISTS images (
+      key TEXT PRIMARY KEY,
+      url TEXT NOT NULL,
+      file TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      created INTEGER NOT NULL,
+      used INTEGER NOT NULL
+    )`);
+    this.#db.exec('CREATE INDEX IF NOT EXISTS images_used ON images (used)');
+  }
+
+  /** The entry of a key, its file read; a row whose file is gone is dropped. */
+  async get(key: string): Promise<{ entry: CachedImage; bytes: Buffer } | null> {
+    if (this.#closed) return null;
+    const row = this.#db.prepare('SELECT key, file, content_type, size FROM images WHERE key = ?').get(key) as Row | undefined;
+    if (!row) return null;
+    const bytes = await readFile(join(this.#dir, 'files', row.file)).catch(() => null);
+    if (this.#closed) return null;
+    if (!bytes) {
+      this.#db.prepare('DELETE FROM images WHERE key = ?').run(key);
+      return null;
+    }
+    this.#db.prepare('UPDATE images SET used = ? WHERE key = ?').run(Date.now(), key);
+    return { entry: { key, file: row.file, contentType: row.content_type, size: row.size }, bytes };
+  }
+
+  async put(key: string, url: string, contentType: string, bytes: Buffer): Promise<void> {
+    if (this.#closed) return;
+    if (!/^[0-9a-f]{64}$/.test(key)) throw new Error('无效的缓存键');
+    const file = key;
+    const path = join(this.#dir, 'files', file);
+    const temp = `${path}.${process.pid}.tmp`;
+    await writeFile(temp, bytes);
+    await rename(temp, path);
+    if (this.#closed) return;
+    const now = Date.now();
+    this.#db
+      .prepare(
+        `INSERT INTO images (key, url, file, content_type, size, created, used) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type, size = excluded.size, used = excluded.used`,
+      )
+      .run(key, url, file, contentType, bytes.length, now, now);
+    await this.#evict();
+  }
+
+  /** Total bytes of the cached files. */
+  totalBytes(): number {
+    if (this.#closed) return 0;
+    return (this.#db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images').get() as { total: number }).total;
+  }
+
+  async clear(): Promise<void> {
+    if (this.#closed) return;
+    const rows = this.#db.prepare('SELECT file FROM images').all() as Array<{ file: string }>;
+    this.#db.exec('DELETE FROM images');
+    await Promise.all(rows.map((r) => rm(join(this.#dir, 'files', r.file), { force: true })));
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#db.close();
+  }
+
+  async #evict(): Promise<void> {
+    let total = this.totalBytes();
+    if (total <= this.limitBytes) return;
+    const rows = this.#db.prepare('SELECT key, file, size FROM images ORDER BY used ASC').all() as Array<{ key: string; file: string; size: number }>;
+    const remove = this.#db.prepare('DELETE FROM images WHERE key = ?');
+    for (const row of rows) {
+      if (total <= this.limitBytes) break;
+      remove.run(row.key);
+      total -= row.size;
+      await rm(join(this.#dir, 'files', row.file), { force: true });
+    }
+  }
+}

@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseImageRequest, type ImageRequest } from '../../shared/image/image-route';
+import { UrlPolicyError } from '../net/url-policy';
+import { isInside } from '../paths/safe-path';
+import type { ImageCache } from './image-cache';
+import type { ImageFetcher } from './image-fetcher';
+import { NotAnImageError, scaleImage } from './image-scaler';
+import { CONTENT_TYPES, sniffImageFormat } from './image-sniff';
+
+/** Browsers keep a served picture for a year and never ask again: a key names one address and size. */
+const CACHE_FOREVER = 'private, max-age=31536000, immutable';
+
+/** An upstream failure with the status the route answers. */
+class RouteError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ImageRouteOptions {
+  cache: () => ImageCache;
+  fetcher: ImageFetcher;
+  /** Directories whose files `/image/file` may serve (the app's own). */
+  fileRoots: () => string[];
+}
+
+/** Key of one address at one decode size. */
+export const imageCacheKey = ({ url, width, height }: ImageRequest): string =>
+  createHash('sha256').update(`${url}\n${width ?? ''}\n${height ?? ''}`).digest('hex');
+
+/**
+ * `/image/?u=<http(s) address>&w=&h=`: fetched server-side with the image headers, capped to w × h,
+ * kept in the on-disk cache, answered with headers that let the browser keep it.
+ * `/image/file?p=<path>`: a local picture inside the app's own directories.
+ */
+export class ImageRoute {
+  readonly #inFlight = new Map<string, Promise<{ bytes: Buffer; contentType: string }>>();
+
+  constructor(private readonly options: ImageRouteOptions) {}
+
+  handler = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    try {
+      if (url.pathname === '/image/file') await this.#serveFile(req, res, url);
+      else if (url.pathname === '/image/') await this.#serveNetwork(req, res, url);
+      else throw new RouteError(404, 'Not Found');
+    } catch (error) {
+      const status = error instanceof RouteError ? error.status : error instanceof UrlPolicyError ? 403 : error instanceof NotAnImageError ? 415 : 502;
+      if (status === 502) console.warn(`[ImageRoute] 图片获取失败: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : (error as Error).message);
+    }
+  };
+
+  async #serveNetwork(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const request = parseImageRequest(url.searchParams);
+    if (!request) throw new RouteError(400, '无效的图片请求');
+    let target: URL;
+    try {
+      target = new URL(request.url);
+    } catch {
+      throw new RouteError(400, '无效的图片地址');
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new RouteError(400, '只支持 http(s) 图片');
+    const key = imageCacheKey(request);
+    const etag = `"${key}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ETag: etag, 'Cache-Control': CACHE_FOREVER }).end();
+      return;
+    }
+    const cached = await this.options.cache().get(key);
+    const image = cached ? { bytes: cached.bytes, contentType: cached.entry.contentType } : await this.#load(key, request);
+    send(req, res, image.bytes, image.contentType, { ETag: etag, 'Cache-Control': CACHE_FOREVER });
+  }
+
+  /** One upstream fetch per key at a time; later callers share it. */
+  #load(key: string, request: ImageRequest): Promise<{ bytes: Buffer; contentType: string }> {
+    let pending = this.#inFlight.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const fetched = await this.options.fetcher.fetch(request.url);
+        if (fetched.status === 404 || fetched.status === 410) throw new RouteError(404, `上游 ${fetched.status}`);
+        if (fetched.status < 200 || fetched.status >= 300) throw new RouteError(502, `上游 ${fetched.status}`);
+        const scaled = await scaleImage(fetched.bytes, request.width, request.height);
+        await this.options.cache().put(key, request.url, scaled.contentType, scaled.bytes);
+        return { bytes: scaled.bytes, contentType: scaled.contentType };
+      })().finally(() => this.#inFlight.delete(key));
+      this.#inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  async #serveFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.searchParams.get('p');
+    if (!path || !path.startsWith('/')) throw new RouteError(400, '无效的文件路径');
+    if (!this.options.fileRoots().some((root) => isInside(root, path))) throw new RouteError(403, '只能读取应用目录内的文件');
+    const bytes = await readFile(path).catch(() => null);
+    if (!bytes) throw new RouteError(404, '文件不存在');
+    const format = sniffImageFormat(bytes);
+    if (!format) throw new RouteError(415, '不是图片');
+    if (format === 'svg') {
+      const scaled = await scaleImage(bytes);
+      send(req, res, scaled.bytes, scaled.contentType, { 'Cache-Control': 'no-cache' });
+      return;
+    }
+    send(req, res, bytes, CONTENT_TYPES[format], { 'Cache-Control': 'no-cache' });
+  }
+}
+
+function send(req: IncomingMessage, res: ServerResponse, bytes: Buffer, contentType: string, headers: Record<string, string>): void {
+  res.writeHead(200, {
+    'Content-Type': contentType,
+    'Content-Length': bytes.length,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+    ...headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}

@@ -1,0 +1,105 @@
+import { spawn as nodeSpawn, type SpawnOptions } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { ImageFetcher } from '../image/image-fetcher';
+import { EXTENSIONS, sniffImageFormat } from '../image/image-sniff';
+import { xdgUserDir } from './platform-dirs';
+
+type Spawn = (command: string, args: string[], options: SpawnOptions) => { once(event: 'error' | 'spawn', listener: (error?: Error) => void): unknown; unref(): void };
+
+export interface DeviceServiceOptions {
+  fetcher: ImageFetcher;
+  /** The photo gallery directory; default the XDG pictures directory (else ~/Pictures, created). */
+  picturesDir?: () => Promise<string>;
+  /** Starts the desktop's URL opener; default xdg-open with the URL as its one argument. */
+  spawn?: Spawn;
+  opener?: string;
+}
+
+/** What the gallery saver answers, as the platform saver did. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  filePath: string | null;
+  errorMessage: string | null;
+}
+
+/** Only whole http(s) addresses are handed to the opener. */
+export function launchableUrl(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  return url.href;
+}
+
+async function defaultPicturesDir(): Promise<string> {
+  const dir = xdgUserDir('PICTURES') ?? join(homedir(), 'Pictures');
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+/** Device actions of the UI: the external browser and the photo gallery. */
+export class DeviceService {
+  readonly #fetcher: ImageFetcher;
+  readonly #picturesDir: () => Promise<string>;
+  readonly #spawn: Spawn;
+  readonly #opener: string;
+
+  constructor(options: DeviceServiceOptions) {
+    this.#fetcher = options.fetcher;
+    this.#picturesDir = options.picturesDir ?? defaultPicturesDir;
+    this.#spawn = options.spawn ?? (nodeSpawn as unknown as Spawn);
+    this.#opener = options.opener ?? 'xdg-open';
+  }
+
+  /** Whether an address can be opened externally (http(s) only). */
+  canLaunchUrl(url: string): boolean {
+    return launchableUrl(url) !== null;
+  }
+
+  /** Opens an http(s) address in the desktop's browser; false when it is not one. No shell is involved. */
+  async launchUrl(url: string): Promise<boolean> {
+    const href = launchableUrl(url);
+    if (!href) return false;
+    await new Promise<void>((resolve, reject) => {
+      const child = this.#spawn(this.#opener, [href], { stdio: 'ignore', detached: true, shell: false });
+      child.once('error', (error) => reject(error ?? new Error('无法启动浏览器')));
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+    return true;
+  }
+
+  /**
+   * Fetches a picture (image headers, URL policy "image") and stores it in the photo gallery.
+   * Network failures, error statuses and bytes that are not a picture reject with their message.
+   */
+  async saveImageToGallery(url: string): Promise<GallerySaveResult> {
+    const fetched = await this.#fetcher.fetch(url);
+    if (fetched.status < 200 || fetched.status >= 300) throw new Error(`HTTP ${fetched.status}`);
+    const format = sniffImageFormat(fetched.bytes);
+    if (!format) throw new Error('下载的内容不是图片');
+    try {
+      const dir = await this.#picturesDir();
+      const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+      for (let n = 0; n < 100; n++) {
+        const path = join(dir, `lanji_${stamp}${n ? `_${n}` : ''}.${EXTENSIONS[format]}`);
+        try {
+          await writeFile(path, fetched.bytes, { flag: 'wx' });
+          return { isSuccess: true, filePath: path, errorMessage: null };
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+      }
+      return { isSuccess: false, filePath: null, errorMessage: '无法创建文件' };
+    } catch (error) {
+      return { isSuccess: false, filePath: null, errorMessage: (error as Error).message };
+    }
+  }
+}

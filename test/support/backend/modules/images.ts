@@ -1,0 +1,31 @@
+import sharp from 'sharp';
+import type { BackendModule } from '../test-backend';
+
+let poster: Promise<Buffer> | null = null;
+
+/** A 400 × 300 PNG with a diagonal gradient, made once. */
+export function posterPng(): Promise<Buffer> {
+  poster ??= (async () => {
+    const width = 400;
+    const height = 300;
+    const raw = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 3;
+        raw[i] = 60 + Math.round((x / width) * 140);
+        raw[i + 1] = 150 + Math.round((y / height) * 80);
+        raw[i + 2] = 200;
+      }
+    return sharp(raw, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  })();
+  return poster;
+}
+
+/** Pictures for the image route and the gallery saver: one poster, a redirect, non-pictures and failures. */
+export const images: BackendModule = (backend) => {
+  backend.route('GET', '/img/poster.png', async () => ({ headers: { 'Content-Type': 'image/png' }, bytes: await posterPng() }));
+  backend.route('GET', '/img/moved.png', () => ({ status: 302, headers: { Location: '/img/poster.png' }, text: '' }));
+  backend.route('GET', '/img/to-private.png', () => ({ status: 302, headers: { Location: 'http://10.1.2.3/x.png' }, text: '' }));
+  backend.route('GET', '/img/not-image.png', () => ({ headers: { 'Content-Type': 'image/png' }, text: '<html>oops</html>' }));
+  backend.route('GET', '/img/broken.png', () => ({ status: 500, text: 'boom' }));
+};

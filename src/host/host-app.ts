@@ -13,7 +13,11 @@ import { PathService } from './paths/path-service';
 import { PathUtils } from './paths/path-utils';
 import { desktopDirs, type PlatformDirs } from './platform/platform-dirs';
 import { LocalProxy } from './proxy/local-proxy';
-import { ProxyService } from './proxy/proxy-service';
+import { ProxyService, uiSourceSwitcher } from './proxy/proxy-service';
+import { fetchFromHttpClient } from './proxy/http-client-fetch';
+import { MusicCacheService } from './proxy/music-cache-service';
+import { StreamProxy } from './proxy/stream-proxy';
+import { createMediaHttpClient, createPlaylistHttpClient, createSniffHttpClient } from './net/presets';
 import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
@@ -56,6 +60,8 @@ export class HostApp {
   readonly settings: HostSettings;
   readonly paths: PathUtils;
   readonly proxy: LocalProxy;
+  /** The stream proxy's routes behind `proxy` (HLS sessions, ad cleaning, music, port updater). */
+  readonly streamProxy: StreamProxy;
   /** Which outbound URLs each caller kind may fetch (script, image, media). */
   readonly urlPolicy: UrlPolicy;
   /** The connection layer under every HTTP client (`createHttpClient(preset, app.net)`). */
@@ -95,6 +101,20 @@ export class HostApp {
     this.#downloadSnapshots = new TaskSnapshotPublisher(this.downloads, (tasks) =>
       this.events.emit(HostEvent.downloadTasks, { tasks }),
     );
+    this.streamProxy = new StreamProxy({
+      proxy: this.proxy,
+      settings: this.settings,
+      paths: this.paths,
+      toast: (kind, message) => this.events.toast(kind, message),
+      // Until the script engine's ApiService.cleanPlaylist is wired: nothing to clean (302 to the source).
+      cleanPlaylist: async (url) => url,
+      createFetch: (preset) =>
+        fetchFromHttpClient(
+          (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(
+            this.net,
+          ),
+        ),
+    });
     this.uiServer = new UiServer({
       uiDir: options.uiDir,
       secret: options.secret ?? randomBytes(24).toString('base64url'),
@@ -111,7 +131,8 @@ export class HostApp {
       app: new AppService({ exit: options.exit ?? ((status) => process.exit(status)), connectivity: options.connectivity }),
       settings: new SettingsService(preferences),
       paths: new PathService(this.paths),
-      proxy: new ProxyService(this.proxy),
+      proxy: new ProxyService(this.proxy, this.streamProxy, uiSourceSwitcher(() => this.bridge.activeClient)),
+      musicCache: new MusicCacheService(this.streamProxy),
       webView: this.webView,
       downloads: new DownloadService(this.downloads),
       update: createUpdateService(this, options.openFolder),
@@ -149,7 +170,7 @@ export class HostApp {
     await this.webView._shutdown();
     this.#downloadSnapshots.close();
     await this.downloads.close();
-    await Promise.all([this.uiServer.close(), this.proxy.close()]);
+    await Promise.all([this.uiServer.close(), this.proxy.close(), this.streamProxy.close()]);
     await this.images.close();
     this.preferences.close();
   }

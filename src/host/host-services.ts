@@ -2,6 +2,7 @@ import type { AppService } from './app/app-service';
 import type { DownloadService } from './download/download-service';
 import type { DeviceService } from './platform/device-service';
 import type { PathService } from './paths/path-service';
+import type { MusicCacheService } from './proxy/music-cache-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { SettingsService } from './settings/settings-service';
 import type { UpdateService } from './update/update-service';
@@ -16,6 +17,7 @@ export interface HostServices {
   settings: SettingsService;
   paths: PathService;
   proxy: ProxyService;
+  musicCache: MusicCacheService;
   webView: WebViewService;
   downloads: DownloadService;
   update: UpdateService;

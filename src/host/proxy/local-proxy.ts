@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setProxyPort } from '../../shared/proxy-url';
 import type { HostEvents } from '../events/host-events';
 
 export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -16,8 +17,12 @@ export class LocalProxy {
   handler: ProxyHandler = (_req, res) => {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
   };
-  /** Work done after binding (the port updater). */
+  /** Set-up before binding (proxy service, music route, probe client). */
+  prepare: () => Promise<void> = async () => {};
+  /** Work done after binding (the port updater); started, not awaited. */
   afterBind: (base: string) => Promise<void> = async () => {};
+  /** The running after-bind work, for whoever wants to wait for it. */
+  afterBindDone: Promise<void> = Promise.resolve();
 
   constructor(private readonly events: HostEvents) {}
 
@@ -35,6 +40,7 @@ export class LocalProxy {
     this.#started = true;
     console.log('正在启动本地代理服务...');
     try {
+      await this.prepare();
       const server = createServer((req, res) => this.handler(req, res));
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -45,6 +51,7 @@ export class LocalProxy {
       });
       this.#server = server;
       this.#port = (server.address() as AddressInfo).port;
+      setProxyPort(this.#port);
     } catch (error) {
       console.error(`❌ 服务启动失败: ${error}`);
       console.error(`堆栈: ${(error as Error)?.stack ?? ''}`);
@@ -53,12 +60,9 @@ export class LocalProxy {
       return;
     }
     console.log(`✅ 服务启动成功：${this.base}`);
-    try {
-      await this.afterBind(this.base!);
-    } catch (error) {
-      console.error(`❌ 服务启动失败: ${error}`);
-      this.events.toast('error', `服务启动失败: ${error}`);
-    }
+    this.afterBindDone = this.afterBind(this.base!).catch((error) => {
+      console.error(`⚠️ 更新 M3U8 端口失败: ${error}`);
+    });
   }
 
   async close(): Promise<void> {
@@ -67,6 +71,7 @@ export class LocalProxy {
     this.#port = 0;
     this.#started = false;
     if (server) {
+      setProxyPort(null);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }

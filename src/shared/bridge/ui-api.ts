@@ -6,6 +6,11 @@ import type { HostEventMessage } from './host-events';
  */
 export interface UiApi {
   hostEvent(message: HostEventMessage): void;
+  /**
+   * The stream proxy asks the online player whose play token is `token` to switch to the next
+   * source of the same episode (keeping the position); resolves when the switch has ended.
+   */
+  switchToNextSource(request: { token: number; reason: string }): Promise<void>;
 }
 
 /** Path of the bridge's WebSocket on the UI server. */

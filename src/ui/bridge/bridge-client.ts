@@ -46,9 +46,10 @@ export function connectBridge(url = defaultBridgeUrl()): Promise<void> {
     });
     ws.addEventListener('error', () => reject(new BridgeError('无法连接到主机')));
     ws.addEventListener('close', () => console.warn('[Bridge] 连接已关闭'));
-    const local: UiApi = {
+    // Requests beyond events are answered by the handlers features register (resolver below).
+    const local = {
       hostEvent: dispatchHostEvent,
-    };
+    } as UiApi;
     rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, UiApi, false>(local, {
       post: (data: string) => (ws.readyState === WebSocket.OPEN ? ws.send(data) : pending.push(data)),
       on: (fn) => ws.addEventListener('message', (event) => fn(event.data)),

@@ -1,0 +1,149 @@
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import { CACHE_WRITER_WORKER_SOURCE } from './cache-writer-worker';
+
+export interface CacheWriteResult {
+  id: number;
+  ok: boolean;
+  bytes: number;
+  error: string | null;
+}
+
+interface Pending {
+  resolve: (result: CacheWriteResult) => void;
+  done: boolean;
+}
+
+/**
+ * The proxy's side of the cache writer thread. Jobs are opened, fed chunks, and finished or
+ * cancelled by message; results come back by job id. The worker writes "<final>.tmp" and
+ * renames it over the final path only when complete.
+ */
+export class CacheWriterClient {
+  #worker: Worker | null = null;
+  #receive: MessagePort | null = null;
+  #port: MessagePort | null = null;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 0;
+  #ready: Promise<void> | null = null;
+
+  /** The worker's port is known: chunks may be sent. */
+  get isReady(): boolean {
+    return this.#port !== null;
+  }
+
+  start(): Promise<void> {
+    this.#ready ??= new Promise<void>((resolve, reject) => {
+      const channel = new MessageChannel();
+      this.#receive = channel.port1;
+      channel.port1.on('message', (message: { type: string } & Record<string, unknown>) => {
+        if (message.type === 'port') {
+          this.#port = message.port as MessagePort;
+          this.#port.unref();
+          resolve();
+        } else if (message.type === 'result') {
+          const result = message as unknown as CacheWriteResult & { type: string };
+          this.#complete(result.id, {
+            id: result.id,
+            ok: result.ok,
+            bytes: result.bytes,
+            error: result.error,
+          });
+        }
+      });
+      channel.port1.unref();
+      const worker = new Worker(CACHE_WRITER_WORKER_SOURCE, {
+        eval: true,
+        workerData: { port: channel.port2 },
+        transferList: [channel.port2],
+      });
+      worker.once('error', reject);
+      worker.unref();
+      this.#worker = worker;
+    });
+    return this.#ready;
+  }
+
+  #complete(id: number, result: CacheWriteResult): void {
+    const pending = this.#pending.get(id);
+    if (!pending) return;
+    this.#pending.delete(id);
+    if (!pending.done) {
+      pending.done = true;
+      pending.resolve(result);
+    }
+  }
+
+  /** Opens a job; before the worker is ready the job is already failed with "Worker未就绪". */
+  open(tempPath: string, finalPath: string, directory: string): number {
+    const id = this.#nextId++;
+    let resolve!: (r: CacheWriteResult) => void;
+    const promise = new Promise<CacheWriteResult>((r) => (resolve = r));
+    const pending: Pending & { promise: Promise<CacheWriteResult> } = { resolve, done: false, promise };
+    this.#pending.set(id, pending);
+    if (!this.#port) {
+      this.#pending.delete(id);
+      pending.done = true;
+      resolve({ id: -1, ok: false, bytes: 0, error: 'Worker未就绪' });
+      this.#failedOpens.set(id, promise);
+      return id;
+    }
+    this.#port.postMessage({ type: 'open', id, tempPath, finalPath, directory });
+    return id;
+  }
+
+  readonly #failedOpens = new Map<number, Promise<CacheWriteResult>>();
+
+  /** Sends one chunk; the bytes are copied into a fresh buffer that is transferred to the worker. */
+  write(id: number, bytes: Uint8Array): void {
+    if (!this.#port) return;
+    const copy = new Uint8Array(bytes.byteLength);
+    copy.set(bytes);
+    this.#port.postMessage({ type: 'chunk', id, bytes: copy.buffer }, [copy.buffer]);
+  }
+
+  finish(id: number): Promise<CacheWriteResult> {
+    const failedOpen = this.#failedOpens.get(id);
+    if (failedOpen) {
+      this.#failedOpens.delete(id);
+      return failedOpen;
+    }
+    const pending = this.#pending.get(id) as (Pending & { promise: Promise<CacheWriteResult> }) | undefined;
+    if (!pending) return Promise.resolve({ id, ok: false, bytes: 0, error: '任务不存在' });
+    if (!this.#port) {
+      this.#complete(id, { id: -1, ok: false, bytes: 0, error: 'Worker未就绪' });
+      return pending.promise;
+    }
+    this.#port.postMessage({ type: 'finish', id });
+    return pending.promise;
+  }
+
+  cancel(id: number): void {
+    this.#failedOpens.delete(id);
+    this.#port?.postMessage({ type: 'cancel', id });
+    this.#complete(id, { id, ok: false, bytes: 0, error: '已取消' });
+  }
+
+  delete(paths: string[]): void {
+    if (paths.length === 0 || !this.#port) return;
+    this.#port.postMessage({ type: 'delete', paths });
+  }
+
+  /** Round trip through the worker: resolves once every message sent before it was handled. */
+  async flush(): Promise<void> {
+    if (!this.#port) return;
+    const id = this.open('', '', '');
+    // An open with empty paths fails in the worker and replies in order.
+    await this.finish(id).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.#worker;
+    this.#worker = null;
+    this.#port = null;
+    this.#ready = null;
+    this.#receive?.close();
+    for (const id of [...this.#pending.keys()])
+      this.#complete(id, { id, ok: false, bytes: 0, error: '已取消' });
+    if (worker) await worker.terminate();
+  }
+}

@@ -1,0 +1,312 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
+import { AES_KEY } from '../../../test/support/media/media-fixtures';
+import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
+
+let fx: ProxyFixture;
+afterEach(async () => fx?.close());
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+/** Begins a session for `token` and loads the playlist through the proxy; gives the rewritten URIs. */
+async function play(path = '/hls/index.m3u8', token = 7) {
+  await fx.service.beginSession(token);
+  const res = await httpGet(wrapProxySessionUrl(`${fx.media.url}${path}`));
+  expect(res.status).toBe(200);
+  const text = res.body.toString();
+  return { text, uris: text.split('\n').filter((l) => l.startsWith('http')) };
+}
+
+describe('playlist route', () => {
+  it('rewrites every segment and the key into the proxy with the session token', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { text, uris } = await play('/hls/aes.m3u8', 12);
+    expect(uris).toHaveLength(3);
+    for (const uri of uris) expect(uri.startsWith(`${fx.base}/ts/12/`)).toBe(true);
+    expect(text).toContain(`URI="${fx.base}/key/12/${encodeProxyUrl(`${fx.media.url}/hls/key.bin`)}"`);
+    expect(text.endsWith('\n')).toBe(false);
+  });
+
+  it('follows a master playlist to its best variant', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    const { uris } = await play('/hls/master.m3u8');
+    expect(uris).toHaveLength(2);
+    expect(fx.media.hits('/hls/index.m3u8')).toBe(1);
+  });
+
+  it.each([
+    ['no session', false, 503, '服务已停止'],
+    ['unloadable playlist', true, 404, 'M3U8解析失败'],
+  ])('%s', async (_name, session, status, body) => {
+    fx = await startProxyFixture();
+    if (session) await fx.service.beginSession(1);
+    const res = await httpGet(wrapProxySessionUrl(`${fx.media.url}/hls/missing.m3u8`));
+    expect([res.status, res.body.toString()]).toEqual([status, body]);
+    expect(fx.media.hits('/hls/missing.m3u8')).toBe(session ? 1 : 0);
+  });
+});
+
+describe('segment route', () => {
+  it('two concurrent requests for one segment share one upstream download with identical bytes', async () => {
+    fx = await startProxyFixture({ media: { segments: 3, segmentBytes: 188 * 400, chunkBytes: 2048 } });
+    fx.media.behave('/hls/seg0.ts', { chunkDelayMs: 3 });
+    const { uris } = await play();
+    const [a, b] = await Promise.all([
+      httpGet(uris[0]),
+      new Promise((r) => setTimeout(r, 20)).then(() => httpGet(uris[0])),
+    ]);
+    expect(a.status).toBe(200);
+    expect(b.status).toBe(200);
+    expect(a.body.equals(fx.media.segment(0))).toBe(true);
+    expect(b.body.equals(fx.media.segment(0))).toBe(true);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+    expect(fx.logs.some((l) => l.includes('订阅进行中'))).toBe(true);
+  });
+
+  it('serves a finished segment from its cache file without another download', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    expect((await httpGet(uris[0])).body.equals(fx.media.segment(0))).toBe(true);
+    await until(() => fx.server.tasks.size === 0);
+    const again = await httpGet(uris[0]);
+    expect(again.body.equals(fx.media.segment(0))).toBe(true);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+    expect(fx.logs.some((l) => /缓存命中: [0-9a-f]{40}\.ts/.test(l))).toBe(true);
+  });
+
+  it('retries a segment that fails twice and then succeeds, without counting a failure', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    fx.media.behave('/hls/seg1.ts', { failStatus: 500, failTimes: 2 });
+    const { uris } = await play();
+    const res = await httpGet(uris[1]);
+    expect(res.status).toBe(200);
+    expect(res.aborted).toBe(false);
+    expect(res.body.equals(fx.media.segment(1))).toBe(true);
+    expect(fx.media.hits('/hls/seg1.ts')).toBe(3);
+    expect(fx.server.session!.failureCount).toBe(0);
+  });
+
+  it('aborts (never a short 200) a segment whose server fails after sending bytes, without a retry', async () => {
+    fx = await startProxyFixture({ media: { segments: 3, segmentBytes: 188 * 200, chunkBytes: 4096 } });
+    fx.media.behave('/hls/seg0.ts', { cutAfterBytes: 8192 });
+    const { uris } = await play();
+    const res = await httpGet(uris[0]);
+    expect(res.aborted).toBe(true);
+    expect(res.body.length).toBeLessThan(fx.media.segment(0).length);
+    await until(() => fx.server.session!.failureCount === 1);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+  });
+
+  it('answers 502 when every attempt fails before the first byte, and counts one failure', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    fx.media.behave('/hls/seg0.ts', { failStatus: 404 });
+    const { uris } = await play();
+    const res = await httpGet(uris[0]);
+    expect(res.status).toBe(502);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(3);
+    expect(fx.server.session!.failureCount).toBe(1);
+    expect(fx.logs.some((l) => l.includes('原因: 请求错误(404)'))).toBe(true);
+  });
+
+  it('retries empty bodies and counts three of them as one failure', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    fx.media.behave('/hls/seg0.ts', { emptyBody: true });
+    const { uris } = await play();
+    await httpGet(uris[0]);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(3);
+    expect(fx.server.session!.failureCount).toBe(1);
+  });
+
+  it('after more failures than "M3U8最大失败分片数" answers 503 and requests one source switch', async () => {
+    // The player's switch ends the session (as the online player does before its next play).
+    fx = await startProxyFixture({
+      media: { segments: 10 },
+      onSwitch: async () => fx.service.markSwitchingSource(),
+    });
+    fx.settings.setInt('M3U8最大失败分片数', 2);
+    for (let i = 0; i < 10; i++) fx.media.behave(`/hls/seg${i}.ts`, { failStatus: 500 });
+    const { uris } = await play('/hls/index.m3u8', 5);
+    for (let i = 0; i < 3; i++) await httpGet(uris[i]);
+    await until(() => fx.server.session!.failureCount >= 3);
+    const [first, second] = await Promise.all([httpGet(uris[3]), httpGet(uris[4])]);
+    expect([first.status, first.body.toString()]).toEqual([503, '源不可用']);
+    expect(second.status).toBe(503);
+    expect(fx.switches).toEqual([{ token: 5, reason: '片段损坏超过限制' }]);
+    expect(fx.toasts).toContain('warning:片段损坏超过限制！正在自动换源...');
+  });
+
+  it.each([
+    ['an old token', (uri: string) => uri.replace('/ts/7/', '/ts/6/'), 'token不匹配: request=6 current=7'],
+    [
+      'a non-numeric token',
+      (uri: string) => uri.replace('/ts/7/', '/ts/x/'),
+      'token不匹配: request=null current=7',
+    ],
+    ['an undecodable URL', (uri: string) => uri.replace(/\/ts\/7\/.*/, '/ts/7/%%%'), 'URL解码失败'],
+  ])('refuses %s with 400', async (_name, change, log) => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    const res = await httpGet(change(uris[0]));
+    expect([res.status, res.body.toString()]).toEqual([400, '无效请求']);
+    expect(fx.logs.some((l) => l.includes(log))).toBe(true);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(0);
+  });
+
+  it('stops URLs of an earlier play as soon as the player raises its token', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    fx.service.setPlayToken(8);
+    expect((await httpGet(uris[0])).status).toBe(400);
+  });
+
+  it('answers 503 between markSwitchingSource and the next session', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    fx.service.markSwitchingSource();
+    expect(await httpGet(uris[0]).then((r) => [r.status, r.body.toString()])).toEqual([503, '服务已停止']);
+  });
+
+  it('fetches a byte-range segment with the Range header of its offset and length', async () => {
+    fx = await startProxyFixture({ media: { segmentBytes: 188 * 10 } });
+    const { uris } = await play('/hls/range.m3u8');
+    const res = await httpGet(uris[1]);
+    expect(res.body.equals(fx.media.segment(1))).toBe(true);
+    const size = 188 * 10;
+    expect(fx.media.requests.filter((r) => r.path === '/hls/all.ts').map((r) => r.headers.range)).toContain(
+      `bytes=${size}-${2 * size - 1}`,
+    );
+  });
+});
+
+describe('preloading and seek', () => {
+  it.each([
+    [10, [6, 7, 8]],
+    [6, [6, 7, 8, 9, 10]],
+  ])('with 30 s of buffer and %i s segments, position 5 preloads %j', async (seconds, expected) => {
+    fx = await startProxyFixture({ media: { segments: 20, segmentSeconds: seconds } });
+    const { uris } = await play();
+    await httpGet(uris[5]);
+    await until(() => expected.every((i) => fx.media.hits(`/hls/seg${i}.ts`) === 1));
+    await new Promise((r) => setTimeout(r, 100));
+    const fetched = fx.media.requests.map((r) => r.path).filter((p) => p.startsWith('/hls/seg'));
+    expect(fetched.sort()).toEqual(['/hls/seg5.ts', ...expected.map((i) => `/hls/seg${i}.ts`)].sort());
+  });
+
+  it('a burst of requests starts one preload run, from the last one', async () => {
+    fx = await startProxyFixture({ media: { segments: 20, segmentSeconds: 10 } });
+    const { uris } = await play();
+    await Promise.all([httpGet(uris[5]), httpGet(uris[6]), httpGet(uris[7])]);
+    await until(() => fx.media.hits('/hls/seg10.ts') === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fx.media.hits('/hls/seg11.ts')).toBe(0);
+    expect(fx.media.hits('/hls/seg8.ts')).toBe(1);
+  });
+
+  it('a jump cancels unread downloads outside the new window and preloads from the new position', async () => {
+    fx = await startProxyFixture({ media: { segments: 40, segmentSeconds: 10 } });
+    for (const i of [11, 12, 13]) fx.media.behave(`/hls/seg${i}.ts`, { headerDelayMs: 2000 });
+    const { uris } = await play();
+    await httpGet(uris[10]);
+    await until(() => [11, 12, 13].every((i) => fx.media.hits(`/hls/seg${i}.ts`) === 1));
+    await httpGet(uris[30]);
+    expect(fx.logs.some((l) => l.includes('seek 取消 3 个无关下载，释放带宽'))).toBe(true);
+    await until(() => [31, 32, 33].every((i) => fx.media.hits(`/hls/seg${i}.ts`) === 1));
+    const stale = [11, 12, 13].map((i) => fx.server.segmentFileName(decodeTs(uris[i])));
+    for (const name of stale) expect(fx.server.tasks.has(name)).toBe(false);
+  });
+
+  it('expires cache files more than two segments behind the playing position', async () => {
+    fx = await startProxyFixture({ media: { segments: 10, segmentSeconds: 100 } });
+    fx.settings.setInt('最大缓冲时间V1', 1);
+    const { uris } = await play();
+    for (const i of [0, 1, 2]) await httpGet(uris[i]);
+    await until(() => fx.server.completeNames.size >= 4);
+    const name0 = fx.server.segmentFileName(decodeTs(uris[0]));
+    const name1 = fx.server.segmentFileName(decodeTs(uris[1]));
+    expect(existsSync(`${fx.paths.videoCacheDir}/${name0}`)).toBe(true);
+    await httpGet(uris[3]);
+    await until(() => !existsSync(`${fx.paths.videoCacheDir}/${name0}`));
+    expect(existsSync(`${fx.paths.videoCacheDir}/${name1}`)).toBe(true);
+    expect(fx.server.completeNames.has(name0)).toBe(false);
+  });
+});
+
+function decodeTs(uri: string): string {
+  return Buffer.from(uri.split('/').pop()!.replaceAll('@@', '/'), 'base64').toString('utf8');
+}
+
+describe('sessions', () => {
+  it('a new session cancels the old one, empties the cache directory and forgets complete names', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    await httpGet(uris[0]);
+    await until(() => fx.server.completeNames.size > 0);
+    const old = fx.server.session!;
+    await fx.service.beginSession(8);
+    expect(old.active).toBe(false);
+    expect(old.cancelToken.reason).toBe('重新初始化');
+    expect(readdirSync(fx.paths.videoCacheDir)).toEqual([]);
+    expect(fx.server.completeNames.size).toBe(0);
+  });
+
+  it('runs two beginSession calls one after the other', async () => {
+    fx = await startProxyFixture();
+    const order: string[] = [];
+    await Promise.all([
+      fx.service.beginSession(1).then(() => order.push('a')),
+      fx.service.beginSession(2).then(() => order.push('b')),
+    ]);
+    expect(order).toEqual(['a', 'b']);
+    expect(fx.server.sessionToken).toBe(2);
+    expect(fx.logs.filter((l) => l.includes('缓存初始化完成'))).toHaveLength(2);
+  });
+
+  it('clears the switching flag when the player fails to switch, so a later failure may ask again', async () => {
+    let calls = 0;
+    fx = await startProxyFixture({
+      onSwitch: async () => {
+        calls++;
+        throw new Error('no next source');
+      },
+    });
+    await fx.service.beginSession(3);
+    await expect(fx.server.requestSourceSwitch('x')).rejects.toThrow('no next source');
+    expect(fx.server.session!.switching).toBe(false);
+    await expect(fx.server.requestSourceSwitch('x')).rejects.toThrow();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('key route', () => {
+  it('fetches a key once per session and again after a new session', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    const { text } = await play('/hls/aes.m3u8');
+    const keyUrl = /URI="([^"]+)"/.exec(text)![1];
+    const first = await httpGet(keyUrl);
+    const second = await httpGet(keyUrl);
+    expect(first.body.equals(AES_KEY)).toBe(true);
+    expect(second.body.equals(AES_KEY)).toBe(true);
+    expect(first.headers['content-length']).toBe('16');
+    expect(fx.media.hits('/hls/key.bin')).toBe(1);
+    const next = await play('/hls/aes.m3u8', 8);
+    await httpGet(/URI="([^"]+)"/.exec(next.text)![1]);
+    expect(fx.media.hits('/hls/key.bin')).toBe(2);
+  });
+
+  it('a key server answering 404 gives 503 and requests a source switch', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    fx.media.behave('/hls/key.bin', { failStatus: 404 });
+    const { text } = await play('/hls/aes.m3u8');
+    const res = await httpGet(/URI="([^"]+)"/.exec(text)![1]);
+    expect([res.status, res.body.toString()]).toEqual([503, 'Key不可用，已触发换源']);
+    expect(fx.switches).toEqual([{ token: 7, reason: '视频密钥下载失败' }]);
+    expect(fx.toasts).toContain('warning:视频密钥下载失败！正在自动换源...');
+  });
+});

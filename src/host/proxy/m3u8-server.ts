@@ -1,0 +1,675 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { decodeProxyUrl } from '../../shared/proxy-url';
+import { CacheWriterClient } from './cache-writer-client';
+import { HttpError, isCancelError, CancelToken, type MediaFetch } from './media-http';
+import type { M3U8Bean } from './m3u8-utils';
+import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
+import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
+import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
+import { SegmentDownloadTask } from './segment-download-task';
+import { SegmentIndex, rewritePlaylist, splitByteRange, type PlaylistSegmentTable } from './segment-table';
+import { sourceUrlOfRequest } from './source-url';
+
+const TAG = '[M3U8Server]';
+const ATTEMPTS = 3;
+
+export interface M3U8ServerDeps {
+  settings: IntSettings;
+  /** The video cache directory (read at initialise). */
+  cacheDir: () => string;
+  fetch: MediaFetch;
+  loadPlaylist: (url: string) => Promise<M3U8Bean | null>;
+  /** The proxy base, or null while unbound. */
+  proxyBase: () => string | null;
+  toast: (kind: 'warning' | 'error', message: string) => void;
+  log?: (line: string) => void;
+  /** Pause between download attempts (1 s). */
+  retryDelayMs?: number;
+  /** Limit on clean-up waits when a session begins (5 s). */
+  cleanupLimitMs?: number;
+  /** Preload debounce (300 ms). */
+  preloadDelayMs?: number;
+}
+
+/** A short Chinese reason for a segment failure. */
+export function describeSegmentError(error: unknown): string {
+  if (error instanceof HttpError) {
+    switch (error.kind) {
+      case 'connectTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+        return '网络超时';
+      case 'badCertificate':
+        return '网络异常';
+      case 'badResponse': {
+        const s = error.status;
+        if (s !== null && s > 499) return `服务器错误(${s})`;
+        if (s === null || s < 400) return '响应异常';
+        return `请求错误(${s})`;
+      }
+      case 'cancel':
+        return '请求被取消';
+      case 'connectionError':
+        return '连接失败';
+      default:
+        return '网络异常';
+    }
+  }
+  if (error instanceof StateError) return error.message;
+  if (error && typeof error === 'object' && 'syscall' in error) return '文件写入失败';
+  return `未知错误: ${error}`;
+}
+
+/** A state error ("Bad state: …" in logs). */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** Cache file names: SHA-1 of the URL, memoised until the next session. */
+class CacheFileNamer {
+  readonly #memo = new Map<string, string>();
+  nameOf(url: string): string {
+    let name = this.#memo.get(url);
+    if (!name) {
+      name = createHash('sha1').update(url, 'utf8').digest('hex');
+      this.#memo.set(url, name);
+    }
+    return name;
+  }
+  clear(): void {
+    this.#memo.clear();
+  }
+}
+
+/** Runs an action once a burst of calls has been quiet for the delay. */
+export class PreloadDebouncer {
+  #timer: NodeJS.Timeout | null = null;
+  constructor(readonly delayMs: number) {}
+  run(action: () => void): void {
+    this.cancel();
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      action();
+    }, this.delayMs);
+  }
+  cancel(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+  get pending(): boolean {
+    return this.#timer !== null;
+  }
+}
+
+/**
+ * The local HLS proxy service: sessions, playlist rewriting, one shared download per segment,
+ * the segment cache, preloading, seek handling and the key routes.
+ */
+export class M3U8Server {
+  readonly tasks = new Map<string, SegmentDownloadTask>();
+  readonly segmentIndex = new SegmentIndex();
+  readonly preloadRuns = new Set<Promise<void>>();
+  readonly preloadTokens = new Map<Promise<void>, CancelToken>();
+  readonly preloading = new Set<string>();
+  readonly completeNames = new Set<string>();
+  readonly #namer = new CacheFileNamer();
+  readonly #lock = new AsyncLock();
+  readonly debouncer: PreloadDebouncer;
+  #session: PlaybackSession | null = null;
+  #cacheDir: string | null = null;
+  readonly writer = new CacheWriterClient();
+  readonly #log: (line: string) => void;
+  readonly #retryDelayMs: number;
+  readonly #cleanupLimitMs: number;
+  #initialized: Promise<void> | null = null;
+
+  constructor(private readonly deps: M3U8ServerDeps) {
+    this.#log = deps.log ?? ((line) => console.debug(line));
+    this.#retryDelayMs = deps.retryDelayMs ?? 1000;
+    this.#cleanupLimitMs = deps.cleanupLimitMs ?? 5000;
+    this.debouncer = new PreloadDebouncer(deps.preloadDelayMs ?? 300);
+  }
+
+  #say(message: string): void {
+    this.#log(`${TAG} ${message.trimStart()}`);
+  }
+
+  // ---- set-up ---------------------------------------------------------------------------------
+
+  initialize(): Promise<void> {
+    this.#initialized ??= (async () => {
+      this.#cacheDir = this.deps.cacheDir();
+      await this.ensureCacheDirectory();
+      await this.writer.start();
+    })().catch((error: unknown) => {
+      this.#initialized = null;
+      throw error;
+    });
+    return this.#initialized;
+  }
+
+  get cacheDir(): string {
+    if (!this.#cacheDir) throw new StateError('M3U8Server 未初始化');
+    return this.#cacheDir;
+  }
+
+  async ensureCacheDirectory(): Promise<void> {
+    await mkdir(this.cacheDir, { recursive: true });
+  }
+
+  async close(): Promise<void> {
+    this.debouncer.cancel();
+    this.markSwitchingSource();
+    await this.writer.close();
+  }
+
+  // ---- sessions -------------------------------------------------------------------------------
+
+  get session(): PlaybackSession | null {
+    return this.#session;
+  }
+
+  get isStopped(): boolean {
+    return this.#session === null || this.#session.cancelToken.isCancelled;
+  }
+
+  get sessionToken(): number {
+    return this.#session ? this.#session.player.token() : -1;
+  }
+
+  beginSession(player: SessionPlayer): Promise<void> {
+    return this.#lock.run(async () => {
+      this.#say('初始化缓存...');
+      const old = this.#session;
+      if (old) {
+        old.active = false;
+        old.cancelToken.cancel('重新初始化');
+        old.fireSwitchSignal();
+      }
+      this.#session = new PlaybackSession(player);
+      this.debouncer.cancel();
+      await waitAllWithLimit(this.cleanupAllTasks(), this.#cleanupLimitMs);
+      await this.cancelPreloadsAndWait();
+      await this.clearCacheDirectory();
+      this.segmentIndex.clear();
+      this.preloading.clear();
+      this.completeNames.clear();
+      this.#namer.clear();
+      this.#say('缓存初始化完成');
+    });
+  }
+
+  markSwitchingSource(): void {
+    const session = this.#session;
+    if (!session) {
+      this.#say('markSwitchingSource: no active session');
+      return;
+    }
+    session.active = false;
+    if (session.fireSwitchSignal()) this.#say('markSwitchingSource: session deactivated, switchSignal fired');
+    else this.#say('markSwitchingSource: session deactivated, switchSignal already fired');
+    this.#session = null;
+    void this.cleanupAllTasks();
+    this.cancelAllPreloads();
+  }
+
+  cleanupAllTasks(): Promise<boolean>[] {
+    const tasks = [...this.tasks.values()];
+    this.tasks.clear();
+    return tasks.map((task) => {
+      task.release = null;
+      if (task.writerJobId !== null) {
+        this.writer.cancel(task.writerJobId);
+        task.writerJobId = null;
+      }
+      if (!task.cancelled) task.cancel('全局清理');
+      return task.completion.catch(() => false);
+    });
+  }
+
+  async cancelPreloadsAndWait(): Promise<void> {
+    if (this.preloadRuns.size === 0) return;
+    this.#say(`取消 ${this.preloadRuns.size} 个预加载任务`);
+    const runs = [...this.preloadRuns];
+    this.cancelAllPreloads();
+    await waitAllWithLimit(runs, this.#cleanupLimitMs);
+  }
+
+  cancelAllPreloads(): void {
+    for (const token of this.preloadTokens.values()) token.cancel('取消预加载');
+    this.debouncer.cancel();
+    this.preloadRuns.clear();
+    this.preloadTokens.clear();
+    this.preloading.clear();
+  }
+
+  async clearCacheDirectory(): Promise<void> {
+    try {
+      await rm(this.cacheDir, { recursive: true, force: true });
+    } catch (error) {
+      this.#say(` 清理缓存目录失败: ${error}`);
+    }
+    await this.ensureCacheDirectory();
+  }
+
+  /** The decoded URL of a "route/token/coded" request whose token is current, else null. */
+  checkToken(req: IncomingMessage): string | null {
+    const segments = pathSegments(req);
+    if (segments.length < 3) return null;
+    const number = /^-?\d+$/.test(segments[1]) ? Number(segments[1]) : null;
+    const current = this.sessionToken;
+    if (number !== null && number === current) {
+      try {
+        return decodeProxyUrl(segments[2]);
+      } catch (error) {
+        this.#say(` URL解码失败: ${error}`);
+        return null;
+      }
+    }
+    this.#say(` token不匹配: request=${number ?? 'null'} current=${current}, 拒绝旧请求`);
+    return null;
+  }
+
+  async requestSourceSwitch(reason: string): Promise<void> {
+    const session = this.#session;
+    if (!session || session.switching) return;
+    session.switching = true;
+    session.failureCount = 0;
+    this.deps.toast('warning', `${reason}！正在自动换源...`);
+    try {
+      await session.player.switchToNextSource(reason);
+    } catch (error) {
+      if (session.active) session.switching = false;
+      throw error;
+    }
+    if (session.active && this.#session === session) session.failureCount = 0;
+    if (session.active) session.switching = false;
+  }
+
+  // ---- playlist route -------------------------------------------------------------------------
+
+  async handlePlaylist(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.isStopped) return sendText(res, 503, '服务已停止');
+    try {
+      const source = sourceUrlOfRequest(req);
+      this.#say(` M3U8: ${source}`);
+      const bean = await this.deps.loadPlaylist(source);
+      if (!bean) return sendText(res, 404, 'M3U8解析失败');
+      if (this.isStopped) return sendText(res, 503, '服务已停止');
+      this.indexPlaylist(bean);
+      const text = this.rewritePlaylist(bean);
+      sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    } catch (error) {
+      this.#say(` M3U8失败: ${error}`);
+      sendText(res, 404, 'M3U8解析失败');
+    }
+  }
+
+  indexPlaylist(bean: M3U8Bean): void {
+    this.segmentIndex.index(bean.url, bean.content);
+  }
+
+  tableFor(segmentUrl: string): PlaylistSegmentTable | null {
+    return this.segmentIndex.tableFor(segmentUrl);
+  }
+
+  rewritePlaylist(bean: M3U8Bean): string {
+    const base = this.deps.proxyBase();
+    if (!base) throw new StateError('服务启动失败');
+    return rewritePlaylist(bean.content, bean.url, base, this.sessionToken);
+  }
+
+  // ---- segment route --------------------------------------------------------------------------
+
+  segmentFileName(url: string): string {
+    return `${this.#namer.nameOf(url)}.ts`;
+  }
+
+  keyFileName(url: string): string {
+    return `${this.#namer.nameOf(url)}.key`;
+  }
+
+  async handleSegment(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const session = this.#session;
+    if (this.isStopped || !session) return sendText(res, 503, '服务已停止');
+    try {
+      const limit = readMaxFailedSegments(this.deps.settings);
+      if (session.failureCount > limit) {
+        this.#say(` 源不可用(累计失败${session.failureCount}次超过限制${limit}次)，触发换源`);
+        await this.requestSourceSwitch('片段损坏超过限制').catch((error) => this.#say(` 换源失败: ${error}`));
+        return sendText(res, 503, '源不可用');
+      }
+      const url = this.checkToken(req);
+      if (url === null) return sendText(res, 400, '无效请求');
+      const name = this.segmentFileName(url);
+      const path = join(this.cacheDir, name);
+      this.onSegmentRequest(url);
+      if (!this.isStopped && session.failureCount <= limit) this.schedulePreload(url);
+      const running = this.tasks.get(name);
+      if (running && !running.cancelled && !running.finished) {
+        this.#say(` 订阅进行中: ${url}`);
+        return this.#answerTask(res, running, url, session);
+      }
+      if (this.completeNames.has(name) && (await this.serveCachedSegment(res, path, name))) return;
+      this.#say(` 新建下载: ${url}`);
+      return this.#answerTask(res, this.createSegmentTask(url), url, session);
+    } catch (error) {
+      this.#say(` TS异常: ${error}`);
+      sendText(res, 500, '服务器错误');
+    }
+  }
+
+  #answerTask(
+    res: ServerResponse,
+    task: SegmentDownloadTask,
+    url: string,
+    session: PlaybackSession,
+  ): Promise<void> {
+    return sendStream(res, 200, { 'Content-Type': 'video/mp2t' }, task.openByteStream(), (error) => {
+      if (this.#session !== session) return;
+      const limit = readMaxFailedSegments(this.deps.settings);
+      const tolerated = session.failureCount <= limit;
+      this.#say(
+        ` TS加载失败(${tolerated ? '已容忍' : '超出容忍限制'} ${session.failureCount}/${limit}): ${url} - ${error.message}`,
+      );
+    });
+  }
+
+  async serveCachedSegment(res: ServerResponse, path: string, name: string): Promise<boolean> {
+    try {
+      const info = await stat(path);
+      if (info.isFile()) {
+        this.#say(` 缓存命中: ${name}`);
+        const { createReadStream } = await import('node:fs');
+        await sendStream(
+          res,
+          200,
+          { 'Content-Type': 'video/mp2t', 'Content-Length': String(info.size) },
+          createReadStream(path),
+        );
+        return true;
+      }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException)?.code !== 'ENOENT') this.#say(` 缓存读取失败: ${error}`);
+    }
+    this.completeNames.delete(name);
+    this.tasks.delete(name);
+    return false;
+  }
+
+  createSegmentTask(url: string): SegmentDownloadTask {
+    const name = this.segmentFileName(url);
+    const path = join(this.cacheDir, name);
+    const session = this.#session;
+    if (!session) throw new StateError('No active playback session');
+    const existing = this.tasks.get(name);
+    if (existing && !existing.cancelled && (!existing.finished || existing.succeeded)) return existing;
+    this.tasks.delete(name);
+    const task = new SegmentDownloadTask(name, path, session, new CancelToken());
+    task.release = () => {
+      if (this.tasks.get(name) === task) {
+        this.tasks.delete(name);
+        this.#say(` 回收任务: ${name}`);
+      }
+    };
+    this.tasks.set(name, task);
+    this.downloadSegment(url, task).catch((error) => {
+      this.#say(` 下载未捕获异常: ${url} - ${error}`);
+      if (!task.finished) task.finish(false);
+    });
+    return task;
+  }
+
+  #shouldStop(task: SegmentDownloadTask): boolean {
+    const s = task.session;
+    return task.cancelled || this.isStopped || !s.active || s.switching;
+  }
+
+  #dropWriterJob(task: SegmentDownloadTask): void {
+    if (task.writerJobId !== null) {
+      this.writer.cancel(task.writerJobId);
+      task.writerJobId = null;
+    }
+  }
+
+  async downloadSegment(url: string, task: SegmentDownloadTask): Promise<void> {
+    const session = task.session;
+    const tempPath = `${task.path}.tmp`;
+    const { url: fetchUrl, range } = splitByteRange(url);
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      if (this.#shouldStop(task)) {
+        task.cancel('切换源/已取消');
+        return;
+      }
+      await rm(tempPath, { force: true }).catch(() => {});
+      task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
+      let bytes = 0;
+      try {
+        const res = await this.deps.fetch({
+          url: fetchUrl,
+          headers: range ? { Range: range } : {},
+          cancel: task.cancelToken,
+        });
+        if (!res.body) {
+          this.#say(` 空响应 (${attempt}/${ATTEMPTS}): ${url}`);
+          this.#dropWriterJob(task);
+          lastError = new StateError('服务器返回空响应');
+        } else {
+          for await (const chunk of res.body) {
+            if (this.#shouldStop(task)) {
+              task.cancel('切换源/下载中被取消');
+              this.#dropWriterJob(task);
+              res.discard();
+              return;
+            }
+            task.appendChunk(chunk);
+            if (!task.cancelled && task.writerJobId !== null && this.writer.isReady) {
+              this.writer.write(task.writerJobId, chunk);
+            }
+            bytes += chunk.length;
+          }
+          const jobId = task.writerJobId;
+          task.writerJobId = null;
+          const result = jobId === null ? { ok: false, error: '已取消' } : await this.writer.finish(jobId);
+          if (result.ok) {
+            this.completeNames.add(task.name);
+            task.finish(true);
+            this.#say(` 完成: ${url} (${bytes}B)`);
+            return;
+          }
+          this.#say(` 写入失败 (${attempt}/${ATTEMPTS}): ${result.error}`);
+          if (task.byteCount > 0 && !task.cancelled) {
+            task.finish(true);
+            this.#say(` 数据已广播，跳过磁盘缓存: ${url}`);
+            return;
+          }
+          if (task.cancelled) return;
+          lastError = new StateError(`文件写入失败: ${result.error}`);
+        }
+      } catch (error) {
+        this.#dropWriterJob(task);
+        if (isCancelError(error) || task.cancelled) {
+          task.cancel('请求被取消');
+          return;
+        }
+        lastError = error;
+        if (error instanceof HttpError) this.#say(` ✗ HTTP失败 (${attempt}/${ATTEMPTS}): ${url} - ${error}`);
+        else this.#say(` 异常 (${attempt}/${ATTEMPTS}): ${url} - ${error}`);
+      }
+      if (task.byteCount > 0 || attempt === ATTEMPTS) break;
+      await this.#waitBetweenAttempts(session);
+    }
+    this.writer.delete([task.path, tempPath]);
+    const reason = describeSegmentError(lastError ?? new StateError('未知原因'));
+    if (session.active) {
+      session.failureCount++;
+      this.#say(
+        ` TS片段重试耗尽(判定为不可用): ${url} - 原因: ${reason} (累计失败: ${session.failureCount}/${readMaxFailedSegments(this.deps.settings)})`,
+      );
+    } else {
+      this.#say(` 旧会话task失败，跳过计数: ${url} - ${reason}`);
+    }
+    task.finish(false);
+  }
+
+  async #waitBetweenAttempts(session: PlaybackSession): Promise<void> {
+    if (session.switching || !session.active) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      session.switchSignal,
+      new Promise<void>((r) => (timer = setTimeout(r, this.#retryDelayMs))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  // ---- preloading and seek --------------------------------------------------------------------
+
+  schedulePreload(url: string): void {
+    if (this.isStopped) return;
+    this.debouncer.run(() => {
+      if (!this.isStopped) this.startPreloadRun(url);
+    });
+  }
+
+  startPreloadRun(url: string): void {
+    const token = new CancelToken();
+    const run: Promise<void> = this.preloadFrom(url, token).finally(() => {
+      this.preloadRuns.delete(run);
+      this.preloadTokens.delete(run);
+    });
+    this.preloadRuns.add(run);
+    this.preloadTokens.set(run, token);
+  }
+
+  async preloadFrom(url: string, token: CancelToken): Promise<void> {
+    try {
+      if (this.isStopped || token.isCancelled) return;
+      const table = this.tableFor(url);
+      if (!table) return;
+      this.expireOldSegments(table, table.indexOf(url));
+      const list = table.segmentsAfter(url, readMaxBufferSeconds(this.deps.settings));
+      for (const next of list) {
+        if (token.isCancelled || this.isStopped) return;
+        const name = this.segmentFileName(next);
+        if (this.preloading.has(next) || this.completeNames.has(name)) continue;
+        const running = this.tasks.get(name);
+        if (running && !running.cancelled) continue;
+        this.preloading.add(next);
+        const task = this.createSegmentTask(next);
+        void task.completion.finally(() => this.preloading.delete(next));
+      }
+    } catch (error) {
+      if (!token.isCancelled && !this.isStopped) this.#say(` 预加载异常: ${error}`);
+    }
+  }
+
+  expireOldSegments(table: PlaylistSegmentTable, position: number): void {
+    if (position <= 2) return;
+    const deletions: string[] = [];
+    for (let j = 0; j <= position - 3; j++) {
+      const url = table.urls[j];
+      const name = this.segmentFileName(url);
+      const task = this.tasks.get(name);
+      if (task && task.subscribers > 0) continue;
+      if (task) {
+        this.#dropWriterJob(task);
+        if (!task.finished) {
+          this.#say(` 取消过期下载: ${url}`);
+          if (!task.cancelled) task.cancel('片段已过期');
+        }
+        this.tasks.delete(name);
+      }
+      const path = join(this.cacheDir, name);
+      deletions.push(path, `${path}.tmp`);
+      this.completeNames.delete(name);
+    }
+    this.writer.delete(deletions);
+  }
+
+  onSegmentRequest(url: string): void {
+    const table = this.tableFor(url);
+    if (!table) return;
+    const i = table.indexOf(url);
+    if (i < 0 || i >= table.length) return;
+    const { start, end } = table.windowOf(i, readMaxBufferSeconds(this.deps.settings));
+    const windowUrls = new Set(table.urls.slice(start, end + 1));
+    const windowNames = new Set([...windowUrls].map((u) => this.segmentFileName(u)));
+    let cancelled = 0;
+    for (const [name, task] of [...this.tasks]) {
+      if (windowNames.has(name) || task.finished || task.cancelled || task.subscribers > 0) continue;
+      this.#dropWriterJob(task);
+      task.cancel('seek: 释放带宽');
+      this.tasks.delete(name);
+      cancelled++;
+    }
+    if (cancelled === 0) return;
+    this.#say(` seek 取消 ${cancelled} 个无关下载，释放带宽`);
+    for (const token of this.preloadTokens.values()) token.cancel('seek: 释放带宽');
+    for (const u of [...this.preloading]) if (!windowUrls.has(u)) this.preloading.delete(u);
+  }
+
+  // ---- key routes -----------------------------------------------------------------------------
+
+  keyResponse(res: ServerResponse, bytes: Buffer): void {
+    sendBytes(res, 200, bytes, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(bytes.length),
+    });
+  }
+
+  async handleKey(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const session = this.#session;
+    if (this.isStopped || !session) return sendText(res, 503, '服务已停止');
+    const url = this.checkToken(req);
+    if (url === null) return sendText(res, 400, '无效请求');
+    try {
+      const name = this.keyFileName(url);
+      const path = join(this.cacheDir, name);
+      const cached = await this.readCachedKey(path, name);
+      if (cached) return this.keyResponse(res, cached);
+      const bytes = await this.downloadKey(url, session);
+      await this.writeCachedKey(path, name, bytes);
+      this.keyResponse(res, bytes);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        this.#say(` Key代理下载失败: ${error}`);
+        if (error.kind === 'cancel') return sendText(res, 503, '服务已停止');
+        await this.requestSourceSwitch('视频密钥下载失败').catch((e) => this.#say(` 换源失败: ${e}`));
+        return sendText(res, 503, 'Key不可用，已触发换源');
+      }
+      this.#say(` Key代理异常: ${error}`);
+      sendText(res, 500, 'Key代理失败');
+    }
+  }
+
+  async readCachedKey(path: string, name: string): Promise<Buffer | null> {
+    if (!this.completeNames.has(name)) return null;
+    try {
+      return await readFile(path);
+    } catch (error) {
+      this.#say(` Key缓存读取失败: ${error}`);
+      return null;
+    }
+  }
+
+  async downloadKey(url: string, session: PlaybackSession): Promise<Buffer> {
+    const res = await this.deps.fetch({ url, cancel: session.cancelToken });
+    return res.bytes();
+  }
+
+  async writeCachedKey(path: string, name: string, bytes: Buffer): Promise<void> {
+    try {
+      await writeFile(path, bytes);
+      this.completeNames.add(name);
+    } catch (error) {
+      this.#say(` Key缓存写入失败: ${error}`);
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+
+/** Path segments of a request URL (empty ones dropped). */
+export function pathSegments(req: IncomingMessage): string[] {
+  const path = (req.url ?? '/').split('?')[0].split('#')[0];
+  return path.split('/').filter((s) => s !== '');
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(bytes.length),
+    ...headers,
+  });
+  res.end(bytes);
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  body: Buffer | string,
+  headers: Record<string, string>,
+): void {
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+/**
+ * Streams a body with backpressure. Headers go out with the first byte, so a body that fails
+ * before it gets `beforeBytes` (an error answer); one that fails after it aborts the connection,
+ * so the player never takes a short body for a whole one.
+ */
+export function sendStream(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Readable,
+  onError: (error: Error, bytesSent: boolean) => void = () => {},
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    res.statusCode = status;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    let sentAny = false;
+    body.on('data', (chunk: Buffer) => {
+      sentAny = true;
+      if (!res.write(chunk)) body.pause();
+    });
+    res.on('drain', () => body.resume());
+    body.on('end', () => {
+      res.end();
+      resolve();
+    });
+    body.on('error', (error) => {
+      onError(error, sentAny);
+      if (!sentAny && !res.headersSent) sendText(res, 502, '源不可用');
+      else res.destroy(error);
+      resolve();
+    });
+    res.on('close', () => {
+      if (!body.destroyed) body.destroy();
+      resolve();
+    });
+  });
+}

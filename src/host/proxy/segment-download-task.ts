@@ -1,0 +1,145 @@
+import { createReadStream, type ReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { CancelToken } from './media-http';
+import type { PlaybackSession } from './playback-session';
+
+type Progress = { kind: 'chunk'; count: number } | { kind: 'done' } | { kind: 'error'; error: Error };
+
+/**
+ * One segment being downloaded, shared by every reader. Chunks stay in memory while the task
+ * runs or is read, so a late reader replays them from the start; each reader keeps its own
+ * position and is fed only as fast as it reads.
+ */
+export class SegmentDownloadTask {
+  readonly completion: Promise<boolean>;
+  #resolve!: (ok: boolean) => void;
+  chunks: Buffer[] = [];
+  chunkCount = 0;
+  byteCount = 0;
+  finished = false;
+  succeeded = false;
+  cancelled = false;
+  subscribers = 0;
+  release: (() => void) | null = null;
+  writerJobId: number | null = null;
+  #chunksDropped = false;
+  readonly #listeners = new Set<(event: Progress) => void>();
+
+  constructor(
+    readonly name: string,
+    readonly path: string,
+    readonly session: PlaybackSession,
+    readonly cancelToken: CancelToken,
+  ) {
+    this.completion = new Promise((resolve) => (this.#resolve = resolve));
+  }
+
+  appendChunk(bytes: Buffer): void {
+    if (this.finished) return;
+    this.chunks.push(bytes);
+    this.chunkCount++;
+    this.byteCount += bytes.length;
+    this.#emit({ kind: 'chunk', count: this.chunkCount });
+  }
+
+  finish(succeeded: boolean): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.succeeded = succeeded;
+    this.#emit(succeeded ? { kind: 'done' } : { kind: 'error', error: new Error('下载失败') });
+    this.#resolve(succeeded);
+    if (this.subscribers === 0) this.#dropAndRelease();
+  }
+
+  cancel(reason: string): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.cancelToken.cancel(reason);
+    this.finish(false);
+  }
+
+  #emit(event: Progress): void {
+    for (const listener of [...this.#listeners]) listener(event);
+  }
+
+  #dropAndRelease(): void {
+    this.chunks = [];
+    this.#chunksDropped = true;
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+
+  /** A single-reader stream of this segment's bytes for one answer. */
+  openByteStream(): Readable {
+    let sent = 0;
+    let opened = false;
+    let closed = false;
+    let doneSeen = false;
+    let ended = false;
+    let file: ReadStream | null = null;
+    const pump = () => {
+      while (!closed && !ended && sent < this.chunks.length) {
+        if (!stream.push(this.chunks[sent++])) return;
+      }
+      if (doneSeen && !ended && !closed && sent >= this.chunks.length) {
+        ended = true;
+        stream.push(null);
+      }
+    };
+    const listener = (event: Progress) => {
+      if (event.kind === 'chunk') pump();
+      else if (event.kind === 'done') {
+        doneSeen = true;
+        pump();
+      } else stream.destroy(event.error);
+    };
+    const stream = new Readable({
+      read: () => {
+        if (!opened) {
+          opened = true;
+          this.subscribers++;
+          if (!this.finished) {
+            this.#listeners.add(listener);
+            pump();
+            return;
+          }
+          if (!this.succeeded) {
+            stream.destroy(new Error('下载已失败'));
+            return;
+          }
+          if (!this.#chunksDropped) {
+            doneSeen = true;
+            pump();
+            return;
+          }
+          file = createReadStream(this.path);
+          file.on('data', (chunk) => {
+            if (!stream.push(chunk)) file?.pause();
+          });
+          file.on('end', () => stream.push(null));
+          file.on('error', (error) => stream.destroy(error));
+          return;
+        }
+        if (file) file.resume();
+        else pump();
+      },
+      destroy: (error, callback) => {
+        close();
+        callback(error);
+      },
+    });
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      this.#listeners.delete(listener);
+      file?.destroy();
+      if (opened) {
+        this.subscribers--;
+        if (this.finished && this.subscribers === 0) this.#dropAndRelease();
+      }
+    };
+    stream.once('end', close);
+    return stream;
+  }
+}

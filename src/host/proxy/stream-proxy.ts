@@ -1,0 +1,170 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { wrapAdProxyUrl } from '../../shared/proxy-url';
+import type { PathUtils } from '../paths/path-utils';
+import { hasOwnHost, isCrossSite } from '../security/request-guard';
+import { handleLocalKey } from './local-key-route';
+import type { LocalProxy } from './local-proxy';
+import { M3U8AdUtils, type PlaylistCleaner } from './m3u8-ad-utils';
+import { M3U8PortUpdater, type TaskFileLock } from './m3u8-port-updater';
+import { M3U8Server } from './m3u8-server';
+import { M3U8Utils } from './m3u8-utils';
+import { MediaFormatDetector, resolvePlayableUrl, type PlayUrlResolver } from './media-format-detector';
+import { createMediaFetch, type MediaFetch, type MediaFetchOptions } from './media-http';
+import { MusicCacheStore } from './music-cache-store';
+import { MusicStreamServer } from './music-stream-server';
+import { pathSegments, sendText } from './proxy-answers';
+import type { IntSettings } from './proxy-settings';
+
+export interface StreamProxyDeps {
+  proxy: LocalProxy;
+  settings: IntSettings;
+  paths: PathUtils;
+  toast: (kind: 'warning' | 'error', message: string) => void;
+  /** ApiService.cleanPlaylist of the script engine. */
+  cleanPlaylist: PlaylistCleaner;
+  /** ApiService.resolvePlayUrl. */
+  resolvePlayUrl?: PlayUrlResolver;
+  /** Makes an HTTP client for a preset; defaults to our undici media client. */
+  createFetch?: (preset: 'media' | 'playlist' | 'sniff') => MediaFetch;
+  /** Extra trusted CA for media servers (tests, demo). */
+  extraCaPem?: string | null;
+  taskFileLock?: TaskFileLock;
+  log?: (line: string) => void;
+  /** Shorter waits for tests. */
+  timings?: {
+    retryDelayMs?: number;
+    cleanupLimitMs?: number;
+    preloadDelayMs?: number;
+    totalWaitMs?: number;
+    readerWaitMs?: number;
+  };
+  now?: () => number;
+}
+
+const PRESETS: Record<'media' | 'playlist' | 'sniff', MediaFetchOptions> = {
+  media: { connectTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
+  playlist: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
+  sniff: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
+};
+
+/**
+ * The stream proxy as one piece: the HLS service, the ad-cleaning, real and music routes,
+ * format detection and the port updater, behind the local proxy's listener.
+ */
+export class StreamProxy {
+  readonly server: M3U8Server;
+  readonly playlists: M3U8Utils;
+  readonly ads: M3U8AdUtils;
+  readonly detector = new MediaFormatDetector();
+  readonly music: MusicStreamServer;
+  readonly portUpdater: M3U8PortUpdater;
+  readonly #clients: Array<MediaFetch & { close?: () => Promise<void> }> = [];
+  #musicStore: MusicCacheStore | null = null;
+  readonly #log: (line: string) => void;
+
+  constructor(private readonly deps: StreamProxyDeps) {
+    this.#log = deps.log ?? ((line) => console.debug(line));
+    const make = (preset: 'media' | 'playlist' | 'sniff') => {
+      const client =
+        deps.createFetch?.(preset) ?? createMediaFetch({ ...PRESETS[preset], ca: deps.extraCaPem });
+      this.#clients.push(client);
+      return client;
+    };
+    this.playlists = new M3U8Utils({ fetch: make('playlist'), log: this.#log });
+    this.server = new M3U8Server({
+      settings: deps.settings,
+      cacheDir: () => deps.paths.videoCacheDir,
+      fetch: make('media'),
+      loadPlaylist: (url) => this.playlists.load(url),
+      proxyBase: () => deps.proxy.base,
+      toast: deps.toast,
+      log: this.#log,
+      ...deps.timings,
+    });
+    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log);
+    this.music = new MusicStreamServer(() => this.musicStore, make('media'), deps.timings, this.#log);
+    this.portUpdater = new M3U8PortUpdater(
+      () => deps.paths.videoDownloadsDir,
+      () => deps.paths.videoDownloadsTasksDir,
+      this.#log,
+      deps.taskFileLock,
+    );
+    const sniff = make('sniff');
+    deps.proxy.prepare = async () => {
+      await this.server.initialize();
+      await this.music.initialize();
+      this.detector.setSniffClient(sniff);
+    };
+    deps.proxy.handler = (req, res) => this.handle(req, res);
+    deps.proxy.afterBind = (base) => this.updateProxyPorts(base);
+  }
+
+  /** The music cache store; needs the directories laid out. */
+  get musicStore(): MusicCacheStore {
+    this.#musicStore ??= new MusicCacheStore(() => this.deps.paths.musicCacheDir, this.#log);
+    return this.#musicStore;
+  }
+
+  async updateProxyPorts(base: string): Promise<void> {
+    try {
+      const count = await this.portUpdater.updateAll(base);
+      if (count > 0) console.log(`✅ 已更新 ${count} 个 M3U8 文件的代理端口`);
+    } catch (error) {
+      console.log(`⚠️ 更新 M3U8 端口失败: ${error}`);
+    }
+  }
+
+  resolvePlayableUrl(sourceTitle: string, episodeUrl: string, scope = 'default'): Promise<string | null> {
+    const resolver =
+      this.deps.resolvePlayUrl ?? (async (_title: string, url: string) => url.replaceAll('"', '') || null);
+    return resolvePlayableUrl(this.detector, resolver, wrapAdProxyUrl, sourceTitle, episodeUrl, scope);
+  }
+
+  /** Only our own loopback Host, and nothing a browser marks as cross-site. */
+  isAllowed(req: IncomingMessage): boolean {
+    const port = this.deps.proxy.port;
+    return hasOwnHost(req, port) && !isCrossSite(req, port);
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): void {
+    const started = Date.now();
+    res.on('finish', () => this.#log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    if (!this.isAllowed(req)) {
+      this.#log(`[ERROR] 拒绝请求: host=${req.headers.host} origin=${req.headers.origin ?? ''}`);
+      return sendText(res, 403, 'Forbidden');
+    }
+    void this.route(req, res).catch((error) => {
+      this.#log(`[ERROR] ${req.method} ${req.url} ${error}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  }
+
+  async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const first = pathSegments(req)[0];
+    switch (first) {
+      case 'ad':
+        return this.ads.handleRequest(req, res);
+      case 'm3u8':
+        return this.server.handlePlaylist(req, res);
+      case 'ts':
+        return this.server.handleSegment(req, res);
+      case 'key':
+        return this.server.handleKey(req, res);
+      case 'localKey':
+        return handleLocalKey(req, res, () => this.deps.paths.videoDownloadsDir, this.#log);
+      case 'real':
+        return this.detector.handleRealRoute(req, res);
+      case 'music':
+        return this.music.handleRequest(req, res);
+      default:
+        return sendText(res, 404, 'Not Found');
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const session of this.music.sessions.values()) session.cancel();
+    await this.server.close();
+    await Promise.all(this.#clients.map((c) => c.close?.().catch(() => {})));
+  }
+}

@@ -1,0 +1,163 @@
+/**
+ * The local proxy's URL scheme: how source URLs ride inside proxy paths, and the builders that
+ * wrap and unwrap them. Pure text functions; the proxy base is set once the proxy is bound.
+ */
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+
+function base64Encode(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  }
+  return out;
+}
+
+/** Strict standard Base64 (padding required, no white space). */
+function base64Decode(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new FormatError(`Invalid base64 length: ${text.length}`);
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = text[i + j];
+      const last = i + 4 === text.length;
+      if (c === '=' && last && j >= 4 - pad) {
+        n <<= 6;
+        continue;
+      }
+      const v = B64_INDEX.get(c);
+      if (v === undefined) throw new FormatError(`Invalid base64 character: ${JSON.stringify(c)}`);
+      n = (n << 6) | v;
+    }
+    out[o++] = (n >> 16) & 255;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+/** A coded proxy URL that is not valid Base64 or UTF-8. */
+export class FormatError extends Error {
+  override readonly name = 'FormatException';
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+/** Base64 of the UTF-8 bytes, with every "/" written as "@@" so it fits one path segment. */
+export function encodeProxyUrl(url: string): string {
+  return base64Encode(utf8Encoder.encode(url)).replaceAll('/', '@@');
+}
+
+/** The inverse of encodeProxyUrl; raises FormatError on text that is not validly coded. */
+export function decodeProxyUrl(coded: string): string {
+  const bytes = base64Decode(coded.replaceAll('@@', '/'));
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw new FormatError('Invalid UTF-8 in proxy URL');
+  }
+}
+
+export const PROXY_NOT_STARTED = '服务启动失败';
+
+let proxyPort: number | null = null;
+let proxyBaseText: string | null = null;
+
+/** Set once the proxy is bound (host) or known (UI); null forgets it. */
+export function setProxyPort(port: number | null): void {
+  proxyPort = port && port > 0 ? port : null;
+  proxyBaseText = proxyPort ? `http://127.0.0.1:${proxyPort}` : null;
+}
+
+/** "http://127.0.0.1:PORT", or null while the proxy is not bound. */
+export function currentProxyBase(): string | null {
+  return proxyBaseText;
+}
+
+export function currentProxyPort(): number | null {
+  return proxyPort;
+}
+
+/** The proxy base; raises "服务启动失败" while the proxy is not bound. */
+export function proxyBase(): string {
+  if (!proxyBaseText) throw new Error(PROXY_NOT_STARTED);
+  return proxyBaseText;
+}
+
+/** The path of the parsed URL, lower-cased, contains "m3u8". */
+export function isM3u8Url(url: string): boolean {
+  try {
+    return new URL(url).pathname.toLowerCase().includes('m3u8');
+  } catch {
+    return false;
+  }
+}
+
+type PlaylistRoute = 'ad' | 'm3u8' | 'real';
+
+function wrap(route: PlaylistRoute, url: string, onlyHls = false): string {
+  const base = proxyBaseText;
+  if (!proxyPort || !base) return url;
+  if (url.startsWith(`${base}/${route}/`)) return url;
+  if (onlyHls && !isM3u8Url(url)) return url;
+  return `${base}/${route}/${encodeProxyUrl(url)}.m3u8`;
+}
+
+/** The advertisement-cleaning address of an HLS URL. */
+export const wrapAdProxyUrl = (url: string): string => wrap('ad', url);
+/** The session address of an HLS URL; other URLs are given unchanged. */
+export const wrapProxySessionUrl = (url: string): string => wrap('m3u8', url, true);
+/** The redirecting address of an HLS URL (live TV). */
+export const wrapRealProxyUrl = (url: string): string => wrap('real', url);
+
+/** The innermost source URL behind an ad / m3u8 / real proxy address; others unchanged. */
+export function unwrapProxyUrl(url: string): string {
+  const base = proxyBaseText;
+  if (!proxyPort || !base) return url;
+  const prefix = [`${base}/m3u8/`, `${base}/ad/`, `${base}/real/`].find((p) => url.startsWith(p));
+  if (!prefix) return url;
+  return unwrapProxyUrl(decodeProxyUrl(url.replaceAll(prefix, '').replaceAll('.m3u8', '')));
+}
+
+/**
+ * The song key: name and artists text, each trimmed and lower-cased, with < > : / \ | ? * and
+ * the double quote replaced by "_", joined by "@@@".
+ */
+export function songKey(name: string, artists: string): string {
+  const clean = (text: string) =>
+    text
+      .trim()
+      .toLowerCase()
+      .replace(/[<>:/\\|?*"]/g, '_');
+  return `${clean(name)}@@@${clean(artists)}`;
+}
+
+/** Whether a text is a song key that songKey could have produced (never a path). */
+export function isSongKey(key: string): boolean {
+  if (!key.includes('@@@') || key !== key.toLowerCase()) return false;
+  if (/[<>:/\\|?*"\0]/.test(key) || new TextEncoder().encode(key).length > 240) return false;
+  return key.split('@@@').every((part) => part === part.trim());
+}
+
+/** The music route address of a song key and play URL; raises "服务启动失败" while unbound. */
+export function musicProxyUrlOf(key: string, playUrl: string): string {
+  return `${proxyBase()}/music/${key}/${encodeProxyUrl(playUrl)}`;
+}
+
+/** The music route address of a resolved song (artists' names joined by "、"). */
+export function musicProxyUrl(song: {
+  name?: string | null;
+  authors?: ReadonlyArray<{ name?: string | null }> | null;
+  playUrl?: string | null;
+}): string {
+  const artists = (song.authors ?? []).map((a) => a.name ?? '').join('、');
+  return musicProxyUrlOf(songKey(song.name ?? '', artists), song.playUrl ?? '');
+}

@@ -1,0 +1,65 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { ScriptRunner, type BridgeReply, type RunnerLimits } from './quickjs-runner';
+import type { WorkerInbound, WorkerOutbound } from './worker-protocol';
+
+/**
+ * One engine thread: a ScriptRunner with the prelude loaded, one run at a time. Bridge calls of a
+ * run go to the host thread and come back as replies. A worn runner (trapped, or its heap grown too
+ * far) is replaced before the next run is accepted.
+ */
+const { prelude, limits } = workerData as { prelude: string; limits: RunnerLimits };
+const port = parentPort!;
+const post = (message: WorkerOutbound) => port.postMessage(message);
+const replies = new Map<number, (reply: BridgeReply) => void>();
+let nextCall = 0;
+let runner: ScriptRunner | null = null;
+
+async function freshRunner(): Promise<void> {
+  const started = performance.now();
+  try {
+    runner?.dispose();
+  } catch {}
+  runner = null;
+  try {
+    runner = await ScriptRunner.create(prelude, limits);
+    post({ type: 'ready', warmMs: performance.now() - started });
+  } catch (error) {
+    post({ type: 'failed', message: String((error as Error)?.message ?? error) });
+  }
+}
+
+port.on('message', (message: WorkerInbound) => {
+  if (message.type === 'reply') {
+    const resolve = replies.get(message.callId);
+    replies.delete(message.callId);
+    resolve?.(message.reply);
+    return;
+  }
+  if (message.type === 'run') void run(message);
+});
+
+async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> {
+  const current = runner;
+  if (!current) {
+    post({
+      type: 'done',
+      id: job.id,
+      outcome: { ok: false, reason: 'trap', error: '脚本引擎未就绪' },
+      worn: false,
+    });
+    return;
+  }
+  const bridge = (payload: string) =>
+    new Promise<BridgeReply>((resolve) => {
+      const callId = ++nextCall;
+      replies.set(callId, resolve);
+      post({ type: 'bridge', id: job.id, callId, payload });
+    });
+  const outcome = await current.run(job.script, job.callText, job.budgetMs, bridge);
+  replies.clear();
+  const worn = current.worn;
+  post({ type: 'done', id: job.id, outcome, worn });
+  if (worn) await freshRunner();
+}
+
+void freshRunner();

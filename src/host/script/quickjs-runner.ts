@@ -1,0 +1,293 @@
+import { randomBytes } from 'node:crypto';
+import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
+import {
+  newQuickJSWASMModuleFromVariant,
+  newVariant,
+  type QuickJSContext,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSWASMModule,
+} from 'quickjs-emscripten-core';
+import { ENGINE_ENVIRONMENT } from './engine-environment';
+
+export interface RunnerLimits {
+  /**
+   * Bytes of WASM memory the module may ever have, prelude included. This is the memory limit:
+   * QuickJS's own limit counts allocations rather than bytes in this build, so the bound is set on
+   * the WASM memory, where a failed growth becomes the script's "out of memory".
+   */
+  memoryBytes: number;
+  /** Bytes of JavaScript stack (kept below the WASM module's own C stack). */
+  stackBytes: number;
+  /** Once the WASM heap has grown past this, the runner asks to be replaced. */
+  maxHeapBytes: number;
+}
+
+export const DEFAULT_LIMITS: RunnerLimits = {
+  memoryBytes: 256 * 1024 * 1024,
+  stackBytes: 256 * 1024,
+  maxHeapBytes: 64 * 1024 * 1024,
+};
+
+/** The host's answer to one bridge call: a value in wire form, or an error message. */
+export type BridgeReply = { ok: true; text: string } | { ok: false; message: string };
+export type BridgeHandler = (payloadText: string) => Promise<BridgeReply>;
+
+export type RunFailure = 'error' | 'timeout' | 'trap';
+/** `json`: the wire form of `main`'s awaited value; undefined when it gave nothing. */
+export type RunOutcome =
+  { ok: true; json: string | undefined } | { ok: false; reason: RunFailure; error: string };
+
+/**
+ * One QuickJS WASM module with a runtime and context in which the prelude has been evaluated
+ * once. The module's whole heap is copied right after that; before every run it is copied back,
+ * so every run starts from the same fresh state (no globals, promises or timers of an earlier run)
+ * without paying for the prelude again.
+ *
+ * Rules that keep the copy sound: host functions exist only from before the copy; nothing a run
+ * allocated is used (or disposed) after the next restore; Math.random and the random shim are
+ * reseeded after each restore. After a trap the runner is broken and must be replaced.
+ */
+export class ScriptRunner {
+  readonly #memory: WebAssembly.Memory;
+  readonly #runtime: QuickJSRuntime;
+  readonly #context: QuickJSContext;
+  readonly #limits: RunnerLimits;
+  #snapshot: Uint8Array | null = null;
+  #fresh = true;
+  #broken = false;
+  /** Per-run state; #run 0 means no run is active. */
+  #run = 0;
+  #runs = 0;
+  #deadline = 0;
+  #waiting = 0;
+  #bridge: BridgeHandler | null = null;
+  #timers = new Set<NodeJS.Timeout>();
+  #signalled = false;
+  #wake: (() => void) | null = null;
+
+  private constructor(memory: WebAssembly.Memory, module: QuickJSWASMModule, limits: RunnerLimits) {
+    this.#memory = memory;
+    this.#limits = limits;
+    this.#runtime = module.newRuntime();
+    this.#runtime.setMaxStackSize(limits.stackBytes);
+    this.#runtime.setInterruptHandler(() => this.#deadline !== 0 && Date.now() >= this.#deadline);
+    this.#context = this.#runtime.newContext();
+  }
+
+  /** Builds the module, evaluates the environment and the prelude, and takes the heap copy. */
+  static async create(prelude: string, limits: RunnerLimits = DEFAULT_LIMITS): Promise<ScriptRunner> {
+    const page = 64 * 1024;
+    const maximum = Math.max(512, Math.ceil(limits.memoryBytes / page));
+    const memory = new WebAssembly.Memory({ initial: 256, maximum });
+    const module = await newQuickJSWASMModuleFromVariant(newVariant(RELEASE_SYNC, { wasmMemory: memory }));
+    const runner = new ScriptRunner(memory, module, limits);
+    runner.#prepare(prelude);
+    return runner;
+  }
+
+  get broken(): boolean {
+    return this.#broken;
+  }
+
+  /** True when the runner should be replaced (after a trap, or once its heap has grown too far). */
+  get worn(): boolean {
+    return this.#broken || this.#memory.buffer.byteLength > this.#limits.maxHeapBytes;
+  }
+
+  get heapBytes(): number {
+    return this.#memory.buffer.byteLength;
+  }
+
+  get runs(): number {
+    return this.#runs;
+  }
+
+  #prepare(prelude: string): void {
+    const ctx = this.#context;
+    // Cached handles of the context must exist before the heap copy.
+    for (const handle of [ctx.undefined, ctx.null, ctx.true, ctx.false, ctx.global]) void handle;
+    const define = (name: string, fn: (...args: QuickJSHandle[]) => QuickJSHandle | undefined) => {
+      const handle = ctx.newFunction(name, fn);
+      ctx.setProp(ctx.global, name, handle);
+      handle.dispose();
+    };
+    define('__lj_host', (payload) => this.#hostCall(payload));
+    define('__lj_random', (count) => {
+      const n = Math.max(0, Math.min(65536, Math.trunc(ctx.getNumber(count)) || 0));
+      return ctx.newString(randomBytes(n).toString('hex'));
+    });
+    define('__lj_timer', (ms) => this.#timer(ctx.getNumber(ms)));
+    for (const [name, code] of [
+      ['environment.js', ENGINE_ENVIRONMENT],
+      ['prelude.js', prelude],
+    ] as const) {
+      const result = ctx.evalCode(code, name, { type: 'global' });
+      if (result.error) {
+        const message = describeError(ctx, result.error);
+        throw new Error(`${name} 执行失败: ${message}`);
+      }
+      result.value.dispose();
+    }
+    const jobs = this.#runtime.executePendingJobs();
+    if (jobs.error) jobs.error.dispose();
+    this.#snapshot = new Uint8Array(this.#memory.buffer).slice();
+  }
+
+  /**
+   * Evaluates `script` then `main(<callText>)` and awaits its value, within `budgetMs` in total.
+   * Bridge calls of the script go to `bridge`; late answers of a finished run are dropped.
+   */
+  async run(script: string, callText: string, budgetMs: number, bridge: BridgeHandler): Promise<RunOutcome> {
+    if (this.#broken) return { ok: false, reason: 'trap', error: '脚本引擎已损坏' };
+    if (this.#run !== 0) throw new Error('ScriptRunner: one run at a time');
+    const ctx = this.#context;
+    try {
+      if (!this.#fresh) new Uint8Array(this.#memory.buffer).set(this.#snapshot!);
+      this.#fresh = false;
+      this.#run = ++this.#runs;
+      this.#bridge = bridge;
+      this.#waiting = 0;
+      this.#signalled = false;
+      const seed = new Uint32Array(randomBytes(16).buffer);
+      ctx.evalCode(`__lj.seed(${seed.join(',')})`, 'seed.js', { type: 'global' }).dispose();
+      this.#deadline = Date.now() + Math.max(0, budgetMs);
+      const code = `        ${script}\n;(async function () { return __lj.export(await main(${callText})); })()`;
+      const result = ctx.evalCode(code, 'script.js', { type: 'global' });
+      if (result.error) return this.#failure(describeError(ctx, result.error));
+      const promise = result.value;
+      for (;;) {
+        const jobs = this.#runtime.executePendingJobs();
+        if (jobs.error) jobs.error.dispose();
+        const state = ctx.getPromiseState(promise);
+        if (state.type === 'fulfilled') {
+          const value = state.value;
+          return { ok: true, json: ctx.typeof(value) === 'string' ? ctx.getString(value) : undefined };
+        }
+        if (state.type === 'rejected') return this.#failure(describeError(ctx, state.error));
+        if (Date.now() >= this.#deadline) return this.#failure('interrupted');
+        if (this.#waiting === 0)
+          return { ok: false, reason: 'error', error: '脚本在等待一个不会完成的 Promise' };
+        await this.#nextWake();
+      }
+    } catch (error) {
+      // A throw out of the engine itself (not a script exception): the module state is unknown.
+      this.#broken = true;
+      return { ok: false, reason: 'trap', error: String((error as Error)?.message ?? error) };
+    } finally {
+      this.#endRun();
+    }
+  }
+
+  dispose(): void {
+    this.#endRun();
+    if (this.#broken) return; // a trapped module cannot free safely; the memory goes with it
+    try {
+      this.#context.dispose();
+      this.#runtime.dispose();
+    } catch {}
+  }
+
+  #failure(message: string): RunOutcome {
+    const timedOut = this.#deadline !== 0 && Date.now() >= this.#deadline;
+    return { ok: false, reason: timedOut ? 'timeout' : 'error', error: timedOut ? '脚本执行超时' : message };
+  }
+
+  #endRun(): void {
+    this.#run = 0;
+    this.#deadline = 0;
+    this.#bridge = null;
+    this.#waiting = 0;
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.#wake?.();
+    this.#wake = null;
+  }
+
+  #nextWake(): Promise<void> {
+    if (this.#signalled) {
+      this.#signalled = false;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => done(), Math.max(0, this.#deadline - Date.now()) + 1);
+      const done = () => {
+        clearTimeout(timer);
+        this.#timers.delete(timer);
+        this.#wake = null;
+        this.#signalled = false;
+        resolve();
+      };
+      this.#timers.add(timer);
+      this.#wake = done;
+    });
+  }
+
+  #signal(): void {
+    this.#signalled = true;
+    this.#wake?.();
+  }
+
+  #hostCall(payload: QuickJSHandle): QuickJSHandle {
+    const ctx = this.#context;
+    const deferred = ctx.newPromise();
+    const run = this.#run;
+    const bridge = this.#bridge;
+    if (run === 0 || !bridge) {
+      ctx.newError('bridge 只能在脚本运行时使用').consume((error) => deferred.reject(error));
+      return deferred.handle;
+    }
+    const text = ctx.typeof(payload) === 'string' ? ctx.getString(payload) : 'null';
+    this.#waiting++;
+    Promise.resolve()
+      .then(() => bridge(text))
+      .catch((error: unknown): BridgeReply => ({
+        ok: false,
+        message: String((error as Error)?.message ?? error),
+      }))
+      .then((reply) => {
+        if (run !== this.#run) return; // the run has ended; its heap is gone
+        this.#waiting--;
+        if (reply.ok) ctx.newString(reply.text).consume((value) => deferred.resolve(value));
+        else ctx.newError(reply.message).consume((error) => deferred.reject(error));
+        this.#signal();
+      });
+    return deferred.handle;
+  }
+
+  #timer(ms: number): QuickJSHandle {
+    const ctx = this.#context;
+    const deferred = ctx.newPromise();
+    const run = this.#run;
+    if (run === 0) return deferred.handle; // never fires outside a run
+    const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
+    this.#waiting++;
+    // A timer due after the deadline never fires: the run ends at its budget first.
+    if (Date.now() + delay >= this.#deadline) return deferred.handle;
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (run !== this.#run) return;
+      this.#waiting--;
+      deferred.resolve();
+      this.#signal();
+    }, delay);
+    this.#timers.add(timer);
+    return deferred.handle;
+  }
+}
+
+/** "Name: message" of a thrown script value; disposes the handle. */
+function describeError(ctx: QuickJSContext, handle: QuickJSHandle): string {
+  try {
+    const value = ctx.dump(handle) as unknown;
+    if (value && typeof value === 'object' && 'message' in value) {
+      const { name, message } = value as { name?: unknown; message?: unknown };
+      return name ? `${String(name)}: ${String(message)}` : String(message);
+    }
+    return String(value);
+  } catch (error) {
+    return String((error as Error)?.message ?? error);
+  } finally {
+    if (handle.alive) handle.dispose();
+  }
+}

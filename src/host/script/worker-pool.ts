@@ -1,0 +1,245 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { engineWorkerFile } from './prelude-assets';
+import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
+import type { WorkerInbound, WorkerOutbound } from './worker-protocol';
+
+export interface ScriptWorkerPoolOptions {
+  prelude: string;
+  /** Engine threads; default from the core count. */
+  size?: number;
+  limits?: RunnerLimits;
+  /** Time past a run's budget after which its thread is stopped from outside and replaced. */
+  graceMs?: number;
+  /** Answers one bridge call of a run; `signal` aborts when the run ends. */
+  onBridge: (payload: string, signal: AbortSignal) => Promise<BridgeReply>;
+  workerFile?: () => Promise<string>;
+}
+
+/** Threads for a pool on this machine: one per core but one, at least 2, at most 8. */
+export const defaultPoolSize = (): number => Math.max(2, Math.min(8, availableParallelism() - 1));
+
+interface Job {
+  id: number;
+  script: string;
+  callText: string;
+  deadline: number;
+  abort: AbortController;
+  resolve: (outcome: RunOutcome) => void;
+  watchdog?: NodeJS.Timeout;
+}
+
+interface Slot {
+  worker: Worker;
+  state: 'starting' | 'idle' | 'busy' | 'gone';
+  job: Job | null;
+  everReady: boolean;
+}
+
+/**
+ * Engine threads, each holding a pre-warmed runner; a run goes to the first idle thread, others
+ * wait in order. A run that outlives its budget by `graceMs` (its thread no longer answers) has
+ * its thread stopped and replaced; the host thread never waits on the engine.
+ */
+export class ScriptWorkerPool {
+  readonly #options: ScriptWorkerPoolOptions;
+  readonly #size: number;
+  readonly #slots = new Set<Slot>();
+  readonly #queue: Job[] = [];
+  #file: string | null = null;
+  #failure: string | null = null;
+  #closed = false;
+  #nextId = 0;
+  #readyWaiters: Array<() => void> = [];
+
+  constructor(options: ScriptWorkerPoolOptions) {
+    this.#options = options;
+    this.#size = Math.max(1, Math.trunc(options.size ?? defaultPoolSize()));
+  }
+
+  get size(): number {
+    return this.#size;
+  }
+
+  /** Why the threads cannot run the prelude, when they cannot. */
+  get failure(): string | null {
+    return this.#failure;
+  }
+
+  /** Starts every thread; resolves once the first is ready (or the prelude failed). */
+  async start(): Promise<void> {
+    this.#file = await (this.#options.workerFile ?? engineWorkerFile)();
+    for (let i = 0; i < this.#size; i++) this.#spawn();
+    await new Promise<void>((resolve) => this.#readyWaiters.push(resolve));
+  }
+
+  /** Resolves when every thread is idle (benchmarks). */
+  async allReady(): Promise<void> {
+    while (!this.#closed && !this.#failure && [...this.#slots].some((slot) => slot.state !== 'idle')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** Runs `main(<callText>)` of a script on the next free thread within `budgetMs`, waiting included. */
+  run(script: string, callText: string, budgetMs: number): Promise<RunOutcome> {
+    if (this.#closed) return Promise.resolve({ ok: false, reason: 'trap', error: '脚本引擎已关闭' });
+    if (this.#failure) return Promise.resolve({ ok: false, reason: 'error', error: this.#failure });
+    return new Promise<RunOutcome>((resolve) => {
+      const job: Job = {
+        id: ++this.#nextId,
+        script,
+        callText,
+        deadline: Date.now() + budgetMs,
+        abort: new AbortController(),
+        resolve,
+      };
+      // Waiting counts against the budget too.
+      job.watchdog = setTimeout(() => this.#expire(job), budgetMs + (this.#options.graceMs ?? 2000));
+      this.#queue.push(job);
+      this.#pump();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const job of this.#queue.splice(0))
+      this.#finish(job, { ok: false, reason: 'trap', error: '脚本引擎已关闭' });
+    const slots = [...this.#slots];
+    this.#slots.clear();
+    for (const slot of slots) {
+      if (slot.job) this.#finish(slot.job, { ok: false, reason: 'trap', error: '脚本引擎已关闭' });
+      slot.state = 'gone';
+    }
+    await Promise.all(slots.map((slot) => slot.worker.terminate().catch(() => 0)));
+    for (const wake of this.#readyWaiters.splice(0)) wake();
+  }
+
+  #spawn(): void {
+    if (this.#closed || this.#failure || !this.#file) return;
+    const worker = new Worker(this.#file, {
+      workerData: { prelude: this.#options.prelude, limits: this.#options.limits ?? DEFAULT_LIMITS },
+    });
+    worker.unref();
+    const slot: Slot = { worker, state: 'starting', job: null, everReady: false };
+    this.#slots.add(slot);
+    worker.on('message', (message: WorkerOutbound) => this.#onMessage(slot, message));
+    worker.on('error', () => this.#lose(slot, '脚本线程异常'));
+    worker.on('exit', () => this.#lose(slot, '脚本线程已退出'));
+  }
+
+  #onMessage(slot: Slot, message: WorkerOutbound): void {
+    if (slot.state === 'gone') return;
+    switch (message.type) {
+      case 'ready':
+        slot.state = 'idle';
+        slot.everReady = true;
+        for (const wake of this.#readyWaiters.splice(0)) wake();
+        this.#pump();
+        return;
+      case 'failed':
+        // The same prelude fails on every thread: stop trying and fail runs at once.
+        this.#failure = `脚本引擎预热失败: ${message.message}`;
+        this.#retire(slot);
+        for (const job of this.#queue.splice(0))
+          this.#finish(job, { ok: false, reason: 'error', error: this.#failure });
+        for (const wake of this.#readyWaiters.splice(0)) wake();
+        return;
+      case 'bridge': {
+        const job = slot.job;
+        if (!job || job.id !== message.id) return;
+        void this.#options
+          .onBridge(message.payload, job.abort.signal)
+          .catch((error: unknown): BridgeReply => ({
+            ok: false,
+            message: String((error as Error)?.message ?? error),
+          }))
+          .then((reply) => {
+            if (slot.job === job && slot.state === 'busy') {
+              slot.worker.postMessage({
+                type: 'reply',
+                callId: message.callId,
+                reply,
+              } satisfies WorkerInbound);
+            }
+          });
+        return;
+      }
+      case 'done': {
+        const job = slot.job;
+        slot.job = null;
+        slot.state = message.worn ? 'starting' : 'idle';
+        if (job && job.id === message.id) this.#finish(job, message.outcome);
+        this.#pump();
+        return;
+      }
+    }
+  }
+
+  #pump(): void {
+    for (const slot of this.#slots) {
+      if (this.#queue.length === 0) return;
+      if (slot.state !== 'idle') continue;
+      const job = this.#queue.shift()!;
+      const budgetMs = job.deadline - Date.now();
+      if (budgetMs <= 0) {
+        this.#finish(job, { ok: false, reason: 'timeout', error: '脚本执行超时' });
+        continue;
+      }
+      slot.state = 'busy';
+      slot.job = job;
+      slot.worker.postMessage({
+        type: 'run',
+        id: job.id,
+        script: job.script,
+        callText: job.callText,
+        budgetMs,
+      } satisfies WorkerInbound);
+    }
+  }
+
+  /** A run's thread did not answer within budget and grace: stop it and start a new one. */
+  #expire(job: Job): void {
+    const queued = this.#queue.indexOf(job);
+    if (queued >= 0) this.#queue.splice(queued, 1);
+    for (const slot of this.#slots) {
+      if (slot.job === job) {
+        slot.job = null;
+        this.#retire(slot);
+        this.#spawn();
+      }
+    }
+    this.#finish(job, { ok: false, reason: 'timeout', error: '脚本执行超时' });
+  }
+
+  #lose(slot: Slot, why: string): void {
+    if (slot.state === 'gone') return;
+    const job = slot.job;
+    slot.job = null;
+    this.#retire(slot);
+    if (job) this.#finish(job, { ok: false, reason: 'trap', error: why });
+    if (slot.everReady) {
+      this.#spawn();
+      return;
+    }
+    // A thread that dies before its first "ready" would die again: fail runs instead of respawning.
+    this.#failure ??= `脚本引擎启动失败: ${why}`;
+    for (const queued of this.#queue.splice(0))
+      this.#finish(queued, { ok: false, reason: 'error', error: this.#failure });
+    for (const wake of this.#readyWaiters.splice(0)) wake();
+  }
+
+  #retire(slot: Slot): void {
+    slot.state = 'gone';
+    this.#slots.delete(slot);
+    void slot.worker.terminate().catch(() => 0);
+  }
+
+  #finish(job: Job, outcome: RunOutcome): void {
+    clearTimeout(job.watchdog);
+    job.abort.abort();
+    const resolve = job.resolve;
+    job.resolve = () => {};
+    resolve(outcome);
+  }
+}

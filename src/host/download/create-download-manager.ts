@@ -9,7 +9,8 @@ import { SimplePlaylistLoader } from './simple-playlist-loader';
 import { VideoDownloadManager, type DownloadTimings } from './video-download-manager';
 
 /** Base64 of the UTF-8 bytes with every "/" written as "@@": a path inside one proxy path segment. */
-export const encodeLocalKeyPath = (text: string): string => Buffer.from(text, 'utf8').toString('base64').replaceAll('/', '@@');
+export const encodeLocalKeyPath = (text: string): string =>
+  Buffer.from(text, 'utf8').toString('base64').replaceAll('/', '@@');
 
 export interface DownloadManagerHost {
   paths: PathUtils;

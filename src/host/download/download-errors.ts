@@ -36,11 +36,14 @@ export class TransportError extends Error {
 export class RangeContractError extends DownloadException {}
 
 export const isTransportError = (error: unknown): error is TransportError => error instanceof TransportError;
-export const isCancellation = (error: unknown): boolean => error instanceof TransportError && error.isCancellation;
+export const isCancellation = (error: unknown): boolean =>
+  error instanceof TransportError && error.isCancellation;
 
 /** A file-system error (it carries an errno code). */
 export const isFileSystemError = (error: unknown): error is NodeJS.ErrnoException =>
-  error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string' && !(error instanceof TransportError);
+  error instanceof Error &&
+  typeof (error as NodeJS.ErrnoException).code === 'string' &&
+  !(error instanceof TransportError);
 
 /** The text form used in logs and in a task's errorMessage. */
 export function errorText(error: unknown): string {

@@ -73,5 +73,5 @@ export async function closeFileQuietly(handle: FileHandle | null | undefined): P
 
 /** Microseconds since the epoch, as the names of temporary files and task ids use it. */
 export function nowMicros(): bigint {
-  return BigInt(Date.now()) * 1000n + (process.hrtime.bigint() / 1000n) % 1000n;
+  return BigInt(Date.now()) * 1000n + ((process.hrtime.bigint() / 1000n) % 1000n);
 }

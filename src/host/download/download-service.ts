@@ -48,7 +48,12 @@ export class DownloadService {
     return this.manager.snapshots();
   }
 
-  async addTask(url: string, episodeIndex: number, isCache: boolean, info: DownloadVideoInfo): Promise<DownloadTaskSnapshot> {
+  async addTask(
+    url: string,
+    episodeIndex: number,
+    isCache: boolean,
+    info: DownloadVideoInfo,
+  ): Promise<DownloadTaskSnapshot> {
     return (await this.manager.addTask(url, episodeIndex, isCache, info)).snapshot();
   }
 

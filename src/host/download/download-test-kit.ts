@@ -6,7 +6,11 @@ import { encodeLocalKeyPath } from './create-download-manager';
 import { UndiciMediaClient } from './media-http-client';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
 import { DownloadStatus } from './video-download-task';
-import { VideoDownloadManager, type DownloadTimings, type VideoDownloadManagerDeps } from './video-download-manager';
+import {
+  VideoDownloadManager,
+  type DownloadTimings,
+  type VideoDownloadManagerDeps,
+} from './video-download-manager';
 
 /** Settings held in memory, read with the same default rules. */
 export class MemorySettings {
@@ -42,7 +46,12 @@ export const FAST_TIMINGS: Partial<DownloadTimings> = {
 
 /** A manager on a temporary directory, with a plain loopback media client and short waits. */
 export async function startManagerKit(
-  options: { settings?: Record<string, number | string>; proxyBase?: string | null; root?: string; deps?: Partial<VideoDownloadManagerDeps> } = {},
+  options: {
+    settings?: Record<string, number | string>;
+    proxyBase?: string | null | (() => string | null);
+    root?: string;
+    deps?: Partial<VideoDownloadManagerDeps>;
+  } = {},
 ): Promise<ManagerKit> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), 'lanji-dl-')));
   const downloadsDir = join(root, 'video', 'downloads');
@@ -63,7 +72,12 @@ export async function startManagerKit(
       settings,
       createClient: (connections) => (client = new UndiciMediaClient({ connections })),
       playlistLoader: { load: (url) => new SimplePlaylistLoader(client!).load(url) },
-      proxyBase: () => (options.proxyBase === undefined ? 'http://127.0.0.1:9' : options.proxyBase),
+      proxyBase: () =>
+        typeof options.proxyBase === 'function'
+          ? options.proxyBase()
+          : options.proxyBase === undefined
+            ? 'http://127.0.0.1:9'
+            : options.proxyBase,
       encodeProxyUrl: encodeLocalKeyPath,
       timings: FAST_TIMINGS,
       ...options.deps,
@@ -91,7 +105,13 @@ export async function startManagerKit(
   return kit;
 }
 
-export const film = (name = '测试电影') => ({ name, year: '2024', director: '导演甲', pic: 'http://img/p.jpg', area: '大陆' });
+export const film = (name = '测试电影') => ({
+  name,
+  year: '2024',
+  director: '导演甲',
+  pic: 'http://img/p.jpg',
+  area: '大陆',
+});
 
 /** Resolves when the task reaches one of the states. */
 export async function waitForStatus(

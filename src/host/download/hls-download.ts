@@ -1,7 +1,13 @@
 import { rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from './cancel-token';
-import { DownloadException, DownloadStateError, isCancellation, isFileSystemError, isTransportError } from './download-errors';
+import {
+  DownloadException,
+  DownloadStateError,
+  isCancellation,
+  isFileSystemError,
+  isTransportError,
+} from './download-errors';
 import { deleteFileIfExists, ensureDownloadDirectory, fileLengthOrZero, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';
 import { M3U8DownloadHelper, URI_ATTR } from './m3u8-download-helper';
@@ -41,7 +47,9 @@ class SegmentBodyError extends DownloadException {}
 
 /** A content type that a server sends instead of media (an error page, JSON, a playlist). */
 const textContentType = (contentType: string | undefined): boolean =>
-  /^\s*(text\/html|application\/json|application\/xml|text\/xml|application\/vnd\.apple\.mpegurl)/i.test(contentType ?? '');
+  /^\s*(text\/html|application\/json|application\/xml|text\/xml|application\/vnd\.apple\.mpegurl)/i.test(
+    contentType ?? '',
+  );
 
 /** Clear-text segment bytes that are a page or a document rather than media. */
 function looksLikeText(head: Buffer): boolean {
@@ -159,7 +167,14 @@ export class HlsDownload {
         const index = queue.shift()!;
         await ctx.limiter.runWithSlot(async () => {
           if (!live()) return;
-          const outcome = await this.downloadSegment(task, generation, playlist.segments[index], index, dir, token);
+          const outcome = await this.downloadSegment(
+            task,
+            generation,
+            playlist.segments[index],
+            index,
+            dir,
+            token,
+          );
           if (outcome === 'done') reportDone(index);
           else if (outcome === 'failed') reportFailed(index);
         });
@@ -181,7 +196,8 @@ export class HlsDownload {
     const ctx = this.ctx;
     const file = join(dir, segmentFileName(index));
     if (await isSegmentFileComplete(file)) return 'done';
-    const encrypted = segment.key !== null && segment.key.method.toUpperCase() !== 'NONE' && segment.key.method !== '';
+    const encrypted =
+      segment.key !== null && segment.key.method.toUpperCase() !== 'NONE' && segment.key.method !== '';
     for (;;) {
       if (segment.retries >= ATTEMPTS) return 'failed';
       if (!ctx.isRunCurrent(task, generation)) return 'stopped';

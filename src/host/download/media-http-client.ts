@@ -29,7 +29,8 @@ export interface MediaHttpClient {
 /** Reads a whole response body. */
 export async function readAll(response: MediaResponse): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of response.body) chunks.push(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+  for await (const chunk of response.body)
+    chunks.push(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   return Buffer.concat(chunks);
 }
 
@@ -68,7 +69,7 @@ export class UndiciMediaClient implements MediaHttpClient {
   }
 
   async close(): Promise<void> {
-    await this.#agent.close();
+    await this.#agent.destroy();
   }
 
   async #send(method: 'GET' | 'HEAD', url: string, options: MediaRequestOptions): Promise<MediaResponse> {
@@ -124,8 +125,13 @@ function mapError(error: unknown, token: CancelToken | null): TransportError {
   if (token?.isCancelled) return new TransportError(`请求已取消: ${token.reason}`, 'cancel');
   const code = (error as { code?: string })?.code ?? '';
   const message = (error as Error)?.message || String(error);
-  if ((error as Error)?.name === 'AbortError' || code === 'UND_ERR_ABORTED') return new TransportError(message, 'cancel');
-  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') {
+  if ((error as Error)?.name === 'AbortError' || code === 'UND_ERR_ABORTED')
+    return new TransportError(message, 'cancel');
+  if (
+    code === 'UND_ERR_HEADERS_TIMEOUT' ||
+    code === 'UND_ERR_BODY_TIMEOUT' ||
+    code === 'UND_ERR_CONNECT_TIMEOUT'
+  ) {
     return new TransportError(message, 'timeout');
   }
   return new TransportError(message, 'connection');

@@ -18,7 +18,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const rangedGets = () => server.requests.filter((r) => r.method === 'GET' && r.range !== null && r.range !== 'bytes=0-0');
+const rangedGets = () =>
+  server.requests.filter((r) => r.method === 'GET' && r.range !== null && r.range !== 'bytes=0-0');
 
 describe('part ranges', () => {
   it.each([
@@ -49,7 +50,11 @@ describe('ranged download', () => {
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
-    expect(rangedGets().map((r) => r.range).sort()).toEqual(['bytes=0-249', 'bytes=250-499', 'bytes=500-749', 'bytes=750-999']);
+    expect(
+      rangedGets()
+        .map((r) => r.range)
+        .sort(),
+    ).toEqual(['bytes=0-249', 'bytes=250-499', 'bytes=500-749', 'bytes=750-999']);
     expect((await readFile(task.savePath)).equals(data)).toBe(true);
     expect(task.savePath.endsWith('.mp4')).toBe(true);
     expect(await readdir(kit.downloadsDir)).not.toContain(`${task.savePath.split('/').pop()}_parts`);
@@ -72,7 +77,10 @@ describe('ranged download', () => {
     const task = await kit.manager.addTask(url, 0, false, film('无分片'));
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
-    expect(server.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual(['bytes=0-0', null]);
+    expect(server.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual([
+      'bytes=0-0',
+      null,
+    ]);
     expect((await readFile(task.savePath)).equals(data)).toBe(true);
   });
 
@@ -116,7 +124,9 @@ describe('ranged download', () => {
     await waitFor(() => !kit.manager.runningDownloads.has(task.id));
     const partsDir = partsDirectoryOf(task.savePath);
     const lengths = await Promise.all(
-      partRanges(200_000, 4).map(async (r) => (await readFile(join(partsDir, `part${r.index}`)).catch(() => Buffer.alloc(0))).length),
+      partRanges(200_000, 4).map(
+        async (r) => (await readFile(join(partsDir, `part${r.index}`)).catch(() => Buffer.alloc(0))).length,
+      ),
     );
     expect(lengths.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(80_000);
     expect(lengths.reduce((a, b) => a + b, 0)).toBeLessThan(200_000);
@@ -128,7 +138,11 @@ describe('ranged download', () => {
     const expected = partRanges(200_000, 4)
       .filter((r, i) => lengths[i] < r.end - r.start + 1)
       .map((r) => `bytes=${r.start + lengths[r.index]}-${r.end}`);
-    expect(rangedGets().map((r) => r.range).sort()).toEqual(expected.sort());
+    expect(
+      rangedGets()
+        .map((r) => r.range)
+        .sort(),
+    ).toEqual(expected.sort());
     const refetched = rangedGets().reduce((sum, r) => {
       const [from, to] = r.range!.slice(6).split('-').map(Number);
       return sum + (to - from + 1);

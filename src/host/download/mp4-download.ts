@@ -3,7 +3,13 @@ import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { cancelAllTokens, CancelToken } from './cancel-token';
-import { DownloadException, isCancellation, isTransportError, RangeContractError, TransportError } from './download-errors';
+import {
+  DownloadException,
+  isCancellation,
+  isTransportError,
+  RangeContractError,
+  TransportError,
+} from './download-errors';
 import {
   closeFileQuietly,
   deleteDirectoryWithRetries,
@@ -68,7 +74,9 @@ export function totalSizeFromHeaders(headers: Record<string, string | undefined>
 }
 
 /** Parses "bytes START-END/TOTAL". */
-export function parseContentRange(value: string | undefined): { start: number; end: number; total: number | null } | null {
+export function parseContentRange(
+  value: string | undefined,
+): { start: number; end: number; total: number | null } | null {
   const match = value ? /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value) : null;
   if (!match) return null;
   return {
@@ -84,7 +92,8 @@ export class Mp4Download {
 
   async downloadMp4(task: VideoDownloadTask, generation: number): Promise<void> {
     const probe = await this.probeRange(task.url, task.cancelToken);
-    if (probe.supportsRange && probe.totalBytes > 0) await this.downloadRanged(task, probe.totalBytes, generation);
+    if (probe.supportsRange && probe.totalBytes > 0)
+      await this.downloadRanged(task, probe.totalBytes, generation);
     else await this.downloadSingleStream(task, generation, probe.totalBytes);
   }
 
@@ -117,7 +126,12 @@ export class Mp4Download {
     }
   }
 
-  async probeWithRangeRequest(url: string, token: CancelToken, fallback: number, headForbidden: boolean): Promise<ProbeResult> {
+  async probeWithRangeRequest(
+    url: string,
+    token: CancelToken,
+    fallback: number,
+    headForbidden: boolean,
+  ): Promise<ProbeResult> {
     try {
       const response = await this.ctx.client.get(url, {
         token,
@@ -159,7 +173,11 @@ export class Mp4Download {
     const jobs: Promise<void>[] = [];
     const setCount = (index: number, count: number, expected: number) => {
       task.partReceivedBytes[index] = clamp(count, 0, expected);
-      task.receivedBytes = clamp(task.partReceivedBytes.reduce((a, b) => a + b, 0), 0, total);
+      task.receivedBytes = clamp(
+        task.partReceivedBytes.reduce((a, b) => a + b, 0),
+        0,
+        total,
+      );
     };
     for (const range of ranges) {
       const expected = range.end - range.start + 1;
@@ -171,14 +189,18 @@ export class Mp4Download {
         ctx.scheduleTaskSave(task.id);
         const token = task.partCancelTokens[range.index];
         jobs.push(
-          ctx.limiter.runWithSlot(() => this.downloadPart(task, generation, range, total, file, token, setCount)),
+          ctx.limiter.runWithSlot(() =>
+            this.downloadPart(task, generation, range, total, file, token, setCount),
+          ),
         );
       } else {
         setCount(range.index, expected, expected);
       }
     }
     const results = await Promise.allSettled(jobs);
-    const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => r.reason);
+    const failures = results
+      .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+      .map((r) => r.reason);
     // A broken range contract cancels the sibling parts; report it rather than their cancellations.
     if (failures.length > 0) throw failures.find((reason) => !isCancellation(reason)) ?? failures[0];
     if (!ctx.isRunCurrent(task, generation)) return;
@@ -255,7 +277,14 @@ export class Mp4Download {
     if (from > to) return;
     const response = await this.ctx.client.get(url, { token, headers: { range: `bytes=${from}-${to}` } });
     const range = parseContentRange(response.headers['content-range']);
-    if (response.status !== 206 || !range || range.start !== from || range.end > to || range.end < from || (range.total !== null && range.total !== total)) {
+    if (
+      response.status !== 206 ||
+      !range ||
+      range.start !== from ||
+      range.end > to ||
+      range.end < from ||
+      (range.total !== null && range.total !== total)
+    ) {
       response.cancel();
       throw new RangeContractError(
         `服务器未按请求返回分片 (status ${response.status}, content-range ${response.headers['content-range'] ?? '无'}, 请求 ${from}-${to}/${total})`,
@@ -290,18 +319,25 @@ export class Mp4Download {
     const temp = `${savePath}.tmp`;
     for (const range of ranges) {
       const file = join(partsDir, `part${range.index}`);
-      if (!(await pathExists(file))) throw new DownloadException(`分片文件不存在: part${range.index}，合并中止`);
+      if (!(await pathExists(file)))
+        throw new DownloadException(`分片文件不存在: part${range.index}，合并中止`);
       const length = await fileLengthOrZero(file);
       const expected = range.end - range.start + 1;
       if (length !== expected) {
-        throw new DownloadException(`分片文件大小不匹配: part${range.index} (${length}/${expected})，合并中止`);
+        throw new DownloadException(
+          `分片文件大小不匹配: part${range.index} (${length}/${expected})，合并中止`,
+        );
       }
     }
     await deleteFileIfExists(temp);
     const out = createWriteStream(temp, { flags: 'w' });
     try {
       for (const range of ranges) {
-        await pipeline(createReadStream(join(partsDir, `part${range.index}`), { highWaterMark: 1 << 20 }), out, { end: false });
+        await pipeline(
+          createReadStream(join(partsDir, `part${range.index}`), { highWaterMark: 1 << 20 }),
+          out,
+          { end: false },
+        );
       }
       await new Promise<void>((resolve, reject) => {
         out.once('error', reject);

@@ -35,8 +35,8 @@ export class NetMediaClient implements MediaHttpClient {
       for (const name of Object.keys(reply.headers)) headers[name] = reply.header(name);
       const cancel = () => {
         if (body.destroyed) return;
-      body.on('error', () => {});
-      body.destroy();
+        body.on('error', () => {});
+        body.destroy();
       };
       async function* chunks(): AsyncGenerator<Uint8Array> {
         try {
@@ -61,7 +61,8 @@ export class NetMediaClient implements MediaHttpClient {
 
 function toTransportError(error: unknown, signal: AbortSignal | undefined): TransportError {
   if (error instanceof TransportError) return error;
-  if (signal?.aborted) return new TransportError(`请求已取消: ${String(signal.reason ?? 'cancel')}`, 'cancel');
+  if (signal?.aborted)
+    return new TransportError(`请求已取消: ${String(signal.reason ?? 'cancel')}`, 'cancel');
   if (error instanceof HttpError) {
     const kind =
       error.kind === 'cancel'
@@ -76,7 +77,8 @@ function toTransportError(error: unknown, signal: AbortSignal | undefined): Tran
     return new TransportError(error.message, kind, error.reply?.status ?? null);
   }
   const e = error as { name?: string; code?: string; message?: string };
-  if (e?.name === 'AbortError' || e?.code === 'UND_ERR_ABORTED') return new TransportError(e.message ?? 'aborted', 'cancel');
+  if (e?.name === 'AbortError' || e?.code === 'UND_ERR_ABORTED')
+    return new TransportError(e.message ?? 'aborted', 'cancel');
   if (e?.code === 'UND_ERR_BODY_TIMEOUT') return new TransportError(e.message ?? 'timeout', 'timeout');
   return new TransportError(e?.message ?? String(error), 'connection');
 }

@@ -12,7 +12,10 @@ const UNSAFE = new Set(['/', '\\', ':', '*', '?', '"', '<', '>', '|']);
  * carries a short digest of the original so two different keys never share files.
  */
 export function safeTaskStem(fileName: string): string {
-  let stem = [...fileName].map((ch) => (UNSAFE.has(ch) || ch.charCodeAt(0) < 0x20 || ch === '\u007f' ? '_' : ch)).join('').trim();
+  let stem = [...fileName]
+    .map((ch) => (UNSAFE.has(ch) || ch.charCodeAt(0) < 0x20 || ch === '\u007f' ? '_' : ch))
+    .join('')
+    .trim();
   stem = stem.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
   if (stem === fileName && Buffer.byteLength(stem) <= MAX_STEM_BYTES && stem !== '') return stem;
   const digest = createHash('sha1').update(fileName).digest('hex').slice(0, 10);

@@ -135,7 +135,8 @@ export class VideoDownloadManager {
     this.#context = {
       client: this.client,
       limiter: this.limiter,
-      isRunCurrent: (task, generation) => task.runGeneration === generation && task.status === DownloadStatus.downloading,
+      isRunCurrent: (task, generation) =>
+        task.runGeneration === generation && task.status === DownloadStatus.downloading,
       isRemoving: (id) => this.removingTaskIds.has(id),
       publishTasks: () => this.publishTasks(),
       notifyProgress: () => this.notifyProgress(),
@@ -240,7 +241,12 @@ export class VideoDownloadManager {
 
   // ---- adding and scheduling -----------------------------------------------------------------
 
-  async addTask(url: string, episodeIndex: number, isCache: boolean, info: DownloadVideoInfo): Promise<VideoDownloadTask> {
+  async addTask(
+    url: string,
+    episodeIndex: number,
+    isCache: boolean,
+    info: DownloadVideoInfo,
+  ): Promise<VideoDownloadTask> {
     await this.ready;
     const key = info.key ?? [info.name, info.year ?? '', info.director ?? ''].join('@');
     const fileName = `${key}@${episodeIndex}`;
@@ -327,7 +333,11 @@ export class VideoDownloadManager {
   }
 
   #mapRunError(task: VideoDownloadTask, generation: number, error: unknown): void {
-    if (task.runGeneration !== generation || task.status !== DownloadStatus.downloading || !this.#tasks.includes(task)) {
+    if (
+      task.runGeneration !== generation ||
+      task.status !== DownloadStatus.downloading ||
+      !this.#tasks.includes(task)
+    ) {
       return;
     }
     if (isTransportError(error)) {
@@ -412,7 +422,13 @@ export class VideoDownloadManager {
     const timeout = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.timings.stopWaitMs);
     });
-    const outcome = await Promise.race([run.then(() => 'done' as const, () => 'timeout' as const), timeout]);
+    const outcome = await Promise.race([
+      run.then(
+        () => 'done' as const,
+        () => 'timeout' as const,
+      ),
+      timeout,
+    ]);
     clearTimeout(timer);
     if (outcome === 'timeout') console.warn(`⚠️ 等待下载停止超时: ${id}`);
   }
@@ -437,7 +453,8 @@ export class VideoDownloadManager {
           if (await pathExists(dir)) {
             const prefix = `${basename(task.savePath)}.part`;
             for (const entry of await readdir(dir, { withFileTypes: true })) {
-              if (entry.isFile() && entry.name.startsWith(prefix)) await deleteFileIfExists(join(dir, entry.name));
+              if (entry.isFile() && entry.name.startsWith(prefix))
+                await deleteFileIfExists(join(dir, entry.name));
             }
           }
         } catch (error) {
@@ -484,7 +501,8 @@ export class VideoDownloadManager {
         () => 'done' as const,
         () => 'timeout' as const,
       );
-      if ((await Promise.race([all, timeout])) === 'timeout') console.warn('⚠️ clearAllTasks 等待活跃下载停止超时');
+      if ((await Promise.race([all, timeout])) === 'timeout')
+        console.warn('⚠️ clearAllTasks 等待活跃下载停止超时');
       clearTimeout(timer);
     }
     this.runningDownloads.clear();
@@ -547,7 +565,8 @@ export class VideoDownloadManager {
             const text = await readFile(path, 'utf8');
             if (text === '') continue;
             const json: unknown = JSON.parse(text);
-            if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('不是 JSON 对象');
+            if (typeof json !== 'object' || json === null || Array.isArray(json))
+              throw new TypeError('不是 JSON 对象');
             const task = VideoDownloadTask.fromJson(json as Record<string, unknown>);
             if (seen.has(task.fileName)) continue;
             seen.add(task.fileName);
@@ -597,7 +616,8 @@ export class VideoDownloadManager {
       const savePaths = new Set(this.#tasks.map((task) => task.savePath));
       const baseNames = new Set(this.#tasks.map((task) => basename(task.savePath)));
       const stems = new Set(this.#tasks.map((task) => safeTaskStem(task.fileName)));
-      const owned = (owner: string) => owner !== '' && (savePaths.has(owner) || baseNames.has(basename(owner)));
+      const owned = (owner: string) =>
+        owner !== '' && (savePaths.has(owner) || baseNames.has(basename(owner)));
       for (const entry of await readdir(root, { withFileTypes: true })) {
         const path = join(root, entry.name);
         if (entry.isFile()) {
@@ -646,4 +666,3 @@ export class VideoDownloadManager {
     await this.client.close?.();
   }
 }
-

@@ -87,7 +87,7 @@ export class VideoDownloadTask {
   }
 
   progressText(details: boolean): string {
-    const percent = (clamp(this.progress * 100, 0, 100)).toFixed(1);
+    const percent = clamp(this.progress * 100, 0, 100).toFixed(1);
     if (details && this.videoType === VideoType.m3u8 && this.segmentCount > 0) {
       const failed = this.m3u8FailedCount < 1 ? '' : `, 失败${this.m3u8FailedCount}`;
       return `${percent}% (${this.m3u8DownloadedCount}/${this.segmentCount}${failed})`;
@@ -134,7 +134,8 @@ export class VideoDownloadTask {
   }
 
   snapshot(): DownloadTaskSnapshot {
-    const missing = this.videoType === VideoType.m3u8 ? Math.max(0, this.segmentCount - this.m3u8DownloadedCount) : 0;
+    const missing =
+      this.videoType === VideoType.m3u8 ? Math.max(0, this.segmentCount - this.m3u8DownloadedCount) : 0;
     return {
       ...this.toJson(),
       progress: this.progress,
@@ -166,7 +167,8 @@ export class VideoDownloadTask {
     task.m3u8DownloadedCount = intOf(json.m3u8DownloadedCount, 0);
     task.m3u8FailedCount = intOf(json.m3u8FailedCount, 0);
     task.receivedBytes = intOf(json.receivedBytes, 0);
-    if (videoType !== VideoType.m3u8 && task.totalBytes > 0) task.receivedBytes = clamp(task.receivedBytes, 0, task.totalBytes);
+    if (videoType !== VideoType.m3u8 && task.totalBytes > 0)
+      task.receivedBytes = clamp(task.receivedBytes, 0, task.totalBytes);
     task.errorMessage = optionalText(json.errorMessage);
     for (const key of DISPLAY_KEYS) task[key] = optionalText(json[key]);
     return task;
@@ -188,7 +190,11 @@ function normaliseStatus(value: unknown, fileName: string): DownloadStatus {
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 function optionalText(value: unknown): string | null {

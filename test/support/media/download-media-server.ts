@@ -104,7 +104,11 @@ export class DownloadMediaServer {
   serveHls(
     dir: string,
     count: number,
-    options: { segmentBytes?: number; keys?: Array<{ at: number; key: Buffer; iv: Buffer }>; segment?: ServedFileOptions } = {},
+    options: {
+      segmentBytes?: number;
+      keys?: Array<{ at: number; key: Buffer; iv: Buffer }>;
+      segment?: ServedFileOptions;
+    } = {},
   ): { url: string; clear: Buffer[]; served: Buffer[] } {
     const size = options.segmentBytes ?? 2048;
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:4', '#EXT-X-MEDIA-SEQUENCE:0'];
@@ -127,7 +131,13 @@ export class DownloadMediaServer {
       lines.push('#EXTINF:4.000,', `seg${i}.ts`);
     }
     lines.push('#EXT-X-ENDLIST', '');
-    return { url: this.serve(`${dir}/index.m3u8`, lines.join('\n'), { contentType: 'application/vnd.apple.mpegurl' }), clear, served };
+    return {
+      url: this.serve(`${dir}/index.m3u8`, lines.join('\n'), {
+        contentType: 'application/vnd.apple.mpegurl',
+      }),
+      clear,
+      served,
+    };
   }
 
   async close(): Promise<void> {
@@ -152,7 +162,10 @@ export class DownloadMediaServer {
         res.writeHead(options.headStatus).end();
         return;
       }
-      const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': data.length };
+      const headers: Record<string, string | number> = {
+        'Content-Type': type,
+        'Content-Length': data.length,
+      };
       if (mode !== 'none') headers['Accept-Ranges'] = 'bytes';
       res.writeHead(200, headers).end();
       return;

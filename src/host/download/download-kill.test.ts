@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { segmentsDirectoryOf } from './hls-download';
+import { partRanges, partsDirectoryOf } from './mp4-download';
+
+const CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
+
+let server: DownloadMediaServer;
+let root: string;
+
+beforeEach(async () => {
+  server = await DownloadMediaServer.start();
+  root = await mkdtemp(join(tmpdir(), 'lanji-kill-'));
+});
+afterEach(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+function runChild(
+  args: string[],
+  until: (line: string) => boolean,
+): Promise<{ child: ChildProcess; line: string }> {
+  // One node process (tsx as a loader, not a wrapper), so SIGKILL reaches the downloader itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    let errors = '';
+    child.stderr!.on('data', (d) => (errors += d));
+    child.stdout!.on('data', (data) => {
+      buffered += data;
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) if (until(line)) resolve({ child, line });
+    });
+    child.on('exit', (code) => reject(new Error(`子进程退出 ${code}: ${errors.slice(-2000)}`)));
+  });
+}
+
+const killed = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+
+it.each(['mp4', 'hls'])(
+  'a %s download killed with SIGKILL mid-transfer resumes after a restart to identical bytes',
+  async (kind) => {
+    let url: string;
+    let expected: Buffer[];
+    if (kind === 'mp4') {
+      const data = patternBytes(600_000, 21);
+      url = server.serve('/k/movie.mp4', data, { rateBytesPerSecond: 150_000 });
+      expected = [data];
+    } else {
+      const hls = server.serveHls('/k/hls', 40, {
+        segmentBytes: 30_000,
+        keys: [{ at: 0, key: Buffer.alloc(16, 5), iv: Buffer.alloc(16, 6) }],
+        segment: { rateBytesPerSecond: 60_000 },
+      });
+      url = hls.url;
+      expected = hls.served;
+    }
+    const { child } = await runChild(['start', root, url], (line) => {
+      const match = /^PROGRESS (\S+)/.exec(line);
+      return match !== null && Number(match[1]) >= 0.3;
+    });
+    await killed(child);
+
+    const downloads = join(root, 'video', 'downloads');
+    const savePath = join(downloads, `断电@2024@导演甲@0.${kind === 'mp4' ? 'mp4' : 'm3u8'}`);
+    // What the killed process left: part lengths, or the segments with their markers.
+    let partLengths: number[] = [];
+    let doneSegments: number[] = [];
+    if (kind === 'mp4') {
+      partLengths = await Promise.all(
+        partRanges(600_000, 4).map(
+          async (r) =>
+            (await readFile(join(partsDirectoryOf(savePath), `part${r.index}`)).catch(() => Buffer.alloc(0)))
+              .length,
+        ),
+      );
+      expect(partLengths.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    } else {
+      const files = await readdir(segmentsDirectoryOf(savePath));
+      doneSegments = files.filter((f) => f.endsWith('.done')).map((f) => Number(/segment_(\d+)/.exec(f)![1]));
+      expect(doneSegments.length).toBeGreaterThan(0);
+    }
+    expect((await readdir(join(downloads, 'tasks'))).filter((f) => f.endsWith('.json'))).toHaveLength(1);
+
+    server.requests.length = 0;
+    const { line } = await runChild(['resume', root], (l) => l.startsWith('DONE'));
+    expect(line).toBe(`DONE completed ${savePath}`);
+    if (kind === 'mp4') {
+      expect((await readFile(savePath)).equals(expected[0])).toBe(true);
+      const starts = server.requests
+        .filter((r) => r.method === 'GET' && r.range && r.range !== 'bytes=0-0')
+        .map((r) => r.range);
+      const wanted = partRanges(600_000, 4)
+        .filter((r) => partLengths[r.index] < r.end - r.start + 1)
+        .map((r) => `bytes=${r.start + partLengths[r.index]}-${r.end}`);
+      // Each part continues right after what the killed process had written (a part may be retried once more).
+      expect(wanted.length).toBeGreaterThan(0);
+      expect(new Set(starts)).toEqual(new Set(wanted));
+    } else {
+      const dir = segmentsDirectoryOf(savePath);
+      for (let i = 0; i < expected.length; i++) {
+        expect((await readFile(join(dir, `segment_${i}.ts`))).equals(expected[i])).toBe(true);
+      }
+      const refetched = server.requests
+        .filter((r) => r.path.endsWith('.ts'))
+        .map((r) => Number(/seg(\d+)/.exec(r.path)![1]));
+      expect(refetched.length).toBeGreaterThan(0);
+      expect(refetched.filter((i) => doneSegments.includes(i))).toEqual([]);
+      expect((await readFile(savePath, 'utf8')).split('\n').filter((l) => l.endsWith('.ts'))).toHaveLength(
+        40,
+      );
+    }
+  },
+  60_000,
+);

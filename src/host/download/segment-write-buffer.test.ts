@@ -1,0 +1,51 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { SegmentWriteBuffer } from './segment-write-buffer';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lanji-swb-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const chunk = (size: number, fill: number) => Buffer.alloc(size, fill);
+
+it('exactly 65536 bytes start one background write and nothing more at close', async () => {
+  const buffer = new SegmentWriteBuffer(join(dir, 's.ts'));
+  await buffer.init();
+  buffer.add(chunk(30_000, 1));
+  buffer.add(chunk(30_000, 2));
+  expect(buffer.writes).toBe(0);
+  buffer.add(chunk(5536, 3));
+  await buffer.close();
+  expect(buffer.writes).toBe(1);
+  const bytes = await readFile(join(dir, 's.ts'));
+  expect(bytes.length).toBe(65536);
+  expect([bytes[0], bytes[30_000], bytes[65535]]).toEqual([1, 2, 3]);
+});
+
+it('keeps arrival order while chunks keep coming during a write, and writes the tail at close', async () => {
+  const buffer = new SegmentWriteBuffer(join(dir, 'o.ts'));
+  await buffer.init();
+  const expected: Buffer[] = [];
+  for (let i = 0; i < 50; i++) {
+    const c = chunk(7000, i);
+    expected.push(c);
+    buffer.add(c);
+  }
+  await buffer.close();
+  expect((await readFile(join(dir, 'o.ts'))).equals(Buffer.concat(expected))).toBe(true);
+  expect(buffer.writes).toBeGreaterThan(1);
+  expect(buffer.writes).toBeLessThan(50);
+});
+
+it('refuses use after close and a flush before init', async () => {
+  const buffer = new SegmentWriteBuffer(join(dir, 'c.ts'));
+  buffer.add(chunk(10, 1));
+  await expect(buffer.flush()).rejects.toThrow('缓冲区未初始化，请先调用 init()');
+  await buffer.close().catch(() => undefined);
+  expect(() => buffer.add(chunk(1, 1))).toThrow('缓冲区已经关闭');
+  await expect(buffer.init()).rejects.toThrow('缓冲区已经关闭');
+});

@@ -1,0 +1,218 @@
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
+import { DownloadStatus, VideoType } from './video-download-task';
+import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
+
+let server: DownloadMediaServer;
+let kit: ManagerKit;
+
+beforeEach(async () => {
+  server = await DownloadMediaServer.start();
+  kit = await startManagerKit({ settings: { 最大下载速度V1: 2 } });
+});
+afterEach(async () => {
+  await kit.close();
+  await server.close();
+});
+
+const slowFile = (path: string, size = 400_000) =>
+  server.serve(path, patternBytes(size), { rateBytesPerSecond: 100_000 });
+
+describe('task kind and output name', () => {
+  it.each([
+    ['http://h/p/index.M3U8?x=1', true, '.m3u8'],
+    ['http://h/p/movie.MKV', false, '.mkv'],
+    ['http://h/p/movie', false, '.mp4'],
+    ['http://h/p/movie.php?f=a.mp4', false, '.mp4'],
+    ['http://h/p/movie.webm', false, '.webm'],
+    ['not a url', false, '.mp4'],
+  ])('%s', (url, m3u8, ext) => {
+    expect(isM3u8Url(url)).toBe(m3u8);
+    if (!m3u8) expect(mediaExtensionOf(url)).toBe(ext);
+  });
+
+  it('keeps the original key in the task and a safe name on disk for hostile film names', async () => {
+    const url = server.serve('/v/a.mp4', patternBytes(100));
+    const task = await kit.manager.addTask(url, 0, false, {
+      name: '../../逃逸/片名',
+      year: '2024',
+      director: 'a\\b',
+    });
+    expect(task.fileName).toBe('../../逃逸/片名@2024@a\\b@0');
+    expect(task.savePath.startsWith(`${kit.downloadsDir}/`)).toBe(true);
+    expect(task.savePath.slice(kit.downloadsDir.length + 1)).not.toMatch(/[/\\]/);
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    const files = (await readdir(kit.tasksDir)).filter((f) => f.endsWith('.json'));
+    expect(files).toHaveLength(1);
+    expect(JSON.parse(await readFile(join(kit.tasksDir, files[0]), 'utf8')).fileName).toBe(task.fileName);
+    const restarted = await kit.restart();
+    expect(restarted.findTaskByFileName(task.fileName)?.status).toBe(DownloadStatus.completed);
+  });
+});
+
+describe('queue', () => {
+  it('runs one task at a time with the default and starts the next when the first is paused', async () => {
+    const tasks = [];
+    for (let i = 0; i < 3; i++)
+      tasks.push(await kit.manager.addTask(slowFile(`/q/${i}.mp4`), i, false, film()));
+    expect(tasks.map((t) => t.status)).toEqual([
+      DownloadStatus.downloading,
+      DownloadStatus.queued,
+      DownloadStatus.queued,
+    ]);
+    kit.manager.pauseTask(tasks[0].id);
+    expect(tasks.map((t) => t.status)).toEqual([
+      DownloadStatus.paused,
+      DownloadStatus.downloading,
+      DownloadStatus.queued,
+    ]);
+    kit.manager.pauseTask(tasks[2].id);
+    expect(tasks[2].status).toBe(DownloadStatus.queued);
+    kit.manager.resumeTask(tasks[0].id);
+    expect(tasks[0].status).toBe(DownloadStatus.queued);
+  });
+
+  it('reads "最大任务数V2" at every scheduling step', async () => {
+    kit.settings.values.set('最大任务数V2', 2);
+    const a = await kit.manager.addTask(slowFile('/q/a.mp4'), 0, false, film());
+    const b = await kit.manager.addTask(slowFile('/q/b.mp4'), 1, false, film());
+    expect([a.status, b.status]).toEqual([DownloadStatus.downloading, DownloadStatus.downloading]);
+  });
+
+  it('gives back the existing task for the same episode, and a user download keeps a cache task', async () => {
+    const url = server.serve('/v/c.mp4', patternBytes(1000));
+    const cached = await kit.manager.addTask(url, 4, true, film());
+    await waitForStatus(kit.manager, cached.id, [DownloadStatus.completed]);
+    const again = await kit.manager.addTask('http://other/x.mp4', 4, false, film());
+    expect(again).toBe(cached);
+    expect(again.isCache).toBe(false);
+    await kit.manager.clearCacheTasks([]);
+    expect(kit.manager.findTaskById(cached.id)).toBeDefined();
+    expect((await stat(cached.savePath)).size).toBe(1000);
+    const stored = JSON.parse(await readFile(kit.manager.taskFilePath(cached.fileName), 'utf8'));
+    expect(stored.isCache).toBe(false);
+  });
+
+  it('retries a completed task from the data on disk', async () => {
+    const url = server.serve('/v/r.mp4', patternBytes(1000));
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    server.requests.length = 0;
+    kit.manager.retryTask(task.id);
+    expect(task.status).not.toBe(DownloadStatus.completed);
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+  });
+
+  it('fails with the transport message, and a resume of a failed task runs it again', async () => {
+    const url = server.serve('/v/broken.mp4', patternBytes(1000), { alwaysFail: true, ranges: 'none' });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.failed]);
+    expect(task.errorMessage).toBe('HTTP 500');
+    server.setOptions('/v/broken.mp4', { alwaysFail: false });
+    kit.manager.resumeTask(task.id);
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+  });
+});
+
+describe('deleting and clearing', () => {
+  it('delete stops the run and removes the parts, the output and the task file', async () => {
+    const task = await kit.manager.addTask(slowFile('/d/x.mp4'), 0, false, film());
+    await waitFor(() => task.receivedBytes > 0);
+    await kit.manager.deleteTask(task.id);
+    expect(kit.manager.findTaskById(task.id)).toBeUndefined();
+    expect(await readdir(kit.downloadsDir)).toEqual(['tasks']);
+    expect(await readdir(kit.tasksDir)).toEqual([]);
+    // A late debounced save must not bring the task file back.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(await readdir(kit.tasksDir)).toEqual([]);
+  });
+
+  it('clearCacheTasks keeps the cache tasks named by "流畅观影过滤" and never touches normal downloads', async () => {
+    const url = (i: number) => server.serve(`/c/${i}.mp4`, patternBytes(500, i + 1));
+    const tasks = [];
+    for (let i = 0; i < 4; i++) {
+      const t = await kit.manager.addTask(url(i), i, i < 3, film());
+      await waitForStatus(kit.manager, t.id, [DownloadStatus.completed]);
+      tasks.push(t);
+    }
+    await writeFile(join(kit.downloadsDir, 'stray.mp4'), 'x');
+    await mkdir(join(kit.downloadsDir, 'gone.m3u8_segments'));
+    kit.settings.values.set('流畅观影过滤', `${tasks[0].fileName}@@${tasks[2].fileName}`);
+    await kit.manager.clearCacheTasks();
+    expect(kit.manager.tasks.map((t) => t.id)).toEqual([tasks[0].id, tasks[2].id, tasks[3].id]);
+    const files = await readdir(kit.downloadsDir);
+    expect(files.sort()).toEqual(['tasks', ...[0, 2, 3].map((i) => `测试电影@2024@导演甲@${i}.mp4`)].sort());
+    expect((await readdir(kit.tasksDir)).length).toBe(3);
+  });
+
+  it('clearAllTasks empties the list without deleting files and gives up waiting after the stop time-out', async () => {
+    const task = await kit.manager.addTask(slowFile('/d/all.mp4'), 0, false, film());
+    await waitFor(() => task.receivedBytes > 0);
+    kit.manager.runningDownloads.set('stuck', new Promise(() => {}));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await kit.manager.clearAllTasks();
+    expect(warn.mock.calls.some((c) => c[0] === '⚠️ clearAllTasks 等待活跃下载停止超时')).toBe(true);
+    warn.mockRestore();
+    expect(kit.manager.tasks).toEqual([]);
+    expect((await readdir(kit.tasksDir)).length).toBe(1);
+  }, 10_000);
+});
+
+describe('task files', () => {
+  it('loads each episode once, normalises running states, imports the old tasks.json once', async () => {
+    await kit.manager.close();
+    const t = (fileName: string, status: string, extra = {}) => ({
+      id: fileName,
+      url: 'u',
+      savePath: `/x/${fileName}`,
+      fileName,
+      status,
+      ...extra,
+    });
+    await writeFile(join(kit.tasksDir, 'a@1@d@0.json'), JSON.stringify(t('a@1@d@0', 'downloading')));
+    await writeFile(join(kit.tasksDir, 'copy.json'), JSON.stringify(t('a@1@d@0', 'completed')));
+    await writeFile(join(kit.tasksDir, 'bad.json'), '{not json');
+    await writeFile(
+      join(kit.tasksDir, 'cache.json'),
+      JSON.stringify(t('c@1@d@0', 'paused', { isCache: 'x' })),
+    );
+    await writeFile(join(kit.tasksDir, 'x.json.123.tmp'), '{}');
+    await writeFile(
+      join(kit.downloadsDir, 'tasks.json'),
+      JSON.stringify([
+        t('a@1@d@0', 'failed'),
+        t('b@1@d@1', 'queued', { videoType: 'm3u8', totalBytes: 40 }),
+        7,
+      ]),
+    );
+    const manager = await kit.restart();
+    const byName = new Map(manager.tasks.map((task) => [task.fileName, task]));
+    expect([...byName.keys()].sort()).toEqual(['a@1@d@0', 'b@1@d@1']);
+    expect(byName.get('a@1@d@0')!.status).toBe(DownloadStatus.paused);
+    expect(byName.get('b@1@d@1')!.videoType).toBe(VideoType.m3u8);
+    expect(await stat(join(kit.downloadsDir, 'tasks.json')).catch(() => null)).toBeNull();
+    expect(JSON.parse(await readFile(join(kit.tasksDir, 'b@1@d@1.json'), 'utf8')).status).toBe('paused');
+    expect(await readdir(kit.tasksDir)).toContain('bad.json');
+  });
+
+  it('writes task files through a temporary file and a rename', async () => {
+    const url = server.serve('/v/s.mp4', patternBytes(1000));
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    await waitFor(() => kit.manager.saveTimers.size === 0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
+    const stored = JSON.parse(await readFile(join(kit.tasksDir, '测试电影@2024@导演甲@0.json'), 'utf8'));
+    expect(stored).toMatchObject({
+      status: 'completed',
+      receivedBytes: 1000,
+      totalBytes: 1000,
+      pic: 'http://img/p.jpg',
+      area: '大陆',
+    });
+  });
+});

@@ -27,11 +27,17 @@ import { WebViewService } from './webview/web-view-service';
 import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
+import { ApiClient } from './service/api-client';
+import { ApiService } from './service/api-service';
+import { HostSession } from './service/host-session';
+import { readPayloadMarker } from './service/payload-cipher';
 import { ImageHost } from './image/image-host';
 import { DeviceService } from './platform/device-service';
 import { HostEvent } from '../shared/bridge/host-events';
 import type { FolderOpener } from './platform/apk-installer';
 import { createUpdateService } from './update/create-update-service';
+import { JsEngineService } from './script/js-engine-service';
+import { ScriptCalls } from './script/script-calls';
 
 export interface HostOptions {
   dataDir: string;
@@ -50,6 +56,8 @@ export interface HostOptions {
   openFolder?: FolderOpener;
   /** Locates the Chromium behind the web view (null: pages open externally). */
   findChromium?: () => string | null;
+  /** Script engine: budget of one run (60 s) and engine threads (from the core count). */
+  scriptEngine?: { budgetMs?: number; poolSize?: number };
 }
 
 /** The composition root: builds every host service once and wires them to the UI server and bridge. */
@@ -66,6 +74,15 @@ export class HostApp {
   readonly urlPolicy: UrlPolicy;
   /** The connection layer under every HTTP client (`createHttpClient(preset, app.net)`). */
   readonly net: ConnectionLayer;
+  /** The signed-in session as the host sees it (user id, device id minted once). */
+  readonly session: HostSession;
+  /** The one door to the back end (also `host.api` in the UI). */
+  readonly api: ApiService;
+  #apiClient: ApiClient | null = null;
+  /** Runs the back end's content scripts (QuickJS on engine threads). */
+  readonly scriptEngine: JsEngineService;
+  /** Every script-backed call (also `host.scripts` in the UI). */
+  readonly scripts: ScriptCalls;
   /** The download engine (VideoDownloadManager); its task files load once the directories exist. */
   readonly downloads: VideoDownloadManager;
   readonly #downloadSnapshots: TaskSnapshotPublisher;
@@ -96,6 +113,22 @@ export class HostApp {
       urlPolicy: this.urlPolicy,
       connectionLimit: () => this.settings.getInt('最大下载速度V1', 30) * this.settings.getInt('最大任务数V2', 1),
     });
+    this.session = new HostSession(this.settings);
+    this.api = new ApiService({
+      client: () => this.apiClient,
+      session: this.session,
+      events: this.events,
+      backendBaseUrl: this.config.backendBaseUrl,
+    });
+    this.paths.hooks.clearNetworkCaches = () => this.api.clearNetworkCaches();
+    this.scriptEngine = new JsEngineService({
+      fetchMainScript: () => this.api.fetchMainScript(),
+      request: (init) => this.apiClient.request(init),
+      toast: (kind, message) => this.events.toast(kind, message),
+      budgetMs: options.scriptEngine?.budgetMs,
+      poolSize: options.scriptEngine?.poolSize,
+    });
+    this.scripts = new ScriptCalls({ engine: this.scriptEngine, api: this.api });
     this.downloads = createVideoDownloadManager(this);
     this.paths.hooks.clearAllTasks = () => this.downloads.clearAllTasks();
     this.#downloadSnapshots = new TaskSnapshotPublisher(this.downloads, (tasks) =>
@@ -106,8 +139,7 @@ export class HostApp {
       settings: this.settings,
       paths: this.paths,
       toast: (kind, message) => this.events.toast(kind, message),
-      // Until the script engine's ApiService.cleanPlaylist is wired: nothing to clean (302 to the source).
-      cleanPlaylist: async (url) => url,
+      cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
       createFetch: (preset) =>
         fetchFromHttpClient(
           (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(
@@ -136,6 +168,8 @@ export class HostApp {
       webView: this.webView,
       downloads: new DownloadService(this.downloads),
       update: createUpdateService(this, options.openFolder),
+      api: this.api,
+      scripts: this.scripts,
       device: new DeviceService({ fetcher: this.images.fetcher }),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
@@ -158,6 +192,19 @@ export class HostApp {
     return app;
   }
 
+  /** The back end's client, made at its first use (after the directories exist) and kept for the process. */
+  get apiClient(): ApiClient {
+    this.#apiClient ??= new ApiClient({
+      layer: this.net,
+      cacheDir: () => this.paths.temporaryDir,
+      session: this.session,
+      events: this.events,
+      backendBaseUrl: this.config.backendBaseUrl,
+      marker: () => readPayloadMarker(this.settings),
+    });
+    return this.#apiClient;
+  }
+
   get appUrl(): string {
     return this.uiServer.appUrl;
   }
@@ -172,6 +219,8 @@ export class HostApp {
     await this.downloads.close();
     await Promise.all([this.uiServer.close(), this.proxy.close(), this.streamProxy.close()]);
     await this.images.close();
+    await this.scriptEngine.close();
+    await this.#apiClient?.close();
     this.preferences.close();
   }
 }

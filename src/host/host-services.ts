@@ -1,9 +1,11 @@
 import type { AppService } from './app/app-service';
+import type { ApiService } from './service/api-service';
 import type { DownloadService } from './download/download-service';
 import type { DeviceService } from './platform/device-service';
 import type { PathService } from './paths/path-service';
 import type { MusicCacheService } from './proxy/music-cache-service';
 import type { ProxyService } from './proxy/proxy-service';
+import type { ScriptCalls } from './script/script-calls';
 import type { SettingsService } from './settings/settings-service';
 import type { UpdateService } from './update/update-service';
 import type { WebViewService } from './webview/web-view-service';
@@ -14,6 +16,8 @@ import type { WebViewService } from './webview/web-view-service';
  */
 export interface HostServices {
   app: AppService;
+  api: ApiService;
+  scripts: ScriptCalls;
   settings: SettingsService;
   paths: PathService;
   proxy: ProxyService;

@@ -1,7 +1,7 @@
 import type { DownloadTaskSnapshot } from '../download/download-task';
 import type { SettingEntry } from '../settings/setting-entry';
-import type { UpdateSnapshot } from '../update/update-state';
 import type { WebViewEvent } from '../webview/web-view-messages';
+import type { UpdateSnapshot } from '../update/update-state';
 
 /** Events the host raises in the UI. The only coupling from host to UI besides requests. */
 export enum HostEvent {
@@ -9,6 +9,8 @@ export enum HostEvent {
   toast = 'toast',
   /** The back end reported an expired login: the session is cleared and login opens. */
   sessionExpired = 'sessionExpired',
+  /** An action needs an account and nobody is signed in ("请先登录" already shown): login opens. */
+  loginRequired = 'loginRequired',
   /** A setting changed on the host side; the UI mirror applies it. */
   settingsChanged = 'settingsChanged',
   /** A report of a host web view (load, progress, error, navigation request, picture). */
@@ -24,6 +26,7 @@ export type ToastKind = 'success' | 'info' | 'warning' | 'error';
 export interface HostEventPayloads {
   [HostEvent.toast]: { kind: ToastKind; message: string };
   [HostEvent.sessionExpired]: { message: string };
+  [HostEvent.loginRequired]: Record<string, never>;
   /** entry null: the key was removed; key null: the whole store was cleared. */
   [HostEvent.settingsChanged]: { key: string | null; entry: SettingEntry | null };
   [HostEvent.webView]: WebViewEvent;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -64,6 +65,11 @@ export class TestBackend {
 
   route(method: string, path: string, handler: BackendHandler): void {
     this.#routes.set(`${method.toUpperCase()} ${path}`, handler);
+  }
+
+  /** The handler now serving a route, so a module can wrap the route of another one. */
+  handlerOf(method: string, path: string): BackendHandler | undefined {
+    return this.#routes.get(`${method.toUpperCase()} ${path}`);
   }
 
   hits(path: string): number {

@@ -1,6 +1,11 @@
 import type { BackendModule } from '../test-backend';
+import { appStart } from './app-start';
+import { account } from './account';
+import { community } from './community';
+import { favorites } from './favorites';
 import { health } from './health';
 import { images } from './images';
+import { staticDocs } from './static-docs';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, images];
+export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart];

@@ -5,7 +5,8 @@ import { desktopUserAgent } from './http-client';
 type Headers = Dispatcher.DispatchOptions['headers'];
 
 /** Values that mean "no User-Agent chosen": none, or the runtime's own default of global fetch. */
-const isDefaultAgent = (value: unknown): boolean => value === undefined || value === 'node' || value === 'undici';
+const isDefaultAgent = (value: unknown): boolean =>
+  value === undefined || value === 'node' || value === 'undici';
 
 /** Adds the desktop User-Agent to request headers that name none (object, flat array or iterable form). */
 export function withDefaultUserAgent(headers: Headers): Headers {
@@ -27,7 +28,8 @@ export function withDefaultUserAgent(headers: Headers): Headers {
     return [...kept, ['user-agent', desktopUserAgent]] as unknown as Headers;
   }
   const record = headers as Record<string, string | string[] | undefined>;
-  if (Object.entries(record).some(([k, v]) => k.toLowerCase() === 'user-agent' && !isDefaultAgent(v))) return headers;
+  if (Object.entries(record).some(([k, v]) => k.toLowerCase() === 'user-agent' && !isDefaultAgent(v)))
+    return headers;
   const kept = Object.fromEntries(Object.entries(record).filter(([k]) => k.toLowerCase() !== 'user-agent'));
   return { ...kept, 'user-agent': desktopUserAgent };
 }
@@ -51,7 +53,8 @@ export class AppHttpOverrides {
       },
     });
     return agent.compose(
-      (dispatch) => (options, handler) => dispatch({ ...options, headers: withDefaultUserAgent(options.headers) }, handler),
+      (dispatch) => (options, handler) =>
+        dispatch({ ...options, headers: withDefaultUserAgent(options.headers) }, handler),
     );
   }
 

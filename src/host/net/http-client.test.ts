@@ -21,10 +21,22 @@ beforeAll(async () => {
   for (const status of [200, 304, 399, 400, 418, 503]) {
     backend.route('GET', `/status/${status}`, () => ({ status, text: status === 304 ? '' : `s${status}` }));
   }
-  backend.route('GET', '/echo', (req) => ({ json: { headers: req.headers, query: Object.fromEntries(req.url.searchParams) } }));
-  backend.route('POST', '/echo', (req) => ({ json: { body: req.body.toString(), type: req.headers['content-type'] } }));
-  backend.route('GET', '/redirect', () => ({ status: 302, headers: { Location: '/echo?from=redirect' }, text: '' }));
-  backend.route('GET', '/slow', () => new Promise((resolve) => setTimeout(() => resolve({ text: 'late' }), 1500)));
+  backend.route('GET', '/echo', (req) => ({
+    json: { headers: req.headers, query: Object.fromEntries(req.url.searchParams) },
+  }));
+  backend.route('POST', '/echo', (req) => ({
+    json: { body: req.body.toString(), type: req.headers['content-type'] },
+  }));
+  backend.route('GET', '/redirect', () => ({
+    status: 302,
+    headers: { Location: '/echo?from=redirect' },
+    text: '',
+  }));
+  backend.route(
+    'GET',
+    '/slow',
+    () => new Promise((resolve) => setTimeout(() => resolve({ text: 'late' }), 1500)),
+  );
   untrusted = await TestBackend.start({ modules: [], untrusted: true });
   untrusted.route('GET', '/x', () => ({ text: 'x' }));
 });
@@ -55,10 +67,13 @@ describe('createHttpClient', () => {
   });
 
   it('sends the preset headers, lets the request override them, and encodes the query', async () => {
-    const reply = await client.get<{ headers: Record<string, string>; query: Record<string, string> }>(`${backend.url}/echo`, {
-      headers: { accept: 'text/plain' },
-      query: { q: '流浪 地球', page: 2 },
-    });
+    const reply = await client.get<{ headers: Record<string, string>; query: Record<string, string> }>(
+      `${backend.url}/echo`,
+      {
+        headers: { accept: 'text/plain' },
+        query: { q: '流浪 地球', page: 2 },
+      },
+    );
     expect(reply.data.headers['user-agent']).toBe(desktopUserAgent);
     expect(reply.data.headers['accept']).toBe('text/plain');
     expect(reply.data.query).toEqual({ q: '流浪 地球', page: '2' });
@@ -74,13 +89,18 @@ describe('createHttpClient', () => {
   });
 
   it('posts a JSON body', async () => {
-    const reply = await client.post<{ body: string; type: string }>(`${backend.url}/echo`, { a: 1, 名: '岚' });
+    const reply = await client.post<{ body: string; type: string }>(`${backend.url}/echo`, {
+      a: 1,
+      名: '岚',
+    });
     expect(JSON.parse(reply.data.body)).toEqual({ a: 1, 名: '岚' });
     expect(reply.data.type).toBe('application/json');
   });
 
   it('follows redirects and records the location as the server sent it', async () => {
-    const reply = await client.get<{ query: Record<string, string> }>(`${backend.url}/redirect`, { headers: { Token: 't' } });
+    const reply = await client.get<{ query: Record<string, string> }>(`${backend.url}/redirect`, {
+      headers: { Token: 't' },
+    });
     expect(reply.status).toBe(200);
     expect(reply.redirects).toEqual(['/echo?from=redirect']);
     expect(reply.url).toBe(`${backend.url}/echo?from=redirect`);
@@ -88,7 +108,9 @@ describe('createHttpClient', () => {
   });
 
   it('the playlist preset sends the player User-Agent and reads text', async () => {
-    const reply = await createPlaylistHttpClient(layer).get<{ headers: Record<string, string> }>(`${backend.url}/echo`);
+    const reply = await createPlaylistHttpClient(layer).get<{ headers: Record<string, string> }>(
+      `${backend.url}/echo`,
+    );
     expect(typeof reply.data).toBe('string');
     expect(JSON.parse(reply.data as unknown as string).headers['user-agent']).toBe(playerUserAgent);
   });
@@ -114,7 +136,9 @@ describe('createHttpClient', () => {
   // undici's timers tick at 1 s, so the 100 ms time-out fires within about a second.
   it('a receive time-out is reported as such; an aborted request as cancel', async () => {
     const fast = createHttpClient({ timeoutMs: 100, headers: {}, responseType: 'text' }, layer);
-    expect(((await fast.get(`${backend.url}/slow`).catch((e: unknown) => e)) as HttpError).kind).toBe('receiveTimeout');
+    expect(((await fast.get(`${backend.url}/slow`).catch((e: unknown) => e)) as HttpError).kind).toBe(
+      'receiveTimeout',
+    );
     const controller = new AbortController();
     const pending = client.get(`${backend.url}/slow`, { signal: controller.signal }).catch((e: unknown) => e);
     controller.abort();
@@ -132,7 +156,9 @@ describe('createHttpClient', () => {
 
   it('a request with a url kind is held to the policy before anything is sent', async () => {
     const before = backend.hits('/echo');
-    const error = (await client.get(`${backend.url}/echo`, { urlKind: 'script' }).catch((e: unknown) => e)) as HttpError;
+    const error = (await client
+      .get(`${backend.url}/echo`, { urlKind: 'script' })
+      .catch((e: unknown) => e)) as HttpError;
     expect(error.kind).toBe('unknown');
     expect(error.code).toBe('ERR_URL_POLICY');
     expect(backend.hits('/echo')).toBe(before);
@@ -146,7 +172,9 @@ describe('createHttpClient', () => {
       sockets.add(`${req.raw.socket.remotePort}`);
       return new Promise((resolve) => setTimeout(() => resolve({ text: 'ok' }), 30));
     });
-    const two = createApiHttpClient(new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 2 }));
+    const two = createApiHttpClient(
+      new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 2 }),
+    );
     await Promise.all(Array.from({ length: 8 }, () => two.get(`${backend.url}/hold`)));
     expect(sockets.size).toBe(2);
     await two.close();

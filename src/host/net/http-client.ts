@@ -53,7 +53,10 @@ export function withQuery(url: string, query: Record<string, unknown> | null | u
   if (entries.length === 0) return url;
   const parsed = new URL(url);
   for (const [key, value] of entries) {
-    parsed.searchParams.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+    parsed.searchParams.append(
+      key,
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    );
   }
   return parsed.toString();
 }
@@ -64,9 +67,14 @@ function encodeBody(request: HttpRequest, headers: Record<string, string>): stri
   if (typeof data === 'string') return data;
   if (data instanceof Uint8Array) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   const type = (headerValue(headers, 'content-type') ?? '').toLowerCase();
-  if (type.includes('application/x-www-form-urlencoded') && typeof data === 'object' && !Array.isArray(data)) {
+  if (
+    type.includes('application/x-www-form-urlencoded') &&
+    typeof data === 'object' &&
+    !Array.isArray(data)
+  ) {
     const form = new URLSearchParams();
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) if (v != null) form.append(k, String(v));
+    for (const [k, v] of Object.entries(data as Record<string, unknown>))
+      if (v != null) form.append(k, String(v));
     return form.toString();
   }
   if (!type) setHeader(headers, 'Content-Type', 'application/json');
@@ -142,7 +150,11 @@ function normaliseHeaders(raw: Record<string, string | string[] | undefined>): R
 const declaresJson = (headers: Record<string, string[]>): boolean =>
   (headers['content-type']?.join(',') ?? '').toLowerCase().includes('json');
 
-async function readBody(request: HttpRequest, body: Dispatcher.ResponseData['body'], headers: Record<string, string[]>) {
+async function readBody(
+  request: HttpRequest,
+  body: Dispatcher.ResponseData['body'],
+  headers: Record<string, string[]>,
+) {
   switch (request.responseType) {
     case 'stream':
       return body as unknown as Readable;
@@ -201,13 +213,20 @@ export class HttpClient {
     return this.fetch({ ...init, url, method: 'GET' }) as Promise<HttpReply<T>>;
   }
 
-  post<T = unknown>(url: string, data?: unknown, init: Omit<HttpRequestInit, 'url'> = {}): Promise<HttpReply<T>> {
+  post<T = unknown>(
+    url: string,
+    data?: unknown,
+    init: Omit<HttpRequestInit, 'url'> = {},
+  ): Promise<HttpReply<T>> {
     return this.fetch({ ...init, url, data, method: 'POST' }) as Promise<HttpReply<T>>;
   }
 
   /** Runs one request through the whole chain; rejects with `HttpError` for transport errors. */
   fetch(init: HttpRequestInit | HttpRequest): Promise<HttpReply> {
-    const request = 'extra' in init && 'responseType' in init && 'method' in init ? (init as HttpRequest) : this.resolve(init);
+    const request =
+      'extra' in init && 'responseType' in init && 'method' in init
+        ? (init as HttpRequest)
+        : this.resolve(init);
     return this.#run({ ...request, headers: { ...request.headers }, extra: request.extra });
   }
 
@@ -227,7 +246,8 @@ export class HttpClient {
     }
     if (outcome instanceof HttpReply) {
       let reply = outcome;
-      for (const interceptor of this.interceptors) if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
+      for (const interceptor of this.interceptors)
+        if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
       return reply;
     }
     let error = outcome;
@@ -274,11 +294,19 @@ export class HttpClient {
       });
       const replyHeaders = normaliseHeaders(res.headers);
       const location = replyHeaders['location']?.[0];
-      if (request.followRedirects && REDIRECTS.has(res.statusCode) && location && redirects.length < request.maxRedirects!) {
+      if (
+        request.followRedirects &&
+        REDIRECTS.has(res.statusCode) &&
+        location &&
+        redirects.length < request.maxRedirects!
+      ) {
         await res.body.dump();
         const next = new URL(location, url);
         redirects.push(location);
-        if (res.statusCode === 303 || ((res.statusCode === 301 || res.statusCode === 302) && method === 'POST')) {
+        if (
+          res.statusCode === 303 ||
+          ((res.statusCode === 301 || res.statusCode === 302) && method === 'POST')
+        ) {
           method = method === 'HEAD' ? 'HEAD' : 'GET';
           body = undefined;
           removeHeader(headers, 'content-type');

@@ -90,7 +90,9 @@ export class HttpError extends Error {
 
   /** True when the request surely never reached the server (no connection was made). */
   get beforeSend(): boolean {
-    return this.kind === 'connectionTimeout' || this.kind === 'connectionError' || this.kind === 'badCertificate';
+    return (
+      this.kind === 'connectionTimeout' || this.kind === 'connectionError' || this.kind === 'badCertificate'
+    );
   }
 }
 

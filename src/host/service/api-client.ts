@@ -51,6 +51,8 @@ export interface ApiClientOptions {
   marker: () => string;
   /** Base delay of the one retry (1 s). */
   retryDelayMs?: number;
+  /** How the retry waits (tests record or shorten it). */
+  retrySleep?: (ms: number) => Promise<void>;
   now?: () => number;
 }
 
@@ -114,7 +116,7 @@ export class ApiClient {
       0,
       client.interceptors.length,
       new CacheReadInterceptor(cacheHost),
-      new RetryInterceptor(() => client, 1, this.options.retryDelayMs ?? 1000),
+      new RetryInterceptor(() => client, 1, this.options.retryDelayMs ?? 1000, this.options.retrySleep),
       hooks,
       new CacheWriteInterceptor(cacheHost),
     );

@@ -13,7 +13,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { main: `${root}/index.html` },
+      // kit: the component gallery, for development and the browser tests (never linked from the app).
+      input: { main: `${root}/index.html`, kit: `${root}/kit/gallery.html` },
     },
   },
 });

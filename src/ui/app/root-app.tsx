@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { applyTheme } from '../common/app-colors';
+import { NavigatorView } from '../common/navigation/navigator-view';
+import { ToastOverlayLayer } from '../common/toast/toast-overlay-host';
 import { Registry } from '../common/registry';
 import { applyScaling } from './screen-scaling';
 import { StartPage } from './start-page';
@@ -22,5 +24,10 @@ export const RootApp = observer(function RootApp({ home }: { home?: ReactNode })
   // The theme is taken when the root's state is created (start-up and every restart).
   useState(() => applyTheme(Registry.find(UserController).themeList));
   useScreenScaling();
-  return <div className="lj-app">{home ?? <StartPage />}</div>;
+  return (
+    <div className="lj-app">
+      <NavigatorView home={home ?? <StartPage />} />
+      <ToastOverlayLayer />
+    </div>
+  );
 });

@@ -1,30 +1,170 @@
-import { observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { ToastKind } from '../../shared/bridge/host-events';
 
-/** A toast waiting to be shown by the overlay. */
-export interface ToastRequest {
-  id: number;
-  kind: ToastKind;
+/** Defaults of every toast. */
+export const ToastConfig = {
+  durationMs: 2000,
+  entryMs: 400,
+  position: 'top' as ToastPosition,
+  animation: 'slideScale' as ToastAnimation,
+};
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+export type ToastAnimation = 'slide' | 'scale' | 'fade' | 'slideScale';
+
+/** At most this many toasts are live when show returns. */
+export const MAX_TOASTS = 5;
+
+export interface ToastSpec {
   message: string;
+  /** Code point of the "MaterialIcons" glyph. */
+  icon: number;
+  /** Background, #RRGGBB. */
+  color: string;
+  durationMs: number;
+  position: ToastPosition;
+  animation: ToastAnimation;
 }
 
-let nextId = 0;
-/** Live toasts, oldest first; the toast overlay renders them. */
-export const toastQueue = observable.array<ToastRequest>([], { deep: false });
+/** One live toast: its overlay entry is this object itself, hosted by the toast overlay. */
+export class ToastEntry {
+  closing = false;
+  /** The slot it takes; updated by restack. */
+  stackIndex = 0;
+  constructor(
+    readonly id: number,
+    readonly spec: ToastSpec,
+  ) {
+    makeObservable(this, { stackIndex: observable });
+  }
+}
 
-function show(kind: ToastKind, message: string): void {
-  console.log(`ToastUtils: [${kind}] ${message}`);
+/** The overlay that hosts toast entries above every route (mounted with the root view). */
+export interface ToastOverlayHost {
+  readonly mounted: boolean;
+  insert(entry: ToastEntry): void;
+  remove(entry: ToastEntry): void;
+  contains(entry: ToastEntry): boolean;
+}
+
+const overlaySources: Array<{ name: string; find: () => ToastOverlayHost | null }> = [];
+let nextId = 0;
+/** Live toasts, oldest first; a toast's place here is its stack index. */
+const live: ToastEntry[] = [];
+
+const KINDS: Record<ToastKind, { color: string; icon: number; durationMs?: number }> = {
+  success: { color: '#10B981', icon: 0xf635 },
+  info: { color: '#3B82F6', icon: 0xf816 },
+  warning: { color: '#F59E0B', icon: 0xf02a0, durationMs: 2000 },
+  error: { color: '#EF4444', icon: 0xf713, durationMs: 3000 },
+};
+
+function findOverlay(): ToastOverlayHost | null {
+  for (const source of overlaySources) {
+    try {
+      const overlay = source.find();
+      if (overlay?.mounted) return overlay;
+    } catch (error) {
+      console.debug(`ToastUtils: ${source.name} 获取Overlay失败: ${error}`);
+    }
+  }
+  return null;
+}
+
+function restack(): void {
+  const overlay = findOverlay();
   runInAction(() => {
-    toastQueue.push({ id: ++nextId, kind, message });
-    while (toastQueue.length > 5) toastQueue.shift();
+    live.forEach((entry, index) => {
+      try {
+        if (!entry.closing && overlay?.contains(entry)) entry.stackIndex = index;
+      } catch {}
+    });
   });
 }
 
-/** Overlay notices of four kinds. */
+function removeToast(entry: ToastEntry): void {
+  if (entry.closing) return;
+  entry.closing = true;
+  const overlay = findOverlay();
+  try {
+    if (overlay?.contains(entry)) overlay.remove(entry);
+  } catch (error) {
+    console.log(`ToastUtils: 移除OverlayEntry失败: ${error}`);
+  }
+  const index = live.indexOf(entry);
+  if (index >= 0) live.splice(index, 1);
+  restack();
+}
+
+interface ShowOptions {
+  color: string;
+  durationMs?: number;
+  icon: number;
+  message: string;
+}
+
+function showToast(options: ShowOptions): ToastEntry | null {
+  const overlay = findOverlay();
+  if (!overlay) {
+    console.log('ToastUtils: 无法获取有效的Overlay');
+    return null;
+  }
+  while (live.length >= MAX_TOASTS) removeToast(live[0]);
+  const entry = new ToastEntry(++nextId, {
+    message: options.message,
+    icon: options.icon,
+    color: options.color,
+    durationMs: options.durationMs ?? ToastConfig.durationMs,
+    position: ToastConfig.position,
+    animation: ToastConfig.animation,
+  });
+  live.push(entry);
+  entry.stackIndex = live.length - 1;
+  try {
+    overlay.insert(entry);
+    restack();
+  } catch (error) {
+    console.log(`ToastUtils: 插入Overlay失败: ${error}`);
+    const index = live.indexOf(entry);
+    if (index >= 0) live.splice(index, 1);
+    return null;
+  }
+  return entry;
+}
+
+function show(options: ShowOptions): ToastEntry | null;
+function show(kind: ToastKind, message: string): ToastEntry | null;
+function show(first: ShowOptions | ToastKind, message?: string): ToastEntry | null {
+  if (typeof first === 'string') return byKind(first, message ?? '');
+  return showToast(first);
+}
+
+function byKind(kind: ToastKind, message: string, durationMs?: number): ToastEntry | null {
+  const style = KINDS[kind] ?? KINDS.info;
+  return showToast({ color: style.color, icon: style.icon, message, durationMs: style.durationMs ?? durationMs });
+}
+
+/** Short notices over everything on screen; no call throws, and none needs a page. */
 export const ToastUtils = {
   show,
-  success: (message: string) => show('success', message),
-  info: (message: string) => show('info', message),
-  warning: (message: string) => show('warning', message),
-  error: (message: string) => show('error', message),
+  success: (message: string, options: { duration?: number } = {}) => byKind('success', message, options.duration),
+  info: (message: string, options: { duration?: number } = {}) => byKind('info', message, options.duration),
+  warning: (message: string) => byKind('warning', message),
+  error: (message: string) => byKind('error', message),
+  removeToast,
+  restack,
+  findOverlay,
+  /** The live toasts, oldest first (a copy). */
+  get live(): readonly ToastEntry[] {
+    return [...live];
+  },
+  /** Adds a place to look for the overlay, tried in the order added. */
+  addOverlaySource(name: string, find: () => ToastOverlayHost | null): () => void {
+    const source = { name, find };
+    overlaySources.push(source);
+    return () => {
+      const index = overlaySources.indexOf(source);
+      if (index >= 0) overlaySources.splice(index, 1);
+    };
+  },
 };

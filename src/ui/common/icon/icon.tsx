@@ -1,0 +1,33 @@
+import type { CSSProperties } from 'react';
+import 'material-icons/iconfont/filled.css';
+import 'material-icons/iconfont/outlined.css';
+import 'material-icons/iconfont/round.css';
+import { iconGlyph } from './icon-table';
+
+const CLASS = { filled: 'material-icons', outlined: 'material-icons-outlined', round: 'material-icons-round' } as const;
+
+export interface IconProps {
+  /** Code point in the toolkit's "MaterialIcons" numbering. */
+  glyph: number;
+  /** Logical pixels, or any CSS length ("calc(20 * var(--u))"). */
+  size?: number | string;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A glyph of the icon font, drawn by ligature from the self-hosted Material Icons fonts. */
+export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
+  const found = iconGlyph(glyph);
+  const px = typeof size === 'number' ? `${size}px` : size;
+  return (
+    <span
+      className={`${found ? CLASS[found.style] : 'material-icons'} lj-icon${className ? ` ${className}` : ''}`}
+      data-glyph={glyph.toString(16)}
+      aria-hidden="true"
+      style={{ fontSize: px, width: px, height: px, color, lineHeight: 1, overflow: 'hidden', flex: 'none', ...style }}
+    >
+      {found?.name ?? ''}
+    </span>
+  );
+}

@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { transitionKeyframes } from './custom-route-animation';
+import { NavigationUtils } from './navigation-utils';
+import { PageNavigator } from './page-navigator';
+import type { PageRoute } from './page-route';
+import { RootNavigator } from './root-navigator';
+import { RouteContext } from './route-context';
+import { ModalRouteFrame } from './modal-route-frame';
+import './navigation.css';
+
+/** Length of a page transition, both ways. */
+export const PAGE_TRANSITION_MS = 320;
+
+/** Maps the browser's back button and Escape onto the back key, keeping one guard history entry. */
+function useBackKey(navigator: PageNavigator): void {
+  useEffect(() => {
+    const guard = () => history.pushState({ ljGuard: true }, '');
+    if (!history.state?.ljGuard) guard();
+    const onPop = () => {
+      guard();
+      navigator.maybePop();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) navigator.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [navigator]);
+}
+
+/** A pushed page inside its transition. The page underneath never moves. */
+const PageTransitionRoute = observer(function PageTransitionRoute({
+  route,
+  navigator,
+  covered,
+  isTop,
+}: {
+  route: PageRoute<any>;
+  navigator: PageNavigator;
+  covered: boolean;
+  isTop: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [page] = useState(route.build);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el?.animate) {
+      route.setStatus('shown');
+      return;
+    }
+    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), { duration: PAGE_TRANSITION_MS, easing: 'linear' });
+    animation.onfinish = () => route.status === 'entering' && route.setStatus('shown');
+    return () => animation.cancel();
+  }, [route]);
+  const leaving = route.status === 'leaving';
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const el = ref.current;
+    if (!el?.animate) {
+      navigator.finishLeaving(route);
+      return;
+    }
+    el.getAnimations().forEach((a) => a.cancel());
+    const animation = el.animate(transitionKeyframes(route.exit, 'exit'), { duration: PAGE_TRANSITION_MS, easing: 'linear', fill: 'forwards' });
+    animation.onfinish = () => navigator.finishLeaving(route);
+  }, [leaving, navigator, route]);
+  return (
+    <div
+      ref={ref}
+      className="lj-route lj-route-page"
+      data-route={route.name}
+      data-status={route.status}
+      data-enter={route.enter}
+      data-exit={route.exit}
+      inert={leaving || covered || !isTop}
+      style={covered ? { visibility: 'hidden' } : undefined}
+    >
+      <RouteContext.Provider value={route}>{page}</RouteContext.Provider>
+    </div>
+  );
+});
+
+/** The root navigator's view: the home page with every pushed route above it. */
+export const NavigatorView = observer(function NavigatorView({ home, navigator: given }: { home: ReactNode; navigator?: PageNavigator }) {
+  const [navigator] = useState(() => given ?? new PageNavigator());
+  useLayoutEffect(() => RootNavigator.attach(navigator), [navigator]);
+  useBackKey(navigator);
+  const routes = navigator.routes;
+  // A page covered by a settled full page above it is hidden (it keeps its state).
+  const coveredBelow = (index: number) =>
+    routes.slice(index + 1).some((r) => r.kind === 'page' && r.status === 'shown');
+  const homeCovered = coveredBelow(-1);
+  const topActive = navigator.top;
+  return (
+    <div className="lj-navigator">
+      <div className="lj-route lj-route-home" inert={topActive !== null} style={homeCovered ? { visibility: 'hidden' } : undefined}>
+        {home}
+      </div>
+      {routes.map((route, index) =>
+        route.kind === 'page' ? (
+          <PageTransitionRoute key={route.id} route={route} navigator={navigator} covered={coveredBelow(index)} isTop={route === topActive} />
+        ) : (
+          <ModalRouteFrame key={route.id} route={route} navigator={navigator} inert={route !== topActive} />
+        ),
+      )}
+    </div>
+  );
+});
+
+export { NavigationUtils };

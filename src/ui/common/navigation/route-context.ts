@@ -1,0 +1,22 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { PageRoute } from './page-route';
+
+export const RouteContext = createContext<PageRoute<any> | null>(null);
+
+/** The route the calling view lives in (null on the home page). */
+export function useRoute(): PageRoute<any> | null {
+  return useContext(RouteContext);
+}
+
+/** A pop-blocking scope: the back key pops the route only while `canPop()` is true. */
+export function usePopScope(canPop: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(canPop);
+  latest.current = canPop;
+  useEffect(() => {
+    if (!route) return;
+    const blocker = () => latest.current();
+    route.popBlockers.add(blocker);
+    return () => void route.popBlockers.delete(blocker);
+  }, [route]);
+}

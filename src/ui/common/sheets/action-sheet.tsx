@@ -1,0 +1,105 @@
+import { useEffect, useRef } from 'react';
+import { u } from '../../app/screen-scaling';
+import { buildSheetDragHandle } from '../decor/decorative-builders';
+import { Icon } from '../icon/icon';
+import { ImageBuilder } from '../image/image-builder';
+import { NavigationUtils } from '../navigation/navigation-utils';
+import { usePageState } from '../page/page-state';
+import { isLandscape, type ViewContext } from '../view-context';
+import { SheetUtils } from './sheet-utils';
+
+/** A row icon: a glyph code point or the asset path of a picture. */
+export type ActionIcon = number | string;
+
+export interface ActionSheetProps {
+  title: string;
+  labels: readonly string[];
+  icons?: readonly ActionIcon[];
+  selectedIndex?: number;
+  onSelected: (index: number) => void;
+}
+
+const ROW_PITCH = 65;
+
+function CloseIcon() {
+  const icon = ImageBuilder.closeIcon(30).padding(6);
+  icon.backgroundColor = 'var(--lj-accent)';
+  icon.onTap = () => NavigationUtils.goBack();
+  return <span data-testid="action-sheet-close">{icon.build()}</span>;
+}
+
+/** A titled option list; a tap closes the sheet, then reports the row. */
+export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelected }: ActionSheetProps) {
+  usePageState();
+  const list = useRef<HTMLDivElement>(null);
+  const landscape = isLandscape();
+  useEffect(() => {
+    if (selectedIndex === -1) return;
+    const el = list.current;
+    if (!el || selectedIndex < 0 || selectedIndex > labels.length - 1) return;
+    const unitPx = window.innerWidth / (landscape ? 690 : 360);
+    const target = selectedIndex * ROW_PITCH * unitPx - window.innerHeight / (landscape ? 3 : 4);
+    const frame = requestAnimationFrame(() => el.scrollTo({ top: Math.max(0, target), behavior: 'smooth' }));
+    return () => cancelAnimationFrame(frame);
+  });
+  const rowColor = (index: number) => (index === selectedIndex ? 'var(--lj-accent)' : landscape ? '#FFFFFF' : 'var(--lj-text)');
+  return (
+    <div className={`lj-action-sheet ${landscape ? 'lj-action-sheet-landscape' : 'lj-action-sheet-portrait'}`} data-testid="action-sheet">
+      {!landscape && buildSheetDragHandle()}
+      <div className="lj-action-sheet-header">
+        <div className="lj-action-sheet-title">{title}</div>
+        <span className="lj-action-sheet-close">
+          <CloseIcon />
+        </span>
+      </div>
+      <div style={{ height: u(10), flex: 'none' }} />
+      <div ref={list} className="lj-action-sheet-list" style={landscape ? undefined : { maxHeight: '50vh' }}>
+        {labels.map((label, index) => {
+          const icon = icons?.[index];
+          const color = rowColor(index);
+          return (
+            <button
+              type="button"
+              key={index}
+              className="lj-action-sheet-row"
+              data-testid="action-sheet-row"
+              data-selected={index === selectedIndex || undefined}
+              style={{ color }}
+              onClick={() => {
+                NavigationUtils.goBack();
+                onSelected(index);
+              }}
+            >
+              {icon !== undefined &&
+                (typeof icon === 'number' ? <Icon glyph={icon} size={u(20)} color={color} /> : ImageBuilder.asset(icon).size(20).tint(color).build())}
+              <span className="lj-action-sheet-label">{label}</span>
+              {index === selectedIndex && ImageBuilder.asset('assets/icons/ic_correct.png').size(20).tint('var(--lj-accent)').build()}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ height: u(20), flex: 'none' }} />
+      {!landscape && (
+        <>
+          <button type="button" className="lj-action-sheet-close-button" onClick={() => NavigationUtils.goBack()}>
+            关闭
+          </button>
+          <div style={{ height: `calc(${u(10)} + env(safe-area-inset-bottom, 0px))`, flex: 'none' }} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Shows the option list (side panel in landscape, bottom sheet in portrait), not waiting for it. */
+export function showActionSheet(
+  context: ViewContext,
+  title: string,
+  onSelected: (index: number) => void,
+  labels: readonly string[],
+  options: { icons?: readonly ActionIcon[]; selectedIndex?: number } = {},
+): void {
+  const sheet = <ActionSheet title={title} labels={labels} icons={options.icons} selectedIndex={options.selectedIndex ?? -1} onSelected={onSelected} />;
+  if (isLandscape()) void SheetUtils.showSidePanel(context, sheet, { dismissible: true, name: 'action-sheet' });
+  else void SheetUtils.showBottomSheet(context, sheet, { dismissible: true, name: 'action-sheet' });
+}

@@ -1,0 +1,25 @@
+import '../styles/app.css';
+import './kit.css';
+import { createRoot } from 'react-dom/client';
+import { RootApp } from '../app/root-app';
+import { UserController } from '../app/user-controller';
+import { Registry } from '../common/registry';
+import { SettingsStore } from '../common/settings-store';
+import { setImageBase } from '../common/image/image-rules';
+import { KitGallery } from './kit-gallery';
+import { kitBackend, kitParams } from './kit-env';
+import { installKitHooks } from './kit-hooks';
+
+/** The kit gallery: every shared component in its states, for development, tests and screenshots. */
+async function start(): Promise<void> {
+  const memory: Record<string, never> = {};
+  await SettingsStore.init({ load: async () => memory, set: async () => true, clearAll: async () => true });
+  const user = Registry.put(UserController, new UserController(), { permanent: true });
+  const theme = kitParams.get('theme');
+  if (theme) user.setTheme(theme);
+  setImageBase(`${kitBackend()}/img`);
+  installKitHooks(user);
+  createRoot(document.getElementById('root')!).render(<RootApp home={<KitGallery />} />);
+}
+
+void start();

@@ -1,0 +1,47 @@
+import { createElement } from 'react';
+import type { UserController } from '../app/user-controller';
+import { LoadingDialog } from '../common/dialogs/loading-dialog';
+import { showConfirmDialog, type ConfirmOptions } from '../common/dialogs/confirm-dialog';
+import { NavigationUtils } from '../common/navigation/navigation-utils';
+import { RootNavigator } from '../common/navigation/root-navigator';
+import { ToastUtils } from '../common/toast-utils';
+import { rootContext } from '../common/view-context';
+import { KitDemoPage } from './kit-demo-page';
+
+/** Entry points the browser tests drive the gallery through (window.__kit). */
+export function installKitHooks(user: UserController): void {
+  const results: unknown[] = [];
+  const hooks = {
+    results,
+    user,
+    push(enter: number, exit: number = enter): void {
+      void NavigationUtils.pushWith(createElement(KitDemoPage, { kind: enter }), enter, exit, `demo-${enter}`).then((r) => results.push(r));
+    },
+    navigateForResult(): void {
+      void NavigationUtils.navigateToForResult(createElement(KitDemoPage, { kind: 99, title: '按用户选择' }), 'demo-user').then((r) => results.push(r));
+    },
+    goBack: (result?: unknown) => NavigationUtils.goBack(result),
+    get depth(): number {
+      return RootNavigator.current?.active.length ?? -1;
+    },
+    toast: (kind: 'success' | 'info' | 'warning' | 'error', message: string) => void ToastUtils.show(kind, message),
+    get liveToasts(): string[] {
+      return ToastUtils.live.map((t) => t.spec.message);
+    },
+    loading(message: string, timeout?: number): void {
+      void LoadingDialog.show(rootContext, message, { timeout, onTimeout: () => results.push('timeout') });
+    },
+    hideLoading: () => LoadingDialog.hide(),
+    get loadingShowing(): boolean {
+      return LoadingDialog.isShowing;
+    },
+    confirm(title: string, message: string, options: ConfirmOptions = {}): void {
+      void showConfirmDialog(rootContext, title, message, {
+        ...options,
+        onConfirm: () => results.push('onConfirm'),
+        onCancel: () => results.push('onCancel'),
+      }).then((r) => results.push(r));
+    },
+  };
+  (globalThis as unknown as { __kit: typeof hooks }).__kit = hooks;
+}

@@ -1,0 +1,23 @@
+import type { KitSection } from '../kit-section';
+import { dialogSection } from './dialog-section';
+import { formatSection } from './format-section';
+import { iconSection } from './icon-section';
+import { imageSection } from './image-section';
+import { navigationSection } from './navigation-section';
+import { pageSection } from './page-section';
+import { sheetSection } from './sheet-section';
+import { toastSection } from './toast-section';
+import { viewsSection } from './views-section';
+
+/** The gallery's sections in order; each area adds its own section file and one line here. */
+export const sections: KitSection[] = [
+  toastSection,
+  dialogSection,
+  sheetSection,
+  navigationSection,
+  imageSection,
+  viewsSection,
+  pageSection,
+  formatSection,
+  iconSection,
+];

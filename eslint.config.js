@@ -14,7 +14,7 @@ const restrict = (patterns, allowTypeImports = false) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/fixtures/**', '**/*.bundle.js'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/fixtures/**', '**/*.bundle.js', 'test/support/backend/static/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

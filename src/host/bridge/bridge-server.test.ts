@@ -39,7 +39,7 @@ function connect(): Promise<{ call: (name: string, ...args: unknown[]) => Promis
     headers: { Cookie: `lj_secret=${secret()}`, Origin: `http://127.0.0.1:${port()}` },
   });
   const events: HostEventMessage[] = [];
-  const rpc = createBirpc<any, any>(
+  const rpc = createBirpc<any, any, false>(
     { hostEvent: (m: HostEventMessage) => events.push(m) },
     {
       post: (d) => ws.send(d),

@@ -1,0 +1,3 @@
+function main(id, name, pic, artists, lyric, playUrl) {
+  return lyric.map(function (line) { return line.replace(/^\[[^\]]*\]/, ''); });
+}

@@ -1,0 +1,3 @@
+function main() {
+  return [{ title: '情侣', data: 'couple' }, { title: '动漫', data: 'anime' }, { title: '全部' }];
+}

@@ -215,12 +215,17 @@ export class MusicStreamSession {
   async writeBody(body: AsyncIterable<Buffer>, restart: boolean, token: CancelToken): Promise<void> {
     const path = this.store.dataFile(this.key);
     await mkdir(dirname(path), { recursive: true });
-    const file = await open(path, restart ? 'w' : 'a');
+    // A restart writes over the old bytes from byte 0 (readers never see a truncated file), then trims.
+    const file = await open(path, restart ? 'r+' : 'a');
+    let position = restart ? 0 : -1;
     let pending = 0;
     try {
       for await (const chunk of body) {
         if (token.isCancelled) return;
-        await file.write(chunk);
+        if (position >= 0) {
+          await file.write(chunk, 0, chunk.length, position);
+          position += chunk.length;
+        } else await file.write(chunk);
         pending += chunk.length;
         if (pending >= FLUSH_BYTES) {
           await file.datasync();
@@ -229,6 +234,7 @@ export class MusicStreamSession {
           this.#publish();
         }
       }
+      if (position >= 0) await file.truncate(position);
       if (pending > 0) {
         await file.datasync();
         this.downloaded += pending;
@@ -315,7 +321,6 @@ export class MusicStreamSession {
     this.activeReaders++;
     let file: FileHandle | null = null;
     try {
-      file = await open(this.store.dataFile(this.key), 'r');
       let position = first;
       while (position <= last) {
         if (res.destroyed) return false;
@@ -329,6 +334,8 @@ export class MusicStreamSession {
             return last === UNKNOWN_END && this.state === 'complete';
           continue;
         }
+        // Opened once there are bytes to read: a fresh download creates the file with its first chunk.
+        file ??= await open(this.store.dataFile(this.key), 'r');
         const buffer = Buffer.allocUnsafe(size);
         const { bytesRead } = await file.read(buffer, 0, size, position);
         if (bytesRead === 0) return false;

@@ -1,0 +1,87 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheWriterClient } from './cache-writer-client';
+
+let dir: string;
+let client: CacheWriterClient;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lanji-writer-'));
+  client = new CacheWriterClient();
+});
+afterEach(async () => {
+  await client.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('CacheWriterClient', () => {
+  it('before the worker is ready, open gives a job already failed with "Worker未就绪"', async () => {
+    const id = client.open(join(dir, 'a.tmp'), join(dir, 'a'), dir);
+    expect(await client.finish(id)).toEqual({ id: -1, ok: false, bytes: 0, error: 'Worker未就绪' });
+  });
+
+  it('writes chunks under the temporary name and renames over an existing final file', async () => {
+    await client.start();
+    const final = join(dir, 'sub', 'seg.ts');
+    const temp = `${final}.tmp`;
+    writeFileSync(join(dir, 'stale.tmp'), 'left over');
+    const id = client.open(temp, final, join(dir, 'sub'));
+    const chunk = Buffer.from('hello ');
+    client.write(id, chunk);
+    chunk.fill(0); // the client sent a copy: changing the caller's buffer afterwards changes nothing
+    client.write(id, Buffer.from('world'));
+    expect(await client.finish(id)).toEqual({ id, ok: true, bytes: 11, error: null });
+    expect(readFileSync(final, 'utf8')).toBe('hello world');
+    expect(existsSync(temp)).toBe(false);
+    const again = client.open(temp, final, join(dir, 'sub'));
+    client.write(again, Buffer.from('new'));
+    await client.finish(again);
+    expect(readFileSync(final, 'utf8')).toBe('new');
+  });
+
+  it('starts a left-over temporary file empty', async () => {
+    await client.start();
+    const final = join(dir, 'x.ts');
+    writeFileSync(`${final}.tmp`, 'old bytes that must go');
+    const id = client.open(`${final}.tmp`, final, dir);
+    client.write(id, Buffer.from('ab'));
+    await client.finish(id);
+    expect(readFileSync(final, 'utf8')).toBe('ab');
+  });
+
+  it('a job without chunks finishes not ok with "文件过小" and leaves no file', async () => {
+    await client.start();
+    const final = join(dir, 'empty.ts');
+    const id = client.open(`${final}.tmp`, final, dir);
+    expect(await client.finish(id)).toMatchObject({ ok: false, error: '文件过小' });
+    expect(existsSync(final) || existsSync(`${final}.tmp`)).toBe(false);
+  });
+
+  it('finishing a cancelled job gives "任务不存在" and the temporary file is removed', async () => {
+    await client.start();
+    const final = join(dir, 'c.ts');
+    const id = client.open(`${final}.tmp`, final, dir);
+    client.write(id, Buffer.from('abc'));
+    client.cancel(id);
+    expect(await client.finish(id)).toEqual({ id, ok: false, bytes: 0, error: '任务不存在' });
+    await client.flush();
+    expect(existsSync(`${final}.tmp`)).toBe(false);
+    expect(existsSync(final)).toBe(false);
+  });
+
+  it('reports a failed open and deletes listed files', async () => {
+    await client.start();
+    writeFileSync(join(dir, 'gone'), 'x');
+    const blocker = join(dir, 'file');
+    writeFileSync(blocker, 'x');
+    const id = client.open(join(blocker, 'a.tmp'), join(blocker, 'a'), blocker);
+    const result = await client.finish(id);
+    expect(result.ok).toBe(false);
+    expect(result.error).toMatch(/EEXIST|ENOTDIR/);
+    client.delete([join(dir, 'gone'), join(dir, 'never-existed')]);
+    await client.flush();
+    expect(existsSync(join(dir, 'gone'))).toBe(false);
+  });
+});

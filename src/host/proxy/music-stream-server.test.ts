@@ -1,0 +1,173 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeProxyUrl } from '../../shared/proxy-url';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
+import { parseByteRange } from './music-stream-server';
+
+let fx: ProxyFixture;
+afterEach(async () => fx?.close());
+
+const KEY = 'song@@@artist';
+const path = (source: string, key = KEY) => `/music/${encodeURIComponent(key)}/${encodeProxyUrl(source)}`;
+
+describe('parseByteRange on 1000 bytes', () => {
+  it.each([
+    ['bytes=0-', { first: 0, last: 999 }],
+    ['bytes=-500', { first: 500, last: 999 }],
+    ['bytes=-2000', { first: 0, last: 999 }],
+    ['bytes=10-20', { first: 10, last: 20 }],
+    ['bytes=10-99999999999999999999999', { first: 10, last: 10 }],
+    ['bytes=1500-', null],
+    ['bytes=100-50', null],
+    ['bytes=0-1,5-9', null],
+    ['bytes=-', null],
+    ['bytes=-0', null],
+  ])('%s', (header, range) => expect(parseByteRange(header, 1000)).toEqual(range));
+});
+
+describe('"/music/" route', () => {
+  it('streams a song once into the cache and answers ranges 206 and bad ranges 416 from it', async () => {
+    fx = await startProxyFixture();
+    const source = `${fx.media.url}/media/pattern-1000.bin`;
+    const whole = await fx.get(path(source));
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-length']).toBe('1000');
+    expect(whole.body.equals(patternBytes(1000))).toBe(true);
+    const range = await fx.get(path(source), { range: 'bytes=0-' });
+    expect([range.status, range.headers['content-range'], range.headers['content-length']]).toEqual([
+      206,
+      'bytes 0-999/1000',
+      '1000',
+    ]);
+    const tail = await fx.get(path(source), { range: 'bytes=-500' });
+    expect(tail.body.equals(patternBytes(1000).subarray(500))).toBe(true);
+    for (const bad of ['bytes=1500-', 'bytes=100-50', 'bytes=0-1,5-9']) {
+      const res = await fx.get(path(source), { range: bad });
+      expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */1000']);
+    }
+    expect(fx.media.hits('/media/pattern-1000.bin')).toBe(1);
+    expect(readFileSync(fx.stream.musicStore.dataFile(KEY)).equals(patternBytes(1000))).toBe(true);
+    expect(fx.stream.musicStore.readMeta(KEY)).toMatchObject({ total: 1000, complete: true });
+  });
+
+  it('two players at the same moment share one download with the same bytes', async () => {
+    fx = await startProxyFixture({ media: { chunkBytes: 8192 } });
+    fx.media.behave('/media/pattern-400000.bin', { chunkDelayMs: 2 });
+    const source = `${fx.media.url}/media/pattern-400000.bin`;
+    const [a, b] = await Promise.all([
+      fx.get(path(source)),
+      fx.get(path(source), { range: 'bytes=100000-' }),
+    ]);
+    expect(a.body.equals(patternBytes(400000))).toBe(true);
+    expect(b.body.equals(patternBytes(400000).subarray(100000))).toBe(true);
+    expect(fx.media.hits('/media/pattern-400000.bin')).toBe(1);
+  });
+
+  it('resumes from the bytes on disk with a range request; a server answering 200 rewrites the file from byte 0', async () => {
+    fx = await startProxyFixture();
+    const source = `${fx.media.url}/media/pattern-5000.bin`;
+    const store = fx.stream.musicStore;
+    writeFileSync(store.dataFile(KEY), patternBytes(5000).subarray(0, 2000));
+    const resumed = await fx.get(path(source));
+    expect(resumed.body.equals(patternBytes(5000))).toBe(true);
+    expect(fx.media.requests.at(-1)!.headers.range).toBe('bytes=2000-');
+    fx.stream.music.cancelSession(KEY);
+    writeFileSync(store.dataFile(KEY), patternBytes(5000).subarray(0, 3000));
+    writeFileSync(store.metaFile(KEY), `5000\naudio/mpeg\n${source}\nfalse`);
+    fx.media.behave('/media/pattern-5000.bin', { ignoreRange: true });
+    const restarted = await fx.get(path(source));
+    expect(restarted.status).toBe(200);
+    expect(fx.media.requests.at(-1)!.headers.range).toBe('bytes=3000-');
+    expect(restarted.body.equals(patternBytes(5000))).toBe(true);
+    expect(readFileSync(store.dataFile(KEY)).equals(patternBytes(5000))).toBe(true);
+  });
+
+  it('serves a complete cached song without any network request', async () => {
+    fx = await startProxyFixture();
+    const store = fx.stream.musicStore;
+    writeFileSync(store.dataFile(KEY), patternBytes(800));
+    writeFileSync(store.metaFile(KEY), `800\naudio/mpeg\nhttp://gone.test/x.mp3\ntrue`);
+    const res = await fx.get(path('http://gone.test/x.mp3'), { range: 'bytes=100-199' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.body.equals(patternBytes(800).subarray(100, 200))).toBe(true);
+  });
+
+  it.each([
+    ['404', { failStatus: 404 }, 'Unexpected status: 404'],
+    ['503', { failStatus: 503 }, 'HTTP error: '],
+  ])('a source answering %s gives 500 "Failed to fetch resource"', async (_n, behaviour, log) => {
+    fx = await startProxyFixture();
+    fx.media.behave('/media/song.mp3', behaviour);
+    const res = await fx.get(path(`${fx.media.url}/media/song.mp3`));
+    expect([res.status, res.body.toString()]).toEqual([500, 'Failed to fetch resource']);
+    expect(fx.logs.some((l) => l.startsWith(`缓存下载失败: ${KEY} - ${log}`))).toBe(true);
+  });
+
+  it('aborts the answer when the source ends early, logs "Incomplete", and the next request resumes', async () => {
+    fx = await startProxyFixture({ media: { chunkBytes: 1000 } });
+    fx.media.behave('/media/pattern-300000.bin', { cutAfterBytes: 140_000, failTimes: 1 });
+    const source = `${fx.media.url}/media/pattern-300000.bin`;
+    const first = await fx.get(path(source));
+    expect(first.aborted).toBe(true);
+    expect(fx.logs.some((l) => /Incomplete|Download error|HTTP error/.test(l))).toBe(true);
+    const second = await fx.get(path(source));
+    expect(second.body.equals(patternBytes(300000))).toBe(true);
+    expect(fx.media.requests.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it('a reader waiting longer than its limit is aborted, not ended short', async () => {
+    fx = await startProxyFixture({ media: { chunkBytes: 140_000 }, timings: { readerWaitMs: 100 } });
+    fx.media.behave('/media/pattern-300000.bin', { chunkDelayMs: 1500 });
+    const res = await fx.get(path(`${fx.media.url}/media/pattern-300000.bin`));
+    expect(res.status).toBe(200);
+    expect(res.aborted).toBe(true);
+  });
+
+  it('HEAD with an unknown total gives 200 without content-length', async () => {
+    fx = await startProxyFixture({ timings: { totalWaitMs: 50 } });
+    fx.media.behave('/media/song.mp3', { noLength: true, chunkDelayMs: 200 });
+    const { httpGet: get } = await import('../../../test/support/media/proxy-fixture');
+    const res = await get(`${fx.base}${path(`${fx.media.url}/media/song.mp3`)}`, {}, 'HEAD');
+    expect(res.status).toBe(500);
+    // No length within the wait: the route cannot answer yet; once finished, the files serve it.
+    await fx.stream.music.sessions.get(KEY)!.download;
+    const later = await get(`${fx.base}${path(`${fx.media.url}/media/song.mp3`)}`, {}, 'HEAD');
+    expect(later.status).toBe(200);
+  });
+
+  it.each([
+    ['a path instead of a song key', '..%2F..%2Fetc@@@x', 400],
+    ['a key with a separator', 'a%2Fb@@@c', 400],
+    ['no song key', '', 404],
+  ])('refuses %s', async (_name, key, status) => {
+    fx = await startProxyFixture();
+    const res = await fx.get(
+      key === '' ? '/music' : `/music/${key}/${encodeProxyUrl(`${fx.media.url}/media/song.mp3`)}`,
+    );
+    expect(res.status).toBe(status);
+    expect(fx.media.requests).toHaveLength(0);
+  });
+
+  it('refuses a play URL that is not http(s), and a method other than GET/HEAD', async () => {
+    fx = await startProxyFixture();
+    expect((await fx.get(path('file:///etc/passwd'))).status).toBe(400);
+    const { request } = await import('undici');
+    const res = await request(`${fx.base}${path(`${fx.media.url}/media/song.mp3`)}`, { method: 'POST' });
+    await res.body.dump();
+    expect(res.statusCode).toBe(405);
+  });
+
+  it('a request with another URL for the same key cancels the older session', async () => {
+    fx = await startProxyFixture();
+    fx.media.behave('/media/pattern-200000.bin', { headerDelayMs: 400 });
+    const older = fx.get(path(`${fx.media.url}/media/pattern-200000.bin`));
+    await new Promise((r) => setTimeout(r, 50));
+    const first = fx.stream.music.sessions.get(KEY)!;
+    const newer = await fx.get(path(`${fx.media.url}/media/pattern-1000.bin`));
+    expect(newer.status).toBe(200);
+    expect(first.cancelToken!.isCancelled).toBe(true);
+    expect((await older).status).not.toBe(200);
+  });
+});

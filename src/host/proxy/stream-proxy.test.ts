@@ -1,0 +1,122 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { currentProxyBase, encodeProxyUrl, wrapAdProxyUrl, wrapRealProxyUrl } from '../../shared/proxy-url';
+import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
+
+let fx: ProxyFixture;
+afterEach(async () => fx?.close());
+
+describe('router', () => {
+  it.each([
+    ['/', 404, 'Not Found'],
+    ['/M3U8/abc.m3u8', 404, 'Not Found'],
+    ['/unknown/x', 404, 'Not Found'],
+    ['/ts', 503, '服务已停止'],
+  ])('%s answers %i', async (path, status, body) => {
+    fx = await startProxyFixture();
+    const res = await fx.get(path);
+    expect([res.status, res.body.toString()]).toEqual([status, body]);
+  });
+
+  it('"/real/" answers 302 to the decoded source without fetching it', async () => {
+    fx = await startProxyFixture();
+    const source = `${fx.media.url}/hls/index.m3u8`;
+    const res = await httpGet(wrapRealProxyUrl(source));
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(source);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(fx.media.requests).toHaveLength(0);
+  });
+});
+
+describe('request guard', () => {
+  it.each([
+    ['another Host', { host: 'evil.test' }],
+    ['our port under another name', { host: 'example.com:1' }],
+    ['a cross-site Origin', { origin: 'https://evil.test' }],
+    ['a null Origin', { origin: 'null' }],
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses %s with 403 before any route runs', async (_name, headers) => {
+    let runs = 0;
+    fx = await startProxyFixture({ cleaner: async (u) => (runs++, u) });
+    const res = await httpGet(wrapAdProxyUrl('http://cdn.test/a.m3u8'), headers);
+    expect(res.status).toBe(403);
+    expect(runs).toBe(0);
+  });
+
+  it('serves its own Host (127.0.0.1 or localhost) and same-origin requests', async () => {
+    fx = await startProxyFixture();
+    const url = wrapAdProxyUrl('http://cdn.test/a.m3u8');
+    expect((await httpGet(url, { 'sec-fetch-site': 'same-origin' })).status).toBe(302);
+    expect((await httpGet(url, { host: `localhost:${fx.proxy.port}` })).status).toBe(302);
+  });
+});
+
+describe('"/localKey/" route', () => {
+  const keyUrl = (path: string) => `${fx.base}/localKey/${encodeProxyUrl(path)}`;
+  let outside = '';
+
+  it('serves a 16-byte key inside the downloads directory without any session', async () => {
+    fx = await startProxyFixture();
+    const dir = join(fx.paths.videoDownloadsDir, 'film_segments');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'key_0'), Buffer.alloc(16, 7));
+    const res = await httpGet(keyUrl(join(dir, 'key_0')));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe('16');
+    expect(res.body.equals(Buffer.alloc(16, 7))).toBe(true);
+  });
+
+  it.each([
+    ['a ".." part', (d: string) => `${d}/../../etc/passwd`, 400, '无效路径'],
+    ['a file outside the downloads directory', () => outside, 400, '无效路径'],
+    ['a link that leads outside', (d: string) => join(d, 'link'), 400, '无效路径'],
+    ['a missing file', (d: string) => join(d, 'nope'), 404, 'Key文件不存在'],
+    ['a 2000-byte file', (d: string) => join(d, 'big'), 400, 'Key文件异常'],
+  ])('refuses %s', async (_name, pathOf, status, body) => {
+    fx = await startProxyFixture();
+    outside = join(fx.dataDir, 'outside.key');
+    const dir = fx.paths.videoDownloadsDir;
+    writeFileSync(join(dir, 'big'), Buffer.alloc(2000));
+    writeFileSync(outside, Buffer.alloc(16));
+    symlinkSync(outside, join(dir, 'link'));
+    const res = await httpGet(keyUrl(pathOf(dir)));
+    expect([res.status, res.body.toString()]).toEqual([status, body]);
+  });
+
+  it('refuses an undecodable path with 400', async () => {
+    fx = await startProxyFixture();
+    expect((await fx.get('/localKey/%%%')).status).toBe(400);
+    expect((await fx.get('/localKey')).status).toBe(400);
+  });
+});
+
+describe('startLocalProxy', () => {
+  it('sets the proxy base for the URL builders and runs the port updater after the bind', async () => {
+    fx = await startProxyFixture({ noStart: true });
+    const tasks = fx.paths.videoDownloadsTasksDir;
+    writeFileSync(join(tasks, 'a@0.json'), JSON.stringify({ url: 'http://127.0.0.1:1/ad/x.m3u8' }));
+    await fx.proxy.startLocalProxy();
+    await fx.proxy.afterBindDone;
+    expect(currentProxyBase()).toBe(fx.base);
+    expect(JSON.parse((await import('node:fs')).readFileSync(join(tasks, 'a@0.json'), 'utf8')).url).toBe(
+      `${fx.base}/ad/x.m3u8`,
+    );
+  });
+
+  it('handles a failing set-up step: toast, flag cleared, no unhandled rejection, and a later start works', async () => {
+    fx = await startProxyFixture({ noStart: true });
+    const prepare = fx.proxy.prepare;
+    fx.proxy.prepare = async () => {
+      throw new Error('disk full');
+    };
+    await fx.proxy.startLocalProxy();
+    expect(fx.proxy.base).toBeNull();
+    expect(fx.toasts).toContain('error:服务启动失败: Error: disk full');
+    fx.proxy.prepare = prepare;
+    await fx.proxy.startLocalProxy();
+    expect(fx.proxy.base).not.toBeNull();
+    expect((await fx.get('/x')).status).toBe(404);
+  });
+});

@@ -3,6 +3,7 @@ import { connectBridge } from '../bridge/bridge-client';
 import { initPathsOnce } from '../common/path-utils';
 import { Registry } from '../common/registry';
 import { SettingsStore } from '../common/settings-store';
+import { installServiceClient } from '../service/service-client';
 import { AppRestartScope } from './app-restart-scope';
 import { startServices } from './process-services';
 import { RootApp } from './root-app';
@@ -13,7 +14,9 @@ export async function main(container: HTMLElement): Promise<void> {
   await connectBridge();
   await SettingsStore.init();
   await initPathsOnce();
-  Registry.put(UserController, new UserController(), { permanent: true });
+  const user = new UserController();
+  installServiceClient(user);
+  Registry.put(UserController, user, { permanent: true });
   void startServices().catch((error) => console.error('❌ startServices 失败:', error));
   createRoot(container).render(
     <AppRestartScope>

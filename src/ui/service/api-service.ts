@@ -1,0 +1,65 @@
+import type { ScriptCalls } from '../../host/script/script-calls';
+import type { ApiService as HostApiService } from '../../host/service/api-service';
+import type { Remote } from '../../shared/bridge/remote';
+import { host } from '../bridge/bridge-client';
+
+type Public<T> = Omit<Remote<T>, `_${string}`>;
+type ScriptMethod = Exclude<keyof Public<ScriptCalls>, 'init'>;
+
+/** The script-backed calls of `host.scripts`; every other name goes to `host.api`. */
+const SCRIPT_METHODS = [
+  'searchWallpapersHorizontal',
+  'searchWallpapersVertical',
+  'fetchHorizontalWallpapers',
+  'fetchVerticalWallpapers',
+  'fetchHorizontalWallpaperTabs',
+  'fetchVerticalWallpaperTabs',
+  'fetchAvatars',
+  'fetchAvatarTabs',
+  'fetchCategoryFilms',
+  'fetchSearchSuggestions',
+  'fetchThirdPartyDanmaku',
+  'cleanPlaylist',
+  'fetchDeals',
+  'fetchDealDetail',
+  'fetchTopListSongs',
+  'fetchHotMusicSearches',
+  'resolveFileShareLink',
+  'searchFilms',
+  'searchSongs',
+  'fetchSongDetail',
+  'fetchSongPlayUrl',
+  'fetchSongLyric',
+  'findOpenFilmSource',
+  'fetchVideoDetail',
+  'resolvePlayUrl',
+] as const satisfies readonly ScriptMethod[];
+
+// Compile-time check that the list names every script-backed call.
+type Unlisted = Exclude<ScriptMethod, (typeof SCRIPT_METHODS)[number]>;
+const everyScriptCallListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyScriptCallListed;
+
+const scriptMethods: ReadonlySet<string> = new Set(SCRIPT_METHODS);
+
+/** Every back-end call the pages make: the REST calls, documents and listings, and the script-backed calls. */
+export type UiApiService = Public<HostApiService> & Pick<Public<ScriptCalls>, ScriptMethod>;
+
+/** Which host service answers a call of the merged facade. */
+export const serviceOf = (method: string): 'scripts' | 'api' =>
+  scriptMethods.has(method) ? 'scripts' : 'api';
+
+/**
+ * The UI's one door to the back end: `await ApiService.fetchFavorites(1)`. Each call crosses the bridge to
+ * the host; failures the user must see arrive as toast events before the null result.
+ */
+export const ApiService: UiApiService = new Proxy({} as UiApiService, {
+  get: (_target, method) => {
+    if (typeof method !== 'string' || method === 'then' || method.startsWith('_')) return undefined;
+    const service = host[serviceOf(method)] as unknown as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
+    return (...args: unknown[]) => service[method]!(...args);
+  },
+});

@@ -1,11 +1,181 @@
-/** The home page; while start-up runs it shows the loading view. */
-export function StartPage() {
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { host } from '../bridge/bridge-client';
+import { RootNavigator } from '../common/navigation/root-navigator';
+import { Registry } from '../common/registry';
+import { ToastUtils } from '../common/toast-utils';
+import { useViewContext, type ViewContext } from '../common/view-context';
+import { RemoteConfig } from '../config/remote-config';
+import { restartApp, useAppRestartScope } from './app-restart-scope';
+import { HomeShell } from './home-shell';
+import { exitApp } from './process-services';
+import { configureRemoteConfig } from './start-sources';
+import { UserController } from './user-controller';
+import './app-start.css';
+
+export interface StartPageDeps {
+  connectivity(): Promise<string[]>;
+  loadConfig(context: ViewContext): Promise<boolean>;
+  refreshUser(): void;
+  offlineToast(message: string): void;
+}
+
+const defaultDeps = (): StartPageDeps => {
+  configureRemoteConfig();
+  return {
+    connectivity: () => host.app.connectivity(),
+    loadConfig: (context) => RemoteConfig.load(context),
+    refreshUser: () => void Registry.find(UserController).refreshUser(),
+    offlineToast: (message) => void ToastUtils.warning(message),
+  };
+};
+
+/** What the offline branch shows; the downloads feature registers its page. */
+let offlinePage: (() => ReactNode) | null = null;
+export function registerOfflinePage(factory: () => ReactNode): void {
+  offlinePage = factory;
+}
+
+/** The start decision: offline → downloads, online → configuration and engine, then the home shell. */
+export class StartPageState {
+  loading = false;
+  error = false;
+  offline = false;
+
+  constructor(
+    private readonly deps: StartPageDeps,
+    readonly context: ViewContext,
+  ) {
+    makeObservable<StartPageState>(this, {
+      loading: observable,
+      error: observable,
+      offline: observable,
+      showLoading: action,
+      showContent: action,
+      showError: action,
+      setOffline: action,
+    });
+  }
+
+  showLoading(): void {
+    this.loading = true;
+    this.error = false;
+  }
+  showContent(): void {
+    this.loading = false;
+    this.error = false;
+  }
+  showError(): void {
+    this.loading = false;
+    this.error = true;
+  }
+  setOffline(): void {
+    this.offline = true;
+  }
+
+  /** No connection kinds, or "none" among them. */
+  async isOffline(): Promise<boolean> {
+    const kinds = await this.deps.connectivity().catch(() => ['none']);
+    return kinds.length === 0 || kinds.includes('none');
+  }
+
+  async startUp(): Promise<void> {
+    this.showLoading();
+    if (await this.isOffline()) {
+      this.deps.offlineToast('无网络，自动进入下载界面');
+      this.setOffline();
+      this.showContent();
+      return;
+    }
+    if (!this.context.mounted) return;
+    const loaded = await this.deps.loadConfig(this.context);
+    if (!this.context.mounted) return;
+    if (loaded) {
+      this.deps.refreshUser();
+      this.showContent();
+    } else {
+      this.showError();
+    }
+  }
+}
+
+function StartError({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="lj-page lj-center" data-testid="start-page">
+    <div className="lj-start-error" data-testid="start-error">
+      <svg viewBox="0 0 24 24" width="72" height="72" className="lj-start-error-icon" fill="none" stroke="currentColor" strokeWidth="1.4">
+        <path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0" strokeLinecap="round" />
+        <circle cx="12" cy="19" r="1.2" fill="currentColor" />
+      </svg>
+      <div className="lj-start-error-title">加载失败</div>
+      <div className="lj-start-error-text">加载出错了，请重试！</div>
+      <button type="button" className="lj-start-retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+/** Back on the content view (home shell or downloads) ends the process at once. */
+function useExitOnRootBack(active: boolean): void {
+  useEffect(() => {
+    const navigator = RootNavigator.current;
+    if (!active || !navigator) return;
+    const handler = () => exitApp();
+    navigator.rootBackHandlers.push(handler);
+    return () => {
+      navigator.rootBackHandlers = navigator.rootBackHandlers.filter((h) => h !== handler);
+    };
+  }, [active]);
+}
+
+/** Browser tests (which set `__LJ_TEST__` before the app loads) reach restartApp and the session here. */
+function useTestHooks(): void {
+  const scope = useAppRestartScope();
+  useEffect(() => {
+    const w = window as unknown as { __LJ_TEST__?: boolean; __ljTest?: unknown };
+    if (!w.__LJ_TEST__) return;
+    w.__ljTest = {
+      restartApp: () => restartApp(scope),
+      session: () => {
+        const user = Registry.find(UserController);
+        return { userId: user.userId, username: user.username };
+      },
+    };
+  }, [scope]);
+}
+
+/** The home page of the app frame: loading, then the home shell (or the downloads page offline). */
+export const StartPage = observer(function StartPage({ deps }: { deps?: StartPageDeps }) {
+  const context = useViewContext();
+  const [state] = useState(() => new StartPageState(deps ?? defaultDeps(), context));
+  useEffect(() => {
+    void state.startUp();
+  }, [state]);
+  const showingContent = !state.loading && !state.error;
+  useExitOnRootBack(showingContent);
+  useTestHooks();
+
+  let body: ReactNode;
+  if (state.error) body = <StartError onRetry={() => void state.startUp()} />;
+  else if (state.loading) {
+    body = (
       <div className="lj-loading">
         <div className="lj-spinner" aria-hidden="true" />
         <div className="lj-loading-text">加载中...</div>
       </div>
+    );
+  } else if (state.offline) {
+    body = offlinePage?.() ?? <div className="lj-placeholder-page" data-testid="offline-placeholder">下载管理</div>;
+  } else body = <HomeShell />;
+
+  return (
+    <div
+      className={showingContent ? 'lj-page lj-start-page' : 'lj-page lj-center'}
+      data-testid="start-page"
+      data-state={state.error ? 'error' : state.loading ? 'loading' : state.offline ? 'offline' : 'home'}
+    >
+      {body}
     </div>
   );
-}
+});

@@ -88,7 +88,7 @@ describe('showStartupDialogs precedence', () => {
   it('the prompt names the version', async () => {
     const h = harness();
     await showStartupDialogs(h.context, config(update({ versionName: '3.1.4' })), h.deps);
-    expect(h.dialogs[0]).toMatchObject({ message: '检测到新版本 3.1.4，是否立即更新？', confirmText: '立即更新', showCancel: true });
+    expect(h.dialogs[0]).toMatchObject({ message: '检测到新版本 3.1.4，是否立即更新？', confirmText: '立即更新', cancelText: '稍后再说', showCancel: true });
   });
 
   it('a page gone before the sequence shows nothing', async () => {

@@ -11,6 +11,7 @@ export interface StartupConfirmOptions {
   title: string;
   message: string;
   confirmText: string;
+  cancelText?: string;
   onConfirm?: () => void;
   showCancel: boolean;
   /** Nothing but the confirm button closes it. */

@@ -38,6 +38,7 @@ export async function promptUpdate(context: ViewContext, config: RemoteConfigRec
     title: '发现新版本',
     message: `检测到新版本 ${info.versionName ?? ''}，是否立即更新？`,
     confirmText: '立即更新',
+    cancelText: '稍后再说',
     showCancel: true,
     forced: false,
     testId: 'update-prompt',

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { setAppStartCase } from '../test/support/backend/modules/app-start';
+
+const CONFIG_PATH = 'json/v2/config.json';
+const configHits = (h: Harness) =>
+  h.backend.requests.filter((r) => r.url.pathname === '/api/v1/static/json' && r.url.searchParams.get('path') === CONFIG_PATH).length;
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+async function open(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
+  await page.goto(h.appUrl);
+  return errors;
+}
+
+test('a normal start reaches the home shell with its two tabs and no start-up dialog', async ({ page }) => {
+  const errors = await open(page);
+  const shell = page.getByTestId('home-shell');
+  await expect(shell).toBeVisible();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/app-start-home.png' });
+
+  // The bar and the swipe view move together.
+  await page.getByRole('tab', { name: '我的' }).click();
+  const view = page.getByTestId('tab-view');
+  await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(360);
+  await expect(page.getByText('个人中心即将上线')).toBeInViewport();
+  // A sideways swipe back moves the bar's selection.
+  await view.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  expect(configHits(h)).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('the quit button ends the host with status 0', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: '退出' }).click();
+  await expect.poll(() => h.exits).toEqual([0]);
+});
+
+test('the notice button opens the notice page titled 岚迹公告 and back returns to the same tab', async ({ page }) => {
+  await open(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '公告' }).click();
+  await expect(page.getByText('岚迹公告').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('config unreachable shows the error view; 重试 after it returns reaches home', async ({ page }) => {
+  setAppStartCase(h.backend, 'unreachable');
+  await open(page);
+  await expect(page.getByText('加载出错了，请重试！')).toBeVisible();
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/app-start-error.png' });
+  setAppStartCase(h.backend, 'normal');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});
+
+test('restartApp keeps the session, does not fetch the configuration again and shows no dialog', async ({ page }) => {
+  setAppStartCase(h.backend, 'noticeDialog');
+  await open(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByText('本周六凌晨服务器维护两小时。')).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  // A signed-in session: the user id lives in the settings and the permanent UserController.
+  await page.evaluate(async () => {
+    const w = window as unknown as { __ljTest: { session(): { userId: number } } };
+    return w.__ljTest.session();
+  });
+  h.host.settings.setInt('user_id', 7);
+  await expect.poll(() => page.evaluate(() => (window as any).__ljTest.session().userId)).toBe(7);
+  // The back end would now show a (different, not yet seen) notice dialog at a fresh start.
+  setAppStartCase(h.backend, 'noticeDialog', { notice: { dialog: { content: ['另一条公告'] } } });
+  const before = configHits(h);
+  await page.evaluate(() => (window as any).__ljTest.restartApp());
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  expect(configHits(h)).toBe(before);
+  expect(await page.evaluate(() => (window as any).__ljTest.session().userId)).toBe(7);
+});

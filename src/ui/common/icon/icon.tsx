@@ -3,6 +3,7 @@ import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
 import { iconGlyph } from './icon-table';
+import './icon.css';
 
 const CLASS = { filled: 'material-icons', outlined: 'material-icons-outlined', round: 'material-icons-round' } as const;
 
@@ -16,7 +17,7 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** A glyph of the icon font, drawn by ligature from the self-hosted Material Icons fonts. */
+/** A glyph of the icon font, drawn by ligature from the self-hosted Material Icons fonts (no text content). */
 export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
   const found = iconGlyph(glyph);
   const px = typeof size === 'number' ? `${size}px` : size;
@@ -24,10 +25,9 @@ export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
     <span
       className={`${found ? CLASS[found.style] : 'material-icons'} lj-icon${className ? ` ${className}` : ''}`}
       data-glyph={glyph.toString(16)}
+      data-ligature={found?.name ?? ''}
       aria-hidden="true"
       style={{ fontSize: px, width: px, height: px, color, lineHeight: 1, overflow: 'hidden', flex: 'none', ...style }}
-    >
-      {found?.name ?? ''}
-    </span>
+    />
   );
 }

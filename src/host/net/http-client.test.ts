@@ -107,6 +107,29 @@ describe('createHttpClient', () => {
     expect(reply.data.query.from).toBe('redirect');
   });
 
+  it('a redirect to another origin drops Token, Cookie and Authorization; the same origin keeps them', async () => {
+    const other = await TestBackend.start({ modules: [] });
+    try {
+      other.route('GET', '/landing', (req) => ({ json: { headers: req.headers } }));
+      backend.route('GET', '/away', () => ({
+        status: 302,
+        headers: { Location: `${other.url}/landing` },
+        text: '',
+      }));
+      const headers = { Token: 't', Cookie: 'sid=1', Authorization: 'Bearer x' };
+      const away = await client.get<{ headers: Record<string, string> }>(`${backend.url}/away`, { headers });
+      expect(away.url).toBe(`${other.url}/landing`);
+      expect(away.data.headers).not.toHaveProperty('token');
+      expect(away.data.headers).not.toHaveProperty('cookie');
+      expect(away.data.headers).not.toHaveProperty('authorization');
+      backend.route('GET', '/near', () => ({ status: 302, headers: { Location: '/echo' }, text: '' }));
+      const near = await client.get<{ headers: Record<string, string> }>(`${backend.url}/near`, { headers });
+      expect(near.data.headers.token).toBe('t');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('the playlist preset sends the player User-Agent and reads text', async () => {
     const reply = await createPlaylistHttpClient(layer).get<{ headers: Record<string, string> }>(
       `${backend.url}/echo`,

@@ -2,6 +2,7 @@ import type { ScriptCalls } from '../../host/script/script-calls';
 import type { ApiService as HostApiService } from '../../host/service/api-service';
 import type { Remote } from '../../shared/bridge/remote';
 import { host } from '../bridge/bridge-client';
+import { ImageCache } from '../platform/image-cache';
 
 type Public<T> = Omit<Remote<T>, `_${string}`>;
 type ScriptMethod = Exclude<keyof Public<ScriptCalls>, 'init'>;
@@ -49,6 +50,20 @@ export type UiApiService = Public<HostApiService> & Pick<Public<ScriptCalls>, Sc
 export const serviceOf = (method: string): 'scripts' | 'api' =>
   scriptMethods.has(method) ? 'scripts' : 'api';
 
+/** Clears the UI toolkit's decoded images (every cached and live image). */
+export async function clearImageMemoryCache(): Promise<void> {
+  ImageCache.clear();
+}
+
+/** Calls that do UI work before the host's part. */
+const local: Record<string, (...args: unknown[]) => Promise<unknown>> = {
+  /** The image memory cache first, then the response cache. */
+  clearNetworkCaches: async () => {
+    await clearImageMemoryCache();
+    await host.api.clearNetworkCaches();
+  },
+};
+
 /**
  * The UI's one door to the back end: `await ApiService.fetchFavorites(1)`. Each call crosses the bridge to
  * the host; failures the user must see arrive as toast events before the null result.
@@ -56,6 +71,7 @@ export const serviceOf = (method: string): 'scripts' | 'api' =>
 export const ApiService: UiApiService = new Proxy({} as UiApiService, {
   get: (_target, method) => {
     if (typeof method !== 'string' || method === 'then' || method.startsWith('_')) return undefined;
+    if (Object.hasOwn(local, method)) return local[method];
     const service = host[serviceOf(method)] as unknown as Record<
       string,
       (...args: unknown[]) => Promise<unknown>

@@ -67,8 +67,13 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
   const { controller, items, loadState = LoadState.idle } = props;
   const [state] = useState(() => new PagedListViewState());
   const nested = useNestedScroll();
-  const ownRef = useRef<HTMLDivElement>(null);
-  const getScrollElement = useCallback(() => (nested ? nested.scrollElement() : ownRef.current), [nested]);
+  // The scroll element is an ancestor of the body, so its ref is attached only after the body's layout
+  // effects have run: the body is rendered once the element is known.
+  const [ownElement, setOwnElement] = useState<HTMLDivElement | null>(null);
+  const getScrollElement = useCallback(
+    () => (nested ? nested.scrollElement() : ownElement),
+    [nested, ownElement],
+  );
   state.fields = {
     itemCount: items.length,
     loadState,
@@ -118,14 +123,16 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
   const scrollMargin = (nested?.bodyOffset ?? 0) + padding.top;
   const body = (
     <div style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}>
-      <ListBody
-        {...(props as PagedListViewProps<unknown>)}
-        state={state}
-        getScrollElement={getScrollElement}
-        scrollMargin={scrollMargin}
-        main={main}
-        cross={cross}
-      />
+      {getScrollElement() && (
+        <ListBody
+          {...(props as PagedListViewProps<unknown>)}
+          state={state}
+          getScrollElement={getScrollElement}
+          scrollMargin={scrollMargin}
+          main={main}
+          cross={cross}
+        />
+      )}
     </div>
   );
   const content = (
@@ -139,7 +146,7 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
   );
   if (nested) return <div className="lj-paged-list-nested">{content}</div>;
   return (
-    <div ref={ownRef} className="lj-paged-list" data-testid="paged-list">
+    <div ref={setOwnElement} className="lj-paged-list" data-testid="paged-list">
       {content}
     </div>
   ) as ReactNode;

@@ -7,7 +7,6 @@ import type { MusicCacheService } from './proxy/music-cache-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { ScriptCalls } from './script/script-calls';
 import type { SettingsService } from './settings/settings-service';
-import type { WebViewService } from './webview/web-view-service';
 import type { UpdateService } from './update/update-service';
 import type { WebViewService } from './webview/web-view-service';
 
@@ -22,7 +21,6 @@ export interface HostServices {
   settings: SettingsService;
   paths: PathService;
   proxy: ProxyService;
-  webView: WebViewService;
   musicCache: MusicCacheService;
   webView: WebViewService;
   downloads: DownloadService;

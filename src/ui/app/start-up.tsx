@@ -3,6 +3,7 @@ import { connectBridge } from '../bridge/bridge-client';
 import { initPathsOnce } from '../common/path-utils';
 import { Registry } from '../common/registry';
 import { SettingsStore } from '../common/settings-store';
+import { loadApiUrls } from '../service/api-urls';
 import { installServiceClient } from '../service/service-client';
 import { AppRestartScope } from './app-restart-scope';
 import { startServices } from './process-services';
@@ -12,6 +13,7 @@ import { UserController } from './user-controller';
 /** Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view. */
 export async function main(container: HTMLElement): Promise<void> {
   await connectBridge();
+  await loadApiUrls();
   await SettingsStore.init();
   await initPathsOnce();
   const user = new UserController();

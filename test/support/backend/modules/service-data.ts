@@ -72,6 +72,20 @@ export function createServiceData() {
       autograph: '',
       time: '2025-02-14 21:10:00',
     },
+    {
+      user_id: 7,
+      uuid: '',
+      username: '岚迹测试员',
+      password: 'tester-07',
+      forget_pwd: '明月',
+      headshot: 'avatar_07.png',
+      label: '测试员',
+      theme: '默认',
+      anim_in: '淡入',
+      anim_out: '淡出',
+      autograph: '只测不评',
+      time: '2026-06-01 09:00:00',
+    },
   ];
   const favorites = [
     {

@@ -179,13 +179,20 @@ export class ScriptRunner {
     }
   }
 
+  /**
+   * Frees the runtime. The heap goes back to its copy first: what runs left behind was never
+   * freed one by one (their handles are dropped, not disposed), and QuickJS checks for leaks.
+   */
   dispose(): void {
     this.#endRun();
     if (this.#broken) return; // a trapped module cannot free safely; the memory goes with it
     try {
+      if (!this.#fresh && this.#snapshot) new Uint8Array(this.#memory.buffer).set(this.#snapshot);
+      this.#fresh = true;
       this.#context.dispose();
       this.#runtime.dispose();
     } catch {}
+    this.#broken = true;
   }
 
   #failure(message: string): RunOutcome {

@@ -1,0 +1,140 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptWorkerPool } from './worker-pool';
+
+/** Stand-in engine threads: each a few lines of plain JavaScript. */
+const THREADS = {
+  // Ready, then never answers a run (as if stuck somewhere the interrupt handler cannot reach).
+  silent: `import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ type: 'ready', warmMs: 0 }); setInterval(() => {}, 1000);`,
+  // Answers every run with its thread id, asking the host one bridge question first.
+  echo: `import { parentPort, threadId } from 'node:worker_threads';
+    parentPort.postMessage({ type: 'ready', warmMs: 0 });
+    const waiting = new Map();
+    parentPort.on('message', (m) => {
+      if (m.type === 'reply') return waiting.get(m.callId)?.(m.reply);
+      if (m.type !== 'run') return;
+      waiting.set(m.id, (reply) => parentPort.postMessage({ type: 'done', id: m.id, worn: false,
+        outcome: { ok: true, json: JSON.stringify({ thread: threadId, budget: m.budgetMs > 0, reply }) } }));
+      parentPort.postMessage({ type: 'bridge', id: m.id, callId: m.id, payload: m.callText });
+    });`,
+  // Dies while starting.
+  crash: `throw new Error('cannot start');`,
+  // Reports that the prelude does not evaluate.
+  failing: `import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ type: 'failed', message: 'prelude.js 执行失败' });`,
+};
+
+describe('ScriptWorkerPool', () => {
+  let dir: string;
+  const file = (name: keyof typeof THREADS) => async () => join(dir, `${name}.mjs`);
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lanji-pool-'));
+    for (const [name, text] of Object.entries(THREADS)) await writeFile(join(dir, `${name}.mjs`), text);
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('stops a thread that stays silent past budget and grace, and replaces it', async () => {
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 1,
+      graceMs: 100,
+      onBridge: async () => ({ ok: true, text: 'null' }),
+      workerFile: file('silent'),
+    });
+    try {
+      await pool.start();
+      const started = Date.now();
+      const outcome = await pool.run('', '', 200);
+      expect(outcome).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+      expect(Date.now() - started).toBeLessThan(1500);
+      await pool.allReady();
+      // The replacement takes the next run (and is silent too: timed out again, not refused).
+      expect(await pool.run('', '', 100)).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+      expect(pool.failure).toBeNull();
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answers bridge calls of a run and spreads runs over the threads', async () => {
+    const questions: string[] = [];
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 3,
+      onBridge: async (payload) => {
+        questions.push(payload);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return { ok: true, text: `"answer ${payload}"` };
+      },
+      workerFile: file('echo'),
+    });
+    try {
+      await pool.start();
+      await pool.allReady();
+      const outcomes = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => pool.run('', String(n), 5000)));
+      const values = outcomes.map((o) =>
+        o.ok ? (JSON.parse(o.json!) as { thread: number; reply: { text: string } }) : null,
+      );
+      expect(values.map((v) => v?.reply.text)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `"answer ${n}"`));
+      expect(new Set(values.map((v) => v?.thread)).size).toBe(3);
+      expect(questions.sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('counts the wait for a thread against the budget', async () => {
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 1,
+      graceMs: 50,
+      onBridge: async () => ({ ok: true, text: 'null' }),
+      workerFile: file('silent'),
+    });
+    try {
+      await pool.start();
+      const [first, second] = await Promise.all([pool.run('', '', 150), pool.run('', '', 150)]);
+      expect(first.ok).toBe(false);
+      expect(second).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    ['a thread that dies while starting', 'crash', '脚本引擎启动失败'],
+    ['a prelude that does not evaluate', 'failing', '脚本引擎预热失败: prelude.js 执行失败'],
+  ] as const)('fails runs at once after %s, without respawning', async (_name, kind, message) => {
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 2,
+      onBridge: async () => ({ ok: true, text: 'null' }),
+      workerFile: file(kind),
+    });
+    try {
+      await pool.start();
+      expect(pool.failure).toContain(message);
+      expect(await pool.run('', '', 1000)).toMatchObject({ ok: false, reason: 'error' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('ends queued and running runs when closed', async () => {
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 1,
+      onBridge: async () => ({ ok: true, text: 'null' }),
+      workerFile: file('silent'),
+    });
+    await pool.start();
+    const pending = [pool.run('', '', 10_000), pool.run('', '', 10_000)];
+    await pool.close();
+    expect(await Promise.all(pending)).toEqual([
+      { ok: false, reason: 'trap', error: '脚本引擎已关闭' },
+      { ok: false, reason: 'trap', error: '脚本引擎已关闭' },
+    ]);
+  });
+});

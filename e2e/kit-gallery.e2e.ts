@@ -24,3 +24,21 @@ test('the gallery renders every section without errors (screenshots)', async ({ 
   }
   expect(errors).toEqual([]);
 });
+
+test('a pushed page and the night theme look finished (screenshots)', async ({ page }) => {
+  await openGallery(page, h);
+  await page.getByTestId('push-2').click();
+  const route = page.locator('[data-route="demo-2"]');
+  await expect(route).toHaveAttribute('data-status', 'shown');
+  await page.screenshot({ path: 'test-results/kit-pushed-page.png' });
+  await route.getByTestId('demo-return').click();
+  await expect(page.getByText('返回结果：结果2')).toBeVisible();
+
+  await openGallery(page, h, { theme: '夜间,蓝色' });
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lj-background').trim())).toBe('rgb(31, 29, 43)');
+  await page.screenshot({ path: 'test-results/kit-gallery-night.png' });
+  await page.getByTestId('open-confirm').click();
+  await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/kit-confirm-night.png' });
+});

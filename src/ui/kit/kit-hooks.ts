@@ -6,6 +6,9 @@ import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { ToastUtils } from '../common/toast-utils';
 import { rootContext } from '../common/view-context';
+import { SheetUtils } from '../common/sheets/sheet-utils';
+import { showActionSheet } from '../common/sheets/action-sheet';
+import { SystemChrome } from '../common/page/system-chrome';
 import { KitDemoPage } from './kit-demo-page';
 
 /** Entry points the browser tests drive the gallery through (window.__kit). */
@@ -34,6 +37,16 @@ export function installKitHooks(user: UserController): void {
     hideLoading: () => LoadingDialog.hide(),
     get loadingShowing(): boolean {
       return LoadingDialog.isShowing;
+    },
+    adaptive(dismissible = true): void {
+      const body = createElement('div', { 'data-testid': 'adaptive-body', style: { width: 240, height: 200, background: 'var(--lj-background)' } }, '面板内容');
+      void SheetUtils.showAdaptive(rootContext, body, { dismissible, name: 'adaptive' }).then((r) => results.push(r));
+    },
+    actionSheet(labels: string[], selectedIndex = -1): void {
+      showActionSheet(rootContext, '选择', (i) => results.push(i), labels, { selectedIndex });
+    },
+    get orientation(): { preferred: string[]; uiMode: string; openedFromLandscape: boolean } {
+      return { preferred: [...SystemChrome.preferredOrientations], uiMode: SystemChrome.uiMode, openedFromLandscape: NavigationUtils.openedFromLandscape };
     },
     confirm(title: string, message: string, options: ConfirmOptions = {}): void {
       void showConfirmDialog(rootContext, title, message, {

@@ -180,6 +180,35 @@ describe('JsEngineService.run', () => {
     expect(await f.engine.run('function main() { return "after"; }')).toBe('after');
   });
 
+  it('refuses bridge calls beyond the pending limit without flooding the host', async () => {
+    const logsBefore = f.logs.length;
+    const result = await f.engine.run(
+      `async function main() {
+        var calls = [];
+        for (var i = 0; i < 100; i++) calls.push(bridge.call({ action: 'log', msg: 'n' + i }));
+        var settled = await Promise.allSettled(calls);
+        var refused = settled.filter(function (s) { return s.status === 'rejected'; });
+        return [settled.length - refused.length, refused.length, refused[0].reason.message];
+      }`,
+    );
+    expect(result).toEqual([64, 36, 'bridge 调用过多: 同时最多 64 个']);
+    expect(f.logs.length - logsBefore).toBe(64);
+  });
+
+  it('writes log lines by level', async () => {
+    const logsBefore = f.logs.length;
+    await f.engine.run(
+      'async function main() { console.log("a", { b: 1 }); console.warn("w"); console.error("e"); log(3); await null; return 1; }',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(f.logs.slice(logsBefore)).toEqual([
+      { level: 'log', line: 'a {"b":1}' },
+      { level: 'warn', line: 'w' },
+      { level: 'error', line: 'e' },
+      { level: 'log', line: '3' },
+    ]);
+  });
+
   it('lets setTimeout fire within the run', async () => {
     const result = await f.engine.run(
       'function main() { return new Promise(function (r) { var out = []; setTimeout(function () { out.push("b"); r(out); }, 20); out.push("a"); }); }',

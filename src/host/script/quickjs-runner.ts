@@ -33,6 +33,9 @@ export const DEFAULT_LIMITS: RunnerLimits = {
 export type BridgeReply = { ok: true; text: string } | { ok: false; message: string };
 export type BridgeHandler = (payloadText: string) => Promise<BridgeReply>;
 
+/** Bridge calls and timers one run may have pending at once; more are refused in the engine thread. */
+export const MAX_PENDING_CALLS = 64;
+
 export type RunFailure = 'error' | 'timeout' | 'trap';
 /** `json`: the wire form of `main`'s awaited value; undefined when it gave nothing. */
 export type RunOutcome =
@@ -244,6 +247,12 @@ export class ScriptRunner {
       ctx.newError('bridge 只能在脚本运行时使用').consume((error) => deferred.reject(error));
       return deferred.handle;
     }
+    if (this.#waiting >= MAX_PENDING_CALLS) {
+      ctx
+        .newError(`bridge 调用过多: 同时最多 ${MAX_PENDING_CALLS} 个`)
+        .consume((error) => deferred.reject(error));
+      return deferred.handle;
+    }
     const text = ctx.typeof(payload) === 'string' ? ctx.getString(payload) : 'null';
     this.#waiting++;
     Promise.resolve()
@@ -267,6 +276,10 @@ export class ScriptRunner {
     const deferred = ctx.newPromise();
     const run = this.#run;
     if (run === 0) return deferred.handle; // never fires outside a run
+    if (this.#waiting >= MAX_PENDING_CALLS) {
+      ctx.newError(`定时器过多: 同时最多 ${MAX_PENDING_CALLS} 个`).consume((error) => deferred.reject(error));
+      return deferred.handle;
+    }
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
     this.#waiting++;
     // A timer due after the deadline never fires: the run ends at its budget first.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostEventMessage } from '../../shared/bridge/host-events';
 import { ScriptSource } from '../../shared/models/video-records';
+import { wrapAdProxyUrl } from '../../shared/proxy-url';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { ScriptCalls } from './script-calls';
 
@@ -149,6 +150,20 @@ describe('script-backed calls against the local back end', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it("serves the proxy's advertisement route through the cleaning script", async () => {
+    await h.host.proxy.startLocalProxy();
+    const ads = `${h.backend.url}/site/media/ads.m3u8?for=proxy`;
+    const clean = `${h.backend.url}/site/media/clean.m3u8?for=proxy`;
+    const cleaned = await fetch(wrapAdProxyUrl(ads), { redirect: 'manual' });
+    expect(cleaned.status).toBe(200);
+    const text = await cleaned.text();
+    expect(text).toContain('seg1.ts');
+    expect(text).not.toContain('/ad/');
+    const untouched = await fetch(wrapAdProxyUrl(clean), { redirect: 'manual' });
+    expect(untouched.status).toBe(302);
+    expect(untouched.headers.get('location')).toBe(clean);
   });
 
   it('reads third-party danmaku from XML (xpath) as records', async () => {

@@ -28,7 +28,7 @@ test('a normal start reaches the home shell with its two tabs and no start-up di
   await expect(shell).toBeVisible();
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'false');
-  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/app-start-home.png' });
 
   // The bar and the swipe view move together.
@@ -71,25 +71,23 @@ test('config unreachable shows the error view; 重试 after it returns reaches h
 
 test('restartApp keeps the session, does not fetch the configuration again and shows no dialog', async ({ page }) => {
   setAppStartCase(h.backend, 'noticeDialog');
+  // Signed in as the back end's user 1: the session lives in the settings and the permanent UserController.
+  h.host.settings.setInt('user_id', 1);
   await open(page);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByText('本周六凌晨服务器维护两小时。')).toBeVisible();
-  await page.getByRole('button', { name: '我知道了' }).click();
-  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-  // A signed-in session: the user id lives in the settings and the permanent UserController.
-  await page.evaluate(async () => {
-    const w = window as unknown as { __ljTest: { session(): { userId: number } } };
-    return w.__ljTest.session();
-  });
-  h.host.settings.setInt('user_id', 7);
-  await expect.poll(() => page.evaluate(() => (window as any).__ljTest.session().userId)).toBe(7);
-  // The back end would now show a (different, not yet seen) notice dialog at a fresh start.
+  const dialog = page.getByTestId('confirm-sheet');
+  await expect(dialog.getByText('本周六凌晨服务器维护两小时。')).toBeVisible();
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toHaveCount(0);
+  const session = () => page.evaluate(() => (window as any).__ljTest.session() as { userId: number; username: string });
+  await expect.poll(session).toEqual({ userId: 1, username: '岚迹小编' });
+  // At a fresh start the back end would now show another, not yet seen, notice dialog.
   setAppStartCase(h.backend, 'noticeDialog', { notice: { dialog: { content: ['另一条公告'] } } });
   const before = configHits(h);
   await page.evaluate(() => (window as any).__ljTest.restartApp());
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.waitForTimeout(800);
-  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
   expect(configHits(h)).toBe(before);
-  expect(await page.evaluate(() => (window as any).__ljTest.session().userId)).toBe(7);
+  expect(await session()).toEqual({ userId: 1, username: '岚迹小编' });
 });

@@ -6,8 +6,8 @@ import { u } from './screen-scaling';
 const DRAWINGS: Record<string, ReactNode> = {
   ic_notice: (
     <>
-      <path d="M4 10v4h3l5 4V6L7 10H4z" />
-      <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+      <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5z" />
+      <path d="M10 20.5a2 2 0 0 0 4 0" />
     </>
   ),
   ic_quit: (

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
 import { RootNavigator } from '../common/navigation/root-navigator';
+import { PageErrorView, PageLoadingView } from '../common/page/base-page';
 import { Registry } from '../common/registry';
 import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
@@ -100,22 +101,6 @@ export class StartPageState {
   }
 }
 
-function StartError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="lj-start-error" data-testid="start-error">
-      <svg viewBox="0 0 24 24" width="72" height="72" className="lj-start-error-icon" fill="none" stroke="currentColor" strokeWidth="1.4">
-        <path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0" strokeLinecap="round" />
-        <circle cx="12" cy="19" r="1.2" fill="currentColor" />
-      </svg>
-      <div className="lj-start-error-title">加载失败</div>
-      <div className="lj-start-error-text">加载出错了，请重试！</div>
-      <button type="button" className="lj-start-retry" onClick={onRetry}>
-        重试
-      </button>
-    </div>
-  );
-}
-
 /** Back on the content view (home shell or downloads) ends the process at once. */
 function useExitOnRootBack(active: boolean): void {
   useEffect(() => {
@@ -157,15 +142,8 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
   useTestHooks();
 
   let body: ReactNode;
-  if (state.error) body = <StartError onRetry={() => void state.startUp()} />;
-  else if (state.loading) {
-    body = (
-      <div className="lj-loading">
-        <div className="lj-spinner" aria-hidden="true" />
-        <div className="lj-loading-text">加载中...</div>
-      </div>
-    );
-  } else if (state.offline) {
+  if (state.error) body = <PageErrorView onRetry={() => state.startUp()} />;
+  else if (state.loading) body = <PageLoadingView />; else if (state.offline) {
     body = offlinePage?.() ?? <div className="lj-placeholder-page" data-testid="offline-placeholder">下载管理</div>;
   } else body = <HomeShell />;
 

@@ -1,4 +1,5 @@
 import { host } from '../bridge/bridge-client';
+import { ApiService } from '../service/api-service';
 import { showConfirmDialog } from '../common/dialogs/confirm-dialog';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { SettingsStore } from '../common/settings-store';
@@ -41,21 +42,6 @@ export function startupDialogDeps(context: ViewContext): StartupDialogDeps {
   };
 }
 
-/** `JsEngineService.init` on the host; the engine's facade may not be on the bridge in every build. */
-async function initEngine(): Promise<boolean> {
-  const scripts = (host as unknown as { scripts: { init(): Promise<boolean> } }).scripts;
-  try {
-    return await scripts.init();
-  } catch (error) {
-    if (/not found/i.test(String(error))) {
-      console.warn('[StartPage] 脚本引擎接口不可用，跳过引擎初始化');
-      return true;
-    }
-    console.warn('[StartPage] 引擎初始化失败', error);
-    return false;
-  }
-}
-
 let configured = false;
 
 /** Points RemoteConfig at the service client and the script engine (once). */
@@ -63,8 +49,8 @@ export function configureRemoteConfig(): void {
   if (configured) return;
   configured = true;
   RemoteConfig.configure({
-    fetchRemoteConfig: () => host.api.fetchRemoteConfig(),
-    initEngine,
+    fetchRemoteConfig: () => ApiService.fetchRemoteConfig(),
+    initEngine: () => host.scripts.init(),
     showStartupDialogs: (context: ViewContext, config: RemoteConfigRecord) =>
       void showStartupDialogs(context, config, startupDialogDeps(context)).catch((error) =>
         console.error('[StartPage] 启动对话框失败', error),

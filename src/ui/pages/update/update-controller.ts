@@ -15,6 +15,7 @@ import { ToastUtils } from '../../common/toast-utils';
 import type { ViewContext } from '../../common/view-context';
 import { ConfigUrls, httpsConfigUrl } from '../../config/remote-config';
 import { DownloadLinks } from '../../config/remote-config-records';
+import { ApiService } from '../../service/api-service';
 
 /** What the update page needs of the host: the updater facade, the mirror list document, process exit. */
 export interface UpdatePageDeps {
@@ -31,7 +32,7 @@ export const INSTALL_QUIT_DELAY_MS = 3000;
 export function defaultUpdatePageDeps(exitApp: () => void): UpdatePageDeps {
   return {
     update: host.update,
-    fetchDownloadLinks: () => host.api.fetchDownloadLinks(),
+    fetchDownloadLinks: () => ApiService.fetchDownloadLinks(),
     onUpdateState: (listener) => onHostEvent(HostEvent.updateState, listener),
     openExternally: (url) => openUrlExternally(url),
     exitApp,

@@ -59,7 +59,7 @@ function casePatch(name: AppStartCase): Record<string, unknown> {
       return {
         notice: {
           toast: { enabled: true, showOnce: true, content: ['欢迎使用岚迹', '', '新片每日更新'] },
-          dialog: { enabled: true, showOnce: false, title: '公告', content: ['对话框公告不应与提示同时出现'] },
+          dialog: { enabled: true, showOnce: false, title: '公告', content: ['今日公告：新片上线'] },
         },
       };
     case 'noticeDialog':

@@ -60,11 +60,13 @@ export async function deleteDirectoryWithRetries(dir: string, backoffMs = 300): 
   }
 }
 
-/** Flushes and closes the handle when there is one. Never raises. */
+/**
+ * Closes the handle when there is one (the written bytes are handed to the system; they survive the
+ * process being killed). Never raises.
+ */
 export async function closeFileQuietly(handle: FileHandle | null | undefined): Promise<void> {
   if (!handle) return;
   try {
-    await handle.datasync().catch(() => undefined);
     await handle.close();
   } catch (error) {
     console.warn(`⚠️ 关闭文件句柄失败: ${error}`);

@@ -117,13 +117,16 @@ describe('HLS download', () => {
   });
 
   it.each([
-    ['an empty body', { emptyBody: true }],
-    ['an HTML page', { contentType: 'text/html' }],
-  ])('treats %s as a failed segment without a .done marker', async (_label, options) => {
+    ['an empty body', Buffer.alloc(0), { emptyBody: true }],
+    ['an HTML page', Buffer.from('<html>blocked</html>'), { contentType: 'text/html' }],
+    [
+      'an error page sent as video/mp2t',
+      Buffer.from('  <!DOCTYPE html><p>403</p>'),
+      { contentType: 'video/mp2t' },
+    ],
+  ])('treats %s as a failed segment without a .done marker', async (_label, body, options) => {
     const hls = server.serveHls('/hls/bad', 4);
-    server.setOptions('/hls/bad/seg1.ts', options);
-    if (options.contentType)
-      server.serve('/hls/bad/seg1.ts', '<html>blocked</html>', { contentType: 'text/html' });
+    server.serve('/hls/bad/seg1.ts', body, options);
     const task = await kit.manager.addTask(hls.url, 0, false, film('坏片'));
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);

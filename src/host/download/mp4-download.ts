@@ -1,7 +1,5 @@
-import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { cancelAllTokens, CancelToken } from './cancel-token';
 import {
   DownloadException,
@@ -35,6 +33,8 @@ export interface PartRange {
 }
 
 const ATTEMPTS = 3;
+/** Bytes copied per read when joining the parts. */
+const MERGE_BLOCK = 1024 * 1024;
 
 export const partsDirectoryOf = (savePath: string): string => `${savePath}_parts`;
 /** The single-stream download writes here and renames it over the output when it is whole. */
@@ -330,21 +330,26 @@ export class Mp4Download {
       }
     }
     await deleteFileIfExists(temp);
-    const out = createWriteStream(temp, { flags: 'w' });
+    const out = await open(temp, 'w');
+    const block = Buffer.allocUnsafe(MERGE_BLOCK);
     try {
       for (const range of ranges) {
-        await pipeline(
-          createReadStream(join(partsDir, `part${range.index}`), { highWaterMark: 1 << 20 }),
-          out,
-          { end: false },
-        );
+        const part = await open(join(partsDir, `part${range.index}`), 'r');
+        try {
+          for (;;) {
+            const { bytesRead } = await part.read(block, 0, block.length, null);
+            if (bytesRead === 0) break;
+            let offset = 0;
+            while (offset < bytesRead)
+              offset += (await out.write(block, offset, bytesRead - offset)).bytesWritten;
+          }
+        } finally {
+          await part.close();
+        }
       }
-      await new Promise<void>((resolve, reject) => {
-        out.once('error', reject);
-        out.end(resolve);
-      });
+      await out.close();
     } catch (error) {
-      out.destroy();
+      await out.close().catch(() => undefined);
       await deleteFileIfExists(temp);
       throw error;
     }

@@ -107,3 +107,30 @@ test('the action sheet marks the selected row, closes on a tap and reports the i
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('已切换到 1.5x')).toBeVisible();
 });
+
+test('a dismissible confirm sheet closes on a drag down with false; a forced one springs back', async ({ page }) => {
+  await openGallery(page, h);
+  const sheet = page.getByTestId('confirm-sheet');
+  const dragDown = async () => {
+    const box = (await sheet.getByText('删除记录').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 205, { steps: 12 });
+    await page.waitForTimeout(80);
+    await page.mouse.up();
+  };
+  await kit(page, "k.confirm('删除记录', '确定删除这条观影记录吗？')");
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(300);
+  await dragDown();
+  await expect(sheet).toHaveCount(0);
+  expect(await kit(page, 'k.results.splice(0)')).toEqual(['onCancel', false]);
+
+  await kit(page, "k.confirm('删除记录', '必须确认', { forced: true })");
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(300);
+  await dragDown();
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeVisible();
+  expect(await kit(page, 'k.results')).toEqual([]);
+});

@@ -24,7 +24,7 @@ interface AppStartState {
   case: AppStartCase;
   /** Extra fields merged into the configuration document (after the case's own). */
   patch: Record<string, unknown>;
-  /** Bytes per chunk and pause between chunks of package downloads (slow mirrors). */
+  /** Slow mirrors: a package reply waits `delayMs` per `chunkBytes` up to the end of its range. */
   throttle: { chunkBytes: number; delayMs: number } | null;
 }
 
@@ -112,8 +112,9 @@ function packageReply(req: BackendRequest, backend: TestBackend): BackendReply |
   }
   const throttle = appStartState(backend).throttle;
   if (!throttle) return { status, headers, bytes: body };
-  // A slow mirror: wait before answering, proportionally to the size asked for.
-  const wait = Math.ceil(body.length / throttle.chunkBytes) * throttle.delayMs;
+  // A slow mirror: each reply waits in proportion to where its range ends, so parts finish one by one.
+  const end = match ? Number(match[1]) + body.length : body.length;
+  const wait = Math.ceil(end / throttle.chunkBytes) * throttle.delayMs;
   return new Promise((resolve) => setTimeout(() => resolve({ status, headers, bytes: body }), wait));
 }
 

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { appStartState, setAppStartCase, updatePackage } from '../test/support/backend/modules/app-start';
+
+test.use({ ignoreHTTPSErrors: true });
+
+let h: Harness;
+let opened: string[];
+test.beforeEach(async () => {
+  opened = [];
+  h = await startHarness({ host: { openFolder: async (dir) => void opened.push(dir) } });
+  setAppStartCase(h.backend, 'forcedUpdate');
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+const downloads = () => join(h.dataDir, 'Downloads');
+const files = async () => (await readdir(downloads()).catch(() => [] as string[])).sort();
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+async function openUpdatePage(page: Page) {
+  await page.goto(h.appUrl);
+  await expect(page.getByTestId('update-page')).toBeVisible();
+  await expect(page.locator('[data-route="update-page"]')).toHaveAttribute('data-status', 'shown');
+  await expect(page.getByTestId('update-main')).toHaveText('立即更新');
+}
+
+test('the update downloads in five verified parts into the download folder, then "installs" by opening it', async ({ page }) => {
+  appStartState(h.backend).throttle = { chunkBytes: 1 << 20, delayMs: 250 };
+  await openUpdatePage(page);
+  await page.getByTestId('update-main').click();
+  await expect(page.getByTestId('update-main')).toHaveText('下载中...');
+  await expect(page.getByRole('button', { name: '取消' })).toBeVisible();
+  // The first part has arrived: a running total against the announced length.
+  await expect(page.getByTestId('update-progress')).toContainText(/\d+\.\d MB \/ 16\.0 MB/);
+  await page.screenshot({ path: 'test-results/app-start-update-downloading.png' });
+
+  await expect(page.getByTestId('update-main')).toHaveText('立即安装', { timeout: 20_000 });
+  await expect(page.getByTestId('update-progress')).toContainText('下载完成');
+  await expect(page.getByText('下载完成').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/app-start-update-completed.png' });
+
+  const saved = await files();
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatch(/^lj_0\.2\.0_\d+\.apk$/);
+  expect(sha(await readFile(join(downloads(), saved[0])))).toBe(sha(updatePackage()));
+  const ranged = h.backend.requests.filter((r) => r.url.pathname === '/files/lj-update.apk' && r.method === 'GET');
+  expect(ranged.map((r) => r.headers.range).filter(Boolean)).toHaveLength(5);
+
+  await page.getByTestId('update-main').click();
+  await expect.poll(() => opened).toEqual([downloads()]);
+  // The package stays where it was saved; the app quits 3 s after the hand-over.
+  await expect.poll(() => h.exits, { timeout: 6000 }).toEqual([0]);
+  expect(await files()).toEqual(saved);
+});
+
+test('取消 stops the download, removes its files and offers 立即更新 again', async ({ page }) => {
+  appStartState(h.backend).throttle = { chunkBytes: 1 << 20, delayMs: 1000 };
+  await openUpdatePage(page);
+  await page.getByTestId('update-main').click();
+  await expect(page.getByTestId('update-main')).toHaveText('下载中...');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('下载已取消')).toBeVisible();
+  await expect(page.getByTestId('update-main')).toHaveText('立即更新');
+  await expect(page.getByTestId('update-progress')).toHaveCount(0);
+  expect(await files()).toEqual([]);
+});

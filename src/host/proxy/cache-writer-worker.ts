@@ -47,7 +47,7 @@ function finish(msg) {
   if (!job) { reply.postMessage({ type: 'result', id: msg.id, ok: false, bytes: 0, error: '无效任务' }); return; }
   const result = (ok, error) => reply.postMessage({ type: 'result', id: msg.id, ok, bytes: job.written, error: error ?? null });
   try {
-    fs.fsyncSync(job.fd);
+    // No fsync: the cache is emptied at every new session, so it needs no durability across crashes.
     fs.closeSync(job.fd);
     let size = 0;
     try { size = fs.statSync(job.tempPath).size; } catch {}

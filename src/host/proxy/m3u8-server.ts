@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -371,7 +372,12 @@ export class M3U8Server {
     url: string,
     session: PlaybackSession,
   ): Promise<void> {
-    return sendStream(res, 200, { 'Content-Type': 'video/mp2t' }, task.openByteStream(), (error) => {
+    const headers = () => {
+      const out: Record<string, string> = { 'Content-Type': 'video/mp2t' };
+      if (task.expectedLength !== null) out['Content-Length'] = String(task.expectedLength);
+      return out;
+    };
+    return sendStream(res, 200, headers, task.openByteStream(), (error) => {
       if (this.#session !== session) return;
       const limit = readMaxFailedSegments(this.deps.settings);
       const tolerated = session.failureCount <= limit;
@@ -386,12 +392,11 @@ export class M3U8Server {
       const info = await stat(path);
       if (info.isFile()) {
         this.#say(` 缓存命中: ${name}`);
-        const { createReadStream } = await import('node:fs');
         await sendStream(
           res,
           200,
           { 'Content-Type': 'video/mp2t', 'Content-Length': String(info.size) },
-          createReadStream(path),
+          createReadStream(path, { highWaterMark: 1024 * 1024 }),
         );
         return true;
       }
@@ -448,7 +453,6 @@ export class M3U8Server {
         task.cancel('切换源/已取消');
         return;
       }
-      await rm(tempPath, { force: true }).catch(() => {});
       task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
       let bytes = 0;
       try {
@@ -457,6 +461,10 @@ export class M3U8Server {
           headers: range ? { Range: range } : {},
           cancel: task.cancelToken,
         });
+        const length = res.headers['content-length'];
+        if (task.byteCount === 0 && length && /^\d+$/.test(length) && !res.headers['content-encoding']) {
+          task.expectedLength = Number(length);
+        }
         if (!res.body) {
           this.#say(` 空响应 (${attempt}/${ATTEMPTS}): ${url}`);
           this.#dropWriterJob(task);
@@ -475,6 +483,7 @@ export class M3U8Server {
             }
             bytes += chunk.length;
           }
+          if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;
           task.writerJobId = null;
           const result = jobId === null ? { ok: false, error: '已取消' } : await this.writer.finish(jobId);

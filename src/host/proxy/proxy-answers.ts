@@ -44,24 +44,30 @@ export function sendBytes(
 export function sendStream(
   res: ServerResponse,
   status: number,
-  headers: Record<string, string>,
+  /** Headers, or a function giving them at the first byte (when more is known, e.g. the length). */
+  headers: Record<string, string> | (() => Record<string, string>),
   body: Readable,
   onError: (error: Error, bytesSent: boolean) => void = () => {},
 ): Promise<void> {
   return new Promise<void>((resolve) => {
     res.statusCode = status;
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    const apply = (h: Record<string, string>) => {
+      for (const [name, value] of Object.entries(h)) res.setHeader(name, value);
+    };
+    if (typeof headers !== 'function') apply(headers);
     let sentAny = false;
-    body.on('data', (chunk: Buffer) => {
+    body.once('data', () => {
       sentAny = true;
-      if (!res.write(chunk)) body.pause();
+      if (typeof headers === 'function' && !res.headersSent) apply(headers());
     });
-    res.on('drain', () => body.resume());
     body.on('end', () => {
-      res.end();
-      resolve();
+      if (!sentAny && typeof headers === 'function' && !res.headersSent)
+        apply({ ...headers(), 'Content-Length': '0' });
     });
+    body.pipe(res);
+    body.on('end', () => resolve());
     body.on('error', (error) => {
+      body.unpipe(res);
       onError(error, sentAny);
       if (!sentAny && !res.headersSent) sendText(res, 502, '源不可用');
       else res.destroy(error);

@@ -22,6 +22,8 @@ export class SegmentDownloadTask {
   subscribers = 0;
   release: (() => void) | null = null;
   writerJobId: number | null = null;
+  /** The upstream body's length, when it announced one (readers send it as their Content-Length). */
+  expectedLength: number | null = null;
   #chunksDropped = false;
   readonly #listeners = new Set<(event: Progress) => void>();
 
@@ -42,11 +44,24 @@ export class SegmentDownloadTask {
     this.#emit({ kind: 'chunk', count: this.chunkCount });
   }
 
+  /**
+   * Every byte has arrived: readers may end now, before the cache file is finished on disk
+   * (the download then succeeds whatever the disk says, since the bytes went out).
+   */
+  endOfData(): void {
+    if (this.finished || this.dataComplete) return;
+    this.dataComplete = true;
+    this.#emit({ kind: 'done' });
+  }
+
+  dataComplete = false;
+
   finish(succeeded: boolean): void {
     if (this.finished) return;
     this.finished = true;
     this.succeeded = succeeded;
-    this.#emit(succeeded ? { kind: 'done' } : { kind: 'error', error: new Error('下载失败') });
+    if (!succeeded) this.#emit({ kind: 'error', error: new Error('下载失败') });
+    else if (!this.dataComplete) this.#emit({ kind: 'done' });
     this.#resolve(succeeded);
     if (this.subscribers === 0) this.#dropAndRelease();
   }
@@ -77,10 +92,12 @@ export class SegmentDownloadTask {
     let closed = false;
     let doneSeen = false;
     let ended = false;
+    // The reader asked for more (its buffer is below its mark): only then are chunks pushed.
+    let wanted = false;
     let file: ReadStream | null = null;
     const pump = () => {
-      while (!closed && !ended && sent < this.chunks.length) {
-        if (!stream.push(this.chunks[sent++])) return;
+      while (wanted && !closed && !ended && sent < this.chunks.length) {
+        if (!stream.push(this.chunks[sent++])) wanted = false;
       }
       if (doneSeen && !ended && !closed && sent >= this.chunks.length) {
         ended = true;
@@ -96,11 +113,13 @@ export class SegmentDownloadTask {
     };
     const stream = new Readable({
       read: () => {
+        wanted = true;
         if (!opened) {
           opened = true;
           this.subscribers++;
           if (!this.finished) {
             this.#listeners.add(listener);
+            doneSeen = this.dataComplete;
             pump();
             return;
           }

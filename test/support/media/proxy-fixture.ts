@@ -38,6 +38,8 @@ export interface ProxyFixtureOptions {
   now?: () => number;
   /** Don't start the proxy (for start-up tests). */
   noStart?: boolean;
+  /** Drop log lines instead of keeping them (benchmarks). */
+  quiet?: boolean;
 }
 
 export interface HttpResult {
@@ -104,7 +106,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
             ? createPlaylistHttpClient
             : createSniffHttpClient)(layer),
       ),
-    log: (line) => logs.push(line),
+    log: options.quiet ? () => {} : (line) => logs.push(line),
     timings: {
       retryDelayMs: 20,
       cleanupLimitMs: 300,

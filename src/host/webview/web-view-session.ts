@@ -154,7 +154,7 @@ export class WebViewSession {
     await this.#send('Page.stopScreencast').catch(() => {});
     await this.#send('Page.startScreencast', {
       format: 'jpeg',
-      quality: 70,
+      quality: 85,
       maxWidth: Math.round(w * scale),
       maxHeight: Math.round(h * scale),
       everyNthFrame: 1,

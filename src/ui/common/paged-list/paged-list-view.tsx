@@ -13,8 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import { fu, scaleFactors, u } from '../../app/screen-scaling';
-import { KitGlyph } from './kit-glyph';
-import { KitSpinner } from './kit-spinner';
+import { Icon } from '../icon/icon';
+import { LoadingSpinner } from '../views/loading-spinner';
 import { ListLayoutType, LoadState } from './load-state';
 import { LoadingDotsText } from './loading-dots-text';
 import { useNestedScroll } from './nested-scroll-context';
@@ -189,7 +189,7 @@ const RefreshIndicator = observer(function RefreshIndicator({ state }: { state: 
           opacity: Math.min(1, state.pull / REFRESH_HOLD),
         }}
       >
-        <KitSpinner size="24px" />
+        <LoadingSpinner size={24} units={false} />
       </div>
     </div>
   );
@@ -443,7 +443,7 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   if (loadState === LoadState.loading) {
     return (
       <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="loading">
-        <KitSpinner size={u(20)} />
+        <LoadingSpinner size={20} />
         <div style={{ height: u(16) }} />
         <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)' }}>加载中...</span>
       </div>
@@ -452,12 +452,12 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   if (loadState === LoadState.fail) {
     return (
       <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="fail">
-        <KitGlyph name="error_outline" size={u(40)} />
+        <Icon glyph={0xe238} size={u(40)} color="var(--lj-grey-500, #9e9e9e)" />
         <div style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>加载失败，请点击重试</span>
         <div style={{ height: u(12) }} />
         <button type="button" className="lj-paged-list-retry" onClick={onRetry}>
-          <KitGlyph name="refresh" size={u(16)} color="#fff" />
+          <Icon glyph={0xe514} size={u(16)} color="#fff" />
           重试
         </button>
       </div>
@@ -465,7 +465,7 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   }
   return (
     <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="empty">
-      <KitGlyph name="inbox" variant="outlined" size={u(80)} />
+      <Icon glyph={0xf126} size={u(80)} color="var(--lj-grey-500, #9e9e9e)" />
       <div style={{ height: u(10) }} />
       <span style={{ fontSize: fu(16) }}>暂无数据</span>
     </div>
@@ -478,7 +478,7 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
     case LoadState.loading:
       content = (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: u(10) }}>
-          <KitSpinner size={u(20)} />
+          <LoadingSpinner size={20} />
           <LoadingDotsText />
         </span>
       );
@@ -486,7 +486,7 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
     case LoadState.fail:
       content = (
         <button type="button" className="lj-paged-list-footer-button" onClick={onRetry}>
-          <KitGlyph name="refresh" size={u(16)} />
+          <Icon glyph={0xe514} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
           加载失败，点击重试
         </button>
       );

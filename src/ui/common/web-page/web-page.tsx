@@ -2,29 +2,31 @@ import './web-page.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import { fu, u } from '../../app/screen-scaling';
-import { KitGlyph } from '../paged-list/kit-glyph';
-import { KitSpinner } from '../paged-list/kit-spinner';
+import { darkIconsOverlayStyle, lightIconsOverlayStyle } from '../app-colors';
+import { Icon } from '../icon/icon';
+import { BasePage } from '../page/base-page';
+import { usePageStart } from '../page/use-page-start';
+import { LoadingSpinner } from '../views/loading-spinner';
 import { hostWebViewDriver } from './host-web-view-driver';
 import type { WebPageOptions } from './web-page-options';
 import { WebPageState } from './web-page-state';
 import type { WebViewDriver } from './web-view-driver';
 
 export interface WebPageProps extends WebPageOptions {
-  /** Closes the page (the back button and back key); they never go back in the web view's history. */
-  onClose?: () => void;
   driver?: WebViewDriver;
 }
 
-/** The in-app browser: one web address in the host's web view, with the app bar and back button. */
-export const WebPage = observer(function WebPage({
-  onClose,
-  driver = hostWebViewDriver,
-  ...options
-}: WebPageProps) {
+/**
+ * The in-app browser: one web address in the host's web view, under the app bar with the back button.
+ * The back button and the back key close the page; they never go back in the web view's history.
+ */
+export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, ...options }: WebPageProps) {
+  const page = usePageStart();
   const [state] = useState(() => new WebPageState(options, driver));
   const viewRef = useRef<HTMLDivElement>(null);
   const isLight = options.isLight ?? true;
   const foreground = isLight ? '#000000' : '#FFFFFF';
+  const chrome = isLight ? '#FFFFFF' : '#000000';
 
   useEffect(() => {
     const view = viewRef.current!;
@@ -55,31 +57,25 @@ export const WebPage = observer(function WebPage({
   }, [state]);
 
   return (
-    <div
-      className="lj-web-page"
-      data-testid="web-page"
-      style={{ background: isLight ? '#FFFFFF' : '#000000' }}
-    >
-      <div
-        className="lj-web-page-bar"
-        style={{ color: foreground, background: isLight ? 'var(--lj-background)' : '#000000' }}
-      >
-        <button type="button" className="lj-web-page-back" aria-label="返回" onClick={() => onClose?.()}>
-          <KitGlyph name="arrow_back" size={u(24)} color={foreground} mirror />
-        </button>
-        <div className="lj-web-page-title" data-testid="web-page-title">
+    <BasePage
+      state={page}
+      pageTitle={state.shownTitle}
+      titleView={
+        <span className="lj-web-page-title" data-testid="web-page-title" style={{ color: foreground }}>
           {state.shownTitle}
-        </div>
-      </div>
+        </span>
+      }
+      appBarIconColor={foreground}
+      appBarColor={chrome}
+      systemOverlayStyle={isLight ? darkIconsOverlayStyle : lightIconsOverlayStyle}
+      backgroundColor={chrome}
+      testId="web-page"
+    >
       <div className="lj-web-page-body">
         <WebViewSurface state={state} viewRef={viewRef} />
         {state.loading && !state.error && (
-          <div
-            className="lj-web-page-cover"
-            data-testid="web-page-loading"
-            style={{ background: isLight ? '#FFFFFF' : '#000000' }}
-          >
-            <KitSpinner size={u(30)} />
+          <div className="lj-web-page-cover" data-testid="web-page-loading" style={{ background: chrome }}>
+            <LoadingSpinner size={30} />
             <span>加载中...</span>
           </div>
         )}
@@ -90,7 +86,7 @@ export const WebPage = observer(function WebPage({
         )}
         {state.error && (
           <div className="lj-web-page-error" data-testid="web-page-error">
-            <KitGlyph name="error_outline" size={u(64)} color="var(--lj-grey-400, #bdbdbd)" />
+            <Icon glyph={0xe238} size={u(64)} color="var(--lj-grey-400, #bdbdbd)" />
             <div style={{ height: u(16) }} />
             <div style={{ fontSize: fu(18), color: 'var(--lj-grey-700, #616161)' }}>加载失败</div>
             <div style={{ height: u(8) }} />
@@ -102,13 +98,13 @@ export const WebPage = observer(function WebPage({
             </div>
             <div style={{ height: u(24) }} />
             <button type="button" className="lj-web-page-retry" onClick={() => state.retry()}>
-              <KitGlyph name="refresh" size={u(16)} color="#fff" />
+              <Icon glyph={0xe514} size={u(16)} color="#fff" />
               重试
             </button>
           </div>
         )}
       </div>
-    </div>
+    </BasePage>
   );
 });
 

@@ -8,6 +8,11 @@ import { pageSection } from './page-section';
 import { sheetSection } from './sheet-section';
 import { toastSection } from './toast-section';
 import { viewsSection } from './views-section';
+import { choiceMarqueeSection } from './choice-marquee-section';
+import { pagedListSection } from './paged-list-section';
+import { settingsTilesSection } from './settings-tiles-section';
+import { tabsSection } from './tabs-section';
+import { webPageSection } from './web-page-section';
 
 /** The gallery's sections in order; each area adds its own section file and one line here. */
 export const sections: KitSection[] = [
@@ -20,4 +25,9 @@ export const sections: KitSection[] = [
   pageSection,
   formatSection,
   iconSection,
+  pagedListSection,
+  tabsSection,
+  choiceMarqueeSection,
+  settingsTilesSection,
+  webPageSection,
 ];

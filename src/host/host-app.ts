@@ -140,6 +140,7 @@ export class HostApp {
       paths: this.paths,
       toast: (kind, message) => this.events.toast(kind, message),
       cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
+      resolvePlayUrl: (title, url) => this.scripts.resolvePlayUrl(title, url),
       createFetch: (preset) =>
         fetchFromHttpClient(
           (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(

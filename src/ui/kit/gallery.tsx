@@ -1,6 +1,7 @@
 import '../styles/app.css';
 import './kit.css';
 import { createRoot } from 'react-dom/client';
+import { connectBridge } from '../bridge/bridge-client';
 import { RootApp } from '../app/root-app';
 import { UserController } from '../app/user-controller';
 import { Registry } from '../common/registry';
@@ -12,6 +13,8 @@ import { installKitHooks } from './kit-hooks';
 
 /** The kit gallery: every shared component in its states, for development, tests and screenshots. */
 async function start(): Promise<void> {
+  // Device actions and host toasts need the host; without one (a plain dev server) the rest still works.
+  await connectBridge().catch((error) => console.warn('组件库: 未连接主机', error));
   const memory: Record<string, never> = {};
   await SettingsStore.init({ load: async () => memory, set: async () => true, clearAll: async () => true });
   const user = Registry.put(UserController, new UserController(), { permanent: true });

@@ -1,4 +1,5 @@
 import type { KitSection } from '../kit-section';
+import { actionsSection } from './actions-section';
 import { dialogSection } from './dialog-section';
 import { formatSection } from './format-section';
 import { iconSection } from './icon-section';
@@ -22,6 +23,7 @@ export const sections: KitSection[] = [
   navigationSection,
   imageSection,
   viewsSection,
+  actionsSection,
   pageSection,
   formatSection,
   iconSection,

@@ -129,7 +129,9 @@ export class HostApp {
       poolSize: options.scriptEngine?.poolSize,
     });
     this.scripts = new ScriptCalls({ engine: this.scriptEngine, api: this.api });
-    this.downloads = createVideoDownloadManager(this);
+    this.downloads = createVideoDownloadManager(this, {
+      playlistLoader: { load: (url) => this.streamProxy.playlists.load(url) },
+    });
     this.paths.hooks.clearAllTasks = () => this.downloads.clearAllTasks();
     this.#downloadSnapshots = new TaskSnapshotPublisher(this.downloads, (tasks) =>
       this.events.emit(HostEvent.downloadTasks, { tasks }),

@@ -1,3 +1,4 @@
+import { encodeProxyUrl, unwrapProxyUrl } from '../../shared/proxy-url';
 import type { ConnectionLayer } from '../net/connection-layer';
 import { createMediaHttpClient } from '../net/presets';
 import type { PathUtils } from '../paths/path-utils';
@@ -8,9 +9,8 @@ import { NetMediaClient } from './net-media-client';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
 import { VideoDownloadManager, type DownloadTimings } from './video-download-manager';
 
-/** Base64 of the UTF-8 bytes with every "/" written as "@@": a path inside one proxy path segment. */
-export const encodeLocalKeyPath = (text: string): string =>
-  Buffer.from(text, 'utf8').toString('base64').replaceAll('/', '@@');
+/** A key file path coded for the proxy's "/localKey/" route. */
+export const encodeLocalKeyPath = (path: string): string => encodeProxyUrl(path);
 
 export interface DownloadManagerHost {
   paths: PathUtils;
@@ -22,6 +22,7 @@ export interface DownloadManagerHost {
 /** The process's download engine on the app's connection layer, directories, settings and proxy. */
 export function createVideoDownloadManager(
   app: DownloadManagerHost,
+  /** playlistLoader: the stream proxy's M3U8Utils (master playlists resolved, URIs absolute). */
   options: { playlistLoader?: PlaylistLoader; timings?: Partial<DownloadTimings> } = {},
 ): VideoDownloadManager {
   let client: NetMediaClient | null = null;
@@ -32,6 +33,7 @@ export function createVideoDownloadManager(
     playlistLoader: options.playlistLoader ?? { load: (url) => new SimplePlaylistLoader(client!).load(url) },
     proxyBase: () => app.proxy.base,
     encodeProxyUrl: encodeLocalKeyPath,
+    unwrapProxyUrl,
     timings: options.timings,
   });
 }

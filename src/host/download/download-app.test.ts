@@ -1,0 +1,66 @@
+import { readFile } from 'node:fs/promises';
+import { request } from 'undici';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
+import { film, waitForStatus } from './download-test-kit';
+import { DownloadStatus } from './video-download-task';
+
+let h: Harness;
+let media: DownloadMediaServer;
+
+beforeAll(async () => {
+  media = await DownloadMediaServer.start();
+  h = await startHarness();
+  await h.host.proxy.startLocalProxy();
+  await h.host.downloads.ready;
+});
+afterAll(async () => {
+  await h?.close();
+  await media?.close();
+});
+
+it("an HLS download with two keys plays its keys back through the proxy's /localKey/ route", async () => {
+  const keys = [
+    { at: 0, key: patternBytes(16, 1), iv: Buffer.alloc(16, 1) },
+    { at: 2, key: patternBytes(16, 2), iv: Buffer.alloc(16, 2) },
+  ];
+  const hls = media.serveHls('/app/enc', 4, { keys });
+  const task = await h.host.downloads.addTask(hls.url, 0, false, film('代理播放'));
+  await waitForStatus(h.host.downloads, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+  expect(task.status).toBe(DownloadStatus.completed);
+  const index = await readFile(task.savePath, 'utf8');
+  const uris = [...index.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]);
+  expect(uris).toHaveLength(2);
+  for (const [k, uri] of uris.entries()) {
+    expect(uri.startsWith(`${h.host.proxy.base}/localKey/`)).toBe(true);
+    const reply = await request(uri);
+    expect(reply.statusCode).toBe(200);
+    expect(Buffer.from(await reply.body.arrayBuffer()).equals(keys[k].key)).toBe(true);
+  }
+});
+
+it('sends task snapshots to the UI at most ten times a second and clears all tasks with the video data', async () => {
+  const events: Array<{ at: number; message: HostEventMessage }> = [];
+  const unsubscribe = h.host.events.subscribe((message) => {
+    if (message.event === HostEvent.downloadTasks) events.push({ at: performance.now(), message });
+  });
+  const url = media.serve('/app/slow.mp4', patternBytes(300_000), { rateBytesPerSecond: 20_000 });
+  const task = await h.host.services.downloads.addTask(url, 1, false, film('节流'));
+  await waitForStatus(h.host.downloads, task.id, [DownloadStatus.completed], 15_000);
+  await new Promise((r) => setTimeout(r, 150));
+  unsubscribe();
+  expect(events.length).toBeGreaterThan(3);
+  for (let i = 1; i < events.length; i++) expect(events[i].at - events[i - 1].at).toBeGreaterThanOrEqual(95);
+  const last = events.at(-1)!.message;
+  if (last.event !== HostEvent.downloadTasks) throw new Error('unexpected event');
+  expect(last.payload.tasks.find((t) => t.id === task.id)).toMatchObject({
+    status: 'completed',
+    progress: 1,
+    progressText: '100.0%',
+  });
+
+  await h.host.paths.clearVideoData();
+  expect(await h.host.services.downloads.tasks()).toEqual([]);
+});

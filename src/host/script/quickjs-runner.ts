@@ -24,7 +24,7 @@ export interface RunnerLimits {
 }
 
 export const DEFAULT_LIMITS: RunnerLimits = {
-  memoryBytes: 256 * 1024 * 1024,
+  memoryBytes: 128 * 1024 * 1024,
   stackBytes: 256 * 1024,
   maxHeapBytes: 64 * 1024 * 1024,
 };

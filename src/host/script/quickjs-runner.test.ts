@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScriptRunner, type BridgeHandler } from './quickjs-runner';
+
+const PRELUDE = 'var preludeValue = 41; function fromPrelude() { return preludeValue + 1; }';
+const noBridge: BridgeHandler = async () => ({ ok: false, message: 'no bridge' });
+
+describe('ScriptRunner', () => {
+  const runners: ScriptRunner[] = [];
+  const make = async (limits?: Parameters<typeof ScriptRunner.create>[1]) => {
+    const runner = await ScriptRunner.create(PRELUDE, limits);
+    runners.push(runner);
+    return runner;
+  };
+  afterEach(() => {
+    for (const runner of runners.splice(0)) runner.dispose();
+    vi.restoreAllMocks();
+  });
+
+  it('gives every run the state right after the prelude', async () => {
+    const runner = await make();
+    const first = await runner.run(
+      'function main() { preludeValue = 1; globalThis.extra = 2; return fromPrelude(); }',
+      '',
+      1000,
+      noBridge,
+    );
+    const second = await runner.run(
+      'function main() { return [fromPrelude(), typeof extra]; }',
+      '',
+      1000,
+      noBridge,
+    );
+    expect(first).toEqual({ ok: true, json: '2' });
+    expect(second).toEqual({ ok: true, json: '[42,"undefined"]' });
+  });
+
+  it('drops a bridge answer that arrives after its run ended', async () => {
+    const runner = await make();
+    let answer: (() => void) | undefined;
+    const slow: BridgeHandler = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ ok: true, text: '"late"' });
+      });
+    const timedOut = await runner.run(
+      'async function main() { return await __lj.call({ action: "x" }); }',
+      '',
+      100,
+      slow,
+    );
+    expect(timedOut).toMatchObject({ ok: false, reason: 'timeout' });
+    const next = runner.run(
+      'async function main() { await new Promise(function (r) { setTimeout(r, 30); }); return "next"; }',
+      '',
+      1000,
+      noBridge,
+    );
+    answer!();
+    expect(await next).toEqual({ ok: true, json: '"next"' });
+  });
+
+  it('turns a bridge error into a rejection the script can catch', async () => {
+    const runner = await make();
+    const result = await runner.run(
+      'async function main() { try { await __lj.call({}); } catch (e) { return [e instanceof Error, e.message]; } }',
+      '',
+      1000,
+      async () => ({ ok: false, message: '未知 bridge action: ' }),
+    );
+    expect(result).toEqual({ ok: true, json: '[true,"未知 bridge action: "]' });
+  });
+
+  it('asks to be replaced once its heap has grown past the bound, and still runs', async () => {
+    const runner = await make({
+      memoryBytes: 96 * 1024 * 1024,
+      stackBytes: 256 * 1024,
+      maxHeapBytes: 32 * 1024 * 1024,
+    });
+    expect(runner.worn).toBe(false);
+    const result = await runner.run(
+      'function main() { var a = []; for (var i = 0; i < 40; i++) a.push(new Array(100000).fill(i)); return a.length; }',
+      '',
+      5000,
+      noBridge,
+    );
+    expect(result).toEqual({ ok: true, json: '40' });
+    expect(runner.heapBytes).toBeGreaterThan(32 * 1024 * 1024);
+    expect(runner.worn).toBe(true);
+    expect(await runner.run('function main() { return fromPrelude(); }', '', 1000, noBridge)).toEqual({
+      ok: true,
+      json: '42',
+    });
+  });
+
+  it('frees its runtime after runs without a leak abort', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const runner = await ScriptRunner.create(PRELUDE);
+    for (let i = 0; i < 3; i++)
+      await runner.run(
+        'function main() { return { a: [1, 2, 3], b: "x".repeat(1000) }; }',
+        '',
+        1000,
+        noBridge,
+      );
+    runner.dispose();
+    expect(errors).not.toHaveBeenCalled();
+    expect(await runner.run('function main() { return 1; }', '', 1000, noBridge)).toMatchObject({
+      ok: false,
+      reason: 'trap',
+    });
+  });
+
+  it('fails to start when the prelude throws', async () => {
+    await expect(ScriptRunner.create('throw new Error("bad prelude")')).rejects.toThrow(
+      'prelude.js 执行失败: Error: bad prelude',
+    );
+  });
+});

@@ -34,6 +34,28 @@ describe('ScriptRunner', () => {
     expect(second).toEqual({ ok: true, json: '[42,"undefined"]' });
   });
 
+  it.each([
+    ['an endless loop', 'function main() { for (;;) {} }'],
+    ['a catastrophic regular expression', 'function main() { return /(a+)+$/.test("a".repeat(40) + "b"); }'],
+    [
+      'an endless chain of promise jobs',
+      'function main() { function spin() { return Promise.resolve().then(spin); } return spin(); }',
+    ],
+  ])('stops %s at the budget, and the next run works', async (_name, script) => {
+    const runner = await make();
+    const started = Date.now();
+    expect(await runner.run(script, '', 300, noBridge)).toEqual({
+      ok: false,
+      reason: 'timeout',
+      error: '脚本执行超时',
+    });
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(await runner.run('function main() { return fromPrelude(); }', '', 1000, noBridge)).toEqual({
+      ok: true,
+      json: '42',
+    });
+  });
+
   it('drops a bridge answer that arrives after its run ended', async () => {
     const runner = await make();
     let answer: (() => void) | undefined;

@@ -115,6 +115,38 @@ describe('segment route', () => {
     expect(fx.logs.some((l) => l.includes('原因: 请求错误(404)'))).toBe(true);
   });
 
+  it('a source switch during the wait between attempts ends it at once, cancelled and not counted', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 }, timings: { retryDelayMs: 60_000 } });
+    fx.media.behave('/hls/seg0.ts', { failStatus: 500 });
+    const { uris } = await play();
+    const session = fx.server.session!;
+    const answer = httpGet(uris[0]);
+    await until(() => fx.media.hits('/hls/seg0.ts') === 1);
+    const task = [...fx.server.tasks.values()][0];
+    fx.service.markSwitchingSource();
+    expect(await task.completion).toBe(false);
+    expect(task.cancelled).toBe(true);
+    expect(session.failureCount).toBe(0);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+    expect((await answer).status).not.toBe(200);
+  });
+
+  it('never expires a segment the player is still reading', async () => {
+    fx = await startProxyFixture({
+      media: { segments: 10, segmentSeconds: 100, chunkBytes: 1024, segmentBytes: 188 * 100 },
+    });
+    fx.settings.setInt('最大缓冲时间V1', 1);
+    fx.media.behave('/hls/seg0.ts', { chunkDelayMs: 40 });
+    const { uris } = await play();
+    const reading = httpGet(uris[0]);
+    await until(() => fx.server.tasks.size > 0 && [...fx.server.tasks.values()][0].subscribers > 0);
+    await httpGet(uris[4]);
+    await new Promise((r) => setTimeout(r, 100)); // the preload run from position 4 expires 0..1
+    const res = await reading;
+    expect(res.aborted).toBe(false);
+    expect(res.body.equals(fx.media.segment(0))).toBe(true);
+  });
+
   it('retries empty bodies and counts three of them as one failure', async () => {
     fx = await startProxyFixture({ media: { segments: 3 } });
     fx.media.behave('/hls/seg0.ts', { emptyBody: true });

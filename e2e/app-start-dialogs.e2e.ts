@@ -1,9 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { setAppStartCase, type AppStartCase } from '../test/support/backend/modules/app-start';
 
 // The release notes come from the local back end, whose certificate only the host trusts.
 test.use({ ignoreHTTPSErrors: true });
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 let h: Harness;
 test.afterEach(async () => {

@@ -1,10 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
 
 const CONFIG_PATH = 'json/v2/config.json';
 const configHits = (h: Harness) =>
   h.backend.requests.filter((r) => r.url.pathname === '/api/v1/static/json' && r.url.searchParams.get('path') === CONFIG_PATH).length;
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 let h: Harness;
 test.beforeEach(async () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
+import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageErrorView, PageLoadingView } from '../common/page/base-page';
 import { Registry } from '../common/registry';
@@ -10,6 +11,7 @@ import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { restartApp, useAppRestartScope } from './app-restart-scope';
 import { HomeShell } from './home-shell';
+import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from './sections/section-tab-shells';
 import { exitApp } from './process-services';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from './user-controller';
@@ -122,6 +124,10 @@ function useTestHooks(): void {
     if (!w.__LJ_TEST__) return;
     w.__ljTest = {
       restartApp: () => restartApp(scope),
+      openSection: (name: 'films' | 'category' | 'deals') => {
+        const Shell = { films: FilmsSectionTabs, category: CategorySectionTabs, deals: DealsSectionTabs }[name];
+        NavigationUtils.navigateTo(<Shell />, `${name}-section`);
+      },
       session: () => {
         const user = Registry.find(UserController);
         return { userId: user.userId, username: user.username };

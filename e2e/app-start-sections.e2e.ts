@@ -1,0 +1,50 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+let h: Harness;
+test.beforeAll(async () => {
+  h = await startHarness();
+});
+test.afterAll(async () => {
+  await h?.close();
+});
+
+async function openSection(page: Page, name: 'films' | 'category' | 'deals') {
+  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
+  await page.goto(h.appUrl);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.evaluate((n) => (window as any).__ljTest.openSection(n), name);
+  await expect(page.locator(`[data-route="${name}-section"]`)).toHaveAttribute('data-status', 'shown');
+}
+
+test('the films shell: header with history, favourites and the search box; three bottom tabs', async ({ page }) => {
+  await openSection(page, 'films');
+  await expect(page.getByText('输入想要搜索的影片')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '影评']);
+  await page.screenshot({ path: 'test-results/app-start-section-films.png' });
+  await page.getByRole('tab', { name: '影评' }).click();
+  await expect(page.getByRole('tab', { name: '影评' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the category shell lists each tab\'s chips', async ({ page }) => {
+  await openSection(page, 'category');
+  await expect(page.getByText(/最新 · 穿越 · 言情/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/app-start-section-category.png' });
+});
+
+test('the deals shell: help only on 号卡, close leaves the shell', async ({ page }) => {
+  await openSection(page, 'deals');
+  const shell = page.getByTestId('deals-section');
+  await expect(shell.locator('.lj-header-action')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/app-start-section-deals.png' });
+  await shell.locator('.lj-header-action').first().click();
+  await expect(page.getByText('有问题请关注微信公众号【岚迹影视】询问。')).toBeVisible();
+  await page.getByRole('tab', { name: '活动' }).click();
+  await expect(shell.locator('.lj-header-action')).toHaveCount(1);
+  await shell.locator('.lj-header-action').first().click();
+  await expect(page.getByTestId('deals-section')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { h264Segment } from './h264-ts';
 import { AES_IV, AES_KEY, encryptAes128, mp3File, mp4File, patternBytes, tsSegment } from './media-fixtures';
 
 /** How one path misbehaves. */
@@ -32,6 +33,8 @@ export interface MediaServerOptions {
   segmentBytes?: number;
   /** Size of the chunks bodies are written in. */
   chunkBytes?: number;
+  /** Segments of real H.264 video (decodable) instead of sized filler packets. */
+  playable?: boolean;
 }
 
 export interface RequestRecord {
@@ -56,7 +59,14 @@ export class MediaServer {
   readonly options: Required<MediaServerOptions>;
 
   private constructor(options: MediaServerOptions) {
-    this.options = { segments: 10, segmentSeconds: 4, segmentBytes: 188 * 64, chunkBytes: 4096, ...options };
+    this.options = {
+      segments: 10,
+      segmentSeconds: 4,
+      segmentBytes: 188 * 64,
+      chunkBytes: 4096,
+      playable: false,
+      ...options,
+    };
   }
 
   static async start(options: MediaServerOptions = {}): Promise<MediaServer> {
@@ -92,7 +102,9 @@ export class MediaServer {
   segment(index: number): Buffer {
     let bytes = this.#segmentCache.get(index);
     if (!bytes) {
-      bytes = tsSegment(index, this.options.segmentBytes);
+      bytes = this.options.playable
+        ? h264Segment(index, this.durationOf(index))
+        : tsSegment(index, this.options.segmentBytes);
       this.#segmentCache.set(index, bytes);
     }
     return bytes;

@@ -1,0 +1,47 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
+  await page.goto(h.appUrl);
+}
+
+const session = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __ljTest: { session(): { userId: number; username: string } } }
+    ).__ljTest.session(),
+  );
+
+test('the start refreshes the signed-in user through ApiService; an expired login clears the session with its warning', async ({
+  page,
+}) => {
+  h.host.settings.setInt('user_id', 1);
+  await open(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => session(page)).toEqual({ userId: 1, username: '岚迹小编' });
+  const allInfo = h.backend.requests.filter((r) => r.url.pathname === '/api/v1/users/allInfo');
+  expect(allInfo.length).toBeGreaterThan(0);
+  expect(allInfo[0]!.headers['token']).toMatch(/^LJENC01/);
+
+  h.backend.state.sessionExpired = true;
+  await page.evaluate(() =>
+    (window as unknown as { __ljTest: { restartApp(): void } }).__ljTest.restartApp(),
+  );
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+  await page.waitForTimeout(450); // the toast's 400 ms entry animation, for the screenshot
+  await page.screenshot({ path: 'test-results/service-session-expired.png' });
+  await expect.poll(() => session(page)).toEqual({ userId: 0, username: '' });
+  expect(h.host.session.userId).toBe(0);
+});

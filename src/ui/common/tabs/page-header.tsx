@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { fu, u } from '../../app/screen-scaling';
 import { UserController } from '../../app/user-controller';
+import { buildCircleCover } from '../decor/decorative-builders';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { Registry } from '../registry';

@@ -62,14 +62,18 @@ export const TabBar = observer(function TabBar({
     const label = labels.current.get(selected);
     if (!label) return setRect(null);
     const k = unitPx();
+    const row = rowRef.current;
+    // The label's left edge inside the (scrolling) row.
+    const x = row
+      ? label.getBoundingClientRect().left - row.getBoundingClientRect().left + row.scrollLeft
+      : label.offsetLeft;
     const r = indicatorRect(
       { ...decoration, indicatorHeight: decoration.indicatorHeight * k },
-      { x: label.offsetLeft, width: label.offsetWidth, height: label.offsetHeight },
+      { x, width: label.offsetWidth, height: label.offsetHeight },
     );
     setRect(r);
-    const row = rowRef.current;
     if (row && isScrollable && row.scrollWidth > row.clientWidth) {
-      void animateScroll(row, 'left', label.offsetLeft + label.offsetWidth / 2 - row.clientWidth / 2, 300);
+      void animateScroll(row, 'left', x + label.offsetWidth / 2 - row.clientWidth / 2, 300);
     }
     // decoration is rebuilt every render; its values are what matter
   }, [
@@ -84,7 +88,9 @@ export const TabBar = observer(function TabBar({
     place();
     const row = rowRef.current;
     if (!row) return;
+    // Labels move when the row or any label changes size (fonts arriving, the bar laid out anew).
     const sizes = new ResizeObserver(() => place());
+    sizes.observe(row);
     for (const label of labels.current.values()) sizes.observe(label);
     return () => sizes.disconnect();
   }, [place, tabs.length]);

@@ -179,7 +179,10 @@ function NestedDemo() {
             </div>
           ),
           pinnedHeight: 50,
-          pinnedBar: buildTabBar(tabs, ['全部', '最新']),
+          pinnedBar: buildTabBar(
+            tabs,
+            ['全部', '最新'].map((t) => buildIconTab(t)),
+          ),
         },
       )}
     </div>

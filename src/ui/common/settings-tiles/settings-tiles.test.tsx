@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { SettingsTileStyle } from './settings-tile-style';
+import { SettingsChoiceTile, SettingsSwitchTile, SettingsValueTile, sliderLabel } from './settings-tiles';
+
+describe('settings tiles', () => {
+  it.each([
+    [4.6, 'x', undefined, '4x'],
+    [4.6, 'x', (v: number) => v.toFixed(1), '4.6x'],
+    [80, '%', undefined, '80%'],
+    [-1.5, '', undefined, '-1'],
+    [3, 's', () => null, '3s'],
+  ])('slider label of %s with unit %j', (value, unit, formatter, text) =>
+    expect(sliderLabel(value, unit, formatter)).toBe(text),
+  );
+
+  it('styles: overlay text is white, its card white at 5 %; the accent tint is the accent at 15 %', () => {
+    const overlay = SettingsTileStyle.overlay();
+    expect(overlay.css(overlay.text)).toBe('rgb(255, 255, 255)');
+    expect(overlay.css(overlay.background)).toBe('rgba(255, 255, 255, 0.051)');
+    expect(SettingsTileStyle.themed().accentTint).toMatch(/^rgba\(\d+, \d+, \d+, 0\.15\)$/);
+  });
+
+  it('a choice tile reports every tap, the selected chip included; an unknown selection shows none selected', () => {
+    const onChanged = vi.fn();
+    const style = SettingsTileStyle.themed();
+    const { rerender } = render(
+      <SettingsChoiceTile
+        style={style}
+        values={[1, 2, 3]}
+        labels={['一', '二', '三']}
+        selected={2}
+        onChanged={onChanged}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '二' }));
+    fireEvent.click(screen.getByRole('button', { name: '三' }));
+    expect(onChanged.mock.calls).toEqual([[2], [3]]);
+    rerender(
+      <SettingsChoiceTile
+        style={style}
+        values={[1, 2, 3]}
+        labels={['一', '二', '三']}
+        selected={9}
+        onChanged={onChanged}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'false',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '一' }));
+    expect(onChanged).toHaveBeenLastCalledWith(1);
+  });
+
+  it('a switch tile reacts only on its switch; a value tile on its whole row', () => {
+    const style = SettingsTileStyle.themed();
+    const onChanged = vi.fn();
+    const onTap = vi.fn();
+    render(
+      <>
+        <SettingsSwitchTile
+          style={style}
+          icon={0xe6c5}
+          title="自动播放"
+          subtitle="说明"
+          value={false}
+          onChanged={onChanged}
+        />
+        <SettingsValueTile
+          style={style}
+          icon={0xe57f}
+          title="解码方式"
+          subtitle="说明二"
+          value="硬解"
+          onTap={onTap}
+        />
+      </>,
+    );
+    fireEvent.click(screen.getByText('自动播放'));
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('switch'));
+    expect(onChanged).toHaveBeenCalledWith(true);
+    fireEvent.click(screen.getByText('解码方式'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

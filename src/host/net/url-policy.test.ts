@@ -59,6 +59,7 @@ describe('UrlPolicy', () => {
     ['own UI port refused', 'http://127.0.0.1:4100/', false],
     ['own proxy port refused', 'http://127.0.0.1:4200/x', false],
     ['private still refused', 'http://192.168.1.1/', false],
+    ['other loopback addresses still refused', 'http://127.0.0.2:9443/', false],
     ['ipv6 loopback still refused', 'http://[::1]:9443/', false],
   ])('allowLoopback: %s', async (_name, url, allowed) => {
     expect(await loose.isAllowed('script', url)).toBe(allowed);

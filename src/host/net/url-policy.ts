@@ -66,7 +66,8 @@ function unmapIpv4(address: string): string {
   return address;
 }
 
-const isLoopbackV4 = (address: string): boolean => isIP(address) === 4 && address.startsWith('127.');
+/** The one address `allowLoopback` opens. */
+const isLoopbackV4 = (address: string): boolean => address === '127.0.0.1';
 
 /** Strips the brackets of an IPv6 host ("[::1]"). */
 const bareHost = (hostname: string): string => hostname.replace(/^\[|\]$/g, '');

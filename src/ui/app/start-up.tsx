@@ -9,6 +9,7 @@ import { AppRestartScope } from './app-restart-scope';
 import { startServices } from './process-services';
 import { RootApp } from './root-app';
 import { UserController } from './user-controller';
+import '../download';
 
 /** Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view. */
 export async function main(container: HTMLElement): Promise<void> {

@@ -1,0 +1,101 @@
+import { fu, u } from '../app/screen-scaling';
+import { Icon } from '../common/icon/icon';
+import { formatMillisClock } from '../../shared/format/durations';
+import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
+import { STATUS_PRESENTATION, taskAction } from './download-presentation';
+
+export interface DownloadedEpisodeRowProps {
+  task: DownloadTaskSnapshot;
+  episodeNumber: number;
+  /** Last playback position in milliseconds (0: none). */
+  lastPosition: number;
+  onPause(id: string): void;
+  onResume(id: string): void;
+  onRetry(id: string): void;
+  onDelete(task: DownloadTaskSnapshot): void;
+  onPlay(task: DownloadTaskSnapshot): void;
+}
+
+/** A circle tinted with the button's colour, its icon in that colour. */
+function circleButton(color: string, icon: number, label: string, onTap: () => void, testId: string) {
+  return (
+    <button
+      type="button"
+      className="lj-dl-circle"
+      aria-label={label}
+      data-testid={testId}
+      style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, width: u(36), height: u(36) }}
+      onClick={onTap}
+    >
+      <Icon glyph={icon} size={u(20)} color={color} />
+    </button>
+  );
+}
+
+/** One downloaded episode of a series: badge, status, progress, main and delete buttons. */
+export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
+  const { task } = props;
+  const status = STATUS_PRESENTATION[task.status];
+  const action = taskAction(task.status);
+  const unfinished = task.status !== DownloadStatus.completed && task.status !== DownloadStatus.failed;
+  const showPosition = task.status === DownloadStatus.completed && props.lastPosition > 0;
+  const run = () => {
+    if (action.action === 'retry') props.onRetry(task.id);
+    else if (action.action === 'pause') props.onPause(task.id);
+    else if (action.action === 'resume') props.onResume(task.id);
+    else props.onPlay(task);
+  };
+  return (
+    <div className="lj-dl-row" data-testid={`episode-row-${props.episodeNumber}`} data-status={task.status}>
+      <div
+        className="lj-dl-badge"
+        style={{
+          background: `color-mix(in srgb, ${status.color} 10%, transparent)`,
+          width: u(52),
+          height: u(52),
+        }}
+      >
+        <span style={{ color: status.color, fontSize: fu(12), fontWeight: 600 }}>
+          第{props.episodeNumber}集
+        </span>
+        <Icon glyph={status.icon} size={u(16)} color={status.color} />
+      </div>
+      <div className="lj-dl-row-main">
+        <div className="lj-dl-row-texts">
+          <div className="lj-dl-row-status">
+            <span style={{ color: status.color, fontSize: fu(14) }} data-testid="row-status">
+              {status.text}
+            </span>
+            {showPosition && (
+              <span style={{ color: status.color, fontSize: fu(12) }} data-testid="row-position">
+                上次播放到 {formatMillisClock(props.lastPosition)}
+              </span>
+            )}
+          </div>
+          {unfinished && (
+            <span className="lj-dl-row-percent" style={{ fontSize: fu(12) }} data-testid="row-progress">
+              {task.progressText}
+            </span>
+          )}
+        </div>
+        {task.status === DownloadStatus.completed && task.missingSegments > 0 && (
+          <span style={{ color: 'var(--lj-text-secondary)', fontSize: fu(11) }} data-testid="row-missing">
+            缺失 {task.missingSegments} 个分片
+          </span>
+        )}
+        {unfinished && (
+          <div
+            className="lj-dl-bar"
+            style={{ height: u(4) }}
+            role="progressbar"
+            aria-valuenow={Math.round(task.progress * 100)}
+          >
+            <div style={{ width: `${Math.min(100, task.progress * 100)}%`, background: status.color }} />
+          </div>
+        )}
+      </div>
+      {circleButton(action.color, action.icon, action.label, run, 'row-action')}
+      {circleButton('#F44336', 0xe1bb, '删除', () => props.onDelete(task), 'row-delete')}
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { fu, u } from '../app/screen-scaling';
+import { showConfirmDialog } from '../common/dialogs/confirm-dialog';
+import { Icon } from '../common/icon/icon';
+import { BasePage } from '../common/page/base-page';
+import { usePageStart } from '../common/page/use-page-start';
+import { Registry } from '../common/registry';
+import { SettingsStore } from '../common/settings-store';
+import { buildIconTab, buildTabBar } from '../common/tabs';
+import type { TabController } from '../common/tabs/tab-controller';
+import { ToastUtils } from '../common/toast-utils';
+import { useViewContext } from '../common/view-context';
+import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
+import {
+  buildDownloadTaskInfoCard,
+  episodeNumberOf,
+  readDownloadPlaybackPosition,
+} from './download-presentation';
+import { DownloadTasksController } from './download-tasks-controller';
+import { DownloadedEpisodeRow } from './downloaded-episode-row';
+import { DownloadsPageController, DownloadsTab, type DownloadSeriesGroup } from './downloads-page-controller';
+import { MediaInfoCardView } from './media-info-card-view';
+import './downloads.css';
+
+/** The process's mirror of the engine's task list, made on first use. */
+export function downloadTasks(): DownloadTasksController {
+  return (
+    Registry.maybeFind(DownloadTasksController) ??
+    Registry.put(DownloadTasksController, new DownloadTasksController(), { permanent: true })
+  );
+}
+
+/**
+ * Playing a downloaded episode opens the offline player, which arrives with the player; until then
+ * the action says so.
+ */
+function playDownloadedEpisode(_task: DownloadTaskSnapshot, _episodes: DownloadTaskSnapshot[]): void {
+  void ToastUtils.warning('暂不支持');
+}
+
+function Chip({ icon, text, color }: { icon: number; text: string; color: string }) {
+  return (
+    <span
+      className="lj-dl-chip"
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)`, fontSize: fu(12) }}
+    >
+      <Icon glyph={icon} size={u(14)} color={color} />
+      {text}
+    </span>
+  );
+}
+
+const ACCENT = 'var(--lj-accent)';
+
+const DownloadSeriesCard = observer(function DownloadSeriesCard({
+  group,
+  controller,
+}: {
+  group: DownloadSeriesGroup;
+  controller: DownloadsPageController;
+}) {
+  const engine = controller.engine;
+  const first = group.firstTask;
+  const card = first
+    ? buildDownloadTaskInfoCard(first, group.videoKey)
+    : { title: group.videoKey.name, tags: [], rows: [] };
+  const arrowUp = group.expanded;
+  return (
+    <div className="lj-dl-card" data-testid="series-card" data-series={group.key}>
+      <div
+        className="lj-dl-card-header"
+        role="button"
+        data-testid="series-header"
+        onClick={() => controller.toggleSeries(group)}
+      >
+        <MediaInfoCardView card={card} />
+        <span className="lj-dl-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
+          <Icon glyph={0xf579} size={u(16)} color="#999999" />
+        </span>
+      </div>
+      <div className="lj-dl-stats">
+        <Chip icon={0xe40d} text={`共${group.tasks.length}集`} color={ACCENT} />
+        {group.allCompleted ? (
+          <Chip icon={0xe1f6} text="全部完成" color={ACCENT} />
+        ) : group.isDownloading ? (
+          <Chip icon={0xe201} text={`下载中${group.downloadingCount}集`} color={ACCENT} />
+        ) : (
+          <Chip icon={0xe159} text={`已完成${group.completedCount}集`} color="#9E9E9E" />
+        )}
+      </div>
+      {!group.allCompleted && (
+        <div className="lj-dl-card-bar" style={{ height: u(6) }} data-testid="series-progress">
+          <div style={{ width: `${Math.min(100, group.averageProgress * 100)}%` }} />
+        </div>
+      )}
+      {group.expanded && (
+        <div className="lj-dl-rows" data-testid="series-rows">
+          {group.tasks.map((task) => (
+            <DownloadedEpisodeRow
+              key={task.id}
+              task={task}
+              episodeNumber={episodeNumberOf(task)}
+              lastPosition={readDownloadPlaybackPosition(task, SettingsStore.getString)}
+              onPause={engine.pauseTask}
+              onResume={engine.resumeTask}
+              onRetry={engine.retryTask}
+              onDelete={(t) => void controller.deleteTask(group, t)}
+              onPlay={(t) => playDownloadedEpisode(t, group.tasks)}
+            />
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className="lj-dl-footer"
+        data-testid="series-delete"
+        onClick={() => void controller.deleteSeries(group)}
+      >
+        <Icon glyph={0xe1bb} size={u(18)} color="#F44336" />
+        <span style={{ color: '#F44336', fontSize: fu(14) }}>删除剧集</span>
+      </button>
+    </div>
+  );
+});
+
+const SeriesList = observer(function SeriesList({
+  controller,
+  tab,
+}: {
+  controller: DownloadsPageController;
+  tab: DownloadsTab;
+}) {
+  const groups = controller.groups(tab);
+  if (groups.length === 0) {
+    return (
+      <div className="lj-dl-empty" data-testid="downloads-empty">
+        <Icon glyph={0xf126} size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
+        <span style={{ fontSize: fu(16), color: 'var(--lj-grey-500, #9E9E9E)' }}>暂无下载任务</span>
+      </div>
+    );
+  }
+  return (
+    <div className="lj-dl-list" style={{ padding: u(16) }}>
+      {groups.map((group) => (
+        <DownloadSeriesCard key={group.key} group={group} controller={controller} />
+      ))}
+    </div>
+  );
+});
+
+/** Two panes side by side that follow the tab controller and can be swiped. */
+const TabPanes = observer(function TabPanes({
+  tabs,
+  children,
+}: {
+  tabs: TabController;
+  children: ReactNode[];
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const index = tabs.index;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && Math.round(el.scrollLeft / Math.max(1, el.clientWidth)) !== index) {
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    }
+  }, [index]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => tabs.animateTo(Math.round(el.scrollLeft / Math.max(1, el.clientWidth))), 80);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [tabs]);
+  return (
+    <div className="lj-dl-panes" ref={ref}>
+      {children.map((child, i) => (
+        <div
+          key={i}
+          className="lj-dl-pane lj-scroll"
+          data-testid={`downloads-pane-${i}`}
+          aria-hidden={i !== index}
+        >
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** "下载管理": every download task, one card per series, in the tabs "全部" and "完成". */
+export const DownloadsPage = observer(function DownloadsPage({
+  engine,
+}: {
+  engine?: DownloadTasksController;
+}) {
+  const page = usePageStart();
+  const context = useViewContext();
+  const [controller] = useState(
+    () =>
+      new DownloadsPageController(engine ?? downloadTasks(), (title, message) =>
+        showConfirmDialog(context, title, message),
+      ),
+  );
+  useEffect(() => {
+    void controller.engine.start();
+  }, [controller]);
+  const toggle = (
+    <button
+      key="toggle-all"
+      type="button"
+      className="lj-dl-toggle-all"
+      title={controller.allCollapsed ? '展开全部' : '折叠全部'}
+      aria-label={controller.allCollapsed ? '展开全部' : '折叠全部'}
+      data-testid="toggle-all"
+      onClick={() => controller.toggleAll()}
+    >
+      <span style={{ display: 'inline-flex', transform: `rotate(${controller.allCollapsed ? 90 : -90}deg)` }}>
+        <Icon glyph={0xf579} size={u(28)} color={ACCENT} />
+      </span>
+    </button>
+  );
+  return (
+    <BasePage state={page} pageTitle="下载管理" appBarActions={[toggle]} testId="downloads-page">
+      <div className="lj-dl-page">
+        {buildTabBar(controller.tabs, [
+          buildIconTab('全部', { icon: 0xe6a5 }),
+          buildIconTab('完成', { icon: 0xe159 }),
+        ])}
+        <TabPanes tabs={controller.tabs}>
+          {[
+            <SeriesList key="all" controller={controller} tab={DownloadsTab.all} />,
+            <SeriesList key="done" controller={controller} tab={DownloadsTab.completed} />,
+          ]}
+        </TabPanes>
+      </div>
+    </BasePage>
+  );
+});

@@ -60,6 +60,7 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
   const worn = current.worn;
   post({ type: 'done', id: job.id, outcome, worn });
   if (worn) await freshRunner();
+  else current.reset();
 }
 
 void freshRunner();

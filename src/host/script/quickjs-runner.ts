@@ -137,6 +137,13 @@ export class ScriptRunner {
     this.#snapshot = new Uint8Array(this.#memory.buffer).slice();
   }
 
+  /** Copies the heap back now (between runs), so the next run starts without waiting for it. */
+  reset(): void {
+    if (this.#fresh || this.#broken || this.#run !== 0 || !this.#snapshot) return;
+    new Uint8Array(this.#memory.buffer).set(this.#snapshot);
+    this.#fresh = true;
+  }
+
   /**
    * Evaluates `script` then `main(<callText>)` and awaits its value, within `budgetMs` in total.
    * Bridge calls of the script go to `bridge`; late answers of a finished run are dropped.

@@ -115,7 +115,7 @@ describe('PagedLoader', () => {
 
   it('keeps the protocol: counter from 1, fail puts it back and keeps the items, a short page ends the list', async () => {
     const results: Array<string[] | null> = [pageOf(1, 3), null, pageOf(2, 3), pageOf(3, 1)];
-    const fetchPage = vi.fn(async () => (results.length > 0 ? results.shift()! : []));
+    const fetchPage = vi.fn(async (_page: number) => (results.length > 0 ? results.shift()! : []));
     const loader = new PagedLoader({ pageSize: 3, fetchPage });
     await loader.onRefresh();
     expect([loader.page, loader.loadState, loader.items.length]).toEqual([1, LoadState.success, 3]);

@@ -50,11 +50,7 @@ export const PageHeader = observer(function PageHeader({
   const user = Registry.find(UserController);
   const back = ImageBuilder.asset('assets/icons/ic_left.png').size(28).tint('var(--lj-text-primary)');
   back.onTap = () => (onBack ?? (() => NavigationUtils.goBack()))();
-  const avatar = ImageBuilder.network(user.headshotOrDefault)
-    .size(50)
-    .circle()
-    .cacheWidth(50)
-    .border('var(--lj-surface)', 1);
+  const avatar = buildCircleCover(user.headshotOrDefault, 50).border('var(--lj-surface)', 1);
   avatar.onTap = () => {
     if (!PageHeaderLinks.needsLogin()) PageHeaderLinks.openAccountSettings();
   };

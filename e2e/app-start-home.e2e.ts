@@ -1,6 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
-import { setAppStartCase } from '../test/support/backend/modules/app-start';
+import { appStartState, setAppStartCase } from '../test/support/backend/modules/app-start';
 
 const CONFIG_PATH = 'json/v2/config.json';
 const configHits = (h: Harness) =>
@@ -44,6 +44,29 @@ test('a normal start reaches the home shell with its two tabs and no start-up di
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   expect(configHits(h)).toBe(1);
   expect(errors).toEqual([]);
+});
+
+test('the start page shows its loading view until the configuration has arrived', async ({ page }) => {
+  appStartState(h.backend).configDelayMs = 1500;
+  await open(page);
+  await expect(page.getByTestId('page-loading')).toBeVisible();
+  await expect(page.getByText('加载中...')).toBeVisible();
+  await page.screenshot({ path: 'test-results/app-start-loading.png' });
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('page-loading')).toHaveCount(0);
+});
+
+test('back on the home shell ends the app; back on a page pushed over it returns to the shell', async ({ page }) => {
+  await open(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
+  await expect(page.getByTestId('deals-section')).toBeVisible();
+  await page.keyboard.press('Escape');
+  // The popped page has left once its exit transition is over.
+  await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
+  expect(h.exits).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => h.exits).toEqual([0]);
 });
 
 test('the quit button ends the host with status 0', async ({ page }) => {

@@ -149,7 +149,17 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
 
   let body: ReactNode;
   if (state.error) body = <PageErrorView onRetry={() => state.startUp()} />;
-  else if (state.loading) body = <PageLoadingView />; else if (state.offline) {
+  else if (state.loading) {
+    body = (
+      <>
+        <PageLoadingView />
+        <div className="lj-start-brand" aria-hidden="true">
+          <span className="lj-start-brand-name">岚迹</span>
+          <span className="lj-start-brand-line">影视 · 音乐 · 直播</span>
+        </div>
+      </>
+    );
+  } else if (state.offline) {
     body = offlinePage?.() ?? <div className="lj-placeholder-page" data-testid="offline-placeholder">下载管理</div>;
   } else body = <HomeShell />;
 

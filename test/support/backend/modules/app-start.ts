@@ -26,6 +26,8 @@ interface AppStartState {
   patch: Record<string, unknown>;
   /** Slow mirrors: a package reply waits `delayMs` per `chunkBytes` up to the end of its range. */
   throttle: { chunkBytes: number; delayMs: number } | null;
+  /** Pause before the configuration document is answered (to catch the loading view). */
+  configDelayMs: number;
 }
 
 export function appStartState(backend: TestBackend): AppStartState {
@@ -128,6 +130,7 @@ export const appStart: BackendModule = (backend) => {
     const path = req.url.searchParams.get('path');
     const state = appStartState(b);
     if (path === CONFIG) {
+      if (state.configDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.configDelayMs));
       if (state.case === 'unreachable') return { status: 503, text: 'Service Unavailable' };
       return sealed(merge(merge(await staticDocument(CONFIG, b), JSON.parse(fill(JSON.stringify(casePatch(state.case)), b))), state.patch));
     }

@@ -12,7 +12,8 @@ test.afterAll(async () => {
 
 test('the loading dialog blocks back and barrier, then times out at its limit with the warning toast', async ({ page }) => {
   await openGallery(page, h);
-  await kit(page, "k.loading('正在删除...', 1200)");
+  const opened = Date.now();
+  await kit(page, "k.loading('正在删除...', 4000)");
   const dialog = page.getByTestId('loading-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('正在删除...');
@@ -23,7 +24,8 @@ test('the loading dialog blocks back and barrier, then times out at its limit wi
   await page.waitForTimeout(200);
   await expect(dialog).toBeVisible();
   expect(await kit(page, 'k.results')).toEqual([]);
-  await expect(page.getByText('加载超时，请稍后重试')).toBeVisible({ timeout: 2000 });
+  await expect(page.getByText('加载超时，请稍后重试')).toBeVisible({ timeout: 6000 });
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(4000);
   await expect(dialog).toHaveCount(0);
   expect(await kit(page, 'k.results')).toEqual(['timeout']);
   expect(await kit(page, 'k.loadingShowing')).toBe(false);

@@ -60,7 +60,8 @@ test.describe('mid-transition frames move the page the way its table row says', 
   for (const [kind, label, holds] of cases) {
     test(`${NAMES[kind]}: ${label}`, async ({ page }) => {
       await openGallery(page, h);
-      await kit(page, `k.push(${kind})`);
+      // A slow transition, so the frame can be caught whatever the machine load.
+      await kit(page, `(k.setTransitionMs(20000), k.push(${kind}))`);
       const frame = await frameAt(page.locator(`[data-route="demo-${kind}"]`), 0.35);
       expect(frame).not.toBeNull();
       expect(holds(frame!), JSON.stringify(frame)).toBe(true);
@@ -73,6 +74,7 @@ test("the user's animIn/animOut choices pick the transitions; the browser back b
   await kit(page, "(k.user.setAnimIn('底部滑入,左侧滑入'), k.user.setAnimOut('左侧滑出,底部滑出'), k.navigateForResult())");
   const route = page.locator('[data-route="demo-user"]');
   await expect(route).toHaveAttribute('data-status', 'shown');
+  await kit(page, 'k.setTransitionMs(20000)');
   await expect(route).toHaveAttribute('data-enter', '2');
   await expect(route).toHaveAttribute('data-exit', '1');
   await page.goBack();
@@ -80,7 +82,7 @@ test("the user's animIn/animOut choices pick the transitions; the browser back b
   // Leaving with slideInFromLeft played backwards: the page slides out to the left.
   const frame = await frameAt(route, 0.5);
   expect(frame!.x).toBeLessThan(0);
-  await route.evaluate((el) => el.getAnimations().forEach((a) => a.play()));
+  await route.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
   await expect(route).toHaveCount(0);
   expect(await kit(page, 'k.results.at(-1)')).toBeNull();
   // The guard entry is back: a second back press with nothing pushed leaves the gallery where it is.

@@ -15,13 +15,13 @@ const slotTops = (page: Page) =>
 
 test('a sixth toast evicts the oldest at once and the other four glide up by one 78-unit slot', async ({ page }) => {
   await openGallery(page, h);
-  for (let i = 1; i <= 5; i++) await kit(page, `k.toast('error', '第${i}条提示')`);
+  for (let i = 1; i <= 5; i++) await kit(page, `k.longToast('第${i}条提示')`);
   await page.waitForTimeout(500);
   const before = await slotTops(page);
   expect(before.map((s) => s.text)).toEqual(['第1条提示', '第2条提示', '第3条提示', '第4条提示', '第5条提示']);
   for (let i = 1; i < 5; i++) expect(before[i].y - before[i - 1].y).toBeCloseTo(78, 0);
 
-  await kit(page, "k.toast('error', '第6条提示')");
+  await kit(page, "k.longToast('第6条提示')");
   // The oldest is gone at once, without an exit animation.
   expect(await kit(page, 'k.liveToasts')).toEqual(['第2条提示', '第3条提示', '第4条提示', '第5条提示', '第6条提示']);
   await expect(page.getByText('第1条提示')).toHaveCount(0);
@@ -34,52 +34,34 @@ test('a sixth toast evicts the oldest at once and the other four glide up by one
   await page.screenshot({ path: 'test-results/kit-toasts-stack.png' });
 });
 
-async function dragCard(page: Page, dx: number) {
-  const card = page.getByTestId('toast').first();
-  const box = (await card.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 10 });
-  // Hold still before releasing, so the release has no velocity.
-  await page.waitForTimeout(120);
-  await page.mouse.up();
-}
-
 test('a card dragged 80 springs back, one dragged 81 flies off', async ({ page }) => {
   await openGallery(page, h);
-  await kit(page, "k.toast('error', '拖动我试试')");
+  await kit(page, "k.longToast('拖动我试试')");
   await page.waitForTimeout(500);
-  await dragCard(page, 80);
+  // Ten moves 10 ms apart, then held still for 60 ms: released without velocity.
+  await kit(page, 'k.dragToast(80, 10, 10, 60)');
   await page.waitForTimeout(450);
   const card = page.getByTestId('toast');
   await expect(card).toHaveCount(1);
   const rest = await card.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
   expect(Math.abs(rest)).toBeLessThan(0.5);
 
-  await dragCard(page, -81);
+  await kit(page, 'k.dragToast(-81, 10, 10, 60)');
   // Released without velocity, it flies to the right, whichever way it was dragged.
-  await page.waitForTimeout(120);
+  await page.waitForTimeout(100);
   const flying = await card.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
   expect(flying).toBeGreaterThan(0);
-  await expect(card).toHaveCount(0, { timeout: 1000 });
+  await expect(card).toHaveCount(0, { timeout: 2000 });
   expect(await kit(page, 'k.liveToasts')).toEqual([]);
 });
 
 test('a flick faster than 300 px/s flies off however short the drag', async ({ page }) => {
   await openGallery(page, h);
-  await kit(page, "k.toast('error', '快速滑走')");
+  await kit(page, "k.longToast('快速滑走')");
   await page.waitForTimeout(500);
-  const card = page.getByTestId('toast').first();
-  const box = (await card.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 40, y, { steps: 2 });
-  await page.mouse.up();
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 1000 });
+  // 40 px in 40 ms, released at once: 1000 px/s.
+  await kit(page, 'k.dragToast(40, 4, 10, 0)');
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 2000 });
 });
 
 test('toasts leave by themselves after their display time and the screen behind stays usable', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { UserController } from '../app/user-controller';
 import { LoadingDialog } from '../common/dialogs/loading-dialog';
 import { showConfirmDialog, type ConfirmOptions } from '../common/dialogs/confirm-dialog';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
+import { PageTransitions } from '../common/navigation/navigator-view';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { ToastUtils } from '../common/toast-utils';
 import { rootContext } from '../common/view-context';
@@ -26,6 +27,33 @@ export function installKitHooks(user: UserController): void {
     goBack: (result?: unknown) => NavigationUtils.goBack(result),
     get depth(): number {
       return RootNavigator.current?.active.length ?? -1;
+    },
+    setTransitionMs(ms: number): void {
+      PageTransitions.durationMs = ms;
+    },
+    /** A toast that stays a minute, so slow machines cannot see it leave mid-test. */
+    longToast: (message: string) => void ToastUtils.show({ color: '#EF4444', icon: 0xf713, message, durationMs: 60_000 }),
+    /** Drags the first toast card by dx with synthetic pointer events, `stepMs` apart; `holdMs` still before release. */
+    async dragToast(dx: number, steps: number, stepMs: number, holdMs: number): Promise<void> {
+      const card = document.querySelector('[data-testid="toast"]') as HTMLElement;
+      const box = card.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const x0 = box.left + box.width / 2;
+      const fire = (type: string, x: number) =>
+        card.dispatchEvent(new PointerEvent(type, { pointerId: 7, clientX: x, clientY: y, bubbles: true, isPrimary: true, pointerType: 'mouse' }));
+      const spin = (ms: number) => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {
+          // busy wait: keeps the event times exact whatever the machine load
+        }
+      };
+      fire('pointerdown', x0);
+      for (let i = 1; i <= steps; i++) {
+        spin(stepMs);
+        fire('pointermove', x0 + (dx * i) / steps);
+      }
+      spin(holdMs);
+      fire('pointerup', x0 + dx);
     },
     toast: (kind: 'success' | 'info' | 'warning' | 'error', message: string) => void ToastUtils.show(kind, message),
     get liveToasts(): string[] {

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEve
 import type { PageNavigator } from './page-navigator';
 import type { PageRoute } from './page-route';
 import { RouteContext } from './route-context';
+import { capturePointer } from '../pointer-capture';
 
 const TIMING: Record<'dialog' | 'sheet' | 'panel', { enter: number; exit: number; easing: string }> = {
   dialog: { enter: 150, exit: 150, easing: 'linear' },
@@ -84,7 +85,7 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
     d.lastY = event.clientY;
     d.lastT = event.timeStamp;
     d.dy = Math.max(0, event.clientY - d.startY);
-    if (d.dy > 4) el.setPointerCapture?.(event.pointerId);
+    if (d.dy > 4) capturePointer(el, event.pointerId);
     el.style.transform = `translateY(${d.dy}px)`;
   };
   const onPointerUp = (event: ReactPointerEvent) => {

@@ -9,8 +9,8 @@ import { RouteContext } from './route-context';
 import { ModalRouteFrame } from './modal-route-frame';
 import './navigation.css';
 
-/** Length of a page transition, both ways. */
-export const PAGE_TRANSITION_MS = 320;
+/** Length of a page transition, both ways (tests may slow it down to look at single frames). */
+export const PageTransitions = { durationMs: 320 };
 
 /** Maps the browser's back button and Escape onto the back key, keeping one guard history entry. */
 function useBackKey(navigator: PageNavigator): void {
@@ -53,7 +53,7 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       route.setStatus('shown');
       return;
     }
-    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), { duration: PAGE_TRANSITION_MS, easing: 'linear' });
+    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), { duration: PageTransitions.durationMs, easing: 'linear' });
     animation.onfinish = () => route.status === 'entering' && route.setStatus('shown');
     return () => animation.cancel();
   }, [route]);
@@ -66,7 +66,7 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       return;
     }
     el.getAnimations().forEach((a) => a.cancel());
-    const animation = el.animate(transitionKeyframes(route.exit, 'exit'), { duration: PAGE_TRANSITION_MS, easing: 'linear', fill: 'forwards' });
+    const animation = el.animate(transitionKeyframes(route.exit, 'exit'), { duration: PageTransitions.durationMs, easing: 'linear', fill: 'forwards' });
     animation.onfinish = () => navigator.finishLeaving(route);
   }, [leaving, navigator, route]);
   return (

@@ -5,6 +5,7 @@ import { Icon } from '../icon/icon';
 import type { ToastEntry } from '../toast-utils';
 import { ToastCardState } from './toast-card-state';
 import { VelocityTracker } from './velocity-tracker';
+import { capturePointer } from '../pointer-capture';
 
 const SLOT_PITCH_PX = 78;
 const SLIDE_START: Record<string, number> = { top: -1.5, center: 0, bottom: 1.5 };
@@ -66,7 +67,7 @@ export const ToastOverlay = observer(function ToastOverlay({ entry, onDismiss }:
       if (Math.max(Math.abs(dx), Math.abs(dy)) < 2) return;
       p.horizontal = Math.abs(dx) >= Math.abs(dy);
       if (!p.horizontal) return;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      capturePointer(event.currentTarget, event.pointerId);
       state.dragStart();
     }
     if (!p.horizontal) return;

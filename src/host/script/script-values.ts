@@ -115,6 +115,8 @@ type Tagged = { [TAG]: 'bytes'; v: string } | { [TAG]: 'nan' } | { [TAG]: 'inf' 
 /** Reads the wire form of a script value (null for an absent result). */
 export function decodeScriptJson(text: string | undefined): unknown {
   if (text === undefined) return null;
+  // The marker key is written as "\u0000lj" in JSON text; without it no value is wrapped.
+  if (!text.includes('\\u0000lj')) return JSON.parse(text);
   return JSON.parse(text, (_key, value: unknown) => {
     if (value && typeof value === 'object' && !Array.isArray(value) && Object.hasOwn(value, TAG)) {
       const tagged = value as Tagged;

@@ -117,3 +117,20 @@ test('restartApp keeps the session, does not fetch the configuration again and s
   expect(configHits(h)).toBe(before);
   expect(await session()).toEqual({ userId: 1, username: '岚迹小编' });
 });
+
+test.describe('offline', () => {
+  test('no network: one warning, the downloads page at once, no configuration request; back ends the app', async ({ page }) => {
+    await h.close();
+    h = await startHarness({ host: { connectivity: () => ['none'] } });
+    await open(page);
+    await expect(page.getByText('无网络，自动进入下载界面')).toBeVisible();
+    await expect(page.getByTestId('downloads-page')).toBeVisible();
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/app-start-offline.png' });
+    expect(configHits(h)).toBe(0);
+    await page.waitForTimeout(700);
+    await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => h.exits).toEqual([0]);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { wrapProxySessionUrl } from '../../shared/proxy-url';
+import { decodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { httpGet } from '../../../test/support/media/proxy-fixture';
@@ -42,5 +42,31 @@ describe('stream proxy inside HostApp', () => {
     const server = h.host.streamProxy.server;
     await expect(server.requestSourceSwitch('片段损坏超过限制')).rejects.toThrow('没有已连接的播放器');
     expect(server.session!.switching).toBe(false);
+  });
+});
+
+describe('advertisement cleaning inside HostApp', () => {
+  it('a session URL around an "/ad/" URL plays the cleaned playlist with its segments resolved against the source', async () => {
+    h = await startHarness({ host: { scriptEngine: { poolSize: 1, budgetMs: 15_000 } } });
+    expect(await h.host.scripts.init()).toBe(true);
+    const proxy = h.host.services.proxy;
+    await proxy.startLocalProxy();
+    const source = `${h.backend.url}/site/media/ads.m3u8`;
+    const playable = await proxy.resolvePlayableUrl('光影源', `"${source}"`);
+    expect(playable).toBe(wrapAdProxyUrl(source));
+    const cleaned = await httpGet(playable!);
+    expect(cleaned.status).toBe(200);
+    expect(cleaned.body.toString()).toContain(`${h.backend.url}/site/media/seg0.ts`);
+    await proxy.beginSession(9);
+    const session = await httpGet(wrapProxySessionUrl(playable!));
+    const uris = session.body
+      .toString()
+      .split('\n')
+      .filter((l) => l.startsWith('http'));
+    expect(uris).toHaveLength(2);
+    expect(uris.map((u) => decodeProxyUrl(u.split('/ts/9/')[1]))).toEqual([
+      `${h.backend.url}/site/media/seg0.ts`,
+      `${h.backend.url}/site/media/seg1.ts`,
+    ]);
   });
 });

@@ -40,6 +40,8 @@ export class M3U8AdUtils {
     private readonly cleaner: PlaylistCleaner,
     private readonly now: () => number = Date.now,
     private readonly log: (line: string) => void = (line) => console.debug(line),
+    /** Makes the cleaned text's relative URIs absolute against the source (they would otherwise resolve under "/ad/"). */
+    private readonly absolutize: (text: string, base: string) => string = (text) => text,
   ) {}
 
   remember(url: string, type: ResultType, data: string | null): AdCleanCacheEntry {
@@ -72,7 +74,7 @@ export class M3U8AdUtils {
         entry = this.remember(url, 'redirect', url);
       } else {
         this.log(`${TAG} 清理成功: ${url}`);
-        entry = this.remember(url, 'ok', cleaned);
+        entry = this.remember(url, 'ok', this.absolutize(cleaned, url));
       }
     } catch (error) {
       this.log(`${TAG} 广告M3U8处理异常: ${error}`);

@@ -81,7 +81,9 @@ export class StreamProxy {
       log: this.#log,
       ...deps.timings,
     });
-    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log);
+    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, (text, base) =>
+      this.playlists.absolutizeUris(text, base),
+    );
     this.music = new MusicStreamServer(() => this.musicStore, make('media'), deps.timings, this.#log);
     this.portUpdater = new M3U8PortUpdater(
       () => deps.paths.videoDownloadsDir,

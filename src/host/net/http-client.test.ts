@@ -138,6 +138,21 @@ describe('createHttpClient', () => {
     expect(JSON.parse(reply.data as unknown as string).headers['user-agent']).toBe(playerUserAgent);
   });
 
+  it('a refused stream reply releases its connection', async () => {
+    const one = createHttpClient(
+      { timeoutMs: 5000, headers: {}, responseType: 'stream' },
+      new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 1 }),
+    );
+    backend.route('GET', '/big418', () => ({ status: 418, bytes: Buffer.alloc(4 * 1024 * 1024, 1) }));
+    for (let i = 0; i < 3; i++) {
+      const error = (await one.get(`${backend.url}/big418`).catch((e: unknown) => e)) as HttpError;
+      expect(error.reply?.status).toBe(418);
+    }
+    const ok = await one.get(`${backend.url}/status/200`, { responseType: 'text' });
+    expect(ok.data).toBe('s200');
+    await one.close();
+  });
+
   it('the sniff preset accepts every status', async () => {
     const reply = await createSniffHttpClient(layer).get(`${backend.url}/status/418`);
     expect(reply.status).toBe(418);

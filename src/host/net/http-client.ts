@@ -315,11 +315,16 @@ export class HttpClient {
         url = next.toString();
         continue;
       }
+      const accepted = (request.validateStatus ?? defaultValidateStatus)(res.statusCode);
+      if (!accepted && request.responseType === 'stream') {
+        // Nobody will read a refused stream: release its connection, keep the error's reply without a body.
+        await res.body.dump().catch(() => {});
+        const refused = new HttpReply(request, res.statusCode, replyHeaders, null, {}, redirects, url);
+        throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, refused);
+      }
       const data = await readBody(request, res.body, replyHeaders);
       const reply = new HttpReply(request, res.statusCode, replyHeaders, data, {}, redirects, url);
-      if (!(request.validateStatus ?? defaultValidateStatus)(res.statusCode)) {
-        throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
-      }
+      if (!accepted) throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
       return reply;
     }
   }

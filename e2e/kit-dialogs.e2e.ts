@@ -136,3 +136,19 @@ test('a dismissible confirm sheet closes on a drag down with false; a forced one
   await expect(sheet).toBeVisible();
   expect(await kit(page, 'k.results')).toEqual([]);
 });
+
+test('the action sheet scrolls its selected row into view (index × 65 − screen height / 4) and not at all without one', async ({ page }) => {
+  await openGallery(page, h);
+  const labels = JSON.stringify(Array.from({ length: 20 }, (_, i) => `第${i + 1}集`));
+  await kit(page, `k.actionSheet(${labels}, 12)`);
+  const list = page.locator('.lj-action-sheet-list');
+  await expect(list).toBeVisible();
+  await expect.poll(() => list.evaluate((el) => Math.abs(el.scrollTop - (12 * 65 - 690 / 4)))).toBeLessThanOrEqual(1);
+  await kit(page, 'k.goBack()');
+  await expect(list).toHaveCount(0);
+  await kit(page, `k.actionSheet(${labels}, -1)`);
+  await expect(list).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(list.locator('[data-selected]')).toHaveCount(0);
+});

@@ -66,3 +66,18 @@ describe('tab-list first load', () => {
     expect(loads).toBe(firstLoads);
   });
 });
+
+describe('collapsing header', () => {
+  it.each([
+    [0, 0],
+    [200, 0],
+    [225, 0.25],
+    [250, 0.5],
+    [300, 1],
+    [900, 1],
+    [-20, 0],
+  ])('with a 300-unit header, offset %d gives opacity %d', async (offset, opacity) => {
+    const { collapsingTitleOpacity } = await import('./collapsing-header');
+    expect(collapsingTitleOpacity(offset, 300)).toBeCloseTo(opacity, 10);
+  });
+});

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { animateScroll } from '../animation/animate-scroll';
+import { easeInOut } from '../animation/curves';
 import { u } from '../../app/screen-scaling';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { Icon } from '../icon/icon';
@@ -39,8 +41,12 @@ export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelect
     if (!el || selectedIndex < 0 || selectedIndex > labels.length - 1) return;
     const unitPx = window.innerWidth / (landscape ? 690 : 360);
     const target = selectedIndex * ROW_PITCH * unitPx - window.innerHeight / (landscape ? 3 : 4);
-    const frame = requestAnimationFrame(() => el.scrollTo({ top: Math.max(0, target), behavior: 'smooth' }));
-    return () => cancelAnimationFrame(frame);
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => (stop = animateScroll(el, target, 300, easeInOut)));
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   });
   const rowColor = (index: number) => (index === selectedIndex ? 'var(--lj-accent)' : landscape ? '#FFFFFF' : 'var(--lj-text)');
   return (

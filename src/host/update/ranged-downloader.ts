@@ -1,6 +1,5 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { open, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import { CancelToken } from './cancel-token';
 import { HttpClientError, isCancelled, type DownloadHttpClient } from './download-http-client';
 
@@ -182,14 +181,14 @@ export class RangedDownloader {
 
   /** Writes the parts into the target in order (created or truncated), then deletes them. */
   async mergeParts(parts: DownloadPart[], target: string): Promise<void> {
-    const out = createWriteStream(target, { flags: 'w' });
+    const out = await open(target, 'w');
     try {
       for (const part of parts) {
         if ((await fileSize(part.path)) === null) continue;
-        await pipeline(createReadStream(part.path), out, { end: false });
+        for await (const chunk of createReadStream(part.path, { highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
       }
     } finally {
-      await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      await out.close();
     }
     await this.deleteParts(parts);
   }

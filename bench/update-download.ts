@@ -1,0 +1,50 @@
+// Update downloader against a paced loopback server (each connection about 6 MB/s), same process run.
+// Baseline: one bare undici GET of the file. Prints the plain path's ratio to it (target: within 1.1x)
+// and the five-part path's ratio (target: at most 0.4x, five connections share the work).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'undici';
+import { RangeFileServer, testBytes } from '../test/support/range-file-server';
+import { CancelToken } from '../src/host/update/cancel-token';
+import { standaloneDownloadClient } from '../src/host/update/download-client-for-test';
+import { RangedDownloader } from '../src/host/update/ranged-downloader';
+
+const BYTES = 8 * 1024 * 1024;
+const PACE = { chunkBytes: 64 * 1024, chunkDelayMs: 10 };
+const ROUNDS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function time(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'lj-bench-update-'));
+const server = await RangeFileServer.start(testBytes(BYTES), PACE);
+const downloader = new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} });
+try {
+  const base: number[] = [];
+  const plain: number[] = [];
+  const parts: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    base.push(
+      await time(async () => {
+        const res = await request(server.url);
+        for await (const chunk of res.body) void chunk;
+      }),
+    );
+    server.behaviour = { ...PACE, noRanges: true };
+    plain.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `plain-${round}.apk`), server.url)));
+    server.behaviour = { ...PACE };
+    parts.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), server.url)));
+  }
+  const b = median(base);
+  console.log(`baseline undici GET: ${b.toFixed(0)} ms`);
+  console.log(`plain download:      ${median(plain).toFixed(0)} ms  ratio ${(median(plain) / b).toFixed(2)} (target ≤ 1.10)`);
+  console.log(`five ranged parts:   ${median(parts).toFixed(0)} ms  ratio ${(median(parts) / b).toFixed(2)} (target ≤ 0.40)`);
+} finally {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+}

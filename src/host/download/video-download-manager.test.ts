@@ -216,3 +216,53 @@ describe('task files', () => {
     });
   });
 });
+
+describe('publishing and generations', () => {
+  it('throttles progress: the first change at once, then at most one publish per period with the last state', async () => {
+    vi.useFakeTimers();
+    try {
+      let published = 0;
+      kit.manager.onTasksChanged(() => (published += 1));
+      kit.manager.notifyProgress();
+      expect(published).toBe(1);
+      for (let i = 0; i < 50; i++) kit.manager.notifyProgress();
+      expect(published).toBe(1);
+      vi.advanceTimersByTime(kit.manager.timings.throttleMs);
+      expect(published).toBe(2);
+      vi.advanceTimersByTime(kit.manager.timings.throttleMs * 5);
+      expect(published).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a pause and an immediate resume start a new run whose bytes are the only ones counted', async () => {
+    const data = patternBytes(300_000, 4);
+    const url = server.serve('/g/x.mp4', data, { rateBytesPerSecond: 100_000 });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitFor(() => task.receivedBytes > 20_000);
+    const generation = task.runGeneration;
+    kit.manager.pauseTask(task.id);
+    kit.manager.resumeTask(task.id);
+    expect(task.runGeneration).toBe(generation + 1);
+    server.setOptions('/g/x.mp4', { rateBytesPerSecond: 0 });
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.completed);
+    expect(task.receivedBytes).toBe(300_000);
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+
+  it('orphan clean-up keeps the parts of a listed task and deletes parts and stray files no task owns', async () => {
+    const task = await kit.manager.addTask(slowFile('/o/keep.mp4'), 0, false, film());
+    await waitFor(() => task.receivedBytes > 0);
+    kit.manager.pauseTask(task.id);
+    await waitFor(() => !kit.manager.runningDownloads.has(task.id));
+    await mkdir(join(kit.downloadsDir, 'nobody.mp4_parts'));
+    await writeFile(join(kit.downloadsDir, 'nobody.mp4_parts', 'part0'), 'x');
+    await writeFile(join(kit.tasksDir, 'ghost@1@x@0.json'), '{}');
+    await writeFile(join(kit.tasksDir, 'left.json.17.tmp'), '{}');
+    await kit.manager.removeOrphanFiles();
+    expect((await readdir(kit.downloadsDir)).sort()).toEqual(['tasks', '测试电影@2024@导演甲@0.mp4_parts']);
+    expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
+  });
+});

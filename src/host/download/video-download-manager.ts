@@ -1,5 +1,6 @@
 import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { VideoInfo } from '../../shared/models/video-records';
 import { isInside } from '../paths/safe-path';
 import { cancelAllTokens, CancelToken } from './cancel-token';
 import { errorText, isTransportError } from './download-errors';
@@ -122,6 +123,8 @@ export class VideoDownloadManager {
   #changed = false;
   #listeners = new Set<(tasks: readonly VideoDownloadTask[]) => void>();
   #closed = false;
+  #persistenceClosed = false;
+  readonly #inflightSaves = new Set<Promise<void>>();
   readonly #mp4: Mp4Download;
   readonly #hls: HlsDownload;
   readonly #context: DownloadRunContext;
@@ -248,7 +251,8 @@ export class VideoDownloadManager {
     info: DownloadVideoInfo,
   ): Promise<VideoDownloadTask> {
     await this.ready;
-    const key = info.key ?? [info.name, info.year ?? '', info.director ?? ''].join('@');
+    const key =
+      info.key ?? VideoInfo.key({ name: info.name, year: info.year ?? '', director: info.director ?? '' });
     const fileName = `${key}@${episodeIndex}`;
     const existing = this.findTaskByFileName(fileName);
     if (existing) {
@@ -519,8 +523,15 @@ export class VideoDownloadManager {
   }
 
   /** Writes the task file now: a temporary file beside it, then a rename over it. */
-  async saveTask(task: VideoDownloadTask): Promise<void> {
-    if (this.removingTaskIds.has(task.id)) return;
+  saveTask(task: VideoDownloadTask): Promise<void> {
+    if (this.removingTaskIds.has(task.id) || this.#persistenceClosed) return Promise.resolve();
+    const save = this.#writeTaskFile(task);
+    this.#inflightSaves.add(save);
+    void save.finally(() => this.#inflightSaves.delete(save));
+    return save;
+  }
+
+  async #writeTaskFile(task: VideoDownloadTask): Promise<void> {
     let temp: string | null = null;
     try {
       const target = this.taskFilePath(task.fileName);
@@ -654,15 +665,17 @@ export class VideoDownloadManager {
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
-    for (const [id, timer] of this.saveTimers) {
-      clearTimeout(timer);
-      const task = this.findTaskById(id);
-      if (task) await this.saveTask(task);
-    }
-    this.saveTimers.clear();
     if (this.#throttleTimer) clearTimeout(this.#throttleTimer);
     for (const task of this.#tasks) this.cancelTaskRequests(task);
     await Promise.race([Promise.allSettled(this.runningDownloads.values()), delay(this.timings.stopWaitMs)]);
+    for (const [id, timer] of this.saveTimers) {
+      clearTimeout(timer);
+      const task = this.findTaskById(id);
+      if (task) void this.saveTask(task);
+    }
+    this.saveTimers.clear();
+    await Promise.allSettled([...this.#inflightSaves]);
+    this.#persistenceClosed = true;
     await this.client.close?.();
   }
 }

@@ -119,6 +119,8 @@ export class HostApp {
       session: this.session,
       events: this.events,
       backendBaseUrl: this.config.backendBaseUrl,
+      // The pictures the UI was shown: the image route's disk cache.
+      clearImageMemoryCache: () => this.images.clear(),
     });
     this.paths.hooks.clearNetworkCaches = () => this.api.clearNetworkCaches();
     this.scriptEngine = new JsEngineService({
@@ -157,6 +159,7 @@ export class HostApp {
     });
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
+    this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),

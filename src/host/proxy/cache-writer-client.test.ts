@@ -41,6 +41,17 @@ describe('CacheWriterClient', () => {
     expect(readFileSync(final, 'utf8')).toBe('new');
   });
 
+  it('keeps order and content across block boundaries, including a chunk larger than a block', async () => {
+    await client.start();
+    const final = join(dir, 'big.ts');
+    const chunks = [100, 100, 100, 300, 7].map((kib, i) => Buffer.alloc(kib * 1024, i + 1));
+    const id = client.open(`${final}.tmp`, final, dir);
+    for (const chunk of chunks) client.write(id, chunk);
+    const result = await client.finish(id);
+    expect(result).toMatchObject({ ok: true, bytes: 607 * 1024 });
+    expect(readFileSync(final).equals(Buffer.concat(chunks))).toBe(true);
+  });
+
   it('starts a left-over temporary file empty', async () => {
     await client.start();
     const final = join(dir, 'x.ts');

@@ -8,6 +8,8 @@ export interface CacheWriteResult {
   error: string | null;
 }
 
+const BLOCK_BYTES = 256 * 1024;
+
 interface Pending {
   resolve: (result: CacheWriteResult) => void;
   done: boolean;
@@ -93,13 +95,36 @@ export class CacheWriterClient {
 
   readonly #failedOpens = new Map<number, Promise<CacheWriteResult>>();
 
-  /** Sends one chunk; the bytes are copied into a fresh buffer that is transferred to the worker. */
+  /**
+   * Queues one chunk. Chunks are copied into a per-job block that goes to the worker as a
+   * transferred buffer once it holds 256 KiB (and at finish), so the worker wakes a few times
+   * per segment rather than once per network chunk.
+   */
   write(id: number, bytes: Uint8Array): void {
     if (!this.#port) return;
-    const copy = new Uint8Array(bytes.byteLength);
-    copy.set(bytes);
-    this.#port.postMessage({ type: 'chunk', id, bytes: copy.buffer }, [copy.buffer]);
+    let block = this.#blocks.get(id);
+    if (block && block.used + bytes.byteLength > block.data.byteLength) {
+      this.#sendBlock(id, block);
+      block = undefined;
+    }
+    if (!block) {
+      block = { data: new Uint8Array(Math.max(BLOCK_BYTES, bytes.byteLength)), used: 0 };
+      this.#blocks.set(id, block);
+    }
+    block.data.set(bytes, block.used);
+    block.used += bytes.byteLength;
+    if (block.used >= BLOCK_BYTES) this.#sendBlock(id, block);
   }
+
+  #sendBlock(id: number, block: { data: Uint8Array; used: number }): void {
+    this.#blocks.delete(id);
+    if (block.used === 0 || !this.#port) return;
+    const buffer =
+      block.used === block.data.byteLength ? block.data.buffer : block.data.slice(0, block.used).buffer;
+    this.#port.postMessage({ type: 'chunk', id, bytes: buffer }, [buffer as ArrayBuffer]);
+  }
+
+  readonly #blocks = new Map<number, { data: Uint8Array; used: number }>();
 
   finish(id: number): Promise<CacheWriteResult> {
     const failedOpen = this.#failedOpens.get(id);
@@ -113,12 +138,15 @@ export class CacheWriterClient {
       this.#complete(id, { id: -1, ok: false, bytes: 0, error: 'Worker未就绪' });
       return pending.promise;
     }
+    const block = this.#blocks.get(id);
+    if (block) this.#sendBlock(id, block);
     this.#port.postMessage({ type: 'finish', id });
     return pending.promise;
   }
 
   cancel(id: number): void {
     this.#failedOpens.delete(id);
+    this.#blocks.delete(id);
     this.#port?.postMessage({ type: 'cancel', id });
     this.#complete(id, { id, ok: false, bytes: 0, error: '已取消' });
   }

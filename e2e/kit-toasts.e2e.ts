@@ -64,6 +64,27 @@ test('a flick faster than 300 px/s flies off however short the drag', async ({ p
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 2000 });
 });
 
+test('with a real mouse: a short slow drag springs back, a long one flies', async ({ page }) => {
+  await openGallery(page, h);
+  await kit(page, "k.longToast('真实鼠标')");
+  await page.waitForTimeout(500);
+  const card = page.getByTestId('toast');
+  const drag = async (dx: number) => {
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 6 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+  };
+  await drag(30);
+  await page.waitForTimeout(450);
+  await expect(card).toHaveCount(1);
+  expect(Math.abs(await card.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))).toBeLessThan(0.5);
+  await drag(150);
+  await expect(card).toHaveCount(0, { timeout: 2000 });
+});
+
 test('toasts leave by themselves after their display time and the screen behind stays usable', async ({ page }) => {
   await openGallery(page, h);
   await kit(page, "k.toast('info', '两秒后消失')");

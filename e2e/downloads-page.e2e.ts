@@ -93,6 +93,8 @@ test('a download moves, pauses and resumes, and delete asks first and removes it
 test('tabs, collapse-all and the empty view', async ({ page }) => {
   const url = media.serve('/e2e/slow.mp4', patternBytes(400_000, 3), { rateBytesPerSecond: 5_000 });
   await h.host.downloads.addTask(url, 0, false, { name: '长安', year: '2020', director: '某导演' });
+  // The page needs neither the back end nor the remote configuration.
+  await h.backend.close();
   await page.goto(h.appUrl);
   const pane = page.getByTestId('downloads-pane-0');
   await expect(pane.getByTestId('series-card')).toHaveCount(1);
@@ -105,4 +107,9 @@ test('tabs, collapse-all and the empty view', async ({ page }) => {
   await page.getByText('完成', { exact: true }).click();
   await expect(page.getByTestId('downloads-pane-1').getByText('暂无下载任务')).toBeVisible();
   await page.screenshot({ path: 'test-results/downloads-page-empty-tab.png' });
+  await page.getByText('全部', { exact: true }).click();
+  await pane.getByTestId('row-action').click();
+  await expect(pane.getByTestId('row-status')).toHaveText('已暂停');
+  await pane.getByTestId('episode-row-1').getByTestId('row-action').click();
+  await expect(pane.getByTestId('row-status')).toHaveText('下载中');
 });

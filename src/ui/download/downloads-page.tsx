@@ -9,7 +9,7 @@ import { Registry } from '../common/registry';
 import { SettingsStore } from '../common/settings-store';
 import { buildIconTab, buildTabBar } from '../common/tabs';
 import type { TabController } from '../common/tabs/tab-controller';
-import { ToastUtils } from '../common/toast-utils';
+import { PageTitles, showNotSupportedToast } from '../common/actions/shared-actions';
 import { useViewContext } from '../common/view-context';
 import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
 import {
@@ -36,7 +36,7 @@ export function downloadTasks(): DownloadTasksController {
  * the action says so.
  */
 function playDownloadedEpisode(_task: DownloadTaskSnapshot, _episodes: DownloadTaskSnapshot[]): void {
-  void ToastUtils.warning('暂不支持');
+  void showNotSupportedToast();
 }
 
 function Chip({ icon, text, color }: { icon: number; text: string; color: string }) {
@@ -228,7 +228,7 @@ export const DownloadsPage = observer(function DownloadsPage({
     </button>
   );
   return (
-    <BasePage state={page} pageTitle="下载管理" appBarActions={[toggle]} testId="downloads-page">
+    <BasePage state={page} pageTitle={PageTitles.downloads} appBarActions={[toggle]} testId="downloads-page">
       <div className="lj-dl-page">
         {buildTabBar(controller.tabs, [
           buildIconTab('全部', { icon: 0xe6a5 }),

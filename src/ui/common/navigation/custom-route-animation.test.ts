@@ -74,3 +74,11 @@ describe('transition frames', () => {
     expect(exit.map((f) => f.offset)).toEqual(Array.from({ length: 11 }, (_, i) => i / 10));
   });
 });
+
+describe('leaving before the page has fully entered', () => {
+  it('starts the exit from the value reached', () => {
+    const exit = transitionKeyframes(CustomRouteAnimation.defaultSlideIn, 'exit', 10, 0.5);
+    expect(exit[0].transform).toBe(transitionFrame(0, 0.5).transform);
+    expect(translateOf(String(exit[10].transform))).toEqual([100, 0]);
+  });
+});

@@ -104,10 +104,11 @@ export function transitionFrame(kind: number, t: number): TransitionFrame {
 }
 
 /** Keyframes for the Web Animations API, sampled so that linear timing reproduces the curves. */
-export function transitionKeyframes(kind: number, direction: 'enter' | 'exit', samples = 30): Keyframe[] {
+export function transitionKeyframes(kind: number, direction: 'enter' | 'exit', samples = 30, from = 1): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= samples; i++) {
-    const t = direction === 'enter' ? i / samples : 1 - i / samples;
+    // Leaving runs the route value back from where it stands (1 when the page had fully entered).
+    const t = direction === 'enter' ? i / samples : from * (1 - i / samples);
     const { transform, opacity } = transitionFrame(kind, t);
     frames.push({ transform, opacity, offset: i / samples });
   }

@@ -65,8 +65,15 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       navigator.finishLeaving(route);
       return;
     }
+    // Popped while still entering: go back from the value reached, in the matching share of the time.
+    const running = el.getAnimations()[0];
+    const reached = running ? Math.min(1, Number(running.currentTime ?? 0) / PageTransitions.durationMs) : 1;
     el.getAnimations().forEach((a) => a.cancel());
-    const animation = el.animate(transitionKeyframes(route.exit, 'exit'), { duration: PageTransitions.durationMs, easing: 'linear', fill: 'forwards' });
+    const animation = el.animate(transitionKeyframes(route.exit, 'exit', 30, reached), {
+      duration: Math.max(1, PageTransitions.durationMs * reached),
+      easing: 'linear',
+      fill: 'forwards',
+    });
     animation.onfinish = () => navigator.finishLeaving(route);
   }, [leaving, navigator, route]);
   return (

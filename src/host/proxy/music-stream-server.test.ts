@@ -125,16 +125,16 @@ describe('"/music/" route', () => {
     expect(res.aborted).toBe(true);
   });
 
-  it('HEAD with an unknown total gives 200 without content-length', async () => {
+  it('a source without a length that outlasts the wait answers 500; once finished, the files serve it', async () => {
     fx = await startProxyFixture({ timings: { totalWaitMs: 50 } });
     fx.media.behave('/media/song.mp3', { noLength: true, chunkDelayMs: 200 });
     const { httpGet: get } = await import('../../../test/support/media/proxy-fixture');
     const res = await get(`${fx.base}${path(`${fx.media.url}/media/song.mp3`)}`, {}, 'HEAD');
     expect(res.status).toBe(500);
-    // No length within the wait: the route cannot answer yet; once finished, the files serve it.
     await fx.stream.music.sessions.get(KEY)!.download;
     const later = await get(`${fx.base}${path(`${fx.media.url}/media/song.mp3`)}`, {}, 'HEAD');
     expect(later.status).toBe(200);
+    expect(later.headers['content-length']).toBe(String(fx.stream.musicStore.cachedSize(KEY)));
   });
 
   it.each([

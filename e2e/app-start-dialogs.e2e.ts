@@ -63,7 +63,7 @@ test('a forced update opens UpdatePage at once, with no way back', async ({ page
   await expect(update).toBeVisible();
   await expect(page.getByText('新版本来啦！')).toBeVisible();
   await expect(page.getByText('发现新版本')).toHaveCount(0);
-  await expect(page.getByTestId('update-back')).toHaveCount(0);
+  await expect(page.getByTestId('update-page').getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(page.getByTestId('update-main')).toHaveText('立即更新');
   await settled(page, 'update-page');
   await page.screenshot({ path: 'test-results/app-start-forced-update.png' });
@@ -89,7 +89,7 @@ test('an optional update: 立即更新 opens the update page with a back control
   await start(page, 'optionalUpdate');
   await page.getByTestId('confirm-sheet').getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByTestId('update-page')).toBeVisible();
-  await page.getByTestId('update-back').click();
+  await page.getByTestId('update-page').getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('update-page')).toHaveCount(0);
   await page.waitForTimeout(700);
   expect(await seenAt(page, '欢迎使用岚迹')).toBeUndefined();

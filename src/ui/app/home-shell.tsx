@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { buildAppBarIconButton } from '../common/decor/decorative-builders';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
+import { BasePage } from '../common/page/base-page';
+import { usePageState } from '../common/page/page-state';
 import { TabController } from '../common/tabs';
 import { ToastUtils } from '../common/toast-utils';
 import { WebPage } from '../common/web-page';
@@ -8,7 +11,6 @@ import { ConfigUrls, httpsConfigUrl } from '../config/remote-config';
 import { buildBottomTabBar, buildTabItem } from './home-shell-tab-bar';
 import { exitApp } from './process-services';
 import { SwipeTabView } from './sections/swipe-tab-view';
-import { ShellIcon } from './shell-icons';
 import './app-start.css';
 
 /** The pages behind the two home tabs; the discover and mine features register theirs. */
@@ -46,30 +48,28 @@ export function openNoticePage(): void {
   );
 }
 
-export function ShellAction({ asset, label, onTap, size = 26 }: { asset: string; label: string; onTap: () => void; size?: number }) {
-  return (
-    <button type="button" className="lj-shell-action" aria-label={label} title={label} onClick={onTap}>
-      <ShellIcon asset={asset} size={size} />
-    </button>
-  );
-}
-
 /** The online main screen: tabs 首页 and 我的 under a header with the notice and quit buttons. */
 export const HomeShell = observer(function HomeShell() {
+  const state = usePageState();
   const [controller] = useState(() => new TabController(2, 0));
   const pages = [
     tabPages.discover?.() ?? <TabPlaceholder title="首页" text="发现页即将上线" />,
     tabPages.mine?.() ?? <TabPlaceholder title="我的" text="个人中心即将上线" />,
   ];
   return (
-    <div className="lj-page lj-shell" data-testid="home-shell">
-      <header className="lj-shell-header">
-        <span className="lj-shell-title">岚迹</span>
-        <ShellAction asset="assets/icons/ic_notice.png" label="公告" onTap={openNoticePage} />
-        <ShellAction asset="assets/icons/ic_quit.png" label="退出" onTap={exitApp} />
-      </header>
+    <BasePage
+      state={state}
+      testId="home-shell"
+      pageTitle="岚迹"
+      showBackButton={false}
+      backgroundColor="var(--lj-background)"
+      appBarActions={[
+        buildAppBarIconButton('assets/icons/ic_notice.png', openNoticePage, { tooltip: '公告' }),
+        buildAppBarIconButton('assets/icons/ic_quit.png', exitApp, { tooltip: '退出' }),
+      ]}
+      bottomBar={buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(null, '我的')], 56)}
+    >
       <SwipeTabView controller={controller} pages={pages} />
-      {buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(null, '我的')], 56)}
-    </div>
+    </BasePage>
   );
 });

@@ -7,8 +7,8 @@ import {
   UpdateStatus,
 } from '../../../shared/update/update-state';
 import { exitApp } from '../../app/process-services';
-import { ShellIcon } from '../../app/shell-icons';
-import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { BasePage } from '../../common/page/base-page';
+import { usePageState } from '../../common/page/page-state';
 import { usePopScope } from '../../common/navigation/route-context';
 import { useViewContext } from '../../common/view-context';
 import { httpsConfigUrl } from '../../config/remote-config';
@@ -35,6 +35,7 @@ const MAIN_LABELS: Record<UpdateStatus, { label: string; enabled: boolean; spinn
 /** Release notes, the download of the new package with its progress, and the hand-over to the installer. */
 export const UpdatePage = observer(function UpdatePage({ description, versionName, forceUpdate, deps }: UpdatePageProps) {
   const context = useViewContext();
+  const page = usePageState();
   const [controller] = useState(() => new UpdateController(versionName, deps ?? defaultUpdatePageDeps(exitApp)));
   usePopScope(() => !forceUpdate);
   useEffect(() => {
@@ -45,53 +46,54 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
   const notesUrl = httpsConfigUrl(description);
   const progress = controller.state.progress;
   const main = MAIN_LABELS[controller.status];
-  return (
-    <div className="lj-page lj-update-page" data-testid="update-page" data-status={controller.status}>
-      <div className="lj-update-bar">
-        {!forceUpdate && (
-          <button type="button" className="lj-shell-action" aria-label="返回" data-testid="update-back" onClick={() => NavigationUtils.goBack()}>
-            <ShellIcon asset="assets/icons/ic_left.png" size={26} />
-          </button>
-        )}
-        <span className="lj-update-bar-title" style={forceUpdate ? { paddingLeft: 'calc(8 * var(--u))' } : undefined}>
-          新版本来啦！
-        </span>
-      </div>
-      {notesUrl ? (
-        <iframe className="lj-update-notes" title="更新说明" src={notesUrl} sandbox="allow-scripts" referrerPolicy="no-referrer" />
-      ) : (
-        <div className="lj-update-notes" />
-      )}
-      <div className="lj-update-panel">
-        {controller.showsProgress && (
-          <div data-testid="update-progress">
-            <div className="lj-update-progress-row">
-              <span>{controller.isDone ? '下载完成' : `${formatUpdateBytes(progress.received)} / ${formatUpdateBytes(progress.total)}`}</span>
-              <span className="lj-update-progress-rate">{controller.isDone ? '100%' : progressRateText(progress)}</span>
-            </div>
-            <div className="lj-update-progress-bar" style={{ marginTop: 'calc(8 * var(--u))' }}>
-              <div className="lj-update-progress-fill" style={{ width: `${(controller.isDone ? 1 : progressFraction(progress)) * 100}%` }} />
-            </div>
+  const panel = (
+    <div className="lj-update-panel">
+      {controller.showsProgress && (
+        <div data-testid="update-progress">
+          <div className="lj-update-progress-row">
+            <span>{controller.isDone ? '下载完成' : `${formatUpdateBytes(progress.received)} / ${formatUpdateBytes(progress.total)}`}</span>
+            <span className="lj-update-progress-rate">{controller.isDone ? '100%' : progressRateText(progress)}</span>
           </div>
-        )}
-        <div className="lj-update-buttons">
-          {controller.status === UpdateStatus.downloading && (
-            <button type="button" className="lj-update-button lj-update-cancel" onClick={() => void controller.cancel()}>
-              取消
-            </button>
-          )}
-          <button
-            type="button"
-            className="lj-update-button lj-update-main"
-            data-testid="update-main"
-            disabled={!main.enabled}
-            onClick={() => void controller.mainAction()}
-          >
-            {main.spinner && <span className="lj-update-spinner" aria-hidden="true" />}
-            {main.label}
-          </button>
+          <div className="lj-update-progress-bar" style={{ marginTop: 'calc(8 * var(--u))' }}>
+            <div className="lj-update-progress-fill" style={{ width: `${(controller.isDone ? 1 : progressFraction(progress)) * 100}%` }} />
+          </div>
         </div>
+      )}
+      <div className="lj-update-buttons">
+        {controller.status === UpdateStatus.downloading && (
+          <button type="button" className="lj-update-button lj-update-cancel" onClick={() => void controller.cancel()}>
+            取消
+          </button>
+        )}
+        <button
+          type="button"
+          className="lj-update-button lj-update-main"
+          data-testid="update-main"
+          disabled={!main.enabled}
+          onClick={() => void controller.mainAction()}
+        >
+          {main.spinner && <span className="lj-update-spinner" aria-hidden="true" />}
+          {main.label}
+        </button>
       </div>
     </div>
+  );
+  return (
+    <BasePage
+      state={page}
+      testId="update-page"
+      pageTitle="新版本来啦！"
+      showBackButton={!forceUpdate}
+      backgroundColor="var(--lj-background)"
+      bottomBar={panel}
+    >
+      <div className="lj-update-body" data-status={controller.status}>
+        {notesUrl ? (
+          <iframe className="lj-update-notes" title="更新说明" src={notesUrl} sandbox="allow-scripts" referrerPolicy="no-referrer" />
+        ) : (
+          <div className="lj-update-notes" />
+        )}
+      </div>
+    </BasePage>
   );
 });

@@ -1,4 +1,4 @@
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { Agent } from 'undici';
 import type { UrlKind, UrlPolicy } from './url-policy';
 
@@ -17,10 +17,13 @@ export interface ConnectionLayerOptions {
  * connect time-out and the per-host limit.
  */
 export class ConnectionLayer {
-  readonly #ca: string[] | undefined;
+  /** Built once: a context from every root certificate costs tens of milliseconds of host time. */
+  readonly #secureContext: SecureContext | undefined;
 
   constructor(private readonly options: ConnectionLayerOptions) {
-    this.#ca = options.extraCaPem ? [...rootCertificates, options.extraCaPem] : undefined;
+    this.#secureContext = options.extraCaPem
+      ? createSecureContext({ ca: [...rootCertificates, options.extraCaPem] })
+      : undefined;
   }
 
   get urlPolicy(): UrlPolicy | undefined {
@@ -35,7 +38,7 @@ export class ConnectionLayer {
       connect: {
         timeout: connectTimeoutMs > 0 ? connectTimeoutMs : 0,
         rejectUnauthorized: true,
-        ...(this.#ca ? { ca: this.#ca } : {}),
+        ...(this.#secureContext ? { secureContext: this.#secureContext } : {}),
         ...(lookup ? { lookup } : {}),
       },
     });

@@ -190,6 +190,12 @@ test('a 2,000-item grid scrolls smoothly (frame times printed)', async ({ page }
   await openKitSection(page, h, 'paged-list');
   await page.getByRole('tab', { name: '网格 2000' }).click();
   await expect(page.getByText('影片 1', { exact: true })).toBeVisible();
+  // Main-thread time as Chromium counts it, to tell the list's own work from a busy machine.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>;
+  const before = await metrics();
   const result = await page.evaluate(async (sel) => {
     const el = document.querySelector(sel) as HTMLElement;
     const frames: number[] = [];
@@ -218,6 +224,11 @@ test('a 2,000-item grid scrolls smoothly (frame times printed)', async ({ page }
       maxCells: maxCells.value,
     };
   }, LIST);
+  const after = await metrics();
+  const perFrame = (name: string) => (((after[name] - before[name]) * 1000) / result.frames).toFixed(2);
+  console.log(
+    `2000-item grid main thread per frame: task ${perFrame('TaskDuration')} ms, script ${perFrame('ScriptDuration')} ms, layout ${perFrame('LayoutDuration')} ms, style ${perFrame('RecalcStyleDuration')} ms`,
+  );
   console.log(
     `2000-item grid: ${result.frames} frames, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, max ${result.max.toFixed(1)} ms, frames over 25 ms: ${result.over25}, cells built at most: ${result.maxCells}`,
   );

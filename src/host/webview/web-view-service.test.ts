@@ -138,6 +138,35 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     await service.close(id);
   });
 
+  it("a link to one of the app's own origins is refused by the host without asking the page", async () => {
+    const guarded = new WebViewService({
+      events,
+      findChromium: () => chromium,
+      forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
+    });
+    try {
+      const result = await guarded.open(server.url('www.a.localhost'), viewport);
+      if (result.mode !== 'embedded') throw new Error('embedded expected');
+      const asked: string[] = [];
+      const off = events.subscribe((m) => {
+        if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
+          asked.push(m.payload.url);
+          void guarded.decide(result.id, m.payload.requestId, true);
+        }
+      });
+      await guarded.load(result.id);
+      await reports.next((e) => e.id === result.id && e.kind === 'loadStop');
+      await guarded.pointer(result.id, { type: 'down', x: 100, y: 180 });
+      await guarded.pointer(result.id, { type: 'up', x: 100, y: 180 });
+      await new Promise((r) => setTimeout(r, 500));
+      off();
+      expect(asked).toEqual([server.url('www.a.localhost')]);
+      await expect(guarded.title(result.id)).resolves.toBe('首页');
+    } finally {
+      await guarded._shutdown();
+    }
+  });
+
   it.each([
     ['a 404 answer', '/missing', { kind: 'httpError', status: 404, isMainFrame: true }],
     [

@@ -38,8 +38,13 @@ export class WebViewService {
     const browser = await this._browser();
     if (!browser) return { mode: 'external', url };
     const id = randomUUID();
-    const session = await WebViewSession.create(browser.connection, id, viewport, this.#userAgent, (report) =>
-      this.options.events.emit(HostEvent.webView, { id, ...report }),
+    const session = await WebViewSession.create(
+      browser.connection,
+      id,
+      viewport,
+      this.#userAgent,
+      (report) => this.options.events.emit(HostEvent.webView, { id, ...report }),
+      (target) => this.#isForbidden(target),
     );
     this.#sessions.set(id, { session, url });
     return { mode: 'embedded', id };
@@ -130,8 +135,15 @@ export class WebViewService {
 
   #checkUrl(url: string): void {
     if (typeof url !== 'string' || !isWebUrl(url)) throw new Error('只能打开 http 或 https 地址');
-    const origin = new URL(url).origin;
-    if ((this.options.forbiddenOrigins?.() ?? []).includes(origin)) throw new Error('不能打开应用自身的地址');
+    if (this.#isForbidden(url)) throw new Error('不能打开应用自身的地址');
+  }
+
+  #isForbidden(url: string): boolean {
+    try {
+      return (this.options.forbiddenOrigins?.() ?? []).includes(new URL(url).origin);
+    } catch {
+      return false;
+    }
   }
 
   #entry(id: string): { session: WebViewSession; url: string } {

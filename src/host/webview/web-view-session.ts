@@ -52,6 +52,7 @@ export class WebViewSession {
     private readonly targetId: string,
     private readonly sessionId: string,
     private readonly report: (report: WebViewReport) => void,
+    private readonly forbidden: (url: string) => boolean,
   ) {
     this.#mainFrameId = targetId;
     this.#unlisten = cdp.onEvent((event) => this.#onEvent(event));
@@ -63,11 +64,12 @@ export class WebViewSession {
     viewport: WebViewViewport,
     userAgent: string,
     report: (report: WebViewReport) => void,
+    forbidden: (url: string) => boolean = () => false,
   ): Promise<WebViewSession> {
     const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = new WebViewSession(id, cdp, browserContextId, targetId, sessionId, report);
+    const session = new WebViewSession(id, cdp, browserContextId, targetId, sessionId, report, forbidden);
     const send = (method: string, params: object = {}) => cdp.send(method, params, sessionId);
     await Promise.all([send('Page.enable'), send('Network.enable'), send('Inspector.enable')]);
     await send('Emulation.setUserAgentOverride', { userAgent });
@@ -236,6 +238,11 @@ export class WebViewSession {
         const isMainFrame = params.frameId === this.#mainFrameId;
         const requestId: string = params.requestId;
         const url: string = params.request.url;
+        // The app's own servers are never shown, whatever the page decides.
+        if (this.forbidden(url)) {
+          void this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+          break;
+        }
         const timer = setTimeout(() => void this.decide(requestId, false), DECISION_TIMEOUT_MS);
         timer.unref?.();
         this.#paused.set(requestId, { networkId: params.networkId, isMainFrame, url, timer });

@@ -267,23 +267,45 @@ const SingleBody = observer(function SingleBody(props: BodyProps) {
   return (
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <ItemView
+        <ListRow
           key={row.key as Key}
           index={row.index}
+          item={items[row.index]}
+          itemBuilder={itemBuilder}
           state={state}
           measure={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: '100%',
-            transform: `translateY(${row.start - props.scrollMargin}px)`,
-          }}
-        >
-          {itemBuilder(items[row.index], row.index)}
-        </ItemView>
+          y={row.start - props.scrollMargin}
+        />
       ))}
     </div>
+  );
+});
+
+/** One row of the single list (memoised like GridCell); it measures itself for the virtualiser. */
+const ListRow = observer(function ListRow({
+  index,
+  item,
+  itemBuilder,
+  state,
+  measure,
+  y,
+}: {
+  index: number;
+  item: unknown;
+  itemBuilder: (item: unknown, index: number) => ReactNode;
+  state: PagedListViewState;
+  measure: (element: HTMLElement) => void;
+  y: number;
+}) {
+  return (
+    <ItemView
+      index={index}
+      state={state}
+      measure={measure}
+      style={{ position: 'absolute', left: 0, top: 0, width: '100%', transform: `translateY(${y}px)` }}
+    >
+      {itemBuilder(item, index)}
+    </ItemView>
   );
 });
 
@@ -329,26 +351,56 @@ const GridBody = observer(function GridBody(props: BodyProps) {
             const index = row.index * columns + c;
             if (index >= items.length) break;
             cells.push(
-              <ItemView
+              <GridCell
                 key={itemKey ? itemKey(items[index], index) : index}
                 index={index}
+                item={items[index]}
+                itemBuilder={itemBuilder}
                 state={state}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: cellWidth,
-                  height: cellHeight,
-                  transform: `translate(${c * (cellWidth + cross)}px, ${top}px)`,
-                }}
-              >
-                {itemBuilder(items[index], index)}
-              </ItemView>,
+                x={c * (cellWidth + cross)}
+                y={top}
+                width={cellWidth}
+                height={cellHeight}
+              />,
             );
           }
           return cells;
         })}
     </div>
+  );
+});
+
+/**
+ * One grid cell. Observer views are memoised, so while the grid scrolls only cells that come into
+ * range are built; the ones already shown keep their props and are skipped.
+ */
+const GridCell = observer(function GridCell({
+  index,
+  item,
+  itemBuilder,
+  state,
+  x,
+  y,
+  width,
+  height,
+}: {
+  index: number;
+  item: unknown;
+  itemBuilder: (item: unknown, index: number) => ReactNode;
+  state: PagedListViewState;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}) {
+  return (
+    <ItemView
+      index={index}
+      state={state}
+      style={{ position: 'absolute', top: 0, left: 0, width, height, transform: `translate(${x}px, ${y}px)` }}
+    >
+      {itemBuilder(item, index)}
+    </ItemView>
   );
 });
 

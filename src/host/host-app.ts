@@ -145,6 +145,7 @@ export class HostApp {
       toast: (kind, message) => this.events.toast(kind, message),
       cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
       resolvePlayUrl: (title, url) => this.scripts.resolvePlayUrl(title, url),
+      trustedOrigins: () => [`http://127.0.0.1:${this.uiServer.port}`, `http://localhost:${this.uiServer.port}`],
       createFetch: (preset) =>
         fetchFromHttpClient(
           (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(

@@ -45,6 +45,25 @@ describe('request guard', () => {
     expect(runs).toBe(0);
   });
 
+  it.each([
+    ['Origin of our UI', { origin: 'http://127.0.0.1:4000', 'sec-fetch-site': 'same-site' }, 302],
+    [
+      'a same-site media request referred by our UI',
+      { 'sec-fetch-site': 'same-site', referer: 'http://127.0.0.1:4000/' },
+      302,
+    ],
+    [
+      'a same-site request from another local page',
+      { 'sec-fetch-site': 'same-site', referer: 'http://127.0.0.1:5000/' },
+      403,
+    ],
+    ['a same-site request without a referrer', { 'sec-fetch-site': 'same-site' }, 403],
+    ['Origin of another local page', { origin: 'http://127.0.0.1:5000' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    fx = await startProxyFixture({ trustedOrigins: ['http://127.0.0.1:4000'] });
+    expect((await httpGet(wrapAdProxyUrl('http://cdn.test/a.m3u8'), headers)).status).toBe(status);
+  });
+
   it('serves its own Host (127.0.0.1 or localhost) and same-origin requests', async () => {
     fx = await startProxyFixture();
     const url = wrapAdProxyUrl('http://cdn.test/a.m3u8');

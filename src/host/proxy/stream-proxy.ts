@@ -29,6 +29,8 @@ export interface StreamProxyDeps {
   /** Extra trusted CA for media servers (tests, demo). */
   extraCaPem?: string | null;
   taskFileLock?: TaskFileLock;
+  /** Origins of our own UI (its <audio> may read the music route): trusted although same-site, not same-origin. */
+  trustedOrigins?: () => string[];
   log?: (line: string) => void;
   /** Shorter waits for tests. */
   timings?: {
@@ -122,10 +124,24 @@ export class StreamProxy {
     return resolvePlayableUrl(this.detector, resolver, wrapAdProxyUrl, sourceTitle, episodeUrl, scope);
   }
 
-  /** Only our own loopback Host, and nothing a browser marks as cross-site. */
+  /**
+   * Only our own loopback Host, and nothing a browser marks as coming from another site. A
+   * same-site request (another port of 127.0.0.1) passes only when it comes from our own UI.
+   */
   isAllowed(req: IncomingMessage): boolean {
     const port = this.deps.proxy.port;
-    return hasOwnHost(req, port) && !isCrossSite(req, port);
+    if (!hasOwnHost(req, port)) return false;
+    if (!isCrossSite(req, port)) return true;
+    const trusted = this.deps.trustedOrigins?.() ?? [];
+    const origin = req.headers.origin;
+    if (origin !== undefined)
+      return trusted.includes(origin) && req.headers['sec-fetch-site'] !== 'cross-site';
+    if (req.headers['sec-fetch-site'] !== 'same-site') return false;
+    try {
+      return trusted.includes(new URL(req.headers.referer ?? '').origin);
+    } catch {
+      return false;
+    }
   }
 
   handle(req: IncomingMessage, res: ServerResponse): void {

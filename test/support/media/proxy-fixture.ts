@@ -40,6 +40,7 @@ export interface ProxyFixtureOptions {
   noStart?: boolean;
   /** Drop log lines instead of keeping them (benchmarks). */
   quiet?: boolean;
+  trustedOrigins?: string[];
 }
 
 export interface HttpResult {
@@ -116,6 +117,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
       ...options.timings,
     },
     now: options.now,
+    trustedOrigins: () => options.trustedOrigins ?? [],
   });
   const service = new ProxyService(proxy, stream, async (req) => {
     switches.push(req);

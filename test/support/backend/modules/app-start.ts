@@ -31,7 +31,7 @@ interface AppStartState {
 }
 
 export function appStartState(backend: TestBackend): AppStartState {
-  return ((backend.state[STATE_KEY] as AppStartState | undefined) ??= { case: 'normal', patch: {}, throttle: null });
+  return ((backend.state[STATE_KEY] as AppStartState | undefined) ??= { case: 'normal', patch: {}, throttle: null, configDelayMs: 0 });
 }
 
 /** Switches the back end's configuration to one start-up case (plus optional extra fields). */

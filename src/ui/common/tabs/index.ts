@@ -16,3 +16,10 @@ export {
   type NestedHeaderScrollOptions,
 } from './nested-header-scroll';
 export { buildHotRankBadge, buildSearchTabHeaders, gradientBoxDecoration } from './search-headers';
+export {
+  buildFilmSectionHeader,
+  buildMusicSectionHeader,
+  buildReadingSectionHeader,
+  buildWallpaperSectionHeader,
+  type TargetTab,
+} from './section-headers';

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { buildHeaderAction, buildPageHeader } from './page-header';
+
+/** Tab 0 or tab 1 of a two-tab target page (history / favourites, liked / favourites). */
+export type TargetTab = 0 | 1;
+
+/** The film and category section shells: watch history and favourites (both need an account), film search. */
+export function buildFilmSectionHeader(links: {
+  openWatchLists: (tab: TargetTab) => void;
+  openFilmSearch: () => void;
+}): ReactNode {
+  return buildPageHeader({
+    actions: [
+      buildHeaderAction('assets/icons/ic_history.png', () => links.openWatchLists(0), {
+        requiresLogin: true,
+      }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openWatchLists(1), {
+        requiresLogin: true,
+      }),
+    ],
+    searchHint: '输入想要搜索的影片',
+    onSearch: links.openFilmSearch,
+  });
+}
+
+/** The music home page: cache (缓存) and favourites (收藏), music search, and its own exit action as back. */
+export function buildMusicSectionHeader(links: {
+  openMyMusic: (tab: TargetTab) => void;
+  openMusicSearch: () => void;
+  onBack: () => void;
+}): ReactNode {
+  return buildPageHeader({
+    actions: [
+      buildHeaderAction('assets/icons/ic_history.png', () => links.openMyMusic(0), { requiresLogin: true }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openMyMusic(1), { requiresLogin: true }),
+    ],
+    searchHint: '输入想要搜索的音乐',
+    onSearch: links.openMusicSearch,
+    onBack: links.onBack,
+  });
+}
+
+/** The wallpaper page: no actions, wallpaper search. */
+export function buildWallpaperSectionHeader(links: { openWallpaperSearch: () => void }): ReactNode {
+  return buildPageHeader({ searchHint: '输入想要搜索的壁纸', onSearch: links.openWallpaperSearch });
+}
+
+/** The reading page (tabs 短文 and 古诗): liked and favourite articles or poems, by the tab shown; no search bar. */
+export function buildReadingSectionHeader(links: {
+  currentTab: () => '短文' | '古诗';
+  openMyArticles: (tab: TargetTab) => void;
+  openMyPoems: (tab: TargetTab) => void;
+}): ReactNode {
+  const open = (tab: TargetTab) =>
+    links.currentTab() === '古诗' ? links.openMyPoems(tab) : links.openMyArticles(tab);
+  return buildPageHeader({
+    actions: [
+      buildHeaderAction('assets/icons/ic_like_line.png', () => open(0), { requiresLogin: true }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => open(1), { requiresLogin: true }),
+    ],
+  });
+}

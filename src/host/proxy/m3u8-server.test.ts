@@ -228,6 +228,19 @@ describe('segment route', () => {
   });
 });
 
+describe('byte ranges from a server that ignores Range', () => {
+  it('cuts the segment out of the whole file', async () => {
+    fx = await startProxyFixture({ media: { segmentBytes: 188 * 10, chunkBytes: 700 } });
+    fx.media.behave('/hls/all.ts', { ignoreRange: true });
+    const { uris } = await play('/hls/range.m3u8');
+    for (const i of [0, 1, 2]) {
+      const res = await httpGet(uris[i]);
+      expect(res.body.equals(fx.media.segment(i))).toBe(true);
+      expect(res.headers['content-length']).toBe(String(188 * 10));
+    }
+  });
+});
+
 describe('preloading and seek', () => {
   it.each([
     [10, [6, 7, 8]],

@@ -11,7 +11,13 @@ import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
 import { SegmentDownloadTask } from './segment-download-task';
-import { SegmentIndex, rewritePlaylist, splitByteRange, type PlaylistSegmentTable } from './segment-table';
+import {
+  SegmentIndex,
+  rewritePlaylist,
+  sliceBody,
+  splitByteRange,
+  type PlaylistSegmentTable,
+} from './segment-table';
 import { sourceUrlOfRequest } from './source-url';
 
 const TAG = '[M3U8Server]';
@@ -446,7 +452,7 @@ export class M3U8Server {
   async downloadSegment(url: string, task: SegmentDownloadTask): Promise<void> {
     const session = task.session;
     const tempPath = `${task.path}.tmp`;
-    const { url: fetchUrl, range } = splitByteRange(url);
+    const { url: fetchUrl, range, offset, length: rangeLength } = splitByteRange(url);
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (this.#shouldStop(task)) {
@@ -461,16 +467,19 @@ export class M3U8Server {
           headers: range ? { Range: range } : {},
           cancel: task.cancelToken,
         });
-        const length = res.headers['content-length'];
+        // A server that ignores the Range header sends the whole file: cut the segment out of it here.
+        const whole = range !== null && res.status === 200;
+        const length = whole ? String(rangeLength) : res.headers['content-length'];
         if (task.byteCount === 0 && length && /^\d+$/.test(length) && !res.headers['content-encoding']) {
           task.expectedLength = Number(length);
         }
-        if (!res.body) {
+        const body = res.body && whole ? sliceBody(res.body, offset!, rangeLength!) : res.body;
+        if (!body) {
           this.#say(` 空响应 (${attempt}/${ATTEMPTS}): ${url}`);
           this.#dropWriterJob(task);
           lastError = new StateError('服务器返回空响应');
         } else {
-          for await (const chunk of res.body) {
+          for await (const chunk of body) {
             if (this.#shouldStop(task)) {
               task.cancel('切换源/下载中被取消');
               this.#dropWriterJob(task);

@@ -121,11 +121,13 @@ describe('rewritePlaylist', () => {
 
 describe('splitByteRange', () => {
   it.each([
-    ['http://h/a.ts|byterange=1000@5000', 'http://h/a.ts', 'bytes=5000-5999'],
+    ['http://h/a.ts|byterange=1000@5000', 'http://h/a.ts', 'bytes=5000-5999', 5000, 1000],
     ['http://h/a.ts|byterange=700', 'http://h/a.ts', null],
     ['http://h/a.ts|byterange=x@y', 'http://h/a.ts', null],
     ['http://h/a.ts', 'http://h/a.ts', null],
-  ])('%s', (input, url, range) => {
-    expect(splitByteRange(input)).toEqual({ url, range });
+  ])('%s', (input, url, range, offset?: number, length?: number) => {
+    expect(splitByteRange(input)).toEqual(
+      offset === undefined ? { url, range } : { url, range, offset, length },
+    );
   });
 });

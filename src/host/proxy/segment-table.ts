@@ -184,8 +184,13 @@ export function rewritePlaylist(content: string, baseUrl: string, proxyBase: str
   return out.join(ending);
 }
 
-/** The URL to fetch for a segment URL and, for a usable "length@offset" range, its Range header. */
-export function splitByteRange(segmentUrl: string): { url: string; range: string | null } {
+/** The URL to fetch for a segment URL and, for a usable "length@offset" range, its Range header and bounds. */
+export function splitByteRange(segmentUrl: string): {
+  url: string;
+  range: string | null;
+  offset?: number;
+  length?: number;
+} {
   const at = segmentUrl.indexOf(BYTE_RANGE_MARK);
   if (at < 0) return { url: segmentUrl, range: null };
   const url = segmentUrl.slice(0, at);
@@ -193,7 +198,24 @@ export function splitByteRange(segmentUrl: string): { url: string; range: string
   if (parts.length >= 2 && /^\d+$/.test(parts[0]) && /^\d+$/.test(parts[1])) {
     const length = Number(parts[0]);
     const offset = Number(parts[1]);
-    if (length > 0) return { url, range: `bytes=${offset}-${offset + length - 1}` };
+    if (length > 0) return { url, range: `bytes=${offset}-${offset + length - 1}`, offset, length };
   }
   return { url, range: null };
+}
+
+/** Cuts [offset, offset + length) out of a body that came whole although a range was asked for. */
+export async function* sliceBody(
+  body: AsyncIterable<Buffer>,
+  offset: number,
+  length: number,
+): AsyncGenerator<Buffer> {
+  let position = 0;
+  const end = offset + length;
+  for await (const chunk of body) {
+    const from = Math.max(offset - position, 0);
+    const to = Math.min(end - position, chunk.length);
+    position += chunk.length;
+    if (to > from) yield from === 0 && to === chunk.length ? chunk : chunk.subarray(from, to);
+    if (position >= end) return;
+  }
 }

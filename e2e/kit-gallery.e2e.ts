@@ -41,4 +41,12 @@ test('a pushed page and the night theme look finished (screenshots)', async ({ p
   await expect(page.getByTestId('confirm-sheet')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/kit-confirm-night.png' });
+  // The cancel label is the contrast colour (white at night) at 80 %.
+  expect(await page.getByTestId('confirm-cancel').evaluate((el) => getComputedStyle(el).color)).toMatch(/255, 255, 255|srgb 1 1 1/);
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+  await page.getByTestId('open-action-sheet').click();
+  await expect(page.getByTestId('action-sheet')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/kit-action-sheet-night.png' });
 });

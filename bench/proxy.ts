@@ -75,6 +75,7 @@ async function throughput(): Promise<void> {
     // before any preload run (300 ms after the last request) could expire the files: from the cache.
     const [, directRun] = await readPasses([direct, direct]);
     const [cold, cached] = await readPasses([uris, uris]);
+    const cachedFiles = fx.server.completeNames.size;
     const d = mibps(directRun);
     console.log(
       `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order:`,
@@ -86,6 +87,7 @@ async function throughput(): Promise<void> {
     console.log(
       `  proxy cached  ${mibps(cached).toFixed(0)} MiB/s  ratio ${(mibps(cached) / d).toFixed(2)}x  (target >= 0.90x)`,
     );
+    console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files during the second pass)`);
 
     // Uncached segments far apart in a fresh session, faster than the preload debounce.
     const fresh = await sessionUris(fx, media.url, 2);

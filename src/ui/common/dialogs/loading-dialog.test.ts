@@ -81,3 +81,19 @@ describe('LoadingDialog', () => {
     expect(dialogs()).toHaveLength(1);
   });
 });
+
+describe('LoadingDialog whose page closed', () => {
+  it('still goes on hide and on time-out, so the screen is never blocked for good', async () => {
+    const context = { mounted: true };
+    void LoadingDialog.show(context, '正在举报...', { timeout: 1000 });
+    context.mounted = false;
+    LoadingDialog.hide();
+    expect(dialogs()).toHaveLength(0);
+    const other = { mounted: true };
+    void LoadingDialog.show(other, '解析直链中...', { timeout: 1000 });
+    other.mounted = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toHaveLength(0);
+    expect(LoadingDialog.isShowing).toBe(false);
+  });
+});

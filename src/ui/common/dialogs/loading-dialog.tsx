@@ -9,13 +9,11 @@ export const LOADING_TIMEOUT_MESSAGE = '加载超时，请稍后重试';
 
 let showing = false;
 let route: PageRoute<unknown> | null = null;
-let openedBy: ViewContext | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function reset(): void {
   showing = false;
   route = null;
-  openedBy = null;
   if (timer !== null) clearTimeout(timer);
   timer = null;
 }
@@ -38,7 +36,6 @@ function open(context: ViewContext, message: string, onTimeout: (() => void) | u
     return;
   }
   showing = true;
-  openedBy = context;
   startTimeout(timeoutMs, onTimeout);
   try {
     const navigator = RootNavigator.current;
@@ -82,10 +79,10 @@ export const LoadingDialog = {
     if (!route || !showing) return;
     const current = route;
     try {
-      if (openedBy?.mounted) {
-        const navigator = RootNavigator.current;
-        if (navigator && current.isActive) navigator.remove(current);
-      }
+      // The dialog lives on the root navigator, so it goes even when the page that opened it has
+      // closed meanwhile (otherwise it would block the screen for good).
+      const navigator = RootNavigator.current;
+      if (navigator && current.isActive) navigator.remove(current);
     } catch (error) {
       try {
         console.log(`LoadingDialog: 关闭对话框时出错 - ${error}`);

@@ -62,8 +62,11 @@ describe('ranged download', () => {
     expect(task.totalBytes).toBe(1000);
   });
 
-  it('fails the task when the server claims ranges but answers 200 with the whole file', async () => {
-    const url = server.serve('/v/ignore.mp4', patternBytes(1000), { ranges: 'ignore' });
+  it.each([
+    ['answers 200 with the whole file', 'ignore'],
+    ['answers 206 from another offset', 'shift'],
+  ] as const)('fails the task when the server claims ranges but %s', async (_label, ranges) => {
+    const url = server.serve('/v/ignore.mp4', patternBytes(1000), { ranges });
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.failed);
@@ -101,6 +104,19 @@ describe('ranged download', () => {
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
     expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+
+  it('never completes from a part file longer than its range', async () => {
+    const data = patternBytes(1000);
+    const url = server.serve('/v/long.mp4', data);
+    const parts = join(kit.downloadsDir, '测试电影@2024@导演甲@0.mp4_parts');
+    await mkdir(parts, { recursive: true });
+    await writeFile(join(parts, 'part1'), patternBytes(300, 2));
+    const task = await kit.manager.addTask(url, 0, false, film());
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    expect(task.status).toBe(DownloadStatus.failed);
+    expect(task.errorMessage).toBe('Exception: 分片文件大小不匹配: part1 (300/250)，合并中止');
+    expect(await readdir(kit.downloadsDir)).not.toContain('测试电影@2024@导演甲@0.mp4');
   });
 
   it('completes at once when the output already has exactly the total size', async () => {

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
 import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
+import { TransportError } from './download-errors';
+import type { MediaHttpClient } from './media-http-client';
 import { DownloadStatus, VideoType } from './video-download-task';
 import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
 
@@ -261,8 +263,30 @@ describe('publishing and generations', () => {
     await writeFile(join(kit.downloadsDir, 'nobody.mp4_parts', 'part0'), 'x');
     await writeFile(join(kit.tasksDir, 'ghost@1@x@0.json'), '{}');
     await writeFile(join(kit.tasksDir, 'left.json.17.tmp'), '{}');
+    await kit.manager.whenSaved();
     await kit.manager.removeOrphanFiles();
     expect((await readdir(kit.downloadsDir)).sort()).toEqual(['tasks', '测试电影@2024@导演甲@0.mp4_parts']);
     expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
+  });
+});
+
+describe('run error mapping', () => {
+  it.each([
+    [new TransportError('', 'connection'), DownloadStatus.failed, '下载失败'],
+    [new TransportError('连接被重置', 'connection'), DownloadStatus.failed, '连接被重置'],
+    [new TransportError('请求已取消', 'cancel'), DownloadStatus.paused, null],
+    [new Error('磁盘坏了'), DownloadStatus.failed, 'Error: 磁盘坏了'],
+  ])('%s ends the run %s', async (error, status, message) => {
+    await kit.close();
+    const failing: MediaHttpClient = {
+      head: async () => Promise.reject(error),
+      get: async () => Promise.reject(error),
+    };
+    kit = await startManagerKit({ deps: { createClient: () => failing } });
+    const task = await kit.manager.addTask('http://127.0.0.1:9/x.mp4', 0, false, film());
+    // The probe swallows transport errors; the single-stream GET raises it.
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.failed, DownloadStatus.paused]);
+    expect(task.status).toBe(status);
+    expect(task.errorMessage).toBe(message);
   });
 });

@@ -125,6 +125,7 @@ export class VideoDownloadManager {
   #closed = false;
   #persistenceClosed = false;
   readonly #inflightSaves = new Set<Promise<void>>();
+  readonly #saveChains = new Map<string, Promise<void>>();
   readonly #mp4: Mp4Download;
   readonly #hls: HlsDownload;
   readonly #context: DownloadRunContext;
@@ -413,6 +414,8 @@ export class VideoDownloadManager {
     await this.waitForStop(id);
     await this.deleteTaskMedia(task);
     this.#tasks = this.#tasks.filter((t) => t !== task);
+    // A write that had already started must land before the file goes, or it would bring it back.
+    await this.#saveChains.get(id)?.catch(() => undefined);
     await this.deleteTaskFile(task.fileName);
     this.removingTaskIds.delete(id);
     this.publishTasks();
@@ -481,6 +484,7 @@ export class VideoDownloadManager {
       this.cancelTaskRequests(task);
       await this.waitForStop(task.id);
       await this.deleteTaskMedia(task);
+      await this.#saveChains.get(task.id)?.catch(() => undefined);
       await this.deleteTaskFile(task.fileName);
       this.#tasks = this.#tasks.filter((t) => t !== task);
       this.removingTaskIds.delete(task.id);
@@ -525,9 +529,18 @@ export class VideoDownloadManager {
   /** Writes the task file now: a temporary file beside it, then a rename over it. */
   saveTask(task: VideoDownloadTask): Promise<void> {
     if (this.removingTaskIds.has(task.id) || this.#persistenceClosed) return Promise.resolve();
-    const save = this.#writeTaskFile(task);
+    // One write at a time per task, each taking the task's state when it starts, so an older write
+    // can never land after a newer one.
+    const previous = this.#saveChains.get(task.id) ?? Promise.resolve();
+    const save = previous.then(() =>
+      this.removingTaskIds.has(task.id) ? undefined : this.#writeTaskFile(task),
+    );
+    this.#saveChains.set(task.id, save);
     this.#inflightSaves.add(save);
-    void save.finally(() => this.#inflightSaves.delete(save));
+    void save.finally(() => {
+      this.#inflightSaves.delete(save);
+      if (this.#saveChains.get(task.id) === save) this.#saveChains.delete(task.id);
+    });
     return save;
   }
 
@@ -542,6 +555,11 @@ export class VideoDownloadManager {
       if (temp) await deleteFileIfExists(temp).catch(() => undefined);
       console.error(`❌ 持久化任务失败 (${task.fileName}): ${error}`);
     }
+  }
+
+  /** Resolves when every task-file write started so far has ended. */
+  async whenSaved(): Promise<void> {
+    while (this.#inflightSaves.size > 0) await Promise.allSettled([...this.#inflightSaves]);
   }
 
   scheduleTaskSave(id: string): void {

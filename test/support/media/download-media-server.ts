@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 
 /** How one file is served, for the download engine's paths and failures. */
 export interface ServedFileOptions {
-  /** "honour": 206 answers; "ignore": claims ranges on HEAD but answers every GET 200 with the whole file; "none": no ranges. */
-  ranges?: 'honour' | 'ignore' | 'none';
+  /**
+   * "honour": 206 answers; "ignore": claims ranges on HEAD but answers every GET 200 with the whole file;
+   * "shift": 206 answers whose Content-Range (and bytes) start one byte later than asked; "none": no ranges.
+   */
+  ranges?: 'honour' | 'ignore' | 'shift' | 'none';
   /** Bytes per second per connection (0: unlimited). */
   rateBytesPerSecond?: number;
   /** Answer this many GETs with 500 first. */
@@ -181,8 +184,8 @@ export class DownloadMediaServer {
     }
     let body = data;
     const match = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
-    if (match && mode === 'honour') {
-      const start = Number(match[1]);
+    if (match && (mode === 'honour' || mode === 'shift')) {
+      const start = Number(match[1]) + (mode === 'shift' ? 1 : 0);
       const end = match[2] === '' ? data.length - 1 : Math.min(Number(match[2]), data.length - 1);
       if (start >= data.length || start > end) {
         res.writeHead(416, { 'Content-Range': `bytes */${data.length}` }).end();

@@ -6,6 +6,8 @@ import { ToastUtils } from '../../common/toast-utils';
 import { RemoteConfig } from '../../config/remote-config';
 import { UserController } from '../user-controller';
 import { registerSectionPages } from './section-pages';
+import { TabController } from '../../common/tabs';
+import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
 import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from './section-tab-shells';
 import { FILM_CHIPS, SHORT_DRAMA_CHIPS, SPORTS_CHIPS } from './section-tables';
 
@@ -36,6 +38,20 @@ describe('section chip tables', () => {
   it('only the "穿越" icon follows the text direction', () => {
     const all = [...SHORT_DRAMA_CHIPS, ...FILM_CHIPS, ...SPORTS_CHIPS];
     expect(all.filter((c) => c.matchTextDirection).map((c) => c.title)).toEqual(['穿越']);
+  });
+});
+
+describe('buildBottomTabBar', () => {
+  it.each([
+    [undefined, 'calc(75 * var(--u))'],
+    [56, 'calc(56 * var(--u))'],
+  ])('height %s → %s, and a tap selects the tab', (height, css) => {
+    const controller = new TabController(2, 0);
+    render(<>{buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(0xe319, '我的')], height)}</>);
+    expect(screen.getByTestId('bottom-tab-bar').style.height).toBe(css);
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '我的' })));
+    expect(controller.index).toBe(1);
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

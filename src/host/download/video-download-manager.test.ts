@@ -290,3 +290,26 @@ describe('run error mapping', () => {
     expect(task.errorMessage).toBe(message);
   });
 });
+
+describe('deleting only inside the downloads directory', () => {
+  it('a task file naming an outside path deletes the task but not that file', async () => {
+    await kit.manager.close();
+    const outside = join(kit.root, 'precious.mp4');
+    await writeFile(outside, 'keep me');
+    await writeFile(
+      join(kit.tasksDir, 'x@1@y@0.json'),
+      JSON.stringify({
+        id: 'evil',
+        url: 'http://h/v.mp4',
+        savePath: outside,
+        fileName: 'x@1@y@0',
+        status: 'completed',
+      }),
+    );
+    const manager = await kit.restart();
+    await manager.deleteTask('evil');
+    expect(manager.tasks).toEqual([]);
+    expect(await readFile(outside, 'utf8')).toBe('keep me');
+    expect(await readdir(kit.tasksDir)).toEqual([]);
+  });
+});

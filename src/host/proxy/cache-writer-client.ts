@@ -41,6 +41,7 @@ export class CacheWriterClient {
         if (message.type === 'port') {
           this.#port = message.port as MessagePort;
           this.#port.unref();
+          this.#holdWhilePending();
           resolve();
         } else if (message.type === 'result') {
           const result = message as unknown as CacheWriteResult & { type: string };
@@ -52,9 +53,11 @@ export class CacheWriterClient {
           });
         }
       });
-      channel.port1.unref();
+      // Referenced while starting and while results are awaited; idle, it keeps no process alive.
       const worker = new Worker(CACHE_WRITER_WORKER_SOURCE, {
         eval: true,
+        // Plain CommonJS; inherited flags (an ESM input type, loaders) must not change how it runs.
+        execArgv: [],
         workerData: { port: channel.port2 },
         transferList: [channel.port2],
       });
@@ -65,10 +68,16 @@ export class CacheWriterClient {
     return this.#ready;
   }
 
+  #holdWhilePending(): void {
+    if (this.#pending.size > 0) this.#receive?.ref();
+    else this.#receive?.unref();
+  }
+
   #complete(id: number, result: CacheWriteResult): void {
     const pending = this.#pending.get(id);
     if (!pending) return;
     this.#pending.delete(id);
+    this.#holdWhilePending();
     if (!pending.done) {
       pending.done = true;
       pending.resolve(result);
@@ -90,6 +99,7 @@ export class CacheWriterClient {
       return id;
     }
     this.#port.postMessage({ type: 'open', id, tempPath, finalPath, directory });
+    this.#holdWhilePending();
     return id;
   }
 

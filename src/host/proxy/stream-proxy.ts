@@ -52,6 +52,11 @@ const PRESETS: Record<'media' | 'playlist' | 'sniff', MediaFetchOptions> = {
 /**
  * The stream proxy as one piece: the HLS service, the ad-cleaning, real and music routes,
  * format detection and the port updater, behind the local proxy's listener.
+ *
+ * For neighbours: `playlists.load(url)` is M3U8Utils (media playlist with absolute URIs, or null);
+ * local playlists point their keys at `${base}/localKey/${encodeProxyUrl(absolutePath)}` (files inside
+ * the video downloads directory only); `musicStore` is the music cache; `server.beginSession` /
+ * `markSwitchingSource` are reached from the UI through `host.proxy`.
  */
 export class StreamProxy {
   readonly server: M3U8Server;

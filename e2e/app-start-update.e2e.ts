@@ -21,8 +21,11 @@ test.afterEach(async () => {
   await h?.close();
 });
 
-const downloads = () => join(h.dataDir, 'Downloads');
-const files = async () => (await readdir(downloads()).catch(() => [] as string[])).sort();
+const downloads = () => h.host.paths.temporaryDir;
+const files = async () =>
+  (await readdir(downloads()).catch(() => [] as string[]))
+    .filter((f) => f.startsWith('lj_') && !f.startsWith('lj_api_cache'))
+    .sort();
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 async function openUpdatePage(page: Page) {
@@ -32,7 +35,9 @@ async function openUpdatePage(page: Page) {
   await expect(page.getByTestId('update-main')).toHaveText('立即更新');
 }
 
-test('the update downloads in five verified parts into the download folder, then "installs" by opening it', async ({ page }) => {
+test('the update downloads in five verified parts into the temporary folder, then "installs" by opening it', async ({
+  page,
+}) => {
   appStartState(h.backend).throttle = { chunkBytes: 1 << 20, delayMs: 250 };
   await openUpdatePage(page);
   await page.getByTestId('update-main').click();
@@ -51,7 +56,9 @@ test('the update downloads in five verified parts into the download folder, then
   expect(saved).toHaveLength(1);
   expect(saved[0]).toMatch(/^lj_0\.2\.0_\d+\.apk$/);
   expect(sha(await readFile(join(downloads(), saved[0])))).toBe(sha(updatePackage()));
-  const ranged = h.backend.requests.filter((r) => r.url.pathname === '/files/lj-update.apk' && r.method === 'GET');
+  const ranged = h.backend.requests.filter(
+    (r) => r.url.pathname === '/files/lj-update.apk' && r.method === 'GET',
+  );
   expect(ranged.map((r) => r.headers.range).filter(Boolean)).toHaveLength(5);
 
   await page.getByTestId('update-main').click();

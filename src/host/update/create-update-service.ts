@@ -7,12 +7,18 @@ import { downloadClientFrom } from './download-http-client';
 import { RangedDownloader } from './ranged-downloader';
 import { UpdateService } from './update-service';
 
-/** The updater as the composition root builds it: the download preset, the desktop installer, the public download directory. */
-export function createUpdateService(app: { events: HostEvents; net: ConnectionLayer; paths: PathUtils }, openFolder?: FolderOpener): UpdateService {
+/** The updater as the composition root builds it: the download preset, the desktop installer, the temporary directory. */
+export function createUpdateService(
+  app: { events: HostEvents; net: ConnectionLayer; paths: PathUtils },
+  openFolder?: FolderOpener,
+): UpdateService {
   return new UpdateService({
     events: app.events,
     downloader: new RangedDownloader({ client: downloadClientFrom(createDownloadHttpClient(app.net)) }),
-    installer: new DesktopApkInstaller({ toast: (kind, message) => app.events.toast(kind, message), openFolder }),
-    downloadDir: () => app.paths.publicDownloadDir ?? app.paths.temporaryDir,
+    installer: new DesktopApkInstaller({
+      toast: (kind, message) => app.events.toast(kind, message),
+      openFolder,
+    }),
+    downloadDir: () => app.paths.temporaryDir,
   });
 }

@@ -15,7 +15,7 @@ const RATE = 2 * 1024 * 1024; // bytes per second per connection
 const MP4_BYTES = 48 * 1024 * 1024;
 const SEGMENTS = 96;
 const SEGMENT_BYTES = 512 * 1024;
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -35,6 +35,8 @@ export interface PartRange {
 const ATTEMPTS = 3;
 /** Bytes copied per read when joining the parts. */
 const MERGE_BLOCK = 1024 * 1024;
+/** Parts copied at once when joining. */
+const MERGE_COPIERS = 4;
 
 export const partsDirectoryOf = (savePath: string): string => `${savePath}_parts`;
 /** The single-stream download writes here and renames it over the output when it is whole. */
@@ -331,22 +333,36 @@ export class Mp4Download {
     }
     await deleteFileIfExists(temp);
     const out = await open(temp, 'w');
-    const block = Buffer.allocUnsafe(MERGE_BLOCK);
     try {
-      for (const range of ranges) {
-        const part = await open(join(partsDir, `part${range.index}`), 'r');
-        try {
-          for (;;) {
-            const { bytesRead } = await part.read(block, 0, block.length, null);
-            if (bytesRead === 0) break;
-            let offset = 0;
-            while (offset < bytesRead)
-              offset += (await out.write(block, offset, bytesRead - offset)).bytesWritten;
+      // Each part goes to its own offset, a few at a time: the copy runs on several I/O threads.
+      const queue = [...ranges];
+      const copier = async () => {
+        const block = Buffer.allocUnsafe(MERGE_BLOCK);
+        for (let range = queue.shift(); range; range = queue.shift()) {
+          const part = await open(join(partsDir, `part${range.index}`), 'r');
+          try {
+            let position = range.start;
+            for (;;) {
+              const { bytesRead } = await part.read(block, 0, block.length, null);
+              if (bytesRead === 0) break;
+              let offset = 0;
+              while (offset < bytesRead) {
+                const { bytesWritten } = await out.write(
+                  block,
+                  offset,
+                  bytesRead - offset,
+                  position + offset,
+                );
+                offset += bytesWritten;
+              }
+              position += bytesRead;
+            }
+          } finally {
+            await part.close();
           }
-        } finally {
-          await part.close();
         }
-      }
+      };
+      await Promise.all(Array.from({ length: Math.min(MERGE_COPIERS, ranges.length) }, copier));
       await out.close();
     } catch (error) {
       await out.close().catch(() => undefined);

@@ -402,7 +402,8 @@ export class M3U8Server {
           res,
           200,
           { 'Content-Type': 'video/mp2t', 'Content-Length': String(info.size) },
-          createReadStream(path, { highWaterMark: 1024 * 1024 }),
+          // The known end spares the read that finds the end of the file.
+          createReadStream(path, { highWaterMark: 512 * 1024, end: Math.max(0, info.size - 1) }),
         );
         return true;
       }

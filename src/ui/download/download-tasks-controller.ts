@@ -40,19 +40,22 @@ export class DownloadTasksController {
   /** Subscribes and loads the current list; a failure leaves the list empty (the page still works). */
   async start(): Promise<void> {
     if (this.#unsubscribe) return;
-    this.#unsubscribe = this.backend.subscribe((tasks) => this.apply(tasks, ++this.#version));
+    this.#unsubscribe = this.backend.subscribe((tasks) => {
+      this.#version += 1;
+      this.apply(tasks);
+    });
     const version = this.#version;
     try {
       const tasks = await this.backend.tasks();
       // A snapshot that arrived meanwhile is newer than this answer.
-      if (this.#version === version) this.apply(tasks, version);
+      if (this.#version === version) this.apply(tasks);
     } catch (error) {
       console.warn('⚠️ 读取下载任务失败', error);
-      this.apply(this.tasks, this.#version);
+      this.apply(this.tasks);
     }
   }
 
-  apply(tasks: DownloadTaskSnapshot[], _version: number): void {
+  apply(tasks: DownloadTaskSnapshot[]): void {
     this.tasks = tasks;
     this.loaded = true;
   }

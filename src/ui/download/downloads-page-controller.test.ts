@@ -84,3 +84,32 @@ describe('downloads page controller', () => {
     ]);
   });
 });
+
+describe('task list mirror', () => {
+  it('keeps a snapshot that arrives while the first list loads, and survives a host that cannot answer', async () => {
+    let listener: ((tasks: DownloadTaskSnapshot[]) => void) | null = null;
+    let answer!: (tasks: DownloadTaskSnapshot[]) => void;
+    const backend = {
+      ...fakeBackend([]),
+      tasks: () => new Promise<DownloadTaskSnapshot[]>((resolve) => (answer = resolve)),
+      subscribe: (l: (tasks: DownloadTaskSnapshot[]) => void) => {
+        listener = l;
+        return () => (listener = null);
+      },
+    };
+    const engine = new DownloadTasksController(backend);
+    const started = engine.start();
+    listener!([snapshot('新@1@x@0', DownloadStatus.downloading)]);
+    answer([snapshot('旧@1@x@0', DownloadStatus.paused)]);
+    await started;
+    expect(engine.tasks.map((t) => t.fileName)).toEqual(['新@1@x@0']);
+
+    const offline = new DownloadTasksController({
+      ...fakeBackend([]),
+      tasks: () => Promise.reject(new Error('断开')),
+    });
+    await offline.start();
+    expect(offline.loaded).toBe(true);
+    expect(offline.tasks).toEqual([]);
+  });
+});

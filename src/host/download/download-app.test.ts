@@ -1,4 +1,6 @@
+import { createDecipheriv } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { request } from 'undici';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
@@ -33,12 +35,29 @@ it("an HLS download with two keys plays its keys back through the proxy's /local
   const index = await readFile(task.savePath, 'utf8');
   const uris = [...index.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]);
   expect(uris).toHaveLength(2);
+  const served: Buffer[] = [];
   for (const [k, uri] of uris.entries()) {
     expect(uri.startsWith(`${h.host.proxy.base}/localKey/`)).toBe(true);
     const reply = await request(uri);
     expect(reply.statusCode).toBe(200);
-    expect(Buffer.from(await reply.body.arrayBuffer()).equals(keys[k].key)).toBe(true);
+    served.push(Buffer.from(await reply.body.arrayBuffer()));
+    expect(served[k].equals(keys[k].key)).toBe(true);
   }
+  // Walk the local playlist as a player would: each segment line decrypts with the key in force.
+  let key: { key: Buffer; iv: Buffer } | null = null;
+  let segment = 0;
+  for (const line of index.split('\n')) {
+    if (line.startsWith('#EXT-X-KEY')) {
+      const k = uris.indexOf(/URI="([^"]+)"/.exec(line)![1]);
+      key = { key: served[k], iv: Buffer.from(/IV=0x([0-9a-f]+)/i.exec(line)![1], 'hex') };
+    } else if (line !== '' && !line.startsWith('#')) {
+      const bytes = await readFile(join(dirname(task.savePath), line));
+      const decipher = createDecipheriv('aes-128-cbc', key!.key, key!.iv);
+      expect(Buffer.concat([decipher.update(bytes), decipher.final()]).equals(hls.clear[segment])).toBe(true);
+      segment += 1;
+    }
+  }
+  expect(segment).toBe(4);
 });
 
 it('sends task snapshots to the UI at most ten times a second and clears all tasks with the video data', async () => {

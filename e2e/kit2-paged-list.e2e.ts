@@ -194,45 +194,69 @@ test('a 2,000-item grid scrolls smoothly (frame times printed)', async ({ page }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const metrics = async () =>
-    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>;
-  const before = await metrics();
-  const result = await page.evaluate(async (sel) => {
-    const el = document.querySelector(sel) as HTMLElement;
-    const frames: number[] = [];
-    let last = performance.now();
-    const maxCells = { value: 0 };
-    await new Promise<void>((resolve) => {
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        el.scrollTop += 150;
-        maxCells.value = Math.max(maxCells.value, el.querySelectorAll('.lj-paged-list-item').length);
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > 2000) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    frames.shift();
-    const sorted = [...frames].sort((a, b) => a - b);
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    ) as Record<string, number>;
+  /** Scrolls an element to its end, 150 px per frame, and reports the frame intervals and main-thread time. */
+  const run = async (selector: string) => {
+    const before = await metrics();
+    const frames = await page.evaluate(async (sel) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      const times: number[] = [];
+      let cells = 0;
+      let last = performance.now();
+      await new Promise<void>((resolve) => {
+        const step = (now: number) => {
+          times.push(now - last);
+          last = now;
+          el.scrollTop += 150;
+          if (times.length % 30 === 0)
+            cells = Math.max(cells, el.querySelectorAll('.lj-paged-list-item').length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || times.length > 2000) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      times.shift();
+      return { times, cells };
+    }, selector);
+    const after = await metrics();
+    const sorted = [...frames.times].sort((a, b) => a - b);
     const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    const perFrame = (name: string) => ((after[name] - before[name]) * 1000) / frames.times.length;
     return {
-      frames: frames.length,
+      frames: frames.times.length,
       p50: pick(0.5),
       p95: pick(0.95),
       max: sorted[sorted.length - 1],
-      over25: frames.filter((f) => f > 25).length,
-      maxCells: maxCells.value,
+      over25: frames.times.filter((f) => f > 25).length,
+      cells: frames.cells,
+      task: perFrame('TaskDuration'),
+      script: perFrame('ScriptDuration'),
     };
+  };
+  const result = await run(LIST);
+  // Baseline in the same run: a plain element of the same height scrolled the same way.
+  await page.evaluate((sel) => {
+    const list = document.querySelector(sel) as HTMLElement;
+    const box = document.createElement('div');
+    box.id = 'kit2-baseline';
+    box.style.cssText = `position:fixed;left:0;top:0;width:${list.clientWidth}px;height:${list.clientHeight}px;overflow:auto;z-index:-1`;
+    box.innerHTML = `<div style="height:${list.scrollHeight}px;background:linear-gradient(#fff,#eee)"></div>`;
+    document.body.appendChild(box);
   }, LIST);
-  const after = await metrics();
-  const perFrame = (name: string) => (((after[name] - before[name]) * 1000) / result.frames).toFixed(2);
+  const baseline = await run('#kit2-baseline');
+  await page.evaluate(() => document.getElementById('kit2-baseline')?.remove());
+  const ms = (n: number) => n.toFixed(1);
   console.log(
-    `2000-item grid main thread per frame: task ${perFrame('TaskDuration')} ms, script ${perFrame('ScriptDuration')} ms, layout ${perFrame('LayoutDuration')} ms, style ${perFrame('RecalcStyleDuration')} ms`,
+    `2000-item grid: ${result.frames} frames, p50 ${ms(result.p50)} ms, p95 ${ms(result.p95)} ms, max ${ms(result.max)} ms, over 25 ms: ${result.over25}; ` +
+      `main thread ${ms(result.task)} ms/frame (script ${ms(result.script)}); cells built at most ${result.cells}`,
   );
   console.log(
-    `2000-item grid: ${result.frames} frames, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, max ${result.max.toFixed(1)} ms, frames over 25 ms: ${result.over25}, cells built at most: ${result.maxCells}`,
+    `plain scroller baseline: p50 ${ms(baseline.p50)} ms, p95 ${ms(baseline.p95)} ms, over 25 ms: ${baseline.over25}; main thread ${ms(baseline.task)} ms/frame; ` +
+      `grid / baseline main-thread time: ${(result.task / Math.max(baseline.task, 0.01)).toFixed(2)}`,
   );
   await expect(page.getByText('影片 2000', { exact: true })).toBeVisible();
-  expect(result.maxCells).toBeLessThan(120);
+  expect(result.cells).toBeLessThan(120);
   await page.screenshot({ path: 'test-results/kit2-grid-2000.png' });
 });

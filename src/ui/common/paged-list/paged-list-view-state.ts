@@ -51,16 +51,17 @@ export class PagedListViewState implements PagedListHandle {
     return this.fields.itemCount;
   }
 
+  /** A scroll update could start a load-more now. */
+  get canLoadMore(): boolean {
+    const { onLoadMore, loadState } = this.fields;
+    return (
+      !!onLoadMore && !this.isLoadingMore && loadState !== LoadState.loading && loadState !== LoadState.noMore
+    );
+  }
+
   /** Every scroll update: asks for the next page near the end unless a load runs or nothing is left. */
   onScrollUpdate(position: number, maxExtent: number): void {
-    const { onLoadMore, loadState } = this.fields;
-    if (
-      !onLoadMore ||
-      this.isLoadingMore ||
-      loadState === LoadState.loading ||
-      loadState === LoadState.noMore
-    )
-      return;
+    if (!this.canLoadMore) return;
     if (position >= maxExtent - LOAD_MORE_EXTENT) void this.loadMore();
   }
 

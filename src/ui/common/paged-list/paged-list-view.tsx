@@ -100,8 +100,11 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
   useEffect(() => {
     const scroller = getScrollElement();
     if (!scroller || empty) return;
-    const onScroll = () =>
-      state.onScrollUpdate(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    // Geometry is read only when a load-more could start, so scrolling forces no extra layout otherwise.
+    const onScroll = () => {
+      if (state.canLoadMore)
+        state.onScrollUpdate(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [getScrollElement, empty, state]);
@@ -341,31 +344,34 @@ const GridBody = observer(function GridBody(props: BodyProps) {
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
   useCenterOffset(state, (index) => centreOf(virtualizer, Math.floor(index / columns)));
+  // One flat list of keyed cells: nested per-row arrays would be keyed by position and remount on every scroll.
+  const cellsOf = (rows: ReturnType<typeof virtualizer.getVirtualItems>) => {
+    const cells: ReactNode[] = [];
+    for (const row of rows) {
+      const top = row.start - props.scrollMargin;
+      for (let c = 0; c < columns; c++) {
+        const index = row.index * columns + c;
+        if (index >= items.length) break;
+        cells.push(
+          <GridCell
+            key={itemKey ? itemKey(items[index], index) : index}
+            index={index}
+            item={items[index]}
+            itemBuilder={itemBuilder}
+            state={state}
+            x={c * (cellWidth + cross)}
+            y={top}
+            width={cellWidth}
+            height={cellHeight}
+          />,
+        );
+      }
+    }
+    return cells;
+  };
   return (
     <div ref={widthRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {width > 0 &&
-        virtualizer.getVirtualItems().map((row) => {
-          const top = row.start - props.scrollMargin;
-          const cells: ReactNode[] = [];
-          for (let c = 0; c < columns; c++) {
-            const index = row.index * columns + c;
-            if (index >= items.length) break;
-            cells.push(
-              <GridCell
-                key={itemKey ? itemKey(items[index], index) : index}
-                index={index}
-                item={items[index]}
-                itemBuilder={itemBuilder}
-                state={state}
-                x={c * (cellWidth + cross)}
-                y={top}
-                width={cellWidth}
-                height={cellHeight}
-              />,
-            );
-          }
-          return cells;
-        })}
+      {width > 0 && cellsOf(virtualizer.getVirtualItems())}
     </div>
   );
 });

@@ -31,11 +31,17 @@ export function usePullToRefresh(
         if (dy < 0) startY = null;
         return;
       }
+      if (!pulling) {
+        // A drag is a pull, not a text selection.
+        element.classList.add('lj-pulling');
+        window.getSelection()?.removeAllRanges();
+      }
       pulling = true;
       if (event.cancelable) event.preventDefault();
       state.setPull(dy * RESISTANCE);
     };
     const end = () => {
+      element.classList.remove('lj-pulling');
       if (pulling) {
         suppressClick = state.pull > 4;
         void state.release();

@@ -343,8 +343,9 @@ export function PagedListSection() {
         role="tablist"
         style={{
           display: 'flex',
-          gap: u(8),
-          padding: `${u(8)} ${u(15)}`,
+          gap: u(6),
+          padding: `${u(8)} 0`,
+          overflowX: 'auto',
           background: 'var(--lj-background)',
         }}
       >
@@ -358,7 +359,9 @@ export function PagedListSection() {
             style={{
               border: 'none',
               borderRadius: u(16),
-              padding: `${u(6)} ${u(14)}`,
+              padding: `${u(6)} ${u(12)}`,
+              flex: 'none',
+              whiteSpace: 'nowrap',
               fontFamily: 'inherit',
               fontSize: fu(13),
               fontWeight: demo === d.key ? 700 : 400,

@@ -81,6 +81,7 @@ test('a download moves, pauses and resumes, and delete asks first and removes it
   await expect(page.getByTestId('confirm-sheet')).toContainText('确定要删除山海情 第2集 吗？');
   await page.screenshot({ path: 'test-results/downloads-page-confirm.png' });
   await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
   await expect(row2).toBeVisible();
   await row2.getByTestId('row-delete').click();
   await page.getByTestId('confirm-ok').click();

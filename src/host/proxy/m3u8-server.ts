@@ -21,6 +21,7 @@ import {
 import { sourceUrlOfRequest } from './source-url';
 
 const TAG = '[M3U8Server]';
+const yieldToEventLoop = () => new Promise<void>((resolve) => process.nextTick(resolve));
 const ATTEMPTS = 3;
 
 export interface M3U8ServerDeps {
@@ -492,6 +493,9 @@ export class M3U8Server {
               this.writer.write(task.writerJobId, chunk);
             }
             bytes += chunk.length;
+            // Readers' sockets are corked until the next tick: let it come between chunks, or a body
+            // already buffered upstream would be read whole before its first byte went out.
+            await yieldToEventLoop();
           }
           if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;

@@ -150,9 +150,13 @@ test('the waterfall puts 5 items in 2 columns as 0,2,4 | 1,3', async ({ page }) 
     .evaluateAll((els) => els.map((e) => getComputedStyle(e).marginRight));
   expect(gaps).toEqual(['10px', '0px']);
   // Items stack top-aligned in their column, in index order.
-  const tops = await column(0).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
-  expect(tops[0]).toBeLessThan(tops[1]);
-  expect(tops[1]).toBeLessThan(tops[2]);
+  // Items of unequal heights stack in their column with exactly the main-axis gap between them.
+  for (const c of [0, 1]) {
+    const boxes = await column(c).evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => [r.top, r.bottom]),
+    );
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i][0] - boxes[i - 1][1]).toBeCloseTo(10, 0);
+  }
   await page.screenshot({ path: 'test-results/kit2-waterfall.png' });
 });
 

@@ -220,12 +220,15 @@ function ListBody(props: BodyProps) {
 /** Keeps the item's view known to the list state while it is built; measures it for the virtualiser. */
 function ItemView({
   index,
+  virtualIndex,
   state,
   measure,
   style,
   children,
 }: {
   index: number;
+  /** The virtualiser's own index when it differs from the item index (waterfall columns). */
+  virtualIndex?: number;
   state: PagedListViewState;
   measure?: (element: HTMLElement) => void;
   style: CSSProperties;
@@ -240,7 +243,7 @@ function ItemView({
     [index, state, measure],
   );
   return (
-    <div ref={ref} data-index={index} className="lj-paged-list-item" style={style}>
+    <div ref={ref} data-index={index} data-vindex={virtualIndex} className="lj-paged-list-item" style={style}>
       {children}
     </div>
   );
@@ -292,8 +295,10 @@ const ListRow = observer(function ListRow({
   state,
   measure,
   y,
+  virtualIndex,
 }: {
   index: number;
+  virtualIndex?: number;
   item: unknown;
   itemBuilder: (item: unknown, index: number) => ReactNode;
   state: PagedListViewState;
@@ -303,6 +308,7 @@ const ListRow = observer(function ListRow({
   return (
     <ItemView
       index={index}
+      virtualIndex={virtualIndex}
       state={state}
       measure={measure}
       style={{ position: 'absolute', left: 0, top: 0, width: '100%', transform: `translateY(${y}px)` }}
@@ -453,6 +459,7 @@ const WaterfallColumn = observer(function WaterfallColumn(
     count,
     getScrollElement: props.getScrollElement,
     estimateSize: () => 150,
+    indexAttribute: 'data-vindex',
     gap: main,
     paddingEnd: main,
     overscan: OVERSCAN,
@@ -475,21 +482,16 @@ const WaterfallColumn = observer(function WaterfallColumn(
         virtualizer.getVirtualItems().map((row) => {
           const index = row.index * columns + column;
           return (
-            <ItemView
+            <ListRow
               key={itemKey ? itemKey(items[index], index) : index}
               index={index}
+              item={items[index]}
+              itemBuilder={itemBuilder}
               state={state}
               measure={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: '100%',
-                transform: `translateY(${row.start - props.scrollMargin}px)`,
-              }}
-            >
-              <div data-vindex={row.index}>{itemBuilder(items[index], index)}</div>
-            </ItemView>
+              y={row.start - props.scrollMargin}
+              virtualIndex={row.index}
+            />
           );
         })}
     </div>

@@ -1,5 +1,5 @@
 // A download engine in its own process, for the kill -9 test: "start <root> <url>" adds a task and
-// reports progress; "resume <root>" resumes the task found on disk and reports when it is done.
+// reports progress; "resume <root>" resumes the task found on disk, reports progress and when it is done.
 import { film, startManagerKit, waitForStatus } from './download-test-kit';
 import { DownloadStatus } from './video-download-task';
 
@@ -13,6 +13,7 @@ if (mode === 'start') {
 } else {
   const task = kit.manager.tasks[0];
   report(`LOADED ${task.status}`);
+  kit.manager.onTasksChanged(() => report(`PROGRESS ${task.progress.toFixed(3)}`));
   kit.manager.resumeTask(task.id);
   await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed], 30_000);
   report(`DONE ${task.status} ${task.savePath}`);

@@ -68,57 +68,76 @@ it.each(['mp4', 'hls'])(
       url = hls.url;
       expected = hls.served;
     }
-    const { child } = await runChild(['start', root, url], (line) => {
-      const match = /^PROGRESS (\S+)/.exec(line);
-      return match !== null && Number(match[1]) >= 0.3;
-    });
-    await killed(child);
-
     const downloads = join(root, 'video', 'downloads');
     const savePath = join(downloads, `断电@2024@导演甲@0.${kind === 'mp4' ? 'mp4' : 'm3u8'}`);
-    // What the killed process left: part lengths, or the segments with their markers.
-    let partLengths: number[] = [];
-    let doneSegments: number[] = [];
-    if (kind === 'mp4') {
-      partLengths = await Promise.all(
+    const progressAtLeast = (fraction: number) => (line: string) => {
+      const match = /^PROGRESS (\S+)/.exec(line);
+      return match !== null && Number(match[1]) >= fraction;
+    };
+    // What a killed process left on disk: part lengths, or the segments with their markers.
+    const partLengths = () =>
+      Promise.all(
         partRanges(600_000, 4).map(
           async (r) =>
             (await readFile(join(partsDirectoryOf(savePath), `part${r.index}`)).catch(() => Buffer.alloc(0)))
               .length,
         ),
       );
-      expect(partLengths.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
-    } else {
-      const files = await readdir(segmentsDirectoryOf(savePath));
-      doneSegments = files.filter((f) => f.endsWith('.done')).map((f) => Number(/segment_(\d+)/.exec(f)![1]));
-      expect(doneSegments.length).toBeGreaterThan(0);
+    const doneSegments = async () =>
+      (await readdir(segmentsDirectoryOf(savePath)))
+        .filter((f) => f.endsWith('.done'))
+        .map((f) => Number(/segment_(\d+)/.exec(f)![1]));
+    const rangedStarts = () =>
+      server.requests
+        .filter((r) => r.method === 'GET' && r.range && r.range !== 'bytes=0-0')
+        .map((r) => r.range);
+    const segmentRequests = () =>
+      server.requests.filter((r) => r.path.endsWith('.ts')).map((r) => Number(/seg(\d+)/.exec(r.path)![1]));
+
+    // Killed at 30 %, resumed and killed again at 60 %, then resumed to the end.
+    let lengths: number[] = [];
+    let done: number[] = [];
+    for (const [args, at] of [
+      [['start', root, url], 0.3],
+      [['resume', root], 0.6],
+    ] as const) {
+      server.requests.length = 0;
+      const { child } = await runChild([...args], progressAtLeast(at));
+      await killed(child);
+      if (kind === 'mp4') {
+        const wanted = partRanges(600_000, 4)
+          .filter((r) => lengths.length > 0 && lengths[r.index] < r.end - r.start + 1)
+          .map((r) => `bytes=${r.start + lengths[r.index]}-${r.end}`);
+        // A resumed part continues right after what the killed process had written.
+        if (lengths.length > 0) for (const start of wanted) expect(rangedStarts()).toContain(start);
+        lengths = await partLengths();
+        expect(lengths.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+      } else {
+        expect(segmentRequests().filter((i) => done.includes(i))).toEqual([]);
+        done = await doneSegments();
+        expect(done.length).toBeGreaterThan(0);
+      }
+      expect((await readdir(join(downloads, 'tasks'))).filter((f) => f.endsWith('.json'))).toHaveLength(1);
     }
-    expect((await readdir(join(downloads, 'tasks'))).filter((f) => f.endsWith('.json'))).toHaveLength(1);
 
     server.requests.length = 0;
     const { line } = await runChild(['resume', root], (l) => l.startsWith('DONE'));
     expect(line).toBe(`DONE completed ${savePath}`);
     if (kind === 'mp4') {
       expect((await readFile(savePath)).equals(expected[0])).toBe(true);
-      const starts = server.requests
-        .filter((r) => r.method === 'GET' && r.range && r.range !== 'bytes=0-0')
-        .map((r) => r.range);
       const wanted = partRanges(600_000, 4)
-        .filter((r) => partLengths[r.index] < r.end - r.start + 1)
-        .map((r) => `bytes=${r.start + partLengths[r.index]}-${r.end}`);
-      // Each part continues right after what the killed process had written (a part may be retried once more).
+        .filter((r) => lengths[r.index] < r.end - r.start + 1)
+        .map((r) => `bytes=${r.start + lengths[r.index]}-${r.end}`);
       expect(wanted.length).toBeGreaterThan(0);
-      expect(new Set(starts)).toEqual(new Set(wanted));
+      expect(new Set(rangedStarts())).toEqual(new Set(wanted));
     } else {
       const dir = segmentsDirectoryOf(savePath);
       for (let i = 0; i < expected.length; i++) {
         expect((await readFile(join(dir, `segment_${i}.ts`))).equals(expected[i])).toBe(true);
       }
-      const refetched = server.requests
-        .filter((r) => r.path.endsWith('.ts'))
-        .map((r) => Number(/seg(\d+)/.exec(r.path)![1]));
+      const refetched = segmentRequests();
       expect(refetched.length).toBeGreaterThan(0);
-      expect(refetched.filter((i) => doneSegments.includes(i))).toEqual([]);
+      expect(refetched.filter((i) => done.includes(i))).toEqual([]);
       expect((await readFile(savePath, 'utf8')).split('\n').filter((l) => l.endsWith('.ts'))).toHaveLength(
         40,
       );

@@ -32,9 +32,20 @@ export function colorByName(name: string): ColorHex {
   return Object.hasOwn(ACCENTS, name) ? ACCENTS[name] : DEFAULT_ACCENT;
 }
 
-/** The colours of the current theme; replaced only by applyTheme. */
-export const AppColors = {
-  accent: DEFAULT_ACCENT,
+type Palette = {
+  accent: ColorHex;
+  background: ColorHex;
+  backgroundTranslucent: ColorHex;
+  text: ColorHex;
+  textPrimary: ColorHex;
+  textSecondary: ColorHex;
+  surface: ColorHex;
+  grey: GreySwatch;
+  isNight: boolean;
+};
+
+const lightPalette = (accent: ColorHex): Palette => ({
+  accent,
   background: '#FFFFFF',
   backgroundTranslucent: '#B3FFFFFF',
   text: '#000000',
@@ -43,36 +54,31 @@ export const AppColors = {
   surface: '#FAFAFA',
   grey: lightGrey,
   isNight: false,
-};
+});
+
+const nightPalette = (accent: ColorHex): Palette => ({
+  accent,
+  background: '#1F1D2B',
+  backgroundTranslucent: '#B31F1D2B',
+  text: '#FFFFFF',
+  textPrimary: '#B3FFFFFF',
+  textSecondary: '#8AFFFFFF',
+  surface: '#272938',
+  grey: nightGrey,
+  isNight: true,
+});
+
+/** The colours of the current theme; replaced only by applyTheme. */
+export const AppColors: Palette = lightPalette(DEFAULT_ACCENT);
 
 /** Palette for a theme choice list (first entry active; "夜间" takes its accent from a later entry). */
-export function paletteFor(themeList: readonly string[]): typeof AppColors {
+export function paletteFor(themeList: readonly string[]): Palette {
   const first = themeList[0] ?? '';
   if (first === '夜间') {
     const accentName = themeList.slice(1).find((name) => name !== '' && name !== '夜间') ?? '绿色';
-    return {
-      accent: colorByName(accentName),
-      background: '#1F1D2B',
-      backgroundTranslucent: '#B31F1D2B',
-      text: '#FFFFFF',
-      textPrimary: '#B3FFFFFF',
-      textSecondary: '#8AFFFFFF',
-      surface: '#272938',
-      grey: nightGrey,
-      isNight: true,
-    };
+    return nightPalette(colorByName(accentName));
   }
-  return {
-    accent: colorByName(first),
-    background: '#FFFFFF',
-    backgroundTranslucent: '#B3FFFFFF',
-    text: '#000000',
-    textPrimary: '#DD000000',
-    textSecondary: '#8A000000',
-    surface: '#FAFAFA',
-    grey: lightGrey,
-    isNight: false,
-  };
+  return lightPalette(colorByName(first));
 }
 
 /** CSS colour from #RRGGBB / #AARRGGBB. */

@@ -23,3 +23,11 @@ export {
   buildWallpaperSectionHeader,
   type TargetTab,
 } from './section-headers';
+export {
+  HelpPages,
+  buildHelpAction,
+  buildQuitAction,
+  helpAddress,
+  openHelpPage,
+  type HelpPage,
+} from './page-actions';

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { decodeProxyUrl } from '../../shared/proxy-url';
@@ -126,6 +125,8 @@ export class M3U8Server {
   readonly preloadTokens = new Map<Promise<void>, CancelToken>();
   readonly preloading = new Set<string>();
   readonly completeNames = new Set<string>();
+  /** Sizes of the complete segment files, as the writer reported them (spares a stat per hit). */
+  readonly #cachedSizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
   readonly #lock = new AsyncLock();
   readonly debouncer: PreloadDebouncer;
@@ -208,6 +209,7 @@ export class M3U8Server {
       this.segmentIndex.clear();
       this.preloading.clear();
       this.completeNames.clear();
+      this.#cachedSizes.clear();
       this.#namer.clear();
       this.#say('缓存初始化完成');
     });
@@ -395,23 +397,22 @@ export class M3U8Server {
   }
 
   async serveCachedSegment(res: ServerResponse, path: string, name: string): Promise<boolean> {
+    let handle: FileHandle | null = null;
     try {
-      const info = await stat(path);
-      if (info.isFile()) {
-        this.#say(` 缓存命中: ${name}`);
-        await sendStream(
-          res,
-          200,
-          { 'Content-Type': 'video/mp2t', 'Content-Length': String(info.size) },
-          // The known end spares the read that finds the end of the file.
-          createReadStream(path, { highWaterMark: 512 * 1024, end: Math.max(0, info.size - 1) }),
-        );
-        return true;
-      }
+      handle = await open(path, 'r');
+      const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
+      this.#say(` 缓存命中: ${name}`);
+      // The known end spares the read that finds the end of the file; the stream closes the handle.
+      const body = handle.createReadStream({ highWaterMark: 512 * 1024, end: Math.max(0, size - 1) });
+      handle = null;
+      await sendStream(res, 200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(size) }, body);
+      return true;
     } catch (error) {
+      await handle?.close().catch(() => {});
       if ((error as NodeJS.ErrnoException)?.code !== 'ENOENT') this.#say(` 缓存读取失败: ${error}`);
     }
     this.completeNames.delete(name);
+    this.#cachedSizes.delete(name);
     this.tasks.delete(name);
     return false;
   }
@@ -500,9 +501,13 @@ export class M3U8Server {
           if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;
           task.writerJobId = null;
-          const result = jobId === null ? { ok: false, error: '已取消' } : await this.writer.finish(jobId);
+          const result =
+            jobId === null
+              ? { id: -1, ok: false, bytes: 0, error: '已取消' }
+              : await this.writer.finish(jobId);
           if (result.ok) {
             this.completeNames.add(task.name);
+            this.#cachedSizes.set(task.name, result.bytes);
             task.finish(true);
             this.#say(` 完成: ${url} (${bytes}B)`);
             return;
@@ -612,6 +617,7 @@ export class M3U8Server {
       const path = join(this.cacheDir, name);
       deletions.push(path, `${path}.tmp`);
       this.completeNames.delete(name);
+      this.#cachedSizes.delete(name);
     }
     this.writer.delete(deletions);
   }

@@ -171,3 +171,20 @@ test('settings tiles: the switch reacts only on itself, chips and sliders report
   await page.locator('.lj-settings-section').nth(1).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/kit2-settings-overlay.png' });
 });
+
+test('a floating header comes back as soon as the user scrolls up', async ({ page }) => {
+  await openKitSection(page, h, 'tabs');
+  await page.getByRole('button', { name: '浮动头部' }).click();
+  const nested = page.getByTestId('nested-scroll');
+  await nested.scrollIntoViewIfNeeded();
+  const box = (await nested.boundingBox())!;
+  const headTop = () => nested.locator('.lj-nested-head').evaluate((el) => el.getBoundingClientRect().top);
+  for (let i = 1; i <= 8; i++) await nested.evaluate((el, y) => (el.scrollTop = y), i * 60);
+  await page.waitForTimeout(100);
+  expect(await headTop()).toBeLessThan(box.y - 100);
+  await nested.evaluate((el) => (el.scrollTop -= 250));
+  await page.waitForTimeout(100);
+  expect(await nested.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  expect(await headTop()).toBeCloseTo(box.y, 0);
+  await page.screenshot({ path: 'test-results/kit2-float-header.png' });
+});

@@ -119,73 +119,85 @@ const NESTED_ITEMS = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 集`);
 
 function NestedDemo() {
   const [tabs] = useState(() => new TabController(2));
+  const [floating, setFloating] = useState(false);
   return (
-    <div
-      data-testid="kit2-nested"
-      style={{ height: u(420), borderRadius: u(12), overflow: 'hidden', background: 'var(--lj-background)' }}
-    >
-      {buildNestedHeaderScroll(
-        <PagedListView
-          layoutType={ListLayoutType.grid}
-          crossAxisCount={4}
-          childAspectRatio={2}
-          items={NESTED_ITEMS}
-          itemBuilder={(label) => (
-            <div
-              style={{
-                height: '100%',
-                borderRadius: u(8),
-                background: 'var(--lj-surface)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: fu(12),
-              }}
-            >
-              {label}
-            </div>
-          )}
-          enableRefresh={false}
-          loadState={LoadState.noMore}
-          onLoadMore={async () => {}}
-        />,
-        {
-          topSection: (
-            <StretchHeaderBar
-              height={120}
-              background={
-                <div
-                  style={{
-                    height: '100%',
-                    background: `linear-gradient(160deg, ${cssColor('#4A90E2')}, ${cssColor('#58BD9B')})`,
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    padding: u(14),
-                    color: '#fff',
-                    fontSize: fu(18),
-                    fontWeight: 700,
-                  }}
-                >
-                  剧集分类
-                </div>
-              }
-            />
-          ),
-          header: (
-            <div
-              style={{ padding: `${u(12)} ${u(15)}`, fontSize: fu(13), color: 'var(--lj-text-secondary)' }}
-            >
-              向上滑动，头部滚走，标签栏固定在顶部
-            </div>
-          ),
-          pinnedHeight: 50,
-          pinnedBar: buildTabBar(
-            tabs,
-            ['全部', '最新'].map((t) => buildIconTab(t)),
-          ),
-        },
-      )}
-    </div>
+    <>
+      <div className="kit-row" style={{ marginBottom: u(8) }}>
+        <ToolButton label={floating ? '固定头部' : '浮动头部'} onClick={() => setFloating(!floating)} />
+      </div>
+      <div
+        data-testid="kit2-nested"
+        style={{
+          height: u(420),
+          borderRadius: u(12),
+          overflow: 'hidden',
+          background: 'var(--lj-background)',
+        }}
+      >
+        {buildNestedHeaderScroll(
+          <PagedListView
+            layoutType={ListLayoutType.grid}
+            crossAxisCount={4}
+            childAspectRatio={2}
+            items={NESTED_ITEMS}
+            itemBuilder={(label) => (
+              <div
+                style={{
+                  height: '100%',
+                  borderRadius: u(8),
+                  background: 'var(--lj-surface)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: fu(12),
+                }}
+              >
+                {label}
+              </div>
+            )}
+            enableRefresh={false}
+            loadState={LoadState.noMore}
+            onLoadMore={async () => {}}
+          />,
+          {
+            topSection: (
+              <StretchHeaderBar
+                height={120}
+                background={
+                  <div
+                    style={{
+                      height: '100%',
+                      background: `linear-gradient(160deg, ${cssColor('#4A90E2')}, ${cssColor('#58BD9B')})`,
+                      display: 'flex',
+                      alignItems: 'flex-end',
+                      padding: u(14),
+                      color: '#fff',
+                      fontSize: fu(18),
+                      fontWeight: 700,
+                    }}
+                  >
+                    剧集分类
+                  </div>
+                }
+              />
+            ),
+            header: (
+              <div
+                style={{ padding: `${u(12)} ${u(15)}`, fontSize: fu(13), color: 'var(--lj-text-secondary)' }}
+              >
+                向上滑动，头部滚走，标签栏固定在顶部
+              </div>
+            ),
+            pinnedHeight: 50,
+            pinnedBar: buildTabBar(
+              tabs,
+              ['全部', '最新'].map((t) => buildIconTab(t)),
+            ),
+            floatHeader: floating,
+          },
+        )}
+      </div>
+    </>
   );
 }
 

@@ -20,6 +20,7 @@ import {
 import { sourceUrlOfRequest } from './source-url';
 
 const TAG = '[M3U8Server]';
+const FLUSH_BYTES = 256 * 1024;
 const yieldToEventLoop = () => new Promise<void>((resolve) => process.nextTick(resolve));
 const ATTEMPTS = 3;
 
@@ -464,6 +465,7 @@ export class M3U8Server {
       }
       task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
       let bytes = 0;
+      let unflushed = 0;
       try {
         const res = await this.deps.fetch({
           url: fetchUrl,
@@ -494,9 +496,14 @@ export class M3U8Server {
               this.writer.write(task.writerJobId, chunk);
             }
             bytes += chunk.length;
-            // Readers' sockets are corked until the next tick: let it come between chunks, or a body
-            // already buffered upstream would be read whole before its first byte went out.
-            await yieldToEventLoop();
+            // Readers' sockets are corked until the next tick: let it come after the first chunk and
+            // then every 256 KiB, or a body already buffered upstream would be read whole before its
+            // first byte went out (and without batching, every small chunk would be a write of its own).
+            unflushed += chunk.length;
+            if (task.chunkCount === 1 || unflushed >= FLUSH_BYTES) {
+              unflushed = 0;
+              await yieldToEventLoop();
+            }
           }
           if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;

@@ -202,6 +202,28 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     await service.close(id);
   });
 
+  it('a web view whose page stopped calling is closed by the sweep; one kept alive stays', async () => {
+    let clock = 0;
+    const swept = new WebViewService({ events, findChromium: () => chromium, now: () => clock });
+    try {
+      const kept = await swept.open(server.url('www.a.localhost'), viewport);
+      const left = await swept.open(server.url('www.a.localhost'), viewport);
+      if (kept.mode !== 'embedded' || left.mode !== 'embedded') throw new Error('embedded expected');
+      clock = 60_000;
+      expect(swept.keepAlive(kept.id)).toBe(true);
+      clock = 100_000;
+      await swept._sweep();
+      expect(swept.keepAlive(left.id)).toBe(false);
+      await expect(swept.title(left.id)).rejects.toThrow('网页已关闭');
+      await expect(swept.title(kept.id)).resolves.toBe('');
+      clock = 200_000;
+      await swept._sweep();
+      expect(swept.keepAlive(kept.id)).toBe(false);
+    } finally {
+      await swept._shutdown();
+    }
+  });
+
   it('an invalid selector breaks nothing', async () => {
     const id = await openLoaded(server.url('www.a.localhost', '/ads'));
     await expect(service.injectRemover(id, '<<<')).resolves.toBe(true);

@@ -18,7 +18,14 @@ export interface WebViewServiceOptions {
   /** Origins the web view may never show (the app's own servers). */
   forbiddenOrigins?: () => string[];
   extraArgs?: readonly string[];
+  /** A web view whose page has not called for this long is closed (its UI went away). Default 90 s. */
+  staleAfterMs?: number;
+  /** Clock for the keep-alive bookkeeping (tests). */
+  now?: () => number;
 }
+
+/** How often the page says it is still shown (WebViewService.keepAlive). */
+export const KEEP_ALIVE_MS = 30_000;
 
 /**
  * The web view stand-in: each opened page is a target of a headless Chromium in a browser context of
@@ -28,9 +35,32 @@ export interface WebViewServiceOptions {
 export class WebViewService {
   #browser: Promise<ChromiumProcess | null> | null = null;
   #userAgent = '';
-  readonly #sessions = new Map<string, { session: WebViewSession; url: string }>();
+  readonly #sessions = new Map<string, { session: WebViewSession; url: string; seen: number }>();
+  #sweeper: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: WebViewServiceOptions) {}
+
+  #now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** The page is still shown; web views not kept alive are closed. */
+  keepAlive(id: string): boolean {
+    const entry = this.#sessions.get(id);
+    if (entry) entry.seen = this.#now();
+    return entry !== undefined;
+  }
+
+  /** Closes the web views whose page stopped calling (a closed window, a lost connection). */
+  async _sweep(now = this.#now()): Promise<void> {
+    const limit = this.options.staleAfterMs ?? 3 * KEEP_ALIVE_MS;
+    for (const [id, entry] of [...this.#sessions]) {
+      if (now - entry.seen > limit) {
+        console.warn('[WebView] 页面已离开，关闭网页', id);
+        await this.close(id);
+      }
+    }
+  }
 
   /** Makes a web view for an http(s) address; it loads when `load` is called. */
   async open(url: string, viewport: WebViewViewport): Promise<WebViewOpenResult> {
@@ -46,7 +76,9 @@ export class WebViewService {
       (report) => this.options.events.emit(HostEvent.webView, { id, ...report }),
       (target) => this.#isForbidden(target),
     );
-    this.#sessions.set(id, { session, url });
+    this.#sessions.set(id, { session, url, seen: this.#now() });
+    this.#sweeper ??= setInterval(() => void this._sweep(), KEEP_ALIVE_MS);
+    this.#sweeper.unref?.();
     return { mode: 'embedded', id };
   }
 
@@ -129,6 +161,8 @@ export class WebViewService {
   async _shutdown(): Promise<void> {
     const browser = this.#browser;
     this.#browser = null;
+    if (this.#sweeper) clearInterval(this.#sweeper);
+    this.#sweeper = null;
     for (const id of [...this.#sessions.keys()]) await this.close(id);
     await (await browser)?.close();
   }
@@ -146,9 +180,10 @@ export class WebViewService {
     }
   }
 
-  #entry(id: string): { session: WebViewSession; url: string } {
+  #entry(id: string): { session: WebViewSession; url: string; seen: number } {
     const entry = this.#sessions.get(id);
     if (!entry) throw new Error('网页已关闭');
+    entry.seen = this.#now();
     return entry;
   }
 }

@@ -8,6 +8,7 @@ export const hostWebViewDriver: WebViewDriver = {
   load: (id) => host.webView.load(id),
   reload: (id) => host.webView.reload(id),
   close: (id) => host.webView.close(id),
+  keepAlive: (id) => host.webView.keepAlive(id),
   decide: (id, requestId, allow) => host.webView.decide(id, requestId, allow),
   injectRemover: (id, selector) => host.webView.injectRemover(id, selector),
   title: (id) => host.webView.title(id),

@@ -11,6 +11,7 @@ function fakeDriver(title: string | null = '文档标题') {
     load: vi.fn(async () => {}),
     reload: vi.fn(async () => {}),
     close: vi.fn(async () => {}),
+    keepAlive: vi.fn(async () => true),
     decide: vi.fn(async () => {}),
     injectRemover: vi.fn(async () => true),
     title: vi.fn(async () => title),

@@ -27,6 +27,7 @@ export class WebPageState {
   mounted = true;
   readonly site: string;
   #unsubscribe: (() => void) | null = null;
+  #keepAlive: ReturnType<typeof setInterval> | null = null;
   #viewport: WebViewViewport = { width: 360, height: 600, deviceScaleFactor: 1 };
 
   constructor(
@@ -87,6 +88,9 @@ export class WebPageState {
         this.id = result.id;
         this.mode = 'embedded';
       })();
+      this.#keepAlive ??= setInterval(() => {
+        if (this.id) void this.driver.keepAlive(this.id).catch(() => {});
+      }, 30_000);
       await this.driver.load(result.id);
     } catch (error) {
       this.fail(error instanceof Error ? error.message : String(error));
@@ -220,6 +224,8 @@ export class WebPageState {
     this.mounted = false;
     this.#unsubscribe?.();
     this.#unsubscribe = null;
+    if (this.#keepAlive) clearInterval(this.#keepAlive);
+    this.#keepAlive = null;
     if (this.id) void this.driver.close(this.id).catch(() => {});
     this.id = null;
   }

@@ -12,6 +12,8 @@ export interface WebViewDriver {
   load(id: string): Promise<void>;
   reload(id: string): Promise<void>;
   close(id: string): Promise<void>;
+  /** Tells the host the page is still shown (about every 30 s). */
+  keepAlive(id: string): Promise<boolean>;
   decide(id: string, requestId: string, allow: boolean): Promise<void>;
   injectRemover(id: string, selector: string): Promise<boolean>;
   title(id: string): Promise<string | null>;

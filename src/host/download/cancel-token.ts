@@ -12,6 +12,15 @@ export class CancelToken {
   get reason(): string | null {
     return this.#reason;
   }
+  /** A token cancelled together with `parent` (at once when the parent already is). */
+  static childOf(parent: CancelToken): CancelToken {
+    const child = new CancelToken();
+    if (parent.isCancelled) child.cancel(parent.reason ?? 'cancel');
+    else
+      parent.signal.addEventListener('abort', () => child.cancel(parent.reason ?? 'cancel'), { once: true });
+    return child;
+  }
+
   cancel(reason = 'cancel'): void {
     if (this.#reason !== null) return;
     this.#reason = reason;

@@ -135,7 +135,7 @@ export class HlsDownload {
     const limit = this.deps.readMaxFailedSegments();
     const failed = new Set<number>();
     let abort: Error | null = null;
-    task.partCancelTokens = Array.from({ length: workers }, () => new CancelToken());
+    task.partCancelTokens = Array.from({ length: workers }, () => CancelToken.childOf(task.cancelToken));
     const queue: number[] = [];
     for (let i = 0; i < playlist.segments.length; i++) if (!complete.has(i)) queue.push(i);
     const live = () => abort === null && ctx.isRunCurrent(task, generation);

@@ -169,7 +169,8 @@ export class Mp4Download {
     ctx.publishTasks();
     ctx.scheduleTaskSave(task.id);
     const ranges = partRanges(total, task.segments);
-    task.partCancelTokens = ranges.map(() => new CancelToken());
+    // Part tokens follow the task's token, so a cancel that came before they existed still stops them.
+    task.partCancelTokens = ranges.map(() => CancelToken.childOf(task.cancelToken));
     task.partReceivedBytes = ranges.map(() => 0);
     const partsDir = await ensureDownloadDirectory(partsDirectoryOf(task.savePath));
     const jobs: Promise<void>[] = [];

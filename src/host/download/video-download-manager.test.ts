@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
 import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
 import { TransportError } from './download-errors';
-import type { MediaHttpClient } from './media-http-client';
+import { UndiciMediaClient, type MediaHttpClient } from './media-http-client';
 import { DownloadStatus, VideoType } from './video-download-task';
 import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
 
@@ -133,6 +133,42 @@ describe('deleting and clearing', () => {
     expect(await readdir(kit.tasksDir)).toEqual([]);
   });
 
+  it('a delete right after adding stops the run before its parts exist, and nothing is written afterwards', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    await kit.close();
+    // The delete lands just after the range probe, before any part token exists.
+    let onProbe: () => void = () => {};
+    kit = await startManagerKit({
+      settings: { 最大下载速度V1: 2 },
+      deps: {
+        createClient: (connections) => {
+          const real = new UndiciMediaClient({ connections });
+          return {
+            get: (url, options) => real.get(url, options),
+            head: async (url, options) => {
+              const reply = await real.head(url, options);
+              onProbe();
+              return reply;
+            },
+            close: () => real.close(),
+          };
+        },
+      },
+    });
+    let deleting: Promise<void> = Promise.resolve();
+    onProbe = () => (deleting = kit.manager.deleteTask(kit.manager.tasks[0].id));
+    const task = await kit.manager.addTask(slowFile('/d/early.mp4'), 0, false, film());
+    await waitFor(() => !kit.manager.findTaskById(task.id));
+    await deleting;
+    expect(server.requests.filter((r) => r.method === 'GET' && r.range !== 'bytes=0-0')).toEqual([]);
+    expect(warn.mock.calls.some((c) => String(c[0]).startsWith('⚠️ 等待下载停止超时'))).toBe(false);
+    warn.mockRestore();
+    expect(kit.manager.runningDownloads.has(task.id)).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await readdir(kit.downloadsDir)).toEqual(['tasks']);
+    expect(await readdir(kit.tasksDir)).toEqual([]);
+  });
+
   it('clearCacheTasks keeps the cache tasks named by "流畅观影过滤" and never touches normal downloads', async () => {
     const url = (i: number) => server.serve(`/c/${i}.mp4`, patternBytes(500, i + 1));
     const tasks = [];
@@ -148,6 +184,7 @@ describe('deleting and clearing', () => {
     expect(kit.manager.tasks.map((t) => t.id)).toEqual([tasks[0].id, tasks[2].id, tasks[3].id]);
     const files = await readdir(kit.downloadsDir);
     expect(files.sort()).toEqual(['tasks', ...[0, 2, 3].map((i) => `测试电影@2024@导演甲@${i}.mp4`)].sort());
+    await kit.manager.whenSaved();
     expect((await readdir(kit.tasksDir)).length).toBe(3);
   });
 
@@ -160,6 +197,7 @@ describe('deleting and clearing', () => {
     expect(warn.mock.calls.some((c) => c[0] === '⚠️ clearAllTasks 等待活跃下载停止超时')).toBe(true);
     warn.mockRestore();
     expect(kit.manager.tasks).toEqual([]);
+    await kit.manager.whenSaved();
     expect((await readdir(kit.tasksDir)).length).toBe(1);
   }, 10_000);
 });
@@ -206,7 +244,7 @@ describe('task files', () => {
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
     await waitFor(() => kit.manager.saveTimers.size === 0);
-    await new Promise((r) => setTimeout(r, 20));
+    await kit.manager.whenSaved();
     expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
     const stored = JSON.parse(await readFile(join(kit.tasksDir, '测试电影@2024@导演甲@0.json'), 'utf8'));
     expect(stored).toMatchObject({

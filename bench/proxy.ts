@@ -10,7 +10,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { request } from 'undici';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Agent, request } from 'undici';
 import { wrapProxySessionUrl } from '../src/shared/proxy-url';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 
@@ -61,6 +63,34 @@ async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): P
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
 
+/** The least any proxy hop can do: node:http in front of undici, no session, cache or copy (a reference). */
+async function barePassThrough(
+  mediaUrl: string,
+): Promise<{ server: Server; url: string; close(): Promise<void> }> {
+  const agent = new Agent({ connections: 16 });
+  const server = createServer((req, res) => {
+    void (async () => {
+      const up = await request(`${mediaUrl}${req.url}`, { dispatcher: agent });
+      res.writeHead(up.statusCode, {
+        'content-type': 'video/mp2t',
+        'content-length': String(up.headers['content-length']),
+      });
+      for await (const chunk of up.body) if (!res.write(chunk)) await once(res, 'drain');
+      res.end();
+    })().catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    server,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      await agent.close();
+    },
+  };
+}
+
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -76,6 +106,9 @@ async function throughput(): Promise<void> {
     const [, directRun] = await readPasses([direct, direct]);
     const [cold, cached] = await readPasses([uris, uris]);
     const cachedFiles = fx.server.completeNames.size;
+    const bare = await barePassThrough(media.url);
+    const [bareRun] = await readPasses([direct.map((u) => u.replace(media.url, bare.url))]);
+    await bare.close();
     const d = mibps(directRun);
     console.log(
       `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order:`,
@@ -88,6 +121,9 @@ async function throughput(): Promise<void> {
       `  proxy cached  ${mibps(cached).toFixed(0)} MiB/s  ratio ${(mibps(cached) / d).toFixed(2)}x  (target >= 0.90x)`,
     );
     console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files during the second pass)`);
+    console.log(
+      `  reference: a bare pass-through hop (node:http + undici, nothing else) ${mibps(bareRun).toFixed(0)} MiB/s, ratio ${(mibps(bareRun) / d).toFixed(2)}x`,
+    );
 
     // Uncached segments far apart in a fresh session, faster than the preload debounce.
     const fresh = await sessionUris(fx, media.url, 2);

@@ -25,6 +25,8 @@ async function openWebPage(
   if (options.removeDom) await page.getByLabel('移除元素').fill(options.removeDom);
   await page.getByLabel('仅限本站').setChecked(options.domainOnly ?? false);
   await page.getByLabel('允许点击跳转').setChecked(options.clickLoad ?? true);
+  await page.getByLabel('浅色').setChecked(options.light ?? true);
+  if (options.title) await page.getByLabel('固定标题').fill(options.title);
   await page.getByTestId('open-web-page').click();
   await expect(page.getByTestId('web-page')).toBeVisible();
 }
@@ -89,4 +91,18 @@ test('a refused connection shows the load error text', async ({ page }) => {
   await new Promise((resolve) => probe.close(resolve));
   await openWebPage(page, `http://127.0.0.1:${port}/`);
   await expect(page.getByTestId('web-page-error-text')).toHaveText('net::ERR_CONNECTION_REFUSED');
+});
+
+test('dark chrome: white title on a black bar; a fixed title never changes', async ({ page }) => {
+  await openWebPage(page, sites.url('www.a.localhost'), { light: false, title: '工具' });
+  await expect(page.getByTestId('web-page-loading')).toBeHidden();
+  await page.waitForTimeout(300);
+  await expect(title(page)).toHaveText('工具');
+  expect(await title(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+  expect(
+    await page
+      .locator('[data-testid="web-page"] header')
+      .evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: 'test-results/kit2-web-page-dark.png' });
 });

@@ -37,6 +37,8 @@ export class ChromiumProcess {
       '--autoplay-policy=no-user-gesture-required',
       '--allow-running-insecure-content',
       '--hide-scrollbars',
+      // Pictures for phone screens: the page is drawn at twice its CSS size.
+      '--force-device-scale-factor=2',
       ...(options.extraArgs ?? []),
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');

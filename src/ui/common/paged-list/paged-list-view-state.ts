@@ -34,6 +34,8 @@ export class PagedListViewState implements PagedListHandle {
   /** Height (px) of a pinned bar over the top of the viewport. */
   pinnedExtent = 0;
   centerOffsetFor: CenterOffsetFor = () => null;
+  /** Screen-width factor of the spacings, taken on first use. */
+  screenFactor: number | null = null;
   /** Views of the item indexes currently built. */
   readonly itemViews = new Map<number, HTMLElement>();
 

@@ -114,7 +114,9 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
 
   if (empty) return <StatusView loadState={loadState} onRetry={() => void state.refresh()} />;
 
-  const factor = screenFactor();
+  // The spacings follow the screen factor taken when this list first lays out.
+  state.screenFactor ??= scaleFactors(window.innerWidth, window.innerHeight).width;
+  const factor = state.screenFactor;
   const main = (props.mainAxisSpacing ?? 10) * factor;
   const cross = (props.crossAxisSpacing ?? 10) * factor;
   const padding = props.padding ?? {
@@ -154,13 +156,6 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
     </div>
   ) as ReactNode;
 }) as <T>(props: PagedListViewProps<T>) => ReactNode;
-
-/** Screen-width factor, taken once per process (the list computes its spacings on first use). */
-let cachedFactor: number | null = null;
-function screenFactor(): number {
-  if (cachedFactor === null) cachedFactor = scaleFactors(window.innerWidth, window.innerHeight).width;
-  return cachedFactor;
-}
 
 const PulledContent = observer(function PulledContent({
   state,

@@ -67,6 +67,8 @@ export class WebViewSession {
     forbidden: (url: string) => boolean = () => false,
   ): Promise<WebViewSession> {
     const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
+    // Pages shown here never write files: downloads are refused.
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId });
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
     const session = new WebViewSession(id, cdp, browserContextId, targetId, sessionId, report, forbidden);

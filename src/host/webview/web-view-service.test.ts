@@ -224,6 +224,20 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     }
   });
 
+  it('a link to a new window loads in the same view, and no second page is left', async () => {
+    const id = await openLoaded(server.url('www.a.localhost', '/popup'));
+    await service.pointer(id, { type: 'down', x: 100, y: 60 });
+    await service.pointer(id, { type: 'up', x: 100, y: 60 });
+    await expect.poll(() => service.title(id), { timeout: 5000 }).toBe('子站点');
+    const browser = (await service._browser())!;
+    const { targetInfos } = await browser.connection.send('Target.getTargets');
+    const pages = targetInfos.filter(
+      (t: { type: string; url: string }) => t.type === 'page' && t.url.includes('sub.a.localhost'),
+    );
+    expect(pages).toHaveLength(1);
+    await service.close(id);
+  });
+
   it('an invalid selector breaks nothing', async () => {
     const id = await openLoaded(server.url('www.a.localhost', '/ads'));
     await expect(service.injectRemover(id, '<<<')).resolves.toBe(true);

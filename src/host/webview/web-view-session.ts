@@ -43,6 +43,7 @@ export class WebViewSession {
   readonly #paused = new Map<string, PausedNavigation>();
   readonly #mainRequests = new Set<string>();
   readonly #cancelled = new Set<string>();
+  readonly #popups = new Set<string>();
   readonly #unlisten: () => void;
 
   private constructor(
@@ -74,6 +75,8 @@ export class WebViewSession {
     const session = new WebViewSession(id, cdp, browserContextId, targetId, sessionId, report, forbidden);
     const send = (method: string, params: object = {}) => cdp.send(method, params, sessionId);
     await Promise.all([send('Page.enable'), send('Network.enable'), send('Inspector.enable')]);
+    // New windows the page opens are watched so that they load in this view instead.
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
     await send('Emulation.setUserAgentOverride', { userAgent });
     await send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
@@ -227,10 +230,26 @@ export class WebViewSession {
       .catch(() => {});
   }
 
+  /** A window opened by the page: like a web view without multiple windows, its address loads here. */
+  #onPopup(info: { targetId: string; type: string; url: string }): void {
+    if (info.type !== 'page' || this.#popups.has(info.targetId)) return;
+    if (!/^https?:/i.test(info.url)) return;
+    this.#popups.add(info.targetId);
+    void this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+    void this.#send('Page.navigate', { url: info.url }).catch(() => {});
+  }
+
   #onEvent({ method, params, sessionId }: CdpEvent): void {
     if (this.#closed) return;
     if (method === 'Target.detachedFromTarget' && params.sessionId === this.sessionId) {
       this.report({ kind: 'gone', reason: 'detached' });
+      return;
+    }
+    if (
+      (method === 'Target.targetCreated' || method === 'Target.targetInfoChanged') &&
+      params.targetInfo.openerId === this.targetId
+    ) {
+      this.#onPopup(params.targetInfo);
       return;
     }
     if (sessionId !== this.sessionId) return;

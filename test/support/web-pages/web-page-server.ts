@@ -44,6 +44,11 @@ export async function startWebPageServer(): Promise<WebPageServer> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('广告页', body));
       return;
     }
+    if (path === '/popup') {
+      const body = `<a id="popup" target="_blank" href="http://sub.a.localhost:${port}/">新窗口打开子站点</a>`;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('弹窗页', body));
+      return;
+    }
     const titles: Record<string, string> = {
       'www.a.localhost': '首页',
       'sub.a.localhost': '子站点',

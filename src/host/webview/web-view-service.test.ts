@@ -238,6 +238,19 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     await service.close(id);
   });
 
+  it('taps focus a field; typed text and named keys reach it', async () => {
+    const id = await openLoaded(server.url('www.a.localhost', '/form'));
+    await service.pointer(id, { type: 'down', x: 50, y: 30 });
+    await service.pointer(id, { type: 'up', x: 50, y: 30 });
+    await service.key(id, { text: '岚迹' });
+    await expect.poll(() => service.title(id)).toBe('输入:岚迹');
+    await service.key(id, { key: 'Backspace' });
+    await expect.poll(() => service.title(id)).toBe('输入:岚');
+    await service.key(id, { key: 'NoSuchKey' });
+    await expect(service.title(id)).resolves.toBe('输入:岚');
+    await service.close(id);
+  });
+
   it('an invalid selector breaks nothing', async () => {
     const id = await openLoaded(server.url('www.a.localhost', '/ads'));
     await expect(service.injectRemover(id, '<<<')).resolves.toBe(true);

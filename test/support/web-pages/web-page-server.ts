@@ -44,6 +44,12 @@ export async function startWebPageServer(): Promise<WebPageServer> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('广告页', body));
       return;
     }
+    if (path === '/form') {
+      const body =
+        '<input id="q" style="width:300px;height:60px;font-size:20px" oninput="document.title=\'输入:\'+this.value">';
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('表单', body));
+      return;
+    }
     if (path === '/popup') {
       const body = `<a id="popup" target="_blank" href="http://sub.a.localhost:${port}/">新窗口打开子站点</a>`;
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('弹窗页', body));

@@ -18,7 +18,13 @@ test.afterAll(async () => {
 async function openWebPage(
   page: Page,
   url: string,
-  options: { domainOnly?: boolean; clickLoad?: boolean; removeDom?: string } = {},
+  options: {
+    domainOnly?: boolean;
+    clickLoad?: boolean;
+    removeDom?: string;
+    light?: boolean;
+    title?: string;
+  } = {},
 ) {
   await openKitSection(page, h, 'web-page');
   await page.getByLabel('网址').fill(url);

@@ -145,6 +145,7 @@ export class HostApp {
       toast: (kind, message) => this.events.toast(kind, message),
       cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
       resolvePlayUrl: (title, url) => this.scripts.resolvePlayUrl(title, url),
+      taskFileLock: this.downloads.lockTaskFile,
       trustedOrigins: () => [`http://127.0.0.1:${this.uiServer.port}`, `http://localhost:${this.uiServer.port}`],
       createFetch: (preset) =>
         fetchFromHttpClient(
@@ -153,6 +154,12 @@ export class HostApp {
           ),
         ),
     });
+    // Task files rewritten for the new proxy port must not be overwritten by the manager's in-memory copy.
+    const updateProxyPorts = this.proxy.afterBind;
+    this.proxy.afterBind = async (base) => {
+      await updateProxyPorts(base);
+      await this.downloads.applyProxyBase(base);
+    };
     this.uiServer = new UiServer({
       uiDir: options.uiDir,
       secret: options.secret ?? randomBytes(24).toString('base64url'),

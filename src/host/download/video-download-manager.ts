@@ -1,4 +1,5 @@
 import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { M3U8PortUpdater } from '../proxy/m3u8-port-updater';
 import { basename, dirname, join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
 import { isInside } from '../paths/safe-path';
@@ -529,19 +530,46 @@ export class VideoDownloadManager {
   /** Writes the task file now: a temporary file beside it, then a rename over it. */
   saveTask(task: VideoDownloadTask): Promise<void> {
     if (this.removingTaskIds.has(task.id) || this.#persistenceClosed) return Promise.resolve();
-    // One write at a time per task, each taking the task's state when it starts, so an older write
-    // can never land after a newer one.
-    const previous = this.#saveChains.get(task.id) ?? Promise.resolve();
-    const save = previous.then(() =>
-      this.removingTaskIds.has(task.id) ? undefined : this.#writeTaskFile(task),
+    return this.#inTaskChain(task.id, () =>
+      this.removingTaskIds.has(task.id) ? Promise.resolve() : this.#writeTaskFile(task),
     );
-    this.#saveChains.set(task.id, save);
-    this.#inflightSaves.add(save);
-    void save.finally(() => {
-      this.#inflightSaves.delete(save);
-      if (this.#saveChains.get(task.id) === save) this.#saveChains.delete(task.id);
+  }
+
+  /**
+   * Runs `body` in the write chain of the task whose file is `path` (others writing task files,
+   * such as the proxy's port updater, take this lock so no progress save lands in between).
+   */
+  readonly lockTaskFile = <T>(path: string, body: () => Promise<T>): Promise<T> => {
+    const task = this.#tasks.find((t) => this.taskFilePath(t.fileName) === path);
+    return task ? this.#inTaskChain(task.id, body) : body();
+  };
+
+  /** After the proxy rebinds, tasks in memory take the new base too, so a later save keeps it. */
+  async applyProxyBase(base: string): Promise<void> {
+    await this.ready;
+    for (const task of this.#tasks) {
+      const url = task.url.replace(M3U8PortUpdater.pattern, `${base}/`);
+      if (url === task.url) continue;
+      task.url = url;
+      await this.saveTask(task);
+    }
+  }
+
+  /** One write at a time per task, each taking the task's state when it starts, so an older write never lands after a newer one. */
+  #inTaskChain<T>(id: string, body: () => Promise<T>): Promise<T> {
+    const previous = this.#saveChains.get(id) ?? Promise.resolve();
+    const run = previous.then(body);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#saveChains.set(id, settled);
+    this.#inflightSaves.add(settled);
+    void settled.finally(() => {
+      this.#inflightSaves.delete(settled);
+      if (this.#saveChains.get(id) === settled) this.#saveChains.delete(id);
     });
-    return save;
+    return run;
   }
 
   async #writeTaskFile(task: VideoDownloadTask): Promise<void> {

@@ -6,11 +6,10 @@ import { cssColor } from '../../common/app-colors';
 import { ListLayoutType, LoadState, PagedListView } from '../../common/paged-list';
 import { Registry } from '../../common/registry';
 import {
-  buildHeaderAction,
+  buildFilmSectionHeader,
   buildHotRankBadge,
   buildIconTab,
   buildNestedHeaderScroll,
-  buildPageHeader,
   buildSearchTabHeaders,
   buildTabBar,
   CustomTabBarStyle,
@@ -58,15 +57,9 @@ const HeaderDemo = observer(function HeaderDemo() {
   const user = Registry.find(UserController);
   return (
     <>
-      {buildPageHeader({
-        actions: [
-          buildHeaderAction('assets/icons/ic_search.png', () => ToastUtils.info('观影记录'), {
-            requiresLogin: true,
-          }),
-        ],
-        searchHint: '输入想要搜索的影片',
-        onSearch: () => ToastUtils.info('打开搜索'),
-        onBack: () => ToastUtils.info('返回'),
+      {buildFilmSectionHeader({
+        openWatchLists: (tab) => ToastUtils.info(tab === 0 ? '观影记录' : '我的收藏'),
+        openFilmSearch: () => ToastUtils.info('打开搜索'),
       })}
       <div className="kit-row" style={{ marginTop: u(10) }}>
         <ToolButton

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { openGallery } from './kit-support';
 import { openKitSection } from './kit2-support';
 
 let h: Harness;
@@ -187,4 +188,22 @@ test('a floating header comes back as soon as the user scrolls up', async ({ pag
   expect(await nested.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   expect(await headTop()).toBeCloseTo(box.y, 0);
   await page.screenshot({ path: 'test-results/kit2-float-header.png' });
+});
+
+test('in the night theme the themed tiles, tab bars and lists take the night colours', async ({ page }) => {
+  await openGallery(page, h, { section: 'settings-tiles', theme: '夜间,蓝色' });
+  const card = page.locator('.lj-settings-section').first();
+  expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(31, 29, 43)');
+  expect(await card.getByText('主题设置').evaluate((el) => getComputedStyle(el).color)).toBe(
+    'rgba(255, 255, 255, 0.7)',
+  );
+  await page.screenshot({ path: 'test-results/kit2-settings-night.png' });
+  await openGallery(page, h, { section: 'tabs', theme: '夜间,蓝色' });
+  const selected = page
+    .locator('.lj-tab-bar')
+    .first()
+    .getByRole('tab', { selected: true })
+    .locator('.lj-tab-label');
+  expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(74, 144, 226)');
+  await page.screenshot({ path: 'test-results/kit2-tabs-night.png' });
 });

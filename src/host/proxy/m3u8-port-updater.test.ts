@@ -29,15 +29,16 @@ const updater = () =>
   );
 
 describe('M3U8PortUpdater', () => {
-  it('rewrites old, localhost and capitalised addresses; a second run changes nothing', async () => {
+  it('rewrites old, localhost and capitalised proxy addresses; a second run changes nothing', async () => {
     writeFileSync(
       join(downloads, 'a.m3u8'),
-      '#EXT-X-KEY:METHOD=AES-128,URI="http://127.0.0.1:1234/localKey/abc"\nHTTP://LOCALHOST:99/x',
+      '#EXT-X-KEY:METHOD=AES-128,URI="http://127.0.0.1:1234/localKey/abc"\nHTTP://LOCALHOST:99/ts/x\nhttp://127.0.0.1:8080/media/seg.ts',
     );
     writeFileSync(join(tasks, 'a@0.json'), JSON.stringify({ url: 'http://localhost:4000/ad/x.m3u8' }));
     expect(await updater().updateAll(BASE)).toBe(2);
     expect(readFileSync(join(downloads, 'a.m3u8'), 'utf8')).toBe(
-      `#EXT-X-KEY:METHOD=AES-128,URI="${BASE}/localKey/abc"\n${BASE}/x`,
+      // A media server on this machine is not the proxy: its address stays.
+      `#EXT-X-KEY:METHOD=AES-128,URI="${BASE}/localKey/abc"\n${BASE}/ts/x\nhttp://127.0.0.1:8080/media/seg.ts`,
     );
     expect(JSON.parse(readFileSync(join(tasks, 'a@0.json'), 'utf8')).url).toBe(`${BASE}/ad/x.m3u8`);
     expect(await updater().updateAll(BASE)).toBe(0);
@@ -46,11 +47,11 @@ describe('M3U8PortUpdater', () => {
 
   it('does not enter subdirectories and leaves a task file alone that would no longer parse', async () => {
     mkdirSync(join(downloads, 'film_segments'));
-    writeFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'http://127.0.0.1:1/x');
-    const broken = '{"url":"http://127.0.0.1:1/"}'.replace('"}', '');
+    writeFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'http://127.0.0.1:1/ts/x');
+    const broken = '{"url":"http://127.0.0.1:1/ad/"}'.replace('"}', '');
     writeFileSync(join(tasks, 'b@0.json'), broken);
     expect(await updater().updateAll(BASE)).toBe(0);
-    expect(readFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'utf8')).toBe('http://127.0.0.1:1/x');
+    expect(readFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'utf8')).toBe('http://127.0.0.1:1/ts/x');
     expect(readFileSync(join(tasks, 'b@0.json'), 'utf8')).toBe(broken);
   });
 

@@ -1,9 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { createBirpc } from 'birpc';
-import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
+import { HostEvent } from '../../shared/bridge/host-events';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { connectUiStandIn } from '../../../test/support/ui-stand-in';
 
 let h: Harness;
 beforeAll(async () => {
@@ -34,26 +33,7 @@ function upgrade(headers: Record<string, string>, path = '/bridge'): Promise<num
   });
 }
 
-function connect(): Promise<{ call: (name: string, ...args: unknown[]) => Promise<any>; events: HostEventMessage[]; close: () => void }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port()}/bridge`, {
-    headers: { Cookie: `lj_secret=${secret()}`, Origin: `http://127.0.0.1:${port()}` },
-  });
-  const events: HostEventMessage[] = [];
-  const rpc = createBirpc<any, any, false>(
-    { hostEvent: (m: HostEventMessage) => events.push(m) },
-    {
-      post: (d) => ws.send(d),
-      on: (fn) => ws.on('message', (d) => fn(d.toString())),
-      serialize: JSON.stringify,
-      deserialize: JSON.parse,
-      proxify: false,
-    },
-  );
-  return new Promise((resolve, reject) => {
-    ws.on('open', () => resolve({ call: (name, ...args) => rpc.$call(name, ...args), events, close: () => ws.close() }));
-    ws.on('error', reject);
-  });
-}
+const connect = () => connectUiStandIn(h.host);
 
 describe('bridge and UI server guard', () => {
   it.each([

@@ -1,8 +1,7 @@
-import { createBirpc } from 'birpc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
-import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
+import { connectUiStandIn } from '../../../test/support/ui-stand-in';
+import { HostEvent } from '../../shared/bridge/host-events';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,34 +11,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A UI stand-in on the real bridge: calls by wire name, records events in arrival order. */
-function connect(): Promise<{
-  call: (name: string, ...args: unknown[]) => Promise<any>;
-  events: HostEventMessage[];
-  close: () => void;
-}> {
-  const port = h.host.uiServer.port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
-    headers: { Cookie: `lj_secret=${h.host.uiServer.secret}`, Origin: `http://127.0.0.1:${port}` },
-  });
-  const events: HostEventMessage[] = [];
-  const rpc = createBirpc<any, any, false>(
-    { hostEvent: (m: HostEventMessage) => events.push(m) },
-    {
-      post: (d) => ws.send(d),
-      on: (fn) => ws.on('message', (d) => fn(d.toString())),
-      serialize: JSON.stringify,
-      deserialize: JSON.parse,
-      proxify: false,
-    },
-  );
-  return new Promise((resolve, reject) => {
-    ws.on('open', () =>
-      resolve({ call: (name, ...args) => rpc.$call(name, ...args), events, close: () => ws.close() }),
-    );
-    ws.on('error', reject);
-  });
-}
+const connect = () => connectUiStandIn(h.host);
 
 describe('ApiService over the bridge', () => {
   it('a refused call delivers its toast and the login request before its null result', async () => {

@@ -1,25 +1,25 @@
 /**
- * The "player" of bench/proxy.ts in a process of its own: reads {passes: string[][], pauseEvery?, pauseMs?}
- * as JSON from stdin, reads each pass's URLs in order to their end, and prints one result per pass.
+ * The "player" of bench/proxy.ts in a process of its own. It reads one job per line of stdin
+ * ({urls: string[], pauseEvery?, pauseMs?} as JSON), reads the URLs in order to their end, and
+ * answers each job with one line of JSON. One process and one keep-alive agent serve every job,
+ * so direct and proxy passes read through equally warm code and reused connections.
  */
+import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
 
 interface Job {
-  passes: string[][];
+  urls: string[];
   pauseEvery?: number;
   pauseMs?: number;
 }
 
-const chunks: Buffer[] = [];
-for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-const job = JSON.parse(Buffer.concat(chunks).toString()) as Job;
 const agent = new Agent({ connections: 4 });
-const results = [];
-for (const urls of job.passes) {
+
+async function run(job: Job) {
   const started = performance.now();
   let bytes = 0;
   const ttfb: number[] = [];
-  for (const [i, url] of urls.entries()) {
+  for (const [i, url] of job.urls.entries()) {
     const t = performance.now();
     const res = await request(url, { dispatcher: agent });
     let first = true;
@@ -32,7 +32,11 @@ for (const urls of job.passes) {
     if (job.pauseEvery && i % job.pauseEvery === job.pauseEvery - 1)
       await new Promise((r) => setTimeout(r, job.pauseMs));
   }
-  results.push({ bytes, ms: performance.now() - started, ttfb });
+  return { bytes, ms: performance.now() - started, ttfb };
 }
-process.stdout.write(JSON.stringify(results));
+
+for await (const line of createInterface({ input: process.stdin })) {
+  if (line.trim() === '') continue;
+  process.stdout.write(`${JSON.stringify(await run(JSON.parse(line) as Job))}\n`);
+}
 await agent.close();

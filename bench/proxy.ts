@@ -9,6 +9,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,17 +46,24 @@ interface PassResult {
   ttfb: number[];
 }
 
-/** Runs the reader process over passes of URLs. */
-async function readPasses(passes: string[][], pause?: { every: number; ms: number }): Promise<PassResult[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', here('./proxy-reader-child.ts')], {
+/** A reader process; each `read` is one pass over its URLs in order, on the same warm agent. */
+class Reader {
+  readonly #child = spawn(process.execPath, ['--import', 'tsx', here('./proxy-reader-child.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  child.stdin.end(JSON.stringify({ passes, pauseEvery: pause?.every, pauseMs: pause?.ms }));
-  const out: Buffer[] = [];
-  for await (const chunk of child.stdout) out.push(chunk as Buffer);
-  const [code] = await once(child, 'exit');
-  if (code !== 0) throw new Error(`reader exited with ${code}`);
-  return JSON.parse(Buffer.concat(out).toString()) as PassResult[];
+  readonly #lines = createInterface({ input: this.#child.stdout! })[Symbol.asyncIterator]();
+
+  async read(urls: string[], pause?: { every: number; ms: number }): Promise<PassResult> {
+    this.#child.stdin!.write(`${JSON.stringify({ urls, pauseEvery: pause?.every, pauseMs: pause?.ms })}\n`);
+    const next = await this.#lines.next();
+    if (next.done) throw new Error(`reader exited with ${this.#child.exitCode}`);
+    return JSON.parse(next.value) as PassResult;
+  }
+
+  async close(): Promise<void> {
+    this.#child.stdin!.end();
+    if (this.#child.exitCode === null) await once(this.#child, 'exit');
+  }
 }
 
 async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): Promise<string[]> {
@@ -75,8 +84,7 @@ async function barePassThrough(
         'content-type': 'video/mp2t',
         'content-length': String(up.headers['content-length']),
       });
-      for await (const chunk of up.body) if (!res.write(chunk)) await once(res, 'drain');
-      res.end();
+      await pipeline(up.body, res);
     })().catch(() => res.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,49 +102,75 @@ async function barePassThrough(
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function throughput(): Promise<void> {
   const media = await startMedia(SEGMENTS, SEGMENT_BYTES);
   const fx = await proxyFixture();
+  const bare = await barePassThrough(media.url);
+  const reader = new Reader();
   try {
     const direct = Array.from({ length: SEGMENTS }, (_, i) => `${media.url}/hls/seg${i}.ts`);
-    const uris = await sessionUris(fx, media.url, 1);
-    // Direct twice (the first warms the media server), then through the proxy: cold, then again at once,
-    // before any preload run (300 ms after the last request) could expire the files: from the cache.
-    const [, directRun] = await readPasses([direct, direct]);
-    const [cold, cached] = await readPasses([uris, uris]);
-    const cachedFiles = fx.server.completeNames.size;
-    const bare = await barePassThrough(media.url);
-    const [bareRun] = await readPasses([direct.map((u) => u.replace(media.url, bare.url))]);
-    await bare.close();
-    const d = mibps(directRun);
+    const viaBare = direct.map((u) => u.replace(media.url, bare.url));
+    // Each round reads direct, through the bare hop, and through a fresh proxy session cold and then
+    // at once again, before any preload run (300 ms after the last request) could expire the files:
+    // from the cache. One reader process and its keep-alive agent read every pass; the first round
+    // only warms the code and connections of all four paths. Ratios are per round, then the median.
+    const runs: Record<'direct' | 'bare' | 'cold' | 'cached', number[]> = {
+      direct: [],
+      bare: [],
+      cold: [],
+      cached: [],
+    };
+    let cachedFiles = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      const d = mibps(await reader.read(direct));
+      const b = mibps(await reader.read(viaBare));
+      const uris = await sessionUris(fx, media.url, 100 + round);
+      const cold = mibps(await reader.read(uris));
+      cachedFiles = fx.server.completeNames.size;
+      const cached = mibps(await reader.read(uris));
+      if (round === 0) continue;
+      runs.direct.push(d);
+      runs.bare.push(b);
+      runs.cold.push(cold);
+      runs.cached.push(cached);
+    }
+    const ratio = (of: number[]) => median(of.map((v, i) => v / runs.direct[i]));
+    const line = (label: string, of: number[], target: string) =>
+      console.log(
+        `  ${label.padEnd(13)} ${median(of).toFixed(0)} MiB/s  ratio ${ratio(of).toFixed(2)}x${target}`,
+      );
     console.log(
-      `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order:`,
+      `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order, median of ${ROUNDS} rounds:`,
     );
-    console.log(`  direct        ${d.toFixed(0)} MiB/s (baseline)`);
-    console.log(
-      `  proxy cold    ${mibps(cold).toFixed(0)} MiB/s  ratio ${(mibps(cold) / d).toFixed(2)}x  (target >= 0.80x)`,
-    );
-    console.log(
-      `  proxy cached  ${mibps(cached).toFixed(0)} MiB/s  ratio ${(mibps(cached) / d).toFixed(2)}x  (target >= 0.90x)`,
-    );
-    console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files during the second pass)`);
-    console.log(
-      `  reference: a bare pass-through hop (node:http + undici, nothing else) ${mibps(bareRun).toFixed(0)} MiB/s, ratio ${(mibps(bareRun) / d).toFixed(2)}x`,
-    );
+    console.log(`  direct        ${median(runs.direct).toFixed(0)} MiB/s (baseline)`);
+    line('proxy cold', runs.cold, '  (target >= 0.80x)');
+    line('proxy cached', runs.cached, '  (target >= 0.90x)');
+    console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files before the cached pass)`);
+    line('bare hop', runs.bare, '  (reference: node:http + undici pass-through, nothing else)');
 
-    // Uncached segments far apart in a fresh session, faster than the preload debounce.
-    const fresh = await sessionUris(fx, media.url, 2);
+    // Uncached segments far apart in fresh sessions, faster than the preload debounce.
     const picks = Array.from({ length: 20 }, (_, i) => i * 10);
-    const [directTtfb] = await readPasses([picks.map((i) => direct[i])]);
-    const [proxyTtfb] = await readPasses([picks.map((i) => fresh[i])]);
-    const dm = median(directTtfb.ttfb);
-    const pm = median(proxyTtfb.ttfb);
-    console.log(`time to first byte, median of ${picks.length} uncached segments:`);
+    const directTtfb: number[] = [];
+    const proxyTtfb: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const fresh = await sessionUris(fx, media.url, 200 + round);
+      const d = await reader.read(picks.map((i) => direct[i]));
+      const p = await reader.read(picks.map((i) => fresh[i]));
+      if (round === 0) continue;
+      directTtfb.push(...d.ttfb);
+      proxyTtfb.push(...p.ttfb);
+    }
+    const dm = median(directTtfb);
+    const pm = median(proxyTtfb);
+    console.log(`time to first byte, median of ${proxyTtfb.length} uncached segments:`);
     console.log(
       `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x`,
     );
   } finally {
+    await reader.close();
+    await bare.close();
     await fx.close();
     await stopMedia(media.child);
   }
@@ -157,7 +191,13 @@ async function peakMemory(segments: number): Promise<{ rss: number; buffers: num
   };
   const timer = setInterval(sample, 5);
   // Every 10 segments the player pauses 350 ms, so preload runs fill the 30 s window ahead.
-  await Promise.all(lists.map((uris) => readPasses([uris.slice(0, segments)], { every: 10, ms: 350 })));
+  await Promise.all(
+    lists.map(async (uris) => {
+      const reader = new Reader();
+      await reader.read(uris.slice(0, segments), { every: 10, ms: 350 });
+      await reader.close();
+    }),
+  );
   clearInterval(timer);
   sample();
   await Promise.all(fixtures.map((fx) => fx.close()));

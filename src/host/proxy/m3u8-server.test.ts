@@ -1,4 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { truncate } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
@@ -79,6 +81,19 @@ describe('segment route', () => {
     expect(again.body.equals(fx.media.segment(0))).toBe(true);
     expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
     expect(fx.logs.some((l) => /缓存命中: [0-9a-f]{40}\.ts/.test(l))).toBe(true);
+  });
+
+  it('a cache file shorter than it was written is downloaded again, never sent short', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    await httpGet(uris[0]);
+    await until(() => fx.server.tasks.size === 0);
+    const file = join(fx.server.cacheDir, fx.server.segmentFileName(`${fx.media.url}/hls/seg0.ts`));
+    await truncate(file, 100);
+    const again = await httpGet(uris[0]);
+    expect([again.status, again.aborted]).toEqual([200, false]);
+    expect(again.body.equals(fx.media.segment(0))).toBe(true);
+    expect(fx.media.hits('/hls/seg0.ts')).toBe(2);
   });
 
   it('retries a segment that fails twice and then succeeds, without counting a failure', async () => {

@@ -95,6 +95,35 @@ class CacheFileNamer {
   }
 }
 
+/** A few reusable buffers for whole-segment cache reads (up to `maxBytes` each, `keep` kept idle). */
+class ReadBufferPool {
+  readonly #idle: Buffer[] = [];
+  constructor(
+    readonly maxBytes: number,
+    readonly keep: number,
+  ) {}
+  /** A buffer of at least `size` bytes (sizes rounded up to 256 KiB so segments of one stream share). */
+  take(size: number): Buffer {
+    const i = this.#idle.findIndex((b) => b.length >= size);
+    if (i >= 0) return this.#idle.splice(i, 1)[0];
+    return Buffer.allocUnsafeSlow(Math.ceil(size / 262_144) * 262_144);
+  }
+  give(buffer: Buffer): void {
+    if (this.#idle.length < this.keep) this.#idle.push(buffer);
+  }
+}
+
+/** Reads `size` bytes from the start of a file; fails when the file is shorter. */
+async function readFully(handle: FileHandle, buffer: Buffer, size: number): Promise<Buffer> {
+  let at = 0;
+  while (at < size) {
+    const { bytesRead } = await handle.read(buffer, at, size - at, at);
+    if (bytesRead === 0) throw new StateError(`缓存文件不完整: ${at}/${size}`);
+    at += bytesRead;
+  }
+  return buffer.subarray(0, size);
+}
+
 /** Runs an action once a burst of calls has been quiet for the delay. */
 export class PreloadDebouncer {
   #timer: NodeJS.Timeout | null = null;
@@ -129,6 +158,7 @@ export class M3U8Server {
   /** Sizes of the complete segment files, as the writer reported them (spares a stat per hit). */
   readonly #cachedSizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
+  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 4);
   readonly #lock = new AsyncLock();
   readonly debouncer: PreloadDebouncer;
   #session: PlaybackSession | null = null;
@@ -403,6 +433,25 @@ export class M3U8Server {
       handle = await open(path, 'r');
       const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
       this.#say(` 缓存命中: ${name}`);
+      if (size > 0 && size <= this.#readBuffers.maxBytes) {
+        // A segment is read whole in one call into a reused buffer and written at once: no stream,
+        // no per-block round trips to the thread pool, no fresh megabyte to fault in per hit.
+        const buffer = this.#readBuffers.take(size);
+        const bytes = await readFully(handle, buffer, size).catch((error: unknown) => {
+          this.#readBuffers.give(buffer);
+          throw error;
+        });
+        void handle.close().catch(() => {});
+        handle = null;
+        if (res.destroyed) {
+          this.#readBuffers.give(buffer);
+          return true;
+        }
+        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(size) });
+        // The buffer is reused only once the socket has taken every byte of it.
+        res.end(bytes, () => this.#readBuffers.give(buffer));
+        return true;
+      }
       // The known end spares the read that finds the end of the file; the stream closes the handle.
       const body = handle.createReadStream({ highWaterMark: 512 * 1024, end: Math.max(0, size - 1) });
       handle = null;

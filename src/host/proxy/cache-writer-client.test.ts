@@ -52,6 +52,21 @@ describe('CacheWriterClient', () => {
     expect(readFileSync(final).equals(Buffer.concat(chunks))).toBe(true);
   });
 
+  it('a later job reusing the blocks of a finished one writes only its own bytes', async () => {
+    await client.start();
+    const files = [
+      { final: join(dir, 'first.ts'), bytes: Buffer.alloc(600 * 1024, 0xaa) },
+      { final: join(dir, 'second.ts'), bytes: Buffer.alloc(300 * 1024 + 5, 0x55) },
+    ];
+    for (const { final, bytes } of files) {
+      const id = client.open(`${final}.tmp`, final, dir);
+      for (let at = 0; at < bytes.length; at += 64 * 1024)
+        client.write(id, bytes.subarray(at, at + 64 * 1024));
+      expect(await client.finish(id)).toMatchObject({ ok: true, bytes: bytes.length });
+    }
+    for (const { final, bytes } of files) expect(readFileSync(final).equals(bytes)).toBe(true);
+  });
+
   it('starts a left-over temporary file empty', async () => {
     await client.start();
     const final = join(dir, 'x.ts');

@@ -9,6 +9,8 @@ export interface CacheWriteResult {
 }
 
 const BLOCK_BYTES = 256 * 1024;
+/** Blocks the worker gave back, kept for reuse (4 MiB). */
+const SPARE_BLOCKS = 16;
 
 interface Pending {
   resolve: (result: CacheWriteResult) => void;
@@ -44,7 +46,11 @@ export class CacheWriterClient {
           this.#holdWhilePending();
           resolve();
         } else if (message.type === 'result') {
-          const result = message as unknown as CacheWriteResult & { type: string };
+          const result = message as unknown as CacheWriteResult & { type: string; blocks?: ArrayBuffer[] };
+          for (const block of result.blocks ?? []) {
+            if (block.byteLength === BLOCK_BYTES && this.#spare.length < SPARE_BLOCKS)
+              this.#spare.push(block);
+          }
           this.#complete(result.id, {
             id: result.id,
             ok: result.ok,
@@ -118,7 +124,7 @@ export class CacheWriterClient {
       block = undefined;
     }
     if (!block) {
-      block = { data: new Uint8Array(Math.max(BLOCK_BYTES, bytes.byteLength)), used: 0 };
+      block = { data: this.#newBlock(bytes.byteLength), used: 0 };
       this.#blocks.set(id, block);
     }
     block.data.set(bytes, block.used);
@@ -126,15 +132,27 @@ export class CacheWriterClient {
     if (block.used >= BLOCK_BYTES) this.#sendBlock(id, block);
   }
 
+  /**
+   * A block for at least `bytes`: a spare one the worker gave back, else a new one left
+   * unzeroed (every byte sent is written first).
+   */
+  #newBlock(bytes: number): Uint8Array {
+    const spare = bytes <= BLOCK_BYTES ? this.#spare.pop() : undefined;
+    if (spare) return new Uint8Array(spare);
+    const fresh = Buffer.allocUnsafeSlow(Math.max(BLOCK_BYTES, bytes));
+    return new Uint8Array(fresh.buffer, fresh.byteOffset, fresh.byteLength);
+  }
+
+  /** Sends the block whole with its used length (no trimming copy); the worker returns it at finish. */
   #sendBlock(id: number, block: { data: Uint8Array; used: number }): void {
     this.#blocks.delete(id);
     if (block.used === 0 || !this.#port) return;
-    const buffer =
-      block.used === block.data.byteLength ? block.data.buffer : block.data.slice(0, block.used).buffer;
-    this.#port.postMessage({ type: 'chunk', id, bytes: buffer }, [buffer as ArrayBuffer]);
+    const buffer = block.data.buffer as ArrayBuffer;
+    this.#port.postMessage({ type: 'chunk', id, bytes: buffer, length: block.used }, [buffer]);
   }
 
   readonly #blocks = new Map<number, { data: Uint8Array; used: number }>();
+  readonly #spare: ArrayBuffer[] = [];
 
   finish(id: number): Promise<CacheWriteResult> {
     const failedOpen = this.#failedOpens.get(id);

@@ -1,7 +1,8 @@
 /**
  * The segment cache writer thread. It runs as an eval'd worker (so it needs no separate build
  * output): it gets the client's port in workerData, answers with its own port, and handles the
- * open / chunk / finish / cancel / delete requests one at a time, writing synchronously.
+ * open / chunk / finish / cancel / delete requests one at a time, writing synchronously. A chunk
+ * block says how many of its bytes are used; finished jobs hand their blocks back for reuse.
  */
 export const CACHE_WRITER_WORKER_SOURCE = String.raw`
 const { workerData, MessageChannel } = require('node:worker_threads');
@@ -20,7 +21,7 @@ function open(msg) {
     fs.mkdirSync(msg.directory, { recursive: true });
     removeQuietly(msg.tempPath);
     const fd = fs.openSync(msg.tempPath, 'w');
-    jobs.set(msg.id, { fd, written: 0, tempPath: msg.tempPath, finalPath: msg.finalPath });
+    jobs.set(msg.id, { fd, written: 0, tempPath: msg.tempPath, finalPath: msg.finalPath, blocks: [] });
   } catch (error) {
     reply.postMessage({ type: 'result', id: msg.id, ok: false, bytes: 0, error: String(error && error.message || error) });
   }
@@ -29,10 +30,13 @@ function open(msg) {
 function chunk(msg) {
   const job = jobs.get(msg.id);
   if (!job) return;
-  const bytes = new Uint8Array(msg.bytes);
+  const length = msg.length === undefined ? msg.bytes.byteLength : msg.length;
+  const bytes = new Uint8Array(msg.bytes, 0, length);
   let offset = 0;
   while (offset < bytes.length) offset += fs.writeSync(job.fd, bytes, offset, bytes.length - offset);
   job.written += bytes.length;
+  // Given back with the result, for the client to fill again.
+  job.blocks.push(msg.bytes);
 }
 
 function cancel(msg) {
@@ -45,7 +49,8 @@ function finish(msg) {
   const job = jobs.get(msg.id);
   jobs.delete(msg.id);
   if (!job) { reply.postMessage({ type: 'result', id: msg.id, ok: false, bytes: 0, error: '无效任务' }); return; }
-  const result = (ok, error) => reply.postMessage({ type: 'result', id: msg.id, ok, bytes: job.written, error: error ?? null });
+  const result = (ok, error) =>
+    reply.postMessage({ type: 'result', id: msg.id, ok, bytes: job.written, error: error ?? null, blocks: job.blocks }, job.blocks);
   try {
     // No fsync: the cache is emptied at every new session, so it needs no durability across crashes.
     fs.closeSync(job.fd);

@@ -5,7 +5,8 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DownloadMediaServer, patternBytes } from '../test/support/media/download-media-server';
+import { patternBytes } from '../test/support/media/media-fixtures';
+import { MediaServer } from '../test/support/media/media-server';
 import { film, startManagerKit, waitForStatus } from '../src/host/download/download-test-kit';
 import { DownloadStatus } from '../src/host/download/video-download-task';
 
@@ -57,7 +58,7 @@ async function timeAria(args: string[], dir: string): Promise<number> {
   return elapsed;
 }
 
-const server = await DownloadMediaServer.start();
+const server = await MediaServer.start();
 const work = await mkdtemp(join(tmpdir(), 'lanji-bench-'));
 try {
   const data = patternBytes(MP4_BYTES, 3);
@@ -67,7 +68,7 @@ try {
     segment: { rateBytesPerSecond: RATE },
   });
   const list = join(work, 'segments.txt');
-  await writeFile(list, hls.served.map((_, i) => server.url(`/bench/hls/seg${i}.ts`)).join('\n') + '\n');
+  await writeFile(list, hls.served.map((_, i) => server.urlOf(`/bench/hls/seg${i}.ts`)).join('\n') + '\n');
 
   const results: Record<string, { engine: number[]; aria: number[] }> = {
     mp4: { engine: [], aria: [] },

@@ -5,7 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'undici';
-import { RangeFileServer, testBytes } from '../test/support/range-file-server';
+import { patternBytes } from '../test/support/media/media-fixtures';
+import { PACKAGE_PATH, startPackageServer } from '../test/support/media/media-server';
 import { CancelToken } from '../src/host/update/cancel-token';
 import { standaloneDownloadClient } from '../src/host/update/download-client-for-test';
 import { RangedDownloader } from '../src/host/update/ranged-downloader';
@@ -22,7 +23,7 @@ async function time(run: () => Promise<void>): Promise<number> {
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'lj-bench-update-'));
-const server = await RangeFileServer.start(testBytes(BYTES), PACE);
+const server = await startPackageServer(patternBytes(BYTES), PACE);
 const downloader = new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} });
 try {
   const base: number[] = [];
@@ -31,14 +32,14 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     base.push(
       await time(async () => {
-        const res = await request(server.url);
+        const res = await request(server.urlOf(PACKAGE_PATH));
         for await (const chunk of res.body) void chunk;
       }),
     );
-    server.behaviour = { ...PACE, noRanges: true };
-    plain.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `plain-${round}.apk`), server.url)));
-    server.behaviour = { ...PACE };
-    parts.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), server.url)));
+    server.behave(PACKAGE_PATH, { ...PACE, ranges: 'none' });
+    plain.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `plain-${round}.apk`), server.urlOf(PACKAGE_PATH))));
+    server.behave(PACKAGE_PATH, { ...PACE });
+    parts.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), server.urlOf(PACKAGE_PATH))));
   }
   const b = median(base);
   console.log(`baseline undici GET: ${b.toFixed(0)} ms`);

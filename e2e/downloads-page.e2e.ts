@@ -2,14 +2,15 @@ import { expect, test } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startHarness, type Harness } from '../test/support/app-harness';
-import { DownloadMediaServer, patternBytes } from '../test/support/media/download-media-server';
+import { patternBytes } from '../test/support/media/media-fixtures';
+import { MediaServer } from '../test/support/media/media-server';
 import { DownloadStatus } from '../src/shared/download/download-task';
 
 let h: Harness;
-let media: DownloadMediaServer;
+let media: MediaServer;
 
 test.beforeEach(async () => {
-  media = await DownloadMediaServer.start();
+  media = await MediaServer.start();
   // No network: the start page shows the downloads page in place of the home shell.
   h = await startHarness({ host: { connectivity: () => ['none'] } });
   h.host.settings.setInt('最大下载速度V1', 2);
@@ -68,7 +69,7 @@ test('a download moves, pauses and resumes, and delete asks first and removes it
   await page.waitForTimeout(400);
   expect(await readPercent()).toBe(paused);
   await page.screenshot({ path: 'test-results/downloads-page-paused.png' });
-  media.setOptions('/e2e/ep2.mp4', { rateBytesPerSecond: 0 });
+  media.amend('/e2e/ep2.mp4', { rateBytesPerSecond: 0 });
   await row2.getByTestId('row-action').click();
   await expect(row2.getByTestId('row-status')).toHaveText('已完成', { timeout: 15_000 });
   await expect(cards.first().getByText('全部完成')).toBeVisible();

@@ -4,16 +4,17 @@ import { dirname, join } from 'node:path';
 import { request } from 'undici';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
-import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { MediaServer } from '../../../test/support/media/media-server';
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
 import { film, waitForStatus } from './download-test-kit';
 import { DownloadStatus } from './video-download-task';
 
 let h: Harness;
-let media: DownloadMediaServer;
+let media: MediaServer;
 
 beforeAll(async () => {
-  media = await DownloadMediaServer.start();
+  media = await MediaServer.start();
   h = await startHarness();
   await h.host.proxy.startLocalProxy();
   await h.host.downloads.ready;

@@ -4,17 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { MediaServer } from '../../../test/support/media/media-server';
 import { segmentsDirectoryOf } from './hls-download';
 import { partRanges, partsDirectoryOf } from './mp4-download';
 
 const CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
 
-let server: DownloadMediaServer;
+let server: MediaServer;
 let root: string;
 
 beforeEach(async () => {
-  server = await DownloadMediaServer.start();
+  server = await MediaServer.start();
   root = await mkdtemp(join(tmpdir(), 'lanji-kill-'));
 });
 afterEach(async () => {

@@ -2,18 +2,18 @@ import { createDecipheriv } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadMediaServer } from '../../../test/support/media/download-media-server';
+import { MediaServer } from '../../../test/support/media/media-server';
 import { encodeLocalKeyPath } from './create-download-manager';
 import { film, startManagerKit, waitForStatus, type ManagerKit } from './download-test-kit';
 import { segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper } from './m3u8-download-helper';
 import { DownloadStatus } from './video-download-task';
 
-let server: DownloadMediaServer;
+let server: MediaServer;
 let kit: ManagerKit;
 
 beforeEach(async () => {
-  server = await DownloadMediaServer.start();
+  server = await MediaServer.start();
   kit = await startManagerKit({ settings: { 最大下载速度V1: 4 }, proxyBase: 'http://127.0.0.1:41234' });
 });
 afterEach(async () => {
@@ -96,7 +96,7 @@ describe('HLS download', () => {
     [6, DownloadStatus.failed],
   ])('with %i segments always failing the task ends %s', async (failing, expected) => {
     const hls = server.serveHls('/hls/gaps', 12);
-    for (let i = 0; i < failing; i++) server.setOptions(`/hls/gaps/seg${i * 2}.ts`, { alwaysFail: true });
+    for (let i = 0; i < failing; i++) server.amend(`/hls/gaps/seg${i * 2}.ts`, { failStatus: 500 });
     const task = await kit.manager.addTask(hls.url, 0, false, film('缺片'));
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(expected);

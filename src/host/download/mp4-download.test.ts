@@ -1,16 +1,17 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { MediaServer } from '../../../test/support/media/media-server';
 import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
 import { partRanges, partsDirectoryOf, totalSizeFromHeaders } from './mp4-download';
 import { DownloadStatus } from './video-download-task';
 
-let server: DownloadMediaServer;
+let server: MediaServer;
 let kit: ManagerKit;
 
 beforeEach(async () => {
-  server = await DownloadMediaServer.start();
+  server = await MediaServer.start();
   kit = await startManagerKit({ settings: { 最大下载速度V1: 4 } });
 });
 afterEach(async () => {
@@ -99,7 +100,7 @@ describe('ranged download', () => {
 
   it('retries a failing part and still produces identical bytes', async () => {
     const data = patternBytes(4000, 9);
-    const url = server.serve('/v/flaky.mp4', data, { failFirst: 2 });
+    const url = server.serve('/v/flaky.mp4', data, { failStatus: 500, failTimes: 2 });
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
@@ -147,7 +148,7 @@ describe('ranged download', () => {
     expect(lengths.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(80_000);
     expect(lengths.reduce((a, b) => a + b, 0)).toBeLessThan(200_000);
     server.requests.length = 0;
-    server.setOptions('/v/slow.mp4', { rateBytesPerSecond: 0 });
+    server.amend('/v/slow.mp4', { rateBytesPerSecond: 0 });
     kit.manager.resumeTask(task.id);
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);

@@ -1,18 +1,19 @@
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadMediaServer, patternBytes } from '../../../test/support/media/download-media-server';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { MediaServer } from '../../../test/support/media/media-server';
 import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
 import { TransportError } from './download-errors';
 import { UndiciMediaClient, type MediaHttpClient } from './media-http-client';
 import { DownloadStatus, VideoType } from './video-download-task';
 import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
 
-let server: DownloadMediaServer;
+let server: MediaServer;
 let kit: ManagerKit;
 
 beforeEach(async () => {
-  server = await DownloadMediaServer.start();
+  server = await MediaServer.start();
   kit = await startManagerKit({ settings: { 最大下载速度V1: 2 } });
 });
 afterEach(async () => {
@@ -110,11 +111,11 @@ describe('queue', () => {
   });
 
   it('fails with the transport message, and a resume of a failed task runs it again', async () => {
-    const url = server.serve('/v/broken.mp4', patternBytes(1000), { alwaysFail: true, ranges: 'none' });
+    const url = server.serve('/v/broken.mp4', patternBytes(1000), { failStatus: 500, ranges: 'none' });
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.failed]);
     expect(task.errorMessage).toBe('HTTP 500');
-    server.setOptions('/v/broken.mp4', { alwaysFail: false });
+    server.behave('/v/broken.mp4', { ranges: 'none' });
     kit.manager.resumeTask(task.id);
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
   });
@@ -285,7 +286,7 @@ describe('publishing and generations', () => {
     kit.manager.pauseTask(task.id);
     kit.manager.resumeTask(task.id);
     expect(task.runGeneration).toBe(generation + 1);
-    server.setOptions('/g/x.mp4', { rateBytesPerSecond: 0 });
+    server.amend('/g/x.mp4', { rateBytesPerSecond: 0 });
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
     expect(task.receivedBytes).toBe(300_000);

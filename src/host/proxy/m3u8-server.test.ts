@@ -246,7 +246,7 @@ describe('segment route', () => {
 describe('byte ranges from a server that ignores Range', () => {
   it('cuts the segment out of the whole file', async () => {
     fx = await startProxyFixture({ media: { segmentBytes: 188 * 10, chunkBytes: 700 } });
-    fx.media.behave('/hls/all.ts', { ignoreRange: true });
+    fx.media.behave('/hls/all.ts', { ranges: 'ignore' });
     const { uris } = await play('/hls/range.m3u8');
     for (const i of [0, 1, 2]) {
       const res = await httpGet(uris[i]);

@@ -75,7 +75,7 @@ describe('"/music/" route', () => {
     fx.stream.music.cancelSession(KEY);
     writeFileSync(store.dataFile(KEY), patternBytes(5000).subarray(0, 3000));
     writeFileSync(store.metaFile(KEY), `5000\naudio/mpeg\n${source}\nfalse`);
-    fx.media.behave('/media/pattern-5000.bin', { ignoreRange: true });
+    fx.media.behave('/media/pattern-5000.bin', { ranges: 'ignore' });
     const restarted = await fx.get(path(source));
     expect(restarted.status).toBe(200);
     expect(fx.media.requests.at(-1)!.headers.range).toBe('bytes=3000-');

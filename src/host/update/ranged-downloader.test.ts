@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RangeFileServer, sha256, testBytes, type RangeServerBehaviour } from '../../../test/support/range-file-server';
+import { patternBytes, sha256 } from '../../../test/support/media/media-fixtures';
+import {
+  PACKAGE_PATH,
+  startPackageServer,
+  type Behaviour,
+  type MediaServer,
+} from '../../../test/support/media/media-server';
 import { CancelToken } from './cancel-token';
 import { standaloneDownloadClient } from './download-client-for-test';
 import { PARALLEL_THRESHOLD, RangedDownloader, resumeRecordPath } from './ranged-downloader';
@@ -12,7 +18,7 @@ import { PARALLEL_THRESHOLD, RangedDownloader, resumeRecordPath } from './ranged
 const CHILD = fileURLToPath(new URL('../../../test/support/update-download-child.ts', import.meta.url));
 
 let dir: string;
-let server: RangeFileServer | null = null;
+let server: MediaServer | null = null;
 const logs: string[] = [];
 const downloader = () => new RangedDownloader({ client: standaloneDownloadClient(), log: (m) => logs.push(m) });
 
@@ -33,15 +39,15 @@ describe('RangedDownloader mode', () => {
   it.each([
     ['below the threshold', PARALLEL_THRESHOLD - 1, {}, 0],
     ['no content-length', PARALLEL_THRESHOLD, { noLength: true }, 0],
-    ['no accept-ranges', PARALLEL_THRESHOLD, { noRanges: true }, 0],
+    ['no accept-ranges', PARALLEL_THRESHOLD, { ranges: 'none' }, 0],
     ['HEAD refused', PARALLEL_THRESHOLD, { headStatus: 500 }, 0],
     ['exactly the threshold with ranges', PARALLEL_THRESHOLD, {}, 5],
-  ] as [string, number, RangeServerBehaviour, number][])('%s (%i bytes)', async (_name, size, behaviour, parts) => {
-    const data = testBytes(size);
-    server = await RangeFileServer.start(data, behaviour);
+  ] as [string, number, Behaviour, number][])('%s (%i bytes)', async (_name, size, behaviour, parts) => {
+    const data = patternBytes(size);
+    server = await startPackageServer(data, behaviour);
     const target = join(dir, 'lj.apk');
     const reports: [number, number][] = [];
-    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), target, server.url);
+    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(data));
     expect(rangedGets()).toHaveLength(parts);
     expect(await leftovers()).toEqual([]);
@@ -63,10 +69,10 @@ describe('RangedDownloader mode', () => {
   });
 
   it('reports one running total over all parts, bounded by the length', async () => {
-    const data = testBytes(2 * PARALLEL_THRESHOLD + 7);
-    server = await RangeFileServer.start(data, { chunkBytes: 16_384 });
+    const data = patternBytes(2 * PARALLEL_THRESHOLD + 7);
+    server = await startPackageServer(data, { chunkBytes: 16_384 });
     const reports: [number, number][] = [];
-    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), join(dir, 'a.apk'), server.url);
+    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), join(dir, 'a.apk'), server.urlOf(PACKAGE_PATH));
     expect(new Set(reports.map(([, t]) => t))).toEqual(new Set([data.length]));
     for (let i = 1; i < reports.length; i++) expect(reports[i][0]).toBeGreaterThanOrEqual(reports[i - 1][0]);
     expect(Math.max(...reports.map(([r]) => r))).toBe(data.length);
@@ -76,36 +82,36 @@ describe('RangedDownloader mode', () => {
 
 describe('RangedDownloader failures', () => {
   it.each([
-    ['a server that ignores Range (200 with the whole file)', { ignoreRange: true }, /未返回部分内容/],
-    ['a 206 whose Content-Range does not match', { wrongContentRange: true }, /Content-Range 不匹配/],
-    ['a mirror answering 404', { getStatus: 404 }, /HTTP 404|未返回部分内容/],
-  ] as [string, RangeServerBehaviour, RegExp][])('%s fails and leaves nothing behind', async (_n, behaviour, message) => {
-    server = await RangeFileServer.start(testBytes(PARALLEL_THRESHOLD * 2), behaviour);
+    ['a server that ignores Range (200 with the whole file)', { ranges: 'ignore' }, /未返回部分内容/],
+    ['a 206 whose Content-Range does not match', { ranges: 'shift' }, /Content-Range 不匹配/],
+    ['a mirror answering 404', { failStatus: 404 }, /HTTP 404|未返回部分内容/],
+  ] as [string, Behaviour, RegExp][])('%s fails and leaves nothing behind', async (_n, behaviour, message) => {
+    server = await startPackageServer(patternBytes(PARALLEL_THRESHOLD * 2), behaviour);
     const target = join(dir, 'lj.apk');
-    await expect(downloader().download(new CancelToken(), () => {}, target, server.url)).rejects.toThrow(message);
+    await expect(downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH))).rejects.toThrow(message);
     expect(await readdir(dir)).toEqual([]);
   });
 
   it('a plain download shorter than its Content-Length is a verification failure', async () => {
     // Small file, dropped mid-body: the plain path must not report success.
-    server = await RangeFileServer.start(testBytes(50_000), { noRanges: true, chunkBytes: 10_000, chunkDelayMs: 5 });
+    server = await startPackageServer(patternBytes(50_000), { ranges: 'none', chunkBytes: 10_000, chunkDelayMs: 5 });
     const s = server;
     const target = join(dir, 'lj.apk');
     const done = downloader().download(
       new CancelToken(),
       (received) => {
-        if (received >= 20_000) s.closeConnectionsForTest();
+        if (received >= 20_000) s.dropConnections();
       },
       target,
-      s.url,
+      s.urlOf(PACKAGE_PATH),
     );
     await expect(done).rejects.toThrow();
     expect(await readdir(dir)).toEqual([]);
   });
 
   it('cancelling stops every part and removes the part files', async () => {
-    const data = testBytes(PARALLEL_THRESHOLD * 4);
-    server = await RangeFileServer.start(data, { chunkBytes: 8_192, chunkDelayMs: 10 });
+    const data = patternBytes(PARALLEL_THRESHOLD * 4);
+    server = await startPackageServer(data, { chunkBytes: 8_192, chunkDelayMs: 10 });
     const token = new CancelToken();
     const target = join(dir, 'lj.apk');
     await downloader().download(
@@ -114,7 +120,7 @@ describe('RangedDownloader failures', () => {
         if (received > 200_000) token.cancel();
       },
       target,
-      server.url,
+      server.urlOf(PACKAGE_PATH),
     );
     expect(token.isCancelled).toBe(true);
     expect(await leftovers()).toEqual([]);
@@ -122,10 +128,10 @@ describe('RangedDownloader failures', () => {
   });
 
   it('a dropped connection reconnects from where the part stopped', async () => {
-    const data = testBytes(PARALLEL_THRESHOLD * 2 + 3);
-    server = await RangeFileServer.start(data, { chunkBytes: 16_384, chunkDelayMs: 3, dropAfterBytes: 100_000 });
+    const data = patternBytes(PARALLEL_THRESHOLD * 2 + 3);
+    server = await startPackageServer(data, { chunkBytes: 16_384, chunkDelayMs: 3, cutAfterBytes: 100_000, cutOncePerRangeEnd: true });
     const target = join(dir, 'lj.apk');
-    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    await downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(data));
     const partSize = Math.ceil(data.length / 5);
     const continued = rangedGets()
@@ -140,10 +146,10 @@ describe('RangedDownloader failures', () => {
 
 describe('RangedDownloader resume', () => {
   it('a download killed halfway resumes from its part files and yields the same bytes', async () => {
-    const data = testBytes(PARALLEL_THRESHOLD * 3 + 11, 7);
-    server = await RangeFileServer.start(data, { chunkBytes: 16_384, chunkDelayMs: 8 });
+    const data = patternBytes(PARALLEL_THRESHOLD * 3 + 11, 7);
+    server = await startPackageServer(data, { chunkBytes: 16_384, chunkDelayMs: 8 });
     const target = join(dir, 'lj.apk');
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, server.url, target], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, server.urlOf(PACKAGE_PATH), target], { stdio: ['ignore', 'pipe', 'pipe'] });
     let errText = '';
     child.stderr.on('data', (d) => (errText += d));
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -162,8 +168,8 @@ describe('RangedDownloader resume', () => {
 
     const firstRun = server.requests.length;
     server.sentBytes = 0;
-    server.behaviour = {};
-    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    server.behave(PACKAGE_PATH, {});
+    await downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(data));
     expect(await leftovers()).toEqual([]);
     // The second run asked only for what was missing, validated against the same file.
@@ -176,8 +182,8 @@ describe('RangedDownloader resume', () => {
   });
 
   it('parts of a different file (changed ETag) are discarded, not merged', async () => {
-    const old = testBytes(PARALLEL_THRESHOLD * 2, 3);
-    server = await RangeFileServer.start(old, { chunkBytes: 8_192, chunkDelayMs: 5 });
+    const old = patternBytes(PARALLEL_THRESHOLD * 2, 3);
+    server = await startPackageServer(old, { chunkBytes: 8_192, chunkDelayMs: 5 });
     const target = join(dir, 'lj.apk');
     const token = new CancelToken();
     await downloader().download(
@@ -186,13 +192,12 @@ describe('RangedDownloader resume', () => {
         if (received > 300_000) token.cancel('suspend');
       },
       target,
-      server.url,
+      server.urlOf(PACKAGE_PATH),
     );
     expect(await leftovers()).toContain('lj.apk.resume');
-    const fresh = testBytes(PARALLEL_THRESHOLD * 2, 4);
-    server.data = fresh;
-    server.behaviour = { etag: '"v2"' };
-    await downloader().download(new CancelToken(), () => {}, target, server.url);
+    const fresh = patternBytes(PARALLEL_THRESHOLD * 2, 4);
+    server.serve(PACKAGE_PATH, fresh, { etag: '"v2"' });
+    await downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(fresh));
     expect(await readFile(resumeRecordPath(target)).catch(() => null)).toBeNull();
   });

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RangeFileServer, sha256, testBytes } from '../../../test/support/range-file-server';
+import { patternBytes, sha256 } from '../../../test/support/media/media-fixtures';
+import { PACKAGE_PATH, startPackageServer, type Behaviour, type MediaServer } from '../../../test/support/media/media-server';
 import { UpdateStatus, type UpdateDownloadState } from '../../shared/update/update-state';
 import type { CancelToken } from './cancel-token';
 import { standaloneDownloadClient } from './download-client-for-test';
@@ -11,7 +12,7 @@ import { MIN_VALID_PACKAGE_BYTES, UpdateDownloadManager, type ApkInstaller } fro
 import { safeVersionText } from './update-file-name';
 
 let dir: string;
-const servers: RangeFileServer[] = [];
+const servers: MediaServer[] = [];
 let toasts: string[];
 let states: UpdateDownloadState[];
 let installed: string[];
@@ -39,8 +40,8 @@ function manager(options: { minValidBytes?: number; version?: string | null; dow
   );
 }
 
-async function serve(size: number, behaviour = {}): Promise<RangeFileServer> {
-  const server = await RangeFileServer.start(testBytes(size), behaviour);
+async function serve(size: number, behaviour: Behaviour = {}): Promise<MediaServer> {
+  const server = await startPackageServer(patternBytes(size), behaviour);
   servers.push(server);
   return server;
 }
@@ -58,14 +59,14 @@ afterEach(async () => {
 
 describe('UpdateDownloadManager mirrors', () => {
   it('skips empty addresses silently, moves past a failing mirror, and completes on the next', async () => {
-    const bad = await serve(1000, { getStatus: 404, headStatus: 404 });
+    const bad = await serve(1000, { failStatus: 404, headStatus: 404 });
     const good = await serve(3 * 1_048_576);
     const m = manager({ minValidBytes: 1000 });
     expect(
       m.setMirrors([
         { title: '空', raw_url: '' },
-        { title: '主线路', raw_url: bad.url },
-        { title: '备用线路', raw_url: good.url },
+        { title: '主线路', raw_url: bad.urlOf(PACKAGE_PATH) },
+        { title: '备用线路', raw_url: good.urlOf(PACKAGE_PATH) },
       ]),
     ).toBe(true);
     await m.start();
@@ -80,14 +81,14 @@ describe('UpdateDownloadManager mirrors', () => {
     const path = m.state.path!;
     expect(dirname(path)).toBe(dir);
     expect(basename(path)).toMatch(/^lj_2\.1\.0_\d+\.apk$/);
-    expect(sha256(await readFile(path))).toBe(sha256(good.data));
+    expect(sha256(await readFile(path))).toBe(sha256(good.bodyOf(PACKAGE_PATH)!));
     expect(await readdir(dir)).toEqual([basename(path)]);
   });
 
   it('a single failing mirror ends failed without the "other source" warning', async () => {
-    const bad = await serve(1000, { getStatus: 500 });
+    const bad = await serve(1000, { failStatus: 500 });
     const m = manager();
-    m.setMirrors([{ title: 'A', raw_url: bad.url }]);
+    m.setMirrors([{ title: 'A', raw_url: bad.urlOf(PACKAGE_PATH) }]);
     await m.start();
     expect(m.state.status).toBe(UpdateStatus.failed);
     expect(toasts).toEqual(['error:所有下载源均失败，请稍后重试']);
@@ -100,7 +101,7 @@ describe('UpdateDownloadManager mirrors', () => {
   ])('a package of %i bytes ends %s', async (size, status) => {
     const server = await serve(size);
     const m = manager();
-    m.setMirrors([{ title: 'A', raw_url: server.url }]);
+    m.setMirrors([{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
     await m.start();
     expect(m.state.status).toBe(status);
     expect((await readdir(dir)).length).toBe(status === UpdateStatus.completed ? 1 : 0);
@@ -128,8 +129,8 @@ describe('UpdateDownloadManager mirrors', () => {
     const other = await serve(4 * 1_048_576);
     const m = manager({ minValidBytes: 1 });
     m.setMirrors([
-      { title: 'A', raw_url: slow.url },
-      { title: 'B', raw_url: other.url },
+      { title: 'A', raw_url: slow.urlOf(PACKAGE_PATH) },
+      { title: 'B', raw_url: other.urlOf(PACKAGE_PATH) },
     ]);
     const run = m.start();
     await expect.poll(() => m.state.progress.received, { interval: 10 }).toBeGreaterThan(100_000);
@@ -144,7 +145,7 @@ describe('UpdateDownloadManager mirrors', () => {
   it('an unsafe version text cannot steer the file name', async () => {
     const server = await serve(2000);
     const m = manager({ minValidBytes: 1, version: '../../etc/passwd 1.0' });
-    m.setMirrors([{ title: 'A', raw_url: server.url }]);
+    m.setMirrors([{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
     await m.start();
     expect(dirname(m.state.path!)).toBe(dir);
     expect(basename(m.state.path!)).toMatch(/^lj_etc_passwd_1\.0_\d+\.apk$/);
@@ -160,7 +161,7 @@ describe('UpdateDownloadManager install', () => {
   it('hands an existing package to the installer; a deleted one resets to idle', async () => {
     const server = await serve(2000);
     const m = manager({ minValidBytes: 1 });
-    m.setMirrors([{ title: 'A', raw_url: server.url }]);
+    m.setMirrors([{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
     await m.start();
     const path = m.state.path!;
     expect(await m.install()).toBe(true);

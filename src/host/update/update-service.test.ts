@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { RangeFileServer, testBytes } from '../../../test/support/range-file-server';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import { PACKAGE_PATH, startPackageServer, type MediaServer } from '../../../test/support/media/media-server';
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
 import { UpdateStatus } from '../../shared/update/update-state';
 import { HostEvents } from '../events/host-events';
@@ -11,13 +12,13 @@ import { RangedDownloader } from './ranged-downloader';
 import { UpdateService } from './update-service';
 
 let dir: string;
-let server: RangeFileServer;
+let server: MediaServer;
 let events: HostEventMessage[];
 let service: UpdateService;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lj-update-svc-'));
-  server = await RangeFileServer.start(testBytes(3 * 1_048_576), { chunkBytes: 16_384, chunkDelayMs: 5 });
+  server = await startPackageServer(patternBytes(3 * 1_048_576), { chunkBytes: 16_384, chunkDelayMs: 5 });
   const hostEvents = new HostEvents();
   events = [];
   hostEvents.subscribe((m) => events.push(m));
@@ -40,7 +41,7 @@ const states = (id: number) =>
 it('every state change of a manager reaches the UI as updateState with its id', async () => {
   const { id } = service.open('1.0');
   const other = service.open('1.0').id;
-  expect(service.setMirrors(id, [{ title: 'A', raw_url: server.url }])).toBe(true);
+  expect(service.setMirrors(id, [{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }])).toBe(true);
   service.start(id);
   await service._manager(id).running;
   expect(states(id)[0]).toBe(UpdateStatus.idle);
@@ -62,7 +63,7 @@ it('mirror entries from the UI are reduced to plain text fields', () => {
 
 it('closing the page cancels its download and forgets the manager', async () => {
   const { id } = service.open('1.0');
-  service.setMirrors(id, [{ title: 'A', raw_url: server.url }]);
+  service.setMirrors(id, [{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
   service.start(id);
   const run = service._manager(id).running!;
   service.close(id);
@@ -73,7 +74,7 @@ it('closing the page cancels its download and forgets the manager', async () => 
 
 it('shutdown suspends: the parts stay for the next start', async () => {
   const { id } = service.open('1.0');
-  service.setMirrors(id, [{ title: 'A', raw_url: server.url }]);
+  service.setMirrors(id, [{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
   service.start(id);
   const manager = service._manager(id);
   while (manager.state.progress.received < 100_000) await new Promise((r) => setTimeout(r, 10));
@@ -83,7 +84,7 @@ it('shutdown suspends: the parts stay for the next start', async () => {
   expect(left.some((n) => n.endsWith('.apk.resume'))).toBe(true);
   // The next run of the same version and mirror continues into the same file.
   const next = service.open('1.0').id;
-  service.setMirrors(next, [{ title: 'A', raw_url: server.url }]);
+  service.setMirrors(next, [{ title: 'A', raw_url: server.urlOf(PACKAGE_PATH) }]);
   service.start(next);
   await service._manager(next).running;
   const done = await readdir(join(dir, 'Download'));

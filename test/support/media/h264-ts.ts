@@ -170,7 +170,8 @@ function psi(pid: number, section: Buffer, cc: number): Buffer {
   return packet;
 }
 
-const pat = (cc: number) =>
+/** The program association table packet (one program, PMT on 0x1000), continuity counter `cc`. */
+export const pat = (cc: number) =>
   psi(
     0,
     Buffer.from([
@@ -189,7 +190,8 @@ const pat = (cc: number) =>
     ]),
     cc,
   );
-const pmt = (cc: number) =>
+/** The program map table packet (one H.264 stream on PID 0x100), continuity counter `cc`. */
+export const pmt = (cc: number) =>
   psi(
     PMT_PID,
     Buffer.from([

@@ -1,4 +1,5 @@
 import { createCipheriv, createHash } from 'node:crypto';
+import { pat, pmt } from './h264-ts';
 
 /** The AES-128 key and IV of the encrypted HLS variant. */
 export const AES_KEY = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
@@ -6,45 +7,31 @@ export const AES_IV = Buffer.from('0f0e0d0c0b0a09080706050403020100', 'hex');
 
 const PACKET = 188;
 
-function crc32Mpeg(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const b of bytes) {
-    crc ^= b << 24;
-    for (let i = 0; i < 8; i++) crc = crc & 0x80000000 ? ((crc << 1) ^ 0x04c11db7) >>> 0 : (crc << 1) >>> 0;
+/** Deterministic pseudo-random bytes (xorshift), so data of any size can be regenerated and compared. */
+export function patternBytes(size: number, seed = 7): Buffer {
+  const out = Buffer.alloc(size);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
   }
-  return crc >>> 0;
+  return out;
 }
 
-function psiPacket(pid: number, section: Buffer): Buffer {
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32Mpeg(section));
-  const payload = Buffer.concat([Buffer.from([0]), section, crc]);
-  const packet = Buffer.alloc(PACKET, 0xff);
-  packet.set([0x47, 0x40 | (pid >> 8), pid & 0xff, 0x10], 0);
-  payload.copy(packet, 4);
-  return packet;
-}
-
-const PAT = () =>
-  psiPacket(0, Buffer.from([0x00, 0xb0, 0x0d, 0x00, 0x01, 0xc1, 0x00, 0x00, 0x00, 0x01, 0xf0, 0x00]));
-const PMT = () =>
-  psiPacket(
-    0x1000,
-    Buffer.from([
-      0x02, 0xb0, 0x12, 0x00, 0x01, 0xc1, 0x00, 0x00, 0xe1, 0x00, 0xf0, 0x00, 0x1b, 0xe1, 0x00, 0xf0, 0x00,
-    ]),
-  );
+export const sha256 = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
 
 /**
- * One MPEG-TS segment of about `size` bytes (whole packets): PAT, PMT, then PES packets on
- * PID 0x100 whose payload is a deterministic pattern seeded by `index`, so every segment differs.
+ * One MPEG-TS segment of about `size` bytes (whole packets, at least three): PAT, PMT, then PES packets
+ * on PID 0x100 whose payload is a pattern seeded by `index`, so every segment differs.
  */
 export function tsSegment(index: number, size = 188 * 64): Buffer {
   const packets = Math.max(3, Math.floor(size / PACKET));
   const out = Buffer.alloc(packets * PACKET);
-  PAT().copy(out, 0);
-  PMT().copy(out, PACKET);
-  let seed = createHash('sha1').update(`segment-${index}`).digest();
+  pat(0).copy(out, 0);
+  pmt(0).copy(out, PACKET);
+  const filler = patternBytes(packets * PACKET, index + 1);
   for (let p = 2; p < packets; p++) {
     const at = p * PACKET;
     out.set([0x47, (p === 2 ? 0x40 : 0) | 0x01, 0x00, 0x10 | (p & 0x0f)], at);
@@ -66,17 +53,12 @@ export function tsSegment(index: number, size = 188 * 64): Buffer {
       );
       o += 5;
     }
-    while (o < at + PACKET) {
-      seed = createHash('sha1').update(seed).digest();
-      const n = Math.min(seed.length, at + PACKET - o);
-      seed.copy(out, o, 0, n);
-      o += n;
-    }
+    filler.copy(out, o, o, at + PACKET);
   }
   return out;
 }
 
-export function encryptAes128(data: Buffer, key = AES_KEY, iv = AES_IV): Buffer {
+export function encryptAes128(data: Buffer, key: Buffer = AES_KEY, iv: Buffer = AES_IV): Buffer {
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([cipher.update(data), cipher.final()]);
 }
@@ -118,9 +100,29 @@ export function mp3File(frames = 40): Buffer {
   return Buffer.concat(Array.from({ length: frames }, () => frame));
 }
 
-/** Bytes of a pattern that differs at every offset (for range checks). */
-export function patternBytes(size: number, seed = 7): Buffer {
-  const out = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) out[i] = (i * 131 + seed + (i >> 8)) & 0xff;
-  return out;
+export interface PlaylistSegment {
+  uri: string;
+  seconds: number;
+  /** The AES-128 key this segment is encrypted with (a key line is written where it changes). */
+  key?: { uri: string; iv: Buffer };
+}
+
+/** A VOD media playlist (version 3) of the given segments. */
+export function mediaPlaylist(segments: PlaylistSegment[]): string {
+  const target = Math.ceil(segments[0]?.seconds ?? 0);
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0'];
+  let key: PlaylistSegment['key'];
+  for (const segment of segments) {
+    if (segment.key !== key) {
+      key = segment.key;
+      lines.push(
+        key
+          ? `#EXT-X-KEY:METHOD=AES-128,URI="${key.uri}",IV=0x${key.iv.toString('hex')}`
+          : '#EXT-X-KEY:METHOD=NONE',
+      );
+    }
+    lines.push(`#EXTINF:${segment.seconds.toFixed(3)},`, segment.uri);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
 }

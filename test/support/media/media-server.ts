@@ -1,27 +1,53 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { h264Segment } from './h264-ts';
-import { AES_IV, AES_KEY, encryptAes128, mp3File, mp4File, patternBytes, tsSegment } from './media-fixtures';
+import {
+  AES_IV,
+  AES_KEY,
+  encryptAes128,
+  mediaPlaylist,
+  mp3File,
+  mp4File,
+  patternBytes,
+  tsSegment,
+  type PlaylistSegment,
+} from './media-fixtures';
+
+/**
+ * How byte ranges are answered. "honour": 206 answers (the default); "ignore": Accept-Ranges is
+ * claimed but every GET is answered 200 with the whole body; "shift": 206 answers whose Content-Range
+ * (and bytes) start one byte later than asked; "none": no Accept-Ranges, Range headers are ignored.
+ */
+export type RangeMode = 'honour' | 'ignore' | 'shift' | 'none';
 
 /** How one path misbehaves. */
 export interface Behaviour {
-  /** Answer this status for the first N requests (then normally). */
-  failTimes?: number;
+  ranges?: RangeMode;
+  /** Answer GETs with this status: the first `failTimes` of them, or all when `failTimes` is unset. */
   failStatus?: number;
-  /** Send this many bytes, then cut the connection (on every request, or the first `failTimes`). */
+  failTimes?: number;
+  /** Answer HEAD with this status instead. */
+  headStatus?: number;
+  /** Send this many bytes of a GET body, then cut the connection (on every GET, or the first `failTimes`). */
   cutAfterBytes?: number;
+  /** With `cutAfterBytes`: cut only the first ranged GET for each range end, so a retry of that part goes through. */
+  cutOncePerRangeEnd?: boolean;
+  /** Size of the chunks the body is written in (default: the server's). */
+  chunkBytes?: number;
   /** Pause between chunks. */
   chunkDelayMs?: number;
+  /** Bytes per second per connection, paced in 10 ms slices (0: unlimited). */
+  rateBytesPerSecond?: number;
   /** Pause before the headers. */
   headerDelayMs?: number;
-  /** Answer 200 with an empty body. */
+  /** Answer GETs with 200 and an empty body. */
   emptyBody?: boolean;
-  /** Ignore Range headers (answer 200 with the whole body). */
-  ignoreRange?: boolean;
-  /** Send no Content-Length (chunked). */
+  /** Send no Content-Length (HEAD without one, GET chunked). */
   noLength?: boolean;
   /** Overrides the content type. */
   contentType?: string;
+  /** Overrides the server's ETag. */
+  etag?: string;
 }
 
 export interface MediaServerOptions {
@@ -35,25 +61,55 @@ export interface MediaServerOptions {
   chunkBytes?: number;
   /** Segments of real H.264 video (decodable) instead of sized filler packets. */
   playable?: boolean;
+  /** ETag sent with every answer (none when null). */
+  etag?: string | null;
 }
 
 export interface RequestRecord {
   method: string;
   path: string;
+  range: string | null;
+  ifRange: string | null;
   headers: IncomingMessage['headers'];
 }
+
+export interface ServedHls {
+  /** The playlist URL. */
+  url: string;
+  /** Each segment's clear bytes. */
+  clear: Buffer[];
+  /** Each segment's bytes as served (encrypted where a key applies). */
+  served: Buffer[];
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const TYPES: Record<string, string> = {
+  '.m3u8': HLS_TYPE,
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+};
+
+const typeFor = (path: string): string =>
+  TYPES[/\.[a-z0-9]+$/i.exec(path)?.[0] ?? ''] ?? 'application/octet-stream';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * A fake media server on 127.0.0.1: HLS media and master playlists, plain and AES-128 segments,
- * a byte-range playlist, redirects, slow and failing paths, an MP4 and an MP3 with ranges.
+ * The fake media server on 127.0.0.1 for tests, benchmarks and the demo: generated HLS media and master
+ * playlists (plain and AES-128), a byte-range playlist, redirects, an MP4 and an MP3, pattern files,
+ * any served file or HLS stream, and per-path faults (failing, cut-off, slow, rate-limited, range modes).
  */
 export class MediaServer {
   readonly requests: RequestRecord[] = [];
   readonly behaviours = new Map<string, Behaviour>();
-  readonly #served = new Map<string, number>();
-  readonly #extra = new Map<string, { type: string; body: Buffer }>();
+  /** Bytes of GET bodies written so far. */
+  sentBytes = 0;
+  readonly #gets = new Map<string, number>();
+  readonly #cutRangeEnds = new Set<string>();
+  readonly #files = new Map<string, { type: string; body: Buffer }>();
   readonly #segmentCache = new Map<number, Buffer>();
   #server!: Server;
   readonly options: Required<MediaServerOptions>;
@@ -65,6 +121,7 @@ export class MediaServer {
       segmentBytes: 188 * 64,
       chunkBytes: 4096,
       playable: false,
+      etag: null,
       ...options,
     };
   }
@@ -80,8 +137,13 @@ export class MediaServer {
     return (this.#server.address() as AddressInfo).port;
   }
 
+  /** The origin, "http://127.0.0.1:<port>". */
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  urlOf(path: string): string {
+    return `${this.url}${path}`;
   }
 
   /** Number of requests that reached a path. */
@@ -89,14 +151,69 @@ export class MediaServer {
     return this.requests.filter((r) => r.path === path).length;
   }
 
+  /** Sets how a path misbehaves (replacing what it did before, counters from zero). */
   behave(path: string, behaviour: Behaviour): void {
     this.behaviours.set(path, behaviour);
-    this.#served.set(path, 0);
+    this.#gets.set(path, 0);
+    for (const key of this.#cutRangeEnds) if (key.startsWith(`${path} `)) this.#cutRangeEnds.delete(key);
   }
 
-  /** Serves extra content at a path. */
-  put(path: string, body: Buffer | string, type = 'application/octet-stream'): void {
-    this.#extra.set(path, { type, body: Buffer.isBuffer(body) ? body : Buffer.from(body) });
+  /** Changes some of a path's behaviour; counters go on. */
+  amend(path: string, changes: Behaviour): void {
+    this.behaviours.set(path, { ...this.behaviours.get(path), ...changes });
+  }
+
+  /** The bytes served at a path (not the generated routes). */
+  bodyOf(path: string): Buffer | undefined {
+    return this.#files.get(path)?.body;
+  }
+
+  /** Serves content at a path, keeping the path's behaviour. */
+  put(path: string, body: Buffer | string, type = typeFor(path)): void {
+    this.#files.set(path, { type, body: Buffer.isBuffer(body) ? body : Buffer.from(body) });
+  }
+
+  /** Serves content at a path with the given behaviour (the content type from the name unless given); gives its URL. */
+  serve(path: string, body: Buffer | string, options: Behaviour = {}): string {
+    const { contentType, ...behaviour } = options;
+    this.put(path, body, contentType);
+    this.behave(path, behaviour);
+    return this.urlOf(path);
+  }
+
+  /**
+   * An HLS media playlist of `count` TS segments under `dir` ("index.m3u8", "seg<i>.ts"); `keys` switches
+   * AES-128 encryption on at the given segment indices, each with its own key file ("key<k>.bin").
+   */
+  serveHls(
+    dir: string,
+    count: number,
+    options: {
+      segmentBytes?: number;
+      keys?: Array<{ at: number; key: Buffer; iv: Buffer }>;
+      segment?: Behaviour;
+    } = {},
+  ): ServedHls {
+    const size = options.segmentBytes ?? 2048;
+    const entries: PlaylistSegment[] = [];
+    const clear: Buffer[] = [];
+    const served: Buffer[] = [];
+    let key: { data: Buffer; iv: Buffer; line: PlaylistSegment['key'] } | null = null;
+    for (let i = 0; i < count; i++) {
+      const k = options.keys?.findIndex((entry) => entry.at === i) ?? -1;
+      if (k >= 0) {
+        const entry = options.keys![k];
+        this.serve(`${dir}/key${k}.bin`, entry.key);
+        key = { data: entry.key, iv: entry.iv, line: { uri: `key${k}.bin`, iv: entry.iv } };
+      }
+      const data = tsSegment(i, size);
+      const body: Buffer = key ? encryptAes128(data, key.data, key.iv) : data;
+      clear.push(data);
+      served.push(body);
+      this.serve(`${dir}/seg${i}.ts`, body, options.segment);
+      entries.push({ uri: `seg${i}.ts`, seconds: 4, key: key?.line });
+    }
+    return { url: this.serve(`${dir}/index.m3u8`, mediaPlaylist(entries)), clear, served };
   }
 
   segment(index: number): Buffer {
@@ -117,17 +234,14 @@ export class MediaServer {
 
   /** The media playlist text of the plain or encrypted stream. */
   playlist(kind: 'plain' | 'aes' = 'plain', count = this.options.segments): string {
-    const lines = [
-      '#EXTM3U',
-      '#EXT-X-VERSION:3',
-      `#EXT-X-TARGETDURATION:${Math.ceil(this.durationOf(0))}`,
-      '#EXT-X-MEDIA-SEQUENCE:0',
-    ];
-    if (kind === 'aes') lines.push(`#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x${AES_IV.toString('hex')}`);
-    for (let i = 0; i < count; i++)
-      lines.push(`#EXTINF:${this.durationOf(i).toFixed(3)},`, kind === 'aes' ? `enc${i}.ts` : `seg${i}.ts`);
-    lines.push('#EXT-X-ENDLIST');
-    return `${lines.join('\n')}\n`;
+    const key = kind === 'aes' ? { uri: 'key.bin', iv: AES_IV } : undefined;
+    return mediaPlaylist(
+      Array.from({ length: count }, (_, i) => ({
+        uri: kind === 'aes' ? `enc${i}.ts` : `seg${i}.ts`,
+        seconds: this.durationOf(i),
+        key,
+      })),
+    );
   }
 
   /** Byte-range playlist over one file holding three segments. */
@@ -143,13 +257,22 @@ export class MediaServer {
     return Buffer.concat([this.segment(0), this.segment(1), this.segment(2)]);
   }
 
+  /** Drops every open connection at once (a network failure mid-transfer). */
+  dropConnections(): void {
+    this.#server.closeAllConnections();
+  }
+
+  async close(): Promise<void> {
+    this.#server.closeAllConnections();
+    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
+  }
+
   #content(path: string): { type: string; body: Buffer } | null {
-    const extra = this.#extra.get(path);
-    if (extra) return extra;
-    const hls = 'application/vnd.apple.mpegurl';
-    if (path === '/hls/index.m3u8') return { type: hls, body: Buffer.from(this.playlist('plain')) };
-    if (path === '/hls/aes.m3u8') return { type: hls, body: Buffer.from(this.playlist('aes')) };
-    if (path === '/hls/range.m3u8') return { type: hls, body: Buffer.from(this.rangePlaylist()) };
+    const file = this.#files.get(path);
+    if (file) return file;
+    if (path === '/hls/index.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('plain')) };
+    if (path === '/hls/aes.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('aes')) };
+    if (path === '/hls/range.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.rangePlaylist()) };
     if (path === '/hls/master.m3u8') {
       const text = [
         '#EXTM3U',
@@ -161,7 +284,7 @@ export class MediaServer {
         'other/index.m3u8',
         '',
       ].join('\n');
-      return { type: hls, body: Buffer.from(text) };
+      return { type: HLS_TYPE, body: Buffer.from(text) };
     }
     if (path === '/hls/key.bin') return { type: 'application/octet-stream', body: AES_KEY };
     if (path === '/hls/all.ts') return { type: 'video/mp2t', body: this.rangeFile() };
@@ -179,18 +302,35 @@ export class MediaServer {
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.url);
     const path = url.pathname;
-    this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    const method = req.method ?? 'GET';
+    const range = req.headers.range ?? null;
+    const ifRange = req.headers['if-range'];
+    this.requests.push({
+      method,
+      path,
+      range,
+      ifRange: typeof ifRange === 'string' ? ifRange : null,
+      headers: req.headers,
+    });
     if (path === '/redirect') {
       res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
       return;
     }
-    const behaviour = this.behaviours.get(path) ?? {};
-    const served = this.#served.get(path) ?? 0;
-    this.#served.set(path, served + 1);
-    if (behaviour.headerDelayMs) await sleep(behaviour.headerDelayMs);
-    const failing = behaviour.failTimes === undefined || served < behaviour.failTimes;
-    if (behaviour.failStatus && failing) {
-      res.writeHead(behaviour.failStatus, { 'content-type': 'text/plain' }).end('fail');
+    const b = this.behaviours.get(path) ?? {};
+    const head = method === 'HEAD';
+    let failing = false;
+    if (!head) {
+      const gets = this.#gets.get(path) ?? 0;
+      this.#gets.set(path, gets + 1);
+      failing = b.failTimes === undefined || gets < b.failTimes;
+    }
+    if (b.headerDelayMs) await sleep(b.headerDelayMs);
+    if (head && b.headStatus) {
+      res.writeHead(b.headStatus).end();
+      return;
+    }
+    if (b.failStatus && failing) {
+      res.writeHead(b.failStatus, { 'content-type': 'text/plain' }).end('fail');
       return;
     }
     const content = this.#content(path);
@@ -198,19 +338,25 @@ export class MediaServer {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
       return;
     }
-    const type = behaviour.contentType ?? content.type;
-    if (behaviour.emptyBody) {
+    const type = b.contentType ?? content.type;
+    if (b.emptyBody && !head) {
       res.writeHead(200, { 'content-type': type, 'content-length': '0' }).end();
       return;
     }
+    const mode = b.ranges ?? 'honour';
     let body = content.body;
     let status = 200;
-    const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes' };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (range && !behaviour.ignoreRange) {
-      const first = range[1] === '' ? Math.max(0, body.length - Number(range[2])) : Number(range[1]);
+    let rangeEnd: number | null = null;
+    const headers: Record<string, string> = { 'content-type': type };
+    if (mode !== 'none') headers['accept-ranges'] = 'bytes';
+    const etag = b.etag ?? this.options.etag;
+    if (etag) headers.etag = etag;
+    const asked = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
+    if (asked && (mode === 'honour' || mode === 'shift')) {
+      const from = asked[1] === '' ? Math.max(0, body.length - Number(asked[2])) : Number(asked[1]);
+      const first = from + (mode === 'shift' ? 1 : 0);
       const last =
-        range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+        asked[1] !== '' && asked[2] !== '' ? Math.min(Number(asked[2]), body.length - 1) : body.length - 1;
       if (first >= body.length || last < first) {
         res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
         return;
@@ -218,38 +364,59 @@ export class MediaServer {
       headers['content-range'] = `bytes ${first}-${last}/${body.length}`;
       body = body.subarray(first, last + 1);
       status = 206;
+      rangeEnd = last;
     }
-    if (!behaviour.noLength) headers['content-length'] = String(body.length);
+    if (!b.noLength) headers['content-length'] = String(body.length);
     res.writeHead(status, headers);
-    if (req.method === 'HEAD') {
+    if (head) {
       res.end();
       return;
     }
-    const cut = behaviour.cutAfterBytes !== undefined && failing ? behaviour.cutAfterBytes : Infinity;
-    for (let at = 0; at < body.length; at += this.options.chunkBytes) {
+    let cut = Infinity;
+    if (b.cutAfterBytes !== undefined) {
+      if (!b.cutOncePerRangeEnd) cut = failing ? b.cutAfterBytes : Infinity;
+      else if (rangeEnd !== null && !this.#cutRangeEnds.has(`${path} ${rangeEnd}`)) {
+        this.#cutRangeEnds.add(`${path} ${rangeEnd}`);
+        cut = b.cutAfterBytes;
+      }
+    }
+    await this.#send(res, body, b, cut);
+  }
+
+  /** Writes the body in chunks (or paced slices), cutting the connection after `cut` bytes. */
+  async #send(res: ServerResponse, body: Buffer, b: Behaviour, cut: number): Promise<void> {
+    const rate = b.rateBytesPerSecond ?? 0;
+    const step = rate > 0 ? Math.max(1, Math.floor(rate / 100)) : (b.chunkBytes ?? this.options.chunkBytes);
+    const started = Date.now();
+    const closed = new Promise<void>((resolve) => res.once('close', resolve));
+    for (let at = 0; at < body.length;) {
       if (res.destroyed) return;
+      const end = Math.min(at + step, body.length, Math.max(cut, at + 1));
+      const piece = body.subarray(at, end);
+      const flushed = new Promise<void>((resolve) => res.write(piece, () => resolve()));
+      this.sentBytes += piece.length;
+      at = end;
       if (at >= cut) {
+        await Promise.race([flushed, closed]);
         res.destroy();
         return;
       }
-      const end = Math.min(
-        at + this.options.chunkBytes,
-        body.length,
-        cut === Infinity ? Infinity : Math.max(cut, at + 1),
-      );
-      if (!res.write(body.subarray(at, end))) await new Promise((r) => res.once('drain', r));
-      if (end >= cut) {
-        await sleep(5);
-        res.destroy();
-        return;
-      }
-      if (behaviour.chunkDelayMs) await sleep(behaviour.chunkDelayMs);
+      if (res.writableNeedDrain) await Promise.race([new Promise((r) => res.once('drain', r)), closed]);
+      if (rate > 0) {
+        const wait = started + (at / rate) * 1000 - Date.now();
+        if (wait > 0) await sleep(wait);
+      } else if (b.chunkDelayMs) await sleep(b.chunkDelayMs);
     }
     res.end();
   }
+}
 
-  async close(): Promise<void> {
-    this.#server.closeAllConnections();
-    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
-  }
+/** Where `startPackageServer` serves its file. */
+export const PACKAGE_PATH = '/lj.apk';
+
+/** A server holding one file at `PACKAGE_PATH` with an ETag ("v1"), as a release mirror serves an update package. */
+export async function startPackageServer(data: Buffer, behaviour: Behaviour = {}): Promise<MediaServer> {
+  const server = await MediaServer.start({ etag: '"v1"' });
+  server.serve(PACKAGE_PATH, data, behaviour);
+  return server;
 }

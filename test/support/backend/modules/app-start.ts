@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { testBytes } from '../../range-file-server';
+import { patternBytes } from '../../media/media-fixtures';
 import type { BackendHandler, BackendModule, BackendReply, BackendRequest, TestBackend } from '../test-backend';
 import { sealed } from './sealed';
 import { STATIC_DIR } from './static-docs';
@@ -96,7 +96,7 @@ function merge(base: Record<string, unknown>, patch: Record<string, unknown>): R
 
 let packageBytes: Buffer | null = null;
 /** The update package the mirrors serve: deterministic bytes, so a test can compare what was saved. */
-export const updatePackage = (): Buffer => (packageBytes ??= testBytes(UPDATE_PACKAGE_BYTES, 42));
+export const updatePackage = (): Buffer => (packageBytes ??= patternBytes(UPDATE_PACKAGE_BYTES, 42));
 
 function packageReply(req: BackendRequest, backend: TestBackend): BackendReply | Promise<BackendReply> {
   const data = updatePackage();

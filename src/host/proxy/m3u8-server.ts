@@ -113,6 +113,12 @@ class ReadBufferPool {
   }
 }
 
+/** A cache file held whole: its bytes, inside a pooled buffer to give back once sent. */
+interface CachedRead {
+  buffer: Buffer;
+  bytes: Buffer;
+}
+
 /** Reads `size` bytes from the start of a file; fails when the file is shorter. */
 async function readFully(handle: FileHandle, buffer: Buffer, size: number): Promise<Buffer> {
   let at = 0;
@@ -159,6 +165,8 @@ export class M3U8Server {
   readonly #cachedSizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
   readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 4);
+  #readAhead: { name: string; session: PlaybackSession | null; read: Promise<CachedRead | null> } | null =
+    null;
   readonly #lock = new AsyncLock();
   readonly debouncer: PreloadDebouncer;
   #session: PlaybackSession | null = null;
@@ -233,6 +241,7 @@ export class M3U8Server {
         old.fireSwitchSignal();
       }
       this.#session = new PlaybackSession(player);
+      this.#dropReadAhead();
       this.debouncer.cancel();
       await waitAllWithLimit(this.cleanupAllTasks(), this.#cleanupLimitMs);
       await this.cancelPreloadsAndWait();
@@ -256,6 +265,7 @@ export class M3U8Server {
     if (session.fireSwitchSignal()) this.#say('markSwitchingSource: session deactivated, switchSignal fired');
     else this.#say('markSwitchingSource: session deactivated, switchSignal already fired');
     this.#session = null;
+    this.#dropReadAhead();
     void this.cleanupAllTasks();
     this.cancelAllPreloads();
   }
@@ -392,12 +402,17 @@ export class M3U8Server {
       const path = join(this.cacheDir, name);
       this.onSegmentRequest(url);
       if (!this.isStopped && session.failureCount <= limit) this.schedulePreload(url);
+      const ahead = this.#takeReadAhead(name);
+      this.#startReadAhead(url);
       const running = this.tasks.get(name);
-      if (running && !running.cancelled && !running.finished) {
+      const joinable = running && !running.cancelled && !running.finished;
+      const cached = this.completeNames.has(name);
+      if (ahead && (joinable || !cached)) this.#releaseRead(ahead);
+      if (running && joinable) {
         this.#say(` 订阅进行中: ${url}`);
         return this.#answerTask(res, running, url, session);
       }
-      if (this.completeNames.has(name) && (await this.serveCachedSegment(res, path, name))) return;
+      if (cached && (await this.serveCachedSegment(res, path, name, ahead))) return;
       this.#say(` 新建下载: ${url}`);
       return this.#answerTask(res, this.createSegmentTask(url), url, session);
     } catch (error) {
@@ -427,32 +442,29 @@ export class M3U8Server {
     });
   }
 
-  async serveCachedSegment(res: ServerResponse, path: string, name: string): Promise<boolean> {
+  async serveCachedSegment(
+    res: ServerResponse,
+    path: string,
+    name: string,
+    readAhead: Promise<CachedRead | null> | null = null,
+  ): Promise<boolean> {
     let handle: FileHandle | null = null;
     try {
-      handle = await open(path, 'r');
-      const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
+      const whole = await (readAhead ?? this.#readCached(path, name));
       this.#say(` 缓存命中: ${name}`);
-      if (size > 0 && size <= this.#readBuffers.maxBytes) {
-        // A segment is read whole in one call into a reused buffer and written at once: no stream,
-        // no per-block round trips to the thread pool, no fresh megabyte to fault in per hit.
-        const buffer = this.#readBuffers.take(size);
-        const bytes = await readFully(handle, buffer, size).catch((error: unknown) => {
-          this.#readBuffers.give(buffer);
-          throw error;
-        });
-        void handle.close().catch(() => {});
-        handle = null;
+      if (whole) {
         if (res.destroyed) {
-          this.#readBuffers.give(buffer);
+          this.#readBuffers.give(whole.buffer);
           return true;
         }
-        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(size) });
-        // The buffer is reused only once the socket has taken every byte of it.
-        res.end(bytes, () => this.#readBuffers.give(buffer));
+        // Written at once; the buffer is reused only once the socket has taken every byte of it.
+        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(whole.bytes.length) });
+        res.end(whole.bytes, () => this.#readBuffers.give(whole.buffer));
         return true;
       }
-      // The known end spares the read that finds the end of the file; the stream closes the handle.
+      // Too large to hold at once: streamed, with the known end sparing the read that finds the end.
+      handle = await open(path, 'r');
+      const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
       const body = handle.createReadStream({ highWaterMark: 512 * 1024, end: Math.max(0, size - 1) });
       handle = null;
       await sendStream(res, 200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(size) }, body);
@@ -465,6 +477,64 @@ export class M3U8Server {
     this.#cachedSizes.delete(name);
     this.tasks.delete(name);
     return false;
+  }
+
+  /**
+   * A whole cache file read in one call into a reused buffer (no stream, no per-block round trips
+   * to the thread pool, no fresh megabyte to fault in per hit); null when it is too large for that.
+   */
+  async #readCached(path: string, name: string): Promise<CachedRead | null> {
+    const handle = await open(path, 'r');
+    try {
+      const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
+      if (size <= 0 || size > this.#readBuffers.maxBytes) return null;
+      const buffer = this.#readBuffers.take(size);
+      try {
+        return { buffer, bytes: await readFully(handle, buffer, size) };
+      } catch (error) {
+        this.#readBuffers.give(buffer);
+        throw error;
+      }
+    } finally {
+      void handle.close().catch(() => {});
+    }
+  }
+
+  /**
+   * Players read segments in order: while one is answered, the next one's cache file (when it is
+   * complete) is read into memory, so its request finds the bytes ready. At most one is held.
+   */
+  #startReadAhead(url: string): void {
+    const table = this.tableFor(url);
+    const i = table ? table.indexOf(url) : -1;
+    if (!table || i < 0 || i + 1 >= table.length) return;
+    const name = this.segmentFileName(table.urls[i + 1]);
+    if (!this.completeNames.has(name) || this.#readAhead?.name === name) return;
+    this.#dropReadAhead();
+    const read = this.#readCached(join(this.cacheDir, name), name);
+    read.catch(() => {});
+    this.#readAhead = { name, session: this.#session, read };
+  }
+
+  /** The read-ahead of this segment in this session, handed over; null when there is none. */
+  #takeReadAhead(name: string): Promise<CachedRead | null> | null {
+    const ahead = this.#readAhead;
+    if (!ahead || ahead.name !== name || ahead.session !== this.#session) return null;
+    this.#readAhead = null;
+    return ahead.read;
+  }
+
+  #dropReadAhead(): void {
+    const ahead = this.#readAhead;
+    this.#readAhead = null;
+    if (ahead) this.#releaseRead(ahead.read);
+  }
+
+  #releaseRead(read: Promise<CachedRead | null>): void {
+    read.then(
+      (whole) => whole && this.#readBuffers.give(whole.buffer),
+      () => {},
+    );
   }
 
   createSegmentTask(url: string): SegmentDownloadTask {

@@ -133,17 +133,26 @@ async function readFully(handle: FileHandle, buffer: Buffer, size: number): Prom
 /** Runs an action once a burst of calls has been quiet for the delay. */
 export class PreloadDebouncer {
   #timer: NodeJS.Timeout | null = null;
+  #action: (() => void) | null = null;
   constructor(readonly delayMs: number) {}
+  /** Every call restarts the wait (the pending timer is re-armed, not replaced) and keeps only its action. */
   run(action: () => void): void {
-    this.cancel();
+    this.#action = action;
+    if (this.#timer) {
+      this.#timer.refresh();
+      return;
+    }
     this.#timer = setTimeout(() => {
+      const pending = this.#action;
       this.#timer = null;
-      action();
+      this.#action = null;
+      pending?.();
     }, this.delayMs);
   }
   cancel(): void {
     if (this.#timer) clearTimeout(this.#timer);
     this.#timer = null;
+    this.#action = null;
   }
   get pending(): boolean {
     return this.#timer !== null;
@@ -749,6 +758,15 @@ export class M3U8Server {
   }
 
   onSegmentRequest(url: string): void {
+    // Only downloads nobody reads can be cancelled: without one, there is no window to work out.
+    let idle = false;
+    for (const task of this.tasks.values()) {
+      if (!task.finished && !task.cancelled && task.subscribers === 0) {
+        idle = true;
+        break;
+      }
+    }
+    if (!idle) return;
     const table = this.tableFor(url);
     if (!table) return;
     const i = table.indexOf(url);

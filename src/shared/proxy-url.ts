@@ -4,7 +4,9 @@
  */
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+/** Value of each Base64 character by char code; -1 for every other code. */
+const B64_INDEX = new Int8Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
 
 function base64Encode(bytes: Uint8Array): string {
   let out = '';
@@ -26,14 +28,14 @@ function base64Decode(text: string): Uint8Array {
   for (let i = 0; i < text.length; i += 4) {
     let n = 0;
     for (let j = 0; j < 4; j++) {
-      const c = text[i + j];
+      const code = text.charCodeAt(i + j);
       const last = i + 4 === text.length;
-      if (c === '=' && last && j >= 4 - pad) {
+      if (code === 61 /* = */ && last && j >= 4 - pad) {
         n <<= 6;
         continue;
       }
-      const v = B64_INDEX.get(c);
-      if (v === undefined) throw new FormatError(`Invalid base64 character: ${JSON.stringify(c)}`);
+      const v = code < 128 ? B64_INDEX[code] : -1;
+      if (v < 0) throw new FormatError(`Invalid base64 character: ${JSON.stringify(text[i + j])}`);
       n = (n << 6) | v;
     }
     out[o++] = (n >> 16) & 255;

@@ -191,11 +191,12 @@ export class Mp4Download {
         ctx.publishTasks();
         ctx.scheduleTaskSave(task.id);
         const token = task.partCancelTokens[range.index];
-        jobs.push(
-          ctx.limiter.runWithSlot(() =>
-            this.downloadPart(task, generation, range, total, file, token, setCount),
-          ),
+        const job = ctx.limiter.runWithSlot(() =>
+          this.downloadPart(task, generation, range, total, file, token, setCount),
         );
+        // Settled below; a part that fails while later parts are still being set up is not unhandled.
+        job.catch(() => {});
+        jobs.push(job);
       } else {
         setCount(range.index, expected, expected);
       }

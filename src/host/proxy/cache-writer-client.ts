@@ -9,8 +9,8 @@ export interface CacheWriteResult {
 }
 
 const BLOCK_BYTES = 256 * 1024;
-/** Blocks the worker gave back, kept for reuse (4 MiB). */
-const SPARE_BLOCKS = 16;
+/** Blocks the worker gave back, kept for reuse (2 MiB). */
+const SPARE_BLOCKS = 8;
 
 interface Pending {
   resolve: (result: CacheWriteResult) => void;

@@ -173,7 +173,7 @@ export class M3U8Server {
   /** Sizes of the complete segment files, as the writer reported them (spares a stat per hit). */
   readonly #cachedSizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
-  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 4);
+  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 2);
   #readAhead: { name: string; session: PlaybackSession | null; read: Promise<CachedRead | null> } | null =
     null;
   readonly #lock = new AsyncLock();

@@ -12,6 +12,8 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
@@ -176,20 +178,26 @@ async function throughput(): Promise<void> {
   }
 }
 
-/** Peak memory of this (proxy-only) process above idle while 8 proxies each play `segments` segments. */
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Peak memory held by this (proxy-only) process above idle while 8 proxies each play `segments` segments. */
 async function peakMemory(segments: number): Promise<{ rss: number; buffers: number }> {
   const media = await startMedia(segments, 188 * 1400);
   const fixtures = await Promise.all(Array.from({ length: 8 }, () => proxyFixture()));
   const lists = await Promise.all(fixtures.map((fx, i) => sessionUris(fx, media.url, 10 + i)));
+  // Each sample follows a full collection, so it sees what is held, not when garbage happened to go.
+  collectGarbage();
   const base = process.memoryUsage();
   let rss = 0;
   let buffers = 0;
   const sample = () => {
+    collectGarbage();
     const m = process.memoryUsage();
     rss = Math.max(rss, m.rss - base.rss);
     buffers = Math.max(buffers, m.arrayBuffers - base.arrayBuffers);
   };
-  const timer = setInterval(sample, 5);
+  const timer = setInterval(sample, 10);
   // Every 10 segments the player pauses 350 ms, so preload runs fill the 30 s window ahead.
   await Promise.all(
     lists.map(async (uris) => {
@@ -210,7 +218,7 @@ async function memory(): Promise<void> {
   const long = await peakMemory(200);
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   console.log(
-    'peak memory of the proxy process above idle, 8 sessions playing at once (segments of 257 KiB):',
+    'peak memory held by the proxy process above idle (full GC before each 10 ms sample), 8 sessions playing at once (segments of 257 KiB):',
   );
   console.log(`  50 segments each   rss +${mib(short.rss)}, array buffers +${mib(short.buffers)} (baseline)`);
   console.log(`  200 segments each  rss +${mib(long.rss)}, array buffers +${mib(long.buffers)}`);
@@ -220,5 +228,5 @@ async function memory(): Promise<void> {
   );
 }
 
-await throughput();
+if (!process.env.BENCH_SKIP_THROUGHPUT) await throughput();
 if (!process.env.BENCH_SKIP_MEMORY) await memory();

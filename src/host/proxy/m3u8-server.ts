@@ -591,7 +591,9 @@ export class M3U8Server {
         task.cancel('切换源/已取消');
         return;
       }
-      task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
+      // The cache file's job is opened once the first bytes went out to the readers (its message to
+      // the writer thread costs time the first byte should not wait for).
+      let writerOpened = false;
       let bytes = 0;
       let unflushed = 0;
       try {
@@ -620,9 +622,6 @@ export class M3U8Server {
               return;
             }
             task.appendChunk(chunk);
-            if (!task.cancelled && task.writerJobId !== null && this.writer.isReady) {
-              this.writer.write(task.writerJobId, chunk);
-            }
             bytes += chunk.length;
             // Readers' sockets are corked until the next tick: let it come after the first chunk and
             // then every 256 KiB, or a body already buffered upstream would be read whole before its
@@ -632,14 +631,26 @@ export class M3U8Server {
               unflushed = 0;
               await yieldToEventLoop();
             }
+            if (!writerOpened && !task.cancelled) {
+              writerOpened = true;
+              task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
+            }
+            if (!task.cancelled && task.writerJobId !== null && this.writer.isReady) {
+              this.writer.write(task.writerJobId, chunk);
+            }
           }
           if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;
           task.writerJobId = null;
           const result =
-            jobId === null
-              ? { id: -1, ok: false, bytes: 0, error: '已取消' }
-              : await this.writer.finish(jobId);
+            jobId !== null
+              ? await this.writer.finish(jobId)
+              : {
+                  id: -1,
+                  ok: false,
+                  bytes: 0,
+                  error: writerOpened || task.cancelled ? '已取消' : '文件过小',
+                };
           if (result.ok) {
             this.completeNames.add(task.name);
             this.#cachedSizes.set(task.name, result.bytes);

@@ -155,20 +155,24 @@ async function throughput(): Promise<void> {
     // Uncached segments far apart in fresh sessions, faster than the preload debounce.
     const picks = Array.from({ length: 20 }, (_, i) => i * 10);
     const directTtfb: number[] = [];
+    const bareTtfb: number[] = [];
     const proxyTtfb: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const fresh = await sessionUris(fx, media.url, 200 + round);
       const d = await reader.read(picks.map((i) => direct[i]));
+      const b = await reader.read(picks.map((i) => viaBare[i]));
       const p = await reader.read(picks.map((i) => fresh[i]));
       if (round === 0) continue;
       directTtfb.push(...d.ttfb);
+      bareTtfb.push(...b.ttfb);
       proxyTtfb.push(...p.ttfb);
     }
     const dm = median(directTtfb);
+    const bm = median(bareTtfb);
     const pm = median(proxyTtfb);
     console.log(`time to first byte, median of ${proxyTtfb.length} uncached segments:`);
     console.log(
-      `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x`,
+      `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x; bare hop ${bm.toFixed(2)} ms, ratio ${(bm / dm).toFixed(2)}x (reference)`,
     );
   } finally {
     await reader.close();

@@ -51,7 +51,11 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp> {
         stdio: 'ignore',
         detached: false,
       });
-      child.on('exit', () => stop(0));
+      // Closing the window ends the app; a browser that could not start (no display) leaves the host serving.
+      child.on('exit', (code) => {
+        if (code === 0) stop(0);
+        else console.log(`Chromium 未能打开窗口 (退出码 ${code})，请在浏览器中打开上面的地址`);
+      });
     } else {
       console.log('未找到 Chromium，请在浏览器中打开上面的地址');
     }

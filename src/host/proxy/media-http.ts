@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, errors, request, type Dispatcher } from 'undici';
 
@@ -157,15 +158,55 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
 }
 
 /** Wraps an undici body so errors come out as HttpError and cancellation is recognised. */
+type ErrorMapper = (error: unknown, signal: AbortSignal | undefined) => HttpError;
+
 async function* chunksOf(
-  body: Dispatcher.ResponseData['body'],
+  body: Readable,
   signal: AbortSignal | undefined,
+  mapError: ErrorMapper,
 ): AsyncGenerator<Buffer> {
   try {
     for await (const chunk of body) yield chunk as Buffer;
   } catch (error) {
-    throw toHttpError(error, signal);
+    throw mapError(error, signal);
   }
+}
+
+/** A media response over a reply body; body errors become HttpError through `mapError`. */
+export function mediaResponse(init: {
+  method: string;
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+  body: Readable;
+  signal: AbortSignal | undefined;
+  mapError?: ErrorMapper;
+}): MediaResponse {
+  const { body, signal } = init;
+  const mapError = init.mapError ?? toHttpError;
+  body.on('error', () => {});
+  const hasBody = init.method !== 'HEAD' && init.status !== 204 && init.status !== 304;
+  return {
+    status: init.status,
+    headers: init.headers,
+    url: init.url,
+    body: hasBody ? chunksOf(body, signal, mapError) : (body.resume(), null),
+    async text() {
+      return (await this.bytes()).toString('utf8');
+    },
+    async bytes() {
+      const parts: Buffer[] = [];
+      try {
+        for await (const chunk of body) parts.push(chunk as Buffer);
+      } catch (error) {
+        throw mapError(error, signal);
+      }
+      return Buffer.concat(parts);
+    },
+    discard() {
+      body.destroy();
+    },
+  };
 }
 
 /**
@@ -215,32 +256,14 @@ export function createMediaFetch(options: MediaFetchOptions = {}): MediaFetch & 
         res.body.on('error', () => {});
         throw new HttpError('badResponse', `Bad response: ${status}`, status);
       }
-      const body = res.body;
-      body.on('error', () => {});
-      const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
-      const finalUrl = url;
-      const response: MediaResponse = {
+      return mediaResponse({
+        method: req.method ?? 'GET',
         status,
         headers: flatHeaders(res.headers),
-        url: finalUrl,
-        body: hasBody ? chunksOf(body, signal) : (body.resume(), null),
-        async text() {
-          return (await this.bytes()).toString('utf8');
-        },
-        async bytes() {
-          const parts: Buffer[] = [];
-          try {
-            for await (const chunk of body) parts.push(chunk as Buffer);
-          } catch (error) {
-            throw toHttpError(error, signal);
-          }
-          return Buffer.concat(parts);
-        },
-        discard() {
-          body.destroy();
-        },
-      };
-      return response;
+        url,
+        body: res.body,
+        signal,
+      });
     }
   };
   return Object.assign(fetchMedia, { close: () => agent.close() });

@@ -1,6 +1,6 @@
 import { rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { cancelAllTokens, CancelToken } from './cancel-token';
+import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import {
   DownloadException,
   DownloadStateError,

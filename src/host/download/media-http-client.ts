@@ -1,5 +1,5 @@
 import { Agent, interceptors, request, type Dispatcher } from 'undici';
-import type { CancelToken } from './cancel-token';
+import type { CancelToken } from '../net/cancel-token';
 import { TransportError } from './download-errors';
 
 export const MEDIA_USER_AGENT = 'ijkplayer/ijk0.8.7 android/5.0.2';

@@ -1,6 +1,6 @@
 import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { cancelAllTokens, CancelToken } from './cancel-token';
+import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import {
   DownloadException,
   isCancellation,

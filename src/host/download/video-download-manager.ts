@@ -3,7 +3,7 @@ import { M3U8PortUpdater } from '../proxy/m3u8-port-updater';
 import { basename, dirname, join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
 import { isInside } from '../paths/safe-path';
-import { cancelAllTokens, CancelToken } from './cancel-token';
+import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import { errorText, isTransportError } from './download-errors';
 import { deleteDirectoryWithRetries, deleteFileIfExists, nowMicros, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';

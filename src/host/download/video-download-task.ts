@@ -1,4 +1,4 @@
-import { CancelToken } from './cancel-token';
+import { CancelToken } from '../net/cancel-token';
 import type { M3U8Playlist } from './m3u8-playlist';
 import {
   DownloadStatus,

@@ -1,6 +1,9 @@
 import type { Readable } from 'node:stream';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, errors, request, type Dispatcher } from 'undici';
+import { CancelToken } from '../net/cancel-token';
+
+export { CancelToken };
 
 /** The user agent every media, playlist and probe request sends. */
 export const MEDIA_USER_AGENT = 'ijkplayer/ijk0.8.7 android/5.0.2';
@@ -33,26 +36,6 @@ export class HttpError extends Error {
 export const isCancelError = (error: unknown): boolean =>
   error instanceof HttpError && error.kind === 'cancel';
 
-/** A cancel token: one abort signal with a reason text. */
-export class CancelToken {
-  readonly #controller = new AbortController();
-  #reason: string | null = null;
-
-  get signal(): AbortSignal {
-    return this.#controller.signal;
-  }
-  get isCancelled(): boolean {
-    return this.#reason !== null;
-  }
-  get reason(): string | null {
-    return this.#reason;
-  }
-  cancel(reason: string): void {
-    if (this.#reason !== null) return;
-    this.#reason = reason;
-    this.#controller.abort(new HttpError('cancel', reason));
-  }
-}
 
 export interface MediaRequest {
   url: string;

@@ -1,4 +1,4 @@
-/** A cancel token of the media client: one AbortController with the reason it was cancelled for. */
+/** A cancel token of media requests: one AbortController, aborted with the reason it was cancelled for. */
 export class CancelToken {
   readonly #controller = new AbortController();
   #reason: string | null = null;

@@ -585,8 +585,14 @@ export class VideoDownloadManager {
     }
   }
 
-  /** Resolves when every task-file write started so far has ended. */
+  /** Writes the debounced saves now and resolves when every task-file write has ended. */
   async whenSaved(): Promise<void> {
+    for (const [id, timer] of this.saveTimers) {
+      clearTimeout(timer);
+      this.saveTimers.delete(id);
+      const task = this.findTaskById(id);
+      if (task && !this.removingTaskIds.has(id)) void this.saveTask(task);
+    }
     while (this.#inflightSaves.size > 0) await Promise.allSettled([...this.#inflightSaves]);
   }
 

@@ -35,6 +35,8 @@ export function resetServicesForTest(): void {
 
 /** Ends the process: the host exits with status 0 and the window closes. */
 export function exitApp(): void {
-  void host.app.exitApp().catch(() => {});
-  window.close();
+  // The host must hear the call before the window may go (closing it drops the bridge).
+  const told = host.app.exitApp().catch(() => {});
+  const waited = new Promise((resolve) => setTimeout(resolve, 1000));
+  void Promise.race([told, waited]).then(() => window.close());
 }

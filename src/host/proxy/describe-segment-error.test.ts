@@ -4,7 +4,7 @@ import { HttpError } from './media-http';
 
 describe('describeSegmentError', () => {
   it.each([
-    [new HttpError('connectTimeout', 'x'), '网络超时'],
+    [new HttpError('connectionTimeout', 'x'), '网络超时'],
     [new HttpError('receiveTimeout', 'x'), '网络超时'],
     [new HttpError('badCertificate', 'x'), '网络异常'],
     [new HttpError('badResponse', 'x', 503), '服务器错误(503)'],

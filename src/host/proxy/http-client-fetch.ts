@@ -1,15 +1,12 @@
 import type { Readable } from 'node:stream';
 import type { HttpClient } from '../net/http-client';
 import { HttpError as ClientHttpError } from '../net/http-types';
-import { HttpError, toHttpError, type HttpErrorKind, type MediaFetch, mediaResponse } from './media-http';
-
-const KINDS: Record<string, HttpErrorKind> = { connectionTimeout: 'connectTimeout' };
+import { HttpError, toHttpError, type MediaFetch, mediaResponse } from './media-http';
 
 function mapError(error: unknown, signal: AbortSignal | undefined): HttpError {
   if (signal?.aborted) return toHttpError(error, signal);
   if (error instanceof ClientHttpError) {
-    const kind = (KINDS[error.kind] ?? error.kind) as HttpErrorKind;
-    return new HttpError(kind, error.message, error.reply?.status ?? null);
+    return new HttpError(error.kind, error.message, error.reply?.status ?? null);
   }
   return toHttpError(error, signal);
 }

@@ -46,7 +46,7 @@ export interface M3U8ServerDeps {
 export function describeSegmentError(error: unknown): string {
   if (error instanceof HttpError) {
     switch (error.kind) {
-      case 'connectTimeout':
+      case 'connectionTimeout':
       case 'sendTimeout':
       case 'receiveTimeout':
         return '网络超时';

@@ -2,21 +2,14 @@ import type { Readable } from 'node:stream';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, errors, request, type Dispatcher } from 'undici';
 import { CancelToken } from '../net/cancel-token';
+import type { HttpErrorKind } from '../net/http-types';
 
 export { CancelToken };
 
 /** The user agent every media, playlist and probe request sends. */
 export const MEDIA_USER_AGENT = 'ijkplayer/ijk0.8.7 android/5.0.2';
 
-export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+export type { HttpErrorKind };
 
 /** A failed media request, telling its kind (and the status of a bad response). */
 export class HttpError extends Error {
@@ -35,7 +28,6 @@ export class HttpError extends Error {
 
 export const isCancelError = (error: unknown): boolean =>
   error instanceof HttpError && error.kind === 'cancel';
-
 
 export interface MediaRequest {
   url: string;
@@ -119,7 +111,7 @@ export function toHttpError(error: unknown, signal?: AbortSignal): HttpError {
   const e = error as { code?: string; message?: string; cause?: { code?: string } };
   const code = e?.code ?? e?.cause?.code ?? '';
   const message = e?.message ?? String(error);
-  if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpError('connectTimeout', message);
+  if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpError('connectionTimeout', message);
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT')
     return new HttpError('receiveTimeout', message);
   if (code === 'UND_ERR_ABORTED' || (error as Error)?.name === 'AbortError')

@@ -10,6 +10,8 @@ import { startServices } from './process-services';
 import { RootApp } from './root-app';
 import { UserController } from './user-controller';
 import '../download';
+import '../player';
+import '../pages';
 
 /** Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view. */
 export async function main(container: HTMLElement): Promise<void> {

@@ -1,0 +1,52 @@
+import type { Song, VideoInfo } from '../../../shared/models';
+
+/**
+ * Pages that one area opens in another. Each area registers its own openers at start (in its
+ * `index.ts`); callers ask for one by name and get undefined while it is not registered.
+ * Add an entry here when an area starts to offer a page to the others.
+ */
+export interface PageHooks {
+  /** Film search results for a query (films area). */
+  filmSearchResults(query: string): void;
+  /** Film detail page of a video (films area). */
+  filmDetail(video: VideoInfo): void;
+  /** Watch history (0) or favourites (1) (films area). */
+  watchLists(initialIndex: number): void;
+  /** Live TV (player area). */
+  liveTv(): void;
+  /** Casting page for a source URL and a title (casting). */
+  cast(url: string, title: string): void;
+  /** The comment sheet of one thread name (community area). */
+  commentSheet(commentName: string): void;
+  /** The report page for a target kind and id (community area). */
+  report(kind: 'comment' | 'review' | 'shortComment' | 'danmaku', id: number, text?: string): void;
+  /** The reading page (community area). */
+  readingPage(): void;
+  /** The profile of a user (account area). */
+  userProfile(userId: number): void;
+  /** Account settings of the signed-in user (account area). */
+  accountSettings(): void;
+  /** The settings page (account area). */
+  settings(): void;
+  /** Music home (music area). */
+  musicHome(): void;
+  /** The music player page (music area). */
+  musicPlayer(): void;
+  /** Plays a song now (music area). */
+  playSong(song: Song): void;
+  /** Image viewer over a list of picture URLs (discover area). */
+  imageViewer(urls: readonly string[], initialIndex: number): void;
+  /** The toolbox (toolbox area). */
+  toolbox(): void;
+}
+
+const hooks: Partial<PageHooks> = {};
+
+export function registerPageHooks(entries: Partial<PageHooks>): void {
+  Object.assign(hooks, entries);
+}
+
+/** The registered opener, or undefined when its area has not registered it. */
+export function pageHook<K extends keyof PageHooks>(name: K): PageHooks[K] | undefined {
+  return hooks[name];
+}

@@ -1,0 +1,2 @@
+// Registers the community pages with the shell and the page hooks.
+export {};

@@ -1,0 +1,2 @@
+// Registers the discover pages with the shell and the page hooks.
+export {};

@@ -1,0 +1,2 @@
+// Registers the music pages with the shell and the page hooks.
+export {};

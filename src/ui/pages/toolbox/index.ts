@@ -1,0 +1,2 @@
+// Registers the toolbox pages with the shell and the page hooks.
+export {};

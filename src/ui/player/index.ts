@@ -1,0 +1,2 @@
+// Registers the player pages with the shell and the page hooks.
+export {};

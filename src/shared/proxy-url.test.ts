@@ -4,7 +4,9 @@ import {
   encodeProxyUrl,
   isSongKey,
   musicProxyUrl,
+  currentProxyBase,
   proxyBase,
+  setProxyBase,
   setProxyPort,
   songKey,
   unwrapProxyUrl,
@@ -68,6 +70,19 @@ describe('wrappers', () => {
     expect(unwrapProxyUrl(wrapRealProxyUrl('http://b/y.m3u8'))).toBe('http://b/y.m3u8');
     const ts = 'http://127.0.0.1:4321/ts/3/YWJj';
     expect(unwrapProxyUrl(ts)).toBe(ts);
+  });
+
+  it.each([
+    ['the announced base', 'http://127.0.0.1:4321', 'http://127.0.0.1:4321'],
+    ['null (proxy stopped)', null, null],
+    ['another host', 'http://evil.test:4321', null],
+    ['a path after the port', 'http://127.0.0.1:4321/x', null],
+    ['port 0', 'http://127.0.0.1:0', null],
+    ['a port out of range', 'http://127.0.0.1:70000', null],
+  ])('setProxyBase with %s', (_name, base, expected) => {
+    setProxyPort(1234);
+    setProxyBase(base);
+    expect(currentProxyBase()).toBe(expected);
   });
 
   it('builds the music address from the song key and the coded play URL', () => {

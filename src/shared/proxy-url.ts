@@ -79,6 +79,16 @@ export function setProxyPort(port: number | null): void {
   proxyBaseText = proxyPort ? `http://127.0.0.1:${proxyPort}` : null;
 }
 
+/**
+ * The UI's way in: the base the host announced ("http://127.0.0.1:PORT", or null when the proxy
+ * stopped). Anything else is ignored and forgets the base, so wrappers never point elsewhere.
+ */
+export function setProxyBase(base: string | null): void {
+  const match = base === null ? null : /^http:\/\/127\.0\.0\.1:(\d{1,5})$/.exec(base);
+  const port = match ? Number(match[1]) : 0;
+  setProxyPort(port > 0 && port < 65536 ? port : null);
+}
+
 /** "http://127.0.0.1:PORT", or null while the proxy is not bound. */
 export function currentProxyBase(): string | null {
   return proxyBaseText;

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setProxyPort } from '../../shared/proxy-url';
+import { HostEvent } from '../../shared/bridge/host-events';
 import type { HostEvents } from '../events/host-events';
 
 export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -60,6 +61,7 @@ export class LocalProxy {
       return;
     }
     console.log(`✅ 服务启动成功：${this.base}`);
+    this.events.emit(HostEvent.proxyBase, { base: this.base });
     this.afterBindDone = this.afterBind(this.base!).catch((error) => {
       console.error(`⚠️ 更新 M3U8 端口失败: ${error}`);
     });
@@ -72,6 +74,7 @@ export class LocalProxy {
     this.#started = false;
     if (server) {
       setProxyPort(null);
+      this.events.emit(HostEvent.proxyBase, { base: null });
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }

@@ -1,6 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HostEvent } from '../../shared/bridge/host-events';
 import { currentProxyBase, encodeProxyUrl, wrapAdProxyUrl, wrapRealProxyUrl } from '../../shared/proxy-url';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
@@ -72,6 +73,62 @@ describe('request guard', () => {
   });
 });
 
+describe('CORS for our own UI', () => {
+  const ui = 'http://127.0.0.1:4000';
+
+  it.each([
+    ['a same-site fetch', 'same-site'],
+    ['a fetch from a UI on another site (*.localhost)', 'cross-site'],
+  ])('echoes the exact UI origin with Vary: Origin on %s', async (_name, site) => {
+    fx = await startProxyFixture({ trustedOrigins: [ui] });
+    const res = await httpGet(wrapRealProxyUrl(`${fx.media.url}/hls/index.m3u8`), {
+      origin: ui,
+      'sec-fetch-site': site,
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers['access-control-allow-origin']).toBe(ui);
+    expect(res.headers.vary).toBe('Origin');
+    expect(res.headers['access-control-expose-headers']).toContain('Content-Range');
+  });
+
+  it('answers a Range preflight from the UI without running a route', async () => {
+    let runs = 0;
+    fx = await startProxyFixture({ trustedOrigins: [ui], cleaner: async (u) => (runs++, u) });
+    const res = await httpGet(
+      wrapAdProxyUrl('http://cdn.test/a.m3u8'),
+      { origin: ui, 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+      'OPTIONS',
+    );
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(ui);
+    expect(res.headers['access-control-allow-headers']).toBe('Range');
+    expect(res.headers['access-control-allow-methods']).toContain('GET');
+    expect(runs).toBe(0);
+  });
+
+  it.each([
+    ['another loopback port', 'http://127.0.0.1:5000'],
+    ['the UI origin under another scheme', 'https://127.0.0.1:4000'],
+    ['a public page', 'https://evil.test'],
+  ])('refuses %s, preflight included, with no CORS grant', async (_name, origin) => {
+    fx = await startProxyFixture({ trustedOrigins: [ui] });
+    const url = wrapRealProxyUrl(`${fx.media.url}/hls/index.m3u8`);
+    for (const method of ['GET', 'OPTIONS'] as const) {
+      const res = await httpGet(url, { origin, 'access-control-request-headers': 'range' }, method);
+      expect(res.status).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers.vary).toBe('Origin');
+    }
+  });
+
+  it('gives no CORS grant to a request without an Origin', async () => {
+    fx = await startProxyFixture({ trustedOrigins: [ui] });
+    const res = await httpGet(wrapRealProxyUrl(`${fx.media.url}/hls/index.m3u8`));
+    expect(res.status).toBe(302);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('"/localKey/" route', () => {
   const keyUrl = (path: string) => `${fx.base}/localKey/${encodeProxyUrl(path)}`;
   let outside = '';
@@ -122,6 +179,20 @@ describe('startLocalProxy', () => {
     expect(JSON.parse((await import('node:fs')).readFileSync(join(tasks, 'a@0.json'), 'utf8')).url).toBe(
       `${fx.base}/ad/x.m3u8`,
     );
+  });
+
+  it('announces its base to the UI when bound and null when closed', async () => {
+    fx = await startProxyFixture({ noStart: true });
+    const announced: Array<string | null> = [];
+    fx.events.subscribe((m) => {
+      if (m.event === HostEvent.proxyBase) announced.push(m.payload.base);
+    });
+    await fx.proxy.startLocalProxy();
+    const first = fx.base;
+    expect(await fx.service.base()).toBe(first);
+    await fx.proxy.close();
+    await fx.proxy.startLocalProxy();
+    expect(announced).toEqual([first, null, fx.base]);
   });
 
   it('handles a failing set-up step: toast, flag cleared, no unhandled rejection, and a later start works', async () => {

@@ -43,6 +43,20 @@ export interface StreamProxyDeps {
   now?: () => number;
 }
 
+/** Response headers a player on our UI's origin may read (lengths and ranges for hls.js). */
+const CORS_EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, Content-Type';
+
+/** A CORS preflight from our UI: GET and HEAD with a Range header, remembered for ten minutes. */
+function answerPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+    'Access-Control-Allow-Headers': 'Range',
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
 const PRESETS: Record<'media' | 'playlist' | 'sniff', MediaFetchOptions> = {
   media: { connectTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
   playlist: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
@@ -129,19 +143,27 @@ export class StreamProxy {
     return resolvePlayableUrl(this.detector, resolver, wrapAdProxyUrl, sourceTitle, episodeUrl, scope);
   }
 
+  /** The request's Origin when it is one of our own UI's origins, else null. */
+  #uiOrigin(req: IncomingMessage): string | null {
+    const origin = req.headers.origin;
+    if (origin === undefined) return null;
+    return (this.deps.trustedOrigins?.() ?? []).includes(origin) ? origin : null;
+  }
+
   /**
-   * Only our own loopback Host, and nothing a browser marks as coming from another site. A
-   * same-site request (another port of 127.0.0.1) passes only when it comes from our own UI.
+   * Only our own loopback Host, and nothing a browser marks as coming from another site or
+   * origin. A request from another origin passes only when that origin is our own UI (whose
+   * exact Origin a browser sends and no page can forge), or, without an Origin (a media
+   * element), when it was referred by our UI on the same site.
    */
   isAllowed(req: IncomingMessage): boolean {
     const port = this.deps.proxy.port;
     if (!hasOwnHost(req, port)) return false;
+    if (this.#uiOrigin(req) !== null) return true;
     if (!isCrossSite(req, port)) return true;
-    const trusted = this.deps.trustedOrigins?.() ?? [];
-    const origin = req.headers.origin;
-    if (origin !== undefined)
-      return trusted.includes(origin) && req.headers['sec-fetch-site'] !== 'cross-site';
+    if (req.headers.origin !== undefined) return false;
     if (req.headers['sec-fetch-site'] !== 'same-site') return false;
+    const trusted = this.deps.trustedOrigins?.() ?? [];
     try {
       return trusted.includes(new URL(req.headers.referer ?? '').origin);
     } catch {
@@ -152,9 +174,16 @@ export class StreamProxy {
   handle(req: IncomingMessage, res: ServerResponse): void {
     const started = Date.now();
     res.on('finish', () => this.#log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    res.setHeader('Vary', 'Origin');
     if (!this.isAllowed(req)) {
       this.#log(`[ERROR] 拒绝请求: host=${req.headers.host} origin=${req.headers.origin ?? ''}`);
       return sendText(res, 403, 'Forbidden');
+    }
+    const uiOrigin = this.#uiOrigin(req);
+    if (uiOrigin !== null) {
+      res.setHeader('Access-Control-Allow-Origin', uiOrigin);
+      res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS);
+      if (req.method === 'OPTIONS') return answerPreflight(res);
     }
     void this.route(req, res).catch((error) => {
       this.#log(`[ERROR] ${req.method} ${req.url} ${error}`);

@@ -19,6 +19,12 @@ export enum HostEvent {
   downloadTasks = 'downloadTasks',
   /** The update download manager's state changed (status, progress, package path). */
   updateState = 'updateState',
+  /**
+   * The stream proxy was bound (or rebound on another port: base is its new
+   * "http://127.0.0.1:PORT") or closed (base null). The UI hands it to the proxy URL builders
+   * (`setProxyBase`); on connect it reads the current one with `proxy.base()`.
+   */
+  proxyBase = 'proxyBase',
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -32,6 +38,7 @@ export interface HostEventPayloads {
   [HostEvent.webView]: WebViewEvent;
   [HostEvent.downloadTasks]: { tasks: DownloadTaskSnapshot[] };
   [HostEvent.updateState]: UpdateSnapshot;
+  [HostEvent.proxyBase]: { base: string | null };
 }
 
 export type HostEventMessage = {

@@ -55,7 +55,7 @@ export interface HttpResult {
 export async function httpGet(
   url: string,
   headers: Record<string, string> = {},
-  method: 'GET' | 'HEAD' = 'GET',
+  method: 'GET' | 'HEAD' | 'OPTIONS' = 'GET',
 ): Promise<HttpResult> {
   const res = await request(url, { method, headers });
   const parts: Buffer[] = [];

@@ -4,6 +4,7 @@ import { applyTheme } from '../common/app-colors';
 import { NavigatorView } from '../common/navigation/navigator-view';
 import { ToastOverlayLayer } from '../common/toast/toast-overlay-host';
 import { Registry } from '../common/registry';
+import { RootOverlays } from '../common/root/root-overlays';
 import { applyScaling } from './screen-scaling';
 import { StartPage } from './start-page';
 import { UserController } from './user-controller';
@@ -27,6 +28,7 @@ export const RootApp = observer(function RootApp({ home }: { home?: ReactNode })
   return (
     <div className="lj-app">
       <NavigatorView home={home ?? <StartPage />} />
+      <RootOverlays layer="app" />
       <ToastOverlayLayer />
     </div>
   );

@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../bridge/bridge-client';
 import { initPathsOnce } from '../common/path-utils';
 import { Registry } from '../common/registry';
+import { RootOverlays } from '../common/root/root-overlays';
 import { SettingsStore } from '../common/settings-store';
 import { loadApiUrls } from '../service/api-urls';
 import { installServiceClient } from '../service/service-client';
@@ -13,8 +15,11 @@ import '../download';
 import '../player';
 import '../pages';
 
-/** Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view. */
-export async function main(container: HTMLElement): Promise<void> {
+/**
+ * Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view.
+ * `besideApp` is rendered inside the restart scope next to the app (the browser tests' hooks).
+ */
+export async function main(container: HTMLElement, options: { besideApp?: ReactNode } = {}): Promise<void> {
   await connectBridge();
   await loadApiUrls();
   await SettingsStore.init();
@@ -24,8 +29,12 @@ export async function main(container: HTMLElement): Promise<void> {
   Registry.put(UserController, user, { permanent: true });
   void startServices().catch((error) => console.error('❌ startServices 失败:', error));
   createRoot(container).render(
-    <AppRestartScope>
-      <RootApp />
-    </AppRestartScope>,
+    <>
+      <AppRestartScope>
+        <RootApp />
+        {options.besideApp}
+      </AppRestartScope>
+      <RootOverlays layer="process" />
+    </>,
   );
 }

@@ -14,6 +14,7 @@ import {
   wrapProxySessionUrl,
   wrapRealProxyUrl,
 } from './proxy-url';
+import { Song } from './models/music-records';
 
 afterEach(() => setProxyPort(null));
 
@@ -95,6 +96,16 @@ describe('wrappers', () => {
 });
 
 describe('song keys', () => {
+  it('gives the music route the key of Song.key, whatever the artists order or empty names', () => {
+    setProxyPort(4321);
+    const key = (authors: Array<{ name?: string }>) =>
+      musicProxyUrl({ name: 'Hello', authors, playUrl: 'http://m/1.mp3' }).split('/')[4];
+    const sorted = key([{ name: 'a' }, { name: 'b' }]);
+    expect(sorted).toBe('hello@@@a、b');
+    expect(key([{ name: 'b' }, { name: '' }, {}, { name: 'a' }])).toBe(sorted);
+    expect(sorted).toBe(Song.key({ name: 'Hello', authors: [{ id: '1', name: 'b' }, { id: '2', name: 'a' }] }));
+  });
+
   it('folds case and path characters so near-equal songs share a key', () => {
     expect(songKey('A/B', 'C')).toBe(songKey('a_b', ' c '));
     expect(songKey('a<>:"|?*\\', 'b')).toBe('a________@@@b');

@@ -3,6 +3,8 @@
  * wrap and unwrap them. Pure text functions; the proxy base is set once the proxy is bound.
  */
 
+import { Song } from './models/music-records';
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** Value of each Base64 character by char code; -1 for every other code. */
 const B64_INDEX = new Int8Array(128).fill(-1);
@@ -139,18 +141,7 @@ export function unwrapProxyUrl(url: string): string {
   return unwrapProxyUrl(decodeProxyUrl(url.replaceAll(prefix, '').replaceAll('.m3u8', '')));
 }
 
-/**
- * The song key: name and artists text, each trimmed and lower-cased, with < > : / \ | ? * and
- * the double quote replaced by "_", joined by "@@@".
- */
-export function songKey(name: string, artists: string): string {
-  const clean = (text: string) =>
-    text
-      .trim()
-      .toLowerCase()
-      .replace(/[<>:/\\|?*"]/g, '_');
-  return `${clean(name)}@@@${clean(artists)}`;
-}
+export { songKey } from './models/music-records';
 
 /** Whether a text is a song key that songKey could have produced (never a path). */
 export function isSongKey(key: string): boolean {
@@ -164,12 +155,7 @@ export function musicProxyUrlOf(key: string, playUrl: string): string {
   return `${proxyBase()}/music/${key}/${encodeProxyUrl(playUrl)}`;
 }
 
-/** The music route address of a resolved song (artists' names joined by "、"). */
-export function musicProxyUrl(song: {
-  name?: string | null;
-  authors?: ReadonlyArray<{ name?: string | null }> | null;
-  playUrl?: string | null;
-}): string {
-  const artists = (song.authors ?? []).map((a) => a.name ?? '').join('、');
-  return musicProxyUrlOf(songKey(song.name ?? '', artists), song.playUrl ?? '');
+/** The music route address of a resolved song, under its song key (`Song.key`). */
+export function musicProxyUrl(song: Pick<Song, 'name' | 'authors' | 'playUrl'>): string {
+  return musicProxyUrlOf(Song.key(song), song.playUrl ?? '');
 }

@@ -27,6 +27,19 @@ describe('parseByteRange on 1000 bytes', () => {
 });
 
 describe('"/music/" route', () => {
+  it('a download cancelled part-way is never marked complete, also without a length', async () => {
+    fx = await startProxyFixture({ media: { chunkBytes: 8192 } });
+    fx.media.behave('/media/pattern-1000000.bin', { noLength: true, chunkDelayMs: 5 });
+    const session = fx.stream.music.sessionFor(KEY, `${fx.media.url}/media/pattern-1000000.bin`);
+    void session.prepare();
+    expect(await session.waitFor(() => session.downloaded > 0, 10_000)).toBe(true);
+    fx.stream.music.cancelSession(KEY);
+    await session.download;
+    expect(session.state).not.toBe('complete');
+    expect(fx.stream.musicStore.readMeta(KEY)?.complete ?? false).toBe(false);
+    expect(fx.stream.musicStore.cachedSize(KEY)).toBeLessThan(1_000_000);
+  });
+
   it('streams a song once into the cache and answers ranges 206 and bad ranges 416 from it', async () => {
     fx = await startProxyFixture();
     const source = `${fx.media.url}/media/pattern-1000.bin`;

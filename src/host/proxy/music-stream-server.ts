@@ -174,6 +174,8 @@ export class MusicStreamSession {
         return;
       }
       await this.writeBody(res.body, restart, token);
+      // A cancelled download stops part-way: its bytes are never marked complete.
+      if (token.isCancelled) return;
       await this.finishDownload();
     } catch (error) {
       if (isCancelError(error) || token.isCancelled) return;

@@ -21,7 +21,7 @@ export type Song = Infer<typeof SongCodec.schema>;
 /** Replaces the characters file names cannot hold with "_". */
 export const safeFileName = (value: string): string => value.replace(/[<>:"/\\|?*]/g, '_');
 
-/** The song key: cleaned name, "@@@", cleaned artists text. */
+/** The song key: cleaned name, "@@@", cleaned artists text; the one key of records, cache files and the music route. */
 export const songKey = (name: string, artists: string): string => {
   const clean = (t: string) => safeFileName(t.trim().toLowerCase());
   return `${clean(name)}@@@${clean(artists)}`;

@@ -103,7 +103,15 @@ describe('song keys', () => {
     const sorted = key([{ name: 'a' }, { name: 'b' }]);
     expect(sorted).toBe('hello@@@a、b');
     expect(key([{ name: 'b' }, { name: '' }, {}, { name: 'a' }])).toBe(sorted);
-    expect(sorted).toBe(Song.key({ name: 'Hello', authors: [{ id: '1', name: 'b' }, { id: '2', name: 'a' }] }));
+    expect(sorted).toBe(
+      Song.key({
+        name: 'Hello',
+        authors: [
+          { id: '1', name: 'b' },
+          { id: '2', name: 'a' },
+        ],
+      }),
+    );
   });
 
   it('folds case and path characters so near-equal songs share a key', () => {

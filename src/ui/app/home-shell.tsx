@@ -6,8 +6,10 @@ import { BasePage } from '../common/page/base-page';
 import { usePageState } from '../common/page/page-state';
 import { TabController } from '../common/tabs';
 import { ToastUtils } from '../common/toast-utils';
+import { buildSearchFloatingButton } from '../common/views/shared-views';
 import { WebPage } from '../common/web-page';
-import { ConfigUrls, httpsConfigUrl } from '../config/remote-config';
+import { httpsConfigUrl } from '../config/remote-config';
+import { ApiUrls } from '../service/api-urls';
 import { buildBottomTabBar, buildTabItem } from './home-shell-tab-bar';
 import { exitApp } from './process-services';
 import { SwipeTabView } from './sections/swipe-tab-view';
@@ -37,7 +39,7 @@ function TabPlaceholder({ title, text }: { title: string; text: string }) {
 
 /** The notice web page at the configured address (https only). */
 export function openNoticePage(): void {
-  const url = httpsConfigUrl(ConfigUrls.noticeUrl);
+  const url = httpsConfigUrl(ApiUrls.noticeUrl);
   if (!url) {
     ToastUtils.warning('公告链接不可用');
     return;
@@ -68,6 +70,8 @@ export const HomeShell = observer(function HomeShell() {
         buildAppBarIconButton('assets/icons/ic_quit.png', exitApp, { tooltip: '退出' }),
       ]}
       bottomBar={buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(null, '我的')], 56)}
+      floatingButton={buildSearchFloatingButton()}
+      floatingButtonLocation="docked"
     >
       <SwipeTabView controller={controller} pages={pages} />
     </BasePage>

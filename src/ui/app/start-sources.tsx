@@ -1,5 +1,6 @@
 import { host } from '../bridge/bridge-client';
 import { ApiService } from '../service/api-service';
+import { ApiUrls } from '../service/api-urls';
 import { showConfirmDialog } from '../common/dialogs/confirm-dialog';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { SettingsStore } from '../common/settings-store';
@@ -51,6 +52,7 @@ export function configureRemoteConfig(): void {
   RemoteConfig.configure({
     fetchRemoteConfig: () => ApiService.fetchRemoteConfig(),
     initEngine: () => host.scripts.init(),
+    setUrls: (urls) => Object.assign(ApiUrls, urls),
     showStartupDialogs: (context: ViewContext, config: RemoteConfigRecord) =>
       void showStartupDialogs(context, config, startupDialogDeps(context)).catch((error) =>
         console.error('[StartPage] 启动对话框失败', error),

@@ -11,7 +11,6 @@ export interface SectionPageFactories {
   activityFeed: () => ReactNode;
   /** WatchListsPage: 0 watch history, 1 favourites. */
   watchLists: (initialIndex: number) => ReactNode;
-  filmSearch: () => ReactNode;
 }
 
 let factories: Partial<SectionPageFactories> = {};

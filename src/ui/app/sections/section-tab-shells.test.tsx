@@ -3,7 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
 import { ToastUtils } from '../../common/toast-utils';
+import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { registerFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
+import { registerLoginPage } from '../../service/login-page';
 import { UserController } from '../user-controller';
 import { registerSectionPages } from './section-pages';
 import { TabController } from '../../common/tabs';
@@ -75,16 +78,43 @@ describe('section shells', () => {
     registerSectionPages({ cmsCategoryList: undefined });
   });
 
-  it('signed out, the history action asks to sign in and opens nothing', () => {
+  it('signed out, the history action asks to sign in and opens the login page, not the watch lists', () => {
     const warn = vi.spyOn(ToastUtils, 'warning').mockImplementation(() => null);
+    const pushed: string[] = [];
+    vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(async (_page, name) => (pushed.push(name ?? ''), null));
+    registerLoginPage(() => <div>登录</div>);
     const opened = vi.fn(() => <div />);
     registerSectionPages({ watchLists: opened });
     const { container } = render(<FilmsSectionTabs />);
-    const history = container.querySelector('.lj-header-action img, .lj-header-action [role="button"], .lj-header-action > *') as HTMLElement;
+    const history = container.querySelector('.lj-header-action [role="button"]') as HTMLElement;
     fireEvent.click(history);
     expect(warn).toHaveBeenCalledWith('请先登录');
     expect(opened).not.toHaveBeenCalled();
+    expect(pushed).toEqual(['login']);
     registerSectionPages({ watchLists: undefined });
+  });
+
+  it.each([
+    [FilmsSectionTabs, true],
+    [CategorySectionTabs, true],
+    [DealsSectionTabs, false],
+  ])('%o: the search button above the bar opens the film search (a notice until it exists)', (Shell, hasButton) => {
+    const info = vi.spyOn(ToastUtils, 'info').mockImplementation(() => null);
+    const pushed: string[] = [];
+    vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(async (_page, name) => (pushed.push(name ?? ''), null));
+    render(<Shell />);
+    const button = screen.queryByTestId('search-fab');
+    if (!hasButton) return expect(button).toBeNull();
+    expect(button!.closest('.lj-bottom-bar')).not.toBeNull();
+    fireEvent.click(button!);
+    expect(info).toHaveBeenCalledWith('该功能即将上线');
+    registerFilmSearchPage(() => <div>搜索</div>);
+    fireEvent.click(button!);
+    expect(pushed).toEqual(['film-search']);
+    // The header's search box opens the same page.
+    fireEvent.click(screen.getByTestId('page-header-search'));
+    expect(pushed).toEqual(['film-search', 'film-search']);
+    registerFilmSearchPage(null);
   });
 
   it('deals: the help action shows only on 号卡, and its toast names the official account for 5 s', async () => {

@@ -1,8 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { buildHeaderAction, buildPageHeader, TabController } from '../../common/tabs';
+import { pageHook } from '../../common/navigation/page-hooks';
+import { BasePage } from '../../common/page/base-page';
+import { usePageState } from '../../common/page/page-state';
+import { buildFilmSectionHeader, buildHeaderAction, buildPageHeader, TabController, type TargetTab } from '../../common/tabs';
 import { ToastUtils } from '../../common/toast-utils';
+import { buildSearchFloatingButton, openFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
 import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
 import { SwipeTabView } from './swipe-tab-view';
@@ -26,52 +30,63 @@ export function buildSectionPage(tab: SectionTab<SectionPageName>): ReactNode {
   }
 }
 
-const open = (page: ReactNode | null | undefined, name: string) => {
-  if (page) NavigationUtils.navigateTo(page, name);
-};
-
-/** History, favourites (both need an account) and the film search box, shared by the films and category shells. */
-function filmHeader(): ReactNode {
-  return buildPageHeader({
-    actions: [
-      buildHeaderAction('assets/icons/ic_history.png', () => open(sectionPage('watchLists')?.(0), 'watch-lists'), { requiresLogin: true }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => open(sectionPage('watchLists')?.(1), 'watch-lists'), { requiresLogin: true }),
-    ],
-    searchHint: '输入想要搜索的影片',
-    onSearch: () => open(sectionPage('filmSearch')?.(), 'film-search'),
-  });
+/** Watch history (0) or favourites (1) of the films area; a notice until it is there. */
+function openWatchLists(tab: TargetTab): void {
+  const hook = pageHook('watchLists');
+  if (hook) return hook(tab);
+  const page = sectionPage('watchLists')?.(tab);
+  if (page) void NavigationUtils.navigateTo(page, 'watch-lists');
+  else ToastUtils.info('该功能即将上线');
 }
 
-/** The shared shell: a header, the tab pages swiped sideways, and the bottom tab bar (75 units). */
+/** History, favourites (both need an account) and the film search box, shared by the films and category shells. */
+const filmHeader = () => buildFilmSectionHeader({ openWatchLists, openFilmSearch: openFilmSearchPage });
+
+/**
+ * The shared shell, a page on the scaffold: the header, the tab pages swiped sideways, the bottom tab
+ * bar (75 units) and, for the film shells, the search button floating above the bar.
+ */
 export const SectionTabShell = observer(function SectionTabShell({
   tabs,
   header,
   testId,
+  searchButton = false,
 }: {
   tabs: readonly SectionTab<SectionPageName>[];
   header: (controller: TabController) => ReactNode;
   testId: string;
+  searchButton?: boolean;
 }) {
+  const state = usePageState();
   const [controller] = useState(() => new TabController(tabs.length, 0));
   const [items] = useState(() => tabs.map((t) => buildTabItem(t.icon, t.label)));
   const [pages] = useState(() => tabs.map(buildSectionPage));
   return (
-    <div className="lj-page lj-shell" data-testid={testId}>
-      {header(controller)}
-      <SwipeTabView controller={controller} pages={pages} />
-      {buildBottomTabBar(controller, items)}
-    </div>
+    <BasePage
+      state={state}
+      testId={testId}
+      hideAppBar
+      showBackButton={false}
+      backgroundColor="var(--lj-background)"
+      floatingButton={searchButton ? buildSearchFloatingButton() : undefined}
+      bottomBar={buildBottomTabBar(controller, items)}
+    >
+      <div className="lj-shell">
+        {header(controller)}
+        <SwipeTabView controller={controller} pages={pages} />
+      </div>
+    </BasePage>
   );
 });
 
 /** 首页 · 分类 · 影评: the rated lists, category filters and reviews. */
 export function FilmsSectionTabs() {
-  return <SectionTabShell tabs={FILMS_TABS} header={filmHeader} testId="films-section" />;
+  return <SectionTabShell tabs={FILMS_TABS} header={filmHeader} testId="films-section" searchButton />;
 }
 
 /** 短剧 · 影视 · 体育: catalogue category lists, each with its chips. */
 export function CategorySectionTabs() {
-  return <SectionTabShell tabs={CATEGORY_TABS} header={filmHeader} testId="category-section" />;
+  return <SectionTabShell tabs={CATEGORY_TABS} header={filmHeader} testId="category-section" searchButton />;
 }
 
 /** The deals header: help (only on "号卡") and close; no search box. */

@@ -202,6 +202,13 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
     </header>
   );
 
+  // With a bottom area the button is placed against its top edge: centred on it (docked) or above it.
+  const fab = props.floatingButton && (
+    <div className={`lj-fab lj-fab-${floatingButtonLocation}`} data-testid="page-fab">
+      {props.floatingButton}
+    </div>
+  );
+
   return (
     <div
       className={`lj-scaffold${extendBodyBehindAppBar ? ' lj-extend-top' : ''}${extendBody ? ' lj-extend-bottom' : ''}${props.resizeForKeyboard === false ? '' : ' lj-resize-keyboard'}`}
@@ -211,8 +218,13 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
     >
       {appBar}
       <main className="lj-scaffold-body">{body()}</main>
-      {props.floatingButton && <div className={`lj-fab lj-fab-${floatingButtonLocation}`}>{props.floatingButton}</div>}
-      {props.bottomBar && <footer className={`lj-bottom-bar${bottomBarInSafeArea ? ' lj-safe-bottom' : ''}`}>{props.bottomBar}</footer>}
+      {props.floatingButton && !props.bottomBar && fab}
+      {props.bottomBar && (
+        <footer className={`lj-bottom-bar${bottomBarInSafeArea ? ' lj-safe-bottom' : ''}`}>
+          {props.bottomBar}
+          {props.floatingButton && fab}
+        </footer>
+      )}
     </div>
   );
 });

@@ -1,17 +1,19 @@
+import { UserController } from '../../app/user-controller';
+import { needsLogin } from '../../service/needs-login';
+import { pageHook } from '../navigation/page-hooks';
 import { Registry } from '../registry';
 import { ToastUtils } from '../toast-utils';
-import { UserController } from '../../app/user-controller';
 
 /**
- * What the shared headers open that belongs to other features: the login check of actions that need an
- * account (signed out: a warning and the login page) and the account settings page. Those features
- * install their own; until then the login check only warns.
+ * What the shared headers open in other areas: the one login check of actions that need an account
+ * (signed out: the warning and the login page) and the account settings page of the account area.
  */
 export const PageHeaderLinks = {
-  needsLogin: (): boolean => {
-    if (Registry.maybeFind(UserController)?.isLoggedIn) return false;
-    ToastUtils.warning('请先登录');
-    return true;
+  /** True tells the caller to stop (nobody is signed in; the login page is on its way). */
+  needsLogin: (): boolean => needsLogin(Registry.find(UserController)),
+  openAccountSettings: (): void => {
+    const open = pageHook('accountSettings');
+    if (open) open();
+    else ToastUtils.info('该功能即将上线');
   },
-  openAccountSettings: (): void => {},
 };

@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../../app/user-controller';
+import { registerLoginPage } from '../../service/login-page';
+import { NavigationUtils } from '../navigation/navigation-utils';
+import { registerPageHooks } from '../navigation/page-hooks';
 import { Registry } from '../registry';
 import { SettingsStore } from '../settings-store';
 import { ToastUtils } from '../toast-utils';
@@ -22,15 +25,23 @@ afterEach(() => {
   warnings.mockRestore();
 });
 let warnings: ReturnType<typeof vi.spyOn>;
+let pushed: string[];
 beforeEach(() => {
   user.clear();
   warnings = vi.spyOn(ToastUtils, 'warning').mockImplementation(() => null as never);
+  pushed = [];
+  vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(async (_page, name) => {
+    pushed.push(name ?? '');
+    return null;
+  });
 });
+afterEach(() => vi.restoreAllMocks());
+registerLoginPage(() => <div>登录</div>);
 
 const actions = () => screen.getByTestId('page-header').querySelectorAll('.lj-header-action [role="button"]');
 
 describe('section headers', () => {
-  it('film header: signed out, history warns 请先登录 and opens nothing; signed in it opens tab 0, favourites tab 1', () => {
+  it('film header: signed out, history warns 请先登录 and opens the login page only; signed in it opens tab 0, favourites tab 1', () => {
     const openWatchLists = vi.fn();
     const openFilmSearch = vi.fn();
     render(<>{buildFilmSectionHeader({ openWatchLists, openFilmSearch })}</>);
@@ -39,6 +50,7 @@ describe('section headers', () => {
     fireEvent.click(actions()[0]);
     expect(openWatchLists).not.toHaveBeenCalled();
     expect(warnings.mock.calls).toEqual([['请先登录']]);
+    expect(pushed).toEqual(['login']);
     user.fillFromUser({ user_id: 3, username: '小岚' });
     fireEvent.click(actions()[0]);
     fireEvent.click(actions()[1]);
@@ -46,6 +58,21 @@ describe('section headers', () => {
     fireEvent.click(screen.getByTestId('page-header-search'));
     expect(openFilmSearch).toHaveBeenCalledTimes(1);
     expect(screen.getByText('输入想要搜索的影片')).toBeTruthy();
+  });
+
+  it('the avatar: signed out it opens the login page; signed in, the account settings of the account area', () => {
+    const accountSettings = vi.fn();
+    render(<>{buildWallpaperSectionHeader({ openWallpaperSearch: () => {} })}</>);
+    const avatar = () => screen.getByTestId('page-header-avatar').querySelector('[role="button"]')!;
+    fireEvent.click(avatar());
+    expect(pushed).toEqual(['login']);
+    registerPageHooks({ accountSettings });
+    fireEvent.click(avatar());
+    expect(accountSettings).not.toHaveBeenCalled();
+    user.fillFromUser({ user_id: 3, username: '小岚' });
+    fireEvent.click(avatar());
+    expect(accountSettings).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual(['login', 'login']);
   });
 
   it('the reading header opens poems or articles by the tab shown and has no search bar', () => {

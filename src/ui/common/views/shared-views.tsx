@@ -5,6 +5,7 @@ import { elasticOut } from '../animation/curves';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
+import { ToastUtils } from '../toast-utils';
 import './views.css';
 
 /** "〓" in the accent colour, a gap of 10, the title at 16. */
@@ -131,21 +132,20 @@ export function buildSearchActionButton(page: { search(): unknown }): ReactNode 
 
 /** The page a search floating button opens (the film search page registers itself). */
 let searchPage: (() => ReactNode) | null = null;
-export function registerFilmSearchPage(factory: () => ReactNode): void {
+export function registerFilmSearchPage(factory: (() => ReactNode) | null): void {
   searchPage = factory;
+}
+
+/** Pushes the film search page without a query; until the films area has registered it, a notice. */
+export function openFilmSearchPage(): void {
+  if (searchPage) void NavigationUtils.navigateTo(searchPage(), 'film-search');
+  else ToastUtils.info('该功能即将上线');
 }
 
 /** Round 56 × 56 accent button with the search picture; opens the film search page. */
 export function buildSearchFloatingButton(): ReactNode {
   return (
-    <button
-      type="button"
-      className="lj-search-fab"
-      aria-label="搜索"
-      onClick={() => {
-        if (searchPage) NavigationUtils.navigateTo(searchPage(), 'film-search');
-      }}
-    >
+    <button type="button" className="lj-search-fab" aria-label="搜索" data-testid="search-fab" onClick={openFilmSearchPage}>
       {ImageBuilder.asset('assets/icons/ic_search.png').size(24).build()}
     </button>
   );

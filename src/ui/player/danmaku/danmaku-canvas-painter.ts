@@ -1,0 +1,150 @@
+import { ColorUtils } from '../../common/actions/color-utils';
+import type {
+  DanmakuImage,
+  DanmakuViewItem,
+  DanmakuViewState,
+  TextBox,
+  TextMeasurer,
+} from './danmaku-view-state';
+
+const OWN_OUTLINE = '#4CAF50';
+const TEXT_OUTLINE = 'rgba(0, 0, 0, 0.85)';
+
+type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+const fontOf = (size: number, weight: number, family: string): string => `${weight} ${size}px ${family}`;
+
+/** One line of text measured with the canvas's metrics; line heights come once per font. */
+export class CanvasTextMeasurer implements TextMeasurer {
+  readonly #context: Canvas2D;
+  readonly #lineHeights = new Map<string, { height: number; ascent: number }>();
+
+  constructor(readonly fontFamily: string) {
+    this.#context = makeCanvas(1, 1).getContext('2d') as Canvas2D;
+  }
+
+  lineOf(fontSize: number, fontWeight: number): { height: number; ascent: number } {
+    const font = fontOf(fontSize, fontWeight, this.fontFamily);
+    let line = this.#lineHeights.get(font);
+    if (!line) {
+      this.#context.font = font;
+      const m = this.#context.measureText('弹幕Ag');
+      const ascent = m.fontBoundingBoxAscent || fontSize * 0.88;
+      const descent = m.fontBoundingBoxDescent || fontSize * 0.24;
+      line = { height: Math.ceil(ascent + descent), ascent };
+      this.#lineHeights.set(font, line);
+    }
+    return line;
+  }
+
+  measure(text: string, fontSize: number, fontWeight: number): TextBox {
+    this.#context.font = fontOf(fontSize, fontWeight, this.fontFamily);
+    return {
+      width: Math.ceil(this.#context.measureText(text).width),
+      height: this.lineOf(fontSize, fontWeight).height,
+    };
+  }
+}
+
+/** A danmaku's text drawn once (outline by strokeText, then the fill) at the screen's pixel ratio. */
+class TextBitmap implements DanmakuImage {
+  constructor(
+    public canvas: OffscreenCanvas | HTMLCanvasElement | null,
+    readonly pad: number,
+  ) {}
+
+  release(): void {
+    if (this.canvas) {
+      this.canvas.width = 0;
+      this.canvas.height = 0;
+    }
+    this.canvas = null;
+  }
+}
+
+/**
+ * Paints a danmaku view on a canvas: every item's text is rasterised once into a bitmap and each
+ * frame only draws bitmaps. Danmaku text is only ever drawn as text.
+ */
+export class DanmakuCanvasPainter {
+  #pixelRatio = 1;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    readonly measurer: CanvasTextMeasurer,
+    readonly accent: string,
+  ) {}
+
+  /** Sizes the backing store to the view at the pixel ratio. */
+  resize(width: number, height: number, pixelRatio: number): void {
+    this.#pixelRatio = pixelRatio;
+    this.canvas.width = Math.max(1, Math.round(width * pixelRatio));
+    this.canvas.height = Math.max(1, Math.round(height * pixelRatio));
+  }
+
+  paint(view: DanmakuViewState): void {
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) return;
+    const ratio = this.#pixelRatio;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    if (view.items.length === 0) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.globalAlpha = view.options.opacity;
+    for (const item of view.items) {
+      if (!item.visible) continue;
+      const image = (item.image ??= this.#rasterise(item, view)) as TextBitmap;
+      if (image.canvas) {
+        ctx.drawImage(
+          image.canvas,
+          item.x - image.pad,
+          item.y - image.pad,
+          image.canvas.width / ratio,
+          image.canvas.height / ratio,
+        );
+      }
+      if (item.content.own) {
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = OWN_OUTLINE;
+        ctx.strokeRect(item.x - 2, item.y + 2, item.width + 4, item.height);
+      }
+      if (view.frozen.has(item)) {
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = this.accent;
+        ctx.strokeRect(item.x - 3, item.y - 3, item.width + 6, item.height + 6);
+      }
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  #rasterise(item: DanmakuViewItem, view: DanmakuViewState): TextBitmap {
+    const { fontSize, fontWeight, strokeWidth } = view.options;
+    const ratio = this.#pixelRatio;
+    const pad = Math.ceil(strokeWidth) + 1;
+    const canvas = makeCanvas(
+      Math.max(1, Math.ceil((item.width + pad * 2) * ratio)),
+      Math.max(1, Math.ceil((item.height + pad * 2) * ratio)),
+    );
+    const ctx = canvas.getContext('2d') as Canvas2D | null;
+    if (!ctx) return new TextBitmap(null, pad);
+    ctx.scale(ratio, ratio);
+    ctx.font = fontOf(fontSize, fontWeight, this.measurer.fontFamily);
+    ctx.textBaseline = 'alphabetic';
+    ctx.lineJoin = 'round';
+    const baseline = pad + this.measurer.lineOf(fontSize, fontWeight).ascent;
+    ctx.lineWidth = strokeWidth * 2;
+    ctx.strokeStyle = TEXT_OUTLINE;
+    ctx.strokeText(item.content.text, pad, baseline);
+    ctx.fillStyle = ColorUtils.toCss(item.content.color);
+    ctx.fillText(item.content.text, pad, baseline);
+    return new TextBitmap(canvas, pad);
+  }
+}

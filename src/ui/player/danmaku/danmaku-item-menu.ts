@@ -1,0 +1,32 @@
+import { pageHook } from '../../common/navigation/page-hooks';
+import { showActionSheet } from '../../common/sheets/action-sheet';
+import { ToastUtils } from '../../common/toast-utils';
+import { rootContext } from '../../common/view-context';
+import type { TimedDanmaku } from './timed-danmaku';
+
+const COPY = '复制';
+const REPORT = '举报';
+
+/** "选择": copy the text, or report it (not for the user's own just-sent danmaku). */
+export function showItemMenu(danmaku: TimedDanmaku): void {
+  const labels = danmaku.own ? [COPY] : [COPY, REPORT];
+  const icons = ['assets/icons/ic_copy.png', 'assets/icons/ic_report.png'].slice(0, labels.length);
+  showActionSheet(
+    rootContext,
+    '选择',
+    (index) => {
+      if (labels[index] === COPY) {
+        void navigator.clipboard
+          ?.writeText(danmaku.text)
+          .catch((error) => console.warn('复制弹幕失败', error));
+        ToastUtils.success('复制成功');
+      } else if (labels[index] === REPORT) {
+        const report = pageHook('report');
+        if (report) report('danmaku', danmaku.danmakuId, danmaku.text);
+        else ToastUtils.info('举报功能即将上线');
+      }
+    },
+    labels,
+    { icons },
+  );
+}

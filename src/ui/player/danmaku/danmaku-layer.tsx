@@ -1,0 +1,187 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { u } from '../../app/screen-scaling';
+import { AppColors } from '../../common/app-colors';
+import type { DanmakuController } from './danmaku-controller';
+import { CanvasTextMeasurer, DanmakuCanvasPainter } from './danmaku-canvas-painter';
+import { showItemMenu } from './danmaku-item-menu';
+import { buildOptions, textUnit } from './danmaku-options';
+import { DanmakuViewState, type ViewScheduler } from './danmaku-view-state';
+
+/** What the layer reads of the player; read inside reactions, so MobX observables are followed. */
+export interface DanmakuPlayback {
+  /** A media is open (false while a new one opens). */
+  readonly ready: boolean;
+  /** Playing and not buffering. */
+  readonly playing: boolean;
+  /** The screen lock: taps on danmaku are ignored while it is on. */
+  readonly locked: boolean;
+}
+
+export interface DanmakuLayerProps {
+  /** The page's danmaku controller; without one the layer is empty. */
+  controller: DanmakuController | null | undefined;
+  /** The player's state, read in reactions. */
+  playback: () => DanmakuPlayback;
+  /** Frames and timers (tests and benchmarks only). */
+  scheduler?: ViewScheduler;
+}
+
+/**
+ * The danmaku layer over a video: put it at the bottom of the overlay stack, filling the video.
+ * Danmaku scroll in the upper part; taps outside a danmaku go through to what lies beneath.
+ */
+export const DanmakuLayer = observer(function DanmakuLayer({
+  controller,
+  playback,
+  scheduler,
+}: DanmakuLayerProps) {
+  if (!controller || !controller.enabled)
+    return <div data-testid="danmaku-layer-off" style={{ width: 0, height: 0 }} />;
+  return (
+    <div
+      data-testid="danmaku-layer"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ height: u(controller.topMargin), flex: 'none' }} />
+      <DanmakuCanvas controller={controller} playback={playback} scheduler={scheduler} />
+    </div>
+  );
+});
+
+function DanmakuCanvas({
+  controller,
+  playback,
+  scheduler,
+}: Required<Pick<DanmakuLayerProps, 'playback'>> & {
+  controller: DanmakuController;
+  scheduler?: ViewScheduler;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const spacing = controller.letterSpacing;
+  const view = useRef<DanmakuViewState | null>(null);
+
+  useEffect(() => {
+    const element = canvas.current!;
+    const measurer = new CanvasTextMeasurer(getComputedStyle(element).fontFamily || 'sans-serif');
+    const painter = new DanmakuCanvasPainter(element, measurer, AppColors.accent);
+    let sizeKey = '';
+
+    const build = () => {
+      const rect = box.current!.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      const key = `${Math.round(rect.width)}_${Math.round(rect.height)}_${ratio}`;
+      if (key === sizeKey) return;
+      sizeKey = key;
+      // A new size (a rotation) starts a new, empty view.
+      view.current?.dispose();
+      painter.resize(rect.width, rect.height, ratio);
+      const next = new DanmakuViewState({
+        width: rect.width,
+        height: rect.height,
+        options: buildOptions(controller),
+        spacing: controller.letterSpacing * textUnit(),
+        measurer,
+        paint: (v) => painter.paint(v),
+        scheduler,
+      });
+      view.current = next;
+      if (!playback().playing) next.pause();
+      painter.paint(next);
+    };
+    build();
+    const observer = new ResizeObserver(build);
+    observer.observe(box.current!);
+    window.addEventListener('resize', build);
+
+    const disposers = [
+      reaction(
+        () => playback().ready,
+        (ready) => !ready && view.current?.clear(),
+      ),
+      reaction(
+        () => playback().playing,
+        (playing) => (playing ? view.current?.resume() : view.current?.pause()),
+      ),
+      reaction(
+        () => buildOptions(controller),
+        (options) => view.current?.updateOptions(options),
+        { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
+      ),
+      reaction(
+        () => controller.batch,
+        (batch) => {
+          for (const item of batch) view.current?.add(item);
+        },
+      ),
+    ];
+
+    // Sent to the background: stop; back in front: go on if the video plays.
+    const onVisibility = () => {
+      if (document.hidden) view.current?.pause();
+      else if (playback().playing) view.current?.resume();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+
+    // Taps land on the overlay above; only those on a danmaku are taken here.
+    let swallowClick = false;
+    const onPointerDown = (event: PointerEvent) => {
+      const current = view.current;
+      if (!current || playback().locked) return;
+      const rect = element.getBoundingClientRect();
+      const item = current.hitTest(event.clientX - rect.left, event.clientY - rect.top);
+      if (!item) return;
+      event.stopPropagation();
+      event.preventDefault();
+      swallowClick = true;
+      const outcome = current.tap(item);
+      if (outcome.kind === 'menu') showItemMenu(item.content);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const onPointerUp = (event: PointerEvent) => swallowClick && event.stopPropagation();
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('pointerup', onPointerUp, true);
+    window.addEventListener('click', onClick, true);
+
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', build);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('pointerup', onPointerUp, true);
+      window.removeEventListener('click', onClick, true);
+      for (const dispose of disposers) dispose();
+      view.current?.dispose();
+      view.current = null;
+    };
+  }, [controller, playback, scheduler]);
+
+  useEffect(() => {
+    view.current?.updateSpacing(spacing * textUnit());
+  }, [spacing]);
+
+  return (
+    <div ref={box} style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <canvas
+        ref={canvas}
+        data-testid="danmaku-canvas"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      />
+    </div>
+  );
+}

@@ -14,7 +14,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       // kit: the component gallery, for development and the browser tests (never linked from the app).
-      input: { main: `${root}/index.html`, kit: `${root}/kit/gallery.html` },
+      // app-under-test: the app with the browser tests' hooks (test/support/app-under-test).
+      input: { main: `${root}/index.html`, kit: `${root}/kit/gallery.html`, test: `${root}/kit/app-under-test.html` },
     },
   },
 });

@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { appStartState, setAppStartCase } from '../test/support/backend/modules/app-start';
 
 const CONFIG_PATH = 'json/v2/config.json';
@@ -20,8 +21,7 @@ test.afterEach(async () => {
 async function open(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
-  await page.goto(h.appUrl);
+  await page.goto(appUnderTestUrl(h.appUrl));
   return errors;
 }
 

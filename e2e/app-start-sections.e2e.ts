@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -13,8 +14,7 @@ test.afterAll(async () => {
 });
 
 async function openSection(page: Page, name: 'films' | 'category' | 'deals') {
-  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
-  await page.goto(h.appUrl);
+  await page.goto(appUnderTestUrl(h.appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.evaluate((n) => (window as any).__ljTest.openSection(n), name);
   await expect(page.locator(`[data-route="${name}-section"]`)).toHaveAttribute('data-status', 'shown');

@@ -1,30 +1,59 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ImageCache } from '../platform/image-cache';
 import { SystemVolume } from '../platform/system-volume';
-import { resetServicesForTest, startServices } from './process-services';
+import { createStartServices } from './process-services';
 import type { DisplayModes } from '../platform/display-modes';
 import { pickHighestRefresh } from '../platform/display-modes';
 
+const failingDisplay: DisplayModes = {
+  active: async () => {
+    throw new Error('no display');
+  },
+  supported: async () => [],
+  setPreferred: async () => {},
+};
+
 describe('startServices', () => {
-  it('runs once even when the display step failed, skipping the later steps', async () => {
-    resetServicesForTest();
+  it('a failing display step is reported and the later steps still run, the proxy included', async () => {
+    const startServices = createStartServices();
     const proxy = vi.fn(async () => {});
-    const failing: DisplayModes = {
-      active: async () => {
-        throw new Error('no display');
-      },
-      supported: async () => [],
-      setPreferred: async () => {},
-    };
+    const failures: [string, string][] = [];
     SystemVolume.showSystemUI = true;
-    await expect(startServices({ displayModes: failing, startLocalProxy: proxy })).rejects.toThrow('no display');
-    await startServices({ startLocalProxy: proxy });
-    expect(proxy).not.toHaveBeenCalled();
-    expect(SystemVolume.showSystemUI).toBe(true);
+    ImageCache.maximumSizeBytes = 1;
+    await startServices({
+      displayModes: failingDisplay,
+      startLocalProxy: proxy,
+      reportFailure: (step, error) => failures.push([step, String(error)]),
+    });
+    expect(failures).toEqual([['显示模式设置', 'Error: no display']]);
+    expect(SystemVolume.showSystemUI).toBe(false);
+    expect(ImageCache.maximumSizeBytes).toBe(1_073_741_824);
+    expect(proxy).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs once: a second call does nothing, even after a failed step', async () => {
+    const startServices = createStartServices();
+    const proxy = vi.fn(async () => {});
+    await startServices({ displayModes: failingDisplay, startLocalProxy: proxy, reportFailure: () => {} });
+    await startServices({ displayModes: failingDisplay, startLocalProxy: proxy, reportFailure: () => {} });
+    expect(proxy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a proxy that fails to start is reported like any other step', async () => {
+    const startServices = createStartServices();
+    const failures: string[] = [];
+    await startServices({
+      displayModes: { active: async () => ({ width: 1, height: 1, refreshRate: 60 }), supported: async () => [], setPreferred: async () => {} },
+      startLocalProxy: async () => {
+        throw new Error('EADDRINUSE');
+      },
+      reportFailure: (step, error) => failures.push(`${step}: ${(error as Error).message}`),
+    });
+    await vi.waitFor(() => expect(failures).toEqual(['本地代理启动: EADDRINUSE']));
   });
 
   it('prefers the highest refresh rate at the active size and starts the proxy', async () => {
-    resetServicesForTest();
+    const startServices = createStartServices();
     const proxy = vi.fn(async () => {});
     const preferred = vi.fn(async () => {});
     await startServices({

@@ -4,39 +4,77 @@ import { browserDisplayModes, pickHighestRefresh, type DisplayModes } from '../p
 import { IMAGE_CACHE_LIMIT, ImageCache } from '../platform/image-cache';
 import { SystemVolume } from '../platform/system-volume';
 
-let servicesStarted = false;
-
 export interface ProcessServiceDeps {
   displayModes?: DisplayModes;
   startLocalProxy?: () => Promise<void>;
+  /** Where a failed step is reported (default: the log and an error toast). */
+  reportFailure?: (step: string, error: unknown) => void;
 }
 
-/** Process services, once per process: the flag is set before the first wait and never cleared. */
-export async function startServices(deps: ProcessServiceDeps = {}): Promise<void> {
-  if (servicesStarted) return;
-  servicesStarted = true;
-  // The HTTP client hook lives on the host, installed when it started.
-  const displayModes = deps.displayModes ?? browserDisplayModes;
-  const active = await displayModes.active();
-  await displayModes.setPreferred(pickHighestRefresh(active, await displayModes.supported()));
-  SystemVolume.showSystemUI = false;
-  ImageCache.maximumSizeBytes = IMAGE_CACHE_LIMIT;
-  const startLocalProxy = deps.startLocalProxy ?? (() => host.proxy.startLocalProxy());
-  void startLocalProxy().catch((error: unknown) => {
-    console.error(`❌ 服务启动失败: ${error}`);
-    ToastUtils.error(`服务启动失败: ${error instanceof Error ? error.message : error}`);
-  });
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function reportToUser(step: string, error: unknown): void {
+  console.error(`❌ ${step}失败:`, error);
+  ToastUtils.error(`服务启动失败: ${describe(error)}`);
 }
 
-/** For tests: forget that the services ran. */
-export function resetServicesForTest(): void {
-  servicesStarted = false;
+/**
+ * Builds the once-per-process `startServices`: the flag is set before the first wait and never
+ * cleared. Each step runs on its own: a failing step is reported and the following steps still run.
+ */
+export function createStartServices(): (deps?: ProcessServiceDeps) => Promise<void> {
+  let started = false;
+  return async (deps = {}) => {
+    if (started) return;
+    started = true;
+    // The HTTP client hook lives on the host, installed when it started.
+    const report = deps.reportFailure ?? reportToUser;
+    const step = async (name: string, run: () => unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        report(name, error);
+      }
+    };
+    const displayModes = deps.displayModes ?? browserDisplayModes;
+    await step('显示模式设置', async () => {
+      const active = await displayModes.active();
+      await displayModes.setPreferred(pickHighestRefresh(active, await displayModes.supported()));
+    });
+    await step('音量面板设置', () => (SystemVolume.showSystemUI = false));
+    await step('图片缓存设置', () => (ImageCache.maximumSizeBytes = IMAGE_CACHE_LIMIT));
+    const startLocalProxy = deps.startLocalProxy ?? (() => host.proxy.startLocalProxy());
+    // Not awaited: the proxy binds in the background.
+    void step('本地代理启动', startLocalProxy);
+  };
 }
 
-/** Ends the process: the host exits with status 0 and the window closes. */
+/** Process services, once per process. */
+export const startServices = createStartServices();
+
+/** Shown once the host has ended when the window may not close (a browser tab the page did not open). */
+function showEndedNotice(): void {
+  if (document.querySelector('[data-testid="app-ended"]')) return;
+  document.getElementById('root')?.setAttribute('inert', '');
+  const notice = document.createElement('div');
+  notice.className = 'lj-app-ended';
+  notice.dataset.testid = 'app-ended';
+  notice.setAttribute('role', 'alert');
+  const title = document.createElement('strong');
+  title.textContent = '岚迹已退出';
+  const hint = document.createElement('span');
+  hint.textContent = '可以关闭此页面了';
+  notice.append(title, hint);
+  document.body.append(notice);
+}
+
+/** Ends the process: the host exits with status 0 and the window closes (or says that the app has ended). */
 export function exitApp(): void {
   // The host must hear the call before the window may go (closing it drops the bridge).
   const told = host.app.exitApp().catch(() => {});
   const waited = new Promise((resolve) => setTimeout(resolve, 1000));
-  void Promise.race([told, waited]).then(() => window.close());
+  void Promise.race([told, waited]).then(() => {
+    showEndedNotice();
+    window.close();
+  });
 }

@@ -25,6 +25,11 @@ describe('StartPageState', () => {
     expect(await new StartPageState(d, { mounted: true }).isOffline()).toBe(offline);
   });
 
+  it('is in its loading state from creation, before startUp has run', () => {
+    const s = new StartPageState(deps().d, { mounted: true });
+    expect([s.loading, s.error, s.offline]).toEqual([true, false, false]);
+  });
+
   it('offline: one warning, the downloads content, no configuration and no user refresh', async () => {
     const { d, calls } = deps({ kinds: ['none'] });
     const s = new StartPageState(d, { mounted: true });

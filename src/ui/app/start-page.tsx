@@ -2,16 +2,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
-import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageErrorView, PageLoadingView } from '../common/page/base-page';
 import { Registry } from '../common/registry';
 import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
-import { restartApp, useAppRestartScope } from './app-restart-scope';
 import { HomeShell } from './home-shell';
-import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from './sections/section-tab-shells';
 import { exitApp } from './process-services';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from './user-controller';
@@ -42,7 +39,8 @@ export function registerOfflinePage(factory: () => ReactNode): void {
 
 /** The start decision: offline → downloads, online → configuration and engine, then the home shell. */
 export class StartPageState {
-  loading = false;
+  /** Loading from the first frame: nothing of the home shell shows before the configuration has loaded. */
+  loading = true;
   error = false;
   offline = false;
 
@@ -116,26 +114,6 @@ function useExitOnRootBack(active: boolean): void {
   }, [active]);
 }
 
-/** Browser tests (which set `__LJ_TEST__` before the app loads) reach restartApp and the session here. */
-function useTestHooks(): void {
-  const scope = useAppRestartScope();
-  useEffect(() => {
-    const w = window as unknown as { __LJ_TEST__?: boolean; __ljTest?: unknown };
-    if (!w.__LJ_TEST__) return;
-    w.__ljTest = {
-      restartApp: () => restartApp(scope),
-      openSection: (name: 'films' | 'category' | 'deals') => {
-        const Shell = { films: FilmsSectionTabs, category: CategorySectionTabs, deals: DealsSectionTabs }[name];
-        NavigationUtils.navigateTo(<Shell />, `${name}-section`);
-      },
-      session: () => {
-        const user = Registry.find(UserController);
-        return { userId: user.userId, username: user.username };
-      },
-    };
-  }, [scope]);
-}
-
 /** The home page of the app frame: loading, then the home shell (or the downloads page offline). */
 export const StartPage = observer(function StartPage({ deps }: { deps?: StartPageDeps }) {
   const context = useViewContext();
@@ -145,7 +123,6 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
   }, [state]);
   const showingContent = !state.loading && !state.error;
   useExitOnRootBack(showingContent);
-  useTestHooks();
 
   let body: ReactNode;
   if (state.error) body = <PageErrorView onRetry={() => state.startUp()} />;

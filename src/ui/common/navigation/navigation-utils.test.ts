@@ -91,6 +91,8 @@ describe('NavigationUtils', () => {
     expect(await result).toBe(7);
     let rootBack = 0;
     navigator.rootBackHandlers.push(() => rootBack++);
+    // Once the popped route's exit animation has ended, the back key reaches the home page.
+    navigator.finishLeaving(navigator.routes[0]);
     NavigationUtils.handleBackKey();
     expect(rootBack).toBe(1);
   });

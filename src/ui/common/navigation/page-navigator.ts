@@ -47,10 +47,15 @@ export class PageNavigator {
     if (route.isActive) this.#leave(route, result);
   }
 
-  /** The back key: pops the top route unless it blocks; with nothing to pop the home page handles it. */
+  /**
+   * The back key: pops the top route unless it blocks. A route still animating out is not gone yet:
+   * the key acts on the route below it, and with only the home page below it does nothing (it never
+   * reaches the home page's handler). With nothing on the stack at all the home page handles it.
+   */
   maybePop(): boolean {
     const top = this.top;
     if (!top) {
+      if (this.routes.length > 0) return true;
       for (const handler of this.rootBackHandlers) handler();
       return false;
     }

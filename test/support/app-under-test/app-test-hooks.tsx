@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { restartApp, useAppRestartScope } from '../../../src/ui/app/app-restart-scope';
+import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from '../../../src/ui/app/sections/section-tab-shells';
+import { UserController } from '../../../src/ui/app/user-controller';
+import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
+import { Registry } from '../../../src/ui/common/registry';
+import { ApiUrls } from '../../../src/ui/service/api-urls';
+
+/** What the browser tests reach on `window.__ljTest` in the app under test. */
+export interface AppTestHooks {
+  restartApp(): void;
+  openSection(name: 'films' | 'category' | 'deals'): void;
+  session(): { userId: number; username: string };
+  /** Pushes a page that shows a help address built from `ApiUrls.blogUrl` at the time it is drawn. */
+  openHelpAddressPage(topic: string): void;
+}
+
+function HelpAddressPage({ topic }: { topic: string }) {
+  return (
+    <div className="lj-page lj-center" data-testid="help-address-page" style={{ background: 'var(--lj-background)' }}>
+      <span data-testid="help-address">{`${ApiUrls.blogUrl}/?page=${topic}`}</span>
+    </div>
+  );
+}
+
+/** Rendered beside the app inside its restart scope; installs `window.__ljTest`. */
+export function AppTestHooksView() {
+  const scope = useAppRestartScope();
+  useEffect(() => {
+    const hooks: AppTestHooks = {
+      restartApp: () => void restartApp(scope),
+      openSection: (name) => {
+        const Shell = { films: FilmsSectionTabs, category: CategorySectionTabs, deals: DealsSectionTabs }[name];
+        void NavigationUtils.navigateTo(<Shell />, `${name}-section`);
+      },
+      openHelpAddressPage: (topic) => void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
+      session: () => {
+        const user = Registry.find(UserController);
+        return { userId: user.userId, username: user.username };
+      },
+    };
+    (window as unknown as { __ljTest: AppTestHooks }).__ljTest = hooks;
+  }, [scope]);
+  return null;
+}

@@ -16,6 +16,7 @@ const app = await main([
   ...(passThrough.includes('--open') || process.env.CI ? [] : ['--open']),
   ...passThrough,
 ]);
-const stop = () => void Promise.all([app.close(), backend.close()]).finally(() => process.exit(0));
+if (!app) await backend.close().then(() => process.exit(0));
+const stop = () => void Promise.all([app?.close(), backend.close()]).finally(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,3 +1,4 @@
+import { DebugLog } from '../../shared/debug-log';
 import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PlatformDirs } from '../platform/platform-dirs';
@@ -74,10 +75,10 @@ export class PathUtils {
         musicCacheDir,
         wallpapersDir,
       };
-      console.log('✅ PathUtils 初始化完成');
-      console.log(`📁 publicDownloadDir: ${publicDownloadDir}`);
+      DebugLog.debug('✅ PathUtils 初始化完成');
+      DebugLog.debug(`📁 publicDownloadDir: ${publicDownloadDir}`);
       for (const key of ['temporaryDir', 'videoDir', 'videoCacheDir', 'videoDownloadsDir', 'videoDownloadsTasksFile', 'musicDir', 'musicCacheDir', 'wallpapersDir'] as const) {
-        console.log(`📁 ${key}: ${this.#layout[key]}`);
+        DebugLog.debug(`📁 ${key}: ${this.#layout[key]}`);
       }
     } catch (error) {
       this.#layout = null;

@@ -1,3 +1,4 @@
+import { DebugLog } from '../../shared/debug-log';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setProxyPort } from '../../shared/proxy-url';
@@ -39,7 +40,7 @@ export class LocalProxy {
   async startLocalProxy(): Promise<void> {
     if (this.#started) return;
     this.#started = true;
-    console.log('正在启动本地代理服务...');
+    DebugLog.debug('正在启动本地代理服务...');
     try {
       await this.prepare();
       const server = createServer((req, res) => this.handler(req, res));
@@ -60,7 +61,7 @@ export class LocalProxy {
       this.#started = false;
       return;
     }
-    console.log(`✅ 服务启动成功：${this.base}`);
+    DebugLog.debug(`✅ 服务启动成功：${this.base}`);
     this.events.emit(HostEvent.proxyBase, { base: this.base });
     this.afterBindDone = this.afterBind(this.base!).catch((error) => {
       console.error(`⚠️ 更新 M3U8 端口失败: ${error}`);

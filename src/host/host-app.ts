@@ -41,6 +41,7 @@ import { ScriptCalls } from './script/script-calls';
 
 export interface HostOptions {
   dataDir: string;
+import { createMusicService } from './music/create-music-service';
   uiDir: string;
   port?: number;
   backend?: string;
@@ -189,6 +190,7 @@ export class HostApp {
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
       port: this.uiServer.port,
       secret: this.uiServer.secret,
+      music: createMusicService(this),
     }));
     this.bridge.attach(this.uiServer.server);
     preferences.onChange((key, entry) => this.events.emit(HostEvent.settingsChanged, { key, entry }));
@@ -238,3 +240,4 @@ export class HostApp {
     this.preferences.close();
   }
 }
+    await this.services.music._close();

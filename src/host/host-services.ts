@@ -5,6 +5,7 @@ import type { DeviceService } from './platform/device-service';
 import type { PathService } from './paths/path-service';
 import type { MusicCacheService } from './proxy/music-cache-service';
 import type { ProxyService } from './proxy/proxy-service';
+import type { MusicService } from './music/music-service';
 import type { ScriptCalls } from './script/script-calls';
 import type { SettingsService } from './settings/settings-service';
 import type { UpdateService } from './update/update-service';
@@ -23,6 +24,7 @@ export interface HostServices {
   proxy: ProxyService;
   musicCache: MusicCacheService;
   webView: WebViewService;
+  music: MusicService;
   downloads: DownloadService;
   update: UpdateService;
   device: DeviceService;

@@ -106,10 +106,7 @@ describe('song keys', () => {
     expect(sorted).toBe(
       Song.key({
         name: 'Hello',
-        authors: [
-          { id: '1', name: 'b' },
-          { id: '2', name: 'a' },
-        ],
+        authors: [{ name: 'b' }, { name: 'a' }],
       }),
     );
   });

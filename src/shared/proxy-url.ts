@@ -156,6 +156,10 @@ export function musicProxyUrlOf(key: string, playUrl: string): string {
 }
 
 /** The music route address of a resolved song, under its song key (`Song.key`). */
-export function musicProxyUrl(song: Pick<Song, 'name' | 'authors' | 'playUrl'>): string {
+export function musicProxyUrl(song: {
+  name?: string | null;
+  authors?: ReadonlyArray<{ name?: string | null }> | null;
+  playUrl?: string | null;
+}): string {
   return musicProxyUrlOf(Song.key(song), song.playUrl ?? '');
 }

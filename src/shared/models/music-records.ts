@@ -32,11 +32,11 @@ const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 
 export const Song = {
   ...SongCodec,
   /** The artists' names (absent and empty dropped), sorted by UTF-16 code units, joined with "、". */
-  artistsText(song: Pick<Song, 'authors'>): string {
+  artistsText(song: { authors?: ReadonlyArray<{ name?: string | null }> | null }): string {
     const names = (song.authors ?? []).map((a) => a.name).filter((n): n is string => !!n);
     return names.sort(byCodeUnits).join('、');
   },
-  key(song: Pick<Song, 'name' | 'authors'>): string {
+  key(song: { name?: string | null; authors?: ReadonlyArray<{ name?: string | null }> | null }): string {
     return songKey(song.name ?? '', Song.artistsText(song));
   },
   isPlayable(song: Song): boolean {

@@ -5,8 +5,9 @@ import { community } from './community';
 import { favorites } from './favorites';
 import { health } from './health';
 import { images } from './images';
+import { music } from './music';
 import { scriptSites } from './script-sites';
 import { staticDocs } from './static-docs';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites];
+export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, music];

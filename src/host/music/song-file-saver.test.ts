@@ -1,0 +1,102 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MediaServer } from '../../../test/support/media/media-server';
+import { mp3Silence } from '../../../test/support/media/music-audio';
+import { ConnectionLayer } from '../net/connection-layer';
+import { createDownloadHttpClient } from '../net/presets';
+import { boundedFileName, SongFileSaver } from './song-file-saver';
+
+describe('boundedFileName', () => {
+  it.each([
+    ['晴天-周杰伦.mp3', '晴天-周杰伦.mp3'],
+    ['a/b:c.mp3', 'a_b_c.mp3'],
+    ['line\nbreak\u0000.mp3', 'line_break_.mp3'],
+    ['.mp3', 'unknown.mp3'],
+    ['...', 'unknown'],
+  ])('%j → %j', (input, output) => expect(boundedFileName(input)).toBe(output));
+
+  it('cuts a long name on a character boundary and keeps the extension', () => {
+    const name = boundedFileName(`${'长'.repeat(300)}-歌手.mp3`);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
+    expect(name.endsWith('长.mp3')).toBe(true);
+  });
+});
+
+describe('SongFileSaver', () => {
+  let media: MediaServer;
+  let dir: string;
+  let toasts: string[];
+  const layer = new ConnectionLayer({ extraCaPem: null, connectionLimit: () => 4 });
+  const client = createDownloadHttpClient(layer);
+  const saver = (sink = toasts) =>
+    new SongFileSaver({
+      downloadDir: () => dir,
+      client: () => client,
+      toast: (kind, message) => sink.push(`${kind}:${message}`),
+      log: () => {},
+      noticeDelayMs: 0,
+    });
+  const song = mp3Silence(3);
+
+  beforeAll(async () => {
+    media = await MediaServer.start({ chunkBytes: 4096 });
+    media.serve('/music/1.mp3', song);
+  });
+  afterAll(async () => {
+    await client.close();
+    await media.close();
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const fresh = () => {
+    dir = mkdtempSync(join(tmpdir(), 'lj-music-save-'));
+    toasts = [];
+  };
+
+  it('saves the bytes under the name, byte for byte, and leaves no temporary file', async () => {
+    fresh();
+    expect(await saver().saveToDevice(media.urlOf('/music/1.mp3'), '晴天-周杰伦.mp3')).toBe(true);
+    expect(readFileSync(join(dir, '晴天-周杰伦.mp3')).equals(song)).toBe(true);
+    expect(readdirSync(dir)).toEqual(['晴天-周杰伦.mp3']);
+    expect(toasts[0]).toBe('success:下载完成！');
+    await vi.waitFor(() => expect(toasts[1]).toBe(`success:保存路径：${join(dir, '晴天-周杰伦.mp3')}`));
+  });
+
+  it('reports an existing file as such and fetches nothing', async () => {
+    fresh();
+    writeFileSync(join(dir, 'x.mp3'), 'old');
+    const before = media.hits('/music/1.mp3');
+    expect(await saver().saveToDevice(media.urlOf('/music/1.mp3'), 'x.mp3')).toBe(true);
+    expect(toasts).toEqual(['warning:文件已存在！']);
+    expect(media.hits('/music/1.mp3')).toBe(before);
+    expect(readFileSync(join(dir, 'x.mp3'), 'utf8')).toBe('old');
+  });
+
+  it.each([
+    ['a 404', '/music/missing.mp3', undefined, 'error:下载失败: HTTP 404'],
+    ['a cut-off body', '/music/cut.mp3', { cutAfterBytes: 5000 }, 'error:下载出错: '],
+  ])('%s leaves no file and no temporary file', async (_name, path, behaviour, toast) => {
+    fresh();
+    if (behaviour) {
+      media.serve(path, song);
+      media.behave(path, behaviour);
+    }
+    expect(await saver().saveToDevice(media.urlOf(path), 'y.mp3')).toBe(false);
+    expect(toasts[0].startsWith(toast)).toBe(true);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('without a download directory nothing is fetched', async () => {
+    fresh();
+    const none = new SongFileSaver({
+      downloadDir: () => null,
+      client: () => client,
+      toast: (_k, m) => toasts.push(m),
+      log: () => {},
+    });
+    expect(await none.saveToDevice(media.urlOf('/music/1.mp3'), 'z.mp3')).toBe(false);
+    expect(toasts).toEqual(['无法获取下载目录']);
+    expect(existsSync(join(dir, 'z.mp3'))).toBe(false);
+  });
+});

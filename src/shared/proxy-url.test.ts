@@ -34,6 +34,19 @@ describe('proxy URL coding', () => {
     },
   );
 
+  it('codes every length and mix of ASCII and wider characters as standard Base64 does', () => {
+    const alphabet = ['a', '/', '?', '~', '\x7f', 'é', '视', '😀'];
+    for (let length = 0; length < 14; length++) {
+      for (let shift = 0; shift < alphabet.length; shift++) {
+        const text = Array.from({ length }, (_, i) => alphabet[(i * 3 + shift) % alphabet.length]).join('');
+        const bytes = new TextEncoder().encode(text);
+        const expected = btoa(String.fromCharCode(...bytes)).replaceAll('/', '@@');
+        expect(encodeProxyUrl(text)).toBe(expected);
+        expect(decodeProxyUrl(expected)).toBe(text);
+      }
+    }
+  });
+
   it.each(['%%%', 'YWJ', 'YW=j', '/w==', '//8='])('raises on %j (bad Base64 or bad UTF-8)', (text) => {
     expect(() => decodeProxyUrl(text)).toThrow();
   });

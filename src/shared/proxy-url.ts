@@ -10,13 +10,47 @@ const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Int8Array(128).fill(-1);
 for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
 
-function base64Encode(bytes: Uint8Array): string {
+/** The coded alphabet ("/" written as "@@") and every pair of its characters, by 12-bit value. */
+const CODED = Array.from(B64, (c) => (c === '/' ? '@@' : c));
+const PAIRS = Array.from({ length: 4096 }, (_, n) => CODED[n >> 6] + CODED[n & 63]);
+
+/** The last one or two bytes of a Base64 text, with "=" padding. */
+function codedTail(a: number, b: number | null): string {
+  const n = (a << 16) | ((b ?? 0) << 8);
+  return PAIRS[n >> 12] + (b === null ? '==' : `${CODED[(n >> 6) & 63]}=`);
+}
+
+/** Base64 of bytes, "/" written as "@@". */
+function codeBytes(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  const n = bytes.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += PAIRS[v >> 12] + PAIRS[v & 4095];
+  }
+  if (i < n) out += codedTail(bytes[i], i + 1 < n ? bytes[i + 1] : null);
+  return out;
+}
+
+/** Base64 of an ASCII text's bytes, "/" written as "@@"; null when the text is not ASCII. */
+function codeAscii(text: string): string | null {
+  let out = '';
+  const n = text.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    if ((a | b | c) > 127) return null;
+    const v = (a << 16) | (b << 8) | c;
+    out += PAIRS[v >> 12] + PAIRS[v & 4095];
+  }
+  if (i < n) {
+    const a = text.charCodeAt(i);
+    const b = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+    if ((a | b) > 127) return null;
+    out += codedTail(a, i + 1 < n ? b : null);
   }
   return out;
 }
@@ -57,7 +91,7 @@ const utf8Encoder = new TextEncoder();
 
 /** Base64 of the UTF-8 bytes, with every "/" written as "@@" so it fits one path segment. */
 export function encodeProxyUrl(url: string): string {
-  return base64Encode(utf8Encoder.encode(url)).replaceAll('/', '@@');
+  return codeAscii(url) ?? codeBytes(utf8Encoder.encode(url));
 }
 
 /** The inverse of encodeProxyUrl; raises FormatError on text that is not validly coded. */

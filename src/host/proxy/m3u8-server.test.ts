@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
+import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
@@ -36,11 +36,34 @@ describe('playlist route', () => {
     expect(text.endsWith('\n')).toBe(false);
   });
 
-  it('follows a master playlist to its best variant', async () => {
+  it('serves a master as a master whose variants play through "/m3u8/" of the same session', async () => {
     fx = await startProxyFixture({ media: { segments: 2 } });
-    const { uris } = await play('/hls/master.m3u8');
-    expect(uris).toHaveLength(2);
-    expect(fx.media.hits('/hls/index.m3u8')).toBe(1);
+    const { text, uris } = await play('/hls/master.m3u8');
+    expect(text.split('\n').filter((l) => l.startsWith('#EXT-X-STREAM-INF'))).toHaveLength(3);
+    expect(uris).toHaveLength(3);
+    for (const uri of uris) expect(uri.startsWith(`${fx.base}/m3u8/`) && uri.endsWith('.m3u8')).toBe(true);
+    expect(fx.media.hits('/hls/index.m3u8')).toBe(0);
+    const variant = await httpGet(uris[1]);
+    const segments = variant.body
+      .toString()
+      .split('\n')
+      .filter((l) => l.startsWith('http'));
+    expect(segments).toHaveLength(2);
+    expect((await httpGet(segments[0])).body.equals(fx.media.segment(0))).toBe(true);
+  });
+
+  it('a separate audio rendition survives and decodes back to its absolute URL', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    const { text } = await play('/hls/audio-master.m3u8');
+    const media = text.split('\n').find((l) => l.startsWith('#EXT-X-MEDIA:TYPE=AUDIO'))!;
+    const coded = /URI="[^"]*\/m3u8\/([^"]+)\.m3u8"/.exec(media)![1];
+    expect(decodeProxyUrl(coded)).toBe(`${fx.media.url}/hls/audio/index.m3u8`);
+    const audio = await httpGet(`${fx.base}/m3u8/${coded}.m3u8`);
+    const segment = audio.body
+      .toString()
+      .split('\n')
+      .find((l) => l.startsWith('http'))!;
+    expect((await httpGet(segment)).body.equals(fx.media.audioSegment(0))).toBe(true);
   });
 
   it.each([
@@ -241,6 +264,49 @@ describe('segment route', () => {
       `bytes=${size}-${2 * size - 1}`,
     );
   });
+});
+
+describe('byte ranges end to end', () => {
+  it('a single-file fMP4: the init section and every fragment come by ranged requests only, without offsets continuing', async () => {
+    fx = await startProxyFixture({ media: { segments: 3, segmentSeconds: 2 } });
+    const { text, uris } = await play('/hls/fmp4.m3u8');
+    expect(text).not.toContain('BYTERANGE');
+    const { file, init, fragments } = fx.media.fmp4Film();
+    const initUri = /#EXT-X-MAP:URI="([^"]+)"/.exec(text)![1];
+    expect((await httpGet(initUri)).body.equals(file.subarray(0, init))).toBe(true);
+    let offset = init;
+    for (const [i, uri] of uris.entries()) {
+      const body = (await httpGet(uri)).body;
+      expect(body.equals(file.subarray(offset, offset + fragments[i]))).toBe(true);
+      offset += fragments[i];
+    }
+    const asked = fx.media.requests.filter((r) => r.path === '/hls/film.mp4');
+    expect(asked.length).toBeGreaterThanOrEqual(4);
+    expect(asked.every((r) => r.range !== null)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=100-199', 206, 100, 199],
+    ['bytes=1000-', 206, 1000, 188 * 10 - 1],
+    ['bytes=-88', 206, 188 * 10 - 88, 188 * 10 - 1],
+    ['bytes=5000-6000', 416, 0, 0],
+  ])(
+    'a player\'s Range %s on "/ts/" gets %i with the right bytes, cached or not',
+    async (range, status, start, end) => {
+      fx = await startProxyFixture({ media: { segmentBytes: 188 * 10 } });
+      const { uris } = await play();
+      const whole = fx.media.segment(0);
+      for (const pass of ['upstream', 'cache']) {
+        const res = await httpGet(uris[0], { range });
+        expect([pass, res.status]).toEqual([pass, status]);
+        if (status === 206) {
+          expect(res.body.equals(whole.subarray(start, end + 1))).toBe(true);
+          expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.length}`);
+        } else expect(res.headers['content-range']).toBe(`bytes */${whole.length}`);
+      }
+      expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+    },
+  );
 });
 
 describe('byte ranges from a server that ignores Range', () => {

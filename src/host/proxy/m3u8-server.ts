@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { decodeProxyUrl } from '../../shared/proxy-url';
 import { CacheWriterClient } from './cache-writer-client';
 import { HttpError, isCancelError, CancelToken, type MediaFetch } from './media-http';
-import type { M3U8Bean } from './m3u8-utils';
+import type { HlsPlaylist } from './hls-playlist';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
 import { SegmentDownloadTask } from './segment-download-task';
 import {
   SegmentIndex,
-  rewritePlaylist,
+  proxyPlaylistText,
   sliceBody,
   splitByteRange,
   type PlaylistSegmentTable,
@@ -29,7 +29,8 @@ export interface M3U8ServerDeps {
   /** The video cache directory (read at initialise). */
   cacheDir: () => string;
   fetch: MediaFetch;
-  loadPlaylist: (url: string) => Promise<M3U8Bean | null>;
+  /** The playlist behind a URL as it is (master or media), parsed against its final URL; null on failure. */
+  loadPlaylist: (url: string) => Promise<HlsPlaylist | null>;
   /** The proxy base, or null while unbound. */
   proxyBase: () => string | null;
   toast: (kind: 'warning' | 'error', message: string) => void;
@@ -40,6 +41,29 @@ export interface M3U8ServerDeps {
   cleanupLimitMs?: number;
   /** Preload debounce (300 ms). */
   preloadDelayMs?: number;
+}
+
+/** One byte range a player asked for: "bytes=a-b", "bytes=a-" or the suffix "bytes=-n". */
+export interface ByteRangeRequest {
+  start: number | null;
+  end: number | null;
+}
+
+/** The single range of a Range header, or null (absent, several ranges, or not bytes). */
+export function parseRangeHeader(header: string | undefined): ByteRangeRequest | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  return { start: m[1] === '' ? null : Number(m[1]), end: m[2] === '' ? null : Number(m[2]) };
+}
+
+/** The inclusive span of a range within `size` bytes, or null when it is not satisfiable. */
+export function rangeWithin(range: ByteRangeRequest, size: number): { start: number; end: number } | null {
+  if (range.start === null) {
+    const suffix = Math.min(range.end ?? 0, size);
+    return suffix > 0 ? { start: size - suffix, end: size - 1 } : null;
+  }
+  if (range.start >= size || (range.end !== null && range.end < range.start)) return null;
+  return { start: range.start, end: Math.min(range.end ?? size - 1, size - 1) };
 }
 
 /** A short Chinese reason for a segment failure. */
@@ -359,11 +383,11 @@ export class M3U8Server {
     try {
       const source = sourceUrlOfRequest(req);
       this.#say(` M3U8: ${source}`);
-      const bean = await this.deps.loadPlaylist(source);
-      if (!bean) return sendText(res, 404, 'M3U8解析失败');
+      const playlist = await this.deps.loadPlaylist(source);
+      if (!playlist) return sendText(res, 404, 'M3U8解析失败');
       if (this.isStopped) return sendText(res, 503, '服务已停止');
-      this.indexPlaylist(bean);
-      const text = this.rewritePlaylist(bean);
+      this.indexPlaylist(playlist);
+      const text = this.rewritePlaylist(playlist);
       sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     } catch (error) {
       this.#say(` M3U8失败: ${error}`);
@@ -371,18 +395,18 @@ export class M3U8Server {
     }
   }
 
-  indexPlaylist(bean: M3U8Bean): void {
-    this.segmentIndex.index(bean.url, bean.content);
+  indexPlaylist(playlist: HlsPlaylist): void {
+    if (playlist.kind === 'media') this.segmentIndex.index(playlist);
   }
 
   tableFor(segmentUrl: string): PlaylistSegmentTable | null {
     return this.segmentIndex.tableFor(segmentUrl);
   }
 
-  rewritePlaylist(bean: M3U8Bean): string {
+  rewritePlaylist(playlist: HlsPlaylist): string {
     const base = this.deps.proxyBase();
     if (!base) throw new StateError('服务启动失败');
-    return rewritePlaylist(bean.content, bean.url, base, this.sessionToken);
+    return proxyPlaylistText(playlist, base, this.sessionToken);
   }
 
   // ---- segment route --------------------------------------------------------------------------
@@ -411,6 +435,8 @@ export class M3U8Server {
       const path = join(this.cacheDir, name);
       this.onSegmentRequest(url);
       if (!this.isStopped && session.failureCount <= limit) this.schedulePreload(url);
+      const wanted = parseRangeHeader(req.headers.range);
+      if (wanted) return await this.#answerRange(res, url, name, path, wanted);
       const ahead = this.#takeReadAhead(name);
       this.#startReadAhead(url);
       const running = this.tasks.get(name);
@@ -427,6 +453,54 @@ export class M3U8Server {
     } catch (error) {
       this.#say(` TS异常: ${error}`);
       sendText(res, 500, '服务器错误');
+    }
+  }
+
+  /**
+   * A player's Range request on a segment: answered 206 from the complete cache file, after the
+   * segment's download (joined or started) has finished when it is not cached yet.
+   */
+  async #answerRange(
+    res: ServerResponse,
+    url: string,
+    name: string,
+    path: string,
+    wanted: ByteRangeRequest,
+  ): Promise<void> {
+    if (!this.completeNames.has(name)) {
+      const running = this.tasks.get(name);
+      const task = running && !running.cancelled && !running.finished ? running : this.createSegmentTask(url);
+      if (!(await task.completion) || !this.completeNames.has(name)) return sendText(res, 502, '源不可用');
+    }
+    let handle: FileHandle | null = null;
+    try {
+      handle = await open(path, 'r');
+      const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
+      const span = rangeWithin(wanted, size);
+      if (!span) {
+        await handle.close();
+        return sendText(res, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${size}` });
+      }
+      this.#say(` 缓存命中: ${name} (${span.start}-${span.end})`);
+      const body = handle.createReadStream({ start: span.start, end: span.end });
+      handle = null;
+      await sendStream(
+        res,
+        206,
+        {
+          'Content-Type': 'video/mp2t',
+          'Content-Length': String(span.end - span.start + 1),
+          'Content-Range': `bytes ${span.start}-${span.end}/${size}`,
+          'Accept-Ranges': 'bytes',
+        },
+        body,
+      );
+    } catch (error) {
+      await handle?.close().catch(() => {});
+      this.#say(` 缓存读取失败: ${error}`);
+      this.completeNames.delete(name);
+      this.#cachedSizes.delete(name);
+      sendText(res, 502, '源不可用');
     }
   }
 

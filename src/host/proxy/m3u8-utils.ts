@@ -1,3 +1,4 @@
+import { HlsPlaylist } from './hls-playlist';
 import type { MediaFetch } from './media-http';
 
 /** White space by the Unicode White_Space property, with the byte-order mark counted too. */
@@ -11,11 +12,29 @@ const trimLeft = (text: string): string => text.replace(LEADING_WS, '');
 export class M3U8Bean {
   #segments: number | null = null;
   #encrypted: boolean | null = null;
+  #content: string | null;
+  #playlist: HlsPlaylist | null;
 
   constructor(
     readonly url: string,
-    readonly content: string,
-  ) {}
+    content: string | null,
+    playlist: HlsPlaylist | null = null,
+  ) {
+    this.#content = content;
+    this.#playlist = playlist;
+  }
+
+  /** The playlist text with absolute URIs. */
+  get content(): string {
+    this.#content ??= this.#playlist!.absoluteText();
+    return this.#content;
+  }
+
+  /** The parsed playlist (its URIs resolved against `url`). */
+  get playlist(): HlsPlaylist {
+    this.#playlist ??= new HlsPlaylist(this.content, this.url);
+    return this.#playlist;
+  }
 
   get segments(): number {
     this.#segments ??= this.content
@@ -34,8 +53,6 @@ export class M3U8Bean {
   }
 }
 
-const STREAM_INF = /#EXT-X-STREAM-INF:.*?BANDWIDTH=(\d+).*?\n([^\n]+)/gs;
-const URI_ATTRIBUTE = /URI="([^"]*)"/g;
 export const MAX_PLAYLIST_DEPTH = 6;
 
 export interface M3U8UtilsOptions {
@@ -61,26 +78,31 @@ export class M3U8Utils {
     this.#log(`[M3U8Utils] ${message}`);
   }
 
-  /** The media playlist behind a URL, or null on any failure; never raises. */
+  /** The media playlist behind a URL (a master followed to its best variant), or null on any failure; never raises. */
   async load(url: string, depth = 0): Promise<M3U8Bean | null> {
     try {
       if (depth >= MAX_PLAYLIST_DEPTH) {
         this.log(`递归深度超限: ${url}`);
         return null;
       }
-      const { text, finalUrl } = await this.fetchText(url);
-      if (text === null) return null;
-      if (!trimLeft(text).startsWith('#EXTM3U')) return null;
-      const base = finalUrl ?? url;
-      if (!text.includes('#EXT-X-STREAM-INF')) return new M3U8Bean(base, this.absolutizeUris(text, base));
-      const variant = this.bestVariantUrl(text, base);
-      if (variant !== null && variant !== base) return await this.load(variant, depth + 1);
+      const playlist = await this.fetchPlaylist(url);
+      if (playlist === null) return null;
+      if (playlist.kind === 'media') return new M3U8Bean(playlist.url, null, playlist);
+      const variant = playlist.bestVariant()?.uri ?? null;
+      if (variant !== null && variant !== playlist.url) return await this.load(variant, depth + 1);
       this.log(`无法解析主播放列表: ${url}`);
       return null;
     } catch (error) {
       this.log(`未知错误: ${error}`);
       return null;
     }
+  }
+
+  /** The playlist behind a URL as it is (master or media), parsed against its final URL; null on any failure. */
+  async fetchPlaylist(url: string): Promise<HlsPlaylist | null> {
+    const { text, finalUrl } = await this.fetchText(url);
+    if (text === null) return null;
+    return HlsPlaylist.parse(text, finalUrl ?? url);
   }
 
   async fetchText(url: string): Promise<{ text: string | null; finalUrl: string | null }> {
@@ -113,24 +135,9 @@ export class M3U8Utils {
     }
   }
 
+  /** The best variant's absolute URL (highest BANDWIDTH, the first of equals), or null. */
   bestVariantUrl(text: string, base: string): string | null {
-    let best = -1;
-    let chosen: string | null = null;
-    for (const m of text.matchAll(STREAM_INF)) {
-      let bandwidth: number;
-      try {
-        const big = BigInt(m[1]);
-        bandwidth = big > 0x7fffffffffffffffn ? 0 : Number(big);
-      } catch {
-        bandwidth = 0;
-      }
-      const uri = trimWs(m[2]);
-      if (uri !== '' && bandwidth > best) {
-        best = bandwidth;
-        chosen = uri;
-      }
-    }
-    return chosen === null ? null : this.resolveUri(chosen, base);
+    return new HlsPlaylist(text, base).bestVariant()?.uri ?? null;
   }
 
   resolveUri(reference: string, base: string): string {
@@ -144,23 +151,8 @@ export class M3U8Utils {
     }
   }
 
+  /** The text with every URI made absolute against the base (METHOD=NONE keys and foreign schemes kept). */
   absolutizeUris(text: string, base: string): string {
-    return text
-      .split('\n')
-      .map((line) => {
-        const t = trimWs(line);
-        if (t === '') return line;
-        if (t.startsWith('#')) {
-          if (t.includes('METHOD=NONE')) return t;
-          return t.replace(URI_ATTRIBUTE, (whole, value: string) => {
-            const upper = value.toUpperCase();
-            if (upper === '' || upper === 'NONE' || upper === 'NULL') return whole;
-            if (value.startsWith('http://') || value.startsWith('https://')) return whole;
-            return `URI="${this.resolveUri(value, base)}"`;
-          });
-        }
-        return this.resolveUri(t, base);
-      })
-      .join('\n');
+    return new HlsPlaylist(text, base).absoluteText();
   }
 }

@@ -1,16 +1,8 @@
 import { encodeProxyUrl } from '../../shared/proxy-url';
+import { HlsPlaylist, splitLines, type UriRole } from './hls-playlist';
+import { BYTE_RANGE_MARK } from './url-resolver';
 
-const DURATION_TAG = /^#EXTINF:([0-9]+(?:\.[0-9]+)?)/;
-const BYTE_RANGE_TAG = /^#EXT-X-BYTERANGE:(\d+(?:@\d+)?)/;
-const URI_ATTRIBUTE = /URI="([^"]+)"/g;
-export const BYTE_RANGE_MARK = '|byterange=';
-
-/** Lines split at "\n", "\r\n" or a lone "\r"; a final line ending adds no empty line. */
-export function splitLines(text: string): string[] {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines.length > 0 && lines[lines.length - 1] === '' && /(\r\n|\r|\n)$/.test(text)) lines.pop();
-  return lines;
-}
+export { BYTE_RANGE_MARK, splitLines };
 
 export function detectLineEnding(text: string): string {
   if (text.includes('\r\n')) return '\r\n';
@@ -73,42 +65,17 @@ export class PlaylistSegmentTable {
   }
 }
 
-/** The segment table of a playlist text; a tag between "#EXTINF" and its URI drops that segment. */
+/** The segment table of a media playlist (a master playlist has none). */
+export function segmentTableOf(playlist: HlsPlaylist): PlaylistSegmentTable {
+  return new PlaylistSegmentTable(
+    playlist.segments.map((s) => s.url),
+    playlist.segments.map((s) => s.duration),
+  );
+}
+
+/** The segment table of a playlist text read against its URL. */
 export function parseSegmentTable(text: string, playlistUrl: string): PlaylistSegmentTable {
-  const urls: string[] = [];
-  const durations: number[] = [];
-  let duration: number | null = null;
-  let range: string | null = null;
-  for (const raw of splitLines(text)) {
-    const line = raw.trim();
-    if (line === '') continue;
-    if (line.startsWith('#EXTINF')) {
-      const m = DURATION_TAG.exec(line);
-      const value = m ? Number.parseFloat(m[1]) : NaN;
-      duration = Number.isFinite(value) ? value : 0;
-      continue;
-    }
-    if (line.startsWith('#EXT-X-BYTERANGE')) {
-      const m = BYTE_RANGE_TAG.exec(line);
-      if (m) range = m[1];
-      continue;
-    }
-    if (duration !== null && !line.startsWith('#')) {
-      let url: string | null;
-      try {
-        url = resolveAgainst(line, playlistUrl);
-      } catch {
-        url = null;
-      }
-      if (url !== null) {
-        urls.push(range !== null ? `${url}${BYTE_RANGE_MARK}${range}` : url);
-        durations.push(duration);
-      }
-    }
-    duration = null;
-    range = null;
-  }
-  return new PlaylistSegmentTable(urls, durations);
+  return segmentTableOf(new HlsPlaylist(text, playlistUrl));
 }
 
 /** The playlists served in this session and the tables of their segments. */
@@ -117,7 +84,9 @@ export class SegmentIndex {
   readonly playlistBySegment = new Map<string, string>();
   readonly tableByPlaylist = new Map<string, PlaylistSegmentTable>();
 
-  index(playlistUrl: string, text: string): void {
+  /** Records a playlist's table; a playlist whose text did not change keeps its table. */
+  index(playlist: HlsPlaylist): void {
+    const { url: playlistUrl, text } = playlist;
     const old = this.tableByPlaylist.get(playlistUrl);
     if (old && this.textByPlaylist.get(playlistUrl) === text) return;
     if (old) {
@@ -126,7 +95,7 @@ export class SegmentIndex {
       }
     }
     this.textByPlaylist.set(playlistUrl, text);
-    const table = parseSegmentTable(text, playlistUrl);
+    const table = segmentTableOf(playlist);
     this.tableByPlaylist.set(playlistUrl, table);
     for (const url of table.urls) this.playlistBySegment.set(url, playlistUrl);
   }
@@ -151,53 +120,44 @@ export class SegmentIndex {
 }
 
 /**
- * The playlist text the player gets: every segment URI under "/ts/", every key URI under "/key/",
- * other URI attributes under "/ts/", each carrying the session token; keeps the line ending.
+ * The playlist the player gets, every URI pointing back into the proxy with the session token:
+ * variants, renditions and rendition reports under "/m3u8/", segments, init sections, parts and
+ * preload hints under "/ts/" (their byte ranges inside the coded URL), keys under "/key/".
  */
-export function rewritePlaylist(content: string, baseUrl: string, proxyBase: string, token: number): string {
-  const ending = detectLineEnding(content);
-  let range: string | null = null;
-  const out: string[] = [];
-  for (const line of splitLines(content)) {
-    const t = line.trim();
-    if (t === '') {
-      out.push(line);
-    } else if (!t.startsWith('#')) {
-      let url = resolveAgainst(t, baseUrl);
-      if (range !== null) url += `${BYTE_RANGE_MARK}${range}`;
-      out.push(`${proxyBase}/ts/${token}/${encodeProxyUrl(url)}`);
-      range = null;
-    } else if (BYTE_RANGE_TAG.test(t)) {
-      range = BYTE_RANGE_TAG.exec(t)![1];
-      out.push(line);
-    } else {
-      const route = t.startsWith('#EXT-X-KEY') ? 'key' : 'ts';
-      out.push(
-        line.replace(URI_ATTRIBUTE, (whole, value: string) => {
-          const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value)?.[1];
-          if (scheme && !scheme.toLowerCase().startsWith('http')) return whole;
-          return `URI="${proxyBase}/${route}/${token}/${encodeProxyUrl(resolveAgainst(value, baseUrl))}"`;
-        }),
-      );
-    }
-  }
-  return out.join(ending);
+export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, token: number): string {
+  const ts = `${proxyBase}/ts/${token}/`;
+  const key = `${proxyBase}/key/${token}/`;
+  const m3u8 = `${proxyBase}/m3u8/`;
+  return playlist.rewrite((url: string, role: UriRole) => {
+    if (role === 'segment') return ts + encodeProxyUrl(url);
+    if (role === 'key') return key + encodeProxyUrl(url);
+    return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
+  });
 }
 
-/** The URL to fetch for a segment URL and, for a usable "length@offset" range, its Range header and bounds. */
+/** `proxyPlaylistText` of a playlist text read against its final URL. */
+export function rewritePlaylist(content: string, baseUrl: string, proxyBase: string, token: number): string {
+  return proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token);
+}
+
+/**
+ * The URL to fetch for a segment URL and, for a usable range ("length@offset", or "@offset" to
+ * the end), its Range header and bounds (length null: to the end).
+ */
 export function splitByteRange(segmentUrl: string): {
   url: string;
   range: string | null;
   offset?: number;
-  length?: number;
+  length?: number | null;
 } {
   const at = segmentUrl.indexOf(BYTE_RANGE_MARK);
   if (at < 0) return { url: segmentUrl, range: null };
   const url = segmentUrl.slice(0, at);
   const parts = segmentUrl.slice(at + BYTE_RANGE_MARK.length).split('@');
-  if (parts.length >= 2 && /^\d+$/.test(parts[0]) && /^\d+$/.test(parts[1])) {
-    const length = Number(parts[0]);
+  if (parts.length === 2 && /^\d*$/.test(parts[0]) && /^\d+$/.test(parts[1])) {
     const offset = Number(parts[1]);
+    if (parts[0] === '') return { url, range: `bytes=${offset}-`, offset, length: null };
+    const length = Number(parts[0]);
     if (length > 0) return { url, range: `bytes=${offset}-${offset + length - 1}`, offset, length };
   }
   return { url, range: null };
@@ -207,10 +167,10 @@ export function splitByteRange(segmentUrl: string): {
 export async function* sliceBody(
   body: AsyncIterable<Buffer>,
   offset: number,
-  length: number,
+  length: number | null,
 ): AsyncGenerator<Buffer> {
   let position = 0;
-  const end = offset + length;
+  const end = length === null ? Infinity : offset + length;
   for await (const chunk of body) {
     const from = Math.max(offset - position, 0);
     const to = Math.min(end - position, chunk.length);

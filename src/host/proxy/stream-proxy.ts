@@ -96,7 +96,7 @@ export class StreamProxy {
       settings: deps.settings,
       cacheDir: () => deps.paths.videoCacheDir,
       fetch: make('media'),
-      loadPlaylist: (url) => this.playlists.load(url),
+      loadPlaylist: (url) => this.playlists.fetchPlaylist(url),
       proxyBase: () => deps.proxy.base,
       toast: deps.toast,
       log: this.#log,

@@ -148,11 +148,11 @@ function skippedPicture(frameNum: number): Buffer {
 
 // ---- MPEG-TS --------------------------------------------------------------------------------
 
-const PACKET = 188;
+export const PACKET = 188;
 const VIDEO_PID = 0x100;
-const PMT_PID = 0x1000;
+export const PMT_PID = 0x1000;
 
-function crc32Mpeg(bytes: Buffer): number {
+export function crc32Mpeg(bytes: Buffer): number {
   let crc = 0xffffffff;
   for (const b of bytes) {
     crc ^= b << 24;
@@ -161,7 +161,7 @@ function crc32Mpeg(bytes: Buffer): number {
   return crc >>> 0;
 }
 
-function psi(pid: number, section: Buffer, cc: number): Buffer {
+export function psi(pid: number, section: Buffer, cc: number): Buffer {
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32Mpeg(section));
   const packet = Buffer.alloc(PACKET, 0xff);
@@ -216,7 +216,7 @@ export const pmt = (cc: number) =>
     cc,
   );
 
-function timestamp(prefix: number, ts: number): Buffer {
+export function timestamp(prefix: number, ts: number): Buffer {
   const b = Buffer.alloc(5);
   b[0] = (prefix << 4) | (Math.floor(ts / 2 ** 29) & 0x0e) | 1;
   b[1] = Math.floor(ts / 2 ** 22) & 0xff;
@@ -238,8 +238,8 @@ function pcrField(pcr: number): Buffer {
   return b;
 }
 
-/** Splits one PES into TS packets on the video PID, PCR on the first, stuffing in the last. */
-function pesPackets(pes: Buffer, pts: number, counter: { cc: number }): Buffer[] {
+/** Splits one PES into TS packets on a PID (the video's by default), PCR on the first, stuffing in the last. */
+export function pesPackets(pes: Buffer, pts: number, counter: { cc: number }, pid = VIDEO_PID): Buffer[] {
   const out: Buffer[] = [];
   let offset = 0;
   for (let first = true; offset < pes.length; first = false) {
@@ -250,8 +250,8 @@ function pesPackets(pes: Buffer, pts: number, counter: { cc: number }): Buffer[]
     const adaptationTotal = 184 - payloadLen; // length byte + flags + fields + stuffing
     const packet = Buffer.alloc(PACKET, 0xff);
     packet[0] = 0x47;
-    packet[1] = (first ? 0x40 : 0) | (VIDEO_PID >> 8);
-    packet[2] = VIDEO_PID & 0xff;
+    packet[1] = (first ? 0x40 : 0) | (pid >> 8);
+    packet[2] = pid & 0xff;
     packet[3] = (adaptationTotal > 0 ? 0x30 : 0x10) | (counter.cc++ & 15);
     let at = 4;
     if (adaptationTotal > 0) {
@@ -269,10 +269,29 @@ function pesPackets(pes: Buffer, pts: number, counter: { cc: number }): Buffer[]
   return out;
 }
 
+/** The NAL units (no start codes) of each frame of a segment: the first an IDR with SPS and PPS. */
+export function h264Frames(index: number, seconds = 2): { nals: Buffer[]; key: boolean }[] {
+  const frames = Math.round(seconds * H264_FPS);
+  const strip = (unit: Buffer) => unit.subarray(4);
+  return Array.from({ length: frames }, (_, f) => ({
+    key: f === 0,
+    nals: f === 0 ? [strip(idrPicture(index * 37))] : [strip(skippedPicture(f))],
+  }));
+}
+
+/** The SPS and PPS NAL units (no start codes). */
+export const h264ParameterSets = (): { sps: Buffer; pps: Buffer } => ({
+  sps: sps().subarray(4),
+  pps: pps().subarray(4),
+});
+
+/** Start time of segment `index` in 90 kHz units (the TS segments and the fMP4 fragments agree). */
+export const segmentStartPts = (index: number, seconds: number): number => 126_000 + index * seconds * 90_000;
+
 /** One TS segment of `seconds` seconds; `index` sets its start time and picture. */
 export function h264Segment(index: number, seconds = 2): Buffer {
   const frames = Math.round(seconds * H264_FPS);
-  const start = 126_000 + index * seconds * 90_000;
+  const start = segmentStartPts(index, seconds);
   const packets: Buffer[] = [pat(index), pmt(index)];
   const counter = { cc: 0 };
   for (let f = 0; f < frames; f++) {

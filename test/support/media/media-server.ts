@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fmp4Fragment, fmp4Init } from './h264-fmp4';
 import { h264Segment } from './h264-ts';
+import { mp3Segment } from './mp3-ts';
 import {
   AES_IV,
   AES_KEY,
@@ -111,6 +113,7 @@ export class MediaServer {
   readonly #cutRangeEnds = new Set<string>();
   readonly #files = new Map<string, { type: string; body: Buffer }>();
   readonly #segmentCache = new Map<number, Buffer>();
+  #fmp4: { file: Buffer; init: number; fragments: number[] } | null = null;
   #server!: Server;
   readonly options: Required<MediaServerOptions>;
 
@@ -227,6 +230,55 @@ export class MediaServer {
     return bytes;
   }
 
+  /** Audio segment `index` of the separate rendition (silent MP3 in TS, timed like the video). */
+  audioSegment(index: number): Buffer {
+    return mp3Segment(index, this.durationOf(index));
+  }
+
+  /** A single-file fMP4 film: the init section, then one fragment per segment, and where each lies. */
+  fmp4Film(): { file: Buffer; init: number; fragments: number[] } {
+    this.#fmp4 ??= (() => {
+      const init = fmp4Init();
+      const fragments = Array.from({ length: this.options.segments }, (_, i) =>
+        fmp4Fragment(i, this.durationOf(i)),
+      );
+      return {
+        file: Buffer.concat([init, ...fragments]),
+        init: init.length,
+        fragments: fragments.map((f) => f.length),
+      };
+    })();
+    return this.#fmp4;
+  }
+
+  /** The fMP4 film's playlist: EXT-X-MAP with BYTERANGE, the first fragment with an offset, the rest continuing. */
+  fmp4Playlist(): string {
+    const { init, fragments } = this.fmp4Film();
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:7', `#EXT-X-TARGETDURATION:${Math.ceil(this.durationOf(0))}`];
+    lines.push('#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-MAP:URI="film.mp4",BYTERANGE="${init}@0"`);
+    fragments.forEach((length, i) => {
+      lines.push(
+        `#EXTINF:${this.durationOf(i).toFixed(3)},`,
+        `#EXT-X-BYTERANGE:${length}${i === 0 ? `@${init}` : ''}`,
+        'film.mp4',
+      );
+    });
+    lines.push('#EXT-X-ENDLIST');
+    return `${lines.join('\n')}\n`;
+  }
+
+  /** A master playlist whose one variant carries video only and takes its audio from a separate rendition. */
+  audioMasterPlaylist(): string {
+    return [
+      '#EXTM3U',
+      '#EXT-X-VERSION:4',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="国语",LANGUAGE="zh",DEFAULT=YES,AUTOSELECT=YES,URI="audio/index.m3u8"',
+      '#EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=300000,BANDWIDTH=400000,RESOLUTION=32x32,AUDIO="aud"',
+      'index.m3u8',
+      '',
+    ].join('\n');
+  }
+
   durationOf(index: number): number {
     const s = this.options.segmentSeconds;
     return typeof s === 'function' ? s(index) : s;
@@ -286,10 +338,24 @@ export class MediaServer {
       ].join('\n');
       return { type: HLS_TYPE, body: Buffer.from(text) };
     }
+    if (path === '/hls/audio-master.m3u8')
+      return { type: HLS_TYPE, body: Buffer.from(this.audioMasterPlaylist()) };
+    if (path === '/hls/audio/index.m3u8') {
+      const count = this.options.segments;
+      const entries = Array.from({ length: count }, (_, i) => ({
+        uri: `a${i}.ts`,
+        seconds: this.durationOf(i),
+      }));
+      return { type: HLS_TYPE, body: Buffer.from(mediaPlaylist(entries)) };
+    }
+    if (path === '/hls/fmp4.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.fmp4Playlist()) };
+    if (path === '/hls/film.mp4') return { type: 'video/mp4', body: this.fmp4Film().file };
     if (path === '/hls/key.bin') return { type: 'application/octet-stream', body: AES_KEY };
     if (path === '/hls/all.ts') return { type: 'video/mp2t', body: this.rangeFile() };
     let m = /^\/hls\/seg(\d+)\.ts$/.exec(path);
     if (m) return { type: 'video/mp2t', body: this.segment(Number(m[1])) };
+    m = /^\/hls\/audio\/a(\d+)\.ts$/.exec(path);
+    if (m) return { type: 'video/mp2t', body: this.audioSegment(Number(m[1])) };
     m = /^\/hls\/enc(\d+)\.ts$/.exec(path);
     if (m) return { type: 'video/mp2t', body: encryptAes128(this.segment(Number(m[1]))) };
     if (path === '/media/sample.mp4') return { type: 'video/mp4', body: mp4File(8192) };

@@ -283,7 +283,7 @@ describe('community', () => {
 describe('static documents and listings', () => {
   it('film sources are answered from the cache the second time; tool sites always go to the network', async () => {
     const sources = await api.fetchFilmSources();
-    expect(sources?.map((s) => s.title)).toEqual(['光影源', '星辰影视']);
+    expect(sources?.map((s) => s.title)).toEqual(['光影源', '星辰影视', '极速影院', '慢速影视', '失效片源']);
     expect(sources?.[0]?.search).toContain(harness.backend.url);
     await api.fetchFilmSources();
     await api.fetchToolSites();

@@ -20,7 +20,7 @@ import {
 import { DownloadTasksController } from './download-tasks-controller';
 import { DownloadedEpisodeRow } from './downloaded-episode-row';
 import { DownloadsPageController, DownloadsTab, type DownloadSeriesGroup } from './downloads-page-controller';
-import { MediaInfoCardView } from './media-info-card-view';
+import { MediaInfoCard } from '../common/media-card/media-info-card';
 import './downloads.css';
 
 /** The process's mirror of the engine's task list, made on first use. */
@@ -74,7 +74,17 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         data-testid="series-header"
         onClick={() => controller.toggleSeries(group)}
       >
-        <MediaInfoCardView card={card} />
+        <MediaInfoCard
+          title={card.title}
+          poster={card.poster}
+          rating={card.score}
+          tags={card.tags}
+          rows={card.rows}
+          description={card.description}
+          margin={0}
+          padding={`0 ${u(18)} 0 0`}
+          decoration={{ background: 'transparent' }}
+        />
         <span className="lj-dl-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
           <Icon glyph={0xf579} size={u(16)} color="#999999" />
         </span>

@@ -18,6 +18,7 @@ const TABLE: ReadonlyArray<readonly [number, string, IconStyle]> = [
   [0xE16F, 'cloud', 'filled'], // cloud
   [0xE17B, 'collections_bookmark', 'filled'], // collections_bookmark
   [0xE185, 'computer', 'filled'], // computer
+  [0xE190, 'content_copy', 'filled'], // content_copy
   [0xE1BB, 'delete_outline', 'filled'], // delete_outline
   [0xE1F6, 'done', 'filled'], // done
   [0xE201, 'download', 'filled'], // download
@@ -57,6 +58,9 @@ const TABLE: ReadonlyArray<readonly [number, string, IconStyle]> = [
   [0xE556, 'schedule', 'filled'], // schedule
   [0xE56F, 'self_improvement', 'filled'], // self_improvement
   [0xE57F, 'settings', 'filled'], // settings
+  [0xE567, 'search', 'filled'], // search
+  [0xE568, 'search_off', 'filled'], // search_off
+  [0xE593, 'share', 'filled'], // share
   [0xE5A1, 'shuffle', 'filled'], // shuffle
   [0xE5B7, 'sim_card', 'filled'], // sim_card
   [0xE5C1, 'slow_motion_video', 'filled'], // slow_motion_video
@@ -68,6 +72,7 @@ const TABLE: ReadonlyArray<readonly [number, string, IconStyle]> = [
   [0xE5F9, 'star', 'filled'], // star
   [0xE655, 'theaters', 'filled'], // theaters
   [0xE67F, 'trending_up', 'filled'], // trending_up
+  [0xE687, 'tv', 'filled'], // tv
   [0xE6A5, 'video_library', 'filled'], // video_library
   [0xE6C5, 'volume_up', 'filled'], // volume_up
   [0xE6CB, 'warning', 'filled'], // warning

@@ -1,2 +1,4 @@
 // Registers the film pages with the shell and the page hooks.
-export {};
+import { registerFilmPages } from './film-pages';
+
+registerFilmPages();

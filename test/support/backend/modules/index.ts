@@ -2,7 +2,9 @@ import type { BackendModule } from '../test-backend';
 import { appStart } from './app-start';
 import { account } from './account';
 import { community } from './community';
+import { danmaku } from './danmaku';
 import { favorites } from './favorites';
+import { filmCatalog } from './film-catalog';
 import { health } from './health';
 import { images } from './images';
 import { music } from './music';
@@ -10,4 +12,4 @@ import { scriptSites } from './script-sites';
 import { staticDocs } from './static-docs';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, music];
+export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku];

@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { TabEntry } from '../../../../shared/models';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { CmsCategoryState, type CmsCategoryDeps } from './cms-category-state';
+import { PosterTile } from './poster-tile';
+import '../film.css';
+
+/** A paged catalogue grid under the host's tab rows, with pull-to-refresh and load-more. */
+export const CmsCategoryList = observer(function CmsCategoryList({
+  tabs,
+  deps,
+  imageBase,
+  openResults,
+}: {
+  tabs: readonly TabEntry[];
+  deps: CmsCategoryDeps;
+  imageBase: () => string;
+  openResults: (title: string) => void;
+}) {
+  const page = usePageState();
+  const [state] = useState(() => new CmsCategoryState(tabs, deps));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loader.load(true)]);
+    return () => state.dispose();
+  }, [page, state]);
+  const loader = state.loader;
+  return (
+    <BasePage state={page} useScaffold={false} testId="cms-category-list">
+      <div className="lj-fc-cms">
+        {buildTabBar(
+          state.tabController,
+          state.tabs.map((t) => buildIconTab(t.title, { icon: t.icon })),
+        )}
+        <div className="lj-fc-cms-grid">
+          <PagedListView
+            layoutType={ListLayoutType.grid}
+            crossAxisCount={2}
+            mainAxisSpacing={20}
+            crossAxisSpacing={20}
+            childAspectRatio={0.75}
+            padding={{ left: 20, right: 20, top: 10, bottom: 10 }}
+            items={loader.items}
+            loadState={loader.loadState}
+            enableRefresh
+            onRefresh={loader.onRefresh}
+            onLoadMore={loader.onLoadMore}
+            itemBuilder={(video) => (
+              <PosterTile
+                cover={`${imageBase()}/cms/${video.pic ?? ''}`}
+                title={video.name ?? ''}
+                rate={video.score ?? ''}
+                onTap={() => (video.name ? openResults(video.name) : ToastUtils.warning('标题不能为空'))}
+              />
+            )}
+          />
+        </div>
+      </div>
+    </BasePage>
+  );
+});

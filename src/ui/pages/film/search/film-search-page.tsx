@@ -1,0 +1,275 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { fu, u } from '../../../app/screen-scaling';
+import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { Icon } from '../../../common/icon/icon';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildHotRankBadge, buildSearchTabHeaders, buildTabBar, TabController } from '../../../common/tabs';
+import { useViewContext } from '../../../common/view-context';
+import { Haptics } from '../haptics';
+import { FilmSearchPageState, type FilmSearchDeps } from './film-search-page-state';
+import { highlightMatch } from './highlight-match';
+import '../film.css';
+
+const HOT_COLORS: ReadonlyArray<readonly [string, string]> = [
+  ['#FF6B6B', '#EE5A5A'],
+  ['#FF9F43', '#EE8A30'],
+  ['#54A0FF', '#4A90E2'],
+  ['#5F27CD', '#4A1FB8'],
+  ['#00D2D3', '#00B8B8'],
+];
+const GREY_PAIR = ['#BDBDBD', '#9E9E9E'] as const;
+const HEAT = [
+  { label: '超级热', color: '#F44336' },
+  { label: '很热', color: '#FF9800' },
+  { label: '热门', color: '#FFC107' },
+];
+
+const SearchField = observer(function SearchField({ state }: { state: FilmSearchPageState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const focused = state.focused;
+  return (
+    <div
+      className="lj-fs-field"
+      style={{
+        height: u(42),
+        borderRadius: u(25),
+        borderColor: focused ? 'color-mix(in srgb, var(--lj-accent) 50%, transparent)' : 'transparent',
+      }}
+    >
+      <Icon glyph={0xe567} size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
+      <input
+        ref={input}
+        data-testid="film-search-input"
+        value={state.text}
+        placeholder="搜索电影、电视剧、短剧..."
+        enterKeyHint="search"
+        style={{ fontSize: fu(14) }}
+        onChange={(e) => state.setText(e.target.value)}
+        onFocus={() => state.setFocused(true)}
+        onBlur={() => state.setFocused(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && state.submit(state.text, true)) input.current?.blur();
+        }}
+      />
+      {state.text !== '' && (
+        <button
+          type="button"
+          className="lj-fs-clear"
+          aria-label="清除"
+          data-testid="film-search-clear"
+          onClick={() => {
+            Haptics.light();
+            state.setText('');
+          }}
+        >
+          <Icon glyph={0xe16a} size={u(14)} color="#FFFFFF" />
+        </button>
+      )}
+    </div>
+  );
+});
+
+function HeatLine({ index }: { index: number }) {
+  const heat = HEAT[index]!;
+  return (
+    <div className="lj-fs-heat" style={{ color: heat.color, fontSize: fu(11) }}>
+      {Array.from({ length: 3 - index }, (_, i) => (
+        <Icon key={i} glyph={0xe392} size={u(12)} color={heat.color} />
+      ))}
+      <span>{heat.label}</span>
+    </div>
+  );
+}
+
+function HotRow({ term, index, onTap }: { term: string; index: number; onTap: () => void }) {
+  const colors = index < 5 ? HOT_COLORS[index]! : GREY_PAIR;
+  return (
+    <div className="lj-fs-hot-row" role="button" data-testid="hot-row" onClick={onTap}>
+      {buildHotRankBadge(index, colors)}
+      <div className="lj-fs-hot-main">
+        <span className="lj-fs-hot-term" style={{ fontWeight: index < 3 ? 600 : 500, fontSize: fu(15) }}>
+          {term}
+        </span>
+        {index < 3 && <HeatLine index={index} />}
+      </div>
+      <Icon glyph={0xf579} size={u(14)} color="#BDBDBD" />
+    </div>
+  );
+}
+
+const HotList = observer(function HotList({ state }: { state: FilmSearchPageState }) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.single}
+      items={state.hotSearches}
+      loadState={state.hotLoadState}
+      enableRefresh
+      onRefresh={() => state.loadHotSearches()}
+      mainAxisSpacing={8}
+      itemBuilder={(term, index) => (
+        <HotRow
+          term={term}
+          index={index}
+          onTap={() => {
+            Haptics.light();
+            state.submit(term);
+          }}
+        />
+      )}
+    />
+  );
+});
+
+const HistoryView = observer(function HistoryView({ state }: { state: FilmSearchPageState }) {
+  const context = useViewContext();
+  if (state.history.length === 0) {
+    return (
+      <div className="lj-fs-empty" data-testid="history-empty">
+        <span className="lj-fs-empty-circle" style={{ width: u(80), height: u(80) }}>
+          <Icon glyph={0xe314} size={u(40)} color="#BDBDBD" />
+        </span>
+        <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无搜索记录</span>
+        <span style={{ fontSize: fu(13), color: 'var(--lj-grey-500, #9E9E9E)' }}>快去搜索你感兴趣的内容吧</span>
+      </div>
+    );
+  }
+  return (
+    <div className="lj-fs-history">
+      <div className="lj-fs-history-chips" style={{ gap: u(10), padding: u(16) }}>
+        {state.history.map((term) => (
+          <HistoryChip key={term} term={term} state={state} />
+        ))}
+      </div>
+      <button
+        type="button"
+        className="lj-fs-clear-all"
+        data-testid="history-clear-all"
+        style={{ fontSize: fu(14) }}
+        onClick={async () => {
+          Haptics.medium();
+          const ok = await showConfirmDialog(context, '确认清空', '是否清空所有搜索历史？');
+          if (ok) state.clearHistory();
+        }}
+      >
+        <Icon glyph={0xe1bb} size={u(18)} color="#FFFFFF" />
+        清空全部
+      </button>
+    </div>
+  );
+});
+
+function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <span
+      className="lj-fs-chip"
+      role="button"
+      data-testid="history-chip"
+      style={{ fontSize: fu(14) }}
+      onPointerDown={() => {
+        longPressed.current = false;
+        timer.current = setTimeout(() => {
+          longPressed.current = true;
+          Haptics.medium();
+          state.deleteHistoryEntry(term);
+        }, 500);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) return;
+        Haptics.light();
+        state.submit(term);
+      }}
+    >
+      {term}
+    </span>
+  );
+}
+
+const SuggestionList = observer(function SuggestionList({ state }: { state: FilmSearchPageState }) {
+  if (state.suggestions.length === 0) {
+    return (
+      <div className="lj-fs-empty" data-testid="suggestions-empty">
+        <Icon glyph={0xe568} size={u(56)} color="#BDBDBD" />
+        <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>没有找到相关内容</span>
+      </div>
+    );
+  }
+  return (
+    <div className="lj-fs-suggestions" data-testid="suggestions">
+      {state.suggestions.map((s, i) => (
+        <div
+          key={`${i}-${s}`}
+          className="lj-fs-suggest-row"
+          role="button"
+          data-testid="suggestion-row"
+          onClick={() => {
+            Haptics.light();
+            state.submit(s);
+          }}
+        >
+          <span className="lj-fs-suggest-icon" style={{ width: u(32), height: u(32), borderRadius: u(8) }}>
+            <Icon glyph={0xe567} size={u(18)} color="var(--lj-accent)" />
+          </span>
+          <span style={{ fontSize: fu(15), flex: 1, minWidth: 0 }}>{highlightMatch(s, state.text)}</span>
+          <Icon glyph={0xf579} size={u(14)} color="#BDBDBD" />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const Tabs = observer(function Tabs({ state, tabs }: { state: FilmSearchPageState; tabs: TabController }) {
+  return (
+    <div className="lj-fs-body">
+      {buildTabBar(tabs, buildSearchTabHeaders(), { isScrollable: false })}
+      <div className="lj-fs-tab-view">{tabs.index === 0 ? <HotList state={state} /> : <HistoryView state={state} />}</div>
+    </div>
+  );
+});
+
+/** The film search page: a search field; below it hot searches and history, or suggestions while typing. */
+export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps: FilmSearchDeps }) {
+  const page = usePageState();
+  const [state] = useState(() => new FilmSearchPageState(deps));
+  const [tabs] = useState(() => new TabController(2));
+  useEffect(() => {
+    state.mounted = true;
+    page.runAfterFirstFrame([() => state.loadHotSearches(), () => state.loadHistory()]);
+    return () => state.dispose();
+  }, [page, state]);
+
+  const body: ReactNode = state.text === '' ? <Tabs state={state} tabs={tabs} /> : <SuggestionList state={state} />;
+  return (
+    <BasePage
+      state={page}
+      testId="film-search-page"
+      titleView={<SearchField state={state} />}
+      appBarActions={[
+        <button
+          key="search"
+          type="button"
+          className="lj-fs-search-button"
+          data-testid="film-search-submit"
+          style={{ fontSize: fu(14), borderRadius: u(20) }}
+          onClick={() => state.submit(state.text, true)}
+        >
+          搜索
+        </button>,
+      ]}
+      backgroundColor="var(--lj-background)"
+    >
+      {body}
+    </BasePage>
+  );
+});

@@ -1,0 +1,5 @@
+// 慢速影视: the catalogue site's JSON search.
+async function main(keyword) {
+  var answer = await LJ.getJson(LJ.abs('/site/catalog/search'), { params: { src: 'mansu', wd: keyword } });
+  return answer.list;
+}

@@ -5,6 +5,8 @@ import { appUnderTestUrl } from '../test/support/app-under-test/url';
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
+test.use({ viewport: { width: 412, height: 915 } });
+
 let h: Harness;
 test.beforeEach(async () => {
   h = await startHarness();
@@ -62,15 +64,17 @@ test('back pressed while a popped page is still animating out never ends the app
   for (let round = 0; round < 30; round++) {
     await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
     await shown(page, 'deals-section');
-    // Two back keys in one task: the second lands while the first pop's exit animation runs.
-    const leavingAtSecondPress = await page.evaluate(() => {
-      const back = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      back();
-      const leaving = document.querySelector('[data-route="deals-section"]')?.getAttribute('data-status');
-      back();
-      return leaving;
-    });
-    expect(leavingAtSecondPress).toBe('leaving');
+    // A slow exit, so the second back key surely lands while the first pop's animation runs.
+    await page.evaluate(() => (window as any).__ljTest.setTransitionMs(20_000));
+    await page.keyboard.press('Escape');
+    const route = page.locator('[data-route="deals-section"]');
+    await expect(route).toHaveAttribute('data-status', 'leaving');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(route).toHaveAttribute('data-status', 'leaving');
+    expect(h.exits, `round ${round}`).toEqual([]);
+    await page.evaluate(() => (window as any).__ljTest.setTransitionMs(320));
+    await route.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
     await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
     expect(h.exits, `round ${round}`).toEqual([]);
   }

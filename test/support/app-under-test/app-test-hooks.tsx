@@ -3,6 +3,7 @@ import { restartApp, useAppRestartScope } from '../../../src/ui/app/app-restart-
 import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from '../../../src/ui/app/sections/section-tab-shells';
 import { UserController } from '../../../src/ui/app/user-controller';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
+import { PageTransitions } from '../../../src/ui/common/navigation/navigator-view';
 import { Registry } from '../../../src/ui/common/registry';
 import { ApiUrls } from '../../../src/ui/service/api-urls';
 
@@ -11,6 +12,8 @@ export interface AppTestHooks {
   restartApp(): void;
   openSection(name: 'films' | 'category' | 'deals'): void;
   session(): { userId: number; username: string };
+  /** Length of page transitions from now on (a slow one lets a test act in the middle of it). */
+  setTransitionMs(ms: number): void;
   /** Pushes a page that shows a help address built from `ApiUrls.blogUrl` at the time it is drawn. */
   openHelpAddressPage(topic: string): void;
 }
@@ -34,6 +37,7 @@ export function AppTestHooksView() {
         void NavigationUtils.navigateTo(<Shell />, `${name}-section`);
       },
       openHelpAddressPage: (topic) => void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
+      setTransitionMs: (ms) => void (PageTransitions.durationMs = ms),
       session: () => {
         const user = Registry.find(UserController);
         return { userId: user.userId, username: user.username };

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { requestUiServer } from '../test/support/ui-stand-in';
 import { openGallery } from './kit-support';
 
 let h: Harness;
@@ -34,8 +35,8 @@ test('a missing picture shows the error view; a cached picture is served without
   expect(h.backend.hits('/img/poster.png')).toBe(fetched);
 });
 
-test('the image route answers only the UI: without the secret cookie it is refused', async ({ request }) => {
-  const origin = new URL(h.appUrl).origin;
-  const reply = await request.get(`${origin}/image/?u=${encodeURIComponent(`${h.backend.url}/img/poster.png`)}`);
-  expect(reply.status()).toBe(403);
+test('the image route answers only the UI: without the session cookie it is refused', async () => {
+  const path = `/image/?u=${encodeURIComponent(`${h.backend.url}/img/poster.png`)}`;
+  const reply = await requestUiServer(h.host.uiServer.port, path, { headers: { Host: new URL(h.appUrl).host } });
+  expect(reply.status).toBe(403);
 });

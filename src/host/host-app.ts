@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppService, type ConnectionKind } from './app/app-service';
@@ -22,7 +21,7 @@ import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
 import { UiServer } from './ui-server/ui-server';
-import { findChromium } from './platform/chromium';
+import { certificateTrustArgs, findChromium } from './platform/chromium';
 import { WebViewService } from './webview/web-view-service';
 import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
@@ -147,7 +146,7 @@ export class HostApp {
       cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
       resolvePlayUrl: (title, url) => this.scripts.resolvePlayUrl(title, url),
       taskFileLock: this.downloads.lockTaskFile,
-      trustedOrigins: () => [`http://127.0.0.1:${this.uiServer.port}`, `http://localhost:${this.uiServer.port}`],
+      trustedOrigins: () => [this.uiServer.origin],
       createFetch: (preset) =>
         fetchFromHttpClient(
           (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(
@@ -161,18 +160,18 @@ export class HostApp {
       await updateProxyPorts(base);
       await this.downloads.applyProxyBase(base);
     };
-    this.uiServer = new UiServer({
-      uiDir: options.uiDir,
-      secret: options.secret ?? randomBytes(24).toString('base64url'),
-      port: options.port,
-    });
+    this.uiServer = new UiServer({ uiDir: options.uiDir, secret: options.secret, port: options.port });
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
     this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),
-      forbiddenOrigins: () => [this.uiServer.port, this.proxy.port].filter((p) => p > 0).flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+      extraArgs: certificateTrustArgs(this.config.extraCaPem),
+      forbiddenOrigins: () => [
+        this.uiServer.origin,
+        ...[this.uiServer.port, this.proxy.port].filter((p) => p > 0).flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+      ],
     });
     this.services = {
       app: new AppService({ exit: options.exit ?? ((status) => process.exit(status)), connectivity: options.connectivity }),
@@ -180,6 +179,7 @@ export class HostApp {
       paths: new PathService(this.paths),
       proxy: new ProxyService(this.proxy, this.streamProxy, uiSourceSwitcher(() => this.bridge.activeClient)),
       musicCache: new MusicCacheService(this.streamProxy),
+      music: createMusicService(this),
       webView: this.webView,
       downloads: new DownloadService(this.downloads),
       update: createUpdateService(this, options.openFolder),
@@ -187,11 +187,7 @@ export class HostApp {
       scripts: this.scripts,
       device: new DeviceService({ fetcher: this.images.fetcher }),
     };
-    this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, () => ({
-      port: this.uiServer.port,
-      secret: this.uiServer.secret,
-      music: createMusicService(this),
-    }));
+    this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, this.uiServer.guard);
     this.bridge.attach(this.uiServer.server);
     preferences.onChange((key, entry) => this.events.emit(HostEvent.settingsChanged, { key, entry }));
   }
@@ -221,8 +217,9 @@ export class HostApp {
     return this.#apiClient;
   }
 
+  /** A fresh single-use address of the app (each read issues a new ticket). */
   get appUrl(): string {
-    return this.uiServer.appUrl;
+    return this.uiServer.issueAppUrl();
   }
 
   async close(): Promise<void> {

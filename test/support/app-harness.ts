@@ -13,7 +13,8 @@ export interface Harness {
   host: HostApp;
   backend: TestBackend;
   dataDir: string;
-  appUrl: string;
+  /** A fresh single-use address of the app on every read. */
+  readonly appUrl: string;
   exits: number[];
   close(): Promise<void>;
 }
@@ -31,7 +32,11 @@ export async function startHarness(
     backend: backend.url,
     extraCaPem: TEST_CA_PEM,
     allowLoopback: true,
-    platformDirs: desktopDirs({ dataDir, downloadsDir: join(dataDir, 'Downloads'), publicDownloadCandidates: [] }),
+    platformDirs: desktopDirs({
+      dataDir,
+      downloadsDir: join(dataDir, 'Downloads'),
+      publicDownloadCandidates: [],
+    }),
     connectivity: () => ['ethernet'],
     exit: (status) => exits.push(status),
     ...options.host,
@@ -40,7 +45,9 @@ export async function startHarness(
     host,
     backend,
     dataDir,
-    appUrl: host.appUrl,
+    get appUrl() {
+      return host.appUrl;
+    },
     exits,
     async close() {
       await host.close();

@@ -2,7 +2,12 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostEvent } from '../../shared/bridge/host-events';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
-import { connectUiStandIn } from '../../../test/support/ui-stand-in';
+import {
+  connectUiStandIn,
+  openUiSession,
+  requestUiServer,
+  type UiSession,
+} from '../../../test/support/ui-stand-in';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,7 +18,10 @@ afterAll(async () => {
 });
 
 const port = () => h.host.uiServer.port;
-const secret = () => h.host.uiServer.secret;
+let session: UiSession;
+beforeAll(async () => {
+  session = await openUiSession(h.host);
+});
 
 function upgrade(headers: Record<string, string>, path = '/bridge'): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,7 +29,13 @@ function upgrade(headers: Record<string, string>, path = '/bridge'): Promise<num
       host: '127.0.0.1',
       port: port(),
       path,
-      headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', ...headers },
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        ...headers,
+      },
     });
     req.on('upgrade', (res, socket) => {
       socket.destroy();
@@ -37,10 +51,25 @@ const connect = () => connectUiStandIn(h.host);
 
 describe('bridge and UI server guard', () => {
   it.each([
-    ['no secret', () => ({ Host: `127.0.0.1:${port()}`, Origin: `http://127.0.0.1:${port()}` })],
-    ['wrong secret', () => ({ Host: `127.0.0.1:${port()}`, Cookie: 'lj_secret=nope' })],
-    ['wrong Host header', () => ({ Host: `evil.example:${port()}`, Cookie: `lj_secret=${secret()}` })],
-    ['cross-site Origin', () => ({ Host: `127.0.0.1:${port()}`, Cookie: `lj_secret=${secret()}`, Origin: 'http://evil.example' })],
+    ['no session cookie', () => ({ Host: session.host, Origin: session.origin })],
+    [
+      'wrong session cookie',
+      () => ({ Host: session.host, Cookie: 'lj_session=nope', Origin: session.origin }),
+    ],
+    ['the loopback address as Host', () => ({ Host: `127.0.0.1:${port()}`, Cookie: session.cookie })],
+    [
+      'another *.localhost name as Host',
+      () => ({ Host: `evil.localhost:${port()}`, Cookie: session.cookie }),
+    ],
+    ['wrong Host header', () => ({ Host: `evil.example:${port()}`, Cookie: session.cookie })],
+    [
+      'cross-site Origin',
+      () => ({ Host: session.host, Cookie: session.cookie, Origin: 'http://evil.example' }),
+    ],
+    [
+      'an origin on another port',
+      () => ({ Host: session.host, Cookie: session.cookie, Origin: `http://127.0.0.1:${port()}` }),
+    ],
   ])('refuses a bridge upgrade with %s (403)', async (_name, headers) => {
     const before = h.host.preferences.snapshot();
     expect(await upgrade(headers())).toBe(403);
@@ -48,22 +77,27 @@ describe('bridge and UI server guard', () => {
     expect(h.host.preferences.snapshot()).toEqual(before);
   });
 
-  it('refuses static files without the secret and hands the cookie over on the app URL', async () => {
+  it('accepts the bridge upgrade of a session (101)', async () => {
+    expect(await upgrade({ Host: session.host, Cookie: session.cookie, Origin: session.origin })).toBe(101);
+  });
+
+  it('refuses static files without the session and hands the cookie over once for a ticket', async () => {
     const get = (path: string, headers: Record<string, string> = {}) =>
-      new Promise<{ status: number; cookie?: string[] }>((resolve, reject) => {
-        request({ host: '127.0.0.1', port: port(), path, headers }, (res) => {
-          res.resume();
-          resolve({ status: res.statusCode ?? 0, cookie: res.headers['set-cookie'] });
-        })
-          .on('error', reject)
-          .end();
-      });
+      requestUiServer(port(), path, { headers: { Host: session.host, ...headers } });
     expect((await get('/')).status).toBe(403);
-    const handOver = await get(`/?s=${encodeURIComponent(secret())}`);
-    expect(handOver.status).toBe(302);
-    expect(handOver.cookie?.[0]).toMatch(/^lj_secret=.*HttpOnly; SameSite=Strict/);
-    expect((await get('/', { Cookie: `lj_secret=${secret()}` })).status).toBe(200);
-    expect((await get('/', { Cookie: `lj_secret=${secret()}`, Host: 'evil.example' })).status).toBe(403);
+    const app = new URL(h.appUrl);
+    expect(app.hostname).toMatch(/^[0-9a-f]{32}\.localhost$/);
+    const handOver = await get(app.pathname + app.search);
+    expect(handOver.status).toBe(200);
+    const cookie = ([] as string[]).concat(handOver.headers['set-cookie'] ?? [])[0];
+    expect(cookie).toMatch(/^lj_session=[\w-]+; Path=\/; HttpOnly; SameSite=Strict$/);
+    // The page moves on to the same address without the ticket.
+    expect(handOver.body.toString()).toContain(`location.replace("${app.origin}/")`);
+    const jar = cookie!.split(';')[0]!;
+    expect((await get('/', { Cookie: jar })).status).toBe(200);
+    expect((await get('/', { Cookie: jar, Host: 'evil.example' })).status).toBe(403);
+    // The ticket was single-use.
+    expect((await get(app.pathname + app.search)).status).toBe(403);
   });
 
   it('calls host services, crosses errors with their message, and delivers events in order', async () => {
@@ -71,16 +105,27 @@ describe('bridge and UI server guard', () => {
     try {
       expect(await ui.call('settings.set', 'theme', { kind: 'text', value: '夜间,紫色' })).toBe(true);
       expect((await ui.call('settings.load')).theme).toEqual({ kind: 'text', value: '夜间,紫色' });
-      await expect(ui.call('settings.set', 'x', { kind: 'int', value: 1.5 })).rejects.toMatchObject({ message: '无效的设置值' });
-      await expect(ui.call('settings.constructor')).rejects.toBeTruthy();
+      await expect(ui.call('settings.set', 'x', { kind: 'int', value: 1.5 })).rejects.toMatchObject({
+        message: '无效的设置值',
+      });
+      await expect(ui.call('settings.constructor')).rejects.toMatchObject({
+        message: '未知的主机方法: settings.constructor',
+      });
+      await expect(ui.call('nothing.here', 1)).rejects.toMatchObject({
+        message: '未知的主机方法: nothing.here',
+      });
       h.host.events.toast('warning', '一');
       h.host.events.toast('error', '二');
       h.host.settings.setInt('user_id', 9);
       const layout = await ui.call('paths.initPathsOnce');
       expect(layout.videoDir).toContain('video');
-      const seen = ui.events.filter((e) => e.event === HostEvent.toast).map((e) => (e.payload as { message: string }).message);
+      const seen = ui.events
+        .filter((e) => e.event === HostEvent.toast)
+        .map((e) => (e.payload as { message: string }).message);
       expect(seen).toEqual(['一', '二']);
-      expect(ui.events.some((e) => e.event === HostEvent.settingsChanged && e.payload.key === 'user_id')).toBe(true);
+      expect(
+        ui.events.some((e) => e.event === HostEvent.settingsChanged && e.payload.key === 'user_id'),
+      ).toBe(true);
     } finally {
       ui.close();
     }

@@ -6,13 +6,15 @@ import type { HostEventMessage } from '../../shared/bridge/host-events';
 import { toWireError } from '../../shared/bridge/remote';
 import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
 import type { HostEvents } from '../events/host-events';
-import { isTrustedUiRequest, type GuardOptions } from '../security/request-guard';
+import type { RequestGuard } from '../security/request-guard';
+import { BadFrameError, MAX_FRAME_BYTES, parseFrame, type BridgeFrame } from './bridge-frames';
 
 type ServiceMap = Record<string, object>;
 export type UiClient = BirpcReturn<UiApi, Record<string, never>>;
+type Method = (...args: unknown[]) => unknown;
 
 /** Finds "service.method" on the service map; only own prototype methods of a service are callable. */
-export function resolveMethod(services: ServiceMap, name: string): ((...args: unknown[]) => unknown) | undefined {
+export function resolveMethod(services: ServiceMap, name: string): Method | undefined {
   const dot = name.indexOf('.');
   if (dot <= 0) return undefined;
   const service = Object.hasOwn(services, name.slice(0, dot)) ? services[name.slice(0, dot)] : undefined;
@@ -21,7 +23,7 @@ export function resolveMethod(services: ServiceMap, name: string): ((...args: un
   const proto = Object.getPrototypeOf(service);
   const descriptor = proto && Object.getOwnPropertyDescriptor(proto, method);
   if (!descriptor || typeof descriptor.value !== 'function') return undefined;
-  const fn = descriptor.value as (...args: unknown[]) => unknown;
+  const fn = descriptor.value as Method;
   return async (...args: unknown[]) => {
     try {
       return await fn.apply(service, args);
@@ -31,16 +33,28 @@ export function resolveMethod(services: ServiceMap, name: string): ((...args: un
   };
 }
 
+/** What a method that does not exist answers: an error with its message. */
+const unknownMethod =
+  (name: string): Method =>
+  () => {
+    throw toWireError(new Error(`未知的主机方法: ${name}`));
+  };
+
+/** JSON of a frame; errors (ours or birpc's own) cross as wire errors with their message. */
+const serializeFrame = (frame: unknown): string =>
+  JSON.stringify(frame, (_key, value: unknown) => (value instanceof Error ? toWireError(value) : value));
+
 /** One WebSocket per UI; typed calls both ways; host events reach every UI in order. */
 export class BridgeServer {
-  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   readonly #clients = new Set<UiClient>();
   readonly #unsubscribe: () => void;
+  readonly #closedListeners = new Set<() => void>();
 
   constructor(
     private readonly services: ServiceMap,
     events: HostEvents,
-    private readonly guard: () => GuardOptions,
+    private readonly guard: RequestGuard,
   ) {
     this.#unsubscribe = events.subscribe((message) => this.#broadcast(message));
   }
@@ -56,34 +70,71 @@ export class BridgeServer {
     return this.#clients.size;
   }
 
+  /** Runs `listener` whenever a UI's connection closes (a closed tab, a lost window); returns the unsubscribe. */
+  onClientClosed(listener: () => void): () => void {
+    this.#closedListeners.add(listener);
+    return () => this.#closedListeners.delete(listener);
+  }
+
   attach(server: Server): void {
     server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path !== BRIDGE_PATH || !isTrustedUiRequest(req, this.guard())) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+    socket.on('error', (error) => console.warn('[Bridge] 连接错误:', error.message));
+    try {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path !== BRIDGE_PATH || !this.guard.allows(req)) {
+        console.warn(`[Bridge] 拒绝连接: ${path} host=${req.headers.host ?? ''}`);
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#connect(ws));
+    } catch (error) {
+      console.warn('[Bridge] 无效的升级请求:', (error as Error).message);
+      socket.destroy();
     }
-    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#connect(ws));
   }
 
   #connect(ws: WebSocket): void {
+    // ws closes the socket itself on invalid UTF-8 and oversized frames; this only keeps the error from ending the process.
+    ws.on('error', (error) => console.warn('[Bridge] 帧错误:', error.message));
     const client: UiClient = createBirpc<UiApi, Record<string, never>>({} as Record<string, never>, {
       post: (data) => ws.send(data),
-      on: (fn) => ws.on('message', (data) => fn(data.toString())),
-      serialize: JSON.stringify,
-      deserialize: JSON.parse,
+      on: (fn) =>
+        ws.on('message', (data, isBinary) => {
+          let frame: BridgeFrame;
+          try {
+            frame = parseFrame(data, isBinary);
+          } catch (error) {
+            console.warn('[Bridge] 丢弃无效帧并断开:', (error as Error).message);
+            ws.close(error instanceof BadFrameError ? 1008 : 1011, 'bad frame');
+            return;
+          }
+          void Promise.resolve(fn(frame)).catch((error) => console.warn('[Bridge] 调用处理失败:', error));
+        }),
+      serialize: serializeFrame,
+      deserialize: (frame) => frame,
       eventNames: ['hostEvent'],
       timeout: 24 * 60 * 60 * 1000,
-      resolver: (name) => resolveMethod(this.services, name),
+      resolver: (name) => resolveMethod(this.services, name) ?? unknownMethod(name),
       onFunctionError: () => false,
+      onGeneralError: (error) => {
+        console.warn('[Bridge] 回复失败:', (error as Error).message);
+        return true;
+      },
     });
     this.#clients.add(client);
     ws.on('close', () => {
       this.#clients.delete(client);
       client.$close();
+      for (const listener of this.#closedListeners) {
+        try {
+          listener();
+        } catch (error) {
+          console.warn('[Bridge] 连接关闭处理失败:', error);
+        }
+      }
     });
   }
 

@@ -32,7 +32,9 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
     const req = httpRequest({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -43,10 +45,14 @@ beforeAll(async () => {
   backend = await TestBackend.start({ modules: [images] });
   dir = await mkdtemp(join(tmpdir(), 'lanji-img-'));
   const policy = new UrlPolicy({ allowLoopback: true, ownPorts: () => [port] });
-  fetcher = new HttpImageFetcher(new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 4, urlPolicy: policy }));
+  fetcher = new HttpImageFetcher(
+    new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 4, urlPolicy: policy }),
+  );
   cache = new ImageCache(join(dir, 'cache'));
   const route = new ImageRoute({ cache: () => cache, fetcher, fileRoots: () => [join(dir, 'files')] });
-  server = createServer((req, res) => void route.handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
+  server = createServer(
+    (req, res) => void route.handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -129,7 +135,9 @@ describe('image route', () => {
     await rm(join(dir, 'files'), { recursive: true, force: true });
     const { mkdir } = await import('node:fs/promises');
     await mkdir(join(dir, 'files'), { recursive: true });
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#f00' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer();
     await writeFile(join(dir, 'files', 'a.png'), png);
     await writeFile(join(dir, 'files', 'note.txt'), 'hello');
     await writeFile(join(dir, 'outside.png'), png);
@@ -138,6 +146,16 @@ describe('image route', () => {
     expect((await get(imageFileUrl(join(dir, 'outside.png')))).status).toBe(403);
     expect((await get(imageFileUrl(`${join(dir, 'files')}/../outside.png`))).status).toBe(403);
     expect((await get(imageFileUrl(join(dir, 'files', 'gone.png')))).status).toBe(404);
+    // Links are followed before the check: a link inside to a picture outside is refused.
+    const { symlink, mkdir: mk } = await import('node:fs/promises');
+    await mk(join(dir, 'elsewhere'), { recursive: true });
+    await writeFile(join(dir, 'elsewhere', 'b.png'), png);
+    await symlink(join(dir, 'outside.png'), join(dir, 'files', 'link.png'));
+    await symlink(join(dir, 'elsewhere'), join(dir, 'files', 'dir-link'));
+    await symlink(join(dir, 'files', 'a.png'), join(dir, 'files', 'inner-link.png'));
+    expect((await get(imageFileUrl(join(dir, 'files', 'link.png')))).status).toBe(403);
+    expect((await get(imageFileUrl(join(dir, 'files', 'dir-link', 'b.png')))).status).toBe(403);
+    expect((await get(imageFileUrl(join(dir, 'files', 'inner-link.png')))).status).toBe(200);
   });
 });
 

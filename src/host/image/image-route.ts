@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseImageRequest, type ImageRequest } from '../../shared/image/image-route';
 import { UrlPolicyError } from '../net/url-policy';
@@ -31,7 +31,9 @@ export interface ImageRouteOptions {
 
 /** Key of one address at one decode size. */
 export const imageCacheKey = ({ url, width, height }: ImageRequest): string =>
-  createHash('sha256').update(`${url}\n${width ?? ''}\n${height ?? ''}`).digest('hex');
+  createHash('sha256')
+    .update(`${url}\n${width ?? ''}\n${height ?? ''}`)
+    .digest('hex');
 
 /**
  * `/image/?u=<http(s) address>&w=&h=`: fetched server-side with the image headers, capped to w × h,
@@ -53,9 +55,17 @@ export class ImageRoute {
       else if (url.pathname === '/image/') await this.#serveNetwork(req, res, url);
       else throw new RouteError(404, 'Not Found');
     } catch (error) {
-      const status = error instanceof RouteError ? error.status : error instanceof UrlPolicyError ? 403 : error instanceof NotAnImageError ? 415 : 502;
+      const status =
+        error instanceof RouteError
+          ? error.status
+          : error instanceof UrlPolicyError
+            ? 403
+            : error instanceof NotAnImageError
+              ? 415
+              : 502;
       if (status === 502) console.warn(`[ImageRoute] 图片获取失败: ${(error as Error).message}`);
-      if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      if (!res.headersSent)
+        res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : (error as Error).message);
     }
   };
@@ -69,7 +79,8 @@ export class ImageRoute {
     } catch {
       throw new RouteError(400, '无效的图片地址');
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new RouteError(400, '只支持 http(s) 图片');
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      throw new RouteError(400, '只支持 http(s) 图片');
     const key = imageCacheKey(request);
     const etag = `"${key}"`;
     if (req.headers['if-none-match'] === etag) {
@@ -77,7 +88,9 @@ export class ImageRoute {
       return;
     }
     const cached = await this.options.cache().get(key);
-    const image = cached ? { bytes: cached.bytes, contentType: cached.entry.contentType } : await this.#load(key, request);
+    const image = cached
+      ? { bytes: cached.bytes, contentType: cached.entry.contentType }
+      : await this.#load(key, request);
     send(req, res, image.bytes, image.contentType, { ETag: etag, 'Cache-Control': CACHE_FOREVER });
   }
 
@@ -87,8 +100,10 @@ export class ImageRoute {
     if (!pending) {
       pending = (async () => {
         const fetched = await this.options.fetcher.fetch(request.url);
-        if (fetched.status === 404 || fetched.status === 410) throw new RouteError(404, `上游 ${fetched.status}`);
-        if (fetched.status < 200 || fetched.status >= 300) throw new RouteError(502, `上游 ${fetched.status}`);
+        if (fetched.status === 404 || fetched.status === 410)
+          throw new RouteError(404, `上游 ${fetched.status}`);
+        if (fetched.status < 200 || fetched.status >= 300)
+          throw new RouteError(502, `上游 ${fetched.status}`);
         const scaled = await scaleImage(fetched.bytes, request.width, request.height);
         await this.options.cache().put(key, request.url, scaled.contentType, scaled.bytes);
         return { bytes: scaled.bytes, contentType: scaled.contentType };
@@ -101,8 +116,14 @@ export class ImageRoute {
   async #serveFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.searchParams.get('p');
     if (!path || !path.startsWith('/')) throw new RouteError(400, '无效的文件路径');
-    if (!this.options.fileRoots().some((root) => isInside(root, path))) throw new RouteError(403, '只能读取应用目录内的文件');
-    const bytes = await readFile(path).catch(() => null);
+    const outside = new RouteError(403, '只能读取应用目录内的文件');
+    if (!this.options.fileRoots().some((root) => isInside(root, path))) throw outside;
+    // Links resolved: the file that would be read must itself lie inside a root.
+    const real = await realpath(path).catch(() => null);
+    if (!real) throw new RouteError(404, '文件不存在');
+    const roots = await Promise.all(this.options.fileRoots().map((root) => realpath(root).catch(() => null)));
+    if (!roots.some((root) => root !== null && isInside(root, real))) throw outside;
+    const bytes = await readFile(real).catch(() => null);
     if (!bytes) throw new RouteError(404, '文件不存在');
     const format = sniffImageFormat(bytes);
     if (!format) throw new RouteError(415, '不是图片');
@@ -115,7 +136,13 @@ export class ImageRoute {
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, bytes: Buffer, contentType: string, headers: Record<string, string>): void {
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Buffer,
+  contentType: string,
+  headers: Record<string, string>,
+): void {
   res.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': bytes.length,

@@ -1,11 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import { SECRET_COOKIE, SECRET_QUERY } from '../../shared/bridge/ui-api';
 import { joinInside } from '../paths/safe-path';
-import { isTrustedUiRequest, secretsEqual, hasOwnHost, isCrossSite } from '../security/request-guard';
+import { RequestGuard, TICKET_QUERY } from '../security/request-guard';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -29,26 +29,52 @@ const CONTENT_TYPES: Record<string, string> = {
 export interface UiServerOptions {
   /** Folder of the built UI (index.html and its assets). */
   uiDir: string;
-  secret: string;
+  /** Session secret (random per start when absent). */
+  secret?: string;
   port?: number;
 }
 
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The answer to a redeemed ticket: the session cookie, then the same address without the ticket. */
+function handOverPage(target: string): string {
+  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>岚迹</title><script>location.replace(${literal})</script>`;
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res
+    .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    .end(text);
+}
+
 /**
- * Serves the built UI and the host routes the UI uses (images, media relay) on 127.0.0.1.
- * Every request needs our own Host, no cross-site marks, and the per-start secret (cookie).
+ * Serves the built UI and the host routes the UI uses (images, media relay) on loopback, under the
+ * per-start host name. Every request passes `RequestGuard` first (see request-guard.ts).
  */
 export class UiServer {
   readonly server: Server;
+  readonly guard: RequestGuard;
   readonly #routes: Array<{ prefix: string; handler: RouteHandler }> = [];
   #port = 0;
 
   constructor(private readonly options: UiServerOptions) {
+    this.guard = new RequestGuard({ port: () => this.#port, secret: options.secret });
     this.server = createServer((req, res) => {
       void this.#handle(req, res).catch((error) => {
-        console.error('[UiServer]', error);
+        console.error('[UiServer]', req.method, req.url, error);
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
       });
+    });
+    this.server.on('clientError', (error, socket) => {
+      console.warn('[UiServer] 无效的请求:', (error as Error).message);
+      const status =
+        (error as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      else socket.destroy();
     });
   }
 
@@ -56,13 +82,14 @@ export class UiServer {
     return this.#port;
   }
 
-  get secret(): string {
-    return this.options.secret;
+  /** The UI's origin, `http://<random>.localhost:<port>`. */
+  get origin(): string {
+    return this.guard.origin;
   }
 
-  /** The address to open: hands the secret over once, then the cookie carries it. */
-  get appUrl(): string {
-    return `http://127.0.0.1:${this.#port}/?${SECRET_QUERY}=${encodeURIComponent(this.options.secret)}`;
+  /** A fresh single-use address of the app (printed, handed to Chromium, opened by tests). */
+  issueAppUrl(path = '/', onRedeem?: () => void): string {
+    return this.guard.issueAppUrl(path, onRedeem);
   }
 
   /** Adds a host route under a path prefix ("/image/"); guarded like everything else. */
@@ -87,28 +114,17 @@ export class UiServer {
   }
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const given = url.searchParams.get(SECRET_QUERY);
-    // The app URL: set the cookie and drop the secret from the address bar.
-    if (
-      req.method === 'GET' &&
-      given !== null &&
-      hasOwnHost(req, this.#port) &&
-      !isCrossSite(req, this.#port) &&
-      secretsEqual(given, this.options.secret)
-    ) {
-      url.searchParams.delete(SECRET_QUERY);
-      res.writeHead(302, {
-        'Set-Cookie': `${SECRET_COOKIE}=${encodeURIComponent(this.options.secret)}; Path=/; HttpOnly; SameSite=Strict`,
-        Location: url.pathname + url.search,
-        'Cache-Control': 'no-store',
-      });
-      res.end();
-      return;
-    }
-    if (!isTrustedUiRequest(req, { port: this.#port, secret: this.options.secret })) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden');
-      return;
+    res.setHeader('Referrer-Policy', 'same-origin');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const raw = req.url ?? '/';
+    if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request');
+    const url = new URL(`${this.guard.origin}${raw}`);
+    if (url.origin !== this.guard.origin) return sendText(res, 400, 'Bad Request');
+    const ticket = url.searchParams.get(TICKET_QUERY);
+    if (ticket !== null) return this.#handOver(req, res, url, ticket);
+    if (!this.guard.allows(req)) {
+      console.warn(`[UiServer] 拒绝请求: ${req.method} ${url.pathname} host=${req.headers.host ?? ''}`);
+      return sendText(res, 403, 'Forbidden');
     }
     for (const { prefix, handler } of this.#routes) {
       if (url.pathname.startsWith(prefix)) {
@@ -121,6 +137,24 @@ export class UiServer {
       return;
     }
     await this.#serveStatic(req, res, url.pathname);
+  }
+
+  /** An address with a ticket: a fresh ticket opens the session; a session already open just drops it. */
+  #handOver(req: IncomingMessage, res: ServerResponse, url: URL, ticket: string): void {
+    url.searchParams.delete(TICKET_QUERY);
+    const target = url.href;
+    const redeemed = this.guard.redeemTicket(req, ticket);
+    if (!redeemed && !this.guard.allows(req)) {
+      console.warn(`[UiServer] 无效或已使用的地址: ${url.pathname}`);
+      return sendText(res, 403, '此地址已使用或无效，请打开岚迹新给出的地址');
+    }
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+      ...(redeemed ? { 'Set-Cookie': this.guard.sessionCookie() } : {}),
+    });
+    res.end(handOverPage(target));
   }
 
   async #serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
@@ -146,12 +180,11 @@ export class UiServer {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    await pipeline(createReadStream(file), res).catch(() => res.destroy());
   }
 }

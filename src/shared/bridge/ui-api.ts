@@ -15,7 +15,3 @@ export interface UiApi {
 
 /** Path of the bridge's WebSocket on the UI server. */
 export const BRIDGE_PATH = '/bridge';
-/** Name of the cookie that carries the per-start secret. */
-export const SECRET_COOKIE = 'lj_secret';
-/** Query parameter of the app URL that hands the secret to the browser once. */
-export const SECRET_QUERY = 's';

@@ -87,7 +87,8 @@ export class TestBackend {
   async #listen(options: TestBackendOptions): Promise<void> {
     const name = options.untrusted ? 'untrusted' : 'server';
     this.#server = createServer(
-      { key: readFileSync(`${certDir}${name}.key`), cert: readFileSync(`${certDir}${name}.pem`) },
+      // The chain carries the CA, as a server sends its issuers: browsers told to trust that key accept it.
+      { key: readFileSync(`${certDir}${name}.key`), cert: readFileSync(`${certDir}${name}.pem`, 'utf8') + (options.untrusted ? '' : TEST_CA_PEM) },
       (req, res) => void this.#handle(req, res),
     );
     await new Promise<void>((resolve, reject) => {

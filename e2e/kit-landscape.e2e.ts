@@ -67,3 +67,40 @@ test('a page opened in landscape turns the screen to portrait and gives landscap
   await expect.poll(() => kit(page, 'k.orientation')).toEqual({ preferred: ['landscapeLeft', 'landscapeRight'], uiMode: 'immersiveSticky', openedFromLandscape: false });
   expect(await page.evaluate(() => document.documentElement.dataset.preferredOrientation)).toBe('landscape');
 });
+
+test.describe('confirm sheets show their whole message in every window shape', () => {
+  const short = '确定删除「流浪地球2」的下载任务吗？已下载的 1.2 GB 文件会一并删除。';
+  const long = Array.from({ length: 30 }, (_, i) => `第 ${i + 1} 条：本次更新修复了若干问题。`).join('\n');
+  for (const [width, height] of [
+    [915, 412],
+    [690, 360],
+    [412, 915],
+    [360, 690],
+  ] as const) {
+    test(`${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openGallery(page, h);
+      await kit(page, `k.confirm('删除任务', ${JSON.stringify(short)})`);
+      const message = page.locator('.lj-confirm-message');
+      await expect(page.locator('[data-route]').last()).toHaveAttribute('data-status', 'shown');
+      const fits = await message.evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
+      expect(fits.client, JSON.stringify(fits)).toBeGreaterThanOrEqual(fits.scroll);
+      await expect(page.getByTestId('confirm-ok')).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: `test-results/kit/confirm-${width}x${height}.png` });
+      await kit(page, 'k.goBack()');
+      await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+
+      // A long message scrolls inside the sheet: several lines visible, the buttons still on screen.
+      await kit(page, `k.confirm('更新说明', ${JSON.stringify(long)})`);
+      await expect(page.locator('[data-route]').last()).toHaveAttribute('data-status', 'shown');
+      const longFits = await message.evaluate((el) => ({
+        client: el.clientHeight,
+        scroll: el.scrollHeight,
+        line: parseFloat(getComputedStyle(el).lineHeight),
+      }));
+      expect(longFits.scroll).toBeGreaterThan(longFits.client);
+      expect(longFits.client, JSON.stringify(longFits)).toBeGreaterThanOrEqual(3 * longFits.line);
+      await expect(page.getByTestId('confirm-ok')).toBeInViewport({ ratio: 1 });
+    });
+  }
+});

@@ -146,6 +146,7 @@ export class HostApp {
       cleanPlaylist: (url) => this.scripts.cleanPlaylist(url),
       resolvePlayUrl: (title, url) => this.scripts.resolvePlayUrl(title, url),
       taskFileLock: this.downloads.lockTaskFile,
+      urlPolicy: this.urlPolicy,
       trustedOrigins: () => [this.uiServer.origin],
       createFetch: (preset) =>
         fetchFromHttpClient(

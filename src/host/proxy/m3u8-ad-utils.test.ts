@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeProxyUrl, wrapAdProxyUrl } from '../../shared/proxy-url';
+import { decodeProxyUrl, encodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
 let fx: ProxyFixture;
 afterEach(async () => fx?.close());
 
 const SOURCE = 'http://cdn.test/v/index.m3u8';
+const segmentUris = (text: string) => text.split('\n').filter((l) => l !== '' && !l.startsWith('#'));
 
 /** A fixture whose cleaning script answers from `outcome` and counts its runs, on a settable clock. */
 async function withCleaner(outcome: (url: string) => string | null | Error) {
@@ -26,7 +27,7 @@ async function withCleaner(outcome: (url: string) => string | null | Error) {
 describe('"/ad/" route', () => {
   it.each([
     ['the URL itself: 302 to it', (url: string) => url, 302],
-    ['the URL and one more character: 200 with that text', (url: string) => `${url}x`, 200],
+    ['a playlist: 200 with that text', (url: string) => `#EXTM3U\n#EXTINF:4,\n${url}x`, 200],
     ['nothing: 502', () => null, 502],
   ])('a script giving %s', async (_name, outcome, status) => {
     await withCleaner(outcome);
@@ -35,11 +36,13 @@ describe('"/ad/" route', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     if (status === 302) expect(res.headers.location).toBe(SOURCE);
-    if (status === 200) expect(res.body.toString()).toBe(`${SOURCE}x`);
+    if (status === 200) expect(res.body.toString()).toBe(`#EXTM3U\n#EXTINF:4,\n${SOURCE}x`);
   });
 
   it('keeps each outcome 60 s: a hit at 59 s, the script again at 61 s', async () => {
-    const { runs, advance } = await withCleaner((url) => `#EXTM3U\n#CLEANED ${url}`);
+    const { runs, advance } = await withCleaner(
+      (url) => `#EXTM3U\n#CLEANED\n#EXTINF:4,\n${url}.ts\n#EXT-X-ENDLIST`,
+    );
     const first = await httpGet(wrapAdProxyUrl(SOURCE));
     advance(59_000);
     const second = await httpGet(wrapAdProxyUrl(SOURCE));
@@ -66,12 +69,24 @@ describe('"/ad/" route', () => {
     expect(fx.logs.some((l) => l.includes('广告M3U8处理异常: Error: engine broke'))).toBe(true);
   });
 
-  it('"/ad" without a coded part cleans the empty URL; an undecodable part is a 500 with nothing cached', async () => {
+  it('"/ad" without a coded part cleans the empty URL; an undecodable part is a 400 with nothing cached', async () => {
     const { runs } = await withCleaner(() => null);
     expect((await httpGet(`${fx.base}/ad`)).status).toBe(502);
     expect(runs).toEqual(['']);
-    expect((await httpGet(`${fx.base}/ad/%%%.m3u8`)).status).toBe(500);
+    expect((await httpGet(`${fx.base}/ad/%%%.m3u8`)).status).toBe(400);
     expect(fx.stream.ads.cache.size).toBe(1);
+  });
+
+  it('a live playlist is kept no longer than half its target duration', async () => {
+    const live = (url: string) => `#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n${url}.ts`;
+    const { runs, advance } = await withCleaner(live);
+    await httpGet(wrapAdProxyUrl(SOURCE));
+    advance(2_900);
+    await httpGet(wrapAdProxyUrl(SOURCE));
+    expect(runs).toHaveLength(1);
+    advance(200);
+    await httpGet(wrapAdProxyUrl(SOURCE));
+    expect(runs).toHaveLength(2);
   });
 
   it('refuses a source that is not http(s) without running the script', async () => {
@@ -79,5 +94,84 @@ describe('"/ad/" route', () => {
     const res = await httpGet(`${fx.base}/ad/${encodeProxyUrl('file:///etc/passwd')}.m3u8`);
     expect(res.status).toBe(400);
     expect(runs).toEqual([]);
+  });
+});
+
+describe('"/ad/" output check against the source', () => {
+  const programme = [
+    '#EXTM3U',
+    '#EXT-X-TARGETDURATION:4',
+    '#EXTINF:4,',
+    'a0.ts',
+    '#EXTINF:4,',
+    'a1.ts',
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:8,',
+    'ad0.ts',
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:4,',
+    'b0.ts',
+    '#EXTINF:4,',
+    'b1.ts',
+    '#EXT-X-ENDLIST',
+  ];
+  const without = (...drop: number[]) => programme.filter((_, i) => !drop.includes(i)).join('\n');
+
+  it.each([
+    ['the ad and both DISCONTINUITY tags removed: one stays at the join', without(6, 7, 8, 9), 1, 2],
+    ['the ad and one DISCONTINUITY removed: the other one stays', without(7, 8, 9), 1, 2],
+    ['nothing at a boundary removed: nothing added', without(2, 3), 2, -1],
+  ])('%s', async (_name, cleaned, count, before) => {
+    const { runs } = await withCleaner(() => cleaned);
+    fx.media.put('/show/index.m3u8', programme.join('\n'));
+    const res = await httpGet(wrapAdProxyUrl(`${fx.media.url}/show/index.m3u8`));
+    expect(runs).toHaveLength(1);
+    const lines = res.body.toString().split('\n');
+    expect(lines.filter((l) => l === '#EXT-X-DISCONTINUITY')).toHaveLength(count);
+    const names = segmentUris(res.body.toString()).map((u) => u.split('/show/')[1]);
+    expect(names).toEqual(cleaned.split('\n').filter((l) => l.endsWith('.ts')));
+    if (before >= 0) {
+      const at = lines.indexOf('#EXT-X-DISCONTINUITY');
+      expect(lines.slice(at).find((l) => l.startsWith('http'))).toBe(
+        `${fx.media.url}/show/${['a0', 'a1', 'b0', 'b1'][before]}.ts`,
+      );
+    }
+  });
+
+  it.each([
+    ['text that is no playlist', 'oops'],
+    ['a playlist that lost every segment', '#EXTM3U\n#EXT-X-ENDLIST'],
+  ])('falls back to the source playlist on %s, and says so', async (_name, cleaned) => {
+    await withCleaner(() => cleaned);
+    const res = await httpGet(wrapAdProxyUrl(`${fx.media.url}/hls/index.m3u8`));
+    expect(res.status).toBe(200);
+    expect(segmentUris(res.body.toString())).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${fx.media.url}/hls/seg${i}.ts`),
+    );
+    expect(fx.logs.some((l) => l.includes('清理结果无效，使用原始播放列表'))).toBe(true);
+  });
+
+  it('gives 502 when the text is broken and the source cannot be read either', async () => {
+    await withCleaner(() => 'oops');
+    expect((await httpGet(wrapAdProxyUrl(`${fx.media.url}/missing.m3u8`))).status).toBe(502);
+  });
+
+  it('after a redirect, relative URIs resolve against the final URL and the stream plays through the session', async () => {
+    const text =
+      '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nseg0.ts\n#EXTINF:4,\n../up/seg1.ts\n#EXT-X-ENDLIST';
+    await withCleaner(() => text);
+    fx.media.put('/deep/dir/list.m3u8', text);
+    fx.media.put('/deep/dir/seg0.ts', fx.media.segment(0));
+    fx.media.put('/deep/up/seg1.ts', fx.media.segment(1));
+    const source = `${fx.media.url}/redirect?to=${encodeURIComponent('/deep/dir/list.m3u8')}`;
+    await fx.service.beginSession(4);
+    const session = await httpGet(wrapProxySessionUrl(wrapAdProxyUrl(source)));
+    const uris = segmentUris(session.body.toString());
+    expect(uris.map((u) => decodeProxyUrl(u.split('/ts/4/')[1]))).toEqual([
+      `${fx.media.url}/deep/dir/seg0.ts`,
+      `${fx.media.url}/deep/up/seg1.ts`,
+    ]);
+    for (const [i, uri] of uris.entries())
+      expect((await httpGet(uri)).body.equals(fx.media.segment(i))).toBe(true);
   });
 });

@@ -51,7 +51,9 @@ describe('M3U8PortUpdater', () => {
     const broken = '{"url":"http://127.0.0.1:1/ad/"}'.replace('"}', '');
     writeFileSync(join(tasks, 'b@0.json'), broken);
     expect(await updater().updateAll(BASE)).toBe(0);
-    expect(readFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'utf8')).toBe('http://127.0.0.1:1/ts/x');
+    expect(readFileSync(join(downloads, 'film_segments', 'local.m3u8'), 'utf8')).toBe(
+      'http://127.0.0.1:1/ts/x',
+    );
     expect(readFileSync(join(tasks, 'b@0.json'), 'utf8')).toBe(broken);
   });
 

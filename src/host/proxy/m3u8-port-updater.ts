@@ -18,7 +18,8 @@ export class M3U8PortUpdater {
    * A loopback proxy address: only one followed by one of the proxy's own routes, so the URL of a
    * media server that happens to run on this machine is never pointed at the proxy.
    */
-  static readonly pattern = /http:\/\/(127\.0\.0\.1|localhost):(\d+)\/(?=(?:ad|m3u8|ts|key|localKey|real|music)\/)/gi;
+  static readonly pattern =
+    /http:\/\/(127\.0\.0\.1|localhost):(\d+)\/(?=(?:ad|m3u8|ts|key|localKey|real|music)\/)/gi;
 
   constructor(
     private readonly downloadsDir: () => string,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, open, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { decodeProxyUrl } from '../../shared/proxy-url';
+import { decodeProxyUrl, FormatError } from '../../shared/proxy-url';
 import { CacheWriterClient } from './cache-writer-client';
 import { HttpError, isCancelError, CancelToken, type MediaFetch } from './media-http';
 import type { HlsPlaylist } from './hls-playlist';
@@ -391,7 +391,8 @@ export class M3U8Server {
       sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     } catch (error) {
       this.#say(` M3U8失败: ${error}`);
-      sendText(res, 404, 'M3U8解析失败');
+      if (error instanceof FormatError) sendText(res, 400, '无效请求');
+      else sendText(res, 404, 'M3U8解析失败');
     }
   }
 

@@ -226,9 +226,13 @@ export class MediaFormatDetector {
   }
 
   /** "/real/<coded>.m3u8": 302 to the decoded source URL. */
-  handleRealRoute(req: IncomingMessage, res: ServerResponse): void {
+  /** Which addresses "/real/" may send a player to; every http(s) address until set. */
+  redirectAllowed: (url: string) => Promise<boolean> = async () => true;
+
+  async handleRealRoute(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = sourceUrlOfRequest(req);
     if (!isHttpUrl(url)) return sendText(res, 400, '无效请求');
+    if (!(await this.redirectAllowed(url))) return sendText(res, 403, '不允许的地址');
     res
       .writeHead(302, {
         location: url,

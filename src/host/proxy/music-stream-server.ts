@@ -367,6 +367,9 @@ export class MusicStreamSession {
 }
 
 /** The "/music/<song key>/<coded play URL>" route: one download per song into the cache, served with byte ranges. */
+/** An HTML (or XHTML) content type. */
+export const isHtmlType = (type: string): boolean => /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
+
 export class MusicStreamServer {
   readonly sessions = new Map<string, MusicStreamSession>();
   #initialized = false;
@@ -436,6 +439,8 @@ export class MusicStreamServer {
     const session = this.sessionFor(key, url);
     this.pruneSessions(session);
     if (!(await session.prepare())) return sendText(res, 500, 'Failed to fetch resource');
+    // A web page where a song should be (a portal, an error page) is never handed to the player.
+    if (isHtmlType(session.contentType)) return sendText(res, 502, '源不可用');
     await this.serveCachedRange(req, res, session);
   }
 

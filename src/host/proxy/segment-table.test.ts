@@ -271,7 +271,7 @@ describe('splitByteRange', () => {
     ['http://h/a.ts|byterange=700', 'http://h/a.ts', null],
     ['http://h/a.ts|byterange=x@y', 'http://h/a.ts', null],
     ['http://h/a.ts', 'http://h/a.ts', null],
-  ])("%s", (input: string, url: string, range: string | null, offset?: number, length?: number | null) => {
+  ])('%s', (input: string, url: string, range: string | null, offset?: number, length?: number | null) => {
     expect(splitByteRange(input)).toEqual(
       offset === undefined ? { url, range } : { url, range, offset, length },
     );

@@ -31,6 +31,49 @@ describe('router', () => {
   });
 });
 
+describe('"/real/" targets', () => {
+  it.each([
+    ['the media server', (fx: ProxyFixture) => `${fx.media.url}/hls/index.m3u8`, true, 302],
+    ["the proxy's own port", (fx: ProxyFixture) => `${fx.base}/m3u8/x.m3u8`, true, 403],
+    ['another loopback address', () => 'http://127.0.0.2:8080/a.m3u8', true, 403],
+    ['IPv6 loopback', () => 'http://[::1]:8080/a.m3u8', true, 403],
+    ['a link-local address', () => 'http://169.254.169.254/latest/meta-data', true, 403],
+    ['loopback with the loopback setting off', (fx: ProxyFixture) => `${fx.media.url}/a.m3u8`, false, 403],
+    ['a file URL', () => 'file:///etc/passwd', true, 400],
+  ])('%s', async (_name, target, allowLoopback, status) => {
+    fx = await startProxyFixture({ allowLoopback });
+    const res = await httpGet(wrapRealProxyUrl(target(fx)));
+    expect(res.status).toBe(status);
+    if (status !== 302) expect(res.headers.location).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  it.each(['/ad/', '/m3u8/', '/real/', '/music/a@@@b/'])('bad Base64 under %s is 400', async (route) => {
+    fx = await startProxyFixture();
+    await fx.service.beginSession(1);
+    expect((await fx.get(`${route}%%%`)).status).toBe(400);
+    expect((await fx.get(`${route}YWJ.m3u8`)).status).toBe(400);
+  });
+
+  it('every answer forbids content sniffing, and the music route refuses an upstream web page', async () => {
+    fx = await startProxyFixture();
+    fx.media.serve('/portal.mp3', '<html><body>登录</body></html>', {
+      contentType: 'text/html; charset=utf-8',
+    });
+    const res = await fx.get(`/music/a@@@b/${encodeProxyUrl(`${fx.media.url}/portal.mp3`)}`);
+    expect(res.status).toBe(502);
+    expect(res.headers['content-type']).not.toContain('html');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const song = await fx.get(`/music/c@@@d/${encodeProxyUrl(`${fx.media.url}/media/song.mp3`)}`);
+    expect([song.status, song.headers['content-type'], song.headers['x-content-type-options']]).toEqual([
+      200,
+      'audio/mpeg',
+      'nosniff',
+    ]);
+  });
+});
+
 describe('request guard', () => {
   it.each([
     ['another Host', { host: 'evil.test' }],

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { wrapAdProxyUrl } from '../../shared/proxy-url';
+import { FormatError, wrapAdProxyUrl } from '../../shared/proxy-url';
 import type { PathUtils } from '../paths/path-utils';
 import { hasOwnHost, isCrossSite } from '../security/request-guard';
 import { handleLocalKey } from './local-key-route';
+import type { UrlPolicy } from '../net/url-policy';
 import type { LocalProxy } from './local-proxy';
 import { M3U8AdUtils, type PlaylistCleaner } from './m3u8-ad-utils';
 import { M3U8PortUpdater, type TaskFileLock } from './m3u8-port-updater';
@@ -29,6 +30,11 @@ export interface StreamProxyDeps {
   /** Extra trusted CA for media servers (tests, demo). */
   extraCaPem?: string | null;
   taskFileLock?: TaskFileLock;
+  /**
+   * The outbound URL policy: "/real/" sends players only where it lets pictures go (never loopback,
+   * link-local, private addresses or the app's own ports; the loopback setting opens 127.0.0.1).
+   */
+  urlPolicy?: UrlPolicy;
   /** Origins of our own UI (its <audio> may read the music route): trusted although same-site, not same-origin. */
   trustedOrigins?: () => string[];
   log?: (line: string) => void;
@@ -102,8 +108,8 @@ export class StreamProxy {
       log: this.#log,
       ...deps.timings,
     });
-    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, (text, base) =>
-      this.playlists.absolutizeUris(text, base),
+    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, (url) =>
+      this.playlists.fetchPlaylist(url),
     );
     this.music = new MusicStreamServer(() => this.musicStore, make('media'), deps.timings, this.#log);
     this.portUpdater = new M3U8PortUpdater(
@@ -112,6 +118,8 @@ export class StreamProxy {
       this.#log,
       deps.taskFileLock,
     );
+    const policy = deps.urlPolicy;
+    if (policy) this.detector.redirectAllowed = (url) => policy.isAllowed('image', url);
     const sniff = make('sniff');
     deps.proxy.prepare = async () => {
       await this.server.initialize();
@@ -175,6 +183,8 @@ export class StreamProxy {
     const started = Date.now();
     res.on('finish', () => this.#log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
     res.setHeader('Vary', 'Origin');
+    // Upstream types pass through some routes: a browser must never read them as anything else.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (!this.isAllowed(req)) {
       this.#log(`[ERROR] 拒绝请求: host=${req.headers.host} origin=${req.headers.origin ?? ''}`);
       return sendText(res, 403, 'Forbidden');
@@ -187,7 +197,8 @@ export class StreamProxy {
     }
     void this.route(req, res).catch((error) => {
       this.#log(`[ERROR] ${req.method} ${req.url} ${error}`);
-      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      if (error instanceof FormatError) sendText(res, 400, '无效请求');
+      else if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
       else res.destroy();
     });
   }

@@ -41,6 +41,8 @@ export interface ProxyFixtureOptions {
   /** Drop log lines instead of keeping them (benchmarks). */
   quiet?: boolean;
   trustedOrigins?: string[];
+  /** The loopback setting of the URL policy (default on: the media server is local). */
+  allowLoopback?: boolean;
 }
 
 export interface HttpResult {
@@ -88,10 +90,14 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
   const logs: string[] = [];
   const switches: Array<{ token: number; reason: string }> = [];
   const proxy = new LocalProxy(events);
+  const urlPolicy = new UrlPolicy({
+    allowLoopback: options.allowLoopback ?? true,
+    ownPorts: () => [proxy.port],
+  });
   const layer = new ConnectionLayer({
     extraCaPem: null,
     connectionLimit: () => 32,
-    urlPolicy: new UrlPolicy({ allowLoopback: true }),
+    urlPolicy,
   });
   const stream = new StreamProxy({
     proxy,
@@ -118,6 +124,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
     },
     now: options.now,
     trustedOrigins: () => options.trustedOrigins ?? [],
+    urlPolicy,
   });
   const service = new ProxyService(proxy, stream, async (req) => {
     switches.push(req);

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { createBirpc, type BirpcReturn } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HostEventMessage } from '../../shared/bridge/host-events';
-import { toWireError } from '../../shared/bridge/remote';
+import { serializeFrame, toWireError } from '../../shared/bridge/remote';
 import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
 import type { HostEvents } from '../events/host-events';
 import type { RequestGuard } from '../security/request-guard';
@@ -39,10 +39,6 @@ const unknownMethod =
   () => {
     throw toWireError(new Error(`未知的主机方法: ${name}`));
   };
-
-/** JSON of a frame; errors (ours or birpc's own) cross as wire errors with their message. */
-const serializeFrame = (frame: unknown): string =>
-  JSON.stringify(frame, (_key, value: unknown) => (value instanceof Error ? toWireError(value) : value));
 
 /** One WebSocket per UI; typed calls both ways; host events reach every UI in order. */
 export class BridgeServer {

@@ -29,3 +29,7 @@ export const toWireError = (error: unknown): WireError => ({
 
 export const isWireError = (value: unknown): value is WireError =>
   typeof value === 'object' && value !== null && (value as WireError).bridgeError === true;
+
+/** JSON of a bridge frame; errors inside it cross as wire errors with their message. */
+export const serializeFrame = (frame: unknown): string =>
+  JSON.stringify(frame, (_key, value: unknown) => (value instanceof Error ? toWireError(value) : value));

@@ -1,7 +1,13 @@
 import { createBirpc, type BirpcReturn } from 'birpc';
 import type { HostServices } from '../../host/host-services';
 import type { HostEvent, HostEventMessage, HostEventPayloads } from '../../shared/bridge/host-events';
-import { BridgeError, isWireError, methodName, type RemoteServices } from '../../shared/bridge/remote';
+import {
+  BridgeError,
+  isWireError,
+  methodName,
+  serializeFrame,
+  type RemoteServices,
+} from '../../shared/bridge/remote';
 import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
 
 type HostRpc = BirpcReturn<Record<string, (...args: unknown[]) => unknown>, UiApi, false>;
@@ -21,7 +27,10 @@ export function onHostEvent<E extends HostEvent>(event: E, listener: Listener<E>
 }
 
 /** Lets a feature answer a host→UI request (the UiApi method of that name). */
-export function handleHostRequest<K extends Exclude<keyof UiApi, 'hostEvent'>>(name: K, handler: UiApi[K]): void {
+export function handleHostRequest<K extends Exclude<keyof UiApi, 'hostEvent'>>(
+  name: K,
+  handler: UiApi[K],
+): void {
   requestHandlers[name] = handler;
 }
 
@@ -53,7 +62,8 @@ export function connectBridge(url = defaultBridgeUrl()): Promise<void> {
     rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, UiApi, false>(local, {
       post: (data: string) => (ws.readyState === WebSocket.OPEN ? ws.send(data) : pending.push(data)),
       on: (fn) => ws.addEventListener('message', (event) => fn(event.data)),
-      serialize: JSON.stringify,
+      // Errors of our request handlers cross as wire errors with their message.
+      serialize: serializeFrame,
       deserialize: JSON.parse,
       proxify: false,
       timeout: 24 * 60 * 60 * 1000,

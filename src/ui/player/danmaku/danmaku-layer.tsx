@@ -24,6 +24,8 @@ export interface DanmakuLayerProps {
   controller: DanmakuController | null | undefined;
   /** The player's state, read in reactions. */
   playback: () => DanmakuPlayback;
+  /** Receives each new view (a new one starts whenever the layer's size changes). */
+  onView?: (view: DanmakuViewState) => void;
   /** Frames and timers (tests and benchmarks only). */
   scheduler?: ViewScheduler;
 }
@@ -35,6 +37,7 @@ export interface DanmakuLayerProps {
 export const DanmakuLayer = observer(function DanmakuLayer({
   controller,
   playback,
+  onView,
   scheduler,
 }: DanmakuLayerProps) {
   if (!controller || !controller.enabled)
@@ -53,7 +56,7 @@ export const DanmakuLayer = observer(function DanmakuLayer({
       }}
     >
       <div style={{ height: u(controller.topMargin), flex: 'none' }} />
-      <DanmakuCanvas controller={controller} playback={playback} scheduler={scheduler} />
+      <DanmakuCanvas controller={controller} playback={playback} onView={onView} scheduler={scheduler} />
     </div>
   );
 });
@@ -61,11 +64,9 @@ export const DanmakuLayer = observer(function DanmakuLayer({
 function DanmakuCanvas({
   controller,
   playback,
+  onView,
   scheduler,
-}: Required<Pick<DanmakuLayerProps, 'playback'>> & {
-  controller: DanmakuController;
-  scheduler?: ViewScheduler;
-}) {
+}: Omit<DanmakuLayerProps, 'controller'> & { controller: DanmakuController }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const spacing = controller.letterSpacing;
@@ -97,6 +98,7 @@ function DanmakuCanvas({
       });
       view.current = next;
       if (!playback().playing) next.pause();
+      onView?.(next);
       painter.paint(next);
     };
     build();
@@ -169,7 +171,7 @@ function DanmakuCanvas({
       view.current?.dispose();
       view.current = null;
     };
-  }, [controller, playback, scheduler]);
+  }, [controller, playback, onView, scheduler]);
 
   useEffect(() => {
     view.current?.updateSpacing(spacing * textUnit());

@@ -19,9 +19,10 @@ beforeEach(async () => {
     clearAll: async () => true,
   });
   for (const kind of ['success', 'warning', 'error', 'info'] as const) {
-    vi.spyOn(ToastUtils, kind).mockImplementation(
-      (message: string) => void toasts.push(`${kind}:${message}`),
-    );
+    vi.spyOn(ToastUtils, kind).mockImplementation((message: string) => {
+      toasts.push(`${kind}:${message}`);
+      return null;
+    });
   }
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -1,0 +1,230 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { DANMAKU_FILM_KEY, danmakuSwitches } from '../test/support/backend/modules/danmaku';
+import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
+import { openStage, settled, stage, waitPlaying } from '../test/support/danmaku/stage-support';
+import { MediaServer } from '../test/support/media/media-server';
+
+let h: Harness;
+let media: MediaServer;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  media = await MediaServer.start({ segments: 15, segmentSeconds: 2, playable: true });
+  h = await startHarness({ host: { uiDir: await buildDanmakuStage() } });
+  h.host.settings.setInt('user_id', 1);
+  // The app starts its script engine at start-up; the stage has no start-up sequence.
+  expect(await h.host.scripts.init()).toBe(true);
+});
+test.afterAll(async () => {
+  await h?.close();
+  await media?.close();
+});
+test.beforeEach(() => {
+  danmakuSwitches(h.backend).sendReply = true;
+});
+
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
+
+const open = (page: Page) =>
+  openStage(page, h, { media: media.urlOf('/hls/film.mp4'), key: DANMAKU_FILM_KEY });
+
+/** The own danmaku on screen: its track and whether its green outline is painted on the canvas. */
+function ownOnScreen(page: Page) {
+  return stage<{ track: number; text: string; green: boolean; inside: boolean } | null>(
+    page,
+    `(() => {
+      const v = s.view;
+      const item = v.items.find((i) => i.content.own);
+      if (!item) return null;
+      const canvas = document.querySelector('[data-testid="danmaku-canvas"]');
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const ctx = canvas.getContext('2d');
+      // The outline's bottom edge: y + 2 + height, from x - 2 to x + width + 2.
+      const y = Math.round((item.y + 2 + item.height) * ratio);
+      const x0 = Math.max(0, Math.round((item.x - 2) * ratio));
+      const x1 = Math.min(canvas.width, Math.round((item.x + item.width + 2) * ratio));
+      let green = false;
+      if (x1 > x0) {
+        const row = ctx.getImageData(x0, y - 2, x1 - x0, 5).data;
+        for (let i = 0; i < row.length; i += 4) if (row[i + 1] > 120 && row[i] < 120 && row[i + 2] < 120 && row[i + 3] > 60) green = true;
+      }
+      return { track: v.trackOfItem.get(item), text: item.content.text, green, inside: item.x + item.width < v.width - 20 };
+    })()`,
+  );
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await stage(page, 's.openSend()');
+  const input = page.getByPlaceholder('发一条友好的弹幕吧');
+  await expect(input).toBeFocused();
+  await input.fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+for (const [orientation, viewport] of [
+  ['portrait', PORTRAIT],
+  ['landscape', LANDSCAPE],
+] as const) {
+  test(`a sent danmaku is drawn at once on track 0, outlined (${orientation})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await open(page);
+    await waitPlaying(page);
+    await send(page, `岚迹到此一游 ${orientation}`);
+    await expect(page.getByText('发送成功！')).toBeVisible();
+    await expect(page.getByTestId('danmaku-send-sheet')).toHaveCount(0);
+    await expect
+      .poll(() => ownOnScreen(page))
+      .toMatchObject({ track: 0, text: `岚迹到此一游 ${orientation}` });
+    // Once it has scrolled into the view its outline is on the canvas.
+    await expect.poll(async () => (await ownOnScreen(page))?.green, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await ownOnScreen(page))?.inside, { timeout: 10_000 }).toBe(true);
+    await page.screenshot({ path: `test-results/danmaku/sent-${orientation}.png` });
+  });
+}
+
+test('a refused danmaku shows the warning, draws nothing and keeps the sheet open with its text', async ({
+  page,
+}) => {
+  await page.setViewportSize(PORTRAIT);
+  danmakuSwitches(h.backend).sendReply = false;
+  await open(page);
+  await waitPlaying(page);
+  await send(page, '这条会被拒绝');
+  await expect(page.getByText('弹幕发送失败，请稍后再试')).toBeVisible();
+  await expect(page.getByText('发送成功！')).toHaveCount(0);
+  await expect(page.getByTestId('danmaku-send-sheet')).toBeVisible();
+  await expect(page.getByPlaceholder('发一条友好的弹幕吧')).toHaveValue('这条会被拒绝');
+  await settled(page.getByTestId('danmaku-send-sheet'));
+  expect(await ownOnScreen(page)).toBeNull();
+  await page.screenshot({ path: 'test-results/danmaku/refused-portrait.png' });
+});
+
+test('the film’s danmaku scroll over the playing video, stop with it and go on from the same place', async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  await expect
+    .poll(() => stage<number>(page, 's.view.items.filter((i) => i.visible && i.x < s.view.width).length'), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(5);
+  await page.screenshot({ path: 'test-results/danmaku/scrolling-landscape.png' });
+  const xs = () => stage<number[]>(page, 's.view.items.map((i) => Math.round(i.x * 10) / 10)');
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  const held = await xs();
+  await page.waitForTimeout(400);
+  expect(await xs()).toEqual(held);
+  await stage(page, 's.video.play()');
+  await expect.poll(async () => (await xs())[0]).toBeLessThan(held[0]!);
+  // Resumed from where it stopped: no jump by the paused time.
+  const speed = await stage<number>(
+    page,
+    '(s.view.width + s.view.items[0].width) / (s.view.options.scrollDurationMs / s.view.speedOfItem.get(s.view.items[0]))',
+  );
+  const moved = held[0]! - (await xs())[0]!;
+  expect(moved).toBeLessThan(speed * 1000);
+});
+
+test('three taps on a danmaku hold it, release it, then open 选择 with 复制 and 举报', async ({ page }) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  await expect
+    .poll(
+      () =>
+        stage<number>(
+          page,
+          's.view.items.filter((i) => i.x > 10 && i.x + i.width < s.view.width - 10).length',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  const target = await stage<{ x: number; y: number; index: number }>(
+    page,
+    `(() => {
+      const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+      const index = s.view.items.findIndex((i) => i.x > 10 && i.x + i.width < s.view.width - 10);
+      const i = s.view.items[index];
+      return { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2, index };
+    })()`,
+  );
+  const frozen = () => stage<boolean>(page, `s.view.frozen.has(s.view.items[${target.index}])`);
+  await page.mouse.click(target.x, target.y);
+  expect(await frozen()).toBe(true);
+  await page.screenshot({ path: 'test-results/danmaku/held-landscape.png' });
+  await page.mouse.click(target.x, target.y);
+  expect(await frozen()).toBe(false);
+  await page.mouse.click(target.x, target.y);
+  const sheet = page.getByTestId('action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('选择')).toBeVisible();
+  await expect(sheet.getByText('复制')).toBeVisible();
+  await expect(sheet.getByText('举报')).toBeVisible();
+  await settled(sheet);
+  await page.screenshot({ path: 'test-results/danmaku/menu-landscape.png' });
+  await sheet.getByText('复制').click();
+  await expect(page.getByText('复制成功')).toBeVisible();
+});
+
+test('while the screen lock is on a tap on a danmaku neither holds it nor opens the menu', async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  await expect
+    .poll(
+      () =>
+        stage<number>(
+          page,
+          's.view.items.filter((i) => i.x > 10 && i.x + i.width < s.view.width - 10).length',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  await stage(page, 's.playback.set({ locked: true })');
+  const target = await stage<{ x: number; y: number }>(
+    page,
+    `(() => {
+      const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+      const i = s.view.items.find((i) => i.x > 10 && i.x + i.width < s.view.width - 10);
+      return { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2 };
+    })()`,
+  );
+  for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
+  expect(await stage<number>(page, 's.view.frozen.size')).toBe(0);
+  await expect(page.getByTestId('action-sheet')).toHaveCount(0);
+});
+
+test('the settings panel: switching danmaku off clears the screen, reset brings the defaults back', async ({
+  page,
+}) => {
+  await page.setViewportSize(PORTRAIT);
+  await open(page);
+  await waitPlaying(page);
+  await expect.poll(() => stage<number>(page, 's.view.items.length'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await stage(page, 's.openSettings()');
+  const panel = page.getByTestId('danmaku-settings');
+  await expect(panel.getByText('弹幕设置')).toBeVisible();
+  await settled(panel);
+  await page.screenshot({ path: 'test-results/danmaku/settings-portrait.png' });
+  const opacity = panel.getByRole('slider', { name: '不透明度' });
+  await opacity.fill('70');
+  await expect(panel.getByText('70%')).toBeVisible();
+  expect(await stage<number>(page, 's.controller.opacity')).toBe(70);
+  await panel.getByRole('switch', { name: '开启弹幕' }).click();
+  await expect(page.getByTestId('danmaku-layer-off')).toHaveCount(1);
+  expect(h.host.settings.getBool('开启弹幕', true)).toBe(false);
+  await panel.getByRole('button', { name: '恢复默认' }).click();
+  await expect(page.getByText('已恢复默认设置')).toBeVisible();
+  expect(await stage<number>(page, 's.controller.opacity')).toBe(80);
+  await expect(page.getByTestId('danmaku-layer')).toBeVisible();
+});

@@ -1,0 +1,111 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { encodeProxyUrl } from '../src/shared/proxy-url';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { MediaServer } from '../test/support/media/media-server';
+
+const require = createRequire(import.meta.url);
+const HLS_JS = readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8');
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+let h: Harness;
+let media: MediaServer;
+
+test.beforeEach(async () => {
+  h = await startHarness();
+  media = await MediaServer.start({ segments: 3, segmentSeconds: 2, playable: true });
+  await h.host.services.proxy.startLocalProxy();
+  await h.host.services.proxy.beginSession(5);
+});
+
+test.afterEach(async () => {
+  await h?.close();
+  await media?.close();
+});
+
+/** Opens the app, then plays a proxy session URL with hls.js from the app's own origin. */
+async function playFromUi(page: Page, source: string): Promise<void> {
+  await page.goto(h.appUrl);
+  await page.waitForLoadState('load');
+  expect(new URL(page.url()).port).toBe(String(h.host.uiServer.port));
+  await page.addScriptTag({ content: HLS_JS });
+  const url = `${h.host.services.proxy.base()}/m3u8/${encodeProxyUrl(source)}.m3u8`;
+  await page.evaluate((src) => {
+    const video = document.createElement('video');
+    video.id = 'probe';
+    video.muted = true;
+    video.playsInline = true;
+    video.style.cssText =
+      'position:fixed;left:46px;top:200px;width:320px;height:320px;z-index:99999;background:#000';
+    document.body.append(video);
+    const Hls = (window as unknown as { Hls: any }).Hls;
+    const hls = new Hls();
+    hls.on(Hls.Events.ERROR, (_e: unknown, d: { fatal: boolean; details: string }) => {
+      if (d.fatal) document.title = `error:${d.details}`;
+    });
+    hls.loadSource(src);
+    hls.attachMedia(video);
+    void video.play();
+  }, url);
+}
+
+const probe = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById('probe') as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+    return {
+      time: v.currentTime,
+      audio: v.webkitAudioDecodedByteCount ?? 0,
+      width: v.videoWidth,
+      title: document.title,
+    };
+  });
+
+test('a master with a separate audio rendition plays through the proxy with its audio decoded', async ({
+  page,
+}) => {
+  await playFromUi(page, media.urlOf('/hls/audio-master.m3u8'));
+  await page.waitForFunction(
+    () => {
+      const v = document.getElementById('probe') as HTMLVideoElement & {
+        webkitAudioDecodedByteCount?: number;
+      };
+      return (
+        (v.currentTime > 1.5 && (v.webkitAudioDecodedByteCount ?? 0) > 0) ||
+        document.title.startsWith('error')
+      );
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const state = await probe(page);
+  expect(state.title).not.toMatch(/^error/);
+  expect(state.audio).toBeGreaterThan(0);
+  expect(state.width).toBe(32);
+  // Every media byte came through the proxy: the audio rendition's segments were fetched by it.
+  expect(media.hits('/hls/audio/a0.ts')).toBeGreaterThan(0);
+  expect(media.requests.every((r) => r.headers['user-agent']?.startsWith('ijkplayer'))).toBe(true);
+  mkdirSync('test-results/proxy', { recursive: true });
+  await page.screenshot({ path: 'test-results/proxy/separate-audio-master.png' });
+});
+
+test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests only', async ({ page }) => {
+  await playFromUi(page, media.urlOf('/hls/fmp4.m3u8'));
+  await page.waitForFunction(
+    () => {
+      const v = document.getElementById('probe') as HTMLVideoElement;
+      return v.currentTime > 3 || document.title.startsWith('error');
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const state = await probe(page);
+  expect(state.title).not.toMatch(/^error/);
+  expect(state.width).toBe(32);
+  const film = media.requests.filter((r) => r.path === '/hls/film.mp4');
+  expect(film.length).toBeGreaterThanOrEqual(3);
+  expect(film.filter((r) => r.range === null)).toEqual([]);
+  mkdirSync('test-results/proxy', { recursive: true });
+  await page.screenshot({ path: 'test-results/proxy/single-file-fmp4.png' });
+});

@@ -79,3 +79,17 @@ test('取消 stops the download, removes its files and offers 立即更新 again
   await expect(page.getByTestId('update-progress')).toHaveCount(0);
   expect(await files()).toEqual([]);
 });
+
+test('release notes that cannot be loaded toast 加载失败 and offer the external browser', async ({ page }) => {
+  // Nothing listens on port 1 of the loopback address.
+  setAppStartCase(h.backend, 'forcedUpdate', {
+    update: { lj: { versionName: '0.2.0', versionCode: 200, forceUpdate: true, description: 'https://127.0.0.1:1/release-notes' } },
+  });
+  await openUpdatePage(page);
+  await expect(page.getByText(/^加载失败: .+/)).toBeVisible();
+  await expect(page.getByTestId('embedded-web-view-error')).toBeVisible();
+  await expect(page.getByTestId('embedded-web-view-external')).toHaveText('在浏览器中打开');
+  // The download still works under a failed notes pane.
+  await expect(page.getByTestId('update-main')).toBeEnabled();
+  await page.screenshot({ path: 'test-results/app-start/update-notes-failed.png' });
+});

@@ -28,33 +28,13 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
   const foreground = isLight ? '#000000' : '#FFFFFF';
   const chrome = isLight ? '#FFFFFF' : '#000000';
 
+  useHostWebView(state, viewRef);
   useEffect(() => {
-    const view = viewRef.current!;
-    const viewport = () => ({
-      width: view.clientWidth,
-      height: view.clientHeight,
-      deviceScaleFactor: window.devicePixelRatio || 1,
-    });
-    state.mounted = true;
-    void state.open(viewport());
-    if (options.isHorizontal) {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      void orientation?.lock?.('landscape').catch(() => {});
-    }
-    let last = '';
-    const sizes = new ResizeObserver(() => {
-      const next = viewport();
-      const key = `${next.width}x${next.height}`;
-      if (key !== last && last !== '') state.resize(next);
-      last = key;
-    });
-    sizes.observe(view);
-    return () => {
-      sizes.disconnect();
-      state.dispose();
-    };
+    if (!options.isHorizontal) return;
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    void orientation?.lock?.('landscape').catch(() => {});
     // The page's options are fixed for its life.
-  }, [state]);
+  }, []);
 
   return (
     <BasePage
@@ -108,8 +88,34 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
   );
 });
 
+/** Opens the state's web view at the size of the view box, follows its size, and closes it on unmount. */
+export function useHostWebView(state: WebPageState, viewRef: React.RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const view = viewRef.current!;
+    const viewport = () => ({
+      width: view.clientWidth,
+      height: view.clientHeight,
+      deviceScaleFactor: window.devicePixelRatio || 1,
+    });
+    state.mounted = true;
+    void state.open(viewport());
+    let last = '';
+    const sizes = new ResizeObserver(() => {
+      const next = viewport();
+      const key = `${next.width}x${next.height}`;
+      if (key !== last && last !== '') state.resize(next);
+      last = key;
+    });
+    sizes.observe(view);
+    return () => {
+      sizes.disconnect();
+      state.dispose();
+    };
+  }, [state, viewRef]);
+}
+
 /** The web view's picture; pointer, wheel and keys go to the host's page. */
-const WebViewSurface = observer(function WebViewSurface({
+export const WebViewSurface = observer(function WebViewSurface({
   state,
   viewRef,
 }: {

@@ -10,7 +10,9 @@ import { exitApp } from '../../app/process-services';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { usePopScope } from '../../common/navigation/route-context';
+import { ToastUtils } from '../../common/toast-utils';
 import { useViewContext } from '../../common/view-context';
+import { EmbeddedWebView } from '../../common/web-page';
 import { httpsConfigUrl } from '../../config/remote-config';
 import { defaultUpdatePageDeps, UpdateController, type UpdatePageDeps } from './update-controller';
 import '../../app/app-start.css';
@@ -89,7 +91,9 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
     >
       <div className="lj-update-body" data-status={controller.status}>
         {notesUrl ? (
-          <iframe className="lj-update-notes" title="更新说明" src={notesUrl} sandbox="allow-scripts" referrerPolicy="no-referrer" />
+          <div className="lj-update-notes">
+            <EmbeddedWebView url={notesUrl} testId="update-notes" onError={(text) => ToastUtils.error(`加载失败: ${text}`)} />
+          </div>
         ) : (
           <div className="lj-update-notes" />
         )}

@@ -4,7 +4,10 @@
  * - throughput of a 200-segment session read in order through the proxy, cold and from the segment
  *   cache, as a ratio to reading the same segments straight from the media server;
  * - time to first byte of an uncached segment, proxy vs direct;
- * - peak memory of 8 proxies playing at once, 50 vs 200 segments each (bounded by the preload window).
+ * - peak memory of 8 proxies playing at once, 50 vs 200 segments each (bounded by the preload window);
+ * - a 20,000-segment playlist through "/m3u8/" as a ratio to fetching it raw;
+ * - the proxy's heap after 500 playback sessions against after 50 (after a full GC).
+ * Ratios are medians of per-round ratios (rounds interleaved), with their spread.
  * Run: npx tsx bench/proxy.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,7 +20,7 @@ import { runInNewContext } from 'node:vm';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
-import { wrapProxySessionUrl } from '../src/shared/proxy-url';
+import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 
 const SEGMENTS = 200;
@@ -68,9 +71,12 @@ class Reader {
   }
 }
 
+/** The session address of a playlist on this fixture's own proxy (each fixture has its own port). */
+const sessionUrl = (fx: ProxyFixture, url: string) => `${fx.base}/m3u8/${encodeProxyUrl(url)}.m3u8`;
+
 async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): Promise<string[]> {
   await fx.service.beginSession(token);
-  const res = await request(wrapProxySessionUrl(`${mediaUrl}/hls/index.m3u8`));
+  const res = await request(sessionUrl(fx, `${mediaUrl}/hls/index.m3u8`));
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
 
@@ -104,6 +110,9 @@ async function barePassThrough(
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** "median (min–max)" of per-round ratios. */
+const spread = (xs: number[]) =>
+  `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function throughput(): Promise<void> {
@@ -138,16 +147,16 @@ async function throughput(): Promise<void> {
       runs.cold.push(cold);
       runs.cached.push(cached);
     }
-    const ratio = (of: number[]) => median(of.map((v, i) => v / runs.direct[i]));
-    const line = (label: string, of: number[], target: string) =>
+    const line = (label: string, of: number[], target: string, base = runs.direct, baseName = 'direct') =>
       console.log(
-        `  ${label.padEnd(13)} ${median(of).toFixed(0)} MiB/s  ratio ${ratio(of).toFixed(2)}x${target}`,
+        `  ${label.padEnd(13)} ${median(of).toFixed(0)} MiB/s  ratio to ${baseName} ${spread(of.map((v, i) => v / base[i]))}${target}`,
       );
     console.log(
       `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order, median of ${ROUNDS} rounds:`,
     );
     console.log(`  direct        ${median(runs.direct).toFixed(0)} MiB/s (baseline)`);
-    line('proxy cold', runs.cold, '  (target >= 0.80x)');
+    line('proxy cold', runs.cold, '  (target >= 0.90x of the bare hop)', runs.bare, 'bare hop');
+    line('proxy cold', runs.cold, '');
     line('proxy cached', runs.cached, '  (target >= 0.90x)');
     console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files before the cached pass)`);
     line('bare hop', runs.bare, '  (reference: node:http + undici pass-through, nothing else)');
@@ -174,6 +183,7 @@ async function throughput(): Promise<void> {
     console.log(
       `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x; bare hop ${bm.toFixed(2)} ms, ratio ${(bm / dm).toFixed(2)}x (reference)`,
     );
+    console.log(`  proxy - bare hop: ${(pm - bm).toFixed(2)} ms (target <= 1 ms)`);
   } finally {
     await reader.close();
     await bare.close();
@@ -232,5 +242,68 @@ async function memory(): Promise<void> {
   );
 }
 
+/** A 20,000-segment playlist: through "/m3u8/" (load, index, rewrite) against a raw fetch of it, rounds interleaved. */
+async function bigPlaylist(): Promise<void> {
+  const COUNT = 20_000;
+  const media = await startMedia(COUNT, 188);
+  const fx = await proxyFixture();
+  const reader = new Reader();
+  try {
+    const raw = `${media.url}/hls/index.m3u8`;
+    const ratios: number[] = [];
+    const rawMs: number[] = [];
+    const proxyMs: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      await fx.service.beginSession(300 + round);
+      const r = await reader.read([raw]);
+      const p = await reader.read([sessionUrl(fx, raw)]);
+      if (round === 0) continue;
+      rawMs.push(r.ms);
+      proxyMs.push(p.ms);
+      ratios.push(p.ms / r.ms);
+    }
+    console.log(`a ${COUNT}-segment playlist, median of ${ROUNDS} rounds:`);
+    console.log(
+      `  raw fetch ${median(rawMs).toFixed(1)} ms (baseline), through "/m3u8/" ${median(proxyMs).toFixed(1)} ms, ratio ${spread(ratios)}  (target <= 10x)`,
+    );
+  } finally {
+    await reader.close();
+    await fx.close();
+    await stopMedia(media.child);
+  }
+}
+
+/** The proxy process's heap after 500 short playback sessions against after 50 (each: session, playlist, two segments). */
+async function sessionHeap(): Promise<void> {
+  const media = await startMedia(20, 188 * 200);
+  const fx = await proxyFixture();
+  const reader = new Reader();
+  const heapAfter = async (from: number, to: number) => {
+    for (let token = from; token < to; token++) {
+      const uris = await sessionUris(fx, media.url, 1000 + token);
+      await reader.read(uris.slice(0, 2));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    collectGarbage();
+    collectGarbage();
+    return process.memoryUsage().heapUsed;
+  };
+  try {
+    const at50 = await heapAfter(0, 50);
+    const at500 = await heapAfter(50, 500);
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    console.log('proxy heap after a full GC, playback sessions one after another:');
+    console.log(
+      `  after 50: ${kib(at50)} (baseline), after 500: ${kib(at500)}, growth ${kib(at500 - at50)} (target <= 2048 KiB), ratio ${(at500 / at50).toFixed(2)}x`,
+    );
+  } finally {
+    await reader.close();
+    await fx.close();
+    await stopMedia(media.child);
+  }
+}
+
 if (!process.env.BENCH_SKIP_THROUGHPUT) await throughput();
+if (!process.env.BENCH_SKIP_PLAYLIST) await bigPlaylist();
+if (!process.env.BENCH_SKIP_SESSIONS) await sessionHeap();
 if (!process.env.BENCH_SKIP_MEMORY) await memory();

@@ -32,15 +32,19 @@ import { HostSession } from './service/host-session';
 import { readPayloadMarker } from './service/payload-cipher';
 import { ImageHost } from './image/image-host';
 import { DeviceService } from './platform/device-service';
+import { NetworkSpeedMeter } from './platform/network-speed';
+import { PlayerRelay } from './relay/player-relay';
+import { PlayerService } from './relay/player-service';
+import { RELAY_PREFIX } from '../shared/player-relay';
 import { HostEvent } from '../shared/bridge/host-events';
 import type { FolderOpener } from './platform/apk-installer';
 import { createUpdateService } from './update/create-update-service';
 import { JsEngineService } from './script/js-engine-service';
 import { ScriptCalls } from './script/script-calls';
+import { createMusicService } from './music/create-music-service';
 
 export interface HostOptions {
   dataDir: string;
-import { createMusicService } from './music/create-music-service';
   uiDir: string;
   port?: number;
   backend?: string;
@@ -92,6 +96,9 @@ export class HostApp {
   readonly webView: WebViewService;
   /** Pictures for the UI: the `/image/` route and its on-disk cache. */
   readonly images: ImageHost;
+  /** Media the page's player cannot read itself: the `/relay/` route. */
+  readonly relay: PlayerRelay;
+  readonly networkSpeed = new NetworkSpeedMeter();
   #closed = false;
 
   private constructor(options: HostOptions, preferences: PreferencesStore) {
@@ -165,6 +172,11 @@ export class HostApp {
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
     this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
+    this.relay = new PlayerRelay({
+      fetch: fetchFromHttpClient(createMediaHttpClient(this.net)),
+      videoRoots: () => [this.paths.videoDir],
+    });
+    this.uiServer.route(RELAY_PREFIX, this.relay.handler);
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),
@@ -187,9 +199,14 @@ export class HostApp {
       api: this.api,
       scripts: this.scripts,
       device: new DeviceService({ fetcher: this.images.fetcher }),
+      player: new PlayerService({
+        saveWatchRecord: (video, position, duration) => this.api.updateWatchRecord(video, position, duration),
+        speed: this.networkSpeed,
+      }),
     };
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, this.uiServer.guard);
     this.bridge.attach(this.uiServer.server);
+    this.bridge.onClientClosed(() => void this.services.player._saveLastPosition());
     preferences.onChange((key, entry) => this.events.emit(HostEvent.settingsChanged, { key, entry }));
   }
 
@@ -228,6 +245,7 @@ export class HostApp {
     this.#closed = true;
     this.bridge.close();
     this.services.update._suspendAll();
+    await this.services.music._close();
     await this.webView._shutdown();
     this.#downloadSnapshots.close();
     await this.downloads.close();
@@ -235,7 +253,7 @@ export class HostApp {
     await this.images.close();
     await this.scriptEngine.close();
     await this.#apiClient?.close();
+    this.networkSpeed.close();
     this.preferences.close();
   }
 }
-    await this.services.music._close();

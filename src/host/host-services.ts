@@ -3,9 +3,10 @@ import type { ApiService } from './service/api-service';
 import type { DownloadService } from './download/download-service';
 import type { DeviceService } from './platform/device-service';
 import type { PathService } from './paths/path-service';
+import type { PlayerService } from './relay/player-service';
 import type { MusicCacheService } from './proxy/music-cache-service';
-import type { ProxyService } from './proxy/proxy-service';
 import type { MusicService } from './music/music-service';
+import type { ProxyService } from './proxy/proxy-service';
 import type { ScriptCalls } from './script/script-calls';
 import type { SettingsService } from './settings/settings-service';
 import type { UpdateService } from './update/update-service';
@@ -23,9 +24,10 @@ export interface HostServices {
   paths: PathService;
   proxy: ProxyService;
   musicCache: MusicCacheService;
-  webView: WebViewService;
   music: MusicService;
+  webView: WebViewService;
   downloads: DownloadService;
   update: UpdateService;
   device: DeviceService;
+  player: PlayerService;
 }

@@ -10,6 +10,7 @@ import { SettingsStore } from '../common/settings-store';
 import { buildIconTab, buildTabBar } from '../common/tabs';
 import type { TabController } from '../common/tabs/tab-controller';
 import { PageTitles, showNotSupportedToast } from '../common/actions/shared-actions';
+import { pageHook } from '../common/navigation/page-hooks';
 import { useViewContext } from '../common/view-context';
 import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
 import {
@@ -31,12 +32,11 @@ export function downloadTasks(): DownloadTasksController {
   );
 }
 
-/**
- * Playing a downloaded episode opens the offline player, which arrives with the player; until then
- * the action says so.
- */
-function playDownloadedEpisode(_task: DownloadTaskSnapshot, _episodes: DownloadTaskSnapshot[]): void {
-  void showNotSupportedToast();
+/** Playing a downloaded episode opens the offline player over the video's episodes. */
+function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTaskSnapshot[]): void {
+  const open = pageHook('offlinePlayer');
+  if (open) open(episodes, task);
+  else void showNotSupportedToast();
 }
 
 function Chip({ icon, text, color }: { icon: number; text: string; color: string }) {

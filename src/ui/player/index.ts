@@ -1,2 +1,72 @@
-// Registers the player pages with the shell and the page hooks.
-export {};
+/**
+ * The video player: the browser's stand-in for the native player plug-in (one <video> per player,
+ * hls.js for HLS, mpegts.js for FLV and MPEG-TS, the element itself for MP4/WebM, a decoder chain
+ * that falls back at the same position), the player controllers and the player pages.
+ *
+ * How a page plays a film episode:
+ *
+ *   const controller = new OnlinePlayerController(pageState);   // pageState.openSelectionPanel?()
+ *   Registry.put(OnlinePlayerController, controller, { tag: pageTag });
+ *   controller.init();                                           // counts the player, configures decoders
+ *   controller.pageContext = viewContext;                        // needed for smooth viewing (play mode 2)
+ *   controller.playInfo = video;                                 // VideoInfo with source, episodes, positions
+ *   controller.title = OnlinePlayerController.currentTitle(video);
+ *   controller.onSaveProgress = () => ApiService.updateWatchRecord(video, controller.position, controller.duration);
+ *   controller.onPosition = (ms) => danmaku.onPosition(key, episode, ms);  // every ~100 ms while playing
+ *   void controller.replayCurrent();                             // plays playInfo.sitePosition / workPosition
+ *   …
+ *   Registry.delete(OnlinePlayerController, { tag: pageTag });   // close: saves progress, disposes players
+ *
+ * The video itself: <PlayerVideoView controller={controller} /> (black box with the current player's
+ * texture). Everything else is MobX observables on the controller: position, duration, bufferedEnd,
+ * playing, buffering, ready, hasError, completed, speed, videoSize, videoFit, controlsVisible, locked,
+ * title, episodeLabel; react with `reaction(() => controller.position, …)` or `observer` views.
+ * Commands: play(), pause(), togglePlayPause(), seekTo(ms), setRate(speed), playEpisode(i),
+ * nextEpisode(), previousEpisode(), selectSource(i), switchToNextSource().
+ * The host's source-switch requests reach the online controller whose play token they name.
+ */
+import { createElement } from 'react';
+import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
+import { handleHostRequest } from '../bridge/bridge-client';
+import { NavigationUtils } from '../common/navigation/navigation-utils';
+import { registerPageHooks } from '../common/navigation/page-hooks';
+import { onlineControllerForToken } from './controller/online-player-controller';
+import { installBrowserVideoPlugin } from './native/browser-video-plugin';
+import { LivePlayerPage } from './pages/live-player-page';
+import { OfflinePlayerPage } from './pages/offline-player-page';
+import { followProxyBase } from './proxy-base';
+
+export { BasePlayerController, activePlayerCount } from './controller/base-player-controller';
+export type { PlayerPageState, PlatformPlayer } from './controller/base-player-controller';
+export {
+  OnlinePlayerController,
+  episodeKey,
+  registerSmoothViewingDialog,
+} from './controller/online-player-controller';
+export { OfflinePlayerController } from './controller/offline-player-controller';
+export { LivePlayerController } from './controller/live-player-controller';
+export { PlayerVideoView } from './views/player-video-view';
+export { SystemState, formatNetworkSpeed } from './system-state';
+export { FullscreenHelper } from './fullscreen-helper';
+export * from './player-settings';
+export { readDecoderOrder, writeDecoderOrder, defaultDecoderOrder, DecoderType } from './native/decoder-type';
+
+installBrowserVideoPlugin();
+followProxyBase();
+
+// The stream proxy asks the online player with that play token to move to its next source.
+handleHostRequest('switchToNextSource', async ({ token, reason }) => {
+  const controller = onlineControllerForToken(token);
+  if (!controller) throw new Error(`没有令牌为 ${token} 的播放器 (${reason})`);
+  await controller.switchToNextSource();
+});
+
+export function openOfflinePlayer(tasks: DownloadTaskSnapshot[], task: DownloadTaskSnapshot): void {
+  NavigationUtils.navigateTo(createElement(OfflinePlayerPage, { tasks, task }), 'offline-player');
+}
+
+export function openLiveTv(): void {
+  NavigationUtils.navigateTo(createElement(LivePlayerPage), 'live-player');
+}
+
+registerPageHooks({ liveTv: openLiveTv, offlinePlayer: openOfflinePlayer });

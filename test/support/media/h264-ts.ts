@@ -305,3 +305,13 @@ export function h264Segment(index: number, seconds = 2): Buffer {
   }
   return Buffer.concat(packets);
 }
+
+/** The NAL units (without start codes) of one segment's pictures, for other containers (FLV, MP4). */
+export function h264Pictures(index: number, seconds = 2): { sps: Buffer; pps: Buffer; pictures: Array<{ key: boolean; nals: Buffer[] }> } {
+  const strip = (unit: Buffer) => unit.subarray(4);
+  const frames = Math.round(seconds * H264_FPS);
+  const pictures = Array.from({ length: frames }, (_, f) =>
+    f === 0 ? { key: true, nals: [strip(idrPicture(index * 37))] } : { key: false, nals: [strip(skippedPicture(f))] },
+  );
+  return { sps: strip(sps()), pps: strip(pps()), pictures };
+}

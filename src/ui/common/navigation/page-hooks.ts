@@ -1,3 +1,4 @@
+import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import type { Song, VideoInfo } from '../../../shared/models';
 
 /**
@@ -14,6 +15,8 @@ export interface PageHooks {
   watchLists(initialIndex: number): void;
   /** Live TV (player area). */
   liveTv(): void;
+  /** The offline player over a video's downloaded episodes, starting with the tapped one (player area). */
+  offlinePlayer(tasks: DownloadTaskSnapshot[], task: DownloadTaskSnapshot): void;
   /** Casting page for a source URL and a title (casting). */
   cast(url: string, title: string): void;
   /** The comment sheet of one thread name (community area). */

@@ -7,9 +7,10 @@ import { favorites } from './favorites';
 import { filmCatalog } from './film-catalog';
 import { health } from './health';
 import { images } from './images';
+import { playerMedia } from './player-media';
 import { music } from './music';
 import { scriptSites } from './script-sites';
 import { staticDocs } from './static-docs';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku];
+export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku, playerMedia];

@@ -1,0 +1,68 @@
+import { expect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import type { PlayerTestState } from '../test/support/app-under-test/player-test-hooks';
+
+/** The player's film source: the "星辰影视" play script reads the play API of the player media module. */
+export const PLAY_SOURCE = '星辰影视';
+
+/** A video of the player media module: one group per play-API source description, one episode each. */
+export function playerVideo(
+  h: Harness,
+  sources: Array<{ title: string; kind?: string; stream?: string }>,
+  fields: Record<string, unknown> = {},
+) {
+  return {
+    name: '山海情',
+    year: '2021',
+    director: '孔笙',
+    source: PLAY_SOURCE,
+    episodes: sources.map((s) => ({
+      title: s.title,
+      episode: [1, 2].map((n) => ({
+        name: `第${n}集`,
+        url: `${h.backend.url}/player-media/play?kind=${s.kind ?? 'hls'}&s=${s.stream ?? 'main'}&ep=${n}`,
+      })),
+    })),
+    ...fields,
+  };
+}
+
+export async function openApp(page: Page, h: Harness): Promise<void> {
+  await page.goto(appUnderTestUrl(h.appUrl));
+  // The hooks are installed at once; the app's root view comes after the start-up steps.
+  await page.waitForFunction(
+    () => (window as unknown as { __ljPlayerTest?: unknown }).__ljPlayerTest !== undefined,
+    null,
+    { timeout: 20_000 },
+  );
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 20_000 });
+}
+
+export async function openOnlinePlayer(page: Page, video: unknown): Promise<void> {
+  await page.evaluate(
+    (v) =>
+      (
+        window as unknown as { __ljPlayerTest: { openOnlinePlayer(v: unknown): void } }
+      ).__ljPlayerTest.openOnlinePlayer(v),
+    video,
+  );
+  await expect(page.getByTestId('player-test-page')).toBeVisible();
+}
+
+export const playerState = (page: Page): Promise<PlayerTestState | null> =>
+  page.evaluate(() =>
+    (window as unknown as { __ljPlayerTest: { state(): PlayerTestState | null } }).__ljPlayerTest.state(),
+  );
+
+/** Waits until the player's <video> has played past `seconds`. */
+export async function waitForCurrentTime(
+  page: Page,
+  seconds: number,
+  timeout = 30_000,
+): Promise<PlayerTestState> {
+  await expect
+    .poll(async () => (await playerState(page))?.currentTime ?? 0, { timeout })
+    .toBeGreaterThan(seconds);
+  return (await playerState(page))!;
+}

@@ -1,0 +1,183 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { isInside } from '../paths/safe-path';
+import { CancelToken } from '../net/cancel-token';
+import type { MediaFetch } from '../proxy/media-http';
+import { RELAY_FILE_PATH, RELAY_NET_PATH, RELAY_URL_HEADER } from '../../shared/player-relay';
+
+/** Headers of an upstream answer the player may read. */
+const PASSED_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+];
+
+const FILE_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.flv': 'video/x-flv',
+  '.mkv': 'video/x-matroska',
+};
+
+export interface PlayerRelayDeps {
+  /** The media HTTP client (UrlPolicy "media"; follows redirects). */
+  fetch: MediaFetch;
+  /** The app's video directories; files are served only from inside them. */
+  videoRoots: () => string[];
+  /** Bytes relayed from the network (the network-speed counter). */
+  countBytes?: (bytes: number) => void;
+  log?: (line: string) => void;
+}
+
+/** One "bytes=a-b" range; null for anything else (the whole file is then sent). */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'invalid' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'invalid';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || end < start) return 'invalid';
+  return { start, end };
+}
+
+/**
+ * The player relay on the UI server: what the page's player may not read itself. "/relay/net?u="
+ * fetches a media address through the host's media client (redirects followed here, byte ranges
+ * passed on) and names the final address in a header, so the player resolves relative playlist
+ * entries against it; "/relay/file?p=" serves a file from inside the app's video directories, with
+ * byte ranges. The UI server's guard (own Host, same origin, per-start secret) runs before it.
+ */
+export class PlayerRelay {
+  readonly #log: (line: string) => void;
+
+  constructor(private readonly deps: PlayerRelayDeps) {
+    this.#log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  readonly handler = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (url.pathname === RELAY_NET_PATH) return this.#relayNet(req, res, url.searchParams.get('u'));
+    if (url.pathname === RELAY_FILE_PATH) return this.#serveFile(req, res, url.searchParams.get('p'));
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
+  };
+
+  async #relayNet(req: IncomingMessage, res: ServerResponse, target: string | null): Promise<void> {
+    if (!target || !/^https?:\/\//i.test(target)) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('无效请求');
+      return;
+    }
+    const headers: Record<string, string> = {};
+    if (typeof req.headers.range === 'string') headers.range = req.headers.range;
+    const cancel = new CancelToken();
+    res.on('close', () => cancel.cancel('closed'));
+    let upstream;
+    try {
+      upstream = await this.deps.fetch({
+        url: target,
+        method: req.method === 'HEAD' ? 'HEAD' : 'GET',
+        headers,
+        acceptStatus: () => true,
+        cancel,
+      });
+    } catch (error) {
+      this.#log(`[PlayerRelay] ${target} 失败: ${error}`);
+      if (!res.headersSent)
+        res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('源不可用');
+      return;
+    }
+    const out: Record<string, string> = { [RELAY_URL_HEADER]: upstream.url };
+    for (const name of PASSED_HEADERS)
+      if (upstream.headers[name] !== undefined) out[name] = upstream.headers[name]!;
+    res.writeHead(upstream.status, out);
+    if (!upstream.body || req.method === 'HEAD') {
+      upstream.discard();
+      res.end();
+      return;
+    }
+    try {
+      for await (const chunk of upstream.body) {
+        this.deps.countBytes?.(chunk.length);
+        if (!res.write(chunk))
+          await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+        if (res.destroyed) break;
+      }
+      res.end();
+    } catch (error) {
+      if (!cancel.isCancelled) this.#log(`[PlayerRelay] ${target} 中断: ${error}`);
+      res.destroy();
+    } finally {
+      upstream.discard();
+    }
+  }
+
+  async #serveFile(req: IncomingMessage, res: ServerResponse, path: string | null): Promise<void> {
+    const file = path ? await this.#insideVideoRoots(path) : null;
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !info?.isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
+      return;
+    }
+    const type = FILE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const range = parseRange(
+      typeof req.headers.range === 'string' ? req.headers.range : undefined,
+      info.size,
+    );
+    if (range === 'invalid') {
+      res.writeHead(416, { 'Content-Range': `bytes */${info.size}` }).end();
+      return;
+    }
+    const start = range?.start ?? 0;
+    const end = range?.end ?? info.size - 1;
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+      'Content-Length': info.size === 0 ? 0 : end - start + 1,
+      [RELAY_URL_HEADER]: `file://${file}`,
+    };
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD' || info.size === 0) {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(file, { start, end }), res).catch(() => res.destroy());
+  }
+
+  /** The real path of an absolute path when it lies inside one of the video directories (links resolved). */
+  async #insideVideoRoots(path: string): Promise<string | null> {
+    if (!path.startsWith('/') || path.includes('\0')) return null;
+    const real = await realpath(path).catch(() => null);
+    if (!real) return null;
+    for (const root of this.deps.videoRoots()) {
+      const realRoot = await realpath(root).catch(() => null);
+      if (realRoot && isInside(realRoot, real)) return real;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,50 @@
+import { createElement, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { RootNavigator } from '../common/navigation/root-navigator';
+import { PageRoute } from '../common/navigation/page-route';
+import { CustomRouteAnimation } from '../common/navigation/custom-route-animation';
+import { SystemChrome } from '../common/page/system-chrome';
+import type { ViewContext } from '../common/view-context';
+
+/** Immersive sticky system UI, landscape left and right. */
+export async function enterPlayerFullScreen(): Promise<void> {
+  SystemChrome.setEnabledSystemUIMode('immersiveSticky');
+  SystemChrome.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+}
+
+/** Edge-to-edge system UI, portrait up and down. */
+export async function exitPlayerFullScreen(): Promise<void> {
+  SystemChrome.setEnabledSystemUIMode('edgeToEdge');
+  SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
+}
+
+const LandscapeOnly = observer(function LandscapeOnly({ view }: { view: ReactNode }) {
+  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  return landscape
+    ? view
+    : createElement('div', { style: { width: '100%', height: '100%', background: '#000' } });
+});
+
+/** Shows a player view in landscape full screen on a route of its own; portrait again afterwards. */
+export class FullscreenHelper {
+  busy = false;
+
+  async show(context: ViewContext, view: ReactNode): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    await enterPlayerFullScreen();
+    if (!context.mounted) return;
+    const navigator = RootNavigator.current;
+    if (navigator) {
+      await navigator.push(
+        new PageRoute(() => createElement(LandscapeOnly, { view }), {
+          enter: CustomRouteAnimation.fadeIn,
+          exit: CustomRouteAnimation.fadeIn,
+          name: 'player-fullscreen',
+        }),
+      );
+    }
+    await exitPlayerFullScreen();
+    this.busy = false;
+  }
+}

@@ -1,0 +1,396 @@
+import Hls, {
+  type HlsConfig,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+} from 'hls.js';
+import { RELAY_URL_HEADER } from '../../../shared/player-relay';
+import { DecoderType } from './decoder-type';
+import { mediaFormatOf, readableAddress, type MediaFormat } from './media-address';
+import { VIDEO_PLAYER_CHANNEL, videoEventsChannel } from './native-player-channel';
+import { EventChannels, MethodChannels, PlatformException, type EventSink } from './platform-channels';
+import { VideoTextures } from './video-textures';
+
+type MpegtsModule = typeof import('mpegts.js').default;
+type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
+
+let mpegtsModule: Promise<MpegtsModule> | null = null;
+const loadMpegts = (): Promise<MpegtsModule> => (mpegtsModule ??= import('mpegts.js').then((m) => m.default));
+
+/**
+ * hls.js loader that reads every address through `readableAddress` and reports the address the bytes
+ * came from (the relay names it), so relative playlist entries resolve against the real source.
+ */
+class ReadableLoader extends (Hls.DefaultConfig.loader as unknown as new (config: HlsConfig) => {
+  load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void;
+}) {
+  override load(
+    context: LoaderContext,
+    config: LoaderConfiguration,
+    callbacks: LoaderCallbacks<LoaderContext>,
+  ): void {
+    const original = context.url;
+    const address = readableAddress(original);
+    if (address === original) {
+      super.load(context, config, callbacks);
+      return;
+    }
+    context.url = address;
+    super.load(context, config, {
+      ...callbacks,
+      onSuccess: (response, stats, ctx, details) => {
+        const xhr = details as XMLHttpRequest | undefined;
+        const source =
+          typeof xhr?.getResponseHeader === 'function' ? xhr.getResponseHeader(RELAY_URL_HEADER) : null;
+        response.url = source ?? original;
+        ctx.url = original;
+        callbacks.onSuccess(response, stats, ctx, details);
+      },
+    });
+  }
+}
+
+/** The hls.js configuration of each decoder: the "soft" ones avoid the worker and buffer less ahead. */
+function hlsConfig(decoder: DecoderType, maxBufferMs: number, isLive: boolean): Partial<HlsConfig> {
+  const seconds = Math.max(5, Math.round(maxBufferMs / 1000));
+  const soft = decoder === DecoderType.exoSoft || decoder === DecoderType.ijkSoft;
+  return {
+    loader: ReadableLoader as unknown as HlsConfig['loader'],
+    enableWorker: !soft,
+    maxBufferLength: seconds,
+    maxMaxBufferLength: seconds,
+    backBufferLength: isLive ? 10 : Math.min(30, seconds),
+    lowLatencyMode: false,
+    startFragPrefetch: !soft,
+    fragLoadPolicy: {
+      default: {
+        maxTimeToFirstByteMs: 10_000,
+        maxLoadTimeMs: 60_000,
+        timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+        errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 1000 },
+      },
+    },
+  };
+}
+
+let nextPlayerId = 1;
+let nextTextureId = 1;
+
+/** One native player: a <video> element and the engine that feeds it. */
+class BrowserVideoPlayer {
+  readonly video: HTMLVideoElement;
+  readonly sink: EventSink;
+  #hls: Hls | null = null;
+  #mpegts: MpegtsPlayer | null = null;
+  #initialized = false;
+  #buffering = false;
+  #mediaRecoveries = 0;
+  #disposed = false;
+  readonly #abort = new AbortController();
+
+  constructor(
+    readonly playerId: number,
+    readonly textureId: number,
+    readonly uri: string,
+    readonly decoder: DecoderType,
+    readonly maxBufferMs: number,
+    readonly isLive: boolean,
+  ) {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.disableRemotePlayback = true;
+    video.dataset.playerId = String(playerId);
+    video.dataset.decoder = decoder;
+    this.video = video;
+    this.sink = EventChannels.sink(videoEventsChannel(textureId));
+    VideoTextures.put(textureId, video);
+    this.#listen();
+  }
+
+  #listen(): void {
+    const v = this.video;
+    const on = (name: string, fn: () => void) => v.addEventListener(name, fn, { signal: this.#abort.signal });
+    on('loadedmetadata', () => {
+      if (this.#initialized) return;
+      this.#initialized = true;
+      const duration = Number.isFinite(v.duration) ? Math.trunc(v.duration * 1000) : 0;
+      this.#emit({
+        event: 'initialized',
+        durationMs: duration,
+        width: v.videoWidth,
+        height: v.videoHeight,
+        rotationCorrection: 0,
+      });
+    });
+    on('waiting', () => this.#setBuffering(true));
+    on('seeking', () => this.#setBuffering(true));
+    on('playing', () => this.#setBuffering(false));
+    on('seeked', () => {
+      if (v.readyState >= 3) this.#setBuffering(false);
+    });
+    on('canplay', () => this.#setBuffering(false));
+    on('play', () => this.#emit({ event: 'isPlayingStateUpdate', isPlaying: true }));
+    on('pause', () => this.#emit({ event: 'isPlayingStateUpdate', isPlaying: false }));
+    on('ended', () => this.#emit({ event: 'completed' }));
+    on('progress', () => this.#emit({ event: 'bufferingUpdate', bufferedPositionMs: this.bufferedEndMs() }));
+    on('resize', () => {
+      if (this.#initialized && v.videoWidth > 0) {
+        this.#emit({
+          event: 'initialized',
+          durationMs: this.durationMs(),
+          width: v.videoWidth,
+          height: v.videoHeight,
+          rotationCorrection: 0,
+        });
+      }
+    });
+    on('error', () => {
+      // hls.js and mpegts.js report their own failures; the element's error matters for plain files.
+      if (this.#hls || this.#mpegts) return;
+      const error = v.error;
+      if (!error) return;
+      const code =
+        error.code === MediaError.MEDIA_ERR_DECODE
+          ? 'decoderError'
+          : error.code === MediaError.MEDIA_ERR_NETWORK
+            ? 'sourceError'
+            : 'formatError';
+      this.#emit({ event: 'error', errorCode: code, message: error.message || `MediaError ${error.code}` });
+    });
+  }
+
+  durationMs(): number {
+    return Number.isFinite(this.video.duration) ? Math.trunc(this.video.duration * 1000) : 0;
+  }
+
+  bufferedEndMs(): number {
+    const b = this.video.buffered;
+    const t = this.video.currentTime;
+    for (let i = 0; i < b.length; i++)
+      if (b.start(i) <= t + 0.5 && b.end(i) >= t) return Math.trunc(b.end(i) * 1000);
+    return b.length > 0 ? Math.trunc(b.end(b.length - 1) * 1000) : 0;
+  }
+
+  #setBuffering(value: boolean): void {
+    if (value === this.#buffering) return;
+    this.#buffering = value;
+    this.#emit({ event: value ? 'bufferingStart' : 'bufferingEnd' });
+  }
+
+  #emit(message: Record<string, unknown>): void {
+    if (!this.#disposed) this.sink.success(message);
+  }
+
+  /** Starts loading; unreadable protocols end as an error event. */
+  async open(): Promise<void> {
+    const format: MediaFormat = mediaFormatOf(this.uri);
+    const address = readableAddress(this.uri);
+    if (format === 'unsupported') {
+      queueMicrotask(() =>
+        this.#emit({
+          event: 'error',
+          errorCode: 'sourceError',
+          message: `不支持的协议: ${this.uri.split(':')[0]}`,
+        }),
+      );
+      return;
+    }
+    if (format === 'hls') {
+      const nativeHls =
+        (this.decoder === DecoderType.ijkHard || this.decoder === DecoderType.ijkSoft) && !Hls.isSupported();
+      if (!nativeHls && Hls.isSupported()) return this.#openHls();
+      this.video.src = address;
+      return;
+    }
+    if (format === 'flv' || format === 'mpegts') return this.#openMpegts(format, address);
+    this.video.src = address;
+  }
+
+  #openHls(): void {
+    const hls = new Hls(hlsConfig(this.decoder, this.maxBufferMs, this.isLive));
+    this.#hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal || this.#disposed) return;
+      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.#mediaRecoveries < 2) {
+        // First the engine's own recovery, then with the audio codec swapped.
+        if (this.#mediaRecoveries === 1) hls.swapAudioCodec();
+        this.#mediaRecoveries += 1;
+        hls.recoverMediaError();
+        return;
+      }
+      const decoderFailure = data.type === Hls.ErrorTypes.MEDIA_ERROR;
+      this.#emit({
+        event: 'error',
+        errorCode: decoderFailure ? 'decoderError' : 'sourceError',
+        message: `${data.type}: ${data.details}`,
+      });
+    });
+    hls.on(Hls.Events.FRAG_BUFFERED, () => {
+      this.#mediaRecoveries = 0;
+    });
+    hls.loadSource(this.uri);
+    hls.attachMedia(this.video);
+  }
+
+  async #openMpegts(format: 'flv' | 'mpegts', address: string): Promise<void> {
+    const mpegts = await loadMpegts();
+    if (this.#disposed) return;
+    if (!mpegts.isSupported()) {
+      this.#emit({ event: 'error', errorCode: 'decoderInitializationError', message: 'MSE 不可用' });
+      return;
+    }
+    const soft = this.decoder === DecoderType.exoSoft || this.decoder === DecoderType.ijkSoft;
+    const url = new URL(address, location.href).href;
+    const player = mpegts.createPlayer(
+      { type: format, url, isLive: this.isLive, hasAudio: undefined, hasVideo: true },
+      {
+        enableWorker: !soft,
+        lazyLoad: !this.isLive,
+        lazyLoadMaxDuration: Math.max(10, Math.round(this.maxBufferMs / 1000)),
+        liveBufferLatencyChasing: this.isLive,
+        seekType: 'range',
+      },
+    );
+    this.#mpegts = player;
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) => {
+      const decoderFailure = type === mpegts.ErrorTypes.MEDIA_ERROR;
+      this.#emit({
+        event: 'error',
+        errorCode: decoderFailure ? 'decoderError' : 'sourceError',
+        message: `${type}: ${detail} ${info?.msg ?? ''}`.trim(),
+      });
+    });
+    player.attachMediaElement(this.video);
+    player.load();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.video.play();
+    } catch (error) {
+      if ((error as DOMException)?.name === 'NotAllowedError') {
+        // Without the autoplay permission the first touch on the page starts playback.
+        document.addEventListener('pointerdown', () => void this.video.play().catch(() => {}), {
+          once: true,
+          signal: this.#abort.signal,
+        });
+        return;
+      }
+      if ((error as DOMException)?.name !== 'AbortError') throw error;
+    }
+  }
+
+  pause(): void {
+    this.video.pause();
+  }
+
+  seekTo(ms: number): void {
+    this.video.currentTime = Math.max(0, ms) / 1000;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#abort.abort();
+    this.#hls?.destroy();
+    this.#hls = null;
+    if (this.#mpegts) {
+      try {
+        this.#mpegts.destroy();
+      } catch {
+        // already torn down
+      }
+      this.#mpegts = null;
+    }
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    VideoTextures.delete(this.textureId);
+  }
+}
+
+const players = new Map<number, BrowserVideoPlayer>();
+
+const arg = (args: Record<string, unknown> | null, name: string): unknown => args?.[name];
+const playerOf = (args: Record<string, unknown> | null): BrowserVideoPlayer => {
+  const id = arg(args, 'playerId');
+  const player = typeof id === 'number' ? players.get(id) : undefined;
+  if (!player) throw new PlatformException('noPlayer', `未知的播放器: ${String(id)}`);
+  return player;
+};
+
+async function handle(method: string, args: Record<string, unknown> | null): Promise<unknown> {
+  switch (method) {
+    case 'init':
+      return null;
+    case 'create': {
+      const uri = String(arg(args, 'uri') ?? '');
+      const decoder = String(arg(args, 'decoder') ?? '') as DecoderType;
+      const replacing = arg(args, 'playerId');
+      const playerId = typeof replacing === 'number' ? replacing : nextPlayerId++;
+      // A create naming an existing player replaces it: the old engine is released first.
+      if (typeof replacing === 'number') players.get(replacing)?.dispose();
+      const player = new BrowserVideoPlayer(
+        playerId,
+        nextTextureId++,
+        uri,
+        decoder,
+        Number(arg(args, 'maxBufferMs') ?? 30_000),
+        arg(args, 'isLive') === true,
+      );
+      players.set(playerId, player);
+      // Opening starts once the caller had a chance to subscribe to the player's events.
+      setTimeout(
+        () =>
+          void player
+            .open()
+            .catch((error) =>
+              player.sink.success({ event: 'error', errorCode: 'sourceError', message: String(error) }),
+            ),
+        0,
+      );
+      return { playerId, textureId: player.textureId };
+    }
+    case 'play':
+      return playerOf(args).play();
+    case 'pause':
+      return playerOf(args).pause();
+    case 'seekTo':
+      return playerOf(args).seekTo(Number(arg(args, 'positionMs') ?? 0));
+    case 'getPosition': {
+      const player = playerOf(args);
+      return Math.trunc(player.video.currentTime * 1000);
+    }
+    case 'setVolume':
+      playerOf(args).video.volume = Math.min(1, Math.max(0, Number(arg(args, 'volume') ?? 1)));
+      return null;
+    case 'setLooping':
+      playerOf(args).video.loop = arg(args, 'looping') === true;
+      return null;
+    case 'setPlaybackSpeed':
+      playerOf(args).video.playbackRate = Number(arg(args, 'speed') ?? 1);
+      return null;
+    case 'dispose': {
+      const id = arg(args, 'playerId');
+      if (typeof id === 'number') {
+        players.get(id)?.dispose();
+        players.delete(id);
+      }
+      return null;
+    }
+    default:
+      throw new PlatformException('notImplemented', `未实现的方法: ${method}`);
+  }
+}
+
+/** Installs the browser's video plug-in on the player channel (once, at start). */
+export function installBrowserVideoPlugin(): void {
+  MethodChannels.setHandler(VIDEO_PLAYER_CHANNEL, handle);
+}
+
+/** Live native players, for diagnostics. */
+export const browserVideoPlayers = (): ReadonlyMap<
+  number,
+  { video: HTMLVideoElement; decoder: DecoderType }
+> => players;

@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { VideoInfo } from '../../../src/shared/models';
+import { Registry } from '../../../src/ui/common/registry';
+import { useViewContext } from '../../../src/ui/common/view-context';
+import { OnlinePlayerController, PlayerVideoView } from '../../../src/ui/player';
+import { ApiService } from '../../../src/ui/service/api-service';
+
+/**
+ * The browser tests' stand-in for the film player page: an online player controller for one video,
+ * set up as the film page sets it up, showing the video and its position.
+ */
+export const PlayerTestPage = observer(function PlayerTestPage({
+  video,
+  onController,
+}: {
+  video: VideoInfo;
+  onController(c: OnlinePlayerController | null): void;
+}) {
+  const context = useViewContext();
+  const [controller] = useState(() => new OnlinePlayerController({ openSelectionPanel: () => {} }));
+  useEffect(() => {
+    Registry.put(OnlinePlayerController, controller, { tag: 'player-test' });
+    controller.init();
+    controller.pageContext = context;
+    controller.playInfo = video;
+    controller.title = OnlinePlayerController.currentTitle(video);
+    controller.onSaveProgress = () =>
+      void ApiService.updateWatchRecord(controller.playInfo, controller.position, controller.duration);
+    onController(controller);
+    void controller.replayCurrent();
+    return () => {
+      onController(null);
+      Registry.delete(OnlinePlayerController, { tag: 'player-test' });
+    };
+  }, [controller, context, video, onController]);
+  return (
+    <div
+      className="lj-page"
+      data-testid="player-test-page"
+      style={{ background: '#000', display: 'flex', flexDirection: 'column' }}
+    >
+      <PlayerVideoView controller={controller} style={{ width: '100%', aspectRatio: '16 / 9' }} />
+      <div style={{ color: '#fff', padding: 12 }} data-testid="player-test-status">
+        {`${controller.title} ${controller.episodeLabel} ${Math.trunc(controller.position / 1000)}s / ${Math.trunc(controller.duration / 1000)}s`}
+      </div>
+    </div>
+  );
+});

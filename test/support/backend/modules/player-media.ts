@@ -1,0 +1,66 @@
+import type { BackendModule, BackendReply, BackendRequest } from '../test-backend';
+import { flvFile } from '../../media/flv';
+import { h264Segment } from '../../media/h264-ts';
+import { mediaPlaylist, mp4File } from '../../media/media-fixtures';
+
+/**
+ * Media for the players: decodable H.264 HLS streams (by name, any segment count), a live FLV
+ * stream, a play API for the "星辰影视" play script (HLS, MP4, a failing address, a segment-failure
+ * storm) and the channels of the IPTV list ("json/v1/iptv.json" points here).
+ *
+ * Streams: `/player-media/stream.m3u8?s=NAME` (segments `seg.ts?s=NAME&i=N`, 4 s each). A stream
+ * named "storm" answers 500 for every segment from index 2 on; `state.playerMediaSegments` sets how
+ * many segments a playlist lists (default 10).
+ */
+const SEGMENT_SECONDS = 4;
+const segmentCache = new Map<number, Buffer>();
+let flv: Buffer | null = null;
+
+const q = (req: BackendRequest, name: string) => req.url.searchParams.get(name) ?? '';
+
+export const playerMedia: BackendModule = (backend) => {
+  const base = '/player-media';
+  const segments = () => Number(backend.state.playerMediaSegments ?? 10);
+
+  backend.route('GET', `${base}/stream.m3u8`, (req): BackendReply => {
+    const name = encodeURIComponent(q(req, 's') || 'main');
+    const text = mediaPlaylist(
+      Array.from({ length: segments() }, (_, i) => ({
+        uri: `seg.ts?s=${name}&i=${i}`,
+        seconds: SEGMENT_SECONDS,
+      })),
+    );
+    return { text, headers: { 'Content-Type': 'application/vnd.apple.mpegurl' } };
+  });
+
+  backend.route('GET', `${base}/seg.ts`, (req): BackendReply => {
+    const index = Number(q(req, 'i'));
+    if (!Number.isInteger(index) || index < 0 || index >= segments())
+      return { status: 404, text: 'Not Found' };
+    if (q(req, 's') === 'storm' && index >= 2) return { status: 500, text: 'segment failure' };
+    let bytes = segmentCache.get(index);
+    if (!bytes) segmentCache.set(index, (bytes = h264Segment(index, SEGMENT_SECONDS)));
+    return { bytes, headers: { 'Content-Type': 'video/mp2t' } };
+  });
+
+  backend.route('GET', `${base}/live.flv`, (): BackendReply => {
+    flv ??= flvFile(60, 2);
+    return { bytes: flv, headers: { 'Content-Type': 'video/x-flv' } };
+  });
+
+  backend.route('GET', `${base}/sample.mp4`, (): BackendReply => ({
+    bytes: mp4File(8192),
+    headers: { 'Content-Type': 'video/mp4' },
+  }));
+
+  backend.route('GET', `${base}/dead.m3u8`, () => ({ status: 404, text: 'Not Found' }));
+
+  // The play API behind the episode URLs of the player's film source.
+  backend.route('GET', `${base}/play`, (req): BackendReply => {
+    const kind = q(req, 'kind');
+    const name = encodeURIComponent(q(req, 's') || 'main');
+    if (kind === 'fail') return { json: { url: '' } };
+    if (kind === 'mp4') return { json: { url: `${backend.url}${base}/sample.mp4` } };
+    return { json: { url: `${backend.url}${base}/stream.m3u8?s=${name}` } };
+  });
+};

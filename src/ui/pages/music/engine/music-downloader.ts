@@ -1,0 +1,34 @@
+import { Song, safeFileName } from '../../../../shared/models/music-records';
+import { ToastUtils } from '../../../common/toast-utils';
+import { musicLog } from './music-log';
+import type { MusicController } from './music-controller';
+
+/** Saves songs into the public download directory (through the music route, so the cache fills too). */
+export class MusicDownloader {
+  constructor(private readonly controller: MusicController) {}
+
+  /** "name-artists.mp3" (or "name.mp3"), with the characters file names cannot hold replaced by "_". */
+  static fileNameFor(song: Song): string {
+    const name = safeFileName(song.name || 'unknown');
+    const artists = safeFileName(Song.artistsText(song));
+    return artists === '' ? `${name}.mp3` : `${name}-${artists}.mp3`;
+  }
+
+  async download(song: Song): Promise<boolean> {
+    try {
+      ToastUtils.info('开始下载！');
+      const fileName = MusicDownloader.fileNameFor(song);
+      const url = await this.controller.resolvePlayUrl(song);
+      if (!url) {
+        ToastUtils.error('获取播放地址失败');
+        return false;
+      }
+      // The host checks the directory, writes "<name>.tmp" first and reports every outcome as a toast.
+      return await this.controller.deps.saveToDevice(url, fileName);
+    } catch (error) {
+      musicLog(`下载失败: ${error}`);
+      ToastUtils.error('下载失败');
+      return false;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { LyricLine, MusicLyrics, parseLyricLines } from './music-lyrics';
+
+describe('parseLyricLines', () => {
+  it.each([
+    ['[1:5]a', [[65_000, 'a']]],
+    ['[00:05.5]a', [[5_500, 'a']]],
+    ['[00:05.123]a', [[5_123, 'a']]],
+    ['[123:01]long', [[7_381_000, 'long']]],
+    [
+      '[00:12.50][01:02.00]两次',
+      [
+        [12_500, '两次'],
+        [62_000, '两次'],
+      ],
+    ],
+    ['a[00:01.00]b', [[1_000, 'b']]],
+    ['[00:03.00]   ', []],
+    ['no tag here', []],
+    ['[ar:周杰伦]', []],
+    ['[0:1.2345]x', []],
+  ])('%j', (line, entries) => {
+    expect(parseLyricLines([line]).map((e) => [e.time, e.text])).toEqual(entries);
+  });
+});
+
+describe('MusicLyrics', () => {
+  it('joins translations at the same time or within 80 ms, sorts by time', () => {
+    const lyrics = new MusicLyrics();
+    lyrics.parse(
+      ['[00:20.00]third', '[00:10.00]first', '[00:15.00]second', '[00:30.00]fourth'],
+      ['[00:10.05]one', '[00:15.081]two', '[00:20.00]three', '[00:29.96]four a', '[00:30.04]four b'],
+    );
+    expect(lyrics.lines.map((l) => [l.time, l.text, l.translation])).toEqual([
+      [10_000, 'first', 'one'],
+      [15_000, 'second', null],
+      [20_000, 'third', 'three'],
+      [30_000, 'fourth', 'four a'],
+    ]);
+    expect(LyricLine.toString(lyrics.lines[0])).toBe('LyricLine(10000ms, "first", trans="one")');
+    expect(LyricLine.toString(lyrics.lines[1])).toBe('LyricLine(15000ms, "second")');
+  });
+
+  it.each([
+    [0, 0],
+    [9_999, 0],
+    [10_000, 1],
+    [29_999, 2],
+    [30_000, 3],
+    [999_999, 3],
+  ])('lineAt(%i) is %i', (t, index) => {
+    const lyrics = new MusicLyrics();
+    lyrics.parse(['[00:01]a', '[00:10]b', '[00:20]c', '[00:30]d']);
+    expect(lyrics.lineAt(t)).toBe(index);
+  });
+
+  it('follows the position 500 ms ahead, at most every 200 ms', () => {
+    let now = 0;
+    const lyrics = new MusicLyrics(() => now);
+    lyrics.parse(['[00:10]a', '[00:30]b']);
+    now = 150;
+    lyrics.updatePosition(29_500);
+    expect(lyrics.lineIndex).toBe(0);
+    now = 250;
+    lyrics.updatePosition(29_500);
+    expect(lyrics.lineIndex).toBe(1);
+    now = 300;
+    lyrics.updatePosition(0);
+    expect(lyrics.lineIndex).toBe(1);
+    now = 460;
+    lyrics.updatePosition(0);
+    expect(lyrics.lineIndex).toBe(0);
+  });
+
+  it('a song without lyric lines gives no lines and ignores positions', () => {
+    const lyrics = new MusicLyrics(() => 10_000);
+    lyrics.parse([], ['[00:01]x']);
+    lyrics.updatePosition(50_000);
+    expect([lyrics.lines, lyrics.lineIndex, lyrics.lineAt(5)]).toEqual([[], 0, 0]);
+  });
+});

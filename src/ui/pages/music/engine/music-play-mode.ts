@@ -1,0 +1,32 @@
+import { SettingsStore } from '../../../common/settings-store';
+
+/** The three play modes, stored by index under "音乐-播放模式". */
+export enum MusicPlayMode {
+  sequence = 0,
+  repeat = 1,
+  shuffle = 2,
+}
+
+export const PLAY_MODE_SETTING = '音乐-播放模式';
+
+export const MusicPlayModes: Record<MusicPlayMode, { label: string; icon: number }> = {
+  [MusicPlayMode.sequence]: { label: '顺序播放', icon: 0xe51f },
+  [MusicPlayMode.repeat]: { label: '单曲循环', icon: 0xe521 },
+  [MusicPlayMode.shuffle]: { label: '随机播放', icon: 0xe5a1 },
+};
+
+/** The stored mode; an index outside 0..2 reads as sequence. */
+export function readMusicPlayMode(): MusicPlayMode {
+  const index = SettingsStore.getInt(PLAY_MODE_SETTING, 0);
+  return index === 1 || index === 2 ? index : MusicPlayMode.sequence;
+}
+
+export function writeMusicPlayMode(mode: MusicPlayMode): void {
+  void SettingsStore.setInt(PLAY_MODE_SETTING, mode);
+}
+
+export const MIX_PLAYBACK_SETTING = '音乐-混合播放';
+/** Whether music mixes with other audio (default true). */
+export const readMusicMixPlayback = (): boolean => SettingsStore.getBool(MIX_PLAYBACK_SETTING, true);
+export const writeMusicMixPlayback = (value: boolean): void =>
+  void SettingsStore.setBool(MIX_PLAYBACK_SETTING, value);

@@ -7,6 +7,8 @@ const names: Record<string, string[]> = {
   'mixed.example': ['93.184.216.34', '192.168.1.9'],
   'local.example': ['127.0.0.1'],
   'v6local.example': ['::1'],
+  'mapped.example': ['0:0:0:0:0:FFFF:7F00:0001'],
+  'sixtofour.example': ['2002:0a00:0001::1'],
 };
 const resolve = async (host: string): Promise<string[]> => {
   const found = names[host];
@@ -29,6 +31,14 @@ describe('UrlPolicy', () => {
     ['loopback other', 'image', 'http://127.8.0.1/', false],
     ['ipv6 loopback', 'script', 'http://[::1]/', false],
     ['v4-mapped loopback', 'script', 'http://[::ffff:127.0.0.1]/', false],
+    ['v4-mapped private, written out', 'script', 'http://[0:0:0:0:0:ffff:c0a8:0101]/', false],
+    ['v4-compatible loopback', 'script', 'http://[::127.0.0.1]/', false],
+    ['v4-compatible private', 'image', 'http://[::10.0.0.1]/', false],
+    ['v4-translated loopback', 'script', 'http://[::ffff:0:127.0.0.1]/', false],
+    ['6to4 of loopback', 'script', 'http://[2002:7f00:1::]/', false],
+    ['6to4 of a public address', 'image', 'http://[2002:5db8:d822::1]/', false],
+    ['v4-mapped public', 'image', 'http://[::ffff:93.184.216.34]/', true],
+    ['public v6', 'image', 'http://[2606:2800:220:1::1]/', true],
     ['link-local', 'script', 'http://169.254.169.254/latest', false],
     ['private 10/8', 'script', 'http://10.0.0.5/', false],
     ['private 172.16/12', 'image', 'http://172.20.1.1/', false],
@@ -41,6 +51,8 @@ describe('UrlPolicy', () => {
     ['name with one private address', 'script', 'https://mixed.example/', false],
     ['name resolving loopback', 'image', 'https://local.example/', false],
     ['name resolving ::1', 'image', 'https://v6local.example/', false],
+    ['name resolving a written-out mapped loopback', 'script', 'https://mapped.example/', false],
+    ['name resolving a 6to4 address', 'script', 'https://sixtofour.example/', false],
     ['unresolvable name', 'script', 'https://nowhere.example/', false],
     ['media may reach private', 'media', 'http://192.168.1.2/live.m3u8', true],
     ['media may reach loopback', 'media', 'http://127.0.0.1:9/a.ts', true],
@@ -61,6 +73,8 @@ describe('UrlPolicy', () => {
     ['private still refused', 'http://192.168.1.1/', false],
     ['other loopback addresses still refused', 'http://127.0.0.2:9443/', false],
     ['ipv6 loopback still refused', 'http://[::1]:9443/', false],
+    ['v4-compatible loopback still refused', 'http://[::127.0.0.1]:9443/', false],
+    ['6to4 of loopback still refused', 'http://[2002:7f00:1::]:9443/', false],
   ])('allowLoopback: %s', async (_name, url, allowed) => {
     expect(await loose.isAllowed('script', url)).toBe(allowed);
   });

@@ -42,8 +42,11 @@ for (const [net, prefix] of [
   restricted.addSubnet(net, prefix, 'ipv4');
 }
 for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
+  // IPv4-compatible (also "::" and "::1"), IPv4-translated, 6to4: each can carry a refused IPv4 address.
+  ['::', 96],
+  ['::ffff:0:0:0', 96],
+  ['2002::', 16],
+  ['64:ff9b:1::', 48],
   ['fc00::', 7],
   ['fe80::', 10],
   ['ff00::', 8],
@@ -52,9 +55,18 @@ for (const [net, prefix] of [
   restricted.addSubnet(net, prefix, 'ipv6');
 }
 
-/** Unwraps "::ffff:a.b.c.d" (and its hex form) to the IPv4 address it carries. */
+/** The canonical text of an IPv6 address (as a URL writes it: lower case, "::" shortened, hex groups). */
+function canonicalIpv6(address: string): string {
+  try {
+    return new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  } catch {
+    return address.toLowerCase();
+  }
+}
+
+/** Unwraps an IPv4-mapped address ("::ffff:a.b.c.d", in any spelling) to the IPv4 address it carries. */
 function unmapIpv4(address: string): string {
-  const lower = address.toLowerCase();
+  const lower = isIP(address) === 6 ? canonicalIpv6(address) : address;
   const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
   if (dotted) return dotted[1]!;
   const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);

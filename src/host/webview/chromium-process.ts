@@ -33,9 +33,8 @@ export class ChromiumProcess {
       '--disable-default-apps',
       '--disable-extensions',
       '--disable-gpu',
-      '--disable-features=IsolateOrigins,site-per-process,Translate',
+      '--disable-features=Translate',
       '--autoplay-policy=no-user-gesture-required',
-      '--allow-running-insecure-content',
       '--hide-scrollbars',
       // Pictures for phone screens: the page is drawn at twice its CSS size.
       '--force-device-scale-factor=2',

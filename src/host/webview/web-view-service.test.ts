@@ -168,6 +168,58 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
   });
 
   it.each([
+    ['allowed, it loads', true],
+    ['refused, it never reaches the server', false],
+  ])('a frame of another site (its own process) asks the page too: %s', async (_name, allowFrame) => {
+    const asked: Array<{ url: string; isMainFrame: boolean }> = [];
+    const before = server.requests.length;
+    const id = await openLoaded(server.url('www.a.localhost', '/framed'), (e) => {
+      asked.push({ url: e.url, isMainFrame: e.isMainFrame });
+      return e.isMainFrame || allowFrame;
+    });
+    const inner = server.url('b.localhost', '/inner');
+    await expect.poll(() => asked).toContainEqual({ url: inner, isMainFrame: false });
+    if (allowFrame) {
+      await expect.poll(() => server.requests.slice(before)).toContain('b.localhost /inner');
+      // A frame inside that frame is asked for as well.
+      await expect
+        .poll(() => asked)
+        .toContainEqual({ url: server.url('sub.a.localhost', '/deep'), isMainFrame: false });
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(server.requests.slice(before)).not.toContain('b.localhost /inner');
+    }
+    await service.close(id);
+  });
+
+  it("a frame showing one of the app's own origins is refused without asking the page", async () => {
+    const guarded = new WebViewService({
+      events,
+      findChromium: () => chromium,
+      forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
+    });
+    try {
+      const result = await guarded.open(server.url('www.a.localhost', '/framed'), viewport);
+      if (result.mode !== 'embedded') throw new Error('embedded expected');
+      const asked: string[] = [];
+      const off = events.subscribe((m) => {
+        if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
+          asked.push(m.payload.url);
+          void guarded.decide(result.id, m.payload.requestId, true);
+        }
+      });
+      const before = server.requests.length;
+      await guarded.load(result.id);
+      await reports.next((e) => e.id === result.id && e.kind === 'loadStop');
+      off();
+      expect(asked).toEqual([server.url('www.a.localhost', '/framed')]);
+      expect(server.requests.slice(before)).not.toContain('b.localhost /inner');
+    } finally {
+      await guarded._shutdown();
+    }
+  });
+
+  it.each([
     ['a 404 answer', '/missing', { kind: 'httpError', status: 404, isMainFrame: true }],
     [
       'a refused connection',

@@ -7,10 +7,19 @@ import type {
 import type { CdpConnection, CdpEvent } from './cdp-connection';
 import { DOM_REMOVER_FUNCTION } from './dom-remover';
 
+/** Document requests (pages and frames) pause for the page's decision. */
+const DOCUMENT_REQUESTS = {
+  patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+};
+/** Out-of-process frames attach paused, so their first request is intercepted too. */
+const FRAME_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
+
 /** A navigation that waits for the page's answer longer than this is cancelled. */
 export const DECISION_TIMEOUT_MS = 15_000;
 
 interface PausedNavigation {
+  /** The CDP session that paused it (the page, or one of its out-of-process frames). */
+  sessionId: string;
   networkId: string | undefined;
   isMainFrame: boolean;
   url: string;
@@ -44,6 +53,8 @@ export class WebViewSession {
   readonly #mainRequests = new Set<string>();
   readonly #cancelled = new Set<string>();
   readonly #popups = new Set<string>();
+  /** Sessions of the page's out-of-process frames (site isolation), each intercepted like the page. */
+  readonly #frameSessions = new Set<string>();
   readonly #unlisten: () => void;
 
   private constructor(
@@ -78,9 +89,8 @@ export class WebViewSession {
     // New windows the page opens are watched so that they load in this view instead.
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await send('Emulation.setUserAgentOverride', { userAgent });
-    await send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    await send('Fetch.enable', DOCUMENT_REQUESTS);
+    await send('Target.setAutoAttach', FRAME_ATTACH);
     const { frameTree } = await send('Page.getFrameTree');
     session.#mainFrameId = frameTree.frame.id;
     await session.resize(viewport);
@@ -113,10 +123,12 @@ export class WebViewSession {
         this.report({ kind: 'loadStart', url: paused.url });
         this.report({ kind: 'progress', progress: 10 });
       }
-      await this.#send('Fetch.continueRequest', { requestId }).catch(() => {});
+      await this.cdp.send('Fetch.continueRequest', { requestId }, paused.sessionId).catch(() => {});
     } else {
       if (paused.networkId) this.#cancelled.add(paused.networkId);
-      await this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+      await this.cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, paused.sessionId)
+        .catch(() => {});
     }
   }
 
@@ -239,8 +251,50 @@ export class WebViewSession {
     void this.#send('Page.navigate', { url: info.url }).catch(() => {});
   }
 
+  /** A document request waits for the page's answer; the app's own servers are never shown, whatever it decides. */
+  #onPaused(sessionId: string, params: any, isMainFrame: boolean): void {
+    const requestId: string = params.requestId;
+    const url: string = params.request.url;
+    if (this.forbidden(url)) {
+      void this.cdp
+        .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId)
+        .catch(() => {});
+      return;
+    }
+    const timer = setTimeout(() => void this.decide(requestId, false), DECISION_TIMEOUT_MS);
+    timer.unref?.();
+    this.#paused.set(requestId, { sessionId, networkId: params.networkId, isMainFrame, url, timer });
+    this.report({ kind: 'navigation', requestId, url, isMainFrame });
+  }
+
+  /** A frame of another site got its own process: its document requests are intercepted too, then it runs. */
+  #onFrameAttached(sessionId: string, type: string): void {
+    const send = (method: string, params: object = {}) => this.cdp.send(method, params, sessionId);
+    if (type !== 'iframe') {
+      void send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      return;
+    }
+    this.#frameSessions.add(sessionId);
+    void (async () => {
+      await send('Fetch.enable', DOCUMENT_REQUESTS);
+      await send('Target.setAutoAttach', FRAME_ATTACH);
+    })()
+      .catch(() => {})
+      .finally(() => void send('Runtime.runIfWaitingForDebugger').catch(() => {}));
+  }
+
   #onEvent({ method, params, sessionId }: CdpEvent): void {
     if (this.#closed) return;
+    const fromFrame = sessionId !== undefined && this.#frameSessions.has(sessionId);
+    if (method === 'Target.attachedToTarget' && (sessionId === this.sessionId || fromFrame)) {
+      this.#onFrameAttached(params.sessionId, params.targetInfo?.type ?? '');
+      return;
+    }
+    if (method === 'Target.detachedFromTarget' && this.#frameSessions.delete(params.sessionId)) return;
+    if (method === 'Fetch.requestPaused' && fromFrame) {
+      this.#onPaused(sessionId, params, false);
+      return;
+    }
     if (method === 'Target.detachedFromTarget' && params.sessionId === this.sessionId) {
       this.report({ kind: 'gone', reason: 'detached' });
       return;
@@ -255,21 +309,9 @@ export class WebViewSession {
     if (sessionId !== this.sessionId) return;
     if (!this.#started && method !== 'Fetch.requestPaused' && method !== 'Page.screencastFrame') return;
     switch (method) {
-      case 'Fetch.requestPaused': {
-        const isMainFrame = params.frameId === this.#mainFrameId;
-        const requestId: string = params.requestId;
-        const url: string = params.request.url;
-        // The app's own servers are never shown, whatever the page decides.
-        if (this.forbidden(url)) {
-          void this.#send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
-          break;
-        }
-        const timer = setTimeout(() => void this.decide(requestId, false), DECISION_TIMEOUT_MS);
-        timer.unref?.();
-        this.#paused.set(requestId, { networkId: params.networkId, isMainFrame, url, timer });
-        this.report({ kind: 'navigation', requestId, url, isMainFrame });
+      case 'Fetch.requestPaused':
+        this.#onPaused(this.sessionId, params, params.frameId === this.#mainFrameId);
         break;
-      }
       case 'Network.requestWillBeSent':
         if (params.type === 'Document' && params.frameId === this.#mainFrameId)
           this.#mainRequests.add(params.requestId);

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * Small sites for web view tests on 127.0.0.1, told apart by Host: "www.a.localhost" (first page with
- * links), "sub.a.localhost" (another host of the same site), "b.localhost" (another site).
+ * links), "sub.a.localhost" (another host of the same site), "b.localhost" (another site; "/framed" on
+ * www.a.localhost shows b.localhost's "/inner" in a frame, which shows sub.a.localhost's "/deep").
  * Chromium resolves every *.localhost name to loopback.
  */
 export interface WebPageServer {
@@ -48,6 +49,20 @@ export async function startWebPageServer(): Promise<WebPageServer> {
       const body =
         '<input id="q" style="width:300px;height:60px;font-size:20px" oninput="document.title=\'输入:\'+this.value">';
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('表单', body));
+      return;
+    }
+    if (path === '/framed') {
+      const body = `<p id="outer">外层</p><iframe id="inner" src="http://b.localhost:${port}/inner"></iframe>`;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('外层页', body));
+      return;
+    }
+    if (path === '/inner') {
+      const body = `<p>内层</p><iframe id="deep" src="http://sub.a.localhost:${port}/deep"></iframe>`;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('内层页', body));
+      return;
+    }
+    if (path === '/deep') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page('最内层', '<p>最内层</p>'));
       return;
     }
     if (path === '/popup') {

@@ -31,7 +31,12 @@ describe('playlist parsing', () => {
     ['#EXTINF:,\n/root/seg.ts', [{ url: 'http://media.test/root/seg.ts', duration: 0 }]],
     [
       '#EXTINF:4,\n\nlost.ts\n#EXTINF:4,\n#EXT-X-DISCONTINUITY\n#EXTINF:2,\nhttps://cdn.test/x.ts',
-      [{ url: 'https://cdn.test/x.ts', duration: 2 }],
+      // Blank lines and tags between "#EXTINF" and its URI belong to the segment (RFC 8216 4.3.2):
+      // every URI line is one segment, so the local index's n-th URI line is segment n.
+      [
+        { url: 'http://media.test/a/b/lost.ts', duration: 4 },
+        { url: 'https://cdn.test/x.ts', duration: 2 },
+      ],
     ],
   ])('%j', (text, expected) => {
     const segments = M3U8DownloadHelper.parsePlaylist(`#EXTM3U\n${text}\n#EXT-X-ENDLIST`, base);

@@ -1,3 +1,5 @@
+import { HlsPlaylist } from '../proxy/hls-playlist';
+import { BYTE_RANGE_MARK } from '../proxy/url-resolver';
 import { DownloadException, errorText } from './download-errors';
 import type { M3U8Encryption, M3U8Playlist, M3U8Segment } from './m3u8-playlist';
 
@@ -40,24 +42,20 @@ export class M3U8DownloadHelper {
     }
   }
 
+  /** The segments in order, each with the key in force; tags between EXTINF and its URI belong to the segment. */
   static parsePlaylist(text: string, base: string): M3U8Segment[] {
-    const lines = text.split('\n');
-    const segments: M3U8Segment[] = [];
+    const playlist = new HlsPlaylist(text, base);
+    const keyAt: Array<M3U8Encryption | null> = [];
     let key: M3U8Encryption | null = null;
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i].trim();
-      if (line.startsWith('#EXT-X-KEY')) {
-        key = M3U8DownloadHelper.parseKeyTag(line, base);
-      } else if (line.startsWith('#EXTINF')) {
-        const match = /#EXTINF:([\d.]+)/.exec(line);
-        const parsed = match ? Number.parseFloat(match[1]) : 0;
-        const duration = Number.isFinite(parsed) ? parsed : 0;
-        const next = i + 1 < lines.length ? lines[i + 1].trim() : '';
-        if (next !== '' && !next.startsWith('#')) {
-          segments.push({ url: resolveUri(next, base), duration, key, retries: 0 });
-        }
-      }
-    }
+    playlist.lines.forEach((line, i) => {
+      if (line.kind === 'tag' && line.name === 'EXT-X-KEY') key = M3U8DownloadHelper.parseKeyTag(line.text, base);
+      keyAt[i] = key;
+    });
+    const segments = playlist.segments.map((segment) => {
+      const mark = segment.url.indexOf(BYTE_RANGE_MARK);
+      const url = mark < 0 ? segment.url : segment.url.slice(0, mark);
+      return { url, duration: segment.duration, key: keyAt[segment.lineIndex], retries: 0 };
+    });
     if (segments.length === 0) throw new DownloadException('未找到有效的视频分片');
     return segments;
   }

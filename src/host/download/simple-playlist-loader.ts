@@ -1,7 +1,6 @@
-import { resolveUri, type LoadedPlaylist, type PlaylistLoader } from './m3u8-download-helper';
+import { HlsPlaylist } from '../proxy/hls-playlist';
+import type { LoadedPlaylist, PlaylistLoader } from './m3u8-download-helper';
 import { readAll, type MediaHttpClient } from './media-http-client';
-
-const STREAM_INF = /#EXT-X-STREAM-INF:.*?BANDWIDTH=(\d+).*?\n([^\n]+)/gs;
 
 /**
  * A small playlist loader over the media client: a master playlist is followed to its highest
@@ -19,41 +18,13 @@ export class SimplePlaylistLoader implements PlaylistLoader {
         return null;
       }
       const text = (await readAll(response)).toString('utf8');
-      if (!text.replace(/^[\s\uFEFF]+/, '').startsWith('#EXTM3U')) return null;
-      if (!text.includes('#EXT-X-STREAM-INF')) return { url, content: absolutize(text, url) };
-      let best = -1;
-      let choice: string | null = null;
-      for (const match of text.matchAll(STREAM_INF)) {
-        const bandwidth = Number(match[1]);
-        const uri = match[2].trim();
-        if (uri !== '' && bandwidth > best) {
-          best = bandwidth;
-          choice = uri;
-        }
-      }
-      const variant = choice === null ? null : resolveUri(choice, url);
+      const playlist = HlsPlaylist.parse(text, url);
+      if (!playlist) return null;
+      if (playlist.kind === 'media') return { url, content: playlist.absoluteText() };
+      const variant = playlist.bestVariant()?.uri ?? null;
       return variant && variant !== url ? await this.load(variant, depth + 1) : null;
     } catch {
       return null;
     }
   }
-}
-
-function absolutize(text: string, base: string): string {
-  return text
-    .split('\n')
-    .map((line) => {
-      const t = line.trim();
-      if (t === '') return line;
-      if (t.startsWith('#')) {
-        if (t.includes('METHOD=NONE')) return t;
-        return t.replace(/URI="([^"]*)"/g, (all, value: string) => {
-          const upper = value.toUpperCase();
-          if (upper === '' || upper === 'NONE' || upper === 'NULL' || /^https?:\/\//.test(value)) return all;
-          return `URI="${resolveUri(value, base)}"`;
-        });
-      }
-      return resolveUri(t, base);
-    })
-    .join('\n');
 }

@@ -48,7 +48,8 @@ export class M3U8DownloadHelper {
     const keyAt: Array<M3U8Encryption | null> = [];
     let key: M3U8Encryption | null = null;
     playlist.lines.forEach((line, i) => {
-      if (line.kind === 'tag' && line.name === 'EXT-X-KEY') key = M3U8DownloadHelper.parseKeyTag(line.text, base);
+      if (line.kind === 'tag' && line.name === 'EXT-X-KEY')
+        key = M3U8DownloadHelper.parseKeyTag(line.text, base);
       keyAt[i] = key;
     });
     const segments = playlist.segments.map((segment) => {

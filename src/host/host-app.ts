@@ -6,6 +6,7 @@ import { createVideoDownloadManager } from './download/create-download-manager';
 import { DownloadService, TaskSnapshotPublisher } from './download/download-service';
 import type { VideoDownloadManager } from './download/video-download-manager';
 import { HostEvents } from './events/host-events';
+import { ResponseCacheStore } from './service/response-cache-store';
 import { DEFAULT_BACKEND, parseBackendUrl, type HostConfig } from './host-config';
 import type { HostServices } from './host-services';
 import { PathService } from './paths/path-service';
@@ -204,6 +205,9 @@ export class HostApp {
         speed: this.networkSpeed,
       }),
     };
+    // Clearing the app cache leaves the files open right now and empties the response cache in place.
+    this.paths.hooks.temporaryFilesInUse = () => [ResponseCacheStore.fileIn(this.paths.temporaryDir), ...this.services.update._filesInUse()];
+    this.paths.hooks.emptyOpenCaches = () => this.apiClient.clearCache();
     this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, this.uiServer.guard);
     this.bridge.attach(this.uiServer.server);
     this.bridge.onClientClosed(() => void this.services.player._saveLastPosition());

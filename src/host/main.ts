@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { DebugLog } from '../shared/debug-log';
 import { HostApp } from './host-app';
+import { CliError, HOST_USAGE, parseHostArgs } from './host-cli';
 import { defaultDataDir } from './platform/platform-dirs';
 import { certificateTrustArgs, chromiumAppArgs, findChromium, writeLaunchPage } from './platform/chromium';
 
@@ -11,28 +12,30 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** dist/host/main.js and src/host/main.ts both find the built UI at <root>/dist/ui. */
 const projectRoot = resolve(here, '..', '..');
 
-export async function main(argv = process.argv.slice(2)): Promise<HostApp> {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      'data-dir': { type: 'string' },
-      port: { type: 'string' },
-      backend: { type: 'string' },
-      open: { type: 'boolean', default: false },
-      'ca-file': { type: 'string' },
-      'allow-loopback': { type: 'boolean', default: false },
-      'ui-dir': { type: 'string' },
-    },
-    strict: true,
-  });
-  const extraCaPem = values['ca-file'] ? readFileSync(values['ca-file'], 'utf8') : null;
+function readCaFile(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new CliError(`--ca-file ${path}: ${(error as NodeJS.ErrnoException).code ?? error}`);
+  }
+}
+
+export async function main(argv = process.argv.slice(2)): Promise<HostApp | null> {
+  const values = parseHostArgs(argv, process.env);
+  if (!values) {
+    console.log(HOST_USAGE);
+    return null;
+  }
+  DebugLog.setEnabled(values.debug);
+  const dataDir = resolve(values.dataDir ?? defaultDataDir());
+  const extraCaPem = values.caFile ? readCaFile(values.caFile) : null;
   const app = await HostApp.start({
-    dataDir: resolve(values['data-dir'] ?? defaultDataDir()),
-    uiDir: resolve(values['ui-dir'] ?? join(projectRoot, 'dist', 'ui')),
-    port: values.port ? Number(values.port) : undefined,
+    dataDir,
+    uiDir: resolve(values.uiDir ?? join(projectRoot, 'dist', 'ui')),
+    port: values.port,
     backend: values.backend,
     extraCaPem,
-    allowLoopback: values['allow-loopback'],
+    allowLoopback: values.allowLoopback,
   });
   console.log(`岚迹 已启动: ${app.appUrl}`);
 
@@ -49,7 +52,6 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp> {
     const chromium = findChromium();
     if (chromium) {
       // The window's address goes through a private launch page: a command line is readable by every local user.
-      const dataDir = resolve(values['data-dir'] ?? defaultDataDir());
       let launch: Awaited<ReturnType<typeof writeLaunchPage>> | null = null;
       const windowUrl = app.uiServer.issueAppUrl('/', () => void launch?.remove());
       launch = await writeLaunchPage(join(dataDir, 'browser-launch'), windowUrl);
@@ -73,8 +75,9 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp> {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((error) => {
-    console.error(error);
-    process.exit(1);
+    // Command-line mistakes are one line; anything else keeps its stack.
+    console.error(error instanceof CliError ? `岚迹: ${error.message}` : error);
+    process.exit(error instanceof CliError ? 2 : 1);
   });
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { desktopDirs } from '../platform/platform-dirs';
+import { ResponseCacheStore } from '../service/response-cache-store';
 import { NOT_INITIALIZED, PathUtils } from './path-utils';
 
 let dir: string;
@@ -89,5 +90,40 @@ describe('PathUtils', () => {
     await writeFile(join(paths.temporaryDir, 'sub', 'f'), 'x');
     await paths.clearAppCache();
     expect(await readdir(paths.temporaryDir)).toEqual([]);
+  });
+
+  it('clearAppCache spares the open response cache and an update package in progress, and empties the cache', async () => {
+    const paths = make();
+    await paths.initialize();
+    const tmp = paths.temporaryDir;
+    const store = ResponseCacheStore.open(tmp);
+    const entry = (key: string) => ({ key, body: Buffer.from('{}'), status: 200, url: `https://a.example/${key}`, storedAt: 1, expiresAt: Date.now() + 60_000 });
+    for (let i = 0; i < 50; i++) store.put(entry(`k${i}`));
+    const pkg = join(tmp, 'lj_0.2.0_1766700000000.apk');
+    await Promise.all([
+      writeFile(`${pkg}.part0`, 'abc'),
+      writeFile(`${pkg}.resume`, '{}'),
+      writeFile(join(tmp, 'lj_0.1.0_1.apk'), 'old'),
+      writeFile(join(tmp, 'scratch.bin'), 'x'),
+      mkdir(join(tmp, 'thumbs')),
+    ]);
+    paths.hooks.temporaryFilesInUse = () => [ResponseCacheStore.fileIn(tmp), pkg, '/elsewhere/lj_api_cache.sqlite'];
+    paths.hooks.emptyOpenCaches = () => void store.clean(false);
+    try {
+      await paths.clearAppCache();
+      const left = (await readdir(tmp)).sort();
+      expect(left.filter((n) => !n.startsWith('lj_api_cache'))).toEqual(['lj_0.2.0_1766700000000.apk.part0', 'lj_0.2.0_1766700000000.apk.resume']);
+      expect(left).toContain('lj_api_cache.sqlite');
+      // The open box still works: emptied, then written and read again, also after a reopen.
+      expect(store.get('k1')).toBeNull();
+      store.put(entry('after'));
+      expect(store.get('after')?.status).toBe(200);
+      store.close();
+      const reopened = ResponseCacheStore.open(tmp);
+      expect(reopened.get('after')?.url).toBe('https://a.example/after');
+      reopened.close();
+    } finally {
+      store.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { DebugLog } from '../../shared/debug-log';
 import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { PlatformDirs } from '../platform/platform-dirs';
 import { assertSafeSegment } from './safe-path';
 
@@ -28,6 +28,14 @@ export interface PathClearHooks {
   clearNetworkCaches?: () => Promise<void>;
   /** Current size in bytes of in-memory image caches. */
   imageCacheBytes?: () => number;
+  /**
+   * Files in the temporary directory that are open right now (the response cache box, an update
+   * package being downloaded), as absolute paths. Clearing the app cache leaves each of them and
+   * its companions (same name followed by "." or "-": journals, parts, resume records).
+   */
+  temporaryFilesInUse?: () => readonly string[];
+  /** Empties the open caches that clearing the app cache leaves in place (the response cache entries). */
+  emptyOpenCaches?: () => Promise<void> | void;
 }
 
 /** The app's directories: laid out once, then read synchronously by every feature that stores files. */
@@ -188,7 +196,10 @@ export class PathUtils {
 
   async clearAppCache(): Promise<void> {
     try {
-      await deleteDirectoryContents(this.checkInitialized().temporaryDir);
+      const dir = this.checkInitialized().temporaryDir;
+      const inUse = (this.hooks.temporaryFilesInUse?.() ?? []).filter((path) => dirname(path) === dir).map((path) => basename(path));
+      await deleteDirectoryContents(dir, (name) => inUse.some((open) => name === open || name.startsWith(`${open}.`) || name.startsWith(`${open}-`)));
+      await this.hooks.emptyOpenCaches?.();
     } catch (error) {
       console.error(`❌ 清除应用缓存目录失败: ${error}`);
     }
@@ -227,10 +238,11 @@ export class PathUtils {
   }
 }
 
-/** Empties a directory but keeps it; an entry that cannot be deleted is logged and skipped. */
-export async function deleteDirectoryContents(dir: string): Promise<void> {
+/** Empties a directory but keeps it (and the entries `spare` names); an entry that cannot be deleted is logged and skipped. */
+export async function deleteDirectoryContents(dir: string, spare: (name: string) => boolean = () => false): Promise<void> {
   if (!(await exists(dir))) return;
   for (const entry of await readdir(dir)) {
+    if (spare(entry)) continue;
     const path = join(dir, entry);
     try {
       await rm(path, { recursive: true, force: false });

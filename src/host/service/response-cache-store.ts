@@ -42,9 +42,14 @@ export class ResponseCacheStore {
     this.#delete = db.prepare('DELETE FROM entries WHERE key = ?');
   }
 
+  /** The box's database file in a directory (its journals sit beside it, named "<file>-wal" and "<file>-shm"). */
+  static fileIn(directory: string): string {
+    return join(directory, `${CACHE_BOX_NAME}.sqlite`);
+  }
+
   /** Opens (creating) the box in a directory. */
   static open(directory: string): ResponseCacheStore {
-    const db = new Database(join(directory, `${CACHE_BOX_NAME}.sqlite`));
+    const db = new Database(ResponseCacheStore.fileIn(directory));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     return new ResponseCacheStore(db);

@@ -76,6 +76,11 @@ export class UpdateDownloadManager {
     return this.#mirrors;
   }
 
+  /** The package file the current run writes (its parts and resume record sit beside it), or null. */
+  get fileInProgress(): string | null {
+    return this.#temporaryPath;
+  }
+
   /** The current download run, for callers that wait for it (tests, shutdown). */
   get running(): Promise<void> | null {
     return this.#running;

@@ -40,6 +40,11 @@ export class UpdateService {
     return this.#snapshot(id, manager);
   }
 
+  /** Host side: the package files being downloaded now (clearing the cache leaves them). */
+  _filesInUse(): string[] {
+    return [...this.#managers.values()].flatMap((m) => (m.fileInProgress ? [m.fileInProgress] : []));
+  }
+
   snapshot(id: number): UpdateSnapshot {
     return this.#snapshot(id, this.#manager(id));
   }

@@ -190,8 +190,8 @@ export const pat = (cc: number) =>
     ]),
     cc,
   );
-/** The program map table packet (one H.264 stream on PID 0x100), continuity counter `cc`. */
-export const pmt = (cc: number) =>
+/** A program map table packet: one elementary stream of `streamType` on `pid`, which also carries the PCR. */
+export const programMap = (cc: number, pid: number, streamType: number) =>
   psi(
     PMT_PID,
     Buffer.from([
@@ -203,18 +203,21 @@ export const pmt = (cc: number) =>
       0xc1,
       0x00,
       0x00,
-      0xe0 | (VIDEO_PID >> 8),
-      VIDEO_PID & 0xff,
+      0xe0 | (pid >> 8),
+      pid & 0xff,
       0xf0,
       0x00,
-      0x1b,
-      0xe0 | (VIDEO_PID >> 8),
-      VIDEO_PID & 0xff,
+      streamType,
+      0xe0 | (pid >> 8),
+      pid & 0xff,
       0xf0,
       0x00,
     ]),
     cc,
   );
+
+/** The program map table packet (one H.264 stream on PID 0x100), continuity counter `cc`. */
+export const pmt = (cc: number) => programMap(cc, VIDEO_PID, 0x1b);
 
 export function timestamp(prefix: number, ts: number): Buffer {
   const b = Buffer.alloc(5);
@@ -307,11 +310,16 @@ export function h264Segment(index: number, seconds = 2): Buffer {
 }
 
 /** The NAL units (without start codes) of one segment's pictures, for other containers (FLV, MP4). */
-export function h264Pictures(index: number, seconds = 2): { sps: Buffer; pps: Buffer; pictures: Array<{ key: boolean; nals: Buffer[] }> } {
+export function h264Pictures(
+  index: number,
+  seconds = 2,
+): { sps: Buffer; pps: Buffer; pictures: Array<{ key: boolean; nals: Buffer[] }> } {
   const strip = (unit: Buffer) => unit.subarray(4);
   const frames = Math.round(seconds * H264_FPS);
   const pictures = Array.from({ length: frames }, (_, f) =>
-    f === 0 ? { key: true, nals: [strip(idrPicture(index * 37))] } : { key: false, nals: [strip(skippedPicture(f))] },
+    f === 0
+      ? { key: true, nals: [strip(idrPicture(index * 37))] }
+      : { key: false, nals: [strip(skippedPicture(f))] },
   );
   return { sps: strip(sps()), pps: strip(pps()), pictures };
 }

@@ -3,7 +3,7 @@
  * master playlist can carry its audio as a separate rendition that players decode.
  */
 import { mp3File } from './media-fixtures';
-import { pat, pesPackets, PMT_PID, psi, segmentStartPts, timestamp } from './h264-ts';
+import { pat, pesPackets, programMap, segmentStartPts, timestamp } from './h264-ts';
 
 const AUDIO_PID = 0x101;
 const SAMPLE_RATE = 44_100;
@@ -11,31 +11,8 @@ const SAMPLES_PER_FRAME = 1152;
 const FRAMES_PER_PES = 8;
 const FRAME = mp3File(1);
 
-/** The program map table: one MPEG-1 audio stream (type 0x03) on its own PID, which also carries the PCR. */
-const audioPmt = (cc: number) =>
-  psi(
-    PMT_PID,
-    Buffer.from([
-      0x02,
-      0xb0,
-      0x12,
-      0x00,
-      0x01,
-      0xc1,
-      0x00,
-      0x00,
-      0xe0 | (AUDIO_PID >> 8),
-      AUDIO_PID & 0xff,
-      0xf0,
-      0x00,
-      0x03,
-      0xe0 | (AUDIO_PID >> 8),
-      AUDIO_PID & 0xff,
-      0xf0,
-      0x00,
-    ]),
-    cc,
-  );
+/** The program map table: one MPEG-1 audio stream (type 0x03). */
+const audioPmt = (cc: number) => programMap(cc, AUDIO_PID, 0x03);
 
 /** The frames of segment `index` (of `seconds` each), numbered across the whole stream so segments join without gaps. */
 function frameSpan(index: number, seconds: number): { first: number; end: number } {

@@ -96,7 +96,8 @@ test('a refused connection shows the load error text', async ({ page }) => {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   await openWebPage(page, `http://127.0.0.1:${port}/`);
-  await expect(page.getByTestId('web-page-error-text')).toHaveText('net::ERR_CONNECTION_REFUSED');
+  await expect(page.getByTestId('web-page-error-text')).toHaveText('服务器拒绝了连接');
+  await page.screenshot({ path: 'test-results/host/web-page-load-error.png' });
 });
 
 test('dark chrome: white title on a black bar; a fixed title never changes', async ({ page }) => {

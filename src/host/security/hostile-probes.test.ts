@@ -20,6 +20,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { TEST_CA_FILE, TEST_CA_PEM } from '../../../test/support/backend/test-backend';
+import { spkiHashes } from '../platform/chromium';
 import {
   connectUiStandIn,
   openBridgeSocket,
@@ -80,6 +82,8 @@ beforeAll(async () => {
       uiDir,
       '--backend',
       'https://127.0.0.1:9',
+      '--ca-file',
+      TEST_CA_FILE,
       '--open',
     ],
     {
@@ -193,6 +197,10 @@ describe('the app address and the window hand-over', () => {
 
   it('hands Chromium a private launch page: nothing usable on any command line', async () => {
     expect(launchUrl).toMatch(/^file:\/\//);
+    // The window trusts the extra certificate authority's key, and nothing more.
+    expect(fakeChromium.args.filter((a) => a.startsWith('--ignore-certificate-errors'))).toEqual([
+      `--ignore-certificate-errors-spki-list=${spkiHashes(TEST_CA_PEM).join(',')}`,
+    ]);
     const file = fileURLToPath(launchUrl);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(join(file, '..')).mode & 0o777).toBe(0o700);

@@ -5,7 +5,8 @@ import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-event
 import type { WebViewEvent } from '../../shared/webview/web-view-messages';
 import { startWebPageServer, type WebPageServer } from '../../../test/support/web-pages/web-page-server';
 import { HostEvents } from '../events/host-events';
-import { findChromium } from '../platform/chromium';
+import { certificateTrustArgs, findChromium } from '../platform/chromium';
+import { TEST_CA_PEM, TestBackend } from '../../../test/support/backend/test-backend';
 import { WebViewService } from './web-view-service';
 
 const chromium = findChromium();
@@ -216,6 +217,38 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
       expect(server.requests.slice(before)).not.toContain('b.localhost /inner');
     } finally {
       await guarded._shutdown();
+    }
+  });
+
+  it('trusts the extra certificate authority it is given and nothing else', async () => {
+    const trusted = await TestBackend.start();
+    const untrusted = await TestBackend.start({ untrusted: true });
+    const withCa = new WebViewService({
+      events,
+      findChromium: () => chromium,
+      extraArgs: certificateTrustArgs(TEST_CA_PEM),
+    });
+    try {
+      const outcome = async (url: string) => {
+        const result = await withCa.open(url, viewport);
+        if (result.mode !== 'embedded') throw new Error('embedded expected');
+        const off = events.subscribe((m) => {
+          if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation')
+            void withCa.decide(result.id, m.payload.requestId, true);
+        });
+        await withCa.load(result.id);
+        const end = await reports.next(
+          (e) => e.id === result.id && (e.kind === 'loadStop' || e.kind === 'loadError'),
+        );
+        off();
+        return end.kind === 'loadError' ? end.description : 'loaded';
+      };
+      expect(await outcome(`${trusted.url}/`)).toBe('loaded');
+      expect(await outcome(`${untrusted.url}/`)).toBe('net::ERR_CERT_AUTHORITY_INVALID');
+    } finally {
+      await withCa._shutdown();
+      await trusted.close();
+      await untrusted.close();
     }
   });
 

@@ -35,7 +35,7 @@ function driver() {
 
 describe('EmbeddedWebView', () => {
   it.each([
-    ['a refused connection', { kind: 'loadError', description: 'net::ERR_CONNECTION_REFUSED', type: 'connection', isMainFrame: true }, 'net::ERR_CONNECTION_REFUSED'],
+    ['a refused connection', { kind: 'loadError', description: 'net::ERR_CONNECTION_REFUSED', type: 'connection', isMainFrame: true }, '服务器拒绝了连接'],
     ['an HTTP error of the document', { kind: 'httpError', status: 404, isMainFrame: true }, 'HTTP 错误: 404'],
   ] as const)('%s is reported once and leaves a pane offering the external browser', async (_name, report, text) => {
     const { d, emit } = driver();

@@ -112,8 +112,11 @@ describe('WebPageState', () => {
   });
 
   it.each([
-    ['net::ERR_CONNECTION_REFUSED', 'UNKNOWN', 'net::ERR_CONNECTION_REFUSED'],
-    ['', 'ERR_TIMEOUT', '加载失败 (ERR_TIMEOUT)'],
+    ['net::ERR_CONNECTION_REFUSED', 'UNKNOWN', '服务器拒绝了连接'],
+    ['net::ERR_CERT_AUTHORITY_INVALID', 'UNKNOWN', '网站的安全证书无效或不受信任'],
+    ['net::ERR_NAME_NOT_RESOLVED', 'UNKNOWN', '找不到该网站的服务器'],
+    ['', 'ERR_TIMEOUT', '连接超时，请稍后重试'],
+    ['net::ERR_SOMETHING_NEW', 'UNKNOWN', '网页无法打开，请稍后重试'],
   ])('a load error %j shows %s', async (description, type, text) => {
     const { state, emit } = await opened();
     emit({ kind: 'loadError', description, type, isMainFrame: true });

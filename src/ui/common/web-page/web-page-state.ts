@@ -8,6 +8,7 @@ import {
 } from '../../../shared/webview/web-view-messages';
 import { allowNavigation, siteOf, type WebPageOptions } from './web-page-options';
 import type { WebViewDriver } from './web-view-driver';
+import { loadErrorText } from './load-error-text';
 
 export type WebViewMode = 'opening' | 'embedded' | 'external';
 
@@ -194,7 +195,7 @@ export class WebPageState {
 
   onLoadError(description: string, type: string, isMainFrame: boolean): void {
     if (!isMainFrame || !this.mounted) return;
-    this.fail(description !== '' ? description : `加载失败 (${type})`);
+    this.fail(loadErrorText(description, type));
   }
 
   /** The error view's button: loading again from the first-load state, the same document reloaded. */

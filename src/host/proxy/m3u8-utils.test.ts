@@ -64,6 +64,22 @@ describe('M3U8Utils.load', () => {
     expect((await utils.load(`${media.url}/m/z.m3u8`))!.url).toBe(`${media.url}/m/v1.m3u8`);
   });
 
+  it('reads BANDWIDTH by name, not inside an AVERAGE-BANDWIDTH written before it', async () => {
+    media.put(
+      '/m/avg.m3u8',
+      [
+        '#EXTM3U',
+        '#EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=9000000,BANDWIDTH=1000000',
+        'v1.m3u8',
+        '#EXT-X-STREAM-INF:AVERAGE-BANDWIDTH=1500000,BANDWIDTH=2000000',
+        'v2.m3u8',
+      ].join('\n'),
+      HLS,
+    );
+    for (const v of ['v1', 'v2']) media.put(`/m/${v}.m3u8`, `#EXTM3U\n#EXTINF:1,\n${v}.ts\n`, HLS);
+    expect((await utils.load(`${media.url}/m/avg.m3u8`))!.url).toBe(`${media.url}/m/v2.m3u8`);
+  });
+
   it('gives null for a master that points at itself, with a log', async () => {
     media.put('/m/self.m3u8', master([1, 'self.m3u8']), HLS);
     expect(await utils.load(`${media.url}/m/self.m3u8`)).toBeNull();

@@ -11,6 +11,7 @@ import {
   type HttpRequestInit,
 } from './http-types';
 import type { UrlKind } from './url-policy';
+import { parseJson } from '../../shared/models/json-text';
 
 export const desktopUserAgent =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/142.0.0.0 Safari/537.36';
@@ -167,7 +168,7 @@ async function readBody(
       if (!declaresJson(headers)) return text;
       if (text.trim() === '') return null;
       try {
-        return JSON.parse(text) as unknown;
+        return parseJson(text);
       } catch {
         return text;
       }

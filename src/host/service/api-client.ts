@@ -18,6 +18,7 @@ import { NetError } from './net-error';
 import { decryptPayload, encryptPayload } from './payload-cipher';
 import { ResponseCacheStore } from './response-cache-store';
 import { RetryInterceptor } from './retry-interceptor';
+import { parseJson } from '../../shared/models/json-text';
 
 /** How a reply's data becomes the caller's result. */
 export interface ResultShape<T> {
@@ -194,7 +195,7 @@ export class ApiClient {
       if (isJsonObject(data)) return shape.fromJson(data);
       if (typeof data === 'string') {
         try {
-          const decoded = JSON.parse(data) as unknown;
+          const decoded = parseJson(data);
           if (isJsonObject(decoded)) return shape.fromJson(decoded);
         } catch {
           // not a JSON object: the other shapes may apply
@@ -254,7 +255,7 @@ export class ApiClient {
     if (typeof reply.data === 'string' && reply.data.startsWith(marker) && this.isBackendUrl(reply.url)) {
       try {
         const plain = decryptPayload(reply.data.slice(marker.length));
-        const envelope = ApiResponse.fromJson(JSON.parse(plain), (data) => data);
+        const envelope = ApiResponse.fromJson(parseJson(plain), (data) => data);
         success = this.checkBusinessCode(envelope);
         reply.data = envelope.data ?? null;
       } catch {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { withQuery, headerValue } from '../net/http-client';
 import { HttpReply, type HttpInterceptor, type HttpRequest, type RequestStep } from '../net/http-types';
 import type { ResponseCacheStore } from './response-cache-store';
+import { parseJson } from '../../shared/models/json-text';
 
 export const CACHE_DURATION_HEADER = 'X-Cache-Duration';
 
@@ -40,7 +41,7 @@ export function decodeCachedBody(body: unknown): unknown {
   if (!(body instanceof Uint8Array)) return body;
   const text = strictUtf8.decode(body);
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch {
     return text;
   }

@@ -1,4 +1,5 @@
 import { isJsonInt, isJsonObject, JsonTypeError } from './json';
+import { writtenAsInteger } from './json-text';
 
 /** The reply envelope {code, message, data}. */
 export interface ApiResponse<T> {
@@ -12,7 +13,7 @@ export const ApiResponse = {
   fromJson<T>(json: unknown, convert: (data: unknown) => T): ApiResponse<T> {
     if (!isJsonObject(json)) throw new JsonTypeError('envelope: 不是 JSON 对象');
     const { code, message, data } = json;
-    if (code !== undefined && code !== null && !isJsonInt(code))
+    if (code !== undefined && code !== null && (!isJsonInt(code) || !writtenAsInteger(json, 'code')))
       throw new JsonTypeError('envelope: "code" 不是整数');
     if (typeof message !== 'string') throw new JsonTypeError('envelope: "message" 不是文本');
     const out: ApiResponse<T> = { message };

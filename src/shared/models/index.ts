@@ -6,3 +6,4 @@ export * from './video-records';
 export * from './music-records';
 export * from './community-records';
 export * from './catalog-records';
+export * from './json-text';

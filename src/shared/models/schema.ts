@@ -1,4 +1,5 @@
 import { isJsonInt, isJsonObject, JsonTypeError, textOf } from './json';
+import { writtenAsInteger } from './json-text';
 
 /**
  * One key of a record: how its JSON value is read (failing with JsonTypeError) and written.
@@ -6,6 +7,8 @@ import { isJsonInt, isJsonObject, JsonTypeError, textOf } from './json';
  */
 export interface Field<T> {
   read(value: unknown, key: string): T;
+  /** Only numbers written without fraction or exponent in the JSON text are accepted. */
+  integer?: boolean;
   write(value: T): unknown;
   omitWhenAbsent?: boolean;
 }
@@ -29,27 +32,30 @@ const fail = (key: string, kind: string, value: unknown): never => {
   );
 };
 
-function kind<T>(name: string, check: (value: unknown) => boolean) {
+function kind<T>(name: string, check: (value: unknown) => boolean, integer = false) {
   return {
     /** Absent or null: absent; another kind fails. */
     optional: (): Field<T | undefined> => ({
       read: (v, k) => (v == null ? undefined : check(v) ? (v as T) : fail(k, name, v)),
       write: (v) => v ?? null,
+      integer,
     }),
     /** Absent, null or another kind fails. */
     required: (): Field<T> => ({
       read: (v, k) => (v != null && check(v) ? (v as T) : fail(k, name, v)),
       write: (v) => v,
+      integer,
     }),
     /** Absent or null: the given value; another kind fails. */
     or: (fallback: T): Field<T> => ({
       read: (v, k) => (v == null ? fallback : check(v) ? (v as T) : fail(k, name, v)),
       write: (v) => v,
+      integer,
     }),
   };
 }
 
-export const int = kind<number>('int', isJsonInt);
+export const int = kind<number>('int', isJsonInt, true);
 export const num = kind<number>('num', (v) => typeof v === 'number' && Number.isFinite(v));
 export const text = kind<string>('text', (v) => typeof v === 'string');
 export const bool = kind<boolean>('bool', (v) => typeof v === 'boolean');
@@ -147,7 +153,11 @@ export function defineRecord<S extends Schema>(
       for (const key of keys) {
         let value: unknown;
         try {
-          value = schema[key]!.read(json[key], key);
+          const field = schema[key]!;
+          if (field.integer && typeof json[key] === 'number' && !writtenAsInteger(json, key)) {
+            throw new JsonTypeError(`"${key}" 应为 int，实际为带小数或指数的写法`);
+          }
+          value = field.read(json[key], key);
         } catch (error) {
           throw new JsonTypeError(`${name}: ${(error as Error).message}`);
         }

@@ -43,6 +43,8 @@ import { createUpdateService } from './update/create-update-service';
 import { JsEngineService } from './script/js-engine-service';
 import { ScriptCalls } from './script/script-calls';
 import { createMusicService } from './music/create-music-service';
+import { CastService } from './cast/cast-service';
+import type { SsdpNetwork } from './cast/ssdp';
 
 export interface HostOptions {
   dataDir: string;
@@ -63,6 +65,8 @@ export interface HostOptions {
   findChromium?: () => string | null;
   /** Script engine: budget of one run (60 s) and engine threads (from the core count). */
   scriptEngine?: { budgetMs?: number; poolSize?: number };
+  /** Where casting searches for renderers (the CLI passes the standard SSDP group); none: no search. */
+  cast?: SsdpNetwork | null;
 }
 
 /** The composition root: builds every host service once and wires them to the UI server and bridge. */
@@ -204,6 +208,7 @@ export class HostApp {
         saveWatchRecord: (video, position, duration) => this.api.updateWatchRecord(video, position, duration),
         speed: this.networkSpeed,
       }),
+      cast: new CastService({ network: options.cast ?? null, events: this.events }),
     };
     // Clearing the app cache leaves the files open right now and empties the response cache in place.
     this.paths.hooks.temporaryFilesInUse = () => [ResponseCacheStore.fileIn(this.paths.temporaryDir), ...this.services.update._filesInUse()];
@@ -250,6 +255,7 @@ export class HostApp {
     this.bridge.close();
     this.services.update._suspendAll();
     await this.services.music._close();
+    this.services.cast._close();
     await this.webView._shutdown();
     this.#downloadSnapshots.close();
     await this.downloads.close();

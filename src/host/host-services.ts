@@ -1,4 +1,5 @@
 import type { AppService } from './app/app-service';
+import type { CastService } from './cast/cast-service';
 import type { ApiService } from './service/api-service';
 import type { DownloadService } from './download/download-service';
 import type { DeviceService } from './platform/device-service';
@@ -30,4 +31,5 @@ export interface HostServices {
   update: UpdateService;
   device: DeviceService;
   player: PlayerService;
+  cast: CastService;
 }

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DebugLog } from '../shared/debug-log';
 import { HostApp } from './host-app';
+import { STANDARD_SSDP } from './cast/ssdp';
 import { CliError, HOST_USAGE, parseHostArgs } from './host-cli';
 import { defaultDataDir } from './platform/platform-dirs';
 import { certificateTrustArgs, chromiumAppArgs, findChromium, writeLaunchPage } from './platform/chromium';
@@ -36,6 +37,7 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp | null
     backend: values.backend,
     extraCaPem,
     allowLoopback: values.allowLoopback,
+    cast: STANDARD_SSDP,
   });
   console.log(`岚迹 已启动: ${app.appUrl}`);
 

@@ -2,6 +2,7 @@ import type { DownloadTaskSnapshot } from '../download/download-task';
 import type { SettingEntry } from '../settings/setting-entry';
 import type { WebViewEvent } from '../webview/web-view-messages';
 import type { UpdateSnapshot } from '../update/update-state';
+import type { CastDeviceInfo } from '../cast/cast-device';
 
 /** Events the host raises in the UI. The only coupling from host to UI besides requests. */
 export enum HostEvent {
@@ -25,6 +26,8 @@ export enum HostEvent {
    * (`setProxyBase`); on connect it reads the current one with `proxy.base()`.
    */
   proxyBase = 'proxyBase',
+  /** The renderers found by the running casting search (the whole list, in the order found). */
+  castDevices = 'castDevices',
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -39,6 +42,7 @@ export interface HostEventPayloads {
   [HostEvent.downloadTasks]: { tasks: DownloadTaskSnapshot[] };
   [HostEvent.updateState]: UpdateSnapshot;
   [HostEvent.proxyBase]: { base: string | null };
+  [HostEvent.castDevices]: { devices: CastDeviceInfo[] };
 }
 
 export type HostEventMessage = {

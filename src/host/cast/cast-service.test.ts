@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostEventMessage } from '../../shared/bridge/host-events';
+import { FakeRenderer } from '../../../test/support/dlna/fake-renderer';
+import { CastService } from './cast-service';
+import { DlnaDiscovery } from './dlna-discovery';
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function renderer(options: Parameters<typeof FakeRenderer.start>[0] = {}) {
+  const r = await FakeRenderer.start(options);
+  cleanups.push(() => r.close());
+  return r;
+}
+
+/** Resolves with the first event that the predicate accepts. */
+function eventWhere(
+  events: HostEventMessage[],
+  subscribe: (fn: () => void) => void,
+  test: (m: HostEventMessage) => boolean,
+) {
+  return new Promise<HostEventMessage>((resolve) => {
+    const check = () => {
+      const found = events.find(test);
+      if (found) resolve(found);
+    };
+    subscribe(check);
+    check();
+  });
+}
+
+describe('DlnaDiscovery on 127.0.0.1', () => {
+  it('searches the configured address and publishes the renderer that answers', async () => {
+    const r = await renderer({ friendlyName: '客厅的电视' });
+    const discovery = new DlnaDiscovery({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      log: () => {},
+    });
+    cleanups.push(() => discovery.stop());
+    const store = await discovery.start();
+    const names = await new Promise<string[]>((resolve) =>
+      store.listen((devices) => resolve([...devices.values()].map((d) => d.description.friendlyName))),
+    );
+    expect(names).toEqual(['客厅的电视']);
+    expect(r.searches[0]).toMatch(
+      new RegExp(`^M-SEARCH \\* HTTP/1.1\\r\\nST: .+\\r\\nHOST: 127.0.0.1:${r.ssdpPort}\\r\\n`),
+    );
+    discovery.stop();
+    expect(store.open).toBe(false);
+  });
+
+  it('start fails when a socket cannot be bound (an interface address this machine does not have)', async () => {
+    const discovery = new DlnaDiscovery({
+      network: { groupAddress: '127.0.0.1', port: 9, interfaceAddress: '10.254.254.254' },
+    });
+    cleanups.push(() => discovery.stop());
+    await expect(discovery.start()).rejects.toThrow();
+  });
+});
+
+describe('CastService', () => {
+  it('lists renderers as events and casts the URL and title to one by its key', async () => {
+    const r = await renderer({ friendlyName: '卧室投影仪' });
+    const events: HostEventMessage[] = [];
+    let notify = () => {};
+    const service = new CastService({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      events: { emit: (event, payload) => (events.push({ event, payload } as HostEventMessage), notify()) },
+      discovery: { log: () => {} },
+    });
+    cleanups.push(() => service._close());
+    expect(await service.start()).toEqual({ ok: true });
+    const found = await eventWhere(
+      events,
+      (fn) => (notify = fn),
+      (m) => m.event === 'castDevices',
+    );
+    expect(found.payload).toEqual({
+      devices: [
+        {
+          key: r.origin,
+          friendlyName: '卧室投影仪',
+          deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+        },
+      ],
+    });
+    service.stop();
+    expect(await service.cast(r.origin, 'http://10.0.0.9/film.m3u8', '长安三万里 第1集')).toEqual({
+      ok: true,
+    });
+    expect(r.actions.map((a) => a.soapAction.replace(/.*#|"/g, ''))).toEqual(['SetAVTransportURI', 'Play']);
+    expect(await service.cast('http://10.9.9.9', 'http://10.0.0.9/film.m3u8', 'x')).toEqual({
+      ok: false,
+      error: '设备已不可用',
+    });
+  });
+
+  it('without a configured network a search fails and nothing is sent', async () => {
+    const service = new CastService({ network: null, events: { emit: () => {} } });
+    expect(await service.start()).toEqual({ ok: false, error: '未配置投屏网络' });
+  });
+});

@@ -33,26 +33,14 @@ function codeBytes(bytes: Uint8Array): string {
   return out;
 }
 
-/** Base64 of an ASCII text's bytes, "/" written as "@@"; null when the text is not ASCII. */
+const ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * Base64 of an ASCII text's bytes, "/" written as "@@"; null when the text is not ASCII (btoa codes
+ * code units as single bytes, which is UTF-8 for ASCII only; it is native and beats any table).
+ */
 function codeAscii(text: string): string | null {
-  let out = '';
-  const n = text.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const a = text.charCodeAt(i);
-    const b = text.charCodeAt(i + 1);
-    const c = text.charCodeAt(i + 2);
-    if ((a | b | c) > 127) return null;
-    const v = (a << 16) | (b << 8) | c;
-    out += PAIRS[v >> 12] + PAIRS[v & 4095];
-  }
-  if (i < n) {
-    const a = text.charCodeAt(i);
-    const b = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-    if ((a | b) > 127) return null;
-    out += codedTail(a, i + 1 < n ? b : null);
-  }
-  return out;
+  return ASCII.test(text) ? btoa(text).replaceAll('/', '@@') : null;
 }
 
 /** Strict standard Base64 (padding required, no white space). */

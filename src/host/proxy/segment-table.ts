@@ -17,20 +17,23 @@ export function resolveAgainst(reference: string, base: string): string {
 
 /** The segments of one media playlist, in order, with their durations and an index by URL. */
 export class PlaylistSegmentTable {
-  readonly #index = new Map<string, number>();
+  /** Built on the first look-up (a long playlist served once need not pay for it). */
+  #index: Map<string, number> | null = null;
 
   constructor(
     readonly urls: readonly string[],
     readonly durations: readonly number[],
-  ) {
-    urls.forEach((url, i) => this.#index.set(url, i));
-  }
+  ) {}
 
   get length(): number {
     return this.urls.length;
   }
 
   indexOf(url: string): number {
+    if (this.#index === null) {
+      this.#index = new Map();
+      this.urls.forEach((u, i) => this.#index!.set(u, i));
+    }
     return this.#index.get(url) ?? -1;
   }
 

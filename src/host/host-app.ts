@@ -64,7 +64,11 @@ export interface HostOptions {
   /** Locates the Chromium behind the web view (null: pages open externally). */
   findChromium?: () => string | null;
   /** Script engine: budget of one run (60 s) and engine threads (from the core count). */
-  scriptEngine?: { budgetMs?: number; poolSize?: number };
+  /**
+   * Script engine: budget of one run (60 s) and engine threads (from the core count). `warm`: set it up
+   * as soon as the host runs (the app and the demo), off the first page's critical path.
+   */
+  scriptEngine?: { budgetMs?: number; poolSize?: number; warm?: boolean };
   /** Where casting searches for renderers (the CLI passes the standard SSDP group); none: no search. */
   cast?: SsdpNetwork | null;
 }
@@ -227,6 +231,8 @@ export class HostApp {
     const app = new HostApp(options, preferences);
     await app.paths.initPathsOnce();
     void app.downloads.start();
+    // The page's RemoteConfig.load joins this set-up (or retries it, with its toast, when it failed).
+    if (options.scriptEngine?.warm) void app.scriptEngine.init();
     await app.uiServer.listen();
     return app;
   }

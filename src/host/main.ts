@@ -38,6 +38,7 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp | null
     extraCaPem,
     allowLoopback: values.allowLoopback,
     cast: STANDARD_SSDP,
+    scriptEngine: { warm: true },
   });
   console.log(`岚迹 已启动: ${app.appUrl}`);
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { buildAppBarIconButton } from '../common/decor/decorative-builders';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { BasePage } from '../common/page/base-page';
@@ -12,6 +12,7 @@ import { httpsConfigUrl } from '../config/remote-config';
 import { ApiUrls } from '../service/api-urls';
 import { buildBottomTabBar, buildTabItem } from './home-shell-tab-bar';
 import { exitApp } from './process-services';
+import { StartMarks } from './start-marks';
 import { SwipeTabView } from './sections/swipe-tab-view';
 import './app-start.css';
 
@@ -54,6 +55,7 @@ export function openNoticePage(): void {
 export const HomeShell = observer(function HomeShell() {
   const state = usePageState();
   const [controller] = useState(() => new TabController(2, 0));
+  useEffect(() => StartMarks.mark('home'), []);
   const pages = [
     tabPages.discover?.() ?? <TabPlaceholder title="首页" text="发现页即将上线" />,
     tabPages.mine?.() ?? <TabPlaceholder title="我的" text="个人中心即将上线" />,

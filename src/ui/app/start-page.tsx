@@ -10,6 +10,7 @@ import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { HomeShell } from './home-shell';
 import { exitApp } from './process-services';
+import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from './user-controller';
 import './app-start.css';
@@ -119,6 +120,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
   const context = useViewContext();
   const [state] = useState(() => new StartPageState(deps ?? defaultDeps(), context));
   useEffect(() => {
+    StartMarks.mark('start-page');
     void state.startUp();
   }, [state]);
   const showingContent = !state.loading && !state.error;

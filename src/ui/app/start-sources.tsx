@@ -12,6 +12,7 @@ import type { RemoteConfigRecord } from '../config/remote-config-records';
 import { UpdatePage } from '../pages/update/update-page';
 import { promptUpdate } from '../pages/update/update-prompt';
 import { exitApp } from './process-services';
+import { StartMarks } from './start-marks';
 import { showStartupDialogs, type StartupConfirmOptions, type StartupDialogDeps } from './startup-dialogs';
 
 const confirm = (context: ViewContext) => (o: StartupConfirmOptions) =>
@@ -50,8 +51,8 @@ export function configureRemoteConfig(): void {
   if (configured) return;
   configured = true;
   RemoteConfig.configure({
-    fetchRemoteConfig: () => ApiService.fetchRemoteConfig(),
-    initEngine: () => host.scripts.init(),
+    fetchRemoteConfig: () => ApiService.fetchRemoteConfig().finally(() => StartMarks.mark('config')),
+    initEngine: () => host.scripts.init().finally(() => StartMarks.mark('engine')),
     setUrls: (urls) => Object.assign(ApiUrls, urls),
     showStartupDialogs: (context: ViewContext, config: RemoteConfigRecord) =>
       void showStartupDialogs(context, config, startupDialogDeps(context)).catch((error) =>

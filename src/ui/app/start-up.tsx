@@ -10,6 +10,7 @@ import { installServiceClient } from '../service/service-client';
 import { AppRestartScope } from './app-restart-scope';
 import { startServices } from './process-services';
 import { RootApp } from './root-app';
+import { StartMarks } from './start-marks';
 import { UserController } from './user-controller';
 import '../download';
 import '../player';
@@ -21,9 +22,12 @@ import '../pages';
  */
 export async function main(container: HTMLElement, options: { besideApp?: ReactNode } = {}): Promise<void> {
   await connectBridge();
+  StartMarks.mark('bridge');
   await loadApiUrls();
   await SettingsStore.init();
+  StartMarks.mark('settings');
   await initPathsOnce();
+  StartMarks.mark('paths');
   const user = new UserController();
   installServiceClient(user);
   Registry.put(UserController, user, { permanent: true });

@@ -1,0 +1,287 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { Comment } from '../../../../shared/models/community-records';
+import { fu, u } from '../../../app/screen-scaling';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { LoadState } from '../../../common/paged-list';
+import { LoadingSpinner } from '../../../common/views/loading-spinner';
+import { Glyph } from '../common/glyph';
+import { useLongPress } from '../common/long-press';
+import { openUserProfile } from '../common/openers';
+import { isFolded, replyControl, type CommentThread } from './comment-thread';
+
+export const DEFAULT_AVATAR_NAME = 'ic_launcher.png';
+
+export interface CommentCallbacks {
+  reply: (comment: Comment) => void;
+  like: (comment: Comment) => void;
+  dislike: (comment: Comment) => void;
+  longPress: (comment: Comment) => void;
+}
+
+export function CommentAvatar({ image, size, userId }: { image?: string; size: number; userId?: number }) {
+  const builder = ImageBuilder.network(image || DEFAULT_AVATAR_NAME)
+    .size(size)
+    .circle()
+    .border('color-mix(in srgb, var(--lj-accent) 15%, transparent)', 1.5);
+  if (userId != null) builder.onTap = () => openUserProfile(userId);
+  return <span className="lj-cm-avatar">{builder.build()}</span>;
+}
+
+export function CommentBadge({ text, color, filled }: { text: string; color: string; filled: boolean }) {
+  return (
+    <span
+      className="lj-cm-badge"
+      style={{
+        color: filled ? '#FFFFFF' : color,
+        background: filled ? color : `color-mix(in srgb, ${color} 10%, transparent)`,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export const CommentAuthorLine = observer(function CommentAuthorLine({
+  comment,
+  userId,
+  small,
+}: {
+  comment: Comment;
+  userId: number;
+  small: boolean;
+}) {
+  const title = (comment.label ?? '').split(',')[0] ?? '';
+  return (
+    <div className="lj-cm-author">
+      <span className="lj-cm-name" style={{ fontSize: fu(small ? 13 : 14) }}>
+        {comment.username ?? ''}
+      </span>
+      {comment.label ? <CommentBadge text={title} color="var(--lj-accent)" filled /> : null}
+      {comment.user_id != null && comment.user_id === userId ? (
+        <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
+      ) : null}
+      {comment.reply_username != null ? (
+        <span className="lj-cm-reply-to">
+          <Glyph name="subdirectory_arrow_right" size={u(12)} color="var(--lj-text-secondary)" />
+          <span>@{comment.reply_username}</span>
+        </span>
+      ) : null}
+    </div>
+  );
+});
+
+export const CommentBody = observer(function CommentBody({
+  comment,
+  small,
+}: {
+  comment: Comment;
+  small: boolean;
+}) {
+  if (isFolded(comment)) {
+    return (
+      <div className="lj-cm-folded" data-testid="comment-folded">
+        <Glyph name="visibility_off" size={u(14)} color="var(--lj-text-secondary)" />
+        <span>该评论已被折叠</span>
+      </div>
+    );
+  }
+  return (
+    <div className="lj-cm-body" style={{ fontSize: fu(small ? 14 : 15) }}>
+      {comment.content ?? ''}
+    </div>
+  );
+});
+
+export const CommentVoteButton = observer(function CommentVoteButton({
+  icon,
+  count,
+  active,
+  onTap,
+  label,
+}: {
+  icon: { name: string; filled: boolean };
+  count?: number;
+  active: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  const color = active ? 'var(--lj-accent)' : 'var(--lj-text-secondary)';
+  return (
+    <button
+      type="button"
+      className="lj-cm-vote"
+      aria-label={label}
+      aria-pressed={active}
+      onClick={onTap}
+      style={{ color }}
+    >
+      <Glyph name={icon.name} variant={icon.filled ? 'round' : 'outlined'} size={u(18)} color={color} />
+      {count != null && count > 0 ? <span>{count}</span> : null}
+    </button>
+  );
+});
+
+export const CommentMetaLine = observer(function CommentMetaLine({
+  comment,
+  callbacks,
+}: {
+  comment: Comment;
+  callbacks: CommentCallbacks;
+}) {
+  return (
+    <div className="lj-cm-meta">
+      <div className="lj-cm-meta-info">
+        <span>{comment.created_at ?? ''}</span>
+        <span className="lj-cm-dot" />
+        <span>{comment.province ?? '未知'}</span>
+        <button type="button" className="lj-cm-reply-link" onClick={() => callbacks.reply(comment)}>
+          回复
+        </button>
+      </div>
+      <CommentVoteButton
+        icon={{ name: 'thumb_up', filled: comment.isLike }}
+        count={comment.like_count}
+        active={comment.isLike}
+        onTap={() => callbacks.like(comment)}
+        label="点赞"
+      />
+      <span style={{ width: u(16) }} />
+      <CommentVoteButton
+        icon={{ name: 'thumb_down', filled: comment.isBlock }}
+        active={comment.isBlock}
+        onTap={() => callbacks.dislike(comment)}
+        label="踩"
+      />
+    </div>
+  );
+});
+
+function LongPressRow({
+  onLongPress,
+  className,
+  children,
+  testId,
+}: {
+  onLongPress: () => void;
+  className: string;
+  children: ReactNode;
+  testId: string;
+}) {
+  const press = useLongPress(onLongPress);
+  return (
+    <div className={className} data-testid={testId} {...press}>
+      {children}
+    </div>
+  );
+}
+
+export const ReplyTile = observer(function ReplyTile({
+  thread,
+  userId,
+  callbacks,
+}: {
+  thread: CommentThread;
+  userId: number;
+  callbacks: CommentCallbacks;
+}) {
+  const c = thread.comment;
+  return (
+    <LongPressRow
+      className="lj-cm-reply"
+      testId={`reply-${c.comment_id}`}
+      onLongPress={() => callbacks.longPress(c)}
+    >
+      <CommentAvatar image={c.headshot} size={28} userId={c.user_id} />
+      <div className="lj-cm-column">
+        <CommentAuthorLine comment={c} userId={userId} small />
+        <div style={{ height: u(4) }} />
+        <CommentBody comment={c} small />
+        <div style={{ height: u(6) }} />
+        <CommentMetaLine comment={c} callbacks={callbacks} />
+      </div>
+    </LongPressRow>
+  );
+});
+
+export const CommentTile = observer(function CommentTile({
+  thread,
+  userId,
+  callbacks,
+  loadReplies,
+  collapseReplies,
+}: {
+  thread: CommentThread;
+  userId: number;
+  callbacks: CommentCallbacks;
+  loadReplies: (commentId: number, thread: CommentThread) => void;
+  collapseReplies: (thread: CommentThread) => void;
+}) {
+  const c = thread.comment;
+  const control = replyControl(thread);
+  return (
+    <LongPressRow
+      className="lj-cm-tile"
+      testId={`comment-${c.comment_id}`}
+      onLongPress={() => callbacks.longPress(c)}
+    >
+      <CommentAvatar image={c.headshot} size={40} userId={c.user_id} />
+      <div className="lj-cm-column">
+        <CommentAuthorLine comment={c} userId={userId} small={false} />
+        <div style={{ height: u(6) }} />
+        <CommentBody comment={c} small={false} />
+        <div style={{ height: u(8) }} />
+        <CommentMetaLine comment={c} callbacks={callbacks} />
+        {thread.hasReplies ? (
+          <div className="lj-cm-replies">
+            {thread.replies.map((r) => (
+              <ReplyTile key={r.comment.comment_id} thread={r} userId={userId} callbacks={callbacks} />
+            ))}
+            {thread.replyStatus === LoadState.loading ? (
+              <div style={{ padding: u(12) }}>
+                <LoadingSpinner size={18} />
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        {control ? (
+          <button
+            type="button"
+            className="lj-cm-reply-control"
+            data-testid={`reply-control-${c.comment_id}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (control.expand) loadReplies(c.comment_id, thread);
+              else collapseReplies(thread);
+            }}
+          >
+            <span className="lj-cm-reply-line" />
+            <span>{control.label}</span>
+            <Glyph
+              name={control.expand ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
+              size={u(18)}
+              color="var(--lj-accent)"
+            />
+          </button>
+        ) : null}
+      </div>
+    </LongPressRow>
+  );
+});
+
+/** A header icon of the sheet: 22 units, 8 of padding, a round splash. */
+export function CommentSheetIconButton({
+  asset,
+  onTap,
+  label,
+}: {
+  asset: string;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button type="button" className="lj-cm-icon-button" aria-label={label} onClick={onTap}>
+      {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
+    </button>
+  );
+}

@@ -1,0 +1,24 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import type { TabController } from '../../../common/tabs';
+
+/** The pages of a tab controller: each is built when first selected and kept while the host lives. */
+export const LazyTabPages = observer(function LazyTabPages({
+  controller,
+  pages,
+}: {
+  controller: TabController;
+  pages: ReadonlyArray<() => ReactNode>;
+}) {
+  const [built] = useState(() => new Map<number, ReactNode>());
+  if (!built.has(controller.index)) built.set(controller.index, pages[controller.index]?.());
+  return (
+    <div className="lj-tab-pages">
+      {[...built.entries()].map(([i, view]) => (
+        <div key={i} className="lj-tab-page" style={{ display: controller.index === i ? 'flex' : 'none' }}>
+          {view}
+        </div>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,13 @@
+import { scaleFactors } from '../../../app/screen-scaling';
+import type { EdgeInsets } from '../../../common/paged-list';
+
+/** n design units in CSS pixels, for the props that take pixels. */
+export const px = (n: number): number => n * scaleFactors(window.innerWidth, window.innerHeight).width;
+
+/** List padding in design units. */
+export const insets = (horizontal: number, top: number, bottom = top): EdgeInsets => ({
+  left: px(horizontal),
+  right: px(horizontal),
+  top: px(top),
+  bottom: px(bottom),
+});

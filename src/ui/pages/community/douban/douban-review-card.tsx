@@ -1,0 +1,111 @@
+import type { DoubanReviewSummary } from '../../../../shared/models/community-records';
+import { formatCompactCount } from '../../../../shared/format/counts';
+import { u } from '../../../app/screen-scaling';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { Glyph } from '../common/glyph';
+import { formatRelativeTime } from '../common/relative-time';
+import { StarBar } from '../common/stars';
+import { visibleLength } from '../common/text-limits';
+import { ratingBadge } from './douban-list-state';
+
+/** One review of the external site: author, title, summary, the film and the counters. */
+export function DoubanReviewCard({
+  item,
+  expanded,
+  onOpen,
+  onToggle,
+  onFilm,
+}: {
+  item: DoubanReviewSummary;
+  expanded: boolean;
+  onOpen: () => void;
+  onToggle: () => void;
+  onFilm: () => void;
+}) {
+  const text = item.short_content ?? '';
+  const badge = ratingBadge(item);
+  const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <div className="lj-db-card" data-testid={`douban-review-${item.review_id ?? 'none'}`} onClick={onOpen}>
+      <div className="lj-db-header">
+        <span className="lj-db-avatar-ring">
+          {ImageBuilder.network(item.avatar ?? '')
+            .size(40)
+            .circle()
+            .build()}
+        </span>
+        <div className="lj-db-header-text">
+          <span className="lj-db-author">{item.author || '匿名用户'}</span>
+          <span className="lj-rv-time">
+            <Glyph name="schedule" size={u(12)} />
+            <span>{item.update_time ?? formatRelativeTime(item.date)}</span>
+          </span>
+        </div>
+        <span className="lj-db-badge">
+          <Glyph name="local_movies" size={u(12)} color="#FFFFFF" />
+          豆瓣
+        </span>
+      </div>
+      {item.review_title ? <div className="lj-db-title">{item.review_title}</div> : null}
+      <div className="lj-db-summary" onClick={stop(onToggle)}>
+        <div
+          className={`lj-db-summary-text${expanded ? '' : ' lj-clamp-3'}`}
+          key={expanded ? 'open' : 'closed'}
+        >
+          {text}
+        </div>
+        {visibleLength(text) > 100 ? (
+          <div className="lj-rv-expand" data-testid="douban-expand">
+            <span>{expanded ? '收起' : '展开全文'}</span>
+            <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
+          </div>
+        ) : null}
+      </div>
+      <div className="lj-db-film" onClick={stop(onFilm)} data-testid="douban-film-row">
+        <span
+          className="lj-db-poster"
+          style={{ viewTransitionName: item.review_id != null ? `poster_${item.review_id}` : undefined }}
+        >
+          {ImageBuilder.network(item.poster_link ?? '')
+            .size(60, 80)
+            .radius(8)
+            .build()}
+        </span>
+        <div className="lj-db-film-text">
+          <span className="lj-db-film-title">{item.movie_title || '未知电影'}</span>
+          {badge !== null ? (
+            <span className="lj-db-rating">
+              <StarBar value={(item.rating ?? 0) / 10} size={16} />
+              <span className="lj-db-rating-badge">{badge}</span>
+            </span>
+          ) : (
+            <span className="lj-db-unrated">暂无评分</span>
+          )}
+        </div>
+        <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
+      </div>
+      <div className="lj-db-footer">
+        <span className="lj-db-counter">
+          <Glyph name="thumb_up" variant="outlined" size={u(14)} />
+          {formatCompactCount(item.useful ?? 0)}
+        </span>
+        <span className="lj-db-counter">
+          <Glyph name="thumb_down" variant="outlined" size={u(14)} />
+          {formatCompactCount(item.useless ?? 0)}
+        </span>
+        <span className="lj-db-counter">
+          <Glyph name="chat_bubble_outline" size={u(14)} />
+          {formatCompactCount(item.reply ?? 0)}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span className="lj-db-read">
+          阅读全文
+          <Glyph name="arrow_forward" size={u(14)} />
+        </span>
+      </div>
+    </div>
+  );
+}

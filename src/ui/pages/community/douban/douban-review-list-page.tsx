@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { usePageStart } from '../../../common/page/use-page-start';
+import { insets } from '../common/units';
+import { DoubanReviewCard } from './douban-review-card';
+import { DoubanReviewListPageState } from './douban-list-state';
+import { ReviewArticlePage } from './review-article-page';
+
+/** The external site's reviews, page by page. */
+export const DoubanReviewListPage = observer(function DoubanReviewListPage() {
+  const [state] = useState(() => {
+    const s = new DoubanReviewListPageState();
+    s.openArticlePage = (id) =>
+      NavigationUtils.navigateTo(<ReviewArticlePage reviewId={id} />, 'review-article');
+    return s;
+  });
+  usePageStart({ firstLoad: () => state.load(true) });
+  useEffect(() => {
+    state.closed = false;
+    return () => void (state.closed = true);
+  }, [state]);
+  return (
+    <div className="lj-rv-list" data-testid="douban-review-list">
+      <PagedListView
+        layoutType={ListLayoutType.single}
+        items={state.items}
+        itemKey={(item, i) => item.review_id ?? `i${i}`}
+        itemBuilder={(item, index) => (
+          <DoubanReviewCard
+            item={item}
+            expanded={state.expanded.get(index) ?? false}
+            onOpen={() => state.openArticle(item)}
+            onToggle={() => state.toggleExpanded(index)}
+            onFilm={() => state.openFilmSearch(item)}
+          />
+        )}
+        padding={insets(16, 12)}
+        mainAxisSpacing={12}
+        enableRefresh
+        onRefresh={() => state.load(true)}
+        onLoadMore={() => state.load(false)}
+        loadState={state.status}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,292 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { Article } from '../../../../shared/models/community-records';
+import { fu, u } from '../../../app/screen-scaling';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { Glyph } from '../common/glyph';
+import type { ReadingList } from './reading-list';
+import { ProseReaderPageState, READER_THEMES, type ReaderTheme } from './prose-reader-state';
+import '../community.css';
+
+const ReaderArticle = observer(function ReaderArticle({
+  state,
+  index,
+}: {
+  state: ProseReaderPageState;
+  index: number;
+}) {
+  const article = state.articleAt(index);
+  const t = state.theme;
+  if (!article) return null;
+  const action = (icon: string, active: boolean, onTap: () => void, label: string, count?: number) => (
+    <button
+      type="button"
+      className="lj-reader-action"
+      aria-label={label}
+      aria-pressed={active}
+      style={{ color: active ? t.accent : t.secondary }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(22)} />
+      {count != null && count >= 1 ? <span>{count}</span> : null}
+    </button>
+  );
+  return (
+    <div className="lj-reader-page" data-testid={`reader-page-${index}`} onClick={() => state.tapArticle()}>
+      <h1 style={{ fontSize: fu(state.fontSize + 8), color: t.text }} className="lj-reader-title">
+        {article.article_title ?? ''}
+      </h1>
+      <span
+        className="lj-reader-author"
+        style={{ color: t.accent, background: `color-mix(in srgb, ${t.accent} 10%, transparent)` }}
+      >
+        <Glyph name="person" size={u(14)} />
+        {article.article_author || '匿名'}
+      </span>
+      <div
+        className="lj-reader-text"
+        data-testid="reader-text"
+        style={{
+          fontSize: fu(state.fontSize),
+          lineHeight: state.lineHeight,
+          letterSpacing: u(state.letterSpacing),
+          color: t.text,
+        }}
+      >
+        {(article.article_content ?? []).join('\n\n')}
+      </div>
+      <div className="lj-reader-divider" style={{ background: t.divider }} />
+      <div className="lj-reader-actions">
+        {action(
+          'favorite',
+          article.liked ?? false,
+          () => void state.toggle(index, 'like'),
+          '喜欢',
+          article.like_count,
+        )}
+        {action(
+          'star',
+          article.favorited ?? false,
+          () => void state.toggle(index, 'favorite'),
+          '收藏',
+          article.favorite_count,
+        )}
+        {action('content_copy', false, () => void state.copyArticle(article as Article), '复制')}
+        <span style={{ flex: 1 }} />
+        <span style={{ color: t.secondary }} data-testid="reader-position">
+          {index + 1}/{state.count}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+function SliderRow({
+  icon,
+  label,
+  value,
+  shown,
+  min,
+  max,
+  step,
+  theme,
+  onChange,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  value: number;
+  shown: string;
+  min: number;
+  max: number;
+  step: number;
+  theme: ReaderTheme;
+  onChange: (v: number) => void;
+  testId: string;
+}) {
+  const percent = ((value - min) / (max - min)) * 100;
+  return (
+    <div className="lj-reader-setting">
+      <div className="lj-reader-setting-row" style={{ color: theme.text }}>
+        <Glyph name={icon} size={u(18)} />
+        <span>{label}</span>
+        <span style={{ flex: 1 }} />
+        <span style={{ color: theme.accent }}>{shown}</span>
+      </div>
+      <input
+        type="range"
+        data-testid={testId}
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        style={{
+          background: `linear-gradient(to right, ${theme.accent} ${percent}%, ${theme.divider} ${percent}%)`,
+          accentColor: theme.accent,
+        }}
+        onChange={(e) => onChange(Math.round(Number(e.target.value) / step) * step)}
+      />
+    </div>
+  );
+}
+
+const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseReaderPageState }) {
+  const t = state.theme;
+  return (
+    <div
+      className={`lj-reader-panel${state.settingsShown ? ' lj-reader-panel-shown' : ''}`}
+      style={{ background: t.surface }}
+      data-testid="reader-settings"
+    >
+      <div className="lj-reader-handle" style={{ background: t.divider }} />
+      <div className="lj-reader-panel-title" style={{ color: t.text }}>
+        阅读主题
+      </div>
+      <div className="lj-reader-themes">
+        {(['light', 'dark', 'system'] as const).map((mode) => {
+          const preset = READER_THEMES[mode];
+          const current = state.themeMode === mode;
+          return (
+            <button
+              type="button"
+              key={mode}
+              data-testid={`reader-theme-${preset.label}`}
+              aria-pressed={current}
+              className="lj-reader-theme"
+              style={{
+                background: preset.background,
+                color: preset.text,
+                fontWeight: current ? 700 : 400,
+                border: current ? `2px solid ${t.accent}` : `1px solid ${t.divider}`,
+              }}
+              onClick={() => state.setThemeMode(mode)}
+            >
+              {preset.label}
+            </button>
+          );
+        })}
+      </div>
+      <SliderRow
+        icon="format_size"
+        label="字体大小"
+        testId="reader-font-size"
+        value={state.fontSize}
+        shown={state.fontSize.toFixed(0)}
+        min={12}
+        max={24}
+        step={1}
+        theme={t}
+        onChange={(v) => state.setFontSize(v)}
+      />
+      <SliderRow
+        icon="format_line_spacing"
+        label="行间距"
+        testId="reader-line-height"
+        value={state.lineHeight}
+        shown={state.lineHeight.toFixed(1)}
+        min={1.2}
+        max={2.4}
+        step={0.1}
+        theme={t}
+        onChange={(v) => state.setLineHeight(Number(v.toFixed(1)))}
+      />
+      <SliderRow
+        icon="space_bar"
+        label="字间距"
+        testId="reader-letter-spacing"
+        value={state.letterSpacing}
+        shown={state.letterSpacing.toFixed(1)}
+        min={0}
+        max={2}
+        step={0.1}
+        theme={t}
+        onChange={(v) => state.setLetterSpacing(Number(v.toFixed(1)))}
+      />
+      <button
+        type="button"
+        className="lj-reader-reset"
+        style={{ borderColor: t.accent, color: t.accent }}
+        onClick={() => void state.resetSettings()}
+      >
+        恢复默认设置
+      </button>
+    </div>
+  );
+});
+
+/** The articles of a list, one page each, swiped sideways; the reader's settings are kept. */
+export const ProseReaderPage = observer(function ProseReaderPage({
+  list,
+  initialIndex,
+  title,
+}: {
+  list: ReadingList<Article>;
+  initialIndex: number;
+  title: string;
+}) {
+  const [state] = useState(() => new ProseReaderPageState(list, initialIndex));
+  const pager = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    state.closed = false;
+    state.loadSettings();
+    void state.loadArticle(initialIndex);
+    const el = pager.current;
+    if (el) el.scrollLeft = initialIndex * el.clientWidth;
+    return () => state.dispose();
+  }, [state, initialIndex]);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el) return;
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const index = Math.round(el.scrollLeft / el.clientWidth);
+      if (index !== state.currentIndex) void state.onPageChanged(index);
+    }, 120);
+  };
+  const t = state.theme;
+  return (
+    <div
+      className="lj-reader"
+      data-testid="prose-reader"
+      data-theme={state.themeMode}
+      style={{ background: t.background }}
+    >
+      <div
+        className={`lj-reader-top${state.topBarShown ? ' lj-reader-top-shown' : ''}`}
+        style={{ background: t.surface, color: t.text }}
+        data-testid="reader-top-bar"
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          className="lj-reader-icon"
+          onClick={() => NavigationUtils.goBack()}
+        >
+          <Glyph name="arrow_back" size={u(22)} color={t.text} />
+        </button>
+        <span className="lj-reader-top-title">{title}</span>
+        <button
+          type="button"
+          aria-label="阅读设置"
+          data-testid="reader-settings-button"
+          className="lj-reader-icon"
+          onClick={() => state.toggleSettings()}
+        >
+          <Glyph name="tune" size={u(22)} color={t.text} />
+        </button>
+      </div>
+      <div className="lj-reader-pager" ref={pager} onScroll={onScroll}>
+        {Array.from({ length: state.count }, (_, i) => (
+          <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot">
+            <ReaderArticle state={state} index={i} />
+          </div>
+        ))}
+      </div>
+      <SettingsPanel state={state} />
+    </div>
+  );
+});

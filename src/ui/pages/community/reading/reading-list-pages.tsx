@@ -1,0 +1,265 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { Article, Poem } from '../../../../shared/models/community-records';
+import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { usePageStart } from '../../../common/page/use-page-start';
+import { BasePage } from '../../../common/page/base-page';
+import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { rootContext } from '../../../common/view-context';
+import { LazyTabPages } from '../common/lazy-tab-pages';
+import { insets } from '../common/units';
+import { ProseReaderPage } from './prose-reader-page';
+import {
+  markedArticlesList,
+  markedPoemsList,
+  poemCategoryList,
+  poemCopyText,
+  POEM_CATEGORIES,
+  PROSE_SORTS,
+  proseSortList,
+  type MarkKind,
+  type ReadingList,
+} from './reading-list';
+import { PoemDetailView, ProseDetailView } from './reading-views';
+import '../community.css';
+
+const copyPoem = async (poem: Poem) => {
+  await navigator.clipboard?.writeText(poemCopyText(poem)).catch(() => {});
+  ToastUtils.success('已复制到剪切板');
+};
+
+/** The list's lifetime: closed (answers dropped) when its view goes. */
+function useListLife(list: ReadingList<Poem> | ReadingList<Article>): void {
+  useEffect(() => {
+    list.closed = false;
+    return () => list.dispose();
+  }, [list]);
+}
+
+const PoemList = observer(function PoemList({
+  list,
+  onLongPress,
+}: {
+  list: ReadingList<Poem>;
+  onLongPress: (poem: Poem, index: number) => void;
+}) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.single}
+      items={list.items}
+      itemKey={(p, i) => p.poetry_id ?? `i${i}`}
+      itemBuilder={(poem, index) => (
+        <PoemDetailView
+          poem={poem}
+          likeBusy={list.inFlight('like', poem)}
+          favoriteBusy={list.inFlight('favorite', poem)}
+          onLongPress={() => onLongPress(poem, index)}
+          onLike={() => void list.toggle(index, 'like')}
+          onFavorite={() => void list.toggle(index, 'favorite')}
+        />
+      )}
+      padding={insets(16, 12)}
+      mainAxisSpacing={16}
+      enableRefresh
+      onRefresh={() => list.load(true)}
+      onLoadMore={() => list.load(false)}
+      loadState={list.loadState}
+    />
+  );
+});
+
+const ProseList = observer(function ProseList({
+  list,
+  expandedKey,
+  onOpen,
+  onLongPress,
+}: {
+  list: ReadingList<Article>;
+  expandedKey: (article: Article, index: number) => number | undefined;
+  onOpen: (index: number) => void;
+  onLongPress?: (index: number) => void;
+}) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.single}
+      items={list.items}
+      itemKey={(a, i) => a.article_id ?? `i${i}`}
+      itemBuilder={(article, index) => {
+        const key = expandedKey(article, index);
+        return (
+          <ProseDetailView
+            article={article}
+            expanded={key != null && (list.expanded.get(key) ?? false)}
+            likeBusy={list.inFlight('like', article)}
+            favoriteBusy={list.inFlight('favorite', article)}
+            onOpen={() => onOpen(index)}
+            onLongPress={onLongPress ? () => onLongPress(index) : undefined}
+            onToggleExpanded={() => key != null && list.toggleExpanded(key)}
+            onLike={() => void list.toggle(index, 'like')}
+            onFavorite={() => void list.toggle(index, 'favorite')}
+          />
+        );
+      }}
+      padding={insets(16, 12)}
+      mainAxisSpacing={16}
+      enableRefresh
+      onRefresh={() => list.load(true)}
+      onLoadMore={() => list.load(false)}
+      loadState={list.loadState}
+    />
+  );
+});
+
+async function openReader(list: ReadingList<Article>, index: number, title: string): Promise<void> {
+  await NavigationUtils.navigateToForResult(
+    <ProseReaderPage list={list} initialIndex={index} title={title} />,
+    'prose-reader',
+  );
+}
+
+/** Classical poems by category; a long press copies a poem. */
+export const PoetryListPage = observer(function PoetryListPage() {
+  const [controller] = useState(() => new TabController(POEM_CATEGORIES.length, 0));
+  const [list] = useState(() => poemCategoryList(() => POEM_CATEGORIES[controller.index]!.title));
+  useListLife(list);
+  usePageStart({ firstLoad: () => list.load(true) });
+  useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
+  return (
+    <div className="lj-tabbed-page" data-testid="poetry-list">
+      {buildTabBar(
+        controller,
+        POEM_CATEGORIES.map((c) => buildIconTab(c.title, { icon: c.icon })),
+      )}
+      <div className="lj-rv-list">
+        <PoemList list={list} onLongPress={(poem) => void copyPoem(poem)} />
+      </div>
+    </div>
+  );
+});
+
+/** Short prose in three sort orders; a card opens the reader. */
+export const ProseListPage = observer(function ProseListPage() {
+  const [controller] = useState(() => new TabController(PROSE_SORTS.length, 0));
+  const [list] = useState(() => proseSortList(() => PROSE_SORTS[controller.index]!.data));
+  useListLife(list);
+  usePageStart({ firstLoad: () => list.load(true) });
+  useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
+  return (
+    <div className="lj-tabbed-page" data-testid="prose-list">
+      {buildTabBar(
+        controller,
+        PROSE_SORTS.map((s) => buildIconTab(s.title, { icon: s.icon })),
+      )}
+      <div className="lj-rv-list">
+        <ProseList
+          list={list}
+          expandedKey={(_a, index) => index}
+          onOpen={(index) => void openReader(list, index, PROSE_SORTS[controller.index]!.title)}
+        />
+      </div>
+    </div>
+  );
+});
+
+const MARK_TABS = [
+  { title: '喜欢', icon: 0xe25c, mark: 'like' },
+  { title: '收藏', icon: 0xe0f4, mark: 'favorite' },
+] as const;
+
+const REMOVE_MESSAGES = {
+  poem: { like: '是否取消喜欢该古诗？', favorite: '是否取消收藏该古诗？' },
+  article: { like: '是否取消喜欢该文章？', favorite: '是否取消收藏该文章？' },
+} as const;
+
+/** Liked and favourite poems or articles of the signed-in user, on the tab given. */
+function useMarkedLists<T>(make: (mark: MarkKind) => T, initialTab: number) {
+  const [controller] = useState(() => new TabController(2, initialTab));
+  const [lists] = useState(() => [make('like'), make('favorite')] as const);
+  return { controller, lists };
+}
+
+/** Loads a marked list the first time its tab is shown (only while it is empty and never loaded). */
+function useFirstShowLoad(
+  controller: TabController,
+  lists: readonly [ReadingList<Poem | Article>, ReadingList<Poem | Article>],
+) {
+  const page = usePageStart({ firstLoad: () => lists[controller.index]!.load(true) });
+  useEffect(
+    () =>
+      controller.addListener((index) => {
+        const list = lists[index]!;
+        if (list.items.length === 0 && list.loadState === 'loading' && list.page === 0) void list.load(true);
+      }),
+    [controller, lists],
+  );
+  useEffect(() => {
+    for (const list of lists) list.closed = false;
+    return () => lists.forEach((l) => l.dispose());
+  }, [lists]);
+  return page;
+}
+
+export const MyPoemsPage = observer(function MyPoemsPage({ initialTab }: { initialTab: number }) {
+  const { controller, lists } = useMarkedLists(markedPoemsList, initialTab);
+  const page = useFirstShowLoad(controller, lists as never);
+  return (
+    <BasePage state={page} pageTitle="古诗互动" testId="my-poems-page">
+      <div className="lj-tabbed-page">
+        {buildTabBar(
+          controller,
+          MARK_TABS.map((t) => buildIconTab(t.title, { icon: t.icon })),
+        )}
+        <LazyTabPages
+          controller={controller}
+          pages={MARK_TABS.map((tab, i) => () => (
+            <div className="lj-rv-list" data-testid={`my-poems-${tab.mark}`}>
+              <PoemList
+                list={lists[i]!}
+                onLongPress={(_poem, index) =>
+                  void showConfirmDialog(rootContext, '提示', REMOVE_MESSAGES.poem[tab.mark]).then((ok) =>
+                    ok ? lists[i]!.toggle(index, tab.mark) : undefined,
+                  )
+                }
+              />
+            </div>
+          ))}
+        />
+      </div>
+    </BasePage>
+  );
+});
+
+export const MyArticlesPage = observer(function MyArticlesPage({ initialTab }: { initialTab: number }) {
+  const { controller, lists } = useMarkedLists(markedArticlesList, initialTab);
+  const page = useFirstShowLoad(controller, lists as never);
+  return (
+    <BasePage state={page} pageTitle="文章互动" testId="my-articles-page">
+      <div className="lj-tabbed-page">
+        {buildTabBar(
+          controller,
+          MARK_TABS.map((t) => buildIconTab(t.title, { icon: t.icon })),
+        )}
+        <LazyTabPages
+          controller={controller}
+          pages={MARK_TABS.map((tab, i) => () => (
+            <div className="lj-rv-list" data-testid={`my-articles-${tab.mark}`}>
+              <ProseList
+                list={lists[i]!}
+                expandedKey={(article) => article.article_id}
+                onOpen={(index) => void openReader(lists[i]!, index, tab.title)}
+                onLongPress={(index) =>
+                  void showConfirmDialog(rootContext, '提示', REMOVE_MESSAGES.article[tab.mark]).then((ok) =>
+                    ok ? lists[i]!.toggle(index, tab.mark) : undefined,
+                  )
+                }
+              />
+            </div>
+          ))}
+        />
+      </div>
+    </BasePage>
+  );
+});

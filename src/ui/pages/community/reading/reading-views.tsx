@@ -1,0 +1,210 @@
+import type { Article, Poem } from '../../../../shared/models/community-records';
+import { formatCompactCount } from '../../../../shared/format/counts';
+import { u } from '../../../app/screen-scaling';
+import { buildOrnamentDivider } from '../../../common/decor/decorative-builders';
+import { Icon } from '../../../common/icon/icon';
+import { LoadingSpinner } from '../../../common/views/loading-spinner';
+import { useLongPress } from '../common/long-press';
+
+/** The like or favourite pill of a reading card: icon and compact count; a spinner while busy. */
+export function ReactionButton({
+  icon,
+  count,
+  active,
+  busy,
+  activeColor,
+  onTap,
+  label,
+}: {
+  icon: number;
+  count: number;
+  active: boolean;
+  busy: boolean;
+  activeColor: string;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`lj-reaction${active ? ' lj-reaction-active' : ''}`}
+      aria-label={label}
+      aria-pressed={active}
+      aria-busy={busy}
+      disabled={busy}
+      data-testid={`reaction-${label}`}
+      style={{ ['--lj-reaction' as string]: activeColor }}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? (
+        <LoadingSpinner size={16} color={activeColor} />
+      ) : (
+        <span className="lj-reaction-icon" style={{ transform: active ? 'scale(1.2)' : 'scale(1)' }}>
+          <Icon glyph={icon} size={u(20)} color={active ? activeColor : 'var(--lj-grey-500, #9E9E9E)'} />
+        </span>
+      )}
+      <span className="lj-reaction-count">{formatCompactCount(count)}</span>
+    </button>
+  );
+}
+
+interface MarkProps {
+  likeBusy: boolean;
+  favoriteBusy: boolean;
+  onLike: () => void;
+  onFavorite: () => void;
+}
+
+function MarkButtons({
+  item,
+  likeBusy,
+  favoriteBusy,
+  onLike,
+  onFavorite,
+}: MarkProps & {
+  item: { liked?: boolean; favorited?: boolean; like_count?: number; favorite_count?: number };
+}) {
+  return (
+    <>
+      <ReactionButton
+        label="喜欢"
+        icon={item.liked ? 0xf738 : 0xf737}
+        count={item.like_count ?? 0}
+        active={item.liked ?? false}
+        busy={likeBusy}
+        activeColor="var(--lj-accent)"
+        onTap={onLike}
+      />
+      <ReactionButton
+        label="收藏"
+        icon={item.favorited ? 0xf5d1 : 0xf5cf}
+        count={item.favorite_count ?? 0}
+        active={item.favorited ?? false}
+        busy={favoriteBusy}
+        activeColor="var(--lj-accent)"
+        onTap={onFavorite}
+      />
+    </>
+  );
+}
+
+/** The category chips of a poem: its category split at "-". */
+export const poemCategories = (category: string | null | undefined): string[] =>
+  (category ?? '').split('-').filter((c) => c !== '');
+
+/** One classical poem as a card; a long press runs `onLongPress`. */
+export function PoemDetailView({
+  poem,
+  onLongPress,
+  ...marks
+}: MarkProps & { poem: Poem; onLongPress: () => void }) {
+  const press = useLongPress(onLongPress);
+  return (
+    <div className="lj-poem-card" data-testid={`poem-${poem.poetry_id ?? 'none'}`} {...press}>
+      {poemCategories(poem.category).length > 0 ? (
+        <div className="lj-poem-chips">
+          {poemCategories(poem.category).map((c) => (
+            <span key={c} className="lj-poem-chip">
+              <Icon glyph={0xf17b} size={u(12)} color="var(--lj-accent)" />
+              {c}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      <div className="lj-poem-text-box">
+        <Icon glyph={0xf796} size={u(28)} color="color-mix(in srgb, var(--lj-accent) 30%, transparent)" />
+        <div className="lj-poem-text">{(poem.content ?? '').trim()}</div>
+        <span style={{ display: 'inline-flex', transform: 'rotate(180deg)', alignSelf: 'flex-end' }}>
+          <Icon glyph={0xf796} size={u(28)} color="color-mix(in srgb, var(--lj-accent) 30%, transparent)" />
+        </span>
+      </div>
+      {buildOrnamentDivider()}
+      <div className="lj-poem-source">
+        <span className="lj-poem-book">
+          <Icon glyph={0xf8b4} size={u(18)} color="var(--lj-accent)" />
+        </span>
+        <div className="lj-poem-origin">
+          <span className="lj-poem-origin-title">{poem.origin || '佚名'}</span>
+          <span className="lj-poem-origin-caption">出处</span>
+        </div>
+        <span className="lj-poem-rule" />
+        <span className="lj-poem-author">{poem.author || '佚名'}</span>
+      </div>
+      <div className="lj-reading-footer">
+        <MarkButtons item={poem} {...marks} />
+        <span style={{ flex: 1 }} />
+        <span className="lj-hint-chip">
+          <Icon glyph={0xf453} size={u(12)} color="currentColor" />
+          长按复制
+        </span>
+        <span className="lj-hint-chip">#{poem.poetry_id ?? ''}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One prose article as a card with a collapsible summary; a tap outside the summary opens it. */
+export function ProseDetailView({
+  article,
+  expanded,
+  onOpen,
+  onLongPress,
+  onToggleExpanded,
+  ...marks
+}: MarkProps & {
+  article: Article;
+  expanded: boolean;
+  onOpen: () => void;
+  onLongPress?: () => void;
+  onToggleExpanded: () => void;
+}) {
+  const press = useLongPress(() => onLongPress?.(), onOpen);
+  return (
+    <div className="lj-prose-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
+      <div className="lj-prose-head">
+        <div className="lj-prose-title">{article.article_title ?? ''}</div>
+        <div className="lj-prose-meta">
+          <span className="lj-prose-author">
+            <span className="lj-prose-author-icon">
+              <Icon glyph={0xf6fb} size={u(12)} color="#FFFFFF" />
+            </span>
+            {article.article_author || '佚名'}
+          </span>
+          <span className="lj-prose-number">#{article.article_id ?? ''}</span>
+        </div>
+      </div>
+      <div
+        className="lj-prose-summary"
+        data-testid="prose-summary"
+        onClick={(e) => {
+          e.stopPropagation();
+          onToggleExpanded();
+        }}
+      >
+        <div className="lj-prose-summary-caption">
+          <Icon glyph={0xf796} size={u(16)} color="color-mix(in srgb, var(--lj-accent) 50%, transparent)" />
+          文章摘要
+        </div>
+        <div
+          className={`lj-prose-summary-text lj-fade-in${expanded ? '' : ' lj-clamp-4'}`}
+          key={expanded ? 'open' : 'closed'}
+        >
+          {(article.article_content ?? []).join('\n')}
+        </div>
+      </div>
+      <div className="lj-prose-divider" />
+      <div className="lj-reading-footer">
+        <MarkButtons item={article} {...marks} />
+        <span style={{ flex: 1 }} />
+        <span className="lj-read-chip">
+          阅读全文
+          <Icon glyph={0xf57a} size={u(14)} color="var(--lj-accent)" />
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,281 @@
+import type { ReactNode } from 'react';
+import type { FilmReview, ShortComment } from '../../../../shared/models/community-records';
+import { formatCompactCount } from '../../../../shared/format/counts';
+import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
+import { fu, u } from '../../../app/screen-scaling';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { filmQueryOf, ratingLabel } from '../common/film-query';
+import { Glyph } from '../common/glyph';
+import { useLongPress } from '../common/long-press';
+import { formatRelativeTime } from '../common/relative-time';
+import { StarBar } from '../common/stars';
+import { visibleLength } from '../common/text-limits';
+import { DEFAULT_AVATAR_NAME } from '../comments/comment-tiles';
+
+export interface ReviewItemCallbacks {
+  onTap: () => void;
+  onLongPress: () => void;
+  onProfile: () => void;
+  onFilm: () => void;
+  onLike: () => void;
+  onDislike: () => void;
+}
+
+interface ItemProps<T> extends ReviewItemCallbacks {
+  item: T;
+  expanded: boolean;
+  own: boolean;
+}
+
+type Author = { headshot?: string; username?: string; label?: string };
+
+function AuthorHeader({
+  item,
+  own,
+  time,
+  onProfile,
+}: {
+  item: Author;
+  own: boolean;
+  time?: string;
+  onProfile: () => void;
+}) {
+  const avatar = ImageBuilder.network(item.headshot || DEFAULT_AVATAR_NAME)
+    .size(40)
+    .circle();
+  const title = item.label ? (item.label.split(',')[0] ?? '') : '影迷';
+  return (
+    <div
+      className="lj-rv-header"
+      onClick={(e) => {
+        e.stopPropagation();
+        onProfile();
+      }}
+    >
+      {avatar.build()}
+      <div className="lj-rv-header-text">
+        <div className="lj-rv-author-line">
+          <span className="lj-rv-author">{item.username || '未知用户'}</span>
+          {own ? <span className="lj-rv-chip lj-rv-chip-own">我的</span> : null}
+          <span className="lj-rv-chip">{title}</span>
+        </div>
+        {time !== undefined ? (
+          <div className="lj-rv-time">
+            <Glyph name="schedule" size={u(12)} />
+            <span>{time}</span>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ExpandableText({
+  text,
+  expanded,
+  limit,
+  labels,
+}: {
+  text: string;
+  expanded: boolean;
+  limit: number;
+  labels: [string, string];
+}) {
+  return (
+    <>
+      <div className={`lj-rv-text${expanded ? '' : ' lj-clamp-3'}`} key={expanded ? 'open' : 'closed'}>
+        {text}
+      </div>
+      {visibleLength(text) > limit ? (
+        <div className="lj-rv-expand">
+          <span>{expanded ? labels[1] : labels[0]}</span>
+          <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void; children?: ReactNode }) {
+  return (
+    <div
+      className="lj-rv-film"
+      data-testid="review-film-row"
+      onClick={(e) => {
+        e.stopPropagation();
+        onFilm();
+      }}
+    >
+      <Glyph name="movie" size={u(18)} color="var(--lj-accent)" />
+      <span className="lj-rv-film-name">{name}</span>
+      {children}
+      <Glyph name="chevron_right" size={u(18)} color="var(--lj-text-secondary)" />
+    </div>
+  );
+}
+
+function Card({
+  testId,
+  onTap,
+  onLongPress,
+  children,
+}: {
+  testId: string;
+  onTap: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const press = useLongPress(onLongPress, onTap);
+  return (
+    <div className="lj-rv-card" data-testid={testId} {...press}>
+      {children}
+    </div>
+  );
+}
+
+function VoteHalf({
+  icon,
+  count,
+  active,
+  color,
+  onTap,
+  label,
+}: {
+  icon: string;
+  count: number;
+  active: boolean;
+  color: string;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="lj-rv-vote"
+      aria-label={label}
+      aria-pressed={active}
+      style={{ color: active ? color : 'var(--lj-text-secondary)' }}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(18)} />
+      <span>{formatCompactCount(count)}</span>
+    </button>
+  );
+}
+
+/** The row of one long review. */
+export function FilmReviewItem(props: ItemProps<FilmReview>) {
+  const r = props.item;
+  const score = parseScoreOutOfFive(r.film_score);
+  return (
+    <Card testId={`film-review-${r.film_id}`} onTap={props.onTap} onLongPress={props.onLongPress}>
+      <AuthorHeader
+        item={r}
+        own={props.own}
+        time={formatRelativeTime(r.film_time)}
+        onProfile={props.onProfile}
+      />
+      {r.film_title ? <div className="lj-rv-title">{r.film_title}</div> : null}
+      <ExpandableText
+        text={r.film_comments ?? ''}
+        expanded={props.expanded}
+        limit={120}
+        labels={['展开全文', '收起']}
+      />
+      <FilmRow name={filmQueryOf(r.film_name)} onFilm={props.onFilm}>
+        {score > 0 ? <StarBar value={score} size={14} /> : null}
+        <span className="lj-rv-score-word">{ratingLabel(score)}</span>
+      </FilmRow>
+      <div className="lj-rv-votes">
+        <VoteHalf
+          icon="thumb_up"
+          label="喜欢"
+          count={r.like_count ?? 0}
+          active={r.isLike ?? false}
+          color="var(--lj-accent)"
+          onTap={props.onLike}
+        />
+        <span className="lj-rv-votes-divider" />
+        <VoteHalf
+          icon="thumb_down"
+          label="不喜欢"
+          count={r.not_like_count ?? 0}
+          active={r.isNotLike ?? false}
+          color="#E53935"
+          onTap={props.onDislike}
+        />
+      </div>
+    </Card>
+  );
+}
+
+/** The row of one short comment. */
+export function CommentItem(props: ItemProps<ShortComment>) {
+  const c = props.item;
+  const blocked = c.isNotLike ?? false;
+  return (
+    <Card testId={`short-comment-${c.comment_id}`} onTap={props.onTap} onLongPress={props.onLongPress}>
+      <AuthorHeader item={c} own={props.own} onProfile={props.onProfile} />
+      {blocked ? (
+        <div className="lj-rv-blocked">
+          <Glyph name="block" size={u(14)} />
+          <span>此评论已被屏蔽</span>
+        </div>
+      ) : (
+        <ExpandableText
+          text={c.comment_content ?? ''}
+          expanded={props.expanded}
+          limit={80}
+          labels={['展开', '收起']}
+        />
+      )}
+      <FilmRow name={filmQueryOf(c.comment_name)} onFilm={props.onFilm} />
+      <div className="lj-rv-footer">
+        <span className="lj-rv-time">
+          <Glyph name="schedule" size={u(12)} />
+          <span>{formatRelativeTime(c.comment_time)}</span>
+        </span>
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="lj-rv-vote lj-rv-vote-inline"
+          aria-label="点赞"
+          aria-pressed={c.isLike ?? false}
+          style={{ color: c.isLike ? 'var(--lj-accent)' : 'var(--lj-text-secondary)' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onLike();
+          }}
+        >
+          <span
+            style={{
+              display: 'inline-flex',
+              transform: c.isLike ? 'scale(1.2)' : undefined,
+              transition: 'transform 200ms',
+            }}
+          >
+            <Glyph name="thumb_up" variant={c.isLike ? 'round' : 'outlined'} size={u(18)} />
+          </span>
+          <span>{formatCompactCount(c.like_count ?? 0)}</span>
+        </button>
+        <button
+          type="button"
+          className="lj-rv-vote lj-rv-vote-inline"
+          aria-label="屏蔽"
+          aria-pressed={blocked}
+          style={{ color: blocked ? '#E53935' : 'var(--lj-text-secondary)', fontSize: fu(12) }}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onDislike();
+          }}
+        >
+          <Glyph name="block" size={u(18)} />
+          {blocked ? <span>已屏蔽</span> : null}
+        </button>
+      </div>
+    </Card>
+  );
+}

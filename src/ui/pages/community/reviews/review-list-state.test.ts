@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FilmReview } from '../../../../shared/models/community-records';
+import { LoadState } from '../../../common/paged-list';
+import { ToastUtils } from '../../../common/toast-utils';
+
+vi.mock('../common/session', () => ({
+  currentUserId: () => 7,
+  loginRequired: () => false,
+  sessionUser: () => null,
+}));
+vi.mock('../../../common/dialogs/confirm-dialog', () => ({ showConfirmDialog: async () => true }));
+
+const { FILM_REVIEWS, ReviewListState, SHORT_COMMENTS, withVote } = await import('./review-list-state');
+
+const review = (id: number, extra: Partial<FilmReview> = {}): FilmReview => ({
+  film_id: id,
+  user_id: 2,
+  like_count: 0,
+  not_like_count: 0,
+  ...extra,
+});
+
+function kind(vote: () => Promise<boolean | null> = async () => true) {
+  return {
+    ...FILM_REVIEWS,
+    fetch: vi.fn(async (_f: unknown, _p: number): Promise<FilmReview[] | null> => []),
+    vote: vi.fn(vote),
+    remove: vi.fn(async (_id: number): Promise<boolean | null> => true),
+  };
+}
+
+describe('ReviewListState', () => {
+  beforeEach(() => vi.restoreAllMocks());
+
+  it('10 items keep it open; a failed later page returns to idle and asks the same page; a failed first page fails', async () => {
+    const k = kind();
+    k.fetch
+      .mockResolvedValueOnce(Array.from({ length: 10 }, (_, i) => review(i + 1)))
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce([review(11)])
+      .mockResolvedValueOnce(null);
+    const state = new ReviewListState(k, '流浪地球2@2023@郭帆');
+    await state.load(true);
+    expect(state.status).toBe(LoadState.idle);
+    await state.load(false);
+    expect(state.status).toBe(LoadState.idle);
+    await state.load(false);
+    expect(state.status).toBe(LoadState.noMore);
+    expect(k.fetch.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
+    await state.load(true);
+    expect(state.status).toBe(LoadState.fail);
+    expect(state.items).toEqual([]);
+    expect(k.fetch).toHaveBeenLastCalledWith('流浪地球2@2023@郭帆', 1);
+  });
+
+  it.each([
+    [FILM_REVIEWS, true, { isNotLike: true }, '请先取消不喜欢'],
+    [FILM_REVIEWS, false, { isLike: true }, '请先取消喜欢'],
+    [SHORT_COMMENTS, true, { isNotLike: true }, '请先取消屏蔽'],
+    [SHORT_COMMENTS, false, { isLike: true }, '请先取消点赞'],
+  ] as const)("a vote against one's own opposite vote is refused (%#)", async (base, up, flags, warning) => {
+    const warn = vi.spyOn(ToastUtils, 'warning');
+    const vote = vi.fn(async () => true);
+    const state = new ReviewListState<FilmReview>(
+      { ...(base as unknown as typeof FILM_REVIEWS), vote },
+      null,
+    );
+    await state.vote({ film_id: 1, comment_id: 1, ...flags } as unknown as FilmReview, up);
+    expect(warn).toHaveBeenCalledWith(warning);
+    expect(vote).not.toHaveBeenCalled();
+  });
+
+  it("the answer is the vote's state; it lands on the item with that id even after the list moved", async () => {
+    let answer!: (value: boolean) => void;
+    const k = kind(() => new Promise<boolean | null>((resolve) => (answer = resolve)));
+    const state = new ReviewListState(k, null);
+    state.items = [review(1), review(2, { like_count: 4 })];
+    const pending = state.vote(state.items[1]!, true);
+    state.items.unshift(review(9));
+    answer(true);
+    await pending;
+    expect(state.items.map((r) => [r.film_id, r.isLike, r.like_count])).toEqual([
+      [9, undefined, 0],
+      [1, undefined, 0],
+      [2, true, 5],
+    ]);
+  });
+
+  it('a like answered false clears it and lowers the count, never below 0', () => {
+    expect(withVote(FILM_REVIEWS, review(1, { isLike: true, like_count: 3 }), true, false)).toMatchObject({
+      isLike: false,
+      like_count: 2,
+    });
+    expect(withVote(FILM_REVIEWS, review(1, { like_count: 0 }), true, false)).toMatchObject({
+      isLike: false,
+      like_count: 0,
+    });
+    expect(withVote(FILM_REVIEWS, review(1, { not_like_count: undefined }), false, true)).toMatchObject({
+      isNotLike: true,
+      not_like_count: 1,
+    });
+  });
+
+  it('a delete answered false keeps the item; true removes it', async () => {
+    const k = kind();
+    const state = new ReviewListState(k, 7);
+    state.items = [review(1, { user_id: 7 }), review(2)];
+    k.remove.mockResolvedValueOnce(false);
+    await state.confirmDelete(state.items[0]!);
+    expect(state.items).toHaveLength(2);
+    await state.confirmDelete(state.items[0]!);
+    expect(state.items.map((r) => r.film_id)).toEqual([2]);
+  });
+
+  it('own items offer 删除 and others 举报; copy texts follow the kind', () => {
+    const state = new ReviewListState(kind(), null);
+    expect(state.actionLabels(review(1, { user_id: 7 }))).toEqual(['复制', '删除']);
+    expect(state.actionLabels(review(1))).toEqual(['复制', '举报']);
+    expect(FILM_REVIEWS.copyText({ film_title: '题', film_comments: '正文', username: '岚' })).toBe(
+      '题\n\n正文\n\n—— 岚',
+    );
+    expect(SHORT_COMMENTS.copyText({ comment_content: '短评', username: '岚' })).toBe('短评\n\n—— 岚');
+  });
+});

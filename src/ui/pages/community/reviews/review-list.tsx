@@ -1,0 +1,138 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { FilmReview, ShortComment } from '../../../../shared/models/community-records';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { useViewContext } from '../../../common/view-context';
+import { insets } from '../common/units';
+import { ReportPage } from '../report/report-page';
+import { CommentItem, FilmReviewItem } from './review-cards';
+import {
+  FILM_REVIEWS,
+  ReviewListState,
+  SHORT_COMMENTS,
+  type ReviewFilter,
+  type ReviewKind,
+} from './review-list-state';
+import '../community.css';
+
+/** What a host page keeps of an embedded list: its refresh (after a write page returned a result). */
+export interface ReviewListHandle {
+  refresh(): Promise<void>;
+}
+
+type Item = FilmReview | ShortComment;
+
+const ReviewList = observer(function ReviewList<T extends Item>({
+  kind,
+  filter,
+  onReady,
+  renderItem,
+}: {
+  kind: ReviewKind<T>;
+  filter: ReviewFilter;
+  onReady?: (handle: ReviewListHandle) => void;
+  renderItem: (state: ReviewListState<T>, item: T, index: number) => ReactNode;
+}) {
+  const context = useViewContext();
+  const [state] = useState(() => {
+    const s = new ReviewListState<T>(kind, filter, context);
+    s.openReport = (item) =>
+      NavigationUtils.navigateTo(
+        kind.name === 'filmReview' ? (
+          <ReportPage filmReview={item as FilmReview} />
+        ) : (
+          <ReportPage shortComment={item as ShortComment} />
+        ),
+        'report',
+      );
+    return s;
+  });
+  useEffect(() => {
+    state.closed = false;
+    onReady?.({ refresh: () => state.refresh() });
+    const frame = requestAnimationFrame(() => void state.load(true));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+    // The list is made once per view; later prop changes do not rebuild it.
+  }, [state]);
+  return (
+    <div className="lj-rv-list" data-testid={`${kind.name}-list`}>
+      <PagedListView
+        layoutType={ListLayoutType.single}
+        items={state.items}
+        itemKey={(item, index) => kind.idOf(item) ?? `i${index}`}
+        itemBuilder={(item, index) => renderItem(state, item, index)}
+        padding={insets(16, 12)}
+        mainAxisSpacing={12}
+        enableRefresh={false}
+        onRefresh={() => state.load(true)}
+        onLoadMore={() => state.load(false)}
+        loadState={state.status}
+      />
+    </div>
+  );
+});
+
+function callbacks<T extends Item>(state: ReviewListState<T>, item: T, index: number) {
+  return {
+    onTap: () => state.toggleExpanded(index),
+    onLongPress: () => state.showActions(item),
+    onProfile: () => state.openProfile(item),
+    onFilm: () => state.openFilmSearch(item),
+    onLike: () => void state.vote(item, true),
+    onDislike: () => void state.vote(item, false),
+  };
+}
+
+/** The users' long reviews for a filter (a film's video key, a user's id, or none). */
+export function FilmReviewList({
+  filter,
+  onReady,
+}: {
+  filter: ReviewFilter;
+  onReady?: (handle: ReviewListHandle) => void;
+}) {
+  return (
+    <ReviewList<FilmReview>
+      kind={FILM_REVIEWS}
+      filter={filter}
+      onReady={onReady}
+      renderItem={(state, item, index) => (
+        <FilmReviewItem
+          item={item}
+          expanded={state.expanded.get(index) ?? false}
+          own={state.isOwn(item)}
+          {...callbacks(state, item, index)}
+        />
+      )}
+    />
+  );
+}
+
+/** The users' short comments for a filter. */
+export function ShortCommentList({
+  filter,
+  onReady,
+}: {
+  filter: ReviewFilter;
+  onReady?: (handle: ReviewListHandle) => void;
+}) {
+  return (
+    <ReviewList<ShortComment>
+      kind={SHORT_COMMENTS}
+      filter={filter}
+      onReady={onReady}
+      renderItem={(state, item, index) => (
+        <CommentItem
+          item={item}
+          expanded={state.expanded.get(index) ?? false}
+          own={state.isOwn(item)}
+          {...callbacks(state, item, index)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,163 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { VideoInfo } from '../../../../shared/models/video-records';
+import { fu, u } from '../../../app/screen-scaling';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { useViewContext } from '../../../common/view-context';
+import { buildSectionTitle } from '../../../common/views/shared-views';
+import { ratingLabel } from '../common/film-query';
+import { Glyph } from '../common/glyph';
+import { useLongPress } from '../common/long-press';
+import { starFills } from '../common/stars';
+import { clampVisible, visibleLength } from '../common/text-limits';
+import {
+  REVIEW_BODY_MAX,
+  REVIEW_TITLE_MAX,
+  SHORT_COMMENT_MAX,
+  WriteReviewPageState,
+  WriteShortCommentPageState,
+} from './write-state';
+import '../community.css';
+
+type Film = Pick<VideoInfo, 'name' | 'year' | 'director'>;
+
+function RatingStar({
+  index,
+  fill,
+  onRate,
+}: {
+  index: number;
+  fill: 'full' | 'half' | 'empty';
+  onRate: (star: number, longPress: boolean) => void;
+}) {
+  const press = useLongPress(
+    () => onRate(index, true),
+    () => onRate(index, false),
+  );
+  return (
+    <button
+      type="button"
+      className="lj-rating-star"
+      aria-label={`${index} 星`}
+      data-testid={`rating-star-${index}`}
+      {...press}
+    >
+      <Glyph
+        name={fill === 'full' ? 'star' : fill === 'half' ? 'star_half' : 'star_border'}
+        size={u(25)}
+        color="#FFB300"
+      />
+    </button>
+  );
+}
+
+function Counted({
+  value,
+  max,
+  height,
+  hint,
+  testId,
+  onChange,
+}: {
+  value: string;
+  max: number;
+  height: number;
+  hint: string;
+  testId: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <div className="lj-field-box" style={{ height: u(height) }}>
+      <textarea
+        data-testid={testId}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(clampVisible(e.target.value, max))}
+      />
+      <span className="lj-field-counter">
+        {visibleLength(value)}/{max}
+      </span>
+    </div>
+  );
+}
+
+/** Publishes a long review of a film. */
+export const WriteReviewPage = observer(function WriteReviewPage({ video }: { video: Film }) {
+  const page = usePageState();
+  const context = useViewContext();
+  const [state] = useState(() => new WriteReviewPageState(video, context));
+  return (
+    <BasePage state={page} pageTitle={`为 ${video.name ?? ''} 写影评`} testId="write-review-page">
+      <div className="lj-form-page">
+        <div className="lj-rating-row">
+          {starFills(state.rating).map((fill, i) => (
+            <RatingStar key={i} index={i + 1} fill={fill} onRate={(star, long) => state.rate(star, long)} />
+          ))}
+          <span className="lj-rating-label" data-testid="rating-label">
+            {ratingLabel(state.rating)}
+          </span>
+        </div>
+        {buildSectionTitle('标题')}
+        <Counted
+          value={state.title}
+          max={REVIEW_TITLE_MAX}
+          height={100}
+          hint="吸引阅读的标题"
+          testId="review-title"
+          onChange={(t) => state.setTitle(t)}
+        />
+        {buildSectionTitle('影评')}
+        <Counted
+          value={state.body}
+          max={REVIEW_BODY_MAX}
+          height={200}
+          hint="您的观影感受"
+          testId="review-body"
+          onChange={(t) => state.setBody(t)}
+        />
+        <button
+          type="button"
+          className="lj-primary-button"
+          data-testid="review-submit"
+          onClick={() => void state.submit()}
+        >
+          发表影评
+        </button>
+      </div>
+    </BasePage>
+  );
+});
+
+/** Publishes a short comment of a film. */
+export const WriteShortCommentPage = observer(function WriteShortCommentPage({ video }: { video: Film }) {
+  const page = usePageState();
+  const context = useViewContext();
+  const [state] = useState(() => new WriteShortCommentPageState(video, context));
+  return (
+    <BasePage state={page} pageTitle={`为 ${video.name ?? ''} 写短评`} testId="write-short-comment-page">
+      <div className="lj-form-page">
+        <div className="lj-field-box" style={{ height: u(200), margin: `0 ${u(5)}` }}>
+          <textarea
+            data-testid="short-comment-text"
+            placeholder="请输入短评"
+            style={{ fontSize: fu(14), lineHeight: 1.5 }}
+            value={state.text}
+            onChange={(e) => state.setText(clampVisible(e.target.value, SHORT_COMMENT_MAX))}
+          />
+        </div>
+        <div style={{ fontSize: fu(14) }} data-testid="short-comment-counter">
+          {state.counter}
+        </div>
+        <button
+          type="button"
+          className="lj-primary-button"
+          data-testid="short-comment-submit"
+          onClick={() => void state.submit()}
+        >
+          发表短评
+        </button>
+      </div>
+    </BasePage>
+  );
+});

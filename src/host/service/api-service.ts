@@ -157,7 +157,7 @@ export class ApiService {
   }
 
   async report(
-    reportedUserId: number,
+    reportedUserId: number | null,
     commentId: number | null,
     filmId: number | null,
     danmakuId: number | null,
@@ -165,7 +165,7 @@ export class ApiService {
   ): Promise<boolean | null> {
     if (this._needsLogin()) return null;
     return this.#post(`${this.#urls.users}/report`, flag, {
-      report_user_id: int(reportedUserId, 'report_user_id'),
+      report_user_id: reportedUserId == null ? null : int(reportedUserId, 'report_user_id'),
       comment_id: commentId == null ? -1 : int(commentId, 'comment_id'),
       film_id: filmId == null ? -1 : int(filmId, 'film_id'),
       danmaku_id: danmakuId == null ? -1 : int(danmakuId, 'danmaku_id'),
@@ -338,6 +338,11 @@ export class ApiService {
     });
   }
 
+  async deleteComment(commentId: number): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.#post(`${this.#urls.comments}/delete`, flag, { comment_id: int(commentId, 'comment_id') });
+  }
+
   /** action 1 blocks, 2 reports, anything else likes. */
   async commentAction(commentId: number, action: number): Promise<boolean | null> {
     if (this._needsLogin()) return null;
@@ -378,9 +383,10 @@ export class ApiService {
     });
   }
 
-  async fetchFilmReviews(videoKey: string, page: number): Promise<FilmReview[] | null> {
+  /** `filter`: a film's video key, a user's id, or null for every item. */
+  async fetchFilmReviews(filter: string | number | null, page: number): Promise<FilmReview[] | null> {
     return this.#post(`${this.#urls.filmReviews}/getData`, list(FilmReview), {
-      name: str(videoKey),
+      name: filter == null ? null : typeof filter === 'number' ? int(filter, 'name') : str(filter),
       page: int(page, 'page'),
       count: 10,
     });
@@ -413,9 +419,10 @@ export class ApiService {
     return this.#post(`${this.#urls.filmReviews}/delete`, flag, { film_id: int(reviewId, 'film_id') });
   }
 
-  async fetchShortComments(videoKey: string, page: number): Promise<ShortComment[] | null> {
+  /** `filter`: a film's video key, a user's id, or null for every item. */
+  async fetchShortComments(filter: string | number | null, page: number): Promise<ShortComment[] | null> {
     return this.#post(`${this.#urls.shortComments}/getData`, list(ShortComment), {
-      name: str(videoKey),
+      name: filter == null ? null : typeof filter === 'number' ? int(filter, 'name') : str(filter),
       page: int(page, 'page'),
       count: 10,
     });

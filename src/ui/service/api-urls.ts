@@ -1,4 +1,5 @@
 import { host } from '../bridge/bridge-client';
+import { setImageBase } from '../common/image/image-rules';
 
 /**
  * The back end's base URLs as the UI reads them (images: `${ApiUrls.imageBase}/user/<name>`), loaded once
@@ -33,4 +34,6 @@ export async function loadApiUrls(): Promise<void> {
     if (key === 'webUrl' || key === 'blogUrl' || key === 'noticeUrl') continue;
     if (typeof urls[key] === 'string') ApiUrls[key] = urls[key];
   }
+  // Avatar file names resolve against the back end's picture base.
+  setImageBase(ApiUrls.imageBase);
 }

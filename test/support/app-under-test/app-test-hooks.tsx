@@ -3,6 +3,7 @@ import { restartApp, useAppRestartScope } from '../../../src/ui/app/app-restart-
 import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from '../../../src/ui/app/sections/section-tab-shells';
 import { UserController } from '../../../src/ui/app/user-controller';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
+import { pageHook, type PageHooks } from '../../../src/ui/common/navigation/page-hooks';
 import { PageTransitions } from '../../../src/ui/common/navigation/navigator-view';
 import { Registry } from '../../../src/ui/common/registry';
 import { ApiUrls } from '../../../src/ui/service/api-urls';
@@ -16,6 +17,8 @@ export interface AppTestHooks {
   setTransitionMs(ms: number): void;
   /** Pushes a page that shows a help address built from `ApiUrls.blogUrl` at the time it is drawn. */
   openHelpAddressPage(topic: string): void;
+  /** Runs a registered page hook by name, as another area would open that page. */
+  pageHook(name: keyof PageHooks, ...args: unknown[]): unknown;
 }
 
 function HelpAddressPage({ topic }: { topic: string }) {
@@ -38,6 +41,7 @@ export function AppTestHooksView() {
       },
       openHelpAddressPage: (topic) => void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
       setTransitionMs: (ms) => void (PageTransitions.durationMs = ms),
+      pageHook: (name, ...args) => (pageHook(name) as ((...a: unknown[]) => unknown) | undefined)?.(...args),
       session: () => {
         const user = Registry.find(UserController);
         return { userId: user.userId, username: user.username };

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import type { Song, VideoInfo } from '../../../shared/models';
 
@@ -21,8 +22,21 @@ export interface PageHooks {
   cast(url: string, title: string): void;
   /** The comment sheet of one thread name (community area). */
   commentSheet(commentName: string): void;
-  /** The report page for a target kind and id (community area). */
-  report(kind: 'comment' | 'review' | 'shortComment' | 'danmaku', id: number, text?: string): void;
+  /** The report page for a target kind and id; `userId` is the reported author (community area). */
+  report(kind: 'comment' | 'review' | 'shortComment' | 'danmaku', id: number, text?: string, userId?: number): void;
+  /**
+   * An embedded list of the users' long reviews or short comments for a filter (a film's video key,
+   * a user's id, or null for all); `onReady` receives the list's refresh (community area).
+   */
+  reviewList(
+    kind: 'filmReview' | 'shortComment',
+    filter: string | number | null,
+    onReady?: (list: { refresh(): Promise<void> }) => void,
+  ): ReactNode;
+  /** The page that writes a long review or a short comment of a film; true once one was published (community area). */
+  writeReview(kind: 'filmReview' | 'shortComment', video: VideoInfo): Promise<boolean>;
+  /** The feature proposals page (community area). */
+  proposals(): void;
   /** The reading page (community area). */
   readingPage(): void;
   /** The profile of a user (account area). */

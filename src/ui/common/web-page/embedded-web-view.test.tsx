@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { WebViewEvent, WebViewReport } from '../../../shared/webview/web-view-messages';
+import type { WebViewReport } from '../../../shared/webview/web-view-messages';
+import { fakeWebViewDriver } from '../../../../test/support/ui/fake-web-view-driver';
 import { EmbeddedWebView } from './embedded-web-view';
-import type { WebViewDriver } from './web-view-driver';
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -14,23 +14,8 @@ beforeAll(() => {
 afterEach(cleanup);
 
 function driver() {
-  let listener: (e: WebViewEvent) => void = () => {};
-  const d = {
-    open: vi.fn(async () => ({ mode: 'embedded' as const, id: 'notes' })),
-    load: vi.fn(async () => {}),
-    reload: vi.fn(async () => {}),
-    close: vi.fn(async () => {}),
-    keepAlive: vi.fn(async () => true),
-    decide: vi.fn(async () => {}),
-    injectRemover: vi.fn(async () => true),
-    title: vi.fn(async () => null),
-    resize: vi.fn(async () => {}),
-    pointer: vi.fn(async () => {}),
-    key: vi.fn(async () => {}),
-    subscribe: vi.fn((l: (e: WebViewEvent) => void) => ((listener = l), () => {})),
-    openExternally: vi.fn(),
-  } satisfies WebViewDriver;
-  return { d, emit: (e: WebViewReport) => act(() => listener({ id: 'notes', ...e })) };
+  const { driver: d, emit } = fakeWebViewDriver({ id: 'notes' });
+  return { d, emit: (e: WebViewReport) => act(() => emit(e)) };
 }
 
 describe('EmbeddedWebView', () => {

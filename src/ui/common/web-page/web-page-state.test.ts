@@ -1,29 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { WebViewEvent, WebViewReport } from '../../../shared/webview/web-view-messages';
+import { fakeWebViewDriver } from '../../../../test/support/ui/fake-web-view-driver';
 import { allowNavigation, isOnSite, siteOf } from './web-page-options';
 import { WebPageState } from './web-page-state';
 import type { WebViewDriver } from './web-view-driver';
 
-function fakeDriver(title: string | null = '文档标题') {
-  let listener: (e: WebViewEvent) => void = () => {};
-  const driver = {
-    open: vi.fn(async () => ({ mode: 'embedded' as const, id: 'w1' })),
-    load: vi.fn(async () => {}),
-    reload: vi.fn(async () => {}),
-    close: vi.fn(async () => {}),
-    keepAlive: vi.fn(async () => true),
-    decide: vi.fn(async () => {}),
-    injectRemover: vi.fn(async () => true),
-    title: vi.fn(async () => title),
-    resize: vi.fn(async () => {}),
-    pointer: vi.fn(async () => {}),
-    key: vi.fn(async () => {}),
-    subscribe: vi.fn((l: (e: WebViewEvent) => void) => ((listener = l), () => {})),
-    openExternally: vi.fn(),
-  } satisfies WebViewDriver;
-  const emit = (e: WebViewReport) => listener({ id: 'w1', ...e });
-  return { driver, emit };
-}
+const fakeDriver = (title: string | null = '文档标题') => fakeWebViewDriver({ title });
 
 const viewport = { width: 360, height: 600, deviceScaleFactor: 1 };
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -3,7 +3,10 @@ import { Readable } from 'node:stream';
 import type { CancelToken } from './media-http';
 import type { PlaybackSession } from './playback-session';
 
-type Progress = { kind: 'chunk'; count: number } | { kind: 'done' } | { kind: 'error'; error: Error };
+type Progress = { kind: 'chunk' } | { kind: 'done' } | { kind: 'error'; error: Error };
+/** The per-chunk event, one object for every chunk of every task (readers look at the chunk list). */
+const CHUNK: Progress = { kind: 'chunk' };
+const DONE: Progress = { kind: 'done' };
 
 /**
  * One segment being downloaded, shared by every reader. Chunks stay in memory while the task
@@ -41,7 +44,7 @@ export class SegmentDownloadTask {
     this.chunks.push(bytes);
     this.chunkCount++;
     this.byteCount += bytes.length;
-    this.#emit({ kind: 'chunk', count: this.chunkCount });
+    this.#emit(CHUNK);
   }
 
   /**
@@ -51,7 +54,7 @@ export class SegmentDownloadTask {
   endOfData(): void {
     if (this.finished || this.dataComplete) return;
     this.dataComplete = true;
-    this.#emit({ kind: 'done' });
+    this.#emit(DONE);
   }
 
   dataComplete = false;
@@ -61,7 +64,7 @@ export class SegmentDownloadTask {
     this.finished = true;
     this.succeeded = succeeded;
     if (!succeeded) this.#emit({ kind: 'error', error: new Error('下载失败') });
-    else if (!this.dataComplete) this.#emit({ kind: 'done' });
+    else if (!this.dataComplete) this.#emit(DONE);
     this.#resolve(succeeded);
     if (this.subscribers === 0) this.#dropAndRelease();
   }
@@ -73,8 +76,9 @@ export class SegmentDownloadTask {
     this.finish(false);
   }
 
+  /** A listener that removes itself (its reader closed) is simply not called again; a Set allows that mid-loop. */
   #emit(event: Progress): void {
-    for (const listener of [...this.#listeners]) listener(event);
+    for (const listener of this.#listeners) listener(event);
   }
 
   #dropAndRelease(): void {

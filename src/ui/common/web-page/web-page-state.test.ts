@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeWebViewDriver } from '../../../../test/support/ui/fake-web-view-driver';
 import { allowNavigation, isOnSite, siteOf } from './web-page-options';
 import { WebPageState } from './web-page-state';
-import type { WebViewDriver } from './web-view-driver';
 
 const fakeDriver = (title: string | null = '文档标题') => fakeWebViewDriver({ title });
 

@@ -1,5 +1,6 @@
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -16,14 +17,15 @@ test.use({ viewport: { width: 412, height: 915 } });
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
 
 async function openSearch(page: Page) {
-  await page.addInitScript(() => ((window as unknown as { __LJ_TEST__: boolean }).__LJ_TEST__ = true));
-  await page.goto(h.appUrl);
+  await page.goto(appUnderTestUrl(h.appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.locator('.lj-search-fab').click();
   await expect(page.getByTestId('film-search-page')).toBeVisible();
 }
 
-test('hot searches, history kept in its setting, suggestions with the typed part highlighted', async ({ page }) => {
+test('hot searches, history kept in its setting, suggestions with the typed part highlighted', async ({
+  page,
+}) => {
   h.host.settings.setString('影视搜索历史记录', '狂飙@@@三体@@@');
   await openSearch(page);
   const rows = page.getByTestId('hot-row');

@@ -1,5 +1,4 @@
 import { registerLoginPage } from '../../../src/ui/service/login-page';
-import { registerFilmSearchPage } from '../../../src/ui/common/views/shared-views';
 
 /**
  * Stand-ins for pages of areas that may not be built yet, registered before the areas' own
@@ -14,4 +13,3 @@ function StandInPage({ testId, title }: { testId: string; title: string }) {
 }
 
 registerLoginPage(() => <StandInPage testId="login-stand-in" title="登录" />);
-registerFilmSearchPage(() => <StandInPage testId="film-search-stand-in" title="影片搜索" />);

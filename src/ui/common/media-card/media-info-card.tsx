@@ -64,10 +64,18 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
     >
       <div className="lj-media-card-row">
         {poster ? (
-          <div className="lj-media-card-poster" style={{ marginRight: u(10) }} data-testid="media-card-poster">
+          <div
+            className="lj-media-card-poster"
+            style={{ marginRight: u(10) }}
+            data-testid="media-card-poster"
+          >
             {ImageBuilder.network(poster).size(90, 120).radius(10).build()}
             {showsRating(rating) && (
-              <span className="lj-media-card-rating" data-testid="media-card-rating" style={{ top: u(8), left: u(8), fontSize: fu(10) }}>
+              <span
+                className="lj-media-card-rating"
+                data-testid="media-card-rating"
+                style={{ top: u(8), left: u(8), fontSize: fu(10) }}
+              >
                 <Icon glyph={0xe838} size={u(12)} color="#FFFFFF" />
                 <span style={{ width: u(2) }} />
                 {rating}
@@ -108,7 +116,12 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
             </>
           )}
           {visibleRows.map((row, i) => (
-            <div key={i} className="lj-media-card-line" data-testid="media-card-row" style={{ marginTop: i === 0 ? 0 : u(3), fontSize: fu(12) }}>
+            <div
+              key={i}
+              className="lj-media-card-line"
+              data-testid="media-card-row"
+              style={{ marginTop: i === 0 ? 0 : u(3), fontSize: fu(12) }}
+            >
               <Icon glyph={row.icon} size={u(14)} color="var(--lj-text-secondary)" />
               <span style={{ width: u(6), flex: 'none' }} />
               <span className="lj-media-card-line-text">{row.text}</span>
@@ -117,7 +130,11 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
         </div>
       </div>
       {showsDescription(description) && (
-        <div className="lj-media-card-desc" data-testid="media-card-desc" style={{ marginTop: u(8), padding: u(8), borderRadius: u(8), fontSize: fu(11) }}>
+        <div
+          className="lj-media-card-desc"
+          data-testid="media-card-desc"
+          style={{ marginTop: u(8), padding: u(8), borderRadius: u(8), fontSize: fu(11) }}
+        >
           {description}
         </div>
       )}

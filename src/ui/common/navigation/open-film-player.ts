@@ -8,25 +8,30 @@ export interface FilmPlayerPages<V = unknown> {
   modePicker(): ReactNode;
 }
 
-let pages: FilmPlayerPages<any> | null = null;
+let pages: Partial<FilmPlayerPages<any>> = {};
 
-export function registerFilmPlayerPages<V>(value: FilmPlayerPages<V>): void {
-  pages = value;
+/**
+ * The films area registers the player page and the player area the picker, each when it starts; a
+ * later call fills in what an earlier one left out. Until a picker is registered the player opens at once.
+ */
+export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): void {
+  pages = { ...pages, ...value };
 }
 
 export const VIDEO_MODE_SELECTED = 'video_mode_selected';
 
 /** Opens the film player; the first time (nothing stored yet) the play-mode picker comes first. */
-export async function openFilmPlayer<V>(video: V, using: FilmPlayerPages<V> | null = pages): Promise<void> {
-  if (!using) {
+export async function openFilmPlayer<V>(video: V, using: Partial<FilmPlayerPages<V>> = pages): Promise<void> {
+  const { player, modePicker } = using;
+  if (!player) {
     console.warn('openFilmPlayer: 播放页未注册');
     return;
   }
-  if (SettingsStore.getString(VIDEO_MODE_SELECTED, '') !== '') {
-    NavigationUtils.navigateTo(using.player(video), 'film-player');
+  if (SettingsStore.getString(VIDEO_MODE_SELECTED, '') !== '' || !modePicker) {
+    NavigationUtils.navigateTo(player(video), 'film-player');
     return;
   }
   void SettingsStore.setString(VIDEO_MODE_SELECTED, String(Math.trunc(Date.now() / 1000)));
-  await NavigationUtils.navigateToForResult(using.modePicker(), 'play-mode-picker');
-  NavigationUtils.navigateTo(using.player(video), 'film-player');
+  await NavigationUtils.navigateToForResult(modePicker(), 'play-mode-picker');
+  NavigationUtils.navigateTo(player(video), 'film-player');
 }

@@ -1,7 +1,7 @@
 import type { VideoInfo } from '../../../shared/models';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { openFilmPlayer } from '../../common/navigation/open-film-player';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
+import { pageHook, registerPageHooks } from '../../common/navigation/page-hooks';
 import { registerFilmSearchPage } from '../../common/views/shared-views';
 import { ApiService } from '../../service/api-service';
 import { ApiUrls } from '../../service/api-urls';
@@ -10,12 +10,58 @@ import { CmsCategoryList } from './category/cms-category-list';
 import { DoubanCategoryList } from './category/douban-category-list';
 import { FilmSearchResultsPage } from './results/film-search-results-page';
 import { FilmSearchPage } from './search/film-search-page';
+import { WatchListsPage } from './watch-lists/watch-lists-page';
+import { FilmPlayerPage } from './player/film-player-page';
+import { registerFilmPlayerPages } from '../../common/navigation/open-film-player';
+import { readSmoothViewingCache } from '../../player';
+import { host } from '../../bridge/bridge-client';
+
+function filmPlayerPage(video: VideoInfo) {
+  return (
+    <FilmPlayerPage
+      video={video}
+      deps={{
+        fetchVideoDetail: (source, url) => ApiService.fetchVideoDetail(source, url),
+        isFavorite: (v) => ApiService.isFavorite(v),
+        setFavorite: (v) => ApiService.setFavorite(v),
+        initWatchRecord: (v) => ApiService.initWatchRecord(v),
+        updateWatchRecord: (v, position, duration) => ApiService.updateWatchRecord(v, position, duration),
+        clearCacheTasks: (keep) => host.downloads.clearCacheTasks(keep ?? null),
+        readSmoothViewingCache,
+        goBack: () => NavigationUtils.goBack(),
+      }}
+      links={{ openDetail: (v) => pageHook('filmDetail')?.(v) }}
+    />
+  );
+}
+
+function watchListsPage(initialIndex: number) {
+  return (
+    <WatchListsPage
+      initialIndex={initialIndex}
+      deps={{
+        records: {
+          fetchPage: (page) => ApiService.fetchWatchRecords(page),
+          delete: (id, all) => ApiService.deleteWatchRecord(id, all),
+        },
+        favorites: {
+          fetchPage: (page) => ApiService.fetchFavorites(page),
+          delete: (id, all) => ApiService.deleteFavorite(id, all),
+        },
+        openPlayer: (video) => void openFilmPlayer(video),
+      }}
+    />
+  );
+}
 
 export function openFilmSearchResults(query: string): void {
   NavigationUtils.navigateTo(
     <FilmSearchResultsPage
       query={query}
-      deps={{ fetchFilmSources: () => ApiService.fetchFilmSources(), searchFilms: (url, q) => ApiService.searchFilms(url, q) }}
+      deps={{
+        fetchFilmSources: () => ApiService.fetchFilmSources(),
+        searchFilms: (url, q) => ApiService.searchFilms(url, q),
+      }}
       openPlayer={(video: VideoInfo) => void openFilmPlayer(video)}
     />,
     'film-results',
@@ -37,11 +83,19 @@ function filmSearchPage() {
 /** The film area's pages: search and results, category lists, detail pages, watch lists. */
 export function registerFilmPages(): void {
   registerFilmSearchPage(filmSearchPage);
-  registerPageHooks({ filmSearchResults: openFilmSearchResults });
+  registerFilmPlayerPages<VideoInfo>({ player: filmPlayerPage });
+  registerPageHooks({
+    filmSearchResults: openFilmSearchResults,
+    watchLists: (index) => NavigationUtils.navigateTo(watchListsPage(index), 'watch-lists'),
+  });
   registerSectionPages({
+    watchLists: watchListsPage,
     doubanCategoryList: () => (
       <DoubanCategoryList
-        deps={{ fetchMovieCarousel: () => ApiService.fetchMovieCarousel(), fetchHotList: (key) => ApiService.fetchHotList(key) }}
+        deps={{
+          fetchMovieCarousel: () => ApiService.fetchMovieCarousel(),
+          fetchHotList: (key) => ApiService.fetchHotList(key),
+        }}
         openResults={openFilmSearchResults}
       />
     ),

@@ -8,7 +8,7 @@ import { pageOf, sealed } from './sealed';
  * fake site (极速影院 answers at once, 慢速影视 after `state.slowSourceDelayMs` (1500), 失效片源 always
  * fails), their details and play addresses, search suggestions, the rated hot lists, carousel banners,
  * catalogue rows and locally drawn posters, and watch records and favourites of user 2 (夜航船).
- * Episodes play the fake media server's HLS at `state.mediaServerUrl` (set by whoever starts it).
+ * Episodes play the decodable HLS streams of the player's media module ("/player-media/").
  */
 export interface CatalogFilm {
   id: number;
@@ -28,16 +28,157 @@ export interface CatalogFilm {
 }
 
 export const CATALOG_FILMS: CatalogFilm[] = [
-  { id: 1, name: '繁花', year: '2023', director: '王家卫', actor: '胡歌、马伊琍、唐嫣', area: '中国大陆', classify: '剧情', category: '电视剧', remarks: '更新至第6集', score: '8.6', details: '上世纪九十年代的上海，阿宝在黄河路上搏出一片天地，风云际会里，他与几位女子之间的情谊也随时代起落。', episodes: 6, hue: 18 },
-  { id: 2, name: '流浪地球2', year: '2023', director: '郭帆', actor: '吴京、刘德华、李雪健', area: '中国大陆', classify: '科幻', category: '电影', remarks: 'HD', score: '8.3', details: '太阳即将毁灭，人类在地球表面建造出巨大的推进器，寻找新的家园，然而宇宙之路危机四伏。', episodes: 1, hue: 210 },
-  { id: 3, name: '流浪地球', year: '2019', director: '郭帆', actor: '吴京、屈楚萧、李光洁', area: '中国大陆', classify: '科幻', category: '电影', remarks: 'HD', score: '7.9', details: '近未来，科学家们发现太阳急速衰老膨胀，人类开启“流浪地球”计划。', episodes: 1, hue: 230 },
-  { id: 4, name: '流浪地球2 解说', year: '2023', director: '影视小站', actor: '', area: '中国大陆', classify: '影视解说', category: '电影解说', remarks: '10分钟看完', score: '', details: '十分钟带你看懂流浪地球2的全部伏笔。', episodes: 1, hue: 260 },
-  { id: 5, name: '狂飙', year: '2023', director: '徐纪周', actor: '张译、张颂文、李一桐', area: '中国大陆', classify: '犯罪', category: '电视剧', remarks: '全39集', score: '8.5', details: '京海市一线刑警安欣与黑恶势力展开了长达二十年的殊死较量。', episodes: 4, hue: 0 },
-  { id: 6, name: '长安三万里', year: '2023', director: '谢君伟、邹靖', actor: '杨天翔、凌振赫', area: '中国大陆', classify: '动画', category: '动漫', remarks: 'HD', score: '8.3', details: '安史之乱后，被困孤城的高适回忆起与李白的半生交往。', episodes: 1, hue: 40 },
-  { id: 7, name: '三体', year: '2023', director: '杨磊', actor: '张鲁一、于和伟、陈瑾', area: '中国大陆', classify: '科幻', category: '电视剧', remarks: '全30集', score: '8.7', details: '纳米科学家汪淼被卷入一连串离奇事件，揭开了地球文明与三体文明的交锋。', episodes: 4, hue: 190 },
-  { id: 8, name: '漫长的季节', year: '2023', director: '辛爽', actor: '范伟、秦昊、陈明昊', area: '中国大陆', classify: '悬疑', category: '电视剧', remarks: '全12集', score: '9.4', details: '出租车司机王响意外卷入一桩离奇命案，追寻十八年前的真相。', episodes: 4, hue: 90 },
-  { id: 9, name: '繁花（沪语版）', year: '2024', director: '王家卫', actor: '胡歌、马伊琍', area: '中国大陆', classify: '剧情', category: '电视剧', remarks: '全30集', score: '8.8', details: '沪语原声版本，原汁原味的老上海腔调。', episodes: 3, hue: 28 },
-  { id: 10, name: '隐秘的角落', year: '2020', director: '辛爽', actor: '秦昊、王景春、荣梓杉', area: '中国大陆', classify: '悬疑', category: '电视剧', remarks: '全12集', score: '8.8', details: '沿海小城三个孩子在景区游玩时，无意拍下了一桩谋杀案。', episodes: 3, hue: 150 },
+  {
+    id: 1,
+    name: '繁花',
+    year: '2023',
+    director: '王家卫',
+    actor: '胡歌、马伊琍、唐嫣',
+    area: '中国大陆',
+    classify: '剧情',
+    category: '电视剧',
+    remarks: '更新至第6集',
+    score: '8.6',
+    details:
+      '上世纪九十年代的上海，阿宝在黄河路上搏出一片天地，风云际会里，他与几位女子之间的情谊也随时代起落。',
+    episodes: 6,
+    hue: 18,
+  },
+  {
+    id: 2,
+    name: '流浪地球2',
+    year: '2023',
+    director: '郭帆',
+    actor: '吴京、刘德华、李雪健',
+    area: '中国大陆',
+    classify: '科幻',
+    category: '电影',
+    remarks: 'HD',
+    score: '8.3',
+    details: '太阳即将毁灭，人类在地球表面建造出巨大的推进器，寻找新的家园，然而宇宙之路危机四伏。',
+    episodes: 1,
+    hue: 210,
+  },
+  {
+    id: 3,
+    name: '流浪地球',
+    year: '2019',
+    director: '郭帆',
+    actor: '吴京、屈楚萧、李光洁',
+    area: '中国大陆',
+    classify: '科幻',
+    category: '电影',
+    remarks: 'HD',
+    score: '7.9',
+    details: '近未来，科学家们发现太阳急速衰老膨胀，人类开启“流浪地球”计划。',
+    episodes: 1,
+    hue: 230,
+  },
+  {
+    id: 4,
+    name: '流浪地球2 解说',
+    year: '2023',
+    director: '影视小站',
+    actor: '',
+    area: '中国大陆',
+    classify: '影视解说',
+    category: '电影解说',
+    remarks: '10分钟看完',
+    score: '',
+    details: '十分钟带你看懂流浪地球2的全部伏笔。',
+    episodes: 1,
+    hue: 260,
+  },
+  {
+    id: 5,
+    name: '狂飙',
+    year: '2023',
+    director: '徐纪周',
+    actor: '张译、张颂文、李一桐',
+    area: '中国大陆',
+    classify: '犯罪',
+    category: '电视剧',
+    remarks: '全39集',
+    score: '8.5',
+    details: '京海市一线刑警安欣与黑恶势力展开了长达二十年的殊死较量。',
+    episodes: 4,
+    hue: 0,
+  },
+  {
+    id: 6,
+    name: '长安三万里',
+    year: '2023',
+    director: '谢君伟、邹靖',
+    actor: '杨天翔、凌振赫',
+    area: '中国大陆',
+    classify: '动画',
+    category: '动漫',
+    remarks: 'HD',
+    score: '8.3',
+    details: '安史之乱后，被困孤城的高适回忆起与李白的半生交往。',
+    episodes: 1,
+    hue: 40,
+  },
+  {
+    id: 7,
+    name: '三体',
+    year: '2023',
+    director: '杨磊',
+    actor: '张鲁一、于和伟、陈瑾',
+    area: '中国大陆',
+    classify: '科幻',
+    category: '电视剧',
+    remarks: '全30集',
+    score: '8.7',
+    details: '纳米科学家汪淼被卷入一连串离奇事件，揭开了地球文明与三体文明的交锋。',
+    episodes: 4,
+    hue: 190,
+  },
+  {
+    id: 8,
+    name: '漫长的季节',
+    year: '2023',
+    director: '辛爽',
+    actor: '范伟、秦昊、陈明昊',
+    area: '中国大陆',
+    classify: '悬疑',
+    category: '电视剧',
+    remarks: '全12集',
+    score: '9.4',
+    details: '出租车司机王响意外卷入一桩离奇命案，追寻十八年前的真相。',
+    episodes: 4,
+    hue: 90,
+  },
+  {
+    id: 9,
+    name: '繁花（沪语版）',
+    year: '2024',
+    director: '王家卫',
+    actor: '胡歌、马伊琍',
+    area: '中国大陆',
+    classify: '剧情',
+    category: '电视剧',
+    remarks: '全30集',
+    score: '8.8',
+    details: '沪语原声版本，原汁原味的老上海腔调。',
+    episodes: 3,
+    hue: 28,
+  },
+  {
+    id: 10,
+    name: '隐秘的角落',
+    year: '2020',
+    director: '辛爽',
+    actor: '秦昊、王景春、荣梓杉',
+    area: '中国大陆',
+    classify: '悬疑',
+    category: '电视剧',
+    remarks: '全12集',
+    score: '8.8',
+    details: '沿海小城三个孩子在景区游玩时，无意拍下了一桩谋杀案。',
+    episodes: 3,
+    hue: 150,
+  },
 ];
 
 /** The three sources of the catalogue site: which films each has and how it answers. */
@@ -81,7 +222,10 @@ const poster = (key: string, title: string, hue: number, width?: number, height?
   }
   return png;
 };
-const png = async (bytes: Promise<Buffer>): Promise<BackendReply> => ({ headers: { 'Content-Type': 'image/png' }, bytes: await bytes });
+const png = async (bytes: Promise<Buffer>): Promise<BackendReply> => ({
+  headers: { 'Content-Type': 'image/png' },
+  bytes: await bytes,
+});
 
 function videoOf(film: CatalogFilm, source: SourceKey, backend: TestBackend) {
   const s = SOURCES[source];
@@ -104,7 +248,9 @@ function videoOf(film: CatalogFilm, source: SourceKey, backend: TestBackend) {
 
 /** Names of catalogue films for a typed text (the suggestion API). */
 export const catalogSuggestions = (word: string): string[] =>
-  word === '' ? [] : CATALOG_FILMS.filter((f) => f.name.includes(word) && !f.name.includes('解说')).map((f) => f.name);
+  word === ''
+    ? []
+    : CATALOG_FILMS.filter((f) => f.name.includes(word) && !f.name.includes('解说')).map((f) => f.name);
 
 export const filmCatalog: BackendModule = (backend) => {
   const site = '/site/catalog';
@@ -121,7 +267,8 @@ export const filmCatalog: BackendModule = (backend) => {
   backend.route('GET', `${site}/detail`, (req): BackendReply => {
     const source = q(req, 'src') as SourceKey;
     const film = CATALOG_FILMS.find((f) => String(f.id) === q(req, 'id'));
-    if (!film || !(source in SOURCES) || !SOURCES[source].has(film)) return { status: 404, json: { error: '影片不存在' } };
+    if (!film || !(source in SOURCES) || !SOURCES[source].has(film))
+      return { status: 404, json: { error: '影片不存在' } };
     const episodes = Array.from({ length: film.episodes }, (_, i) => ({
       name: film.episodes === 1 ? '正片' : `第${i + 1}集`,
       url: `${backend.url}${site}/play?src=${source}&id=${film.id}&ep=${i + 1}`,
@@ -139,15 +286,10 @@ export const filmCatalog: BackendModule = (backend) => {
     };
   });
 
+  // Every episode plays a decodable HLS stream of the player's media module.
   backend.route('GET', `${site}/play`, (req): BackendReply => {
-    const media = backend.state.mediaServerUrl;
-    const film = q(req, 'id');
-    const ep = q(req, 'ep');
-    const url =
-      typeof media === 'string' && media !== ''
-        ? `${media}/hls/index.m3u8?film=${encodeURIComponent(film)}&ep=${encodeURIComponent(ep)}`
-        : `${backend.url}/site/media/clean.m3u8?id=${encodeURIComponent(film)}&ep=${encodeURIComponent(ep)}`;
-    return { json: { url } };
+    const stream = encodeURIComponent(`film-${q(req, 'id')}-${q(req, 'ep')}`);
+    return { json: { url: `${backend.url}/player-media/stream.m3u8?s=${stream}` } };
   });
 
   // Suggestions: the script site's names, then the catalogue's.
@@ -185,7 +327,16 @@ export const filmCatalog: BackendModule = (backend) => {
   // The seeded records and favourites carry the back end's address, known once it listens: they are
   // added before the first request of the lists reaches the favourites module.
   let seeded = false;
-  for (const path of ['favorites/list', 'favorites/delete', 'favorites/set', 'favorites/is', 'records/list', 'records/delete', 'records/init', 'records/update']) {
+  for (const path of [
+    'favorites/list',
+    'favorites/delete',
+    'favorites/set',
+    'favorites/is',
+    'records/list',
+    'records/delete',
+    'records/init',
+    'records/update',
+  ]) {
     const inner = backend.handlerOf('POST', `/api/v1/movie/${path}`);
     if (!inner) continue;
     backend.route('POST', `/api/v1/movie/${path}`, (req, b) => {
@@ -207,7 +358,17 @@ const BANNERS: ReadonlyArray<readonly [string, string, number]> = [
 
 /** Catalogue rows of the category shells' chips (短剧, 影视, 体育). */
 const CMS_ROWS = (() => {
-  const rows: Array<{ id: number; name: string; pic: string; score: string; category: string; classify: string; year: string; remarks: string; hue: number }> = [];
+  const rows: Array<{
+    id: number;
+    name: string;
+    pic: string;
+    score: string;
+    category: string;
+    classify: string;
+    year: string;
+    remarks: string;
+    hue: number;
+  }> = [];
   const add = (category: string, classify: string, names: string[], hue: number) =>
     names.forEach((name, i) =>
       rows.push({
@@ -222,7 +383,19 @@ const CMS_ROWS = (() => {
         hue: (hue + i * 23) % 360,
       }),
     );
-  add('穿越年代', '短剧', ['重回八零做首富', '穿越之锦绣农女', '年代小娇妻', '我在七零当知青', '回到九零去创业', '穿书后我成了团宠'], 330);
+  add(
+    '穿越年代',
+    '短剧',
+    [
+      '重回八零做首富',
+      '穿越之锦绣农女',
+      '年代小娇妻',
+      '我在七零当知青',
+      '回到九零去创业',
+      '穿书后我成了团宠',
+    ],
+    330,
+  );
   add('现代言情', '短剧', ['闪婚后总裁天天宠我', '离婚后她惊艳全球', '暗恋成真', '甜蜜的契约'], 350);
   add('古装仙侠', '短剧', ['长歌问仙', '倾城医妃', '九州天下令'], 280);
   add('脑洞悬疑', '短剧', ['第七天的访客', '消失的证人'], 200);

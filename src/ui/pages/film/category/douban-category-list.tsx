@@ -15,16 +15,32 @@ import { DoubanCategoryState, type DoubanCategoryDeps } from './douban-category-
 import { PosterTile } from './poster-tile';
 import '../film.css';
 
-function Carousel({ banners, onTap }: { banners: readonly CarouselItem[]; onTap: (item: CarouselItem) => void }) {
-  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration: 30 }, [Autoplay({ delay: 5000, stopOnInteraction: false })]);
+function Carousel({
+  banners,
+  onTap,
+}: {
+  banners: readonly CarouselItem[];
+  onTap: (item: CarouselItem) => void;
+}) {
+  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration: 30 }, [
+    Autoplay({ delay: 5000, stopOnInteraction: false }),
+  ]);
   if (banners.length === 0) return <div style={{ height: u(150) }} />;
   return (
     <div className="lj-fc-carousel" ref={ref} style={{ height: u(150) }} data-testid="banner-carousel">
       <div className="lj-fc-carousel-track">
         {banners.map((item, i) => (
-          <div key={i} className="lj-fc-banner" role="button" data-testid="banner" onClick={() => onTap(item)}>
+          <div
+            key={i}
+            className="lj-fc-banner"
+            role="button"
+            data-testid="banner"
+            onClick={() => onTap(item)}
+          >
             <div className="lj-fc-banner-inner" style={{ borderRadius: u(20) }}>
-              {ImageBuilder.network(item.banner_image_url ?? '').radius(20).build()}
+              {ImageBuilder.network(item.banner_image_url ?? '')
+                .radius(20)
+                .build()}
               <div className="lj-fc-banner-shade" />
               <div className="lj-fc-banner-text" style={{ left: u(15), right: u(15), bottom: u(15) }}>
                 <span style={{ fontSize: fu(18), fontWeight: 700 }}>{item.title}</span>

@@ -4,18 +4,41 @@ import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 
 /** A grid cell: the cover, darkened towards the bottom, the title and a rate badge above 0. */
-export function PosterTile({ cover, title, rate, onTap }: { cover: string; title: string; rate: string; onTap: () => void }) {
+export function PosterTile({
+  cover,
+  title,
+  rate,
+  onTap,
+}: {
+  cover: string;
+  title: string;
+  rate: string;
+  onTap: () => void;
+}) {
   return (
-    <div className="lj-fc-tile" role="button" data-testid="poster-tile" onClick={onTap} style={{ borderRadius: u(10) }}>
+    <div
+      className="lj-fc-tile"
+      role="button"
+      data-testid="poster-tile"
+      onClick={onTap}
+      style={{ borderRadius: u(10) }}
+    >
       {ImageBuilder.network(cover).radius(10).build()}
       <div className="lj-fc-tile-shade" />
       {parseDoubleOrZero(rate) > 0 && (
-        <span className="lj-fc-tile-rate" data-testid="tile-rate" style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}>
+        <span
+          className="lj-fc-tile-rate"
+          data-testid="tile-rate"
+          style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}
+        >
           <Icon glyph={0xf01d4} size={u(12)} color="#FFFFFF" />
           {rate}
         </span>
       )}
-      <span className="lj-fc-tile-title" style={{ left: u(10), right: u(10), bottom: u(10), fontSize: fu(14) }}>
+      <span
+        className="lj-fc-tile-title"
+        style={{ left: u(10), right: u(10), bottom: u(10), fontSize: fu(14) }}
+      >
         {title}
       </span>
     </div>

@@ -1,6 +1,10 @@
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import type { VideoInfo } from '../../../../shared/models';
-import { MediaInfoCard, type MediaInfoRow, type MediaInfoTag } from '../../../common/media-card/media-info-card';
+import {
+  MediaInfoCard,
+  type MediaInfoRow,
+  type MediaInfoTag,
+} from '../../../common/media-card/media-info-card';
 
 const ACCENT = 'var(--lj-accent)';
 

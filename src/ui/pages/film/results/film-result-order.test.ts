@@ -47,12 +47,14 @@ describe('stripTrailingYear and leadingYear', () => {
   ])('leadingYear(%j) = %d', (text, year) => expect(leadingYear(text)).toBe(year));
 
   it('finds commentaries by name, category or classify', () => {
-    expect([v('繁花解说'), v('繁花', { category: '电影解说' }), v('繁花', { classify: '影视解说' }), v('繁花')].map(isCommentary)).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      [
+        v('繁花解说'),
+        v('繁花', { category: '电影解说' }),
+        v('繁花', { classify: '影视解说' }),
+        v('繁花'),
+      ].map(isCommentary),
+    ).toEqual([true, true, true, false]);
   });
 });
 
@@ -60,7 +62,9 @@ const arrivals = (order: Record<string, number>) => (title: string) => order[tit
 
 describe('compareFilmResults', () => {
   const sortBy = (query: string, items: VideoInfo[], order: Record<string, number> = {}) =>
-    [...items].sort(filmResultComparator(query, arrivals(order))).map((x) => `${x.name}|${x.year}|${x.source}`);
+    [...items]
+      .sort(filmResultComparator(query, arrivals(order)))
+      .map((x) => `${x.name}|${x.year}|${x.source}`);
 
   it('ranks exact, then containing, then newer year, then films before commentaries, then arrival', () => {
     const items = [
@@ -102,8 +106,16 @@ describe('compareFilmResults', () => {
   });
 
   it('a source without an arrival number counts as 999', () => {
-    const items = [v('繁花', { source: 'late' }), v('繁花', { source: 'unknown' }), v('繁花', { source: 'first' })];
-    expect(sortBy('繁花', items, { first: 0, late: 998 }).map((s) => s.split('|')[2])).toEqual(['first', 'late', 'unknown']);
+    const items = [
+      v('繁花', { source: 'late' }),
+      v('繁花', { source: 'unknown' }),
+      v('繁花', { source: 'first' }),
+    ];
+    expect(sortBy('繁花', items, { first: 0, late: 998 }).map((s) => s.split('|')[2])).toEqual([
+      'first',
+      'late',
+      'unknown',
+    ]);
   });
 });
 
@@ -125,7 +137,12 @@ describe('mergeSourceResults', () => {
     state = mergeSourceResults(state.groups, state.selected, group('A', '繁花'), '繁花', b);
     state = mergeSourceResults(state.groups, state.selected, group('C', '小繁花'), '繁花', b);
     expect(titles(state.groups)).toEqual(['全部', 'C', 'B', 'A']);
-    expect(state.groups[0]!.results.map((x) => `${x.name}@${x.source}`)).toEqual(['繁花@B', '繁花@A', '繁花外传@B', '小繁花@C']);
+    expect(state.groups[0]!.results.map((x) => `${x.name}@${x.source}`)).toEqual([
+      '繁花@B',
+      '繁花@A',
+      '繁花外传@B',
+      '小繁花@C',
+    ]);
     expect(state.groups[2]!.results.map((x) => x.name)).toEqual(['繁花', '繁花外传']);
   });
 

@@ -13,7 +13,11 @@ import '../film.css';
 
 const GroupList = observer(function GroupList({ state }: { state: FilmSearchResultsState }) {
   return (
-    <div className="lj-fr-groups" style={{ width: u(80), padding: u(10), gap: u(10) }} data-testid="result-groups">
+    <div
+      className="lj-fr-groups"
+      style={{ width: u(80), padding: u(10), gap: u(10) }}
+      data-testid="result-groups"
+    >
       {state.groups.map((group, i) => {
         const selected = i === state.selected;
         return (
@@ -27,7 +31,12 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
               fontSize: fu(14),
               padding: `${u(10)} ${u(4)}`,
               ...(selected
-                ? { ...gradientBoxDecoration('#58BD9B', 15), background: 'linear-gradient(to bottom right, var(--lj-accent), color-mix(in srgb, var(--lj-accent) 80%, transparent))', color: '#FFFFFF' }
+                ? {
+                    ...gradientBoxDecoration('#58BD9B', 15),
+                    background:
+                      'linear-gradient(to bottom right, var(--lj-accent), color-mix(in srgb, var(--lj-accent) 80%, transparent))',
+                    color: '#FFFFFF',
+                  }
                 : { background: 'var(--lj-surface)', color: 'var(--lj-text-primary)', borderRadius: '15px' }),
             }}
             onClick={() => state.select(i)}

@@ -70,7 +70,10 @@ export class FilmSearchResultsState implements ArrivalBook {
   }
 
   /** Searches one source and merges a non-empty answer. */
-  async searchSource(source: ScriptSource, generation = this.#generation): Promise<'merged' | 'empty' | 'failed'> {
+  async searchSource(
+    source: ScriptSource,
+    generation = this.#generation,
+  ): Promise<'merged' | 'empty' | 'failed'> {
     let answer: VideoInfo[] | null;
     try {
       answer = await this.deps.searchFilms(source.search, this.query);
@@ -83,7 +86,13 @@ export class FilmSearchResultsState implements ArrivalBook {
     if (tagged.length === 0) return 'empty';
     this.#sources.set(source.title, source);
     if (!this.#arrival.has(source.title)) this.#arrival.set(source.title, this.#nextArrival++);
-    const merged = mergeSourceResults(this.groups, this.selected, { title: source.title, results: tagged }, this.query, this);
+    const merged = mergeSourceResults(
+      this.groups,
+      this.selected,
+      { title: source.title, results: tagged },
+      this.query,
+      this,
+    );
     runInAction(() => {
       this.loadState = LoadState.success;
       this.groups = merged.groups;

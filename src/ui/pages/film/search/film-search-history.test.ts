@@ -31,11 +31,14 @@ describe('FilmSearchHistory', () => {
     expect(remove('cab@@@', 'ab')).toBe('cab@@@');
   });
 
-  it.each(['a@@@b', 'ab@', '@', 'x\\y', 'x\\@@@', '@@@'])('keeps %j as one entry through add and read', (term) => {
-    const stored = add(add('旧词@@@', term), '新词');
-    expect(read(stored)).toEqual(['新词', term, '旧词']);
-    expect(read(remove(stored, term))).toEqual(['新词', '旧词']);
-  });
+  it.each(['a@@@b', 'ab@', '@', 'x\\y', 'x\\@@@', '@@@'])(
+    'keeps %j as one entry through add and read',
+    (term) => {
+      const stored = add(add('旧词@@@', term), '新词');
+      expect(read(stored)).toEqual(['新词', term, '旧词']);
+      expect(read(remove(stored, term))).toEqual(['新词', '旧词']);
+    },
+  );
 
   it('writes the entries it reads', () => {
     const entries = ['繁花', 'a@b', '流浪地球2'];

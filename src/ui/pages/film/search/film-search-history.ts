@@ -14,7 +14,7 @@ export const FilmSearchHistory = {
   read(stored: string): string[] {
     const entries: string[] = [];
     let current = '';
-    for (let i = 0; i < stored.length; ) {
+    for (let i = 0; i < stored.length;) {
       if (stored[i] === '\\' && i + 1 < stored.length) {
         current += stored[i + 1];
         i += 2;

@@ -67,7 +67,8 @@ export class FilmSearchPageState {
     const text = this.text;
     try {
       const answer = await this.deps.fetchSearchSuggestions(text);
-      if (answer && this.mounted && generation === this.#generation) runInAction(() => (this.suggestions = answer));
+      if (answer && this.mounted && generation === this.#generation)
+        runInAction(() => (this.suggestions = answer));
     } catch {
       // No message: the list keeps what it had.
     }

@@ -132,7 +132,9 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
           <Icon glyph={0xe314} size={u(40)} color="#BDBDBD" />
         </span>
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无搜索记录</span>
-        <span style={{ fontSize: fu(13), color: 'var(--lj-grey-500, #9E9E9E)' }}>快去搜索你感兴趣的内容吧</span>
+        <span style={{ fontSize: fu(13), color: 'var(--lj-grey-500, #9E9E9E)' }}>
+          快去搜索你感兴趣的内容吧
+        </span>
       </div>
     );
   }
@@ -233,7 +235,9 @@ const Tabs = observer(function Tabs({ state, tabs }: { state: FilmSearchPageStat
   return (
     <div className="lj-fs-body">
       {buildTabBar(tabs, buildSearchTabHeaders(), { isScrollable: false })}
-      <div className="lj-fs-tab-view">{tabs.index === 0 ? <HotList state={state} /> : <HistoryView state={state} />}</div>
+      <div className="lj-fs-tab-view">
+        {tabs.index === 0 ? <HotList state={state} /> : <HistoryView state={state} />}
+      </div>
     </div>
   );
 });
@@ -249,7 +253,8 @@ export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps:
     return () => state.dispose();
   }, [page, state]);
 
-  const body: ReactNode = state.text === '' ? <Tabs state={state} tabs={tabs} /> : <SuggestionList state={state} />;
+  const body: ReactNode =
+    state.text === '' ? <Tabs state={state} tabs={tabs} /> : <SuggestionList state={state} />;
   return (
     <BasePage
       state={page}

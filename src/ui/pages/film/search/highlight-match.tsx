@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
 /** The suggestion cut around the first case-blind occurrence of the typed text, or null when it has none. */
-export function matchParts(suggestion: string, typed: string): { before: string; match: string; after: string } | null {
+export function matchParts(
+  suggestion: string,
+  typed: string,
+): { before: string; match: string; after: string } | null {
   if (typed === '') return null;
   const at = suggestion.toLowerCase().indexOf(typed.toLowerCase());
   if (at < 0) return null;

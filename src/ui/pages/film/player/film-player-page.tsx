@@ -1,0 +1,258 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { VideoInfo } from '../../../../shared/models';
+import { fu, u } from '../../../app/screen-scaling';
+import { UserController } from '../../../app/user-controller';
+import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { pageHook } from '../../../common/navigation/page-hooks';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { Registry } from '../../../common/registry';
+import { showActionSheet } from '../../../common/sheets/action-sheet';
+import { buildHelpAction, HelpPages } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { useViewContext } from '../../../common/view-context';
+import { PlayerVideoView } from '../../../player';
+import { DanmakuLayer, openDanmakuSendSheet } from '../../../player/danmaku';
+import { needsLogin } from '../../../service/needs-login';
+import { episodeCommentName } from './merge-detail';
+import { FilmPlayerState, type FilmPlayerDeps } from './film-player-state';
+import '../film.css';
+
+const SOON = '该功能即将上线';
+
+/** What the page opens in other areas; each says so while its area has not registered it. */
+export interface FilmPlayerLinks {
+  openDetail(video: VideoInfo): void;
+  openPlayerSettings?(): void;
+}
+
+function openEpisodePanel(state: FilmPlayerState): void {
+  const video = state.video;
+  if (video.episodes.length === 0) {
+    ToastUtils.warning('正在加载中，稍等片刻');
+    return;
+  }
+  const line = video.episodes[video.sitePosition] ?? video.episodes[0]!;
+  showActionSheet(
+    state.context,
+    `选集・${line.title}`,
+    (index) => void state.controller.playEpisode(index),
+    line.episode.map((e) => e.name),
+    { selectedIndex: video.workPosition },
+  );
+}
+
+function openComments(state: FilmPlayerState): void {
+  const open = pageHook('commentSheet');
+  if (!open) ToastUtils.info(SOON);
+  else open(episodeCommentName(state.video, state.video.workPosition));
+}
+
+function openCast(state: FilmPlayerState): void {
+  if (needsLogin(Registry.find(UserController))) return;
+  const url = state.controller.currentUrl;
+  if (url === '') {
+    ToastUtils.warning('请先播放视频');
+    return;
+  }
+  const open = pageHook('cast');
+  if (!open) ToastUtils.info(SOON);
+  else open(url, state.controller.title);
+}
+
+function openShareSheet(state: FilmPlayerState): void {
+  const link = state.shareLink;
+  if (link === '') {
+    ToastUtils.warning('请先播放视频');
+    return;
+  }
+  const title = state.controller.title;
+  const episode = state.controller.episodeLabel;
+  showActionSheet(
+    state.context,
+    '分享',
+    (index) => {
+      if (index === 0) {
+        const text = `影视名称：${title}\n播放集数：${episode}\n播放链接：${link}`;
+        if (navigator.share) void navigator.share({ title: `${title} ${episode}`, text }).catch(() => {});
+        else void navigator.clipboard?.writeText(text).then(() => ToastUtils.success('已复制到剪切板'));
+      } else {
+        void navigator.clipboard?.writeText(link).catch(() => {});
+        ToastUtils.success('已复制到剪切板');
+      }
+    },
+    ['分享播放信息', '复制播放链接'],
+    { icons: [0xe593, 0xe190] },
+  );
+}
+
+function openDanmakuSend(state: FilmPlayerState): void {
+  const c = state.controller;
+  void openDanmakuSendSheet({
+    controller: state.danmaku,
+    target: () => ({
+      videoKey: VideoInfo.key(c.playInfo),
+      episodeIndex: c.playInfo.workPosition,
+      positionMs: Math.trunc(c.position),
+    }),
+  });
+}
+
+function ActionButton({
+  glyph,
+  label,
+  color = '#FFFFFF',
+  onTap,
+}: {
+  glyph: number;
+  label: string;
+  color?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="lj-fp-action" data-testid={`player-action-${label}`} onClick={onTap}>
+      <Icon glyph={glyph} size={u(30)} color={color} />
+      <span style={{ fontSize: fu(12) }}>{label}</span>
+    </button>
+  );
+}
+
+const InfoOverlay = observer(function InfoOverlay({
+  state,
+  links,
+}: {
+  state: FilmPlayerState;
+  links: FilmPlayerLinks;
+}) {
+  const c = state.controller;
+  const video = c.playInfo;
+  return (
+    <div className="lj-fp-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(16)}` }}>
+      <div className="lj-fp-overlay-left" style={{ gap: u(8) }}>
+        <button
+          type="button"
+          className="lj-fp-danmaku-entry"
+          data-testid="player-danmaku-send"
+          onClick={() => openDanmakuSend(state)}
+        >
+          <span className="lj-fp-danmaku-badge" style={{ fontSize: fu(12) }}>
+            弹
+          </span>
+          <Icon glyph={0xf6fb} size={u(18)} color="#FFFFFF" />
+        </button>
+        <span className="lj-fp-title" data-testid="player-title" style={{ fontSize: fu(16) }}>
+          {`${c.title} ${c.episodeLabel}`}
+        </span>
+        <span
+          className="lj-fp-synopsis"
+          role="button"
+          style={{ fontSize: fu(13) }}
+          onClick={() => links.openDetail(c.playInfo)}
+        >
+          {video.details ?? ''}
+        </span>
+      </div>
+      <div className="lj-fp-overlay-right" style={{ gap: u(14) }}>
+        <button
+          type="button"
+          className="lj-fp-poster"
+          data-testid="player-poster"
+          onClick={() => links.openDetail(c.playInfo)}
+        >
+          {ImageBuilder.network(video.pic ?? '')
+            .size(44)
+            .circle()
+            .border('#FFFFFF', 2)
+            .build()}
+        </button>
+        <ActionButton
+          glyph={0xe25b}
+          label="喜欢"
+          color={state.liked ? '#FF4757' : '#FFFFFF'}
+          onTap={() => void state.toggleFavorite()}
+        />
+        <ActionButton glyph={0xef6e} label="评论" onTap={() => openComments(state)} />
+        <ActionButton glyph={0xe687} label="投屏" onTap={() => openCast(state)} />
+        <ActionButton glyph={0xe593} label="分享" onTap={() => openShareSheet(state)} />
+      </div>
+    </div>
+  );
+});
+
+/** The online film player in a short-video layout: the video, its info and actions, and the episode bar. */
+export const FilmPlayerPage = observer(function FilmPlayerPage({
+  video,
+  deps,
+  links,
+}: {
+  video: VideoInfo;
+  deps: FilmPlayerDeps;
+  links: FilmPlayerLinks;
+}) {
+  const page = usePageState();
+  const context = useViewContext();
+  const [state] = useState(() => new FilmPlayerState(video, context, deps, { openEpisodePanel }));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.clearCacheOnOpen(), () => state.loadDetail()]);
+    return () => state.close();
+  }, [page, state]);
+
+  const c = state.controller;
+  const remarks = c.playInfo.remarks ?? '';
+  return (
+    <BasePage
+      state={page}
+      testId="film-player-page"
+      pageTitle={OnlinePlayerTitle(c.playInfo)}
+      appBarActions={[
+        buildHelpAction(HelpPages.filmPlayer, { glyph: true }),
+        buildAppBarIconButton(
+          0xe57f,
+          () => (links.openPlayerSettings ? links.openPlayerSettings() : ToastUtils.info(SOON)),
+          { tooltip: '播放设置' },
+        ),
+      ]}
+    >
+      <div className="lj-fp-body">
+        <div className="lj-fp-video" data-testid="player-area">
+          <PlayerVideoView controller={c} style={{ position: 'absolute', inset: 0 }} />
+          <div className="lj-fp-danmaku">
+            <DanmakuLayer
+              controller={state.danmaku}
+              playback={() => ({ ready: c.ready, playing: c.playing && !c.buffering, locked: c.locked })}
+            />
+          </div>
+          <div className="lj-fp-tap" data-testid="player-tap" onClick={() => c.togglePlayPause()} />
+          {state.infoVisible && <InfoOverlay state={state} links={links} />}
+        </div>
+        <div className="lj-fp-bar" style={{ padding: `${u(8)} ${u(12)}`, gap: u(10) }}>
+          <button
+            type="button"
+            className="lj-fp-selector"
+            data-testid="episode-selector"
+            style={{ fontSize: fu(14), borderRadius: u(20) }}
+            onClick={() => openEpisodePanel(state)}
+          >
+            <Icon glyph={0xf00a9} size={u(20)} color="#FFFFFF" />
+            <span className="lj-fp-selector-text">{`选集・${remarks}`}</span>
+            <Icon glyph={0xf579} size={u(14)} color="#FFFFFF" />
+          </button>
+          <button
+            type="button"
+            className="lj-fp-clean"
+            data-testid="clean-screen"
+            aria-label="清屏"
+            onClick={() => state.toggleInfo()}
+          >
+            <Icon glyph={state.infoVisible ? 0xf0292 : 0xf0293} size={u(24)} color="#FFFFFF" />
+          </button>
+        </div>
+      </div>
+    </BasePage>
+  );
+});
+
+const OnlinePlayerTitle = (video: VideoInfo) => (video.name ? video.name : '未知影片');

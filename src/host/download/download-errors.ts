@@ -45,6 +45,33 @@ export const isFileSystemError = (error: unknown): error is NodeJS.ErrnoExceptio
   typeof (error as NodeJS.ErrnoException).code === 'string' &&
   !(error instanceof TransportError);
 
+/** What each errno of a refused disk operation tells the user. */
+const DISK_MESSAGES: Record<string, string> = {
+  ENOSPC: '存储空间不足',
+  EDQUOT: '存储空间不足（超出配额）',
+  EROFS: '没有写入权限（存储为只读）',
+  EACCES: '没有写入权限',
+  EPERM: '没有写入权限',
+  EIO: '存储读写出错',
+};
+
+/** The disk refused to store a download's bytes: no retry can help, the task fails saying so. */
+export class DiskError extends DownloadException {
+  constructor(
+    readonly code: string,
+    readonly path: string,
+  ) {
+    super(`${DISK_MESSAGES[code] ?? '文件写入失败'}: ${path}`);
+  }
+}
+
+/** The `DiskError` an error stands for (ENOSPC, EROFS, EACCES…), or null for any other error. */
+export function asDiskError(error: unknown, path?: string): DiskError | null {
+  if (error instanceof DiskError) return error;
+  if (!isFileSystemError(error) || !(error.code! in DISK_MESSAGES)) return null;
+  return new DiskError(error.code!, error.path ?? path ?? '');
+}
+
 /** The text form used in logs and in a task's errorMessage. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);

@@ -2,6 +2,8 @@ import { rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import {
+  asDiskError,
+  DiskError,
   DownloadException,
   DownloadStateError,
   isCancellation,
@@ -148,7 +150,8 @@ export class HlsDownload {
       ctx.scheduleTaskSave(task.id);
     };
     const reportFailed = (index: number) => {
-      if (!ctx.isRunCurrent(task, generation)) return;
+      // After the abort, segments still in flight fail by cancellation: they are not failures of their own.
+      if (!ctx.isRunCurrent(task, generation) || abort !== null) return;
       if (!failed.has(index)) {
         failed.add(index);
         task.m3u8FailedCount = failed.size;
@@ -167,14 +170,25 @@ export class HlsDownload {
         const index = queue.shift()!;
         await ctx.limiter.runWithSlot(async () => {
           if (!live()) return;
-          const outcome = await this.downloadSegment(
-            task,
-            generation,
-            playlist.segments[index],
-            index,
-            dir,
-            token,
-          );
+          let outcome: 'done' | 'failed' | 'stopped';
+          try {
+            outcome = await this.downloadSegment(
+              task,
+              generation,
+              playlist.segments[index],
+              index,
+              dir,
+              token,
+            );
+          } catch (error) {
+            // The disk refused the bytes: every other segment would fail the same way.
+            if (!(error instanceof DiskError)) throw error;
+            if (abort === null) {
+              abort = error;
+              cancelAllTokens(task.partCancelTokens);
+            }
+            return;
+          }
           if (outcome === 'done') reportDone(index);
           else if (outcome === 'failed') reportFailed(index);
         });
@@ -232,6 +246,8 @@ export class HlsDownload {
       } catch (error) {
         await buffer.close().catch(() => undefined);
         if (isCancellation(error)) return 'stopped';
+        const disk = asDiskError(error, file);
+        if (disk) throw disk;
         if (isTransportError(error)) {
           segment.retries += 1;
           console.warn(`⚠️ 分片 ${index} 下载失败 (${segment.retries}/${ATTEMPTS}): ${error.message}`);

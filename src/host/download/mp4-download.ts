@@ -1,7 +1,9 @@
-import { mkdir, open, rename } from 'node:fs/promises';
+import { mkdir, open, rename, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import {
+  asDiskError,
+  DiskError,
   DownloadException,
   isCancellation,
   isTransportError,
@@ -16,6 +18,7 @@ import {
   fileLengthOrZero,
   pathExists,
 } from './download-files';
+import { DebugLog } from '../../shared/debug-log';
 import type { DownloadRunContext } from './download-run-context';
 import type { MediaResponse } from './media-http-client';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
@@ -39,6 +42,27 @@ const MERGE_BLOCK = 1024 * 1024;
 const MERGE_COPIERS = 4;
 
 export const partsDirectoryOf = (savePath: string): string => `${savePath}_parts`;
+/** The merge writes here and renames it over the output when its size is exact. */
+export const mergeTempOf = (savePath: string): string => `${savePath}.tmp`;
+
+/** Writes all of `bytes` (at `position`, or appending); a refusing disk becomes a `DiskError` naming `path`. */
+async function writeAll(
+  handle: FileHandle,
+  bytes: Uint8Array,
+  path: string,
+  position?: number,
+): Promise<void> {
+  let offset = 0;
+  try {
+    while (offset < bytes.byteLength) {
+      const at = position === undefined ? null : position + offset;
+      const { bytesWritten } = await handle.write(bytes, offset, bytes.byteLength - offset, at);
+      offset += bytesWritten;
+    }
+  } catch (error) {
+    throw asDiskError(error, path) ?? error;
+  }
+}
 /** The single-stream download writes here and renames it over the output when it is whole. */
 export const singleStreamTempOf = (savePath: string): string => `${savePath}.partial`;
 
@@ -161,6 +185,9 @@ export class Mp4Download {
     task.totalBytes = total;
     task.receivedBytes = clamp(task.receivedBytes, 0, total);
     if ((await fileLengthOrZero(task.savePath)) === total) {
+      // The output is whole (a run ended between the final rename and the clean-up): the parts go now.
+      await deleteDirectoryWithRetries(partsDirectoryOf(task.savePath));
+      await deleteFileIfExists(mergeTempOf(task.savePath));
       task.receivedBytes = total;
       task.status = DownloadStatus.completed;
       ctx.updateTask(task);
@@ -237,7 +264,7 @@ export class Mp4Download {
           if (current()) setCount(range.index, present, expected);
           const next = range.start + present;
           if (next > range.end) {
-            console.log('✅ 分片已完整下载，跳过');
+            DebugLog.debug('✅ 分片已完整下载，跳过');
             return;
           }
           if (!current()) throw new TransportError('下载已停止', 'cancel');
@@ -251,8 +278,9 @@ export class Mp4Download {
           });
         }
       } catch (error) {
-        if (isCancellation(error) || error instanceof RangeContractError) {
-          if (error instanceof RangeContractError) cancelAllTokens(task.partCancelTokens);
+        if (isCancellation(error) || error instanceof RangeContractError || error instanceof DiskError) {
+          // Neither a broken range contract nor a refusing disk gets better on a retry: the siblings stop too.
+          if (!isCancellation(error)) cancelAllTokens(task.partCancelTokens);
           throw error;
         }
         lastError = error;
@@ -295,18 +323,20 @@ export class Mp4Download {
       );
     }
     const promised = range.end - from + 1;
-    const handle = await open(file, 'a');
+    let handle;
+    try {
+      handle = await open(file, 'a');
+    } catch (error) {
+      response.cancel();
+      throw asDiskError(error, file) ?? error;
+    }
     let written = 0;
     try {
       for await (const chunk of response.body) {
         const room = promised - written;
         if (room <= 0) break;
         const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk;
-        let offset = 0;
-        while (offset < piece.byteLength) {
-          const { bytesWritten } = await handle.write(piece, offset, piece.byteLength - offset);
-          offset += bytesWritten;
-        }
+        await writeAll(handle, piece, file);
         written += piece.byteLength;
         onChunk(piece.byteLength);
       }
@@ -320,7 +350,7 @@ export class Mp4Download {
   /** Joins the part files into savePath + ".tmp", checks the exact size, then renames it over savePath. */
   async mergeParts(task: VideoDownloadTask, ranges: PartRange[], partsDir: string): Promise<void> {
     const savePath = task.savePath;
-    const temp = `${savePath}.tmp`;
+    const temp = mergeTempOf(savePath);
     for (const range of ranges) {
       const file = join(partsDir, `part${range.index}`);
       if (!(await pathExists(file)))
@@ -334,7 +364,9 @@ export class Mp4Download {
       }
     }
     await deleteFileIfExists(temp);
-    const out = await open(temp, 'w');
+    const out = await open(temp, 'w').catch((error: unknown) => {
+      throw asDiskError(error, temp) ?? error;
+    });
     try {
       // Each part goes to its own offset, a few at a time: the copy runs on several I/O threads.
       const queue = [...ranges];
@@ -347,16 +379,7 @@ export class Mp4Download {
             for (;;) {
               const { bytesRead } = await part.read(block, 0, block.length, null);
               if (bytesRead === 0) break;
-              let offset = 0;
-              while (offset < bytesRead) {
-                const { bytesWritten } = await out.write(
-                  block,
-                  offset,
-                  bytesRead - offset,
-                  position + offset,
-                );
-                offset += bytesWritten;
-              }
+              await writeAll(out, block.subarray(0, bytesRead), temp, position);
               position += bytesRead;
             }
           } finally {
@@ -395,17 +418,15 @@ export class Mp4Download {
     let received = 0;
     let stopped = false;
     try {
-      handle = await open(temp, 'w');
+      handle = await open(temp, 'w').catch((error: unknown) => {
+        throw asDiskError(error, temp) ?? error;
+      });
       for await (const chunk of response.body) {
         if (!ctx.isRunCurrent(task, generation)) {
           stopped = true;
           break;
         }
-        let offset = 0;
-        while (offset < chunk.byteLength) {
-          const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
-          offset += bytesWritten;
-        }
+        await writeAll(handle, chunk, temp);
         received += chunk.byteLength;
         task.receivedBytes = task.totalBytes > 0 ? Math.min(received, task.totalBytes) : received;
         ctx.notifyProgress();

@@ -1,7 +1,8 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { DiskError } from './download-errors';
 import { SegmentWriteBuffer } from './segment-write-buffer';
 
 let dir: string;
@@ -48,4 +49,45 @@ it('refuses use after close and a flush before init', async () => {
   await buffer.close().catch(() => undefined);
   expect(() => buffer.add(chunk(1, 1))).toThrow('缓冲区已经关闭');
   await expect(buffer.init()).rejects.toThrow('缓冲区已经关闭');
+});
+
+/** A file whose writes take at most `partial` bytes at first and then fail with ENOSPC, until the disk has room again. */
+function fillingDisk(partial: number) {
+  const disk = { full: false };
+  const openFile = async (path: string, flags: string): Promise<FileHandle> => {
+    const real = await open(path, flags);
+    const write = (async (buffer: Buffer, offset = 0, length = buffer.length - offset) => {
+      if (disk.full)
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      disk.full = true;
+      return real.write(buffer, offset, Math.min(length, partial));
+    }) as FileHandle['write'];
+    return Object.assign(Object.create(real), {
+      write,
+      datasync: () => real.datasync(),
+      close: () => real.close(),
+    });
+  };
+  return { disk, openFile };
+}
+
+it('after a partial write that failed, the next flush writes only the missing bytes', async () => {
+  const { disk, openFile } = fillingDisk(1000);
+  const path = join(dir, 'p.ts');
+  const buffer = new SegmentWriteBuffer(path, openFile);
+  await buffer.init();
+  const data = Buffer.from(Array.from({ length: 30_000 }, (_, i) => i % 251));
+  buffer.add(data.subarray(0, 12_345));
+  buffer.add(data.subarray(12_345));
+  await expect(buffer.flush()).rejects.toBeInstanceOf(DiskError);
+  await expect(buffer.flush()).rejects.toThrow(`存储空间不足: ${path}`);
+  expect(buffer.bufferedLength).toBe(29_000);
+  // Room again, for one partial write at a time.
+  for (let i = 0; i < 100 && buffer.bufferedLength > 0; i++) {
+    disk.full = false;
+    await buffer.flush().catch(() => undefined);
+  }
+  disk.full = false;
+  await buffer.close();
+  expect((await readFile(path)).equals(data)).toBe(true);
 });

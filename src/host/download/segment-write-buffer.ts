@@ -1,5 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { DownloadException, DownloadStateError } from './download-errors';
+import { asDiskError, DownloadException, DownloadStateError } from './download-errors';
 
 export const SEGMENT_WRITE_THRESHOLD = 65536;
 
@@ -17,7 +17,10 @@ export class SegmentWriteBuffer {
   /** Blocks written so far (for tests and the benchmark). */
   writes = 0;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly openFile: (path: string, flags: string) => Promise<FileHandle> = open,
+  ) {}
 
   get bufferedLength(): number {
     return this.#length;
@@ -25,7 +28,11 @@ export class SegmentWriteBuffer {
 
   async init(): Promise<void> {
     if (this.#closed) throw new DownloadStateError('缓冲区已经关闭');
-    this.#handle = await open(this.path, 'w');
+    try {
+      this.#handle = await this.openFile(this.path, 'w');
+    } catch (error) {
+      throw asDiskError(error, this.path) ?? error;
+    }
   }
 
   add(chunk: Uint8Array): void {
@@ -47,17 +54,19 @@ export class SegmentWriteBuffer {
     const block = this.#chunks.length === 1 ? this.#chunks[0] : Buffer.concat(this.#chunks, this.#length);
     this.#chunks = [];
     this.#length = 0;
+    let offset = 0;
     try {
-      let offset = 0;
       while (offset < block.length) {
         const { bytesWritten } = await this.#handle.write(block, offset, block.length - offset);
         offset += bytesWritten;
       }
       this.writes += 1;
     } catch (error) {
-      this.#chunks.unshift(block);
-      this.#length += block.length;
-      throw new DownloadException(`缓冲区写入失败: ${error}`);
+      // Only what did not reach the file waits for the next flush: written bytes are never written twice.
+      const rest = block.subarray(offset);
+      this.#chunks.unshift(rest);
+      this.#length += rest.length;
+      throw asDiskError(error, this.path) ?? new DownloadException(`缓冲区写入失败: ${error}`);
     }
   }
 

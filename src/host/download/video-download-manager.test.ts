@@ -1,5 +1,5 @@
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
@@ -258,6 +258,109 @@ describe('task files', () => {
   });
 });
 
+describe('saving progress and cleaning up after an interrupted run', () => {
+  it('saves progress during a steady download, at the latest one maximum wait after the first change', async () => {
+    await kit.close();
+    kit = await startManagerKit({
+      settings: { 最大下载速度V1: 2 },
+      deps: {
+        timings: {
+          partRetryMs: 5,
+          segmentRetryMs: 5,
+          saveDebounceMs: 400,
+          saveMaxWaitMs: 250,
+          stopWaitMs: 2000,
+          throttleMs: 20,
+        },
+      },
+    });
+    const url = server.serve('/v/steady.mp4', patternBytes(600_000), { rateBytesPerSecond: 150_000 });
+    const task = await kit.manager.addTask(url, 0, false, film());
+    const file = join(kit.tasksDir, '测试电影@2024@导演甲@0.json');
+    const stored = async () =>
+      JSON.parse(await readFile(file, 'utf8')) as { receivedBytes: number; status: string };
+    // Chunks arrive every few milliseconds, far more often than the debounce: the save still comes.
+    await waitFor(() => task.receivedBytes > 0);
+    const seen: number[] = [];
+    for (let i = 0; i < 100 && task.status === DownloadStatus.downloading; i++) {
+      const saved = await stored();
+      if (saved.status === 'downloading' && saved.receivedBytes > 0) seen.push(saved.receivedBytes);
+      if (new Set(seen).size >= 2) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(new Set(seen).size).toBeGreaterThanOrEqual(2);
+    kit.manager.pauseTask(task.id);
+  });
+
+  it('a start removes temporary task and index files and the parts of a finished MP4, nothing else', async () => {
+    const url = server.serve('/v/whole.mp4', patternBytes(50_000));
+    const task = await kit.manager.addTask(url, 0, false, film('完成的'));
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    await kit.manager.whenSaved();
+    const paused = await kit.manager.addTask(
+      server.serve('/v/slow.mp4', patternBytes(400_000), { rateBytesPerSecond: 50_000 }),
+      0,
+      false,
+      film('暂停的'),
+    );
+    await waitFor(() => paused.receivedBytes > 0);
+    kit.manager.pauseTask(paused.id);
+    await kit.manager.whenSaved();
+    await kit.manager.close();
+    // What a kill between the final rename and the clean-ups leaves.
+    await mkdir(`${task.savePath}_parts`, { recursive: true });
+    await writeFile(join(`${task.savePath}_parts`, 'part0'), 'x');
+    await writeFile(`${task.savePath}.tmp`, 'x');
+    await writeFile(join(kit.tasksDir, '完成的@2024@导演甲@0.json.1712345678901234.tmp'), '{}');
+    const index = join(kit.downloadsDir, '某剧@2024@导演甲@0.m3u8');
+    await writeFile(join(kit.downloadsDir, '某剧@2024@导演甲@0.m3u8.1712345678901.tmp'), '#EXTM3U');
+    await writeFile(join(kit.downloadsDir, '别人的文件.txt'), 'keep');
+    await writeFile(
+      join(kit.tasksDir, '某剧@2024@导演甲@0.json'),
+      JSON.stringify({
+        id: 'hls',
+        url: 'http://x/a.m3u8',
+        savePath: index,
+        fileName: '某剧@2024@导演甲@0',
+        status: 'paused',
+        videoType: 'm3u8',
+      }),
+    );
+    const manager = await kit.restart();
+    await manager.ready;
+    const left = (await readdir(kit.downloadsDir)).sort();
+    // The paused download keeps its parts; the finished one keeps only its output.
+    expect(left).toEqual(
+      ['tasks', '别人的文件.txt', `${basename(paused.savePath)}_parts`, basename(task.savePath)].sort(),
+    );
+    expect((await readdir(kit.tasksDir)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect((await readFile(task.savePath)).equals(patternBytes(50_000))).toBe(true);
+  });
+
+  it('resuming a download whose whole file is on disk completes it and removes its parts', async () => {
+    const data = patternBytes(80_000);
+    const task = await kit.manager.addTask(server.serve('/v/again.mp4', data), 0, false, film('又一个'));
+    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
+    await kit.manager.whenSaved();
+    await kit.manager.close();
+    // Killed after the rename, before the parts were deleted and the state saved.
+    await mkdir(`${task.savePath}_parts`, { recursive: true });
+    await writeFile(join(`${task.savePath}_parts`, 'part1'), data.subarray(0, 10));
+    const file = join(kit.tasksDir, '又一个@2024@导演甲@0.json');
+    await writeFile(
+      file,
+      JSON.stringify({ ...JSON.parse(await readFile(file, 'utf8')), status: 'downloading' }),
+    );
+    const manager = await kit.restart();
+    const resumed = manager.tasks[0]!;
+    expect(resumed.status).toBe(DownloadStatus.paused);
+    manager.resumeTask(resumed.id);
+    await waitForStatus(manager, resumed.id, [DownloadStatus.completed]);
+    expect(await stat(`${task.savePath}_parts`).catch(() => null)).toBeNull();
+    expect((await readFile(task.savePath)).equals(data)).toBe(true);
+  });
+});
+
 describe('publishing and generations', () => {
   it('throttles progress: the first change at once, then at most one publish per period with the last state', async () => {
     vi.useFakeTimers();
@@ -315,6 +418,19 @@ describe('run error mapping', () => {
     [new TransportError('连接被重置', 'connection'), DownloadStatus.failed, '连接被重置'],
     [new TransportError('请求已取消', 'cancel'), DownloadStatus.paused, null],
     [new Error('磁盘坏了'), DownloadStatus.failed, 'Error: 磁盘坏了'],
+    [
+      Object.assign(new Error('ENOSPC: no space left on device, write'), {
+        code: 'ENOSPC',
+        path: '/下载/a.mp4',
+      }),
+      DownloadStatus.failed,
+      '存储空间不足: /下载/a.mp4',
+    ],
+    [
+      Object.assign(new Error('EROFS: read-only file system'), { code: 'EROFS', path: '/下载/b.mp4' }),
+      DownloadStatus.failed,
+      '没有写入权限（存储为只读）: /下载/b.mp4',
+    ],
   ])('%s ends the run %s', async (error, status, message) => {
     await kit.close();
     const failing: MediaHttpClient = {

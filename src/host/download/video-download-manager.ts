@@ -4,14 +4,14 @@ import { basename, dirname, join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
 import { isInside } from '../paths/safe-path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
-import { errorText, isTransportError } from './download-errors';
+import { asDiskError, errorText, isTransportError } from './download-errors';
 import { deleteDirectoryWithRetries, deleteFileIfExists, nowMicros, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';
 import { DownloadSlotLimiter } from './download-slot-limiter';
 import { HlsDownload, segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper, type PlaylistLoader } from './m3u8-download-helper';
 import type { MediaHttpClient } from './media-http-client';
-import { Mp4Download, partsDirectoryOf } from './mp4-download';
+import { mergeTempOf, Mp4Download, partsDirectoryOf, singleStreamTempOf } from './mp4-download';
 import { safeTaskStem } from './safe-file-name';
 import {
   DownloadStatus,
@@ -53,6 +53,10 @@ export interface DownloadTimings {
   partRetryMs: number;
   segmentRetryMs: number;
   saveDebounceMs: number;
+  /** Longest a debounced save waits while changes keep coming. */
+  saveMaxWaitMs: number;
+  /** After a task file could not be written (a full disk), the next try. */
+  saveRetryMs: number;
   stopWaitMs: number;
   throttleMs: number;
 }
@@ -61,6 +65,8 @@ export const DEFAULT_TIMINGS: DownloadTimings = {
   partRetryMs: 2000,
   segmentRetryMs: 1000,
   saveDebounceMs: 2000,
+  saveMaxWaitMs: 2000,
+  saveRetryMs: 5000,
   stopWaitMs: 5000,
   throttleMs: 100,
 };
@@ -117,6 +123,8 @@ export class VideoDownloadManager {
   readonly removingTaskIds = new Set<string>();
   readonly runningDownloads = new Map<string, Promise<void>>();
   readonly saveTimers = new Map<string, NodeJS.Timeout>();
+  /** When the pending debounced save of a task was first asked for. */
+  readonly #saveAskedAt = new Map<string, number>();
   readonly timings: DownloadTimings;
   #tasks: VideoDownloadTask[] = [];
   #scheduling = false;
@@ -168,7 +176,9 @@ export class VideoDownloadManager {
   start(): Promise<void> {
     if (!this.#started) {
       this.#started = true;
-      void this.loadTasks().finally(() => this.#markReady());
+      void this.loadTasks()
+        .then(() => this.removeLeftovers())
+        .finally(() => this.#markReady());
     }
     return this.ready;
   }
@@ -346,7 +356,11 @@ export class VideoDownloadManager {
     ) {
       return;
     }
-    if (isTransportError(error)) {
+    const disk = asDiskError(error);
+    if (disk) {
+      task.status = DownloadStatus.failed;
+      task.errorMessage = disk.message;
+    } else if (isTransportError(error)) {
       if (error.isCancellation) {
         task.status = DownloadStatus.paused;
       } else {
@@ -582,6 +596,8 @@ export class VideoDownloadManager {
     } catch (error) {
       if (temp) await deleteFileIfExists(temp).catch(() => undefined);
       console.error(`❌ 持久化任务失败 (${task.fileName}): ${error}`);
+      // A full or refusing disk: the state is written as soon as it takes the file again.
+      if (!this.#persistenceClosed) this.#scheduleSaveIn(task.id, this.timings.saveRetryMs);
     }
   }
 
@@ -590,20 +606,31 @@ export class VideoDownloadManager {
     for (const [id, timer] of this.saveTimers) {
       clearTimeout(timer);
       this.saveTimers.delete(id);
+      this.#saveAskedAt.delete(id);
       const task = this.findTaskById(id);
       if (task && !this.removingTaskIds.has(id)) void this.saveTask(task);
     }
     while (this.#inflightSaves.size > 0) await Promise.allSettled([...this.#inflightSaves]);
   }
 
+  /** Debounced save: each change moves it back, but never past `saveMaxWaitMs` after the first one asked for it. */
   scheduleTaskSave(id: string): void {
+    const now = Date.now();
+    const askedAt = this.#saveAskedAt.get(id) ?? now;
+    this.#saveAskedAt.set(id, askedAt);
+    const latest = askedAt + this.timings.saveMaxWaitMs;
+    this.#scheduleSaveIn(id, Math.max(0, Math.min(this.timings.saveDebounceMs, latest - now)));
+  }
+
+  #scheduleSaveIn(id: string, delayMs: number): void {
     const pending = this.saveTimers.get(id);
     if (pending) clearTimeout(pending);
     const timer = setTimeout(() => {
       this.saveTimers.delete(id);
+      this.#saveAskedAt.delete(id);
       const task = this.findTaskById(id);
       if (task && !this.removingTaskIds.has(id)) void this.saveTask(task);
-    }, this.timings.saveDebounceMs);
+    }, delayMs);
     timer.unref?.();
     this.saveTimers.set(id, timer);
   }
@@ -669,6 +696,52 @@ export class VideoDownloadManager {
       console.log(`✅ 已从旧版 tasks.json 迁移 ${this.#tasks.length} 个任务`);
     } catch (error) {
       console.warn(`⚠️ 迁移旧版任务文件失败: ${error}`);
+    }
+  }
+
+  /**
+   * What an interrupted run leaves behind, removed at start (nothing runs yet), only inside the
+   * downloads directory: temporary task and index files, the parts and merge file of a finished MP4.
+   */
+  async removeLeftovers(): Promise<void> {
+    const root = this.deps.paths.videoDownloadsDir;
+    const remove = async (path: string, directory = false) => {
+      if (!isInside(root, path)) return;
+      if (directory) await deleteDirectoryWithRetries(path);
+      else await deleteFileIfExists(path);
+    };
+    try {
+      const tasksDir = this.deps.paths.videoDownloadsTasksDir;
+      if (await pathExists(tasksDir)) {
+        for (const entry of await readdir(tasksDir, { withFileTypes: true })) {
+          if (entry.isFile() && entry.name.endsWith('.tmp')) await remove(join(tasksDir, entry.name));
+        }
+      }
+      const byDir = new Map<string, VideoDownloadTask[]>();
+      for (const task of this.#tasks) {
+        const dir = dirname(task.savePath);
+        byDir.set(dir, [...(byDir.get(dir) ?? []), task]);
+      }
+      for (const [dir, tasks] of byDir) {
+        if (!(await pathExists(dir))) continue;
+        const names = await readdir(dir);
+        for (const task of tasks) {
+          const base = basename(task.savePath);
+          // Index saves write "<name>.<ms>.tmp" and rename it over the playlist.
+          for (const name of names)
+            if (name.startsWith(`${base}.`) && /^\.\d+\.tmp$/.test(name.slice(base.length)))
+              await remove(join(dir, name));
+          if (task.videoType !== VideoType.m3u8) {
+            await remove(mergeTempOf(task.savePath));
+            if (task.status === DownloadStatus.completed) {
+              await remove(partsDirectoryOf(task.savePath), true);
+              await remove(singleStreamTempOf(task.savePath));
+            }
+          }
+        }
+      }
+    } catch (error) {
+      console.warn(`⚠️ 清理未完成的临时文件失败: ${error}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import { headerValue, setHeader } from '../net/http-client';
 import { HttpError, type HttpErrorKind, type HttpReply, type HttpRequestInit } from '../net/http-types';
+import { onAbort } from '../net/cancel-token';
 
 /** Case-insensitive header read: the value under the first matching name. */
 export const headerValueIgnoringCase = headerValue;
@@ -271,8 +272,7 @@ export async function bridgeHttp(
   }
   const json = acceptsJsonReply(options.headers);
   const abort = new AbortController();
-  const onAbort = () => abort.abort(signal?.reason);
-  signal?.addEventListener('abort', onAbort, { once: true });
+  const unlink = signal ? onAbort(signal, () => abort.abort(signal.reason)) : () => {};
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -310,6 +310,6 @@ export async function bridgeHttp(
     });
   } finally {
     clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
+    unlink();
   }
 }

@@ -6,6 +6,8 @@ import { createVideoDownloadManager } from './download/create-download-manager';
 import { DownloadService, TaskSnapshotPublisher } from './download/download-service';
 import type { VideoDownloadManager } from './download/video-download-manager';
 import { HostEvents } from './events/host-events';
+import { CARD_IMAGE_ROUTE } from '../shared/discover/card-image';
+import { CardImageRoute } from './discover/card-image-route';
 import { ResponseCacheStore } from './service/response-cache-store';
 import { DEFAULT_BACKEND, parseBackendUrl, type HostConfig } from './host-config';
 import type { HostServices } from './host-services';
@@ -186,6 +188,7 @@ export class HostApp {
       videoRoots: () => [this.paths.videoDir],
     });
     this.uiServer.route(RELAY_PREFIX, this.relay.handler);
+    this.uiServer.route(CARD_IMAGE_ROUTE, new CardImageRoute(() => this.paths.wallpapersDir).handler);
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),

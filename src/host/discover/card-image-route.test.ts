@@ -24,7 +24,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const post = (body: Buffer, ext: string) => fetch(`${base}?ext=${encodeURIComponent(ext)}`, { method: 'POST', body });
+const post = (body: Buffer, ext: string) => fetch(`${base}?ext=${encodeURIComponent(ext)}`, { method: 'POST', body: new Uint8Array(body) });
 
 describe('CardImageRoute', () => {
   it('stores a picture as the one card file, serves it, replaces it and deletes it', async () => {
@@ -61,6 +61,6 @@ describe('CardImageRoute', () => {
   it('serves only the card file: other files of the directory and query paths are not reachable', async () => {
     await writeFile(join(dir, 'secret.jpg'), JPEG);
     expect((await fetch(`${base}?path=${encodeURIComponent(join(dir, 'secret.jpg'))}`)).status).toBe(404);
-    expect((await fetch(base, { method: 'PUT', body: JPEG })).status).toBe(405);
+    expect((await fetch(base, { method: 'PUT', body: new Uint8Array(JPEG) })).status).toBe(405);
   });
 });

@@ -26,10 +26,10 @@ describe('DLNA renderer control', () => {
     expect(joinControlUrl(base, path)).toBe(joined);
   });
 
-  it('escapes the URL once and the DIDL-Lite metadata (title inside, unescaped) once as a whole', () => {
+  it('escapes the URL once, the title inside the DIDL-Lite, and the whole metadata again', () => {
     const body = buildSetAVTransportURIBody('http://10.0.0.9/v.m3u8?a=1&b=2', '猫和老鼠 & <第1集>');
     expect(body).toContain('<CurrentURI>http://10.0.0.9/v.m3u8?a=1&amp;b=2</CurrentURI>');
-    expect(body).toContain('&lt;dc:title&gt;猫和老鼠 &amp; &lt;第1集&gt;&lt;/dc:title&gt;');
+    expect(body).toContain('&lt;dc:title&gt;猫和老鼠 &amp;amp; &amp;lt;第1集&amp;gt;&lt;/dc:title&gt;');
     expect(body).toContain(
       '&lt;item id=&quot;false&quot; parentID=&quot;1&quot; restricted=&quot;0&quot;&gt;',
     );

@@ -39,13 +39,13 @@ export function castTitle(url: string, title: string): string {
   return title === '' ? url : title;
 }
 
-/** DIDL-Lite metadata of one video item, the title inserted as it is (escaped later, once, as a whole). */
+/** DIDL-Lite metadata of one video item; the title is escaped inside it, so "&" or "<" keep it well formed. */
 export function didlLite(title: string): string {
   return (
     '<DIDL-Lite xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/" ' +
     'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:sec="http://www.sec.co.kr/">' +
     '<item id="false" parentID="1" restricted="0">' +
-    `<dc:title>${title}</dc:title><dc:creator>unkown</dc:creator><upnp:class>object.item.videoItem</upnp:class>` +
+    `<dc:title>${xmlEscape(title)}</dc:title><dc:creator>unkown</dc:creator><upnp:class>object.item.videoItem</upnp:class>` +
     '<res resolution="4"></res></item></DIDL-Lite>'
   );
 }

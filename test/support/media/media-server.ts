@@ -65,6 +65,8 @@ export interface MediaServerOptions {
   playable?: boolean;
   /** ETag sent with every answer (none when null). */
   etag?: string | null;
+  /** Address to listen on: 127.0.0.1, or an address of a network namespace the test made. */
+  host?: string;
 }
 
 export interface RequestRecord {
@@ -125,6 +127,7 @@ export class MediaServer {
       chunkBytes: 4096,
       playable: false,
       etag: null,
+      host: '127.0.0.1',
       ...options,
     };
   }
@@ -132,7 +135,7 @@ export class MediaServer {
   static async start(options: MediaServerOptions = {}): Promise<MediaServer> {
     const server = new MediaServer(options);
     server.#server = createServer((req, res) => void server.#handle(req, res));
-    await new Promise<void>((resolve) => server.#server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.#server.listen(0, server.options.host, resolve));
     return server;
   }
 
@@ -142,7 +145,7 @@ export class MediaServer {
 
   /** The origin, "http://127.0.0.1:<port>". */
   get url(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://${this.options.host}:${this.port}`;
   }
 
   urlOf(path: string): string {

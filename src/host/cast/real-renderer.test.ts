@@ -17,7 +17,10 @@ const reason =
 
 const started: Array<{ close(): void } | ChildProcess> = [];
 afterAll(() => {
-  for (const thing of started.reverse()) 'kill' in thing ? thing.kill('SIGKILL') : thing.close();
+  for (const thing of started.reverse()) {
+    if ('kill' in thing) thing.kill('SIGKILL');
+    else thing.close();
+  }
 });
 
 function output(child: ChildProcess): {

@@ -1,25 +1,117 @@
 import { expect, test } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
-import { openApp, openOnlinePlayer, playerVideo, waitForCurrentTime } from './player-support';
+import { openApp, openOnlinePlayer, playerState, playerVideo, waitForCurrentTime } from './player-support';
 
 let h: Harness;
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   h = await startHarness();
+  if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
 });
 test.afterEach(async () => {
   await h?.close();
 });
 
-test.beforeEach(({ page }) => {
-  if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
-});
+const relayed = (h: Harness, path: string) =>
+  h.backend.requests.filter(
+    (r) => r.url.pathname === path && String(r.headers['user-agent'] ?? '').includes('ijkplayer'),
+  ).length;
+
 test('play mode 1: an HLS episode plays through a proxy session past 2 s', async ({ page }) => {
   h.host.settings.setInt('视频播放模式', 1);
   await openApp(page, h);
   await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
   const state = await waitForCurrentTime(page, 2);
-  const proxyBase = h.host.proxy.base!;
-  expect(state.currentUrl.startsWith(`${proxyBase}/m3u8/`)).toBe(true);
+  expect(state.currentUrl.startsWith(`${h.host.proxy.base}/m3u8/`)).toBe(true);
   expect(state.playing).toBe(true);
   await page.screenshot({ path: 'test-results/player/online-mode1.png' });
+});
+
+test('play mode 0: the ad-cleaned playlist and its remote segments play through the relay', async ({
+  page,
+}) => {
+  h.host.settings.setInt('视频播放模式', 0);
+  await openApp(page, h);
+  await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
+  const state = await waitForCurrentTime(page, 2);
+  expect(state.currentUrl.startsWith(`${h.host.proxy.base}/ad/`)).toBe(true);
+  // The segments live on the back end's origin, which the page cannot read: the host fetched them.
+  expect(relayed(h, '/player-media/seg.ts')).toBeGreaterThan(0);
+});
+
+test('play mode 2: the episode is downloaded behind the smooth-viewing dialog, then plays from its file', async ({
+  page,
+}) => {
+  h.host.settings.setInt('视频播放模式', 2);
+  h.backend.state.playerMediaSegments = 3;
+  await openApp(page, h);
+  await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
+  const dialog = page.getByTestId('smooth-viewing-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+  const state = await waitForCurrentTime(page, 2);
+  expect(state.currentUrl).toMatch(/\.m3u8$/);
+  expect(state.currentUrl.startsWith('/')).toBe(true);
+});
+
+test('a segment-failure storm makes the proxy switch to the next source, which resumes at the saved position', async ({
+  page,
+}) => {
+  h.host.settings.setInt('视频播放模式', 1);
+  h.host.settings.setInt('M3U8最大失败分片数', 1);
+  await openApp(page, h);
+  await openOnlinePlayer(
+    page,
+    playerVideo(h, [{ title: '故障线路', stream: 'storm' }, { title: '备用线路' }]),
+  );
+  const first = await waitForCurrentTime(page, 2);
+  expect(first.sitePosition).toBe(0);
+  await expect.poll(async () => (await playerState(page))?.sitePosition, { timeout: 45_000 }).toBe(1);
+  const switched = (await playerState(page))!;
+  // Playback had reached the failing third segment (8 s); the next source starts from there.
+  expect(switched.playPosition).toBeGreaterThan(first.position);
+  const resumed = await waitForCurrentTime(page, switched.playPosition / 1000 - 0.5);
+  expect(resumed.position).toBeGreaterThanOrEqual(switched.playPosition - 1000);
+});
+
+test('a decoder failure moves the player to the next engine of the chain at the same position', async ({
+  page,
+}) => {
+  h.host.settings.setInt('视频播放模式', 1);
+  h.host.settings.setString('解码器列表V1', JSON.stringify(['EXOHard', 'IJKHard']));
+  await openApp(page, h);
+  await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
+  const before = await waitForCurrentTime(page, 3);
+  expect(before.decoder).toBe('EXOHard');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __ljPlayerTest: { failCurrentDecoder(): void } }
+    ).__ljPlayerTest.failCurrentDecoder(),
+  );
+  await expect.poll(async () => (await playerState(page))?.decoder, { timeout: 15_000 }).toBe('IJKHard');
+  const after = await waitForCurrentTime(page, before.currentTime + 1);
+  expect(after.playerId).toBe(before.playerId);
+  expect(after.token).toBe(before.token);
+  expect(after.sitePosition).toBe(0);
+});
+
+test('closing the window mid-play leaves the watch position on the back end', async ({ page, context }) => {
+  h.host.settings.setInt('视频播放模式', 1);
+  h.host.settings.setInt('user_id', 1);
+  await openApp(page, h);
+  await openOnlinePlayer(
+    page,
+    playerVideo(h, [{ title: '线路一' }], { name: '觉醒年代', year: '2021', director: '张永新' }),
+  );
+  await waitForCurrentTime(page, 12, 40_000);
+  await page.close();
+  await context.close();
+  const saved = () =>
+    h.backend.requests
+      .filter((r) => r.url.pathname === '/api/v1/movie/records/update')
+      .map((r) => r.json as Record<string, unknown>);
+  await expect.poll(() => saved().length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const record = saved().at(-1)!;
+  expect(record.name).toBe('觉醒年代');
+  expect(Number(record.playPosition)).toBeGreaterThan(11_000);
+  expect(Number(record.duration)).toBe(40_000);
 });

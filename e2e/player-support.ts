@@ -3,8 +3,8 @@ import type { Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import type { PlayerTestState } from '../test/support/app-under-test/player-test-hooks';
 
-/** The player's film source: the "星辰影视" play script reads the play API of the player media module. */
-export const PLAY_SOURCE = '星辰影视';
+/** The player's film source: the "极速影院" play script reads the play API of the player media module. */
+export const PLAY_SOURCE = '极速影院';
 
 /** A video of the player media module: one group per play-API source description, one episode each. */
 export function playerVideo(
@@ -66,3 +66,7 @@ export async function waitForCurrentTime(
     .toBeGreaterThan(seconds);
   return (await playerState(page))!;
 }
+
+/** currentTime of the page's (first) playing video element. */
+export const videoTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);

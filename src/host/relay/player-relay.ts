@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { pathToFileURL } from 'node:url';
 import { isInside } from '../paths/safe-path';
 import { CancelToken } from '../net/cancel-token';
 import type { MediaFetch } from '../proxy/media-http';
@@ -158,7 +159,7 @@ export class PlayerRelay {
       'Content-Type': type,
       'Accept-Ranges': 'bytes',
       'Content-Length': info.size === 0 ? 0 : end - start + 1,
-      [RELAY_URL_HEADER]: `file://${file}`,
+      [RELAY_URL_HEADER]: pathToFileURL(file).href,
     };
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
     res.writeHead(range ? 206 : 200, headers);

@@ -30,11 +30,12 @@ import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { handleHostRequest } from '../bridge/bridge-client';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { registerPageHooks } from '../common/navigation/page-hooks';
-import { onlineControllerForToken } from './controller/online-player-controller';
+import { onlineControllerForToken, registerSmoothViewingDialog } from './controller/online-player-controller';
 import { installBrowserVideoPlugin } from './native/browser-video-plugin';
 import { LivePlayerPage } from './pages/live-player-page';
 import { OfflinePlayerPage } from './pages/offline-player-page';
 import { followProxyBase } from './proxy-base';
+import { showSmoothViewingDialog } from './panels/smooth-viewing-dialog';
 
 export { BasePlayerController, activePlayerCount } from './controller/base-player-controller';
 export type { PlayerPageState, PlatformPlayer } from './controller/base-player-controller';
@@ -53,6 +54,7 @@ export { readDecoderOrder, writeDecoderOrder, defaultDecoderOrder, DecoderType }
 
 installBrowserVideoPlugin();
 followProxyBase();
+registerSmoothViewingDialog(showSmoothViewingDialog);
 
 // The stream proxy asks the online player with that play token to move to its next source.
 handleHostRequest('switchToNextSource', async ({ token, reason }) => {

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { VideoInfo } from '../../../src/shared/models';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
+import { pageHook } from '../../../src/ui/common/navigation/page-hooks';
 import type { OnlinePlayerController } from '../../../src/ui/player';
 import {
   NativePlayerPlatform,
@@ -14,6 +15,8 @@ import { PlayerTestPage } from './player-test-page';
 /** What the player's browser tests reach on `window.__ljPlayerTest`. */
 export interface PlayerTestHooks {
   openOnlinePlayer(video: Partial<VideoInfo>): void;
+  /** Live TV through its page hook, as the app opens it. */
+  openLiveTv(): void;
   state(): PlayerTestState | null;
   /** The native side reports a decoder failure for the current player (a real engine's fatal media error). */
   failCurrentDecoder(): void;
@@ -52,6 +55,11 @@ const hooks: PlayerTestHooks = {
       }),
       'player-test',
     );
+  },
+  openLiveTv() {
+    const open = pageHook('liveTv');
+    if (!open) throw new Error('liveTv not registered');
+    open();
   },
   state() {
     const c = current;

@@ -86,6 +86,9 @@ class BrowserVideoPlayer {
   #buffering = false;
   #mediaRecoveries = 0;
   #disposed = false;
+  /** Commands that came before the media was open: applied at "loadedmetadata". */
+  #pendingSeekMs: number | null = null;
+  #pendingPlay = false;
   readonly #abort = new AbortController();
 
   constructor(
@@ -114,6 +117,13 @@ class BrowserVideoPlayer {
     on('loadedmetadata', () => {
       if (this.#initialized) return;
       this.#initialized = true;
+      if (this.#pendingSeekMs !== null && Math.abs(v.currentTime * 1000 - this.#pendingSeekMs) > 500)
+        v.currentTime = this.#pendingSeekMs / 1000;
+      this.#pendingSeekMs = null;
+      if (this.#pendingPlay) {
+        this.#pendingPlay = false;
+        void this.play().catch(() => {});
+      }
       const duration = Number.isFinite(v.duration) ? Math.trunc(v.duration * 1000) : 0;
       this.#emit({
         event: 'initialized',
@@ -158,6 +168,11 @@ class BrowserVideoPlayer {
             : 'formatError';
       this.#emit({ event: 'error', errorCode: code, message: error.message || `MediaError ${error.code}` });
     });
+  }
+
+  positionMs(): number {
+    if (!this.#initialized) return this.#pendingSeekMs ?? 0;
+    return Math.trunc(this.video.currentTime * 1000);
   }
 
   durationMs(): number {
@@ -208,7 +223,9 @@ class BrowserVideoPlayer {
   }
 
   #openHls(): void {
-    const hls = new Hls(hlsConfig(this.decoder, this.maxBufferMs, this.isLive));
+    const config = hlsConfig(this.decoder, this.maxBufferMs, this.isLive);
+    if (this.#pendingSeekMs !== null) config.startPosition = this.#pendingSeekMs / 1000;
+    const hls = new Hls(config);
     this.#hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal || this.#disposed) return;
@@ -266,6 +283,10 @@ class BrowserVideoPlayer {
   }
 
   async play(): Promise<void> {
+    if (!this.#initialized) {
+      this.#pendingPlay = true;
+      return;
+    }
     try {
       await this.video.play();
     } catch (error) {
@@ -282,10 +303,15 @@ class BrowserVideoPlayer {
   }
 
   pause(): void {
+    this.#pendingPlay = false;
     this.video.pause();
   }
 
   seekTo(ms: number): void {
+    if (!this.#initialized) {
+      this.#pendingSeekMs = Math.max(0, ms);
+      return;
+    }
     this.video.currentTime = Math.max(0, ms) / 1000;
   }
 
@@ -359,8 +385,7 @@ async function handle(method: string, args: Record<string, unknown> | null): Pro
     case 'seekTo':
       return playerOf(args).seekTo(Number(arg(args, 'positionMs') ?? 0));
     case 'getPosition': {
-      const player = playerOf(args);
-      return Math.trunc(player.video.currentTime * 1000);
+      return playerOf(args).positionMs();
     }
     case 'setVolume':
       playerOf(args).video.volume = Math.min(1, Math.max(0, Number(arg(args, 'volume') ?? 1)));

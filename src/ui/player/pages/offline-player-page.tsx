@@ -93,7 +93,7 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
       testId="offline-player-page"
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
-        <PlayerVideoView controller={controller} style={{ flex: 1 }} />
+        <PlayerVideoView controller={controller} style={{ flex: 1, minHeight: 0 }} />
         <button
           type="button"
           data-testid="offline-episode-bar"
@@ -102,19 +102,21 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
             display: 'flex',
             alignItems: 'center',
             gap: u(8),
-            padding: `${u(12)}px ${u(16)}px`,
+            padding: `${u(12)} ${u(16)}`,
             border: 0,
+            flex: 'none',
+            paddingBottom: `calc(${u(12)} + env(safe-area-inset-bottom))`,
             background: 'var(--lj-background)',
             color: 'var(--lj-text-primary)',
             fontSize: fu(15),
           }}
         >
-          <Icon glyph={0xe04a} size={u(20)} color="var(--lj-accent)" />
+          <Icon glyph={0xe40d} size={u(20)} color="var(--lj-accent)" />
           <span
             style={{ flex: 1, textAlign: 'left' }}
           >{`${controller.title} ${controller.episodeLabel}`}</span>
           <span style={{ display: 'inline-flex', transform: 'rotate(90deg)' }}>
-            <Icon glyph={0xe5cc} size={u(20)} color="var(--lj-text-secondary)" />
+            <Icon glyph={0xf63b} size={u(20)} color="var(--lj-text-secondary)" />
           </span>
         </button>
       </div>

@@ -5,7 +5,7 @@ import { mediaPlaylist, mp4File } from '../../media/media-fixtures';
 
 /**
  * Media for the players: decodable H.264 HLS streams (by name, any segment count), a live FLV
- * stream, a play API for the "星辰影视" play script (HLS, MP4, a failing address, a segment-failure
+ * stream, a play API for a film source's play script ("极速影院" reads it) (HLS, MP4, a failing address, a segment-failure
  * storm) and the channels of the IPTV list ("json/v1/iptv.json" points here).
  *
  * Streams: `/player-media/stream.m3u8?s=NAME` (segments `seg.ts?s=NAME&i=N`, 4 s each). A stream

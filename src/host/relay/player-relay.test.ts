@@ -1,0 +1,169 @@
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMediaFetch } from '../proxy/media-http';
+import { relayFileUrl, relayNetUrl, RELAY_URL_HEADER } from '../../shared/player-relay';
+import { parseRange, PlayerRelay } from './player-relay';
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const listen = (server: Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+
+describe('player relay', () => {
+  let dir: string;
+  let outside: string;
+  let upstream: Server;
+  let relayServer: Server;
+  let upstreamPort: number;
+  let port: number;
+  const counted: number[] = [];
+  const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'relay-video-'));
+    outside = await mkdtemp(join(tmpdir(), 'relay-outside-'));
+    await mkdir(join(dir, 'downloads', 'a_segments'), { recursive: true });
+    await writeFile(
+      join(dir, 'downloads', 'a.m3u8'),
+      '#EXTM3U\n#EXTINF:4,\na_segments/segment_0.ts\n#EXT-X-ENDLIST\n',
+    );
+    await writeFile(join(dir, 'downloads', '山海情@2021@孔笙@0.m3u8'), '#EXTM3U\n');
+    await writeFile(join(dir, 'downloads', 'a_segments', 'segment_0.ts'), body);
+    await writeFile(join(outside, 'secret.txt'), 'secret');
+    await symlink(join(outside, 'secret.txt'), join(dir, 'downloads', 'link.ts'));
+    upstream = createServer((req, res) => {
+      if (req.url === '/moved') return void res.writeHead(302, { location: '/media/final.mp4' }).end();
+      if (req.url === '/media/final.mp4') {
+        const range = parseRange(req.headers.range, body.length);
+        if (range && range !== 'invalid') {
+          res.writeHead(206, {
+            'content-range': `bytes ${range.start}-${range.end}/${body.length}`,
+            'content-type': 'video/mp4',
+          });
+          return void res.end(body.subarray(range.start, range.end + 1));
+        }
+        return void res.writeHead(200, { 'content-type': 'video/mp4' }).end(body);
+      }
+      res.writeHead(404).end();
+    });
+    upstreamPort = await listen(upstream);
+    const relay = new PlayerRelay({
+      fetch: createMediaFetch(),
+      videoRoots: () => [dir],
+      countBytes: (n) => counted.push(n),
+      log: () => {},
+    });
+    relayServer = createServer(
+      (req, res) => void relay.handler(req, res, new URL(req.url ?? '/', 'http://x')),
+    );
+    port = await listen(relayServer);
+  });
+
+  afterAll(async () => {
+    await new Promise((r) => relayServer.close(r));
+    await new Promise((r) => upstream.close(r));
+    await rm(dir, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it('follows redirects on the host, names the final address, and passes byte ranges on', async () => {
+    const whole = await get(port, relayNetUrl(`http://127.0.0.1:${upstreamPort}/moved`));
+    expect(whole.status).toBe(200);
+    expect(whole.headers[RELAY_URL_HEADER]).toBe(`http://127.0.0.1:${upstreamPort}/media/final.mp4`);
+    expect(whole.body.equals(body)).toBe(true);
+    const part = await get(port, relayNetUrl(`http://127.0.0.1:${upstreamPort}/moved`), {
+      range: 'bytes=10-19',
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 10-19/${body.length}`);
+    expect(part.body.equals(body.subarray(10, 20))).toBe(true);
+    expect(counted.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(body.length + 10);
+  });
+
+  it.each([
+    ['no address', '/relay/net', 400],
+    ['a file: address', relayNetUrl('file:///etc/passwd'), 400],
+    ['an unreachable server', relayNetUrl('http://127.0.0.1:1/x.m3u8'), 502],
+  ])('answers %s with %i', async (_name, path, status) => {
+    expect((await get(port, path)).status).toBe(status);
+  });
+
+  it('serves files inside the video directories with ranges and their file address', async () => {
+    const playlist = await get(port, relayFileUrl(join(dir, 'downloads', 'a.m3u8')));
+    expect(playlist.status).toBe(200);
+    expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(playlist.headers[RELAY_URL_HEADER]).toMatch(/^file:\/\/.*\/downloads\/a\.m3u8$/);
+    const named = await get(port, relayFileUrl(join(dir, 'downloads', '山海情@2021@孔笙@0.m3u8')));
+    expect(named.status).toBe(200);
+    expect(decodeURIComponent(String(named.headers[RELAY_URL_HEADER]))).toMatch(
+      /\/downloads\/山海情@2021@孔笙@0\.m3u8$/,
+    );
+    const segment = await get(port, relayFileUrl(join(dir, 'downloads', 'a_segments', 'segment_0.ts')), {
+      range: 'bytes=990-',
+    });
+    expect(segment.status).toBe(206);
+    expect(segment.body.equals(body.subarray(990))).toBe(true);
+    expect(
+      (await get(port, relayFileUrl(join(dir, 'downloads', 'a.m3u8')), { range: 'bytes=5000-' })).status,
+    ).toBe(416);
+  });
+
+  it.each([
+    ['a file outside them', () => join(outside, 'secret.txt')],
+    ['a link inside them that points outside', () => join(dir, 'downloads', 'link.ts')],
+    ['a path climbing out', () => `${join(dir, 'downloads')}/../../${outside.split('/').pop()}/secret.txt`],
+    ['a relative path', () => 'downloads/a.m3u8'],
+    ['a directory', () => join(dir, 'downloads')],
+  ])('refuses %s', async (_name, path) => {
+    expect((await get(port, relayFileUrl(path()))).status).toBe(404);
+  });
+
+  it('refuses other methods', async () => {
+    expect((await get(port, relayFileUrl(join(dir, 'downloads', 'a.m3u8')), {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('parseRange', () => {
+  it.each([
+    [undefined, 100, null],
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=50-500', 100, { start: 50, end: 99 }],
+    ['bytes=100-', 100, 'invalid'],
+    ['bytes=-0', 100, 'invalid'],
+    ['bytes=5-1', 100, 'invalid'],
+    ['items=0-1', 100, null],
+  ] as const)('%s of %i bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});

@@ -109,3 +109,33 @@ test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests onl
   mkdirSync('test-results/proxy', { recursive: true });
   await page.screenshot({ path: 'test-results/proxy/single-file-fmp4.png' });
 });
+
+test('an audio element on the UI origin reads "/music/" when it asks with CORS (crossorigin), and only then', async ({
+  page,
+}) => {
+  await page.goto(h.appUrl);
+  await page.waitForLoadState('load');
+  const base = h.host.services.proxy.base()!;
+  const song = (key: string) => `${base}/music/${key}/${encodeProxyUrl(media.urlOf('/media/song.mp3'))}`;
+  const results = await page.evaluate(
+    async ([withCors, without]) => {
+      const play = (src: string, cors: boolean) =>
+        new Promise<string>((resolve) => {
+          const audio = document.createElement('audio');
+          if (cors) audio.crossOrigin = 'anonymous';
+          audio.muted = true;
+          audio.onerror = () => resolve(`error:${audio.error?.code}`);
+          audio.ontimeupdate = () => {
+            const decoded = (audio as HTMLAudioElement & { webkitAudioDecodedByteCount?: number })
+              .webkitAudioDecodedByteCount;
+            if (audio.currentTime > 0.2 && (decoded ?? 0) > 0) resolve('played');
+          };
+          audio.src = src;
+          void audio.play().catch(() => {});
+        });
+      return [await play(withCors, true), await play(without, false)];
+    },
+    [song('歌曲a@@@歌手'), song('歌曲b@@@歌手')],
+  );
+  expect(results).toEqual(['played', 'error:4']);
+});

@@ -48,3 +48,8 @@ export async function scrollToEnd(list: Locator, target: Locator): Promise<void>
     })
     .toBe(true);
 }
+
+/** Waits until the route of that name has finished its entry transition. */
+export async function routeShown(page: Page, name: string): Promise<void> {
+  await expect(page.locator(`[data-route="${name}"]`).last()).toHaveAttribute('data-status', 'shown');
+}

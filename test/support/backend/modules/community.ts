@@ -573,6 +573,8 @@ export function seedCommunity(d: ServiceData): void {
   const first = d.doubanReviews.find((r) => r.review_id === 501);
   const second = d.doubanReviews.find((r) => r.review_id === 502);
   if (first && second) {
+    first.rating = 50;
+    second.rating = 40;
     first.poster_link = poster;
     first.avatar = `${imageBase}/static/image/user/avatar_02.png`;
     first.html_content = [
@@ -585,7 +587,7 @@ export function seedCommunity(d: ServiceData): void {
     second.poster_link = poster;
     second.avatar = `${imageBase}/static/image/user/avatar_08.png`;
     second.short_content =
-      '“轻舟已过万重山”响起时，整个影院都安静了。这不是一部简单的动画电影，而是一封写给盛唐、写给诗歌、写给每一个曾经仰望星空的中国人的情书。高适与李白半生的交集，在三个小时里缓缓铺开。';
+      '“轻舟已过万重山”响起时，整个影院都安静了。这不是一部简单的动画电影，而是一封写给盛唐、写给诗歌、写给每一个曾经仰望星空的中国人的情书。高适与李白半生的交集，在三个小时里缓缓铺开。从扬州的少年意气到黄鹤楼的题诗，从长安的繁华到安史之乱的离散，诗句成了串起一个时代的线。';
     second.html_content = [
       '<h1>诗在，长安就在</h1>',
       '<p>“轻舟已过万重山”响起时，整个影院都安静了。</p>',

@@ -125,7 +125,8 @@ export const PoetryListPage = observer(function PoetryListPage() {
   const [controller] = useState(() => new TabController(POEM_CATEGORIES.length, 0));
   const [list] = useState(() => poemCategoryList(() => POEM_CATEGORIES[controller.index]!.title));
   useListLife(list);
-  usePageStart({ firstLoad: () => list.load(true) });
+  // A tab picked before the first load ran has loaded already.
+  usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
   useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
   return (
     <div className="lj-tabbed-page" data-testid="poetry-list">
@@ -145,7 +146,7 @@ export const ProseListPage = observer(function ProseListPage() {
   const [controller] = useState(() => new TabController(PROSE_SORTS.length, 0));
   const [list] = useState(() => proseSortList(() => PROSE_SORTS[controller.index]!.data));
   useListLife(list);
-  usePageStart({ firstLoad: () => list.load(true) });
+  usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
   useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
   return (
     <div className="lj-tabbed-page" data-testid="prose-list">

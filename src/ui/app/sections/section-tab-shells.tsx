@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { pageHook } from '../../common/navigation/page-hooks';
+import { pageHook, registerPageHooks } from '../../common/navigation/page-hooks';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { buildFilmSectionHeader, buildHeaderAction, buildPageHeader, TabController, type TargetTab } from '../../common/tabs';
@@ -104,3 +104,9 @@ const DealsHeader = observer(function DealsHeader({ controller }: { controller: 
 export function DealsSectionTabs() {
   return <SectionTabShell tabs={DEALS_TABS} header={(c) => <DealsHeader controller={c} />} testId="deals-section" />;
 }
+
+registerPageHooks({
+  filmsSection: () => void NavigationUtils.navigateTo(<FilmsSectionTabs />, 'films-section'),
+  categorySection: () => void NavigationUtils.navigateTo(<CategorySectionTabs />, 'category-section'),
+  dealsSection: () => void NavigationUtils.navigateTo(<DealsSectionTabs />, 'deals-section'),
+});

@@ -55,6 +55,10 @@ export interface PageHooks {
   imageViewer(urls: readonly string[], initialIndex: number): void;
   /** The toolbox (toolbox area). */
   toolbox(): void;
+  /** The section tab shells: films (影视大全), catalogue categories (短剧短视) and deals (线报活动) (shell). */
+  filmsSection(): void;
+  categorySection(): void;
+  dealsSection(): void;
 }
 
 const hooks: Partial<PageHooks> = {};

@@ -1,0 +1,234 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CARD_IMAGE_ROUTE } from '../../../../shared/discover/card-image';
+import { u } from '../../../app/screen-scaling';
+import { UserController } from '../../../app/user-controller';
+import { backgroundImageUrl } from '../../../common/app-colors';
+import { buildOrnamentDivider } from '../../../common/decor/decorative-builders';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { getImageBase } from '../../../common/image/image-rules';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { Registry } from '../../../common/registry';
+import { SettingsStore } from '../../../common/settings-store';
+import { showActionSheet } from '../../../common/sheets/action-sheet';
+import { ToastUtils } from '../../../common/toast-utils';
+import { useViewContext, type ViewContext } from '../../../common/view-context';
+import { buildSectionTitle } from '../../../common/views/shared-views';
+import { isFeatureDisabled } from '../../../config/remote-config';
+import { ApiService } from '../../../service/api-service';
+import { needsLogin } from '../../../service/needs-login';
+import { CardCropPage, type CroppedCard } from './card-crop-page';
+import { DiscoverPageState, type DiscoverDeps } from './discover-page-state';
+import { MAIN_MODULE_TILES, MINI_PROGRAM_TILES, SHORTCUT_TILES, tileOpener, type DiscoverTile } from './discover-tiles';
+import './discover-page.css';
+
+/** Lets the user pick one picture; null when the chooser was closed without one. */
+function pickImage(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+async function cropImage(picked: File): Promise<CroppedCard | null> {
+  const result = await NavigationUtils.navigateToForResult(<CardCropPage picked={picked} />, 'card-crop');
+  if (result instanceof Error) throw result;
+  return (result as CroppedCard | null) ?? null;
+}
+
+async function storeCard(bytes: Blob, extension: string): Promise<string | null> {
+  try {
+    const reply = await fetch(`${CARD_IMAGE_ROUTE}?ext=${encodeURIComponent(extension)}`, { method: 'POST', body: bytes });
+    if (!reply.ok) {
+      console.error(`❌ 保存个性卡片失败: HTTP ${reply.status}`);
+      return null;
+    }
+    const { path } = (await reply.json()) as { path?: unknown };
+    return typeof path === 'string' ? path : null;
+  } catch (error) {
+    console.error(`❌ 保存个性卡片失败: ${error}`);
+    return null;
+  }
+}
+
+async function clearCard(): Promise<boolean> {
+  try {
+    return (await fetch(CARD_IMAGE_ROUTE, { method: 'DELETE' })).ok;
+  } catch (error) {
+    console.error(`❌ 删除个性卡片失败: ${error}`);
+    return false;
+  }
+}
+
+const defaultDeps = (context: ViewContext): DiscoverDeps => ({
+  fetchRandomPoems: () => ApiService.fetchRandomPoems(),
+  isFeatureDisabled,
+  getString: (key, def) => SettingsStore.getString(key, def),
+  setString: (key, value) => SettingsStore.setString(key, value),
+  needsLogin: () => needsLogin(Registry.find(UserController)),
+  showCardMenu: (onSelected) => showActionSheet(context, '设置个性卡片', onSelected, ['自定义', '恢复默认']),
+  pickImage,
+  cropImage,
+  storeCard,
+  clearCard,
+  toast: (kind, message) => void ToastUtils[kind](message),
+});
+
+/** Pages of this area that are not built yet open nothing but a notice. */
+const OWN_PAGES: Partial<Record<string, () => void>> = {};
+
+function open(tile: DiscoverTile, state: DiscoverPageState): void {
+  state.openFeature(tile.label, () => {
+    const opener = tileOpener(tile.target, OWN_PAGES);
+    if (opener) opener();
+    else ToastUtils.info('该功能即将上线');
+  });
+}
+
+const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageState }) {
+  return (
+    <button type="button" className="lj-discover-poem" data-testid="discover-poem" onClick={() => void state.loadPoem()}>
+      <span className="lj-discover-poem-icon">
+        <Icon glyph={0xf02ae} size={u(14)} color="var(--lj-accent)" />
+      </span>
+      <span className="lj-discover-poem-text">{state.poemLine}</span>
+    </button>
+  );
+});
+
+const PersonalCard = observer(function PersonalCard({ state }: { state: DiscoverPageState }) {
+  const user = Registry.find(UserController);
+  const custom = state.customCard;
+  const onTap = () => ToastUtils.info('长按设置个性卡片');
+  const onLongPress = () => state.showCardMenu();
+  const image = ImageBuilder.network(backgroundImageUrl(getImageBase(), user.themeList)).fit('cover');
+  image.onTap = onTap;
+  image.onLongPress = onLongPress;
+  return (
+    <div className="lj-discover-card" data-testid="discover-card" data-custom={custom} key={state.cardKey}>
+      {custom ? (
+        <CustomCardPicture version={state.cardKey} onTap={onTap} onLongPress={onLongPress} />
+      ) : (
+        image.build(state.cardKey)
+      )}
+    </div>
+  );
+});
+
+/** The stored card picture from the host's card route; a press held 500 ms is a long press. */
+function CustomCardPicture({ version, onTap, onLongPress }: { version: number; onTap: () => void; onLongPress: () => void }) {
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const [fired, setFired] = useState(false);
+  const down = () => {
+    setFired(false);
+    setTimer(
+      setTimeout(() => {
+        setFired(true);
+        onLongPress();
+      }, 500),
+    );
+  };
+  const up = () => {
+    if (timer) clearTimeout(timer);
+    setTimer(null);
+  };
+  return (
+    <img
+      className="lj-discover-card-picture"
+      alt=""
+      src={`${CARD_IMAGE_ROUTE}?v=${version}`}
+      draggable={false}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerLeave={up}
+      onClick={() => !fired && onTap()}
+      onContextMenu={(e) => e.preventDefault()}
+    />
+  );
+}
+
+function ShortcutRow({ state }: { state: DiscoverPageState }) {
+  return (
+    <div className="lj-discover-shortcuts">
+      {SHORTCUT_TILES.map((tile) => (
+        <button key={tile.label} type="button" className="lj-discover-shortcut" data-testid="discover-tile" onClick={() => open(tile, state)}>
+          <span className="lj-discover-shortcut-box">{ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}</span>
+          <span>{tile.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function MainModules({ state }: { state: DiscoverPageState }) {
+  return (
+    <div className="lj-discover-modules">
+      {MAIN_MODULE_TILES.map((tile) => (
+        <button key={tile.label} type="button" className="lj-discover-module" data-testid="discover-tile" onClick={() => open(tile, state)}>
+          <span className="lj-discover-module-ring" aria-hidden="true" />
+          <span className="lj-discover-icon-box">{ImageBuilder.asset(tile.icon).size(24).tint('var(--lj-accent)').build()}</span>
+          <span className="lj-discover-module-text">
+            <strong>{tile.label}</strong>
+            <span>{tile.caption}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function MiniPrograms({ state }: { state: DiscoverPageState }) {
+  return (
+    <div className="lj-discover-minis">
+      {MINI_PROGRAM_TILES.map((tile) => (
+        <button key={tile.label} type="button" className="lj-discover-mini" data-testid="discover-tile" onClick={() => open(tile, state)}>
+          <span className="lj-discover-icon-box">{ImageBuilder.asset(tile.icon).size(22).tint('var(--lj-accent)').build()}</span>
+          <span className="lj-discover-module-text">
+            <strong>{tile.label}</strong>
+            <span>{tile.caption}</span>
+          </span>
+          <Icon glyph={0xf579} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The home shell's first tab: poem line, personal card, shortcuts, main modules and mini programs. */
+export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
+  const page = usePageState();
+  const context = useViewContext();
+  const [state] = useState(() => new DiscoverPageState(deps ?? defaultDeps(context)));
+  useEffect(() => {
+    state.mounted = true;
+    page.runAfterFirstFrame([() => state.loadPoem()]);
+    return () => {
+      state.mounted = false;
+    };
+  }, [page, state]);
+  const body: ReactNode = (
+    <div className="lj-discover" data-testid="discover-page">
+      <PoemLine state={state} />
+      <PersonalCard state={state} />
+      {buildOrnamentDivider()}
+      <ShortcutRow state={state} />
+      {buildSectionTitle('主要模块')}
+      <MainModules state={state} />
+      {buildSectionTitle('小小程序')}
+      <MiniPrograms state={state} />
+    </div>
+  );
+  return (
+    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-background)">
+      {body}
+    </BasePage>
+  );
+});
+

@@ -75,8 +75,8 @@ export class HlsDownload {
     task.m3u8DownloadedCount = complete.size;
     task.m3u8FailedCount = 0;
     task.totalBytes = playlist.segments.length;
-    ctx.publishTasks();
-    ctx.scheduleTaskSave(task.id);
+    // The segments on disk were counted again: saved at once.
+    ctx.updateTask(task);
     const keys = await this.downloadKeys(playlist.segments, dir, task.cancelToken);
     await this.runSegmentWorkers(task, generation, playlist, dir, complete);
     if (ctx.isRunCurrent(task, generation) && !ctx.isRemoving(task.id)) {

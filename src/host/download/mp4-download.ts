@@ -228,6 +228,8 @@ export class Mp4Download {
         setCount(range.index, expected, expected);
       }
     }
+    // What is on disk was counted again: saved at once, so a crash now cannot leave an older figure.
+    ctx.updateTask(task);
     const results = await Promise.allSettled(jobs);
     const failures = results
       .filter((r): r is PromiseRejectedResult => r.status === 'rejected')

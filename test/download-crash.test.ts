@@ -1,0 +1,166 @@
+// The real host process downloading an MP4 is killed with SIGKILL at five random moments and started
+// again each time: the saved progress never lags what is on disk by more than two seconds of transfer,
+// no task is stuck, and the finished file is the source byte for byte with no working files left.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { patternBytes } from './support/media/media-fixtures';
+import { MediaServer } from './support/media/media-server';
+import { connectUiStandIn, redeemAppUrl, type UiStandIn } from './support/ui-stand-in';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const PARTS = 4;
+/** Per connection; the download runs PARTS connections at once. */
+const RATE = 100_000;
+const SIZE = 8_000_000;
+
+let server: MediaServer;
+let work: string;
+let host: ChildProcess | null = null;
+
+beforeAll(async () => {
+  server = await MediaServer.start();
+  work = mkdtempSync(join(tmpdir(), 'lanji-crash-'));
+  mkdirSync(join(work, 'ui'));
+  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
+});
+afterAll(async () => {
+  host?.kill('SIGKILL');
+  await server?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Starts the host on the test's data directory; resolves with a UI stand-in on its bridge. */
+async function startHost(): Promise<UiStandIn> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/host/main.ts',
+      '--data-dir',
+      join(work, 'data'),
+      '--ui-dir',
+      join(work, 'ui'),
+      '--backend',
+      'https://127.0.0.1:9',
+      '--allow-loopback',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, HOME: work, XDG_DOWNLOAD_DIR: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  host = child;
+  child.stderr!.on('data', () => {});
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const match = /已启动: (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`host exited ${code}`)));
+  });
+  return connectUiStandIn(await redeemAppUrl(url));
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+const waitMs = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Every file under a directory, relative, with its size. */
+function listing(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? [`${prefix}${entry.name}/`, ...listing(join(dir, entry.name), `${prefix}${entry.name}/`)]
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+it('survives five SIGKILLs at random moments: progress saved, nothing stuck, identical bytes, no leftovers', async () => {
+  const source = patternBytes(SIZE, 77);
+  const url = server.serve('/crash/film.mp4', source, { rateBytesPerSecond: RATE });
+  let ui = await startHost();
+  await ui.call('settings.set', '最大下载速度V1', { kind: 'int', value: PARTS });
+  const layout = (await ui.call('paths.initPathsOnce')) as { videoDownloadsDir: string };
+  const downloads = layout.videoDownloadsDir;
+  const task = await ui.call('downloads.addTask', url, 0, false, {
+    name: '崩溃测试',
+    year: '2024',
+    director: '导演甲',
+    pic: '',
+    area: '大陆',
+  });
+  const savePath: string = task.savePath;
+  const taskFile = join(downloads, 'tasks', `${task.fileName}.json`);
+  const onDisk = () => {
+    const parts = `${savePath}_parts`;
+    if (existsSync(parts))
+      return readdirSync(parts).reduce((sum, name) => sum + statSync(join(parts, name)).size, 0);
+    return existsSync(savePath) ? statSync(savePath).size : 0;
+  };
+
+  for (let kill_ = 0; kill_ < 5; kill_++) {
+    // A random moment of the transfer, before or after the run's first progress save.
+    await waitMs(300 + Math.random() * 3000);
+    ui.close();
+    await kill(host!);
+    const saved = JSON.parse(readFileSync(taskFile, 'utf8')) as { receivedBytes: number; status: string };
+    const present = onDisk();
+    expect(present, `kill ${kill_ + 1}`).toBeLessThan(SIZE);
+    // At most two seconds of transfer (every connection at full rate) plus one chunk per part are unsaved.
+    expect(
+      present - saved.receivedBytes,
+      `kill ${kill_ + 1}: ${present} on disk, ${saved.receivedBytes} saved`,
+    ).toBeLessThanOrEqual(2 * RATE * PARTS + PARTS * 65_536);
+    ui = await startHost();
+    const [loaded] = (await ui.call('downloads.tasks')) as Array<{ id: string; status: string }>;
+    expect(loaded!.status, `kill ${kill_ + 1}`).toBe('paused');
+    await ui.call('downloads.resumeTask', loaded!.id);
+  }
+
+  for (;;) {
+    const [current] = (await ui.call('downloads.tasks')) as Array<{
+      status: string;
+      errorMessage: string | null;
+    }>;
+    if (current!.status === 'completed') break;
+    expect(current!.status).not.toBe('failed');
+    await waitMs(100);
+  }
+  ui.close();
+  await kill(host!);
+  host = null;
+  expect(createHash('sha256').update(readFileSync(savePath)).digest('hex')).toBe(
+    createHash('sha256').update(source).digest('hex'),
+  );
+  const left = listing(downloads);
+  expect(
+    left.filter((name) => name.includes('_parts') || name.endsWith('.tmp') || name.endsWith('.partial')),
+  ).toEqual([]);
+  expect(JSON.parse(readFileSync(taskFile, 'utf8'))).toMatchObject({
+    status: 'completed',
+    receivedBytes: SIZE,
+    totalBytes: SIZE,
+  });
+}, 120_000);

@@ -4,8 +4,8 @@ import type { WorkerInbound, WorkerOutbound } from './worker-protocol';
 
 /**
  * One engine thread: a ScriptRunner with the prelude loaded, one run at a time. Bridge calls of a
- * run go to the host thread and come back as replies. A worn runner (trapped, or its heap grown too
- * far) is replaced before the next run is accepted.
+ * run go to the host thread and come back as replies. After each run the runner is reset (or, worn —
+ * trapped, or its heap grown too far — replaced) and then the thread says "ready" again.
  */
 const { prelude, limits } = workerData as { prelude: string; limits: RunnerLimits };
 const port = parentPort!;
@@ -59,8 +59,14 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
   replies.clear();
   const worn = current.worn;
   post({ type: 'done', id: job.id, outcome, worn });
-  if (worn) await freshRunner();
-  else current.reset();
+  if (worn) return freshRunner();
+  try {
+    current.reset();
+  } catch {
+    return freshRunner();
+  }
+  // Only now may the next run come: a run sent earlier would wait behind the reset.
+  post({ type: 'ready', warmMs: 0 });
 }
 
 void freshRunner();

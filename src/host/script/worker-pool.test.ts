@@ -15,9 +15,22 @@ const THREADS = {
     parentPort.on('message', (m) => {
       if (m.type === 'reply') return waiting.get(m.callId)?.(m.reply);
       if (m.type !== 'run') return;
-      waiting.set(m.id, (reply) => parentPort.postMessage({ type: 'done', id: m.id, worn: false,
-        outcome: { ok: true, json: JSON.stringify({ thread: threadId, budget: m.budgetMs > 0, reply }) } }));
+      waiting.set(m.id, (reply) => {
+        parentPort.postMessage({ type: 'done', id: m.id, worn: false,
+          outcome: { ok: true, json: JSON.stringify({ thread: threadId, budget: m.budgetMs > 0, reply }) } });
+        parentPort.postMessage({ type: 'ready', warmMs: 0 });
+      });
       parentPort.postMessage({ type: 'bridge', id: m.id, callId: m.id, payload: m.callText });
+    });`,
+  // Answers at once, then takes 300 ms to reset before it is ready again.
+  slowReset: `import { parentPort, threadId } from 'node:worker_threads';
+    parentPort.postMessage({ type: 'ready', warmMs: 0 });
+    parentPort.on('message', (m) => {
+      if (m.type !== 'run') return;
+      parentPort.postMessage({ type: 'done', id: m.id, worn: false, outcome: { ok: true, json: String(threadId) } });
+      const until = Date.now() + 300;
+      while (Date.now() < until);
+      parentPort.postMessage({ type: 'ready', warmMs: 0 });
     });`,
   // Dies while starting.
   crash: `throw new Error('cannot start');`,
@@ -80,6 +93,28 @@ describe('ScriptWorkerPool', () => {
       expect(values.map((v) => v?.reply.text)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `"answer ${n}"`));
       expect(new Set(values.map((v) => v?.thread)).size).toBe(3);
       expect(questions.sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('a run goes to a thread that is ready, never behind the reset of the one that just answered', async () => {
+    const pool = new ScriptWorkerPool({
+      prelude: '',
+      size: 2,
+      onBridge: async () => ({ ok: true, text: '' }),
+      workerFile: file('slowReset'),
+    });
+    await pool.start();
+    await pool.allReady();
+    try {
+      const threads: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const outcome = await pool.run('', '{}', 5000);
+        threads.push(outcome.ok ? outcome.json : 'failed');
+      }
+      // Each answer comes while its thread resets, so the next run takes the other thread.
+      for (let i = 1; i < threads.length; i++) expect(threads[i]).not.toBe(threads[i - 1]);
     } finally {
       await pool.close();
     }

@@ -31,6 +31,7 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** "starting": warming up, or resetting after a run; a run goes only to an "idle" thread. */
   state: 'starting' | 'idle' | 'busy' | 'gone';
   job: Job | null;
   everReady: boolean;
@@ -168,9 +169,9 @@ export class ScriptWorkerPool {
       case 'done': {
         const job = slot.job;
         slot.job = null;
-        slot.state = message.worn ? 'starting' : 'idle';
+        // Ready again after its reset ("ready"); meanwhile runs go to the other threads.
+        slot.state = 'starting';
         if (job && job.id === message.id) this.#finish(job, message.outcome);
-        this.#pump();
         return;
       }
     }

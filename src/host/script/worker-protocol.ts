@@ -5,10 +5,10 @@ export type WorkerInbound =
   | { type: 'run'; id: number; script: string; callText: string; budgetMs: number }
   | { type: 'reply'; callId: number; reply: BridgeReply };
 
-/** Engine thread → host thread. "ready" follows start-up and every replacement of the runner. */
+/** Engine thread → host thread. "ready" follows start-up and the reset or replacement after every run. */
 export type WorkerOutbound =
   | { type: 'ready'; warmMs: number }
   | { type: 'failed'; message: string }
   | { type: 'bridge'; id: number; callId: number; payload: string }
-  /** `worn`: the thread replaces its runner now and sends "ready" again when done. */
+  /** The thread then resets (or, `worn`, replaces) its runner and sends "ready" when it can take a run. */
   | { type: 'done'; id: number; outcome: RunOutcome; worn: boolean };

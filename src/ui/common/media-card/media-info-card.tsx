@@ -76,7 +76,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
                 data-testid="media-card-rating"
                 style={{ top: u(8), left: u(8), fontSize: fu(10) }}
               >
-                <Icon glyph={0xe838} size={u(12)} color="#FFFFFF" />
+                <Icon glyph={0xf01d4} size={u(12)} color="#FFFFFF" />
                 <span style={{ width: u(2) }} />
                 {rating}
               </span>
@@ -135,7 +135,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
           data-testid="media-card-desc"
           style={{ marginTop: u(8), padding: u(8), borderRadius: u(8), fontSize: fu(11) }}
         >
-          {description}
+          <span className="lj-media-card-desc-text">{description}</span>
         </div>
       )}
     </div>

@@ -12,6 +12,8 @@ export interface PageHooks {
   filmSearchResults(query: string): void;
   /** Film detail page of a video (films area). */
   filmDetail(video: VideoInfo): void;
+  /** The download page of a video's play lines: line tabs, episode grid, add download (films area). */
+  filmDetailDownload(video: VideoInfo): void;
   /** Watch history (0) or favourites (1) (films area). */
   watchLists(initialIndex: number): void;
   /** Live TV (player area). */

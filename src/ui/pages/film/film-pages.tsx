@@ -1,7 +1,7 @@
 import type { VideoInfo } from '../../../shared/models';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { openFilmPlayer } from '../../common/navigation/open-film-player';
-import { pageHook, registerPageHooks } from '../../common/navigation/page-hooks';
+import { registerPageHooks } from '../../common/navigation/page-hooks';
 import { registerFilmSearchPage } from '../../common/views/shared-views';
 import { ApiService } from '../../service/api-service';
 import { ApiUrls } from '../../service/api-urls';
@@ -11,6 +11,32 @@ import { DoubanCategoryList } from './category/douban-category-list';
 import { FilmSearchResultsPage } from './results/film-search-results-page';
 import { FilmSearchPage } from './search/film-search-page';
 import { WatchListsPage } from './watch-lists/watch-lists-page';
+import { FilmDetailPage } from './detail/film-detail-page';
+import { FilmDetailDownloadPage } from './detail/film-detail-download-page';
+import { DownloadsPage } from '../../download';
+import { Registry } from '../../common/registry';
+import { UserController } from '../../app/user-controller';
+import { needsLogin } from '../../service/needs-login';
+
+export function openFilmDetail(video: VideoInfo): void {
+  NavigationUtils.navigateTo(<FilmDetailPage video={video} />, 'film-detail');
+}
+
+/** The download page of a video's play lines (the player's source and episode panel opens it). */
+export function openFilmDetailDownload(video: VideoInfo): void {
+  NavigationUtils.navigateTo(
+    <FilmDetailDownloadPage
+      video={video}
+      deps={{
+        needsLogin: () => needsLogin(Registry.find(UserController)),
+        resolvePlayableUrl: (source, url) => host.proxy.resolvePlayableUrl(source, url),
+        addTask: (url, index, isCache, v) => host.downloads.addTask(url, index, isCache, v),
+        openDownloads: () => NavigationUtils.navigateTo(<DownloadsPage />, 'downloads'),
+      }}
+    />,
+    'film-detail-download',
+  );
+}
 import { FilmPlayerPage } from './player/film-player-page';
 import { registerFilmPlayerPages } from '../../common/navigation/open-film-player';
 import { readSmoothViewingCache } from '../../player';
@@ -30,7 +56,7 @@ function filmPlayerPage(video: VideoInfo) {
         readSmoothViewingCache,
         goBack: () => NavigationUtils.goBack(),
       }}
-      links={{ openDetail: (v) => pageHook('filmDetail')?.(v) }}
+      links={{ openDetail: openFilmDetail }}
     />
   );
 }
@@ -86,6 +112,8 @@ export function registerFilmPages(): void {
   registerFilmPlayerPages<VideoInfo>({ player: filmPlayerPage });
   registerPageHooks({
     filmSearchResults: openFilmSearchResults,
+    filmDetail: openFilmDetail,
+    filmDetailDownload: openFilmDetailDownload,
     watchLists: (index) => NavigationUtils.navigateTo(watchListsPage(index), 'watch-lists'),
   });
   registerSectionPages({

@@ -29,7 +29,7 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
             data-selected={selected}
             style={{
               fontSize: fu(14),
-              padding: `${u(10)} ${u(4)}`,
+              padding: `${u(10)} 0`,
               ...(selected
                 ? {
                     ...gradientBoxDecoration('#58BD9B', 15),

@@ -1,0 +1,127 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { Episode, VideoInfo } from '../../../../shared/models';
+import { fu, u } from '../../../app/screen-scaling';
+import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
+import {
+  DetailHeaderBackground,
+  DetailPageBase,
+  DetailPageBaseState,
+} from '../../../common/detail-page/detail-page-base';
+import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
+import { Icon } from '../../../common/icon/icon';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { usePageState } from '../../../common/page/page-state';
+import { buildIconTab } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { useViewContext, type ViewContext } from '../../../common/view-context';
+import { FilmDetailHeader, FilmDetailsPanel } from './film-detail-parts';
+import '../film.css';
+
+export interface FilmDownloadDeps {
+  needsLogin(): boolean;
+  resolvePlayableUrl(source: string, episodeUrl: string): Promise<string | null>;
+  addTask(url: string, episodeIndex: number, isCache: boolean, video: VideoInfo): Promise<unknown>;
+  openDownloads(): void;
+}
+
+/** The selected episode (the same index in every line) and the download of a tapped episode. */
+export class FilmDownloadState {
+  selected: number;
+
+  constructor(
+    readonly video: VideoInfo,
+    private readonly deps: FilmDownloadDeps,
+    private readonly context: ViewContext,
+  ) {
+    this.selected = video.workPosition;
+    makeObservable(this, { selected: observable });
+  }
+
+  async downloadEpisode(index: number, episode: Episode): Promise<void> {
+    if (this.deps.needsLogin()) return;
+    runInAction(() => (this.selected = index));
+    await LoadingDialog.show(this.context, '正在获取播放地址...');
+    let url: string | null;
+    try {
+      url = await this.deps.resolvePlayableUrl(this.video.source, episode.url);
+    } catch {
+      url = null;
+    }
+    LoadingDialog.hide();
+    if (!url) {
+      ToastUtils.warning('获取播放地址失败，请重试或换源');
+      return;
+    }
+    await this.deps.addTask(url, this.selected, false, this.video);
+    ToastUtils.success(`${episode.name} 添加下载任务成功！`);
+  }
+}
+
+const EpisodeGrid = observer(function EpisodeGrid({
+  state,
+  episodes,
+}: {
+  state: FilmDownloadState;
+  episodes: readonly Episode[];
+}) {
+  return (
+    <div className="lj-fd-episodes" style={{ gap: u(10), padding: u(16) }} data-testid="episode-grid">
+      {episodes.map((episode, i) => {
+        const on = i === state.selected;
+        return (
+          <button
+            key={i}
+            type="button"
+            className={`lj-fd-episode${on ? ' lj-fd-episode-on' : ''}`}
+            data-testid="episode-chip"
+            data-selected={on}
+            style={{ fontSize: fu(13), borderRadius: u(10) }}
+            onClick={() => void state.downloadEpisode(i, episode)}
+          >
+            {on && <Icon glyph={0xf635} size={u(14)} color="#FFFFFF" />}
+            <span>{episode.name}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The film's information, then one tab per play line whose episodes download on a tap. */
+export const FilmDetailDownloadPage = observer(function FilmDetailDownloadPage({
+  video,
+  deps,
+}: {
+  video: VideoInfo;
+  deps: FilmDownloadDeps;
+}) {
+  const page = usePageState();
+  const context = useViewContext();
+  const lines = video.episodes;
+  const [base] = useState(() => new DetailPageBaseState(page, lines.length));
+  const [state] = useState(() => new FilmDownloadState(video, deps, context));
+  return (
+    <DetailPageBase
+      state={base}
+      testId="film-download-page"
+      parts={{
+        title: video.name ?? '',
+        headerBackground: <DetailHeaderBackground pic={video.pic} />,
+        headerContent: <FilmDetailHeader video={video} />,
+        detailsPanel: <FilmDetailsPanel video={video} />,
+        appBarActions: (color) => [
+          buildAppBarIconButton(0xe201, deps.openDownloads, { tooltip: '下载管理', colour: color }),
+          buildAppBarIconButton('assets/icons/ic_quit.png', () => NavigationUtils.goBack(), {
+            tooltip: '关闭',
+            colour: color,
+          }),
+        ],
+        tabs: lines.map((line) => buildIconTab(line.title, { icon: 0xe6a5 })),
+        scrollableTabs: true,
+        tabViews: lines.map((line, i) => <EpisodeGrid key={i} state={state} episodes={line.episode} />),
+      }}
+    />
+  );
+});

@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { VideoInfo } from '../../../../shared/models';
+import { fu, u } from '../../../app/screen-scaling';
+import {
+  DetailHeaderBackground,
+  DetailPageBase,
+  DetailPageBaseState,
+} from '../../../common/detail-page/detail-page-base';
+import { Icon } from '../../../common/icon/icon';
+import { pageHook } from '../../../common/navigation/page-hooks';
+import { usePageState } from '../../../common/page/page-state';
+import { buildIconTab } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { Haptics } from '../haptics';
+import { FilmDetailHeader, FilmDetailsPanel } from './film-detail-parts';
+import '../film.css';
+
+const SOON = '该功能即将上线';
+
+function CommunityPlaceholder({ text }: { text: string }) {
+  return (
+    <div className="lj-fs-empty" data-testid="review-list-soon" style={{ minHeight: u(200) }}>
+      <Icon glyph={0xf62f} size={u(40)} color="#BDBDBD" />
+      <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>{text}</span>
+    </div>
+  );
+}
+
+/** One review tab: the community area's list for this film, refreshed after a post from this tab. */
+function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video: VideoInfo }) {
+  const list = useRef<{ refresh(): Promise<void> } | null>(null);
+  const build = pageHook('reviewList');
+  const write = async () => {
+    Haptics.light();
+    const open = pageHook('writeReview');
+    if (!open) {
+      ToastUtils.info(SOON);
+      return;
+    }
+    if (await open(kind, video)) await list.current?.refresh();
+  };
+  return (
+    <div className="lj-fd-review-tab">
+      <div className="lj-fd-review-list">
+        {build ? (
+          build(kind, VideoInfo.key(video), (l) => (list.current = l))
+        ) : (
+          <CommunityPlaceholder text="评论区即将开放" />
+        )}
+      </div>
+      {kind === 'shortComment' ? (
+        <button
+          type="button"
+          className="lj-fd-input-bar"
+          data-testid="short-comment-bar"
+          onClick={() => void write()}
+          style={{ fontSize: fu(14), padding: `${u(10)} ${u(14)}` }}
+        >
+          <Icon glyph={0xef6e} size={u(20)} color="var(--lj-text-secondary)" />
+          <span className="lj-fd-input-hint">善语结善缘，恶语伤人心</span>
+          <span className="lj-fd-send" style={{ width: u(34), height: u(34) }}>
+            <Icon glyph={0xf0147} size={u(18)} color="#FFFFFF" />
+          </span>
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="lj-fd-write-fab"
+          data-testid="write-review"
+          aria-label="写影评"
+          style={{ width: u(52), height: u(52) }}
+          onClick={() => void write()}
+        >
+          <Icon glyph={0xf6fb} size={u(24)} color="#FFFFFF" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Everything known about one film, then its short comments and reviews. */
+export const FilmDetailPage = observer(function FilmDetailPage({ video }: { video: VideoInfo }) {
+  const page = usePageState();
+  const [state] = useState(() => new DetailPageBaseState(page, 2));
+  return (
+    <DetailPageBase
+      state={state}
+      testId="film-detail-page"
+      parts={{
+        title: video.name ?? '',
+        headerBackground: <DetailHeaderBackground pic={video.pic} />,
+        headerContent: <FilmDetailHeader video={video} />,
+        detailsPanel: <FilmDetailsPanel video={video} />,
+        tabs: [buildIconTab('短评', { icon: 0xf62f }), buildIconTab('影评', { icon: 0xf580 })],
+        tabViews: [
+          <ReviewTab key="s" kind="shortComment" video={video} />,
+          <ReviewTab key="r" kind="filmReview" video={video} />,
+        ],
+      }}
+    />
+  );
+});

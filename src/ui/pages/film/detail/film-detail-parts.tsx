@@ -1,0 +1,156 @@
+import { useState, type ReactNode } from 'react';
+import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
+import type { VideoInfo } from '../../../../shared/models';
+import { fu, u } from '../../../app/screen-scaling';
+import { scoreVerdict } from '../../../common/detail-page/detail-scroll';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+
+/** The chips of the details panel, in order, for the values that are present. */
+export function detailChips(
+  video: Pick<VideoInfo, 'classify' | 'year' | 'area' | 'category'>,
+): Array<{ icon: number; text: string }> {
+  return [
+    { icon: 0xef37, text: video.classify },
+    { icon: 0xf5fe, text: video.year },
+    { icon: 0xe3a8, text: video.area },
+    { icon: 0xe40d, text: video.category },
+  ].filter((chip) => !!chip.text);
+}
+
+function Stars({ score }: { score: number }) {
+  return (
+    <span className="lj-fd-stars" data-testid="detail-stars">
+      {Array.from({ length: 5 }, (_, i) => {
+        const fill = Math.max(0, Math.min(1, score - i));
+        return (
+          <span key={i} className="lj-fd-star">
+            <Icon glyph={0xf01cf} size={u(16)} color="#FFC107" />
+            <span className="lj-fd-star-fill" style={{ width: `${fill * 100}%` }}>
+              <Icon glyph={0xf01d4} size={u(16)} color="#FFC107" />
+            </span>
+          </span>
+        );
+      })}
+    </span>
+  );
+}
+
+/** Poster card, name, director and score card over the header background. */
+export function FilmDetailHeader({ video }: { video: VideoInfo }) {
+  const score = parseScoreOutOfFive(video.score);
+  const poster = video.pic ? ImageBuilder.network(video.pic) : ImageBuilder.asset('ic_launcher.png');
+  return (
+    <div className="lj-fd-header" style={{ gap: u(16) }}>
+      <div
+        className="lj-detail-poster-card"
+        data-hero={`movie_poster_${video.name}`}
+        style={{ borderRadius: u(12) }}
+      >
+        {poster.size(125, 175).radius(12).build()}
+        <span className="lj-fd-sheen" />
+        <span className="lj-fd-remarks" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
+          {video.remarks || 'HD'}
+        </span>
+      </div>
+      <div className="lj-fd-header-main" style={{ gap: u(10) }}>
+        <span className="lj-fd-name" data-testid="detail-name" style={{ fontSize: fu(20) }}>
+          {video.name ?? ''}
+        </span>
+        {video.director ? (
+          <span className="lj-fd-director" data-testid="detail-director" style={{ fontSize: fu(12) }}>
+            <Icon glyph={0xf006c} size={u(14)} color="#FFFFFF" />
+            {video.director}
+          </span>
+        ) : null}
+        <div
+          className="lj-fd-score"
+          data-testid="detail-score"
+          style={{ borderRadius: u(12), padding: `${u(8)} ${u(12)}` }}
+        >
+          <span className="lj-fd-score-value" style={{ fontSize: fu(24) }}>
+            {score.toFixed(1)}
+          </span>
+          <span className="lj-fd-score-side">
+            <Stars score={score} />
+            <span style={{ fontSize: fu(12) }} data-testid="detail-verdict">
+              {scoreVerdict(score)}
+            </span>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ExpandableCard({
+  title,
+  icon,
+  text,
+  lines,
+  testId,
+}: {
+  title: string;
+  icon: number;
+  text: string;
+  lines: number;
+  testId: string;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <div
+      className={`lj-fd-card${expanded ? ' lj-fd-card-open' : ''}`}
+      role="button"
+      data-testid={testId}
+      data-expanded={expanded}
+      style={{ borderRadius: u(12), padding: u(12) }}
+      onClick={() => setExpanded((e) => !e)}
+    >
+      <div className="lj-fd-card-head" style={{ fontSize: fu(15) }}>
+        <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
+        <span>{title}</span>
+        <span className="lj-fd-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
+          <Icon glyph={0xf579} size={u(14)} color="var(--lj-text-secondary)" />
+        </span>
+      </div>
+      <div
+        className="lj-fd-card-text"
+        style={{ fontSize: fu(13), WebkitLineClamp: expanded ? 'unset' : lines }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+/** "影片信息": the chips, the cast and the synopsis. */
+export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
+  return (
+    <div className="lj-fd-panel" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
+      <span className="lj-fd-heading" style={{ fontSize: fu(17) }}>
+        影片信息
+      </span>
+      <div className="lj-fd-chips" style={{ gap: u(8) }}>
+        {detailChips(video).map((chip) => (
+          <span
+            key={chip.icon}
+            className="lj-fd-chip"
+            data-testid="detail-chip"
+            style={{ fontSize: fu(12), borderRadius: u(14) }}
+          >
+            <Icon glyph={chip.icon} size={u(14)} color="var(--lj-accent)" />
+            {chip.text}
+          </span>
+        ))}
+      </div>
+      <ExpandableCard title="主演阵容" icon={0xe486} text={video.actor} lines={2} testId="detail-cast" />
+      <ExpandableCard
+        title="剧情简介"
+        icon={0xf69b}
+        text={video.details}
+        lines={3}
+        testId="detail-synopsis"
+      />
+    </div>
+  );
+}

@@ -516,14 +516,16 @@ export class M3U8Server {
       if (task.expectedLength !== null) out['Content-Length'] = String(task.expectedLength);
       return out;
     };
-    return sendStream(res, 200, headers, task.openByteStream(), (error) => {
+    const onError = (error: Error) => {
       if (this.#session !== session) return;
       const limit = readMaxFailedSegments(this.deps.settings);
       const tolerated = session.failureCount <= limit;
       this.#say(
         ` TS加载失败(${tolerated ? '已容忍' : '超出容忍限制'} ${session.failureCount}/${limit}): ${url} - ${error.message}`,
       );
-    });
+    };
+    if (!task.finished) return task.answer(res, headers, onError);
+    return sendStream(res, 200, headers, task.openByteStream(), onError);
   }
 
   async serveCachedSegment(

@@ -1,4 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { CancelToken } from './media-http';
 import type { PlaybackSession } from './playback-session';
@@ -87,6 +88,62 @@ export class SegmentDownloadTask {
     const release = this.release;
     this.release = null;
     release?.();
+  }
+
+  /**
+   * Answers one reader straight from the chunk list while the download runs: each chunk is
+   * written to the response as it arrives (no stream in between), paused while the socket's
+   * buffer is full. A task already finished is answered through `openByteStream`. Resolves when
+   * the answer has ended; `onError` hears a failure (the answer is then 502 before any byte, or cut).
+   */
+  answer(
+    res: ServerResponse,
+    headers: () => Record<string, string>,
+    onError: (error: Error) => void,
+  ): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let sent = 0;
+      let waiting = false;
+      let closed = false;
+      this.subscribers++;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        this.#listeners.delete(listener);
+        res.off('drain', drain);
+        this.subscribers--;
+        if (this.finished && this.subscribers === 0) this.#dropAndRelease();
+        resolve();
+      };
+      const pump = () => {
+        while (!waiting && !closed && sent < this.chunks.length) {
+          if (!res.headersSent) res.writeHead(200, headers());
+          if (!res.write(this.chunks[sent++])) waiting = true;
+        }
+        if (!waiting && !closed && sent >= this.chunks.length && (this.dataComplete || this.succeeded)) {
+          if (!res.headersSent)
+            res.writeHead(200, { ...headers(), 'Content-Length': String(this.byteCount) });
+          res.end();
+          close();
+        }
+      };
+      const drain = () => {
+        waiting = false;
+        pump();
+      };
+      const listener = (event: Progress) => {
+        if (event.kind !== 'error') return pump();
+        onError(event.error);
+        if (!res.headersSent) {
+          res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('源不可用');
+        } else res.destroy(event.error);
+        close();
+      };
+      res.on('drain', drain);
+      res.once('close', close);
+      this.#listeners.add(listener);
+      pump();
+    });
   }
 
   /** A single-reader stream of this segment's bytes for one answer. */

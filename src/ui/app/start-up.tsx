@@ -12,6 +12,8 @@ import { startServices } from './process-services';
 import { RootApp } from './root-app';
 import { StartMarks } from './start-marks';
 import { UserController } from './user-controller';
+// The section shells register their page hooks (the discover tiles open them).
+import './sections/section-tab-shells';
 import '../download';
 import '../player';
 import '../pages';

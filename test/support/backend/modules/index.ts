@@ -3,6 +3,7 @@ import { appStart } from './app-start';
 import { account } from './account';
 import { community } from './community';
 import { danmaku } from './danmaku';
+import { discover } from './discover';
 import { favorites } from './favorites';
 import { filmCatalog } from './film-catalog';
 import { health } from './health';
@@ -13,4 +14,4 @@ import { scriptSites } from './script-sites';
 import { staticDocs } from './static-docs';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku, playerMedia];
+export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku, playerMedia, discover];

@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
-/** Builds the danmaku stage into a fresh folder (the host serves it as its UI). */
-export async function buildDanmakuStage(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'lj-danmaku-stage-'));
+/** Builds a test stage (a folder with index.html) into a fresh folder that the host serves as its UI. */
+export async function buildStage(root: URL): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'lj-stage-'));
   await build({
     configFile: false,
-    root: fileURLToPath(new URL('./stage/', import.meta.url)),
+    root: fileURLToPath(root),
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
@@ -18,3 +18,6 @@ export async function buildDanmakuStage(): Promise<string> {
   });
   return outDir;
 }
+
+/** The danmaku stage: the layer over a playing video. */
+export const buildDanmakuStage = (): Promise<string> => buildStage(new URL('./stage/', import.meta.url));

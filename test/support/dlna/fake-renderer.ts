@@ -42,6 +42,8 @@ const readBody = (req: IncomingMessage): Promise<string> =>
 export class FakeRenderer {
   readonly actions: ReceivedAction[] = [];
   readonly searches: string[] = [];
+  /** Renderers whose replies this one also sends (several renderers behind one search port). */
+  readonly companions: FakeRenderer[] = [];
   descriptionHits = 0;
   transportState = 'NO_MEDIA_PRESENT';
   #http!: Server;
@@ -124,7 +126,9 @@ export class FakeRenderer {
   #onDatagram(text: string, sender: { address: string; port: number }): void {
     if (!text.startsWith('M-SEARCH')) return;
     this.searches.push(text);
-    this.#udp.send(Buffer.from(this.ssdpText('reply'), 'latin1'), sender.port, sender.address);
+    for (const renderer of [this, ...this.companions]) {
+      this.#udp.send(Buffer.from(renderer.ssdpText('reply'), 'latin1'), sender.port, sender.address);
+    }
   }
 
   async #handle(req: IncomingMessage, res: import('node:http').ServerResponse): Promise<void> {

@@ -1,0 +1,38 @@
+import '../../../../src/ui/styles/app.css';
+import { createRoot } from 'react-dom/client';
+import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
+import { RootApp } from '../../../../src/ui/app/root-app';
+import { UserController } from '../../../../src/ui/app/user-controller';
+import { Registry } from '../../../../src/ui/common/registry';
+import { SettingsStore } from '../../../../src/ui/common/settings-store';
+import { pageHook } from '../../../../src/ui/common/navigation/page-hooks';
+import '../../../../src/ui/pages/film/cast/register-cast';
+
+/**
+ * A test stage that stands in for the film player's cast action: a button that opens the casting
+ * page through its page hook. Served only by the browser tests.
+ */
+const params = new URLSearchParams(location.search);
+
+function Stage() {
+  return (
+    <div style={{ padding: 24 }}>
+      <button
+        type="button"
+        data-testid="open-cast"
+        onClick={() => pageHook('cast')?.(params.get('url') ?? '', params.get('title') ?? '')}
+      >
+        投屏
+      </button>
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  await connectBridge();
+  await SettingsStore.init();
+  Registry.put(UserController, new UserController(), { permanent: true });
+  createRoot(document.getElementById('root')!).render(<RootApp home={<Stage />} />);
+}
+
+void start();

@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { request } from 'undici';
 import { describe, expect, it } from 'vitest';
 import { CancelToken } from './media-http';
 import { PlaybackSession } from './playback-session';
@@ -70,5 +73,77 @@ describe('SegmentDownloadTask', () => {
     task.cancel('全局清理');
     expect(task.cancelToken.reason).toBe('seek: 释放带宽');
     expect(await task.completion).toBe(false);
+  });
+});
+
+describe('SegmentDownloadTask.answer', () => {
+  /** A loopback server answering every request from `task`; gives its URL and the errors it heard. */
+  async function serve(task: SegmentDownloadTask) {
+    const errors: string[] = [];
+    const server = createServer((_req, res) => {
+      void task.answer(
+        res,
+        () => ({ 'Content-Type': 'video/mp2t' }),
+        (e) => errors.push(e.message),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return {
+      errors,
+      /** Sends a request and resolves once the task has its reader (its headers wait for the first byte). */
+      async open() {
+        const response = request(url);
+        await expect.poll(() => task.subscribers).toBe(1);
+        return { response };
+      },
+      close: () => {
+        server.closeAllConnections();
+        return new Promise((r) => server.close(r));
+      },
+    };
+  }
+
+  it('writes chunks as they arrive to a slow reader, all of them in order, and releases the task after it', async () => {
+    const task = newTask();
+    let released = 0;
+    task.release = () => released++;
+    const http = await serve(task);
+    const { response: pending } = await http.open();
+    const chunks = Array.from({ length: 40 }, (_, i) => Buffer.alloc(64 * 1024, i));
+    for (const chunk of chunks.slice(0, 20)) task.appendChunk(chunk);
+    const res = await pending;
+    const parts: Buffer[] = [];
+    for await (const part of res.body) {
+      parts.push(part as Buffer);
+      await new Promise((r) => setTimeout(r, 1));
+      if (parts.length === 3) {
+        for (const chunk of chunks.slice(20)) task.appendChunk(chunk);
+        task.endOfData();
+        task.finish(true);
+      }
+    }
+    expect(Buffer.concat(parts).equals(Buffer.concat(chunks))).toBe(true);
+    await expect.poll(() => [task.subscribers, released]).toEqual([0, 1]);
+    await http.close();
+  });
+
+  it('a failure before any byte is a 502; after bytes it cuts the answer', async () => {
+    for (const bytesFirst of [false, true]) {
+      const task = newTask();
+      const http = await serve(task);
+      const { response: pending } = await http.open();
+      if (bytesFirst) task.appendChunk(Buffer.from('abc'));
+      const res = bytesFirst ? await pending : null;
+      task.finish(false);
+      const answer = res ?? (await pending);
+      const body = await answer.body.text().then(
+        (text) => `body:${text}`,
+        () => 'aborted',
+      );
+      expect([answer.statusCode, body]).toEqual(bytesFirst ? [200, 'aborted'] : [502, 'body:源不可用']);
+      expect(http.errors).toEqual(['下载失败']);
+      await http.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { CatalogVideo, TabEntry } from '../../../../shared/models';
-import { PagedLoader } from '../../../common/paged-list';
+import { PagedLoader } from '../../../common/paged-list/paged-loader';
 import { TabController } from '../../../common/tabs';
 
 export const CATALOG_PAGE_SIZE = 20;

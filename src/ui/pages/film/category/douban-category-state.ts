@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CarouselItem, CarouselSet, HotListItem, TabEntry } from '../../../../shared/models';
-import { LoadState } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list/load-state';
 import type { PageState } from '../../../common/page/page-state';
 import { TabController } from '../../../common/tabs';
 

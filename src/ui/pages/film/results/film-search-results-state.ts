@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ScriptSource, VideoInfo } from '../../../../shared/models';
-import { LoadState } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list/load-state';
 import type { PageState } from '../../../common/page/page-state';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ALL_GROUP, mergeSourceResults, type ArrivalBook, type SourceResults } from './film-result-order';

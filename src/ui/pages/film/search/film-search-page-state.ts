@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { LoadState } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list/load-state';
 import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';
 import { FILM_SEARCH_HISTORY_KEY, FilmSearchHistory } from './film-search-history';

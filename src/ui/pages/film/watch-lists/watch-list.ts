@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
-import { LoadState } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list/load-state';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
 

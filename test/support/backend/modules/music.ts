@@ -39,7 +39,7 @@ export const MUSIC_CATALOGUE: MusicCatalogueSong[] = [
   song(4, '后来', ['刘若英'], { translated: true }),
   song(5, '成都', ['赵雷'], { deadOnA: true }),
   song(6, '南山南', ['马頔']),
-  song(7, '稻香', ['周杰伦']),
+  song(7, '稻香', ['周杰伦'], { missingOnA: true }),
   song(8, '小幸运', ['田馥甄'], { translated: true }),
   song(9, '起风了', ['买辣椒也用券'], { missingOnA: true }),
   song(10, '光年之外', ['邓紫棋']),

@@ -85,6 +85,8 @@ export class MusicAudioHandler {
     const audio = document.createElement('audio');
     audio.id = ELEMENT_ID;
     audio.preload = 'auto';
+    // A CORS request carries our Origin, which the stream proxy trusts (and answers with CORS headers).
+    audio.crossOrigin = 'anonymous';
     audio.style.display = 'none';
     document.body.appendChild(audio);
     this.#subscribe(audio);

@@ -9,6 +9,7 @@ import { audioSession, type AudioInterruption, type AudioSession } from './audio
 import { isInterruptedError } from './music-audio-handler';
 import { MusicDownloader } from './music-downloader';
 import { musicLog } from './music-log';
+import { musicCacheChanges } from './music-cache-events';
 import { MusicLyrics } from './music-lyrics';
 import { readMusicMixPlayback } from './music-play-mode';
 import { MusicPlayer } from './music-player';
@@ -34,7 +35,10 @@ export interface MusicControllerDeps {
 
 const defaultDeps = (): MusicControllerDeps => ({
   resolveSong: (song, excluded) => host.music.resolveSong(song, excluded),
-  removeCache: (song) => host.music.removeCache(song),
+  removeCache: async (song) => {
+    await host.music.removeCache(song);
+    musicCacheChanges.emit();
+  },
   cachedSize: (song) => host.music.cachedSize(song),
   isFavorite: (song) => ApiService.isMusicFavoriteRemote(song),
   setFavorite: (song) => ApiService.setMusicFavoriteRemote(song),

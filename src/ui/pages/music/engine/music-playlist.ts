@@ -32,6 +32,7 @@ export class MusicPlaylist {
       remove: action,
       cyclePlayMode: action,
       setLoadMoreProvider: action,
+      clearSongs: action,
     });
   }
 
@@ -47,6 +48,11 @@ export class MusicPlaylist {
     this.songs = songs.slice(0, MAX_PLAYLIST);
     this.currentIndex = this.songs.length === 0 ? 0 : Math.min(Math.max(index, 0), this.songs.length - 1);
     this.shuffleHistory = [];
+  }
+
+  /** Empties the queue; the current index and the play mode stay (the playing song goes on). */
+  clearSongs(): void {
+    this.songs = [];
   }
 
   setLoadMoreProvider(provider: LoadMoreProvider | null): void {

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { Song } from '../../../../shared/models/music-records';
+import { LoadState } from '../../../common/paged-list';
+import { MusicHomeModel } from './music-home-model';
+
+const songs = (count: number, tag = 's') =>
+  Array.from({ length: count }, (_, i) => Song.fromJson({ id: `${tag}${i}`, name: `${tag}${i}` }));
+
+/** A chart source whose answers the test releases one by one. */
+function deferredSource() {
+  const calls: Array<{ chart: string; page: number; answer: (songs: Song[] | null) => void }> = [];
+  return {
+    calls,
+    fetchMusicCarousel: async () => songs(2, 'c'),
+    fetchTopListSongs: (chart: string, page: number) =>
+      new Promise<Song[] | null>((resolve) => calls.push({ chart, page, answer: resolve })),
+  };
+}
+
+describe('MusicHomeModel charts', () => {
+  it('pages a chart: 20 keep success, then an empty page is noMore; a failure gives the page back', async () => {
+    const source = deferredSource();
+    const model = new MusicHomeModel(source);
+    const first = model.loadChart(true);
+    source.calls[0].answer(songs(20));
+    await first;
+    expect([model.chartSongs.length, model.chartState]).toEqual([20, LoadState.success]);
+    const failed = model.loadChart(false);
+    source.calls[1].answer(null);
+    await failed;
+    expect([model.page, model.chartState]).toEqual([1, LoadState.fail]);
+    const again = model.loadChart(false);
+    expect(source.calls[2].page).toBe(2);
+    source.calls[2].answer([]);
+    await again;
+    expect([model.chartSongs.length, model.chartState]).toEqual([20, LoadState.noMore]);
+    expect(await model.loadMoreForPlayer()).toEqual([]);
+    expect(source.calls.length).toBe(3);
+  });
+
+  it('a late answer of the previous chart never lands in the newer list', async () => {
+    const source = deferredSource();
+    const model = new MusicHomeModel(source);
+    const hot = model.loadChart(true);
+    model.selectChart(1);
+    expect([model.chartSongs, model.chartState]).toEqual([[], LoadState.loading]);
+    source.calls[1].answer(songs(3, 'rise'));
+    source.calls[0].answer(songs(20, 'hot'));
+    await hot;
+    await Promise.resolve();
+    expect(model.chartSongs.map((s) => s.name)).toEqual(['rise0', 'rise1', 'rise2']);
+    expect(source.calls.map((c) => c.chart)).toEqual(['热歌榜', '飙升榜']);
+  });
+
+  it('the player asks for the next page and gets only its songs', async () => {
+    const source = deferredSource();
+    const model = new MusicHomeModel(source);
+    const first = model.loadChart(true);
+    source.calls[0].answer(songs(20, 'a'));
+    await first;
+    const more = model.loadMoreForPlayer();
+    source.calls[1].answer(songs(5, 'b'));
+    expect((await more).map((s) => s.name)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+  });
+});

@@ -1,0 +1,87 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { Song } from '../../../../shared/models/music-records';
+import { LoadState } from '../../../common/paged-list';
+import { ApiService } from '../../../service/api-service';
+
+export const MUSIC_CHARTS = [
+  { title: '热歌榜', icon: 0xe392 },
+  { title: '飙升榜', icon: 0xe67f },
+  { title: '新歌榜', icon: 0xe266 },
+  { title: '原创榜', icon: 0xe0b7 },
+] as const;
+
+const PAGE_SIZE = 20;
+
+export interface MusicHomeSource {
+  fetchMusicCarousel(): Promise<Song[] | null>;
+  fetchTopListSongs(chart: string, page: number): Promise<Song[] | null>;
+}
+
+/**
+ * The music home's lists: the carousel and the selected chart, paged. Every chart load carries a
+ * generation, so an answer overtaken by a chart switch or a refresh never lands in the newer list.
+ */
+export class MusicHomeModel {
+  carousel: Song[] = [];
+  chartSongs: Song[] = [];
+  chartState: LoadState = LoadState.loading;
+  chartIndex = 0;
+  page = 0;
+  closed = false;
+  stopMusicOnLeave = true;
+  #generation = 0;
+
+  constructor(private readonly source: MusicHomeSource = ApiService) {
+    makeObservable(this, {
+      carousel: observable.ref,
+      chartSongs: observable.ref,
+      chartState: observable,
+      chartIndex: observable,
+      selectChart: action,
+    });
+  }
+
+  async loadCarousel(): Promise<void> {
+    const songs = await this.source.fetchMusicCarousel();
+    if (this.closed || !songs) return;
+    runInAction(() => (this.carousel = songs));
+  }
+
+  selectChart(index: number): void {
+    if (index === this.chartIndex) return;
+    this.chartIndex = index;
+    void this.loadChart(true);
+  }
+
+  async loadChart(refresh: boolean): Promise<void> {
+    const generation = refresh ? ++this.#generation : this.#generation;
+    runInAction(() => {
+      if (refresh) {
+        this.page = 0;
+        this.chartSongs = [];
+      }
+      this.page++;
+      this.chartState = LoadState.loading;
+    });
+    const page = this.page;
+    const songs = await this.source.fetchTopListSongs(MUSIC_CHARTS[this.chartIndex].title, page);
+    if (this.closed || generation !== this.#generation) return;
+    runInAction(() => {
+      if (!songs) {
+        this.page--;
+        this.chartState = LoadState.fail;
+        return;
+      }
+      this.chartSongs = [...this.chartSongs, ...songs];
+      this.chartState = songs.length < PAGE_SIZE ? LoadState.noMore : LoadState.success;
+    });
+  }
+
+  /** The player's next page of the chart selected now; empty when the chart has no more. */
+  readonly loadMoreForPlayer = async (): Promise<Song[]> => {
+    if (this.chartState === LoadState.noMore) return [];
+    const n = this.chartSongs.length;
+    await this.loadChart(false);
+    return this.chartSongs.slice(n);
+  };
+}

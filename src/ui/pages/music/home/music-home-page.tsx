@@ -1,0 +1,169 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Song } from '../../../../shared/models/music-records';
+import { u } from '../../../app/screen-scaling';
+import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { usePopScope } from '../../../common/navigation/route-context';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageStart } from '../../../common/page/use-page-start';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { Registry } from '../../../common/registry';
+import { buildIconTab, buildTabBar } from '../../../common/tabs';
+import { buildNestedHeaderScroll } from '../../../common/tabs/nested-header-scroll';
+import { buildMusicSectionHeader } from '../../../common/tabs/section-headers';
+import { TabController } from '../../../common/tabs/tab-controller';
+import { useViewContext } from '../../../common/view-context';
+import { buildSectionTitle } from '../../../common/views/shared-views';
+import { MusicController } from '../engine/music-controller';
+import { findOrCreateMusicController, openMusicPlayerPage } from '../music-navigation';
+import { MyMusicPage } from '../mine/my-music-page';
+import { MusicSearchPage } from '../search/music-search-page';
+import { MiniPlayerOverlay } from '../views/mini-player';
+import { SongRow } from '../views/song-row';
+import { MUSIC_CHARTS, MusicHomeModel } from './music-home-model';
+import '../music.css';
+
+const Carousel = observer(function Carousel({ model }: { model: MusicHomeModel }) {
+  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
+    Autoplay({ delay: 5000, stopOnInteraction: false }),
+  ]);
+  const songs = model.carousel;
+  if (songs.length === 0) return <div className="lj-carousel" />;
+  return (
+    <div className="lj-carousel" ref={ref} data-testid="music-carousel">
+      <div className="lj-carousel-track">
+        {songs.map((song, i) => (
+          <div key={`${Song.key(song)}#${i}`} className="lj-carousel-page">
+            <div className="lj-carousel-card" onClick={() => openMusicPlayerPage(songs, i)}>
+              {song.pic && (
+                <div className="lj-carousel-img">
+                  {ImageBuilder.network(song.pic).size(Infinity, Infinity).build()}
+                </div>
+              )}
+              <div className="lj-carousel-shade" />
+              <div className="lj-carousel-text">
+                <div className="lj-carousel-name">{song.name ?? ''}</div>
+                <div className="lj-carousel-artists">{Song.artistsText(song)}</div>
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const ChartList = observer(function ChartList({
+  model,
+  controller,
+}: {
+  model: MusicHomeModel;
+  controller: MusicController;
+}) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.single}
+      mainAxisSpacing={10}
+      items={model.chartSongs}
+      itemKey={(song, i) => `${Song.key(song)}#${i}`}
+      loadState={model.chartState}
+      enableRefresh={false}
+      onLoadMore={() => model.loadChart(false)}
+      onRefresh={() => model.loadChart(true)}
+      itemBuilder={(song, i) => (
+        <SongRow
+          controller={controller}
+          song={song}
+          number={i + 1}
+          showCover
+          onTap={() => openMusicPlayerPage(model.chartSongs, i, model.loadMoreForPlayer)}
+        />
+      )}
+    />
+  );
+});
+
+/** The music home: carousel, four charts, search and my-music entries, and the mini player. Owns the controller's life. */
+export const MusicHomePage = observer(function MusicHomePage() {
+  const [controller] = useState(findOrCreateMusicController);
+  const [model] = useState(() => new MusicHomeModel());
+  const [tabs] = useState(() => new TabController(MUSIC_CHARTS.length, 0));
+  const context = useViewContext();
+  const leaving = useRef(false);
+  const page = usePageStart({
+    firstLoad: async () => {
+      await model.loadCarousel();
+      await model.loadChart(true);
+    },
+  });
+
+  useEffect(() => {
+    const off = tabs.addListener((index) => model.selectChart(index));
+    return () => {
+      off();
+      model.closed = true;
+      if (model.stopMusicOnLeave && Registry.maybeFind(MusicController) === controller)
+        Registry.delete(MusicController);
+    };
+  }, [controller, model, tabs]);
+
+  const confirmLeave = async () => {
+    if (!controller.player.state.playing) {
+      leaving.current = true;
+      NavigationUtils.goBack();
+      return;
+    }
+    const keep = await showConfirmDialog(context, '提示！', '是否继续播放音乐？', {
+      cancelText: '不继续',
+      confirmText: '继续播放',
+    });
+    model.stopMusicOnLeave = !keep;
+    leaving.current = true;
+    NavigationUtils.goBack();
+  };
+
+  usePopScope(() => {
+    if (leaving.current || !controller.player.state.playing) return true;
+    void confirmLeave();
+    return false;
+  });
+
+  const openMyMusic = (tab: number) =>
+    NavigationUtils.navigateTo(<MyMusicPage controller={controller} initialIndex={tab} />, 'my-music');
+  return (
+    <BasePage state={page} hideAppBar testId="music-home">
+      <div className="lj-music-page">
+        {buildMusicSectionHeader({
+          openMyMusic: (tab) => openMyMusic(tab),
+          openMusicSearch: () =>
+            NavigationUtils.navigateTo(<MusicSearchPage controller={controller} />, 'music-search'),
+          onBack: () => void confirmLeave(),
+        })}
+        <div className="lj-music-body">
+          {buildNestedHeaderScroll(<ChartList model={model} controller={controller} />, {
+            header: (
+              <div>
+                <div style={{ height: u(10) }} />
+                <Carousel model={model} />
+                <div style={{ height: u(20) }} />
+                {buildSectionTitle('Rankings', { padding: `0 0 0 ${u(20)}` })}
+                <div style={{ height: u(10) }} />
+              </div>
+            ),
+            pinnedHeight: 50,
+            pinnedBar: buildTabBar(
+              tabs,
+              MUSIC_CHARTS.map((chart) => buildIconTab(chart.title, { icon: chart.icon })),
+              { barHeight: 50 },
+            ),
+          })}
+        </div>
+        <MiniPlayerOverlay controller={controller} />
+      </div>
+    </BasePage>
+  );
+});

@@ -1,0 +1,395 @@
+import { computed, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Song } from '../../../../shared/models/music-records';
+import { u } from '../../../app/screen-scaling';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { Marquee } from '../../../common/marquee/marquee';
+import { pageHook } from '../../../common/navigation/page-hooks';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { SheetUtils } from '../../../common/sheets/sheet-utils';
+import { ToastUtils } from '../../../common/toast-utils';
+import { useViewContext } from '../../../common/view-context';
+import { haptics } from '../engine/haptics';
+import { MusicController } from '../engine/music-controller';
+import { MusicPlayMode } from '../engine/music-play-mode';
+import type { LoadMoreProvider } from '../engine/music-playlist';
+import { PlaylistSheet } from '../views/playlist-sheet';
+import { LyricView } from './lyric-view';
+import { MusicProgressSlider } from './music-progress-slider';
+import { ParticleField } from './particle-field';
+import { PlayerPageModel } from './player-page-model';
+import '../music.css';
+
+export interface MusicPlayerPageProps {
+  songs?: readonly Song[];
+  startIndex?: number;
+  loadMore?: LoadMoreProvider | null;
+}
+
+const ACCENT = '#58bd9b';
+const DIM = 'rgba(255, 255, 255, 0.6)';
+
+/** A value of the controller that re-renders its reader only when the value itself changes. */
+function useComputed<T>(read: () => T, deps: readonly unknown[]): T {
+  const box = useMemo(() => computed(read), deps);
+  return box.get();
+}
+
+function PressIcon({
+  glyph,
+  size,
+  color = DIM,
+  label,
+  onTap,
+  testId,
+}: {
+  glyph: number;
+  size: number;
+  color?: string;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="lj-press-icon"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{ color }}
+    >
+      <Icon glyph={glyph} size={u(size)} />
+    </button>
+  );
+}
+
+function CircleButton({
+  glyph,
+  label,
+  onTap,
+  testId,
+}: {
+  glyph: number;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="lj-circle-btn"
+      aria-label={label}
+      data-testid={testId}
+      onClick={() => {
+        haptics.light();
+        onTap();
+      }}
+    >
+      <Icon glyph={glyph} size={u(30)} color="#000" />
+    </button>
+  );
+}
+
+const Background = observer(function Background({ controller }: { controller: MusicController }) {
+  const pic = controller.player.currentSong.pic ?? '';
+  return (
+    <div className="lj-player-bg" aria-hidden="true">
+      {pic.startsWith('http') && (
+        <div className="lj-player-bg-img">{ImageBuilder.network(pic).size(Infinity, Infinity).build()}</div>
+      )}
+      <div className="lj-player-bg-dim" />
+      <ParticleField />
+    </div>
+  );
+});
+
+/** The record: turns while playing (CSS, paused in place), breathes with the pulse, cross-fades its picture. */
+const CoverDisc = observer(function CoverDisc({ controller }: { controller: MusicController }) {
+  const playing = useComputed(() => controller.player.state.playing, [controller]);
+  const pic = controller.player.currentSong.pic ?? '';
+  return (
+    <div className={`lj-cover-pulse${playing ? ' lj-cover-pulse-on' : ''}`}>
+      <div
+        className="lj-cover-disc"
+        data-testid="player-cover"
+        data-playing={playing}
+        style={{ animationPlayState: playing ? 'running' : 'paused' }}
+      >
+        <div className="lj-cover-fallback">
+          <Icon glyph={0xe415} size={u(100)} color="rgba(255,255,255,0.85)" />
+        </div>
+        {pic !== '' && (
+          <div key={pic} className="lj-cover-img">
+            {ImageBuilder.network(pic).size(Infinity, Infinity).circle().build()}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const FlipCard = observer(function FlipCard({
+  controller,
+  model,
+}: {
+  controller: MusicController;
+  model: PlayerPageModel;
+}) {
+  const [lyricsBuilt, setLyricsBuilt] = useState(model.showLyrics);
+  useEffect(() => {
+    if (model.showLyrics) setLyricsBuilt(true);
+  }, [model.showLyrics]);
+  return (
+    <div className="lj-flip" data-testid="flip-card" data-face={model.showLyrics ? 'lyrics' : 'cover'}>
+      <div
+        className={`lj-flip-inner${model.showLyrics ? ' lj-flip-back' : ''}`}
+        onTransitionEnd={() => !model.showLyrics && setLyricsBuilt(false)}
+      >
+        <div className="lj-flip-face lj-flip-front" onClick={() => (haptics.selection(), model.toggleFlip())}>
+          <CoverDisc controller={controller} />
+        </div>
+        <div className="lj-flip-face lj-flip-rear">
+          {lyricsBuilt && <LyricView controller={controller} model={model} />}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const TitleArea = observer(function TitleArea({
+  controller,
+  model,
+}: {
+  controller: MusicController;
+  model: PlayerPageModel;
+}) {
+  const song = controller.player.currentSong;
+  return (
+    <div className="lj-player-title-area">
+      <span className={`lj-player-now${model.showLyrics ? ' lj-off' : ''}`}>正在播放</span>
+      <span className={`lj-player-mini-title${model.showLyrics ? '' : ' lj-off'}`}>
+        <span className="lj-player-mini-name">{song.name ?? ''}</span>
+        <span className="lj-player-mini-artists">{Song.artistsText(song)}</span>
+      </span>
+    </div>
+  );
+});
+
+const TitleBlock = observer(function TitleBlock({
+  controller,
+  model,
+}: {
+  controller: MusicController;
+  model: PlayerPageModel;
+}) {
+  const song = controller.player.currentSong;
+  return (
+    <div className={`lj-player-title-block${model.showLyrics ? ' lj-collapsed' : ''}`}>
+      <div className="lj-player-title-inner">
+        <Marquee
+          child={
+            <span className="lj-player-name" data-testid="player-song-name">
+              {song.name ?? ''}
+            </span>
+          }
+        />
+        <Marquee child={<span className="lj-player-artists">{Song.artistsText(song)}</span>} />
+      </div>
+    </div>
+  );
+});
+
+const Slider = observer(function Slider({ controller }: { controller: MusicController }) {
+  const { position, duration } = controller.player.state;
+  return (
+    <MusicProgressSlider
+      position={position}
+      duration={duration}
+      color={ACCENT}
+      onSeek={(ms) => void controller.seek(ms)}
+    />
+  );
+});
+
+const ModeButton = observer(function ModeButton({ controller }: { controller: MusicController }) {
+  const mode = controller.playlist.playMode;
+  const glyph = mode === MusicPlayMode.sequence ? 0xe51f : mode === MusicPlayMode.repeat ? 0xe521 : 0xe5a1;
+  return (
+    <PressIcon
+      glyph={glyph}
+      size={26}
+      label="播放模式"
+      testId="player-mode"
+      color={mode === MusicPlayMode.shuffle ? ACCENT : DIM}
+      onTap={() => {
+        haptics.selection();
+        controller.playlist.cyclePlayMode();
+      }}
+    />
+  );
+});
+
+const PlayButton = observer(function PlayButton({ controller }: { controller: MusicController }) {
+  const playing = useComputed(() => controller.player.state.playing, [controller]);
+  return (
+    <button
+      type="button"
+      className="lj-play-btn"
+      data-testid="player-play"
+      aria-label={playing ? '暂停' : '播放'}
+      onClick={() => {
+        haptics.medium();
+        void controller.togglePlayPause();
+      }}
+    >
+      <span key={playing ? 'pause' : 'play'} className="lj-play-glyph">
+        <Icon glyph={playing ? 0xe47c : 0xe4cb} size={u(40)} color="#fff" />
+      </span>
+    </button>
+  );
+});
+
+const FavoriteButton = observer(function FavoriteButton({ controller }: { controller: MusicController }) {
+  const favorite = controller.isFavorite;
+  return (
+    <PressIcon
+      glyph={favorite ? 0xf738 : 0xf737}
+      size={26}
+      label="喜欢"
+      testId="player-favorite"
+      color={favorite ? ACCENT : DIM}
+      onTap={() => {
+        haptics.light();
+        void controller.toggleFavorite(controller.player.currentSong);
+      }}
+    />
+  );
+});
+
+/** The full-screen now-playing page. */
+export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }: MusicPlayerPageProps) {
+  const [controller] = useState(() => MusicController.find());
+  const [model] = useState(() => new PlayerPageModel());
+  const context = useViewContext();
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (model.closed || songs.length === 0) return;
+      controller.playlist.setLoadMoreProvider(loadMore);
+      controller.playList(songs, Math.min(Math.max(startIndex, 0), songs.length - 1));
+    });
+    const songChange = reaction(
+      () => controller.player.currentSong,
+      () => haptics.light(),
+    );
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      songChange();
+      model.dispose();
+    };
+    // Runs once per page: the songs are those it was opened with.
+  }, []);
+  const song = () => controller.player.currentSong;
+  const row = (children: ReactNode, className: string) => <div className={className}>{children}</div>;
+  return (
+    <div className="lj-player-page" data-testid="music-player-page">
+      <Background controller={controller} />
+      <div className="lj-player-content">
+        {row(
+          <>
+            <PressIcon
+              glyph={0xf647}
+              size={32}
+              label="关闭"
+              testId="player-close"
+              color="#fff"
+              onTap={() => NavigationUtils.goBack()}
+            />
+            <TitleArea controller={controller} model={model} />
+            <PressIcon
+              glyph={0xe190}
+              size={26}
+              label="复制"
+              testId="player-copy"
+              color="#fff"
+              onTap={() => {
+                void navigator.clipboard
+                  ?.writeText(`${song().name ?? ''} - ${Song.artistsText(song())}`)
+                  .catch(() => {});
+                ToastUtils.success('已复制歌曲信息，快去分享吧！');
+              }}
+            />
+          </>,
+          'lj-player-top',
+        )}
+        <FlipCard controller={controller} model={model} />
+        <TitleBlock controller={controller} model={model} />
+        <Slider controller={controller} />
+        {row(
+          <>
+            <ModeButton controller={controller} />
+            <CircleButton
+              glyph={0xf0193}
+              label="上一首"
+              testId="player-previous"
+              onTap={() => controller.skipPrevious()}
+            />
+            <PlayButton controller={controller} />
+            <CircleButton
+              glyph={0xf0192}
+              label="下一首"
+              testId="player-next"
+              onTap={() => void controller.skipNext()}
+            />
+            <PressIcon
+              glyph={0xf00a9}
+              size={32}
+              label="播放列表"
+              testId="player-playlist"
+              onTap={() =>
+                void SheetUtils.showBottomSheet(context, <PlaylistSheet controller={controller} />, {
+                  name: 'playlist-sheet',
+                })
+              }
+            />
+          </>,
+          'lj-player-controls',
+        )}
+        {row(
+          <>
+            <FavoriteButton controller={controller} />
+            <PressIcon
+              glyph={0xf62f}
+              size={24}
+              label="评论"
+              onTap={() => {
+                const open = pageHook('commentSheet');
+                const s = song();
+                if (open) open(`音乐@${s.name ?? ''}@${Song.artistsText(s)}`);
+                else ToastUtils.info('该功能即将上线');
+              }}
+            />
+            <PressIcon
+              glyph={0xf44a}
+              size={26}
+              label="定时暂停"
+              testId="player-timer"
+              onTap={() => controller.showSleepTimer(context)}
+            />
+            <PressIcon
+              glyph={0xe402}
+              size={26}
+              label="更多"
+              testId="player-menu"
+              onTap={() => void controller.showSongMenu(context, song())}
+            />
+          </>,
+          'lj-player-bottom',
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import { scaleFactors } from '../../../app/screen-scaling';
+import { easeInOut, easeOut, easeOutBack } from '../../../common/animation/curves';
+import { haptics } from '../engine/haptics';
+import { formatSliderTime, ProgressSliderModel } from './progress-slider-model';
+
+export interface MusicProgressSliderProps {
+  /** Milliseconds. */
+  position: number;
+  duration: number;
+  onSeek: (ms: number) => void;
+  color: string;
+}
+
+interface Paint {
+  model: ProgressSliderModel;
+  color: string;
+  /** When the thumb last started growing (dragging) or shrinking, ms. */
+  thumbAt: number;
+  rippleAt: number;
+}
+
+const TRACK_UNITS = 5;
+const SHIMMER_MS = 2500;
+
+/** The seek bar: a canvas track (shine, thumb, ripple) repainted by animation frames, and the two times. */
+export function MusicProgressSlider({ position, duration, onSeek, color }: MusicProgressSliderProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const seekRef = useRef(onSeek);
+  seekRef.current = onSeek;
+  const [, rerender] = useState(0);
+  const refresh = () => rerender((n) => n + 1);
+  const [paint] = useState<Paint>(() => ({
+    model: new ProgressSliderModel({
+      seek: (ms) => seekRef.current(ms),
+      selectionClick: haptics.selection,
+      lightImpact: haptics.light,
+    }),
+    color,
+    thumbAt: -1e9,
+    rippleAt: 0,
+  }));
+  paint.color = color;
+  const model = paint.model;
+  const wasSeeking = model.seeking;
+  model.update(position, duration);
+  if (wasSeeking && !model.seeking) paint.rippleAt = 0;
+
+  useEffect(() => {
+    const el = canvas.current!;
+    let frame = 0;
+    const draw = (now: number) => {
+      frame = requestAnimationFrame(draw);
+      drawTrack(el, paint, now);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, [paint]);
+
+  const drag = useRef<{ x0: number; moved: boolean } | null>(null);
+  const local = (e: React.PointerEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - rect.left, w: rect.width };
+  };
+  return (
+    <div className="lj-slider" data-testid="music-slider">
+      <div
+        className="lj-slider-track"
+        data-testid="music-slider-track"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          drag.current = { x0: e.clientX, moved: false };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d) return;
+          const { x, w } = local(e);
+          if (!d.moved && Math.abs(e.clientX - d.x0) > 3) {
+            d.moved = true;
+            model.dragStart(x, w);
+            paint.thumbAt = performance.now();
+            paint.rippleAt = 0;
+          } else if (d.moved) model.dragUpdate(x, w);
+          if (d.moved) refresh();
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d) return;
+          if (d.moved) {
+            model.dragEnd();
+            paint.thumbAt = -performance.now();
+          } else {
+            const { x, w } = local(e);
+            model.tap(x, w);
+          }
+          paint.rippleAt = performance.now();
+          refresh();
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+      >
+        <canvas ref={canvas} className="lj-slider-canvas" />
+      </div>
+      <div className="lj-slider-times">
+        <span
+          className={`lj-slider-time${model.dragging || model.seeking ? ' lj-slider-time-hot' : ''}`}
+          style={model.dragging || model.seeking ? { color } : undefined}
+          data-testid="music-slider-position"
+        >
+          {formatSliderTime(Math.trunc(model.displaySeconds * 1000))}
+        </span>
+        <span className="lj-slider-time" data-testid="music-slider-duration">
+          {formatSliderTime(duration)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function rgba(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color.trim());
+  if (!m) return color;
+  const n = Number.parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** Paints the track, the played part with its gloss and shine, and the thumb with glow or ripple. */
+function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
+  const dpr = window.devicePixelRatio || 1;
+  const W = el.clientWidth;
+  const H = el.clientHeight;
+  if (W === 0 || H === 0) return;
+  if (el.width !== Math.round(W * dpr) || el.height !== Math.round(H * dpr)) {
+    el.width = Math.round(W * dpr);
+    el.height = Math.round(H * dpr);
+  }
+  const ctx = el.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, W, H);
+  const unit = scaleFactors(window.innerWidth, window.innerHeight).width;
+  const h = TRACK_UNITS * unit;
+  const y = H / 2 - h / 2;
+  const { model, color } = paint;
+  const round = (x: number, width: number) => {
+    ctx.beginPath();
+    ctx.roundRect(x, y, width, h, h / 2);
+  };
+  round(0, W);
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.25)';
+  ctx.fill();
+  const shade = ctx.createLinearGradient(0, y, 0, y + h / 2);
+  shade.addColorStop(0, 'rgba(0, 0, 0, 0.08)');
+  shade.addColorStop(1, 'rgba(0, 0, 0, 0)');
+  ctx.fillStyle = shade;
+  ctx.fill();
+
+  const A = W * Math.min(Math.max(model.fraction, 0), 1);
+  if (A <= 0) return;
+  round(0, A);
+  const played = ctx.createLinearGradient(0, 0, A, 0);
+  played.addColorStop(0, rgba(color, 0.75));
+  played.addColorStop(0.5, rgba(color, 1));
+  played.addColorStop(1, rgba(color, 0.9));
+  ctx.fillStyle = played;
+  ctx.fill();
+  const gloss = ctx.createLinearGradient(0, y, 0, y + h * 0.6);
+  gloss.addColorStop(0, 'rgba(255, 255, 255, 0.5)');
+  gloss.addColorStop(0.3, 'rgba(255, 255, 255, 0.1)');
+  gloss.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  ctx.fillStyle = gloss;
+  ctx.fill();
+
+  const shimmer = easeInOut((now % SHIMMER_MS) / SHIMMER_MS);
+  ctx.save();
+  round(0, A);
+  ctx.clip();
+  const c = shimmer * A;
+  const band = ctx.createLinearGradient(c - 0.15 * A, 0, c + 0.15 * A, 0);
+  [0, 0.6, 0.8, 0.6, 0].forEach((a, i) =>
+    band.addColorStop([0, 0.3, 0.5, 0.7, 1][i], `rgba(255, 255, 255, ${a})`),
+  );
+  ctx.fillStyle = band;
+  ctx.fillRect(c - 0.15 * A, y, 0.3 * A, h);
+  ctx.restore();
+
+  // Thumb: grows to 1.4 over 200 ms while dragging (thumbAt > 0), shrinks back after (thumbAt < 0).
+  const since = Math.min(1, (now - Math.abs(paint.thumbAt)) / 200);
+  const grow = paint.thumbAt > 0 ? easeOutBack(since) : 1 - easeOutBack(since);
+  const thumbScale = 1 + 0.4 * Math.max(0, grow);
+  const r = h * 1.3 * thumbScale;
+  const cy = H / 2;
+  if (model.dragging) {
+    const glow = ctx.createRadialGradient(A, cy, 0, A, cy, r + 10);
+    glow.addColorStop(0.3, rgba(color, 0.3));
+    glow.addColorStop(0.7, rgba(color, 0.1));
+    glow.addColorStop(1, rgba(color, 0));
+    ctx.fillStyle = glow;
+    ctx.beginPath();
+    ctx.arc(A, cy, r + 10, 0, Math.PI * 2);
+    ctx.fill();
+  } else if (model.seeking && paint.rippleAt > 0) {
+    const p = easeOut(((now - paint.rippleAt) % 800) / 800);
+    ctx.lineWidth = 2.5;
+    ctx.strokeStyle = rgba(color, (1 - p) * 0.4);
+    ctx.beginPath();
+    ctx.arc(A, cy, r + 6 + 12 * p, 0, Math.PI * 2);
+    ctx.stroke();
+    if (p > 0.3) {
+      const q = (p - 0.3) / 0.7;
+      ctx.strokeStyle = rgba(color, (1 - q) * 0.25);
+      ctx.beginPath();
+      ctx.arc(A, cy, r + 6 + 12 * q, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+  }
+  ctx.save();
+  ctx.filter = 'blur(4px)';
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.15)';
+  ctx.beginPath();
+  ctx.arc(A, cy + 2, r, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+  const body = ctx.createRadialGradient(A, cy, 0, A, cy, r);
+  body.addColorStop(0.5, '#ffffff');
+  body.addColorStop(1, '#eeeeee');
+  ctx.fillStyle = body;
+  ctx.beginPath();
+  ctx.arc(A, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.lineWidth = 2.5;
+  ctx.strokeStyle = color;
+  ctx.stroke();
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.6)';
+  ctx.beginPath();
+  ctx.arc(A - 0.25 * r, cy - 0.25 * r, 0.2 * r, 0, Math.PI * 2);
+  ctx.fill();
+}

@@ -1,0 +1,99 @@
+import { observer } from 'mobx-react-lite';
+import { Song } from '../../../../shared/models/music-records';
+import { u } from '../../../app/screen-scaling';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { useViewContext } from '../../../common/view-context';
+import type { MusicController } from '../engine/music-controller';
+import { PlayingIndicator } from './playing-indicator';
+
+export interface SongRowProps {
+  controller: MusicController;
+  song: Song;
+  number: number;
+  onTap: () => void;
+  onLongPress?: () => void;
+  showCover?: boolean;
+  selectionMode?: boolean;
+  selected?: boolean;
+  extraText?: string | null;
+}
+
+/** The subtitle: the artists text, with " · " and the extra text when given. */
+export const songSubtitle = (song: Song, extraText?: string | null): string => {
+  const artists = Song.artistsText(song);
+  return extraText != null ? `${artists} · ${extraText}` : artists;
+};
+
+/** One song of a music list; the song loaded in the player is highlighted with the playing indicator. */
+export const SongRow = observer(function SongRow(props: SongRowProps) {
+  const { controller, song } = props;
+  const context = useViewContext();
+  const isCurrent = Song.key(controller.player.currentSong) === Song.key(song);
+  const pic = song.pic ?? '';
+  const coverShown = !!props.showCover && pic.startsWith('http');
+  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  let longPressed = false;
+  const down = () => {
+    longPressed = false;
+    if (!props.onLongPress) return;
+    pressTimer = setTimeout(() => {
+      longPressed = true;
+      props.onLongPress?.();
+    }, 500);
+  };
+  const up = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    pressTimer = null;
+  };
+  return (
+    <div
+      className={`lj-song-row${isCurrent ? ' lj-song-row-current' : ''}`}
+      data-testid="song-row"
+      data-current={isCurrent}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerLeave={up}
+      onPointerCancel={up}
+      onClick={() => {
+        if (!longPressed) props.onTap();
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <span className="lj-song-row-lead">
+        {props.selectionMode ? (
+          <input
+            type="checkbox"
+            className="lj-song-row-check"
+            checked={!!props.selected}
+            onClick={(e) => e.stopPropagation()}
+            onChange={() => props.onTap()}
+          />
+        ) : isCurrent ? (
+          <PlayingIndicator size={40} />
+        ) : (
+          <span className="lj-song-row-number">{props.number}</span>
+        )}
+      </span>
+      {coverShown && (
+        <span className="lj-song-row-cover">{ImageBuilder.network(pic).size(50, 50).radius(12).build()}</span>
+      )}
+      <span className="lj-song-row-texts">
+        <span className="lj-song-row-name">{song.name ?? ''}</span>
+        <span className="lj-song-row-sub">{songSubtitle(song, props.extraText)}</span>
+      </span>
+      <button
+        type="button"
+        className="lj-song-row-more"
+        aria-label="更多"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          void controller.showSongMenu(context, song);
+        }}
+      >
+        <Icon glyph={0xe404} size={u(24)} />
+      </button>
+    </div>
+  );
+});

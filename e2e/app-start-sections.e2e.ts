@@ -23,15 +23,21 @@ async function openSection(page: Page, name: 'films' | 'category' | 'deals') {
 test('the films shell: header with history, favourites and the search box; three bottom tabs', async ({ page }) => {
   await openSection(page, 'films');
   await expect(page.getByText('输入想要搜索的影片')).toBeVisible();
-  await expect(page.getByRole('tab')).toHaveText(['首页', '分类', '影评']);
+  // The shell's own bottom tabs (the pages inside may have tab bars of their own).
+  const bar = page.locator('[data-route="films-section"]').getByTestId('bottom-tab-bar');
+  await expect(bar.getByRole('tab')).toHaveText(['首页', '分类', '影评']);
   await page.screenshot({ path: 'test-results/app-start-section-films.png' });
-  await page.getByRole('tab', { name: '影评' }).click();
-  await expect(page.getByRole('tab', { name: '影评' })).toHaveAttribute('aria-selected', 'true');
+  await bar.getByRole('tab', { name: '影评' }).click();
+  await expect(bar.getByRole('tab', { name: '影评' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the category shell lists each tab\'s chips', async ({ page }) => {
   await openSection(page, 'category');
-  await expect(page.getByText(/最新 · 穿越 · 言情/)).toBeVisible();
+  // The first tab's page is given the short-drama chips, in their order.
+  const firstPage = page.locator('[data-route="category-section"] [data-tab-index="0"]');
+  await expect(firstPage.getByText('最新', { exact: true }).first()).toBeVisible();
+  await expect(firstPage.getByText('穿越', { exact: true }).first()).toBeVisible();
+  await expect(firstPage.getByText('言情', { exact: true }).first()).toBeVisible();
   await page.screenshot({ path: 'test-results/app-start-section-category.png' });
 });
 

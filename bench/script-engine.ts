@@ -1,15 +1,19 @@
-// Script engine: throughput of a typical search script (full prelude, fresh state per run) and the
-// latency of a film search across 8 sources, each as a ratio against a bare QuickJS eval of the
-// same script (a brand-new QuickJS module and runtime that evaluates the prelude and the script,
-// the way a run is described before any warming). Also prints how long a run waits for a ready
-// runtime and the longest stall of the host event loop during the search (targets: < 5 ms, < 50 ms).
+// Script engine, each figure against the strongest reference measured in the same run, rounds
+// interleaved, printed as the median of per-round ratios with their spread:
+// - a typical search script (full prelude, fresh state per run) on one engine thread of the pool
+//   against a warm runtime on this thread (reset, then run: the least a run can cost);
+// - the pool's round trip for an empty script against a bare worker echo (one postMessage each way);
+// - the pool's throughput with every thread busy against one warm runtime;
+// - a film search across 8 sources at once against the slowest of the 8 searched alone.
+// Also prints the longest stall of the host event loop during the searches (target < 50 ms).
 import { readFile } from 'node:fs/promises';
-import { monitorEventLoopDelay, performance as perf } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { HttpReply, type HttpRequest } from '../src/host/net/http-types';
 import { JsEngineService } from '../src/host/script/js-engine-service';
 import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from '../src/host/script/prelude-assets';
 import { ScriptRunner, type BridgeHandler } from '../src/host/script/quickjs-runner';
-import { encodeScriptJson, decodeScriptJson, toScriptLiteral } from '../src/host/script/script-values';
+import { encodeScriptJson, decodeScriptJson } from '../src/host/script/script-values';
 import { ScriptCalls } from '../src/host/script/script-calls';
 import { ScriptSource } from '../src/shared/models/video-records';
 import { startHarness } from '../test/support/app-harness';
@@ -36,8 +40,6 @@ const fakeReply = (init: { url: string }) =>
   new HttpReply({ url: init.url } as HttpRequest, 200, { 'content-type': ['text/html'] }, SEARCH_PAGE);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, parallel = 1): Promise<number> {
   const until = performance.now() + seconds * 1000;
@@ -55,21 +57,52 @@ async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, par
   return count / seconds;
 }
 
-/** The bare eval: a new module and runtime per run that evaluates the prelude, then the script. */
-async function bareRun(
-  prelude: string,
-  script: string,
-  args: unknown[],
-  bridge: BridgeHandler,
-): Promise<unknown> {
-  const runner = await ScriptRunner.create(prelude);
-  try {
-    const outcome = await runner.run(script, args.map(toScriptLiteral).join(', '), 60_000, bridge);
-    if (!outcome.ok) throw new Error(outcome.error);
-    return decodeScriptJson(outcome.json);
-  } finally {
-    runner.dispose();
+const ROUNDS = 7;
+
+/** Median of per-round ratios, with the spread. */
+function ratioLine(ratios: number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(2)}x (rounds ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
+}
+
+/** Median time of `count` sequential calls. */
+async function medianTime(count: number, call: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await call();
+    times.push(performance.now() - started);
   }
+  return median(times);
+}
+
+/** A worker that answers each message at once: the least a round trip to a thread can cost. */
+function echoWorker(): { call: () => Promise<void>; close: () => Promise<number> } {
+  const worker = new Worker(
+    `const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage({ type: 'done', id: m.id, outcome: { ok: true, json: '1' } }));`,
+    { eval: true },
+  );
+  let next = 0;
+  const waiting = new Map<number, () => void>();
+  worker.on('message', (m: { id: number }) => {
+    waiting.get(m.id)?.();
+    waiting.delete(m.id);
+  });
+  return {
+    call: () =>
+      new Promise<void>((resolve) => {
+        const id = ++next;
+        waiting.set(id, resolve);
+        worker.postMessage({
+          type: 'run',
+          id,
+          script: 'function main() { return 1; }',
+          callText: '',
+          budgetMs: 60_000,
+        });
+      }),
+    close: () => worker.terminate(),
+  };
 }
 
 async function main(): Promise<void> {
@@ -82,7 +115,7 @@ async function main(): Promise<void> {
     '\n' +
     mainJs;
 
-  // ---- throughput, in process (bridge answered at once) ------------------------------------
+  // ---- the engine in process (bridge answered at once) --------------------------------------
   const engine = new JsEngineService({
     fetchMainScript: async () => mainJs,
     request: async (init) => fakeReply(init),
@@ -94,52 +127,59 @@ async function main(): Promise<void> {
     const result = await engine.onBridgeCall(decodeScriptJson(payload));
     return result.ok ? { ok: true, text: encodeScriptJson(result.value) } : result;
   };
-
-  const bareRate = await runsPerSecond(() => bareRun(prelude, searchJs, ['星际'], inProcessBridge), SECONDS);
   const warm = await ScriptRunner.create(prelude);
-  const threadRate = await runsPerSecond(async () => {
+  const warmSearch = async () => {
+    warm.reset();
     const outcome = await warm.run(searchJs, '"星际"', 60_000, inProcessBridge);
     if (!outcome.ok) throw new Error(outcome.error);
     return decodeScriptJson(outcome.json);
-  });
-  const restores: number[] = [];
-  const emptyRuns: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    let started = performance.now();
-    warm.reset();
-    restores.push(performance.now() - started);
-    started = performance.now();
-    await warm.run('function main() { return 1; }', '', 60_000, inProcessBridge);
-    emptyRuns.push(performance.now() - started);
+  };
+  const poolSearch = () => engine.run(searchJs, { args: ['星际'] });
+  const check = (result: unknown) => {
+    if (!Array.isArray(result) || result.length !== 20)
+      throw new Error(`unexpected result: ${JSON.stringify(result)?.slice(0, 200)}`);
+  };
+  const echo = echoWorker();
+  const empty = 'function main() { return 1; }';
+  // Every engine thread warm before measuring.
+  await Promise.all(Array.from({ length: 16 }, () => engine.run(empty)));
+  check(await warmSearch());
+  check(await poolSearch());
+
+  const searchRatios: number[] = [];
+  const echoRatios: number[] = [];
+  const throughputRatios: number[] = [];
+  let searchMs = 0;
+  let warmMs = 0;
+  let poolTripMs = 0;
+  let echoMs = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const w = await medianTime(20, async () => check(await warmSearch()));
+    const p = await medianTime(20, async () => check(await poolSearch()));
+    searchRatios.push(p / w);
+    const e = await medianTime(200, echo.call);
+    const t = await medianTime(200, () => engine.run(empty));
+    echoRatios.push(t / e);
+    const single = await runsPerSecond(warmSearch, 1);
+    const pooled = await runsPerSecond(poolSearch, 1, 16);
+    throughputRatios.push(pooled / single);
+    if (round === ROUNDS - 1) [searchMs, warmMs, poolTripMs, echoMs] = [p, w, t, e];
   }
   warm.dispose();
-  // Let every engine thread finish warming before measuring the pool.
-  await Promise.all(Array.from({ length: 16 }, () => engine.run('function main() { return 0; }')));
-  const poolRate = await runsPerSecond(() => engine.run(searchJs, { args: ['星际'] }), SECONDS, 16);
-
-  const waits: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    const started = performance.now();
-    await engine.run('function main() { return 1; }');
-    waits.push(performance.now() - started);
-  }
+  await echo.close();
   await engine.close();
 
   console.log(
     'script engine — typical search script (cheerio over 20 results, one bridge call), full prelude, fresh state per run',
   );
-  console.log(`  bare QuickJS eval (new runtime + prelude per run):  ${bareRate.toFixed(1)} runs/s`);
   console.log(
-    `  one engine thread (heap copy restored per run):     ${threadRate.toFixed(1)} runs/s  ratio ${(threadRate / bareRate).toFixed(1)}x`,
+    `  one run on the pool vs a warm runtime on this thread: ${ratioLine(searchRatios)}  (${searchMs.toFixed(2)} ms vs ${warmMs.toFixed(2)} ms, last round)`,
   );
   console.log(
-    `  engine pool (all threads, 16 callers):              ${poolRate.toFixed(1)} runs/s  ratio ${(poolRate / bareRate).toFixed(1)}x`,
+    `  pool round trip of an empty script vs a bare worker echo: ${ratioLine(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x)`,
   );
   console.log(
-    `  ready runtime: heap copy restored in ${median(restores).toFixed(2)} ms, an empty run on it ${median(emptyRuns).toFixed(2)} ms (medians; target < 5 ms)`,
-  );
-  console.log(
-    `  pool round trip of an empty script: median ${median(waits).toFixed(2)} ms, p95 ${percentile(waits, 0.95).toFixed(2)} ms`,
+    `  pool throughput (16 callers, every thread) vs one warm runtime: ${ratioLine(throughputRatios)}`,
   );
 
   // ---- a film search across 8 sources on the local test back end ------------------------------
@@ -158,50 +198,34 @@ async function main(): Promise<void> {
       }),
     );
     const calls = h.host.scripts as ScriptCalls;
-    const search = () => Promise.all(sources.map((s) => calls.searchFilms(s.search, '星际')));
-    const check = (results: Array<unknown[] | null>) => {
+    const checkAll = (results: Array<unknown[] | null>) => {
       if (results.some((r) => !r || r.length !== 2)) throw new Error('search failed');
     };
-    check(await search()); // scripts cached, threads warm
+    const searchAll = async () =>
+      checkAll(await Promise.all(sources.map((s) => calls.searchFilms(s.search, '星际'))));
+    const searchOne = async (i: number) => checkAll([await calls.searchFilms(sources[i]!.search, '星际')]);
+    await searchAll(); // scripts cached, threads warm
 
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
-    const busy = perf.eventLoopUtilization();
-    const searchTimes: number[] = [];
-    for (let i = 0; i < SEARCHES; i++) {
-      const started = performance.now();
-      check(await search());
-      searchTimes.push(performance.now() - started);
+    const ratios: number[] = [];
+    let allMs = 0;
+    let slowestMs = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const all = await medianTime(SEARCHES, searchAll);
+      const singles: number[] = [];
+      for (let i = 0; i < SOURCES; i++) singles.push(await medianTime(3, () => searchOne(i)));
+      const slowest = Math.max(...singles);
+      ratios.push(all / slowest);
+      [allMs, slowestMs] = [all, slowest];
     }
     delay.disable();
-    const utilization = perf.eventLoopUtilization(busy).utilization;
-
-    // The same 8 sources, each by a bare eval (with the same bridge to the same back end).
-    const prelude8 = h.host.scriptEngine.prelude!.toString('utf8');
-    const script = (await h.host.api.fetchScriptUrl(sources[0]!.search))!;
-    const bridge: BridgeHandler = async (payload) => {
-      const result = await h.host.scriptEngine.onBridgeCall(decodeScriptJson(payload));
-      return result.ok ? { ok: true, text: encodeScriptJson(result.value) } : result;
-    };
-    const bareTimes: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const started = performance.now();
-      const results = await Promise.all(sources.map(() => bareRun(prelude8, script, ['星际'], bridge)));
-      check(results as unknown[][]);
-      bareTimes.push(performance.now() - started);
-    }
-    const ours = median(searchTimes);
-    const bare = median(bareTimes);
     console.log(`film search across ${SOURCES} sources (local HTTPS back end, every source at once)`);
-    console.log(`  bare QuickJS eval per source:  ${bare.toFixed(1)} ms`);
     console.log(
-      `  engine pool:                   ${ours.toFixed(1)} ms  ratio ${(bare / ours).toFixed(1)}x faster`,
+      `  all ${SOURCES} at once vs the slowest source alone: ${ratioLine(ratios)}  (${allMs.toFixed(1)} ms vs ${slowestMs.toFixed(1)} ms, last round; 1x is perfectly parallel)`,
     );
     console.log(
       `  longest host event-loop stall during the searches: ${(delay.max / 1e6).toFixed(1)} ms (target < 50 ms)`,
-    );
-    console.log(
-      `  host thread busy during the searches: ${(utilization * 100).toFixed(1)} % (the rest of a stall is the machine's load)`,
     );
   } finally {
     await h.close();

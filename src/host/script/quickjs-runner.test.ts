@@ -56,6 +56,32 @@ describe('ScriptRunner', () => {
     });
   });
 
+  it.each([
+    ['reset between the runs', true],
+    ['restored by the run itself', false],
+  ])('gives every run its own random numbers (%s), the first run included', async (_name, reset) => {
+    const runner = await make();
+    const draws: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const outcome = await runner.run(
+        'function main() { return [Math.random(), Math.random()]; }',
+        '',
+        1000,
+        noBridge,
+      );
+      draws.push(outcome.ok ? outcome.json! : 'failed');
+      if (reset) runner.reset();
+    }
+    const other = await make();
+    const elsewhere = await other.run(
+      'function main() { return [Math.random(), Math.random()]; }',
+      '',
+      1000,
+      noBridge,
+    );
+    expect(new Set([...draws, elsewhere.ok ? elsewhere.json : 'failed']).size).toBe(4);
+  });
+
   it('drops a bridge answer that arrives after its run ended', async () => {
     const runner = await make();
     let answer: (() => void) | undefined;

@@ -135,12 +135,25 @@ export class ScriptRunner {
     const jobs = this.#runtime.executePendingJobs();
     if (jobs.error) jobs.error.dispose();
     this.#snapshot = new Uint8Array(this.#memory.buffer).slice();
+    this.#seed();
   }
 
   /** Copies the heap back now (between runs), so the next run starts without waiting for it. */
   reset(): void {
     if (this.#fresh || this.#broken || this.#run !== 0 || !this.#snapshot) return;
-    new Uint8Array(this.#memory.buffer).set(this.#snapshot);
+    this.#restore();
+  }
+
+  /** The heap back to its copy, and the random sources reseeded: what every run starts from. */
+  #restore(): void {
+    new Uint8Array(this.#memory.buffer).set(this.#snapshot!);
+    this.#seed();
+  }
+
+  /** Reseeds Math.random and the random shim (part of making a run's state; not on the run's own time). */
+  #seed(): void {
+    const seed = new Uint32Array(randomBytes(16).buffer);
+    this.#context.evalCode(`__lj.seed(${seed.join(',')})`, 'seed.js', { type: 'global' }).dispose();
     this.#fresh = true;
   }
 
@@ -153,14 +166,12 @@ export class ScriptRunner {
     if (this.#run !== 0) throw new Error('ScriptRunner: one run at a time');
     const ctx = this.#context;
     try {
-      if (!this.#fresh) new Uint8Array(this.#memory.buffer).set(this.#snapshot!);
+      if (!this.#fresh) this.#restore();
       this.#fresh = false;
       this.#run = ++this.#runs;
       this.#bridge = bridge;
       this.#waiting = 0;
       this.#signalled = false;
-      const seed = new Uint32Array(randomBytes(16).buffer);
-      ctx.evalCode(`__lj.seed(${seed.join(',')})`, 'seed.js', { type: 'global' }).dispose();
       this.#deadline = Date.now() + Math.max(0, budgetMs);
       const code = `        ${script}\n;(async function () { return __lj.export(await main(${callText})); })()`;
       const result = ctx.evalCode(code, 'script.js', { type: 'global' });
@@ -197,7 +208,8 @@ export class ScriptRunner {
     this.#endRun();
     if (this.#broken) return; // a trapped module cannot free safely; the memory goes with it
     try {
-      if (!this.#fresh && this.#snapshot) new Uint8Array(this.#memory.buffer).set(this.#snapshot);
+      // The copy itself, not a seeded state: it is what the runtime was built to.
+      if (this.#snapshot) new Uint8Array(this.#memory.buffer).set(this.#snapshot);
       this.#fresh = true;
       this.#context.dispose();
       this.#runtime.dispose();

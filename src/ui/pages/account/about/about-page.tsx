@@ -1,0 +1,114 @@
+import { observer } from 'mobx-react-lite';
+import { u } from '../../../app/screen-scaling';
+import { copyToClipboardWithToast, openUrlExternally } from '../../../common/actions/shared-actions';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { HelpPages, openHelpPage } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { APP_VERSION_NAME } from '../../../config/app-build';
+import { ConfigUrls, RemoteConfig } from '../../../config/remote-config';
+import { SoftGradientBackground } from '../login/login-background';
+import '../account.css';
+
+/** Opens an address outside the app; only http(s) addresses are opened. */
+export async function openExternalLink(url: string): Promise<void> {
+  if (!/^https?:\/\//i.test(url)) {
+    ToastUtils.error('无法打开链接');
+    return;
+  }
+  await openUrlExternally(url);
+}
+
+/** "关于软件": the version and the ways to reach the makers. */
+export const AboutPage = observer(function AboutPage() {
+  const page = usePageState();
+  const rows = [
+    {
+      icon: 0xf83f,
+      label: '官方网站',
+      subtitle: ConfigUrls.webUrl,
+      onTap: () => void openExternalLink(ConfigUrls.webUrl),
+      copy: false,
+    },
+    {
+      icon: 0xf580,
+      label: '博客',
+      subtitle: ConfigUrls.blogUrl,
+      onTap: () => void openExternalLink(ConfigUrls.blogUrl),
+      copy: false,
+    },
+    {
+      icon: 0xf03b7,
+      label: '微信公众号',
+      subtitle: '有任何问题公众号反馈',
+      onTap: () => copyToClipboardWithToast(RemoteConfig.current?.wechatName ?? ''),
+      copy: true,
+    },
+  ];
+  return (
+    <BasePage
+      state={page}
+      pageTitle="关于软件"
+      testId="about-page"
+      backgroundView={<SoftGradientBackground />}
+    >
+      <div className="lj-settings-scroll lj-about lj-slide-up">
+        <div className="lj-about-header">
+          {ImageBuilder.asset('assets/images/im_launcher.png').size(100).build()}
+          <span className="lj-about-name">岚迹APP</span>
+        </div>
+        <button
+          type="button"
+          className="lj-account-card lj-about-version"
+          onClick={() => ToastUtils.info('重启软件检查更新')}
+        >
+          <span className="lj-mine-tile">
+            <Icon glyph={0xf026e} size={u(22)} color="var(--lj-accent)" />
+          </span>
+          <span className="lj-mine-text">
+            <span className="lj-account-card-title">当前版本</span>
+            <span className="lj-account-card-text">重启软件检查更新</span>
+          </span>
+          <span className="lj-about-pill" data-testid="about-version">
+            v{APP_VERSION_NAME}
+          </span>
+        </button>
+        <div className="lj-account-card">
+          <div className="lj-account-section">联系方式</div>
+          {rows.map((r, i) => (
+            <button
+              key={r.label}
+              type="button"
+              className="lj-mine-entry"
+              data-last={i === rows.length - 1 || undefined}
+              onClick={r.onTap}
+            >
+              <span className="lj-mine-tile">
+                <Icon glyph={r.icon} size={u(22)} color="var(--lj-accent)" />
+              </span>
+              <span className="lj-mine-entry-text">
+                <span className="lj-mine-entry-label">{r.label}</span>
+                <span className="lj-mine-entry-desc">{r.subtitle}</span>
+              </span>
+              {r.copy ? (
+                <span className="lj-about-copy">复制</span>
+              ) : (
+                <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+              )}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="lj-account-card lj-about-disclaimer"
+          onClick={() => openHelpPage(HelpPages.disclaimer)}
+        >
+          <Icon glyph={0xf69b} size={u(26)} color="var(--lj-accent)" />
+          <span>免责声明</span>
+        </button>
+      </div>
+    </BasePage>
+  );
+});

@@ -1,0 +1,162 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { UserController } from '../../../app/user-controller';
+import { u } from '../../../app/screen-scaling';
+import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { Registry } from '../../../common/registry';
+import { ToastUtils } from '../../../common/toast-utils';
+import { useViewContext, type ViewContext } from '../../../common/view-context';
+import { AvatarCropPage } from './avatar-crop-page';
+import { AVATAR_MAX_BYTES, cropToJpeg, uploadAvatarBytes, type CropArea } from './avatar-upload';
+import { FieldEditorPage } from './field-editor-page';
+import { ACCOUNT_FIELDS, type AccountField } from './field-rules';
+import '../account.css';
+
+const loadImage = (src: string) =>
+  new Promise<HTMLImageElement>((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('图片无法读取'));
+    image.src = src;
+  });
+
+/** Picked file → 1:1 crop → JPEG q90 (≤ 5 MiB) → the host's upload route → the new avatar in the session. */
+export async function changeAvatar(file: File | undefined, context: ViewContext): Promise<void> {
+  if (!file) {
+    ToastUtils.warning('请选择图片');
+    return;
+  }
+  const src = URL.createObjectURL(file);
+  try {
+    const area = await NavigationUtils.navigateToForResult<CropArea>(
+      <AvatarCropPage src={src} />,
+      'avatar-crop',
+    );
+    if (!area) return;
+    const jpeg = await cropToJpeg(await loadImage(src), area);
+    if (jpeg.size > AVATAR_MAX_BYTES) {
+      ToastUtils.warning('图片大小不能超过5MB');
+      return;
+    }
+    if (context.mounted) await LoadingDialog.show(context, '上传中...', { timeout: 60_000 });
+    try {
+      const user = await uploadAvatarBytes(jpeg);
+      if (user) {
+        ToastUtils.success('头像上传成功！');
+        Registry.find(UserController).setHeadshot(user.headshot ?? '');
+      }
+    } catch (error) {
+      ToastUtils.error(`上传失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      LoadingDialog.hide();
+    }
+  } finally {
+    URL.revokeObjectURL(src);
+  }
+}
+
+const Row = observer(function Row({ field, last }: { field: AccountField; last: boolean }) {
+  const user = Registry.find(UserController);
+  const value =
+    field.key === 'username'
+      ? user.usernameOrDefault
+      : field.key === 'autograph'
+        ? user.signatureOrDefault
+        : '';
+  return (
+    <button
+      type="button"
+      className="lj-account-row"
+      data-last={last || undefined}
+      data-testid={`account-row-${field.key}`}
+      onClick={() =>
+        void NavigationUtils.navigateToForResult(
+          <FieldEditorPage field={field} current={value} />,
+          'field-editor',
+        )
+      }
+    >
+      <span className="lj-account-row-title">{field.label}</span>
+      <span className="lj-account-row-value">{value}</span>
+      <Icon glyph={0xf63b} size={u(20)} color="var(--lj-grey-400, #BDBDBD)" />
+    </button>
+  );
+});
+
+/** "个人信息": avatar, name and signature, password and security code, sign out. */
+export const AccountSettingsPage = observer(function AccountSettingsPage() {
+  const page = usePageState();
+  const context = useViewContext();
+  const picker = useRef<HTMLInputElement>(null);
+  const [, rebuild] = useState(0);
+  const user = Registry.find(UserController);
+  const signOut = async () => {
+    if (!(await showConfirmDialog(context, '提示！', '确定退出登录吗？'))) return;
+    user.clear();
+    NavigationUtils.goBack();
+  };
+  return (
+    <BasePage state={page} pageTitle="个人信息" testId="account-settings-page">
+      <div className="lj-settings-scroll">
+        <button
+          type="button"
+          className="lj-account-card lj-avatar-card"
+          data-testid="avatar-card"
+          onClick={() => picker.current?.click()}
+        >
+          <span className="lj-avatar-wrap">
+            {ImageBuilder.network(user.headshotOrDefault).size(64).circle().build()}
+            <span className="lj-avatar-camera">
+              <span
+                className="material-icons-round lj-icon"
+                data-ligature="photo_camera"
+                style={{ fontSize: u(14) }}
+              />
+            </span>
+          </span>
+          <span className="lj-mine-text">
+            <span className="lj-account-card-title">点击更换头像</span>
+            <span className="lj-account-card-text">支持JPG、PNG格式，最大5MB</span>
+          </span>
+          <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+        </button>
+        <input
+          ref={picker}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="avatar-file"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            void changeAvatar(file, context).then(() => rebuild((n) => n + 1));
+          }}
+        />
+        <div className="lj-account-card">
+          <div className="lj-account-section">基本信息</div>
+          <Row field={ACCOUNT_FIELDS.username} last={false} />
+          <Row field={ACCOUNT_FIELDS.autograph} last />
+        </div>
+        <div className="lj-account-card">
+          <div className="lj-account-section">安全设置</div>
+          <Row field={ACCOUNT_FIELDS.password} last={false} />
+          <Row field={ACCOUNT_FIELDS.forget_pwd} last />
+        </div>
+        <button
+          type="button"
+          className="lj-logout-button"
+          data-testid="logout"
+          onClick={() => void signOut()}
+        >
+          退出登录
+        </button>
+      </div>
+    </BasePage>
+  );
+});

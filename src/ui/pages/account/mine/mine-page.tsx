@@ -1,0 +1,176 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { UserController } from '../../../app/user-controller';
+import { u } from '../../../app/screen-scaling';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { pageHook } from '../../../common/navigation/page-hooks';
+import { Registry } from '../../../common/registry';
+import { sectionPage } from '../../../app/sections/section-pages';
+import { ToastUtils } from '../../../common/toast-utils';
+import { DownloadsPage } from '../../../download';
+import { ApiUrls } from '../../../service/api-urls';
+import { needsLogin } from '../../../service/needs-login';
+import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
+import '../account.css';
+
+const soon = () => ToastUtils.info('该功能即将上线');
+
+/** The share text of the app. */
+export const shareText = (webUrl: string) =>
+  `快来体验这款超棒的软件！\n软件名称：岚迹\n官方网站：${webUrl}\n复制链接用浏览器打开下载即可`;
+
+async function shareApp(): Promise<void> {
+  const text = shareText(ApiUrls.webUrl);
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ title: '推荐一款好用的软件', text }).catch(() => {});
+    return;
+  }
+  await navigator.clipboard?.writeText(text).catch(() => {});
+  ToastUtils.success('分享内容已复制，发送给好友吧');
+}
+
+interface Entry {
+  icon: number;
+  label: string;
+  description?: string;
+  onTap: () => void;
+}
+
+const openDownloads = () => NavigationUtils.navigateTo(<DownloadsPage />, 'downloads');
+
+const ENTRIES: Entry[] = [
+  {
+    icon: 0xe314,
+    label: '观影记录',
+    description: '查看历史记录',
+    onTap: () => {
+      if (needsLogin(Registry.find(UserController))) return;
+      const open = pageHook('watchLists');
+      if (open) open(0);
+      else {
+        const page = sectionPage('watchLists')?.(0);
+        if (page) NavigationUtils.navigateTo(page, 'watch-lists');
+        else soon();
+      }
+    },
+  },
+  { icon: 0xe201, label: '下载管理', description: '管理下载内容', onTap: openDownloads },
+  {
+    icon: 0xf6fb,
+    label: '功能建议',
+    description: '提交反馈意见',
+    onTap: () => (pageHook('proposals') ?? soon)(),
+  },
+  { icon: 0xf816, label: '关于软件', description: '了解更多信息', onTap: openAbout },
+  { icon: 0xe57f, label: '软件设置', description: '个性化配置', onTap: openSettings },
+];
+
+const SHORTCUTS: Entry[] = [
+  {
+    icon: 0xf0071,
+    label: '个人主页',
+    onTap: () => {
+      const user = Registry.find(UserController);
+      if (!needsLogin(user)) openUserProfile(user.userId);
+    },
+  },
+  { icon: 0xe593, label: '分享软件', onTap: () => void shareApp() },
+];
+
+const Tile = ({ icon }: { icon: number }) => (
+  <span className="lj-mine-tile">
+    <Icon glyph={icon} size={u(22)} color="var(--lj-accent)" />
+  </span>
+);
+
+const UserCard = observer(function UserCard() {
+  const user = Registry.find(UserController);
+  const title = user.titles[0] ?? '';
+  let avatar: ReactNode;
+  let text: ReactNode;
+  if (!user.isLoggedIn) {
+    avatar = ImageBuilder.asset('assets/images/im_launcher.png').size(64).circle().build();
+    text = (
+      <>
+        <span className="lj-mine-name">登录 / 注册</span>
+        <span className="lj-mine-signature">登录后享受更多精彩功能</span>
+      </>
+    );
+  } else {
+    avatar = (
+      <>
+        {ImageBuilder.network(user.headshotOrDefault)
+          .size(64)
+          .circle()
+          .border('var(--lj-background)', 2)
+          .build()}
+        {title ? <span className="lj-mine-badge">{title}</span> : null}
+      </>
+    );
+    text = (
+      <>
+        <span className="lj-mine-name-row">
+          <span className="lj-mine-name" data-testid="mine-username">
+            {user.usernameOrDefault}
+          </span>
+          <span className="lj-mine-id">ID: {user.userId}</span>
+        </span>
+        <span className="lj-mine-signature" data-testid="mine-signature">
+          {user.signatureOrDefault}
+        </span>
+      </>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="lj-mine-card"
+      data-testid="mine-user-card"
+      onClick={() => (Registry.find(UserController).isLoggedIn ? openAccountSettings() : openLogin())}
+    >
+      <span className="lj-mine-avatar" data-testid="mine-avatar">
+        {avatar}
+      </span>
+      <span className="lj-mine-text">{text}</span>
+      <Icon glyph={0xf63b} size={u(24)} color="var(--lj-grey-500, #9E9E9E)" />
+    </button>
+  );
+});
+
+/** The home shell's "我的" tab: who is signed in, two shortcuts and the entries into the rest. */
+export const MinePage = observer(function MinePage() {
+  return (
+    <div className="lj-mine-page" data-testid="mine-page">
+      <UserCard />
+      <div className="lj-mine-shortcuts">
+        {SHORTCUTS.map((s) => (
+          <button key={s.label} type="button" className="lj-mine-shortcut" onClick={s.onTap}>
+            <Tile icon={s.icon} />
+            <span>{s.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="lj-mine-entries">
+        {ENTRIES.map((e, i) => (
+          <button
+            key={e.label}
+            type="button"
+            className="lj-mine-entry"
+            data-last={i === ENTRIES.length - 1 || undefined}
+            onClick={e.onTap}
+          >
+            <Tile icon={e.icon} />
+            <span className="lj-mine-entry-text">
+              <span className="lj-mine-entry-label">{e.label}</span>
+              <span className="lj-mine-entry-desc">{e.description}</span>
+            </span>
+            <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+          </button>
+        ))}
+      </div>
+      <div style={{ height: u(40) }} />
+    </div>
+  );
+});

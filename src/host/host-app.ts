@@ -30,6 +30,7 @@ import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
 import { ApiClient } from './service/api-client';
+import { AVATAR_UPLOAD_ROUTE, AvatarUploadRoute } from './account/avatar-upload-route';
 import { ApiService } from './service/api-service';
 import { HostSession } from './service/host-session';
 import { readPayloadMarker } from './service/payload-cipher';
@@ -189,6 +190,7 @@ export class HostApp {
     });
     this.uiServer.route(RELAY_PREFIX, this.relay.handler);
     this.uiServer.route(CARD_IMAGE_ROUTE, new CardImageRoute(() => this.paths.wallpapersDir).handler);
+    this.uiServer.route(AVATAR_UPLOAD_ROUTE, new AvatarUploadRoute((base64) => this.api.uploadAvatar(base64)).handler);
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),

@@ -18,6 +18,11 @@ export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): 
   pages = { ...pages, ...value };
 }
 
+/** The registered play-mode picker page, or null while none is registered. */
+export function playModePickerPage(): ReactNode | null {
+  return pages.modePicker?.() ?? null;
+}
+
 export const VIDEO_MODE_SELECTED = 'video_mode_selected';
 
 /** Opens the film player; the first time (nothing stored yet) the play-mode picker comes first. */

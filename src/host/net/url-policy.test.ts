@@ -79,6 +79,35 @@ describe('UrlPolicy', () => {
     expect(await loose.isAllowed('script', url)).toBe(allowed);
   });
 
+  it.each<[string, string, boolean, boolean]>([
+    ['LAN IPTV source', 'http://192.168.1.20:8080/live/cctv1.m3u8', false, true],
+    ['private 10/8', 'http://10.0.0.5/a.m3u8', false, true],
+    ['name resolving private', 'https://inside.example/a.m3u8', false, true],
+    ['public address', 'https://public.example/a.m3u8', false, true],
+    ['unique local v6', 'http://[fd00::1]/a.m3u8', false, true],
+    ['ftp scheme', 'ftp://public.example/a.m3u8', false, false],
+    ['loopback', 'http://127.0.0.1:8080/a.m3u8', false, false],
+    ['other loopback', 'http://127.8.0.1/a.m3u8', false, false],
+    ['unspecified', 'http://0.0.0.0:8080/a.m3u8', false, false],
+    ['ipv6 loopback', 'http://[::1]/a.m3u8', false, false],
+    ['v4-mapped loopback, written out', 'http://[0:0:0:0:0:ffff:7f00:0001]/', false, false],
+    ['v4-compatible loopback', 'http://[::127.0.0.1]/', false, false],
+    ['v4-translated loopback', 'http://[::ffff:0:127.0.0.1]/', false, false],
+    ['6to4 of loopback', 'http://[2002:7f00:1::]/', false, false],
+    ['6to4 of link-local', 'http://[2002:a9fe:a9fe::]/', false, false],
+    ['6to4 of a LAN address', 'http://[2002:c0a8:0114::]/', false, true],
+    ['link-local', 'http://169.254.169.254/latest', false, false],
+    ['link-local v6', 'http://[fe80::1]/', false, false],
+    ['name resolving loopback', 'https://local.example/', false, false],
+    ['loopback with the setting on', 'http://127.0.0.1:9443/a.m3u8', true, true],
+    ['own UI port with the setting on', 'http://127.0.0.1:4100/', true, false],
+    ['own proxy port with the setting on', 'http://127.0.0.1:4200/m3u8/x.m3u8', true, false],
+    ['link-local with the setting on', 'http://169.254.169.254/', true, false],
+    ['other loopback with the setting on', 'http://127.0.0.2:9443/', true, false],
+  ])('redirect: %s (%s, loopback setting %s) → %s', async (_name, url, allowLoopback, allowed) => {
+    expect(await (allowLoopback ? loose : strict).isAllowed('redirect', url)).toBe(allowed);
+  });
+
   it('checkSync refuses literal addresses without resolving', () => {
     expect(() => strict.checkSync('image', 'http://10.0.0.1/')).toThrow(UrlPolicyError);
     expect(strict.checkSync('image', 'http://anything.example/').hostname).toBe('anything.example');

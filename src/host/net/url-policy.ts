@@ -5,9 +5,11 @@ import { BlockList, isIP, type LookupFunction } from 'node:net';
  * Who is fetching:
  * - "script": a content script's "http" action;
  * - "image": pictures fetched for the UI;
- * - "media": playlists, segments, keys and files of the stream proxy, player relay and downloads.
+ * - "media": playlists, segments, keys and files of the stream proxy, player relay and downloads;
+ * - "redirect": where the proxy's "/real/" route sends a player (media addresses, LAN sources included,
+ *   but never this machine, link-local addresses or the app's own ports).
  */
-export type UrlKind = 'script' | 'image' | 'media';
+export type UrlKind = 'script' | 'image' | 'media' | 'redirect';
 
 export interface UrlPolicyOptions {
   /** Lets "script" and "image" reach 127.0.0.1 (tests and the demo, whose servers are local). */
@@ -55,6 +57,32 @@ for (const [net, prefix] of [
   restricted.addSubnet(net, prefix, 'ipv6');
 }
 
+/**
+ * Addresses a "redirect" may never reach: this machine (loopback, "0.0.0.0", and IPv6 forms that
+ * carry them) and link-local ranges. Private LAN addresses stay open: home IPTV sources live there.
+ */
+const local = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+] as const) {
+  local.addSubnet(net, prefix, 'ipv4');
+}
+for (const [net, prefix] of [
+  // "::", "::1" and IPv4-compatible forms; IPv4-translated and 6to4 forms of 0/8, 127/8 and 169.254/16.
+  ['::', 96],
+  ['::ffff:0:0:0', 104],
+  ['::ffff:0:7f00:0', 104],
+  ['::ffff:0:a9fe:0', 112],
+  ['2002::', 24],
+  ['2002:7f00::', 24],
+  ['2002:a9fe::', 32],
+  ['fe80::', 10],
+] as const) {
+  local.addSubnet(net, prefix, 'ipv6');
+}
+
 /** The canonical text of an IPv6 address (as a URL writes it: lower case, "::" shortened, hex groups). */
 function canonicalIpv6(address: string): string {
   try {
@@ -94,7 +122,8 @@ const defaultResolve = (hostname: string): Promise<string[]> =>
 /**
  * The one place that decides which outbound URLs each caller kind may fetch.
  * Every kind gets http(s) only. "script" and "image" never reach loopback, link-local or private
- * addresses, nor the app's own ports; `allowLoopback` opens 127.0.0.1 (and still not the own ports).
+ * addresses, nor the app's own ports; "redirect" may reach private addresses but not this machine or
+ * link-local ones. `allowLoopback` opens 127.0.0.1 (and still not the own ports).
  * Host names are resolved and every resolved address is checked, and `lookupFor` gives connectors a
  * resolver that re-checks at connect time, so a name cannot switch to a refused address in between.
  */
@@ -120,7 +149,7 @@ export class UrlPolicy {
     const host = bareHost(parsed.hostname);
     const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
     const addresses = isIP(host) ? [host] : await this.#resolveOrFail(host);
-    for (const address of addresses) this.#checkAddress(address, port, parsed);
+    for (const address of addresses) this.#checkAddress(address, port, parsed, kind);
     return parsed;
   }
 
@@ -141,7 +170,7 @@ export class UrlPolicy {
     const host = bareHost(parsed.hostname);
     if (isIP(host)) {
       const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
-      this.#checkAddress(host, port, parsed);
+      this.#checkAddress(host, port, parsed, kind);
     }
     return parsed;
   }
@@ -156,7 +185,7 @@ export class UrlPolicy {
       dnsLookup(hostname, { ...(options as object), all: true }, (error, addresses: LookupAddress[]) => {
         if (error) return callback(error);
         try {
-          for (const a of addresses) this.#checkAddress(a.address, 0, null);
+          for (const a of addresses) this.#checkAddress(a.address, 0, null, kind);
         } catch (refusal) {
           return callback(refusal);
         }
@@ -193,11 +222,11 @@ export class UrlPolicy {
   }
 
   /** port 0: connect-time check without a port. */
-  #checkAddress(address: string, port: number, url: URL | null): void {
+  #checkAddress(address: string, port: number, url: URL | null, kind: UrlKind): void {
     const plain = unmapIpv4(address);
     const family = isIP(plain) === 6 ? 'ipv6' : 'ipv4';
     const where = url ? url.host : plain;
-    if (!restricted.check(plain, family)) return;
+    if (!(kind === 'redirect' ? local : restricted).check(plain, family)) return;
     if (this.#allowLoopback && isLoopbackV4(plain)) {
       if (port !== 0 && this.#ownPorts().includes(port)) {
         throw new UrlPolicyError(`不允许访问应用自身的端口: ${where}`);

@@ -34,6 +34,9 @@ describe('router', () => {
 describe('"/real/" targets', () => {
   it.each([
     ['the media server', (fx: ProxyFixture) => `${fx.media.url}/hls/index.m3u8`, true, 302],
+    ['a LAN IPTV source', () => 'http://192.168.1.20:8080/live/cctv1.m3u8', false, 302],
+    ['a private 10/8 source', () => 'http://10.0.0.8/iptv/index.m3u8', true, 302],
+    ['an IPv4-mapped loopback address', () => 'http://[::ffff:127.0.0.1]:8080/a.m3u8', false, 403],
     ["the proxy's own port", (fx: ProxyFixture) => `${fx.base}/m3u8/x.m3u8`, true, 403],
     ['another loopback address', () => 'http://127.0.0.2:8080/a.m3u8', true, 403],
     ['IPv6 loopback', () => 'http://[::1]:8080/a.m3u8', true, 403],
@@ -44,7 +47,8 @@ describe('"/real/" targets', () => {
     fx = await startProxyFixture({ allowLoopback });
     const res = await httpGet(wrapRealProxyUrl(target(fx)));
     expect(res.status).toBe(status);
-    if (status !== 302) expect(res.headers.location).toBeUndefined();
+    if (status === 302) expect(res.headers.location).toBe(target(fx));
+    else expect(res.headers.location).toBeUndefined();
   });
 });
 

@@ -31,8 +31,8 @@ export interface StreamProxyDeps {
   extraCaPem?: string | null;
   taskFileLock?: TaskFileLock;
   /**
-   * The outbound URL policy: "/real/" sends players only where it lets pictures go (never loopback,
-   * link-local, private addresses or the app's own ports; the loopback setting opens 127.0.0.1).
+   * The outbound URL policy: "/real/" sends players only to its "redirect" addresses (LAN sources yes;
+   * never loopback, link-local or the app's own ports; the loopback setting opens 127.0.0.1).
    */
   urlPolicy?: UrlPolicy;
   /** Origins of our own UI (its <audio> may read the music route): trusted although same-site, not same-origin. */
@@ -119,7 +119,7 @@ export class StreamProxy {
       deps.taskFileLock,
     );
     const policy = deps.urlPolicy;
-    if (policy) this.detector.redirectAllowed = (url) => policy.isAllowed('image', url);
+    if (policy) this.detector.redirectAllowed = (url) => policy.isAllowed('redirect', url);
     const sniff = make('sniff');
     deps.proxy.prepare = async () => {
       await this.server.initialize();

@@ -1,26 +1,14 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { PORTRAIT, expect, filmHarness, shot, startApp } from './film-support';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 20_000 });
+const get = filmHarness(test);
+test.use({ viewport: PORTRAIT });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-test.use({ viewport: { width: 412, height: 915 } });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
-
-async function openPlayer(page: Page, term: string) {
+async function openPlayer(page: Page, h: Harness, term: string) {
   h.host.settings.setString('video_mode_selected', '1766700000');
   h.backend.state.slowSourceDelayMs = 0;
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await startApp(page, h);
   await page.locator('.lj-search-fab').click();
   await page.getByTestId('film-search-input').fill(term);
   await page.getByTestId('film-search-submit').click();
@@ -31,7 +19,8 @@ async function openPlayer(page: Page, term: string) {
 test('the detail page: merged values, score out of five with its verdict, chips in order, cards that open', async ({
   page,
 }) => {
-  await openPlayer(page, '繁花');
+  const h = get();
+  await openPlayer(page, h, '繁花');
   await expect(page.getByTestId('episode-selector')).toHaveText('选集・更新至第6集');
   await page.getByTestId('player-poster').click();
   const detail = page.getByTestId('film-detail-page');

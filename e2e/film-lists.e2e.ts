@@ -1,55 +1,15 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test } from '@playwright/test';
+import { PORTRAIT, expect, filmHarness, openSection, resultLines, searchFor, shot } from './film-support';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-test.use({ viewport: { width: 412, height: 915 } });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
-
-async function start(page: Page) {
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-async function openSection(page: Page, name: 'films' | 'category') {
-  await start(page);
-  await page.waitForFunction(() => (window as any).__ljTest?.openSection);
-  await page.evaluate((n) => (window as any).__ljTest.openSection(n), name);
-}
-
-async function search(page: Page, term: string) {
-  await start(page);
-  await page.locator('.lj-search-fab').click();
-  await page.getByTestId('film-search-input').fill(term);
-  await page.getByTestId('film-search-submit').click();
-  await expect(page.getByTestId('film-results-page')).toBeVisible();
-}
-
-const resultLines = (page: Page) =>
-  page
-    .getByTestId('film-result')
-    .evaluateAll((cards) =>
-      cards.map(
-        (c) =>
-          `${c.querySelector('.lj-media-card-title')?.textContent}|${c.querySelector('[data-testid="media-card-tag"]')?.textContent}`,
-      ),
-    );
+const get = filmHarness(test);
+test.use({ viewport: PORTRAIT });
 
 test('results merge as sources answer: the slow source arrives later without moving what is shown', async ({
   page,
 }) => {
+  const h = get();
   h.backend.state.slowSourceDelayMs = 2500;
-  await search(page, '流浪地球2');
+  await searchFor(page, h, '流浪地球2');
   const groups = page.getByTestId('result-group');
   await expect(groups).toHaveText(['全部', '极速影院']);
   const before = await resultLines(page);
@@ -71,8 +31,9 @@ test('results merge as sources answer: the slow source arrives later without mov
 });
 
 test('when no source finds anything the page says so once and can search again', async ({ page }) => {
+  const h = get();
   h.backend.state.slowSourceDelayMs = 0;
-  await search(page, '查无此片');
+  await searchFor(page, h, '查无此片');
   await expect(page.getByTestId('results-empty')).toContainText('暂无结果');
   await expect(page.getByText('1个片源搜索失败，请稍后重试')).toHaveCount(1);
   await shot(page, 'results-empty');
@@ -83,7 +44,8 @@ test('when no source finds anything the page says so once and can search again',
 test('the films section: banners, rated lists with their rate badges, tabs from the cache', async ({
   page,
 }) => {
-  await openSection(page, 'films');
+  const h = get();
+  await openSection(page, h, 'films');
   const list = page.getByTestId('douban-category-list');
   await expect(list.getByTestId('banner').first()).toBeVisible();
   await expect(list.getByTestId('poster-tile')).toHaveCount(4);
@@ -108,7 +70,8 @@ test('the films section: banners, rated lists with their rate badges, tabs from 
 });
 
 test('the category section: catalogue pages per chip', async ({ page }) => {
-  await openSection(page, 'category');
+  const h = get();
+  await openSection(page, h, 'category');
   const list = page.getByTestId('cms-category-list').first();
   await expect(list.getByTestId('poster-tile').first()).toBeVisible();
   await expect(list.getByTestId('poster-tile').first()).toContainText('重回八零做首富');
@@ -127,8 +90,9 @@ test('the category section: catalogue pages per chip', async ({ page }) => {
 });
 
 test('watch lists: records and favourites, delete one after asking, delete all', async ({ page }) => {
+  const h = get();
   h.host.settings.setInt('user_id', 2);
-  await openSection(page, 'films');
+  await openSection(page, h, 'films');
   await page.locator('.lj-header-action').first().click();
   const lists = page.getByTestId('watch-lists-page');
   await expect(lists.getByTestId('record-item')).toHaveCount(3);

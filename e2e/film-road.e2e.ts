@@ -1,41 +1,19 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test, type Page } from '@playwright/test';
+import { PORTRAIT, expect, filmHarness, resultLines, shot, startApp } from './film-support';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 20_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-test.use({ viewport: { width: 412, height: 915 } });
+const get = filmHarness(test);
+test.use({ viewport: PORTRAIT });
 test.setTimeout(120_000);
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
 const currentTime = (page: Page) =>
   page.locator('[data-testid="film-player-page"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
-const resultLines = (page: Page) =>
-  page
-    .getByTestId('film-result')
-    .evaluateAll((cards) =>
-      cards.map(
-        (c) =>
-          `${c.querySelector('.lj-media-card-title')?.textContent}|${c.querySelector('[data-testid="media-card-tag"]')?.textContent}`,
-      ),
-    );
-
 test('from a typed title to episode 2 with a danmaku, and back from the watch history at the saved position', async ({
   page,
 }) => {
+  const h = get();
   h.host.settings.setInt('user_id', 2);
   h.host.settings.setString('video_mode_selected', '1766700000');
   h.backend.state.slowSourceDelayMs = 2500;
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await startApp(page, h);
 
   // Type, pick a suggestion.
   await page.locator('.lj-search-fab').click();

@@ -1,33 +1,15 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test } from '@playwright/test';
+import { PORTRAIT, expect, filmHarness, openSearch, shot } from './film-support';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-test.use({ viewport: { width: 412, height: 915 } });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
-
-async function openSearch(page: Page) {
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.locator('.lj-search-fab').click();
-  await expect(page.getByTestId('film-search-page')).toBeVisible();
-}
+const get = filmHarness(test);
+test.use({ viewport: PORTRAIT });
 
 test('hot searches, history kept in its setting, suggestions with the typed part highlighted', async ({
   page,
 }) => {
+  const h = get();
   h.host.settings.setString('影视搜索历史记录', '狂飙@@@三体@@@');
-  await openSearch(page);
+  await openSearch(page, h);
   const rows = page.getByTestId('hot-row');
   await expect(rows).toHaveCount(5);
   await expect(rows.first()).toContainText('繁花');
@@ -56,8 +38,9 @@ test('hot searches, history kept in its setting, suggestions with the typed part
 });
 
 test('an empty submit warns; a long press deletes one entry; clear all asks first', async ({ page }) => {
+  const h = get();
   h.host.settings.setString('影视搜索历史记录', '繁花@@@a@b@@@');
-  await openSearch(page);
+  await openSearch(page, h);
   await page.getByTestId('film-search-submit').click();
   await expect(page.getByText('请输入搜索内容')).toBeVisible();
   await page.getByRole('tab', { name: '历史记录' }).click();

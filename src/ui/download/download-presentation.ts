@@ -1,3 +1,4 @@
+import type { MediaInfoRow, MediaInfoTag } from '../common/media-card/media-info-card';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { VideoKey } from '../../shared/models/video-records';
 
@@ -67,15 +68,7 @@ export function episodeNumberOf(task: Pick<DownloadTaskSnapshot, 'fileName'>): n
   return index + 1;
 }
 
-export interface MediaInfoTag {
-  text: string;
-  color: string;
-  icon?: number;
-}
-export interface MediaInfoRow {
-  icon: number;
-  text: string;
-}
+export type { MediaInfoRow, MediaInfoTag };
 /** What a media card shows. */
 export interface MediaInfoCardData {
   title: string;

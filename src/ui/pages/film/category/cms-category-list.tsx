@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import type { TabEntry } from '../../../../shared/models';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { CmsCategoryState, type CmsCategoryDeps } from './cms-category-state';
-import { PosterTile } from './poster-tile';
+import { POSTER_GRID, PosterTile } from './poster-tile';
 import '../film.css';
 
 /** A paged catalogue grid under the host's tab rows, with pull-to-refresh and load-more. */
@@ -38,12 +38,7 @@ export const CmsCategoryList = observer(function CmsCategoryList({
         )}
         <div className="lj-fc-cms-grid">
           <PagedListView
-            layoutType={ListLayoutType.grid}
-            crossAxisCount={2}
-            mainAxisSpacing={20}
-            crossAxisSpacing={20}
-            childAspectRatio={0.75}
-            padding={{ left: 20, right: 20, top: 10, bottom: 10 }}
+            {...POSTER_GRID}
             items={loader.items}
             loadState={loader.loadState}
             enableRefresh

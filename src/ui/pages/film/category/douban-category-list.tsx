@@ -7,12 +7,12 @@ import { fu, u } from '../../../app/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildNestedHeaderScroll, buildTabBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { DoubanCategoryState, type DoubanCategoryDeps } from './douban-category-state';
-import { PosterTile } from './poster-tile';
+import { POSTER_GRID, PosterTile } from './poster-tile';
 import '../film.css';
 
 function Carousel({
@@ -88,12 +88,7 @@ export const DoubanCategoryList = observer(function DoubanCategoryList({
   );
   const grid = (
     <PagedListView
-      layoutType={ListLayoutType.grid}
-      crossAxisCount={2}
-      mainAxisSpacing={20}
-      crossAxisSpacing={20}
-      childAspectRatio={0.75}
-      padding={{ left: 20, right: 20, top: 10, bottom: 10 }}
+      {...POSTER_GRID}
       items={state.items}
       loadState={state.loadState}
       enableRefresh={false}

@@ -2,6 +2,7 @@ import { parseDoubleOrZero } from '../../../../shared/format/numbers';
 import { fu, u } from '../../../app/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
+import { ListLayoutType } from '../../../common/paged-list/load-state';
 
 /** A grid cell: the cover, darkened towards the bottom, the title and a rate badge above 0. */
 export function PosterTile({
@@ -44,3 +45,13 @@ export function PosterTile({
     </div>
   );
 }
+
+/** The poster grid of the category lists: 2 columns 20 apart, cells 3 wide to 4 high. */
+export const POSTER_GRID = {
+  layoutType: ListLayoutType.grid,
+  crossAxisCount: 2,
+  mainAxisSpacing: 20,
+  crossAxisSpacing: 20,
+  childAspectRatio: 0.75,
+  padding: { left: 20, right: 20, top: 10, bottom: 10 },
+} as const;

@@ -11,6 +11,7 @@ import { useViewContext } from '../../../common/view-context';
 import { Haptics } from '../haptics';
 import { FilmSearchPageState, type FilmSearchDeps } from './film-search-page-state';
 import { highlightMatch } from './highlight-match';
+import { usePressHandlers } from '../press-handlers';
 import '../film.css';
 
 const HOT_COLORS: ReadonlyArray<readonly [string, string]> = [
@@ -164,34 +165,23 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
 });
 
 function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = usePressHandlers(
+    () => {
+      Haptics.light();
+      state.submit(term);
+    },
+    () => {
+      Haptics.medium();
+      state.deleteHistoryEntry(term);
+    },
+  );
   return (
     <span
       className="lj-fs-chip"
       role="button"
       data-testid="history-chip"
       style={{ fontSize: fu(14) }}
-      onPointerDown={() => {
-        longPressed.current = false;
-        timer.current = setTimeout(() => {
-          longPressed.current = true;
-          Haptics.medium();
-          state.deleteHistoryEntry(term);
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) return;
-        Haptics.light();
-        state.submit(term);
-      }}
+      {...press}
     >
       {term}
     </span>

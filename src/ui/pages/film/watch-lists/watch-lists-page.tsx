@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { formatMillisClock } from '../../../../shared/format/durations';
 import type { FavoriteItem, VideoInfo, WatchRecord } from '../../../../shared/models';
 import { fu, u } from '../../../app/screen-scaling';
@@ -14,6 +14,7 @@ import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { WatchList, type WatchListSource } from './watch-list';
 import { favoriteYearClass, videoOfFavorite, videoOfRecord } from './watch-list-videos';
+import { usePressHandlers } from '../press-handlers';
 import '../film.css';
 
 export interface WatchListsDeps {
@@ -34,31 +35,14 @@ function PressCard({
   onLongPress: () => void;
   testId: string;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = usePressHandlers(onTap, onLongPress);
   return (
     <div
       className="lj-wl-card"
       role="button"
       data-testid={testId}
       style={{ borderRadius: u(10), padding: u(10) }}
-      onPointerDown={() => {
-        long.current = false;
-        timer.current = setTimeout(() => {
-          long.current = true;
-          onLongPress();
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (!long.current) onTap();
-      }}
+      {...press}
     >
       {children}
     </div>

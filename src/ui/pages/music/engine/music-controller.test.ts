@@ -29,6 +29,7 @@ function makeController(deps: Partial<MusicControllerDeps> = {}) {
     random: () => 0.5,
     session: new AudioSession(),
     proxyUrl: (s) => `http://127.0.0.1:9/music/${Song.key(s)}/${s.playUrl}`,
+    ensureProxyBase: async () => {},
     ...deps,
   });
   controllers.push(controller);

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { Song } from '../../../../shared/models/music-records';
-import { musicProxyUrl } from '../../../../shared/proxy-url';
+import { currentProxyBase, musicProxyUrl, setProxyPort } from '../../../../shared/proxy-url';
 import { host } from '../../../bridge/bridge-client';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -31,6 +31,8 @@ export interface MusicControllerDeps {
   session: AudioSession;
   /** The local proxy address of a resolved song (throws "服务启动失败" while the proxy is down). */
   proxyUrl(song: Song): string;
+  /** Learns the proxy's base when this page has not heard it yet (a reloaded page). */
+  ensureProxyBase(): Promise<void>;
 }
 
 const defaultDeps = (): MusicControllerDeps => ({
@@ -47,6 +49,12 @@ const defaultDeps = (): MusicControllerDeps => ({
   random: Math.random,
   session: audioSession,
   proxyUrl: musicProxyUrl,
+  ensureProxyBase: async () => {
+    if (currentProxyBase()) return;
+    const base = await host.proxy.base().catch(() => null);
+    const port = base ? Number(new URL(base).port) : 0;
+    if (port > 0) setProxyPort(port);
+  },
 });
 
 const SKIP_THROTTLE_MS = 3000;
@@ -226,7 +234,8 @@ export class MusicController {
   }
 
   /** The playable copy: the resolved song under its local proxy address. */
-  #playable(resolved: Song): Song {
+  async #playable(resolved: Song): Promise<Song> {
+    await this.deps.ensureProxyBase();
     return Song.copyWith(resolved, { playUrl: this.deps.proxyUrl(resolved) });
   }
 
@@ -239,7 +248,7 @@ export class MusicController {
         this.autoNextAfterError();
         return;
       }
-      const playable = this.#playable(resolved);
+      const playable = await this.#playable(resolved);
       this.lyrics.parse(playable.lyric ?? [], playable.translationLyric);
       await this.checkFavorite(playable);
       if (await this.player.load(playable, resolved)) {
@@ -414,7 +423,7 @@ export class MusicController {
       }
       musicLog(`换源成功: ${resolved.source}`);
       ToastUtils.success('已切换到其他音源');
-      const playable = this.#playable(resolved);
+      const playable = await this.#playable(resolved);
       this.lyrics.parse(playable.lyric ?? [], playable.translationLyric);
       await this.checkFavorite(playable);
       await this.player.load(playable, resolved);
@@ -445,7 +454,9 @@ export class MusicController {
   /** The proxy address of a song resolved afresh (the download road), or null. */
   async resolvePlayUrl(song: Song): Promise<string | null> {
     const resolved = await this.deps.resolveSong(song, []);
-    return resolved ? this.deps.proxyUrl(resolved) : null;
+    if (!resolved) return null;
+    await this.deps.ensureProxyBase();
+    return this.deps.proxyUrl(resolved);
   }
 
   /** Close hook: observers, sleep timer, player and the pending auto-next go. */

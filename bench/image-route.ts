@@ -1,77 +1,130 @@
-// The host image route: disk cache hits against misses, with a bare upstream request for scale (same run).
-// Miss: upstream fetch with the image headers, decode-size capping (sharp) and the disk cache write.
-// Hit: answered from the disk cache (SQLite index + file). Prints medians and ratios to the miss.
-import { mkdtemp, rm } from 'node:fs/promises';
+// The host image route as the UI reaches it (UI server, request guard, session cookie), against a
+// direct loopback fetch of the same picture: a plain node:http server streaming the same file from
+// disk, asked by the same keep-alive client. Rounds interleave the two; printed as the median of
+// per-round ratios with their spread. A cache miss (upstream HTTPS fetch, size cap, disk write) is
+// printed against the same direct fetch for scale.
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rootCertificates } from 'node:tls';
-import { Agent } from 'undici';
 import { imageRouteUrl } from '../src/shared/image/image-route';
 import { ConnectionLayer } from '../src/host/net/connection-layer';
 import { UrlPolicy } from '../src/host/net/url-policy';
 import { ImageCache } from '../src/host/image/image-cache';
 import { HttpImageFetcher } from '../src/host/image/image-fetcher';
-import { ImageRoute } from '../src/host/image/image-route';
+import { imageCacheKey, ImageRoute } from '../src/host/image/image-route';
+import { UiServer } from '../src/host/ui-server/ui-server';
 import { images } from '../test/support/backend/modules/images';
 import { TEST_CA_PEM, TestBackend } from '../test/support/backend/test-backend';
 
-const ROUNDS = 150;
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ROUNDS = 9;
+const PER_ROUND = 60;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const backend = await TestBackend.start({ modules: [images] });
 const dir = await mkdtemp(join(tmpdir(), 'lanji-bench-img-'));
+await mkdir(join(dir, 'ui'));
+await writeFile(join(dir, 'ui', 'index.html'), '<!doctype html>');
 const fetcher = new HttpImageFetcher(
-  new ConnectionLayer({ extraCaPem: TEST_CA_PEM, connectionLimit: () => 8, urlPolicy: new UrlPolicy({ allowLoopback: true }) }),
+  new ConnectionLayer({
+    extraCaPem: TEST_CA_PEM,
+    connectionLimit: () => 8,
+    urlPolicy: new UrlPolicy({ allowLoopback: true }),
+  }),
 );
 const cache = new ImageCache(join(dir, 'cache'));
 const route = new ImageRoute({ cache: () => cache, fetcher, fileRoots: () => [] });
-const server = createServer((req, res) => void route.handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const port = (server.address() as AddressInfo).port;
-const agent = new Agent({ connect: { ca: [...rootCertificates, TEST_CA_PEM] } });
-const keepAlive = new HttpAgent({ keepAlive: true, maxSockets: 1 });
+const ui = new UiServer({ uiDir: join(dir, 'ui') });
+ui.route('/image/', route.handler);
+await ui.listen();
 
-const viaRoute = (path: string) =>
-  new Promise<void>((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, agent: keepAlive }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`))));
+const keepAlive = new HttpAgent({ keepAlive: true, maxSockets: 1 });
+function get(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; cookie: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers, agent: keepAlive }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie'] ?? ''), bytes }),
+      );
     });
     req.on('error', reject);
     req.end();
   });
-const bare = async () => {
-  const res = await agent.request({ origin: backend.url, path: '/img/poster.png', method: 'GET' });
-  await res.body.arrayBuffer();
-};
+}
 
-async function time(run: (i: number) => Promise<unknown>): Promise<number> {
+// A session, opened as a browser opens one.
+const app = new URL(ui.issueAppUrl());
+const handOver = await get(ui.port, app.pathname + app.search, { Host: app.host });
+const session = { Host: app.host, Cookie: handOver.cookie.split(';')[0]! };
+
+const poster = `${backend.url}/img/poster.png`;
+const hitPath = imageRouteUrl({ url: poster, width: 200 });
+const first = await get(ui.port, hitPath, session);
+if (first.status !== 200) throw new Error(`route answered ${first.status}`);
+const stored = cache.open(imageCacheKey({ url: poster, width: 200 }))!;
+const size = (await stat(stored.path)).size;
+
+// The direct reference: the same file, streamed by a plain loopback server.
+const direct = createServer((_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': size });
+  createReadStream(stored.path).pipe(res);
+});
+await new Promise<void>((resolve) => direct.listen(0, '127.0.0.1', resolve));
+const directPort = (direct.address() as AddressInfo).port;
+
+async function medianTime(run: (i: number) => Promise<{ status: number; bytes: number }>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < PER_ROUND; i++) {
     const started = performance.now();
-    await run(i);
+    const reply = await run(i);
     times.push(performance.now() - started);
+    if (reply.status !== 200 || reply.bytes === 0) throw new Error(`HTTP ${reply.status}`);
   }
   return median(times);
 }
 
-for (let i = 0; i < 20; i++) await bare();
-const baseline = await time(() => bare());
-// Every miss asks for a new decode size, so each one fetches and scales.
-const miss = await time((i) => viaRoute(imageRouteUrl({ url: `${backend.url}/img/poster.png`, width: 100 + i })));
-const hitPath = imageRouteUrl({ url: `${backend.url}/img/poster.png`, width: 100 });
-const hit = await time(() => viaRoute(hitPath));
+const spread = (ratios: number[]) => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(2)}x (rounds ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
+};
 
-console.log(`route, cache miss       median ${miss.toFixed(3)} ms  (baseline: fetch + cap + store)`);
-console.log(`route, disk cache hit   median ${hit.toFixed(3)} ms  ratio ${(hit / miss).toFixed(3)}  (target < 0.25)`);
-console.log(`bare upstream request   median ${baseline.toFixed(3)} ms  ratio ${(baseline / miss).toFixed(3)}  (a loopback upstream, for scale)`);
+for (let i = 0; i < 30; i++) await get(directPort, '/poster.png');
+const hitRatios: number[] = [];
+const missRatios: number[] = [];
+let last = { direct: 0, hit: 0, miss: 0 };
+let width = 300;
+for (let round = 0; round < ROUNDS; round++) {
+  const d = await medianTime(() => get(directPort, '/poster.png'));
+  const h = await medianTime(() => get(ui.port, hitPath, session));
+  // Every miss asks for a new size: each one fetches upstream, caps and stores.
+  const m = await medianTime(() => get(ui.port, imageRouteUrl({ url: poster, width: width++ }), session));
+  hitRatios.push(h / d);
+  missRatios.push(m / d);
+  last = { direct: d, hit: h, miss: m };
+}
 
-server.close();
+console.log(
+  `image route (${size} B picture, keep-alive loopback client, through the UI server and its guard)`,
+);
+console.log(
+  `  disk cache hit vs a direct loopback fetch of the same file: ${spread(hitRatios)}  (${last.hit.toFixed(3)} ms vs ${last.direct.toFixed(3)} ms, last round; target ≤ 1.2x)`,
+);
+console.log(
+  `  cache miss (upstream HTTPS fetch, cap, store) vs the same direct fetch: ${spread(missRatios)}  (${last.miss.toFixed(3)} ms)`,
+);
+
+direct.close();
+await ui.close();
 cache.close();
 await fetcher.close();
-await agent.close();
 keepAlive.destroy();
 await backend.close();
 await rm(dir, { recursive: true, force: true });

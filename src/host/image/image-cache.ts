@@ -17,6 +17,9 @@ interface Row {
   size: number;
 }
 
+/** How often a hit writes its entry's last use. */
+const TOUCH_EVERY_MS = 60_000;
+
 /** Default on-disk limit of the picture cache. */
 export const IMAGE_CACHE_LIMIT_BYTES = 256 * 1024 * 1024;
 
@@ -27,13 +30,21 @@ export const IMAGE_CACHE_LIMIT_BYTES = 256 * 1024 * 1024;
 export class ImageCache {
   readonly #db: Database.Database;
   readonly #dir: string;
+  readonly #select: Database.Statement;
+  readonly #touch: Database.Statement;
+  readonly #touched = new Map<string, number>();
   #closed = false;
 
-  constructor(dir: string, private readonly limitBytes = IMAGE_CACHE_LIMIT_BYTES) {
+  constructor(
+    dir: string,
+    private readonly limitBytes = IMAGE_CACHE_LIMIT_BYTES,
+  ) {
     this.#dir = dir;
     mkdirSync(join(dir, 'files'), { recursive: true });
     this.#db = new Database(join(dir, 'index.sqlite'));
     this.#db.pragma('journal_mode = WAL');
+    // A cache: a power loss may forget the last uses, never corrupt the index.
+    this.#db.pragma('synchronous = NORMAL');
     this.#db.exec(`CREATE TABLE IF NOT EXISTS images (
       key TEXT PRIMARY KEY,
       url TEXT NOT NULL,
@@ -44,21 +55,43 @@ export class ImageCache {
       used INTEGER NOT NULL
     )`);
     this.#db.exec('CREATE INDEX IF NOT EXISTS images_used ON images (used)');
+    this.#select = this.#db.prepare('SELECT key, file, content_type, size FROM images WHERE key = ?');
+    this.#touch = this.#db.prepare('UPDATE images SET used = ? WHERE key = ?');
   }
 
-  /** The entry of a key, its file read; a row whose file is gone is dropped. */
+  /** The entry of a key, its file read; a row whose file is gone or cut short is dropped. */
   async get(key: string): Promise<{ entry: CachedImage; bytes: Buffer } | null> {
+    const found = this.open(key);
+    if (!found) return null;
+    const bytes = await readFile(found.path).catch(() => null);
+    if (bytes && bytes.length === found.entry.size) return { entry: found.entry, bytes };
+    this.forget(key);
+    return null;
+  }
+
+  /**
+   * The entry of a key and the path of its file, marked as used. The reader checks the file (it may
+   * be gone or cut short) and calls `forget` when it is not whole.
+   */
+  open(key: string): { entry: CachedImage; path: string } | null {
     if (this.#closed) return null;
-    const row = this.#db.prepare('SELECT key, file, content_type, size FROM images WHERE key = ?').get(key) as Row | undefined;
+    const row = this.#select.get(key) as Row | undefined;
     if (!row) return null;
-    const bytes = await readFile(join(this.#dir, 'files', row.file)).catch(() => null);
-    if (this.#closed) return null;
-    if (!bytes) {
-      this.#db.prepare('DELETE FROM images WHERE key = ?').run(key);
-      return null;
+    // Last use to the minute is enough for the eviction order; no write per hit.
+    const now = Date.now();
+    if (now - (this.#touched.get(key) ?? 0) > TOUCH_EVERY_MS) {
+      this.#touched.set(key, now);
+      this.#touch.run(now, key);
     }
-    this.#db.prepare('UPDATE images SET used = ? WHERE key = ?').run(Date.now(), key);
-    return { entry: { key, file: row.file, contentType: row.content_type, size: row.size }, bytes };
+    const entry = { key, file: row.file, contentType: row.content_type, size: row.size };
+    return { entry, path: join(this.#dir, 'files', row.file) };
+  }
+
+  /** Drops an entry whose file is not whole. */
+  forget(key: string): void {
+    if (this.#closed) return;
+    this.#touched.delete(key);
+    this.#db.prepare('DELETE FROM images WHERE key = ?').run(key);
   }
 
   async put(key: string, url: string, contentType: string, bytes: Buffer): Promise<void> {
@@ -83,7 +116,8 @@ export class ImageCache {
   /** Total bytes of the cached files. */
   totalBytes(): number {
     if (this.#closed) return 0;
-    return (this.#db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images').get() as { total: number }).total;
+    return (this.#db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images').get() as { total: number })
+      .total;
   }
 
   async clear(): Promise<void> {
@@ -102,7 +136,11 @@ export class ImageCache {
   async #evict(): Promise<void> {
     let total = this.totalBytes();
     if (total <= this.limitBytes) return;
-    const rows = this.#db.prepare('SELECT key, file, size FROM images ORDER BY used ASC').all() as Array<{ key: string; file: string; size: number }>;
+    const rows = this.#db.prepare('SELECT key, file, size FROM images ORDER BY used ASC').all() as Array<{
+      key: string;
+      file: string;
+      size: number;
+    }>;
     const remove = this.#db.prepare('DELETE FROM images WHERE key = ?');
     for (const row of rows) {
       if (total <= this.limitBytes) break;

@@ -7,12 +7,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { imageRouteUrl, imageFileUrl } from '../../shared/image/image-route';
 import { TEST_CA_PEM, TestBackend } from '../../../test/support/backend/test-backend';
-import { images } from '../../../test/support/backend/modules/images';
+import { images, posterPng } from '../../../test/support/backend/modules/images';
 import { ConnectionLayer } from '../net/connection-layer';
 import { UrlPolicy } from '../net/url-policy';
 import { ImageCache } from './image-cache';
 import { HttpImageFetcher } from './image-fetcher';
-import { ImageRoute } from './image-route';
+import { imageCacheKey, ImageRoute } from './image-route';
 
 interface Reply {
   status: number;
@@ -27,9 +27,9 @@ let port: number;
 let cache: ImageCache;
 let fetcher: HttpImageFetcher;
 
-function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -98,6 +98,31 @@ describe('image route', () => {
     expect(direct.status).toBe(200);
     const meta = await sharp(direct.body).metadata();
     expect([meta.width, meta.height]).toEqual([400, 300]);
+  });
+
+  it('passes a picture through unchanged without a size; a hit streams the stored file; a damaged one is fetched again', async () => {
+    const original = await posterPng();
+    const path = imageRouteUrl({ url: `${backend.url}/img/poster.png` });
+    const key = imageCacheKey({ url: `${backend.url}/img/poster.png` });
+    const first = await get(path);
+    expect(first.status).toBe(200);
+    expect(first.body.equals(original)).toBe(true);
+    const hit = await get(path);
+    expect(hit.body.equals(original)).toBe(true);
+    expect(Number(hit.headers['content-length'])).toBe(original.length);
+    expect(backend.hits('/img/poster.png')).toBe(1);
+    const head = await get(path, {}, 'HEAD');
+    expect([head.status, Number(head.headers['content-length']), head.body.length]).toEqual([
+      200,
+      original.length,
+      0,
+    ]);
+    // The stored file cut short (a crash, a full disk): not served, fetched again.
+    const stored = cache.open(key)!.path;
+    await writeFile(stored, original.subarray(0, 100));
+    const again = await get(path);
+    expect(again.body.equals(original)).toBe(true);
+    expect(backend.hits('/img/poster.png')).toBe(2);
   });
 
   it('shares one upstream fetch between concurrent requests', async () => {

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readFile, realpath } from 'node:fs/promises';
+import { open, readFile, realpath } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseImageRequest, type ImageRequest } from '../../shared/image/image-route';
 import { UrlPolicyError } from '../net/url-policy';
 import { isInside } from '../paths/safe-path';
 import type { ImageCache } from './image-cache';
 import type { ImageFetcher } from './image-fetcher';
-import { NotAnImageError, scaleImage } from './image-scaler';
+import { NotAnImageError, scaleImage, SHOWN_AS_IS } from './image-scaler';
 import { CONTENT_TYPES, sniffImageFormat } from './image-sniff';
 
 /** Browsers keep a served picture for a year and never ask again: a key names one address and size. */
@@ -87,11 +88,16 @@ export class ImageRoute {
       res.writeHead(304, { ETag: etag, 'Cache-Control': CACHE_FOREVER }).end();
       return;
     }
-    const cached = await this.options.cache().get(key);
-    const image = cached
-      ? { bytes: cached.bytes, contentType: cached.entry.contentType }
-      : await this.#load(key, request);
-    send(req, res, image.bytes, image.contentType, { ETag: etag, 'Cache-Control': CACHE_FOREVER });
+    const headers = { ETag: etag, 'Cache-Control': CACHE_FOREVER };
+    // A hit is the stored file streamed as it is: no decoding, no copy in memory.
+    const cached = this.options.cache().open(key);
+    if (cached) {
+      if (await sendStored(req, res, cached.path, cached.entry.size, cached.entry.contentType, headers))
+        return;
+      this.options.cache().forget(key);
+    }
+    const image = await this.#load(key, request);
+    send(req, res, image.bytes, image.contentType, headers);
   }
 
   /** One upstream fetch per key at a time; later callers share it. */
@@ -104,7 +110,15 @@ export class ImageRoute {
           throw new RouteError(404, `上游 ${fetched.status}`);
         if (fetched.status < 200 || fetched.status >= 300)
           throw new RouteError(502, `上游 ${fetched.status}`);
-        const scaled = await scaleImage(fetched.bytes, request.width, request.height);
+        // No size asked for and a format the browser shows: the bytes go through untouched.
+        const format =
+          request.width === undefined && request.height === undefined
+            ? sniffImageFormat(fetched.bytes)
+            : null;
+        const scaled =
+          format && SHOWN_AS_IS.has(format)
+            ? { bytes: fetched.bytes, contentType: CONTENT_TYPES[format] }
+            : await scaleImage(fetched.bytes, request.width, request.height);
         await this.options.cache().put(key, request.url, scaled.contentType, scaled.bytes);
         return { bytes: scaled.bytes, contentType: scaled.contentType };
       })().finally(() => this.#inFlight.delete(key));
@@ -136,6 +150,14 @@ export class ImageRoute {
   }
 }
 
+const pictureHeaders = (contentType: string, length: number, headers: Record<string, string>) => ({
+  'Content-Type': contentType,
+  'Content-Length': length,
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  ...headers,
+});
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
@@ -143,12 +165,46 @@ function send(
   contentType: string,
   headers: Record<string, string>,
 ): void {
-  res.writeHead(200, {
-    'Content-Type': contentType,
-    'Content-Length': bytes.length,
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'; sandbox",
-    ...headers,
-  });
+  res.writeHead(200, pictureHeaders(contentType, bytes.length, headers));
   res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/** Stored pictures up to this size are read in one call; larger ones are streamed. */
+const READ_WHOLE_BYTES = 1024 * 1024;
+
+/**
+ * Answers with a stored picture as it is on disk (no decoding); false when its file is gone or not
+ * of its recorded size, and then nothing was sent.
+ */
+async function sendStored(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  size: number,
+  contentType: string,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  const handle = await open(path, 'r').catch(() => null);
+  if (!handle) return false;
+  try {
+    if (size <= READ_WHOLE_BYTES) {
+      const bytes = Buffer.allocUnsafe(size);
+      const { bytesRead } = await handle.read(bytes, 0, size, 0);
+      if (bytesRead !== size) return false;
+      send(req, res, bytes, contentType, headers);
+      return true;
+    }
+    if ((await handle.stat()).size !== size) return false;
+    res.writeHead(200, pictureHeaders(contentType, size, headers));
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    await pipeline(handle.createReadStream({ start: 0, end: size - 1, autoClose: false }), res).catch(() =>
+      res.destroy(),
+    );
+    return true;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }

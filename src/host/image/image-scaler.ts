@@ -14,7 +14,14 @@ export class NotAnImageError extends Error {
 }
 
 /** Formats a browser shows as they are; others (bmp, heic, svg…) are turned into PNG. */
-const PASS_THROUGH = new Set<ImageFormat>(['jpeg', 'png', 'gif', 'webp', 'avif']);
+export const SHOWN_AS_IS: ReadonlySet<ImageFormat> = new Set<ImageFormat>([
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'avif',
+]);
+const PASS_THROUGH = SHOWN_AS_IS;
 
 /**
  * Caps a picture to at most width × height pixels (aspect kept, never enlarged). Pictures already
@@ -42,16 +49,31 @@ export async function scaleImage(input: Buffer, maxWidth?: number, maxHeight?: n
   }
   try {
     let pipeline = image.rotate();
-    if (tooWide || tooHigh) pipeline = pipeline.resize({ width: maxWidth, height: maxHeight, fit: 'inside', withoutEnlargement: true });
+    if (tooWide || tooHigh)
+      pipeline = pipeline.resize({
+        width: maxWidth,
+        height: maxHeight,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
     const out = PASS_THROUGH.has(format) ? format : 'png';
     pipeline =
-      out === 'jpeg' ? pipeline.jpeg({ quality: 85, mozjpeg: true })
-      : out === 'webp' ? pipeline.webp({ quality: 85 })
-      : out === 'gif' ? pipeline.gif()
-      : out === 'avif' ? pipeline.avif({ quality: 60 })
-      : pipeline.png();
+      out === 'jpeg'
+        ? pipeline.jpeg({ quality: 85, mozjpeg: true })
+        : out === 'webp'
+          ? pipeline.webp({ quality: 85 })
+          : out === 'gif'
+            ? pipeline.gif()
+            : out === 'avif'
+              ? pipeline.avif({ quality: 60 })
+              : pipeline.png();
     const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
-    return { bytes: data, contentType: CONTENT_TYPES[out], width: info.width, height: info.pageHeight ?? info.height };
+    return {
+      bytes: data,
+      contentType: CONTENT_TYPES[out],
+      width: info.width,
+      height: info.pageHeight ?? info.height,
+    };
   } catch (error) {
     throw new NotAnImageError(`无法缩放图片: ${(error as Error).message}`);
   }

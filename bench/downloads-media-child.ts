@@ -1,0 +1,24 @@
+/**
+ * The media server of bench/downloads.ts in a process of its own (as a real media server would be),
+ * so serving does not share the engine's event loop. Argument: the JSON of the served set. Prints
+ * {"mp4": url, "hls": url, "segments": [url…]} and serves until stdin closes.
+ */
+import { patternBytes } from '../test/support/media/media-fixtures';
+import { MediaServer } from '../test/support/media/media-server';
+
+const { rate, mp4Bytes, segments, segmentBytes } = JSON.parse(process.argv[2]!) as {
+  rate: number;
+  mp4Bytes: number;
+  segments: number;
+  segmentBytes: number;
+};
+const server = await MediaServer.start();
+const mp4 = server.serve('/bench/movie.mp4', patternBytes(mp4Bytes, 3), { rateBytesPerSecond: rate });
+const hls = server.serveHls('/bench/hls', segments, { segmentBytes, segment: { rateBytesPerSecond: rate } });
+// Keep the request log from growing without bound.
+setInterval(() => server.requests.splice(0), 1000).unref();
+process.stdout.write(
+  `${JSON.stringify({ mp4, hls: hls.url, segments: hls.served.map((_, i) => server.urlOf(`/bench/hls/seg${i}.ts`)) })}\n`,
+);
+process.stdin.resume();
+process.stdin.on('end', () => void server.close().then(() => process.exit(0)));

@@ -37,7 +37,69 @@ const jpeg = (name: string): Promise<BackendReply> => {
   return bytes.then((b) => ({ headers: { 'Content-Type': 'image/jpeg' }, bytes: b }));
 };
 
-/** What the discover page reads: the theme wallpapers of its personal card. */
+/** A square badge picture: a rounded tile in a colour with a short label. */
+function badge(label: string, color: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" rx="24" fill="${color}"/>
+    <text x="60" y="74" font-size="40" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The deals board the feed script reads: posts of bargain hunters, newest first. */
+const DEALS = [
+  ['京东PLUS会员年卡 5 折，叠加券后 99 元', '什么值得买', '今天 10:24', '省钱小能手', '#e4393c', '京'],
+  ['淘宝 88VIP 每月领 20 元无门槛红包，速领', '线报酷', '今天 09:58', '阿狸爱薅羊毛', '#ff5000', '淘'],
+  ['招商银行 10 元话费券，周五限时抢', '银行活动', '今天 09:12', '卡友老李', '#c8102e', '招'],
+  ['美团外卖天天神券，满 30 减 15', '美团', '今天 08:40', '干饭人', '#ffc300', '美'],
+  ['拼多多百亿补贴：AirPods 4 到手 899', '拼多多', '昨天 22:16', '数码控', '#e02e24', '拼'],
+  ['中国移动 5 元 10GB 日租流量包，新老用户可领', '运营商', '昨天 20:05', '流量卡哥', '#0085d0', '移'],
+  ['滴滴出行周末打车 7 折券包', '出行', '昨天 18:30', '通勤族小王', '#fc9153', '滴'],
+  ['星巴克中杯券 19.9 元，全国门店通用', '咖啡', '昨天 15:47', '咖啡续命', '#00704a', '星'],
+  ['网易云音乐黑胶 VIP 首月 1 元', '音乐', '昨天 12:20', '耳机党', '#c20c0c', '网'],
+  ['哔哩哔哩大会员 7 天体验卡免费领', '视频', '昨天 09:03', 'UP主观察', '#fb7299', 'B'],
+  ['饿了么超级吃货卡 3 元开通', '外卖', '前天 21:44', '夜宵选手', '#0097ff', '饿'],
+  ['中国银行数字人民币红包，最高 88 元', '银行活动', '前天 17:02', '卡友老李', '#b81c22', '中'],
+] as const;
+
+/** A post page: the content block holds the markup a post can bring (also some that must never run). */
+function dealPost(index: number, base: string): string {
+  const [title, source, time, author] = DEALS[index]!;
+  return `<!doctype html><html><head><title>${title}</title><script>window.__dealPagePwned = true</script></head><body>
+  <div class="content">
+    <p><b>${title}</b></p>
+    <p>活动时间：即日起至本月底，每个账号限领一次，数量有限先到先得。来源：${source}，发布：${author}，${time}。</p>
+    <img src="${base}/static/image/deals/post${index}.png" alt="活动截图" onerror="window.__dealPwned = 'onerror'">
+    <p>复制到浏览器打开即可，领取入口：https://deals.example/go?id=${index}&amp;from=lanji。</p>
+    <p>规则说明：<a href="https://deals.example/rules/${index}" onclick="window.__dealPwned = 'onclick'">点此查看活动规则</a></p>
+    <p><a href="javascript:window.__dealPwned='href'">立即抢购</a></p>
+    <span>温馨提示：优惠以页面实际显示为准，理性消费。</span>
+    <i class="url-qr">扫码领取</i><i class="hidden-sm-md-lg">桌面版提示</i><em class="url-qr">二维码说明</em>
+    <iframe src="https://tracker.example/frame"></iframe>
+    <script>window.__dealPwned = 'script'</script>
+    <form action="https://phish.example/login"><input name="password" placeholder="输入支付密码"></form>
+  </div></body></html>`;
+}
+
+/** What the discover pages read: the card's theme wallpapers, the deals board and its posts. */
 export const discover: BackendModule = (backend) => {
   for (const name of Object.keys(THEME_WALLPAPERS)) backend.route('GET', `/static/image/wallpaper/${name}.jpg`, () => jpeg(name));
+  DEALS.forEach(([, , , , color, label], i) => {
+    backend.route('GET', `/static/image/deals/${i}.png`, async () => ({ headers: { 'Content-Type': 'image/png' }, bytes: await badge(label, color) }));
+    backend.route('GET', `/static/image/deals/post${i}.png`, async () => ({
+      headers: { 'Content-Type': 'image/png' },
+      bytes: await sharp(Buffer.from(scenery(Object.values(THEME_WALLPAPERS)[i % 7]!))).png().toBuffer(),
+    }));
+    backend.route('GET', `/site/deals/${i}`, () => ({ headers: { 'Content-Type': 'text/html; charset=utf-8' }, text: dealPost(i, backend.url) }));
+  });
+  backend.route('GET', '/site/deals', (req) => {
+    const page = Math.max(1, Number(req.url.searchParams.get('page') ?? 1));
+    const count = Math.max(1, Number(req.url.searchParams.get('count') ?? 30));
+    const rows = DEALS.map((d, i) => ({ d, i })).slice((page - 1) * count, page * count);
+    const html = rows
+      .map(
+        ({ d: [title, source, time, author], i }) =>
+          `<article><img class="i" src="/static/image/deals/${i}.png"><a class="t" href="/site/deals/${i}">${title}</a><span class="src">${source}</span><time>${time}</time><span class="a">${author}</span></article>`,
+      )
+      .join('');
+    return { headers: { 'Content-Type': 'text/html; charset=utf-8' }, text: `<!doctype html><html><body>${html}</body></html>` };
+  });
 };

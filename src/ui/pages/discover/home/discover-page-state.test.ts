@@ -30,21 +30,21 @@ describe('DiscoverPageState', () => {
     expect([state.customCard, state.cardKey]).toEqual([true, 1]);
   });
 
-  it.each([
+  it.each<[string, Partial<DiscoverDeps>, string[]]>([
     ['nothing picked', { pickImage: async () => null }, ['warning: 请选择图片']],
     ['the crop cancelled', { cropImage: async () => null }, []],
     ['the copy failed', { storeCard: async () => null }, ['error: 保存个性卡片失败']],
     [
       'the cropper threw',
       {
-        cropImage: async () => {
+        cropImage: async (): Promise<null> => {
           throw new Error('图片解码失败');
         },
       },
       ['error: 设置个性卡片失败: 图片解码失败'],
     ],
-  ] as const)('custom card, %s: %j and the setting unchanged', async (_name, over, toasts) => {
-    const { state, settings, calls } = setUp(over as Partial<DiscoverDeps>);
+  ])('custom card, %s: %j and the setting unchanged', async (_name, over, toasts) => {
+    const { state, settings, calls } = setUp(over);
     settings.set(CARD_SETTING, '/data/wallpapers/wallpaper.png');
     await state.onCardMenuSelected(0);
     expect(calls).toEqual(toasts);

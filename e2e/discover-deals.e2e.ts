@@ -1,0 +1,86 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.use({ viewport: { width: 412, height: 915 } });
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+async function openDeals(page: Page): Promise<void> {
+  await page.goto(h.appUrl);
+  await expect(page.getByTestId('discover-page')).toBeVisible();
+  await page.getByTestId('discover-tile').filter({ hasText: '线报活动' }).click();
+  await expect(page.locator('[data-route="deals-section"]')).toHaveAttribute('data-status', 'shown');
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test('号卡: carrier tabs over the offer cards; another carrier starts its own list', async ({ page }) => {
+  await openDeals(page);
+  const offers = page.getByTestId('sim-card-offers');
+  await expect(offers.getByRole('tab')).toHaveText(['移动', '联通', '电信']);
+  await expect(offers.getByTestId('offer-card')).toHaveCount(1);
+  await expect(offers.getByTestId('offer-card').first()).toContainText('畅享卡');
+  await expect(offers.getByTestId('offer-card').first()).toContainText('19元/月');
+  await page.screenshot({ path: 'test-results/discover/deals-offers.png' });
+  await offers.getByRole('tab', { name: '联通' }).click();
+  await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/]);
+  const listRequests = h.backend.requests.filter((r) => r.url.pathname.endsWith('/llk/list')).map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);
+  expect(listRequests).toEqual([
+    ['移动', '1'],
+    ['联通', '1'],
+  ]);
+});
+
+test('活动: the feed, and a post whose hostile markup runs nothing; its link dialog copies when dismissed', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openDeals(page);
+  await page.locator('[data-route="deals-section"]').getByRole('tab', { name: '活动' }).click();
+  const feed = page.getByTestId('activity-feed');
+  await expect(feed.getByTestId('deal-card').first()).toContainText('京东PLUS会员年卡');
+  // The tab view has settled on 活动 and the first posts' pictures are in.
+  const tabView = page.locator('[data-route="deals-section"]').getByTestId('tab-view');
+  await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+  await expect(feed.getByTestId('deal-card').first().locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: 'test-results/discover/deals-feed.png' });
+  // One page of 12 posts (fewer than 30) is the whole feed: the last post is at the end of the list.
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = feed.getByTestId('deal-card').filter({ hasText: '中国银行数字人民币红包' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 800);
+    await expect(last).toBeVisible({ timeout: 300 });
+  }).toPass();
+  expect(h.backend.requests.filter((r) => r.url.pathname === '/site/deals').map((r) => r.url.searchParams.get('page'))).toEqual(['1']);
+
+  await last.click();
+  const html = page.getByTestId('deal-html');
+  await expect(html).toContainText('活动时间');
+  // Nothing of the post ran, and what may not be shown is gone.
+  expect(await page.evaluate(() => [(window as any).__dealPwned, (window as any).__dealPagePwned])).toEqual([undefined, undefined]);
+  await expect(html.locator('script, iframe, form, input, [onerror], [onclick]')).toHaveCount(0);
+  await expect(html.locator('i.url-qr')).toBeHidden();
+  await expect(html.locator('i.hidden-sm-md-lg')).toBeHidden();
+  await expect(html.locator('em.url-qr')).toBeVisible();
+  // The bare address became a link; the javascript: one lost its address.
+  const bare = html.locator('a', { hasText: 'https://deals.example/go?id=11&from=lanji' });
+  await expect(bare).toHaveAttribute('data-href', 'https://deals.example/go?id=11&from=lanji');
+  await expect(html.locator('a', { hasText: '立即抢购' })).not.toHaveAttribute('data-href', /.*/);
+  await expect(html.locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: 'test-results/discover/deals-activity-detail.png', fullPage: true });
+
+  await bare.click();
+  await expect(page.getByText('是否打开链接？')).toBeVisible();
+  await expect(page.getByTestId('confirm-cancel')).toHaveText('复制');
+  await expect(page.getByTestId('confirm-ok')).toHaveText('打开');
+  // A tap outside the sheet closes it and copies the link.
+  await page.mouse.click(200, 100);
+  await expect(page.getByText('链接已复制到剪贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://deals.example/go?id=11&from=lanji');
+});

@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { DealItem } from '../../../../shared/models';
+import { u } from '../../../app/screen-scaling';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { ApiService } from '../../../service/api-service';
+import { ActivityDetailPage } from './activity-detail-page';
+import './deals.css';
+
+export const FEED_PAGE_SIZE = 30;
+
+export function buildDealCard(deal: DealItem) {
+  const icon = ImageBuilder.network(deal.icon ?? '').size(36).radius(10);
+  icon.errorView = <Icon glyph={0xf875} size={u(24)} color="var(--lj-accent)" />;
+  const open = () =>
+    NavigationUtils.navigateTo(<ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />, 'activity-detail');
+  return (
+    <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={open}>
+      <span className="lj-deal-icon-column">
+        <span className="lj-deal-icon">
+          <span className="lj-deal-icon-dot" />
+          {icon.build()}
+        </span>
+        <span className="lj-deal-source">{deal.source ?? ''}</span>
+      </span>
+      <span className="lj-deal-text">
+        <strong className="lj-deal-title">{deal.title ?? ''}</strong>
+        <span className="lj-deal-meta">
+          <span className="lj-deal-author-dot">
+            <Icon glyph={0xf0071} size={u(10)} color="#fff" />
+          </span>
+          <span className="lj-deal-ellipsis">{deal.author ?? ''}</span>
+        </span>
+        <span className="lj-deal-meta">
+          <Icon glyph={0xf012b} size={u(12)} color="var(--lj-grey-400, #bdbdbd)" />
+          <span>{deal.time ?? ''}</span>
+        </span>
+      </span>
+      <span className="lj-deal-go" aria-hidden="true">
+        <Icon glyph={0xf57a} size={u(16)} color="#fff" />
+      </span>
+    </button>
+  );
+}
+
+/** 活动: the posts a content script collects, 30 a page; a card opens the post. */
+export const ActivityFeedPage = observer(function ActivityFeedPage({
+  fetchDeals = (page: number) => ApiService.fetchDeals(page),
+}: {
+  fetchDeals?: (page: number) => Promise<DealItem[] | null>;
+}) {
+  const page = usePageState();
+  const [loader] = useState(() => new PagedLoader<DealItem>({ pageSize: FEED_PAGE_SIZE, fetchPage: (n) => fetchDeals(n) }));
+  useEffect(() => page.runAfterFirstFrame([() => loader.load(true)]), [page, loader]);
+  return (
+    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" testId="activity-feed">
+      <div className="lj-offers-list">
+        <PagedListView
+          layoutType={ListLayoutType.single}
+          items={loader.items}
+          itemBuilder={(deal) => buildDealCard(deal)}
+          itemKey={(deal, i) => `${deal.url ?? ''}#${i}`}
+          onRefresh={loader.onRefresh}
+          onLoadMore={loader.onLoadMore}
+          enableRefresh
+          loadState={loader.loadState}
+          mainAxisSpacing={10}
+        />
+      </div>
+    </BasePage>
+  );
+});

@@ -1,0 +1,148 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { DataCardOffer } from '../../../../shared/models';
+import { u } from '../../../app/screen-scaling';
+import { Icon } from '../../../common/icon/icon';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState, type PageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
+import { PageLoadingView } from '../../../common/page/base-page';
+import { WebPage } from '../../../common/web-page';
+import { ApiService } from '../../../service/api-service';
+import { isHighlightedTag, operatorColor } from './deal-rules';
+import './deals.css';
+
+export const OFFERS_PAGE_SIZE = 10;
+
+export interface OffersDeps {
+  fetchTabs(): Promise<string[] | null>;
+  fetchOffers(tab: string, page: number): Promise<DataCardOffer[] | null>;
+}
+
+/** The carriers' offers: the tab names first, then one paged list per selected tab (page 1 on every change). */
+export class SimCardOffersState {
+  tabs: string[] = [];
+  controller: TabController | null = null;
+  readonly loader: PagedLoader<DataCardOffer>;
+  #stop: (() => void) | null = null;
+
+  constructor(
+    private readonly page: PageState,
+    private readonly deps: OffersDeps,
+  ) {
+    this.loader = new PagedLoader({
+      pageSize: OFFERS_PAGE_SIZE,
+      fetchPage: (n) => this.deps.fetchOffers(this.tabs[this.controller?.index ?? 0] ?? '', n),
+    });
+    makeObservable(this, { tabs: observable.ref, controller: observable.ref });
+  }
+
+  async loadTabs(): Promise<void> {
+    const names = await this.deps.fetchTabs().catch(() => null);
+    if (!this.page.mounted) return;
+    if (!names) return this.page.showError();
+    this.#stop?.();
+    const controller = new TabController(Math.max(1, names.length), 0);
+    runInAction(() => {
+      this.tabs = names;
+      this.controller = controller;
+    });
+    // A change of tab starts that tab's list again; a reply of the old tab is dropped by the loader.
+    this.#stop = controller.addListener(() => void this.loader.load(true));
+    this.page.showContent();
+    if (names.length > 0) await this.loader.load(true);
+  }
+
+  dispose(): void {
+    this.#stop?.();
+  }
+}
+
+function openOffer(offer: DataCardOffer): void {
+  if (!offer.url) return;
+  NavigationUtils.navigateTo(
+    <WebPage url={offer.url} title={offer.name ?? ''} isLight isClickLoad isHorizontal={false} isDomainOnly={false} />,
+    'offer-web-page',
+  );
+}
+
+export function buildTagChip(tag: string) {
+  return (
+    <span key={tag} className={`lj-offer-tag${isHighlightedTag(tag) ? ' lj-offer-tag-highlight' : ''}`}>
+      {tag}
+    </span>
+  );
+}
+
+export function buildOfferCard(offer: DataCardOffer) {
+  const picture = ImageBuilder.network(offer.pic ?? '').size(100).radius(10);
+  picture.errorView = (
+    <span className="lj-offer-picture-fallback">
+      <Icon glyph={0xe5b7} size={u(36)} color="var(--lj-accent)" />
+    </span>
+  );
+  return (
+    <button type="button" className="lj-offer-card" data-testid="offer-card" onClick={() => openOffer(offer)}>
+      <span className="lj-offer-picture">
+        {picture.build()}
+        <span className="lj-offer-operator" style={{ background: operatorColor(offer.operators) }}>
+          {offer.operators ?? ''}
+        </span>
+      </span>
+      <span className="lj-offer-text">
+        <strong className="lj-offer-name">{offer.name ?? ''}</strong>
+        <span className="lj-offer-price">
+          <span>{offer.money ?? ''}</span>
+          <span className="lj-offer-divider" />
+          <span>{offer.data ?? ''}</span>
+        </span>
+        <span className="lj-offer-tags">{(offer.tags ?? []).map(buildTagChip)}</span>
+      </span>
+      <Icon glyph={0xf63b} size={u(20)} color="var(--lj-grey-400, #bdbdbd)" />
+    </button>
+  );
+}
+
+const defaultDeps: OffersDeps = {
+  fetchTabs: () => ApiService.fetchDataCardTabs(),
+  fetchOffers: (tab, page) => ApiService.fetchDataCardOffers(tab, page),
+};
+
+/** 号卡: carrier tabs over the offer cards; a card opens the offer's web page. */
+export const SimCardOffersPage = observer(function SimCardOffersPage({ deps = defaultDeps }: { deps?: OffersDeps }) {
+  const page = usePageState({ loading: true });
+  const [state] = useState(() => new SimCardOffersState(page, deps));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loadTabs()]);
+    return () => state.dispose();
+  }, [page, state]);
+  const controller = state.controller;
+  return (
+    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" onRetry={() => state.loadTabs()} testId="sim-card-offers">
+      {controller ? (
+        <div className="lj-offers">
+          {buildTabBar(controller, state.tabs.map((name) => buildIconTab(name)), { isScrollable: true })}
+          <div className="lj-offers-list">
+            <PagedListView
+              layoutType={ListLayoutType.single}
+              items={state.loader.items}
+              itemBuilder={(offer) => buildOfferCard(offer)}
+              itemKey={(offer, i) => offer.id ?? i}
+              onRefresh={state.loader.onRefresh}
+              onLoadMore={state.loader.onLoadMore}
+              enableRefresh
+              loadState={state.loader.loadState}
+              mainAxisSpacing={10}
+            />
+          </div>
+        </div>
+      ) : (
+        <PageLoadingView />
+      )}
+    </BasePage>
+  );
+});

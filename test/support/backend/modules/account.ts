@@ -81,7 +81,16 @@ export const account: BackendModule = (backend) => {
     const img = bodyOf(req).img;
     if (typeof img !== 'string' || img === '' || !/^[A-Za-z0-9+/]+=*$/.test(img))
       return refused('图片格式错误');
-    user.headshot = `upload_${user.user_id}_${data().nextId++}.png`;
+    // Stored and served back under the new name, as the picture base's user folder does.
+    const bytes = Buffer.from(img, 'base64');
+    const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+    user.headshot = `upload_${user.user_id}_${data().nextId++}.${jpeg ? 'jpg' : 'png'}`;
+    const uploads = (backend.state.avatarUploads ??= []) as Array<{ name: string; bytes: number }>;
+    uploads.push({ name: user.headshot, bytes: bytes.length });
+    backend.route('GET', `/static/image/user/${user.headshot}`, () => ({
+      headers: { 'Content-Type': jpeg ? 'image/jpeg' : 'image/png' },
+      bytes,
+    }));
     return sealed(publicUser(user), 1, '上传成功');
   });
 

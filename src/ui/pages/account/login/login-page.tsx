@@ -82,7 +82,6 @@ export class LoginPageState {
       }
     });
     if (!user) return false;
-    ToastUtils.success(`${login ? '登录' : '注册'}成功！`);
     Registry.find(UserController).fillFromUser(user);
     return true;
   }
@@ -149,7 +148,7 @@ const LoginForm = observer(function LoginForm({
   onSignedIn,
 }: {
   state: LoginPageState;
-  onSignedIn: () => void;
+  onSignedIn: (login: boolean) => unknown;
 }) {
   const [shakeKey, setShakeKey] = useState(0);
   useEffect(() => setShakeKey(state.shakes), [state.shakes]);
@@ -209,7 +208,10 @@ const LoginForm = observer(function LoginForm({
           className={`lj-login-submit${state.isSubmitting ? ' lj-login-submitting' : ''}`}
           data-testid="login-submit"
           disabled={state.isSubmitting}
-          onClick={() => void state.onSubmitTap().then((ok) => ok && onSignedIn())}
+          onClick={() => {
+            const login = state.isLoginMode;
+            void state.onSubmitTap().then((ok) => ok && onSignedIn(login));
+          }}
         >
           {state.isSubmitting ? (
             <span className="lj-loading-dots">
@@ -255,10 +257,14 @@ export function LoginPage() {
   const scope = useAppRestartScope();
   const [state] = useState(() => new LoginPageState(context));
   const [particles] = useState(() => makeParticles());
-  const signedIn = () => {
-    if (!context.mounted) return;
+  // The success toast follows the restart, which rebuilds everything drawn over the pages.
+  const signedIn = async (login: boolean) => {
+    const message = `${login ? '登录' : '注册'}成功！`;
+    if (!context.mounted) return void ToastUtils.success(message);
     NavigationUtils.goBack();
-    void restartApp(scope);
+    await restartApp(scope);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    ToastUtils.success(message);
   };
   return (
     <BasePage

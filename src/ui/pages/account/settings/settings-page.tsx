@@ -67,7 +67,7 @@ export class SettingsPageState {
 
 const TABS = [
   { label: '影视', icon: 0xe40d },
-  { label: '音乐', icon: 0xe405 },
+  { label: '音乐', icon: 0xe415 },
   { label: '系统', icon: 0xe57f },
 ] as const;
 
@@ -89,7 +89,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="播放设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xe01f}
+          icon={0xf00a9}
           title="自动换集"
           subtitle="播放完成后自动播放下一集"
           value={v.autoNextEpisode}
@@ -98,7 +98,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSwitchTile
           style={style}
-          icon={0xe5d2}
+          icon={0xf875}
           title="底部进度条"
           subtitle="在视频底部显示进度条"
           value={v.bottomProgressBar}
@@ -107,7 +107,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSwitchTile
           style={style}
-          icon={0xe050}
+          icon={0xe6c5}
           title="使用系统音量"
           subtitle="调节音量时使用系统音量"
           value={v.useSystemVolume}
@@ -116,7 +116,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsValueTile
           style={style}
-          icon={0xe037}
+          icon={0xe47d}
           title="视频播放模式"
           subtitle="根据喜好选择播放模式"
           value={PLAY_MODE_LABELS[v.playMode] ?? PLAY_MODE_LABELS[1]}
@@ -127,7 +127,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsDivider style={style} />
             <SettingsSliderTile
               style={style}
-              icon={0xe425}
+              icon={0xf7fe}
               title="最大缓冲时间"
               value={v.maxBufferSeconds}
               min={10}
@@ -143,7 +143,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsDivider style={style} />
             <SettingsSwitchTile
               style={style}
-              icon={0xe1db}
+              icon={0xf3fd}
               title="流畅观影缓存"
               subtitle={v.smoothViewingCache ? '保留当前和下集的缓存' : '删除所有流畅观影缓存'}
               value={v.smoothViewingCache}
@@ -154,7 +154,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xe01f}
+          icon={0xf3ec}
           title="长按倍速"
           value={v.longPressSpeed}
           min={1.5}
@@ -187,7 +187,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsValueTile
           style={style}
-          icon={0xe322}
+          icon={0xf0258}
           title="解码器设置"
           subtitle="自定义视频解码器配置"
           value={v.decoderOrder[0] ?? ''}
@@ -201,7 +201,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="弹幕设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xe0b7}
+          icon={0xf449}
           title="开启弹幕"
           subtitle="在视频播放时显示弹幕"
           value={v.danmakuEnabled}
@@ -221,7 +221,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xe201}
+          icon={0xf3c3}
           title="最大下载速度"
           value={v.downloadThreads}
           min={5}
@@ -233,7 +233,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xe237}
+          icon={0xf02a0}
           title="M3U8最大失败分片数"
           value={v.maxFailedSegments}
           min={0}
@@ -250,7 +250,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="音乐设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xe405}
+          icon={0xe415}
           title="混合播放"
           subtitle="开启后与其他音频同时播放"
           value={v.musicMix}

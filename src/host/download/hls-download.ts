@@ -1,4 +1,4 @@
-import { rename, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import {
@@ -12,6 +12,7 @@ import {
 } from './download-errors';
 import { deleteFileIfExists, ensureDownloadDirectory, fileLengthOrZero, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';
+import { AUDIO_INDEX_NAMES, localKeyLine, localMasterText, replaceFile } from './hls-audio-index';
 import { M3U8DownloadHelper, URI_ATTR } from './m3u8-download-helper';
 import type { M3U8Playlist, M3U8Segment } from './m3u8-playlist';
 import { readAll } from './media-http-client';
@@ -264,13 +265,55 @@ export class HlsDownload {
     }
   }
 
-  /** Writes the local playlist: complete segments only, key URIs pointed at the proxy's "/localKey/". */
+  /**
+   * Writes the local playlist: complete segments only, key URIs pointed at the proxy's "/localKey/".
+   * With a separate audio rendition it is a master over a video and an audio media playlist in the
+   * segments directory, whose keys are the key files beside them.
+   */
   async writeLocalIndex(task: VideoDownloadTask, dir: string, keys: Map<string, string>): Promise<void> {
     const playlist = task.playlist;
     if (!playlist) throw new DownloadException('M3U8 播放列表为空，无法写入本地索引文件');
-    const dirName = basename(dir);
-    const count = playlist.segments.length;
-    const lines = playlist.content.split('\n');
+    const audio = playlist.audio;
+    let out: string;
+    if (audio) {
+      const names = AUDIO_INDEX_NAMES;
+      const keyLine = (line: string) => localKeyLine(line, keys);
+      const video = await this.localMediaText(playlist.content, 0, audio.first, '', dir, keyLine);
+      const sound = await this.localMediaText(
+        audio.content,
+        audio.first,
+        playlist.segments.length - audio.first,
+        '',
+        dir,
+        keyLine,
+      );
+      await replaceFile(join(dir, names.video), video);
+      await replaceFile(join(dir, names.audio), sound);
+      out = localMasterText(audio, basename(dir), names);
+    } else {
+      out = await this.localMediaText(
+        playlist.content,
+        0,
+        playlist.segments.length,
+        `${basename(dir)}/`,
+        dir,
+        (line) => this.rewriteKeyLine(line, keys, dir),
+      );
+    }
+    await replaceFile(task.savePath, out);
+    console.log(`✅ 本地 M3U8 索引文件已生成: ${task.savePath}`);
+  }
+
+  /** A media playlist of segments `first`..`first + count - 1` as files `prefix` + "segment_n.ts". */
+  async localMediaText(
+    content: string,
+    first: number,
+    count: number,
+    prefix: string,
+    dir: string,
+    keyLine: (line: string) => string,
+  ): Promise<string> {
+    const lines = content.split('\n');
     let out = '';
     let held: string | null = null;
     let j = 0;
@@ -278,14 +321,14 @@ export class HlsDownload {
       const line = lines[i];
       const t = line.trim();
       if (t.startsWith('#EXT-X-KEY')) {
-        out += `${this.rewriteKeyLine(line, keys, dir)}\n`;
+        out += `${keyLine(line)}\n`;
       } else if (t.startsWith('#EXTINF')) {
         held = line;
       } else if (t !== '' && !t.startsWith('#')) {
         if (j < count) {
-          if (await isSegmentFileComplete(join(dir, segmentFileName(j)))) {
+          if (await isSegmentFileComplete(join(dir, segmentFileName(first + j)))) {
             if (held !== null) out += `${held}\n`;
-            out += `${dirName}/${segmentFileName(j)}\n`;
+            out += `${prefix}${segmentFileName(first + j)}\n`;
           }
         } else {
           console.warn(`⚠️ M3U8 分片索引越界: segmentIndex=${j}, 总分片数=${count}，跳过该行`);
@@ -299,10 +342,7 @@ export class HlsDownload {
         else if (t !== '') out += line;
       }
     }
-    const temp = `${task.savePath}.${Date.now()}.tmp`;
-    await writeFile(temp, out);
-    await rename(temp, task.savePath);
-    console.log(`✅ 本地 M3U8 索引文件已生成: ${task.savePath}`);
+    return out;
   }
 
   rewriteKeyLine(line: string, keys: Map<string, string>, dir: string): string {

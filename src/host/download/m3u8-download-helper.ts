@@ -7,6 +7,8 @@ import type { M3U8Encryption, M3U8Playlist, M3U8Segment } from './m3u8-playlist'
 export interface LoadedPlaylist {
   url: string;
   content: string;
+  /** The separate audio rendition of a variant chosen from a master, with the master's two tags. */
+  audio?: { variantTag: string; renditionTag: string; source: LoadedPlaylist } | null;
 }
 
 /** Loads a playlist, master playlists resolved to their best variant; null on any failure. */
@@ -36,7 +38,20 @@ export class M3U8DownloadHelper {
       const bean = await this.loader.load(url);
       if (!bean) throw new DownloadException('M3U8 内容为空');
       const segments = M3U8DownloadHelper.parsePlaylist(bean.content, bean.url);
-      return { segments, content: bean.content };
+      const audio = bean.audio;
+      if (!audio) return { segments, content: bean.content };
+      // The audio segments follow the video ones: one queue, one count, one set of key files.
+      const audioSegments = M3U8DownloadHelper.parsePlaylist(audio.source.content, audio.source.url);
+      return {
+        segments: [...segments, ...audioSegments],
+        content: bean.content,
+        audio: {
+          first: segments.length,
+          content: audio.source.content,
+          variantTag: audio.variantTag,
+          renditionTag: audio.renditionTag,
+        },
+      };
     } catch (error) {
       throw new DownloadException(`解析 M3U8 失败: ${errorText(error)}`);
     }

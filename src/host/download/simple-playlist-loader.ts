@@ -4,7 +4,7 @@ import { readAll, type MediaHttpClient } from './media-http-client';
 
 /**
  * A small playlist loader over the media client: a master playlist is followed to its highest
- * bandwidth, URIs are made absolute against the playlist URL. Used where no M3U8Utils is supplied.
+ * bandwidth (with the variant's separate audio rendition), URIs are made absolute against the playlist URL. Used where no M3U8Utils is supplied.
  */
 export class SimplePlaylistLoader implements PlaylistLoader {
   constructor(private readonly client: MediaHttpClient) {}
@@ -21,8 +21,20 @@ export class SimplePlaylistLoader implements PlaylistLoader {
       const playlist = HlsPlaylist.parse(text, url);
       if (!playlist) return null;
       if (playlist.kind === 'media') return { url, content: playlist.absoluteText() };
-      const variant = playlist.bestVariant()?.uri ?? null;
-      return variant && variant !== url ? await this.load(variant, depth + 1) : null;
+      const variant = playlist.bestVariant();
+      if (!variant || variant.uri === url) return null;
+      const rendition = playlist.audioFor(variant);
+      const separate = rendition?.uri && rendition.uri !== variant.uri ? rendition.uri : null;
+      const [media, audio] = await Promise.all([
+        this.load(variant.uri, depth + 1),
+        separate ? this.load(separate, depth + 1) : null,
+      ]);
+      if (!media || (separate && !audio)) return null;
+      if (!audio) return media;
+      return {
+        ...media,
+        audio: { variantTag: variant.line.text, renditionTag: rendition!.line.text, source: audio },
+      };
     } catch {
       return null;
     }

@@ -75,6 +75,24 @@ export class PlaylistLine {
   attribute(name: string): string | null {
     return this.attributes.get(name)?.value ?? null;
   }
+
+  /**
+   * The tag line with attributes replaced (`value` as written, quotes included) or, for null,
+   * removed; attributes not yet on the line are appended in the order given.
+   */
+  withAttributes(changes: Record<string, string | null>): string {
+    const attributes = this.attributes;
+    const head = this.text.slice(0, this.name.length + 2);
+    const parts: string[] = [];
+    for (const [name, a] of attributes) {
+      if (!(name in changes)) parts.push(`${name}=${this.text.slice(a.start, a.end)}`);
+      else if (changes[name] !== null) parts.push(`${name}=${changes[name]}`);
+    }
+    for (const [name, value] of Object.entries(changes)) {
+      if (value !== null && !attributes.has(name)) parts.push(`${name}=${value}`);
+    }
+    return head + parts.join(',');
+  }
 }
 
 /** A variant stream of a master playlist. */
@@ -93,6 +111,8 @@ export interface Rendition {
   readonly name: string;
   readonly isDefault: boolean;
   readonly uri: string | null;
+  /** The EXT-X-MEDIA tag. */
+  readonly line: PlaylistLine;
 }
 
 /** A media segment: its resolved URL (with "|byterange=L@O" when it is a sub-range) and duration. */
@@ -250,6 +270,7 @@ export class HlsPlaylist {
           name: line.attribute('NAME') ?? '',
           isDefault: line.attribute('DEFAULT') === 'YES',
           uri: this.#resolveAttribute(line, 'URI'),
+          line,
         });
       }
       const uri = line.attributes.has('URI') ? this.#resolveAttribute(line, 'URI') : null;

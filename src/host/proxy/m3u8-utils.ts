@@ -8,8 +8,20 @@ const TRAILING_WS = new RegExp(`${WS}+$`, 'u');
 export const trimWs = (text: string): string => text.replace(LEADING_WS, '').replace(TRAILING_WS, '');
 const trimLeft = (text: string): string => text.replace(LEADING_WS, '');
 
+/**
+ * The separate audio a variant chosen from a master plays with: the master's EXT-X-STREAM-INF and
+ * EXT-X-MEDIA tags (as written) and the rendition's media playlist.
+ */
+export interface AudioRenditionSource {
+  readonly variantTag: string;
+  readonly renditionTag: string;
+  readonly source: M3U8Bean;
+}
+
 /** A media playlist with absolute URIs, and the final URL it was read from. */
 export class M3U8Bean {
+  /** Set when the playlist is a variant of a master whose audio is a separate rendition. */
+  audio: AudioRenditionSource | null = null;
   #segments: number | null = null;
   #encrypted: boolean | null = null;
   #content: string | null;
@@ -78,7 +90,10 @@ export class M3U8Utils {
     this.#log(`[M3U8Utils] ${message}`);
   }
 
-  /** The media playlist behind a URL (a master followed to its best variant), or null on any failure; never raises. */
+  /**
+   * The media playlist behind a URL (a master followed to its best variant, with the variant's
+   * separate audio rendition loaded beside it), or null on any failure; never raises.
+   */
   async load(url: string, depth = 0): Promise<M3U8Bean | null> {
     try {
       if (depth >= MAX_PLAYLIST_DEPTH) {
@@ -88,10 +103,24 @@ export class M3U8Utils {
       const playlist = await this.fetchPlaylist(url);
       if (playlist === null) return null;
       if (playlist.kind === 'media') return new M3U8Bean(playlist.url, null, playlist);
-      const variant = playlist.bestVariant()?.uri ?? null;
-      if (variant !== null && variant !== playlist.url) return await this.load(variant, depth + 1);
-      this.log(`无法解析主播放列表: ${url}`);
-      return null;
+      const variant = playlist.bestVariant();
+      if (variant === null || variant.uri === playlist.url) {
+        this.log(`无法解析主播放列表: ${url}`);
+        return null;
+      }
+      const rendition = playlist.audioFor(variant);
+      const [media, audio] = await Promise.all([
+        this.load(variant.uri, depth + 1),
+        rendition?.uri && rendition.uri !== variant.uri ? this.load(rendition.uri, depth + 1) : null,
+      ]);
+      if (media === null) return null;
+      if (rendition?.uri && audio === null) {
+        this.log(`音频轨道加载失败: ${rendition.uri}`);
+        return null;
+      }
+      if (audio)
+        media.audio = { variantTag: variant.line.text, renditionTag: rendition!.line.text, source: audio };
+      return media;
     } catch (error) {
       this.log(`未知错误: ${error}`);
       return null;

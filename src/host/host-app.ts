@@ -24,6 +24,7 @@ import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
 import { UiServer } from './ui-server/ui-server';
+import { UploadRoute } from './ui-server/upload-route';
 import { certificateTrustArgs, findChromium } from './platform/chromium';
 import { WebViewService } from './webview/web-view-service';
 import { AppHttpOverrides } from './net/app-http-overrides';
@@ -108,6 +109,8 @@ export class HostApp {
   readonly webView: WebViewService;
   /** Pictures for the UI: the `/image/` route and its on-disk cache. */
   readonly images: ImageHost;
+  /** Large bodies from the UI (`POST /upload/`), taken once by id by the service they are for. */
+  readonly uploads = new UploadRoute();
   /** Media the page's player cannot read itself: the `/relay/` route. */
   readonly relay: PlayerRelay;
   readonly networkSpeed = new NetworkSpeedMeter();
@@ -183,6 +186,7 @@ export class HostApp {
     this.uiServer = new UiServer({ uiDir: options.uiDir, secret: options.secret, port: options.port });
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
+    this.uiServer.route('/upload/', this.uploads.handler);
     this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
     this.relay = new PlayerRelay({
       fetch: fetchFromHttpClient(createMediaHttpClient(this.net)),

@@ -140,3 +140,17 @@ test("another user's profile lists their reviews and short comments", async ({ p
   const shorts = h.backend.requests.find((r) => r.url.pathname === '/api/v1/movie/short/getData')!;
   expect(shorts.json).toMatchObject({ name: 2, page: 1 });
 });
+
+test('the about page shows the version and the ways to reach the makers', async ({ page }) => {
+  await openApp(page, h, 1);
+  const mine = await mineTab(page);
+  await mine.getByRole('button', { name: /关于软件/ }).click();
+  const about = page.getByTestId('about-page');
+  await routeShown(page, 'about');
+  await expect(about.getByTestId('about-version')).toHaveText(/^v\d+\.\d+\.\d+$/);
+  await expect(about.getByText('微信公众号')).toBeVisible();
+  await page.waitForTimeout(900); // the 800 ms entrance, for the screenshot
+  await page.screenshot({ path: 'test-results/account/about.png' });
+  await about.getByText('微信公众号').click();
+  await expect(toast(page, /^已复制: /)).toBeVisible();
+});

@@ -418,6 +418,22 @@ const topTexts = [
 /** Adds the community fixtures of the UI tests and the demo (once per data set). */
 export function seedCommunity(d: ServiceData): void {
   const imageBase = BASE;
+  // The authors of the seeded rows are real accounts (new registrations get the next free id).
+  if (!d.users.some((u) => u.user_id === 8))
+    d.users.push({
+      user_id: 8,
+      uuid: '',
+      username: '听雨楼',
+      password: 'ting-yu-lou',
+      forget_pwd: '烟雨',
+      headshot: 'avatar_08.png',
+      label: '',
+      theme: '默认',
+      anim_in: '淡入',
+      anim_out: '淡出',
+      autograph: '一蓑烟雨任平生',
+      time: '2025-08-08 08:08:08',
+    });
   const comment = (
     id: number,
     user: UserKey,

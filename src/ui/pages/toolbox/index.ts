@@ -1,2 +1,4 @@
 // Registers the toolbox pages with the shell and the page hooks.
-export {};
+import { registerToolboxPages } from './toolbox-pages';
+
+registerToolboxPages();

@@ -1,0 +1,86 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/toolbox/${name}.png` });
+
+async function openToolbox(page: Page) {
+  await page.goto(appUnderTestUrl(h.appUrl));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
+  await page.evaluate(() => (window as any).__ljTest.pageHook('toolbox'));
+  await expect(page.getByTestId('toolbox-page')).toBeVisible();
+}
+
+test('the toolbox lists the built-in tools and the web tools of the tools document', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openToolbox(page);
+  const cards = page.getByTestId('tool-card');
+  await expect(cards).toHaveCount(6);
+  await expect(cards.locator('.lj-tb-title')).toHaveText([
+    '手持弹幕',
+    '简易画板',
+    '时间屏幕',
+    '在线翻译',
+    '二维码生成',
+    '全屏时钟',
+  ]);
+  await expect(page.getByText('内置')).toBeVisible();
+  await expect(page.getByText('网页')).toBeVisible();
+  await shot(page, 'toolbox');
+});
+
+test('the clock faces: one page each, the dots follow, the digit cards roll from 23:59:59 to 00:00:00', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2026, 11, 26, 23, 58, 0) });
+  await page.setViewportSize({ width: 915, height: 412 });
+  await openToolbox(page);
+  await page.getByTestId('tool-card').filter({ hasText: '时间屏幕' }).click();
+  const screen = page.getByTestId('clock-screen');
+  await expect(screen).toBeVisible();
+  await expect(page.locator('[data-route="clock-screen"]')).toHaveAttribute('data-status', 'shown');
+  await expect(page.getByTestId('clock-dot').first()).toHaveAttribute('data-current', 'true');
+  await page.clock.pauseAt(new Date(2026, 11, 26, 23, 59, 0));
+  await page.evaluate(() => document.fonts.ready);
+
+  const names = ['minimal', 'neon', 'analog', 'cards', 'terminal', 'gradient'];
+  for (let i = 0; i < names.length; i++) {
+    await page
+      .getByTestId('clock-pager')
+      .evaluate((el, index) => el.scrollTo({ left: index * el.clientWidth }), i);
+    await expect(screen).toHaveAttribute('data-face-index', String(i));
+    await expect(page.locator(`[data-face="${names[i]}"]`)).toBeVisible();
+    await expect(page.locator('[data-face]')).toHaveCount(1);
+    await expect(page.getByTestId('clock-dot').nth(i)).toHaveAttribute('data-current', 'true');
+    if (names[i] === 'cards') {
+      await page.clock.pauseAt(new Date(2026, 11, 26, 23, 59, 59));
+      await expect(page.getByTestId('digit-card')).toHaveText(['2', '3', '5', '9', '5', '9']);
+      await shot(page, `clock-${names[i]}-235959`);
+      await page.clock.runFor(1000);
+      await expect(page.getByTestId('digit-card')).toHaveText(['0', '0', '0', '0', '0', '0']);
+    }
+    if (names[i] === 'terminal')
+      await expect(page.getByTestId('binary-row')).toHaveText(['0000 0000', '0000 0000', '0000 0000']);
+    await page.clock.runFor(50);
+    await page.waitForTimeout(350); // the dots' 300 ms transition, for the screenshot
+    await shot(page, `clock-${names[i]}`);
+  }
+  // No page after the last face.
+  await page.getByTestId('clock-pager').evaluate((el) => el.scrollTo({ left: 10 * el.clientWidth }));
+  await expect(screen).toHaveAttribute('data-face-index', '5');
+  await screen.dblclick();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('toolbox-page')).toBeVisible();
+});

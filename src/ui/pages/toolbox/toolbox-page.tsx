@@ -1,0 +1,119 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ToolSite } from '../../../shared/models';
+import { fu, u } from '../../app/screen-scaling';
+import { Icon } from '../../common/icon/icon';
+import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { BasePage } from '../../common/page/base-page';
+import { usePageState, type PageState } from '../../common/page/page-state';
+import { ToastUtils } from '../../common/toast-utils';
+import { buildSectionTitle } from '../../common/views/shared-views';
+import { WebPage } from '../../common/web-page';
+import { ClockScreenPage } from './clock/clock-screen-page';
+import { WEB_TOOL_ICON, webToolOptions, type ToolItem } from './tool-items';
+import './toolbox.css';
+
+const SOON = '该功能即将上线';
+
+export interface ToolboxDeps {
+  fetchToolSites(): Promise<ToolSite[] | null>;
+}
+
+/** The built-in tools and the web tools of the tools document. */
+export class ToolboxPageState {
+  readonly builtInTools: ToolItem[] = [
+    { title: '手持弹幕', subtitle: '手机弹幕生成器', icon: 0xf3fd, action: () => ToastUtils.info(SOON) },
+    { title: '简易画板', subtitle: '自由绘制任意图案', icon: 0xf6fb, action: () => ToastUtils.info(SOON) },
+    {
+      title: '时间屏幕',
+      subtitle: '多种主题的时间显示',
+      icon: 0xf51a,
+      action: () => NavigationUtils.navigateTo(<ClockScreenPage />, 'clock-screen'),
+    },
+  ];
+  webTools: ToolItem[] = [];
+
+  constructor(
+    private readonly page: PageState,
+    private readonly deps: ToolboxDeps,
+  ) {
+    makeObservable(this, { webTools: observable.ref });
+  }
+
+  async loadWebTools(): Promise<void> {
+    const sites = await this.deps.fetchToolSites();
+    if (!sites) {
+      this.page.showError();
+      return;
+    }
+    const items: ToolItem[] = [];
+    for (const site of sites) {
+      const options = webToolOptions(site);
+      if (!options) continue;
+      items.push({
+        title: options.title,
+        subtitle: site.desc ?? '',
+        icon: WEB_TOOL_ICON,
+        action: () => NavigationUtils.navigateTo(<WebPage {...options} />, 'web-page'),
+      });
+    }
+    runInAction(() => (this.webTools = items));
+    this.page.showContent();
+  }
+}
+
+function ToolCard({ item }: { item: ToolItem }) {
+  return (
+    <div
+      className="lj-tb-card"
+      role="button"
+      data-testid="tool-card"
+      onClick={item.action}
+      style={{ borderRadius: u(20), padding: u(16) }}
+    >
+      <span className="lj-tb-icon" style={{ borderRadius: u(14), padding: u(12) }}>
+        <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
+      </span>
+      <span style={{ width: 16, flex: 'none' }} />
+      <span className="lj-tb-texts">
+        <span className="lj-tb-title" style={{ fontSize: fu(16) }}>
+          {item.title}
+        </span>
+        <span style={{ height: u(4) }} />
+        <span className="lj-tb-subtitle" style={{ fontSize: fu(12) }}>
+          {item.subtitle}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** "我的工具箱": the built-in tools, then the web tools. */
+export const ToolboxPage = observer(function ToolboxPage({ deps }: { deps: ToolboxDeps }) {
+  const page = usePageState({ loading: true });
+  const [state] = useState(() => new ToolboxPageState(page, deps));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loadWebTools()]);
+  }, [page, state]);
+  return (
+    <BasePage
+      state={page}
+      testId="toolbox-page"
+      pageTitle="我的工具箱"
+      onRetry={() => (page.showLoading(), state.loadWebTools())}
+    >
+      <div className="lj-tb-list" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
+        <div style={{ height: u(10) }} />
+        {buildSectionTitle('内置')}
+        {state.builtInTools.map((item) => (
+          <ToolCard key={item.title} item={item} />
+        ))}
+        {buildSectionTitle('网页')}
+        {state.webTools.map((item, i) => (
+          <ToolCard key={`${i}-${item.title}`} item={item} />
+        ))}
+      </div>
+    </BasePage>
+  );
+});

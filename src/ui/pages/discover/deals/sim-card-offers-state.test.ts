@@ -4,7 +4,7 @@ import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
 import { SimCardOffersState } from './sim-card-offers-page';
 
-const offers = (tab: string, n: number): DataCardOffer[] => Array.from({ length: n }, (_, i) => ({ id: `${tab}${i}`, name: `${tab}卡${i}`, operators: tab }));
+const offers = (tab: string, n: number): DataCardOffer[] => Array.from({ length: n }, (_, i) => ({ id: `${tab}${i}`, name: `${tab}卡${i}`, operators: tab, tags: [] }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,0 +1,57 @@
+import { expect as baseExpect, test } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.use({ viewport: { width: 412, height: 915 } });
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+const categoryRequests = () =>
+  h.backend.requests
+    .filter((r) => r.url.pathname.endsWith('/site/category'))
+    .map((r) => ['tab', 'type', 'area', 'year', 'sort', 'page'].map((k) => r.url.searchParams.get(k)).join('|'));
+
+test('分类: a filter change reloads page 1, a catalogue tab resets its rows and keeps the sort position, a poster opens the search results', async ({ page }) => {
+  await page.goto(h.appUrl);
+  await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
+  const shell = page.locator('[data-route="films-section"]');
+  await expect(shell).toHaveAttribute('data-status', 'shown');
+  await shell.getByTestId('bottom-tab-bar').getByRole('tab', { name: '分类' }).click();
+  const category = shell.getByTestId('film-category');
+  await expect(category.getByTestId('category-film').first()).toBeVisible();
+  expect(categoryRequests()).toEqual(['movie||||T|1']);
+  await page.evaluate(() => document.fonts.ready);
+  const tabView = shell.getByTestId('tab-view').first();
+  await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+  await page.screenshot({ path: 'test-results/discover/film-category.png' });
+
+  // A type and a sort choice: each loads page 1 of the new choice.
+  await category.getByTestId('category-row-type').getByRole('tab', { name: '剧情' }).click();
+  await expect.poll(categoryRequests).toEqual(['movie||||T|1', 'movie|剧情|||T|1']);
+  await category.getByTestId('category-row-sort').getByRole('tab', { name: '高分优先' }).click();
+  await expect.poll(categoryRequests).toHaveLength(3);
+  expect(categoryRequests()[2]).toBe('movie|剧情|||S|1');
+
+  // Another catalogue tab: its type, area and year rows start again; the sort keeps its position,
+  // clamped to the new list (this tab has one sort option only).
+  const secondTab = category.getByTestId('category-row-tab').getByRole('tab').nth(1);
+  await secondTab.click();
+  await expect.poll(categoryRequests).toHaveLength(4);
+  const [tab, type, area, year, sort, pageNo] = categoryRequests()[3]!.split('|');
+  expect([tab, type, area, year, sort, pageNo]).toEqual([tab, '', '', '', 'T', '1']);
+  expect(tab).not.toBe('movie');
+  await expect(category.getByTestId('category-row-type').getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
+
+  const first = category.getByTestId('category-film').first();
+  const name = await first.locator('strong').innerText();
+  await first.click();
+  await expect(page.getByTestId('result-groups').or(page.getByTestId('results-empty'))).toBeVisible();
+  await expect(page.locator('[data-route]').last()).toContainText(name);
+});

@@ -1,0 +1,100 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { parseDoubleOrZero } from '../../../../shared/format/numbers';
+import type { CategoryFilm } from '../../../../shared/models';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { pageHook } from '../../../common/navigation/page-hooks';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { ApiService } from '../../../service/api-service';
+import { FilmCategoryState, type CategoryFilterGroup, type FilmCategoryDeps } from './film-category-state';
+import './film-category.css';
+
+/** The score badge's text: one decimal, only for a score above 0. */
+export function scoreBadgeText(score: string | null | undefined): string | null {
+  const value = parseDoubleOrZero(score);
+  return value > 0 ? value.toFixed(1) : null;
+}
+
+function openResults(film: CategoryFilm): void {
+  if (!film.name) return void ToastUtils.warning('标题不能为空');
+  const results = pageHook('filmSearchResults');
+  if (results) results(film.name);
+  else ToastUtils.info('该功能即将上线');
+}
+
+export function buildFilmCard(film: CategoryFilm) {
+  const picture = ImageBuilder.network(film.pic ?? '').radius(10);
+  const score = scoreBadgeText(film.score);
+  return (
+    <button type="button" className="lj-category-film" data-testid="category-film" onClick={() => openResults(film)}>
+      {picture.build()}
+      <span className="lj-category-film-shade" />
+      {score && <span className="lj-category-film-score">{score}</span>}
+      <span className="lj-category-film-text">
+        <strong>{film.name}</strong>
+        {film.content ? <span>{film.content}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+const FilterRow = observer(function FilterRow({ group, name }: { group: CategoryFilterGroup; name: string }) {
+  if (!group.isReady) return null;
+  return (
+    <div className="lj-category-row" data-testid={`category-row-${name}`}>
+      {buildTabBar(
+        group.controller!,
+        group.options.map((o) => buildIconTab(o.name ?? o.label ?? '', { padding: { left: 10, top: 4, right: 10, bottom: 4 } })),
+        { isScrollable: true, barHeight: 30, horizontalPadding: 20, labelSpacing: 2 },
+      )}
+    </div>
+  );
+});
+
+const defaultDeps: FilmCategoryDeps = {
+  fetchFilterTabs: () => ApiService.fetchFilterTabs(),
+  fetchCategoryFilms: (tab, type, area, year, sort, page) => ApiService.fetchCategoryFilms(tab, type, area, year, sort, page),
+  toastError: (message) => void ToastUtils.error(message),
+};
+
+/** 分类: catalogue tab, type, area, year and sort rows over a two-column poster grid; a poster searches its title. */
+export const FilmCategoryPage = observer(function FilmCategoryPage({ deps = defaultDeps }: { deps?: FilmCategoryDeps }) {
+  const page = usePageState({ loading: true });
+  const [state] = useState(() => new FilmCategoryState(page, deps));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loadFilterTabs()]);
+    return () => state.dispose();
+  }, [page, state]);
+  const names = ['tab', 'type', 'area', 'year', 'sort'];
+  return (
+    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-background)" onRetry={() => state.loadFilterTabs()} testId="film-category">
+      <div className="lj-category">
+        <div className="lj-category-header">
+          {state.groups.map((group, i) => (
+            <FilterRow key={names[i]} group={group} name={names[i]!} />
+          ))}
+        </div>
+        <div className="lj-category-grid">
+          <PagedListView
+            layoutType={ListLayoutType.grid}
+            crossAxisCount={2}
+            mainAxisSpacing={20}
+            crossAxisSpacing={20}
+            childAspectRatio={0.75}
+            items={state.loader.items}
+            itemBuilder={(film) => buildFilmCard(film)}
+            itemKey={(film, i) => `${film.id}#${i}`}
+            onRefresh={() => state.loadFilms(true)}
+            onLoadMore={() => state.loadFilms(false)}
+            enableRefresh
+            loadState={state.loader.loadState}
+          />
+        </div>
+      </div>
+    </BasePage>
+  );
+});

@@ -90,6 +90,16 @@ export const discover: BackendModule = (backend) => {
     }));
     backend.route('GET', `/site/deals/${i}`, () => ({ headers: { 'Content-Type': 'text/html; charset=utf-8' }, text: dealPost(i, backend.url) }));
   });
+  // Posters of the catalogue the category script reads (a portrait scene per film).
+  for (let id = 1; id <= 12; id++) {
+    backend.route('GET', `/site/img/p${id}.jpg`, async () => ({
+      headers: { 'Content-Type': 'image/jpeg' },
+      bytes: await sharp(Buffer.from(scenery(Object.values(THEME_WALLPAPERS)[id % 9]!)))
+        .resize(450, 600, { fit: 'cover' })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    }));
+  }
   backend.route('GET', '/site/deals', (req) => {
     const page = Math.max(1, Number(req.url.searchParams.get('page') ?? 1));
     const count = Math.max(1, Number(req.url.searchParams.get('count') ?? 30));

@@ -1,5 +1,6 @@
 import type { VideoInfo } from '../../shared/models';
 import type { NetworkSpeedMeter } from '../platform/network-speed';
+import { SystemVolumeControl } from '../platform/system-volume';
 
 /** The watch record the open film player last reported. */
 interface ReportedPosition {
@@ -12,6 +13,7 @@ export interface PlayerServiceDeps {
   /** ApiService.updateWatchRecord. */
   saveWatchRecord: (video: VideoInfo, positionMs: number, durationMs: number) => Promise<unknown>;
   speed: NetworkSpeedMeter;
+  volume?: SystemVolumeControl;
   log?: (line: string) => void;
 }
 
@@ -23,9 +25,21 @@ export interface PlayerServiceDeps {
 export class PlayerService {
   #last: ReportedPosition | null = null;
   readonly #log: (line: string) => void;
+  readonly #volume: SystemVolumeControl;
 
   constructor(private readonly deps: PlayerServiceDeps) {
     this.#log = deps.log ?? ((line) => console.debug(line));
+    this.#volume = deps.volume ?? new SystemVolumeControl();
+  }
+
+  /** The system media volume 0..1, or null where the desktop has no mixer. */
+  getSystemVolume(): Promise<number | null> {
+    return this.#volume.get();
+  }
+
+  /** Sets the system media volume (no panel shown); false where there is no mixer. */
+  setSystemVolume(value: number): Promise<boolean> {
+    return this.#volume.set(value);
   }
 
   /** The open player's position and duration, in milliseconds. */

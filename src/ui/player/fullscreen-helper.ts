@@ -1,10 +1,12 @@
-import { createElement, type ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageRoute } from '../common/navigation/page-route';
 import { CustomRouteAnimation } from '../common/navigation/custom-route-animation';
 import { SystemChrome } from '../common/page/system-chrome';
 import type { ViewContext } from '../common/view-context';
+
+/** Name of the full-screen player route. */
+export const FULLSCREEN_ROUTE = 'player-fullscreen';
 
 /** Immersive sticky system UI, landscape left and right. */
 export async function enterPlayerFullScreen(): Promise<void> {
@@ -18,12 +20,20 @@ export async function exitPlayerFullScreen(): Promise<void> {
   SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
 }
 
-const LandscapeOnly = observer(function LandscapeOnly({ view }: { view: ReactNode }) {
-  const landscape = typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+const isLandscapeNow = () => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+
+/** The view while the screen is landscape, black otherwise. */
+function LandscapeOnly({ view }: { view: ReactNode }) {
+  const [landscape, setLandscape] = useState(isLandscapeNow);
+  useEffect(() => {
+    const onResize = () => setLandscape(isLandscapeNow());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
   return landscape
     ? view
     : createElement('div', { style: { width: '100%', height: '100%', background: '#000' } });
-});
+}
 
 /** Shows a player view in landscape full screen on a route of its own; portrait again afterwards. */
 export class FullscreenHelper {
@@ -40,7 +50,7 @@ export class FullscreenHelper {
         new PageRoute(() => createElement(LandscapeOnly, { view }), {
           enter: CustomRouteAnimation.fadeIn,
           exit: CustomRouteAnimation.fadeIn,
-          name: 'player-fullscreen',
+          name: FULLSCREEN_ROUTE,
         }),
       );
     }

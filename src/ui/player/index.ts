@@ -17,8 +17,11 @@
  *   …
  *   Registry.delete(OnlinePlayerController, { tag: pageTag });   // close: saves progress, disposes players
  *
- * The video itself: <PlayerVideoView controller={controller} /> (black box with the current player's
- * texture). Everything else is MobX observables on the controller: position, duration, bufferedEnd,
+ * The video with its overlays: <PlayerView controller={controller} actions={pageActions({...})}
+ * danmaku={danmakuController} /> (in-page overlay, "横屏观看" opens the full-screen overlay with the
+ * control bars, gestures and the danmaku layer at the bottom of its stack; it pauses while covered by
+ * another page). `openPlayerSettingsPanel(controller)` and `openSourceEpisodePanel(controller)` are
+ * the panels behind the bars' settings and "选集". The bare picture: <PlayerVideoView controller={controller} />. Everything else is MobX observables on the controller: position, duration, bufferedEnd,
  * playing, buffering, ready, hasError, completed, speed, videoSize, videoFit, controlsVisible, locked,
  * title, episodeLabel; react with `reaction(() => controller.position, …)` or `observer` views.
  * Commands: play(), pause(), togglePlayPause(), seekTo(ms), setRate(speed), playEpisode(i),
@@ -26,6 +29,9 @@
  * The host's source-switch requests reach the online controller whose play token they name.
  */
 import { createElement } from 'react';
+import { registerFilmPlayerPages } from '../common/navigation/open-film-player';
+import { PlayModePickerPage } from './panels/play-mode-picker-page';
+import './overlay/player-overlay.css';
 import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { handleHostRequest } from '../bridge/bridge-client';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
@@ -47,6 +53,12 @@ export {
 export { OfflinePlayerController } from './controller/offline-player-controller';
 export { LivePlayerController } from './controller/live-player-controller';
 export { PlayerVideoView } from './views/player-video-view';
+export { PlayerView, PlayerViewStack } from './views/player-view';
+export { pageActions, type PlayerPageActions } from './overlay/player-page-actions';
+export { openPlayerSettingsPanel, PlayerSettingsPanel } from './panels/player-settings-panel';
+export { openSourceEpisodePanel, SourceEpisodePanel } from './panels/source-episode-panel';
+export { PlayModePickerPage, openPlayModePicker } from './panels/play-mode-picker-page';
+export { showSpeedSheet } from './panels/speed-sheet';
 export { SystemState, formatNetworkSpeed } from './system-state';
 export { FullscreenHelper } from './fullscreen-helper';
 export * from './player-settings';
@@ -72,3 +84,4 @@ export function openLiveTv(): void {
 }
 
 registerPageHooks({ liveTv: openLiveTv, offlinePlayer: openOfflinePlayer });
+registerFilmPlayerPages({ modePicker: () => createElement(PlayModePickerPage) });

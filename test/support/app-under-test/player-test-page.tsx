@@ -3,7 +3,13 @@ import { useEffect, useState } from 'react';
 import type { VideoInfo } from '../../../src/shared/models';
 import { Registry } from '../../../src/ui/common/registry';
 import { useViewContext } from '../../../src/ui/common/view-context';
-import { OnlinePlayerController, PlayerVideoView } from '../../../src/ui/player';
+import {
+  OnlinePlayerController,
+  openPlayerSettingsPanel,
+  openSourceEpisodePanel,
+  pageActions,
+  PlayerView,
+} from '../../../src/ui/player';
 import { ApiService } from '../../../src/ui/service/api-service';
 
 /**
@@ -18,7 +24,18 @@ export const PlayerTestPage = observer(function PlayerTestPage({
   onController(c: OnlinePlayerController | null): void;
 }) {
   const context = useViewContext();
-  const [controller] = useState(() => new OnlinePlayerController({ openSelectionPanel: () => {} }));
+  const [controller] = useState(() => {
+    const c: OnlinePlayerController = new OnlinePlayerController({
+      openSelectionPanel: () => openSourceEpisodePanel(c),
+    });
+    return c;
+  });
+  const [actions] = useState(() =>
+    pageActions({
+      openSettings: () => openPlayerSettingsPanel(controller),
+      openEpisodes: () => openSourceEpisodePanel(controller),
+    }),
+  );
   useEffect(() => {
     Registry.put(OnlinePlayerController, controller, { tag: 'player-test' });
     controller.init();
@@ -40,7 +57,9 @@ export const PlayerTestPage = observer(function PlayerTestPage({
       data-testid="player-test-page"
       style={{ background: '#000', display: 'flex', flexDirection: 'column' }}
     >
-      <PlayerVideoView controller={controller} style={{ width: '100%', aspectRatio: '16 / 9' }} />
+      <div style={{ width: '100%', aspectRatio: '16 / 9' }}>
+        <PlayerView controller={controller} actions={actions} />
+      </div>
       <div style={{ color: '#fff', padding: 12 }} data-testid="player-test-status">
         {`${controller.title} ${controller.episodeLabel} ${Math.trunc(controller.position / 1000)}s / ${Math.trunc(controller.duration / 1000)}s`}
       </div>

@@ -289,6 +289,20 @@ export abstract class BasePlayerController {
     });
   }
 
+  hideControls(): void {
+    this.act(() => (this.controlsVisible = false));
+    this.cancelControlsTimer();
+  }
+
+  cancelControlsTimer(): void {
+    this.cancelTimer(_TK.controls);
+  }
+
+  toggleControls(): void {
+    if (this.controlsVisible) this.hideControls();
+    else this.showControls();
+  }
+
   toggleLock(): boolean {
     this.act(() => (this.locked = !this.locked));
     return this.locked;

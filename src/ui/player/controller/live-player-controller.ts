@@ -119,6 +119,13 @@ export class LivePlayerController extends BasePlayerController {
     await this.playSource(this.sourceIndex + 1 >= count ? 0 : this.sourceIndex + 1, this.channelIndex);
   }
 
+  /** The viewer's swipe to the next source (wrapping after the last); a fresh round of failures. */
+  async nextSource(): Promise<void> {
+    this.#failedInRow = 0;
+    const count = this.channels[this.channelIndex]?.urls?.length ?? 0;
+    await this.playSource(this.sourceIndex + 1 >= count ? 0 : this.sourceIndex + 1, this.channelIndex);
+  }
+
   /** "重试" after every source failed: the channel again from its first source. */
   async retryChannel(): Promise<void> {
     this.#failedInRow = 0;

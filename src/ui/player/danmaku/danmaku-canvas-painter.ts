@@ -57,72 +57,132 @@ export class CanvasTextMeasurer implements TextMeasurer {
 /** A danmaku's text drawn once (outline by strokeText, then the fill) at the screen's pixel ratio. */
 class TextBitmap implements DanmakuImage {
   constructor(
-    public canvas: OffscreenCanvas | HTMLCanvasElement | null,
+    public image: ImageBitmap | HTMLCanvasElement | null,
     readonly pad: number,
   ) {}
 
   release(): void {
-    if (this.canvas) {
-      this.canvas.width = 0;
-      this.canvas.height = 0;
-    }
-    this.canvas = null;
+    if (this.image && 'close' in this.image) this.image.close();
+    else if (this.image) this.image.width = 0;
+    this.image = null;
   }
 }
 
 /**
- * Paints a danmaku view on a canvas: every item's text is rasterised once into a bitmap and each
+ * Bitmap bytes one canvas draws per frame at most. Chromium rasterises a canvas's frame at once
+ * (on the main thread) when the images it draws pass about 32 MB, so a full screen of large
+ * danmaku at a high pixel ratio is spread over stacked layer canvases instead.
+ */
+const LAYER_BUDGET_BYTES = 24 * 1024 * 1024;
+
+/**
+ * Paints a danmaku view on canvases: every item's text is rasterised once into a bitmap and each
  * frame only draws bitmaps. Danmaku text is only ever drawn as text.
  */
 export class DanmakuCanvasPainter {
   #pixelRatio = 1;
+  readonly #layers: HTMLCanvasElement[];
+  /** Layers that hold something from the last frame. */
+  readonly #dirty = new Set<number>();
 
   constructor(
     readonly canvas: HTMLCanvasElement,
     readonly measurer: CanvasTextMeasurer,
     readonly accent: string,
-  ) {}
+  ) {
+    this.#layers = [canvas];
+  }
 
-  /** Sizes the backing store to the view at the pixel ratio. */
+  /** Sizes the backing stores to the view at the pixel ratio. */
   resize(width: number, height: number, pixelRatio: number): void {
     this.#pixelRatio = pixelRatio;
-    this.canvas.width = Math.max(1, Math.round(width * pixelRatio));
-    this.canvas.height = Math.max(1, Math.round(height * pixelRatio));
+    this.#width = width;
+    this.#height = height;
+    for (const layer of this.#layers) this.#size(layer);
+  }
+
+  #width = 1;
+  #height = 1;
+
+  #size(layer: HTMLCanvasElement): void {
+    layer.width = Math.max(1, Math.round(this.#width * this.#pixelRatio));
+    layer.height = Math.max(1, Math.round(this.#height * this.#pixelRatio));
+  }
+
+  #layer(index: number): CanvasRenderingContext2D | null {
+    let layer = this.#layers[index];
+    if (!layer) {
+      layer = this.canvas.cloneNode(false) as HTMLCanvasElement;
+      layer.removeAttribute('data-testid');
+      this.#size(layer);
+      this.canvas.parentElement?.appendChild(layer);
+      this.#layers.push(layer);
+    }
+    const ctx = layer.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (this.#dirty.has(index)) ctx.clearRect(0, 0, layer.width, layer.height);
+    this.#dirty.add(index);
+    return ctx;
+  }
+
+  /** Removes the extra layer canvases. */
+  dispose(): void {
+    for (const layer of this.#layers.splice(1)) layer.remove();
   }
 
   paint(view: DanmakuViewState): void {
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) return;
     const ratio = this.#pixelRatio;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    if (view.items.length === 0) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.globalAlpha = view.options.opacity;
+    const used = new Set<number>();
+    let index = 0;
+    let bytes = 0;
+    let ctx: CanvasRenderingContext2D | null = null;
+    const begin = () => {
+      ctx = this.#layer(index);
+      used.add(index);
+      ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+      if (ctx) ctx.globalAlpha = view.options.opacity;
+    };
+    if (view.items.length > 0) begin();
     for (const item of view.items) {
-      if (!item.visible) continue;
+      if (!item.visible || !ctx) continue;
       const image = (item.image ??= this.#rasterise(item, view)) as TextBitmap;
-      if (image.canvas) {
-        ctx.drawImage(
-          image.canvas,
-          item.x - image.pad,
-          item.y - image.pad,
-          image.canvas.width / ratio,
-          image.canvas.height / ratio,
-        );
+      if (image.image) {
+        const size = image.image.width * image.image.height * 4;
+        if (bytes > 0 && bytes + size > LAYER_BUDGET_BYTES) {
+          index++;
+          bytes = 0;
+          begin();
+          if (!ctx) continue;
+        }
+        bytes += size;
+        const c = ctx as CanvasRenderingContext2D;
+        // Whole device pixels: the bitmap is copied 1:1, without resampling.
+        const x = Math.round((item.x - image.pad) * ratio) / ratio;
+        const y = Math.round((item.y - image.pad) * ratio) / ratio;
+        c.drawImage(image.image, x, y, image.image.width / ratio, image.image.height / ratio);
       }
+      const c = ctx as CanvasRenderingContext2D;
       if (item.content.own) {
-        ctx.lineWidth = 1.5;
-        ctx.strokeStyle = OWN_OUTLINE;
-        ctx.strokeRect(item.x - 2, item.y + 2, item.width + 4, item.height);
+        c.lineWidth = 1.5;
+        c.strokeStyle = OWN_OUTLINE;
+        c.strokeRect(item.x - 2, item.y + 2, item.width + 4, item.height);
       }
       if (view.frozen.has(item)) {
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = this.accent;
-        ctx.strokeRect(item.x - 3, item.y - 3, item.width + 6, item.height + 6);
+        c.lineWidth = 2;
+        c.strokeStyle = this.accent;
+        c.strokeRect(item.x - 3, item.y - 3, item.width + 6, item.height + 6);
       }
     }
-    ctx.globalAlpha = 1;
+    // Layers drawn last frame and not this one are emptied.
+    for (const stale of [...this.#dirty]) {
+      if (used.has(stale)) continue;
+      const layer = this.#layers[stale]!;
+      const c = layer.getContext('2d');
+      c?.setTransform(1, 0, 0, 1, 0, 0);
+      c?.clearRect(0, 0, layer.width, layer.height);
+      this.#dirty.delete(stale);
+    }
   }
 
   #rasterise(item: DanmakuViewItem, view: DanmakuViewState): TextBitmap {
@@ -145,6 +205,6 @@ export class DanmakuCanvasPainter {
     ctx.strokeText(item.content.text, pad, baseline);
     ctx.fillStyle = ColorUtils.toCss(item.content.color);
     ctx.fillText(item.content.text, pad, baseline);
-    return new TextBitmap(canvas, pad);
+    return new TextBitmap('transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas, pad);
   }
 }

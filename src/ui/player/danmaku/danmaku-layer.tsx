@@ -71,8 +71,12 @@ function DanmakuCanvas({
   const canvas = useRef<HTMLCanvasElement>(null);
   const spacing = controller.letterSpacing;
   const view = useRef<DanmakuViewState | null>(null);
+  // The latest callbacks, so that a parent passing new functions on each render keeps the same view.
+  const latest = useRef({ playback, onView });
+  latest.current = { playback, onView };
 
   useEffect(() => {
+    const playback = () => latest.current.playback();
     const element = canvas.current!;
     const measurer = new CanvasTextMeasurer(getComputedStyle(element).fontFamily || 'sans-serif');
     const painter = new DanmakuCanvasPainter(element, measurer, AppColors.accent);
@@ -98,7 +102,7 @@ function DanmakuCanvas({
       });
       view.current = next;
       if (!playback().playing) next.pause();
-      onView?.(next);
+      latest.current.onView?.(next);
       painter.paint(next);
     };
     build();
@@ -170,8 +174,9 @@ function DanmakuCanvas({
       for (const dispose of disposers) dispose();
       view.current?.dispose();
       view.current = null;
+      painter.dispose();
     };
-  }, [controller, playback, onView, scheduler]);
+  }, [controller, scheduler]);
 
   useEffect(() => {
     view.current?.updateSpacing(spacing * textUnit());

@@ -7,7 +7,9 @@ import { usePageState } from '../../common/page/page-state';
 import { enterLandscapeImmersive, restorePortraitOrientation } from '../../common/page/system-chrome';
 import { Registry } from '../../common/registry';
 import { LivePlayerController } from '../controller/live-player-controller';
-import { PlayerVideoView } from '../views/player-video-view';
+import { LivePlayerOverlay } from '../overlay/live-player-overlay';
+import { openLiveChannelPanel } from '../panels/live-channel-panel';
+import { PlayerViewStack } from '../views/player-view';
 
 let nextTag = 0;
 
@@ -15,7 +17,12 @@ let nextTag = 0;
 export const LivePlayerPage = observer(function LivePlayerPage() {
   const state = usePageState();
   const [tag] = useState(() => `live-${++nextTag}`);
-  const [controller] = useState(() => new LivePlayerController({}));
+  const [controller] = useState(() => {
+    const c: LivePlayerController = new LivePlayerController({
+      openSelectionPanel: () => openLiveChannelPanel(c),
+    });
+    return c;
+  });
   useEffect(() => {
     enterLandscapeImmersive();
     Registry.put(LivePlayerController, controller, { tag });
@@ -26,26 +33,18 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
       Registry.delete(LivePlayerController, { tag });
     };
   }, [controller, state, tag]);
-  const channel = controller.channels[controller.channelIndex];
   return (
     <BasePage state={state} hideAppBar backgroundColor="#000" testId="live-player-page">
       <div style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
-        <PlayerVideoView controller={controller} style={{ position: 'absolute', inset: 0 }} />
-        {channel ? (
-          <div
-            data-testid="live-channel-label"
-            style={{
-              position: 'absolute',
-              left: u(16),
-              top: u(12),
-              color: '#fff',
-              fontSize: fu(14),
-              textShadow: '0 1px 2px #000',
-            }}
-          >
-            {`${channel.name}  ${controller.episodeLabel}`}
-          </div>
-        ) : null}
+        <PlayerViewStack
+          controller={controller}
+          overlay={
+            <LivePlayerOverlay
+              controller={controller}
+              openChannelPanel={() => openLiveChannelPanel(controller)}
+            />
+          }
+        />
         {controller.allSourcesFailed ? (
           <div
             data-testid="live-error"
@@ -57,9 +56,10 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
               alignItems: 'center',
               justifyContent: 'center',
               gap: u(12),
+              background: '#000',
             }}
           >
-            <Icon glyph={0xe000} size={u(48)} color="#FFFFFF" />
+            <Icon glyph={0xf025} size={u(48)} color="#FFFFFF" />
             <span style={{ color: '#fff', fontSize: fu(15) }}>该频道暂时无法播放</span>
             <button
               type="button"

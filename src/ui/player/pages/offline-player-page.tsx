@@ -13,7 +13,10 @@ import { SettingsStore } from '../../common/settings-store';
 import { rootContext } from '../../common/view-context';
 import { showActionSheet } from '../../common/sheets/action-sheet';
 import { OfflinePlayerController } from '../controller/offline-player-controller';
-import { PlayerVideoView } from '../views/player-video-view';
+import { pageActions } from '../overlay/player-page-actions';
+import { openPlayerSettingsPanel } from '../panels/player-settings-panel';
+import { PlayerView } from '../views/player-view';
+import { buildAppBarIconButton } from '../../common/decor/decorative-builders';
 import { OfflinePositionWriter, readOfflinePosition } from './offline-position';
 
 /** The play info of the downloaded episodes: one group "默认", each task's save path as its URL. */
@@ -58,6 +61,12 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
     const c = new OfflinePlayerController({ openSelectionPanel: () => openEpisodeSheet(c) });
     return c;
   });
+  const [actions] = useState(() =>
+    pageActions({
+      openSettings: () => openPlayerSettingsPanel(controller),
+      openEpisodes: () => openEpisodeSheet(controller),
+    }),
+  );
   useEffect(() => {
     restorePortraitOrientation();
     Registry.put(OfflinePlayerController, controller, { tag });
@@ -91,9 +100,16 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
       state={state}
       pageTitle={controller.title || VideoKey.parse(task.fileName).name}
       testId="offline-player-page"
+      appBarActions={[
+        <span key="settings" data-testid="offline-settings">
+          {buildAppBarIconButton(0xf0258, () => openPlayerSettingsPanel(controller), { tooltip: '播放设置' })}
+        </span>,
+      ]}
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
-        <PlayerVideoView controller={controller} style={{ flex: 1, minHeight: 0 }} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PlayerView controller={controller} actions={actions} />
+        </div>
         <button
           type="button"
           data-testid="offline-episode-bar"

@@ -3,6 +3,13 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { NativePlayerPlatform } from '../native/native-player-channel';
 import { VideoTextures } from '../native/video-textures';
 
+const hosts = new WeakMap<HTMLVideoElement, HTMLElement[]>();
+const hostsOf = (video: HTMLVideoElement): HTMLElement[] => {
+  let list = hosts.get(video);
+  if (!list) hosts.set(video, (list = []));
+  return list;
+};
+
 /**
  * Shows the texture of a native player: its <video> element, moved into this box. Follows a decoder
  * replacement (a new texture under the same player id); an unknown player shows an empty box.
@@ -10,11 +17,12 @@ import { VideoTextures } from '../native/video-textures';
 export const VideoTextureView = observer(function VideoTextureView({
   playerId,
   style,
-  objectFit = 'contain',
+  fit = { objectFit: 'contain', width: '100%', height: '100%' },
 }: {
   playerId: number;
   style?: CSSProperties;
-  objectFit?: CSSProperties['objectFit'];
+  /** Size and object-fit of the picture inside the box. */
+  fit?: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const textureId = NativePlayerPlatform.instance?.textures.get(playerId);
@@ -22,15 +30,24 @@ export const VideoTextureView = observer(function VideoTextureView({
   useLayoutEffect(() => {
     const host = box.current;
     if (!host || !video) return;
-    video.style.width = '100%';
-    video.style.height = '100%';
     video.style.display = 'block';
-    video.style.objectFit = String(objectFit);
+    video.style.width = String(fit.width ?? '100%');
+    video.style.height = String(fit.height ?? '100%');
+    video.style.maxWidth = String(fit.maxWidth ?? '100%');
+    video.style.maxHeight = String(fit.maxHeight ?? '100%');
+    video.style.objectFit = String(fit.objectFit ?? 'contain');
+    // The newest view of a texture shows it; when that view goes, the one before takes it back
+    // (the page's view after the full-screen route closes).
+    const stack = hostsOf(video);
+    stack.push(host);
     host.appendChild(video);
     return () => {
+      stack.splice(stack.indexOf(host), 1);
       if (video.parentElement === host) host.removeChild(video);
+      const previous = stack[stack.length - 1];
+      if (previous) previous.appendChild(video);
     };
-  }, [video, objectFit]);
+  }, [video, fit.width, fit.height, fit.maxWidth, fit.maxHeight, fit.objectFit]);
   return (
     <div
       ref={box}

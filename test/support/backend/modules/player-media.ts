@@ -60,6 +60,8 @@ export const playerMedia: BackendModule = (backend) => {
     const kind = q(req, 'kind');
     const name = encodeURIComponent(q(req, 's') || 'main');
     if (kind === 'fail') return { json: { url: '' } };
+    // Any address, as a source script would hand it out (benchmarks point it at the fake media server).
+    if (kind === 'direct') return { json: { url: q(req, 'u') } };
     if (kind === 'mp4') return { json: { url: `${backend.url}${base}/sample.mp4` } };
     return { json: { url: `${backend.url}${base}/stream.m3u8?s=${name}` } };
   });

@@ -1,0 +1,158 @@
+// Playback start in Chromium: time from preparePlay to the first decoded frame of an HLS episode in
+// play modes 0, 1 and 2 (the app's own player page, proxy and relay), against hls.js loading the same
+// stream straight from the fake media server in the same browser; rounds interleaved, medians of
+// per-round ratios. Mode 2 includes downloading the episode behind the smooth-viewing dialog. Then the
+// page's JS heap after 10 minutes of playback (played at 16x) against the heap at its start.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { chromium, type Browser, type Page } from 'playwright';
+import { build } from 'vite';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { MediaServer } from '../test/support/media/media-server';
+
+const ROUNDS = 5;
+const DEBOUNCE_MS = 500;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const require = createRequire(import.meta.url);
+
+async function buildUi(): Promise<string> {
+  if (process.env.LJ_UI_DIR) return process.env.LJ_UI_DIR;
+  const outDir = await mkdtemp(join(tmpdir(), 'lj-bench-ui-'));
+  await build({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const media = await MediaServer.start({ segments: 150, segmentSeconds: 4, playable: true });
+media.put('/hls.js', readFileSync(require.resolve('hls.js/dist/hls.min.js')), 'text/javascript');
+media.put(
+  '/baseline.html',
+  `<!doctype html><body style="margin:0;background:#000"><video id="v" muted playsinline style="width:320px;height:180px"></video>
+  <script src="/hls.js"></script><script>
+    window.start = () => new Promise((resolve) => {
+      const video = document.getElementById('v');
+      const t0 = performance.now();
+      video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+      const hls = new Hls();
+      hls.loadSource('/hls/index.m3u8');
+      hls.attachMedia(video);
+      video.play();
+    });
+  </script></body>`,
+  'text/html',
+);
+const uiDir = await buildUi();
+const browser: Browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-timer-throttling',
+    '--enable-precise-memory-info',
+  ],
+});
+
+async function appPage(h: Harness, mode: number): Promise<Page> {
+  h.host.settings.setInt('视频播放模式', mode);
+  const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+  await page.goto(appUnderTestUrl(h.appUrl));
+  await page.waitForFunction(
+    () =>
+      (window as any).__ljPlayerTest !== undefined && document.querySelector('[data-testid="home-shell"]'),
+    null,
+    { timeout: 30_000 },
+  );
+  return page;
+}
+
+/** Opens the episode and resolves with the milliseconds until the first decoded frame. */
+async function timeAppStart(page: Page, h: Harness): Promise<number> {
+  const url = `${h.backend.url}/player-media/play?kind=direct&u=${encodeURIComponent(media.urlOf('/hls/index.m3u8'))}`;
+  const video = {
+    name: '流浪地球',
+    year: '2019',
+    director: '郭帆',
+    source: '极速影院',
+    episodes: [{ title: '线路一', episode: [{ name: '正片', url }] }],
+  };
+  // A string, so that the page gets the code as written (no helpers of the TypeScript loader).
+  return page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    const watch = () => {
+      const el = document.querySelector('video');
+      if (el) el.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+      else requestAnimationFrame(watch);
+    };
+    window.__ljPlayerTest.openOnlinePlayer(${JSON.stringify(video)});
+    watch();
+  })`) as Promise<number>;
+}
+
+const h = await startHarness({ host: { uiDir } });
+try {
+  const results: Record<string, number[]> = { baseline: [], 0: [], 1: [], 2: [] };
+  for (let round = 0; round < ROUNDS + 1; round++) {
+    const base = await (await browser.newContext()).newPage();
+    await base.goto(media.urlOf('/baseline.html'));
+    const baseline = await base.evaluate(() => (window as any).start() as Promise<number>);
+    await base.context().close();
+    const times: Record<number, number> = {};
+    for (const mode of [0, 1, 2]) {
+      const page = await appPage(h, mode);
+      times[mode] = await timeAppStart(page, h);
+      await page.context().close();
+      await h.host.downloads.clearCacheTasks([]);
+    }
+    if (round === 0) continue; // warm-up: script engine, caches, JIT
+    results.baseline!.push(baseline);
+    for (const mode of [0, 1, 2]) results[mode]!.push(times[mode]! / baseline);
+    console.log(
+      `round ${round}: baseline ${baseline.toFixed(0)} ms, mode 0 ${times[0]!.toFixed(0)} ms, mode 1 ${times[1]!.toFixed(0)} ms, mode 2 ${times[2]!.toFixed(0)} ms`,
+    );
+  }
+  const base = median(results.baseline!);
+  console.log(`hls.js straight from the media server: median ${base.toFixed(0)} ms to the first frame`);
+  for (const mode of [0, 1, 2]) {
+    const ratio = median(results[mode]!);
+    const withoutDebounce = median(
+      results[mode]!.map((r, i) => (r * results.baseline![i]! - DEBOUNCE_MS) / results.baseline![i]!),
+    );
+    console.log(
+      `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js from preparePlay; ${withoutDebounce.toFixed(2)}x without the 500 ms debounce${mode === 1 ? ' (target <= 1.2x)' : ''}`,
+    );
+  }
+
+  // Ten minutes of playback (150 x 4 s) at 16x through a proxy session.
+  const page = await appPage(h, 1);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate(() => (performance as any).memory.usedJSHeapSize as number);
+  };
+  await timeAppStart(page, h);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2);
+  const atStart = await heap();
+  await page.evaluate(() => void (document.querySelector('video')!.playbackRate = 16));
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('video')?.currentTime ?? 0) >= 590 || document.querySelector('video')?.ended,
+    null,
+    { timeout: 180_000, polling: 1000 },
+  );
+  const after = await heap();
+  console.log(
+    `JS heap: ${(atStart / 1048576).toFixed(1)} MiB at the start, ${(after / 1048576).toFixed(1)} MiB after 10 minutes of playback (${(after / atStart).toFixed(2)}x)`,
+  );
+} finally {
+  await browser.close();
+  await h.close();
+  await media.close();
+}

@@ -1,0 +1,262 @@
+import type { BasePlayerController } from '../controller/base-player-controller';
+import { readDoubleTapMode, readLongPressSpeed, readSpeedForTitle } from '../player-settings';
+import type { DeviceLevels } from './volume-brightness';
+import { copyGesture, type VideoUiController } from './video-ui-controller';
+
+export const DRAG_START_PX = 10;
+export const TAP_MAX_MS = 500;
+export const LONG_PRESS_MS = 500;
+export const DOUBLE_TAP_MS = 300;
+export const LEVEL_SCALE = 1.5;
+export const LEVEL_APPLY_MS = 80;
+export const JUMP_MS = 15_000;
+export const PENDING_SEEK_MS = 600;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface FullscreenGestureDeps {
+  controller: BasePlayerController;
+  ui: VideoUiController;
+  levels: DeviceLevels;
+  screen: () => { width: number; height: number };
+  mounted: () => boolean;
+  restartAutoHide: () => void;
+  toast: (message: string) => void;
+  now?: () => number;
+}
+
+/**
+ * Pointer events of the full-screen overlay as player actions: tap (controls), double tap (play/pause
+ * or a 15 s jump), long press (speed), horizontal drag (seek at release), vertical drags (brightness on
+ * the left half, volume on the right half).
+ */
+export class FullscreenGestures {
+  downPosition: Point | null = null;
+  downTime: number | null = null;
+  lastTapTime: number | null = null;
+  dragging = false;
+  longPressing = false;
+  dragAxis: 'horizontal' | 'vertical' | null = null;
+  volume = 0.5;
+  brightness = 0.5;
+  lastApplyTime: number | null = null;
+  pendingSeekTarget: number | null = null;
+  #last: Point | null = null;
+  #longPressTimer: ReturnType<typeof setTimeout> | null = null;
+  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
+  #seekTargetResetTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #now: () => number;
+
+  constructor(private readonly d: FullscreenGestureDeps) {
+    this.#now = d.now ?? (() => performance.now());
+  }
+
+  get #c(): BasePlayerController {
+    return this.d.controller;
+  }
+
+  down(p: Point): void {
+    this.downPosition = p;
+    this.#last = p;
+    this.downTime = this.#now();
+    this.dragging = false;
+    this.longPressing = false;
+    this.dragAxis = null;
+    if (this.#c.locked) return;
+    this.#clear('long');
+    this.#longPressTimer = setTimeout(() => {
+      this.#longPressTimer = null;
+      if (!this.downPosition || this.dragging || !this.d.mounted()) return;
+      this.longPressing = true;
+      void this.#c.setRate(readLongPressSpeed());
+      this.d.ui.update({ showSpeedIndicator: true, isLongPressSpeed: true });
+    }, LONG_PRESS_MS);
+  }
+
+  move(p: Point): void {
+    const previous = this.#last ?? p;
+    this.#last = p;
+    if (!this.downPosition || this.#c.locked || this.longPressing) return;
+    if (!this.dragging) {
+      const dx = p.x - this.downPosition.x;
+      const dy = p.y - this.downPosition.y;
+      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
+      if (distance < DRAG_START_PX) return;
+      this.dragging = true;
+      this.d.ui.update({ isGestureActive: true });
+      this.#c.cancelControlsTimer();
+      if (Math.abs(dx) > Math.abs(dy)) {
+        this.dragAxis = 'horizontal';
+        this.#startSeek();
+      } else {
+        this.dragAxis = 'vertical';
+        this.#startVertical();
+      }
+    }
+    if (this.dragAxis === 'horizontal') this.#moveSeek(p.x - previous.x);
+    else this.#moveVertical(p.y - previous.y);
+  }
+
+  up(p: Point): void {
+    this.#clear('long');
+    const downPosition = this.downPosition;
+    const downTime = this.downTime;
+    this.downPosition = null;
+    this.downTime = null;
+    if (this.longPressing) {
+      this.#endLongPress();
+      this.longPressing = false;
+    } else if (this.dragging) {
+      this.#endDrag();
+    } else if (downPosition && downTime !== null && this.#now() - downTime < TAP_MAX_MS) {
+      this.#tap(p);
+    }
+  }
+
+  cancel(): void {
+    this.#clear('long');
+    if (this.longPressing) this.#endLongPress();
+    if (this.dragging) this.#endDrag();
+    this.downPosition = null;
+    this.downTime = null;
+    this.dragging = false;
+    this.longPressing = false;
+    this.dragAxis = null;
+  }
+
+  /** The overlay's end: its timers go. */
+  dispose(): void {
+    this.#clear('long');
+    this.#clear('tap');
+    this.#clear('seek');
+  }
+
+  #clear(which: 'long' | 'tap' | 'seek'): void {
+    const timer =
+      which === 'long'
+        ? this.#longPressTimer
+        : which === 'tap'
+          ? this.#singleTapTimer
+          : this.#seekTargetResetTimer;
+    if (timer) clearTimeout(timer);
+    if (which === 'long') this.#longPressTimer = null;
+    else if (which === 'tap') this.#singleTapTimer = null;
+    else this.#seekTargetResetTimer = null;
+  }
+
+  #startSeek(): void {
+    if (!this.#c.ready) return;
+    const duration = Math.trunc(this.#c.duration);
+    const position = Math.trunc(this.#c.position);
+    const fraction = duration < 1 ? 0 : position / duration;
+    this.d.ui.update({
+      gesture: copyGesture(this.d.ui.gesture, {
+        type: 'seek',
+        seekFraction: fraction,
+        targetPosition: position,
+        startPosition: position,
+        duration,
+      }),
+    });
+  }
+
+  #moveSeek(dx: number): void {
+    const g = this.d.ui.gesture;
+    if (g.type !== 'seek') return;
+    const fraction = Math.min(1, Math.max(0, g.seekFraction + dx / this.d.screen().width));
+    this.d.ui.update({
+      gesture: copyGesture(g, {
+        seekFraction: fraction,
+        targetPosition: Math.round(Math.trunc(g.duration) * fraction),
+      }),
+    });
+  }
+
+  #startVertical(): void {
+    const left = this.downPosition!.x < this.d.screen().width / 2;
+    this.d.ui.update({ gesture: copyGesture(this.d.ui.gesture, { type: left ? 'brightness' : 'volume' }) });
+  }
+
+  #moveVertical(dy: number): void {
+    const g = this.d.ui.gesture;
+    if (g.type !== 'volume' && g.type !== 'brightness') return;
+    const change = (-dy / this.d.screen().height) * LEVEL_SCALE;
+    const now = this.#now();
+    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
+    if (apply) this.lastApplyTime = now;
+    if (g.type === 'volume') {
+      this.volume = Math.min(1, Math.max(0, this.volume + change));
+      this.d.ui.update({ gesture: copyGesture(g, { volume: this.volume }) });
+      if (apply) void this.d.levels.writeVolume(this.volume);
+    } else {
+      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
+      this.d.ui.update({ gesture: copyGesture(g, { brightness: this.brightness }) });
+      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    }
+  }
+
+  #armSeekTargetReset(): void {
+    this.#clear('seek');
+    this.#seekTargetResetTimer = setTimeout(() => {
+      this.#seekTargetResetTimer = null;
+      if (this.d.mounted()) this.pendingSeekTarget = null;
+    }, PENDING_SEEK_MS);
+  }
+
+  #endDrag(): void {
+    const g = this.d.ui.gesture;
+    if (g.type === 'seek') {
+      void this.#c.seekTo(g.targetPosition);
+      this.pendingSeekTarget = g.targetPosition;
+      this.#armSeekTargetReset();
+    } else if (g.type === 'volume') {
+      void this.d.levels.writeVolume(this.volume);
+    } else if (g.type === 'brightness') {
+      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    }
+    this.d.ui.update({ gesture: copyGesture(g, { type: 'none' }), isGestureActive: false });
+    this.dragging = false;
+    this.dragAxis = null;
+    this.lastApplyTime = null;
+    this.d.restartAutoHide();
+  }
+
+  #endLongPress(): void {
+    if (this.d.ui.isLongPressSpeed) void this.#c.setRate(readSpeedForTitle(this.#c.title));
+    this.d.ui.update({ showSpeedIndicator: false, isLongPressSpeed: false });
+  }
+
+  #tap(p: Point): void {
+    const now = this.#now();
+    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.locked) {
+      this.lastTapTime = null;
+      this.#clear('tap');
+      this.#doubleTap(p);
+      return;
+    }
+    this.lastTapTime = now;
+    const mine = now;
+    this.#clear('tap');
+    this.#singleTapTimer = setTimeout(() => {
+      this.#singleTapTimer = null;
+      if (this.lastTapTime === mine && this.d.mounted()) this.#c.toggleControls();
+    }, DOUBLE_TAP_MS);
+  }
+
+  #doubleTap(p: Point): void {
+    if (readDoubleTapMode() === 0) {
+      this.#c.togglePlayPause();
+      return;
+    }
+    const base = this.pendingSeekTarget ?? this.#c.position;
+    const back = p.x < this.d.screen().width / 2;
+    const target = back ? Math.max(0, base - JUMP_MS) : Math.min(this.#c.duration, base + JUMP_MS);
+    this.pendingSeekTarget = target;
+    void this.#c.seekTo(target);
+    this.d.toast(back ? '已倒退 15 秒' : '已前进 15 秒');
+    this.#armSeekTargetReset();
+  }
+}

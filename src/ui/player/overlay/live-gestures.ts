@@ -1,0 +1,159 @@
+import type { LivePlayerController } from '../controller/live-player-controller';
+import { DOUBLE_TAP_MS, LEVEL_APPLY_MS, LEVEL_SCALE, TAP_MAX_MS, type Point } from './fullscreen-gestures';
+import type { LiveGestureBox } from './video-ui-controller';
+import type { DeviceLevels } from './volume-brightness';
+
+export const LIVE_DRAG_START_PX = 15;
+export const LIVE_SWIPE_PX = 50;
+export const LOADING_HINT = '稍等一下，正在加载数据中...';
+
+export interface LiveGestureDeps {
+  controller: LivePlayerController;
+  gesture: LiveGestureBox;
+  levels: DeviceLevels;
+  screen: () => { width: number; height: number };
+  mounted: () => boolean;
+  openChannelPanel: () => void;
+  info: (message: string) => void;
+  now?: () => number;
+}
+
+/** Pointer events of the live overlay: tap (controls), double tap (channel panel), swipes (source), vertical levels. */
+export class LiveGestures {
+  downPosition: Point | null = null;
+  downTime: number | null = null;
+  lastTapTime: number | null = null;
+  dragging = false;
+  dragAxis: 'horizontal' | 'vertical' | null = null;
+  volume = 0.5;
+  brightness = 0.5;
+  lastApplyTime: number | null = null;
+  swipeTotal = 0;
+  #last: Point | null = null;
+  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #now: () => number;
+
+  constructor(private readonly d: LiveGestureDeps) {
+    this.#now = d.now ?? (() => performance.now());
+  }
+
+  down(p: Point): void {
+    this.downPosition = p;
+    this.#last = p;
+    this.downTime = this.#now();
+    this.dragging = false;
+    this.dragAxis = null;
+    this.swipeTotal = 0;
+  }
+
+  move(p: Point): void {
+    const previous = this.#last ?? p;
+    this.#last = p;
+    if (!this.downPosition || this.d.controller.locked) return;
+    if (!this.dragging) {
+      const dx = p.x - this.downPosition.x;
+      const dy = p.y - this.downPosition.y;
+      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
+      if (distance < LIVE_DRAG_START_PX) return;
+      this.dragging = true;
+      if (Math.abs(dx) > Math.abs(dy)) {
+        this.dragAxis = 'horizontal';
+        this.swipeTotal = 0;
+        this.d.gesture.set({ type: 'swipeChannel' });
+      } else {
+        this.dragAxis = 'vertical';
+        this.d.gesture.set({
+          type: this.downPosition.x < this.d.screen().width / 2 ? 'brightness' : 'volume',
+        });
+      }
+    }
+    if (this.dragAxis === 'horizontal') {
+      this.swipeTotal += p.x - previous.x;
+      this.d.gesture.set({ swipeForward: this.swipeTotal > 0 });
+      return;
+    }
+    const g = this.d.gesture.state;
+    const change = (-(p.y - previous.y) / this.d.screen().height) * LEVEL_SCALE;
+    const now = this.#now();
+    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
+    if (apply) this.lastApplyTime = now;
+    if (g.type === 'volume') {
+      this.volume = Math.min(1, Math.max(0, this.volume + change));
+      this.d.gesture.set({ volume: this.volume });
+      if (apply) void this.d.levels.writeVolume(this.volume);
+    } else if (g.type === 'brightness') {
+      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
+      this.d.gesture.set({ brightness: this.brightness });
+      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    }
+  }
+
+  up(p: Point): void {
+    if (this.dragging) this.#endDrag();
+    else if (this.downPosition && this.downTime !== null && this.#now() - this.downTime < TAP_MAX_MS)
+      this.#tap(p);
+    this.#reset();
+  }
+
+  cancel(): void {
+    if (this.dragging) this.#endDrag();
+    this.#reset();
+  }
+
+  dispose(): void {
+    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
+    this.#singleTapTimer = null;
+  }
+
+  #reset(): void {
+    this.downPosition = null;
+    this.downTime = null;
+    this.dragging = false;
+    this.dragAxis = null;
+    this.swipeTotal = 0;
+  }
+
+  #endDrag(): void {
+    const g = this.d.gesture.state;
+    const c = this.d.controller;
+    if (g.type === 'swipeChannel') {
+      if (Math.abs(this.swipeTotal) > LIVE_SWIPE_PX) {
+        if (c.channels.length === 0) this.d.info(LOADING_HINT);
+        else if (this.swipeTotal > 0) void c.previousSource();
+        else void c.nextSource();
+      }
+    } else if (g.type === 'volume') {
+      void this.d.levels.writeVolume(this.volume);
+    } else if (g.type === 'brightness') {
+      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    }
+    this.d.gesture.set({ type: 'none' });
+    this.lastApplyTime = null;
+  }
+
+  #tap(_p: Point): void {
+    const now = this.#now();
+    const c = this.d.controller;
+    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.locked) {
+      this.lastTapTime = null;
+      if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
+      this.#singleTapTimer = null;
+      if (c.channels.length === 0) {
+        this.d.info(LOADING_HINT);
+        return;
+      }
+      c.hideControls();
+      this.d.openChannelPanel();
+      return;
+    }
+    this.lastTapTime = now;
+    const mine = now;
+    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
+    this.#singleTapTimer = setTimeout(() => {
+      this.#singleTapTimer = null;
+      if (this.lastTapTime !== mine || !this.d.mounted()) return;
+      if (c.channels.length === 0) this.d.info(LOADING_HINT);
+      else c.toggleControls();
+    }, DOUBLE_TAP_MS);
+  }
+}

@@ -1,0 +1,241 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  twoDigitDay,
+  twoDigitHour,
+  twoDigitMinute,
+  twoDigitMonth,
+  twoDigitSecond,
+  weekdayName,
+} from '../../../shared/format/dates';
+import { fu, u } from '../../app/screen-scaling';
+import { Icon } from '../../common/icon/icon';
+import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { ToastUtils } from '../../common/toast-utils';
+import type { LivePlayerController } from '../controller/live-player-controller';
+import { SystemState } from '../system-state';
+import { LevelBar } from './indicators';
+import { LiveGestures } from './live-gestures';
+import { pointerHandlers } from './player-fullscreen-overlay';
+import { PlayerIcon } from './player-icons';
+import { LiveGestureBox } from './video-ui-controller';
+import { deviceLevelsFor } from './volume-brightness';
+
+/** A control's horizontal place: in view while shown, out by the overlay's width otherwise. */
+const slide = (shown: boolean, inset: number) => (shown ? u(inset) : `calc(${u(inset)} - 100cqw)`);
+
+function LiveBox({
+  side,
+  shown,
+  top,
+  bottom,
+  padding,
+  children,
+  testId,
+}: {
+  side: 'left' | 'right';
+  shown: boolean;
+  top?: string;
+  bottom?: string;
+  padding: string;
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <div
+      className="lj-live-box"
+      data-testid={testId}
+      data-shown={shown}
+      style={{
+        [side]: slide(shown, 15),
+        top,
+        bottom,
+        padding,
+        borderRadius: u(10),
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const LiveDateTime = observer(function LiveDateTime({ state }: { state: SystemState }) {
+  const t = state.currentTime;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <span style={{ fontSize: fu(12) }}>{`${twoDigitMonth(t)}/${twoDigitDay(t)} ${weekdayName(t)}`}</span>
+      <span
+        style={{ fontSize: fu(18) }}
+        data-testid="live-time"
+      >{`${twoDigitHour(t)}:${twoDigitMinute(t)}:${twoDigitSecond(t)}`}</span>
+    </div>
+  );
+});
+
+/** Channel number, "|" and the date and time (the live overlay's clock and the channel panel's). */
+export const LiveClockRow = observer(function LiveClockRow({
+  controller,
+}: {
+  controller: LivePlayerController;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: u(10) }}>
+      <span style={{ fontSize: fu(30), fontWeight: 700 }} data-testid="live-channel-number">
+        {controller.channelIndex + 1}
+      </span>
+      <span style={{ fontSize: fu(30), fontWeight: 700 }}>|</span>
+      <LiveDateTime state={SystemState.findOrCreate()} />
+    </div>
+  );
+});
+
+const InfoChip = ({ text }: { text: string }) => (
+  <span className="lj-info-chip" style={{ fontSize: fu(13), padding: `${u(5)} ${u(10)}` }}>
+    {text}
+  </span>
+);
+
+const LiveControls = observer(function LiveControls({
+  controller,
+  gesture,
+}: {
+  controller: LivePlayerController;
+  gesture: LiveGestureBox;
+}) {
+  const shown = controller.controlsVisible && !controller.locked;
+  const state = SystemState.findOrCreate();
+  const g = gesture.state;
+  return (
+    <>
+      <LiveBox side="left" shown={shown} top={u(15)} padding={u(15)} testId="live-back-box">
+        <button
+          type="button"
+          className="lj-player-icon-button"
+          data-testid="live-back"
+          onPointerDown={(e) => e.stopPropagation()}
+          onPointerUp={(e) => e.stopPropagation()}
+          onClick={() => NavigationUtils.goBack()}
+        >
+          <PlayerIcon name="ic_left" size={u(26)} />
+        </button>
+      </LiveBox>
+      <LiveBox side="left" shown={shown} bottom={u(15)} padding={u(15)} testId="live-info-box">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: u(5) }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: u(20) }}>
+            <span style={{ fontSize: fu(30), fontWeight: 700 }} data-testid="live-channel-label">
+              {controller.title}
+            </span>
+            <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(20)} />
+            <InfoChip text={state.networkSpeed} />
+            <InfoChip text={controller.episodeLabel} />
+          </div>
+          <span style={{ fontSize: fu(16) }}>频道菜单：【双击屏幕】</span>
+        </div>
+      </LiveBox>
+      <LiveBox side="right" shown={shown} top={u(15)} padding={`${u(10)} ${u(15)}`} testId="live-clock">
+        <LiveClockRow controller={controller} />
+      </LiveBox>
+      <button
+        type="button"
+        className="lj-lock-button"
+        data-testid="live-lock"
+        data-locked={controller.locked}
+        style={{
+          left: slide(controller.controlsVisible, 15),
+          padding: u(6),
+          transition: 'left 500ms linear',
+          pointerEvents: controller.controlsVisible ? 'auto' : 'none',
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        onPointerUp={(e) => e.stopPropagation()}
+        onClick={() => controller.toggleLock()}
+      >
+        <PlayerIcon name={controller.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
+      </button>
+      {g.type === 'volume' || g.type === 'brightness' ? (
+        <LevelBar
+          kind={g.type}
+          value={g.type === 'volume' ? g.volume : g.brightness}
+          style={{
+            position: 'absolute',
+            top: '50%',
+            transform: 'translateY(-50%)',
+            [g.type === 'volume' ? 'left' : 'right']: u(60),
+          }}
+        />
+      ) : null}
+      {g.type === 'swipeChannel' ? (
+        <div
+          className="lj-source-swipe-hint"
+          data-testid="source-swipe-hint"
+          style={{ top: u(50), padding: `${u(10)} ${u(20)}`, fontSize: fu(14), fontWeight: 700 }}
+        >
+          <Icon glyph={g.swipeForward ? 0xf0193 : 0xf0192} size={u(24)} color="#FFFFFF" />
+          <span style={{ width: u(8) }} />
+          {g.swipeForward ? '上一个源' : '下一个源'}
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+/** The live overlay: the live controls under one pointer listener (taps, double tap, swipes, levels). */
+export const LivePlayerOverlay = observer(function LivePlayerOverlay({
+  controller,
+  openChannelPanel,
+}: {
+  controller: LivePlayerController;
+  openChannelPanel: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const [gesture] = useState(() => new LiveGestureBox());
+  const [gestures] = useState(
+    () =>
+      new LiveGestures({
+        controller,
+        gesture,
+        levels: deviceLevelsFor(controller),
+        screen: () => ({
+          width: box.current?.clientWidth || window.innerWidth,
+          height: box.current?.clientHeight || window.innerHeight,
+        }),
+        mounted: () => mounted.current,
+        openChannelPanel,
+        info: (message) => void ToastUtils.info(message),
+      }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    const levels = deviceLevelsFor(controller);
+    void (async () => {
+      try {
+        const brightness = Math.min(1, Math.max(0, await levels.readBrightness()));
+        const volume = Math.min(1, Math.max(0, await levels.readVolume()));
+        if (!mounted.current) return;
+        gestures.brightness = brightness;
+        gestures.volume = volume;
+        gesture.set({ volume, brightness });
+      } catch {
+        gestures.volume = 1;
+        gestures.brightness = 0.5;
+      }
+    })();
+    return () => {
+      mounted.current = false;
+      gestures.dispose();
+    };
+  }, [controller, gesture, gestures]);
+  return (
+    <div
+      ref={box}
+      className="lj-live-overlay"
+      data-testid="live-overlay"
+      style={{ containerType: 'inline-size' }}
+      {...pointerHandlers(gestures)}
+    >
+      <LiveControls controller={controller} gesture={gesture} />
+    </div>
+  );
+});

@@ -1,0 +1,195 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { formatMillisClock, formatSignedOffset } from '../../../shared/format/durations';
+import { fu, u } from '../../app/screen-scaling';
+import { Icon } from '../../common/icon/icon';
+import type { BasePlayerController } from '../controller/base-player-controller';
+import { DanmakuLayer, type DanmakuController } from '../danmaku';
+import { readLongPressSpeed, readSpeedForTitle } from '../player-settings';
+import { LONG_PRESS_MS } from './fullscreen-gestures';
+import { PlayerIcon } from './player-icons';
+import type { PlayerPageActions } from './player-page-actions';
+import { PlayerProgressSlider } from './progress-slider';
+
+class EmbeddedState {
+  speedShown = false;
+  sliderDragging = false;
+  sliderValue = 0;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  set(changes: Partial<Pick<EmbeddedState, 'speedShown' | 'sliderDragging' | 'sliderValue'>>) {
+    Object.assign(this, changes);
+  }
+}
+
+/** 16 units under the letter-boxed picture's lower edge, never lower than 70 units above the bottom. */
+const LandscapeButton = observer(function LandscapeButton({
+  controller,
+  onEnter,
+}: {
+  controller: BasePlayerController;
+  onEnter: () => void;
+}) {
+  const { width, height } = controller.videoSize;
+  if (!controller.ready || !(width > height)) return null;
+  return (
+    <button
+      type="button"
+      className="lj-landscape-button"
+      data-testid="landscape-button"
+      style={{
+        top: `min(calc((100% + 100cqw * ${height / width}) / 2 + 16 * var(--u)), calc(100% - 70 * var(--u)))`,
+        padding: `${u(6)} ${u(10)}`,
+        borderRadius: u(10),
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+      onPointerUp={(e) => e.stopPropagation()}
+      onClick={onEnter}
+    >
+      <PlayerIcon name="ic_flip_screen" size={u(15)} />
+      <span style={{ width: u(8) }} />
+      <span style={{ fontSize: fu(12), fontWeight: 600 }}>横屏观看</span>
+    </button>
+  );
+});
+
+const DragSeekPreview = observer(function DragSeekPreview({
+  controller,
+  state,
+}: {
+  controller: BasePlayerController;
+  state: EmbeddedState;
+}) {
+  if (!state.sliderDragging) return null;
+  const target = Math.round(Math.trunc(controller.duration) * state.sliderValue);
+  const back = target < controller.position;
+  return (
+    <div
+      className="lj-seek-indicator"
+      data-testid="drag-seek-preview"
+      style={{ top: u(150), padding: u(10), fontSize: fu(14) }}
+    >
+      <Icon glyph={back ? 0xe259 : 0xe258} size={u(18)} color="#FFFFFF" />
+      <span style={{ width: u(6) }} />
+      <span>{`${formatMillisClock(target)} / ${formatMillisClock(controller.duration)}`}</span>
+      <span style={{ width: u(8) }} />
+      <span className="lj-offset-badge" style={{ fontSize: fu(12) }}>
+        {formatSignedOffset(Math.trunc(target - controller.position) * 1000)}
+      </span>
+    </div>
+  );
+});
+
+/**
+ * The overlay inside the page: a tap plays or pauses; a long press at the left or right edge speeds
+ * up while playing; elsewhere a long press is the page's own action.
+ */
+export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
+  controller,
+  danmaku,
+  onEnterFullscreen,
+  actions,
+}: {
+  controller: BasePlayerController;
+  danmaku?: DanmakuController | null;
+  onEnterFullscreen: () => void;
+  actions: PlayerPageActions;
+}) {
+  const [state] = useState(() => new EmbeddedState());
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean; speeding: boolean }>({
+    timer: null,
+    long: false,
+    speeding: false,
+  });
+  const endLongPress = () => {
+    if (press.current.speeding) {
+      void controller.setRate(readSpeedForTitle(controller.title));
+      state.set({ speedShown: false });
+    }
+    press.current.speeding = false;
+  };
+  return (
+    <div
+      className="lj-embedded-overlay"
+      data-testid="embedded-overlay"
+      style={{ containerType: 'inline-size' }}
+      onPointerDown={(e) => {
+        const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
+        const width = e.currentTarget.clientWidth;
+        const edge = 50 * (parseFloat(getComputedStyle(e.currentTarget).getPropertyValue('--u')) || 1);
+        press.current.long = false;
+        press.current.timer = setTimeout(() => {
+          press.current.long = true;
+          if (x <= edge || x >= width - edge) {
+            if (controller.playing) {
+              void controller.setRate(readLongPressSpeed());
+              state.set({ speedShown: true });
+              press.current.speeding = true;
+            }
+          } else actions.longPress?.();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        if (press.current.timer) clearTimeout(press.current.timer);
+        if (press.current.long) endLongPress();
+        else if (controller.currentPlayer) controller.togglePlayPause();
+      }}
+      onPointerCancel={() => {
+        if (press.current.timer) clearTimeout(press.current.timer);
+        endLongPress();
+      }}
+    >
+      <div className="lj-layer lj-danmaku-slot" data-testid="danmaku-slot">
+        {danmaku ? (
+          <DanmakuLayer
+            controller={danmaku}
+            playback={() => ({
+              ready: controller.ready,
+              playing: controller.playing,
+              locked: controller.locked,
+            })}
+          />
+        ) : null}
+      </div>
+      {state.speedShown ? (
+        <div
+          className="lj-portrait-speed-hint"
+          data-testid="portrait-speed-hint"
+          style={{ top: u(150), fontSize: fu(14), padding: `${u(6)} ${u(14)}`, borderRadius: u(20) }}
+        >
+          {`${readLongPressSpeed().toFixed(1)} 倍速 >>>`}
+        </div>
+      ) : null}
+      <DragSeekPreview controller={controller} state={state} />
+      <LandscapeButton controller={controller} onEnter={onEnterFullscreen} />
+      <div
+        className="lj-embedded-slider"
+        style={{ left: u(16), right: u(16) }}
+        onPointerDown={(e) => e.stopPropagation()}
+        onPointerUp={(e) => e.stopPropagation()}
+      >
+        <PlayerProgressSlider
+          controller={controller}
+          large={false}
+          onDragChanged={(dragging, value) => state.set({ sliderDragging: dragging, sliderValue: value })}
+        />
+      </div>
+      <PausedPlayIcon controller={controller} />
+    </div>
+  );
+});
+
+const PausedPlayIcon = observer(function PausedPlayIcon({
+  controller,
+}: {
+  controller: BasePlayerController;
+}) {
+  if (controller.playing || controller.buffering || !controller.ready) return null;
+  return (
+    <div className="lj-state-center" data-testid="paused-icon" style={{ pointerEvents: 'none' }}>
+      <PlayerIcon name="ic_start" size={u(50)} />
+    </div>
+  );
+});

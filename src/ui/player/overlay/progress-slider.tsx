@@ -1,0 +1,83 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { u } from '../../app/screen-scaling';
+import type { BasePlayerController } from '../controller/base-player-controller';
+
+/**
+ * The playback slider: background and buffered tracks with the slider on top. Dragging reports every
+ * change to `onDragChanged` and seeks exactly once, at release.
+ */
+export const PlayerProgressSlider = observer(function PlayerProgressSlider({
+  controller,
+  large,
+  onDragChanged,
+  valueOverride,
+}: {
+  controller: BasePlayerController;
+  large: boolean;
+  onDragChanged?: (dragging: boolean, value: number) => void;
+  valueOverride?: number;
+}) {
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const enabled = controller.ready && controller.player !== null;
+  const duration = Math.trunc(controller.duration);
+  const position = Math.trunc(controller.position);
+  const buffered = Math.trunc(controller.bufferedEnd);
+  const value = !enabled ? 0 : (valueOverride ?? dragValue ?? (duration < 1 ? 0 : position / duration));
+  const bufferedFraction = duration < 1 ? 0 : Math.min(1, Math.max(0, buffered / duration));
+  const shown = Math.min(1, Math.max(0, value));
+  const thumb = large ? 7 : 6;
+  const valueAt = (clientX: number): number => {
+    const box = track.current!.getBoundingClientRect();
+    return box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
+  };
+  return (
+    <div
+      ref={track}
+      className="lj-progress-slider"
+      data-testid={large ? 'progress-slider-large' : 'progress-slider'}
+      data-value={shown.toFixed(4)}
+      style={{ height: u(30), touchAction: 'none', cursor: enabled ? 'pointer' : 'default' }}
+      onPointerDown={(e) => {
+        if (!enabled) return;
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture(e.pointerId);
+        const v = valueAt(e.clientX);
+        setDragValue(v);
+        onDragChanged?.(true, v);
+      }}
+      onPointerMove={(e) => {
+        if (dragValue === null) return;
+        e.stopPropagation();
+        const v = valueAt(e.clientX);
+        setDragValue(v);
+        onDragChanged?.(true, v);
+      }}
+      onPointerUp={(e) => {
+        if (dragValue === null) return;
+        e.stopPropagation();
+        const v = valueAt(e.clientX);
+        setDragValue(null);
+        void controller.seekTo(Math.round(duration * v));
+        onDragChanged?.(false, v);
+      }}
+      onPointerCancel={() => {
+        if (dragValue === null) return;
+        setDragValue(null);
+        onDragChanged?.(false, dragValue);
+      }}
+    >
+      <div className="lj-progress-track" style={{ height: u(large ? 4 : 3) }}>
+        <div className="lj-progress-buffered" style={{ width: `${bufferedFraction * 100}%` }} />
+        <div className="lj-progress-value" style={{ width: `${shown * 100}%`, height: u(large ? 3 : 2) }} />
+      </div>
+      {enabled ? (
+        <div
+          className="lj-progress-thumb"
+          style={{ left: `${shown * 100}%`, width: u(thumb * 2), height: u(thumb * 2) }}
+        />
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,41 @@
+import { ScreenBrightness } from '../../platform/screen-brightness';
+import { SystemVolume } from '../../platform/system-volume';
+import type { BasePlayerController } from '../controller/base-player-controller';
+import { readUseSystemVolume } from '../player-settings';
+
+/** What the gestures use of the device: volume (system or the player's own) and the window brightness. */
+export interface DeviceLevels {
+  readVolume(): Promise<number>;
+  writeVolume(value: number): Promise<void>;
+  readBrightness(): Promise<number>;
+  writeBrightness(value: number): Promise<void>;
+}
+
+const clamp = (v: number) => Math.min(1, Math.max(0, v));
+
+/** "使用系统音量控制" on: the system media volume; off: the current player's own volume. */
+export function deviceLevelsFor(controller: BasePlayerController): DeviceLevels {
+  return {
+    async readVolume() {
+      try {
+        if (readUseSystemVolume()) return clamp(await SystemVolume.getVolume());
+        const player = controller.currentPlayer;
+        return player ? clamp(player.value.volume) : 1;
+      } catch (error) {
+        console.debug(`获取音量失败: ${error}`);
+        return 1;
+      }
+    },
+    async writeVolume(value) {
+      try {
+        const v = clamp(value);
+        if (readUseSystemVolume()) await SystemVolume.setVolume(v);
+        else await controller.currentPlayer?.setVolume(v);
+      } catch (error) {
+        console.debug(`设置音量失败: ${error}`);
+      }
+    },
+    readBrightness: () => ScreenBrightness.current(),
+    writeBrightness: (value) => ScreenBrightness.setScreenBrightness(value),
+  };
+}

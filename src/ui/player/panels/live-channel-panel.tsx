@@ -1,0 +1,104 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { fu, u } from '../../app/screen-scaling';
+import { buildSheetDragHandle } from '../../common/decor/decorative-builders';
+import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { SheetUtils } from '../../common/sheets/sheet-utils';
+import { LoadingSpinner } from '../../common/views/loading-spinner';
+import { rootContext } from '../../common/view-context';
+import type { LivePlayerController } from '../controller/live-player-controller';
+import { LiveClockRow } from '../overlay/live-player-overlay';
+
+export const LIVE_HINTS = [
+  '频道菜单：【双击屏幕】',
+  '切换频道：【在此页面切换】',
+  '切换线路：【左右滑动屏幕】',
+  '重新尝试：【长按屏幕】',
+] as const;
+
+/** The live channels with their source counts; a tap plays the channel's first source. */
+export const LiveChannelPanel = observer(function LiveChannelPanel({
+  controller,
+}: {
+  controller: LivePlayerController;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      list.current
+        ?.querySelector(`[data-index="${controller.channelIndex}"]`)
+        ?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    }, 500);
+    return () => clearTimeout(timer);
+  }, [controller]);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <div className="lj-live-panel" data-testid="live-channel-panel" onClick={() => NavigationUtils.goBack()}>
+      <div className="lj-live-panel-left" style={{ padding: u(15) }} onClick={stop}>
+        {buildSheetDragHandle({ colour: '#FFFFFF' })}
+        <div style={{ fontSize: fu(18), fontWeight: 700, color: '#fff', margin: `${u(6)} 0 ${u(10)}` }}>
+          频道单
+        </div>
+        {controller.channels.length === 0 ? (
+          <div className="lj-state-center" style={{ position: 'static', flex: 1 }}>
+            <LoadingSpinner size={30} color="#FFFFFF" />
+          </div>
+        ) : (
+          <div ref={list} className="lj-channel-grid" style={{ gap: u(10) }}>
+            {controller.channels.map((channel, i) => (
+              <button
+                key={`${i}-${channel.name}`}
+                type="button"
+                data-index={i}
+                data-testid={`channel-${i}`}
+                data-current={i === controller.channelIndex}
+                className="lj-channel-cell"
+                style={{
+                  height: u(50),
+                  paddingLeft: u(10),
+                  borderRadius: u(5),
+                  background: i === controller.channelIndex ? 'var(--lj-accent)' : 'rgba(0,0,0,0.4)',
+                }}
+                onClick={() => {
+                  void controller.playSource(0, i);
+                  NavigationUtils.goBack();
+                }}
+              >
+                <span style={{ fontSize: fu(13) }} className="lj-channel-name">
+                  {channel.name}
+                </span>
+                <span style={{ fontSize: fu(10) }}>{`共 ${(channel.urls ?? []).length} 个源`}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="lj-live-panel-right">
+        <div
+          className="lj-live-box"
+          style={{ top: u(15), right: u(15), padding: `${u(10)} ${u(15)}`, borderRadius: u(10) }}
+          onClick={stop}
+        >
+          <LiveClockRow controller={controller} />
+        </div>
+        <div
+          className="lj-live-box"
+          style={{ bottom: u(15), right: u(15), padding: u(15), borderRadius: u(10) }}
+          onClick={stop}
+        >
+          {LIVE_HINTS.map((hint) => (
+            <div key={hint} style={{ fontSize: fu(14) }}>
+              {hint}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export function openLiveChannelPanel(controller: LivePlayerController): void {
+  void SheetUtils.showSidePanel(rootContext, <LiveChannelPanel controller={controller} />, {
+    name: 'live-channel-panel',
+  });
+}

@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { ScreenBrightness } from '../../platform/screen-brightness';
+import type { BasePlayerController } from '../controller/base-player-controller';
+import { VideoPlayerController } from '../native/video-player-controller';
+import { VideoTextureView } from './video-texture-view';
+
+/** How the picture sits in its box for each fit name ("default" and unknown names: contained). */
+export function fitStyle(fit: string): CSSProperties {
+  switch (fit) {
+    case 'stretch':
+      return { objectFit: 'fill', width: '100%', height: '100%' };
+    case 'crop':
+      return { objectFit: 'cover', width: '100%', height: '100%' };
+    case 'fitWidth':
+      return { objectFit: 'contain', width: '100%', height: 'auto', maxHeight: 'none' };
+    case 'fitHeight':
+      return { objectFit: 'contain', height: '100%', width: 'auto', maxWidth: 'none' };
+    case 'none':
+      return { objectFit: 'none', width: '100%', height: '100%' };
+    case 'scaleDown':
+      return { objectFit: 'scale-down', width: '100%', height: '100%' };
+    default:
+      return { objectFit: 'contain', width: '100%', height: '100%' };
+  }
+}
+
+/** The picture of the controller's player once it is initialised, by its fit, under the brightness dimming. */
+export const VideoSurface = observer(function VideoSurface({
+  controller,
+}: {
+  controller: BasePlayerController;
+}) {
+  const player = controller.player;
+  const initialised = player instanceof VideoPlayerController && controller.ready;
+  const dim = 1 - ScreenBrightness.value;
+  return (
+    <div className="lj-video-surface" data-testid="video-surface" data-fit={controller.videoFit}>
+      {initialised ? (
+        <VideoTextureView playerId={player.playerId} fit={fitStyle(controller.videoFit)} />
+      ) : null}
+      {dim > 0 ? (
+        <div className="lj-brightness-dim" data-testid="brightness-dim" style={{ opacity: dim * 0.85 }} />
+      ) : null}
+    </div>
+  );
+});

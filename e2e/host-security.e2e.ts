@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { writeLaunchPage } from '../src/host/platform/chromium';
+import { setProxyBase, wrapAdProxyUrl } from '../src/shared/proxy-url';
 import { startHarness, type Harness } from '../test/support/app-harness';
 
 /** Another local server, as any process on this machine may run one: it records what browsers send it. */
@@ -131,6 +132,35 @@ test('another 127.0.0.1 server never receives the session, and its planted cooki
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await bridgeWrites(page, '蓝色');
   await page.screenshot({ path: 'test-results/host/after-planted-cookies.png' });
+});
+
+test('a plain media element of the UI reaches the stream proxy; the same request from another local page does not', async ({
+  page,
+  context,
+}) => {
+  await page.goto(h.appUrl);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => h.host.proxy.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  setProxyBase(h.host.proxy.base);
+  const target = wrapAdProxyUrl(`${h.backend.url}/media/none.m3u8`);
+  const statusOf = async (from: Page) => {
+    const answered = from.waitForResponse((r) => r.url() === target);
+    await from.evaluate((src) => {
+      const video = document.createElement('video');
+      video.src = src;
+      document.body.append(video);
+    }, target);
+    return (await answered).status();
+  };
+  // Accepted: the route runs (its upstream does not exist, so it answers with an error of its own).
+  expect(await statusOf(page)).not.toBe(403);
+  // Another local page asking for the same (a no-cors request, as a media element makes it).
+  const hostile = await context.newPage();
+  await hostile.goto(`http://127.0.0.1:${other.port}/after`);
+  const refused = hostile.waitForResponse((r) => r.url() === target);
+  await hostile.evaluate((src) => fetch(src, { mode: 'no-cors' }).catch(() => null), target);
+  expect((await refused).status()).toBe(403);
+  await hostile.close();
 });
 
 test('the window address goes through a private launch page and ends on the app without its ticket', async ({

@@ -106,9 +106,19 @@ describe('request guard', () => {
       403,
     ],
     ['a same-site request without a referrer', { 'sec-fetch-site': 'same-site' }, 403],
+    [
+      'a media request of our UI on its own localhost name',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'video', referer: 'http://ab12.localhost:4000/' },
+      302,
+    ],
+    [
+      'a cross-site media request of another page',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'video', referer: 'http://evil.localhost:4000/' },
+      403,
+    ],
     ['Origin of another local page', { origin: 'http://127.0.0.1:5000' }, 403],
   ])('%s', async (_name, headers, status) => {
-    fx = await startProxyFixture({ trustedOrigins: ['http://127.0.0.1:4000'] });
+    fx = await startProxyFixture({ trustedOrigins: ['http://127.0.0.1:4000', 'http://ab12.localhost:4000'] });
     expect((await httpGet(wrapAdProxyUrl('http://cdn.test/a.m3u8'), headers)).status).toBe(status);
   });
 

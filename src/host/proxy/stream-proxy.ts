@@ -170,7 +170,9 @@ export class StreamProxy {
     if (this.#uiOrigin(req) !== null) return true;
     if (!isCrossSite(req, port)) return true;
     if (req.headers.origin !== undefined) return false;
-    if (req.headers['sec-fetch-site'] !== 'same-site') return false;
+    // A media element of our UI (its own "*.localhost" site) sends no Origin but its page's Referer.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== 'same-site' && site !== 'cross-site') return false;
     const trusted = this.deps.trustedOrigins?.() ?? [];
     try {
       return trusted.includes(new URL(req.headers.referer ?? '').origin);

@@ -12,10 +12,11 @@
  *   upgrade: a route added with `uiServer.route(prefix, handler)` only sees requests that passed.
  * - The UI's own requests (fetch, hls.js XHR, `<img src>`, `<video src>`, the bridge WebSocket) are
  *   same-origin and carry the cookie by themselves: use relative addresses ("/image/…").
- * - The stream proxy (127.0.0.1:<proxy port>) is another site: media elements pointing at it set
- *   `crossOrigin = "anonymous"`, so the proxy sees the UI's Origin and answers with CORS.
- * - The host name is part of the secret: UI pages never fetch other origins (their Origin header
- *   would carry it), and responses send `Referrer-Policy: same-origin`.
+ * - The stream proxy (127.0.0.1:<proxy port>) is another site. It knows the UI by its exact Origin
+ *   (fetch, hls.js, `crossOrigin` media elements: answered with CORS) or, for a plain media element,
+ *   by the Referer origin that `Referrer-Policy: strict-origin-when-cross-origin` lets through.
+ * - The host name is part of the secret: UI pages load no other origin themselves (Origin and
+ *   Referer would carry it); frames of other sites are given `referrerpolicy="no-referrer"`.
  * - The printed address, and the one handed to Chromium, carries only a single-use ticket (`?s=`).
  *   Its first load is answered with the cookie and a page that moves on to the same address without
  *   the ticket; a second use gets 403. Host tests open a session through `openUiSession`

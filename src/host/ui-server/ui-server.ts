@@ -114,7 +114,9 @@ export class UiServer {
   }
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Referrer-Policy', 'same-origin');
+    // The origin only, and only to other origins the page loads itself (the stream proxy): its media
+    // elements send no Origin, and the proxy knows our UI by this Referer.
+    res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const raw = req.url ?? '/';
     if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request');

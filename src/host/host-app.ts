@@ -37,6 +37,7 @@ import { HostSession } from './service/host-session';
 import { readPayloadMarker } from './service/payload-cipher';
 import { ImageHost } from './image/image-host';
 import { DeviceService } from './platform/device-service';
+import { DrawingSaver } from './toolbox/drawing-saver';
 import { NetworkSpeedMeter } from './platform/network-speed';
 import { PlayerRelay } from './relay/player-relay';
 import { PlayerService } from './relay/player-service';
@@ -75,6 +76,8 @@ export interface HostOptions {
   scriptEngine?: { budgetMs?: number; poolSize?: number; warm?: boolean };
   /** Where casting searches for renderers (the CLI passes the standard SSDP group); none: no search. */
   cast?: SsdpNetwork | null;
+  /** The photo gallery directory (default: the XDG pictures directory); tests give their own. */
+  picturesDir?: () => Promise<string>;
 }
 
 /** The composition root: builds every host service once and wires them to the UI server and bridge. */
@@ -216,7 +219,8 @@ export class HostApp {
       update: createUpdateService(this, options.openFolder),
       api: this.api,
       scripts: this.scripts,
-      device: new DeviceService({ fetcher: this.images.fetcher }),
+      device: new DeviceService({ fetcher: this.images.fetcher, picturesDir: options.picturesDir }),
+      drawings: new DrawingSaver({ picturesDir: options.picturesDir }),
       player: new PlayerService({
         saveWatchRecord: (video, position, duration) => this.api.updateWatchRecord(video, position, duration),
         speed: this.networkSpeed,

@@ -10,6 +10,7 @@ import type { MusicService } from './music/music-service';
 import type { ProxyService } from './proxy/proxy-service';
 import type { ScriptCalls } from './script/script-calls';
 import type { SettingsService } from './settings/settings-service';
+import type { DrawingSaver } from './toolbox/drawing-saver';
 import type { UpdateService } from './update/update-service';
 import type { WebViewService } from './webview/web-view-service';
 
@@ -32,4 +33,5 @@ export interface HostServices {
   device: DeviceService;
   player: PlayerService;
   cast: CastService;
+  drawings: DrawingSaver;
 }

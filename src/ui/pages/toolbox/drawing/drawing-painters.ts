@@ -51,7 +51,7 @@ export function cssArgb(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
 }
 
-function usePaint(ctx: Paint2D, paint: StrokePaint, width = paint.width): void {
+function applyPaint(ctx: Paint2D, paint: StrokePaint, width = paint.width): void {
   ctx.strokeStyle = cssArgb(paint.color);
   ctx.fillStyle = cssArgb(paint.color);
   ctx.lineWidth = width;
@@ -71,7 +71,7 @@ function trace(ctx: Paint2D, ops: readonly PathOp[]): void {
 export function drawFreehand(ctx: Paint2D, points: readonly StrokePoint[]): void {
   const first = points[0];
   if (!first) return;
-  usePaint(ctx, first.paint);
+  applyPaint(ctx, first.paint);
   if (points.length === 1) {
     ctx.beginPath();
     ctx.arc(first.position.x, first.position.y, first.paint.width / 2, 0, Math.PI * 2);
@@ -91,7 +91,7 @@ export function drawShape(
   fill: boolean,
 ): void {
   if (!isShapeTool(tool)) return;
-  usePaint(ctx, paint);
+  applyPaint(ctx, paint);
   const outline = (build: () => void) => {
     build();
     if (fill) ctx.fill();
@@ -244,7 +244,7 @@ export function paintStrokePreview(
 ): void {
   const paint = paintFor(settings);
   ctx.clearRect(0, 0, width, height);
-  usePaint(ctx, paint, previewWidth(paint.width, scale, height));
+  applyPaint(ctx, paint, previewWidth(paint.width, scale, height));
   trace(ctx, previewPath(width, height));
   ctx.stroke();
 }

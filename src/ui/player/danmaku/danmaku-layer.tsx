@@ -174,7 +174,6 @@ function DanmakuCanvas({
       for (const dispose of disposers) dispose();
       view.current?.dispose();
       view.current = null;
-      painter.dispose();
     };
   }, [controller, scheduler]);
 

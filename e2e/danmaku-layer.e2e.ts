@@ -129,31 +129,30 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
   expect(moved).toBeLessThan(speed * 1000);
 });
 
-test('three taps on a danmaku hold it, release it, then open 选择 with 复制 and 举报', async ({ page }) => {
+/** Opens the stage in landscape, waits for a danmaku fully inside the view, pauses and gives its centre. */
+async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; index: number }> {
+  const inside = '(i) => i.x > 10 && i.x + i.width < s.view.width - 10';
   await page.setViewportSize(LANDSCAPE);
   await open(page);
   await waitPlaying(page);
   await expect
-    .poll(
-      () =>
-        stage<number>(
-          page,
-          's.view.items.filter((i) => i.x > 10 && i.x + i.width < s.view.width - 10).length',
-        ),
-      { timeout: 15_000 },
-    )
+    .poll(() => stage<number>(page, `s.view.items.filter(${inside}).length`), { timeout: 15_000 })
     .toBeGreaterThan(0);
   await stage(page, 's.video.pause()');
   await page.waitForFunction(() => !window.__stage.view!.running);
-  const target = await stage<{ x: number; y: number; index: number }>(
+  return stage(
     page,
     `(() => {
       const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
-      const index = s.view.items.findIndex((i) => i.x > 10 && i.x + i.width < s.view.width - 10);
+      const index = s.view.items.findIndex(${inside});
       const i = s.view.items[index];
       return { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2, index };
     })()`,
   );
+}
+
+test('three taps on a danmaku hold it, release it, then open 选择 with 复制 and 举报', async ({ page }) => {
+  const target = await pausedOnDanmaku(page);
   const frozen = () => stage<boolean>(page, `s.view.frozen.has(s.view.items[${target.index}])`);
   await page.mouse.click(target.x, target.y);
   expect(await frozen()).toBe(true);
@@ -175,30 +174,8 @@ test('three taps on a danmaku hold it, release it, then open 选择 with 复制 
 test('while the screen lock is on a tap on a danmaku neither holds it nor opens the menu', async ({
   page,
 }) => {
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
-  await expect
-    .poll(
-      () =>
-        stage<number>(
-          page,
-          's.view.items.filter((i) => i.x > 10 && i.x + i.width < s.view.width - 10).length',
-        ),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
-  await stage(page, 's.video.pause()');
-  await page.waitForFunction(() => !window.__stage.view!.running);
+  const target = await pausedOnDanmaku(page);
   await stage(page, 's.playback.set({ locked: true })');
-  const target = await stage<{ x: number; y: number }>(
-    page,
-    `(() => {
-      const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
-      const i = s.view.items.find((i) => i.x > 10 && i.x + i.width < s.view.width - 10);
-      return { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2 };
-    })()`,
-  );
   for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
   expect(await stage<number>(page, 's.view.frozen.size')).toBe(0);
   await expect(page.getByTestId('action-sheet')).toHaveCount(0);

@@ -105,7 +105,7 @@ describe('section shells', () => {
     render(<Shell />);
     const button = screen.queryByTestId('search-fab');
     if (!hasButton) return expect(button).toBeNull();
-    expect(button!.closest('.lj-bottom-bar')).not.toBeNull();
+    expect(button!.closest('.lj-scaffold-bottom')).not.toBeNull();
     fireEvent.click(button!);
     expect(info).toHaveBeenCalledWith('该功能即将上线');
     registerFilmSearchPage(() => <div>搜索</div>);

@@ -220,7 +220,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
       <main className="lj-scaffold-body">{body()}</main>
       {props.floatingButton && !props.bottomBar && fab}
       {props.bottomBar && (
-        <footer className={`lj-bottom-bar${bottomBarInSafeArea ? ' lj-safe-bottom' : ''}`}>
+        <footer className={`lj-scaffold-bottom${bottomBarInSafeArea ? ' lj-safe-bottom' : ''}`}>
           {props.bottomBar}
           {props.floatingButton && fab}
         </footer>

@@ -145,6 +145,7 @@ test('a song download lands in the public download directory byte for byte; a se
   await page.screenshot({ path: `${SHOTS}/song-menu.png` });
   await page.getByTestId('song-action-sheet').getByText('下载').click();
   await expect(toast(page, '下载完成！')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('song-action-sheet')).toHaveCount(0);
   const dir = world.h.host.paths.publicDownloadDir!;
   const file = join(dir, '因为爱情-王菲、陈奕迅.mp3');
   expect(readFileSync(file).equals(musicAudio()[catalogue('因为爱情').ext])).toBe(true);

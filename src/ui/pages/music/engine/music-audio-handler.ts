@@ -62,7 +62,8 @@ export class MusicAudioHandler {
   onNext: (() => Promise<void> | void) | null = null;
   onPrevious: (() => void) | null = null;
   onCompleted: (() => Promise<void> | void) | null = null;
-  onPosition: ((ms: number) => void) | null = null;
+  /** A position report; `seeked` marks the one that ends a seek (never filtered out). */
+  onPosition: ((ms: number, seeked?: boolean) => void) | null = null;
   onDuration: ((ms: number) => void) | null = null;
   onPlaying: ((playing: boolean) => void) | null = null;
   onProcessingState: ((state: ProcessingState) => void) | null = null;
@@ -126,6 +127,12 @@ export class MusicAudioHandler {
       if (this.#lastPosition >= 0 && Math.abs(ms - this.#lastPosition) < 100) return;
       this.#lastPosition = ms;
       this.onPosition?.(ms);
+      this.#publishPosition();
+    });
+    on('seeked', () => {
+      const ms = Math.round(audio.currentTime * 1000);
+      this.#lastPosition = ms;
+      this.onPosition?.(ms, true);
       this.#publishPosition();
     });
     on('play', () => this.#playing(true));

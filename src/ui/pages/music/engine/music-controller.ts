@@ -110,11 +110,14 @@ export class MusicController {
   }
 
   bindWorkers(): void {
+    let seeks = 0;
     this.workers.push(
       reaction(
         () => this.player.state,
         (state) => {
-          this.lyrics.updatePosition(state.position);
+          const seeked = this.player.seeks !== seeks;
+          seeks = this.player.seeks;
+          this.lyrics.updatePosition(state.position, seeked);
           this.sleepTimer.check();
           if (state.playing && state.ready) this.failedInRow = 0;
         },

@@ -72,6 +72,19 @@ describe('MusicLyrics', () => {
     expect(lyrics.lineIndex).toBe(0);
   });
 
+  it('the position that ends a seek skips the 200 ms gate', () => {
+    let now = 0;
+    const lyrics = new MusicLyrics(() => now);
+    lyrics.parse(['[00:10]a', '[00:30]b']);
+    now = 250;
+    lyrics.updatePosition(0);
+    now = 260;
+    lyrics.updatePosition(29_500);
+    expect(lyrics.lineIndex).toBe(0);
+    lyrics.updatePosition(29_500, true);
+    expect(lyrics.lineIndex).toBe(1);
+  });
+
   it('a song without lyric lines gives no lines and ignores positions', () => {
     const lyrics = new MusicLyrics(() => 10_000);
     lyrics.parse([], ['[00:01]x']);

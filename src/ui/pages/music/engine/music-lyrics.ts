@@ -100,10 +100,14 @@ export class MusicLyrics {
     return floorIndex(this.#lineTimes, ms);
   }
 
-  /** Follows the playback position (ms); a line becomes current 500 ms before its time. */
-  updatePosition(positionMs: number): void {
+  /**
+   * Follows the playback position (ms); a line becomes current 500 ms before its time. A position
+   * that ends a seek (`immediate`) skips the 200 ms gate.
+   */
+  updatePosition(positionMs: number, immediate = false): void {
     if (this.lines.length === 0) return;
-    if (this.#clockStart !== null) {
+    if (this.#clockStart !== null && immediate) this.#lastUpdate = this.now() - this.#clockStart;
+    else if (this.#clockStart !== null) {
       const elapsed = this.now() - this.#clockStart;
       if (elapsed - this.#lastUpdate < MIN_UPDATE_MS) return;
       this.#lastUpdate = elapsed;

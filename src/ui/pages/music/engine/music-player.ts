@@ -20,6 +20,8 @@ export class MusicPlayer {
   loading = false;
   loadingKey: string | null = null;
   lastPositionUpdate: number | null = null;
+  /** Seeks that have landed; a change tells the lyrics to follow at once. */
+  seeks = 0;
 
   constructor(private readonly now: () => number = () => Date.now()) {
     makeObservable(this, {
@@ -71,10 +73,13 @@ export class MusicPlayer {
       this.setState({ processingState: processing, ...changes });
     });
     handler.onPlaying = (playing) => this.setState({ playing });
-    handler.onPosition = (position) => {
+    handler.onPosition = (position, seeked = false) => {
       const now = this.now();
-      if (this.lastPositionUpdate !== null && now - this.lastPositionUpdate < POSITION_INTERVAL_MS) return;
+      // The end of a seek always gets through: while paused no later report would correct it.
+      if (!seeked && this.lastPositionUpdate !== null && now - this.lastPositionUpdate < POSITION_INTERVAL_MS)
+        return;
       this.lastPositionUpdate = now;
+      if (seeked) this.seeks++;
       this.setState({ position, progress: MusicPlayerState.progressOf(position, this.state.duration) });
     };
     handler.onDuration = (duration) =>

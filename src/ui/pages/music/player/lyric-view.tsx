@@ -104,8 +104,11 @@ const LyricList = observer(function LyricList({
     const el = listRef.current!;
     let drag: { id: number; y: number; top: number; moved: boolean } | null = null;
     let wheelEnd: ReturnType<typeof setTimeout> | null = null;
-    const onWheel = () => {
+    const onWheel = (e: WheelEvent) => {
+      // The list scrolls by the wheel itself, so a wheel always moves it (and only it).
+      e.preventDefault();
       cancelScroll.current();
+      el.scrollTop += e.deltaMode === 1 ? e.deltaY * LYRIC_LINE_EXTENT * unitPx() : e.deltaY;
       model.onUserScrollStart();
       if (wheelEnd) clearTimeout(wheelEnd);
       // Some wheels end without a scrollend (no movement possible at an edge).
@@ -144,7 +147,7 @@ const LyricList = observer(function LyricList({
         e.stopPropagation();
       }
     };
-    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: false });
     el.addEventListener('pointerdown', onDown);
     el.addEventListener('pointermove', onMove);
     el.addEventListener('pointerup', onUp);

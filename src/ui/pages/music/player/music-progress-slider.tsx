@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { scaleFactors } from '../../../app/screen-scaling';
 import { easeInOut, easeOut, easeOutBack } from '../../../common/animation/curves';
 import { haptics } from '../engine/haptics';
+import { fitCanvas } from './canvas-fit';
 import { formatSliderTime, ProgressSliderModel } from './progress-slider-model';
 
 export interface MusicProgressSliderProps {
@@ -128,17 +129,9 @@ function rgba(color: string, alpha: number): string {
 
 /** Paints the track, the played part with its gloss and shine, and the thumb with glow or ripple. */
 function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
-  const dpr = window.devicePixelRatio || 1;
-  const W = el.clientWidth;
-  const H = el.clientHeight;
-  if (W === 0 || H === 0) return;
-  if (el.width !== Math.round(W * dpr) || el.height !== Math.round(H * dpr)) {
-    el.width = Math.round(W * dpr);
-    el.height = Math.round(H * dpr);
-  }
-  const ctx = el.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const fit = fitCanvas(el);
+  if (!fit) return;
+  const { ctx, width: W, height: H } = fit;
   ctx.clearRect(0, 0, W, H);
   const unit = scaleFactors(window.innerWidth, window.innerHeight).width;
   const h = TRACK_UNITS * unit;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { fitCanvas } from './canvas-fit';
 
 export interface Particle {
   x: number;
@@ -60,17 +61,8 @@ export function ParticleField({ count = 50 }: { count?: number }) {
     let frame = 0;
     const draw = () => {
       frame = requestAnimationFrame(draw);
-      const dpr = window.devicePixelRatio || 1;
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      if (el.width !== Math.round(w * dpr) || el.height !== Math.round(h * dpr)) {
-        el.width = Math.round(w * dpr);
-        el.height = Math.round(h * dpr);
-      }
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintParticles(ctx, particles, w, h);
+      const fit = fitCanvas(el);
+      if (fit) paintParticles(fit.ctx, particles, fit.width, fit.height);
     };
     frame = requestAnimationFrame(draw);
     return () => {

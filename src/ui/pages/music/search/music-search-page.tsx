@@ -16,6 +16,7 @@ import { ApiService } from '../../../service/api-service';
 import { haptics } from '../engine/haptics';
 import type { MusicController } from '../engine/music-controller';
 import { MiniPlayerOverlay } from '../views/mini-player';
+import { useLongPress } from '../views/use-long-press';
 import {
   addMusicSearchHistory,
   clearMusicSearchHistory,
@@ -239,29 +240,9 @@ function HistoryChip({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const long = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(onTap, onLongPress);
   return (
-    <button
-      type="button"
-      className="lj-history-chip"
-      data-testid="history-chip"
-      onPointerDown={() => {
-        long.current = false;
-        timer.current = setTimeout(() => {
-          long.current = true;
-          onLongPress();
-        }, 500);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => !long.current && onTap()}
-    >
+    <button type="button" className="lj-history-chip" data-testid="history-chip" {...press}>
       {term}
     </button>
   );

@@ -6,6 +6,7 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { useViewContext } from '../../../common/view-context';
 import type { MusicController } from '../engine/music-controller';
 import { PlayingIndicator } from './playing-indicator';
+import { useLongPress } from './use-long-press';
 
 export interface SongRowProps {
   controller: MusicController;
@@ -32,33 +33,13 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
   const isCurrent = Song.key(controller.player.currentSong) === Song.key(song);
   const pic = song.pic ?? '';
   const coverShown = !!props.showCover && pic.startsWith('http');
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
-  const down = () => {
-    longPressed = false;
-    if (!props.onLongPress) return;
-    pressTimer = setTimeout(() => {
-      longPressed = true;
-      props.onLongPress?.();
-    }, 500);
-  };
-  const up = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    pressTimer = null;
-  };
+  const press = useLongPress(props.onTap, props.onLongPress);
   return (
     <div
       className={`lj-song-row${isCurrent ? ' lj-song-row-current' : ''}`}
       data-testid="song-row"
       data-current={isCurrent}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerLeave={up}
-      onPointerCancel={up}
-      onClick={() => {
-        if (!longPressed) props.onTap();
-      }}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press}
     >
       <span className="lj-song-row-lead">
         {props.selectionMode ? (

@@ -1,0 +1,127 @@
+// The music player page while a song plays, in Chromium at 412x915 @2x: frame intervals (target
+// p95 <= 16.7 ms) and React commits per second (target: none beyond the position text, which
+// changes at most twice a second). Baseline, measured in the same run with rounds interleaved: the
+// same app at rest on its home shell (no music page). Printed as medians; the frame ratio is the
+// median of per-round ratios.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright';
+import { build } from 'vite';
+import { startHarness } from '../test/support/app-harness';
+import { serveMusicAudio } from '../test/support/backend/modules/music';
+import { MediaServer } from '../test/support/media/media-server';
+import { appUnderTestUrl } from '../test/support/app-under-test/url';
+
+const ROUNDS = 5;
+const FRAMES = 240;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function buildUi(): Promise<string> {
+  if (process.env.LJ_UI_DIR) return process.env.LJ_UI_DIR;
+  const outDir = await mkdtemp(join(tmpdir(), 'lj-ui-bench-music-'));
+  await build({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const media = await MediaServer.start();
+const h = await startHarness({ host: { uiDir: await buildUi() } });
+serveMusicAudio(media, h.backend);
+h.host.settings.setInt('user_id', 1);
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
+});
+
+/** Counts React commits through the devtools hook that React looks for at start-up. */
+const COMMIT_COUNTER = `
+  window.__commits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot() { window.__commits++; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+`;
+
+async function openPage(withPlayer: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript(COMMIT_COUNTER);
+  await page.goto(appUnderTestUrl(h.appUrl));
+  await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+  if (withPlayer) {
+    await page.evaluate(
+      `window.__ljTest.pageHook('playSong', { id: '1', name: '晴天', authors: [{ id: '', name: '周杰伦' }] })`,
+    );
+    await page.waitForFunction(
+      `(() => { const a = document.getElementById('lj-music-audio'); return a && a.currentTime > 0.5; })()`,
+      null,
+      { timeout: 30_000 },
+    );
+    // Long enough to measure every round inside one song: the player loops it.
+    await page.getByTestId('player-mode').click();
+  }
+  return page;
+}
+
+interface Sample {
+  p95: number;
+  commitsPerSecond: number;
+}
+
+async function measure(page: Page): Promise<Sample> {
+  const result = (await page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    let last = -1;
+    const commits = window.__commits;
+    const start = performance.now();
+    const step = (t) => {
+      if (last >= 0) out.push(t - last);
+      last = t;
+      if (out.length < ${FRAMES}) requestAnimationFrame(step);
+      else resolve({ out, commits: window.__commits - commits, ms: performance.now() - start });
+    };
+    requestAnimationFrame(step);
+  })`)) as { out: number[]; commits: number; ms: number };
+  const sorted = [...result.out].sort((a, b) => a - b);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    commitsPerSecond: (result.commits * 1000) / result.ms,
+  };
+}
+
+const rest = await openPage(false);
+const player = await openPage(true);
+await measure(rest);
+await measure(player);
+const rows: Array<{ player: Sample; rest: Sample }> = [];
+for (let round = 0; round < ROUNDS; round++)
+  rows.push({ rest: await measure(rest), player: await measure(player) });
+
+const fmt = (n: number) => n.toFixed(2);
+console.log(`music player frames: ${ROUNDS} rounds of ${FRAMES} frames, 412x915 @2x, a song playing`);
+console.log(
+  `  p95 frame interval, player page:  ${fmt(median(rows.map((r) => r.player.p95)))} ms (target <= 16.7)`,
+);
+console.log(`  p95 frame interval, app at rest:  ${fmt(median(rows.map((r) => r.rest.p95)))} ms`);
+console.log(
+  `  p95 ratio player/rest (median of per-round ratios): ${fmt(median(rows.map((r) => r.player.p95 / r.rest.p95)))}x`,
+);
+console.log(
+  `  React commits per second, player: ${fmt(median(rows.map((r) => r.player.commitsPerSecond)))} (target: the position text only, <= 2)`,
+);
+console.log(`  React commits per second, at rest: ${fmt(median(rows.map((r) => r.rest.commitsPerSecond)))}`);
+
+await browser.close();
+await h.close();
+await media.close();

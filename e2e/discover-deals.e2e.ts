@@ -84,3 +84,23 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
   await expect(page.getByText('链接已复制到剪贴板')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://deals.example/go?id=11&from=lanji');
 });
+
+test("a post's picture opens the image viewer on that one picture", async ({ page }) => {
+  await openDeals(page);
+  await page.locator('[data-route="deals-section"]').getByRole('tab', { name: '活动' }).click();
+  await page.getByTestId('deal-card').first().click();
+  const picture = page.getByTestId('deal-html').locator('img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  await picture.click();
+  const viewer = page.locator('[data-route="image-viewer"]');
+  await expect(viewer).toHaveAttribute('data-status', 'shown');
+  await expect(viewer.getByTestId('viewer-counter')).toHaveText('1 / 1');
+  await expect(viewer.getByTestId('viewer-previous')).toBeDisabled();
+  await expect(viewer.locator('.lj-viewer-picture')).toHaveJSProperty('complete', true);
+  expect(await viewer.locator('.lj-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/discover/image-viewer.png' });
+  // Next at the last picture moves nothing, and no load is started without a paging opener.
+  await viewer.getByTestId('viewer-next').click();
+  await expect(viewer.getByTestId('viewer-counter')).toHaveText('1 / 1');
+  await expect(viewer.getByTestId('viewer-loading')).toHaveCount(0);
+});

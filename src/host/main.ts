@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DebugLog } from '../shared/debug-log';
-import { HostApp } from './host-app';
+import { HostApp, type HostOptions } from './host-app';
 import { STANDARD_SSDP } from './cast/ssdp';
 import { CliError, HOST_USAGE, parseHostArgs } from './host-cli';
 import { defaultDataDir } from './platform/platform-dirs';
@@ -21,7 +21,11 @@ function readCaFile(path: string): string {
   }
 }
 
-export async function main(argv = process.argv.slice(2)): Promise<HostApp | null> {
+/** `overrides`: options a launcher sets itself (the demo points casting at its own renderers). */
+export async function main(
+  argv = process.argv.slice(2),
+  overrides: Pick<HostOptions, 'cast'> = {},
+): Promise<HostApp | null> {
   const values = parseHostArgs(argv, process.env);
   if (!values) {
     console.log(HOST_USAGE);
@@ -38,6 +42,7 @@ export async function main(argv = process.argv.slice(2)): Promise<HostApp | null
     extraCaPem,
     allowLoopback: values.allowLoopback,
     cast: STANDARD_SSDP,
+    ...overrides,
     scriptEngine: { warm: true },
   });
   console.log(`岚迹 已启动: ${app.appUrl}`);

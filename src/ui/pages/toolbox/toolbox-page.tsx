@@ -11,6 +11,7 @@ import { ToastUtils } from '../../common/toast-utils';
 import { buildSectionTitle } from '../../common/views/shared-views';
 import { WebPage } from '../../common/web-page';
 import { ClockScreenPage } from './clock/clock-screen-page';
+import { DrawingBoardPage } from './drawing/drawing-board-page';
 import { WEB_TOOL_ICON, webToolOptions, type ToolItem } from './tool-items';
 import './toolbox.css';
 
@@ -24,7 +25,12 @@ export interface ToolboxDeps {
 export class ToolboxPageState {
   readonly builtInTools: ToolItem[] = [
     { title: '手持弹幕', subtitle: '手机弹幕生成器', icon: 0xf3fd, action: () => ToastUtils.info(SOON) },
-    { title: '简易画板', subtitle: '自由绘制任意图案', icon: 0xf6fb, action: () => ToastUtils.info(SOON) },
+    {
+      title: '简易画板',
+      subtitle: '自由绘制任意图案',
+      icon: 0xf6fb,
+      action: () => NavigationUtils.navigateTo(<DrawingBoardPage />, 'drawing-board'),
+    },
     {
       title: '时间屏幕',
       subtitle: '多种主题的时间显示',

@@ -1,51 +1,28 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { DoubanReviewSummary } from '../../../../shared/models/community-records';
-import { LoadState } from '../../../common/paged-list';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { openFilmSearch } from '../common/openers';
-import { answerOf } from '../common/write-result';
+import { PagedItems } from '../common/paged-items';
 
 /** The reviews collected from the external site, 10 a page. */
 export class DoubanReviewListPageState {
-  items: DoubanReviewSummary[] = [];
-  expanded = new Map<number, boolean>();
-  status: LoadState = LoadState.loading;
-  page = 0;
-  closed = false;
+  readonly list: PagedItems<DoubanReviewSummary>;
+  readonly expanded = observable.map<number, boolean>();
   /** Opens the article of a review id (set by the view). */
   openArticlePage: (reviewId: number) => void = () => {};
-  #generation = 0;
 
-  constructor(private readonly api: Pick<typeof ApiService, 'fetchDoubanReviews'> = ApiService) {
-    makeAutoObservable<this, 'api'>(this, { api: false, openArticlePage: false });
+  constructor(api: Pick<typeof ApiService, 'fetchDoubanReviews'> = ApiService) {
+    this.list = new PagedItems({ pageSize: 10, fetch: (page) => api.fetchDoubanReviews(page) });
+    this.list.onReset = () => this.expanded.clear();
   }
 
-  async load(refresh: boolean): Promise<void> {
-    if (refresh) {
-      this.#generation++;
-      this.page = 0;
-      this.items = [];
-      this.expanded.clear();
-    }
-    const generation = this.#generation;
-    this.status = LoadState.loading;
-    const page = ++this.page;
-    const answer = await answerOf(() => this.api.fetchDoubanReviews(page));
-    runInAction(() => {
-      if (this.closed || generation !== this.#generation) return;
-      if (!answer) {
-        this.page = page - 1;
-        this.status = refresh ? LoadState.fail : LoadState.idle;
-        return;
-      }
-      this.items.push(...answer);
-      this.status = answer.length >= 10 ? LoadState.success : LoadState.noMore;
-    });
+  load(refresh: boolean): Promise<void> {
+    return this.list.load(refresh);
   }
 
   toggleExpanded(index: number): void {
-    this.expanded.set(index, !(this.expanded.get(index) ?? false));
+    runInAction(() => this.expanded.set(index, !(this.expanded.get(index) ?? false)));
   }
 
   openArticle(item: DoubanReviewSummary): void {

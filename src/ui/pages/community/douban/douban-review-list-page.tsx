@@ -18,14 +18,14 @@ export const DoubanReviewListPage = observer(function DoubanReviewListPage() {
   });
   usePageStart({ firstLoad: () => state.load(true) });
   useEffect(() => {
-    state.closed = false;
-    return () => void (state.closed = true);
+    state.list.closed = false;
+    return () => void (state.list.closed = true);
   }, [state]);
   return (
     <div className="lj-rv-list" data-testid="douban-review-list">
       <PagedListView
         layoutType={ListLayoutType.single}
-        items={state.items}
+        items={state.list.items}
         itemKey={(item, i) => item.review_id ?? `i${i}`}
         itemBuilder={(item, index) => (
           <DoubanReviewCard
@@ -41,7 +41,7 @@ export const DoubanReviewListPage = observer(function DoubanReviewListPage() {
         enableRefresh
         onRefresh={() => state.load(true)}
         onLoadMore={() => state.load(false)}
-        loadState={state.status}
+        loadState={state.list.loadState}
       />
     </div>
   );

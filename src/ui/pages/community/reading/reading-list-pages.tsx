@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Article, Poem } from '../../../../shared/models/community-records';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
@@ -15,6 +15,7 @@ import { ProseReaderPage } from './prose-reader-page';
 import {
   markedArticlesList,
   markedPoemsList,
+  POEMS,
   poemCategoryList,
   poemCopyText,
   POEM_CATEGORIES,
@@ -175,17 +176,10 @@ const REMOVE_MESSAGES = {
   article: { like: '是否取消喜欢该文章？', favorite: '是否取消收藏该文章？' },
 } as const;
 
-/** Liked and favourite poems or articles of the signed-in user, on the tab given. */
-function useMarkedLists<T>(make: (mark: MarkKind) => T, initialTab: number) {
-  const [controller] = useState(() => new TabController(2, initialTab));
-  const [lists] = useState(() => [make('like'), make('favorite')] as const);
-  return { controller, lists };
-}
-
 /** Loads a marked list the first time its tab is shown (only while it is empty and never loaded). */
 function useFirstShowLoad(
   controller: TabController,
-  lists: readonly [ReadingList<Poem | Article>, ReadingList<Poem | Article>],
+  lists: ReadonlyArray<ReadingList<Poem> | ReadingList<Article>>,
 ) {
   const page = usePageStart({ firstLoad: () => lists[controller.index]!.load(true) });
   useEffect(
@@ -203,11 +197,25 @@ function useFirstShowLoad(
   return page;
 }
 
-export const MyPoemsPage = observer(function MyPoemsPage({ initialTab }: { initialTab: number }) {
-  const { controller, lists } = useMarkedLists(markedPoemsList, initialTab);
-  const page = useFirstShowLoad(controller, lists as never);
+/** The liked and favourite tabs of one kind of item; a long press asks before removing the item. */
+function MarkedListsPage<L extends ReadingList<Poem> | ReadingList<Article>>({
+  title,
+  testId,
+  initialTab,
+  make,
+  renderList,
+}: {
+  title: string;
+  testId: string;
+  initialTab: number;
+  make: (mark: MarkKind) => L;
+  renderList: (list: L, tab: (typeof MARK_TABS)[number], confirmRemove: (index: number) => void) => ReactNode;
+}) {
+  const [controller] = useState(() => new TabController(2, initialTab));
+  const [lists] = useState(() => [make('like'), make('favorite')] as const);
+  const page = useFirstShowLoad(controller, lists);
   return (
-    <BasePage state={page} pageTitle="古诗互动" testId="my-poems-page">
+    <BasePage state={page} pageTitle={title} testId={testId}>
       <div className="lj-tabbed-page">
         {buildTabBar(
           controller,
@@ -215,52 +223,59 @@ export const MyPoemsPage = observer(function MyPoemsPage({ initialTab }: { initi
         )}
         <LazyTabPages
           controller={controller}
-          pages={MARK_TABS.map((tab, i) => () => (
-            <div className="lj-rv-list" data-testid={`my-poems-${tab.mark}`}>
-              <PoemList
-                list={lists[i]!}
-                onLongPress={(_poem, index) =>
-                  void showConfirmDialog(rootContext, '提示', REMOVE_MESSAGES.poem[tab.mark]).then((ok) =>
-                    ok ? lists[i]!.toggle(index, tab.mark) : undefined,
-                  )
-                }
-              />
-            </div>
-          ))}
+          pages={MARK_TABS.map(
+            (tab, i) => () =>
+              renderList(lists[i]!, tab, (index) => void confirmRemove(lists[i]!, tab.mark, index)),
+          )}
         />
       </div>
     </BasePage>
   );
-});
+}
 
-export const MyArticlesPage = observer(function MyArticlesPage({ initialTab }: { initialTab: number }) {
-  const { controller, lists } = useMarkedLists(markedArticlesList, initialTab);
-  const page = useFirstShowLoad(controller, lists as never);
+async function confirmRemove(
+  list: ReadingList<Poem> | ReadingList<Article>,
+  mark: MarkKind,
+  index: number,
+): Promise<void> {
+  const kind = list.reading.kind === POEMS ? 'poem' : 'article';
+  if (await showConfirmDialog(rootContext, '提示', REMOVE_MESSAGES[kind][mark]))
+    await list.toggle(index, mark);
+}
+
+export function MyPoemsPage({ initialTab }: { initialTab: number }) {
   return (
-    <BasePage state={page} pageTitle="文章互动" testId="my-articles-page">
-      <div className="lj-tabbed-page">
-        {buildTabBar(
-          controller,
-          MARK_TABS.map((t) => buildIconTab(t.title, { icon: t.icon })),
-        )}
-        <LazyTabPages
-          controller={controller}
-          pages={MARK_TABS.map((tab, i) => () => (
-            <div className="lj-rv-list" data-testid={`my-articles-${tab.mark}`}>
-              <ProseList
-                list={lists[i]!}
-                expandedKey={(article) => article.article_id}
-                onOpen={(index) => void openReader(lists[i]!, index, tab.title)}
-                onLongPress={(index) =>
-                  void showConfirmDialog(rootContext, '提示', REMOVE_MESSAGES.article[tab.mark]).then((ok) =>
-                    ok ? lists[i]!.toggle(index, tab.mark) : undefined,
-                  )
-                }
-              />
-            </div>
-          ))}
-        />
-      </div>
-    </BasePage>
+    <MarkedListsPage
+      title="古诗互动"
+      testId="my-poems-page"
+      initialTab={initialTab}
+      make={markedPoemsList}
+      renderList={(list, tab, remove) => (
+        <div className="lj-rv-list" data-testid={`my-poems-${tab.mark}`}>
+          <PoemList list={list} onLongPress={(_poem, index) => remove(index)} />
+        </div>
+      )}
+    />
   );
-});
+}
+
+export function MyArticlesPage({ initialTab }: { initialTab: number }) {
+  return (
+    <MarkedListsPage
+      title="文章互动"
+      testId="my-articles-page"
+      initialTab={initialTab}
+      make={markedArticlesList}
+      renderList={(list, tab, remove) => (
+        <div className="lj-rv-list" data-testid={`my-articles-${tab.mark}`}>
+          <ProseList
+            list={list}
+            expandedKey={(article) => article.article_id}
+            onOpen={(index) => void openReader(list, index, tab.title)}
+            onLongPress={remove}
+          />
+        </div>
+      )}
+    />
+  );
+}

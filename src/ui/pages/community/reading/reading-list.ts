@@ -1,9 +1,10 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { Article, Poem } from '../../../../shared/models/community-records';
 import { LoadState } from '../../../common/paged-list';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { stepCount } from '../common/counts';
+import { PagedItems, type PagedItemsOptions } from '../common/paged-items';
 import { answerOf } from '../common/write-result';
 
 export type MarkKind = 'like' | 'favorite';
@@ -38,61 +39,29 @@ export function withMark<T extends Marked>(kind: ReadingKind<T>, item: T, mark: 
 export const markToast = (mark: MarkKind, on: boolean): string =>
   mark === 'like' ? (on ? '已点赞' : '已取消点赞') : on ? '已收藏' : '已取消收藏';
 
-export interface ReadingListOptions<T extends Marked> {
+export interface ReadingListOptions<T extends Marked> extends PagedItemsOptions<T> {
   kind: ReadingKind<T>;
-  pageSize: number;
-  fetch: (page: number) => Promise<T[] | null>;
   /** The marked lists: their own mark answered "off" removes the item. */
   ownMark?: MarkKind;
-  /** Status after a failed later page: `idle` (retried at the end) or `fail`. */
-  loadMoreFailure?: LoadState.idle | LoadState.fail;
 }
 
 /**
  * One paged list of poems or articles with like and favourite toggles. Answers are applied to the item
  * with the toggled id, wherever it is now (dropped when it has gone); a refresh drops answers of older loads.
  */
-export class ReadingList<T extends Marked> {
-  items: T[] = [];
-  loadState: LoadState = LoadState.loading;
-  page = 0;
+export class ReadingList<T extends Marked> extends PagedItems<T> {
   readonly likeInFlight = observable.set<number>();
   readonly favoriteInFlight = observable.set<number>();
   /** Expanded summaries: by position (the prose list) or by id (the marked lists), as the page keys them. */
   readonly expanded = observable.map<number, boolean>();
-  closed = false;
-  #generation = 0;
 
-  constructor(readonly options: ReadingListOptions<T>) {
-    makeAutoObservable<this>(this, { options: false });
+  constructor(readonly reading: ReadingListOptions<T>) {
+    super(reading);
+    this.onReset = () => this.expanded.clear();
   }
 
   get kind(): ReadingKind<T> {
-    return this.options.kind;
-  }
-
-  async load(refresh: boolean): Promise<void> {
-    if (this.closed) return;
-    if (refresh) {
-      this.#generation++;
-      this.page = 0;
-      this.items = [];
-      this.expanded.clear();
-    }
-    const generation = this.#generation;
-    this.loadState = LoadState.loading;
-    const page = ++this.page;
-    const answer = await answerOf(() => this.options.fetch(page));
-    runInAction(() => {
-      if (this.closed || generation !== this.#generation) return;
-      if (!answer) {
-        this.page = page - 1;
-        this.loadState = refresh ? LoadState.fail : (this.options.loadMoreFailure ?? LoadState.idle);
-        return;
-      }
-      this.items.push(...answer);
-      this.loadState = answer.length >= this.options.pageSize ? LoadState.success : LoadState.noMore;
-    });
+    return this.reading.kind;
   }
 
   inFlight(mark: MarkKind, item: T): boolean {
@@ -103,15 +72,17 @@ export class ReadingList<T extends Marked> {
   /** Replaces the item with that id (nothing when it has gone). */
   replaceById(id: number, update: (item: T) => T): void {
     const index = this.items.findIndex((i) => this.kind.idOf(i) === id);
-    if (index >= 0) this.items[index] = update(this.items[index]!);
+    if (index >= 0) runInAction(() => (this.items[index] = update(this.items[index]!)));
   }
 
   removeById(id: number): void {
     const index = this.items.findIndex((i) => this.kind.idOf(i) === id);
     if (index < 0) return;
-    this.items.splice(index, 1);
-    this.expanded.delete(id);
-    if (this.items.length === 0) this.loadState = LoadState.idle;
+    runInAction(() => {
+      this.items.splice(index, 1);
+      this.expanded.delete(id);
+      if (this.items.length === 0) this.loadState = LoadState.idle;
+    });
   }
 
   async toggle(index: number, mark: MarkKind): Promise<void> {
@@ -119,19 +90,17 @@ export class ReadingList<T extends Marked> {
     const id = item ? this.kind.idOf(item) : undefined;
     const flight = mark === 'like' ? this.likeInFlight : this.favoriteInFlight;
     if (id == null || flight.has(id)) return;
-    flight.add(id);
+    runInAction(() => flight.add(id));
     const answer = await answerOf(() => this.kind.toggle(id, mark === 'like'));
-    runInAction(() => {
-      flight.delete(id);
-      if (answer === null || this.closed) return;
-      if (this.options.ownMark === mark && !answer) this.removeById(id);
-      else this.replaceById(id, (current) => withMark(this.kind, current, mark, answer));
-    });
-    if (answer !== null && !this.closed) ToastUtils.success(markToast(mark, answer));
+    runInAction(() => flight.delete(id));
+    if (answer === null || this.closed) return;
+    if (this.reading.ownMark === mark && !answer) this.removeById(id);
+    else this.replaceById(id, (current) => withMark(this.kind, current, mark, answer));
+    ToastUtils.success(markToast(mark, answer));
   }
 
   toggleExpanded(key: number): void {
-    this.expanded.set(key, !(this.expanded.get(key) ?? false));
+    runInAction(() => this.expanded.set(key, !(this.expanded.get(key) ?? false)));
   }
 
   dispose(): void {

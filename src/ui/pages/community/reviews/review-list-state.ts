@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { PagedItems } from '../common/paged-items';
 import { FilmReview, ShortComment } from '../../../../shared/models/community-records';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { LoadState } from '../../../common/paged-list';
@@ -70,11 +71,8 @@ export function withVote<T extends Votable>(kind: ReviewKind<T>, item: T, up: bo
 
 /** One list of long reviews or short comments: pages of 10, expand flags, votes, copy, delete and report. */
 export class ReviewListState<T extends Votable> {
-  items: T[] = [];
+  readonly list: PagedItems<T>;
   expanded = new Map<number, boolean>();
-  status: LoadState = LoadState.idle;
-  page = 0;
-  closed = false;
   /** Opens the report page for an item (set by the view's area). */
   openReport: (item: T) => void = () => {};
 
@@ -83,29 +81,44 @@ export class ReviewListState<T extends Votable> {
     readonly filter: ReviewFilter,
     readonly context: ViewContext = rootContext,
   ) {
-    makeAutoObservable<this>(this, { kind: false, filter: false, context: false, openReport: false });
+    // Pages of 10; "idle" means more may follow; one load at a time.
+    this.list = new PagedItems<T>(
+      {
+        pageSize: 10,
+        fetch: (page) => kind.fetch(filter, page),
+        openState: LoadState.idle,
+        oneAtATime: true,
+      },
+      LoadState.idle,
+    );
+    this.list.onReset = () => this.expanded.clear();
+    makeAutoObservable<this>(this, {
+      kind: false,
+      filter: false,
+      context: false,
+      openReport: false,
+      list: false,
+    });
   }
 
-  async load(refresh: boolean): Promise<void> {
-    if (this.status === LoadState.loading || this.closed) return;
-    if (refresh) {
-      this.page = 0;
-      this.items = [];
-      this.expanded.clear();
-    }
-    this.status = LoadState.loading;
-    const page = ++this.page;
-    const answer = await answerOf(() => this.kind.fetch(this.filter, page));
-    runInAction(() => {
-      if (this.closed) return;
-      if (!answer) {
-        this.page = page - 1;
-        this.status = refresh ? LoadState.fail : LoadState.idle;
-        return;
-      }
-      this.items.push(...answer);
-      this.status = answer.length >= 10 ? LoadState.idle : LoadState.noMore;
-    });
+  get items(): T[] {
+    return this.list.items;
+  }
+  set items(items: T[]) {
+    this.list.items = items;
+  }
+  get status(): LoadState {
+    return this.list.loadState;
+  }
+  get closed(): boolean {
+    return this.list.closed;
+  }
+  set closed(value: boolean) {
+    this.list.closed = value;
+  }
+
+  load(refresh: boolean): Promise<void> {
+    return this.list.load(refresh);
   }
 
   refresh(): Promise<void> {

@@ -83,22 +83,27 @@ for (const [orientation, viewport] of [
   });
 }
 
-test('a refused danmaku shows the warning, draws nothing and keeps the sheet open with its text', async ({
-  page,
-}) => {
-  await page.setViewportSize(PORTRAIT);
-  danmakuSwitches(h.backend).sendReply = false;
-  await open(page);
-  await waitPlaying(page);
-  await send(page, '这条会被拒绝');
-  await expect(page.getByText('弹幕发送失败，请稍后再试')).toBeVisible();
-  await expect(page.getByText('发送成功！')).toHaveCount(0);
-  await expect(page.getByTestId('danmaku-send-sheet')).toBeVisible();
-  await expect(page.getByPlaceholder('发一条友好的弹幕吧')).toHaveValue('这条会被拒绝');
-  await settled(page.getByTestId('danmaku-send-sheet'));
-  expect(await ownOnScreen(page)).toBeNull();
-  await page.screenshot({ path: 'test-results/danmaku/refused-portrait.png' });
-});
+for (const [orientation, viewport] of [
+  ['portrait', PORTRAIT],
+  ['landscape', LANDSCAPE],
+] as const) {
+  test(`a refused danmaku shows the warning, draws nothing and keeps the sheet open (${orientation})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    danmakuSwitches(h.backend).sendReply = false;
+    await open(page);
+    await waitPlaying(page);
+    await send(page, '这条会被拒绝');
+    await expect(page.getByText('弹幕发送失败，请稍后再试')).toBeVisible();
+    await expect(page.getByText('发送成功！')).toHaveCount(0);
+    await expect(page.getByTestId('danmaku-send-sheet')).toBeVisible();
+    await expect(page.getByPlaceholder('发一条友好的弹幕吧')).toHaveValue('这条会被拒绝');
+    await settled(page.getByTestId('danmaku-send-sheet'));
+    expect(await ownOnScreen(page)).toBeNull();
+    await page.screenshot({ path: `test-results/danmaku/refused-${orientation}.png` });
+  });
+}
 
 test('the film’s danmaku scroll over the playing video, stop with it and go on from the same place', async ({
   page,

@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,17 +8,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { imageRouteUrl, imageFileUrl } from '../../shared/image/image-route';
 import { TEST_CA_PEM, TestBackend } from '../../../test/support/backend/test-backend';
 import { images, posterPng } from '../../../test/support/backend/modules/images';
+import { requestUiServer } from '../../../test/support/ui-stand-in';
 import { ConnectionLayer } from '../net/connection-layer';
 import { UrlPolicy } from '../net/url-policy';
 import { ImageCache } from './image-cache';
 import { HttpImageFetcher } from './image-fetcher';
 import { imageCacheKey, ImageRoute } from './image-route';
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
 
 let backend: TestBackend;
 let dir: string;
@@ -27,19 +22,9 @@ let port: number;
 let cache: ImageCache;
 let fetcher: HttpImageFetcher;
 
-function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, headers, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** A request to the route's server, as the UI server would pass it on. */
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  requestUiServer(port, path, { headers, method });
 
 beforeAll(async () => {
   backend = await TestBackend.start({ modules: [images] });

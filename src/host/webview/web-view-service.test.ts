@@ -193,6 +193,28 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     await service.close(id);
   });
 
+  /** Opens `url` on `on`, allows every navigation it asks for, and waits for the load to end. */
+  async function loadAllowing(on: WebViewService, url: string) {
+    const result = await on.open(url, viewport);
+    if (result.mode !== 'embedded') throw new Error('embedded expected');
+    const asked: string[] = [];
+    const off = events.subscribe((m) => {
+      if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
+        asked.push(m.payload.url);
+        void on.decide(result.id, m.payload.requestId, true);
+      }
+    });
+    try {
+      await on.load(result.id);
+      const end = await reports.next(
+        (e) => e.id === result.id && (e.kind === 'loadStop' || e.kind === 'loadError'),
+      );
+      return { asked, error: end.kind === 'loadError' ? end.description : null };
+    } finally {
+      off();
+    }
+  }
+
   it("a frame showing one of the app's own origins is refused without asking the page", async () => {
     const guarded = new WebViewService({
       events,
@@ -200,19 +222,8 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
       forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
     });
     try {
-      const result = await guarded.open(server.url('www.a.localhost', '/framed'), viewport);
-      if (result.mode !== 'embedded') throw new Error('embedded expected');
-      const asked: string[] = [];
-      const off = events.subscribe((m) => {
-        if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
-          asked.push(m.payload.url);
-          void guarded.decide(result.id, m.payload.requestId, true);
-        }
-      });
       const before = server.requests.length;
-      await guarded.load(result.id);
-      await reports.next((e) => e.id === result.id && e.kind === 'loadStop');
-      off();
+      const { asked } = await loadAllowing(guarded, server.url('www.a.localhost', '/framed'));
       expect(asked).toEqual([server.url('www.a.localhost', '/framed')]);
       expect(server.requests.slice(before)).not.toContain('b.localhost /inner');
     } finally {
@@ -229,22 +240,8 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
       extraArgs: certificateTrustArgs(TEST_CA_PEM),
     });
     try {
-      const outcome = async (url: string) => {
-        const result = await withCa.open(url, viewport);
-        if (result.mode !== 'embedded') throw new Error('embedded expected');
-        const off = events.subscribe((m) => {
-          if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation')
-            void withCa.decide(result.id, m.payload.requestId, true);
-        });
-        await withCa.load(result.id);
-        const end = await reports.next(
-          (e) => e.id === result.id && (e.kind === 'loadStop' || e.kind === 'loadError'),
-        );
-        off();
-        return end.kind === 'loadError' ? end.description : 'loaded';
-      };
-      expect(await outcome(`${trusted.url}/`)).toBe('loaded');
-      expect(await outcome(`${untrusted.url}/`)).toBe('net::ERR_CERT_AUTHORITY_INVALID');
+      expect((await loadAllowing(withCa, `${trusted.url}/`)).error).toBeNull();
+      expect((await loadAllowing(withCa, `${untrusted.url}/`)).error).toBe('net::ERR_CERT_AUTHORITY_INVALID');
     } finally {
       await withCa._shutdown();
       await trusted.close();

@@ -38,7 +38,7 @@ test('a normal start reaches the home shell with its two tabs and no start-up di
   await page.getByRole('tab', { name: '我的' }).click();
   const view = page.getByTestId('tab-view');
   await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(360);
-  await expect(page.getByText('个人中心即将上线')).toBeInViewport();
+  await expect(view.locator('[data-tab-index="1"]')).toBeInViewport({ ratio: 0.9 });
   // A sideways swipe back moves the bar's selection.
   await view.evaluate((el) => el.scrollTo({ left: 0 }));
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');

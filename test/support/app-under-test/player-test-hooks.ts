@@ -2,7 +2,12 @@ import { createElement } from 'react';
 import { VideoInfo } from '../../../src/shared/models';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
 import { pageHook } from '../../../src/ui/common/navigation/page-hooks';
-import type { OnlinePlayerController } from '../../../src/ui/player';
+import {
+  openPlayerSettingsPanel,
+  openPlayModePicker,
+  openSourceEpisodePanel,
+  type OnlinePlayerController,
+} from '../../../src/ui/player';
 import {
   NativePlayerPlatform,
   videoEventsChannel,
@@ -11,10 +16,17 @@ import { EventChannels } from '../../../src/ui/player/native/platform-channels';
 import { VideoTextures } from '../../../src/ui/player/native/video-textures';
 import { VideoPlayerController } from '../../../src/ui/player/native/video-player-controller';
 import { PlayerTestPage } from './player-test-page';
+import { ScreenBrightness } from '../../../src/ui/platform/screen-brightness';
 
 /** What the player's browser tests reach on `window.__ljPlayerTest`. */
 export interface PlayerTestHooks {
-  openOnlinePlayer(video: Partial<VideoInfo>): void;
+  openOnlinePlayer(video: Partial<VideoInfo>, options?: { fullscreen?: boolean }): void;
+  /** Brightness writes so far: the value and the time (performance.now). */
+  brightnessWrites(): Array<{ value: number; at: number }>;
+  /** The panels a player page opens from its actions. */
+  openSettings(): void;
+  openEpisodes(): void;
+  openPicker(): void;
   /** Live TV through its page hook, as the app opens it. */
   openLiveTv(): void;
   state(): PlayerTestState | null;
@@ -35,9 +47,20 @@ export interface PlayerTestState {
   currentTime: number;
   decoder: string | null;
   playerId: number;
+  speed: number;
+  locked: boolean;
+  controlsVisible: boolean;
 }
 
 let current: OnlinePlayerController | null = null;
+
+// Every write of the window brightness, as the platform would see it.
+const brightnessWrites: Array<{ value: number; at: number }> = [];
+const writeBrightness = ScreenBrightness.setScreenBrightness.bind(ScreenBrightness);
+ScreenBrightness.setScreenBrightness = async (value: number) => {
+  brightnessWrites.push({ value, at: performance.now() });
+  await writeBrightness(value);
+};
 
 function videoOf(controller: OnlinePlayerController): HTMLVideoElement | null {
   const player = controller.currentPlayer;
@@ -47,14 +70,25 @@ function videoOf(controller: OnlinePlayerController): HTMLVideoElement | null {
 }
 
 const hooks: PlayerTestHooks = {
-  openOnlinePlayer(video) {
+  openOnlinePlayer(video, options = {}) {
     NavigationUtils.navigateTo(
       createElement(PlayerTestPage, {
         video: VideoInfo.create(video),
+        fullscreen: options.fullscreen,
         onController: (c: OnlinePlayerController | null) => (current = c),
       }),
       'player-test',
     );
+  },
+  brightnessWrites: () => [...brightnessWrites],
+  openSettings() {
+    if (current) openPlayerSettingsPanel(current);
+  },
+  openEpisodes() {
+    if (current) openSourceEpisodePanel(current);
+  },
+  openPicker() {
+    void openPlayModePicker();
   },
   openLiveTv() {
     const open = pageHook('liveTv');
@@ -79,6 +113,9 @@ const hooks: PlayerTestHooks = {
       currentTime: video?.currentTime ?? 0,
       decoder: video?.dataset.decoder ?? null,
       playerId: player instanceof VideoPlayerController ? player.playerId : -1,
+      speed: c.speed,
+      locked: c.locked,
+      controlsVisible: c.controlsVisible,
     };
   },
   failCurrentDecoder() {

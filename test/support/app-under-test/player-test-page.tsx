@@ -9,18 +9,23 @@ import {
   openSourceEpisodePanel,
   pageActions,
   PlayerView,
+  PlayerViewStack,
 } from '../../../src/ui/player';
+import { PlayerFullscreenOverlay } from '../../../src/ui/player/overlay/player-fullscreen-overlay';
 import { ApiService } from '../../../src/ui/service/api-service';
 
 /**
  * The browser tests' stand-in for the film player page: an online player controller for one video,
- * set up as the film page sets it up, showing the video and its position.
+ * set up as the film page sets it up, showing the player view (or, with `fullscreen`, the
+ * full-screen overlay in place, as the full-screen route shows it).
  */
 export const PlayerTestPage = observer(function PlayerTestPage({
   video,
+  fullscreen,
   onController,
 }: {
   video: VideoInfo;
+  fullscreen?: boolean;
   onController(c: OnlinePlayerController | null): void;
 }) {
   const context = useViewContext();
@@ -51,6 +56,16 @@ export const PlayerTestPage = observer(function PlayerTestPage({
       Registry.delete(OnlinePlayerController, { tag: 'player-test' });
     };
   }, [controller, context, video, onController]);
+  if (fullscreen) {
+    return (
+      <div className="lj-page" data-testid="player-test-page" style={{ background: '#000' }}>
+        <PlayerViewStack
+          controller={controller}
+          overlay={<PlayerFullscreenOverlay controller={controller} actions={actions} fullscreen={null} />}
+        />
+      </div>
+    );
+  }
   return (
     <div
       className="lj-page"

@@ -35,6 +35,15 @@ test('register, sign in, edit the signature, upload a cropped avatar, see it on 
   await expect(login.getByText('欢迎回来')).toBeVisible();
   await page.waitForTimeout(1300); // the form's 1.2 s entrance, for the screenshot
   await page.screenshot({ path: 'test-results/account/login.png' });
+  // The background draws its gradient, waves and particles on its canvas.
+  const painted = () =>
+    page.getByTestId('login-background').evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
+      return c.width > 0 && colours.size > 20;
+    });
+  await expect.poll(painted).toBe(true);
 
   // Registration refuses a short security code and takes no white space.
   await login.getByTestId('login-toggle').click();

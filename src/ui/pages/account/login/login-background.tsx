@@ -49,8 +49,18 @@ export function LoginBackground({ particles }: { particles: readonly LoginPartic
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
     const css = getComputedStyle(el);
-    const accent = css.getPropertyValue('--lj-accent').trim() || '#58BD9B';
+    // The canvas normalises any CSS colour to #rrggbb, so the theme colours can take an alpha.
+    const rgb = (color: string, fallback: string) => {
+      ctx.fillStyle = fallback;
+      ctx.fillStyle = color || fallback;
+      const hex = String(ctx.fillStyle);
+      return /^#[0-9a-f]{6}$/i.test(hex)
+        ? [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')
+        : '88,189,155';
+    };
+    const accentRgb = rgb(css.getPropertyValue('--lj-accent').trim(), '#58BD9B');
     const background = css.getPropertyValue('--lj-background').trim() || '#FFFFFF';
+    const accent = `rgb(${accentRgb})`;
     let frame = 0;
     const start = performance.now();
     const withAlpha = (alpha: number) => {
@@ -67,12 +77,14 @@ export function LoginBackground({ particles }: { particles: readonly LoginPartic
       }
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       const v = ((now - start) % GRADIENT_MS) / GRADIENT_MS;
-      const gradient = ctx.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, `color-mix(in srgb, ${accent} 10%, ${background})`);
-      gradient.addColorStop(0.3 + 0.1 * v, background);
-      gradient.addColorStop(0.7 - 0.1 * v, `color-mix(in srgb, ${accent} 5%, ${background})`);
-      gradient.addColorStop(1, background);
       ctx.globalAlpha = 1;
+      ctx.fillStyle = background;
+      ctx.fillRect(0, 0, w, h);
+      const gradient = ctx.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, `rgba(${accentRgb},0.1)`);
+      gradient.addColorStop(0.3 + 0.1 * v, `rgba(${accentRgb},0)`);
+      gradient.addColorStop(0.7 - 0.1 * v, `rgba(${accentRgb},0.05)`);
+      gradient.addColorStop(1, `rgba(${accentRgb},0)`);
       ctx.fillStyle = gradient;
       ctx.fillRect(0, 0, w, h);
       for (let j = 0; j < 3; j++) {

@@ -7,15 +7,13 @@ import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState, type PageState } from '../../common/page/page-state';
-import { ToastUtils } from '../../common/toast-utils';
 import { buildSectionTitle } from '../../common/views/shared-views';
 import { WebPage } from '../../common/web-page';
 import { ClockScreenPage } from './clock/clock-screen-page';
 import { DrawingBoardPage } from './drawing/drawing-board-page';
+import { HandheldDanmakuEditorPage } from './handheld/handheld-editor-page';
 import { WEB_TOOL_ICON, webToolOptions, type ToolItem } from './tool-items';
 import './toolbox.css';
-
-const SOON = '该功能即将上线';
 
 export interface ToolboxDeps {
   fetchToolSites(): Promise<ToolSite[] | null>;
@@ -24,7 +22,12 @@ export interface ToolboxDeps {
 /** The built-in tools and the web tools of the tools document. */
 export class ToolboxPageState {
   readonly builtInTools: ToolItem[] = [
-    { title: '手持弹幕', subtitle: '手机弹幕生成器', icon: 0xf3fd, action: () => ToastUtils.info(SOON) },
+    {
+      title: '手持弹幕',
+      subtitle: '手机弹幕生成器',
+      icon: 0xf3fd,
+      action: () => NavigationUtils.navigateTo(<HandheldDanmakuEditorPage />, 'handheld-editor'),
+    },
     {
       title: '简易画板',
       subtitle: '自由绘制任意图案',

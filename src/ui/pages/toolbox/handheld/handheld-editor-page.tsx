@@ -1,0 +1,400 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { fu, u } from '../../../app/screen-scaling';
+import { ChoiceGrid, contrastColorFor } from '../../../common/choice-grid';
+import { Icon } from '../../../common/icon/icon';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { HandheldDanmakuDisplayPage } from './handheld-display-page';
+import {
+  copyHandheld,
+  DEFAULT_HANDHELD_SETTINGS,
+  DEFAULT_HANDHELD_TEXT,
+  HANDHELD_PALETTE,
+  HANDHELD_SLIDERS,
+  weightStep,
+  type HandheldDanmakuSettings,
+} from './handheld-settings';
+import './handheld.css';
+
+type BoolKey = 'landscape' | 'scrolling' | 'rainbow' | 'blink' | 'shake';
+type NumberKey = keyof typeof HANDHELD_SLIDERS;
+
+/** The editor's settings and the text field. */
+export class HandheldEditorState {
+  settings: HandheldDanmakuSettings = DEFAULT_HANDHELD_SETTINGS;
+  text = DEFAULT_HANDHELD_TEXT;
+
+  constructor() {
+    makeObservable(this, { settings: observable.ref, text: observable });
+  }
+
+  set(changes: Partial<HandheldDanmakuSettings>): void {
+    runInAction(() => (this.settings = copyHandheld(this.settings, changes)));
+  }
+
+  setText(text: string): void {
+    runInAction(() => {
+      this.text = text;
+      this.settings = copyHandheld(this.settings, { text });
+    });
+  }
+
+  /** The settings the display gets: the typed text, or the default text when the field is empty. */
+  displaySettings(): HandheldDanmakuSettings {
+    return copyHandheld(this.settings, { text: this.text === '' ? DEFAULT_HANDHELD_TEXT : this.text });
+  }
+}
+
+function Section({ title, icon }: { title: string; icon: number }) {
+  return (
+    <div
+      className="lj-hh-section"
+      style={{ margin: `${u(8)} 0 ${u(16)} ${u(4)}`, fontSize: fu(20), gap: u(12) }}
+    >
+      <span
+        className="lj-hh-icon-box"
+        style={{
+          padding: u(8),
+          borderRadius: u(10),
+          background:
+            'linear-gradient(90deg, var(--lj-accent), color-mix(in srgb, var(--lj-accent) 70%, transparent))',
+        }}
+      >
+        <Icon glyph={icon} size={u(20)} color="#FFFFFF" />
+      </span>
+      {title}
+    </div>
+  );
+}
+
+const SwitchTile = observer(function SwitchTile({
+  state,
+  field,
+  icon,
+  color,
+  title,
+  on,
+  off,
+}: {
+  state: HandheldEditorState;
+  field: BoolKey;
+  icon: number;
+  color: string;
+  title: string;
+  on: string;
+  off: string;
+}) {
+  const value = state.settings[field];
+  return (
+    <button
+      type="button"
+      className="lj-hh-card lj-hh-switch-row lj-hh-row"
+      data-testid={`switch-${field}`}
+      aria-pressed={value}
+      style={{ borderRadius: u(16), padding: u(16), marginBottom: u(12), gap: u(16) }}
+      onClick={() => state.set({ [field]: !value })}
+    >
+      <span
+        className="lj-hh-icon-box"
+        style={{
+          padding: u(10),
+          borderRadius: u(12),
+          background: `color-mix(in srgb, ${color} 10%, transparent)`,
+        }}
+      >
+        <Icon glyph={icon} size={u(24)} color={color} />
+      </span>
+      <span className="lj-hh-grow" style={{ gap: u(4) }}>
+        <span className="lj-hh-title" style={{ fontSize: fu(16) }}>
+          {title}
+        </span>
+        <span className="lj-hh-status" style={{ fontSize: fu(13) }}>
+          {value ? on : off}
+        </span>
+      </span>
+      <span className={`lj-hh-toggle${value ? ' lj-hh-toggle-on' : ''}`} />
+    </button>
+  );
+});
+
+const SliderTile = observer(function SliderTile({
+  state,
+  field,
+  icon,
+  title,
+  unit,
+}: {
+  state: HandheldEditorState;
+  field: NumberKey;
+  icon: number;
+  title: string;
+  unit: string;
+}) {
+  const range = HANDHELD_SLIDERS[field];
+  const value = state.settings[field];
+  return (
+    <div
+      className="lj-hh-card lj-hh-slider"
+      style={{
+        borderRadius: u(16),
+        padding: `${u(12)} ${u(16)}`,
+        marginBottom: u(12),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: u(10),
+      }}
+    >
+      <div className="lj-hh-row" style={{ gap: u(10) }}>
+        <span
+          className="lj-hh-icon-box"
+          style={{
+            padding: u(6),
+            borderRadius: u(6),
+            background: 'color-mix(in srgb, var(--lj-accent) 10%, transparent)',
+          }}
+        >
+          <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
+        </span>
+        <span className="lj-hh-title" style={{ fontSize: fu(15) }}>
+          {title}
+        </span>
+        <span
+          className="lj-hh-value"
+          data-testid={`value-${field}`}
+          style={{ fontSize: fu(14), borderRadius: u(12), padding: `${u(6)} ${u(12)}` }}
+        >{`${Math.round(value)}${unit}`}</span>
+      </div>
+      <input
+        type="range"
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        value={value}
+        data-testid={`slider-${field}`}
+        onChange={(e) => state.set({ [field]: Number(e.target.value) })}
+      />
+    </div>
+  );
+});
+
+const ColorPicker = observer(function ColorPicker({
+  state,
+  field,
+  title,
+  icon,
+}: {
+  state: HandheldEditorState;
+  field: 'textColor' | 'backgroundColor';
+  title: string;
+  icon: number;
+}) {
+  const current = state.settings[field];
+  return (
+    <div
+      className="lj-hh-card"
+      style={{ borderRadius: u(16), padding: u(16), marginBottom: u(16) }}
+      data-testid={`picker-${field}`}
+    >
+      <div className="lj-hh-row" style={{ gap: u(12), marginBottom: 16 }}>
+        <span
+          className="lj-hh-icon-box"
+          style={{
+            padding: u(8),
+            borderRadius: u(8),
+            background: 'color-mix(in srgb, var(--lj-accent) 10%, transparent)',
+          }}
+        >
+          <Icon glyph={icon} size={u(20)} color="var(--lj-accent)" />
+        </span>
+        <span className="lj-hh-title" style={{ fontSize: fu(16), letterSpacing: 0.5 }}>
+          {title}
+        </span>
+      </div>
+      <ChoiceGrid
+        items={HANDHELD_PALETTE}
+        initialIndex={HANDHELD_PALETTE.indexOf(current)}
+        spacing={10}
+        onSelected={(i) => state.set({ [field]: HANDHELD_PALETTE[i]! })}
+        itemBuilder={(color) => {
+          const on = color === current;
+          return (
+            <span
+              className="lj-hh-swatch"
+              style={{
+                width: u(44),
+                height: u(44),
+                background: color,
+                border: `3px solid ${on ? 'var(--lj-accent)' : '#EEEEEE'}`,
+              }}
+            >
+              {on && <Icon glyph={0xe1f6} size={u(20)} color={contrastColorFor(color)} />}
+            </span>
+          );
+        }}
+      />
+    </div>
+  );
+});
+
+const Preview = observer(function Preview({ state }: { state: HandheldEditorState }) {
+  const s = state.settings;
+  const fill = s.rainbow ? 'var(--lj-accent)' : s.backgroundColor;
+  return (
+    <div
+      className="lj-hh-preview"
+      data-testid="handheld-preview"
+      style={{
+        height: u(120),
+        borderRadius: u(20),
+        background: fill,
+        boxShadow: `0 10px 20px color-mix(in srgb, ${fill} 30%, transparent)`,
+      }}
+    >
+      <span
+        style={{
+          fontSize: fu(28),
+          fontWeight: weightStep(s.fontWeight),
+          color: s.rainbow ? '#FFFFFF' : s.textColor,
+        }}
+      >
+        {state.text === '' ? DEFAULT_HANDHELD_TEXT : state.text}
+      </span>
+    </div>
+  );
+});
+
+const Editor = observer(function Editor({ state }: { state: HandheldEditorState }): ReactNode {
+  const s = state.settings;
+  const gap = (n: number) => <div style={{ height: u(n), flex: 'none' }} />;
+  return (
+    <div className="lj-hh-editor" style={{ padding: u(20) }}>
+      <div className="lj-hh-card lj-hh-text-card" style={{ borderRadius: u(20), padding: u(20) }}>
+        <div className="lj-hh-row" style={{ gap: u(12) }}>
+          <span
+            className="lj-hh-icon-box"
+            style={{ padding: u(10), borderRadius: u(12), background: 'var(--lj-accent)' }}
+          >
+            <Icon glyph={0xf3fd} size={u(24)} color="#FFFFFF" />
+          </span>
+          <span style={{ fontSize: fu(18), fontWeight: 700 }}>弹幕内容</span>
+        </div>
+        <div style={{ height: 16 }} />
+        <div className="lj-hh-field" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
+          <textarea
+            rows={2}
+            value={state.text}
+            placeholder="请输入要显示的内容"
+            data-testid="handheld-input"
+            style={{ fontSize: fu(16) }}
+            onChange={(e) => state.setText(e.target.value.replace(/\n/g, ''))}
+          />
+          <button
+            type="button"
+            aria-label="清除"
+            data-testid="handheld-clear"
+            onClick={() => state.setText('')}
+          >
+            <Icon glyph={0xf647} size={u(20)} color="#BDBDBD" />
+          </button>
+        </div>
+      </div>
+      {gap(32)}
+      <Section title="显示模式" icon={0xf581} />
+      <SwitchTile
+        state={state}
+        field="landscape"
+        icon={0xf019b}
+        color="#2196F3"
+        title="屏幕方向"
+        on="横屏显示"
+        off="竖屏显示"
+      />
+      <SwitchTile
+        state={state}
+        field="scrolling"
+        icon={0xf57a}
+        color="#9C27B0"
+        title="文字模式"
+        on="滚动显示"
+        off="静止显示"
+      />
+      {gap(24)}
+      <Section title="特效设置" icon={0xe0b7} />
+      <SwitchTile
+        state={state}
+        field="blink"
+        icon={0xe37c}
+        color="#FFC107"
+        title="文字闪烁"
+        on="已开启闪烁效果"
+        off="未启用"
+      />
+      {s.blink && <SliderTile state={state} field="blinkSpeed" icon={0xf01b5} title="闪烁速度" unit="ms" />}
+      <SwitchTile
+        state={state}
+        field="shake"
+        icon={0xf453}
+        color="#F44336"
+        title="文字抖动"
+        on="已开启抖动效果"
+        off="未启用"
+      />
+      {s.shake && <SliderTile state={state} field="shakeIntensity" icon={0xf0258} title="抖动强度" unit="" />}
+      <SwitchTile
+        state={state}
+        field="rainbow"
+        icon={0xe0b7}
+        color="#E91E63"
+        title="随机彩色背景"
+        on="已开启彩虹模式"
+        off="使用固定背景色"
+      />
+      {gap(24)}
+      <Section title="参数调节" icon={0xf0258} />
+      {s.scrolling && <SliderTile state={state} field="scrollSpeed" icon={0xf3c3} title="滚动速度" unit="" />}
+      <SliderTile state={state} field="fontSize" icon={0xf798} title="文字大小" unit="px" />
+      <SliderTile state={state} field="fontWeight" icon={0xf789} title="文字粗细" unit="" />
+      {gap(12)}
+      {!s.rainbow && (
+        <>
+          <Section title="颜色设置" icon={0xf0030} />
+          <ColorPicker state={state} field="textColor" title="文字颜色" icon={0xf798} />
+          <ColorPicker state={state} field="backgroundColor" title="背景颜色" icon={0xf0030} />
+        </>
+      )}
+      {gap(24)}
+      <Preview state={state} />
+      {gap(32)}
+      <button
+        type="button"
+        className="lj-hh-start"
+        data-testid="handheld-start"
+        style={{ height: u(60), borderRadius: u(20), fontSize: fu(18), gap: u(12) }}
+        onClick={() =>
+          NavigationUtils.navigateTo(
+            <HandheldDanmakuDisplayPage settings={state.displaySettings()} />,
+            'handheld-display',
+          )
+        }
+      >
+        <Icon glyph={0xe4cb} size={u(32)} color="#FFFFFF" />
+        开始显示弹幕
+      </button>
+      {gap(40)}
+    </div>
+  );
+});
+
+/** "手持弹幕": the text and how it is shown, with a preview and the start button. */
+export const HandheldDanmakuEditorPage = observer(function HandheldDanmakuEditorPage() {
+  const page = usePageState();
+  const [state] = useState(() => new HandheldEditorState());
+  return (
+    <BasePage state={page} testId="handheld-editor" pageTitle="手持弹幕">
+      <Editor state={state} />
+    </BasePage>
+  );
+});

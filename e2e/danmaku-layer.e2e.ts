@@ -80,6 +80,40 @@ for (const [orientation, viewport] of [
     await expect.poll(async () => (await ownOnScreen(page))?.green, { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => (await ownOnScreen(page))?.inside, { timeout: 10_000 }).toBe(true);
     await page.screenshot({ path: `test-results/danmaku/sent-${orientation}.png` });
+    // The user's own danmaku offers only 复制. Taps go to the first danmaku in list order under the
+    // point, so the tap needs a point of it that no earlier danmaku covers: paused, look for one,
+    // and let it scroll on a little while there is none.
+    const uncovered = () =>
+      stage<{ x: number; y: number } | null>(
+        page,
+        `(() => {
+          const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+          const i = s.view.items.find((i) => i.content.own);
+          const y = i.y + i.height / 2;
+          for (let px = Math.max(2, i.x + 2); px < Math.min(s.view.width - 2, i.x + i.width); px += 4) {
+            if (s.view.hitTest(px, y) === i) return { x: canvas.left + px, y: canvas.top + y };
+          }
+          return null;
+        })()`,
+      );
+    let own: { x: number; y: number } | null = null;
+    for (let attempt = 0; attempt < 20 && !own; attempt++) {
+      await stage(page, 's.video.pause()');
+      await page.waitForFunction(() => !window.__stage.view!.running);
+      own = await uncovered();
+      if (own) break;
+      const x = await stage<number>(page, 's.view.items.find((i) => i.content.own).x');
+      await stage(page, 's.video.play()');
+      await page.waitForFunction(
+        (before) => window.__stage.view!.items.find((i) => i.content.own)!.x < before - 20,
+        x,
+      );
+    }
+    expect(own).not.toBeNull();
+    for (let n = 0; n < 3; n++) await page.mouse.click(own!.x, own!.y);
+    const sheet = page.getByTestId('action-sheet');
+    await expect(sheet.getByText('复制')).toBeVisible();
+    await expect(sheet.getByText('举报')).toHaveCount(0);
   });
 }
 
@@ -174,6 +208,11 @@ test('three taps on a danmaku hold it, release it, then open 选择 with 复制 
   await page.screenshot({ path: 'test-results/danmaku/menu-landscape.png' });
   await sheet.getByText('复制').click();
   await expect(page.getByText('复制成功')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  // Without the report page registered, 举报 says it is coming.
+  for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
+  await page.getByTestId('action-sheet').getByText('举报').click();
+  await expect(page.getByText('举报功能即将上线')).toBeVisible();
 });
 
 test('while the screen lock is on a tap on a danmaku neither holds it nor opens the menu', async ({

@@ -48,6 +48,8 @@ export function chromiumAppArgs(url: string, userDataDir: string, extra: readonl
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The player starts videos without a tap, as the app's own player does.
+    '--autoplay-policy=no-user-gesture-required',
     ...extra,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

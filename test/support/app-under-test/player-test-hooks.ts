@@ -23,6 +23,8 @@ export interface PlayerTestHooks {
   openOnlinePlayer(video: Partial<VideoInfo>, options?: { fullscreen?: boolean }): void;
   /** Brightness writes so far: the value and the time (performance.now). */
   brightnessWrites(): Array<{ value: number; at: number }>;
+  /** Shows the controls again every second (a benchmark keeps them on screen). */
+  keepControlsVisible(): void;
   /** The panels a player page opens from its actions. */
   openSettings(): void;
   openEpisodes(): void;
@@ -81,6 +83,9 @@ const hooks: PlayerTestHooks = {
     );
   },
   brightnessWrites: () => [...brightnessWrites],
+  keepControlsVisible() {
+    setInterval(() => current?.showControls(), 1000);
+  },
   openSettings() {
     if (current) openPlayerSettingsPanel(current);
   },

@@ -61,6 +61,18 @@ export const DanmakuLayer = observer(function DanmakuLayer({
   );
 });
 
+const CONTROLS = 'button, input, select, textarea, a, label, [role="button"], [role="slider"], [role="switch"]';
+
+/**
+ * Whether a tap at a danmaku is meant for the layer: it lands in the layer's own player stack (the
+ * overlay above the layer, not a panel or page opened over the player) and not on a control.
+ */
+function tapReachesLayer(box: HTMLElement | null, target: EventTarget | null): boolean {
+  const stack = box?.parentElement?.parentElement?.parentElement;
+  if (!stack || !(target instanceof Element) || !stack.contains(target)) return false;
+  return target.closest(CONTROLS) === null;
+}
+
 function DanmakuCanvas({
   controller,
   playback,
@@ -143,7 +155,7 @@ function DanmakuCanvas({
     let swallowClick = false;
     const onPointerDown = (event: PointerEvent) => {
       const current = view.current;
-      if (!current || playback().locked) return;
+      if (!current || playback().locked || !tapReachesLayer(box.current, event.target)) return;
       const rect = element.getBoundingClientRect();
       const item = current.hitTest(event.clientX - rect.left, event.clientY - rect.top);
       if (!item) return;

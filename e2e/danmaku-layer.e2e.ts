@@ -249,3 +249,25 @@ test('the settings panel: switching danmaku off clears the screen, reset brings 
   expect(await stage<number>(page, 's.controller.opacity')).toBe(80);
   await expect(page.getByTestId('danmaku-layer')).toBeVisible();
 });
+
+test('a tap on a panel over the video goes to the panel, not to the danmaku beneath it', async ({ page }) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  await stage(page, 's.openSettings()');
+  const panel = page.getByTestId('danmaku-settings');
+  await settled(panel);
+  const box = (await panel.boundingBox())!;
+  const under = `(() => {
+    const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+    const i = s.view.items.find((i) => canvas.left + i.x > ${box.x + 10} && canvas.left + i.x + i.width < ${box.x + box.width - 10});
+    return i ? { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2 } : null;
+  })()`;
+  await expect.poll(() => stage(page, under), { timeout: 15_000 }).not.toBeNull();
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  const target = (await stage<{ x: number; y: number } | null>(page, under))!;
+  await page.mouse.click(target.x, target.y);
+  expect(await stage<number>(page, 's.view.frozen.size')).toBe(0);
+  await expect(panel).toBeVisible();
+});

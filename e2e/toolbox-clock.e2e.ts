@@ -1,31 +1,12 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test } from '@playwright/test';
+import { expect, openToolbox, shot, toolboxHarness } from './toolbox-support';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/toolbox/${name}.png` });
-
-async function openToolbox(page: Page) {
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
-  await page.evaluate(() => (window as any).__ljTest.pageHook('toolbox'));
-  await expect(page.getByTestId('toolbox-page')).toBeVisible();
-}
+const get = toolboxHarness(test);
 
 test('the toolbox lists the built-in tools and the web tools of the tools document', async ({ page }) => {
+  const h = get();
   await page.setViewportSize({ width: 412, height: 915 });
-  await openToolbox(page);
+  await openToolbox(page, h);
   const cards = page.getByTestId('tool-card');
   await expect(cards).toHaveCount(6);
   await expect(cards.locator('.lj-tb-title')).toHaveText([
@@ -44,9 +25,10 @@ test('the toolbox lists the built-in tools and the web tools of the tools docume
 test('the clock faces: one page each, the dots follow, the digit cards roll from 23:59:59 to 00:00:00', async ({
   page,
 }) => {
+  const h = get();
   await page.clock.install({ time: new Date(2026, 11, 26, 23, 58, 0) });
   await page.setViewportSize({ width: 915, height: 412 });
-  await openToolbox(page);
+  await openToolbox(page, h);
   await page.getByTestId('tool-card').filter({ hasText: '时间屏幕' }).click();
   const screen = page.getByTestId('clock-screen');
   await expect(screen).toBeVisible();

@@ -1,26 +1,19 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
+import { expect, openTool, shot, toolboxHarness } from './toolbox-support';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-
-let h: Harness;
 let pictures: string;
 test.beforeEach(async () => {
   pictures = await mkdtemp(join(tmpdir(), 'lanji-pictures-'));
-  h = await startHarness({ host: { picturesDir: async () => pictures } });
 });
+const get = toolboxHarness(test, () => ({ picturesDir: async () => pictures }));
 test.afterEach(async () => {
-  await h?.close();
   await rm(pictures, { recursive: true, force: true });
 });
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/toolbox/${name}.png` });
 
 async function mouseDrag(page: Page, points: Array<[number, number]>) {
   await page.mouse.move(points[0]![0], points[0]![1]);
@@ -48,11 +41,8 @@ async function pinch(page: Page, center: [number, number], from: number, to: num
 test('draw a stroke and a rectangle, pinch-zoom, undo and redo, and save a 3× PNG of the canvas', async ({
   page,
 }) => {
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
-  await page.evaluate(() => (window as any).__ljTest.pageHook('toolbox'));
-  await page.getByTestId('tool-card').filter({ hasText: '简易画板' }).click();
+  const h = get();
+  await openTool(page, h, '简易画板');
   const board = page.getByTestId('drawing-board');
   await expect(board).toBeVisible();
   await expect(page.getByTestId('draw-撤销')).toBeDisabled();

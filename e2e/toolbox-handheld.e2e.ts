@@ -1,18 +1,7 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { test, type Page } from '@playwright/test';
+import { expect, openTool, shot, toolboxHarness } from './toolbox-support';
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/toolbox/${name}.png` });
+const get = toolboxHarness(test);
 
 /** Median speed (px/s) of the scrolling text over about a second of frames, leftwards positive. */
 const measureSpeed = (page: Page) =>
@@ -46,12 +35,9 @@ const measureSpeed = (page: Page) =>
 test('the handheld editor starts a display that scrolls at the set speed, with a hint that fades', async ({
   page,
 }) => {
+  const h = get();
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
-  await page.evaluate(() => (window as any).__ljTest.pageHook('toolbox'));
-  await page.getByTestId('tool-card').filter({ hasText: '手持弹幕' }).click();
+  await openTool(page, h, '手持弹幕');
   const editor = page.getByTestId('handheld-editor');
   await expect(editor.getByTestId('value-fontSize')).toHaveText('100px');
   await editor.getByTestId('switch-blink').click();

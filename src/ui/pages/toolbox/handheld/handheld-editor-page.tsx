@@ -20,6 +20,15 @@ import {
 import './handheld.css';
 
 type BoolKey = 'landscape' | 'scrolling' | 'rainbow' | 'blink' | 'shake';
+
+/** The switch rows: field, icon, colour, title, status when on and when off. */
+const SWITCHES: Record<BoolKey, readonly [number, string, string, string, string]> = {
+  landscape: [0xf019b, '#2196F3', '屏幕方向', '横屏显示', '竖屏显示'],
+  scrolling: [0xf57a, '#9C27B0', '文字模式', '滚动显示', '静止显示'],
+  blink: [0xe37c, '#FFC107', '文字闪烁', '已开启闪烁效果', '未启用'],
+  shake: [0xf453, '#F44336', '文字抖动', '已开启抖动效果', '未启用'],
+  rainbow: [0xe0b7, '#E91E63', '随机彩色背景', '已开启彩虹模式', '使用固定背景色'],
+};
 type NumberKey = keyof typeof HANDHELD_SLIDERS;
 
 /** The editor's settings and the text field. */
@@ -73,20 +82,11 @@ function Section({ title, icon }: { title: string; icon: number }) {
 const SwitchTile = observer(function SwitchTile({
   state,
   field,
-  icon,
-  color,
-  title,
-  on,
-  off,
 }: {
   state: HandheldEditorState;
   field: BoolKey;
-  icon: number;
-  color: string;
-  title: string;
-  on: string;
-  off: string;
 }) {
+  const [icon, color, title, on, off] = SWITCHES[field];
   const value = state.settings[field];
   return (
     <button
@@ -303,55 +303,15 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
       </div>
       {gap(32)}
       <Section title="显示模式" icon={0xf581} />
-      <SwitchTile
-        state={state}
-        field="landscape"
-        icon={0xf019b}
-        color="#2196F3"
-        title="屏幕方向"
-        on="横屏显示"
-        off="竖屏显示"
-      />
-      <SwitchTile
-        state={state}
-        field="scrolling"
-        icon={0xf57a}
-        color="#9C27B0"
-        title="文字模式"
-        on="滚动显示"
-        off="静止显示"
-      />
+      <SwitchTile state={state} field="landscape" />
+      <SwitchTile state={state} field="scrolling" />
       {gap(24)}
       <Section title="特效设置" icon={0xe0b7} />
-      <SwitchTile
-        state={state}
-        field="blink"
-        icon={0xe37c}
-        color="#FFC107"
-        title="文字闪烁"
-        on="已开启闪烁效果"
-        off="未启用"
-      />
+      <SwitchTile state={state} field="blink" />
       {s.blink && <SliderTile state={state} field="blinkSpeed" icon={0xf01b5} title="闪烁速度" unit="ms" />}
-      <SwitchTile
-        state={state}
-        field="shake"
-        icon={0xf453}
-        color="#F44336"
-        title="文字抖动"
-        on="已开启抖动效果"
-        off="未启用"
-      />
+      <SwitchTile state={state} field="shake" />
       {s.shake && <SliderTile state={state} field="shakeIntensity" icon={0xf0258} title="抖动强度" unit="" />}
-      <SwitchTile
-        state={state}
-        field="rainbow"
-        icon={0xe0b7}
-        color="#E91E63"
-        title="随机彩色背景"
-        on="已开启彩虹模式"
-        off="使用固定背景色"
-      />
+      <SwitchTile state={state} field="rainbow" />
       {gap(24)}
       <Section title="参数调节" icon={0xf0258} />
       {s.scrolling && <SliderTile state={state} field="scrollSpeed" icon={0xf3c3} title="滚动速度" unit="" />}

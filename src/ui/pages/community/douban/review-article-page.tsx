@@ -61,7 +61,10 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
       data-testid="review-article"
       onScroll={(e) => state.setScrollOffset(e.currentTarget.scrollTop)}
     >
-      <div className="lj-article-bar" style={{ opacity: 1 }}>
+      <div
+        className="lj-article-bar"
+        style={{ background: state.titleVisible(unitPx()) ? 'var(--lj-accent)' : 'transparent' }}
+      >
         <button
           type="button"
           className="lj-article-back"

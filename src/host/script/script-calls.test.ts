@@ -314,27 +314,45 @@ describe('script-backed calls against the local back end', () => {
     expect(await h.host.scripts.fetchSearchSuggestions('星际')).toEqual(['星际穿越', '星际旅行']);
   });
 
-  it('reads deals and a deal post', async () => {
-    const deals = await h.host.scripts.fetchDeals(1);
-    expect(deals).toEqual([
-      {
-        title: '耳机五折',
-        icon: `${h.backend.url}/site/img/d0.jpg`,
-        source: '值得买',
-        time: '10:00',
-        author: '用户0',
-        url: `${h.backend.url}/site/deal?id=1`,
-      },
-      {
-        title: '咖啡买一送一',
-        icon: `${h.backend.url}/site/img/d1.jpg`,
-        source: '值得买',
-        time: '10:01',
-        author: '用户1',
-        url: `${h.backend.url}/site/deal?id=2`,
-      },
-    ]);
-    expect(await h.host.scripts.fetchDealDetail(deals![1]!.url!)).toBe('<p>第 2 条优惠的正文</p>');
+  it('reads deals from the board it is given and a deal post', async () => {
+    // A board of this test's own: the shared one carries demo posts that other areas extend.
+    const board = h.backend.handlerOf('GET', '/site/deals');
+    h.backend.route('GET', '/site/deals', () => ({
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      text:
+        '<div class="posts">' +
+        '<article><a class="t" href="/site/deal?id=1">耳机五折</a><img class="i" src="/site/img/d0.jpg">' +
+        '<em class="src">值得买</em><time>10:00</time><b class="a">用户0</b></article>' +
+        '<article><img class="i" src="https://img.example/d1.png"><a class="t" href="/site/deal?id=2">咖啡买一送一</a>' +
+        '<span class="src">线报酷</span><time>昨天 22:16</time><span class="a">阿狸</span></article>' +
+        '</div>',
+    }));
+    try {
+      const deals = await h.host.scripts.fetchDeals(2);
+      const asked = h.backend.requests.filter((r) => r.url.pathname === '/site/deals').at(-1)!;
+      expect([asked.url.searchParams.get('page'), asked.url.searchParams.get('count')]).toEqual(['2', '30']);
+      expect(deals).toEqual([
+        {
+          title: '耳机五折',
+          icon: `${h.backend.url}/site/img/d0.jpg`,
+          source: '值得买',
+          time: '10:00',
+          author: '用户0',
+          url: `${h.backend.url}/site/deal?id=1`,
+        },
+        {
+          title: '咖啡买一送一',
+          icon: 'https://img.example/d1.png',
+          source: '线报酷',
+          time: '昨天 22:16',
+          author: '阿狸',
+          url: `${h.backend.url}/site/deal?id=2`,
+        },
+      ]);
+      expect(await h.host.scripts.fetchDealDetail(deals![1]!.url!)).toBe('<p>第 2 条优惠的正文</p>');
+    } finally {
+      if (board) h.backend.route('GET', '/site/deals', board);
+    }
   });
 
   it('resolves a shared file only for a signed-in user', async () => {
@@ -355,9 +373,10 @@ describe('script-backed calls against the local back end', () => {
   });
 
   it('fetches a script once within the cache time', async () => {
-    await h.host.scripts.fetchSearchSuggestions('流浪');
+    const first = await h.host.scripts.fetchSearchSuggestions('流浪');
+    expect(first).toContain('流浪地球');
     const before = scriptHits();
-    expect(await h.host.scripts.fetchSearchSuggestions('流浪')).toEqual(['流浪地球']);
+    expect(await h.host.scripts.fetchSearchSuggestions('流浪')).toEqual(first);
     expect(scriptHits()).toBe(before);
   });
 

@@ -668,11 +668,40 @@ export class M3U8Server {
         task.cancel('切换源/已取消');
         return;
       }
-      // The cache file's job is opened once the first bytes went out to the readers (its message to
-      // the writer thread costs time the first byte should not wait for).
+      // The cache file is fed after the readers' writes of the same turn went out: copying a chunk
+      // into the writer's block and posting blocks to its thread costs time the sockets should not
+      // wait for. Chunks wait at most one turn of the event loop.
       let writerOpened = false;
+      let stopped = false;
       let bytes = 0;
       let unflushed = 0;
+      let fedLater: NodeJS.Immediate | null = null;
+      const forWriter: Buffer[] = [];
+      const feedWriter = () => {
+        fedLater = null;
+        if (task.cancelled || stopped) {
+          forWriter.length = 0;
+          return;
+        }
+        if (!writerOpened) {
+          writerOpened = true;
+          task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
+        }
+        const id = task.writerJobId;
+        if (id !== null && this.writer.isReady) for (const chunk of forWriter) this.writer.write(id, chunk);
+        forWriter.length = 0;
+      };
+      const onChunk = (chunk: Buffer): boolean => {
+        if (this.#shouldStop(task)) {
+          stopped = true;
+          return false;
+        }
+        task.appendChunk(chunk);
+        bytes += chunk.length;
+        forWriter.push(chunk);
+        fedLater ??= setImmediate(feedWriter);
+        return true;
+      };
       try {
         const res = await this.deps.fetch({
           url: fetchUrl,
@@ -691,30 +720,32 @@ export class M3U8Server {
           this.#dropWriterJob(task);
           lastError = new StateError('服务器返回空响应');
         } else {
-          for await (const chunk of body) {
-            if (this.#shouldStop(task)) {
-              task.cancel('切换源/下载中被取消');
-              this.#dropWriterJob(task);
-              res.discard();
-              return;
+          if (!whole && res.eachChunk) {
+            // Chunks handed over as the socket delivers them: each socket read is a turn of its own,
+            // so readers' writes go out between them.
+            await res.eachChunk(onChunk);
+          } else {
+            for await (const chunk of body) {
+              if (!onChunk(chunk)) break;
+              // Readers' sockets are corked until the next tick: let it come after the first chunk and
+              // then every 256 KiB, or a body already buffered upstream would be read whole before its
+              // first byte went out (and without batching, every small chunk would be a write of its own).
+              unflushed += chunk.length;
+              if (task.chunkCount === 1 || unflushed >= FLUSH_BYTES) {
+                unflushed = 0;
+                await yieldToEventLoop();
+              }
             }
-            task.appendChunk(chunk);
-            bytes += chunk.length;
-            // Readers' sockets are corked until the next tick: let it come after the first chunk and
-            // then every 256 KiB, or a body already buffered upstream would be read whole before its
-            // first byte went out (and without batching, every small chunk would be a write of its own).
-            unflushed += chunk.length;
-            if (task.chunkCount === 1 || unflushed >= FLUSH_BYTES) {
-              unflushed = 0;
-              await yieldToEventLoop();
-            }
-            if (!writerOpened && !task.cancelled) {
-              writerOpened = true;
-              task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
-            }
-            if (!task.cancelled && task.writerJobId !== null && this.writer.isReady) {
-              this.writer.write(task.writerJobId, chunk);
-            }
+          }
+          if (stopped) {
+            task.cancel('切换源/下载中被取消');
+            this.#dropWriterJob(task);
+            res.discard();
+            return;
+          }
+          if (fedLater) {
+            clearImmediate(fedLater);
+            feedWriter();
           }
           if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;
@@ -745,6 +776,7 @@ export class M3U8Server {
           lastError = new StateError(`文件写入失败: ${result.error}`);
         }
       } catch (error) {
+        stopped = true;
         this.#dropWriterJob(task);
         if (isCancelError(error) || task.cancelled) {
           task.cancel('请求被取消');

@@ -52,6 +52,12 @@ export interface MediaResponse {
   bytes(): Promise<Buffer>;
   /** Stops reading the body and frees the connection. */
   discard(): void;
+  /**
+   * Hands each body chunk to `onChunk` as the socket delivers it (no promise per chunk); false
+   * from `onChunk` stops reading and frees the connection. Resolves true at the body's end, false
+   * when stopped; rejects like iterating `body` would. Not combined with reading `body`.
+   */
+  eachChunk?(onChunk: (chunk: Buffer) => boolean): Promise<boolean>;
 }
 
 export type MediaFetch = (req: MediaRequest) => Promise<MediaResponse>;
@@ -181,7 +187,53 @@ export function mediaResponse(init: {
     discard() {
       body.destroy();
     },
+    eachChunk: hasBody ? (onChunk) => eachChunkOf(body, signal, mapError, onChunk) : undefined,
   };
+}
+
+/** `MediaResponse.eachChunk` over a reply body, in flowing mode. */
+function eachChunkOf(
+  body: Readable,
+  signal: AbortSignal | undefined,
+  mapError: ErrorMapper,
+  onChunk: (chunk: Buffer) => boolean,
+): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      body.off('data', data);
+      body.off('end', end);
+      body.off('error', fail);
+      body.off('close', close);
+      outcome();
+    };
+    const data = (chunk: Buffer) => {
+      if (settled) return;
+      let more: boolean;
+      try {
+        more = onChunk(chunk);
+      } catch (error) {
+        settle(() => reject(error));
+        body.destroy();
+        return;
+      }
+      if (more) return;
+      settle(() => resolve(false));
+      body.destroy();
+    };
+    const end = () => settle(() => resolve(true));
+    const fail = (error: unknown) => settle(() => reject(mapError(error, signal)));
+    // Destroyed without an end or an error of its own (aborted under it).
+    const close = () => fail(body.errored ?? signal?.reason ?? new Error('响应体在结束前被关闭'));
+    if (body.readableEnded) return resolve(true);
+    if (body.destroyed) return close();
+    body.on('end', end);
+    body.on('error', fail);
+    body.on('close', close);
+    body.on('data', data);
+  });
 }
 
 /**

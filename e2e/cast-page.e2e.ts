@@ -96,3 +96,16 @@ test('without a title the header shows 未知视频 and the renderer gets the ad
   const escapedTwice = SOURCE.replaceAll('&', '&amp;amp;');
   expect(speaker.actions[before]!.body).toContain(`&lt;dc:title&gt;${escapedTwice}&lt;/dc:title&gt;`);
 });
+
+test('the tips open on the first visit of the day and close with 我明白了', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  h.host.settings.setString('投屏温馨提示', '');
+  await openCast(page, '长安三万里 第1集');
+  const button = page.getByRole('button', { name: '我明白了' });
+  await expect(button).toBeVisible();
+  await expect(page.getByText('投屏温馨提示', { exact: true }).last()).toBeVisible();
+  await page.screenshot({ path: 'test-results/cast/tips-portrait.png' });
+  await button.click();
+  await expect(button).toHaveCount(0);
+  expect(Number(h.host.settings.getString('投屏温馨提示', ''))).toBeGreaterThan(Date.now() - 60_000);
+});

@@ -166,6 +166,11 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
   );
   const moved = held[0]! - (await xs())[0]!;
   expect(moved).toBeLessThan(speed * 1000);
+  // A new media opening (the player not ready) clears the screen; paused, nothing new comes in.
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
+  expect(await stage<number>(page, '(s.playback.set({ ready: false }), s.view.items.length)')).toBe(0);
 });
 
 /** Opens the stage in landscape, waits for a danmaku fully inside the view, pauses and gives its centre. */

@@ -121,50 +121,69 @@ async function openReader(list: ReadingList<Article>, index: number, title: stri
   );
 }
 
-/** Classical poems by category; a long press copies a poem. */
-export const PoetryListPage = observer(function PoetryListPage() {
-  const [controller] = useState(() => new TabController(POEM_CATEGORIES.length, 0));
-  const [list] = useState(() => poemCategoryList(() => POEM_CATEGORIES[controller.index]!.title));
+/** A reading list under its own tab bar of options: each settled tab loads its first page. */
+function useOptionList<L extends ReadingList<Poem> | ReadingList<Article>>(
+  count: number,
+  make: (selected: () => number) => L,
+) {
+  const [controller] = useState(() => new TabController(count, 0));
+  const [list] = useState(() => make(() => controller.index));
   useListLife(list);
   // A tab picked before the first load ran has loaded already.
   usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
   useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
+  return { controller, list };
+}
+
+function OptionTabs({
+  controller,
+  options,
+  testId,
+  children,
+}: {
+  controller: TabController;
+  options: ReadonlyArray<{ title: string; icon: number }>;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
-    <div className="lj-tabbed-page" data-testid="poetry-list">
+    <div className="lj-tabbed-page" data-testid={testId}>
       {buildTabBar(
         controller,
-        POEM_CATEGORIES.map((c) => buildIconTab(c.title, { icon: c.icon })),
+        options.map((o) => buildIconTab(o.title, { icon: o.icon })),
       )}
-      <div className="lj-rv-list">
-        <PoemList list={list} onLongPress={(poem) => void copyPoem(poem)} />
-      </div>
+      <div className="lj-rv-list">{children}</div>
     </div>
   );
-});
+}
+
+/** Classical poems by category; a long press copies a poem. */
+export function PoetryListPage() {
+  const { controller, list } = useOptionList(POEM_CATEGORIES.length, (i) =>
+    poemCategoryList(() => POEM_CATEGORIES[i()]!.title),
+  );
+  return (
+    <OptionTabs controller={controller} options={POEM_CATEGORIES} testId="poetry-list">
+      <PoemList list={list} onLongPress={(poem) => void copyPoem(poem)} />
+    </OptionTabs>
+  );
+}
 
 /** Short prose in three sort orders; a card opens the reader. */
-export const ProseListPage = observer(function ProseListPage() {
-  const [controller] = useState(() => new TabController(PROSE_SORTS.length, 0));
-  const [list] = useState(() => proseSortList(() => PROSE_SORTS[controller.index]!.data));
-  useListLife(list);
-  usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
-  useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
-  return (
-    <div className="lj-tabbed-page" data-testid="prose-list">
-      {buildTabBar(
-        controller,
-        PROSE_SORTS.map((s) => buildIconTab(s.title, { icon: s.icon })),
-      )}
-      <div className="lj-rv-list">
-        <ProseList
-          list={list}
-          expandedKey={(_a, index) => index}
-          onOpen={(index) => void openReader(list, index, PROSE_SORTS[controller.index]!.title)}
-        />
-      </div>
-    </div>
+export function ProseListPage() {
+  const { controller, list } = useOptionList(PROSE_SORTS.length, (i) =>
+    proseSortList(() => PROSE_SORTS[i()]!.data),
   );
-});
+  return (
+    <OptionTabs controller={controller} options={PROSE_SORTS} testId="prose-list">
+      <ProseList
+        list={list}
+        expandedKey={(_a, index) => index}
+        onOpen={(index) => void openReader(list, index, PROSE_SORTS[controller.index]!.title)}
+      />
+    </OptionTabs>
+  );
+}
 
 const MARK_TABS = [
   { title: '喜欢', icon: 0xe25c, mark: 'like' },

@@ -100,6 +100,29 @@ export const discover: BackendModule = (backend) => {
         .toBuffer(),
     }));
   }
+  // The wallpaper and banner pictures the wallpaper scripts list: served on first mention, a scene each.
+  const palettes = Object.values(THEME_WALLPAPERS);
+  const serve = (url: string, portrait: boolean, n: number) => {
+    const path = new URL(url, backend.url).pathname;
+    if (backend.handlerOf('GET', path)) return;
+    const [width, height] = portrait ? [360, 640] : [640, 360];
+    backend.route('GET', path, async () => ({
+      headers: { 'Content-Type': 'image/jpeg' },
+      bytes: await sharp(Buffer.from(scenery(palettes[n % palettes.length]!))).resize(width, height, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer(),
+    }));
+  };
+  for (const listPath of ['/site/wallpaper/list', '/site/wallpaper/tabs']) {
+    const inner = backend.handlerOf('GET', listPath);
+    if (!inner) continue;
+    backend.route('GET', listPath, async (req, b) => {
+      const reply = await inner(req, b);
+      const json = 'json' in reply ? (reply.json as { items?: { small: string; large: string }[] } | { cover: string }[]) : null;
+      const portrait = req.url.searchParams.get('kind') !== 'H';
+      if (Array.isArray(json)) json.forEach((t, i) => serve(t.cover, false, i + 3));
+      else json?.items?.forEach((it, i) => (serve(it.small, portrait, i), serve(it.large, portrait, i)));
+      return reply;
+    });
+  }
   backend.route('GET', '/site/deals', (req) => {
     const page = Math.max(1, Number(req.url.searchParams.get('page') ?? 1));
     const count = Math.max(1, Number(req.url.searchParams.get('count') ?? 30));

@@ -191,7 +191,8 @@ export const scriptSites: BackendModule = (backend) => {
     const tag = `${q(req, 'kind')}-${q(req, 'cat') || q(req, 'wd')}`;
     return {
       json: {
-        items: Array.from({ length: Math.min(size, 3) }, (_, i) => ({
+        // Three pictures a page unless a test asks for full pages (backend.state.wallpaperItems).
+        items: Array.from({ length: Math.min(size, (backend.state.wallpaperItems as number | undefined) ?? 3) }, (_, i) => ({
           small: `${backend.url}/site/img/${tag}-${page}-${i}-s.jpg`,
           large: `${backend.url}/site/img/${tag}-${page}-${i}.jpg`,
         })),

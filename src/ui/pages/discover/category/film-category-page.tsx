@@ -27,7 +27,7 @@ function openResults(film: CategoryFilm): void {
 }
 
 export function buildFilmCard(film: CategoryFilm) {
-  const picture = ImageBuilder.network(film.pic ?? '').radius(10);
+  const picture = ImageBuilder.network(film.pic ?? '').size(Infinity, Infinity).radius(10);
   const score = scoreBadgeText(film.score);
   return (
     <button type="button" className="lj-category-film" data-testid="category-film" onClick={() => openResults(film)}>

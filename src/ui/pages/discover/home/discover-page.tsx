@@ -20,6 +20,7 @@ import { buildSectionTitle } from '../../../common/views/shared-views';
 import { isFeatureDisabled } from '../../../config/remote-config';
 import { ApiService } from '../../../service/api-service';
 import { needsLogin } from '../../../service/needs-login';
+import { WallpaperPage } from '../wallpaper/wallpaper-page';
 import { CardCropPage, type CroppedCard } from './card-crop-page';
 import { DiscoverPageState, type DiscoverDeps } from './discover-page-state';
 import { MAIN_MODULE_TILES, MINI_PROGRAM_TILES, SHORTCUT_TILES, tileOpener, type DiscoverTile } from './discover-tiles';
@@ -81,8 +82,10 @@ const defaultDeps = (context: ViewContext): DiscoverDeps => ({
   toast: (kind, message) => void ToastUtils[kind](message),
 });
 
-/** Pages of this area that are not built yet open nothing but a notice. */
-const OWN_PAGES: Partial<Record<string, () => void>> = {};
+/** Pages of this area the tiles open (those not listed open nothing but a notice). */
+const OWN_PAGES: Partial<Record<string, () => void>> = {
+  wallpapers: () => NavigationUtils.navigateTo(<WallpaperPage />, 'wallpaper-page'),
+};
 
 function open(tile: DiscoverTile, state: DiscoverPageState): void {
   state.openFeature(tile.label, () => {
@@ -108,7 +111,7 @@ const PersonalCard = observer(function PersonalCard({ state }: { state: Discover
   const custom = state.customCard;
   const onTap = () => ToastUtils.info('长按设置个性卡片');
   const onLongPress = () => state.showCardMenu();
-  const image = ImageBuilder.network(backgroundImageUrl(getImageBase(), user.themeList)).fit('cover');
+  const image = ImageBuilder.network(backgroundImageUrl(getImageBase(), user.themeList)).size(Infinity, Infinity).fit('cover');
   image.onTap = onTap;
   image.onLongPress = onLongPress;
   return (

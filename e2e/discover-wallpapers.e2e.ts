@@ -1,0 +1,89 @@
+import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../test/support/app-harness';
+import { setAppStartCase } from '../test/support/backend/modules/app-start';
+
+// The first start sets up the script engine, which takes a few seconds on a loaded machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.use({ viewport: { width: 412, height: 915 } });
+
+let h: Harness;
+test.beforeEach(async () => {
+  h = await startHarness();
+  // Full pages of 30 pictures, and the wallpaper feature switched on.
+  h.backend.state.wallpaperItems = 30;
+  setAppStartCase(h.backend, 'normal', { disabled: [] });
+});
+test.afterEach(async () => {
+  await h?.close();
+});
+
+const pages = (kind: string) =>
+  h.backend.requests
+    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === kind)
+    .map((r) => `${r.url.searchParams.get('cat')}:${r.url.searchParams.get('page')}`);
+
+async function openWallpapers(page: Page): Promise<void> {
+  await page.goto(h.appUrl);
+  await page.getByTestId('discover-tile').filter({ hasText: '精选壁纸' }).click();
+  await expect(page.locator('[data-route="wallpaper-page"]')).toHaveAttribute('data-status', 'shown');
+  await expect(page.getByTestId('wallpaper-grid-vertical').getByTestId('wallpaper-tile').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test('the grid, the viewer on the tapped picture, and swiping past the last loads the next page into both', async ({ page }) => {
+  await openWallpapers(page);
+  const grid = page.getByTestId('wallpaper-grid-vertical');
+  await expect(grid.getByTestId('wallpaper-banner')).toHaveCount(2);
+  await expect(grid.getByRole('tab')).toHaveText(['风景', '动漫']);
+  expect(pages('V')).toEqual(['V1:1']);
+  await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: 'test-results/discover/wallpapers-portrait.png' });
+
+  await grid.locator('[data-testid="wallpaper-tile"][data-index="2"]').click();
+  const viewer = page.locator('[data-route="image-viewer"]');
+  await expect(viewer).toHaveAttribute('data-status', 'shown');
+  await expect(viewer.getByTestId('viewer-counter')).toHaveText('3 / 30');
+  await expect(viewer.locator('.lj-viewer-page[data-index="2"] img')).toHaveAttribute('src', /V-V1-1-2\.jpg/);
+
+  // To the picture before the last, then the next button onto the last one: the next page arrives.
+  await viewer.getByTestId('viewer-pager').evaluate((el) => (el.scrollLeft = 28 * el.clientWidth));
+  await expect(viewer.getByTestId('viewer-counter')).toHaveText('29 / 30');
+  await viewer.getByTestId('viewer-next').click();
+  await expect(viewer.getByTestId('viewer-counter')).toHaveText('30 / 60');
+  await expect(page.getByText('已加载 30 张图片')).toBeVisible();
+  expect(pages('V')).toEqual(['V1:1', 'V1:2']);
+  await page.screenshot({ path: 'test-results/discover/wallpaper-viewer.png' });
+
+  // The grid got the same page: its next load-more asks for page 3.
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  const list = grid.locator('.lj-paged-list');
+  await expect(async () => {
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(pages('V')).toContain('V1:3');
+  }).toPass();
+  expect(pages('V').filter((p) => p === 'V1:2')).toHaveLength(1);
+});
+
+test('a banner selects its category and the grid starts again from page 1', async ({ page }) => {
+  await openWallpapers(page);
+  const grid = page.getByTestId('wallpaper-grid-vertical');
+  await grid.getByTestId('wallpaper-banner').filter({ hasText: '动漫' }).first().click({ force: true });
+  await expect(grid.getByRole('tab', { name: '动漫' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => pages('V')).toEqual(['V1:1', 'V2:1']);
+});
+
+test.describe('landscape', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+  test('the landscape grid in a wide window', async ({ page }) => {
+    await openWallpapers(page);
+    await page.locator('[data-route="wallpaper-page"]').getByTestId('bottom-tab-bar').getByRole('tab', { name: '横屏' }).click();
+    const grid = page.getByTestId('wallpaper-grid-horizontal');
+    await expect(grid.getByTestId('wallpaper-tile').first()).toBeVisible();
+    await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty('complete', true);
+    const tabView = page.locator('[data-route="wallpaper-page"]').getByTestId('tab-view');
+    await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+    await page.screenshot({ path: 'test-results/discover/wallpapers-landscape.png' });
+    expect(pages('H')).toEqual(['H1:1']);
+  });
+});

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { ImageItem } from '../../../../shared/models';
+import { PageState } from '../../../common/page/page-state';
+import { LoadState } from '../../../common/paged-list';
+import { WallpaperGridState } from './wallpaper-grid-state';
+
+const pictures = (page: number, n: number, missing: number[] = []): ImageItem[] =>
+  Array.from({ length: n }, (_, i) =>
+    missing.includes(i)
+      ? { thumb: `t${page}-${i}` }
+      : { thumb: `t${page}-${i}`, image: `https://w.example/${page}-${i}.jpg` },
+  );
+
+function setUp(replies: Array<ImageItem[] | null>) {
+  const asked: string[] = [];
+  const state = new WallpaperGridState(new PageState({ loading: true }), {
+    fetchTabs: async () => [
+      { id: '全部', name: '全部' },
+      { id: 'V1', name: '风景' },
+    ],
+    fetchPictures: async (id, page) => {
+      asked.push(`${id}:${page}`);
+      const reply = replies.shift();
+      return reply === undefined ? [] : reply;
+    },
+  });
+  return { state, asked };
+}
+
+describe('WallpaperGridState', () => {
+  it('the viewer leaves out pictures without a full-size address and opens on the tapped one', async () => {
+    const { state } = setUp([pictures(1, 30, [0, 3])]);
+    await state.loadCategories();
+    expect(state.banners.map((b) => b.id)).toEqual(['V1']);
+    const tapped = state.loader.items[5]!;
+    const { images, initialIndex } = state.viewerFor(tapped);
+    expect(images).toHaveLength(28);
+    expect(images[initialIndex]).toBe('https://w.example/1-5.jpg');
+  });
+
+  it('the viewer shares the grid pages: a failed page fails the call and the same page is asked again; the end gives [] without a request', async () => {
+    const { state, asked } = setUp([pictures(1, 30), null, pictures(2, 12, [1])]);
+    await state.loadCategories();
+    await expect(state.loadMoreForViewer()).rejects.toThrow();
+    expect(state.loader.loadState).toBe(LoadState.fail);
+    const more = await state.loadMoreForViewer();
+    expect(more).toHaveLength(11);
+    expect([state.loader.items.length, state.loader.loadState]).toEqual([42, LoadState.noMore]);
+    expect(await state.loadMoreForViewer()).toEqual([]);
+    expect(asked).toEqual(['全部:1', '全部:2', '全部:2']);
+  });
+});

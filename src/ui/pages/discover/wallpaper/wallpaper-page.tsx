@@ -1,0 +1,125 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { CategoryTab, ImageItem } from '../../../../shared/models';
+import { buildBottomTabBar, buildTabItem } from '../../../app/home-shell-tab-bar';
+import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { BasePage, PageLoadingView } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildTabBar, buildIconTab, buildWallpaperSectionHeader, TabController } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { buildSectionTitle } from '../../../common/views/shared-views';
+import { ApiService } from '../../../service/api-service';
+import { openImageViewer } from '../viewer/image-viewer-page';
+import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
+import './wallpaper.css';
+
+interface GridKind {
+  name: string;
+  source: WallpaperSource;
+  /** Tile height of picture i, in design units. */
+  tileHeight: (index: number) => number;
+}
+
+const VERTICAL: GridKind = {
+  name: 'vertical',
+  source: { fetchTabs: () => ApiService.fetchVerticalWallpaperTabs(), fetchPictures: (id, page) => ApiService.fetchVerticalWallpapers(id, page) },
+  tileHeight: (i) => (i === 0 ? 180 : 250),
+};
+const HORIZONTAL: GridKind = {
+  name: 'horizontal',
+  source: { fetchTabs: () => ApiService.fetchHorizontalWallpaperTabs(), fetchPictures: (id, page) => ApiService.fetchHorizontalWallpapers(id, page) },
+  tileHeight: () => 130,
+};
+
+function Banners({ state }: { state: WallpaperGridState }) {
+  const [ref] = useEmblaCarousel({ loop: true, duration: 30 }, [Autoplay({ delay: 5000, stopOnInteraction: false })]);
+  const banners = state.banners;
+  if (banners.length === 0) return <div className="lj-wallpaper-banners" />;
+  return (
+    <div className="lj-wallpaper-banners" ref={ref}>
+      <div className="lj-wallpaper-banner-track">
+        {banners.map((banner: CategoryTab) => (
+          <button key={banner.id ?? banner.name} type="button" className="lj-wallpaper-banner" data-testid="wallpaper-banner" onClick={() => state.selectCategory(banner)}>
+            {ImageBuilder.network(banner.pic ?? '').size(Infinity, Infinity).radius(20).build()}
+            <span className="lj-wallpaper-banner-shade" />
+            <span className="lj-wallpaper-banner-text">
+              <strong>{banner.name ?? ''}</strong>
+              <span>{banner.desc ?? ''}</span>
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind }) {
+  const page = usePageState({ loading: true });
+  const [state] = useState(() => new WallpaperGridState(page, kind.source));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loadCategories()]);
+    return () => state.dispose();
+  }, [page, state]);
+  const open = (picture: ImageItem) => openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+  const controller = state.controller;
+  return (
+    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-background)" onRetry={() => state.loadCategories()} testId={`wallpaper-grid-${kind.name}`}>
+      {controller ? (
+        <div className="lj-wallpaper-grid">
+          <div className="lj-wallpaper-head">
+            <Banners state={state} />
+            {buildSectionTitle('Categories')}
+          </div>
+          <div className="lj-wallpaper-pinned">{buildTabBar(controller, state.categories.map((c) => buildIconTab(c.name ?? '')), { isScrollable: true })}</div>
+          <div className="lj-wallpaper-list">
+            <PagedListView
+              layoutType={ListLayoutType.waterfall}
+              crossAxisCount={2}
+              mainAxisSpacing={10}
+              crossAxisSpacing={10}
+              items={state.loader.items}
+              itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
+              itemBuilder={(picture, i) => (
+                <button type="button" className="lj-wallpaper-tile" data-testid="wallpaper-tile" data-index={i} style={{ height: `calc(${kind.tileHeight(i)} * var(--u))` }} onClick={() => open(picture)}>
+                  {ImageBuilder.network(picture.thumb ?? '').size(Infinity, Infinity).radius(10).build()}
+                </button>
+              )}
+              onRefresh={state.loader.onRefresh}
+              onLoadMore={state.loader.onLoadMore}
+              enableRefresh={false}
+              loadState={state.loader.loadState}
+            />
+          </div>
+        </div>
+      ) : (
+        <PageLoadingView />
+      )}
+    </BasePage>
+  );
+});
+
+/** 精选壁纸: portrait and landscape grids under a header with the wallpaper search box. */
+export const WallpaperPage = observer(function WallpaperPage() {
+  const page = usePageState();
+  const [controller] = useState(() => new TabController(2, 0));
+  const [pages] = useState(() => [<WallpaperGrid key="v" kind={VERTICAL} />, <WallpaperGrid key="h" kind={HORIZONTAL} />]);
+  return (
+    <BasePage
+      state={page}
+      testId="wallpaper-page"
+      hideAppBar
+      showBackButton={false}
+      backgroundColor="var(--lj-background)"
+      bottomBar={buildBottomTabBar(controller, [buildTabItem(0xf019b, '竖屏'), buildTabItem(0xe185, '横屏')])}
+    >
+      <div className="lj-shell">
+        {buildWallpaperSectionHeader({ openWallpaperSearch: () => ToastUtils.info('该功能即将上线') })}
+        <SwipeTabView controller={controller} pages={pages} />
+      </div>
+    </BasePage>
+  );
+});

@@ -29,9 +29,11 @@ async function playFullscreen(page: Page) {
   return { box, at: (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy }) };
 }
 
-/** A single tap toggles the controls 300 ms later: tap once when they are hidden. */
-async function showControls(page: Page, p: { x: number; y: number }) {
-  if (!(await playerState(page))!.controlsVisible) await page.mouse.click(p.x, p.y);
+/** Shows the controls for their 3 s (as a tap would), long enough for the next click. */
+async function showControls(page: Page) {
+  await page.evaluate(() =>
+    (window as unknown as { __ljPlayerTest: { showControls(): void } }).__ljPlayerTest.showControls(),
+  );
   await expect.poll(async () => (await playerState(page))!.controlsVisible).toBe(true);
 }
 
@@ -154,7 +156,7 @@ test('a vertical drag on the left half changes the brightness with one final wri
 
 test('locked: no long press, drag or double tap acts; only the lock button answers', async ({ page }) => {
   const { box, at } = await playFullscreen(page);
-  await showControls(page, at(0.5, 0.3));
+  await showControls(page);
   await page.getByTestId('player-lock').click();
   await expect.poll(async () => (await playerState(page))!.locked).toBe(true);
   await expect(page.getByTestId('player-top-bar')).toHaveCount(0);
@@ -175,8 +177,11 @@ test('locked: no long press, drag or double tap acts; only the lock button answe
   expect(await seeks()).toBe(0);
   expect((await playerState(page))!.position).toBeLessThan(before + 5000);
 
-  // A tap still shows the controls (300 ms later), and the lock button unlocks.
-  await showControls(page, at(0.5, 0.3));
+  // A tap still toggles the controls (300 ms later), and the lock button unlocks.
+  const shown = (await playerState(page))!.controlsVisible;
+  await page.mouse.click(at(0.5, 0.3).x, at(0.5, 0.3).y);
+  await expect.poll(async () => (await playerState(page))!.controlsVisible).toBe(!shown);
+  await showControls(page);
   await page.getByTestId('player-lock').click();
   await expect.poll(async () => (await playerState(page))!.locked).toBe(false);
   await expect(page.getByTestId('player-top-bar')).toBeVisible();

@@ -5,6 +5,9 @@ import { DownloadStatus } from '../src/shared/download/download-task';
 import { openApp, videoTime } from './player-support';
 
 let h: Harness;
+test.beforeEach(({ page }) => {
+  if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
+});
 test.afterEach(async () => {
   await h?.close();
 });

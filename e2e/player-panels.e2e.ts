@@ -35,12 +35,11 @@ async function openFullscreen(page: Page) {
   await waitForCurrentTime(page, 2);
 }
 
+/** Shows the controls for their 3 s (as a tap would), long enough for the next click. */
 async function showControls(page: Page) {
-  if (!(await playerState(page))!.controlsVisible) {
-    const box = (await page.getByTestId('fullscreen-overlay').boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.3);
-  }
-  await expect.poll(async () => (await playerState(page))!.controlsVisible).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as { __ljPlayerTest: { showControls(): void } }).__ljPlayerTest.showControls(),
+  );
   await expect(page.getByTestId('player-top-bar')).toBeVisible();
 }
 

@@ -23,6 +23,8 @@ export interface PlayerTestHooks {
   openOnlinePlayer(video: Partial<VideoInfo>, options?: { fullscreen?: boolean }): void;
   /** Brightness writes so far: the value and the time (performance.now). */
   brightnessWrites(): Array<{ value: number; at: number }>;
+  /** Shows the controls (for 3 s, as a tap would). */
+  showControls(): void;
   /** Shows the controls again every second (a benchmark keeps them on screen). */
   keepControlsVisible(): void;
   /** The panels a player page opens from its actions. */
@@ -83,6 +85,9 @@ const hooks: PlayerTestHooks = {
     );
   },
   brightnessWrites: () => [...brightnessWrites],
+  showControls() {
+    current?.showControls();
+  },
   keepControlsVisible() {
     setInterval(() => current?.showControls(), 1000);
   },

@@ -61,7 +61,8 @@ export const DanmakuLayer = observer(function DanmakuLayer({
   );
 });
 
-const CONTROLS = 'button, input, select, textarea, a, label, [role="button"], [role="slider"], [role="switch"]';
+const CONTROLS =
+  'button, input, select, textarea, a, label, [role="button"], [role="slider"], [role="switch"]';
 
 /**
  * Whether a tap at a danmaku is meant for the layer: it lands in the layer's own player stack (the

@@ -56,7 +56,7 @@ function filmPlayerPage(video: VideoInfo) {
         readSmoothViewingCache,
         goBack: () => NavigationUtils.goBack(),
       }}
-      links={{ openDetail: openFilmDetail }}
+      links={{ openDetail: openFilmDetail, openDownload: openFilmDetailDownload }}
     />
   );
 }

@@ -14,8 +14,8 @@ import { showActionSheet } from '../../../common/sheets/action-sheet';
 import { buildHelpAction, HelpPages } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext } from '../../../common/view-context';
-import { PlayerVideoView } from '../../../player';
-import { DanmakuLayer, openDanmakuSendSheet } from '../../../player/danmaku';
+import { openPlayerSettingsPanel, openSourceEpisodePanel, pageActions, PlayerView } from '../../../player';
+import { openDanmakuSendSheet, openDanmakuSettingsPanel } from '../../../player/danmaku';
 import { needsLogin } from '../../../service/needs-login';
 import { episodeCommentName } from './merge-detail';
 import { FilmPlayerState, type FilmPlayerDeps } from './film-player-state';
@@ -26,23 +26,15 @@ const SOON = '该功能即将上线';
 /** What the page opens in other areas; each says so while its area has not registered it. */
 export interface FilmPlayerLinks {
   openDetail(video: VideoInfo): void;
-  openPlayerSettings?(): void;
+  openDownload(video: VideoInfo): void;
 }
 
-function openEpisodePanel(state: FilmPlayerState): void {
-  const video = state.video;
-  if (video.episodes.length === 0) {
+function openEpisodePanel(state: FilmPlayerState, openDownload: (video: VideoInfo) => void): void {
+  if (state.video.episodes.length === 0) {
     ToastUtils.warning('正在加载中，稍等片刻');
     return;
   }
-  const line = video.episodes[video.sitePosition] ?? video.episodes[0]!;
-  showActionSheet(
-    state.context,
-    `选集・${line.title}`,
-    (index) => void state.controller.playEpisode(index),
-    line.episode.map((e) => e.name),
-    { selectedIndex: video.workPosition },
-  );
+  openSourceEpisodePanel(state.controller, () => openDownload(state.controller.playInfo));
 }
 
 function openComments(state: FilmPlayerState): void {
@@ -130,7 +122,7 @@ const InfoOverlay = observer(function InfoOverlay({
   const c = state.controller;
   const video = c.playInfo;
   return (
-    <div className="lj-fp-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(16)}` }}>
+    <div className="lj-fp-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(30)}` }}>
       <div className="lj-fp-overlay-left" style={{ gap: u(8) }}>
         <button
           type="button"
@@ -194,7 +186,24 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
 }) {
   const page = usePageState();
   const context = useViewContext();
-  const [state] = useState(() => new FilmPlayerState(video, context, deps, { openEpisodePanel }));
+  const [state] = useState(
+    () =>
+      new FilmPlayerState(video, context, deps, {
+        openEpisodePanel: (s) => openEpisodePanel(s, links.openDownload),
+      }),
+  );
+  const [actions] = useState(() =>
+    pageActions({
+      cast: () => openCast(state),
+      share: () => openShareSheet(state),
+      openSettings: () => openPlayerSettingsPanel(state.controller),
+      favorite: () => void state.toggleFavorite(),
+      openComments: () => openComments(state),
+      openDanmakuInput: () => openDanmakuSend(state),
+      openDanmakuSettings: () => void openDanmakuSettingsPanel(),
+      openEpisodes: () => openEpisodePanel(state, links.openDownload),
+    }),
+  );
   useEffect(() => {
     page.runAfterFirstFrame([() => state.clearCacheOnOpen(), () => state.loadDetail()]);
     return () => state.close();
@@ -209,23 +218,12 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
       pageTitle={OnlinePlayerTitle(c.playInfo)}
       appBarActions={[
         buildHelpAction(HelpPages.filmPlayer, { glyph: true }),
-        buildAppBarIconButton(
-          0xe57f,
-          () => (links.openPlayerSettings ? links.openPlayerSettings() : ToastUtils.info(SOON)),
-          { tooltip: '播放设置' },
-        ),
+        buildAppBarIconButton(0xe57f, () => openPlayerSettingsPanel(c), { tooltip: '播放设置' }),
       ]}
     >
       <div className="lj-fp-body">
         <div className="lj-fp-video" data-testid="player-area">
-          <PlayerVideoView controller={c} style={{ position: 'absolute', inset: 0 }} />
-          <div className="lj-fp-danmaku">
-            <DanmakuLayer
-              controller={state.danmaku}
-              playback={() => ({ ready: c.ready, playing: c.playing && !c.buffering, locked: c.locked })}
-            />
-          </div>
-          <div className="lj-fp-tap" data-testid="player-tap" onClick={() => c.togglePlayPause()} />
+          <PlayerView controller={c} actions={actions} danmaku={state.danmaku} />
           {state.infoVisible && <InfoOverlay state={state} links={links} />}
         </div>
         <div className="lj-fp-bar" style={{ padding: `${u(8)} ${u(12)}`, gap: u(10) }}>
@@ -234,7 +232,7 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
             className="lj-fp-selector"
             data-testid="episode-selector"
             style={{ fontSize: fu(14), borderRadius: u(20) }}
-            onClick={() => openEpisodePanel(state)}
+            onClick={() => openEpisodePanel(state, links.openDownload)}
           >
             <Icon glyph={0xf00a9} size={u(20)} color="#FFFFFF" />
             <span className="lj-fp-selector-text">{`选集・${remarks}`}</span>

@@ -9,7 +9,8 @@ import { startHarness } from '../test/support/app-harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STEPS = ['bridge', 'settings', 'paths', 'start-page', 'config', 'engine', 'home'] as const;
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -19,7 +20,12 @@ const browser = await chromium.launch({
 type Marks = Record<string, number>;
 const readMarks = (page: import('@playwright/test').Page) =>
   page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('lj:')).map((m) => [m.name.slice(3), m.startTime])),
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('lj:'))
+        .map((m) => [m.name.slice(3), m.startTime]),
+    ),
   ) as Promise<Marks>;
 
 const first: Marks[] = [];
@@ -46,13 +52,26 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 await browser.close();
 
-const row = (name: string, values: number[]) => console.log(`${name.padEnd(12)} ${median(values).toFixed(0).padStart(6)} ms`);
+const row = (name: string, values: number[]) =>
+  console.log(`${name.padEnd(12)} ${median(values).toFixed(0).padStart(6)} ms`);
 console.log(`start-up, ${ROUNDS} rounds (medians)`);
 row('host start', hostStart);
 console.log('first start, from navigation start:');
-for (const step of STEPS) row(`  ${step}`, first.map((m) => m[step] ?? NaN));
+for (const step of STEPS)
+  row(
+    `  ${step}`,
+    first.map((m) => m[step] ?? NaN),
+  );
 console.log('reload, from navigation start:');
-for (const step of STEPS) row(`  ${step}`, reload.map((m) => m[step] ?? NaN));
+for (const step of STEPS)
+  row(
+    `  ${step}`,
+    reload.map((m) => m[step] ?? NaN),
+  );
 const ratios = first.map((m, i) => m.home! / reload[i]!.home!);
-console.log(`home shell: first start ${median(first.map((m) => m.home!)).toFixed(0)} ms, reload ${median(reload.map((m) => m.home!)).toFixed(0)} ms, first/reload ${median(ratios).toFixed(2)}x (median of per-round ratios)`);
-console.log(`loading view (start page → home): first ${median(first.map((m) => m.home! - m['start-page']!)).toFixed(0)} ms`);
+console.log(
+  `home shell: first start ${median(first.map((m) => m.home!)).toFixed(0)} ms, reload ${median(reload.map((m) => m.home!)).toFixed(0)} ms, first/reload ${median(ratios).toFixed(2)}x (median of per-round ratios)`,
+);
+console.log(
+  `loading view (start page → home): first ${median(first.map((m) => m.home! - m['start-page']!)).toFixed(0)} ms`,
+);

@@ -20,7 +20,8 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 
-const shown = (page: Page, route: string) => expect(page.locator(`[data-route="${route}"]`)).toHaveAttribute('data-status', 'shown');
+const shown = (page: Page, route: string) =>
+  expect(page.locator(`[data-route="${route}"]`)).toHaveAttribute('data-status', 'shown');
 
 test('signed out, the history action of the films shell warns and opens the login page', async ({ page }) => {
   await openHome(page);
@@ -38,7 +39,9 @@ test('the configured blog address reaches a page that reads ApiUrls.blogUrl', as
   await expect(page.getByTestId('help-address')).toHaveText(`${h.backend.url}/blog/?page=免责声明`);
 });
 
-test('the search button on the home shell and on the category shell opens the film search', async ({ page }) => {
+test('the search button on the home shell and on the category shell opens the film search', async ({
+  page,
+}) => {
   await openHome(page);
   const homeFab = page.locator('[data-testid="home-shell"] [data-testid="search-fab"]');
   await expect(homeFab).toBeVisible();
@@ -52,7 +55,10 @@ test('the search button on the home shell and on the category shell opens the fi
   await shown(page, 'category-section');
   const fab = page.locator('[data-route="category-section"] [data-testid="search-fab"]');
   // The button floats above the bottom tab bar, clear of its labels.
-  const [fabBox, barBox] = await Promise.all([fab.boundingBox(), page.locator('[data-route="category-section"] [data-testid="bottom-tab-bar"]').boundingBox()]);
+  const [fabBox, barBox] = await Promise.all([
+    fab.boundingBox(),
+    page.locator('[data-route="category-section"] [data-testid="bottom-tab-bar"]').boundingBox(),
+  ]);
   expect(fabBox!.y + fabBox!.height).toBeLessThanOrEqual(barBox!.y);
   await page.screenshot({ path: 'test-results/app-start/category-search-button.png' });
   await fab.click();

@@ -16,9 +16,13 @@ test.afterEach(async () => {
 const categoryRequests = () =>
   h.backend.requests
     .filter((r) => r.url.pathname.endsWith('/site/category'))
-    .map((r) => ['tab', 'type', 'area', 'year', 'sort', 'page'].map((k) => r.url.searchParams.get(k)).join('|'));
+    .map((r) =>
+      ['tab', 'type', 'area', 'year', 'sort', 'page'].map((k) => r.url.searchParams.get(k)).join('|'),
+    );
 
-test('分类: a filter change reloads page 1, a catalogue tab resets its rows and keeps the sort position, a poster opens the search results', async ({ page }) => {
+test('分类: a filter change reloads page 1, a catalogue tab resets its rows and keeps the sort position, a poster opens the search results', async ({
+  page,
+}) => {
   await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
   const shell = page.locator('[data-route="films-section"]');
@@ -47,7 +51,10 @@ test('分类: a filter change reloads page 1, a catalogue tab resets its rows an
   const [tab, type, area, year, sort, pageNo] = categoryRequests()[3]!.split('|');
   expect([tab, type, area, year, sort, pageNo]).toEqual([tab, '', '', '', 'T', '1']);
   expect(tab).not.toBe('movie');
-  await expect(category.getByTestId('category-row-type').getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
+  await expect(category.getByTestId('category-row-type').getByRole('tab').first()).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 
   const first = category.getByTestId('category-film').first();
   const name = await first.locator('strong').innerText();

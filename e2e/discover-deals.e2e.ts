@@ -31,14 +31,19 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
   await page.screenshot({ path: 'test-results/discover/deals-offers.png' });
   await offers.getByRole('tab', { name: '联通' }).click();
   await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/]);
-  const listRequests = h.backend.requests.filter((r) => r.url.pathname.endsWith('/llk/list')).map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);
+  const listRequests = h.backend.requests
+    .filter((r) => r.url.pathname.endsWith('/llk/list'))
+    .map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);
   expect(listRequests).toEqual([
     ['移动', '1'],
     ['联通', '1'],
   ]);
 });
 
-test('活动: the feed, and a post whose hostile markup runs nothing; its link dialog copies when dismissed', async ({ page, context }) => {
+test('活动: the feed, and a post whose hostile markup runs nothing; its link dialog copies when dismissed', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openDeals(page);
   await page.locator('[data-route="deals-section"]').getByRole('tab', { name: '活动' }).click();
@@ -57,13 +62,20 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
     await page.mouse.wheel(0, 800);
     await expect(last).toBeVisible({ timeout: 300 });
   }).toPass();
-  expect(h.backend.requests.filter((r) => r.url.pathname === '/site/deals').map((r) => r.url.searchParams.get('page'))).toEqual(['1']);
+  expect(
+    h.backend.requests
+      .filter((r) => r.url.pathname === '/site/deals')
+      .map((r) => r.url.searchParams.get('page')),
+  ).toEqual(['1']);
 
   await last.click();
   const html = page.getByTestId('deal-html');
   await expect(html).toContainText('活动时间');
   // Nothing of the post ran, and what may not be shown is gone.
-  expect(await page.evaluate(() => [(window as any).__dealPwned, (window as any).__dealPagePwned])).toEqual([undefined, undefined]);
+  expect(await page.evaluate(() => [(window as any).__dealPwned, (window as any).__dealPagePwned])).toEqual([
+    undefined,
+    undefined,
+  ]);
   await expect(html.locator('script, iframe, form, input, [onerror], [onclick]')).toHaveCount(0);
   await expect(html.locator('i.url-qr')).toBeHidden();
   await expect(html.locator('i.hidden-sm-md-lg')).toBeHidden();
@@ -82,7 +94,9 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
   // A tap outside the sheet closes it and copies the link.
   await page.mouse.click(200, 100);
   await expect(page.getByText('链接已复制到剪贴板')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://deals.example/go?id=11&from=lanji');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'https://deals.example/go?id=11&from=lanji',
+  );
 });
 
 test("a post's picture opens the image viewer on that one picture", async ({ page }) => {
@@ -97,7 +111,9 @@ test("a post's picture opens the image viewer on that one picture", async ({ pag
   await expect(viewer.getByTestId('viewer-counter')).toHaveText('1 / 1');
   await expect(viewer.getByTestId('viewer-previous')).toBeDisabled();
   await expect(viewer.locator('.lj-viewer-picture')).toHaveJSProperty('complete', true);
-  expect(await viewer.locator('.lj-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await viewer.locator('.lj-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/discover/image-viewer.png' });
   // Next at the last picture moves nothing, and no load is started without a paging opener.
   await viewer.getByTestId('viewer-next').click();

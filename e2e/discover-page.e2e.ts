@@ -23,11 +23,25 @@ async function openDiscover(page: Page): Promise<void> {
 
 const tile = (page: Page, label: string) => page.getByTestId('discover-tile').filter({ hasText: label });
 
-test('the discover page: poem line, card and tiles; a tile switched off by the configuration opens nothing', async ({ page }) => {
+test('the discover page: poem line, card and tiles; a tile switched off by the configuration opens nothing', async ({
+  page,
+}) => {
   await openDiscover(page);
   await expect(page.getByTestId('discover-poem')).not.toHaveText('');
   await expect(page.locator('[data-testid="discover-card"] img')).toHaveJSProperty('complete', true);
-  await expect(page.getByTestId('discover-tile')).toHaveText([/音乐/, /文章/, /工具/, /直播/, /影视大全海量资源/, /短剧短视精彩短片/, /精选壁纸高清美图/, /线报活动福利汇总/, /蓝奏云软件资源软件聚集地/, /堆糖头像头像兴趣社区/, /必应壁纸每日壁纸精选/]);
+  await expect(page.getByTestId('discover-tile')).toHaveText([
+    /音乐/,
+    /文章/,
+    /工具/,
+    /直播/,
+    /影视大全海量资源/,
+    /短剧短视精彩短片/,
+    /精选壁纸高清美图/,
+    /线报活动福利汇总/,
+    /蓝奏云软件资源软件聚集地/,
+    /堆糖头像头像兴趣社区/,
+    /必应壁纸每日壁纸精选/,
+  ]);
   await page.screenshot({ path: 'test-results/discover/discover-page.png' });
 
   // "精选壁纸" is switched off by the remote configuration: its message, and no page.
@@ -46,7 +60,9 @@ test('the discover page: poem line, card and tiles; a tile switched off by the c
   await expect(page.getByText('长按设置个性卡片')).toBeVisible();
 });
 
-test('signed in, a long press sets a cropped custom card, and 恢复默认 brings the theme picture back', async ({ page }) => {
+test('signed in, a long press sets a cropped custom card, and 恢复默认 brings the theme picture back', async ({
+  page,
+}) => {
   h.host.settings.setInt('user_id', 1);
   await openDiscover(page);
   const card = page.getByTestId('discover-card');
@@ -62,7 +78,13 @@ test('signed in, a long press sets a cropped custom card, and 恢复默认 bring
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '自定义' }).click();
   const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#d9822b' } })
-    .composite([{ input: Buffer.from('<svg width="1200" height="900"><circle cx="600" cy="450" r="300" fill="#2b6cd9"/></svg>') }])
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg width="1200" height="900"><circle cx="600" cy="450" r="300" fill="#2b6cd9"/></svg>',
+        ),
+      },
+    ])
     .jpeg()
     .toBuffer();
   await (await chooser).setFiles({ name: 'IMG_2025.JPG', mimeType: 'image/jpeg', buffer: photo });
@@ -74,7 +96,10 @@ test('signed in, a long press sets a cropped custom card, and 恢复默认 bring
   await expect(card).toHaveAttribute('data-custom', 'true');
   const picture = card.locator('img');
   await expect(picture).toHaveJSProperty('complete', true);
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)).toBeCloseTo(16 / 9, 1);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)).toBeCloseTo(
+    16 / 9,
+    1,
+  );
   expect(await readdir(h.host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
   expect(h.host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
   await page.screenshot({ path: 'test-results/discover/custom-card.png' });

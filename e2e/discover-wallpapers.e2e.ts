@@ -26,11 +26,15 @@ async function openWallpapers(page: Page): Promise<void> {
   await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '精选壁纸' }).click();
   await expect(page.locator('[data-route="wallpaper-page"]')).toHaveAttribute('data-status', 'shown');
-  await expect(page.getByTestId('wallpaper-grid-vertical').getByTestId('wallpaper-tile').first()).toBeVisible();
+  await expect(
+    page.getByTestId('wallpaper-grid-vertical').getByTestId('wallpaper-tile').first(),
+  ).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
 
-test('the grid, the viewer on the tapped picture, and swiping past the last loads the next page into both', async ({ page }) => {
+test('the grid, the viewer on the tapped picture, and swiping past the last loads the next page into both', async ({
+  page,
+}) => {
   await openWallpapers(page);
   const grid = page.getByTestId('wallpaper-grid-vertical');
   await expect(grid.getByTestId('wallpaper-banner')).toHaveCount(2);
@@ -77,10 +81,17 @@ test.describe('landscape', () => {
   test.use({ viewport: { width: 915, height: 412 } });
   test('the landscape grid in a wide window', async ({ page }) => {
     await openWallpapers(page);
-    await page.locator('[data-route="wallpaper-page"]').getByTestId('bottom-tab-bar').getByRole('tab', { name: '横屏' }).click();
+    await page
+      .locator('[data-route="wallpaper-page"]')
+      .getByTestId('bottom-tab-bar')
+      .getByRole('tab', { name: '横屏' })
+      .click();
     const grid = page.getByTestId('wallpaper-grid-horizontal');
     await expect(grid.getByTestId('wallpaper-tile').first()).toBeVisible();
-    await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty('complete', true);
+    await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty(
+      'complete',
+      true,
+    );
     const tabView = page.locator('[data-route="wallpaper-page"]').getByTestId('tab-view');
     await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
     await page.screenshot({ path: 'test-results/discover/wallpapers-landscape.png' });

@@ -42,8 +42,10 @@ const shared = ['src/shared', 'package-lock.json'];
 const uiSources = ['src/ui', 'vite.config.ts', 'test/support/app-under-test', ...shared];
 const hostSources = ['src/host', 'scripts/build-host.mjs', ...shared];
 
-if (!helpOnly && stale('dist/ui/index.html', uiSources)) run('npx', ['vite', 'build', '--logLevel', 'warn'], '界面');
-if (!demo && stale('dist/host/main.js', hostSources)) run(process.execPath, ['scripts/build-host.mjs'], '主机');
+if (!helpOnly && stale('dist/ui/index.html', uiSources))
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], '界面');
+if (!demo && stale('dist/host/main.js', hostSources))
+  run(process.execPath, ['scripts/build-host.mjs'], '主机');
 
 const child = demo
   ? spawn('npx', ['tsx', 'scripts/demo.ts', ...rest], { stdio: 'inherit' })

@@ -13,7 +13,8 @@ let skipped = 0;
 let broken = false;
 const flakyNames = [];
 
-const run = (cmd, args, env = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 
 // The browser tests and the gallery need the built UI.
 const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
@@ -21,7 +22,13 @@ if (build.status !== 0) broken = true;
 
 const vitestOut = 'test-results/vitest.json';
 rmSync(vitestOut, { force: true });
-const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`]);
+const unit = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestOut}`,
+]);
 if (existsSync(vitestOut)) {
   const report = JSON.parse(readFileSync(vitestOut, 'utf8'));
   for (const file of report.testResults) {
@@ -41,7 +48,9 @@ if (existsSync(vitestOut)) {
 
 const e2eOut = 'test-results/playwright.json';
 rmSync(e2eOut, { force: true });
-const e2e = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut });
+const e2e = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+});
 if (existsSync(e2eOut)) {
   const { stats, suites } = JSON.parse(readFileSync(e2eOut, 'utf8'));
   passed += stats.expected;
@@ -50,13 +59,16 @@ if (existsSync(e2eOut)) {
   skipped += stats.skipped;
   const walk = (suite, path) => {
     for (const spec of suite.specs ?? [])
-      for (const t of spec.tests ?? []) if (t.status === 'flaky') flakyNames.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`);
-    for (const child of suite.suites ?? []) walk(child, suite.title && !suite.title.endsWith('.ts') ? [...path, suite.title] : path);
+      for (const t of spec.tests ?? [])
+        if (t.status === 'flaky') flakyNames.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`);
+    for (const child of suite.suites ?? [])
+      walk(child, suite.title && !suite.title.endsWith('.ts') ? [...path, suite.title] : path);
   };
   for (const suite of suites ?? []) walk(suite, []);
 } else if (e2e.status !== 0) broken = true;
 
 if (broken) failed += 1;
-if (flakyNames.length > 0) console.log(`Flaky (failed, then passed on a retry):\n${flakyNames.map((n) => `  ${n}`).join('\n')}`);
+if (flakyNames.length > 0)
+  console.log(`Flaky (failed, then passed on a retry):\n${flakyNames.map((n) => `  ${n}`).join('\n')}`);
 console.log(`${passed} passed, ${failed} failed, ${flaky} flaky${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 || flaky > 0 ? 1 : 0);

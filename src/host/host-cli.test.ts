@@ -33,7 +33,10 @@ describe('parseHostArgs', () => {
 
   it.each([
     [[], NO_BACKEND_LINE],
-    [['--backend', 'http://a.example'], '--backend http://a.example: 后端地址必须使用 https: http://a.example'],
+    [
+      ['--backend', 'http://a.example'],
+      '--backend http://a.example: 后端地址必须使用 https: http://a.example',
+    ],
     [['--backend', 'not a url'], '--backend not a url: 不是有效的地址'],
     [['--backend', 'https://a.example', '--port', '0'], '--port 0: 端口应为 1 到 65535 的整数'],
     [['--backend', 'https://a.example', '--port', '12ab'], '--port 12ab: 端口应为 1 到 65535 的整数'],

@@ -29,12 +29,16 @@ export const HOST_USAGE = `用法: npm start -- [选项]      (或 node dist/hos
 
 试用: npm run demo       使用本地演示后端启动`;
 
-export const NO_BACKEND_LINE = '未配置服务后端: 请用 --backend https://<后端地址> 指定（npm start -- --backend …），或运行 npm run demo 使用本地演示后端';
+export const NO_BACKEND_LINE =
+  '未配置服务后端: 请用 --backend https://<后端地址> 指定（npm start -- --backend …），或运行 npm run demo 使用本地演示后端';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Reads the host's command line; null for --help. Every mistake is a CliError with one line of text. */
-export function parseHostArgs(argv: readonly string[], env: Record<string, string | undefined> = {}): HostCliOptions | null {
+export function parseHostArgs(
+  argv: readonly string[],
+  env: Record<string, string | undefined> = {},
+): HostCliOptions | null {
   let values;
   try {
     ({ values } = parseArgs({
@@ -68,7 +72,8 @@ export function parseHostArgs(argv: readonly string[], env: Record<string, strin
   let port: number | undefined;
   if (values.port !== undefined) {
     port = Number(values.port);
-    if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) throw new CliError(`--port ${values.port}: 端口应为 1 到 65535 的整数`);
+    if (!/^\d+$/.test(values.port) || port < 1 || port > 65535)
+      throw new CliError(`--port ${values.port}: 端口应为 1 到 65535 的整数`);
   }
   return {
     dataDir: values['data-dir'],

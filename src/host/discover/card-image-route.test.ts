@@ -7,7 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CARD_IMAGE_MAX_BYTES, CardImageRoute } from './card-image-route';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50, 2)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(50, 2),
+]);
 
 let dir: string;
 let server: Server;
@@ -15,7 +18,9 @@ let base: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'card-'));
   const route = new CardImageRoute(() => dir);
-  server = createServer((req, res) => void route.handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')));
+  server = createServer(
+    (req, res) => void route.handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/discover/card`;
 });
@@ -24,7 +29,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const post = (body: Buffer, ext: string) => fetch(`${base}?ext=${encodeURIComponent(ext)}`, { method: 'POST', body: new Uint8Array(body) });
+const post = (body: Buffer, ext: string) =>
+  fetch(`${base}?ext=${encodeURIComponent(ext)}`, { method: 'POST', body: new Uint8Array(body) });
 
 describe('CardImageRoute', () => {
   it('stores a picture as the one card file, serves it, replaces it and deletes it', async () => {

@@ -10,15 +10,29 @@ const CARD_NAME = 'wallpaper';
 
 /** The picture kinds a card may be, by their first bytes. */
 const KINDS: ReadonlyArray<{ ext: readonly string[]; type: string; magic: (b: Buffer) => boolean }> = [
-  { ext: ['.jpg', '.jpeg'], type: 'image/jpeg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: ['.png'], type: 'image/png', magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: ['.webp'], type: 'image/webp', magic: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
+  {
+    ext: ['.jpg', '.jpeg'],
+    type: 'image/jpeg',
+    magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    ext: ['.png'],
+    type: 'image/png',
+    magic: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: ['.webp'],
+    type: 'image/webp',
+    magic: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
 ];
 
 const send = (res: ServerResponse, status: number, body?: unknown) => {
   if (body === undefined) return void res.writeHead(status, { 'Cache-Control': 'no-store' }).end();
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(text);
+  res
+    .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+    .end(text);
 };
 
 /**
@@ -59,7 +73,8 @@ export class CardImageRoute {
   /** Empties the wallpapers directory (it holds the card picture only). */
   async clear(): Promise<void> {
     const dir = this.wallpapersDir();
-    for (const name of await readdir(dir).catch(() => [] as string[])) await rm(join(dir, name), { recursive: true, force: true });
+    for (const name of await readdir(dir).catch(() => [] as string[]))
+      await rm(join(dir, name), { recursive: true, force: true });
   }
 
   async #serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -76,7 +91,8 @@ export class CardImageRoute {
     const kind = KINDS.find((k) => k.ext.includes(ext));
     if (!kind) return send(res, 415, { error: '不支持的图片格式' });
     const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > CARD_IMAGE_MAX_BYTES) return send(res, 413, { error: '图片过大' });
+    if (Number.isFinite(declared) && declared > CARD_IMAGE_MAX_BYTES)
+      return send(res, 413, { error: '图片过大' });
     const chunks: Buffer[] = [];
     let total = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -92,7 +108,8 @@ export class CardImageRoute {
     const target = join(dir, CARD_NAME + ext);
     const staging = join(dir, `.incoming-${process.pid}-${Date.now()}`);
     await writeFile(staging, body);
-    for (const name of await readdir(dir)) if (name !== staging.slice(dir.length + 1)) await rm(join(dir, name), { recursive: true, force: true });
+    for (const name of await readdir(dir))
+      if (name !== staging.slice(dir.length + 1)) await rm(join(dir, name), { recursive: true, force: true });
     await rename(staging, target);
     send(res, 200, { path: target });
   }

@@ -21,16 +21,26 @@ describe('parseJson', () => {
   });
 
   it('marks nested objects and array elements by their own container', () => {
-    const value = parseJson('{"list":[3, 4.0, {"playPosition":12.0,"duration":60}], "flag": true, "none": null, "x": false}') as any;
+    const value = parseJson(
+      '{"list":[3, 4.0, {"playPosition":12.0,"duration":60}], "flag": true, "none": null, "x": false}',
+    ) as any;
     expect([0, 1].map((i) => writtenAsInteger(value.list, i))).toEqual([true, false]);
     expect(writtenAsInteger(value.list[2], 'playPosition')).toBe(false);
     expect(writtenAsInteger(value.list[2], 'duration')).toBe(true);
-    expect(value).toEqual(JSON.parse('{"list":[3,4,{"playPosition":12,"duration":60}],"flag":true,"none":null,"x":false}'));
+    expect(value).toEqual(
+      JSON.parse('{"list":[3,4,{"playPosition":12,"duration":60}],"flag":true,"none":null,"x":false}'),
+    );
   });
 
   it('the envelope refuses a code written with a fraction; an integer code reads as before', () => {
-    expect(() => ApiResponse.fromJson(parseJson('{"code":0.0,"message":"ok"}'), (d) => d)).toThrow('"code" 不是整数');
-    expect(ApiResponse.fromJson(parseJson('{"code":0,"message":"ok","data":{"n":1.5}}'), (d) => d)).toEqual({ code: 0, message: 'ok', data: { n: 1.5 } });
+    expect(() => ApiResponse.fromJson(parseJson('{"code":0.0,"message":"ok"}'), (d) => d)).toThrow(
+      '"code" 不是整数',
+    );
+    expect(ApiResponse.fromJson(parseJson('{"code":0,"message":"ok","data":{"n":1.5}}'), (d) => d)).toEqual({
+      code: 0,
+      message: 'ok',
+      data: { n: 1.5 },
+    });
   });
 });
 

@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRestartScope, restartApp, useAppRestartScope, type AppRestartScopeState } from './app-restart-scope';
+import {
+  AppRestartScope,
+  restartApp,
+  useAppRestartScope,
+  type AppRestartScopeState,
+} from './app-restart-scope';
 
 let scope: AppRestartScopeState | null = null;
 function Counter() {

@@ -15,7 +15,11 @@ export function buildTabItem(icon: number | null | undefined, label: string): Re
 }
 
 /** The shared bottom tab bar: window-wide, upward shadow, the items sharing the width, no indicator. */
-export function buildBottomTabBar(controller: TabController, items: readonly ReactNode[], height = 75): ReactNode {
+export function buildBottomTabBar(
+  controller: TabController,
+  items: readonly ReactNode[],
+  height = 75,
+): ReactNode {
   return <BottomTabBar controller={controller} items={items} height={height} />;
 }
 
@@ -31,9 +35,16 @@ export const BottomTabBar = observer(function BottomTabBar({
   return (
     <div
       className="lj-bottom-tab-outer"
-      style={{ boxShadow: `0 ${u(-10)} ${u(5)} ${u(-5)} color-mix(in srgb, var(--lj-grey, #9e9e9e) 10%, transparent)` }}
+      style={{
+        boxShadow: `0 ${u(-10)} ${u(5)} ${u(-5)} color-mix(in srgb, var(--lj-grey, #9e9e9e) 10%, transparent)`,
+      }}
     >
-      <div className="lj-bottom-tab-bar" role="tablist" data-testid="bottom-tab-bar" style={{ height: u(height) }}>
+      <div
+        className="lj-bottom-tab-bar"
+        role="tablist"
+        data-testid="bottom-tab-bar"
+        style={{ height: u(height) }}
+      >
         {items.map((item, index) => (
           <button
             key={index}

@@ -46,7 +46,14 @@ export function openNoticePage(): void {
     return;
   }
   NavigationUtils.navigateTo(
-    <WebPage url={url} title="岚迹公告" isLight isHorizontal={false} isClickLoad={false} isDomainOnly={false} />,
+    <WebPage
+      url={url}
+      title="岚迹公告"
+      isLight
+      isHorizontal={false}
+      isClickLoad={false}
+      isDomainOnly={false}
+    />,
     'notice-page',
   );
 }

@@ -43,7 +43,11 @@ describe('startServices', () => {
     const startServices = createStartServices();
     const failures: string[] = [];
     await startServices({
-      displayModes: { active: async () => ({ width: 1, height: 1, refreshRate: 60 }), supported: async () => [], setPreferred: async () => {} },
+      displayModes: {
+        active: async () => ({ width: 1, height: 1, refreshRate: 60 }),
+        supported: async () => [],
+        setPreferred: async () => {},
+      },
       startLocalProxy: async () => {
         throw new Error('EADDRINUSE');
       },
@@ -72,6 +76,10 @@ describe('startServices', () => {
     expect(proxy).toHaveBeenCalledTimes(1);
     expect(ImageCache.maximumSizeBytes).toBe(1_073_741_824);
     expect(SystemVolume.showSystemUI).toBe(false);
-    expect(pickHighestRefresh({ width: 1, height: 1, refreshRate: 60 }, [])).toEqual({ width: 1, height: 1, refreshRate: 60 });
+    expect(pickHighestRefresh({ width: 1, height: 1, refreshRate: 60 }, [])).toEqual({
+      width: 1,
+      height: 1,
+      refreshRate: 60,
+    });
   });
 });

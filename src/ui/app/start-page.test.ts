@@ -61,7 +61,10 @@ describe('StartPageState', () => {
   it('a page gone while loading stays as it is and refreshes nothing', async () => {
     const { d, calls } = deps();
     const context = { mounted: true };
-    const s = new StartPageState({ ...d, loadConfig: async () => ((context.mounted = false), true) }, context);
+    const s = new StartPageState(
+      { ...d, loadConfig: async () => ((context.mounted = false), true) },
+      context,
+    );
     await s.startUp();
     expect(s.loading).toBe(true);
     expect(calls).toEqual([]);

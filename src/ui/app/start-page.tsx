@@ -139,7 +139,11 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
       </>
     );
   } else if (state.offline) {
-    body = offlinePage?.() ?? <div className="lj-placeholder-page" data-testid="offline-placeholder">下载管理</div>;
+    body = offlinePage?.() ?? (
+      <div className="lj-placeholder-page" data-testid="offline-placeholder">
+        下载管理
+      </div>
+    );
   } else body = <HomeShell />;
 
   return (

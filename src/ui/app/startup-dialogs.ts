@@ -57,7 +57,11 @@ const localDateTime = (date: Date): string => {
 };
 
 /** True when a show-once notice was already shown; otherwise marks it (awaited) and returns false. */
-async function alreadyShown(deps: StartupDialogDeps, prefix: string, lines: readonly string[]): Promise<boolean> {
+async function alreadyShown(
+  deps: StartupDialogDeps,
+  prefix: string,
+  lines: readonly string[],
+): Promise<boolean> {
   const key = noticeHash(prefix, lines);
   if (deps.getString(key, '') !== '') return true;
   await deps.setString(key, localDateTime(deps.now())).catch(() => false);
@@ -86,9 +90,13 @@ export async function showMaintenanceDialog(
   return true;
 }
 
-export async function showToastNotices(notice: ToastNotice | null, deps: StartupDialogDeps): Promise<boolean> {
+export async function showToastNotices(
+  notice: ToastNotice | null,
+  deps: StartupDialogDeps,
+): Promise<boolean> {
   if (!notice || notice.enabled !== true || notice.content.length === 0) return false;
-  if (notice.showOnce === true && (await alreadyShown(deps, TOAST_SHOWN_PREFIX, notice.content))) return false;
+  if (notice.showOnce === true && (await alreadyShown(deps, TOAST_SHOWN_PREFIX, notice.content)))
+    return false;
   for (const [i, line] of notice.content.entries()) {
     if (line === '') continue;
     if (i !== 0) await deps.delay(TOAST_SPACING_MS);
@@ -97,10 +105,15 @@ export async function showToastNotices(notice: ToastNotice | null, deps: Startup
   return true;
 }
 
-export async function showDialogNotice(context: ViewContext, notices: Notices, deps: StartupDialogDeps): Promise<boolean> {
+export async function showDialogNotice(
+  context: ViewContext,
+  notices: Notices,
+  deps: StartupDialogDeps,
+): Promise<boolean> {
   const notice: DialogNotice | null = notices.dialog;
   if (!notice || notice.enabled !== true || notice.content.length === 0) return false;
-  if (notice.showOnce === true && (await alreadyShown(deps, DIALOG_SHOWN_PREFIX, notice.content))) return false;
+  if (notice.showOnce === true && (await alreadyShown(deps, DIALOG_SHOWN_PREFIX, notice.content)))
+    return false;
   if (!context.mounted) return false;
   void deps.showConfirmDialog({
     title: notice.title,
@@ -113,7 +126,11 @@ export async function showDialogNotice(context: ViewContext, notices: Notices, d
   return true;
 }
 
-export async function showNotices(context: ViewContext, config: RemoteConfigRecord, deps: StartupDialogDeps): Promise<boolean> {
+export async function showNotices(
+  context: ViewContext,
+  config: RemoteConfigRecord,
+  deps: StartupDialogDeps,
+): Promise<boolean> {
   const notices = config.notice;
   if (!notices) return false;
   if (await showToastNotices(notices.toast, deps)) return true;

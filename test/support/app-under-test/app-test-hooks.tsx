@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 import { restartApp, useAppRestartScope } from '../../../src/ui/app/app-restart-scope';
-import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from '../../../src/ui/app/sections/section-tab-shells';
+import {
+  CategorySectionTabs,
+  DealsSectionTabs,
+  FilmsSectionTabs,
+} from '../../../src/ui/app/sections/section-tab-shells';
 import { UserController } from '../../../src/ui/app/user-controller';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
 import { pageHook, type PageHooks } from '../../../src/ui/common/navigation/page-hooks';
@@ -23,7 +27,11 @@ export interface AppTestHooks {
 
 function HelpAddressPage({ topic }: { topic: string }) {
   return (
-    <div className="lj-page lj-center" data-testid="help-address-page" style={{ background: 'var(--lj-background)' }}>
+    <div
+      className="lj-page lj-center"
+      data-testid="help-address-page"
+      style={{ background: 'var(--lj-background)' }}
+    >
       <span data-testid="help-address">{`${ApiUrls.blogUrl}/?page=${topic}`}</span>
     </div>
   );
@@ -36,10 +44,13 @@ export function AppTestHooksView() {
     const hooks: AppTestHooks = {
       restartApp: () => void restartApp(scope),
       openSection: (name) => {
-        const Shell = { films: FilmsSectionTabs, category: CategorySectionTabs, deals: DealsSectionTabs }[name];
+        const Shell = { films: FilmsSectionTabs, category: CategorySectionTabs, deals: DealsSectionTabs }[
+          name
+        ];
         void NavigationUtils.navigateTo(<Shell />, `${name}-section`);
       },
-      openHelpAddressPage: (topic) => void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
+      openHelpAddressPage: (topic) =>
+        void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
       setTransitionMs: (ms) => void (PageTransitions.durationMs = ms),
       pageHook: (name, ...args) => (pageHook(name) as ((...a: unknown[]) => unknown) | undefined)?.(...args),
       session: () => {

@@ -26,7 +26,17 @@ afterEach(() => {
 
 describe('section chip tables', () => {
   it('keep their titles, data and order', () => {
-    expect(SHORT_DRAMA_CHIPS.map((c) => c.title)).toEqual(['最新', '穿越', '言情', '古装', '现代', '悬疑', '重生', '爽文', '其他']);
+    expect(SHORT_DRAMA_CHIPS.map((c) => c.title)).toEqual([
+      '最新',
+      '穿越',
+      '言情',
+      '古装',
+      '现代',
+      '悬疑',
+      '重生',
+      '爽文',
+      '其他',
+    ]);
     expect(FILM_CHIPS.map((c) => [c.title, c.data])).toEqual([
       ['电影解说', '电影解说,影视解说'],
       ['纪录片', '纪录片'],
@@ -50,7 +60,11 @@ describe('buildBottomTabBar', () => {
     [56, 'calc(56 * var(--u))'],
   ])('height %s → %s, and a tap selects the tab', (height, css) => {
     const controller = new TabController(2, 0);
-    render(<>{buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(0xe319, '我的')], height)}</>);
+    render(
+      <>
+        {buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(0xe319, '我的')], height)}
+      </>,
+    );
     expect(screen.getByTestId('bottom-tab-bar').style.height).toBe(css);
     act(() => fireEvent.click(screen.getByRole('tab', { name: '我的' })));
     expect(controller.index).toBe(1);
@@ -72,7 +86,9 @@ describe('section shells', () => {
 
   it('each catalogue tab gets its own chips', () => {
     const given: string[][] = [];
-    registerSectionPages({ cmsCategoryList: (chips) => (given.push(chips.map((c) => c.title)), <div>列表</div>) });
+    registerSectionPages({
+      cmsCategoryList: (chips) => (given.push(chips.map((c) => c.title)), (<div>列表</div>)),
+    });
     render(<CategorySectionTabs />);
     expect(given).toEqual([SHORT_DRAMA_CHIPS, FILM_CHIPS, SPORTS_CHIPS].map((t) => t.map((c) => c.title)));
     registerSectionPages({ cmsCategoryList: undefined });
@@ -81,7 +97,9 @@ describe('section shells', () => {
   it('signed out, the history action asks to sign in and opens the login page, not the watch lists', () => {
     const warn = vi.spyOn(ToastUtils, 'warning').mockImplementation(() => null);
     const pushed: string[] = [];
-    vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(async (_page, name) => (pushed.push(name ?? ''), null));
+    vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(
+      async (_page, name) => (pushed.push(name ?? ''), null),
+    );
     registerLoginPage(() => <div>登录</div>);
     const opened = vi.fn(() => <div />);
     registerSectionPages({ watchLists: opened });
@@ -98,28 +116,38 @@ describe('section shells', () => {
     [FilmsSectionTabs, true],
     [CategorySectionTabs, true],
     [DealsSectionTabs, false],
-  ])('%o: the search button above the bar opens the film search (a notice until it exists)', (Shell, hasButton) => {
-    const info = vi.spyOn(ToastUtils, 'info').mockImplementation(() => null);
-    const pushed: string[] = [];
-    vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(async (_page, name) => (pushed.push(name ?? ''), null));
-    render(<Shell />);
-    const button = screen.queryByTestId('search-fab');
-    if (!hasButton) return expect(button).toBeNull();
-    expect(button!.closest('.lj-scaffold-bottom')).not.toBeNull();
-    fireEvent.click(button!);
-    expect(info).toHaveBeenCalledWith('该功能即将上线');
-    registerFilmSearchPage(() => <div>搜索</div>);
-    fireEvent.click(button!);
-    expect(pushed).toEqual(['film-search']);
-    // The header's search box opens the same page.
-    fireEvent.click(screen.getByTestId('page-header-search'));
-    expect(pushed).toEqual(['film-search', 'film-search']);
-    registerFilmSearchPage(null);
-  });
+  ])(
+    '%o: the search button above the bar opens the film search (a notice until it exists)',
+    (Shell, hasButton) => {
+      const info = vi.spyOn(ToastUtils, 'info').mockImplementation(() => null);
+      const pushed: string[] = [];
+      vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(
+        async (_page, name) => (pushed.push(name ?? ''), null),
+      );
+      render(<Shell />);
+      const button = screen.queryByTestId('search-fab');
+      if (!hasButton) return expect(button).toBeNull();
+      expect(button!.closest('.lj-scaffold-bottom')).not.toBeNull();
+      fireEvent.click(button!);
+      expect(info).toHaveBeenCalledWith('该功能即将上线');
+      registerFilmSearchPage(() => <div>搜索</div>);
+      fireEvent.click(button!);
+      expect(pushed).toEqual(['film-search']);
+      // The header's search box opens the same page.
+      fireEvent.click(screen.getByTestId('page-header-search'));
+      expect(pushed).toEqual(['film-search', 'film-search']);
+      registerFilmSearchPage(null);
+    },
+  );
 
   it('deals: the help action shows only on 号卡, and its toast names the official account for 5 s', async () => {
     RemoteConfig.configure({
-      fetchRemoteConfig: async () => ({ webUrl: 'https://w', blogUrl: 'https://b', noticeUrl: 'https://n', wechatName: '岚迹影视' }),
+      fetchRemoteConfig: async () => ({
+        webUrl: 'https://w',
+        blogUrl: 'https://b',
+        noticeUrl: 'https://n',
+        wechatName: '岚迹影视',
+      }),
       initEngine: async () => true,
     });
     await RemoteConfig.load({ mounted: true });

@@ -4,14 +4,27 @@ import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { pageHook, registerPageHooks } from '../../common/navigation/page-hooks';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
-import { buildFilmSectionHeader, buildHeaderAction, buildPageHeader, TabController, type TargetTab } from '../../common/tabs';
+import {
+  buildFilmSectionHeader,
+  buildHeaderAction,
+  buildPageHeader,
+  TabController,
+  type TargetTab,
+} from '../../common/tabs';
 import { ToastUtils } from '../../common/toast-utils';
 import { buildSearchFloatingButton, openFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
 import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
 import { SwipeTabView } from './swipe-tab-view';
 import { SectionPlaceholder, sectionPage } from './section-pages';
-import { CATEGORY_TABS, CMS_CHIPS, DEALS_TABS, FILMS_TABS, type SectionPageName, type SectionTab } from './section-tables';
+import {
+  CATEGORY_TABS,
+  CMS_CHIPS,
+  DEALS_TABS,
+  FILMS_TABS,
+  type SectionPageName,
+  type SectionTab,
+} from './section-tables';
 import '../app-start.css';
 
 export const DEALS_HELP_TOAST_MS = 5000;
@@ -23,7 +36,9 @@ export function buildSectionPage(tab: SectionTab<SectionPageName>): ReactNode {
     case 'cmsFilm':
     case 'cmsSports': {
       const chips = CMS_CHIPS[tab.page];
-      return sectionPage('cmsCategoryList')?.(chips) ?? <SectionPlaceholder title={tab.label} chips={chips} />;
+      return (
+        sectionPage('cmsCategoryList')?.(chips) ?? <SectionPlaceholder title={tab.label} chips={chips} />
+      );
     }
     default:
       return sectionPage(tab.page)?.() ?? <SectionPlaceholder title={tab.label} />;
@@ -92,7 +107,9 @@ export function CategorySectionTabs() {
 /** The deals header: help (only on "号卡") and close; no search box. */
 const DealsHeader = observer(function DealsHeader({ controller }: { controller: TabController }) {
   const help = () =>
-    ToastUtils.info(`有问题请关注微信公众号【${RemoteConfig.current?.wechatName ?? ''}】询问。`, { duration: DEALS_HELP_TOAST_MS });
+    ToastUtils.info(`有问题请关注微信公众号【${RemoteConfig.current?.wechatName ?? ''}】询问。`, {
+      duration: DEALS_HELP_TOAST_MS,
+    });
   const actions = [
     ...(controller.index === 0 ? [buildHeaderAction('assets/icons/ic_problem.png', help)] : []),
     buildHeaderAction('assets/icons/ic_quit.png', () => NavigationUtils.goBack()),
@@ -102,7 +119,13 @@ const DealsHeader = observer(function DealsHeader({ controller }: { controller: 
 
 /** 号卡 · 活动: the data-plan offers and the activity feed. */
 export function DealsSectionTabs() {
-  return <SectionTabShell tabs={DEALS_TABS} header={(c) => <DealsHeader controller={c} />} testId="deals-section" />;
+  return (
+    <SectionTabShell
+      tabs={DEALS_TABS}
+      header={(c) => <DealsHeader controller={c} />}
+      testId="deals-section"
+    />
+  );
 }
 
 registerPageHooks({

@@ -3,7 +3,12 @@ import { TabEntry } from '../../../shared/models/catalog-records';
 /** A category chip: a TabEntry, and whether its icon follows the text direction (mirrored right-to-left). */
 export type SectionChip = TabEntry & { matchTextDirection?: boolean };
 
-const chip = (title: string, icon: number, data: string = title, matchTextDirection = false): SectionChip => ({
+const chip = (
+  title: string,
+  icon: number,
+  data: string = title,
+  matchTextDirection = false,
+): SectionChip => ({
   ...TabEntry.create(title, data, icon),
   ...(matchTextDirection ? { matchTextDirection } : {}),
 });

@@ -6,7 +6,13 @@ import type { TabController } from '../../common/tabs';
  * The tab pages side by side, swiped sideways with snapping; bound both ways to the controller,
  * so a swipe moves the bar's selection and a tap on the bar scrolls to the page.
  */
-export function SwipeTabView({ controller, pages }: { controller: TabController; pages: readonly ReactNode[] }) {
+export function SwipeTabView({
+  controller,
+  pages,
+}: {
+  controller: TabController;
+  pages: readonly ReactNode[];
+}) {
   const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -20,7 +20,11 @@ interface RootOverlay {
 const overlays = observable.array<RootOverlay>([], { deep: false });
 
 /** Registers (or replaces, by name) an overlay of a layer. */
-export function registerRootOverlay(name: string, build: () => ReactNode, layer: RootOverlayLayer = 'app'): void {
+export function registerRootOverlay(
+  name: string,
+  build: () => ReactNode,
+  layer: RootOverlayLayer = 'app',
+): void {
   runInAction(() => {
     const index = overlays.findIndex((o) => o.name === name);
     const entry = { name, layer, build };

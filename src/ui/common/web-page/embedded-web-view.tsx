@@ -47,7 +47,11 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
     [state],
   );
   return (
-    <div className="lj-web-page-body" data-testid={testId} data-state={state.error ? 'error' : state.loading ? 'loading' : 'shown'}>
+    <div
+      className="lj-web-page-body"
+      data-testid={testId}
+      data-state={state.error ? 'error' : state.loading ? 'loading' : 'shown'}
+    >
       <WebViewSurface state={state} viewRef={viewRef} />
       {state.loading && !state.error && (
         <div className="lj-web-page-cover" style={{ background: 'var(--lj-background)' }}>
@@ -58,9 +62,16 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
         <div className="lj-web-page-error" data-testid="embedded-web-view-error">
           <Icon glyph={0xe238} size={u(48)} color="var(--lj-grey-400, #bdbdbd)" />
           <div style={{ height: u(12) }} />
-          <div style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)', wordBreak: 'break-all' }}>{state.errorText}</div>
+          <div style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)', wordBreak: 'break-all' }}>
+            {state.errorText}
+          </div>
           <div style={{ height: u(20) }} />
-          <button type="button" className="lj-web-page-retry" data-testid="embedded-web-view-external" onClick={() => void openExternally(url)}>
+          <button
+            type="button"
+            className="lj-web-page-retry"
+            data-testid="embedded-web-view-external"
+            onClick={() => void openExternally(url)}
+          >
             <Icon glyph={0xf83f} size={u(16)} color="#fff" />
             在浏览器中打开
           </button>

@@ -33,7 +33,13 @@ function scenery([sky, mid, deep]: [string, string, string]): string {
 const cache = new Map<string, Promise<Buffer>>();
 const jpeg = (name: string): Promise<BackendReply> => {
   let bytes = cache.get(name);
-  if (!bytes) cache.set(name, (bytes = sharp(Buffer.from(scenery(THEME_WALLPAPERS[name]!))).jpeg({ quality: 85 }).toBuffer()));
+  if (!bytes)
+    cache.set(
+      name,
+      (bytes = sharp(Buffer.from(scenery(THEME_WALLPAPERS[name]!)))
+        .jpeg({ quality: 85 })
+        .toBuffer()),
+    );
   return bytes.then((b) => ({ headers: { 'Content-Type': 'image/jpeg' }, bytes: b }));
 };
 
@@ -81,14 +87,23 @@ function dealPost(index: number, base: string): string {
 
 /** What the discover pages read: the card's theme wallpapers, the deals board and its posts. */
 export const discover: BackendModule = (backend) => {
-  for (const name of Object.keys(THEME_WALLPAPERS)) backend.route('GET', `/static/image/wallpaper/${name}.jpg`, () => jpeg(name));
+  for (const name of Object.keys(THEME_WALLPAPERS))
+    backend.route('GET', `/static/image/wallpaper/${name}.jpg`, () => jpeg(name));
   DEALS.forEach(([, , , , color, label], i) => {
-    backend.route('GET', `/static/image/deals/${i}.png`, async () => ({ headers: { 'Content-Type': 'image/png' }, bytes: await badge(label, color) }));
+    backend.route('GET', `/static/image/deals/${i}.png`, async () => ({
+      headers: { 'Content-Type': 'image/png' },
+      bytes: await badge(label, color),
+    }));
     backend.route('GET', `/static/image/deals/post${i}.png`, async () => ({
       headers: { 'Content-Type': 'image/png' },
-      bytes: await sharp(Buffer.from(scenery(Object.values(THEME_WALLPAPERS)[i % 7]!))).png().toBuffer(),
+      bytes: await sharp(Buffer.from(scenery(Object.values(THEME_WALLPAPERS)[i % 7]!)))
+        .png()
+        .toBuffer(),
     }));
-    backend.route('GET', `/site/deals/${i}`, () => ({ headers: { 'Content-Type': 'text/html; charset=utf-8' }, text: dealPost(i, backend.url) }));
+    backend.route('GET', `/site/deals/${i}`, () => ({
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      text: dealPost(i, backend.url),
+    }));
   });
   // Posters of the catalogue the category script reads (a portrait scene per film).
   for (let id = 1; id <= 12; id++) {
@@ -108,7 +123,10 @@ export const discover: BackendModule = (backend) => {
     const [width, height] = portrait ? [360, 640] : [640, 360];
     backend.route('GET', path, async () => ({
       headers: { 'Content-Type': 'image/jpeg' },
-      bytes: await sharp(Buffer.from(scenery(palettes[n % palettes.length]!))).resize(width, height, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer(),
+      bytes: await sharp(Buffer.from(scenery(palettes[n % palettes.length]!)))
+        .resize(width, height, { fit: 'cover' })
+        .jpeg({ quality: 80 })
+        .toBuffer(),
     }));
   };
   for (const listPath of ['/site/wallpaper/list', '/site/wallpaper/tabs']) {
@@ -116,7 +134,10 @@ export const discover: BackendModule = (backend) => {
     if (!inner) continue;
     backend.route('GET', listPath, async (req, b) => {
       const reply = await inner(req, b);
-      const json = 'json' in reply ? (reply.json as { items?: { small: string; large: string }[] } | { cover: string }[]) : null;
+      const json =
+        'json' in reply
+          ? (reply.json as { items?: { small: string; large: string }[] } | { cover: string }[])
+          : null;
       const portrait = req.url.searchParams.get('kind') !== 'H';
       if (Array.isArray(json)) json.forEach((t, i) => serve(t.cover, false, i + 3));
       else json?.items?.forEach((it, i) => (serve(it.small, portrait, i), serve(it.large, portrait, i)));
@@ -133,6 +154,9 @@ export const discover: BackendModule = (backend) => {
           `<article><img class="i" src="/static/image/deals/${i}.png"><a class="t" href="/site/deals/${i}">${title}</a><span class="src">${source}</span><time>${time}</time><span class="a">${author}</span></article>`,
       )
       .join('');
-    return { headers: { 'Content-Type': 'text/html; charset=utf-8' }, text: `<!doctype html><html><body>${html}</body></html>` };
+    return {
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      text: `<!doctype html><html><body>${html}</body></html>`,
+    };
   });
 };

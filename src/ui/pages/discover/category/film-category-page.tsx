@@ -27,10 +27,17 @@ function openResults(film: CategoryFilm): void {
 }
 
 export function buildFilmCard(film: CategoryFilm) {
-  const picture = ImageBuilder.network(film.pic ?? '').size(Infinity, Infinity).radius(10);
+  const picture = ImageBuilder.network(film.pic ?? '')
+    .size(Infinity, Infinity)
+    .radius(10);
   const score = scoreBadgeText(film.score);
   return (
-    <button type="button" className="lj-category-film" data-testid="category-film" onClick={() => openResults(film)}>
+    <button
+      type="button"
+      className="lj-category-film"
+      data-testid="category-film"
+      onClick={() => openResults(film)}
+    >
       {picture.build()}
       <span className="lj-category-film-shade" />
       {score && <span className="lj-category-film-score">{score}</span>}
@@ -48,7 +55,9 @@ const FilterRow = observer(function FilterRow({ group, name }: { group: Category
     <div className="lj-category-row" data-testid={`category-row-${name}`}>
       {buildTabBar(
         group.controller!,
-        group.options.map((o) => buildIconTab(o.name ?? o.label ?? '', { padding: { left: 10, top: 4, right: 10, bottom: 4 } })),
+        group.options.map((o) =>
+          buildIconTab(o.name ?? o.label ?? '', { padding: { left: 10, top: 4, right: 10, bottom: 4 } }),
+        ),
         { isScrollable: true, barHeight: 30, horizontalPadding: 20, labelSpacing: 2 },
       )}
     </div>
@@ -57,12 +66,17 @@ const FilterRow = observer(function FilterRow({ group, name }: { group: Category
 
 const defaultDeps: FilmCategoryDeps = {
   fetchFilterTabs: () => ApiService.fetchFilterTabs(),
-  fetchCategoryFilms: (tab, type, area, year, sort, page) => ApiService.fetchCategoryFilms(tab, type, area, year, sort, page),
+  fetchCategoryFilms: (tab, type, area, year, sort, page) =>
+    ApiService.fetchCategoryFilms(tab, type, area, year, sort, page),
   toastError: (message) => void ToastUtils.error(message),
 };
 
 /** 分类: catalogue tab, type, area, year and sort rows over a two-column poster grid; a poster searches its title. */
-export const FilmCategoryPage = observer(function FilmCategoryPage({ deps = defaultDeps }: { deps?: FilmCategoryDeps }) {
+export const FilmCategoryPage = observer(function FilmCategoryPage({
+  deps = defaultDeps,
+}: {
+  deps?: FilmCategoryDeps;
+}) {
   const page = usePageState({ loading: true });
   const [state] = useState(() => new FilmCategoryState(page, deps));
   useEffect(() => {
@@ -71,7 +85,13 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({ deps = defa
   }, [page, state]);
   const names = ['tab', 'type', 'area', 'year', 'sort'];
   return (
-    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-background)" onRetry={() => state.loadFilterTabs()} testId="film-category">
+    <BasePage
+      state={page}
+      useScaffold={false}
+      backgroundColor="var(--lj-background)"
+      onRetry={() => state.loadFilterTabs()}
+      testId="film-category"
+    >
       <div className="lj-category">
         <div className="lj-category-header">
           {state.groups.map((group, i) => (

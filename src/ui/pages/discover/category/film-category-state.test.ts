@@ -7,19 +7,47 @@ import { FilmCategoryState, type FilmCategoryDeps } from './film-category-state'
 
 const opts = (...names: string[]) => names.map((name) => ({ name, label: name === '全部' ? '' : name }));
 const ENTRIES: FilterTabs[] = [
-  { tab: { name: '电影', label: 'movie' }, type: opts('全部', '剧情'), area: opts('全部', '香港'), year: opts('全部', '2025'), sort: opts('热度', '评分', '时间', '评价', '新片') },
-  { tab: { name: '剧集', label: 'tv' }, type: opts('全部', '古装'), year: opts('全部'), sort: opts('热度', '评分', '时间', '评价', '新片') },
-  { tab: { name: '综艺', label: 'show' }, type: opts('全部'), area: opts('全部'), year: opts('全部'), sort: opts('热度', '评分') },
+  {
+    tab: { name: '电影', label: 'movie' },
+    type: opts('全部', '剧情'),
+    area: opts('全部', '香港'),
+    year: opts('全部', '2025'),
+    sort: opts('热度', '评分', '时间', '评价', '新片'),
+  },
+  {
+    tab: { name: '剧集', label: 'tv' },
+    type: opts('全部', '古装'),
+    year: opts('全部'),
+    sort: opts('热度', '评分', '时间', '评价', '新片'),
+  },
+  {
+    tab: { name: '综艺', label: 'show' },
+    type: opts('全部'),
+    area: opts('全部'),
+    year: opts('全部'),
+    sort: opts('热度', '评分'),
+  },
   { tab: { name: '动漫', label: 'anime' }, type: opts('全部'), area: opts('全部'), year: opts('全部') },
 ];
-const films = (n: number): CategoryFilm[] => Array.from({ length: n }, (_, i) => ({ id: String(i), name: `片${i}`, pic: '', year: '', score: '', content: '' }));
+const films = (n: number): CategoryFilm[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: String(i),
+    name: `片${i}`,
+    pic: '',
+    year: '',
+    score: '',
+    content: '',
+  }));
 
 function setUp(pages: Array<CategoryFilm[] | null> = []) {
   const requests: string[] = [];
   const toasts: string[] = [];
   const deps: FilmCategoryDeps = {
     fetchFilterTabs: async () => ENTRIES,
-    fetchCategoryFilms: async (...args) => (requests.push(args.join('|')), pages.length ? pages.shift()! : films(30)),
+    fetchCategoryFilms: async (...args) => (
+      requests.push(args.join('|')),
+      pages.length ? pages.shift()! : films(30)
+    ),
     toastError: (m) => toasts.push(m),
   };
   return { state: new FilmCategoryState(new PageState({ loading: true }), deps), requests, toasts };
@@ -36,18 +64,21 @@ describe('FilmCategoryState', () => {
     ['a five-option sort list keeps the third option', 1, 2, 'tv||||时间|1'],
     ['a two-option sort list clamps to the second', 2, 1, 'show||||评分|1'],
     ['no sort list: no sort row and an empty sort value', 3, -1, 'anime|||||1'],
-  ])('catalogue tab change: %s; type, area and year back to their first options', async (_name, tab, sortIndex, request) => {
-    const { state, requests } = setUp();
-    await state.loadFilterTabs();
-    state.type.controller!.animateTo(1);
-    state.sort.controller!.animateTo(2);
-    requests.length = 0;
-    state.tab.controller!.animateTo(tab);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(requests).toEqual([request]);
-    expect(state.type.controller!.index).toBe(0);
-    expect(state.sort.isReady ? state.sort.controller!.index : -1).toBe(sortIndex);
-  });
+  ])(
+    'catalogue tab change: %s; type, area and year back to their first options',
+    async (_name, tab, sortIndex, request) => {
+      const { state, requests } = setUp();
+      await state.loadFilterTabs();
+      state.type.controller!.animateTo(1);
+      state.sort.controller!.animateTo(2);
+      requests.length = 0;
+      state.tab.controller!.animateTo(tab);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(requests).toEqual([request]);
+      expect(state.type.controller!.index).toBe(0);
+      expect(state.sort.isReady ? state.sort.controller!.index : -1).toBe(sortIndex);
+    },
+  );
 
   it('an entry without "area" has no area row and sends an empty area', async () => {
     const { state, requests } = setUp();
@@ -63,7 +94,11 @@ describe('FilmCategoryState', () => {
     await state.loadFilterTabs();
     expect(state.loader.loadState).toBe(LoadState.success);
     await state.loadFilms(false);
-    expect([state.loader.loadState, state.loader.page, toasts]).toEqual([LoadState.fail, 1, ['获取分类数据失败，请返回重试！']]);
+    expect([state.loader.loadState, state.loader.page, toasts]).toEqual([
+      LoadState.fail,
+      1,
+      ['获取分类数据失败，请返回重试！'],
+    ]);
     await state.loadFilms(false);
     expect(requests.map((r) => r.split('|').at(-1))).toEqual(['1', '2', '2']);
     expect([state.loader.loadState, state.loader.items.length]).toEqual([LoadState.noMore, 59]);

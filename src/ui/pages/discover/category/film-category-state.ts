@@ -13,14 +13,22 @@ export class CategoryFilterGroup {
   #stop: (() => void) | null = null;
 
   constructor() {
-    makeObservable(this, { options: observable.ref, controller: observable.ref, setOptions: action, reset: action });
+    makeObservable(this, {
+      options: observable.ref,
+      controller: observable.ref,
+      setOptions: action,
+      reset: action,
+    });
   }
 
   setOptions(options: readonly FilterOption[], listener: (index: number) => void, initialIndex = 0): void {
     this.reset();
     this.options = options;
     if (options.length === 0) return;
-    this.controller = new TabController(options.length, Math.max(0, Math.min(initialIndex, options.length - 1)));
+    this.controller = new TabController(
+      options.length,
+      Math.max(0, Math.min(initialIndex, options.length - 1)),
+    );
     this.#stop = this.controller.addListener(listener);
   }
 
@@ -32,7 +40,9 @@ export class CategoryFilterGroup {
   }
 
   get isReady(): boolean {
-    return this.controller !== null && this.options.length > 0 && this.controller.length === this.options.length;
+    return (
+      this.controller !== null && this.options.length > 0 && this.controller.length === this.options.length
+    );
   }
 
   get selectedLabel(): string {
@@ -42,7 +52,14 @@ export class CategoryFilterGroup {
 
 export interface FilmCategoryDeps {
   fetchFilterTabs(): Promise<FilterTabs[] | null>;
-  fetchCategoryFilms(tab: string, type: string, area: string, year: string, sort: string, page: number): Promise<CategoryFilm[] | null>;
+  fetchCategoryFilms(
+    tab: string,
+    type: string,
+    area: string,
+    year: string,
+    sort: string,
+    page: number,
+  ): Promise<CategoryFilm[] | null>;
   toastError(message: string): void;
 }
 
@@ -63,7 +80,14 @@ export class FilmCategoryState {
     this.loader = new PagedLoader({
       pageSize: CATEGORY_PAGE_SIZE,
       fetchPage: async (n) => {
-        const films = await this.deps.fetchCategoryFilms(this.tab.selectedLabel, this.type.selectedLabel, this.area.selectedLabel, this.year.selectedLabel, this.sort.selectedLabel, n);
+        const films = await this.deps.fetchCategoryFilms(
+          this.tab.selectedLabel,
+          this.type.selectedLabel,
+          this.area.selectedLabel,
+          this.year.selectedLabel,
+          this.sort.selectedLabel,
+          n,
+        );
         if (!films && this.page.mounted) this.deps.toastError('获取分类数据失败，请返回重试！');
         return films;
       },

@@ -41,13 +41,20 @@ export function sanitizeDealHtml(html: string): string {
       node.removeAttribute('srcset');
     }
   });
-  return purify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'], FORBID_ATTR: ['style'] });
+  return purify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+  });
 }
 
 /** A link of the post: open it outside, or copy it ("复制" and every other way of closing the dialog). */
 export async function onLinkTap(link: string | null | undefined): Promise<void> {
   if (!link) return;
-  const open = await showConfirmDialog(rootContext, '是否打开链接？', link, { cancelText: '复制', confirmText: '打开', dismissible: true });
+  const open = await showConfirmDialog(rootContext, '是否打开链接？', link, {
+    cancelText: '复制',
+    confirmText: '打开',
+    dismissible: true,
+  });
   if (open) return openUrlExternally(link);
   void navigator.clipboard?.writeText(link).catch((error) => console.warn('复制链接失败:', error));
   ToastUtils.success('链接已复制到剪贴板');
@@ -91,10 +98,21 @@ export const ActivityDetailPage = observer(function ActivityDetailPage({
     }
   };
   return (
-    <BasePage state={page} pageTitle={title} testId="activity-detail" backgroundColor="var(--lj-surface)" onRetry={load}>
+    <BasePage
+      state={page}
+      pageTitle={title}
+      testId="activity-detail"
+      backgroundColor="var(--lj-surface)"
+      onRetry={load}
+    >
       {html !== null && (
         <div className="lj-deal-detail-scroll">
-          <article className="lj-deal-html" data-testid="deal-html" onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
+          <article
+            className="lj-deal-html"
+            data-testid="deal-html"
+            onClick={onClick}
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
         </div>
       )}
     </BasePage>

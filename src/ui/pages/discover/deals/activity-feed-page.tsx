@@ -15,10 +15,15 @@ import './deals.css';
 export const FEED_PAGE_SIZE = 30;
 
 export function buildDealCard(deal: DealItem) {
-  const icon = ImageBuilder.network(deal.icon ?? '').size(36).radius(10);
+  const icon = ImageBuilder.network(deal.icon ?? '')
+    .size(36)
+    .radius(10);
   icon.errorView = <Icon glyph={0xf875} size={u(24)} color="var(--lj-accent)" />;
   const open = () =>
-    NavigationUtils.navigateTo(<ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />, 'activity-detail');
+    NavigationUtils.navigateTo(
+      <ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />,
+      'activity-detail',
+    );
   return (
     <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={open}>
       <span className="lj-deal-icon-column">
@@ -55,7 +60,9 @@ export const ActivityFeedPage = observer(function ActivityFeedPage({
   fetchDeals?: (page: number) => Promise<DealItem[] | null>;
 }) {
   const page = usePageState();
-  const [loader] = useState(() => new PagedLoader<DealItem>({ pageSize: FEED_PAGE_SIZE, fetchPage: (n) => fetchDeals(n) }));
+  const [loader] = useState(
+    () => new PagedLoader<DealItem>({ pageSize: FEED_PAGE_SIZE, fetchPage: (n) => fetchDeals(n) }),
+  );
   useEffect(() => page.runAfterFirstFrame([() => loader.load(true)]), [page, loader]);
   return (
     <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" testId="activity-feed">

@@ -3,26 +3,54 @@ import { isHighlightedTag, linkifyUrls, operatorColor } from './deal-rules';
 
 describe('linkifyUrls', () => {
   it.each([
-    ['a bare address', '领取 https://a.example/x 吧', '领取 <a href="https://a.example/x">https://a.example/x</a> 吧'],
+    [
+      'a bare address',
+      '领取 https://a.example/x 吧',
+      '领取 <a href="https://a.example/x">https://a.example/x</a> 吧',
+    ],
     [
       '"&amp;" in the query and a "。" after it',
       '见https://a.example/q?a=1&amp;b=2。',
       '见<a href="https://a.example/q?a=1&b=2">https://a.example/q?a=1&amp;b=2</a>。',
     ],
-    ['"&lt;" and "&gt;" decoded in the target', 'http://a.example/?x=&lt;1&gt;', '<a href="http://a.example/?x=<1>">http://a.example/?x=&lt;1&gt;</a>'],
+    [
+      '"&lt;" and "&gt;" decoded in the target',
+      'http://a.example/?x=&lt;1&gt;',
+      '<a href="http://a.example/?x=<1>">http://a.example/?x=&lt;1&gt;</a>',
+    ],
     ['an href value already', '<a href="https://a.example/x">看</a>', '<a href="https://a.example/x">看</a>'],
-    ['a single-quoted attribute', "<img src='https://a.example/p.png'>", "<img src='https://a.example/p.png'>"],
+    [
+      'a single-quoted attribute',
+      "<img src='https://a.example/p.png'>",
+      "<img src='https://a.example/p.png'>",
+    ],
     ['after "="', 'u=https://a.example/x', 'u=https://a.example/x'],
-    ['inside another address', 'https://r.example/to/https://a.example/x', '<a href="https://r.example/to/https://a.example/x">https://r.example/to/https://a.example/x</a>'],
+    [
+      'inside another address',
+      'https://r.example/to/https://a.example/x',
+      '<a href="https://r.example/to/https://a.example/x">https://r.example/to/https://a.example/x</a>',
+    ],
     [
       'two full-width commas and a zero-width space at the end',
       '地址 https://a.example/z，，\u200b 下一句',
       '地址 <a href="https://a.example/z">https://a.example/z</a>，，\u200b 下一句',
     ],
     ['a scheme in capitals', 'HTTPS://A.EXAMPLE/X', '<a href="HTTPS://A.EXAMPLE/X">HTTPS://A.EXAMPLE/X</a>'],
-    ['ended by "<"', '<p>https://a.example/x</p>', '<p><a href="https://a.example/x">https://a.example/x</a></p>'],
-    ['a trailing ASCII comma', 'https://a.example/x, 然后', '<a href="https://a.example/x">https://a.example/x</a>, 然后'],
-    ['two addresses', 'http://a.example 和 http://b.example', '<a href="http://a.example">http://a.example</a> 和 <a href="http://b.example">http://b.example</a>'],
+    [
+      'ended by "<"',
+      '<p>https://a.example/x</p>',
+      '<p><a href="https://a.example/x">https://a.example/x</a></p>',
+    ],
+    [
+      'a trailing ASCII comma',
+      'https://a.example/x, 然后',
+      '<a href="https://a.example/x">https://a.example/x</a>, 然后',
+    ],
+    [
+      'two addresses',
+      'http://a.example 和 http://b.example',
+      '<a href="http://a.example">http://a.example</a> 和 <a href="http://b.example">http://b.example</a>',
+    ],
     ['no address', '<p>今日福利</p>', '<p>今日福利</p>'],
   ])('%s', (_name, html, expected) => {
     expect(linkifyUrls(html)).toBe(expected);

@@ -65,7 +65,14 @@ export class SimCardOffersState {
 function openOffer(offer: DataCardOffer): void {
   if (!offer.url) return;
   NavigationUtils.navigateTo(
-    <WebPage url={offer.url} title={offer.name ?? ''} isLight isClickLoad isHorizontal={false} isDomainOnly={false} />,
+    <WebPage
+      url={offer.url}
+      title={offer.name ?? ''}
+      isLight
+      isClickLoad
+      isHorizontal={false}
+      isDomainOnly={false}
+    />,
     'offer-web-page',
   );
 }
@@ -79,7 +86,9 @@ export function buildTagChip(tag: string) {
 }
 
 export function buildOfferCard(offer: DataCardOffer) {
-  const picture = ImageBuilder.network(offer.pic ?? '').size(100).radius(10);
+  const picture = ImageBuilder.network(offer.pic ?? '')
+    .size(100)
+    .radius(10);
   picture.errorView = (
     <span className="lj-offer-picture-fallback">
       <Icon glyph={0xe5b7} size={u(36)} color="var(--lj-accent)" />
@@ -113,7 +122,11 @@ const defaultDeps: OffersDeps = {
 };
 
 /** 号卡: carrier tabs over the offer cards; a card opens the offer's web page. */
-export const SimCardOffersPage = observer(function SimCardOffersPage({ deps = defaultDeps }: { deps?: OffersDeps }) {
+export const SimCardOffersPage = observer(function SimCardOffersPage({
+  deps = defaultDeps,
+}: {
+  deps?: OffersDeps;
+}) {
   const page = usePageState({ loading: true });
   const [state] = useState(() => new SimCardOffersState(page, deps));
   useEffect(() => {
@@ -122,10 +135,20 @@ export const SimCardOffersPage = observer(function SimCardOffersPage({ deps = de
   }, [page, state]);
   const controller = state.controller;
   return (
-    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" onRetry={() => state.loadTabs()} testId="sim-card-offers">
+    <BasePage
+      state={page}
+      useScaffold={false}
+      backgroundColor="var(--lj-surface)"
+      onRetry={() => state.loadTabs()}
+      testId="sim-card-offers"
+    >
       {controller ? (
         <div className="lj-offers">
-          {buildTabBar(controller, state.tabs.map((name) => buildIconTab(name)), { isScrollable: true })}
+          {buildTabBar(
+            controller,
+            state.tabs.map((name) => buildIconTab(name)),
+            { isScrollable: true },
+          )}
           <div className="lj-offers-list">
             <PagedListView
               layoutType={ListLayoutType.single}

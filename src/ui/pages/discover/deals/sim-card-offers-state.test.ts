@@ -4,7 +4,8 @@ import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
 import { SimCardOffersState } from './sim-card-offers-page';
 
-const offers = (tab: string, n: number): DataCardOffer[] => Array.from({ length: n }, (_, i) => ({ id: `${tab}${i}`, name: `${tab}卡${i}`, operators: tab, tags: [] }));
+const offers = (tab: string, n: number): DataCardOffer[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `${tab}${i}`, name: `${tab}卡${i}`, operators: tab, tags: [] }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -14,13 +15,19 @@ function deferred<T>() {
 
 describe('SimCardOffersState', () => {
   it('no tab names: the error view; names: content and the first tab from page 1', async () => {
-    const failing = new SimCardOffersState(new PageState({ loading: true }), { fetchTabs: async () => null, fetchOffers: async () => [] });
+    const failing = new SimCardOffersState(new PageState({ loading: true }), {
+      fetchTabs: async () => null,
+      fetchOffers: async () => [],
+    });
     await failing.loadTabs();
     expect(failing.controller).toBeNull();
 
     const page = new PageState({ loading: true });
     const asked: string[] = [];
-    const state = new SimCardOffersState(page, { fetchTabs: async () => ['移动', '联通'], fetchOffers: async (tab, n) => (asked.push(`${tab}:${n}`), offers(tab, 10)) });
+    const state = new SimCardOffersState(page, {
+      fetchTabs: async () => ['移动', '联通'],
+      fetchOffers: async (tab, n) => (asked.push(`${tab}:${n}`), offers(tab, 10)),
+    });
     await state.loadTabs();
     expect([page.isLoading, page.isError]).toEqual([false, false]);
     expect(asked).toEqual(['移动:1']);

@@ -18,7 +18,9 @@ async function cropToJpeg(src: string, area: Area): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(area.width));
   canvas.height = Math.max(1, Math.round(area.height));
-  canvas.getContext('2d')!.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
+  canvas
+    .getContext('2d')!
+    .drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('裁剪失败'))), 'image/jpeg', 0.9),
   );
@@ -55,7 +57,14 @@ export function CardCropPage({ picked }: { picked: File }) {
       titleColor="#FFFFFF"
       backgroundColor="#000000"
       appBarActions={[
-        <button key="done" type="button" className="lj-card-crop-done" data-testid="card-crop-done" disabled={!area || busy} onClick={() => void done()}>
+        <button
+          key="done"
+          type="button"
+          className="lj-card-crop-done"
+          data-testid="card-crop-done"
+          disabled={!area || busy}
+          onClick={() => void done()}
+        >
           完成
         </button>,
       ]}

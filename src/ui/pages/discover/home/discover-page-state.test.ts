@@ -12,7 +12,10 @@ function setUp(over: Partial<DiscoverDeps> = {}) {
     needsLogin: () => false,
     showCardMenu: () => calls.push('menu'),
     pickImage: async () => new File([new Uint8Array([1])], 'IMG_1.JPG'),
-    cropImage: async () => ({ name: 'card_crop_1.JPG', bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) }),
+    cropImage: async () => ({
+      name: 'card_crop_1.JPG',
+      bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
+    }),
     storeCard: async (_b, ext) => (calls.push(`store ${ext}`), `/data/wallpapers/wallpaper${ext}`),
     clearCard: async () => (calls.push('clear'), true),
     toast: (kind, message) => calls.push(`${kind}: ${message}`),

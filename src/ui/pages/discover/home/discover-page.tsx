@@ -23,7 +23,13 @@ import { needsLogin } from '../../../service/needs-login';
 import { WallpaperPage } from '../wallpaper/wallpaper-page';
 import { CardCropPage, type CroppedCard } from './card-crop-page';
 import { DiscoverPageState, type DiscoverDeps } from './discover-page-state';
-import { MAIN_MODULE_TILES, MINI_PROGRAM_TILES, SHORTCUT_TILES, tileOpener, type DiscoverTile } from './discover-tiles';
+import {
+  MAIN_MODULE_TILES,
+  MINI_PROGRAM_TILES,
+  SHORTCUT_TILES,
+  tileOpener,
+  type DiscoverTile,
+} from './discover-tiles';
 import './discover-page.css';
 
 /** Lets the user pick one picture; null when the chooser was closed without one. */
@@ -46,7 +52,10 @@ async function cropImage(picked: File): Promise<CroppedCard | null> {
 
 async function storeCard(bytes: Blob, extension: string): Promise<string | null> {
   try {
-    const reply = await fetch(`${CARD_IMAGE_ROUTE}?ext=${encodeURIComponent(extension)}`, { method: 'POST', body: bytes });
+    const reply = await fetch(`${CARD_IMAGE_ROUTE}?ext=${encodeURIComponent(extension)}`, {
+      method: 'POST',
+      body: bytes,
+    });
     if (!reply.ok) {
       console.error(`❌ 保存个性卡片失败: HTTP ${reply.status}`);
       return null;
@@ -97,7 +106,12 @@ function open(tile: DiscoverTile, state: DiscoverPageState): void {
 
 const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageState }) {
   return (
-    <button type="button" className="lj-discover-poem" data-testid="discover-poem" onClick={() => void state.loadPoem()}>
+    <button
+      type="button"
+      className="lj-discover-poem"
+      data-testid="discover-poem"
+      onClick={() => void state.loadPoem()}
+    >
       <span className="lj-discover-poem-icon">
         <Icon glyph={0xf02ae} size={u(14)} color="var(--lj-accent)" />
       </span>
@@ -111,7 +125,9 @@ const PersonalCard = observer(function PersonalCard({ state }: { state: Discover
   const custom = state.customCard;
   const onTap = () => ToastUtils.info('长按设置个性卡片');
   const onLongPress = () => state.showCardMenu();
-  const image = ImageBuilder.network(backgroundImageUrl(getImageBase(), user.themeList)).size(Infinity, Infinity).fit('cover');
+  const image = ImageBuilder.network(backgroundImageUrl(getImageBase(), user.themeList))
+    .size(Infinity, Infinity)
+    .fit('cover');
   image.onTap = onTap;
   image.onLongPress = onLongPress;
   return (
@@ -126,7 +142,15 @@ const PersonalCard = observer(function PersonalCard({ state }: { state: Discover
 });
 
 /** The stored card picture from the host's card route; a press held 500 ms is a long press. */
-function CustomCardPicture({ version, onTap, onLongPress }: { version: number; onTap: () => void; onLongPress: () => void }) {
+function CustomCardPicture({
+  version,
+  onTap,
+  onLongPress,
+}: {
+  version: number;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
   const [fired, setFired] = useState(false);
   const down = () => {
@@ -161,8 +185,16 @@ function ShortcutRow({ state }: { state: DiscoverPageState }) {
   return (
     <div className="lj-discover-shortcuts">
       {SHORTCUT_TILES.map((tile) => (
-        <button key={tile.label} type="button" className="lj-discover-shortcut" data-testid="discover-tile" onClick={() => open(tile, state)}>
-          <span className="lj-discover-shortcut-box">{ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}</span>
+        <button
+          key={tile.label}
+          type="button"
+          className="lj-discover-shortcut"
+          data-testid="discover-tile"
+          onClick={() => open(tile, state)}
+        >
+          <span className="lj-discover-shortcut-box">
+            {ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}
+          </span>
           <span>{tile.label}</span>
         </button>
       ))}
@@ -174,9 +206,17 @@ function MainModules({ state }: { state: DiscoverPageState }) {
   return (
     <div className="lj-discover-modules">
       {MAIN_MODULE_TILES.map((tile) => (
-        <button key={tile.label} type="button" className="lj-discover-module" data-testid="discover-tile" onClick={() => open(tile, state)}>
+        <button
+          key={tile.label}
+          type="button"
+          className="lj-discover-module"
+          data-testid="discover-tile"
+          onClick={() => open(tile, state)}
+        >
           <span className="lj-discover-module-ring" aria-hidden="true" />
-          <span className="lj-discover-icon-box">{ImageBuilder.asset(tile.icon).size(24).tint('var(--lj-accent)').build()}</span>
+          <span className="lj-discover-icon-box">
+            {ImageBuilder.asset(tile.icon).size(24).tint('var(--lj-accent)').build()}
+          </span>
           <span className="lj-discover-module-text">
             <strong>{tile.label}</strong>
             <span>{tile.caption}</span>
@@ -191,8 +231,16 @@ function MiniPrograms({ state }: { state: DiscoverPageState }) {
   return (
     <div className="lj-discover-minis">
       {MINI_PROGRAM_TILES.map((tile) => (
-        <button key={tile.label} type="button" className="lj-discover-mini" data-testid="discover-tile" onClick={() => open(tile, state)}>
-          <span className="lj-discover-icon-box">{ImageBuilder.asset(tile.icon).size(22).tint('var(--lj-accent)').build()}</span>
+        <button
+          key={tile.label}
+          type="button"
+          className="lj-discover-mini"
+          data-testid="discover-tile"
+          onClick={() => open(tile, state)}
+        >
+          <span className="lj-discover-icon-box">
+            {ImageBuilder.asset(tile.icon).size(22).tint('var(--lj-accent)').build()}
+          </span>
           <span className="lj-discover-module-text">
             <strong>{tile.label}</strong>
             <span>{tile.caption}</span>
@@ -234,4 +282,3 @@ export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: Di
     </BasePage>
   );
 });
-

@@ -18,20 +18,58 @@ export const SHORTCUT_TILES: readonly DiscoverTile[] = [
 ];
 
 export const MAIN_MODULE_TILES: readonly DiscoverTile[] = [
-  { label: '影视大全', caption: '海量资源', icon: 'assets/icons/ic_movie.png', target: { hook: 'filmsSection' } },
-  { label: '短剧短视', caption: '精彩短片', icon: 'assets/icons/ic_analysis.png', target: { hook: 'categorySection' } },
-  { label: '精选壁纸', caption: '高清美图', icon: 'assets/icons/ic_wallpaper.png', target: { own: 'wallpapers' } },
-  { label: '线报活动', caption: '福利汇总', icon: 'assets/icons/ic_resource.png', target: { hook: 'dealsSection' } },
+  {
+    label: '影视大全',
+    caption: '海量资源',
+    icon: 'assets/icons/ic_movie.png',
+    target: { hook: 'filmsSection' },
+  },
+  {
+    label: '短剧短视',
+    caption: '精彩短片',
+    icon: 'assets/icons/ic_analysis.png',
+    target: { hook: 'categorySection' },
+  },
+  {
+    label: '精选壁纸',
+    caption: '高清美图',
+    icon: 'assets/icons/ic_wallpaper.png',
+    target: { own: 'wallpapers' },
+  },
+  {
+    label: '线报活动',
+    caption: '福利汇总',
+    icon: 'assets/icons/ic_resource.png',
+    target: { hook: 'dealsSection' },
+  },
 ];
 
 export const MINI_PROGRAM_TILES: readonly DiscoverTile[] = [
-  { label: '蓝奏云软件', caption: '资源软件聚集地', icon: 'assets/icons/ic_procedure.png', target: { own: 'software' } },
-  { label: '堆糖头像', caption: '头像兴趣社区', icon: 'assets/icons/ic_procedure.png', target: { own: 'avatars' } },
-  { label: '必应壁纸', caption: '每日壁纸精选', icon: 'assets/icons/ic_procedure.png', target: { own: 'bingWallpapers' } },
+  {
+    label: '蓝奏云软件',
+    caption: '资源软件聚集地',
+    icon: 'assets/icons/ic_procedure.png',
+    target: { own: 'software' },
+  },
+  {
+    label: '堆糖头像',
+    caption: '头像兴趣社区',
+    icon: 'assets/icons/ic_procedure.png',
+    target: { own: 'avatars' },
+  },
+  {
+    label: '必应壁纸',
+    caption: '每日壁纸精选',
+    icon: 'assets/icons/ic_procedure.png',
+    target: { own: 'bingWallpapers' },
+  },
 ];
 
 /** The opener of a tile, or null while its page is not there yet. */
-export function tileOpener(target: TileTarget, ownPages: Partial<Record<string, () => void>>): (() => void) | null {
+export function tileOpener(
+  target: TileTarget,
+  ownPages: Partial<Record<string, () => void>>,
+): (() => void) | null {
   if ('hook' in target) {
     const hook = pageHook(target.hook) as (() => void) | undefined;
     return hook ? () => hook() : null;

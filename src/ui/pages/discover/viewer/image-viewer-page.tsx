@@ -65,9 +65,19 @@ function ZoomablePicture({ url, onZoomed }: { url: string; onZoomed: (zoomed: bo
 }
 
 /** Pictures full screen, one at a time: swipe or arrows, zoom, save, and more pictures from a paging opener. */
-export const ImageViewerPage = observer(function ImageViewerPage({ images, initialIndex, loadMore }: ImageViewerProps) {
+export const ImageViewerPage = observer(function ImageViewerPage({
+  images,
+  initialIndex,
+  loadMore,
+}: ImageViewerProps) {
   const page = usePageState();
-  const [state] = useState(() => new ImageViewerState(images, initialIndex, { loadMore, toast: (kind, message) => void ToastUtils[kind](message) }));
+  const [state] = useState(
+    () =>
+      new ImageViewerState(images, initialIndex, {
+        loadMore,
+        toast: (kind, message) => void ToastUtils[kind](message),
+      }),
+  );
   const pager = useRef<HTMLDivElement>(null);
   const [zoomed, setZoomed] = useState(false);
 
@@ -93,7 +103,10 @@ export const ImageViewerPage = observer(function ImageViewerPage({ images, initi
 
   const go = (delta: number) => {
     const view = pager.current!;
-    const target = Math.max(0, Math.min(state.images.length - 1, Math.round(view.scrollLeft / view.clientWidth) + delta));
+    const target = Math.max(
+      0,
+      Math.min(state.images.length - 1, Math.round(view.scrollLeft / view.clientWidth) + delta),
+    );
     view.scrollTo({ left: target * view.clientWidth, behavior: 'smooth' });
   };
 
@@ -108,11 +121,20 @@ export const ImageViewerPage = observer(function ImageViewerPage({ images, initi
       backgroundColor="#000000"
       systemOverlayStyle="lightIcons"
       appBarActions={[
-        buildAppBarIconButton('assets/icons/ic_download.png', () => void saveImageToGallery(state.current), { colour: '#FFFFFF', tooltip: '保存图片' }),
+        buildAppBarIconButton('assets/icons/ic_download.png', () => void saveImageToGallery(state.current), {
+          colour: '#FFFFFF',
+          tooltip: '保存图片',
+        }),
       ]}
       bottomBar={
         <div className="lj-viewer-bar">
-          <button type="button" aria-label="上一张" data-testid="viewer-previous" disabled={!state.canGoBack} onClick={() => go(-1)}>
+          <button
+            type="button"
+            aria-label="上一张"
+            data-testid="viewer-previous"
+            disabled={!state.canGoBack}
+            onClick={() => go(-1)}
+          >
             <Icon glyph={0xf579} size={u(22)} color="#FFFFFF" style={{ transform: 'scaleX(-1)' }} />
           </button>
           <strong data-testid="viewer-counter">{state.title}</strong>
@@ -123,7 +145,11 @@ export const ImageViewerPage = observer(function ImageViewerPage({ images, initi
       }
     >
       <div className="lj-viewer">
-        <div className={`lj-viewer-pager${zoomed ? ' lj-viewer-pager-locked' : ''}`} ref={pager} data-testid="viewer-pager">
+        <div
+          className={`lj-viewer-pager${zoomed ? ' lj-viewer-pager-locked' : ''}`}
+          ref={pager}
+          data-testid="viewer-pager"
+        >
           {state.images.map((url, i) => (
             <div key={`${i}:${url}`} className="lj-viewer-page" data-index={i}>
               <ZoomablePicture url={url} onZoomed={setZoomed} />

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ImageViewerState } from './image-viewer-state';
 
-const urls = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `https://img.example/${from + i}.jpg`);
+const urls = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `https://img.example/${from + i}.jpg`);
 
 function setUp(images: string[], initial: number, loadMore?: () => Promise<readonly string[]>) {
   const toasts: string[] = [];

@@ -21,7 +21,12 @@ export class ImageViewerState {
   ) {
     this.images = observable.array([...images], { deep: false });
     this.index = Math.max(0, Math.min(initialIndex, images.length - 1));
-    makeObservable(this, { index: observable, loading: observable, hasMore: observable, onPageChanged: action });
+    makeObservable(this, {
+      index: observable,
+      loading: observable,
+      hasMore: observable,
+      onPageChanged: action,
+    });
   }
 
   get title(): string {
@@ -39,7 +44,8 @@ export class ImageViewerState {
   async onPageChanged(index: number): Promise<void> {
     if (index === this.index) return;
     this.index = index;
-    if (index === this.images.length - 1 && !this.loading && this.hasMore && this.deps.loadMore) await this.loadMoreImages();
+    if (index === this.images.length - 1 && !this.loading && this.hasMore && this.deps.loadMore)
+      await this.loadMoreImages();
   }
 
   async loadMoreImages(): Promise<void> {

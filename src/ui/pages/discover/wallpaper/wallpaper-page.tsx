@@ -26,25 +26,42 @@ interface GridKind {
 
 const VERTICAL: GridKind = {
   name: 'vertical',
-  source: { fetchTabs: () => ApiService.fetchVerticalWallpaperTabs(), fetchPictures: (id, page) => ApiService.fetchVerticalWallpapers(id, page) },
+  source: {
+    fetchTabs: () => ApiService.fetchVerticalWallpaperTabs(),
+    fetchPictures: (id, page) => ApiService.fetchVerticalWallpapers(id, page),
+  },
   tileHeight: (i) => (i === 0 ? 180 : 250),
 };
 const HORIZONTAL: GridKind = {
   name: 'horizontal',
-  source: { fetchTabs: () => ApiService.fetchHorizontalWallpaperTabs(), fetchPictures: (id, page) => ApiService.fetchHorizontalWallpapers(id, page) },
+  source: {
+    fetchTabs: () => ApiService.fetchHorizontalWallpaperTabs(),
+    fetchPictures: (id, page) => ApiService.fetchHorizontalWallpapers(id, page),
+  },
   tileHeight: () => 130,
 };
 
 function Banners({ state }: { state: WallpaperGridState }) {
-  const [ref] = useEmblaCarousel({ loop: true, duration: 30 }, [Autoplay({ delay: 5000, stopOnInteraction: false })]);
+  const [ref] = useEmblaCarousel({ loop: true, duration: 30 }, [
+    Autoplay({ delay: 5000, stopOnInteraction: false }),
+  ]);
   const banners = state.banners;
   if (banners.length === 0) return <div className="lj-wallpaper-banners" />;
   return (
     <div className="lj-wallpaper-banners" ref={ref}>
       <div className="lj-wallpaper-banner-track">
         {banners.map((banner: CategoryTab) => (
-          <button key={banner.id ?? banner.name} type="button" className="lj-wallpaper-banner" data-testid="wallpaper-banner" onClick={() => state.selectCategory(banner)}>
-            {ImageBuilder.network(banner.pic ?? '').size(Infinity, Infinity).radius(20).build()}
+          <button
+            key={banner.id ?? banner.name}
+            type="button"
+            className="lj-wallpaper-banner"
+            data-testid="wallpaper-banner"
+            onClick={() => state.selectCategory(banner)}
+          >
+            {ImageBuilder.network(banner.pic ?? '')
+              .size(Infinity, Infinity)
+              .radius(20)
+              .build()}
             <span className="lj-wallpaper-banner-shade" />
             <span className="lj-wallpaper-banner-text">
               <strong>{banner.name ?? ''}</strong>
@@ -64,17 +81,30 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
     page.runAfterFirstFrame([() => state.loadCategories()]);
     return () => state.dispose();
   }, [page, state]);
-  const open = (picture: ImageItem) => openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+  const open = (picture: ImageItem) =>
+    openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
   const controller = state.controller;
   return (
-    <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-background)" onRetry={() => state.loadCategories()} testId={`wallpaper-grid-${kind.name}`}>
+    <BasePage
+      state={page}
+      useScaffold={false}
+      backgroundColor="var(--lj-background)"
+      onRetry={() => state.loadCategories()}
+      testId={`wallpaper-grid-${kind.name}`}
+    >
       {controller ? (
         <div className="lj-wallpaper-grid">
           <div className="lj-wallpaper-head">
             <Banners state={state} />
             {buildSectionTitle('Categories')}
           </div>
-          <div className="lj-wallpaper-pinned">{buildTabBar(controller, state.categories.map((c) => buildIconTab(c.name ?? '')), { isScrollable: true })}</div>
+          <div className="lj-wallpaper-pinned">
+            {buildTabBar(
+              controller,
+              state.categories.map((c) => buildIconTab(c.name ?? '')),
+              { isScrollable: true },
+            )}
+          </div>
           <div className="lj-wallpaper-list">
             <PagedListView
               layoutType={ListLayoutType.waterfall}
@@ -84,8 +114,18 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
               items={state.loader.items}
               itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
               itemBuilder={(picture, i) => (
-                <button type="button" className="lj-wallpaper-tile" data-testid="wallpaper-tile" data-index={i} style={{ height: `calc(${kind.tileHeight(i)} * var(--u))` }} onClick={() => open(picture)}>
-                  {ImageBuilder.network(picture.thumb ?? '').size(Infinity, Infinity).radius(10).build()}
+                <button
+                  type="button"
+                  className="lj-wallpaper-tile"
+                  data-testid="wallpaper-tile"
+                  data-index={i}
+                  style={{ height: `calc(${kind.tileHeight(i)} * var(--u))` }}
+                  onClick={() => open(picture)}
+                >
+                  {ImageBuilder.network(picture.thumb ?? '')
+                    .size(Infinity, Infinity)
+                    .radius(10)
+                    .build()}
                 </button>
               )}
               onRefresh={state.loader.onRefresh}
@@ -106,7 +146,10 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
 export const WallpaperPage = observer(function WallpaperPage() {
   const page = usePageState();
   const [controller] = useState(() => new TabController(2, 0));
-  const [pages] = useState(() => [<WallpaperGrid key="v" kind={VERTICAL} />, <WallpaperGrid key="h" kind={HORIZONTAL} />]);
+  const [pages] = useState(() => [
+    <WallpaperGrid key="v" kind={VERTICAL} />,
+    <WallpaperGrid key="h" kind={HORIZONTAL} />,
+  ]);
   return (
     <BasePage
       state={page}

@@ -1,8 +1,8 @@
 // The music player page while a song plays, in Chromium at 412x915 @2x: frame intervals (target
 // p95 <= 16.7 ms) and React commits per second (target: none beyond the position text, which
-// changes at most twice a second). Baseline, measured in the same run with rounds interleaved: the
-// same app at rest on its home shell (no music page). Printed as medians; the frame ratio is the
-// median of per-round ratios.
+// changes at most twice a second). Baselines, measured in the same run with rounds interleaved: a
+// blank page (what the browser draws at) and the same app at rest on its home shell. Printed as
+// medians; the frame ratios are medians of per-round ratios.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +80,8 @@ interface Sample {
 }
 
 async function measure(page: Page): Promise<Sample> {
+  // Only the page in front draws at the display's rate.
+  await page.bringToFront();
   const result = (await page.evaluate(`new Promise((resolve) => {
     const out = [];
     let last = -1;
@@ -100,13 +102,18 @@ async function measure(page: Page): Promise<Sample> {
   };
 }
 
+const blankContext = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+const blank = await blankContext.newPage();
+await blank.addInitScript(COMMIT_COUNTER);
+await blank.setContent('<!doctype html><body style="margin:0;background:#fff"></body>');
 const rest = await openPage(false);
 const player = await openPage(true);
 await measure(rest);
 await measure(player);
-const rows: Array<{ player: Sample; rest: Sample }> = [];
+await measure(blank);
+const rows: Array<{ player: Sample; rest: Sample; blank: Sample }> = [];
 for (let round = 0; round < ROUNDS; round++)
-  rows.push({ rest: await measure(rest), player: await measure(player) });
+  rows.push({ blank: await measure(blank), rest: await measure(rest), player: await measure(player) });
 
 const fmt = (n: number) => n.toFixed(2);
 console.log(`music player frames: ${ROUNDS} rounds of ${FRAMES} frames, 412x915 @2x, a song playing`);
@@ -114,6 +121,10 @@ console.log(
   `  p95 frame interval, player page:  ${fmt(median(rows.map((r) => r.player.p95)))} ms (target <= 16.7)`,
 );
 console.log(`  p95 frame interval, app at rest:  ${fmt(median(rows.map((r) => r.rest.p95)))} ms`);
+console.log(`  p95 frame interval, blank page:   ${fmt(median(rows.map((r) => r.blank.p95)))} ms (what this browser draws at)`);
+console.log(
+  `  p95 ratio player/blank (median of per-round ratios): ${fmt(median(rows.map((r) => r.player.p95 / r.blank.p95)))}x`,
+);
 console.log(
   `  p95 ratio player/rest (median of per-round ratios): ${fmt(median(rows.map((r) => r.player.p95 / r.rest.p95)))}x`,
 );

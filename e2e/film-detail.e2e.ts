@@ -48,3 +48,35 @@ test('the detail page: merged values, score out of five with its verdict, chips 
   await expect(detail.getByTestId('detail-bar-title')).toHaveCSS('opacity', '1');
   await shot(page, 'detail-scrolled');
 });
+
+test("the download page: line tabs, the same episode marked in every line, a tap adds that line's episode", async ({
+  page,
+}) => {
+  const h = get();
+  h.host.settings.setInt('user_id', 2);
+  await startApp(page, h);
+  const video = await h.host.scripts.fetchVideoDetail(
+    '极速影院',
+    `${h.backend.url}/site/catalog/detail?src=jisu&id=7`,
+  );
+  expect(video?.episodes.map((g) => g.title)).toEqual(['极速线路', '备用线路']);
+  await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
+  await page.evaluate((v) => (window as any).__ljTest.pageHook('filmDetailDownload', v), video);
+  const download = page.getByTestId('film-download-page');
+  await expect(download.getByRole('tab')).toHaveText(['极速线路', '备用线路']);
+  await download.getByRole('tab', { name: '备用线路' }).click();
+  await download.getByTestId('episode-chip').nth(3).click();
+  await expect(page.getByText('第4集 添加下载任务成功！')).toBeVisible();
+  await expect(download.getByTestId('episode-chip').nth(3)).toHaveAttribute('data-selected', 'true');
+  await download.getByRole('tab', { name: '极速线路' }).click();
+  await expect(download.getByTestId('episode-chip').nth(3)).toHaveAttribute('data-selected', 'true');
+  const tasks = h.host.downloads.tasks;
+  expect(tasks.map((t) => t.fileName)).toEqual(['三体@2023@杨磊@3']);
+  // The play address came from the tapped line's episode.
+  const plays = h.backend.requests.filter((r) => r.url.pathname === '/site/catalog/play');
+  expect(plays.map((r) => [r.url.searchParams.get('ep'), r.url.searchParams.get('line')])).toEqual([
+    ['4', '2'],
+  ]);
+  await page.waitForTimeout(700);
+  await shot(page, 'detail-download');
+});

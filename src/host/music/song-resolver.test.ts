@@ -129,6 +129,7 @@ describe('host.music.resolveSong over the test back end', () => {
   beforeAll(async () => {
     h = await startHarness();
     await h.host.paths.initPathsOnce();
+    expect(await h.host.scripts.init()).toBe(true);
   });
   afterAll(async () => h?.close());
 

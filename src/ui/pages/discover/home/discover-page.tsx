@@ -202,26 +202,49 @@ function ShortcutRow({ state }: { state: DiscoverPageState }) {
   );
 }
 
+/** A module or mini-program tile: icon box, then the label over its caption; `decor` before, `end` after. */
+function CaptionTile({
+  tile,
+  state,
+  className,
+  iconSize,
+  decor,
+  end,
+}: {
+  tile: DiscoverTile;
+  state: DiscoverPageState;
+  className: string;
+  iconSize: number;
+  decor?: ReactNode;
+  end?: ReactNode;
+}) {
+  return (
+    <button type="button" className={className} data-testid="discover-tile" onClick={() => open(tile, state)}>
+      {decor}
+      <span className="lj-discover-icon-box">
+        {ImageBuilder.asset(tile.icon).size(iconSize).tint('var(--lj-accent)').build()}
+      </span>
+      <span className="lj-discover-module-text">
+        <strong>{tile.label}</strong>
+        <span>{tile.caption}</span>
+      </span>
+      {end}
+    </button>
+  );
+}
+
 function MainModules({ state }: { state: DiscoverPageState }) {
   return (
     <div className="lj-discover-modules">
       {MAIN_MODULE_TILES.map((tile) => (
-        <button
+        <CaptionTile
           key={tile.label}
-          type="button"
+          tile={tile}
+          state={state}
           className="lj-discover-module"
-          data-testid="discover-tile"
-          onClick={() => open(tile, state)}
-        >
-          <span className="lj-discover-module-ring" aria-hidden="true" />
-          <span className="lj-discover-icon-box">
-            {ImageBuilder.asset(tile.icon).size(24).tint('var(--lj-accent)').build()}
-          </span>
-          <span className="lj-discover-module-text">
-            <strong>{tile.label}</strong>
-            <span>{tile.caption}</span>
-          </span>
-        </button>
+          iconSize={24}
+          decor={<span className="lj-discover-module-ring" aria-hidden="true" />}
+        />
       ))}
     </div>
   );
@@ -231,22 +254,14 @@ function MiniPrograms({ state }: { state: DiscoverPageState }) {
   return (
     <div className="lj-discover-minis">
       {MINI_PROGRAM_TILES.map((tile) => (
-        <button
+        <CaptionTile
           key={tile.label}
-          type="button"
+          tile={tile}
+          state={state}
           className="lj-discover-mini"
-          data-testid="discover-tile"
-          onClick={() => open(tile, state)}
-        >
-          <span className="lj-discover-icon-box">
-            {ImageBuilder.asset(tile.icon).size(22).tint('var(--lj-accent)').build()}
-          </span>
-          <span className="lj-discover-module-text">
-            <strong>{tile.label}</strong>
-            <span>{tile.caption}</span>
-          </span>
-          <Icon glyph={0xf579} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
-        </button>
+          iconSize={22}
+          end={<Icon glyph={0xf579} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />}
+        />
       ))}
     </div>
   );

@@ -31,14 +31,12 @@ describe('mergeDetail', () => {
     ['category falls back to the detail classify', {}, { classify: '剧情' }, 'category', '剧情'],
     ['a detail score fills a missing one', { score: '' }, { score: '8.6' }, 'score', '8.6'],
   ] as const)('%s', (_name, current, detail, key, expected) => {
-    const merged = mergeDetail(VideoInfo.create(current), VideoInfo.create(detail), () => 3);
+    const merged = mergeDetail(VideoInfo.create(current), VideoInfo.create(detail));
     expect(merged[key]).toBe(expected);
   });
 
-  it('with no score anywhere takes the fallback, 2 to 4', () => {
-    expect(mergeDetail(VideoInfo.create(), VideoInfo.create(), () => 4).score).toBe('4');
-    for (let i = 0; i < 50; i++)
-      expect(['2', '3', '4']).toContain(mergeDetail(VideoInfo.create(), VideoInfo.create()).score);
+  it('with no score anywhere the score stays empty (shown as "暂无"), never a made-up number', () => {
+    expect(mergeDetail(VideoInfo.create(), VideoInfo.create()).score).toBe('');
   });
 
   it('keeps the address, source and positions of the opened video and only the usable lines', () => {

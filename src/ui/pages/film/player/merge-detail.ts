@@ -11,11 +11,7 @@ export function firstNonEmpty(...values: Array<string | null | undefined>): stri
  * precedence, the detail fills what it lacks, and fixed texts the rest. The detail's usable play lines
  * become the episodes; the address, source and positions stay those of the opened video.
  */
-export function mergeDetail(
-  current: VideoInfo,
-  detail: VideoInfo,
-  randomScore: () => number = randomFallbackScore,
-): VideoInfo {
+export function mergeDetail(current: VideoInfo, detail: VideoInfo): VideoInfo {
   const or = (key: 'year' | 'director' | 'actor' | 'area' | 'remarks' | 'details') =>
     firstNonEmpty(current[key], detail[key], '暂无');
   return VideoInfo.create({
@@ -27,7 +23,8 @@ export function mergeDetail(
     area: or('area'),
     remarks: or('remarks'),
     details: or('details'),
-    score: firstNonEmpty(current.score, detail.score) || String(randomScore()),
+    // A missing score stays missing (shown as "暂无"), never a made-up rating.
+    score: firstNonEmpty(current.score, detail.score),
     classify: firstNonEmpty(current.classify, detail.classify, current.category, detail.category, '暂无'),
     category: firstNonEmpty(current.category, detail.category, current.classify, detail.classify, '暂无'),
     url: current.url,
@@ -39,9 +36,6 @@ export function mergeDetail(
     episodes: VideoInfo.validEpisodeGroups(detail),
   });
 }
-
-/** A whole number from 2 to 4. */
-export const randomFallbackScore = (): number => 2 + Math.floor(Math.random() * 3);
 
 /**
  * Where playback resumes: the record's line (only when it was stored for the same source and lies

@@ -105,6 +105,30 @@ describe('the failure road', () => {
     expect(resolved.at(-1)).toEqual({ name: '歌1', excluded: [] });
   });
 
+  it("a failure of the retry's own load is not left standing: the road goes on to the next source", async () => {
+    const sources = ['A', 'B', 'C'];
+    const { controller, resolved } = makeController({
+      resolveSong: async (s, excluded) => {
+        resolved.push({ name: s.name ?? '', excluded });
+        const source = sources.find((t) => !excluded.includes(t));
+        return source ? Song.copyWith(s, { source, playUrl: `http://media/${source}/${s.id}.mp3` }) : null;
+      },
+    });
+    await controller.ready;
+    const handler = controller.player.handler!;
+    const setSource = handler.setSource.bind(handler);
+    handler.setSource = async (item, url) => {
+      if (url.includes('/B/')) throw new Error('设置音频源失败');
+      return setSource(item, url);
+    };
+    controller.playList(songs(2), 0);
+    await vi.waitFor(() => expect(controller.player.resolvedSong.source).toBe('A'));
+    controller.onPlayerError(new Error('MediaError 4'));
+    await vi.waitFor(() => expect(controller.player.resolvedSong.source).toBe('C'));
+    expect(resolved.map((r) => r.excluded)).toEqual([[], ['A'], ['A', 'B']]);
+    expect([controller.player.state.hasError, controller.retrying]).toEqual([false, false]);
+  });
+
   it('when every song of the queue fails, auto-next stops after one cycle with an error', async () => {
     vi.useFakeTimers({ now: 100_000, toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, resolved } = makeController({

@@ -412,6 +412,7 @@ export class MusicController {
   async retryWithOtherSource(): Promise<void> {
     if (this.retrying) return;
     this.retrying = true;
+    const tried = this.triedSources.size;
     try {
       const failed = this.player.resolvedSong;
       musicLog('播放失败，尝试换源重试');
@@ -432,7 +433,20 @@ export class MusicController {
       await this.player.load(playable, resolved);
     } finally {
       this.retrying = false;
+      this.#afterRetry(tried);
     }
+  }
+
+  /**
+   * A failure reported while a retry ran was dropped; it is not left standing: with a source
+   * newly excluded the road goes on to the next source, otherwise to the next song.
+   */
+  #afterRetry(triedBefore: number): void {
+    if (!this.player.state.hasError) return;
+    this.player.setState({ hasError: false });
+    if (this.triedSources.size > triedBefore)
+      void this.retryWithOtherSource().catch((error) => musicLog(`换源重试失败: ${error}`));
+    else this.autoNextAfterError();
   }
 
   /**

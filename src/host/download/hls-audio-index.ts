@@ -28,7 +28,7 @@ export function localMasterText(audio: M3U8AudioRendition, dirName: string, name
     AUTOSELECT: 'YES',
   });
   const variant = tagLine(audio.variantTag).withAttributes({ SUBTITLES: null, VIDEO: null });
-  return ['#EXTM3U', '#EXT-X-INDEPENDENT-SEGMENTS', rendition, variant, at(names.video), ''].join('\n');
+  return ['#EXTM3U', rendition, variant, at(names.video), ''].join('\n');
 }
 
 /** A key tag of a media playlist in the segments directory, pointed at its downloaded key file there. */

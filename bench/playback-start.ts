@@ -3,15 +3,12 @@
 // stream straight from the fake media server in the same browser; rounds interleaved, medians of
 // per-round ratios. Mode 2 includes downloading the episode behind the smooth-viewing dialog. Then the
 // page's JS heap after 10 minutes of playback (played at 16x) against the heap at its start.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright';
-import { build } from 'vite';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { builtUiDir } from '../test/support/app-under-test/build-ui';
+import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 
@@ -20,17 +17,6 @@ const DEBOUNCE_MS = 500;
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const require = createRequire(import.meta.url);
-
-async function buildUi(): Promise<string> {
-  if (process.env.LJ_UI_DIR) return process.env.LJ_UI_DIR;
-  const outDir = await mkdtemp(join(tmpdir(), 'lj-bench-ui-'));
-  await build({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 const media = await MediaServer.start({ segments: 150, segmentSeconds: 4, playable: true });
 media.put('/hls.js', readFileSync(require.resolve('hls.js/dist/hls.min.js')), 'text/javascript');
@@ -50,7 +36,7 @@ media.put(
   </script></body>`,
   'text/html',
 );
-const uiDir = await buildUi();
+const uiDir = await builtUiDir();
 const browser: Browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: [
@@ -75,14 +61,7 @@ async function appPage(h: Harness, mode: number): Promise<Page> {
 
 /** Opens the episode and resolves with the milliseconds until the first decoded frame. */
 async function timeAppStart(page: Page, h: Harness): Promise<number> {
-  const url = `${h.backend.url}/player-media/play?kind=direct&u=${encodeURIComponent(media.urlOf('/hls/index.m3u8'))}`;
-  const video = {
-    name: '流浪地球',
-    year: '2019',
-    director: '郭帆',
-    source: '极速影院',
-    episodes: [{ title: '线路一', episode: [{ name: '正片', url }] }],
-  };
+  const video = directFilm(h.backend.url, media.urlOf('/hls/index.m3u8'));
   // A string, so that the page gets the code as written (no helpers of the TypeScript loader).
   return page.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();

@@ -2,15 +2,12 @@
 // shown (bars, slider moving every 100 ms, status clock), at 915x412 and devicePixelRatio 2, against the
 // same video played by hls.js in a bare page; rounds interleaved, medians of the rounds' p95.
 // Target: p95 frame interval <= 16.7 ms.
-import { mkdtemp } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
 import { startHarness } from '../test/support/app-harness';
+import { builtUiDir } from '../test/support/app-under-test/build-ui';
+import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 
@@ -19,17 +16,6 @@ const FRAMES = 240;
 const require = createRequire(import.meta.url);
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function buildUi(): Promise<string> {
-  if (process.env.LJ_UI_DIR) return process.env.LJ_UI_DIR;
-  const outDir = await mkdtemp(join(tmpdir(), 'lj-bench-ui-'));
-  await build({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 /** p95 of FRAMES requestAnimationFrame intervals, measured in the page (a string: no loader helpers). */
 const FRAME_P95 = `new Promise((resolve) => {
@@ -55,7 +41,7 @@ media.put(
   </script></body>`,
   'text/html',
 );
-const uiDir = await buildUi();
+const uiDir = await builtUiDir();
 const h = await startHarness({ host: { uiDir } });
 h.host.settings.setInt('视频播放模式', 1);
 const browser = await chromium.launch({
@@ -72,14 +58,7 @@ async function overlayPage(): Promise<Page> {
     null,
     { timeout: 30_000 },
   );
-  const url = `${h.backend.url}/player-media/play?kind=direct&u=${encodeURIComponent(media.urlOf('/hls/index.m3u8'))}`;
-  const video = {
-    name: '流浪地球',
-    year: '2019',
-    director: '郭帆',
-    source: '极速影院',
-    episodes: [{ title: '线路一', episode: [{ name: '正片', url }] }],
-  };
+  const video = directFilm(h.backend.url, media.urlOf('/hls/index.m3u8'));
   await page.evaluate(
     `window.__ljPlayerTest.openOnlinePlayer(${JSON.stringify(video)}, { fullscreen: true }); window.__ljPlayerTest.keepControlsVisible()`,
   );

@@ -52,10 +52,16 @@ async function countSeeks(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __seeks: number }).__seeks);
 }
 
-test('a double tap on the right half jumps 15 s ahead with one toast; two jumps within 600 ms add up', async ({
+test('double taps: back from the start stops at 0; right jumps 15 s ahead with one toast; two jumps within 600 ms add up', async ({
   page,
 }) => {
   const { at } = await playFullscreen(page);
+  // A jump back from the first seconds stops at 0.
+  await doubleTap(page, at(0.2, 0.5));
+  await expect(page.getByText('已倒退 15 秒')).toHaveCount(1);
+  await expect.poll(async () => (await playerState(page))!.position, { timeout: 10_000 }).toBeLessThan(2000);
+  await page.waitForTimeout(800);
+
   const base = (await playerState(page))!.position;
   await doubleTap(page, at(0.75, 0.5));
   await expect
@@ -75,15 +81,6 @@ test('a double tap on the right half jumps 15 s ahead with one toast; two jumps 
     .poll(async () => (await playerState(page))!.position, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(second + 30_000);
   expect((await playerState(page))!.position).toBeLessThan(second + 32_000);
-
-  // The left half jumps back, never below 0: four jumps in a row from about 50 s.
-  await page.waitForTimeout(800);
-  for (let i = 0; i < 4; i++) {
-    await doubleTap(page, at(0.2, 0.5));
-    await page.waitForTimeout(120);
-  }
-  await expect(page.getByText('已倒退 15 秒').first()).toBeVisible();
-  await expect.poll(async () => (await playerState(page))!.position, { timeout: 10_000 }).toBeLessThan(3000);
 });
 
 test('a long press plays at the long-press speed and returns to the title speed at release', async ({

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
+import { directFilm } from '../test/support/backend/modules/player-media';
+import { MediaServer } from '../test/support/media/media-server';
 import { openApp, openOnlinePlayer, playerState, playerVideo, waitForCurrentTime } from './player-support';
 
 let h: Harness;
@@ -41,16 +43,22 @@ test('play mode 0: the ad-cleaned playlist and its remote segments play through 
 test('play mode 2: the episode is downloaded behind the smooth-viewing dialog, then plays from its file', async ({
   page,
 }) => {
-  h.host.settings.setInt('视频播放模式', 2);
-  h.backend.state.playerMediaSegments = 3;
-  await openApp(page, h);
-  await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
-  const dialog = page.getByTestId('smooth-viewing-dialog');
-  await expect(dialog).toBeVisible({ timeout: 20_000 });
-  await expect(dialog).toBeHidden({ timeout: 30_000 });
-  const state = await waitForCurrentTime(page, 2);
-  expect(state.currentUrl).toMatch(/\.m3u8$/);
-  expect(state.currentUrl.startsWith('/')).toBe(true);
+  // Paced segments keep the dialog up long enough to be seen.
+  const media = await MediaServer.start({ segments: 3, segmentSeconds: 4, playable: true });
+  try {
+    for (let i = 0; i < 3; i++) media.behave(`/hls/seg${i}.ts`, { rateBytesPerSecond: 20_000 });
+    h.host.settings.setInt('视频播放模式', 2);
+    await openApp(page, h);
+    await openOnlinePlayer(page, directFilm(h.backend.url, media.urlOf('/hls/index.m3u8')));
+    const dialog = page.getByTestId('smooth-viewing-dialog');
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(dialog).toBeHidden({ timeout: 30_000 });
+    const state = await waitForCurrentTime(page, 2);
+    expect(state.currentUrl).toMatch(/\.m3u8$/);
+    expect(state.currentUrl.startsWith('/')).toBe(true);
+  } finally {
+    await media.close();
+  }
 });
 
 test('a segment-failure storm makes the proxy switch to the next source, which resumes at the saved position', async ({

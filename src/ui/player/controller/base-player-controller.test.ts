@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoInfo } from '../../../shared/models';
 import { SettingsStore } from '../../common/settings-store';
 import { PlatformException } from '../native/platform-channels';
-import type { VideoPlayerValue } from '../native/video-player-controller';
+import { initialPlayerValue, type VideoPlayerValue } from '../native/video-player-controller';
 import {
   isMediaOpenError,
   urlForLog,
@@ -16,19 +16,7 @@ let nextInitFailures: unknown[] = [];
 
 /** A platform player whose value the test drives. */
 class FakePlayer implements PlatformPlayer {
-  value: VideoPlayerValue = {
-    isInitialized: false,
-    duration: 0,
-    position: 0,
-    buffered: [],
-    isPlaying: false,
-    isBuffering: false,
-    volume: 0.8,
-    playbackSpeed: 1,
-    errorDescription: null,
-    isCompleted: false,
-    size: { width: 0, height: 0 },
-  };
+  value: VideoPlayerValue = { ...initialPlayerValue(), volume: 0.8 };
   readonly calls: string[] = [];
   readonly volumes: number[] = [];
   #listeners = new Set<() => void>();

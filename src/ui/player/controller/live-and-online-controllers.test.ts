@@ -3,6 +3,7 @@ import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/downl
 import { VideoInfo } from '../../../shared/models';
 import { setProxyPort } from '../../../shared/proxy-url';
 import { SettingsStore } from '../../common/settings-store';
+import { initialPlayerValue } from '../native/video-player-controller';
 import type { PlatformPlayer, PlayerEnvironment } from './base-player-controller';
 import { LivePlayerController, type LiveHost } from './live-player-controller';
 import { OnlinePlayerController, type OnlineHost } from './online-player-controller';
@@ -10,19 +11,7 @@ import { OnlinePlayerController, type OnlineHost } from './online-player-control
 /** A player that opens and plays; a URL containing "bad" fails to open. */
 function fakePlayer(url: string, opened: string[]): PlatformPlayer {
   let listener: (() => void) | null = null;
-  const value = {
-    isInitialized: false,
-    duration: 0,
-    position: 0,
-    buffered: [],
-    isPlaying: false,
-    isBuffering: false,
-    volume: 1,
-    playbackSpeed: 1,
-    errorDescription: null,
-    isCompleted: false,
-    size: { width: 0, height: 0 },
-  };
+  const value = initialPlayerValue();
   return {
     value,
     async initialize() {

@@ -20,7 +20,8 @@ export interface VideoPlayerValue {
   size: { width: number; height: number };
 }
 
-const initialValue = (): VideoPlayerValue => ({
+/** The value of a player that has not been initialised. */
+export const initialPlayerValue = (): VideoPlayerValue => ({
   isInitialized: false,
   duration: 0,
   position: 0,
@@ -47,7 +48,7 @@ export function dataSourceFor(url: string): DataSource {
  * data source, mirrors its events into a value, and polls the position every 100 ms while playing.
  */
 export class VideoPlayerController {
-  value: VideoPlayerValue = initialValue();
+  value: VideoPlayerValue = initialPlayerValue();
   playerId = -1;
   readonly #listeners = new Set<() => void>();
   #cancelEvents: (() => void) | null = null;

@@ -15,6 +15,8 @@ export const PENDING_SEEK_MS = 600;
 export interface Point {
   x: number;
   y: number;
+  /** When the event happened (the event's own time stamp), if known. */
+  t?: number;
 }
 
 export interface FullscreenGestureDeps {
@@ -61,7 +63,7 @@ export class FullscreenGestures {
   down(p: Point): void {
     this.downPosition = p;
     this.#last = p;
-    this.downTime = this.#now();
+    this.downTime = p.t ?? this.#now();
     this.dragging = false;
     this.longPressing = false;
     this.dragAxis = null;
@@ -111,7 +113,7 @@ export class FullscreenGestures {
       this.longPressing = false;
     } else if (this.dragging) {
       this.#endDrag();
-    } else if (downPosition && downTime !== null && this.#now() - downTime < TAP_MAX_MS) {
+    } else if (downPosition && downTime !== null && (p.t ?? this.#now()) - downTime < TAP_MAX_MS) {
       this.#tap(p);
     }
   }
@@ -230,7 +232,7 @@ export class FullscreenGestures {
   }
 
   #tap(p: Point): void {
-    const now = this.#now();
+    const now = p.t ?? this.#now();
     if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.locked) {
       this.lastTapTime = null;
       this.#clear('tap');

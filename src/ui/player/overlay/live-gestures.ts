@@ -40,7 +40,7 @@ export class LiveGestures {
   down(p: Point): void {
     this.downPosition = p;
     this.#last = p;
-    this.downTime = this.#now();
+    this.downTime = p.t ?? this.#now();
     this.dragging = false;
     this.dragAxis = null;
     this.swipeTotal = 0;
@@ -90,7 +90,7 @@ export class LiveGestures {
 
   up(p: Point): void {
     if (this.dragging) this.#endDrag();
-    else if (this.downPosition && this.downTime !== null && this.#now() - this.downTime < TAP_MAX_MS)
+    else if (this.downPosition && this.downTime !== null && (p.t ?? this.#now()) - this.downTime < TAP_MAX_MS)
       this.#tap(p);
     this.#reset();
   }
@@ -131,8 +131,8 @@ export class LiveGestures {
     this.lastApplyTime = null;
   }
 
-  #tap(_p: Point): void {
-    const now = this.#now();
+  #tap(p: Point): void {
+    const now = p.t ?? this.#now();
     const c = this.d.controller;
     if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.locked) {
       this.lastTapTime = null;

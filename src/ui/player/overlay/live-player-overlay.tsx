@@ -19,7 +19,7 @@ import { LiveGestures } from './live-gestures';
 import { pointerHandlers } from './player-fullscreen-overlay';
 import { PlayerIcon } from './player-icons';
 import { LiveGestureBox } from './video-ui-controller';
-import { deviceLevelsFor } from './volume-brightness';
+import { deviceLevelsFor, readVolumeAndBrightness } from './volume-brightness';
 
 /** A control's horizontal place: in view while shown, out by the overlay's width otherwise. */
 const slide = (shown: boolean, inset: number) => (shown ? u(inset) : `calc(${u(inset)} - 100cqw)`);
@@ -208,20 +208,12 @@ export const LivePlayerOverlay = observer(function LivePlayerOverlay({
   );
   useEffect(() => {
     mounted.current = true;
-    const levels = deviceLevelsFor(controller);
-    void (async () => {
-      try {
-        const brightness = Math.min(1, Math.max(0, await levels.readBrightness()));
-        const volume = Math.min(1, Math.max(0, await levels.readVolume()));
-        if (!mounted.current) return;
-        gestures.brightness = brightness;
-        gestures.volume = volume;
-        gesture.set({ volume, brightness });
-      } catch {
-        gestures.volume = 1;
-        gestures.brightness = 0.5;
-      }
-    })();
+    void readVolumeAndBrightness(
+      deviceLevelsFor(controller),
+      () => mounted.current,
+      gestures,
+      (volume, brightness) => gesture.set({ volume, brightness }),
+    );
     return () => {
       mounted.current = false;
       gestures.dispose();

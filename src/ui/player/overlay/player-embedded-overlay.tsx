@@ -5,7 +5,8 @@ import { formatMillisClock, formatSignedOffset } from '../../../shared/format/du
 import { fu, u } from '../../app/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import type { BasePlayerController } from '../controller/base-player-controller';
-import { DanmakuLayer, type DanmakuController } from '../danmaku';
+import type { DanmakuController } from '../danmaku';
+import { DanmakuSlot } from './danmaku-slot';
 import { readLongPressSpeed, readSpeedForTitle } from '../player-settings';
 import { LONG_PRESS_MS } from './fullscreen-gestures';
 import { PlayerIcon } from './player-icons';
@@ -141,18 +142,7 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
         endLongPress();
       }}
     >
-      <div className="lj-layer lj-danmaku-slot" data-testid="danmaku-slot">
-        {danmaku ? (
-          <DanmakuLayer
-            controller={danmaku}
-            playback={() => ({
-              ready: controller.ready,
-              playing: controller.playing,
-              locked: controller.locked,
-            })}
-          />
-        ) : null}
-      </div>
+      <DanmakuSlot controller={controller} danmaku={danmaku} />
       {state.speedShown ? (
         <div
           className="lj-portrait-speed-hint"

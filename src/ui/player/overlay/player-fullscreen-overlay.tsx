@@ -3,14 +3,15 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { Registry } from '../../common/registry';
 import { ToastUtils } from '../../common/toast-utils';
 import type { BasePlayerController } from '../controller/base-player-controller';
-import { DanmakuLayer, type DanmakuController } from '../danmaku';
+import type { DanmakuController } from '../danmaku';
+import { DanmakuSlot } from './danmaku-slot';
 import type { FullscreenHelper } from '../fullscreen-helper';
 import { BottomProgressLine, LandscapeControlBars, LockButton, LongPressSpeedHint } from './control-bars';
 import { FullscreenGestures } from './fullscreen-gestures';
 import { GestureIndicators, SeekPanel } from './indicators';
 import type { PlayerPageActions } from './player-page-actions';
 import { copyGesture, VideoUiController } from './video-ui-controller';
-import { deviceLevelsFor } from './volume-brightness';
+import { deviceLevelsFor, readVolumeAndBrightness } from './volume-brightness';
 
 let nextOverlay = 0;
 
@@ -23,7 +24,7 @@ export function pointerHandlers(gestures: {
 }) {
   const at = (e: ReactPointerEvent<HTMLElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
+    return { x: e.clientX - box.left, y: e.clientY - box.top, t: e.timeStamp };
   };
   return {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
@@ -82,20 +83,12 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
   });
   useEffect(() => {
     mounted.current = true;
-    const levels = deviceLevelsFor(controller);
-    void (async () => {
-      try {
-        const brightness = Math.min(1, Math.max(0, await levels.readBrightness()));
-        const volume = Math.min(1, Math.max(0, await levels.readVolume()));
-        if (!mounted.current) return;
-        gestures.brightness = brightness;
-        gestures.volume = volume;
-        ui.update({ gesture: copyGesture(ui.gesture, { volume, brightness }) });
-      } catch {
-        gestures.volume = 1;
-        gestures.brightness = 0.5;
-      }
-    })();
+    void readVolumeAndBrightness(
+      deviceLevelsFor(controller),
+      () => mounted.current,
+      gestures,
+      (volume, brightness) => ui.update({ gesture: copyGesture(ui.gesture, { volume, brightness }) }),
+    );
     const frame = requestAnimationFrame(() => {
       if (mounted.current) controller.showControls();
     });
@@ -116,18 +109,7 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
       style={{ touchAction: 'none' }}
       {...pointerHandlers(gestures)}
     >
-      <div className="lj-layer lj-danmaku-slot" data-testid="danmaku-slot">
-        {danmaku ? (
-          <DanmakuLayer
-            controller={danmaku}
-            playback={() => ({
-              ready: controller.ready,
-              playing: controller.playing,
-              locked: controller.locked,
-            })}
-          />
-        ) : null}
-      </div>
+      <DanmakuSlot controller={controller} danmaku={danmaku} />
       <LandscapeControlBars
         controller={controller}
         actions={actions}

@@ -39,3 +39,27 @@ export function deviceLevelsFor(controller: BasePlayerController): DeviceLevels 
     writeBrightness: (value) => ScreenBrightness.setScreenBrightness(value),
   };
 }
+
+/**
+ * An overlay's start: brightness, then volume, each clamped to 0..1, handed to `apply` while the
+ * overlay is mounted; when the brightness cannot be read, volume 1.0 and brightness 0.5 and the
+ * gesture record keeps its values.
+ */
+export async function readVolumeAndBrightness(
+  levels: DeviceLevels,
+  mounted: () => boolean,
+  target: { volume: number; brightness: number },
+  apply: (volume: number, brightness: number) => void,
+): Promise<void> {
+  try {
+    const brightness = clamp(await levels.readBrightness());
+    const volume = clamp(await levels.readVolume());
+    if (!mounted()) return;
+    target.brightness = brightness;
+    target.volume = volume;
+    apply(volume, brightness);
+  } catch {
+    target.volume = 1;
+    target.brightness = 0.5;
+  }
+}

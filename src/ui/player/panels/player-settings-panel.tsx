@@ -347,44 +347,20 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
             }}
           />
           {divider}
-          <SettingsSliderTile
+          <SkipSlider
             style={style}
             icon={0xf3a0}
             title="跳过片头"
             value={w.intro}
-            min={0}
-            max={300_000}
-            divisions={60}
-            unit=""
-            formatter={skipLabel}
-            padding={rowPadding}
-            trackHeight={3.5}
-            thumbRadius={7}
-            overlayRadius={16}
-            onChanged={(v) => {
-              change({ intro: Math.trunc(v) });
-              writeIntro(Math.trunc(v));
-            }}
+            onChanged={(v) => (change({ intro: v }), writeIntro(v))}
           />
           {divider}
-          <SettingsSliderTile
+          <SkipSlider
             style={style}
             icon={0xf3a1}
             title="跳过片尾"
             value={w.ending}
-            min={0}
-            max={300_000}
-            divisions={60}
-            unit=""
-            formatter={skipLabel}
-            padding={rowPadding}
-            trackHeight={3.5}
-            thumbRadius={7}
-            overlayRadius={16}
-            onChanged={(v) => {
-              change({ ending: Math.trunc(v) });
-              writeEnding(Math.trunc(v));
-            }}
+            onChanged={(v) => (change({ ending: v }), writeEnding(v))}
           />
         </SettingsSection>
         {gap}
@@ -395,6 +371,40 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
     </div>
   );
 });
+
+/** "跳过片头" / "跳过片尾": 0 to 5 minutes in steps of 5 s, shown as 01:35. */
+function SkipSlider({
+  style,
+  icon,
+  title,
+  value,
+  onChanged,
+}: {
+  style: SettingsTileStyle;
+  icon: number;
+  title: string;
+  value: number;
+  onChanged: (ms: number) => void;
+}) {
+  return (
+    <SettingsSliderTile
+      style={style}
+      icon={icon}
+      title={title}
+      value={value}
+      min={0}
+      max={300_000}
+      divisions={60}
+      unit=""
+      formatter={skipLabel}
+      padding={{ left: 16, top: 12, right: 16, bottom: 12 }}
+      trackHeight={3.5}
+      thumbRadius={7}
+      overlayRadius={16}
+      onChanged={(v) => onChanged(Math.trunc(v))}
+    />
+  );
+}
 
 const PortraitUiSwitch = observer(function PortraitUiSwitch({
   controller,

@@ -66,3 +66,15 @@ export const playerMedia: BackendModule = (backend) => {
     return { json: { url: `${backend.url}${base}/stream.m3u8?s=${name}` } };
   });
 };
+
+/** A film of one episode whose play script hands out `streamUrl` (the player media module's play API). */
+export function directFilm(backendUrl: string, streamUrl: string) {
+  const url = `${backendUrl}/player-media/play?kind=direct&u=${encodeURIComponent(streamUrl)}`;
+  return {
+    name: '流浪地球',
+    year: '2019',
+    director: '郭帆',
+    source: '极速影院',
+    episodes: [{ title: '线路一', episode: [{ name: '正片', url }] }],
+  };
+}

@@ -36,7 +36,7 @@ import { ApiService } from './service/api-service';
 import { HostSession } from './service/host-session';
 import { readPayloadMarker } from './service/payload-cipher';
 import { ImageHost } from './image/image-host';
-import { DeviceService } from './platform/device-service';
+import { DeviceService, type DeviceServiceOptions } from './platform/device-service';
 import { DrawingSaver } from './toolbox/drawing-saver';
 import { NetworkSpeedMeter } from './platform/network-speed';
 import { PlayerRelay } from './relay/player-relay';
@@ -78,6 +78,8 @@ export interface HostOptions {
   cast?: SsdpNetwork | null;
   /** The photo gallery directory (default: the XDG pictures directory); tests give their own. */
   picturesDir?: () => Promise<string>;
+  /** Starts the desktop's URL opener (default xdg-open); tests pass a recorder instead of launching. */
+  launcher?: Pick<DeviceServiceOptions, 'spawn' | 'opener'>;
 }
 
 /** The composition root: builds every host service once and wires them to the UI server and bridge. */
@@ -219,8 +221,8 @@ export class HostApp {
       update: createUpdateService(this, options.openFolder),
       api: this.api,
       scripts: this.scripts,
-      device: new DeviceService({ fetcher: this.images.fetcher, picturesDir: options.picturesDir }),
-      drawings: new DrawingSaver({ picturesDir: options.picturesDir }),
+      device: new DeviceService({ fetcher: this.images.fetcher, picturesDir: options.picturesDir, ...options.launcher }),
+      drawings: new DrawingSaver({ picturesDir: options.picturesDir, takeUpload: (id) => this.uploads.take(id) }),
       player: new PlayerService({
         saveWatchRecord: (video, position, duration) => this.api.updateWatchRecord(video, position, duration),
         speed: this.networkSpeed,

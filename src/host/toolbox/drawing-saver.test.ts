@@ -5,6 +5,24 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DrawingSaver, drawingFileStem } from './drawing-saver';
 
+/** Uploads held by id, as the UI server's upload route holds them. */
+function uploads() {
+  const held = new Map<string, Buffer>();
+  let next = 0;
+  return {
+    put: (bytes: Buffer) => {
+      const id = `u${++next}`;
+      held.set(id, bytes);
+      return id;
+    },
+    take: (id: string) => {
+      const bytes = held.get(id);
+      held.delete(id);
+      return bytes ? { bytes, contentType: 'image/png' } : null;
+    },
+  };
+}
+
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lanji-drawing-'));
@@ -20,10 +38,11 @@ const png = () =>
 
 describe('DrawingSaver', () => {
   it('writes the PNG into the pictures directory; a second one of the same name gets a suffix', async () => {
-    const saver = new DrawingSaver({ picturesDir: async () => dir });
+    const held = uploads();
+    const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
     const bytes = await png();
-    const first = await saver.savePng(bytes.toString('base64'), 'drawing_1766700000000');
-    const second = await saver.savePng(bytes.toString('base64'), 'drawing_1766700000000');
+    const first = await saver.savePng(held.put(bytes), 'drawing_1766700000000');
+    const second = await saver.savePng(held.put(bytes), 'drawing_1766700000000');
     expect(first).toEqual({
       isSuccess: true,
       filePath: join(dir, 'drawing_1766700000000.png'),
@@ -43,11 +62,17 @@ describe('DrawingSaver', () => {
     expect(drawingFileStem(name)).toBe(stem);
   });
 
-  it('refuses what is not a PNG and writes nothing', async () => {
-    const saver = new DrawingSaver({ picturesDir: async () => dir });
-    expect(await saver.savePng(Buffer.from('<html>').toString('base64'), 'x')).toMatchObject({
+  it('refuses what is not a PNG, an unknown upload and one already taken, and writes nothing', async () => {
+    const held = uploads();
+    const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
+    expect(await saver.savePng(held.put(Buffer.from('<html>')), 'x')).toMatchObject({ isSuccess: false });
+    expect(await saver.savePng('u404', 'x')).toMatchObject({
       isSuccess: false,
+      errorMessage: '没有收到图片',
     });
+    const id = held.put(await png());
+    held.take(id);
+    expect(await saver.savePng(id, 'x')).toMatchObject({ isSuccess: false });
     expect(await readdir(dir)).toEqual([]);
   });
 });

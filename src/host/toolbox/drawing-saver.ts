@@ -3,9 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { xdgUserDir } from '../platform/platform-dirs';
 import type { GallerySaveResult } from '../platform/device-service';
-
-/** The largest picture accepted (a 3× board of a large screen is far below it). */
-export const MAX_DRAWING_BYTES = 40 * 1024 * 1024;
+import type { Upload } from '../ui-server/upload-route';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 async function defaultPicturesDir(): Promise<string> {
@@ -25,20 +23,24 @@ export function drawingFileStem(name: string): string {
   return stem === '' ? 'drawing' : stem;
 }
 
-/** Saves the drawing board's PNG pictures into the photo gallery directory. */
+/**
+ * Saves the drawing board's PNG pictures into the photo gallery directory. The picture comes through
+ * the UI server's upload route (size-limited there) and is named here by its upload id.
+ */
 export class DrawingSaver {
   readonly #picturesDir: () => Promise<string>;
+  readonly #takeUpload: (id: string) => Upload | null;
 
-  constructor(options: { picturesDir?: () => Promise<string> } = {}) {
+  constructor(options: { takeUpload: (id: string) => Upload | null; picturesDir?: () => Promise<string> }) {
     this.#picturesDir = options.picturesDir ?? defaultPicturesDir;
+    this.#takeUpload = options.takeUpload;
   }
 
-  /** PNG bytes (Base64) under a name; anything that is not a PNG within the size limit is refused. */
-  async savePng(base64: string, name: string): Promise<GallerySaveResult> {
-    if (typeof base64 !== 'string' || base64.length > (MAX_DRAWING_BYTES * 4) / 3 + 4) {
-      return { isSuccess: false, filePath: null, errorMessage: '图片过大' };
-    }
-    const bytes = Buffer.from(base64, 'base64');
+  /** The uploaded PNG under a name; an unknown upload or one that is not a PNG is refused. */
+  async savePng(uploadId: string, name: string): Promise<GallerySaveResult> {
+    const upload = typeof uploadId === 'string' ? this.#takeUpload(uploadId) : null;
+    if (!upload) return { isSuccess: false, filePath: null, errorMessage: '没有收到图片' };
+    const bytes = upload.bytes;
     if (
       bytes.length < PNG_SIGNATURE.length ||
       !bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)

@@ -97,12 +97,16 @@ class DrawingBoardPageState {
   async save(): Promise<void> {
     try {
       const blob = await this.renderPng();
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      if (bytes.length === 0) throw new Error('图片编码失败');
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      const result = await host.drawings.savePng(btoa(binary), `drawing_${Date.now()}`);
+      if (blob.size === 0) throw new Error('图片编码失败');
+      // The picture goes to the UI server's upload route; the bridge call names it by its id.
+      const posted = await fetch('/upload/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'image/png' },
+        body: blob,
+      });
+      if (!posted.ok) throw new Error(`上传失败 (${posted.status})`);
+      const { id } = (await posted.json()) as { id: string };
+      const result = await host.drawings.savePng(id, `drawing_${Date.now()}`);
       if (result.isSuccess) ToastUtils.success('图片已保存到相册！');
       else ToastUtils.error('保存失败！');
     } catch (error) {

@@ -77,6 +77,9 @@ test('home → chart → player (spins, slider moves) → lyrics → mini player
   // Search: results merged from both sources; a song both return is one row, counted twice, so it
   // ranks ahead of 稻香, which only the second source has.
   await page.getByText('输入想要搜索的音乐').click();
+  await expect(page.getByTestId('hot-row').first()).toContainText('晴天');
+  await noToasts(page);
+  await page.screenshot({ path: `${SHOTS}/music-search-hot.png` });
   await page.getByTestId('music-search-input').fill('周杰伦');
   await page.getByTestId('music-search-go').click();
   await expect(page.getByTestId('music-results')).toBeVisible();
@@ -90,6 +93,14 @@ test('home → chart → player (spins, slider moves) → lyrics → mini player
   await noToasts(page);
   await page.screenshot({ path: `${SHOTS}/search-results.png` });
   await page.goBack();
+  // Back on the search page: the field is empty again and the term heads the history.
+  await expect(page.getByTestId('music-results')).toHaveCount(0);
+  await expect(page.getByTestId('music-search-input')).toHaveValue('');
+  await page.getByRole('tab', { name: '历史记录' }).click();
+  await expect(page.getByTestId('history-chip').first()).toHaveText('周杰伦');
+  // The tab indicator has come to rest before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/music-search-history.png` });
   await page.goBack();
 
   // My music: the cached song with its size.

@@ -26,62 +26,65 @@ export class UrlPolicyError extends Error {
   readonly code = 'ERR_URL_POLICY';
 }
 
+type Subnet = readonly [network: string, prefix: number];
+
+const blockListOf = (ipv4: readonly Subnet[], ipv6: readonly Subnet[]): BlockList => {
+  const list = new BlockList();
+  for (const [net, prefix] of ipv4) list.addSubnet(net, prefix, 'ipv4');
+  for (const [net, prefix] of ipv6) list.addSubnet(net, prefix, 'ipv6');
+  return list;
+};
+
 /** Addresses a "script" or "image" fetch may never reach: loopback, link-local, private, and special ranges. */
-const restricted = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const) {
-  restricted.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
-  // IPv4-compatible (also "::" and "::1"), IPv4-translated, 6to4: each can carry a refused IPv4 address.
-  ['::', 96],
-  ['::ffff:0:0:0', 96],
-  ['2002::', 16],
-  ['64:ff9b:1::', 48],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-  ['64:ff9b::', 96],
-] as const) {
-  restricted.addSubnet(net, prefix, 'ipv6');
-}
+const restricted = blockListOf(
+  [
+    ['0.0.0.0', 8],
+    ['10.0.0.0', 8],
+    ['100.64.0.0', 10],
+    ['127.0.0.0', 8],
+    ['169.254.0.0', 16],
+    ['172.16.0.0', 12],
+    ['192.0.0.0', 24],
+    ['192.168.0.0', 16],
+    ['198.18.0.0', 15],
+    ['224.0.0.0', 4],
+    ['240.0.0.0', 4],
+  ],
+  [
+    // IPv4-compatible (also "::" and "::1"), IPv4-translated, 6to4: each can carry a refused IPv4 address.
+    ['::', 96],
+    ['::ffff:0:0:0', 96],
+    ['2002::', 16],
+    ['64:ff9b:1::', 48],
+    ['fc00::', 7],
+    ['fe80::', 10],
+    ['ff00::', 8],
+    ['64:ff9b::', 96],
+  ],
+);
 
 /**
  * Addresses a "redirect" may never reach: this machine (loopback, "0.0.0.0", and IPv6 forms that
  * carry them) and link-local ranges. Private LAN addresses stay open: home IPTV sources live there.
  */
-const local = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-] as const) {
-  local.addSubnet(net, prefix, 'ipv4');
-}
-for (const [net, prefix] of [
-  // "::", "::1" and IPv4-compatible forms; IPv4-translated and 6to4 forms of 0/8, 127/8 and 169.254/16.
-  ['::', 96],
-  ['::ffff:0:0:0', 104],
-  ['::ffff:0:7f00:0', 104],
-  ['::ffff:0:a9fe:0', 112],
-  ['2002::', 24],
-  ['2002:7f00::', 24],
-  ['2002:a9fe::', 32],
-  ['fe80::', 10],
-] as const) {
-  local.addSubnet(net, prefix, 'ipv6');
-}
+const local = blockListOf(
+  [
+    ['0.0.0.0', 8],
+    ['127.0.0.0', 8],
+    ['169.254.0.0', 16],
+  ],
+  [
+    // "::", "::1" and IPv4-compatible forms; IPv4-translated and 6to4 forms of 0/8, 127/8 and 169.254/16.
+    ['::', 96],
+    ['::ffff:0:0:0', 104],
+    ['::ffff:0:7f00:0', 104],
+    ['::ffff:0:a9fe:0', 112],
+    ['2002::', 24],
+    ['2002:7f00::', 24],
+    ['2002:a9fe::', 32],
+    ['fe80::', 10],
+  ],
+);
 
 /** The canonical text of an IPv6 address (as a URL writes it: lower case, "::" shortened, hex groups). */
 function canonicalIpv6(address: string): string {

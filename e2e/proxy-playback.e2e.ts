@@ -110,7 +110,7 @@ test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests onl
   await page.screenshot({ path: 'test-results/proxy/single-file-fmp4.png' });
 });
 
-test('an audio element on the UI origin reads "/music/" when it asks with CORS (crossorigin), and only then', async ({
+test('an audio element on the UI origin reads "/music/" with CORS (crossorigin) and as a plain element (the UI\'s Referer)', async ({
   page,
 }) => {
   await page.goto(h.appUrl);
@@ -137,5 +137,5 @@ test('an audio element on the UI origin reads "/music/" when it asks with CORS (
     },
     [song('歌曲a@@@歌手'), song('歌曲b@@@歌手')],
   );
-  expect(results).toEqual(['played', 'error:4']);
+  expect(results).toEqual(['played', 'played']);
 });

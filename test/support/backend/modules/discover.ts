@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { BackendModule, BackendReply } from '../test-backend';
+import { dataOf } from './service-data';
 
 /** The theme wallpapers of the personal card: a landscape per theme colour (16:9 JPEG). */
 const THEME_WALLPAPERS: Record<string, [string, string, string]> = {
@@ -142,6 +143,62 @@ export const discover: BackendModule = (backend) => {
       if (Array.isArray(json)) json.forEach((t, i) => serve(t.cover, false, i + 3));
       else json?.items?.forEach((it, i) => (serve(it.small, portrait, i), serve(it.large, portrait, i)));
       return reply;
+    });
+  }
+  // The shared-software listing: packages whose share pages lead, by a redirect, to their files here.
+  const files = dataOf(backend).sharedFiles;
+  const more = [
+    ['iE5f6', 'MX 播放器 专业版', '31.2 M', '2026-09-28', '#3f7bea', 'MX'],
+    ['iG7h8', '夸克扫描王', '12.6 M', '2026-09-15', '#6b4ef0', '扫'],
+    ['iJ9k0', '一木记账', '9.8 M', '2026-08-30', '#f0a030', '账'],
+    ['iL1m2', '小黄鸟抓包', '5.4 M', '2026-08-02', '#e8c21c', '抓'],
+  ] as const;
+  files.push(
+    ...more.map(([id, name, size, time]) => ({
+      id,
+      host: '',
+      icon: 'apk',
+      t: 0,
+      name,
+      size,
+      time,
+      duan: 'z',
+      p_ico: 1,
+      ico: '',
+    })),
+  );
+  const badges: Record<string, [string, string]> = {
+    iA1b2: ['#17a673', 'TV'],
+    iC3d4: ['#e94b6a', '音'],
+    ...Object.fromEntries(more.map(([id, , , , c, l]) => [id, [c, l]])),
+  };
+  files.forEach((file) => {
+    const id = String(file.id);
+    const [color, label] = badges[id] ?? ['#607d8b', '包'];
+    backend.route('GET', `/static/image/share/${id}.png`, async () => ({
+      headers: { 'Content-Type': 'image/png' },
+      bytes: await badge(label, color),
+    }));
+    backend.route('GET', `/share/${id}`, () => ({
+      status: 302,
+      headers: { Location: `/files/share/${id}.apk` },
+      text: '',
+    }));
+    backend.route('GET', `/files/share/${id}.apk`, () => ({
+      headers: { 'Content-Type': 'application/vnd.android.package-archive' },
+      bytes: Buffer.from('PK'),
+    }));
+  });
+  // The addresses need the back end's port, known once it listens: filled in at the first listing.
+  for (const listPath of ['/api/v1/lzy/list', '/api/v1/lzy/search']) {
+    const inner = backend.handlerOf('GET', listPath);
+    if (!inner) continue;
+    backend.route('GET', listPath, (req, b) => {
+      for (const file of files) {
+        file.host = `${b.url}/share`;
+        file.ico = `${b.url}/static/image/share/${String(file.id)}.png`;
+      }
+      return inner(req, b);
     });
   }
   backend.route('GET', '/site/deals', (req) => {

@@ -20,6 +20,7 @@ import { buildSectionTitle } from '../../../common/views/shared-views';
 import { isFeatureDisabled } from '../../../config/remote-config';
 import { ApiService } from '../../../service/api-service';
 import { needsLogin } from '../../../service/needs-login';
+import { SoftwareListPage } from '../software/software-list-page';
 import { WallpaperPage } from '../wallpaper/wallpaper-page';
 import { CardCropPage, type CroppedCard } from './card-crop-page';
 import { DiscoverPageState, type DiscoverDeps } from './discover-page-state';
@@ -94,6 +95,7 @@ const defaultDeps = (context: ViewContext): DiscoverDeps => ({
 /** Pages of this area the tiles open (those not listed open nothing but a notice). */
 const OWN_PAGES: Partial<Record<string, () => void>> = {
   wallpapers: () => NavigationUtils.navigateTo(<WallpaperPage />, 'wallpaper-page'),
+  software: () => NavigationUtils.navigateTo(<SoftwareListPage />, 'software-list'),
 };
 
 function open(tile: DiscoverTile, state: DiscoverPageState): void {

@@ -31,6 +31,13 @@ test('leaving the music home while a song plays asks first: 继续播放 keeps i
   await expect(page.getByTestId('music-home')).toHaveCount(0);
   await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
 
+  // Restarting the app rebuilds every view; the one audio element and its song play on.
+  const before = (await audioState(page))!;
+  await page.evaluate(() => (window as any).__ljTest.restartApp());
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(async () => (await audioState(page))!.time).toBeGreaterThan(before.time);
+  expect((await audioState(page))!.src).toBe(before.src);
+
   // The next visit finds the same controller: the bar shows the song at once.
   await pageHook(page, 'musicHome');
   await expect(page.getByTestId('mini-player')).toContainText('晴天');

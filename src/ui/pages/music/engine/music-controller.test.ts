@@ -13,8 +13,10 @@ let toasts: string[];
 let now: number;
 const controllers: MusicController[] = [];
 
+type ResolveCall = { name: string; excluded: string[] };
+
 function makeController(deps: Partial<MusicControllerDeps> = {}) {
-  const resolved: Array<{ name: string; excluded: string[] }> = [];
+  const resolved: ResolveCall[] = [];
   const controller = new MusicController({
     resolveSong: async (s, excluded) => {
       resolved.push({ name: s.name ?? '', excluded });
@@ -79,17 +81,22 @@ describe('manual skips', () => {
   });
 });
 
+/** Resolves on the first of the sources that is not excluded (and records every call). */
+function firstOpenOf(sources: string[], calls: ResolveCall[]): Partial<MusicControllerDeps> {
+  return {
+    resolveSong: async (s, excluded) => {
+      calls.push({ name: s.name ?? '', excluded });
+      const source = sources.find((t) => !excluded.includes(t));
+      return source ? Song.copyWith(s, { source, playUrl: `http://media/${source}/${s.id}.mp3` }) : null;
+    },
+  };
+}
+
 describe('the failure road', () => {
   it('each playback error excludes one more source, then the next song follows after 2 s', async () => {
     vi.useFakeTimers({ now: 100_000, toFake: ['setTimeout', 'clearTimeout'] });
-    const sources = ['A', 'B'];
-    const { controller, resolved } = makeController({
-      resolveSong: async (s, excluded) => {
-        resolved.push({ name: s.name ?? '', excluded });
-        const source = sources.find((t) => !excluded.includes(t));
-        return source ? Song.copyWith(s, { source, playUrl: `http://media/${source}/${s.id}.mp3` }) : null;
-      },
-    });
+    const resolved: ResolveCall[] = [];
+    const { controller } = makeController(firstOpenOf(['A', 'B'], resolved));
     await controller.ready;
     controller.playList(songs(3), 0);
     await vi.waitFor(() => expect(controller.player.resolvedSong.source).toBe('A'));
@@ -106,14 +113,8 @@ describe('the failure road', () => {
   });
 
   it("a failure of the retry's own load is not left standing: the road goes on to the next source", async () => {
-    const sources = ['A', 'B', 'C'];
-    const { controller, resolved } = makeController({
-      resolveSong: async (s, excluded) => {
-        resolved.push({ name: s.name ?? '', excluded });
-        const source = sources.find((t) => !excluded.includes(t));
-        return source ? Song.copyWith(s, { source, playUrl: `http://media/${source}/${s.id}.mp3` }) : null;
-      },
-    });
+    const resolved: ResolveCall[] = [];
+    const { controller } = makeController(firstOpenOf(['A', 'B', 'C'], resolved));
     await controller.ready;
     const handler = controller.player.handler!;
     const setSource = handler.setSource.bind(handler);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { Song } from '../src/shared/models/music-records';
 import { lyricOf, MUSIC_CATALOGUE, musicAudio, musicAudioPath } from '../test/support/backend/modules/music';
+import { startHarness } from '../test/support/app-harness';
 import { openApp, pageHook, toast } from './community-support';
 import { audioState, openMusicHome, SHOTS, startMusicWorld, type MusicWorld } from './music-support';
 
@@ -152,4 +153,16 @@ test('a song download lands in the public download directory byte for byte; a se
   await page.getByTestId('player-menu').click();
   await page.getByTestId('song-action-sheet').getByText('下载').click();
   await expect(toast(page, '文件已存在！')).toBeVisible();
+});
+
+test('without a media server the back end serves the songs itself (the demo)', async ({ page }) => {
+  const demo = await startHarness();
+  try {
+    await openApp(page, demo);
+    await pageHook(page, 'playSong', asSong('夜曲'));
+    await playing(page);
+    expect(demo.backend.hits(`/site/music-audio${musicAudioPath(catalogue('夜曲'))}`)).toBeGreaterThan(0);
+  } finally {
+    await demo.close();
+  }
 });

@@ -1,37 +1,18 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { openUiSession, requestUiServer } from '../../../test/support/ui-stand-in';
 import { createMediaFetch } from '../proxy/media-http';
 import { relayFileUrl, relayNetUrl, RELAY_URL_HEADER } from '../../shared/player-relay';
 import { parseRange, PlayerRelay } from './player-relay';
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(
-  port: number,
-  path: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, headers, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** A request to the relay's own server, as the UI server would pass it on. */
+const get = (port: number, path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  requestUiServer(port, path, { headers, method });
 
 const listen = (server: Server) =>
   new Promise<number>((resolve) =>
@@ -149,6 +130,34 @@ describe('player relay', () => {
 
   it('refuses other methods', async () => {
     expect((await get(port, relayFileUrl(join(dir, 'downloads', 'a.m3u8')), {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('player relay on the UI server', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  it('serves a file of the video directory to the app session only', async () => {
+    const file = join(h.host.paths.videoDir, 'relay-check.m3u8');
+    await mkdir(h.host.paths.videoDir, { recursive: true });
+    await writeFile(file, '#EXTM3U\n#EXT-X-ENDLIST\n');
+    const session = await openUiSession(h.host);
+    const served = await session.request(relayFileUrl(file));
+    expect(served.status).toBe(200);
+    expect(served.body.toString()).toBe('#EXTM3U\n#EXT-X-ENDLIST\n');
+    expect(served.headers[RELAY_URL_HEADER]).toMatch(/\/relay-check\.m3u8$/);
+    // The same request without the session's cookie, or under another Host, gets nothing.
+    for (const headers of [
+      { Host: session.host },
+      { Host: `127.0.0.1:${session.port}`, Cookie: session.cookie },
+    ]) {
+      const refused = await requestUiServer(session.port, relayFileUrl(file), { headers });
+      expect(refused.status).toBe(403);
+      expect(refused.body.toString()).not.toContain('#EXTM3U');
+    }
   });
 });
 

@@ -17,11 +17,17 @@
  *   …
  *   Registry.delete(OnlinePlayerController, { tag: pageTag });   // close: saves progress, disposes players
  *
- * The video with its overlays: <PlayerView controller={controller} actions={pageActions({...})}
- * danmaku={danmakuController} /> (in-page overlay, "横屏观看" opens the full-screen overlay with the
- * control bars, gestures and the danmaku layer at the bottom of its stack; it pauses while covered by
- * another page). `openPlayerSettingsPanel(controller)` and `openSourceEpisodePanel(controller)` are
- * the panels behind the bars' settings and "选集". The bare picture: <PlayerVideoView controller={controller} />. Everything else is MobX observables on the controller: position, duration, bufferedEnd,
+ * The video with its overlays:
+ *
+ *   <OnlinePlayerView controller={controller} actions={pageActions({ openSettings, openEpisodes, … })}
+ *     danmaku={danmakuController} saveProgress={() => …} />
+ *
+ * sets onSaveProgress, onPosition and the danmaku reset itself; <PlayerView> is the same view without
+ * them (offline page). Inside the page it shows the in-page overlay; "横屏观看" opens the full-screen
+ * overlay (control bars, gestures, the danmaku layer at the bottom of its stack); it pauses while
+ * another page covers it. `openPlayerSettingsPanel(controller)` and `openSourceEpisodePanel(controller)`
+ * are the panels behind the bars' settings and "选集"; <PlayerVideoView controller={controller} /> is the
+ * bare picture. Everything else is MobX observables on the controller: position, duration, bufferedEnd,
  * playing, buffering, ready, hasError, completed, speed, videoSize, videoFit, controlsVisible, locked,
  * title, episodeLabel; react with `reaction(() => controller.position, …)` or `observer` views.
  * Commands: play(), pause(), togglePlayPause(), seekTo(ms), setRate(speed), playEpisode(i),
@@ -53,7 +59,7 @@ export {
 export { OfflinePlayerController } from './controller/offline-player-controller';
 export { LivePlayerController } from './controller/live-player-controller';
 export { PlayerVideoView } from './views/player-video-view';
-export { PlayerView, PlayerViewStack } from './views/player-view';
+export { OnlinePlayerView, PlayerView, PlayerViewStack } from './views/player-view';
 export { pageActions, type PlayerPageActions } from './overlay/player-page-actions';
 export { openPlayerSettingsPanel, PlayerSettingsPanel } from './panels/player-settings-panel';
 export { openSourceEpisodePanel, SourceEpisodePanel } from './panels/source-episode-panel';

@@ -3,7 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { RootNavigator } from '../../common/navigation/root-navigator';
 import { useRoute } from '../../common/navigation/route-context';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { VideoInfo } from '../../../shared/models';
 import type { BasePlayerController } from '../controller/base-player-controller';
+import type { OnlinePlayerController } from '../controller/online-player-controller';
 import type { DanmakuController } from '../danmaku';
 import { FULLSCREEN_ROUTE, FullscreenHelper } from '../fullscreen-helper';
 import { PlaybackStateView } from '../overlay/indicators';
@@ -121,4 +123,33 @@ export const PlayerView = observer(function PlayerView({
       }
     />
   );
+});
+
+/**
+ * The film player's view: the player view with the danmaku layer, and the three callbacks the
+ * online controller needs (watch-progress save, each position for the danmaku, their reset).
+ */
+export const OnlinePlayerView = observer(function OnlinePlayerView({
+  controller,
+  actions,
+  danmaku,
+  saveProgress,
+}: {
+  controller: OnlinePlayerController;
+  actions: PlayerPageActions;
+  danmaku?: DanmakuController | null;
+  saveProgress: () => void;
+}) {
+  useEffect(() => {
+    controller.onSaveProgress = saveProgress;
+    controller.onPosition = (ms) =>
+      danmaku?.onPosition(VideoInfo.key(controller.playInfo), controller.playInfo.workPosition, ms);
+    controller.onNotReadyCallback = () => danmaku?.reset();
+    return () => {
+      controller.onSaveProgress = null;
+      controller.onPosition = null;
+      controller.onNotReadyCallback = null;
+    };
+  }, [controller, danmaku, saveProgress]);
+  return <PlayerView controller={controller} actions={actions} danmaku={danmaku} />;
 });

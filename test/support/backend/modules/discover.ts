@@ -201,6 +201,37 @@ export const discover: BackendModule = (backend) => {
       return inner(req, b);
     });
   }
+  // The daily pictures: more days, each a scene served here (addresses filled in at the first listing).
+  const daily = dataOf(backend).dailyImages;
+  daily.push(
+    ...[
+      ['黄山云海', '© 岚迹摄影 / 安徽黄山'],
+      ['桂林漓江', '© 岚迹摄影 / 广西桂林'],
+      ['张家界天门山', '© 岚迹摄影 / 湖南张家界'],
+      ['西湖断桥', '© 岚迹摄影 / 浙江杭州'],
+      ['稻城亚丁', '© 岚迹摄影 / 四川甘孜'],
+    ].map(([title, copyright]) => ({ title, copyright, thumb: '', image: '' })),
+  );
+  daily.forEach((_, i) => {
+    for (const suffix of ['', '_s']) {
+      backend.route('GET', `/static/image/bing/${i}${suffix}.jpg`, async () => ({
+        headers: { 'Content-Type': 'image/jpeg' },
+        bytes: await sharp(Buffer.from(scenery(palettes[(i + 2) % palettes.length]!)))
+          .jpeg({ quality: 80 })
+          .toBuffer(),
+      }));
+    }
+  });
+  const bingList = backend.handlerOf('GET', '/api/v1/static/bing/list');
+  if (bingList) {
+    backend.route('GET', '/api/v1/static/bing/list', (req, b) => {
+      daily.forEach((d, i) => {
+        d.thumb = `${b.url}/static/image/bing/${i}_s.jpg`;
+        d.image = `${b.url}/static/image/bing/${i}.jpg`;
+      });
+      return bingList(req, b);
+    });
+  }
   backend.route('GET', '/site/deals', (req) => {
     const page = Math.max(1, Number(req.url.searchParams.get('page') ?? 1));
     const count = Math.max(1, Number(req.url.searchParams.get('count') ?? 30));

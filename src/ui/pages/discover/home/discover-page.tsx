@@ -20,6 +20,8 @@ import { buildSectionTitle } from '../../../common/views/shared-views';
 import { isFeatureDisabled } from '../../../config/remote-config';
 import { ApiService } from '../../../service/api-service';
 import { needsLogin } from '../../../service/needs-login';
+import { AvatarGalleryPage } from '../collections/avatar-gallery-page';
+import { BingWallpaperPage } from '../collections/bing-wallpaper-page';
 import { SoftwareListPage } from '../software/software-list-page';
 import { WallpaperPage } from '../wallpaper/wallpaper-page';
 import { CardCropPage, type CroppedCard } from './card-crop-page';
@@ -96,6 +98,8 @@ const defaultDeps = (context: ViewContext): DiscoverDeps => ({
 const OWN_PAGES: Partial<Record<string, () => void>> = {
   wallpapers: () => NavigationUtils.navigateTo(<WallpaperPage />, 'wallpaper-page'),
   software: () => NavigationUtils.navigateTo(<SoftwareListPage />, 'software-list'),
+  avatars: () => NavigationUtils.navigateTo(<AvatarGalleryPage />, 'avatar-gallery'),
+  bingWallpapers: () => NavigationUtils.navigateTo(<BingWallpaperPage />, 'bing-wallpapers'),
 };
 
 function open(tile: DiscoverTile, state: DiscoverPageState): void {

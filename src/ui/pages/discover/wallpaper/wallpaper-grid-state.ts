@@ -11,7 +11,10 @@ export interface WallpaperSource {
   fetchPictures(categoryId: string, page: number): Promise<ImageItem[] | null>;
 }
 
-/** One grid (竖屏 or 横屏): its categories, the selected one's pictures, and the viewer's share of the same pages. */
+/**
+ * One picture grid over categories (竖屏 or 横屏 wallpapers, the avatar tabs): the categories, the selected
+ * one's pictures, and the viewer's share of the same pages.
+ */
 export class WallpaperGridState {
   categories: CategoryTab[] = [];
   controller: TabController | null = null;
@@ -21,9 +24,10 @@ export class WallpaperGridState {
   constructor(
     private readonly page: PageState,
     private readonly source: WallpaperSource,
+    pageSize = WALLPAPER_PAGE_SIZE,
   ) {
     this.loader = new PagedLoader({
-      pageSize: WALLPAPER_PAGE_SIZE,
+      pageSize,
       fetchPage: (n) => this.source.fetchPictures(this.categories[this.controller?.index ?? 0]?.id ?? '', n),
     });
     makeObservable(this, { categories: observable.ref, controller: observable.ref });

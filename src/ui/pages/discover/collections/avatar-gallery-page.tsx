@@ -1,0 +1,87 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ImageItem } from '../../../../shared/models';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { BasePage, PageLoadingView } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar } from '../../../common/tabs';
+import { ApiService } from '../../../service/api-service';
+import { openImageViewer } from '../viewer/image-viewer-page';
+import { WallpaperGridState, type WallpaperSource } from '../wallpaper/wallpaper-grid-state';
+import './collections.css';
+
+export const AVATAR_PAGE_SIZE = 50;
+
+/** The avatar tabs read as categories: a tab's data is what the list script is given. */
+const AVATAR_SOURCE: WallpaperSource = {
+  fetchTabs: async () =>
+    (await ApiService.fetchAvatarTabs())?.map((tab) => ({ id: tab.data ?? '', name: tab.title })) ?? null,
+  fetchPictures: (data, page) => ApiService.fetchAvatars(data, page),
+};
+
+/** 堆糖头像: avatar tabs over a grid of square pictures; a picture opens the viewer, which pages on with the grid. */
+export const AvatarGalleryPage = observer(function AvatarGalleryPage({
+  source = AVATAR_SOURCE,
+}: {
+  source?: WallpaperSource;
+}) {
+  const page = usePageState({ loading: true });
+  const [state] = useState(() => new WallpaperGridState(page, source, AVATAR_PAGE_SIZE));
+  useEffect(() => {
+    page.runAfterFirstFrame([() => state.loadCategories()]);
+    return () => state.dispose();
+  }, [page, state]);
+  const open = (picture: ImageItem) =>
+    openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+  const controller = state.controller;
+  return (
+    <BasePage
+      state={page}
+      pageTitle="堆糖头像"
+      testId="avatar-gallery"
+      backgroundColor="var(--lj-background)"
+      onRetry={() => state.loadCategories()}
+    >
+      {controller ? (
+        <div className="lj-collection">
+          {buildTabBar(
+            controller,
+            state.categories.map((c) => buildIconTab(c.name ?? '')),
+            { isScrollable: true },
+          )}
+          <div className="lj-collection-list">
+            <PagedListView
+              layoutType={ListLayoutType.grid}
+              crossAxisCount={2}
+              mainAxisSpacing={10}
+              crossAxisSpacing={10}
+              childAspectRatio={1}
+              items={state.loader.items}
+              itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
+              itemBuilder={(picture) => (
+                <button
+                  type="button"
+                  className="lj-collection-tile"
+                  data-testid="avatar-tile"
+                  onClick={() => open(picture)}
+                >
+                  {ImageBuilder.network(picture.thumb ?? '')
+                    .size(Infinity, Infinity)
+                    .radius(10)
+                    .build()}
+                </button>
+              )}
+              onRefresh={state.loader.onRefresh}
+              onLoadMore={state.loader.onLoadMore}
+              enableRefresh
+              loadState={state.loader.loadState}
+            />
+          </div>
+        </div>
+      ) : (
+        <PageLoadingView />
+      )}
+    </BasePage>
+  );
+});

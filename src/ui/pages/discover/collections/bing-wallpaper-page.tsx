@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { DailyImage } from '../../../../shared/models';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { LoadState, ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { ApiService } from '../../../service/api-service';
+import { openImageViewer } from '../viewer/image-viewer-page';
+import './collections.css';
+
+export const DAILY_PAGE_SIZE = 10;
+
+/** The daily pictures, and the viewer's share of the same pages (a failed page fails the viewer's call). */
+export class DailyImagesState {
+  readonly loader: PagedLoader<DailyImage>;
+
+  constructor(fetchPage: (page: number) => Promise<DailyImage[] | null>) {
+    this.loader = new PagedLoader({ pageSize: DAILY_PAGE_SIZE, fetchPage: (n) => fetchPage(n) });
+  }
+
+  viewerFor(picture: DailyImage): { images: string[]; initialIndex: number } {
+    const shown = this.loader.items.filter((p) => p.image);
+    return { images: shown.map((p) => p.image!), initialIndex: Math.max(0, shown.indexOf(picture)) };
+  }
+
+  readonly loadMoreForViewer = async (): Promise<string[]> => {
+    if (this.loader.loadState === LoadState.noMore) return [];
+    const before = this.loader.items.length;
+    await this.loader.load(false);
+    if (this.loader.loadState === LoadState.fail) throw new Error('每日壁纸加载失败');
+    return this.loader.items
+      .slice(before)
+      .filter((p) => p.image)
+      .map((p) => p.image!);
+  };
+}
+
+/** 必应壁纸: the daily pictures with their titles and credits; a card opens the viewer. */
+export const BingWallpaperPage = observer(function BingWallpaperPage({
+  fetchPage = (page: number) => ApiService.fetchDailyImages(page),
+}: {
+  fetchPage?: (page: number) => Promise<DailyImage[] | null>;
+}) {
+  const page = usePageState();
+  const [state] = useState(() => new DailyImagesState(fetchPage));
+  useEffect(() => page.runAfterFirstFrame([() => state.loader.load(true)]), [page, state]);
+  return (
+    <BasePage
+      state={page}
+      pageTitle="必应壁纸"
+      testId="bing-wallpapers"
+      backgroundColor="var(--lj-background)"
+    >
+      <div className="lj-collection-list">
+        <PagedListView
+          layoutType={ListLayoutType.single}
+          items={state.loader.items}
+          itemKey={(p, i) => `${p.image ?? ''}#${i}`}
+          itemBuilder={(picture) => (
+            <button
+              type="button"
+              className="lj-daily-card"
+              data-testid="daily-card"
+              onClick={() =>
+                openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer })
+              }
+            >
+              {ImageBuilder.network(picture.thumb ?? '')
+                .size(Infinity, 200)
+                .build()}
+              <span className="lj-daily-shade" />
+              <span className="lj-daily-text">
+                <strong>{picture.title ?? ''}</strong>
+                <span>{picture.copyright ?? ''}</span>
+              </span>
+            </button>
+          )}
+          onRefresh={state.loader.onRefresh}
+          onLoadMore={state.loader.onLoadMore}
+          enableRefresh
+          loadState={state.loader.loadState}
+          mainAxisSpacing={12}
+        />
+      </div>
+    </BasePage>
+  );
+});

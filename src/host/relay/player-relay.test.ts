@@ -150,10 +150,11 @@ describe('player relay on the UI server', () => {
     expect(served.body.toString()).toBe('#EXTM3U\n#EXT-X-ENDLIST\n');
     expect(served.headers[RELAY_URL_HEADER]).toMatch(/\/relay-check\.m3u8$/);
     // The same request without the session's cookie, or under another Host, gets nothing.
-    for (const headers of [
+    const wrong: Array<Record<string, string>> = [
       { Host: session.host },
       { Host: `127.0.0.1:${session.port}`, Cookie: session.cookie },
-    ]) {
+    ];
+    for (const headers of wrong) {
       const refused = await requestUiServer(session.port, relayFileUrl(file), { headers });
       expect(refused.status).toBe(403);
       expect(refused.body.toString()).not.toContain('#EXTM3U');

@@ -111,7 +111,7 @@ describe('ScriptWorkerPool', () => {
       const threads: string[] = [];
       for (let i = 0; i < 4; i++) {
         const outcome = await pool.run('', '{}', 5000);
-        threads.push(outcome.ok ? outcome.json : 'failed');
+        threads.push(outcome.ok ? String(outcome.json) : 'failed');
       }
       // Each answer comes while its thread resets, so the next run takes the other thread.
       for (let i = 1; i < threads.length; i++) expect(threads[i]).not.toBe(threads[i - 1]);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import type { BackendRequest } from '../../../test/support/backend/test-backend';
+import { dataOf } from '../../../test/support/backend/modules/service-data';
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
 import { VideoInfo } from '../../shared/models/video-records';
 import type { ApiService } from './api-service';
@@ -69,7 +70,11 @@ describe('login checks', () => {
 
   it('calls without a check go out signed out (the file share list)', async () => {
     const files = await api.fetchFileShareList(1);
-    expect(files?.map((f) => f.name)).toEqual(['岚迹 TV 版', '岚迹 音乐插件']);
+    const listed = dataOf(harness.backend)
+      .sharedFiles.slice(0, 20)
+      .map((f) => f.name);
+    expect(listed).toContain('岚迹 TV 版');
+    expect(files?.map((f) => f.name)).toEqual(listed);
     expect(sent('/lzy/list')[0]!.url.searchParams.get('count')).toBe('20');
   });
 });
@@ -307,7 +312,12 @@ describe('static documents and listings', () => {
     expect((await api.fetchFilterTabs())?.[1]?.area).toBeUndefined();
     expect(await api.fetchDataCardTabs()).toEqual(['移动', '联通', '电信']);
     expect((await api.fetchDataCardOffers('联通', 1))?.[0]?.name).toBe('星海卡');
-    expect((await api.fetchDailyImages(1))?.length).toBe(2);
+    const days = dataOf(harness.backend)
+      .dailyImages.slice(0, 10)
+      .map((d) => d.title);
+    expect(days.length).toBeGreaterThan(0);
+    expect((await api.fetchDailyImages(1))?.map((d) => d.title)).toEqual(days);
+    expect(sent('/bing/list').at(-1)!.url.searchParams.get('count')).toBe('10');
     expect((await api.fetchCatalogVideos('电视剧', 1))?.map((v) => v.name)).toEqual(['山海情', '觉醒年代']);
   });
 

@@ -73,6 +73,23 @@ function hlsConfig(decoder: DecoderType, maxBufferMs: number, isLive: boolean): 
   };
 }
 
+/**
+ * What a failure of hls.js leads to: non-fatal ones are its own business; a fatal media error is
+ * recovered by the engine first, then with the audio codec swapped, and then reported as a decoder
+ * failure (the channel moves to the next decoder); any other fatal error is a source error.
+ */
+export function hlsFailureStep(
+  fatal: boolean,
+  mediaError: boolean,
+  recoveries: number,
+): 'ignore' | 'recover' | 'swapAndRecover' | 'decoderError' | 'sourceError' {
+  if (!fatal) return 'ignore';
+  if (!mediaError) return 'sourceError';
+  if (recoveries === 0) return 'recover';
+  if (recoveries === 1) return 'swapAndRecover';
+  return 'decoderError';
+}
+
 let nextPlayerId = 1;
 let nextTextureId = 1;
 
@@ -228,20 +245,20 @@ class BrowserVideoPlayer {
     const hls = new Hls(config);
     this.#hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (!data.fatal || this.#disposed) return;
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.#mediaRecoveries < 2) {
-        // First the engine's own recovery, then with the audio codec swapped.
-        if (this.#mediaRecoveries === 1) hls.swapAudioCodec();
+      if (this.#disposed) return;
+      const step = hlsFailureStep(
+        data.fatal,
+        data.type === Hls.ErrorTypes.MEDIA_ERROR,
+        this.#mediaRecoveries,
+      );
+      if (step === 'ignore') return;
+      if (step === 'recover' || step === 'swapAndRecover') {
+        if (step === 'swapAndRecover') hls.swapAudioCodec();
         this.#mediaRecoveries += 1;
         hls.recoverMediaError();
         return;
       }
-      const decoderFailure = data.type === Hls.ErrorTypes.MEDIA_ERROR;
-      this.#emit({
-        event: 'error',
-        errorCode: decoderFailure ? 'decoderError' : 'sourceError',
-        message: `${data.type}: ${data.details}`,
-      });
+      this.#emit({ event: 'error', errorCode: step, message: `${data.type}: ${data.details}` });
     });
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
       this.#mediaRecoveries = 0;

@@ -128,10 +128,11 @@ test('a vertical drag on the left half changes the brightness with one final wri
   page,
 }) => {
   const { box, at } = await playFullscreen(page);
-  const from = at(0.25, 0.8);
+  // The window starts at full brightness; a drag down over 30 % of the height dims it by 45 %.
+  const from = at(0.25, 0.3);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  for (let i = 1; i <= 30; i++) await page.mouse.move(from.x, from.y - (box.height * 0.3 * i) / 30);
+  for (let i = 1; i <= 30; i++) await page.mouse.move(from.x, from.y + (box.height * 0.3 * i) / 30);
   const level = page.getByTestId('level-brightness');
   await expect(level).toBeVisible();
   await page.screenshot({ path: 'test-results/player/gesture-brightness.png' });
@@ -148,7 +149,8 @@ test('a vertical drag on the left half changes the brightness with one final wri
   // Moves are written at most every 80 ms; the last one carries the level the drag ended on.
   expect(writes.length).toBeLessThan(30);
   expect(atRelease[0]!.value).toBeGreaterThan(0.5);
-  expect(await page.getByTestId('brightness-dim').count()).toBe(atRelease[0]!.value < 1 ? 1 : 0);
+  expect(atRelease[0]!.value).toBeLessThan(0.7);
+  await expect(page.getByTestId('brightness-dim')).toHaveCount(1);
 });
 
 test('locked: no long press, drag or double tap acts; only the lock button answers', async ({ page }) => {

@@ -30,6 +30,17 @@ function fakeChannel() {
   };
 }
 
+/** A controller initialised on the fake channel with a 10 s media. */
+async function opened() {
+  const f = fakeChannel();
+  const player = new VideoPlayerController(dataSourceFor('http://127.0.0.1/a.m3u8'), () => f.channel);
+  const done = player.initialize();
+  await vi.advanceTimersByTimeAsync(0);
+  f.stream.add({ kind: 'initialized', durationMs: 10_000 });
+  await done;
+  return { f, player };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -72,12 +83,7 @@ describe('VideoPlayerController', () => {
   });
 
   it('polls the position every 100 ms while playing, sends the speed after play, and stops polling at pause', async () => {
-    const f = fakeChannel();
-    const player = new VideoPlayerController(dataSourceFor('http://127.0.0.1/a.m3u8'), () => f.channel);
-    const done = player.initialize();
-    await vi.advanceTimersByTimeAsync(0);
-    f.stream.add({ kind: 'initialized', durationMs: 10_000 });
-    await done;
+    const { f, player } = await opened();
     await player.setPlaybackSpeed(1.5);
     expect(f.calls).not.toContain('speed:1.5');
     const seen: number[] = [];
@@ -101,12 +107,7 @@ describe('VideoPlayerController', () => {
   });
 
   it('clamps seeks into the duration; "completed" ends playing at the end, a seek back clears it', async () => {
-    const f = fakeChannel();
-    const player = new VideoPlayerController(dataSourceFor('http://127.0.0.1/a.m3u8'), () => f.channel);
-    const done = player.initialize();
-    await vi.advanceTimersByTimeAsync(0);
-    f.stream.add({ kind: 'initialized', durationMs: 10_000 });
-    await done;
+    const { f, player } = await opened();
     await player.seekTo(25_000);
     expect(f.calls.at(-1)).toBe('seekTo:10000');
     await player.play();
@@ -118,12 +119,7 @@ describe('VideoPlayerController', () => {
   });
 
   it('a disposed controller sends nothing more and disposes the native player once', async () => {
-    const f = fakeChannel();
-    const player = new VideoPlayerController(dataSourceFor('http://127.0.0.1/a.m3u8'), () => f.channel);
-    const done = player.initialize();
-    await vi.advanceTimersByTimeAsync(0);
-    f.stream.add({ kind: 'initialized', durationMs: 10_000 });
-    await done;
+    const { f, player } = await opened();
     await player.dispose();
     await player.dispose();
     await player.play();

@@ -98,3 +98,41 @@ test.describe('landscape', () => {
     expect(pages('H')).toEqual(['H1:1']);
   });
 });
+
+test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs and a result opens the viewer', async ({
+  page,
+}) => {
+  await openWallpapers(page);
+  await page.locator('[data-route="wallpaper-page"]').getByTestId('page-header-search').click();
+  const search = page.locator('[data-route="wallpaper-search"]');
+  await expect(search).toHaveAttribute('data-status', 'shown');
+  await search.getByTestId('keyword-field').fill('   ');
+  await search.getByTestId('keyword-field').press('Enter');
+  await expect(page.getByText('请输入搜索内容')).toBeVisible();
+  await search.getByTestId('keyword-field').fill('lake');
+  await search.getByTestId('keyword-field').press('Enter');
+  await expect(
+    search.getByTestId('wallpaper-results-vertical').getByTestId('wallpaper-tile').first(),
+  ).toBeVisible();
+  const searched = h.backend.requests
+    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('wd') !== null)
+    .map(
+      (r) =>
+        `${r.url.searchParams.get('kind')}:${r.url.searchParams.get('wd')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,
+    );
+  expect(searched.sort()).toEqual(['H:lake:1:20', 'V:lake:1:20']);
+  await expect(
+    search
+      .getByTestId('wallpaper-results-vertical')
+      .getByTestId('wallpaper-tile')
+      .first()
+      .getByTestId('image-network'),
+  ).toHaveAttribute('data-state', 'loaded');
+  await page.screenshot({ path: 'test-results/discover/wallpaper-search.png', animations: 'disabled' });
+  await search
+    .locator('[data-testid="wallpaper-results-vertical"] [data-testid="wallpaper-tile"][data-index="1"]')
+    .click();
+  await expect(page.locator('[data-route="image-viewer"]').getByTestId('viewer-counter')).toHaveText(
+    '2 / 20',
+  );
+});

@@ -4,9 +4,10 @@ import type { DailyImage } from '../../../../shared/models';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { LoadState, ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
 import { openImageViewer } from '../viewer/image-viewer-page';
+import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 import './collections.css';
 
 export const DAILY_PAGE_SIZE = 10;
@@ -20,20 +21,10 @@ export class DailyImagesState {
   }
 
   viewerFor(picture: DailyImage): { images: string[]; initialIndex: number } {
-    const shown = this.loader.items.filter((p) => p.image);
-    return { images: shown.map((p) => p.image!), initialIndex: Math.max(0, shown.indexOf(picture)) };
+    return viewerOpening(this.loader, picture);
   }
 
-  readonly loadMoreForViewer = async (): Promise<string[]> => {
-    if (this.loader.loadState === LoadState.noMore) return [];
-    const before = this.loader.items.length;
-    await this.loader.load(false);
-    if (this.loader.loadState === LoadState.fail) throw new Error('每日壁纸加载失败');
-    return this.loader.items
-      .slice(before)
-      .filter((p) => p.image)
-      .map((p) => p.image!);
-  };
+  readonly loadMoreForViewer = (): Promise<string[]> => viewerLoadMore(this.loader)();
 }
 
 /** 必应壁纸: the daily pictures with their titles and credits; a card opens the viewer. */

@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { CategoryTab, ImageItem } from '../../../../shared/models';
 import type { PageState } from '../../../common/page/page-state';
-import { LoadState, PagedLoader } from '../../../common/paged-list';
+import { PagedLoader } from '../../../common/paged-list';
 import { TabController } from '../../../common/tabs';
+import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 
 export const WALLPAPER_PAGE_SIZE = 30;
 
@@ -59,29 +60,11 @@ export class WallpaperGridState {
     if (index >= 0) this.controller?.animateTo(index);
   }
 
-  /**
-   * What the viewer opens on for a tapped picture: the full-size pictures of the grid in grid order,
-   * leaving out pictures without one, and the tapped picture's position in that list.
-   */
   viewerFor(picture: ImageItem): { images: string[]; initialIndex: number } {
-    const shown = this.loader.items.filter((p) => p.image);
-    return { images: shown.map((p) => p.image!), initialIndex: Math.max(0, shown.indexOf(picture)) };
+    return viewerOpening(this.loader, picture);
   }
 
-  /**
-   * The viewer's load-more: the grid's next page (one page counter and one list for both), as the new
-   * pictures' full-size URLs; empty at the end. A failed page fails the call, so the viewer may ask again.
-   */
-  readonly loadMoreForViewer = async (): Promise<string[]> => {
-    if (this.loader.loadState === LoadState.noMore) return [];
-    const before = this.loader.items.length;
-    await this.loader.load(false);
-    if (this.loader.loadState === LoadState.fail) throw new Error('壁纸加载失败');
-    return this.loader.items
-      .slice(before)
-      .filter((p) => p.image)
-      .map((p) => p.image!);
-  };
+  readonly loadMoreForViewer = (): Promise<string[]> => viewerLoadMore(this.loader)();
 
   dispose(): void {
     this.#stop?.();

@@ -10,9 +10,10 @@ import { BasePage, PageLoadingView } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildTabBar, buildIconTab, buildWallpaperSectionHeader, TabController } from '../../../common/tabs';
-import { ToastUtils } from '../../../common/toast-utils';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ApiService } from '../../../service/api-service';
+import { WallpaperSearchPage } from '../search/wallpaper-search-page';
 import { openImageViewer } from '../viewer/image-viewer-page';
 import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
 import './wallpaper.css';
@@ -160,7 +161,9 @@ export const WallpaperPage = observer(function WallpaperPage() {
       bottomBar={buildBottomTabBar(controller, [buildTabItem(0xf019b, '竖屏'), buildTabItem(0xe185, '横屏')])}
     >
       <div className="lj-shell">
-        {buildWallpaperSectionHeader({ openWallpaperSearch: () => ToastUtils.info('该功能即将上线') })}
+        {buildWallpaperSectionHeader({
+          openWallpaperSearch: () => NavigationUtils.navigateTo(<WallpaperSearchPage />, 'wallpaper-search'),
+        })}
         <SwipeTabView controller={controller} pages={pages} />
       </div>
     </BasePage>

@@ -1,0 +1,148 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ImageItem } from '../../../../shared/models';
+import { u } from '../../../app/screen-scaling';
+import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { BasePage } from '../../../common/page/base-page';
+import { usePageState } from '../../../common/page/page-state';
+import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
+import { ToastUtils } from '../../../common/toast-utils';
+import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
+import { ApiService } from '../../../service/api-service';
+import { openImageViewer } from '../viewer/image-viewer-page';
+import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
+import { KeywordSearchField } from './keyword-search-field';
+import './search.css';
+
+export const WALLPAPER_SEARCH_PAGE_SIZE = 20;
+
+export interface WallpaperSearchDeps {
+  searchVertical(keyword: string, page: number): Promise<ImageItem[] | null>;
+  searchHorizontal(keyword: string, page: number): Promise<ImageItem[] | null>;
+  warn(message: string): void;
+}
+
+/** One search fills both tabs; each pages on by itself with the field's current text (only an empty page ends it). */
+export class WallpaperSearchState {
+  keyword = '';
+  readonly portrait: PagedLoader<ImageItem>;
+  readonly landscape: PagedLoader<ImageItem>;
+
+  constructor(private readonly deps: WallpaperSearchDeps) {
+    const trimmed = () => this.keyword.trim();
+    this.portrait = new PagedLoader({
+      pageSize: WALLPAPER_SEARCH_PAGE_SIZE,
+      endRule: 'empty',
+      fetchPage: (n) => deps.searchVertical(trimmed(), n),
+    });
+    this.landscape = new PagedLoader({
+      pageSize: WALLPAPER_SEARCH_PAGE_SIZE,
+      endRule: 'empty',
+      fetchPage: (n) => deps.searchHorizontal(trimmed(), n),
+    });
+    makeObservable(this, { keyword: observable, setKeyword: action });
+  }
+
+  setKeyword(text: string): void {
+    this.keyword = text;
+  }
+
+  search(): void {
+    if (this.keyword.trim() === '') return this.deps.warn('请输入搜索内容');
+    void this.portrait.load(true);
+    void this.landscape.load(true);
+  }
+}
+
+const defaultDeps: WallpaperSearchDeps = {
+  searchVertical: (keyword, page) => ApiService.searchWallpapersVertical(keyword, page),
+  searchHorizontal: (keyword, page) => ApiService.searchWallpapersHorizontal(keyword, page),
+  warn: (message) => void ToastUtils.warning(message),
+};
+
+const ResultGrid = observer(function ResultGrid({
+  loader,
+  tileHeight,
+  name,
+}: {
+  loader: PagedLoader<ImageItem>;
+  tileHeight: (i: number) => number;
+  name: string;
+}) {
+  return (
+    <div className="lj-search-results-list" data-testid={`wallpaper-results-${name}`}>
+      <PagedListView
+        layoutType={ListLayoutType.waterfall}
+        crossAxisCount={2}
+        mainAxisSpacing={10}
+        crossAxisSpacing={10}
+        items={loader.items}
+        itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
+        itemBuilder={(picture, i) => (
+          <button
+            type="button"
+            className="lj-wallpaper-tile"
+            data-testid="wallpaper-tile"
+            data-index={i}
+            style={{ height: u(tileHeight(i)) }}
+            onClick={() =>
+              openImageViewer({ ...viewerOpening(loader, picture), loadMore: viewerLoadMore(loader) })
+            }
+          >
+            {ImageBuilder.network(picture.thumb ?? '')
+              .size(Infinity, Infinity)
+              .radius(10)
+              .build()}
+          </button>
+        )}
+        onRefresh={loader.onRefresh}
+        onLoadMore={loader.onLoadMore}
+        enableRefresh
+        loadState={loader.loadState}
+      />
+    </div>
+  );
+});
+
+/** Wallpaper search: one keyword, portrait and landscape results side by side. */
+export const WallpaperSearchPage = observer(function WallpaperSearchPage({
+  deps = defaultDeps,
+}: {
+  deps?: WallpaperSearchDeps;
+}) {
+  const page = usePageState();
+  const [state] = useState(() => new WallpaperSearchState(deps));
+  const [controller] = useState(() => new TabController(2, 0));
+  const [pages] = useState(() => [
+    <ResultGrid key="v" name="vertical" loader={state.portrait} tileHeight={(i) => (i === 0 ? 180 : 250)} />,
+    <ResultGrid key="h" name="horizontal" loader={state.landscape} tileHeight={() => 130} />,
+  ]);
+  return (
+    <BasePage
+      state={page}
+      testId="wallpaper-search"
+      backgroundColor="var(--lj-background)"
+      titleView={
+        <KeywordSearchField
+          value={state.keyword}
+          onChange={(t) => state.setKeyword(t)}
+          onSubmit={() => state.search()}
+        />
+      }
+      appBarActions={[
+        buildAppBarIconButton('assets/icons/ic_search.png', () => state.search(), { tooltip: '搜索' }),
+      ]}
+    >
+      <div className="lj-search-results">
+        {buildTabBar(controller, [
+          buildIconTab('竖屏', { icon: 0xf019b }),
+          buildIconTab('横屏', { icon: 0xe185 }),
+        ])}
+        <SwipeTabView controller={controller} pages={pages} />
+      </div>
+    </BasePage>
+  );
+});

@@ -40,6 +40,19 @@ test('play mode 0: the ad-cleaned playlist and its remote segments play through 
   expect(relayed(h, '/player-media/seg.ts')).toBeGreaterThan(0);
 });
 
+for (const mode of [0, 1]) {
+  test(`play mode ${mode}: an MP4 episode plays from its final address after the redirect, through the relay`, async ({
+    page,
+  }) => {
+    h.host.settings.setInt('视频播放模式', mode);
+    await openApp(page, h);
+    await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一', kind: 'mp4' }]));
+    const state = await waitForCurrentTime(page, 1.5);
+    expect(state.currentUrl).toBe(`${h.backend.url}/player-media/film.mp4`);
+    expect(relayed(h, '/player-media/film.mp4')).toBeGreaterThan(0);
+  });
+}
+
 test('play mode 2: the episode is downloaded behind the smooth-viewing dialog, then plays from its file', async ({
   page,
 }) => {

@@ -7,6 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { flvFile } from './flv';
 import { h264Segment } from './h264-ts';
 import { MediaServer } from './media-server';
 import { AES_IV, AES_KEY, encryptAes128, mediaPlaylist, mp3File, mp4File } from './media-fixtures';
@@ -35,4 +36,6 @@ writeFileSync(`${dir}fmp4.m3u8`, media.fmp4Playlist());
 await media.close();
 writeFileSync(`${dir}sample.mp4`, mp4File(8192));
 writeFileSync(`${dir}song.mp3`, mp3File(40));
+// The player's live FLV of the same H.264 stream.
+writeFileSync(`${dir}live.flv`, flvFile(20, 2));
 console.log(`fixtures written to ${dir}`);

@@ -1,12 +1,13 @@
 import type { BackendModule, BackendReply, BackendRequest } from '../test-backend';
 import { flvFile } from '../../media/flv';
+import { fmp4Fragment, fmp4Init } from '../../media/h264-fmp4';
 import { h264Segment } from '../../media/h264-ts';
-import { mediaPlaylist, mp4File } from '../../media/media-fixtures';
+import { mediaPlaylist } from '../../media/media-fixtures';
 
 /**
  * Media for the players: decodable H.264 HLS streams (by name, any segment count), a live FLV
- * stream, a play API for a film source's play script ("极速影院" reads it) (HLS, MP4, a failing address, a segment-failure
- * storm) and the channels of the IPTV list ("json/v1/iptv.json" points here).
+ * stream, a play API for a film source's play script ("极速影院" reads it: HLS, an MP4 behind a
+ * redirect, a failing address, a segment-failure storm) and the channels of the IPTV list ("json/v1/iptv.json" points here).
  *
  * Streams: `/player-media/stream.m3u8?s=NAME` (segments `seg.ts?s=NAME&i=N`, 4 s each). A stream
  * named "storm" answers 500 for every segment from index 2 on; `state.playerMediaSegments` sets how
@@ -15,6 +16,7 @@ import { mediaPlaylist, mp4File } from '../../media/media-fixtures';
 const SEGMENT_SECONDS = 4;
 const segmentCache = new Map<number, Buffer>();
 let flv: Buffer | null = null;
+let mp4: Buffer | null = null;
 
 const q = (req: BackendRequest, name: string) => req.url.searchParams.get(name) ?? '';
 
@@ -48,9 +50,15 @@ export const playerMedia: BackendModule = (backend) => {
     return { bytes: flv, headers: { 'Content-Type': 'video/x-flv' } };
   });
 
-  backend.route('GET', `${base}/sample.mp4`, (): BackendReply => ({
-    bytes: mp4File(8192),
-    headers: { 'Content-Type': 'video/mp4' },
+  // A decodable MP4 (40 s) behind a redirect, as file hosts hand them out.
+  backend.route('GET', `${base}/film.mp4`, (): BackendReply => {
+    mp4 ??= Buffer.concat([fmp4Init(), ...Array.from({ length: 10 }, (_, i) => fmp4Fragment(i, 4))]);
+    return { bytes: mp4, headers: { 'Content-Type': 'video/mp4' } };
+  });
+  backend.route('GET', `${base}/moved.mp4`, (): BackendReply => ({
+    status: 302,
+    headers: { Location: `${backend.url}${base}/film.mp4` },
+    text: '',
   }));
 
   backend.route('GET', `${base}/dead.m3u8`, () => ({ status: 404, text: 'Not Found' }));
@@ -62,7 +70,7 @@ export const playerMedia: BackendModule = (backend) => {
     if (kind === 'fail') return { json: { url: '' } };
     // Any address, as a source script would hand it out (benchmarks point it at the fake media server).
     if (kind === 'direct') return { json: { url: q(req, 'u') } };
-    if (kind === 'mp4') return { json: { url: `${backend.url}${base}/sample.mp4` } };
+    if (kind === 'mp4') return { json: { url: `${backend.url}${base}/moved.mp4` } };
     return { json: { url: `${backend.url}${base}/stream.m3u8?s=${name}` } };
   });
 };

@@ -25,12 +25,18 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
   await openDeals(page);
   const offers = page.getByTestId('sim-card-offers');
   await expect(offers.getByRole('tab')).toHaveText(['移动', '联通', '电信']);
-  await expect(offers.getByTestId('offer-card')).toHaveCount(1);
+  await expect(offers.getByTestId('offer-card')).toHaveCount(3);
   await expect(offers.getByTestId('offer-card').first()).toContainText('畅享卡');
   await expect(offers.getByTestId('offer-card').first()).toContainText('19元/月');
-  await page.screenshot({ path: 'test-results/discover/deals-offers.png' });
+  await expect(offers.getByTestId('offer-card').first().getByTestId('image-network')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
+  // A tag saying 仅发 stands out.
+  await expect(offers.locator('.lj-offer-tag-highlight')).toHaveText(['仅发广东']);
+  await page.screenshot({ path: 'test-results/discover/deals-offers.png', animations: 'disabled' });
   await offers.getByRole('tab', { name: '联通' }).click();
-  await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/]);
+  await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/, /联通大王卡/]);
   const listRequests = h.backend.requests
     .filter((r) => r.url.pathname.endsWith('/llk/list'))
     .map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);

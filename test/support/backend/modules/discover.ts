@@ -232,6 +232,72 @@ export const discover: BackendModule = (backend) => {
       return bingList(req, b);
     });
   }
+  // SIM-card offers: a few more per carrier, each with a picture served here.
+  const offers = dataOf(backend).dataCardOffers;
+  offers.push(
+    {
+      source: '官方',
+      id: 'c4',
+      name: '移动花卡宝藏版 19元 100G 全国流量 无限速',
+      pic: '',
+      operators: '移动',
+      age: '18-60周岁',
+      money: '19元/月',
+      data: '100G+100分钟',
+      tags: ['首月免费', '仅发广东'],
+      url: 'https://card.example/c4',
+    },
+    {
+      source: '代理',
+      id: 'c5',
+      name: '移动星辰卡',
+      pic: '',
+      operators: '移动',
+      age: '18-65周岁',
+      money: '29元/月',
+      data: '185G通用',
+      tags: ['长期套餐'],
+      url: 'https://card.example/c5',
+    },
+    {
+      source: '官方',
+      id: 'c6',
+      name: '联通大王卡 定向免流',
+      pic: '',
+      operators: '联通',
+      age: '16-60周岁',
+      money: '19元/月',
+      data: '80G+定向',
+      tags: ['可选号', '仅发江浙沪'],
+      url: 'https://card.example/c6',
+    },
+    {
+      source: '官方',
+      id: 'c7',
+      name: '电信星卡 长期 29 元',
+      pic: '',
+      operators: '电信',
+      age: '18-60周岁',
+      money: '29元/月',
+      data: '155G通用',
+      tags: ['长期套餐', '送视频会员'],
+      url: 'https://card.example/c7',
+    },
+  );
+  const operatorColors: Record<string, string> = { 移动: '#E91E63', 联通: '#F44336', 电信: '#FF9800' };
+  offers.forEach((offer) => {
+    backend.route('GET', `/static/image/card/${offer.id}.png`, async () => ({
+      headers: { 'Content-Type': 'image/png' },
+      bytes: await badge(offer.operators.slice(0, 1), operatorColors[offer.operators] ?? '#673AB7'),
+    }));
+  });
+  const offerList = backend.handlerOf('GET', '/api/v1/static/llk/list');
+  if (offerList) {
+    backend.route('GET', '/api/v1/static/llk/list', (req, b) => {
+      for (const offer of offers) offer.pic = `${b.url}/static/image/card/${offer.id}.png`;
+      return offerList(req, b);
+    });
+  }
   backend.route('GET', '/site/deals', (req) => {
     const page = Math.max(1, Number(req.url.searchParams.get('page') ?? 1));
     const count = Math.max(1, Number(req.url.searchParams.get('count') ?? 30));

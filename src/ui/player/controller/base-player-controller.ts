@@ -251,12 +251,14 @@ export abstract class BasePlayerController {
   protected nextToken(): number {
     this.tokenCounter += 1;
     this.token = this.tokenCounter;
-    this.onTokenChanged(this.token);
+    this.#tokenPushed = this.onTokenChanged(this.token);
     return this.token;
   }
 
-  /** A new play generation began (the online controller tells the proxy). */
-  protected onTokenChanged(_token: number): void {}
+  #tokenPushed: Promise<void> = Promise.resolve();
+
+  /** A new play generation began (the online controller tells the proxy; resolves once it knows). */
+  protected async onTokenChanged(_token: number): Promise<void> {}
 
   setTimer(kind: _TK, ms: number, callback: () => void): void {
     this.timers.set(kind, ms, callback);
@@ -928,6 +930,8 @@ export abstract class BasePlayerController {
     const token = this.nextToken();
     this.pendingStart = target;
     this.startPlaybackTimeout(token);
+    // The reopened URL is the last one (a proxy session URL): the proxy must know the new token first.
+    await this.#tokenPushed;
     await this.openMedia(url, token);
     return !this.disposed && this.isTokenCurrent(token);
   }

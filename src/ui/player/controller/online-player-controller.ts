@@ -153,8 +153,8 @@ export class OnlinePlayerController extends BasePlayerController {
     this.onNotReadyCallback?.();
   }
 
-  protected override onTokenChanged(token: number): void {
-    void this.hostApi.setPlayToken(token).catch(() => {});
+  protected override async onTokenChanged(token: number): Promise<void> {
+    await this.hostApi.setPlayToken(token).catch((error) => this.log(`同步播放令牌失败: ${error}`));
   }
 
   protected override onPositionChanged(position: number): void {

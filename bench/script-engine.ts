@@ -2,7 +2,10 @@
 // interleaved, printed as the median of per-round ratios with their spread:
 // - a typical search script (full prelude, fresh state per run) on one engine thread of the pool
 //   against a warm runtime on this thread (reset, then run: the least a run can cost);
-// - the pool's round trip for an empty script against a bare worker echo (one postMessage each way);
+// - the pool's round trip for an empty script against a bare worker echo (one postMessage each way),
+//   with what bounds it: the same echo after 1 ms without messages (an engine thread sleeps between
+//   runs) and the heap copy each run leaves on its thread, which caps how often the pool's threads
+//   together can take one caller's runs;
 // - the pool's throughput with every thread busy against one warm runtime;
 // - a film search across 8 sources at once against the slowest of the 8 searched alone.
 // Also prints the longest stall of the host event loop during the searches (target < 50 ms).
@@ -15,6 +18,7 @@ import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from '../src/host/script/prel
 import { ScriptRunner, type BridgeHandler } from '../src/host/script/quickjs-runner';
 import { encodeScriptJson, decodeScriptJson } from '../src/host/script/script-values';
 import { ScriptCalls } from '../src/host/script/script-calls';
+import { defaultPoolSize } from '../src/host/script/worker-pool';
 import { ScriptSource } from '../src/shared/models/video-records';
 import { startHarness } from '../test/support/app-harness';
 import { FILMS } from '../test/support/backend/modules/script-sites';
@@ -65,13 +69,13 @@ function ratioLine(ratios: number[]): string {
   return `${median(sorted).toFixed(2)}x (rounds ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
 }
 
-/** Median time of `count` sequential calls. */
-async function medianTime(count: number, call: () => Promise<unknown>): Promise<number> {
+/** Median time of `count` sequential calls (or of the times they report, with `timed`). */
+async function medianTime(count: number, call: () => Promise<unknown>, timed = false): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    await call();
-    times.push(performance.now() - started);
+    const reported = await call();
+    times.push(timed ? (reported as number) : performance.now() - started);
   }
   return median(times);
 }
@@ -116,7 +120,9 @@ async function main(): Promise<void> {
     mainJs;
 
   // ---- the engine in process (bridge answered at once) --------------------------------------
+  const poolSize = defaultPoolSize();
   const engine = new JsEngineService({
+    poolSize,
     fetchMainScript: async () => mainJs,
     request: async (init) => fakeReply(init),
     toast: () => {},
@@ -128,8 +134,11 @@ async function main(): Promise<void> {
     return result.ok ? { ok: true, text: encodeScriptJson(result.value) } : result;
   };
   const warm = await ScriptRunner.create(prelude);
+  const resetTimes: number[] = [];
   const warmSearch = async () => {
+    const started = performance.now();
     warm.reset();
+    resetTimes.push(performance.now() - started);
     const outcome = await warm.run(searchJs, '"星际"', 60_000, inProcessBridge);
     if (!outcome.ok) throw new Error(outcome.error);
     return decodeScriptJson(outcome.json);
@@ -148,6 +157,7 @@ async function main(): Promise<void> {
 
   const searchRatios: number[] = [];
   const echoRatios: number[] = [];
+  const idleEchoRatios: number[] = [];
   const throughputRatios: number[] = [];
   let searchMs = 0;
   let warmMs = 0;
@@ -160,6 +170,18 @@ async function main(): Promise<void> {
     const e = await medianTime(200, echo.call);
     const t = await medianTime(200, () => engine.run(empty));
     echoRatios.push(t / e);
+    // The same echo to a thread that has slept 1 ms first, as an engine thread sleeps between runs.
+    const idle = await medianTime(
+      50,
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        const started = performance.now();
+        await echo.call();
+        return performance.now() - started;
+      },
+      true,
+    );
+    idleEchoRatios.push(idle / e);
     const single = await runsPerSecond(warmSearch, 1);
     const pooled = await runsPerSecond(poolSearch, 1, 16);
     throughputRatios.push(pooled / single);
@@ -177,6 +199,13 @@ async function main(): Promise<void> {
   );
   console.log(
     `  pool round trip of an empty script vs a bare worker echo: ${ratioLine(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x)`,
+  );
+  console.log(
+    `  the bare worker echo after 1 ms without messages vs the bare worker echo: ${ratioLine(idleEchoRatios)}  (the wake-up an engine thread pays between runs)`,
+  );
+  const resetMs = median(resetTimes);
+  console.log(
+    `  heap reset after a run: ${resetMs.toFixed(2)} ms on the run's thread, after its answer; ${poolSize} threads take a caller's runs one after another at most every ${(resetMs / poolSize).toFixed(3)} ms`,
   );
   console.log(
     `  pool throughput (16 callers, every thread) vs one warm runtime: ${ratioLine(throughputRatios)}`,

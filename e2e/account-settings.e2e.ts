@@ -67,6 +67,28 @@ test('a stored play mode 2 shows the smooth-viewing row and hides the buffer tim
   await expect(film.getByText('保留当前和下集的缓存')).toBeVisible();
 });
 
+test("the play-mode row opens the player's picker; the chosen mode is the one the online player reads", async ({
+  page,
+}) => {
+  await openApp(page, h, 1);
+  await pageHook(page, 'settings');
+  await routeShown(page, 'settings');
+  const film = page.getByTestId('settings-film');
+  await film.getByText('视频播放模式').click();
+  const picker = page.getByTestId('play-mode-picker');
+  await routeShown(page, 'play-mode-picker');
+  await expect(picker.getByTestId('mode-card-1')).toHaveAttribute('data-selected', 'true');
+  await picker.getByTestId('mode-card-2').click();
+  await expect(picker.getByTestId('mode-current')).toHaveText('当前选择: 流畅观影');
+  await page.screenshot({ path: 'test-results/account/settings-play-mode-picker.png' });
+  await picker.getByTestId('mode-confirm').click();
+  await expect.poll(() => h.host.settings.getInt('视频播放模式', 1)).toBe(2);
+  await routeShown(page, 'settings');
+  await expect(film.getByText('流畅观影', { exact: true })).toBeVisible();
+  await expect(film.getByText('最大缓冲时间')).toHaveCount(0);
+  await noToasts(page);
+});
+
 test("the decoder order: dragged, read back by the player's reader; remove, add and reset", async ({
   page,
 }) => {

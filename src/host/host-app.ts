@@ -31,7 +31,7 @@ import { AppHttpOverrides } from './net/app-http-overrides';
 import { ConnectionLayer } from './net/connection-layer';
 import { UrlPolicy } from './net/url-policy';
 import { ApiClient } from './service/api-client';
-import { AVATAR_UPLOAD_ROUTE, AvatarUploadRoute } from './account/avatar-upload-route';
+import { AccountService } from './account/account-service';
 import { ApiService } from './service/api-service';
 import { HostSession } from './service/host-session';
 import { readPayloadMarker } from './service/payload-cipher';
@@ -199,7 +199,6 @@ export class HostApp {
     });
     this.uiServer.route(RELAY_PREFIX, this.relay.handler);
     this.uiServer.route(CARD_IMAGE_ROUTE, new CardImageRoute(() => this.paths.wallpapersDir).handler);
-    this.uiServer.route(AVATAR_UPLOAD_ROUTE, new AvatarUploadRoute((base64) => this.api.uploadAvatar(base64)).handler);
     this.webView = new WebViewService({
       events: this.events,
       findChromium: options.findChromium ?? (() => findChromium()),
@@ -221,6 +220,11 @@ export class HostApp {
       update: createUpdateService(this, options.openFolder),
       api: this.api,
       scripts: this.scripts,
+      account: new AccountService({
+        takeUpload: (id) => this.uploads.take(id),
+        sendAvatar: (base64) => this.api.uploadAvatar(base64),
+        toast: (kind, message) => this.events.toast(kind, message),
+      }),
       device: new DeviceService({ fetcher: this.images.fetcher, picturesDir: options.picturesDir, ...options.launcher }),
       drawings: new DrawingSaver({ picturesDir: options.picturesDir, takeUpload: (id) => this.uploads.take(id) }),
       player: new PlayerService({

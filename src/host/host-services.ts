@@ -1,3 +1,4 @@
+import type { AccountService } from './account/account-service';
 import type { AppService } from './app/app-service';
 import type { CastService } from './cast/cast-service';
 import type { ApiService } from './service/api-service';
@@ -21,6 +22,7 @@ import type { WebViewService } from './webview/web-view-service';
 export interface HostServices {
   app: AppService;
   api: ApiService;
+  account: AccountService;
   scripts: ScriptCalls;
   settings: SettingsService;
   paths: PathService;

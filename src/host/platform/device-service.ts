@@ -1,10 +1,7 @@
 import { spawn as nodeSpawn, type SpawnOptions } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
 import type { ImageFetcher } from '../image/image-fetcher';
 import { EXTENSIONS, sniffImageFormat } from '../image/image-sniff';
-import { xdgUserDir } from './platform-dirs';
+import { defaultPicturesDir, saveToGallery, type GallerySaveResult } from './photo-gallery';
 
 type Spawn = (command: string, args: string[], options: SpawnOptions) => { once(event: 'error' | 'spawn', listener: (error?: Error) => void): unknown; unref(): void };
 
@@ -17,13 +14,6 @@ export interface DeviceServiceOptions {
   opener?: string;
 }
 
-/** What the gallery saver answers, as the platform saver did. */
-export interface GallerySaveResult {
-  isSuccess: boolean;
-  filePath: string | null;
-  errorMessage: string | null;
-}
-
 /** Only whole http(s) addresses are handed to the opener. */
 export function launchableUrl(text: string): string | null {
   let url: URL;
@@ -34,12 +24,6 @@ export function launchableUrl(text: string): string | null {
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
   return url.href;
-}
-
-async function defaultPicturesDir(): Promise<string> {
-  const dir = xdgUserDir('PICTURES') ?? join(homedir(), 'Pictures');
-  await mkdir(dir, { recursive: true });
-  return dir;
 }
 
 /** Device actions of the UI: the external browser and the photo gallery. */
@@ -85,21 +69,7 @@ export class DeviceService {
     if (fetched.status < 200 || fetched.status >= 300) throw new Error(`HTTP ${fetched.status}`);
     const format = sniffImageFormat(fetched.bytes);
     if (!format) throw new Error('下载的内容不是图片');
-    try {
-      const dir = await this.#picturesDir();
-      const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
-      for (let n = 0; n < 100; n++) {
-        const path = join(dir, `lanji_${stamp}${n ? `_${n}` : ''}.${EXTENSIONS[format]}`);
-        try {
-          await writeFile(path, fetched.bytes, { flag: 'wx' });
-          return { isSuccess: true, filePath: path, errorMessage: null };
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        }
-      }
-      return { isSuccess: false, filePath: null, errorMessage: '无法创建文件' };
-    } catch (error) {
-      return { isSuccess: false, filePath: null, errorMessage: (error as Error).message };
-    }
+    const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 14);
+    return saveToGallery(this.#picturesDir, `lanji_${stamp}`, EXTENSIONS[format], fetched.bytes);
   }
 }

@@ -1,16 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
-import { xdgUserDir } from '../platform/platform-dirs';
-import type { GallerySaveResult } from '../platform/device-service';
+import { sniffImageFormat } from '../image/image-sniff';
+import { defaultPicturesDir, saveToGallery, type GallerySaveResult } from '../platform/photo-gallery';
 import type { Upload } from '../ui-server/upload-route';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-async function defaultPicturesDir(): Promise<string> {
-  const dir = xdgUserDir('PICTURES') ?? join(homedir(), 'Pictures');
-  await mkdir(dir, { recursive: true });
-  return dir;
-}
 
 /**
  * The file name the saver gives a picture: the UI's name kept to letters, digits, "_" and "-" (at most
@@ -40,28 +30,9 @@ export class DrawingSaver {
   async savePng(uploadId: string, name: string): Promise<GallerySaveResult> {
     const upload = typeof uploadId === 'string' ? this.#takeUpload(uploadId) : null;
     if (!upload) return { isSuccess: false, filePath: null, errorMessage: '没有收到图片' };
-    const bytes = upload.bytes;
-    if (
-      bytes.length < PNG_SIGNATURE.length ||
-      !bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)
-    ) {
+    if (sniffImageFormat(upload.bytes) !== 'png') {
       return { isSuccess: false, filePath: null, errorMessage: '不是 PNG 图片' };
     }
-    try {
-      const dir = await this.#picturesDir();
-      const stem = drawingFileStem(name);
-      for (let n = 0; n < 100; n++) {
-        const path = join(dir, `${stem}${n ? `_${n}` : ''}.png`);
-        try {
-          await writeFile(path, bytes, { flag: 'wx' });
-          return { isSuccess: true, filePath: path, errorMessage: null };
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        }
-      }
-      return { isSuccess: false, filePath: null, errorMessage: '无法创建文件' };
-    } catch (error) {
-      return { isSuccess: false, filePath: null, errorMessage: (error as Error).message };
-    }
+    return saveToGallery(this.#picturesDir, drawingFileStem(name), 'png', upload.bytes);
   }
 }

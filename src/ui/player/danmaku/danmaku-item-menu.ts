@@ -22,7 +22,7 @@ export function showItemMenu(danmaku: TimedDanmaku): void {
         ToastUtils.success('复制成功');
       } else if (labels[index] === REPORT) {
         const report = pageHook('report');
-        if (report) report('danmaku', danmaku.danmakuId, danmaku.text);
+        if (report) report('danmaku', danmaku.danmakuId, danmaku.text, danmaku.userId > 0 ? danmaku.userId : undefined);
         else ToastUtils.info('举报功能即将上线');
       }
     },

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { AVATAR_MAX_BYTES } from '../../../../shared/account/avatar';
 import { UserController } from '../../../app/user-controller';
 import { u } from '../../../app/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
@@ -13,7 +14,7 @@ import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { AvatarCropPage } from './avatar-crop-page';
-import { AVATAR_MAX_BYTES, cropToJpeg, uploadAvatarBytes, type CropArea } from './avatar-upload';
+import { cropToJpeg, uploadAvatarBytes, type CropArea } from './avatar-upload';
 import { FieldEditorPage } from './field-editor-page';
 import { ACCOUNT_FIELDS, type AccountField } from './field-rules';
 import '../account.css';

@@ -1,8 +1,6 @@
 import type { User } from '../../../../shared/models/account-records';
-
-/** Largest avatar sent: 5 MiB. */
-export const AVATAR_MAX_BYTES = 5_242_880;
-const UPLOAD_ROUTE = '/account/avatar';
+import { host } from '../../../bridge/bridge-client';
+import { postUpload } from '../../../common/upload/post-upload';
 
 export interface CropArea {
   x: number;
@@ -25,14 +23,7 @@ export async function cropToJpeg(image: HTMLImageElement, area: CropArea): Promi
   );
 }
 
-/** Sends the JPEG to the host's upload route (same origin, its session cookie); the updated account or null. */
-export async function uploadAvatarBytes(jpeg: Blob, fetchImpl: typeof fetch = fetch): Promise<User | null> {
-  const reply = await fetchImpl(UPLOAD_ROUTE, {
-    method: 'POST',
-    headers: { 'Content-Type': 'image/jpeg' },
-    body: jpeg,
-  });
-  const body = (await reply.json().catch(() => ({}))) as { user?: User | null; error?: string };
-  if (!reply.ok) throw new Error(body.error ?? `HTTP ${reply.status}`);
-  return body.user ?? null;
+/** Sends the JPEG through the host's upload route to the account service; the updated account or null. */
+export async function uploadAvatarBytes(jpeg: Blob): Promise<User | null> {
+  return host.account.uploadAvatar(await postUpload(jpeg, 'image/jpeg'));
 }

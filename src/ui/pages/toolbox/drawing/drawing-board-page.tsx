@@ -9,6 +9,7 @@ import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { SystemChrome } from '../../../common/page/system-chrome';
 import { ToastUtils } from '../../../common/toast-utils';
+import { postUpload } from '../../../common/upload/post-upload';
 import { rootContext } from '../../../common/view-context';
 import { DrawingBoard, DrawingTool, isShapeTool, maxStrokeWidth, TOOL_LABELS } from './drawing-model';
 import { DrawingCanvasPainter, paintStrokePreview, type CanvasScene } from './drawing-painters';
@@ -99,13 +100,7 @@ class DrawingBoardPageState {
       const blob = await this.renderPng();
       if (blob.size === 0) throw new Error('图片编码失败');
       // The picture goes to the UI server's upload route; the bridge call names it by its id.
-      const posted = await fetch('/upload/', {
-        method: 'POST',
-        headers: { 'Content-Type': 'image/png' },
-        body: blob,
-      });
-      if (!posted.ok) throw new Error(`上传失败 (${posted.status})`);
-      const { id } = (await posted.json()) as { id: string };
+      const id = await postUpload(blob, 'image/png');
       const result = await host.drawings.savePng(id, `drawing_${Date.now()}`);
       if (result.isSuccess) ToastUtils.success('图片已保存到相册！');
       else ToastUtils.error('保存失败！');

@@ -1,14 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Comment } from '../../../../shared/models/community-records';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
 import { LoadState } from '../../../common/paged-list';
 import { showActionSheet } from '../../../common/sheets/action-sheet';
 import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext, type ViewContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
 import { COMMENT_COUNT_MAX, stepCount } from '../common/counts';
-import { acceptedWrite, answerOf } from '../common/write-result';
+import { acceptedWrite, answerOf, writeWithLoading } from '../common/write-result';
 import { currentUserId, loginRequired } from '../common/session';
 import { CommentThread } from './comment-thread';
 
@@ -149,8 +148,7 @@ export class CommentSectionSheetState {
       return;
     }
     const target = this.replyTarget;
-    await LoadingDialog.show(this.context, '发送中...');
-    const answer = await answerOf(() =>
+    const answer = await writeWithLoading(this.context, '发送中...', () =>
       target
         ? this.api.replyComment(
             this.commentName,
@@ -160,7 +158,6 @@ export class CommentSectionSheetState {
           )
         : this.api.addComment(this.commentName, text),
     );
-    LoadingDialog.hide();
     if (this.closed || !acceptedWrite(answer, '发送失败，请稍后重试')) return;
     ToastUtils.success('发送成功');
     runInAction(() => (this.input = ''));

@@ -1,4 +1,7 @@
+import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
+import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../../common/toast-utils';
+import type { ViewContext } from '../../../common/view-context';
 
 /**
  * A write the back end answered: true is done; false is a refusal, told with `refused`; null is a
@@ -18,4 +21,33 @@ export async function answerOf<T>(call: () => Promise<T | null>): Promise<T | nu
     console.debug('社区请求失败: ' + String(error));
     return null;
   }
+}
+
+/** Runs a back-end write while a loading dialog says `loading`; its answer (null when it threw). */
+export async function writeWithLoading<T>(
+  context: ViewContext,
+  loading: string,
+  call: () => Promise<T | null>,
+): Promise<T | null> {
+  await LoadingDialog.show(context, loading);
+  try {
+    return await answerOf(call);
+  } finally {
+    LoadingDialog.hide();
+  }
+}
+
+/**
+ * The send button of a form page: the write runs behind a loading dialog; accepted, `done` is
+ * toasted and the page closes with 0. True once accepted.
+ */
+export async function submitFormPage(
+  context: ViewContext,
+  call: () => Promise<boolean | null>,
+  texts: { loading: string; refused: string; done: string },
+): Promise<boolean> {
+  if (!acceptedWrite(await writeWithLoading(context, texts.loading, call), texts.refused)) return false;
+  ToastUtils.success(texts.done);
+  if (context.mounted) NavigationUtils.goBack(0);
+  return true;
 }

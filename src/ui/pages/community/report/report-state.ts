@@ -1,13 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import type { DanmakuRecord, FilmReview, ShortComment } from '../../../../shared/models/community-records';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
-import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext, type ViewContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
 import { isBlank } from '../common/text-limits';
-import { acceptedWrite, answerOf } from '../common/write-result';
+import { submitFormPage } from '../common/write-result';
 
 export const REPORT_REASON_MAX = 100;
 
@@ -61,14 +59,10 @@ export class ReportPageState {
       return false;
     }
     const f = reportFields(this.target);
-    await LoadingDialog.show(this.context, '正在举报...');
-    const answer = await answerOf(() =>
-      this.api.report(f.reportedUserId, f.commentId, f.filmId, f.danmakuId, this.reason),
+    return submitFormPage(
+      this.context,
+      () => this.api.report(f.reportedUserId, f.commentId, f.filmId, f.danmakuId, this.reason),
+      { loading: '正在举报...', refused: '举报失败，请稍后重试', done: '举报成功' },
     );
-    LoadingDialog.hide();
-    if (!acceptedWrite(answer, '举报失败，请稍后重试')) return false;
-    ToastUtils.success('举报成功');
-    if (this.context.mounted) NavigationUtils.goBack(0);
-    return true;
   }
 }

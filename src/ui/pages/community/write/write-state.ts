@@ -1,13 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import { VideoInfo } from '../../../../shared/models/video-records';
-import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
-import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext, type ViewContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
 import { loginRequired } from '../common/session';
 import { isBlank, visibleLength } from '../common/text-limits';
-import { acceptedWrite, answerOf } from '../common/write-result';
+import { submitFormPage } from '../common/write-result';
 
 export const REVIEW_TITLE_MAX = 50;
 export const REVIEW_BODY_MAX = 2000;
@@ -58,15 +56,11 @@ export class WriteReviewPageState {
       ToastUtils.warning(refusal);
       return false;
     }
-    await LoadingDialog.show(this.context, '正在发表...');
-    const answer = await answerOf(() =>
-      this.api.submitFilmReview(VideoInfo.key(this.film), this.title, this.body, this.rating),
+    return submitFormPage(
+      this.context,
+      () => this.api.submitFilmReview(VideoInfo.key(this.film), this.title, this.body, this.rating),
+      { loading: '正在发表...', refused: '发表失败，请稍后重试', done: '发表成功！' },
     );
-    LoadingDialog.hide();
-    if (!acceptedWrite(answer, '发表失败，请稍后重试')) return false;
-    ToastUtils.success('发表成功！');
-    if (this.context.mounted) NavigationUtils.goBack(0);
-    return true;
   }
 }
 
@@ -96,12 +90,10 @@ export class WriteShortCommentPageState {
       ToastUtils.warning('短评不能为空');
       return false;
     }
-    await LoadingDialog.show(this.context, '正在发表...');
-    const answer = await answerOf(() => this.api.submitShortComment(VideoInfo.key(this.film), this.text));
-    LoadingDialog.hide();
-    if (!acceptedWrite(answer, '发表失败，请稍后重试')) return false;
-    ToastUtils.success('发表成功');
-    if (this.context.mounted) NavigationUtils.goBack(0);
-    return true;
+    return submitFormPage(
+      this.context,
+      () => this.api.submitShortComment(VideoInfo.key(this.film), this.text),
+      { loading: '正在发表...', refused: '发表失败，请稍后重试', done: '发表成功' },
+    );
   }
 }

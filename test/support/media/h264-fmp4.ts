@@ -7,7 +7,8 @@ import { H264_FPS, H264_HEIGHT, H264_WIDTH, h264Frames, h264ParameterSets } from
 
 const TIMESCALE = 90_000;
 
-function box(type: string, ...payload: Buffer[]): Buffer {
+/** An ISO BMFF box: 32-bit size, four-letter type, payload. */
+export function box(type: string, ...payload: Buffer[]): Buffer {
   const body = Buffer.concat(payload);
   const head = Buffer.alloc(8);
   head.writeUInt32BE(8 + body.length);

@@ -1,4 +1,5 @@
 import { createCipheriv, createHash } from 'node:crypto';
+import { box } from './h264-fmp4';
 import { pat, pmt } from './h264-ts';
 
 /** The AES-128 key and IV of the encrypted HLS variant. */
@@ -61,14 +62,6 @@ export function tsSegment(index: number, size = 188 * 64): Buffer {
 export function encryptAes128(data: Buffer, key: Buffer = AES_KEY, iv: Buffer = AES_IV): Buffer {
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([cipher.update(data), cipher.final()]);
-}
-
-function box(type: string, ...payload: Buffer[]): Buffer {
-  const body = Buffer.concat(payload);
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(8 + body.length);
-  head.write(type, 4, 'ascii');
-  return Buffer.concat([head, body]);
 }
 
 /** A small ISO MP4 (brand "isom"): ftyp, an empty-track moov with a movie header, and an mdat of `size` bytes. */

@@ -1,22 +1,13 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test, type Page } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
-
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
+const harness = harnessPerTest();
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(appUnderTestUrl(h.appUrl));
+  await page.goto(appUnderTestUrl(harness().appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 
@@ -36,7 +27,7 @@ test('signed out, the history action of the films shell warns and opens the logi
 test('the configured blog address reaches a page that reads ApiUrls.blogUrl', async ({ page }) => {
   await openHome(page);
   await page.evaluate(() => (window as any).__ljTest.openHelpAddressPage('免责声明'));
-  await expect(page.getByTestId('help-address')).toHaveText(`${h.backend.url}/blog/?page=免责声明`);
+  await expect(page.getByTestId('help-address')).toHaveText(`${harness().backend.url}/blog/?page=免责声明`);
 });
 
 test('the search button on the home shell and on the category shell opens the film search', async ({
@@ -78,16 +69,16 @@ test('back pressed while a popped page is still animating out never ends the app
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(route).toHaveAttribute('data-status', 'leaving');
-    expect(h.exits, `round ${round}`).toEqual([]);
+    expect(harness().exits, `round ${round}`).toEqual([]);
     await page.evaluate(() => (window as any).__ljTest.setTransitionMs(320));
     await route.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
     await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
-    expect(h.exits, `round ${round}`).toEqual([]);
+    expect(harness().exits, `round ${round}`).toEqual([]);
   }
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // With the page gone, back on the home shell ends the app as before.
   await page.keyboard.press('Escape');
-  await expect.poll(() => h.exits).toEqual([0]);
+  await expect.poll(() => harness().exits).toEqual([0]);
 });
 
 test('an ended app whose window stays open says so instead of leaving a dead page', async ({ page }) => {
@@ -95,7 +86,7 @@ test('an ended app whose window stays open says so instead of leaving a dead pag
   // A tab the page did not open cannot be closed by it: window.close does nothing there.
   await page.evaluate(() => (window.close = () => {}));
   await page.getByRole('button', { name: '退出' }).click();
-  await expect.poll(() => h.exits).toEqual([0]);
+  await expect.poll(() => harness().exits).toEqual([0]);
   await expect(page.getByTestId('app-ended')).toContainText('岚迹已退出');
   await page.screenshot({ path: 'test-results/app-start/app-ended.png' });
 });

@@ -1,21 +1,13 @@
-import { expect as baseExpect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
+const harness = harnessPerTest();
 
 const categoryRequests = () =>
-  h.backend.requests
-    .filter((r) => r.url.pathname.endsWith('/site/category'))
+  harness()
+    .backend.requests.filter((r) => r.url.pathname.endsWith('/site/category'))
     .map((r) =>
       ['tab', 'type', 'area', 'year', 'sort', 'page'].map((k) => r.url.searchParams.get(k)).join('|'),
     );
@@ -23,7 +15,7 @@ const categoryRequests = () =>
 test('分类: a filter change reloads page 1, a catalogue tab resets its rows and keeps the sort position, a poster opens the search results', async ({
   page,
 }) => {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
   const shell = page.locator('[data-route="films-section"]');
   await expect(shell).toHaveAttribute('data-status', 'shown');

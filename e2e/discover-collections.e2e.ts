@@ -1,20 +1,12 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test, type Page } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
+const harness = harnessPerTest();
 
 async function openTile(page: Page, label: string, route: string): Promise<void> {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: label }).click();
   await expect(page.locator(`[data-route="${route}"]`)).toHaveAttribute('data-status', 'shown');
   await page.evaluate(() => document.fonts.ready);
@@ -23,7 +15,7 @@ async function openTile(page: Page, label: string, route: string): Promise<void>
 test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, among all loaded; a tab change starts page 1', async ({
   page,
 }) => {
-  h.backend.state.wallpaperItems = 50;
+  harness().backend.state.wallpaperItems = 50;
   await openTile(page, '堆糖头像', 'avatar-gallery');
   const gallery = page.getByTestId('avatar-gallery');
   await expect(gallery.getByRole('tab')).toHaveText(['情侣', '动漫', '全部']);
@@ -43,8 +35,10 @@ test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, 
   await expect(viewer).toHaveCount(0);
   await gallery.getByRole('tab', { name: '动漫' }).click();
   const asked = () =>
-    h.backend.requests
-      .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === 'avatar')
+    harness()
+      .backend.requests.filter(
+        (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === 'avatar',
+      )
       .map(
         (r) =>
           `${r.url.searchParams.get('cat')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,

@@ -1,20 +1,12 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test, type Page } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
+const harness = harnessPerTest();
 
 async function openDeals(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await expect(page.getByTestId('discover-page')).toBeVisible();
   await page.getByTestId('discover-tile').filter({ hasText: '线报活动' }).click();
   await expect(page.locator('[data-route="deals-section"]')).toHaveAttribute('data-status', 'shown');
@@ -37,8 +29,8 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
   await page.screenshot({ path: 'test-results/discover/deals-offers.png', animations: 'disabled' });
   await offers.getByRole('tab', { name: '联通' }).click();
   await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/, /联通大王卡/]);
-  const listRequests = h.backend.requests
-    .filter((r) => r.url.pathname.endsWith('/llk/list'))
+  const listRequests = harness()
+    .backend.requests.filter((r) => r.url.pathname.endsWith('/llk/list'))
     .map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);
   expect(listRequests).toEqual([
     ['移动', '1'],
@@ -69,8 +61,8 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
     await expect(last).toBeVisible({ timeout: 300 });
   }).toPass();
   expect(
-    h.backend.requests
-      .filter((r) => r.url.pathname === '/site/deals')
+    harness()
+      .backend.requests.filter((r) => r.url.pathname === '/site/deals')
       .map((r) => r.url.searchParams.get('page')),
   ).toEqual(['1']);
 

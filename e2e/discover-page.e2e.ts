@@ -1,22 +1,14 @@
 import { readdir } from 'node:fs/promises';
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import { test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startHarness, type Harness } from '../test/support/app-harness';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
+const harness = harnessPerTest();
 
 async function openDiscover(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await expect(page.getByTestId('discover-page')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
@@ -63,7 +55,7 @@ test('the discover page: poem line, card and tiles; a tile switched off by the c
 test('signed in, a long press sets a cropped custom card, and 恢复默认 brings the theme picture back', async ({
   page,
 }) => {
-  h.host.settings.setInt('user_id', 1);
+  harness().host.settings.setInt('user_id', 1);
   await openDiscover(page);
   const card = page.getByTestId('discover-card');
   const longPress = async () => {
@@ -100,16 +92,16 @@ test('signed in, a long press sets a cropped custom card, and 恢复默认 bring
     16 / 9,
     1,
   );
-  expect(await readdir(h.host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
-  expect(h.host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
+  expect(await readdir(harness().host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
+  expect(harness().host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
   await page.screenshot({ path: 'test-results/discover/custom-card.png' });
 
   await longPress();
   await page.getByRole('button', { name: '恢复默认' }).click();
   await expect(page.getByText('恢复默认成功!')).toBeVisible();
   await expect(card).toHaveAttribute('data-custom', 'false');
-  expect(await readdir(h.host.paths.wallpapersDir)).toEqual([]);
-  expect(h.host.settings.getString('壁纸URL', '')).toBe('');
+  expect(await readdir(harness().host.paths.wallpapersDir)).toEqual([]);
+  expect(harness().host.settings.getString('壁纸URL', '')).toBe('');
 });
 
 test('signed out, the long press asks to sign in and opens no menu', async ({ page }) => {

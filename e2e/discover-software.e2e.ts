@@ -1,40 +1,37 @@
 import { EventEmitter } from 'node:events';
-import { expect as baseExpect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-let launched: string[];
-test.beforeEach(async () => {
+let launched: string[] = [];
+test.beforeEach(() => {
   launched = [];
-  // The desktop's URL opener is recorded, never started.
-  const spawn = (_command: string, args: string[]) => {
-    launched.push(args[0]!);
-    const child = Object.assign(new EventEmitter(), { unref() {} });
-    queueMicrotask(() => child.emit('spawn'));
-    return child;
-  };
-  h = await startHarness({ host: { launcher: { spawn } } });
 });
-test.afterEach(async () => {
-  await h?.close();
-});
+// The desktop's URL opener is recorded, never started.
+const spawn = (_command: string, args: string[]) => {
+  launched.push(args[0]!);
+  const child = Object.assign(new EventEmitter(), { unref() {} });
+  queueMicrotask(() => child.emit('spawn'));
+  return child;
+};
+const harness = harnessPerTest({ host: { launcher: { spawn } } });
 
 test("the software list: a card's disclaimer, then its direct link opened in the browser", async ({
   page,
 }) => {
-  h.host.settings.setInt('user_id', 1);
-  await page.goto(h.appUrl);
+  harness().host.settings.setInt('user_id', 1);
+  await page.goto(harness().appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '蓝奏云软件' }).click();
   const list = page.getByTestId('software-list');
   await expect(list.getByTestId('software-card')).toHaveCount(6);
   await expect(list.getByTestId('software-card').first()).toContainText('岚迹 TV 版');
   await expect(list.getByTestId('software-card').first()).toContainText('23.5 M');
   await page.evaluate(() => document.fonts.ready);
-  await expect(list.getByTestId('software-card').first().getByTestId('image-network')).toHaveAttribute('data-state', 'loaded');
+  await expect(list.getByTestId('software-card').first().getByTestId('image-network')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
   await page.screenshot({ path: 'test-results/discover/software-list.png', animations: 'disabled' });
 
   // Cancelling the disclaimer opens nothing.
@@ -50,11 +47,11 @@ test("the software list: a card's disclaimer, then its direct link opened in the
   await page.screenshot({ path: 'test-results/discover/software-disclaimer.png' });
   await expect(page.getByTestId('confirm-ok')).toHaveText('明白');
   await page.getByTestId('confirm-ok').click();
-  await expect.poll(() => launched).toEqual([`${h.backend.url}/files/share/iA1b2.apk`]);
+  await expect.poll(() => launched).toEqual([`${harness().backend.url}/files/share/iA1b2.apk`]);
 });
 
 test('signed out, a card asks to sign in and shows no disclaimer', async ({ page }) => {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '蓝奏云软件' }).click();
   await page.getByTestId('software-card').first().click();
   await expect(page.getByText('请先登录')).toBeVisible();

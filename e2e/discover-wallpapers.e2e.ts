@@ -1,29 +1,25 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test, type Page } from '@playwright/test';
+import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
 
-// The first start sets up the script engine, which takes a few seconds on a loaded machine.
-const expect = baseExpect.configure({ timeout: 15_000 });
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
+const harness = harnessPerTest();
+test.beforeEach(() => {
   // Full pages of 30 pictures, and the wallpaper feature switched on.
-  h.backend.state.wallpaperItems = 30;
-  setAppStartCase(h.backend, 'normal', { disabled: [] });
-});
-test.afterEach(async () => {
-  await h?.close();
+  harness().backend.state.wallpaperItems = 30;
+  setAppStartCase(harness().backend, 'normal', { disabled: [] });
 });
 
 const pages = (kind: string) =>
-  h.backend.requests
-    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === kind)
+  harness()
+    .backend.requests.filter(
+      (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === kind,
+    )
     .map((r) => `${r.url.searchParams.get('cat')}:${r.url.searchParams.get('page')}`);
 
 async function openWallpapers(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
+  await page.goto(harness().appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '精选壁纸' }).click();
   await expect(page.locator('[data-route="wallpaper-page"]')).toHaveAttribute('data-status', 'shown');
   await expect(
@@ -114,8 +110,10 @@ test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs 
   await expect(
     search.getByTestId('wallpaper-results-vertical').getByTestId('wallpaper-tile').first(),
   ).toBeVisible();
-  const searched = h.backend.requests
-    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('wd') !== null)
+  const searched = harness()
+    .backend.requests.filter(
+      (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('wd') !== null,
+    )
     .map(
       (r) =>
         `${r.url.searchParams.get('kind')}:${r.url.searchParams.get('wd')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,

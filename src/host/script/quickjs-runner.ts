@@ -9,6 +9,7 @@ import {
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import { ENGINE_ENVIRONMENT } from './engine-environment';
+import { HeapCopy } from './heap-copy';
 
 export interface RunnerLimits {
   /**
@@ -56,7 +57,7 @@ export class ScriptRunner {
   readonly #runtime: QuickJSRuntime;
   readonly #context: QuickJSContext;
   readonly #limits: RunnerLimits;
-  #snapshot: Uint8Array | null = null;
+  #snapshot: HeapCopy | null = null;
   #fresh = true;
   #broken = false;
   /** Per-run state; #run 0 means no run is active. */
@@ -134,7 +135,7 @@ export class ScriptRunner {
     }
     const jobs = this.#runtime.executePendingJobs();
     if (jobs.error) jobs.error.dispose();
-    this.#snapshot = new Uint8Array(this.#memory.buffer).slice();
+    this.#snapshot = HeapCopy.take(this.#memory);
     this.#seed();
   }
 
@@ -146,7 +147,7 @@ export class ScriptRunner {
 
   /** The heap back to its copy, and the random sources reseeded: what every run starts from. */
   #restore(): void {
-    new Uint8Array(this.#memory.buffer).set(this.#snapshot!);
+    this.#snapshot!.restore(this.#memory);
     this.#seed();
   }
 
@@ -209,7 +210,7 @@ export class ScriptRunner {
     if (this.#broken) return; // a trapped module cannot free safely; the memory goes with it
     try {
       // The copy itself, not a seeded state: it is what the runtime was built to.
-      if (this.#snapshot) new Uint8Array(this.#memory.buffer).set(this.#snapshot);
+      this.#snapshot?.restore(this.#memory);
       this.#fresh = true;
       this.#context.dispose();
       this.#runtime.dispose();

@@ -26,36 +26,36 @@ export function SheetFrame({ children, dismissible }: { children: ReactNode; dis
   );
 }
 
+interface SheetOptions {
+  dismissible?: boolean;
+  name?: string;
+}
+
+/** Pushes the child in a sheet frame as a route of that kind, dismissible unless told otherwise. */
+function pushFramed<T>(child: ReactNode, options: SheetOptions, route: { kind: 'sheet' | 'panel'; name: string; barrierColor?: string }): Promise<T | null> {
+  const navigator = RootNavigator.current;
+  if (!navigator) return Promise.resolve(null);
+  const dismissible = options.dismissible ?? true;
+  return navigator.push(
+    new PageRoute<T>(() => <SheetUtils.buildSheetFrame dismissible={dismissible}>{child}</SheetUtils.buildSheetFrame>, {
+      ...route,
+      barrierDismissible: dismissible,
+      name: options.name ?? route.name,
+    }),
+  );
+}
+
 /** Every panel over a page: a bottom sheet in portrait, a side panel from the right in landscape. */
 export const SheetUtils = {
-  showBottomSheet<T = unknown>(_context: ViewContext, child: ReactNode, options: { dismissible?: boolean; name?: string } = {}): Promise<T | null> {
-    const navigator = RootNavigator.current;
-    if (!navigator) return Promise.resolve(null);
-    const dismissible = options.dismissible ?? true;
-    return navigator.push(
-      new PageRoute<T>(() => <SheetUtils.buildSheetFrame dismissible={dismissible}>{child}</SheetUtils.buildSheetFrame>, {
-        kind: 'sheet',
-        barrierDismissible: dismissible,
-        name: options.name ?? 'bottom-sheet',
-      }),
-    );
+  showBottomSheet<T = unknown>(_context: ViewContext, child: ReactNode, options: SheetOptions = {}): Promise<T | null> {
+    return pushFramed<T>(child, options, { kind: 'sheet', name: 'bottom-sheet' });
   },
 
-  showSidePanel<T = unknown>(_context: ViewContext, child: ReactNode, options: { dismissible?: boolean; name?: string } = {}): Promise<T | null> {
-    const navigator = RootNavigator.current;
-    if (!navigator) return Promise.resolve(null);
-    const dismissible = options.dismissible ?? true;
-    return navigator.push(
-      new PageRoute<T>(() => <SheetUtils.buildSheetFrame dismissible={dismissible}>{child}</SheetUtils.buildSheetFrame>, {
-        kind: 'panel',
-        barrierColor: 'rgba(0, 0, 0, 0.3)',
-        barrierDismissible: dismissible,
-        name: options.name ?? 'side-panel',
-      }),
-    );
+  showSidePanel<T = unknown>(_context: ViewContext, child: ReactNode, options: SheetOptions = {}): Promise<T | null> {
+    return pushFramed<T>(child, options, { kind: 'panel', name: 'side-panel', barrierColor: 'rgba(0, 0, 0, 0.3)' });
   },
 
-  async showAdaptive<T = unknown>(context: ViewContext, child: ReactNode, options: { dismissible?: boolean; name?: string } = {}): Promise<T | null> {
+  async showAdaptive<T = unknown>(context: ViewContext, child: ReactNode, options: SheetOptions = {}): Promise<T | null> {
     return isLandscape() ? SheetUtils.showSidePanel<T>(context, child, options) : SheetUtils.showBottomSheet<T>(context, child, options);
   },
 

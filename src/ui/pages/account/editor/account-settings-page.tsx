@@ -3,29 +3,23 @@ import { useRef, useState } from 'react';
 import { AVATAR_MAX_BYTES } from '../../../../shared/account/avatar';
 import { UserController } from '../../../app/user-controller';
 import { u } from '../../../app/screen-scaling';
+import { host } from '../../../bridge/bridge-client';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
 import { Icon } from '../../../common/icon/icon';
+import { cropToJpeg, type CropArea } from '../../../common/image/crop-to-jpeg';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
+import { postUpload } from '../../../common/upload/post-upload';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { AvatarCropPage } from './avatar-crop-page';
-import { cropToJpeg, uploadAvatarBytes, type CropArea } from './avatar-upload';
 import { FieldEditorPage } from './field-editor-page';
 import { ACCOUNT_FIELDS, type AccountField } from './field-rules';
 import '../account.css';
-
-const loadImage = (src: string) =>
-  new Promise<HTMLImageElement>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('图片无法读取'));
-    image.src = src;
-  });
 
 /** Picked file → 1:1 crop → JPEG q90 (≤ 5 MiB) → the host's upload route → the new avatar in the session. */
 export async function changeAvatar(file: File | undefined, context: ViewContext): Promise<void> {
@@ -40,14 +34,19 @@ export async function changeAvatar(file: File | undefined, context: ViewContext)
       'avatar-crop',
     );
     if (!area) return;
-    const jpeg = await cropToJpeg(await loadImage(src), area);
+    const jpeg = await cropToJpeg(src, area, { square: true }).catch((error: Error) => {
+      ToastUtils.error(`上传失败: ${error.message}`);
+      return null;
+    });
+    if (!jpeg) return;
     if (jpeg.size > AVATAR_MAX_BYTES) {
       ToastUtils.warning('图片大小不能超过5MB');
       return;
     }
     if (context.mounted) await LoadingDialog.show(context, '上传中...', { timeout: 60_000 });
     try {
-      const user = await uploadAvatarBytes(jpeg);
+      // The JPEG goes to the UI server's upload route; the account service takes it by its id.
+      const user = await host.account.uploadAvatar(await postUpload(jpeg, 'image/jpeg'));
       if (user) {
         ToastUtils.success('头像上传成功！');
         Registry.find(UserController).setHeadshot(user.headshot ?? '');

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ImageItem } from '../../../../shared/models';
-import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage, PageLoadingView } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { ApiService } from '../../../service/api-service';
 import { openImageViewer } from '../viewer/image-viewer-page';
+import { PictureTile } from '../wallpaper/picture-waterfall';
 import { WallpaperGridState, type WallpaperSource } from '../wallpaper/wallpaper-grid-state';
 import './collections.css';
 
@@ -59,18 +59,8 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
               childAspectRatio={1}
               items={state.loader.items}
               itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
-              itemBuilder={(picture) => (
-                <button
-                  type="button"
-                  className="lj-collection-tile"
-                  data-testid="avatar-tile"
-                  onClick={() => open(picture)}
-                >
-                  {ImageBuilder.network(picture.thumb ?? '')
-                    .size(Infinity, Infinity)
-                    .radius(10)
-                    .build()}
-                </button>
+              itemBuilder={(picture, i) => (
+                <PictureTile picture={picture} testId="avatar-tile" index={i} onOpen={() => open(picture)} />
               )}
               onRefresh={state.loader.onRefresh}
               onLoadMore={state.loader.onLoadMore}

@@ -2,16 +2,15 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ImageItem } from '../../../../shared/models';
-import { u } from '../../../app/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
-import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { PagedLoader } from '../../../common/paged-list';
 import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
 import { ApiService } from '../../../service/api-service';
+import { PictureWaterfall } from '../wallpaper/picture-waterfall';
 import { openImageViewer } from '../viewer/image-viewer-page';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 import { KeywordSearchField } from './keyword-search-field';
@@ -74,34 +73,13 @@ const ResultGrid = observer(function ResultGrid({
 }) {
   return (
     <div className="lj-search-results-list" data-testid={`wallpaper-results-${name}`}>
-      <PagedListView
-        layoutType={ListLayoutType.waterfall}
-        crossAxisCount={2}
-        mainAxisSpacing={10}
-        crossAxisSpacing={10}
-        items={loader.items}
-        itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
-        itemBuilder={(picture, i) => (
-          <button
-            type="button"
-            className="lj-wallpaper-tile"
-            data-testid="wallpaper-tile"
-            data-index={i}
-            style={{ height: u(tileHeight(i)) }}
-            onClick={() =>
-              openImageViewer({ ...viewerOpening(loader, picture), loadMore: viewerLoadMore(loader) })
-            }
-          >
-            {ImageBuilder.network(picture.thumb ?? '')
-              .size(Infinity, Infinity)
-              .radius(10)
-              .build()}
-          </button>
-        )}
-        onRefresh={loader.onRefresh}
-        onLoadMore={loader.onLoadMore}
+      <PictureWaterfall
+        loader={loader}
+        tileHeight={tileHeight}
+        onOpen={(picture) =>
+          openImageViewer({ ...viewerOpening(loader, picture), loadMore: viewerLoadMore(loader) })
+        }
         enableRefresh
-        loadState={loader.loadState}
       />
     </div>
   );

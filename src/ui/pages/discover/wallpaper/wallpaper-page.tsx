@@ -8,13 +8,13 @@ import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage, PageLoadingView } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildTabBar, buildIconTab, buildWallpaperSectionHeader, TabController } from '../../../common/tabs';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ApiService } from '../../../service/api-service';
 import { WallpaperSearchPage } from '../search/wallpaper-search-page';
 import { openImageViewer } from '../viewer/image-viewer-page';
+import { PictureWaterfall } from './picture-waterfall';
 import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
 import './wallpaper.css';
 
@@ -107,32 +107,11 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
             )}
           </div>
           <div className="lj-wallpaper-list">
-            <PagedListView
-              layoutType={ListLayoutType.waterfall}
-              crossAxisCount={2}
-              mainAxisSpacing={10}
-              crossAxisSpacing={10}
-              items={state.loader.items}
-              itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
-              itemBuilder={(picture, i) => (
-                <button
-                  type="button"
-                  className="lj-wallpaper-tile"
-                  data-testid="wallpaper-tile"
-                  data-index={i}
-                  style={{ height: `calc(${kind.tileHeight(i)} * var(--u))` }}
-                  onClick={() => open(picture)}
-                >
-                  {ImageBuilder.network(picture.thumb ?? '')
-                    .size(Infinity, Infinity)
-                    .radius(10)
-                    .build()}
-                </button>
-              )}
-              onRefresh={state.loader.onRefresh}
-              onLoadMore={state.loader.onLoadMore}
+            <PictureWaterfall
+              loader={state.loader}
+              tileHeight={kind.tileHeight}
+              onOpen={open}
               enableRefresh={false}
-              loadState={state.loader.loadState}
             />
           </div>
         </div>

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import type { ImageItem } from '../../../../shared/models';
+import { u } from '../../../app/screen-scaling';
+import { ImageBuilder } from '../../../common/image/image-builder';
+import { ListLayoutType, PagedListView, type PagedLoader } from '../../../common/paged-list';
+import './picture-tile.css';
+
+/** A tile of a picture grid: the thumbnail at the full cell width, corners of 10 units. */
+export function PictureTile({
+  picture,
+  testId,
+  index,
+  height,
+  onOpen,
+}: {
+  picture: ImageItem;
+  testId: string;
+  index: number;
+  height?: number;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="lj-picture-tile"
+      data-testid={testId}
+      data-index={index}
+      style={height === undefined ? undefined : { height: u(height) }}
+      onClick={onOpen}
+    >
+      {ImageBuilder.network(picture.thumb ?? '')
+        .size(Infinity, Infinity)
+        .radius(10)
+        .build()}
+    </button>
+  );
+}
+
+/** The two-column waterfall of a paged picture list (wallpapers and their search results). */
+export const PictureWaterfall = observer(function PictureWaterfall({
+  loader,
+  tileHeight,
+  onOpen,
+  enableRefresh,
+}: {
+  loader: PagedLoader<ImageItem>;
+  tileHeight: (index: number) => number;
+  onOpen: (picture: ImageItem) => void;
+  enableRefresh: boolean;
+}) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.waterfall}
+      crossAxisCount={2}
+      mainAxisSpacing={10}
+      crossAxisSpacing={10}
+      items={loader.items}
+      itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
+      itemBuilder={(picture, i) => (
+        <PictureTile
+          picture={picture}
+          testId="wallpaper-tile"
+          index={i}
+          height={tileHeight(i)}
+          onOpen={() => onOpen(picture)}
+        />
+      )}
+      onRefresh={loader.onRefresh}
+      onLoadMore={loader.onLoadMore}
+      enableRefresh={enableRefresh}
+      loadState={loader.loadState}
+    />
+  );
+});

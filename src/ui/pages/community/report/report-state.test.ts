@@ -23,6 +23,10 @@ describe('report', () => {
       { text: '弹幕', reportedUserId: null, commentId: null, filmId: null, danmakuId: 9 },
     ],
     [
+      { danmaku: { danmaku_id: 9, d_text: '弹幕', user_id: 7 } },
+      { text: '弹幕', reportedUserId: 7, commentId: null, filmId: null, danmakuId: 9 },
+    ],
+    [
       { shortComment: { comment_id: 5 } },
       { text: '', reportedUserId: null, commentId: 5, filmId: null, danmakuId: null },
     ],

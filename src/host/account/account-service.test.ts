@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AVATAR_MAX_BYTES } from '../../shared/account/avatar';
+import { heldUploads } from '../../../test/support/held-uploads';
 import { AccountService } from './account-service';
 
 const jpeg = (size: number) => {
@@ -10,25 +11,8 @@ const jpeg = (size: number) => {
   return b;
 };
 
-/** Uploads held by id, as the UI server's upload route holds them. */
-function held() {
-  const uploads = new Map<string, Buffer>();
-  return {
-    put: (bytes: Buffer) => {
-      const id = `u${uploads.size + 1}`;
-      uploads.set(id, bytes);
-      return id;
-    },
-    take: (id: string) => {
-      const bytes = uploads.get(id);
-      uploads.delete(id);
-      return bytes ? { bytes, contentType: 'image/jpeg' } : null;
-    },
-  };
-}
-
 function service(sendAvatar: (b64: string) => Promise<{ user_id: number; headshot?: string } | null>) {
-  const uploads = held();
+  const uploads = heldUploads('image/jpeg');
   const toast = vi.fn();
   const send = vi.fn(sendAvatar);
   const account = new AccountService({ takeUpload: uploads.take, sendAvatar: send as never, toast });

@@ -3,25 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { heldUploads } from '../../../test/support/held-uploads';
 import { DrawingSaver, drawingFileStem } from './drawing-saver';
-
-/** Uploads held by id, as the UI server's upload route holds them. */
-function uploads() {
-  const held = new Map<string, Buffer>();
-  let next = 0;
-  return {
-    put: (bytes: Buffer) => {
-      const id = `u${++next}`;
-      held.set(id, bytes);
-      return id;
-    },
-    take: (id: string) => {
-      const bytes = held.get(id);
-      held.delete(id);
-      return bytes ? { bytes, contentType: 'image/png' } : null;
-    },
-  };
-}
 
 let dir: string;
 beforeEach(async () => {
@@ -38,7 +21,7 @@ const png = () =>
 
 describe('DrawingSaver', () => {
   it('writes the PNG into the pictures directory; a second one of the same name gets a suffix', async () => {
-    const held = uploads();
+    const held = heldUploads('image/png');
     const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
     const bytes = await png();
     const first = await saver.savePng(held.put(bytes), 'drawing_1766700000000');
@@ -63,7 +46,7 @@ describe('DrawingSaver', () => {
   });
 
   it('refuses what is not a PNG, an unknown upload and one already taken, and writes nothing', async () => {
-    const held = uploads();
+    const held = heldUploads('image/png');
     const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
     expect(await saver.savePng(held.put(Buffer.from('<html>')), 'x')).toMatchObject({ isSuccess: false });
     expect(await saver.savePng('u404', 'x')).toMatchObject({

@@ -1,4 +1,4 @@
-import { expect as baseExpect, test } from '@playwright/test';
+import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { readMaxBufferSeconds } from '../src/host/proxy/proxy-settings';
 import { noToasts, openApp, pageHook, routeShown, toast } from './community-support';
@@ -13,11 +13,16 @@ test.afterEach(async () => {
   await h?.close();
 });
 
-test('every settings row writes the key its reader reads', async ({ page }) => {
+/** The settings page of a signed-in user, its entry transition done. */
+async function openSettings(page: Page): Promise<void> {
   await openApp(page, h, 1);
   await pageHook(page, 'settings');
-  const settings = page.getByTestId('settings-page');
   await routeShown(page, 'settings');
+}
+
+test('every settings row writes the key its reader reads', async ({ page }) => {
+  await openSettings(page);
+  const settings = page.getByTestId('settings-page');
   const film = settings.getByTestId('settings-film');
   await expect(film.getByText('无序缓冲')).toBeVisible();
   await expect(film.getByText('最大缓冲时间')).toBeVisible();
@@ -59,8 +64,7 @@ test('every settings row writes the key its reader reads', async ({ page }) => {
 
 test('a stored play mode 2 shows the smooth-viewing row and hides the buffer time', async ({ page }) => {
   h.host.settings.setInt('视频播放模式', 2);
-  await openApp(page, h, 1);
-  await pageHook(page, 'settings');
+  await openSettings(page);
   const film = page.getByTestId('settings-film');
   await expect(film.getByText('流畅观影', { exact: true })).toBeVisible();
   await expect(film.getByText('最大缓冲时间')).toHaveCount(0);
@@ -70,9 +74,7 @@ test('a stored play mode 2 shows the smooth-viewing row and hides the buffer tim
 test("the play-mode row opens the player's picker; the chosen mode is the one the online player reads", async ({
   page,
 }) => {
-  await openApp(page, h, 1);
-  await pageHook(page, 'settings');
-  await routeShown(page, 'settings');
+  await openSettings(page);
   const film = page.getByTestId('settings-film');
   await film.getByText('视频播放模式').click();
   const picker = page.getByTestId('play-mode-picker');
@@ -92,9 +94,7 @@ test("the play-mode row opens the player's picker; the chosen mode is the one th
 test("the decoder order: dragged, read back by the player's reader; remove, add and reset", async ({
   page,
 }) => {
-  await openApp(page, h, 1);
-  await pageHook(page, 'settings');
-  await routeShown(page, 'settings');
+  await openSettings(page);
   await page.getByTestId('settings-film').getByText('解码器设置').click();
   const decoders = page.getByTestId('decoder-settings-page');
   await routeShown(page, 'decoder-settings');
@@ -136,9 +136,7 @@ test('factory reset waits for the clean-up, then the next start has defaults and
   page,
 }) => {
   h.host.settings.setBool('开启弹幕', false);
-  await openApp(page, h, 1);
-  await pageHook(page, 'settings');
-  await routeShown(page, 'settings');
+  await openSettings(page);
   await page.getByTestId('settings-page').getByRole('tab', { name: '系统' }).click();
   await page.getByText('恢复出厂设置', { exact: true }).click();
   await expect(page.getByText(/此操作不可撤销/)).toBeVisible();

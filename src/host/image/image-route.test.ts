@@ -110,6 +110,22 @@ describe('image route', () => {
     expect(backend.hits('/img/poster.png')).toBe(2);
   });
 
+  it('loads a picture whose address holds Chinese characters; its encoded spelling shares the cached copy', async () => {
+    const reply = await get(imageRouteUrl({ url: `${backend.url}/img/山水.png?q=山`, width: 100 }));
+    expect(reply.status).toBe(200);
+    const meta = await sharp(reply.body).metadata();
+    expect([meta.width, meta.height]).toEqual([100, 75]);
+    const encoded = `${backend.url}/img/%E5%B1%B1%E6%B0%B4.png?q=%E5%B1%B1`;
+    const upstream = backend.requests.find((r) => r.url.pathname === '/img/%E5%B1%B1%E6%B0%B4.png')!;
+    expect(upstream.url.searchParams.get('q')).toBe('山');
+    expect(upstream.headers.referer).toBe(encoded);
+
+    const again = await get(imageRouteUrl({ url: encoded, width: 100 }));
+    expect(again.status).toBe(200);
+    expect(again.body.equals(reply.body)).toBe(true);
+    expect(backend.hits('/img/%E5%B1%B1%E6%B0%B4.png')).toBe(1);
+  });
+
   it('shares one upstream fetch between concurrent requests', async () => {
     const path = imageRouteUrl({ url: `${backend.url}/img/poster.png`, width: 50 });
     const replies = await Promise.all([get(path), get(path), get(path)]);

@@ -72,16 +72,18 @@ export class ImageRoute {
   };
 
   async #serveNetwork(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const request = parseImageRequest(url.searchParams);
-    if (!request) throw new RouteError(400, '无效的图片请求');
+    const parsed = parseImageRequest(url.searchParams);
+    if (!parsed) throw new RouteError(400, '无效的图片请求');
     let target: URL;
     try {
-      target = new URL(request.url);
+      target = new URL(parsed.url);
     } catch {
       throw new RouteError(400, '无效的图片地址');
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:')
       throw new RouteError(400, '只支持 http(s) 图片');
+    // The address as parsed (Chinese text percent-encoded): one key for both spellings of it.
+    const request = { ...parsed, url: target.href };
     const key = imageCacheKey(request);
     const etag = `"${key}"`;
     if (req.headers['if-none-match'] === etag) {

@@ -17,14 +17,22 @@ export function imageRequestHeaders(
   imageUrl: string,
   refererlessHosts: readonly string[] = REFERERLESS_IMAGE_HOSTS,
 ): Record<string, string> {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(imageUrl);
+  } catch {
+    // not a URL: no host to match
+  }
+  // Header values are ASCII: an address holding Chinese text goes in its percent-encoded form.
+  const address = parsed?.href ?? imageUrl;
   const headers: Record<string, string> = {
     accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
     'accept-language': 'zh-CN,zh;q=0.9',
     'cache-control': 'no-cache',
     pragma: 'no-cache',
     priority: 'u=2, i',
-    origin: imageUrl,
-    referer: imageUrl,
+    origin: address,
+    referer: address,
     'sec-ch-ua': '"Google Chrome";v="143", "Chromium";v="143", "Not A(Brand";v="24"',
     'sec-ch-ua-mobile': '?0',
     'sec-ch-ua-platform': '"macOS"',
@@ -34,12 +42,7 @@ export function imageRequestHeaders(
     'sec-fetch-storage-access': 'active',
     'user-agent': desktopUserAgent,
   };
-  let hostname = '';
-  try {
-    hostname = new URL(imageUrl).hostname;
-  } catch {
-    // not a URL: no host to match
-  }
+  const hostname = parsed?.hostname ?? '';
   if (hostname && refererlessHosts.some((host) => hostMatches(hostname, host))) delete headers.referer;
   return headers;
 }

@@ -24,6 +24,12 @@ export function posterPng(): Promise<Buffer> {
 /** Pictures for the image route and the gallery saver: one poster, a redirect, non-pictures and failures. */
 export const images: BackendModule = (backend) => {
   backend.route('GET', '/img/poster.png', async () => ({ headers: { 'Content-Type': 'image/png' }, bytes: await posterPng() }));
+  // A picture whose address holds Chinese text (a wallpaper search for "山水").
+  backend.route('GET', `/img/${encodeURIComponent('山水')}.png`, async ({ url }) =>
+    url.searchParams.get('q') === '山'
+      ? { headers: { 'Content-Type': 'image/png' }, bytes: await posterPng() }
+      : { status: 404, text: 'no such picture' },
+  );
   backend.route('GET', '/img/moved.png', () => ({ status: 302, headers: { Location: '/img/poster.png' }, text: '' }));
   backend.route('GET', '/img/to-private.png', () => ({ status: 302, headers: { Location: 'http://10.1.2.3/x.png' }, text: '' }));
   backend.route('GET', '/img/not-image.png', () => ({ headers: { 'Content-Type': 'image/png' }, text: '<html>oops</html>' }));

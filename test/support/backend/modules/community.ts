@@ -498,8 +498,35 @@ export function seedCommunity(d: ServiceData): void {
       reply_count: undefined,
     }),
   );
+  // The first episode of 繁花 (the catalogue's top film) has a short thread of its own.
+  const fanhua = '繁花@2023@王家卫@0';
+  const fanhuaTexts: Array<[UserKey, string]> = [
+    [8, '开场黄河路的长镜头一出来，王家卫的味道就对了。'],
+    [2, '胡歌这一身西装太有腔调，宝总登场！'],
+    [7, '爷叔那句“做生意要有底线”记下了。'],
+    [1, '配乐一响，仿佛回到了九十年代的上海。'],
+  ];
+  fanhuaTexts.forEach(([user, text], i) =>
+    d.comments.push(
+      comment(951 + i, user, text, {
+        comment_name: fanhua,
+        created_at: `2026-12-0${1 + i} 2${i}:0${i}:00`,
+        reply_count: i === 0 ? 1 : 0,
+      }),
+    ),
+  );
+  d.comments.push(
+    comment(955, 1, '同感，光影和色调都是电影级的。', {
+      comment_name: fanhua,
+      reply_id: 951,
+      parent_id: 951,
+      reply_user_id: 8,
+      reply_username: '听雨楼',
+      isReply: true,
+      reply_count: undefined,
+    }),
+  );
 
-  const poster = `${imageBase}/img/poster.png`;
   const reviewRow = (
     id: number,
     user: UserKey,
@@ -552,6 +579,24 @@ export function seedCommunity(d: ServiceData): void {
       '7',
       '2026-03-15 19:45:00',
     ),
+    reviewRow(
+      314,
+      8,
+      '繁花@2023@王家卫',
+      '黄河路上的霓虹与人心',
+      '王家卫把九十年代的上海拍成了一场流光溢彩的梦。胡歌的阿宝从青涩到老练，眼神里藏着时代的起落；唐嫣的汪小姐泼辣又真诚，是全剧最鲜活的人物。镜头语言依旧是熟悉的味道，慢镜、光影、旁白，看久了会上瘾。',
+      '9',
+      '2026-12-02 23:10:00',
+    ),
+    reviewRow(
+      315,
+      2,
+      '流浪地球2@2023@郭帆',
+      '带着地球去流浪，也带着人去思考',
+      '太空电梯、月球坠落、数字生命，三条线索交织得井然有序。比起第一部，这一部更敢于讨论选择与牺牲。刘德华饰演的图恒宇克制又动人，吴京的刘培强则多了几分柔情。国产科幻的工业水准又上了一个台阶。',
+      '9',
+      '2026-02-01 20:30:00',
+    ),
   );
   const shortRow = (id: number, user: UserKey, film: string, text: string, time: string) => ({
     comment_id: id,
@@ -583,6 +628,21 @@ export function seedCommunity(d: ServiceData): void {
       '2026-11-21 12:00:00',
     ),
     shortRow(413, 7, '封神第一部@2023@乌尔善', '质子团太帅了！', '2026-08-11 22:10:00'),
+    shortRow(414, 2, '繁花@2023@王家卫', '胡歌的宝总太有腔调了，沪语版更有味道。', '2026-12-03 08:20:00'),
+    shortRow(
+      415,
+      8,
+      '繁花@2023@王家卫',
+      '王家卫镜头下的黄河路，霓虹一亮就回到了九十年代。',
+      '2026-12-04 21:45:00',
+    ),
+    shortRow(
+      416,
+      7,
+      '流浪地球2@2023@郭帆',
+      '数字生命那条线细思极恐，图恒宇的结局看哭了。',
+      '2026-02-03 13:05:00',
+    ),
   );
 
   // The external reviews: pictures from this server, and hostile markup that must not run.
@@ -591,16 +651,17 @@ export function seedCommunity(d: ServiceData): void {
   if (first && second) {
     first.rating = 50;
     second.rating = 40;
-    first.poster_link = poster;
+    // The film cards show the catalogue's posters of the two films.
+    first.poster_link = `${imageBase}/img/film/2.png`;
     first.avatar = `${imageBase}/static/image/user/avatar_02.png`;
     first.html_content = [
       '<h2>一、关于“家园”</h2>',
       '<p>这部电影让我重新思考了“家园”二字的分量。太空电梯坍塌的那一刻，银幕前的我屏住了呼吸。</p>',
-      `<img src="${poster}" alt="剧照">`,
+      `<img src="${imageBase}/img/film/2.png" alt="剧照">`,
       '<blockquote>“危难当前，唯有责任。”</blockquote>',
       '<p>全文首发于<a href="https://movie.example/review/501/">豆瓣</a>。</p>',
     ].join('');
-    second.poster_link = poster;
+    second.poster_link = `${imageBase}/img/film/6.png`;
     second.avatar = `${imageBase}/static/image/user/avatar_08.png`;
     second.short_content =
       '“轻舟已过万重山”响起时，整个影院都安静了。这不是一部简单的动画电影，而是一封写给盛唐、写给诗歌、写给每一个曾经仰望星空的中国人的情书。高适与李白半生的交集，在三个小时里缓缓铺开。从扬州的少年意气到黄鹤楼的题诗，从长安的繁华到安史之乱的离散，诗句成了串起一个时代的线。';
@@ -608,7 +669,7 @@ export function seedCommunity(d: ServiceData): void {
       '<h1>诗在，长安就在</h1>',
       '<p>“轻舟已过万重山”响起时，整个影院都安静了。</p>',
       '<script>window.__pwned = "script";</script>',
-      `<img src="${poster}" onerror="window.__pwned='onerror'" onload="window.__pwned='onload'">`,
+      `<img src="${imageBase}/img/film/6.png" onerror="window.__pwned='onerror'" onload="window.__pwned='onload'">`,
       '<p onclick="window.__pwned=\'click\'">高适的一生是“慢”的一生，李白的一生是“快”的一生。</p>',
       '<iframe src="https://evil.example/frame"></iframe>',
       '<form action="https://evil.example/steal"><input name="password"><button>登录</button></form>',
@@ -711,4 +772,24 @@ export function seedCommunity(d: ServiceData): void {
       favorite_count: 30 - i * 4,
     }),
   );
+  // The first two essays read on past their opening lines.
+  const more: Record<number, string[]> = {
+    701: [
+      '我悄悄地披了大衫，带上门出去。',
+      '沿着荷塘，是一条曲折的小煤屑路。这是一条幽僻的路；白天也少人走，夜晚更加寂寞。荷塘四面，长着许多树，蓊蓊郁郁的。路的一旁，是些杨柳，和一些不知道名字的树。没有月光的晚上，这路上阴森森的，有些怕人。今晚却很好，虽然月光也还是淡淡的。',
+      '路上只我一个人，背着手踱着。这一片天地好像是我的；我也像超出了平常的自己，到了另一个世界里。我爱热闹，也爱冷静；爱群居，也爱独处。',
+      '曲曲折折的荷塘上面，弥望的是田田的叶子。叶子出水很高，像亭亭的舞女的裙。层层的叶子中间，零星地点缀着些白花，有袅娜地开着的，有羞涩地打着朵儿的；正如一粒粒的明珠，又如碧天里的星星，又如刚出浴的美人。',
+      '月光如流水一般，静静地泻在这一片叶子和花上。薄薄的青雾浮起在荷塘里。叶子和花仿佛在牛乳中洗过一样；又像笼着轻纱的梦。',
+    ],
+    702: [
+      '那年冬天，祖母死了，父亲的差使也交卸了，正是祸不单行的日子。我从北京到徐州，打算跟着父亲奔丧回家。',
+      '我看见他戴着黑布小帽，穿着黑布大马褂，深青布棉袍，蹒跚地走到铁道边，慢慢探身下去，尚不大难。可是他穿过铁道，要爬上那边月台，就不容易了。',
+      '这时我看见他的背影，我的泪很快地流下来了。',
+    ],
+  };
+  for (const article of d.articles) {
+    const rest = more[article.article_id];
+    if (rest && article.article_content.length < 4)
+      article.article_content = [...article.article_content, ...rest];
+  }
 }

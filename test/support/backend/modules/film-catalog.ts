@@ -410,6 +410,14 @@ const CMS_ROWS = (() => {
 function seedWatchLists(backend: TestBackend): void {
   const data = dataOf(backend);
   const film = (id: number) => CATALOG_FILMS.find((f) => f.id === id)!;
+  // The older rows of the data set name pictures on a host nothing answers: a catalogue film of the
+  // same name lends its poster.
+  const localPoster = (name: string, pic: string) => {
+    const same = CATALOG_FILMS.find((f) => f.name === name);
+    return same && !pic.startsWith(backend.url) ? backend.url + posterPath(same) : pic;
+  };
+  for (const r of data.records) r.pic = localPoster(r.name, r.pic);
+  for (const f of data.favorites) f.vod_pic = localPoster(f.vod_name, f.vod_pic);
   const records: Array<[number, number, number]> = [
     [8, 2, 1_325_000],
     [5, 0, 3_723_000],

@@ -28,6 +28,13 @@ test('分类: a filter change reloads page 1, a catalogue tab resets its rows an
   await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
   await page.screenshot({ path: 'test-results/discover/film-category.png' });
 
+  // The filter rows are the header of the grid's own scroll: scrolling the grid takes them away.
+  const header = category.getByTestId('category-header');
+  const headerTop = (await header.boundingBox())!.y;
+  await category.getByTestId('nested-scroll').evaluate((el) => el.scrollTo({ top: 120 }));
+  await expect.poll(async () => headerTop - (await header.boundingBox())!.y).toBeCloseTo(120, 0);
+  await category.getByTestId('nested-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+
   // A type and a sort choice: each loads page 1 of the new choice.
   await category.getByTestId('category-row-type').getByRole('tab', { name: '剧情' }).click();
   await expect.poll(categoryRequests).toEqual(['movie||||T|1', 'movie|剧情|||T|1']);

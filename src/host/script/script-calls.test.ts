@@ -292,22 +292,28 @@ describe('script-backed calls against the local back end', () => {
     ]);
   });
 
-  it('passes the five filters, the page and 30 to the category script', async () => {
-    const films = await h.host.scripts.fetchCategoryFilms('movie', '科幻', '', '2024', 'T', 2);
-    expect(films?.map((f) => [f.id, f.name, f.year, f.score])).toEqual([
-      ['1', '星际穿越', '2014', '9.4'],
-      ['2', '星际旅行', '2009', '7.9'],
-      ['3', '流浪地球', '2019', '7.9'],
+  it('passes the five filters, the page and 30 to the category script and reads its films', async () => {
+    const sent = () =>
+      h.backend.requests
+        .filter((r) => r.url.pathname === '/site/category')
+        .map((r) => Object.fromEntries(r.url.searchParams));
+    const before = sent().length;
+    const films = await h.host.scripts.fetchCategoryFilms('movie', '科幻', '美国', '2014', 'S', 1);
+    expect(sent().slice(before)).toEqual([
+      { tab: 'movie', type: '科幻', area: '美国', year: '2014', sort: 'S', page: '1', limit: '30' },
     ]);
-    expect(JSON.parse(films![0]!.content)).toEqual({
-      tab: 'movie',
-      type: '科幻',
-      area: '',
-      year: '2024',
-      sort: 'T',
-      page: '2',
-      limit: '30',
-    });
+    expect(films).toEqual([
+      {
+        id: '1',
+        name: '星际穿越',
+        pic: `${h.backend.url}/site/img/p1.jpg`,
+        year: '2014',
+        score: '9.4',
+        content: '地球粮食危机，前宇航员库珀穿越虫洞为人类寻找新家园。',
+      },
+    ]);
+    // A later page past the catalogue reads as an empty list, not a failure.
+    expect(await h.host.scripts.fetchCategoryFilms('tv', '', '', '', 'T', 2)).toEqual([]);
   });
 
   it('reads search suggestions as texts', async () => {

@@ -107,7 +107,7 @@ export const discover: BackendModule = (backend) => {
     }));
   });
   // Posters of the catalogue the category script reads (a portrait scene per film).
-  for (let id = 1; id <= 12; id++) {
+  for (let id = 1; id <= 18; id++) {
     backend.route('GET', `/site/img/p${id}.jpg`, async () => ({
       headers: { 'Content-Type': 'image/jpeg' },
       bytes: await sharp(Buffer.from(scenery(Object.values(THEME_WALLPAPERS)[id % 9]!)))

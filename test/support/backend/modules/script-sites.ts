@@ -1,4 +1,5 @@
 import type { BackendModule, BackendReply, BackendRequest } from '../test-backend';
+import { categoryPage } from './category-catalogue';
 
 /**
  * Third-party sites that the content scripts under static/js/ scrape through the script bridge:
@@ -206,20 +207,22 @@ export const scriptSites: BackendModule = (backend) => {
     ],
   }));
 
-  backend.route('GET', `${site}/category`, (req) => ({
-    json: {
-      filters: Object.fromEntries(
-        ['tab', 'type', 'area', 'year', 'sort', 'page', 'limit'].map((k) => [k, q(req, k)]),
-      ),
-      rows: FILMS.map((f) => ({
-        id: f.id,
-        title: f.name,
-        cover: `${backend.url}/site/img/p${f.id}.jpg`,
-        year: f.year,
-        rate: f.score,
-      })),
-    },
-  }));
+  backend.route('GET', `${site}/category`, (req) => {
+    const [tab, type, area, year, sort] = ['tab', 'type', 'area', 'year', 'sort'].map((k) => q(req, k));
+    const films = categoryPage({ tab, type, area, year, sort }, Number(q(req, 'page')) || 1, Number(q(req, 'limit')) || 30);
+    return {
+      json: {
+        rows: films.map((f) => ({
+          id: f.id,
+          title: f.title,
+          cover: `${backend.url}/site/img/p${f.id}.jpg`,
+          year: f.year,
+          rate: f.rate,
+          intro: f.intro,
+        })),
+      },
+    };
+  });
 
   backend.route('GET', `${site}/suggest`, (req) => ({
     json: FILMS.filter((f) => f.name.includes(q(req, 'wd'))).map((f) => f.name),

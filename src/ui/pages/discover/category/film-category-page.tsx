@@ -7,7 +7,7 @@ import { pageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
-import { buildIconTab, buildTabBar } from '../../../common/tabs';
+import { buildIconTab, buildNestedHeaderScroll, buildTabBar, StretchHeaderBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { FilmCategoryState, type CategoryFilterGroup, type FilmCategoryDeps } from './film-category-state';
@@ -58,7 +58,7 @@ const FilterRow = observer(function FilterRow({ group, name }: { group: Category
         group.options.map((o) =>
           buildIconTab(o.name ?? o.label ?? '', { padding: { left: 10, top: 4, right: 10, bottom: 4 } }),
         ),
-        { isScrollable: true, barHeight: 30, horizontalPadding: 20, labelSpacing: 2 },
+        { isScrollable: true, barHeight: 30, verticalPadding: 0, horizontalPadding: 20, labelSpacing: 2 },
       )}
     </div>
   );
@@ -92,12 +92,7 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({
       onRetry={() => state.loadFilterTabs()}
       testId="film-category"
     >
-      <div className="lj-category">
-        <div className="lj-category-header">
-          {state.groups.map((group, i) => (
-            <FilterRow key={names[i]} group={group} name={names[i]!} />
-          ))}
-        </div>
+      {buildNestedHeaderScroll(
         <div className="lj-category-grid">
           <PagedListView
             layoutType={ListLayoutType.grid}
@@ -113,8 +108,22 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({
             enableRefresh
             loadState={state.loader.loadState}
           />
-        </div>
-      </div>
+        </div>,
+        {
+          topSection: (
+            <StretchHeaderBar
+              height={200}
+              background={
+                <div className="lj-category-header" data-testid="category-header">
+                  {state.groups.map((group, i) => (
+                    <FilterRow key={names[i]} group={group} name={names[i]!} />
+                  ))}
+                </div>
+              }
+            />
+          ),
+        },
+      )}
     </BasePage>
   );
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect as baseExpect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { appStartState, setAppStartCase, updatePackage } from '../test/support/backend/modules/app-start';
+import { TestBackend } from '../test/support/backend/test-backend';
 
 test.use({ ignoreHTTPSErrors: true });
 
@@ -80,16 +81,48 @@ test('取消 stops the download, removes its files and offers 立即更新 again
   expect(await files()).toEqual([]);
 });
 
-test('release notes that cannot be loaded toast 加载失败 and offer the external browser', async ({ page }) => {
-  // Nothing listens on port 1 of the loopback address.
-  setAppStartCase(h.backend, 'forcedUpdate', {
-    update: { lj: { versionName: '0.2.0', versionCode: 200, forceUpdate: true, description: 'https://127.0.0.1:1/release-notes' } },
-  });
-  await openUpdatePage(page);
-  await expect(page.getByText(/^加载失败: .+/)).toBeVisible();
-  await expect(page.getByTestId('embedded-web-view-error')).toBeVisible();
-  await expect(page.getByTestId('embedded-web-view-external')).toHaveText('在浏览器中打开');
-  // The download still works under a failed notes pane.
-  await expect(page.getByTestId('update-main')).toBeEnabled();
-  await page.screenshot({ path: 'test-results/app-start/update-notes-failed.png' });
+let closedPortUrl = '';
+test.beforeAll(async () => {
+  const gone = await TestBackend.start({ modules: [] });
+  closedPortUrl = `${gone.url}/release-notes`;
+  await gone.close();
 });
+
+const failingNotes: Array<{ name: string; address: (backend: TestBackend) => string; reason: string }> = [
+  // The untrusted back end's port once it has closed: nothing listens there any more.
+  { name: 'refused', address: () => closedPortUrl, reason: '服务器拒绝了连接' },
+  {
+    name: 'untrusted-certificate',
+    address: (untrusted) => `${untrusted.url}/web/release-notes`,
+    reason: '网站的安全证书无效或不受信任',
+  },
+  { name: 'http-404', address: () => `${h.backend.url}/web/no-such-notes`, reason: 'HTTP 错误: 404' },
+];
+
+for (const { name, address, reason } of failingNotes) {
+  test(`release notes that cannot be loaded (${name}) toast 加载失败 with a Chinese reason and offer the external browser`, async ({
+    page,
+  }) => {
+    const untrusted = await TestBackend.start({ untrusted: true });
+    try {
+      setAppStartCase(h.backend, 'forcedUpdate', {
+        update: { lj: { versionName: '0.2.0', versionCode: 200, forceUpdate: true, description: address(untrusted) } },
+      });
+      await openUpdatePage(page);
+      await expect(page.getByText(`加载失败: ${reason}`)).toBeVisible();
+      await expect(page.getByTestId('embedded-web-view-error')).toContainText(reason);
+      await expect(page.getByTestId('embedded-web-view-external')).toHaveText('在浏览器中打开');
+      // No raw browser error code anywhere on the page.
+      expect(await page.locator('body').innerText()).not.toMatch(/ERR_|net::/);
+      // The download still works under a failed notes pane, which leaves the button uncovered.
+      await expect(page.getByTestId('update-main')).toBeEnabled();
+      const pane = (await page.getByTestId('update-notes').boundingBox())!;
+      const button = (await page.getByTestId('update-main').boundingBox())!;
+      expect(pane.y + pane.height).toBeLessThanOrEqual(button.y);
+      await page.getByTestId('update-main').click({ trial: true });
+      await page.screenshot({ path: `test-results/app-start/update-notes-failed-${name}.png` });
+    } finally {
+      await untrusted.close();
+    }
+  });
+}

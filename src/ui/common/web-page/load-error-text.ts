@@ -9,10 +9,17 @@ const MESSAGES: Array<[RegExp, string]> = [
   [/ERR_ADDRESS_UNREACHABLE|ERR_ADDRESS_INVALID/, '无法访问该地址'],
   [/ERR_TOO_MANY_REDIRECTS/, '网页重定向次数过多'],
   [/ERR_BLOCKED_BY|ERR_ACCESS_DENIED/, '该网页不允许在此打开'],
+  [/ERR_UNSAFE_PORT/, '该端口不允许访问'],
 ];
 
 export function loadErrorText(description: string, type: string): string {
   const code = `${description} ${type}`;
   for (const [pattern, message] of MESSAGES) if (pattern.test(code)) return message;
   return '网页无法打开，请稍后重试';
+}
+
+/** What a failed call to the web view tells the user: the host's own Chinese reason, else one read from the error. */
+export function loadFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  return /[\u4e00-\u9fff]/.test(message) ? message : loadErrorText(message, '');
 }

@@ -95,12 +95,42 @@ describe('WebPageState', () => {
     ['net::ERR_CONNECTION_REFUSED', 'UNKNOWN', '服务器拒绝了连接'],
     ['net::ERR_CERT_AUTHORITY_INVALID', 'UNKNOWN', '网站的安全证书无效或不受信任'],
     ['net::ERR_NAME_NOT_RESOLVED', 'UNKNOWN', '找不到该网站的服务器'],
+    ['net::ERR_UNSAFE_PORT', 'UNKNOWN', '该端口不允许访问'],
     ['', 'ERR_TIMEOUT', '连接超时，请稍后重试'],
     ['net::ERR_SOMETHING_NEW', 'UNKNOWN', '网页无法打开，请稍后重试'],
   ])('a load error %j shows %s', async (description, type, text) => {
     const { state, emit } = await opened();
     emit({ kind: 'loadError', description, type, isMainFrame: true });
     expect([state.loading, state.error, state.errorText]).toEqual([false, true, text]);
+  });
+
+  it.each([
+    ['open', new Error('net::ERR_CERT_AUTHORITY_INVALID'), '网站的安全证书无效或不受信任'],
+    ['load', new Error('net::ERR_CONNECTION_REFUSED'), '服务器拒绝了连接'],
+    ['load', new Error('Cannot navigate to invalid URL'), '网页无法打开，请稍后重试'],
+    ['open', new Error('不能打开应用自身的地址'), '不能打开应用自身的地址'],
+    ['reload', new Error('net::ERR_CONNECTION_REFUSED'), '服务器拒绝了连接'],
+    ['reload', 'socket hang up', '网页无法打开，请稍后重试'],
+  ] as const)(
+    'a failing %s call shows a Chinese reason, never the raw error (%s)',
+    async (call, error, text) => {
+      const { driver, emit } = fakeDriver();
+      driver[call].mockRejectedValueOnce(error as never);
+      const state = new WebPageState({ url: 'http://www.a.localhost/' }, driver);
+      await state.open(viewport);
+      if (call === 'reload') {
+        emit({ kind: 'loadStop', url: 'x' });
+        state.retry();
+        await flush();
+      }
+      expect([state.loading, state.error, state.errorText]).toEqual([false, true, text]);
+    },
+  );
+
+  it('a web view that goes away mid-load shows a Chinese reason', async () => {
+    const { state, emit } = await opened();
+    emit({ kind: 'gone', reason: 'crashed' });
+    expect([state.error, state.errorText]).toEqual([true, '网页无法打开，请稍后重试']);
   });
 
   it('injects the remover once per load although progress and load stop both trigger it', async () => {

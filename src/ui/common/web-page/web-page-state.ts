@@ -8,7 +8,7 @@ import {
 } from '../../../shared/webview/web-view-messages';
 import { allowNavigation, siteOf, type WebPageOptions } from './web-page-options';
 import type { WebViewDriver } from './web-view-driver';
-import { loadErrorText } from './load-error-text';
+import { loadErrorText, loadFailureText } from './load-error-text';
 
 export type WebViewMode = 'opening' | 'embedded' | 'external';
 
@@ -94,7 +94,7 @@ export class WebPageState {
       }, 30_000);
       await this.driver.load(result.id);
     } catch (error) {
-      this.fail(error instanceof Error ? error.message : String(error));
+      this.fail(loadFailureText(error));
     }
   }
 
@@ -204,7 +204,7 @@ export class WebPageState {
     this.error = false;
     this.removerInjected = false;
     this.firstLoad = true;
-    if (this.id) void this.driver.reload(this.id).catch((e) => this.fail(String(e?.message ?? e)));
+    if (this.id) void this.driver.reload(this.id).catch((e) => this.fail(loadFailureText(e)));
     else void this.open(this.#viewport);
   }
 

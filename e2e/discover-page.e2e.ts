@@ -88,10 +88,9 @@ test('signed in, a long press sets a cropped custom card, and 恢复默认 bring
   await expect(card).toHaveAttribute('data-custom', 'true');
   const picture = card.locator('img');
   await expect(picture).toHaveJSProperty('complete', true);
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight)).toBeCloseTo(
-    16 / 9,
-    1,
-  );
+  // Exactly 16:9 to the pixel: the saved height follows the cropped width.
+  const [w, h] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(h).toBe(Math.round((w! * 9) / 16));
   expect(await readdir(harness().host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
   expect(harness().host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
   await page.screenshot({ path: 'test-results/discover/custom-card.png' });

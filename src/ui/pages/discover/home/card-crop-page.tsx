@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { cropToJpeg } from '../../../common/image/crop-to-jpeg';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
@@ -10,21 +11,8 @@ export interface CroppedCard {
   bytes: Blob;
 }
 
-/** Draws the chosen area of a picture into a JPEG at quality 90. */
-async function cropToJpeg(src: string, area: Area): Promise<Blob> {
-  const image = new Image();
-  image.src = src;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(area.width));
-  canvas.height = Math.max(1, Math.round(area.height));
-  canvas
-    .getContext('2d')!
-    .drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('裁剪失败'))), 'image/jpeg', 0.9),
-  );
-}
+/** The card's side ratio: the crop frame and the saved JPEG. */
+export const CARD_ASPECT = 16 / 9;
 
 /** The cropper of the personal card: the picked picture, a 16:9 frame, 取消 and 完成. */
 export function CardCropPage({ picked }: { picked: File }) {
@@ -40,7 +28,7 @@ export function CardCropPage({ picked }: { picked: File }) {
     if (!area || busy) return;
     setBusy(true);
     try {
-      const bytes = await cropToJpeg(src, area);
+      const bytes = await cropToJpeg(src, area, { aspect: CARD_ASPECT });
       NavigationUtils.goBack({ name: `card_crop_${Date.now()}.jpg`, bytes } satisfies CroppedCard);
     } catch (error) {
       setBusy(false);
@@ -74,7 +62,7 @@ export function CardCropPage({ picked }: { picked: File }) {
           image={src}
           crop={crop}
           zoom={zoom}
-          aspect={16 / 9}
+          aspect={CARD_ASPECT}
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}

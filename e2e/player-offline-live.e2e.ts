@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { MediaServer } from '../test/support/media/media-server';
 import { DownloadStatus } from '../src/shared/download/download-task';
-import { openApp, videoTime } from './player-support';
+import { isDeadChannel, liveChannel, openApp, videoTime } from './player-support';
 
 let h: Harness;
 test.beforeEach(({ page }) => {
@@ -53,29 +53,43 @@ test.describe('live', () => {
     h = await startHarness();
   });
 
-  // Channels of the test list: 3 岚迹高清 (HLS), 4 岚迹 FLV, 5 信号中断台 (two dead sources).
-  for (const [channel, name] of [
-    [3, '岚迹高清'],
-    [4, '岚迹 FLV'],
+  // An HLS channel and an FLV channel of the IPTV list.
+  for (const [kind, isKind] of [
+    ['HLS', (url: string) => new URL(url).pathname === '/player-media/stream.m3u8'],
+    ['FLV', (url: string) => new URL(url).pathname === '/player-media/live.flv'],
   ] as const) {
-    test(`the live channel ${name} plays`, async ({ page }) => {
-      h.host.settings.setInt('电视直播历史记录', channel);
+    test(`a live ${kind} channel plays`, async ({ page }) => {
+      const channel = await liveChannel(h, (c) => isKind(c.urls[0]!));
+      h.host.settings.setInt('电视直播历史记录', channel.index);
       await openApp(page, h);
       await page.evaluate(() =>
         (window as unknown as { __ljPlayerTest: { openLiveTv(): void } }).__ljPlayerTest.openLiveTv(),
       );
       await expect(page.getByTestId('live-player-page')).toBeVisible();
-      await expect(page.getByTestId('live-channel-label')).toContainText(name);
+      await expect(page.getByTestId('live-channel-label')).toContainText(channel.name);
       await expect.poll(() => videoTime(page), { timeout: 25_000 }).toBeGreaterThan(2);
       await page.setViewportSize({ width: 915, height: 412 });
-      await page.screenshot({ path: `test-results/player/live-${channel}.png` });
+      await page.screenshot({ path: `test-results/player/live-${kind.toLowerCase()}.png` });
     });
   }
+
+  test('live TV opens on the first channel of the list when none was watched, and it plays', async ({
+    page,
+  }) => {
+    const first = await liveChannel(h, () => true);
+    expect(first.index).toBe(0);
+    await openApp(page, h);
+    await page.evaluate(() =>
+      (window as unknown as { __ljPlayerTest: { openLiveTv(): void } }).__ljPlayerTest.openLiveTv(),
+    );
+    await expect(page.getByTestId('live-channel-label')).toContainText(first.name);
+    await expect.poll(() => videoTime(page), { timeout: 25_000 }).toBeGreaterThan(2);
+  });
 
   test('a channel whose every source fails stops after one round with an error and 重试', async ({
     page,
   }) => {
-    h.host.settings.setInt('电视直播历史记录', 5);
+    h.host.settings.setInt('电视直播历史记录', (await liveChannel(h, isDeadChannel)).index);
     await openApp(page, h);
     await page.evaluate(() =>
       (window as unknown as { __ljPlayerTest: { openLiveTv(): void } }).__ljPlayerTest.openLiveTv(),

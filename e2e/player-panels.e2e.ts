@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { MediaServer } from '../test/support/media/media-server';
-import { openApp, openOnlinePlayer, playerState, playerVideo, waitForCurrentTime } from './player-support';
+import {
+  isDeadChannel,
+  liveChannel,
+  openApp,
+  openOnlinePlayer,
+  playerState,
+  playerVideo,
+  waitForCurrentTime,
+} from './player-support';
 
 const LANDSCAPE = { width: 915, height: 412 };
 const PORTRAIT = { width: 412, height: 915 };
@@ -215,7 +223,10 @@ test.describe('smooth viewing', () => {
 test('live TV: the overlay shows the channel, its controls and the channel panel on a double tap', async ({
   page,
 }) => {
-  h.host.settings.setInt('电视直播历史记录', 3);
+  // A channel with two sources, and another channel to switch to.
+  const start = await liveChannel(h, (c) => c.urls.length === 2 && !isDeadChannel(c));
+  const next = await liveChannel(h, (c) => c.name !== start.name && !isDeadChannel(c));
+  h.host.settings.setInt('电视直播历史记录', start.index);
   await page.setViewportSize(LANDSCAPE);
   await openApp(page, h);
   await page.evaluate(() =>
@@ -228,7 +239,7 @@ test('live TV: the overlay shows the channel, its controls and the channel panel
   const box = (await overlay.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByTestId('live-info-box')).toHaveAttribute('data-shown', 'true');
-  await expect(page.getByTestId('live-channel-number')).toHaveText('4');
+  await expect(page.getByTestId('live-channel-number')).toHaveText(String(start.index + 1));
   await shoot(page, 'live-overlay-controls');
 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -236,11 +247,11 @@ test('live TV: the overlay shows the channel, its controls and the channel panel
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const panel = page.getByTestId('live-channel-panel');
   await expect(panel).toBeVisible();
-  await expect(panel.getByTestId('channel-3')).toHaveAttribute('data-current', 'true');
-  await expect(panel.getByText('共 2 个源').first()).toBeVisible();
+  await expect(panel.getByTestId(`channel-${start.index}`)).toHaveAttribute('data-current', 'true');
+  await expect(panel.getByTestId(`channel-${start.index}`)).toContainText('共 2 个源');
   await shoot(page, 'live-channel-panel');
-  await panel.getByTestId('channel-4').click();
+  await panel.getByTestId(`channel-${next.index}`).click();
   await expect(panel).toHaveCount(0);
-  await expect(page.getByTestId('live-channel-label')).toHaveText('岚迹 FLV');
-  expect(h.host.settings.getInt('电视直播历史记录', -1)).toBe(4);
+  await expect(page.getByTestId('live-channel-label')).toHaveText(next.name);
+  expect(h.host.settings.getInt('电视直播历史记录', -1)).toBe(next.index);
 });

@@ -70,3 +70,22 @@ export async function waitForCurrentTime(
 /** currentTime of the page's (first) playing video element. */
 export const videoTime = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+/** A channel of the IPTV list the host reads: its position in the flat channel list (the saved channel) and its data. */
+export async function liveChannel(
+  h: Harness,
+  matches: (channel: { name: string; urls: string[] }) => boolean,
+): Promise<{ index: number; name: string; urls: string[] }> {
+  // The player lists the channels that have a source, group after group.
+  const channels = (await h.host.api.fetchLiveChannels())!
+    .flatMap((g) => g.datas ?? [])
+    .filter((c) => (c.urls ?? []).length > 0);
+  const index = channels.findIndex((c) => matches({ name: c.name ?? '', urls: c.urls ?? [] }));
+  expect(index, 'channel in the IPTV list').toBeGreaterThanOrEqual(0);
+  const channel = channels[index]!;
+  return { index, name: channel.name ?? '', urls: channel.urls ?? [] };
+}
+
+/** Every source of the channel is one the back end answers with 404. */
+export const isDeadChannel = (c: { urls: string[] }): boolean =>
+  c.urls.length > 0 && c.urls.every((url) => new URL(url).pathname === '/player-media/dead.m3u8');

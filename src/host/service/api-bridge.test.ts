@@ -37,13 +37,17 @@ describe('ApiService over the bridge', () => {
     try {
       const groups = await ui.call('api.fetchLiveChannels');
       expect(groups[0]).toEqual({
-        name: '央视频道',
+        name: '岚迹频道',
         datas: [
           {
-            name: 'CCTV-1 综合',
-            urls: ['https://live.example/cctv1/index.m3u8', 'https://live2.example/cctv1.m3u8'],
+            name: '岚迹新闻',
+            urls: [
+              `${h.backend.url}/player-media/stream.m3u8?s=news`,
+              `${h.backend.url}/player-media/stream.m3u8?s=news-backup`,
+            ],
           },
-          { name: 'CCTV-13 新闻', urls: ['https://live.example/cctv13/index.m3u8'] },
+          { name: '岚迹影院', urls: [`${h.backend.url}/player-media/live.flv`] },
+          { name: '岚迹体育', urls: [`${h.backend.url}/player-media/stream.m3u8?s=sports`] },
         ],
       });
       await expect(ui.call('api._needsLogin')).rejects.toBeTruthy();

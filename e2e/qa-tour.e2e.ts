@@ -3,6 +3,7 @@ import { startHarness, type Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
 import { SEED_THREAD } from '../test/support/backend/modules/community';
+import { DANMAKU_FILM_KEY } from '../test/support/backend/modules/danmaku';
 import { serveMusicAudio } from '../test/support/backend/modules/music';
 import { FakeRenderer } from '../test/support/dlna/fake-renderer';
 import { MediaServer } from '../test/support/media/media-server';
@@ -158,6 +159,7 @@ test('film: search (hot, history, suggestions), results, player portrait and lan
   await expect
     .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
     .toBeGreaterThan(1);
+  await expect(player.getByTestId('danmaku-canvas')).toBeVisible();
   await shot(page, 'player-portrait');
 
   await player.getByTestId('player-poster').click();
@@ -193,8 +195,11 @@ test('film: search (hot, history, suggestions), results, player portrait and lan
   await page.evaluate(
     (v) => (window as any).__ljPlayerTest.openOnlinePlayer(v, { fullscreen: true }),
     playerVideo(h, [{ title: '极速线路' }, { title: '备用线路' }], {
-      remarks: '全23集',
-      category: '剧情、年代',
+      name: '长安三万里',
+      year: '2023',
+      director: DANMAKU_FILM_KEY.split('@')[2],
+      remarks: '正片',
+      category: '动画、历史',
     }),
   );
   const overlay = page.getByTestId('fullscreen-overlay');
@@ -204,7 +209,7 @@ test('film: search (hot, history, suggestions), results, player portrait and lan
     .toBeGreaterThan(1);
   await page.evaluate(() => (window as any).__ljPlayerTest.keepControlsVisible());
   await expect(page.getByTestId('player-top-bar')).toBeVisible();
-  await expect(page.getByTestId('player-title').last()).toHaveText('山海情 第1集');
+  await expect(page.getByTestId('player-title').last()).toHaveText('长安三万里 第1集');
   await shot(page, 'player-landscape');
 });
 

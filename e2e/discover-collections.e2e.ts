@@ -1,5 +1,6 @@
 import { test, type Page } from '@playwright/test';
 import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import { visiblePicturesSettled } from './discover-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -23,6 +24,7 @@ test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, 
     'data-state',
     'loaded',
   );
+  await visiblePicturesSettled(gallery);
   await page.screenshot({ path: 'test-results/discover/avatar-gallery.png', animations: 'disabled' });
   await gallery.getByTestId('avatar-tile').nth(4).click();
   const viewer = page.locator('[data-route="image-viewer"]');

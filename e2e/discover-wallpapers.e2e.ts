@@ -1,6 +1,7 @@
 import { test, type Page } from '@playwright/test';
 import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
+import { visiblePicturesSettled } from './discover-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -37,7 +38,8 @@ test('the grid, the viewer on the tapped picture, and swiping past the last load
   await expect(grid.getByRole('tab')).toHaveText(['风景', '动漫']);
   expect(pages('V')).toEqual(['V1:1']);
   await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: 'test-results/discover/wallpapers-portrait.png' });
+  await visiblePicturesSettled(grid);
+  await page.screenshot({ path: 'test-results/discover/wallpapers-portrait.png', animations: 'disabled' });
 
   await grid.locator('[data-testid="wallpaper-tile"][data-index="2"]').click();
   const viewer = page.locator('[data-route="image-viewer"]');
@@ -90,7 +92,8 @@ test.describe('landscape', () => {
     );
     const tabView = page.locator('[data-route="wallpaper-page"]').getByTestId('tab-view');
     await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
-    await page.screenshot({ path: 'test-results/discover/wallpapers-landscape.png' });
+    await visiblePicturesSettled(grid);
+    await page.screenshot({ path: 'test-results/discover/wallpapers-landscape.png', animations: 'disabled' });
     expect(pages('H')).toEqual(['H1:1']);
   });
 });
@@ -105,7 +108,7 @@ test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs 
   await search.getByTestId('keyword-field').fill('   ');
   await search.getByTestId('keyword-field').press('Enter');
   await expect(page.getByText('请输入搜索内容')).toBeVisible();
-  await search.getByTestId('keyword-field').fill('lake');
+  await search.getByTestId('keyword-field').fill('湖泊');
   await search.getByTestId('keyword-field').press('Enter');
   await expect(
     search.getByTestId('wallpaper-results-vertical').getByTestId('wallpaper-tile').first(),
@@ -118,7 +121,7 @@ test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs 
       (r) =>
         `${r.url.searchParams.get('kind')}:${r.url.searchParams.get('wd')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,
     );
-  expect(searched.sort()).toEqual(['H:lake:1:20', 'V:lake:1:20']);
+  expect(searched.sort()).toEqual(['H:湖泊:1:20', 'V:湖泊:1:20']);
   await expect(
     search
       .getByTestId('wallpaper-results-vertical')
@@ -126,6 +129,8 @@ test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs 
       .first()
       .getByTestId('image-network'),
   ).toHaveAttribute('data-state', 'loaded');
+  await expect(page.getByText('请输入搜索内容')).toBeHidden();
+  await visiblePicturesSettled(search);
   await page.screenshot({ path: 'test-results/discover/wallpaper-search.png', animations: 'disabled' });
   await search
     .locator('[data-testid="wallpaper-results-vertical"] [data-testid="wallpaper-tile"][data-index="1"]')

@@ -59,7 +59,7 @@ test('the grid, the viewer on the tapped picture, and swiping past the last load
   // The grid got the same page: its next load-more asks for page 3.
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
-  const list = grid.locator('.lj-paged-list');
+  const list = grid.getByTestId('nested-scroll');
   await expect(async () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     expect(pages('V')).toContain('V1:3');
@@ -94,6 +94,17 @@ test.describe('landscape', () => {
     await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
     await visiblePicturesSettled(grid);
     await page.screenshot({ path: 'test-results/discover/wallpapers-landscape.png', animations: 'disabled' });
+    // The banners and their title scroll away; the category tabs stay pinned above the pictures.
+    await grid.getByTestId('nested-scroll').evaluate((el) => (el.scrollTop = 600));
+    await expect(grid.getByTestId('wallpaper-banner').first()).not.toBeInViewport();
+    const tabs = (await grid.getByTestId('nested-pinned').boundingBox())!;
+    const scroller = (await grid.getByTestId('nested-scroll').boundingBox())!;
+    expect(tabs.y).toBeCloseTo(scroller.y, 0);
+    await visiblePicturesSettled(grid);
+    await page.screenshot({
+      path: 'test-results/discover/wallpapers-landscape-scrolled.png',
+      animations: 'disabled',
+    });
     expect(pages('H')).toEqual(['H1:1']);
   });
 });

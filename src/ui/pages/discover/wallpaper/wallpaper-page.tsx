@@ -8,7 +8,13 @@ import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage, PageLoadingView } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { buildTabBar, buildIconTab, buildWallpaperSectionHeader, TabController } from '../../../common/tabs';
+import {
+  buildIconTab,
+  buildNestedHeaderScroll,
+  buildTabBar,
+  buildWallpaperSectionHeader,
+  TabController,
+} from '../../../common/tabs';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ApiService } from '../../../service/api-service';
@@ -94,27 +100,32 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
       testId={`wallpaper-grid-${kind.name}`}
     >
       {controller ? (
-        <div className="lj-wallpaper-grid">
-          <div className="lj-wallpaper-head">
-            <Banners state={state} />
-            {buildSectionTitle('Categories')}
-          </div>
-          <div className="lj-wallpaper-pinned">
-            {buildTabBar(
-              controller,
-              state.categories.map((c) => buildIconTab(c.name ?? '')),
-              { isScrollable: true },
-            )}
-          </div>
-          <div className="lj-wallpaper-list">
-            <PictureWaterfall
-              loader={state.loader}
-              tileHeight={kind.tileHeight}
-              onOpen={open}
-              enableRefresh={false}
-            />
-          </div>
-        </div>
+        buildNestedHeaderScroll(
+          <PictureWaterfall
+            loader={state.loader}
+            tileHeight={kind.tileHeight}
+            onOpen={open}
+            enableRefresh={false}
+          />,
+          {
+            header: (
+              <div className="lj-wallpaper-head">
+                <Banners state={state} />
+                {buildSectionTitle('Categories')}
+              </div>
+            ),
+            pinnedHeight: 50,
+            pinnedBar: (
+              <div className="lj-wallpaper-pinned">
+                {buildTabBar(
+                  controller,
+                  state.categories.map((c) => buildIconTab(c.name ?? '')),
+                  { isScrollable: true },
+                )}
+              </div>
+            ),
+          },
+        )
       ) : (
         <PageLoadingView />
       )}

@@ -79,7 +79,7 @@ function dealPost(index: number, base: string): string {
     <p>规则说明：<a href="https://deals.example/rules/${index}" onclick="window.__dealPwned = 'onclick'">点此查看活动规则</a></p>
     <p><a href="javascript:window.__dealPwned='href'">立即抢购</a></p>
     <span>温馨提示：优惠以页面实际显示为准，理性消费。</span>
-    <i class="url-qr">扫码领取</i><i class="hidden-sm-md-lg">桌面版提示</i><em class="url-qr">二维码说明</em>
+    <i class="url-qr">扫码领取</i><i class="hidden-sm-md-lg">桌面版提示</i><em class="url-qr">也可在手机上打开链接领取</em>
     <iframe src="https://tracker.example/frame"></iframe>
     <script>window.__dealPwned = 'script'</script>
     <form action="https://phish.example/login"><input name="password" placeholder="输入支付密码"></form>

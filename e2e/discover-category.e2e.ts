@@ -1,5 +1,6 @@
 import { test } from '@playwright/test';
 import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import { categoryPage } from '../test/support/backend/modules/category-catalogue';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -23,6 +24,10 @@ test('分类: a filter change reloads page 1, a catalogue tab resets its rows an
   const category = shell.getByTestId('film-category');
   await expect(category.getByTestId('category-film').first()).toBeVisible();
   expect(categoryRequests()).toEqual(['movie||||T|1']);
+  // The hottest film first, its synopsis under its title.
+  const [hottest] = categoryPage({ tab: 'movie', type: '', area: '', year: '', sort: 'T' }, 1, 30);
+  await expect(category.getByTestId('category-film').first().locator('strong')).toHaveText(hottest!.title);
+  await expect(category.getByTestId('category-film').first()).toContainText(hottest!.intro);
   await page.evaluate(() => document.fonts.ready);
   const tabView = shell.getByTestId('tab-view').first();
   await expect.poll(() => tabView.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);

@@ -1,13 +1,19 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { ScriptRunner, type BridgeReply, type RunnerLimits } from './quickjs-runner';
-import type { WorkerInbound, WorkerOutbound } from './worker-protocol';
+import { CANCELLED_RUN, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
 
 /**
  * One engine thread: a ScriptRunner with the prelude loaded, one run at a time. Bridge calls of a
  * run go to the host thread and come back as replies. After each run the runner is reset (or, worn —
  * trapped, or its heap grown too far — replaced) and then the thread says "ready" again.
  */
-const { prelude, limits } = workerData as { prelude: string; limits: RunnerLimits };
+const { prelude, limits, cancelCell } = workerData as {
+  prelude: string;
+  limits: RunnerLimits;
+  /** Written by the host thread while a run computes; read by the engine's interrupt handler. */
+  cancelCell?: SharedArrayBuffer;
+};
+const cancelled = cancelCell ? new Int32Array(cancelCell) : null;
 const port = parentPort!;
 const post = (message: WorkerOutbound) => port.postMessage(message);
 const replies = new Map<number, (reply: BridgeReply) => void>();
@@ -35,6 +41,10 @@ port.on('message', (message: WorkerInbound) => {
     resolve?.(message.reply);
     return;
   }
+  if (message.type === 'cancel') {
+    runner?.nudge();
+    return;
+  }
   if (message.type === 'run') void run(message);
 });
 
@@ -55,7 +65,8 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
       replies.set(callId, resolve);
       post({ type: 'bridge', id: job.id, callId, payload });
     });
-  const outcome = await current.run(job.script, job.callText, job.budgetMs, bridge);
+  const isCancelled = cancelled ? () => Atomics.load(cancelled, CANCELLED_RUN) === job.id : undefined;
+  const outcome = await current.run(job.script, job.callText, job.budgetMs, bridge, isCancelled);
   replies.clear();
   const worn = current.worn;
   post({ type: 'done', id: job.id, outcome, worn });

@@ -37,6 +37,8 @@ export interface ScriptRunOptions {
   args?: readonly unknown[] | null;
   /** The expected kind of a non-null result; another kind makes the run give null. */
   type?: ScriptResultType;
+  /** Aborting it cancels the run (waiting or running); the run then gives null. */
+  signal?: AbortSignal;
 }
 
 export type BridgeCallResult = { ok: true; value: unknown } | { ok: false; message: string };
@@ -142,9 +144,12 @@ export class JsEngineService {
       this.#log('warn', `脚本参数无效: ${(error as Error).message}`);
       return null;
     }
-    const outcome = await pool.run(String(script), callText, this.budgetMs);
+    const outcome = await pool.run(String(script), callText, this.budgetMs, options.signal);
     if (!outcome.ok) {
-      this.#log('warn', `脚本执行失败 (${outcome.reason}): ${outcome.error}`);
+      this.#log(
+        outcome.reason === 'cancelled' ? 'log' : 'warn',
+        `脚本执行失败 (${outcome.reason}): ${outcome.error}`,
+      );
       return null;
     }
     let value: unknown;

@@ -37,7 +37,7 @@ export type BridgeHandler = (payloadText: string) => Promise<BridgeReply>;
 /** Bridge calls and timers one run may have pending at once; more are refused in the engine thread. */
 export const MAX_PENDING_CALLS = 64;
 
-export type RunFailure = 'error' | 'timeout' | 'trap';
+export type RunFailure = 'error' | 'timeout' | 'trap' | 'cancelled';
 /** `json`: the wire form of `main`'s awaited value; undefined when it gave nothing. */
 export type RunOutcome =
   { ok: true; json: string | undefined } | { ok: false; reason: RunFailure; error: string };
@@ -69,13 +69,17 @@ export class ScriptRunner {
   #timers = new Set<NodeJS.Timeout>();
   #signalled = false;
   #wake: (() => void) | null = null;
+  /** The active run's cancellation check (read by the interrupt handler too). */
+  #cancelled: (() => boolean) | null = null;
 
   private constructor(memory: WebAssembly.Memory, module: QuickJSWASMModule, limits: RunnerLimits) {
     this.#memory = memory;
     this.#limits = limits;
     this.#runtime = module.newRuntime();
     this.#runtime.setMaxStackSize(limits.stackBytes);
-    this.#runtime.setInterruptHandler(() => this.#deadline !== 0 && Date.now() >= this.#deadline);
+    this.#runtime.setInterruptHandler(
+      () => (this.#deadline !== 0 && Date.now() >= this.#deadline) || this.#cancelled?.() === true,
+    );
     this.#context = this.#runtime.newContext();
   }
 
@@ -161,8 +165,15 @@ export class ScriptRunner {
   /**
    * Evaluates `script` then `main(<callText>)` and awaits its value, within `budgetMs` in total.
    * Bridge calls of the script go to `bridge`; late answers of a finished run are dropped.
+   * `cancelled`, when it turns true, interrupts the run (see `nudge` for a run that is waiting).
    */
-  async run(script: string, callText: string, budgetMs: number, bridge: BridgeHandler): Promise<RunOutcome> {
+  async run(
+    script: string,
+    callText: string,
+    budgetMs: number,
+    bridge: BridgeHandler,
+    cancelled?: () => boolean,
+  ): Promise<RunOutcome> {
     if (this.#broken) return { ok: false, reason: 'trap', error: '脚本引擎已损坏' };
     if (this.#run !== 0) throw new Error('ScriptRunner: one run at a time');
     const ctx = this.#context;
@@ -174,6 +185,7 @@ export class ScriptRunner {
       this.#waiting = 0;
       this.#signalled = false;
       this.#deadline = Date.now() + Math.max(0, budgetMs);
+      this.#cancelled = cancelled ?? null;
       const code = `        ${script}\n;(async function () { return __lj.export(await main(${callText})); })()`;
       const result = ctx.evalCode(code, 'script.js', { type: 'global' });
       if (result.error) return this.#failure(describeError(ctx, result.error));
@@ -187,7 +199,7 @@ export class ScriptRunner {
           return { ok: true, json: ctx.typeof(value) === 'string' ? ctx.getString(value) : undefined };
         }
         if (state.type === 'rejected') return this.#failure(describeError(ctx, state.error));
-        if (Date.now() >= this.#deadline) return this.#failure('interrupted');
+        if (Date.now() >= this.#deadline || this.#cancelled?.()) return this.#failure('interrupted');
         if (this.#waiting === 0)
           return { ok: false, reason: 'error', error: '脚本在等待一个不会完成的 Promise' };
         await this.#nextWake();
@@ -218,7 +230,13 @@ export class ScriptRunner {
     this.#broken = true;
   }
 
+  /** Makes a waiting run look at its state again (after its cancellation was set). */
+  nudge(): void {
+    if (this.#run !== 0) this.#signal();
+  }
+
   #failure(message: string): RunOutcome {
+    if (this.#cancelled?.()) return { ok: false, reason: 'cancelled', error: '脚本已取消' };
     const timedOut = this.#deadline !== 0 && Date.now() >= this.#deadline;
     return { ok: false, reason: timedOut ? 'timeout' : 'error', error: timedOut ? '脚本执行超时' : message };
   }
@@ -226,6 +244,7 @@ export class ScriptRunner {
   #endRun(): void {
     this.#run = 0;
     this.#deadline = 0;
+    this.#cancelled = null;
     this.#bridge = null;
     this.#waiting = 0;
     for (const timer of this.#timers) clearTimeout(timer);

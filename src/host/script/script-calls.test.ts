@@ -391,4 +391,40 @@ describe('script-backed calls against the local back end', () => {
     const results = await Promise.all(urls.map((url) => h.host.scripts.searchFilms(url, '流浪')));
     expect(results.map((r) => r?.map((v) => v.name))).toEqual(urls.map(() => ['流浪地球']));
   });
+
+  it("cancel(requestId) interrupts that call's run (it gives null); other calls are untouched", async () => {
+    const SPIN = 'async function main() { for (;;) {} }';
+    const ANSWER = 'async function main(page) { return [{ title: "第" + page + "页" }]; }';
+    const engine = h.host.scriptEngine;
+    const runs: string[] = [];
+    const api = h.host.api;
+    const calls = new ScriptCalls({
+      // The engine as it is, noting each run it is handed.
+      engine: {
+        run: (text: string, options: Parameters<typeof engine.run>[1]) => {
+          runs.push(text);
+          return engine.run(text, options);
+        },
+      } as unknown as typeof engine,
+      api: {
+        fetchScript: async (path) => (path === 'js/v2/movie/category.js' ? SPIN : ANSWER),
+        fetchScriptUrl: (url) => api.fetchScriptUrl(url),
+        fetchFilmSources: async () => [],
+        _needsLogin: () => false,
+      },
+      log: () => {},
+    });
+    const began = Date.now();
+    const spinning = calls.fetchCategoryFilms('电影', '', '', '', '', 1, 'list-1');
+    const other = calls.fetchDeals(1, 'list-2');
+    while (!runs.includes(SPIN)) await new Promise((r) => setTimeout(r, 5));
+    calls.cancel('list-1');
+    calls.cancel('no-such-request');
+    expect(await spinning).toBeNull();
+    // Far inside the engine's 15 s budget: the run was interrupted, not timed out.
+    expect(Date.now() - began).toBeLessThan(5000);
+    expect((await other)?.map((deal) => deal.title)).toEqual(['第1页']);
+    // The id is free once its call ended: a new call under it runs normally.
+    expect((await calls.fetchDeals(2, 'list-1'))?.map((deal) => deal.title)).toEqual(['第2页']);
+  });
 });

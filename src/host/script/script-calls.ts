@@ -47,6 +47,8 @@ export class ScriptCalls {
   readonly #engine: JsEngineService;
   readonly #api: ScriptCallsApi;
   readonly #log: ScriptLogger;
+  /** Calls the UI named by a request id, until they end; `cancel` aborts their runs. */
+  readonly #requests = new Map<string, AbortController>();
 
   constructor(options: ScriptCallsOptions) {
     this.#engine = options.engine;
@@ -59,22 +61,34 @@ export class ScriptCalls {
     return this.#engine.init();
   }
 
+  /**
+   * Cancels the call made with this request id (a list the UI reloaded): its script run is dropped
+   * from the queue or interrupted, and the call gives null.
+   */
+  cancel(requestId: string): void {
+    this.#requests.get(String(requestId))?.abort();
+  }
+
   // ---- fixed scripts -------------------------------------------------------------------------
 
-  searchWallpapersHorizontal(keyword: string, page: number): Promise<ImageItem[] | null> {
-    return this.#fixedList('js/v2/wallpaper/HSearch.js', [str(keyword), page, 20], ImageItem);
+  searchWallpapersHorizontal(keyword: string, page: number, requestId?: string): Promise<ImageItem[] | null> {
+    return this.#fixedList('js/v2/wallpaper/HSearch.js', [str(keyword), page, 20], ImageItem, requestId);
   }
 
-  searchWallpapersVertical(keyword: string, page: number): Promise<ImageItem[] | null> {
-    return this.#fixedList('js/v2/wallpaper/VSearch.js', [str(keyword), page, 20], ImageItem);
+  searchWallpapersVertical(keyword: string, page: number, requestId?: string): Promise<ImageItem[] | null> {
+    return this.#fixedList('js/v2/wallpaper/VSearch.js', [str(keyword), page, 20], ImageItem, requestId);
   }
 
-  fetchHorizontalWallpapers(categoryId: string, page: number): Promise<ImageItem[] | null> {
-    return this.#fixedList('js/v2/wallpaper/HCategory.js', [categoryId, page, 30], ImageItem);
+  fetchHorizontalWallpapers(
+    categoryId: string,
+    page: number,
+    requestId?: string,
+  ): Promise<ImageItem[] | null> {
+    return this.#fixedList('js/v2/wallpaper/HCategory.js', [categoryId, page, 30], ImageItem, requestId);
   }
 
-  fetchVerticalWallpapers(categoryId: string, page: number): Promise<ImageItem[] | null> {
-    return this.#fixedList('js/v2/wallpaper/VCategory.js', [categoryId, page, 30], ImageItem);
+  fetchVerticalWallpapers(categoryId: string, page: number, requestId?: string): Promise<ImageItem[] | null> {
+    return this.#fixedList('js/v2/wallpaper/VCategory.js', [categoryId, page, 30], ImageItem, requestId);
   }
 
   fetchHorizontalWallpaperTabs(): Promise<CategoryTab[] | null> {
@@ -85,8 +99,8 @@ export class ScriptCalls {
     return this.#fixedList('js/v2/wallpaper/VTabs.js', [], CategoryTab);
   }
 
-  fetchAvatars(category: string, page: number): Promise<ImageItem[] | null> {
-    return this.#fixedList('js/v2/avatar/list.js', [category, page, 50], ImageItem);
+  fetchAvatars(category: string, page: number, requestId?: string): Promise<ImageItem[] | null> {
+    return this.#fixedList('js/v2/avatar/list.js', [category, page, 50], ImageItem, requestId);
   }
 
   fetchAvatarTabs(): Promise<TabEntry[] | null> {
@@ -101,9 +115,10 @@ export class ScriptCalls {
     year: string,
     sort: string,
     page: number,
+    requestId?: string,
   ): Promise<CategoryFilm[] | null> {
     const filters = [tab, type, area, year, sort].map((value) => str(value ?? ''));
-    return this.#fixedList('js/v2/movie/category.js', [...filters, page, 30], CategoryFilm);
+    return this.#fixedList('js/v2/movie/category.js', [...filters, page, 30], CategoryFilm, requestId);
   }
 
   fetchSearchSuggestions(keyword: string): Promise<string[] | null> {
@@ -119,16 +134,16 @@ export class ScriptCalls {
     return this.#fixedText('js/v2/movie/m3u8Cleaner.js', [str(playlistUrl)]);
   }
 
-  fetchDeals(page: number): Promise<DealItem[] | null> {
-    return this.#fixedList('js/v2/xianbao/home.js', [page, 30], DealItem);
+  fetchDeals(page: number, requestId?: string): Promise<DealItem[] | null> {
+    return this.#fixedList('js/v2/xianbao/home.js', [page, 30], DealItem, requestId);
   }
 
   fetchDealDetail(postUrl: string): Promise<string | null> {
     return this.#fixedText('js/v2/xianbao/detail.js', [str(postUrl)]);
   }
 
-  fetchTopListSongs(chartId: string, page: number): Promise<Song[] | null> {
-    return this.#fixedList('js/v2/music/toplist.js', [chartId, page, 20], Song);
+  fetchTopListSongs(chartId: string, page: number, requestId?: string): Promise<Song[] | null> {
+    return this.#fixedList('js/v2/music/toplist.js', [chartId, page, 20], Song, requestId);
   }
 
   fetchHotMusicSearches(): Promise<string[] | null> {
@@ -156,12 +171,12 @@ export class ScriptCalls {
     }
   }
 
-  async searchSongs(source: SourceLike, keyword: string): Promise<Song[] | null> {
+  async searchSongs(source: SourceLike, keyword: string, requestId?: string): Promise<Song[] | null> {
     const url = str(source?.search ?? '');
     const word = str(keyword ?? '');
     if (url === '' || word === '') return null;
     try {
-      const result = await this.#source(url, [word], 'list');
+      const result = await this.#source(url, [word], 'list', requestId);
       if (result === null) return null;
       const title = str(source?.title ?? '');
       return Song.listFromJson(result).map((song) => Song.copyWith(song, { source: title }));
@@ -249,21 +264,43 @@ export class ScriptCalls {
 
   // ---- shared steps --------------------------------------------------------------------------
 
-  async #fixed(path: string, args: unknown[], type: ScriptResultType): Promise<unknown> {
-    const text = await this.#api.fetchScript(path);
-    if (text === null) return null;
-    return this.#engine.run(text, { args, type });
+  #fixed(path: string, args: unknown[], type: ScriptResultType, requestId?: string): Promise<unknown> {
+    return this.#request(requestId, async (signal) => {
+      const text = await this.#api.fetchScript(path);
+      if (text === null || signal?.aborted) return null;
+      return this.#engine.run(text, { args, type, signal });
+    });
   }
 
-  async #source(url: string, args: unknown[], type: ScriptResultType): Promise<unknown> {
-    if (url === '') return null;
-    const text = await this.#api.fetchScriptUrl(url);
-    if (text === null) return null;
-    return this.#engine.run(text, { args, type });
+  #source(url: string, args: unknown[], type: ScriptResultType, requestId?: string): Promise<unknown> {
+    if (url === '') return Promise.resolve(null);
+    return this.#request(requestId, async (signal) => {
+      const text = await this.#api.fetchScriptUrl(url);
+      if (text === null || signal?.aborted) return null;
+      return this.#engine.run(text, { args, type, signal });
+    });
   }
 
-  async #fixedList<T>(path: string, args: unknown[], codec: RecordCodec<T>): Promise<T[] | null> {
-    const result = await this.#fixed(path, args, 'list');
+  /** Runs one call under its request id (registered at once, so a cancel that follows finds it). */
+  async #request<T>(requestId: string | undefined, call: (signal?: AbortSignal) => Promise<T>): Promise<T> {
+    if (typeof requestId !== 'string' || requestId === '') return call();
+    const controller = new AbortController();
+    this.#requests.get(requestId)?.abort();
+    this.#requests.set(requestId, controller);
+    try {
+      return await call(controller.signal);
+    } finally {
+      if (this.#requests.get(requestId) === controller) this.#requests.delete(requestId);
+    }
+  }
+
+  async #fixedList<T>(
+    path: string,
+    args: unknown[],
+    codec: RecordCodec<T>,
+    requestId?: string,
+  ): Promise<T[] | null> {
+    const result = await this.#fixed(path, args, 'list', requestId);
     return result === null ? null : codec.listFromJson(result);
   }
 

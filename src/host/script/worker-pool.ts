@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { engineWorkerFile } from './prelude-assets';
 import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
-import type { WorkerInbound, WorkerOutbound } from './worker-protocol';
+import { CANCELLED_RUN, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
 
 export interface ScriptWorkerPoolOptions {
   prelude: string;
@@ -16,6 +16,8 @@ export interface ScriptWorkerPoolOptions {
   workerFile?: () => Promise<string>;
 }
 
+const CANCELLED: RunOutcome = { ok: false, reason: 'cancelled', error: '脚本已取消' };
+
 /** Threads for a pool on this machine: one per core but one, at least 2, at most 8. */
 export const defaultPoolSize = (): number => Math.max(2, Math.min(8, availableParallelism() - 1));
 
@@ -27,6 +29,8 @@ interface Job {
   abort: AbortController;
   resolve: (outcome: RunOutcome) => void;
   watchdog?: NodeJS.Timeout;
+  /** Detaches the caller's cancellation signal. */
+  unlink?: () => void;
 }
 
 interface Slot {
@@ -35,6 +39,8 @@ interface Slot {
   state: 'starting' | 'idle' | 'busy' | 'gone';
   job: Job | null;
   everReady: boolean;
+  /** Shared with the thread: the id of its run to interrupt. */
+  cancel: Int32Array;
 }
 
 /**
@@ -81,10 +87,14 @@ export class ScriptWorkerPool {
     }
   }
 
-  /** Runs `main(<callText>)` of a script on the next free thread within `budgetMs`, waiting included. */
-  run(script: string, callText: string, budgetMs: number): Promise<RunOutcome> {
+  /**
+   * Runs `main(<callText>)` of a script on the next free thread within `budgetMs`, waiting included.
+   * Aborting `signal` drops a waiting run from the queue and interrupts a running one.
+   */
+  run(script: string, callText: string, budgetMs: number, signal?: AbortSignal): Promise<RunOutcome> {
     if (this.#closed) return Promise.resolve({ ok: false, reason: 'trap', error: '脚本引擎已关闭' });
     if (this.#failure) return Promise.resolve({ ok: false, reason: 'error', error: this.#failure });
+    if (signal?.aborted) return Promise.resolve(CANCELLED);
     return new Promise<RunOutcome>((resolve) => {
       const job: Job = {
         id: ++this.#nextId,
@@ -96,6 +106,11 @@ export class ScriptWorkerPool {
       };
       // Waiting counts against the budget too.
       job.watchdog = setTimeout(() => this.#expire(job), budgetMs + (this.#options.graceMs ?? 2000));
+      if (signal) {
+        const onAbort = () => this.#cancel(job);
+        signal.addEventListener('abort', onAbort, { once: true });
+        job.unlink = () => signal.removeEventListener('abort', onAbort);
+      }
       this.#queue.push(job);
       this.#pump();
     });
@@ -118,11 +133,22 @@ export class ScriptWorkerPool {
 
   #spawn(): void {
     if (this.#closed || this.#failure || !this.#file) return;
+    const cancelCell = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
     const worker = new Worker(this.#file, {
-      workerData: { prelude: this.#options.prelude, limits: this.#options.limits ?? DEFAULT_LIMITS },
+      workerData: {
+        prelude: this.#options.prelude,
+        limits: this.#options.limits ?? DEFAULT_LIMITS,
+        cancelCell,
+      },
     });
     worker.unref();
-    const slot: Slot = { worker, state: 'starting', job: null, everReady: false };
+    const slot: Slot = {
+      worker,
+      state: 'starting',
+      job: null,
+      everReady: false,
+      cancel: new Int32Array(cancelCell),
+    };
     this.#slots.add(slot);
     worker.on('message', (message: WorkerOutbound) => this.#onMessage(slot, message));
     worker.on('error', () => this.#lose(slot, '脚本线程异常'));
@@ -199,6 +225,23 @@ export class ScriptWorkerPool {
     }
   }
 
+  /** A cancelled run: out of the queue when waiting; interrupted in its thread (ending with "done") when running. */
+  #cancel(job: Job): void {
+    const queued = this.#queue.indexOf(job);
+    if (queued >= 0) {
+      this.#queue.splice(queued, 1);
+      this.#finish(job, CANCELLED);
+      return;
+    }
+    for (const slot of this.#slots) {
+      if (slot.job !== job || slot.state !== 'busy') continue;
+      Atomics.store(slot.cancel, CANCELLED_RUN, job.id);
+      slot.worker.postMessage({ type: 'cancel', id: job.id } satisfies WorkerInbound);
+      // Its bridge requests end now too.
+      job.abort.abort();
+    }
+  }
+
   /** A run's thread did not answer within budget and grace: stop it and start a new one. */
   #expire(job: Job): void {
     const queued = this.#queue.indexOf(job);
@@ -238,6 +281,7 @@ export class ScriptWorkerPool {
 
   #finish(job: Job, outcome: RunOutcome): void {
     clearTimeout(job.watchdog);
+    job.unlink?.();
     job.abort.abort();
     const resolve = job.resolve;
     job.resolve = () => {};

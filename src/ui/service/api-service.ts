@@ -34,6 +34,7 @@ const SCRIPT_METHODS = [
   'findOpenFilmSource',
   'fetchVideoDetail',
   'resolvePlayUrl',
+  'cancel',
 ] as const satisfies readonly ScriptMethod[];
 
 // Compile-time check that the list names every script-backed call.

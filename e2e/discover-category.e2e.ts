@@ -66,3 +66,41 @@ test('分类: a filter change reloads page 1, a catalogue tab resets its rows an
   await expect(page.getByTestId('result-groups').or(page.getByTestId('results-empty'))).toBeVisible();
   await expect(page.locator('[data-route]').last()).toContainText(name);
 });
+
+test.describe('touch', () => {
+  test.use({ hasTouch: true });
+  test('分类: pulling past the top stretches the filter header and zooms its rows; letting go restores them', async ({
+    page,
+  }) => {
+    await page.goto(harness().appUrl);
+    await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
+    const shell = page.locator('[data-route="films-section"]');
+    await expect(shell).toHaveAttribute('data-status', 'shown');
+    await shell.getByTestId('bottom-tab-bar').getByRole('tab', { name: '分类' }).click();
+    const category = shell.getByTestId('film-category');
+    await expect(category.getByTestId('category-film').first()).toBeVisible();
+    const stretch = category.locator('.lj-stretch-header');
+    const rest = (await stretch.boundingBox())!.height;
+    const transform = () =>
+      category.getByTestId('category-header').evaluate((el) => el.parentElement!.style.transform);
+    expect(await transform()).toBe('');
+
+    const start = (await category.getByTestId('category-film').first().boundingBox())!;
+    const x = start.x + start.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start.y + 10 }] });
+    for (let i = 1; i <= 5; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: start.y + 10 + i * 20 }],
+      });
+    // Half the pull goes into the header.
+    await expect.poll(async () => (await stretch.boundingBox())!.height - rest).toBeCloseTo(50, 0);
+    expect(await transform()).toMatch(/^scale\(1\.2\d*\)$/);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(async () => (await stretch.boundingBox())!.height).toBeCloseTo(rest, 0);
+    expect(await transform()).toBe('');
+  });
+});

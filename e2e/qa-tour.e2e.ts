@@ -320,7 +320,10 @@ test('community: comment sheet, review list and article, proposals, poems, prose
   await reading.locator('.lj-header-action').nth(1).click();
   const mine = page.getByTestId('my-poems-page');
   await routeShown(page, 'my-poems');
-  await expect(mine.getByTestId('my-poems-favorite').getByTestId('poem-801')).toBeVisible();
+  const kept = mine.getByTestId('my-poems-favorite').getByTestId('poem-801');
+  await expect(kept).toBeVisible();
+  // Listed again from the back end, the poem counts the new favourite.
+  await expect(kept.getByRole('button', { name: '收藏' })).toHaveText('501');
   await noToasts(page);
   await shot(page, 'my-poems');
 });

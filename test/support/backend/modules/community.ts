@@ -337,7 +337,11 @@ export const community: BackendModule = (backend) => {
         write(`/api/v1/articles/${kind}/${mark}/${id}`, (req) => {
           const user = signedIn(req, backend);
           if (isReply(user)) return user;
-          return sealed(toggle(user.user_id, `${markKind}:${mark}`, id));
+          const on = toggle(user.user_id, `${markKind}:${mark}`, id);
+          // The row's count follows the marks, as a later list shows it.
+          const count = `${mark}_count`;
+          row[count] = Math.max(0, Number(row[count] ?? 0) + (on ? 1 : -1));
+          return sealed(on);
         });
       }
       backend.route('POST', `/api/v1/articles/${kind}/${mark}s`, (req) => {

@@ -33,14 +33,17 @@ function codeBytes(bytes: Uint8Array): string {
   return out;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
 
 /**
  * Base64 of an ASCII text's bytes, "/" written as "@@"; null when the text is not ASCII (btoa codes
  * code units as single bytes, which is UTF-8 for ASCII only; it is native and beats any table).
  */
 function codeAscii(text: string): string | null {
-  return ASCII.test(text) ? btoa(text).replaceAll('/', '@@') : null;
+  return isAscii(text) ? btoa(text).replaceAll('/', '@@') : null;
 }
 
 /** Strict standard Base64 (padding required, no white space). */

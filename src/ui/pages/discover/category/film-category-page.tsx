@@ -66,8 +66,8 @@ const FilterRow = observer(function FilterRow({ group, name }: { group: Category
 
 const defaultDeps: FilmCategoryDeps = {
   fetchFilterTabs: () => ApiService.fetchFilterTabs(),
-  fetchCategoryFilms: (tab, type, area, year, sort, page) =>
-    ApiService.fetchCategoryFilms(tab, type, area, year, sort, page),
+  fetchCategoryFilms: (tab, type, area, year, sort, page, requestId) =>
+    ApiService.fetchCategoryFilms(tab, type, area, year, sort, page, requestId),
   toastError: (message) => void ToastUtils.error(message),
 };
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CategoryFilm, FilterTabs } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
+import { ScriptRequests } from '../../../service/script-requests';
 import { scoreBadgeText } from './film-category-page';
 import { FilmCategoryState, type FilmCategoryDeps } from './film-category-state';
 
@@ -42,15 +43,24 @@ const films = (n: number): CategoryFilm[] =>
 function setUp(pages: Array<CategoryFilm[] | null> = []) {
   const requests: string[] = [];
   const toasts: string[] = [];
+  const cancelled: string[] = [];
   const deps: FilmCategoryDeps = {
     fetchFilterTabs: async () => ENTRIES,
+    // The filters and the page; the request id is the last argument.
     fetchCategoryFilms: async (...args) => (
-      requests.push(args.join('|')),
+      requests.push(args.slice(0, 6).join('|')),
       pages.length ? pages.shift()! : films(30)
     ),
     toastError: (m) => toasts.push(m),
   };
-  return { state: new FilmCategoryState(new PageState({ loading: true }), deps), requests, toasts };
+  const scriptRequests = new ScriptRequests((id) => cancelled.push(id));
+  return {
+    state: new FilmCategoryState(new PageState({ loading: true }), deps, scriptRequests),
+    deps,
+    requests,
+    toasts,
+    cancelled,
+  };
 }
 
 describe('FilmCategoryState', () => {
@@ -102,6 +112,37 @@ describe('FilmCategoryState', () => {
     await state.loadFilms(false);
     expect(requests.map((r) => r.split('|').at(-1))).toEqual(['1', '2', '2']);
     expect([state.loader.loadState, state.loader.items.length]).toEqual([LoadState.noMore, 59]);
+  });
+
+  it('a filter change cancels the script run of the page it replaces, without a toast for it', async () => {
+    const { state, deps, toasts, cancelled } = setUp();
+    await state.loadFilterTabs();
+    const answers = new Map<string, (films: CategoryFilm[] | null) => void>();
+    const ids: string[] = [];
+    deps.fetchCategoryFilms = (_tab, type, _area, _year, _sort, _page, requestId) =>
+      new Promise((resolve) => {
+        ids.push(requestId!);
+        answers.set(requestId!, (list) =>
+          resolve(list && list.map((f) => ({ ...f, name: `${type}${f.name}` }))),
+        );
+      });
+    state.type.controller!.animateTo(1);
+    await new Promise((r) => setTimeout(r, 0));
+    state.area.controller!.animateTo(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ids).toHaveLength(2);
+    expect(cancelled).toEqual([ids[0]]);
+    // The cancelled run answers null (as the host does); the current one answers its films.
+    answers.get(ids[0]!)!(null);
+    answers.get(ids[1]!)!(films(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toEqual([]);
+    expect(state.loader.items.map((f) => f.name)).toEqual(['剧情片0', '剧情片1']);
+    // Leaving the page cancels what is still loading.
+    void state.loadFilms(true);
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cancelled).toEqual([ids[0], ids[2]]);
   });
 
   it('re-selecting the selected tab does not reload', async () => {

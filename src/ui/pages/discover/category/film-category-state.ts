@@ -3,6 +3,7 @@ import type { CategoryFilm, FilterOption, FilterTabs } from '../../../../shared/
 import type { PageState } from '../../../common/page/page-state';
 import { PagedLoader } from '../../../common/paged-list';
 import { TabController } from '../../../common/tabs';
+import { ScriptRequests } from '../../../service/script-requests';
 
 export const CATEGORY_PAGE_SIZE = 30;
 
@@ -59,6 +60,7 @@ export interface FilmCategoryDeps {
     year: string,
     sort: string,
     page: number,
+    requestId?: string,
   ): Promise<CategoryFilm[] | null>;
   toastError(message: string): void;
 }
@@ -72,21 +74,30 @@ export class FilmCategoryState {
   readonly year = new CategoryFilterGroup();
   readonly sort = new CategoryFilterGroup();
   readonly loader: PagedLoader<CategoryFilm>;
+  /** A new choice's first page cancels the script run of the one it replaces. */
+  readonly #requests: ScriptRequests;
 
   constructor(
     private readonly page: PageState,
     private readonly deps: FilmCategoryDeps,
+    requests = new ScriptRequests(),
   ) {
+    this.#requests = requests;
     this.loader = new PagedLoader({
       pageSize: CATEGORY_PAGE_SIZE,
       fetchPage: async (n) => {
-        const films = await this.deps.fetchCategoryFilms(
-          this.tab.selectedLabel,
-          this.type.selectedLabel,
-          this.area.selectedLabel,
-          this.year.selectedLabel,
-          this.sort.selectedLabel,
-          n,
+        const films = await this.#requests.run(
+          (requestId) =>
+            this.deps.fetchCategoryFilms(
+              this.tab.selectedLabel,
+              this.type.selectedLabel,
+              this.area.selectedLabel,
+              this.year.selectedLabel,
+              this.sort.selectedLabel,
+              n,
+              requestId,
+            ),
+          n === 1,
         );
         if (!films && this.page.mounted) this.deps.toastError('获取分类数据失败，请返回重试！');
         return films;
@@ -133,6 +144,7 @@ export class FilmCategoryState {
   }
 
   dispose(): void {
+    this.#requests.cancelAll();
     for (const group of this.groups) group.reset();
   }
 }

@@ -17,7 +17,7 @@ export const AVATAR_PAGE_SIZE = 50;
 const AVATAR_SOURCE: WallpaperSource = {
   fetchTabs: async () =>
     (await ApiService.fetchAvatarTabs())?.map((tab) => ({ id: tab.data ?? '', name: tab.title })) ?? null,
-  fetchPictures: (data, page) => ApiService.fetchAvatars(data, page),
+  fetchPictures: (data, page, requestId) => ApiService.fetchAvatars(data, page, requestId),
 };
 
 /** 堆糖头像: avatar tabs over a grid of square pictures; a picture opens the viewer, which pages on with the grid. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ImageItem } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
+import { ScriptRequests } from '../../../service/script-requests';
 import { WallpaperGridState } from './wallpaper-grid-state';
 
 const pictures = (page: number, n: number, missing: number[] = []): ImageItem[] =>
@@ -48,5 +49,41 @@ describe('WallpaperGridState', () => {
     expect([state.loader.items.length, state.loader.loadState]).toEqual([42, LoadState.noMore]);
     expect(await state.loadMoreForViewer()).toEqual([]);
     expect(asked).toEqual(['全部:1', '全部:2', '全部:2']);
+  });
+
+  it('switching category cancels the script run of the page it replaces; the grid shows the new category', async () => {
+    const cancelled: string[] = [];
+    const answers = new Map<string, (pictures: ImageItem[] | null) => void>();
+    const asked: Array<[string, string]> = [];
+    const state = new WallpaperGridState(
+      new PageState({ loading: true }),
+      {
+        fetchTabs: async () => [
+          { id: '全部', name: '全部' },
+          { id: 'V1', name: '风景' },
+        ],
+        fetchPictures: (id, _page, requestId) =>
+          new Promise((resolve) => {
+            asked.push([id, requestId!]);
+            answers.set(id, resolve);
+          }),
+      },
+      30,
+      new ScriptRequests((id) => cancelled.push(id)),
+    );
+    const loading = state.loadCategories();
+    await new Promise((r) => setTimeout(r, 0));
+    state.controller!.animateTo(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.map(([id]) => id)).toEqual(['全部', 'V1']);
+    expect(cancelled).toEqual([asked[0]![1]]);
+    answers.get('全部')!(null);
+    answers.get('V1')!(pictures(1, 3));
+    await loading;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.loader.items.map((p) => p.thumb), state.loader.loadState]).toEqual([
+      ['t1-0', 't1-1', 't1-2'],
+      LoadState.noMore,
+    ]);
   });
 });

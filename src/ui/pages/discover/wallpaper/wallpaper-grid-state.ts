@@ -3,13 +3,14 @@ import type { CategoryTab, ImageItem } from '../../../../shared/models';
 import type { PageState } from '../../../common/page/page-state';
 import { PagedLoader } from '../../../common/paged-list';
 import { TabController } from '../../../common/tabs';
+import { ScriptRequests } from '../../../service/script-requests';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 
 export const WALLPAPER_PAGE_SIZE = 30;
 
 export interface WallpaperSource {
   fetchTabs(): Promise<CategoryTab[] | null>;
-  fetchPictures(categoryId: string, page: number): Promise<ImageItem[] | null>;
+  fetchPictures(categoryId: string, page: number, requestId?: string): Promise<ImageItem[] | null>;
 }
 
 /**
@@ -26,10 +27,15 @@ export class WallpaperGridState {
     private readonly page: PageState,
     private readonly source: WallpaperSource,
     pageSize = WALLPAPER_PAGE_SIZE,
+    /** A category's first page cancels the script run of the one it replaces. */
+    private readonly requests = new ScriptRequests(),
   ) {
     this.loader = new PagedLoader({
       pageSize,
-      fetchPage: (n) => this.source.fetchPictures(this.categories[this.controller?.index ?? 0]?.id ?? '', n),
+      fetchPage: (n) => {
+        const categoryId = this.categories[this.controller?.index ?? 0]?.id ?? '';
+        return this.requests.run((requestId) => this.source.fetchPictures(categoryId, n, requestId), n === 1);
+      },
     });
     makeObservable(this, { categories: observable.ref, controller: observable.ref });
   }
@@ -67,6 +73,7 @@ export class WallpaperGridState {
   readonly loadMoreForViewer = (): Promise<string[]> => viewerLoadMore(this.loader)();
 
   dispose(): void {
+    this.requests.cancelAll();
     this.#stop?.();
   }
 }

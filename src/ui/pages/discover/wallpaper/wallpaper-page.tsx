@@ -35,7 +35,7 @@ const VERTICAL: GridKind = {
   name: 'vertical',
   source: {
     fetchTabs: () => ApiService.fetchVerticalWallpaperTabs(),
-    fetchPictures: (id, page) => ApiService.fetchVerticalWallpapers(id, page),
+    fetchPictures: (id, page, requestId) => ApiService.fetchVerticalWallpapers(id, page, requestId),
   },
   tileHeight: (i) => (i === 0 ? 180 : 250),
 };
@@ -43,7 +43,7 @@ const HORIZONTAL: GridKind = {
   name: 'horizontal',
   source: {
     fetchTabs: () => ApiService.fetchHorizontalWallpaperTabs(),
-    fetchPictures: (id, page) => ApiService.fetchHorizontalWallpapers(id, page),
+    fetchPictures: (id, page, requestId) => ApiService.fetchHorizontalWallpapers(id, page, requestId),
   },
   tileHeight: () => 130,
 };

@@ -529,6 +529,8 @@ export class VideoDownloadManager {
       clearTimeout(timer);
     }
     this.runningDownloads.clear();
+    // A task-file write that had already started lands now, not after the directory goes.
+    await Promise.all([...this.#saveChains.values()].map((chain) => chain.catch(() => undefined)));
     this.removingTaskIds.clear();
     this.#tasks = [];
     this.publishTasks();

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopDirs } from '../platform/platform-dirs';
 import { ResponseCacheStore } from '../service/response-cache-store';
 import { NOT_INITIALIZED, PathUtils } from './path-utils';
@@ -30,7 +30,13 @@ describe('PathUtils', () => {
     const [a, b] = [paths.initPathsOnce(), paths.initPathsOnce()];
     expect(a).toBe(b);
     await a;
-    for (const d of [paths.videoCacheDir, paths.videoDownloadsTasksDir, paths.musicCacheDir, paths.wallpapersDir, paths.temporaryDir]) {
+    for (const d of [
+      paths.videoCacheDir,
+      paths.videoDownloadsTasksDir,
+      paths.musicCacheDir,
+      paths.wallpapersDir,
+      paths.temporaryDir,
+    ]) {
       expect((await stat(d)).isDirectory()).toBe(true);
     }
     expect(paths.videoDownloadsTasksFile).toBe(join(paths.videoDownloadsDir, 'tasks.json'));
@@ -48,11 +54,14 @@ describe('PathUtils', () => {
     expect(fallback.publicDownloadDir).toBe(join(dir, 'platform'));
   });
 
-  it.each(['../x', 'a/b', '../../etc/passwd', 'x\0y'])('keeps task file paths inside the tasks directory (%j)', async (id) => {
-    const paths = make();
-    await paths.initialize();
-    expect(() => paths.taskFilePath(id)).toThrow();
-  });
+  it.each(['../x', 'a/b', '../../etc/passwd', 'x\0y'])(
+    'keeps task file paths inside the tasks directory (%j)',
+    async (id) => {
+      const paths = make();
+      await paths.initialize();
+      expect(() => paths.taskFilePath(id)).toThrow();
+    },
+  );
 
   it('measures nested files and treats a missing directory as 0', async () => {
     const paths = make();
@@ -83,6 +92,55 @@ describe('PathUtils', () => {
     expect(await readdir(paths.videoCacheDir)).toEqual([]);
   });
 
+  it('clearing the video data while a writer keeps filling its cache neither fails nor leaves the old tree', async () => {
+    const paths = make();
+    await paths.initialize();
+    for (let i = 0; i < 40; i++) {
+      const sub = join(paths.videoCacheDir, `seg-${i}`);
+      await mkdir(sub);
+      await Promise.all(Array.from({ length: 20 }, (_, j) => writeFile(join(sub, `${j}.ts`), 'x')));
+    }
+    // Writes into the cache by path until the clearing ends, as the proxy's segment writer does.
+    let clearing = true;
+    let written = 0;
+    const writer = (async () => {
+      while (clearing) {
+        try {
+          await mkdir(paths.videoCacheDir, { recursive: true });
+          await writeFile(join(paths.videoCacheDir, `late-${written}.ts`), 'x');
+          written++;
+        } catch {
+          // The directory vanished between the two calls; the next round recreates it.
+        }
+      }
+    })();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cleared = paths.clearAllData().finally(() => {
+      clearing = false;
+    });
+    await writer;
+    await expect(cleared).resolves.toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(written).toBeGreaterThan(0);
+    const support = join(paths.videoDir, '..');
+    expect((await readdir(support)).filter((name) => name.includes('video')).sort()).toEqual(['video']);
+    expect((await readdir(paths.videoCacheDir)).filter((name) => name.startsWith('seg-'))).toEqual([]);
+    expect((await readdir(paths.videoDownloadsDir)).sort()).toEqual(['tasks']);
+  });
+
+  it.each([
+    ['the download manager', 'clearAllTasks'],
+    ['the network caches', 'clearNetworkCaches'],
+  ] as const)('clearAllData rejects when %s fails, after clearing the rest', async (_name, hook) => {
+    const paths = make();
+    await paths.initialize();
+    await writeFile(join(paths.musicCacheDir, 'song.mp3'), 'x');
+    paths.hooks[hook] = () => Promise.reject(new Error('boom'));
+    await expect(paths.clearAllData()).rejects.toThrow('boom');
+    expect(await readdir(paths.musicCacheDir)).toEqual([]);
+  });
+
   it('clearAppCache empties the temporary directory but keeps it', async () => {
     const paths = make();
     await paths.initialize();
@@ -97,7 +155,14 @@ describe('PathUtils', () => {
     await paths.initialize();
     const tmp = paths.temporaryDir;
     const store = ResponseCacheStore.open(tmp);
-    const entry = (key: string) => ({ key, body: Buffer.from('{}'), status: 200, url: `https://a.example/${key}`, storedAt: 1, expiresAt: Date.now() + 60_000 });
+    const entry = (key: string) => ({
+      key,
+      body: Buffer.from('{}'),
+      status: 200,
+      url: `https://a.example/${key}`,
+      storedAt: 1,
+      expiresAt: Date.now() + 60_000,
+    });
     for (let i = 0; i < 50; i++) store.put(entry(`k${i}`));
     const pkg = join(tmp, 'lj_0.2.0_1766700000000.apk');
     await Promise.all([
@@ -107,12 +172,19 @@ describe('PathUtils', () => {
       writeFile(join(tmp, 'scratch.bin'), 'x'),
       mkdir(join(tmp, 'thumbs')),
     ]);
-    paths.hooks.temporaryFilesInUse = () => [ResponseCacheStore.fileIn(tmp), pkg, '/elsewhere/lj_api_cache.sqlite'];
+    paths.hooks.temporaryFilesInUse = () => [
+      ResponseCacheStore.fileIn(tmp),
+      pkg,
+      '/elsewhere/lj_api_cache.sqlite',
+    ];
     paths.hooks.emptyOpenCaches = () => void store.clean(false);
     try {
       await paths.clearAppCache();
       const left = (await readdir(tmp)).sort();
-      expect(left.filter((n) => !n.startsWith('lj_api_cache'))).toEqual(['lj_0.2.0_1766700000000.apk.part0', 'lj_0.2.0_1766700000000.apk.resume']);
+      expect(left.filter((n) => !n.startsWith('lj_api_cache'))).toEqual([
+        'lj_0.2.0_1766700000000.apk.part0',
+        'lj_0.2.0_1766700000000.apk.resume',
+      ]);
       expect(left).toContain('lj_api_cache.sqlite');
       // The open box still works: emptied, then written and read again, also after a reopen.
       expect(store.get('k1')).toBeNull();

@@ -1,5 +1,5 @@
 import { DebugLog } from '../../shared/debug-log';
-import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { PlatformDirs } from '../platform/platform-dirs';
 import { assertSafeSegment } from './safe-path';
@@ -42,6 +42,7 @@ export interface PathClearHooks {
 export class PathUtils {
   #layout: PathLayout | null = null;
   #inFlight: Promise<void> | null = null;
+  #removals = 0;
   hooks: PathClearHooks = {};
 
   constructor(private readonly platform: PlatformDirs) {}
@@ -85,7 +86,16 @@ export class PathUtils {
       };
       DebugLog.debug('✅ PathUtils 初始化完成');
       DebugLog.debug(`📁 publicDownloadDir: ${publicDownloadDir}`);
-      for (const key of ['temporaryDir', 'videoDir', 'videoCacheDir', 'videoDownloadsDir', 'videoDownloadsTasksFile', 'musicDir', 'musicCacheDir', 'wallpapersDir'] as const) {
+      for (const key of [
+        'temporaryDir',
+        'videoDir',
+        'videoCacheDir',
+        'videoDownloadsDir',
+        'videoDownloadsTasksFile',
+        'musicDir',
+        'musicCacheDir',
+        'wallpapersDir',
+      ] as const) {
         DebugLog.debug(`📁 ${key}: ${this.#layout[key]}`);
       }
     } catch (error) {
@@ -197,49 +207,90 @@ export class PathUtils {
   async clearAppCache(): Promise<void> {
     try {
       const dir = this.checkInitialized().temporaryDir;
-      const inUse = (this.hooks.temporaryFilesInUse?.() ?? []).filter((path) => dirname(path) === dir).map((path) => basename(path));
-      await deleteDirectoryContents(dir, (name) => inUse.some((open) => name === open || name.startsWith(`${open}.`) || name.startsWith(`${open}-`)));
+      const inUse = (this.hooks.temporaryFilesInUse?.() ?? [])
+        .filter((path) => dirname(path) === dir)
+        .map((path) => basename(path));
+      await deleteDirectoryContents(dir, (name) =>
+        inUse.some((open) => name === open || name.startsWith(`${open}.`) || name.startsWith(`${open}-`)),
+      );
       await this.hooks.emptyOpenCaches?.();
     } catch (error) {
       console.error(`❌ 清除应用缓存目录失败: ${error}`);
     }
   }
 
+  /** Stops the downloads, then removes the video directory and lays it out again; a failure is logged and thrown. */
   async clearVideoData(): Promise<void> {
     try {
       const { videoDir } = this.checkInitialized();
       await this.hooks.clearAllTasks?.();
-      await rm(videoDir, { recursive: true, force: true });
-      await this.initialize();
+      await this.#replaceDirectory(videoDir);
     } catch (error) {
       console.error(`❌ 清理视频数据失败: ${error}`);
+      throw error;
     }
   }
 
+  /** Removes the music directory and lays it out again; a failure is logged and thrown. */
   async clearMusicData(): Promise<void> {
     try {
-      const { musicDir } = this.checkInitialized();
-      await rm(musicDir, { recursive: true, force: true });
-      await this.initialize();
+      await this.#replaceDirectory(this.checkInitialized().musicDir);
     } catch (error) {
       console.error(`❌ 清理音乐数据失败: ${error}`);
+      throw error;
     }
   }
 
+  /** Clears every store; rejects when any of them failed, after all of them have run. */
   async clearAllData(): Promise<void> {
     const clearNetwork = async () => {
       try {
         await this.hooks.clearNetworkCaches?.();
       } catch (error) {
         console.error(`❌ 清除网络缓存失败: ${error}`);
+        throw error;
       }
     };
-    await Promise.all([this.clearAppCache(), clearNetwork(), this.clearVideoData(), this.clearMusicData()]);
+    const results = await Promise.allSettled([
+      this.clearAppCache(),
+      clearNetwork(),
+      this.clearVideoData(),
+      this.clearMusicData(),
+    ]);
+    const failures = results.flatMap((result) =>
+      result.status === 'rejected' ? [result.reason as unknown] : [],
+    );
+    if (failures.length > 0)
+      throw failures.length === 1 ? failures[0] : new AggregateError(failures, '清除数据失败');
+  }
+
+  /**
+   * Moves `dir` aside under a name no one else knows, lays the directories out again, then removes
+   * the moved tree. Writers address files by path, so one that is still running lands in the fresh
+   * tree or fails; none can add entries to the tree being removed.
+   */
+  async #replaceDirectory(dir: string): Promise<void> {
+    const moved = join(
+      dirname(dir),
+      `.${basename(dir)}-removing-${process.pid}-${Date.now()}-${++this.#removals}`,
+    );
+    let wasMoved = true;
+    try {
+      await rename(dir, moved);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      wasMoved = false;
+    }
+    await this.initialize();
+    if (wasMoved) await rm(moved, { recursive: true, force: true });
   }
 }
 
 /** Empties a directory but keeps it (and the entries `spare` names); an entry that cannot be deleted is logged and skipped. */
-export async function deleteDirectoryContents(dir: string, spare: (name: string) => boolean = () => false): Promise<void> {
+export async function deleteDirectoryContents(
+  dir: string,
+  spare: (name: string) => boolean = () => false,
+): Promise<void> {
   if (!(await exists(dir))) return;
   for (const entry of await readdir(dir)) {
     if (spare(entry)) continue;

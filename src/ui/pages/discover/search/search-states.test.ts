@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageItem, SharedFileEntry } from '../../../../shared/models';
 import { LoadState } from '../../../common/paged-list';
+import { ScriptRequests } from '../../../service/script-requests';
 import { SoftwareSearchState } from './software-search-page';
 import { WallpaperSearchState } from './wallpaper-search-page';
 
@@ -30,6 +31,34 @@ describe('WallpaperSearchState', () => {
     await state.landscape.onLoadMore();
     expect(asked.at(-1)).toBe('H 海 2');
     expect(state.landscape.loadState).toBe(LoadState.noMore);
+  });
+
+  it('a new search cancels the script runs of the one still loading, in both tabs', async () => {
+    const cancelled: string[] = [];
+    const answers = new Map<string, (pictures: ImageItem[]) => void>();
+    const ids: string[] = [];
+    const ask = (tab: string) => (keyword: string, _page: number, requestId?: string) =>
+      new Promise<ImageItem[]>((resolve) => {
+        ids.push(requestId!);
+        answers.set(`${tab} ${keyword}`, resolve);
+      });
+    const cancel = (id: string) => cancelled.push(id);
+    const state = new WallpaperSearchState(
+      { searchVertical: ask('V'), searchHorizontal: ask('H'), warn: () => {} },
+      new ScriptRequests(cancel),
+      new ScriptRequests(cancel),
+    );
+    state.setKeyword('山');
+    state.search();
+    state.setKeyword('海');
+    state.search();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cancelled.sort()).toEqual(ids.slice(0, 2).sort());
+    answers.get('V 山')!(pics(3));
+    answers.get('V 海')!(pics(2));
+    answers.get('H 海')!(pics(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.portrait.items.length, state.landscape.items.length]).toEqual([2, 1]);
   });
 });
 

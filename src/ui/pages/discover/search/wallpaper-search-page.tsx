@@ -10,6 +10,7 @@ import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
 import { ApiService } from '../../../service/api-service';
+import { ScriptRequests } from '../../../service/script-requests';
 import { PictureWaterfall } from '../wallpaper/picture-waterfall';
 import { openImageViewer } from '../viewer/image-viewer-page';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
@@ -19,8 +20,8 @@ import './search.css';
 export const WALLPAPER_SEARCH_PAGE_SIZE = 20;
 
 export interface WallpaperSearchDeps {
-  searchVertical(keyword: string, page: number): Promise<ImageItem[] | null>;
-  searchHorizontal(keyword: string, page: number): Promise<ImageItem[] | null>;
+  searchVertical(keyword: string, page: number, requestId?: string): Promise<ImageItem[] | null>;
+  searchHorizontal(keyword: string, page: number, requestId?: string): Promise<ImageItem[] | null>;
   warn(message: string): void;
 }
 
@@ -30,17 +31,22 @@ export class WallpaperSearchState {
   readonly portrait: PagedLoader<ImageItem>;
   readonly landscape: PagedLoader<ImageItem>;
 
-  constructor(private readonly deps: WallpaperSearchDeps) {
+  /** A new search's first pages cancel the script runs of the search they replace (one set per tab). */
+  constructor(
+    private readonly deps: WallpaperSearchDeps,
+    portraitRuns = new ScriptRequests(),
+    landscapeRuns = new ScriptRequests(),
+  ) {
     const trimmed = () => this.keyword.trim();
     this.portrait = new PagedLoader({
       pageSize: WALLPAPER_SEARCH_PAGE_SIZE,
       endRule: 'empty',
-      fetchPage: (n) => deps.searchVertical(trimmed(), n),
+      fetchPage: (n) => portraitRuns.run((id) => deps.searchVertical(trimmed(), n, id), n === 1),
     });
     this.landscape = new PagedLoader({
       pageSize: WALLPAPER_SEARCH_PAGE_SIZE,
       endRule: 'empty',
-      fetchPage: (n) => deps.searchHorizontal(trimmed(), n),
+      fetchPage: (n) => landscapeRuns.run((id) => deps.searchHorizontal(trimmed(), n, id), n === 1),
     });
     makeObservable(this, { keyword: observable, setKeyword: action });
   }
@@ -57,8 +63,9 @@ export class WallpaperSearchState {
 }
 
 const defaultDeps: WallpaperSearchDeps = {
-  searchVertical: (keyword, page) => ApiService.searchWallpapersVertical(keyword, page),
-  searchHorizontal: (keyword, page) => ApiService.searchWallpapersHorizontal(keyword, page),
+  searchVertical: (keyword, page, requestId) => ApiService.searchWallpapersVertical(keyword, page, requestId),
+  searchHorizontal: (keyword, page, requestId) =>
+    ApiService.searchWallpapersHorizontal(keyword, page, requestId),
   warn: (message) => void ToastUtils.warning(message),
 };
 

@@ -26,6 +26,39 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
   );
   // A tag saying 仅发 stands out.
   await expect(offers.locator('.lj-offer-tag-highlight')).toHaveText(['仅发广东']);
+  // Price and data show whole inside their row; a divider shows only between the two on one line.
+  const rows = await offers.locator('.lj-offer-price').evaluateAll((els) =>
+    els.map((row) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const inside = (el: Element) => {
+        const [r, o] = [box(el), box(row)];
+        return (
+          r.left >= o.left - 0.5 &&
+          r.right <= o.right + 0.5 &&
+          r.top >= o.top - 0.5 &&
+          r.bottom <= o.bottom + 0.5
+        );
+      };
+      const money = row.querySelector('.lj-offer-money')!;
+      const data = row.querySelector('.lj-offer-data > span:last-child')!;
+      const divider = row.querySelector('.lj-offer-divider')!;
+      return {
+        texts: [money.textContent, data.textContent],
+        whole: [money, data].every((el) => inside(el) && el.scrollWidth <= el.clientWidth),
+        dividerShown: inside(divider),
+        oneLine: Math.abs(box(money).top - box(data).top) < 2,
+      };
+    }),
+  );
+  expect(rows.map((r) => r.texts)).toEqual([
+    ['19元/月', '100G通用流量'],
+    ['19元/月', '100G+100分钟'],
+    ['29元/月', '185G通用'],
+  ]);
+  for (const row of rows) {
+    expect(row.whole, row.texts.join(' ')).toBe(true);
+    expect(row.dividerShown, row.texts.join(' ')).toBe(row.oneLine);
+  }
   await page.screenshot({ path: 'test-results/discover/deals-offers.png', animations: 'disabled' });
   await offers.getByRole('tab', { name: '联通' }).click();
   await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/, /联通大王卡/]);

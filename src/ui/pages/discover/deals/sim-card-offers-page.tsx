@@ -105,9 +105,11 @@ export function buildOfferCard(offer: DataCardOffer) {
       <span className="lj-offer-text">
         <strong className="lj-offer-name">{offer.name ?? ''}</strong>
         <span className="lj-offer-price">
-          <span>{offer.money ?? ''}</span>
-          <span className="lj-offer-divider" />
-          <span>{offer.data ?? ''}</span>
+          <span className="lj-offer-money">{offer.money ?? ''}</span>
+          <span className="lj-offer-data">
+            <span className="lj-offer-divider" />
+            <span>{offer.data ?? ''}</span>
+          </span>
         </span>
         <span className="lj-offer-tags">{(offer.tags ?? []).map(buildTagChip)}</span>
       </span>

@@ -32,6 +32,16 @@ test("the software list: a card's disclaimer, then its direct link opened in the
     'data-state',
     'loaded',
   );
+  // The search bar is a box of its own colour, set off from what lies behind it.
+  const [bar, behind] = await list.getByTestId('page-header-search').evaluate((el) => {
+    const colour = (e: Element) => getComputedStyle(e).backgroundColor;
+    let parent = el.parentElement;
+    while (parent && ['rgba(0, 0, 0, 0)', 'transparent'].includes(colour(parent)))
+      parent = parent.parentElement;
+    return [colour(el), parent ? colour(parent) : ''];
+  });
+  expect(behind).not.toBe('');
+  expect(bar).not.toBe(behind);
   await page.screenshot({ path: 'test-results/discover/software-list.png', animations: 'disabled' });
 
   // Cancelling the disclaimer opens nothing.

@@ -31,12 +31,14 @@ export const SoftwareListPage = observer(function SoftwareListPage({
       backgroundColor="var(--lj-surface)"
     >
       <div className="lj-shell">
-        {buildPageHeader({
-          searchHint: '输入想要搜索的软件',
-          onSearch: () => {
-            if (!signedOut()) NavigationUtils.navigateTo(<SoftwareSearchPage />, 'software-search');
-          },
-        })}
+        <div className="lj-software-header">
+          {buildPageHeader({
+            searchHint: '输入想要搜索的软件',
+            onSearch: () => {
+              if (!signedOut()) NavigationUtils.navigateTo(<SoftwareSearchPage />, 'software-search');
+            },
+          })}
+        </div>
         <div className="lj-software-list">
           <PagedListView
             layoutType={ListLayoutType.single}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Song } from '../../../../shared/models/music-records';
 import { LoadState } from '../../../common/paged-list';
+import { ScriptRequests } from '../../../service/script-requests';
 import { MusicHomeModel } from './music-home-model';
 
 const songs = (count: number, tag = 's') =>
@@ -50,6 +51,37 @@ describe('MusicHomeModel charts', () => {
     await Promise.resolve();
     expect(model.chartSongs.map((s) => s.name)).toEqual(['rise0', 'rise1', 'rise2']);
     expect(source.calls.map((c) => c.chart)).toEqual(['热歌榜', '飙升榜']);
+  });
+
+  it('a chart switch cancels the script run of the chart it replaces; paging on cancels nothing', async () => {
+    const source = deferredSource();
+    const ids: string[] = [];
+    const cancelled: string[] = [];
+    const model = new MusicHomeModel(
+      {
+        ...source,
+        fetchTopListSongs: (chart, page, requestId) => (
+          ids.push(requestId!),
+          source.fetchTopListSongs(chart, page)
+        ),
+      },
+      new ScriptRequests((id) => cancelled.push(id)),
+    );
+    const hot = model.loadChart(true);
+    model.selectChart(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cancelled).toEqual([ids[0]]);
+    source.calls[0].answer(null);
+    source.calls[1].answer(songs(20, 'new'));
+    await hot;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([model.chartSongs.length, model.chartState]).toEqual([20, LoadState.success]);
+    const more = model.loadChart(false);
+    source.calls[2].answer(songs(1, 'more'));
+    await more;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cancelled).toEqual([ids[0]]);
+    expect(model.chartSongs).toHaveLength(21);
   });
 
   it('the player asks for the next page and gets only its songs', async () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Song } from '../../../../shared/models/music-records';
 import { LoadState } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
+import { ScriptRequests, SupersededLoadError } from '../../../service/script-requests';
 
 export const MUSIC_CHARTS = [
   { title: '热歌榜', icon: 0xe392 },
@@ -14,7 +15,7 @@ const PAGE_SIZE = 20;
 
 export interface MusicHomeSource {
   fetchMusicCarousel(): Promise<Song[] | null>;
-  fetchTopListSongs(chart: string, page: number): Promise<Song[] | null>;
+  fetchTopListSongs(chart: string, page: number, requestId?: string): Promise<Song[] | null>;
 }
 
 /**
@@ -31,7 +32,11 @@ export class MusicHomeModel {
   stopMusicOnLeave = true;
   #generation = 0;
 
-  constructor(private readonly source: MusicHomeSource = ApiService) {
+  constructor(
+    private readonly source: MusicHomeSource = ApiService,
+    /** A chart switch or refresh cancels the script run of the load it replaces. */
+    private readonly requests = new ScriptRequests(),
+  ) {
     makeObservable(this, {
       carousel: observable.ref,
       chartSongs: observable.ref,
@@ -64,7 +69,14 @@ export class MusicHomeModel {
       this.chartState = LoadState.loading;
     });
     const page = this.page;
-    const songs = await this.source.fetchTopListSongs(MUSIC_CHARTS[this.chartIndex].title, page);
+    const chart = MUSIC_CHARTS[this.chartIndex].title;
+    let songs: Song[] | null;
+    try {
+      songs = await this.requests.run((id) => this.source.fetchTopListSongs(chart, page, id), refresh);
+    } catch (error) {
+      if (error instanceof SupersededLoadError) return;
+      throw error;
+    }
     if (this.closed || generation !== this.#generation) return;
     runInAction(() => {
       if (!songs) {

@@ -19,7 +19,8 @@ export class SettingsTileStyle {
       AppColors.grey[200] ?? '#EEEEEE',
       AppColors.textPrimary,
       AppColors.textSecondary,
-      AppColors.surface,
+      // The slider's unfilled track: the theme's surface nearly matches the card; a mid grey reads in both themes.
+      AppColors.grey[350] ?? AppColors.grey[300] ?? '#D6D6D6',
     );
   }
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { applyTheme } from '../app-colors';
 import { SettingsTileStyle } from './settings-tile-style';
 import { SettingsChoiceTile, SettingsSwitchTile, SettingsValueTile, sliderLabel } from './settings-tiles';
 
@@ -20,6 +21,21 @@ describe('settings tiles', () => {
     expect(overlay.css(overlay.background)).toBe('rgba(255, 255, 255, 0.051)');
     expect(SettingsTileStyle.themed().accentTint).toMatch(/^rgba\(\d+, \d+, \d+, 0\.15\)$/);
   });
+
+  it.each([[['绿色']], [['夜间', '绿色']]])(
+    'the unfilled slider track stands out from the card in theme %j',
+    (themes) => {
+      applyTheme(themes, null);
+      const style = SettingsTileStyle.themed();
+      const luminance = (hex: string) => {
+        const [r, g, b] = (style.css(hex).match(/\d+/g) ?? []).map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      // At least an eighth of the full brightness range apart, so the track reads on the card.
+      expect(Math.abs(luminance(style.surface) - luminance(style.background))).toBeGreaterThan(32);
+      applyTheme(['绿色'], null);
+    },
+  );
 
   it('a choice tile reports every tap, the selected chip included; an unknown selection shows none selected', () => {
     const onChanged = vi.fn();

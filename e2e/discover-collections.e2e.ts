@@ -25,6 +25,20 @@ test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, 
     'loaded',
   );
   await visiblePicturesSettled(gallery);
+  // The pictures themselves are square, not scenes cropped into square cells.
+  const sizes = await gallery
+    .getByTestId('avatar-tile')
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs
+        .slice(0, 4)
+        .map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+    );
+  expect(sizes).toHaveLength(4);
+  for (const [width, height] of sizes) {
+    expect(width).toBeGreaterThan(0);
+    expect(width).toBe(height);
+  }
   await page.screenshot({ path: 'test-results/discover/avatar-gallery.png', animations: 'disabled' });
   await gallery.getByTestId('avatar-tile').nth(4).click();
   const viewer = page.locator('[data-route="image-viewer"]');

@@ -51,6 +51,69 @@ function badge(label: string, color: string): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
+/** Backdrop pairs, skin tones, hair and clothing colours the avatar portraits mix. */
+const AVATAR_LOOKS = {
+  backdrops: [
+    ['#ffe3ec', '#f7a8c4'],
+    ['#dff3ff', '#8cc8f0'],
+    ['#e6f7e9', '#8fd19e'],
+    ['#fff1d6', '#f6c56b'],
+    ['#ece4ff', '#b49cf0'],
+    ['#ffe6dc', '#f3a183'],
+    ['#e0f5f3', '#7fcfc4'],
+  ],
+  skins: ['#ffe0c7', '#f8d1b0', '#f1c09a', '#e3a983'],
+  hair: ['#2b2220', '#4a3328', '#7a4b2f', '#c9874b', '#1f2a44', '#6b3b6e'],
+  clothes: ['#ff7f9e', '#5b8def', '#46b686', '#f2a541', '#8e6be0', '#e85d5d', '#39a9b8'],
+};
+
+/** A square illustrated portrait: head, hair, eyes and shoulders, its looks picked by the seed. */
+function avatarSvg(seed: number, anime: boolean): string {
+  const pick = <T>(list: readonly T[], shift: number): T => list[Math.floor(seed / shift) % list.length]!;
+  const [light, deep] = pick(AVATAR_LOOKS.backdrops, 1);
+  const skin = pick(AVATAR_LOOKS.skins, 7);
+  const hair = pick(AVATAR_LOOKS.hair, 3);
+  const cloth = pick(AVATAR_LOOKS.clothes, 5);
+  const style = Math.floor(seed / 11) % 3;
+  const eyeR = anime ? 13 : 8;
+  const hairBack =
+    style === 1
+      ? `<path d="M108 200 C100 110 150 72 200 72 C250 72 300 110 292 200 L300 318 L100 318Z" fill="${hair}"/>`
+      : '';
+  const hairTop =
+    style === 2
+      ? `<circle cx="200" cy="78" r="34" fill="${hair}"/><path d="M118 182 C112 112 156 92 200 92 C244 92 288 112 282 182 C262 140 232 128 200 128 C168 128 138 140 118 182Z" fill="${hair}"/>`
+      : `<path d="M116 190 C106 108 156 84 200 84 C244 84 294 108 284 190 C270 150 250 134 226 130 C212 146 170 150 140 140 C128 156 120 172 116 190Z" fill="${hair}"/>`;
+  const eye = (cx: number) =>
+    `<ellipse cx="${cx}" cy="196" rx="${eyeR * 0.8}" ry="${eyeR}" fill="#2a2230"/>` +
+    (anime ? `<circle cx="${cx + 3}" cy="190" r="4" fill="#fff"/>` : '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+    <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>
+    <rect width="400" height="400" fill="url(#b)"/>
+    <circle cx="${60 + (seed % 5) * 60}" cy="70" r="46" fill="#ffffff" opacity="0.25"/>
+    <circle cx="${340 - (seed % 4) * 50}" cy="300" r="30" fill="#ffffff" opacity="0.2"/>
+    ${hairBack}
+    <path d="M70 400 C74 318 130 284 200 284 C270 284 326 318 330 400Z" fill="${cloth}"/>
+    <rect x="178" y="240" width="44" height="52" rx="18" fill="${skin}"/>
+    <ellipse cx="200" cy="190" rx="84" ry="92" fill="${skin}"/>
+    ${hairTop}
+    ${eye(168)}${eye(232)}
+    <circle cx="150" cy="226" r="12" fill="#ff8fa3" opacity="0.45"/><circle cx="250" cy="226" r="12" fill="#ff8fa3" opacity="0.45"/>
+    <path d="M184 238 Q200 252 216 238" stroke="#b5525c" stroke-width="5" fill="none" stroke-linecap="round"/>
+  </svg>`;
+}
+
+/** The same portrait for a thumb and its full picture: the seed comes from the address without its "-s". */
+function avatarJpeg(path: string, size: number): Promise<Buffer> {
+  const key = path.replace(/-s\.jpg$/, '.jpg');
+  let seed = 0;
+  for (const ch of key) seed = (seed * 31 + ch.charCodeAt(0)) % 100_003;
+  return sharp(Buffer.from(avatarSvg(seed, key.includes('-anime-'))))
+    .resize(size, size)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
 /** The deals board the feed script reads: posts of bargain hunters, newest first. */
 const DEALS = [
   ['京东PLUS会员年卡 5 折，叠加券后 99 元', '什么值得买', '今天 10:24', '省钱小能手', '#e4393c', '京'],
@@ -118,9 +181,17 @@ export const discover: BackendModule = (backend) => {
   }
   // The wallpaper and banner pictures the wallpaper scripts list: served on first mention, a scene each.
   const palettes = Object.values(THEME_WALLPAPERS);
-  const serve = (url: string, portrait: boolean, n: number) => {
+  const serve = (url: string, portrait: boolean, n: number, avatar = false) => {
     const path = new URL(url, backend.url).pathname;
     if (backend.handlerOf('GET', path)) return;
+    if (avatar) {
+      const size = path.endsWith('-s.jpg') ? 200 : 400;
+      backend.route('GET', path, async () => ({
+        headers: { 'Content-Type': 'image/jpeg' },
+        bytes: await avatarJpeg(path, size),
+      }));
+      return;
+    }
     const [width, height] = portrait ? [360, 640] : [640, 360];
     backend.route('GET', path, async () => ({
       headers: { 'Content-Type': 'image/jpeg' },
@@ -139,9 +210,13 @@ export const discover: BackendModule = (backend) => {
         'json' in reply
           ? (reply.json as { items?: { small: string; large: string }[] } | { cover: string }[])
           : null;
-      const portrait = req.url.searchParams.get('kind') !== 'H';
+      const kind = req.url.searchParams.get('kind');
+      const [portrait, avatar] = [kind !== 'H', kind === 'avatar'];
       if (Array.isArray(json)) json.forEach((t, i) => serve(t.cover, false, i + 3));
-      else json?.items?.forEach((it, i) => (serve(it.small, portrait, i), serve(it.large, portrait, i)));
+      else
+        json?.items?.forEach(
+          (it, i) => (serve(it.small, portrait, i, avatar), serve(it.large, portrait, i, avatar)),
+        );
       return reply;
     });
   }

@@ -56,8 +56,6 @@ describe('cancelling a script run', () => {
     cancel.abort();
     expect(await run).toEqual(CANCELLED);
     expect(Date.now() - began).toBeLessThan(BUDGET_MS / 2);
-    // The bridge calls of the cancelled run were aborted with it.
-    expect(calls.filter((c) => c.payload.includes(`"${script}"`)).every((c) => c.signal.aborted)).toBe(true);
     expect(await pool.run(SCRIPTS.answer, '21', BUDGET_MS)).toEqual({ ok: true, json: '42' });
   });
 

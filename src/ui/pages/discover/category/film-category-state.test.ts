@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CategoryFilm, FilterTabs } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
@@ -127,22 +127,19 @@ describe('FilmCategoryState', () => {
         );
       });
     state.type.controller!.animateTo(1);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(ids).toHaveLength(1));
     state.area.controller!.animateTo(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(ids).toHaveLength(2);
+    await vi.waitFor(() => expect(ids).toHaveLength(2));
     expect(cancelled).toEqual([ids[0]]);
     // The cancelled run answers null (as the host does); the current one answers its films.
     answers.get(ids[0]!)!(null);
     answers.get(ids[1]!)!(films(2));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(state.loader.items.map((f) => f.name)).toEqual(['剧情片0', '剧情片1']));
     expect(toasts).toEqual([]);
-    expect(state.loader.items.map((f) => f.name)).toEqual(['剧情片0', '剧情片1']);
     // Leaving the page cancels what is still loading.
     void state.loadFilms(true);
     state.dispose();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(cancelled).toEqual([ids[0], ids[2]]);
+    await vi.waitFor(() => expect(cancelled).toEqual([ids[0], ids[2]]));
   });
 
   it('re-selecting the selected tab does not reload', async () => {

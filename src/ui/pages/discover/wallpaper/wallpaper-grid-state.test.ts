@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImageItem } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { LoadState } from '../../../common/paged-list';
@@ -72,18 +72,18 @@ describe('WallpaperGridState', () => {
       new ScriptRequests((id) => cancelled.push(id)),
     );
     const loading = state.loadCategories();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(asked.map(([id]) => id)).toEqual(['全部']));
     state.controller!.animateTo(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(asked.map(([id]) => id)).toEqual(['全部', 'V1']);
+    await vi.waitFor(() => expect(asked.map(([id]) => id)).toEqual(['全部', 'V1']));
     expect(cancelled).toEqual([asked[0]![1]]);
     answers.get('全部')!(null);
     answers.get('V1')!(pictures(1, 3));
     await loading;
-    await new Promise((r) => setTimeout(r, 0));
-    expect([state.loader.items.map((p) => p.thumb), state.loader.loadState]).toEqual([
-      ['t1-0', 't1-1', 't1-2'],
-      LoadState.noMore,
-    ]);
+    await vi.waitFor(() =>
+      expect([state.loader.items.map((p) => p.thumb), state.loader.loadState]).toEqual([
+        ['t1-0', 't1-1', 't1-2'],
+        LoadState.noMore,
+      ]),
+    );
   });
 });

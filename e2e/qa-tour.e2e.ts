@@ -160,7 +160,19 @@ test('film: search (hot, history, suggestions), results, player portrait and lan
     .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
     .toBeGreaterThan(1);
   await expect(player.getByTestId('danmaku-canvas')).toBeVisible();
+  // The episode stream is wide, so the page offers to watch it sideways.
+  await expect(player.getByTestId('landscape-button')).toBeVisible();
   await shot(page, 'player-portrait');
+
+  await player.getByTestId('landscape-button').click();
+  await page.setViewportSize(LANDSCAPE);
+  const sideways = page.getByTestId('fullscreen-overlay');
+  await expect(sideways).toBeVisible();
+  await page.evaluate(() => (window as any).__ljPlayerTest.keepControlsVisible());
+  await expect(page.getByTestId('video-size').last()).toHaveText('64 × 36');
+  await shot(page, 'film-player-landscape');
+  await back(page, sideways);
+  await page.setViewportSize(PORTRAIT);
 
   await player.getByTestId('player-poster').click();
   const detail = page.getByTestId('film-detail-page');

@@ -1,6 +1,6 @@
 /**
- * A tiny but decodable H.264 (Baseline) stream in MPEG-TS, written by hand: 32x32 pixels, 10 frames
- * per second, each segment one IDR picture of I_PCM macroblocks followed by all-skipped P pictures.
+ * A tiny but decodable H.264 (Baseline) stream in MPEG-TS, written by hand: 32x32 pixels (or the
+ * wide 64x36 picture), 10 frames per second, each segment one IDR picture of I_PCM macroblocks followed by all-skipped P pictures.
  * No encoder needed; players and hls.js can demux and decode it.
  */
 
@@ -59,13 +59,23 @@ function escapeRbsp(rbsp: Buffer): Buffer {
 const nal = (refIdc: number, type: number, rbsp: Buffer) =>
   Buffer.concat([Buffer.from([0, 0, 0, 1, (refIdc << 5) | type]), escapeRbsp(rbsp)]);
 
-const MBS_W = 2;
-const MBS_H = 2;
-export const H264_WIDTH = MBS_W * 16;
-export const H264_HEIGHT = MBS_H * 16;
+/** A picture size in macroblocks, with the rows cropped off its bottom edge. */
+export interface H264Picture {
+  mbsW: number;
+  mbsH: number;
+  cropBottomRows: number;
+}
+/** The default square picture, 32x32. */
+export const SQUARE_PICTURE: H264Picture = { mbsW: 2, mbsH: 2, cropBottomRows: 0 };
+/** A 16:9 picture, 64x36 (three macroblock rows, 12 pixel rows cropped). */
+export const WIDE_PICTURE: H264Picture = { mbsW: 4, mbsH: 3, cropBottomRows: 12 };
+export const pictureWidth = (p: H264Picture): number => p.mbsW * 16;
+export const pictureHeight = (p: H264Picture): number => p.mbsH * 16 - p.cropBottomRows;
+export const H264_WIDTH = pictureWidth(SQUARE_PICTURE);
+export const H264_HEIGHT = pictureHeight(SQUARE_PICTURE);
 export const H264_FPS = 10;
 
-function sps(): Buffer {
+function sps(p: H264Picture = SQUARE_PICTURE): Buffer {
   const w = new BitWriter();
   w.bits(66, 8); // Baseline
   w.bits(0b11000000, 8); // constraint_set0/1
@@ -75,11 +85,19 @@ function sps(): Buffer {
   w.ue(2); // pic_order_cnt_type
   w.ue(1); // max_num_ref_frames
   w.bit(0); // gaps
-  w.ue(MBS_W - 1);
-  w.ue(MBS_H - 1);
+  w.ue(p.mbsW - 1);
+  w.ue(p.mbsH - 1);
   w.bit(1); // frame_mbs_only
   w.bit(1); // direct_8x8_inference
-  w.bit(0); // cropping
+  if (p.cropBottomRows > 0) {
+    w.bit(1); // cropping, in units of two rows (4:2:0)
+    w.ue(0);
+    w.ue(0);
+    w.ue(0);
+    w.ue(p.cropBottomRows / 2);
+  } else {
+    w.bit(0);
+  }
   w.bit(0); // vui
   return nal(3, 7, w.trailing());
 }
@@ -107,7 +125,7 @@ function pps(): Buffer {
 const aud = () => nal(0, 9, Buffer.from([0xf0]));
 
 /** An IDR picture of I_PCM macroblocks: a gradient whose brightness depends on `shade`. */
-function idrPicture(shade: number): Buffer {
+function idrPicture(shade: number, p: H264Picture = SQUARE_PICTURE): Buffer {
   const w = new BitWriter();
   w.ue(0); // first_mb_in_slice
   w.ue(7); // I slice
@@ -117,11 +135,11 @@ function idrPicture(shade: number): Buffer {
   w.bit(0); // no_output_of_prior_pics
   w.bit(0); // long_term_reference
   w.se(0); // slice_qp_delta
-  for (let mb = 0; mb < MBS_W * MBS_H; mb++) {
+  for (let mb = 0; mb < p.mbsW * p.mbsH; mb++) {
     w.ue(25); // I_PCM
     w.alignZero();
-    const mx = mb % MBS_W;
-    const my = Math.floor(mb / MBS_W);
+    const mx = mb % p.mbsW;
+    const my = Math.floor(mb / p.mbsW);
     for (let y = 0; y < 16; y++) {
       for (let x = 0; x < 16; x++) w.bits(16 + ((shade + (mx * 16 + x) * 3 + (my * 16 + y) * 2) % 220), 8);
     }
@@ -132,7 +150,7 @@ function idrPicture(shade: number): Buffer {
 }
 
 /** A P picture in which every macroblock is skipped (repeats the previous picture). */
-function skippedPicture(frameNum: number): Buffer {
+function skippedPicture(frameNum: number, p: H264Picture = SQUARE_PICTURE): Buffer {
   const w = new BitWriter();
   w.ue(0);
   w.ue(5); // P slice
@@ -142,7 +160,7 @@ function skippedPicture(frameNum: number): Buffer {
   w.bit(0); // ref_pic_list_modification_l0
   w.bit(0); // adaptive_ref_pic_marking
   w.se(0); // slice_qp_delta
-  w.ue(MBS_W * MBS_H); // mb_skip_run
+  w.ue(p.mbsW * p.mbsH); // mb_skip_run
   return nal(2, 1, w.trailing());
 }
 
@@ -291,8 +309,8 @@ export const h264ParameterSets = (): { sps: Buffer; pps: Buffer } => ({
 /** Start time of segment `index` in 90 kHz units (the TS segments and the fMP4 fragments agree). */
 export const segmentStartPts = (index: number, seconds: number): number => 126_000 + index * seconds * 90_000;
 
-/** One TS segment of `seconds` seconds; `index` sets its start time and picture. */
-export function h264Segment(index: number, seconds = 2): Buffer {
+/** One TS segment of `seconds` seconds; `index` sets its start time and picture, `picture` its size. */
+export function h264Segment(index: number, seconds = 2, picture: H264Picture = SQUARE_PICTURE): Buffer {
   const frames = Math.round(seconds * H264_FPS);
   const start = segmentStartPts(index, seconds);
   const packets: Buffer[] = [pat(index), pmt(index)];
@@ -301,8 +319,8 @@ export function h264Segment(index: number, seconds = 2): Buffer {
     const pts = start + (f * 90_000) / H264_FPS;
     const es =
       f === 0
-        ? Buffer.concat([aud(), sps(), pps(), idrPicture(index * 37)])
-        : Buffer.concat([aud(), skippedPicture(f)]);
+        ? Buffer.concat([aud(), sps(picture), pps(), idrPicture(index * 37, picture)])
+        : Buffer.concat([aud(), skippedPicture(f, picture)]);
     const header = Buffer.concat([Buffer.from([0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5]), timestamp(2, pts)]);
     packets.push(...pesPackets(Buffer.concat([header, es]), pts, counter));
   }

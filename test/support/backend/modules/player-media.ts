@@ -1,7 +1,7 @@
 import type { BackendModule, BackendReply, BackendRequest } from '../test-backend';
 import { flvFile } from '../../media/flv';
 import { fmp4Fragment, fmp4Init } from '../../media/h264-fmp4';
-import { h264Segment } from '../../media/h264-ts';
+import { h264Segment, SQUARE_PICTURE, WIDE_PICTURE } from '../../media/h264-ts';
 import { mediaPlaylist } from '../../media/media-fixtures';
 
 /**
@@ -11,10 +11,11 @@ import { mediaPlaylist } from '../../media/media-fixtures';
  *
  * Streams: `/player-media/stream.m3u8?s=NAME` (segments `seg.ts?s=NAME&i=N`, 4 s each). A stream
  * named "storm" answers 500 for every segment from index 2 on; `state.playerMediaSegments` sets how
- * many segments a playlist lists (default 10).
+ * many segments a playlist lists (default 10). The film catalogue's episode streams (names starting
+ * with "film-") carry a wide 64x36 picture, the others a square 32x32 one.
  */
 const SEGMENT_SECONDS = 4;
-const segmentCache = new Map<number, Buffer>();
+const segmentCache = new Map<string, Buffer>();
 let flv: Buffer | null = null;
 let mp4: Buffer | null = null;
 
@@ -40,8 +41,14 @@ export const playerMedia: BackendModule = (backend) => {
     if (!Number.isInteger(index) || index < 0 || index >= segments())
       return { status: 404, text: 'Not Found' };
     if (q(req, 's') === 'storm' && index >= 2) return { status: 500, text: 'segment failure' };
-    let bytes = segmentCache.get(index);
-    if (!bytes) segmentCache.set(index, (bytes = h264Segment(index, SEGMENT_SECONDS)));
+    const wide = q(req, 's').startsWith('film-');
+    const cacheKey = `${wide ? 'wide' : 'square'}:${index}`;
+    let bytes = segmentCache.get(cacheKey);
+    if (!bytes)
+      segmentCache.set(
+        cacheKey,
+        (bytes = h264Segment(index, SEGMENT_SECONDS, wide ? WIDE_PICTURE : SQUARE_PICTURE)),
+      );
     return { bytes, headers: { 'Content-Type': 'video/mp2t' } };
   });
 

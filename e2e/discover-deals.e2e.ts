@@ -1,4 +1,4 @@
-import { test, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -13,21 +13,9 @@ async function openDeals(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
-test('号卡: carrier tabs over the offer cards; another carrier starts its own list', async ({ page }) => {
-  await openDeals(page);
-  const offers = page.getByTestId('sim-card-offers');
-  await expect(offers.getByRole('tab')).toHaveText(['移动', '联通', '电信']);
-  await expect(offers.getByTestId('offer-card')).toHaveCount(3);
-  await expect(offers.getByTestId('offer-card').first()).toContainText('畅享卡');
-  await expect(offers.getByTestId('offer-card').first()).toContainText('19元/月');
-  await expect(offers.getByTestId('offer-card').first().getByTestId('image-network')).toHaveAttribute(
-    'data-state',
-    'loaded',
-  );
-  // A tag saying 仅发 stands out.
-  await expect(offers.locator('.lj-offer-tag-highlight')).toHaveText(['仅发广东']);
-  // Price and data show whole inside their row; a divider shows only between the two on one line.
-  const rows = await offers.locator('.lj-offer-price').evaluateAll((els) =>
+/** Each card's price row: its texts, whether both show whole, whether the divider shows, whether both share a line. */
+function priceRows(offers: Locator) {
+  return offers.locator('.lj-offer-price').evaluateAll((els) =>
     els.map((row) => {
       const box = (el: Element) => el.getBoundingClientRect();
       const inside = (el: Element) => {
@@ -50,6 +38,23 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
       };
     }),
   );
+}
+
+test('号卡: carrier tabs over the offer cards; another carrier starts its own list', async ({ page }) => {
+  await openDeals(page);
+  const offers = page.getByTestId('sim-card-offers');
+  await expect(offers.getByRole('tab')).toHaveText(['移动', '联通', '电信']);
+  await expect(offers.getByTestId('offer-card')).toHaveCount(3);
+  await expect(offers.getByTestId('offer-card').first()).toContainText('畅享卡');
+  await expect(offers.getByTestId('offer-card').first()).toContainText('19元/月');
+  await expect(offers.getByTestId('offer-card').first().getByTestId('image-network')).toHaveAttribute(
+    'data-state',
+    'loaded',
+  );
+  // A tag saying 仅发 stands out.
+  await expect(offers.locator('.lj-offer-tag-highlight')).toHaveText(['仅发广东']);
+  // Price and data show whole inside their row; a divider shows only between the two on one line.
+  const rows = await priceRows(offers);
   expect(rows.map((r) => r.texts)).toEqual([
     ['19元/月', '100G通用流量'],
     ['19元/月', '100G+100分钟'],
@@ -69,6 +74,17 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
     ['移动', '1'],
     ['联通', '1'],
   ]);
+  await offers.getByRole('tab', { name: '电信' }).click();
+  await expect(offers.getByTestId('offer-card').first()).toContainText('翼星卡');
+  // A short pair shares one line with its divider; a longer one wraps and hides it.
+  const telecom = await priceRows(offers);
+  expect(
+    telecom.map(({ texts, whole, dividerShown, oneLine }) => [texts[1], whole, dividerShown, oneLine]),
+  ).toEqual([
+    ['80G流量', true, true, true],
+    ['155G通用', true, false, false],
+  ]);
+  await page.screenshot({ path: 'test-results/discover/deals-offers-telecom.png', animations: 'disabled' });
 });
 
 test('活动: the feed, and a post whose hostile markup runs nothing; its link dialog copies when dismissed', async ({

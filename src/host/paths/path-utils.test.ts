@@ -141,6 +141,19 @@ describe('PathUtils', () => {
     expect(await readdir(paths.musicCacheDir)).toEqual([]);
   });
 
+  it('the first set-up removes a tree a clearing moved aside but did not remove', async () => {
+    const paths = make();
+    await paths.initialize();
+    const support = join(paths.videoDir, '..');
+    const leftover = join(support, '.video-removing-1-2-3');
+    await mkdir(join(leftover, 'cache'), { recursive: true });
+    await writeFile(join(leftover, 'cache', 'seg.ts'), 'x');
+    await writeFile(join(support, '.video-notes'), 'kept');
+    const restarted = make();
+    await restarted.initialize();
+    expect((await readdir(support)).filter((name) => name.startsWith('.'))).toEqual(['.video-notes']);
+  });
+
   it('clearAppCache empties the temporary directory but keeps it', async () => {
     const paths = make();
     await paths.initialize();

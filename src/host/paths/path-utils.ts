@@ -60,10 +60,12 @@ export class PathUtils {
 
   async initialize(): Promise<void> {
     try {
+      const firstLayout = this.#layout === null;
       const publicDownloadDir = await this.publicDownloadDirectory();
       const temporaryDir = await this.platform.temporaryDir();
       const base = await this.platform.supportDir();
       await mkdir(temporaryDir, { recursive: true });
+      if (firstLayout) await removeLeftoverTrees(base);
       const videoDir = await this.ensureSubdirectory(base, 'video');
       const videoCacheDir = await this.ensureSubdirectory(videoDir, 'cache');
       const videoDownloadsDir = await this.ensureSubdirectory(videoDir, 'downloads');
@@ -283,6 +285,25 @@ export class PathUtils {
     }
     await this.initialize();
     if (wasMoved) await rm(moved, { recursive: true, force: true });
+  }
+}
+
+const MOVED_ASIDE = /^\.(video|music)-removing-/;
+
+/** Removes trees a clearing moved aside but did not get to remove (the process ended first). */
+async function removeLeftoverTrees(base: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(base);
+  } catch {
+    return;
+  }
+  for (const name of names.filter((n) => MOVED_ASIDE.test(n))) {
+    try {
+      await rm(join(base, name), { recursive: true, force: true });
+    } catch (error) {
+      console.error(`❌ 删除失败: ${join(base, name)}, 错误: ${error}`);
+    }
   }
 }
 

@@ -43,8 +43,8 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** Starts the host on the test's data directory; resolves with a UI stand-in on its bridge. */
-async function startHost(): Promise<UiStandIn> {
+/** Starts the host on a data directory; resolves with a UI stand-in on its bridge. */
+async function startHost(dataDir: string): Promise<UiStandIn> {
   const child = spawn(
     process.execPath,
     [
@@ -52,7 +52,7 @@ async function startHost(): Promise<UiStandIn> {
       'tsx',
       'src/host/main.ts',
       '--data-dir',
-      join(work, 'data'),
+      dataDir,
       '--ui-dir',
       join(work, 'ui'),
       '--backend',
@@ -100,7 +100,8 @@ function listing(dir: string, prefix = ''): string[] {
 it('survives five SIGKILLs at random moments: progress saved, nothing stuck, identical bytes, no leftovers', async () => {
   const source = patternBytes(SIZE, 77);
   const url = server.serve('/crash/film.mp4', source, { rateBytesPerSecond: RATE });
-  let ui = await startHost();
+  const dataDir = mkdtempSync(join(work, 'data-'));
+  let ui = await startHost(dataDir);
   await ui.call('settings.set', '最大下载速度V1', { kind: 'int', value: PARTS });
   const layout = (await ui.call('paths.initPathsOnce')) as { videoDownloadsDir: string };
   const downloads = layout.videoDownloadsDir;
@@ -133,7 +134,7 @@ it('survives five SIGKILLs at random moments: progress saved, nothing stuck, ide
       present - saved.receivedBytes,
       `kill ${kill_ + 1}: ${present} on disk, ${saved.receivedBytes} saved`,
     ).toBeLessThanOrEqual(2 * RATE * PARTS + PARTS * 65_536);
-    ui = await startHost();
+    ui = await startHost(dataDir);
     const [loaded] = (await ui.call('downloads.tasks')) as Array<{ id: string; status: string }>;
     expect(loaded!.status, `kill ${kill_ + 1}`).toBe('paused');
     await ui.call('downloads.resumeTask', loaded!.id);
@@ -148,6 +149,12 @@ it('survives five SIGKILLs at random moments: progress saved, nothing stuck, ide
     expect(current!.status).not.toBe('failed');
     await waitMs(100);
   }
+  // Killed right after completion (a task save may be cut short), then started once more: the start
+  // clears what the cut save left.
+  ui.close();
+  await kill(host!);
+  ui = await startHost(dataDir);
+  await ui.call('downloads.tasks'); // answered once the start's clean-up has run
   ui.close();
   await kill(host!);
   host = null;

@@ -13,16 +13,19 @@ tv.companions.push(
   await FakeRenderer.start({ friendlyName: '书房音箱', deviceType: 'urn:schemas-upnp-org:device:Speaker:1' }),
 );
 const passThrough = process.argv.slice(2);
-const app = await main([
-  '--backend',
-  backend.url,
-  '--ca-file',
-  TEST_CA_FILE,
-  '--allow-loopback',
-  ...(passThrough.includes('--data-dir') ? [] : ['--data-dir', join(process.cwd(), '.data', 'demo')]),
-  ...(passThrough.includes('--open') || process.env.CI ? [] : ['--open']),
-  ...passThrough,
-], { cast: { groupAddress: '127.0.0.1', port: tv.ssdpPort } });
+const app = await main(
+  [
+    '--backend',
+    backend.url,
+    '--ca-file',
+    TEST_CA_FILE,
+    '--allow-loopback',
+    ...(passThrough.includes('--data-dir') ? [] : ['--data-dir', join(process.cwd(), '.data', 'demo')]),
+    ...(passThrough.includes('--open') || process.env.CI ? [] : ['--open']),
+    ...passThrough,
+  ],
+  { cast: { groupAddress: '127.0.0.1', port: tv.ssdpPort } },
+);
 if (!app) await backend.close().then(() => process.exit(0));
 const stop = () => void Promise.all([app?.close(), backend.close()]).finally(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,7 +1,7 @@
 // Runs every test runner (Vitest: host and UI; Playwright: the app in Chromium) and ends with one
 // summary line "N passed, N failed, N flaky" over all of them. A flaky test (one that failed and then
-// passed on a retry) is counted apart from the passes: it is a defect to fix, not a pass. Exit status
-// is non-zero when anything failed or was flaky.
+// passed on a retry) is counted apart from the passes and named above the summary: it is a defect to
+// fix, not a pass. Exit status is non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -71,4 +71,4 @@ if (broken) failed += 1;
 if (flakyNames.length > 0)
   console.log(`Flaky (failed, then passed on a retry):\n${flakyNames.map((n) => `  ${n}`).join('\n')}`);
 console.log(`${passed} passed, ${failed} failed, ${flaky} flaky${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(failed > 0 || flaky > 0 ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);

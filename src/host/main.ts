@@ -88,4 +88,3 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(error instanceof CliError ? 2 : 1);
   });
 }
-

@@ -90,8 +90,11 @@ test('a segment-failure storm makes the proxy switch to the next source, which r
   const switched = (await playerState(page))!;
   // Playback had reached the failing third segment (8 s); the next source starts from there.
   expect(switched.playPosition).toBeGreaterThan(first.position);
-  const resumed = await waitForCurrentTime(page, switched.playPosition / 1000 - 0.5);
-  expect(resumed.position).toBeGreaterThanOrEqual(switched.playPosition - 1000);
+  await waitForCurrentTime(page, switched.playPosition / 1000 - 0.5);
+  // The controller hears the new player's position on its next poll (every 100 ms).
+  await expect
+    .poll(async () => (await playerState(page))?.position ?? 0, { timeout: 5_000 })
+    .toBeGreaterThanOrEqual(switched.playPosition - 1000);
 });
 
 test('a decoder failure moves the player to the next engine of the chain at the same position', async ({

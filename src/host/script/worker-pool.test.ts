@@ -22,13 +22,14 @@ const THREADS = {
       });
       parentPort.postMessage({ type: 'bridge', id: m.id, callId: m.id, payload: m.callText });
     });`,
-  // Answers at once, then takes 300 ms to reset before it is ready again.
+  // Answers at once, then takes 1.5 s to reset before it is ready again (long beside the test's next
+  // call, also on a loaded machine, so the thread is surely still resetting when that call comes).
   slowReset: `import { parentPort, threadId } from 'node:worker_threads';
     parentPort.postMessage({ type: 'ready', warmMs: 0 });
     parentPort.on('message', (m) => {
       if (m.type !== 'run') return;
       parentPort.postMessage({ type: 'done', id: m.id, worn: false, outcome: { ok: true, json: String(threadId) } });
-      const until = Date.now() + 300;
+      const until = Date.now() + 1500;
       while (Date.now() < until);
       parentPort.postMessage({ type: 'ready', warmMs: 0 });
     });`,

@@ -28,16 +28,6 @@ export function registerHomeTabPages(pages: Partial<HomeTabPages>): void {
   tabPages = { ...tabPages, ...pages };
 }
 
-/** Shown in a tab whose page has not been registered. */
-function TabPlaceholder({ title, text }: { title: string; text: string }) {
-  return (
-    <div className="lj-placeholder-page" data-testid="tab-placeholder">
-      <strong>{title}</strong>
-      <span>{text}</span>
-    </div>
-  );
-}
-
 /** The notice web page at the configured address (https only). */
 export function openNoticePage(): void {
   const url = httpsConfigUrl(ApiUrls.noticeUrl);
@@ -63,10 +53,7 @@ export const HomeShell = observer(function HomeShell() {
   const state = usePageState();
   const [controller] = useState(() => new TabController(2, 0));
   useEffect(() => StartMarks.mark('home'), []);
-  const pages = [
-    tabPages.discover?.() ?? <TabPlaceholder title="首页" text="发现页即将上线" />,
-    tabPages.mine?.() ?? <TabPlaceholder title="我的" text="个人中心即将上线" />,
-  ];
+  const pages = [tabPages.discover?.() ?? null, tabPages.mine?.() ?? null];
   return (
     <BasePage
       state={state}

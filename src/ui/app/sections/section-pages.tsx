@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { NavigationUtils } from '../../common/navigation/navigation-utils';
+import { pageHook } from '../../common/navigation/page-hooks';
+import { ToastUtils } from '../../common/toast-utils';
 import type { SectionChip } from './section-tables';
 
 /** The pages the shells hold and open; each feature registers its own (films, reviews, deals, lists). */
@@ -23,12 +26,11 @@ export function sectionPage<K extends keyof SectionPageFactories>(name: K): Sect
   return (factories[name] as SectionPageFactories[K] | undefined) ?? null;
 }
 
-/** A tab whose page has not been registered yet. */
-export function SectionPlaceholder({ title, chips }: { title: string; chips?: readonly SectionChip[] }) {
-  return (
-    <div className="lj-placeholder-page" data-testid="section-placeholder">
-      <strong>{title}</strong>
-      <span>{chips ? chips.map((c) => c.title).join(' · ') : '页面即将上线'}</span>
-    </div>
-  );
+/** Watch history (0) or favourites (1) of the films area; a notice until it is there. */
+export function openWatchLists(tab: number): void {
+  const hook = pageHook('watchLists');
+  if (hook) return hook(tab);
+  const page = sectionPage('watchLists')?.(tab);
+  if (page) void NavigationUtils.navigateTo(page, 'watch-lists');
+  else ToastUtils.info('该功能即将上线');
 }

@@ -1,22 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { pageHook, registerPageHooks } from '../../common/navigation/page-hooks';
+import { registerPageHooks } from '../../common/navigation/page-hooks';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
-import {
-  buildFilmSectionHeader,
-  buildHeaderAction,
-  buildPageHeader,
-  TabController,
-  type TargetTab,
-} from '../../common/tabs';
+import { buildFilmSectionHeader, buildHeaderAction, buildPageHeader, TabController } from '../../common/tabs';
 import { ToastUtils } from '../../common/toast-utils';
 import { buildSearchFloatingButton, openFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
 import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
 import { SwipeTabView } from './swipe-tab-view';
-import { SectionPlaceholder, sectionPage } from './section-pages';
+import { openWatchLists, sectionPage } from './section-pages';
 import {
   CATEGORY_TABS,
   CMS_CHIPS,
@@ -29,29 +23,18 @@ import '../app-start.css';
 
 export const DEALS_HELP_TOAST_MS = 5000;
 
-/** The page of one tab: the registered feature page, else a placeholder naming it. */
+/** The page of one tab: the registered feature page. */
 export function buildSectionPage(tab: SectionTab<SectionPageName>): ReactNode {
   switch (tab.page) {
     case 'cmsShortDrama':
     case 'cmsFilm':
     case 'cmsSports': {
       const chips = CMS_CHIPS[tab.page];
-      return (
-        sectionPage('cmsCategoryList')?.(chips) ?? <SectionPlaceholder title={tab.label} chips={chips} />
-      );
+      return sectionPage('cmsCategoryList')?.(chips) ?? null;
     }
     default:
-      return sectionPage(tab.page)?.() ?? <SectionPlaceholder title={tab.label} />;
+      return sectionPage(tab.page)?.() ?? null;
   }
-}
-
-/** Watch history (0) or favourites (1) of the films area; a notice until it is there. */
-function openWatchLists(tab: TargetTab): void {
-  const hook = pageHook('watchLists');
-  if (hook) return hook(tab);
-  const page = sectionPage('watchLists')?.(tab);
-  if (page) void NavigationUtils.navigateTo(page, 'watch-lists');
-  else ToastUtils.info('该功能即将上线');
 }
 
 /** History, favourites (both need an account) and the film search box, shared by the films and category shells. */

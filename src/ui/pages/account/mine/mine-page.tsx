@@ -7,7 +7,7 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { pageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
-import { sectionPage } from '../../../app/sections/section-pages';
+import { openWatchLists } from '../../../app/sections/section-pages';
 import { ToastUtils } from '../../../common/toast-utils';
 import { DownloadsPage } from '../../../download';
 import { ApiUrls } from '../../../service/api-urls';
@@ -47,13 +47,7 @@ const ENTRIES: Entry[] = [
     description: '查看历史记录',
     onTap: () => {
       if (needsLogin(Registry.find(UserController))) return;
-      const open = pageHook('watchLists');
-      if (open) open(0);
-      else {
-        const page = sectionPage('watchLists')?.(0);
-        if (page) NavigationUtils.navigateTo(page, 'watch-lists');
-        else soon();
-      }
+      openWatchLists(0);
     },
   },
   { icon: 0xe201, label: '下载管理', description: '管理下载内容', onTap: openDownloads },

@@ -44,7 +44,7 @@ export class UserProfilePageState {
 }
 
 const list = (kind: 'shortComment' | 'filmReview', userId: number) =>
-  pageHook('reviewList')?.(kind, userId) ?? <div className="lj-placeholder-page">该功能即将上线</div>;
+  pageHook('reviewList')?.(kind, userId) ?? null;
 
 /** The public profile of one user, with their short comments and reviews. */
 export const UserProfilePage = observer(function UserProfilePage({ userId }: { userId: number }) {

@@ -46,7 +46,7 @@ import { onlineControllerForToken, registerSmoothViewingDialog } from './control
 import { installBrowserVideoPlugin } from './native/browser-video-plugin';
 import { LivePlayerPage } from './pages/live-player-page';
 import { OfflinePlayerPage } from './pages/offline-player-page';
-import { followProxyBase } from './proxy-base';
+import { followProxyBase } from '../common/proxy-base';
 import { showSmoothViewingDialog } from './panels/smooth-viewing-dialog';
 
 export { BasePlayerController, activePlayerCount } from './controller/base-player-controller';

@@ -31,6 +31,9 @@ export const PlayerKeys = {
 /** Bool settings read true when nothing is stored, whatever else is stored under another kind. */
 const readFlag = (key: string): boolean => SettingsStore.getBool(key, true);
 
+/** The play modes by their stored number. */
+export const PLAY_MODE_NAMES = ['有序缓冲', '无序缓冲', '流畅观影'] as const;
+
 export const readSpeedForTitle = (title: string): number =>
   SettingsStore.getDouble(PlayerKeys.speedFor(title), 1.0);
 export const writeSpeedForTitle = (title: string, speed: number) =>

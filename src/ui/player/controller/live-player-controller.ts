@@ -4,7 +4,7 @@ import { wrapRealProxyUrl } from '../../../shared/proxy-url';
 import { host } from '../../bridge/bridge-client';
 import { SettingsStore } from '../../common/settings-store';
 import { ApiService } from '../../service/api-service';
-import { ensureProxyBase } from '../proxy-base';
+import { ensureProxyBase } from '../../common/proxy-base';
 import { BasePlayerController, type PlayerEnvironment, type PlayerPageState } from './base-player-controller';
 
 export const LIVE_HISTORY_KEY = '电视直播历史记录';

@@ -8,7 +8,7 @@ import { SettingsStore } from '../../common/settings-store';
 import type { ViewContext } from '../../common/view-context';
 import { UserController } from '../../app/user-controller';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
-import { ensureProxyBase } from '../proxy-base';
+import { ensureProxyBase } from '../../common/proxy-base';
 import {
   BasePlayerController,
   emptyPlayInfo,

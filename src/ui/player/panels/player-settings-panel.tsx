@@ -45,11 +45,11 @@ import {
   writeSmoothCacheEnabled,
   writeUseSystemVolume,
   writeVideoFit,
+  PLAY_MODE_NAMES,
 } from '../player-settings';
 import { openPlayModePicker } from './play-mode-picker-page';
 import { showSpeedSheet } from './speed-sheet';
 
-export const PLAY_MODE_NAMES = ['有序缓冲', '无序缓冲', '流畅观影'] as const;
 export const SETTINGS_HINT = '提示：所有设置即时保存。跳过片头/片尾为当前影片的专属设置，不影响其他视频。';
 
 /** "01:35" for 95 000 ms; from one hour on "1:02:03". */

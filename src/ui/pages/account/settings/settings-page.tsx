@@ -17,17 +17,11 @@ import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext } from '../../../common/view-context';
 import { readDecoderOrder } from '../../../player/native/decoder-type';
-import { readVideoPlayMode } from '../../../player/player-settings';
+import { PLAY_MODE_NAMES, readVideoPlayMode } from '../../../player/player-settings';
 import { cacheSize, confirmClearCache, confirmFactoryReset } from './data-actions';
 import { DecoderSettingsPage } from './decoder-settings-page';
 import { formatByteSize } from './format-byte-size';
-import {
-  PLAY_MODE_LABELS,
-  readSettingValues,
-  settingWriters,
-  VIDEO_FITS,
-  type SettingValues,
-} from './settings-rows';
+import { readSettingValues, settingWriters, VIDEO_FITS, type SettingValues } from './settings-rows';
 import { openPlayModePicker } from './play-mode-picker';
 import '../account.css';
 
@@ -119,7 +113,7 @@ export const SettingsPage = observer(function SettingsPage() {
           icon={0xe47d}
           title="视频播放模式"
           subtitle="根据喜好选择播放模式"
-          value={PLAY_MODE_LABELS[v.playMode] ?? PLAY_MODE_LABELS[1]}
+          value={PLAY_MODE_NAMES[v.playMode] ?? PLAY_MODE_NAMES[1]}
           onTap={() => void openPlayModePicker().then(() => state.reloadPlayMode())}
         />
         {v.playMode === 1 ? (

@@ -24,8 +24,6 @@ export const HostKeys = {
   musicPlayMode: '音乐-播放模式',
 } as const;
 
-export const PLAY_MODE_LABELS = ['有序缓冲', '无序缓冲', '流畅观影'] as const;
-
 /** Every preference the settings page shows, read through the reader of the code that uses it. */
 export interface SettingValues {
   autoNextEpisode: boolean;

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
 import { Song } from '../../../../shared/models/music-records';
-import { currentProxyBase, musicProxyUrl, setProxyPort } from '../../../../shared/proxy-url';
+import { musicProxyUrl } from '../../../../shared/proxy-url';
 import { host } from '../../../bridge/bridge-client';
 import { Registry } from '../../../common/registry';
+import { ensureProxyBase } from '../../../common/proxy-base';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { audioSession, type AudioInterruption, type AudioSession } from './audio-session';
@@ -50,10 +51,7 @@ const defaultDeps = (): MusicControllerDeps => ({
   session: audioSession,
   proxyUrl: musicProxyUrl,
   ensureProxyBase: async () => {
-    if (currentProxyBase()) return;
-    const base = await host.proxy.base().catch(() => null);
-    const port = base ? Number(new URL(base).port) : 0;
-    if (port > 0) setProxyPort(port);
+    await ensureProxyBase();
   },
 });
 

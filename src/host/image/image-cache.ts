@@ -17,6 +17,9 @@ interface Row {
   size: number;
 }
 
+/** Entries whose rows are kept in memory, most recently used last: a hit then reads no index. */
+const KNOWN_ENTRIES = 4096;
+
 /** How often a hit writes its entry's last use. */
 const TOUCH_EVERY_MS = 60_000;
 
@@ -33,6 +36,7 @@ export class ImageCache {
   readonly #select: Database.Statement;
   readonly #touch: Database.Statement;
   readonly #touched = new Map<string, number>();
+  readonly #known = new Map<string, CachedImage>();
   #closed = false;
 
   constructor(
@@ -75,22 +79,30 @@ export class ImageCache {
    */
   open(key: string): { entry: CachedImage; path: string } | null {
     if (this.#closed) return null;
-    const row = this.#select.get(key) as Row | undefined;
-    if (!row) return null;
+    let entry = this.#known.get(key);
+    if (entry) {
+      this.#known.delete(key);
+    } else {
+      const row = this.#select.get(key) as Row | undefined;
+      if (!row) return null;
+      entry = { key, file: row.file, contentType: row.content_type, size: row.size };
+      if (this.#known.size >= KNOWN_ENTRIES) this.#known.delete(this.#known.keys().next().value!);
+    }
+    this.#known.set(key, entry);
     // Last use to the minute is enough for the eviction order; no write per hit.
     const now = Date.now();
     if (now - (this.#touched.get(key) ?? 0) > TOUCH_EVERY_MS) {
       this.#touched.set(key, now);
       this.#touch.run(now, key);
     }
-    const entry = { key, file: row.file, contentType: row.content_type, size: row.size };
-    return { entry, path: join(this.#dir, 'files', row.file) };
+    return { entry, path: join(this.#dir, 'files', entry.file) };
   }
 
   /** Drops an entry whose file is not whole. */
   forget(key: string): void {
     if (this.#closed) return;
     this.#touched.delete(key);
+    this.#known.delete(key);
     this.#db.prepare('DELETE FROM images WHERE key = ?').run(key);
   }
 
@@ -103,6 +115,7 @@ export class ImageCache {
     await writeFile(temp, bytes);
     await rename(temp, path);
     if (this.#closed) return;
+    this.#known.delete(key);
     const now = Date.now();
     this.#db
       .prepare(
@@ -124,6 +137,7 @@ export class ImageCache {
     if (this.#closed) return;
     const rows = this.#db.prepare('SELECT file FROM images').all() as Array<{ file: string }>;
     this.#db.exec('DELETE FROM images');
+    this.#known.clear();
     await Promise.all(rows.map((r) => rm(join(this.#dir, 'files', r.file), { force: true })));
   }
 
@@ -145,6 +159,7 @@ export class ImageCache {
     for (const row of rows) {
       if (total <= this.limitBytes) break;
       remove.run(row.key);
+      this.#known.delete(row.key);
       total -= row.size;
       await rm(join(this.#dir, 'files', row.file), { force: true });
     }

@@ -204,4 +204,26 @@ describe('image cache', () => {
     await expect(small.put('../../etc', 'u', 'image/png', Buffer.alloc(1))).rejects.toThrow();
     small.close();
   });
+
+  it('forgets what it knew of an entry once it is evicted, replaced or cleared', async () => {
+    const cache = new ImageCache(join(dir, 'known'), 25);
+    const key = (c: string) => c.repeat(64);
+    await cache.put(key('a'), 'u1', 'image/png', Buffer.alloc(10));
+    await cache.put(key('b'), 'u2', 'image/png', Buffer.alloc(10));
+    // Both opened, so both are known without the index; then a is evicted by c.
+    expect(cache.open(key('a'))?.entry.size).toBe(10);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(cache.open(key('b'))?.entry.size).toBe(10);
+    await new Promise((r) => setTimeout(r, 5));
+    await cache.put(key('c'), 'u3', 'image/png', Buffer.alloc(10));
+    expect(cache.open(key('a'))).toBeNull();
+    await cache.put(key('b'), 'u2', 'image/jpeg', Buffer.alloc(12));
+    expect(cache.open(key('b'))?.entry).toMatchObject({ size: 12, contentType: 'image/jpeg' });
+    cache.forget(key('b'));
+    expect(cache.open(key('b'))).toBeNull();
+    expect(cache.open(key('c'))).not.toBeNull();
+    await cache.clear();
+    expect(cache.open(key('c'))).toBeNull();
+    cache.close();
+  });
 });

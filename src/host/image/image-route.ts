@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { open, readFile, realpath } from 'node:fs/promises';
+import * as fs from 'node:fs';
+import { readFile, realpath } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseImageRequest, type ImageRequest } from '../../shared/image/image-route';
@@ -174,6 +175,18 @@ function send(
 /** Stored pictures up to this size are read in one call; larger ones are streamed. */
 const READ_WHOLE_BYTES = 1024 * 1024;
 
+// The callback forms of open/read/close: a FileHandle costs several times their main-thread time
+// per call, and a hit is little more than these three calls.
+const openFile = (path: string) =>
+  new Promise<number | null>((resolve) => fs.open(path, 'r', (error, fd) => resolve(error ? null : fd)));
+const readAt = (fd: number, bytes: Buffer) =>
+  new Promise<number>((resolve) =>
+    fs.read(fd, bytes, 0, bytes.length, 0, (error, bytesRead) => resolve(error ? -1 : bytesRead)),
+  );
+const sizeOf = (fd: number) =>
+  new Promise<number>((resolve) => fs.fstat(fd, (error, stats) => resolve(error ? -1 : stats.size)));
+const closeFile = (fd: number) => fs.close(fd, () => undefined);
+
 /**
  * Answers with a stored picture as it is on disk (no decoding); false when its file is gone or not
  * of its recorded size, and then nothing was sent.
@@ -186,27 +199,27 @@ async function sendStored(
   contentType: string,
   headers: Record<string, string>,
 ): Promise<boolean> {
-  const handle = await open(path, 'r').catch(() => null);
-  if (!handle) return false;
-  try {
-    if (size <= READ_WHOLE_BYTES) {
-      const bytes = Buffer.allocUnsafe(size);
-      const { bytesRead } = await handle.read(bytes, 0, size, 0);
-      if (bytesRead !== size) return false;
-      send(req, res, bytes, contentType, headers);
-      return true;
-    }
-    if ((await handle.stat()).size !== size) return false;
-    res.writeHead(200, pictureHeaders(contentType, size, headers));
-    if (req.method === 'HEAD') {
-      res.end();
-      return true;
-    }
-    await pipeline(handle.createReadStream({ start: 0, end: size - 1, autoClose: false }), res).catch(() =>
-      res.destroy(),
-    );
+  const fd = await openFile(path);
+  if (fd === null) return false;
+  if (size <= READ_WHOLE_BYTES) {
+    const bytes = Buffer.allocUnsafe(size);
+    const bytesRead = await readAt(fd, bytes);
+    closeFile(fd);
+    if (bytesRead !== size) return false;
+    send(req, res, bytes, contentType, headers);
     return true;
-  } finally {
-    await handle.close().catch(() => undefined);
   }
+  if ((await sizeOf(fd)) !== size) {
+    closeFile(fd);
+    return false;
+  }
+  res.writeHead(200, pictureHeaders(contentType, size, headers));
+  if (req.method === 'HEAD') {
+    closeFile(fd);
+    res.end();
+    return true;
+  }
+  // The stream owns the descriptor from here and closes it when it ends or fails.
+  await pipeline(fs.createReadStream('', { fd, start: 0, end: size - 1 }), res).catch(() => res.destroy());
+  return true;
 }

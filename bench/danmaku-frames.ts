@@ -1,7 +1,12 @@
 // Danmaku layer frame cost in Chromium: 500 danmaku on screen over a playing video at 1280x720,
 // devicePixelRatio 2, against the same page without the layer (rounds interleaved, same run).
 // Prints p95 frame intervals (target <= 16.7 ms) and main-thread time per frame (CDP TaskDuration).
-import { chromium, type Page } from 'playwright';
+// The layer paints in workers: their frames are measured too (each frame's time and how many
+// bitmaps it drew), the headline p95 is the worse of the page's and the workers' frames, and the
+// CPU time of the page's renderer process (all its threads) per frame is printed beside.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { chromium, type Page, type Worker } from 'playwright';
 import { startHarness } from '../test/support/app-harness';
 import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
 import { openStage, waitPlaying } from '../test/support/danmaku/stage-support';
@@ -64,8 +69,62 @@ async function fillScreen(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Renderer processes of the Chromium this benchmark started (its descendants only). */
+function renderers(): Set<number> {
+  const out = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+  const rows = out
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [pid, ppid, ...args] = line.trim().split(/\s+/);
+      return { pid: Number(pid), ppid: Number(ppid), args: args.join(' ') };
+    });
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const row of rows) {
+      if (!ours.has(row.pid) && ours.has(row.ppid)) {
+        ours.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return new Set(
+    rows
+      .filter(
+        (r) =>
+          ours.has(r.pid) && r.args.includes('--type=renderer') && !r.args.includes('--top-chrome-webui'),
+      )
+      .map((r) => r.pid),
+  );
+}
+
+/** CPU seconds of a process's threads so far: all of them, its main thread and its dedicated workers. */
+function threadTimes(pid: number): { all: number; main: number; workers: number } {
+  const tick = 100; // USER_HZ
+  const times = { all: 0, main: 0, workers: 0 };
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+    } catch {
+      continue; // the thread ended
+    }
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const seconds = (Number(fields[11]) + Number(fields[12])) / tick;
+    times.all += seconds;
+    if (Number(tid) === pid) times.main += seconds;
+    if (name.startsWith('DedicatedWorker')) times.workers += seconds;
+  }
+  return times;
+}
+
+const rendererOf = new Map<Page, number>();
+
 async function openPage(withDanmaku: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 });
+  const before = renderers();
   const page = await context.newPage();
   await openStage(page, h, {
     media: media.urlOf('/hls/film.mp4'),
@@ -73,16 +132,70 @@ async function openPage(withDanmaku: boolean): Promise<Page> {
     danmaku: withDanmaku ? 'on' : 'off',
   });
   await page.waitForFunction(() => window.__stage?.playback.playing, null, { timeout: 30_000 });
+  // The page's renderer: of the renderers started since, the one that has worked (a spare one idles).
+  const started = [...renderers()].filter((pid) => !before.has(pid));
+  const busiest = started.sort((a, b) => threadTimes(b).all - threadTimes(a).all)[0];
+  if (busiest === undefined) throw new Error('no renderer started for the page');
+  rendererOf.set(page, busiest);
   if (withDanmaku) {
     await waitPlaying(page);
     await fillScreen(page);
+    if (page.workers().length === 0) throw new Error('the layer paints in no worker');
+    for (const worker of page.workers()) await instrument(worker);
   }
   return page;
 }
 
+/**
+ * Records, in a painting worker, the time of every animation frame and how many bitmaps it drew
+ * (the worker's own requestAnimationFrame and drawImage, wrapped in place).
+ */
+async function instrument(worker: Worker): Promise<void> {
+  await worker.evaluate(`(() => {
+    const frames = (self.__frames = { on: false, times: [], draws: [], count: 0 });
+    const request = self.requestAnimationFrame.bind(self);
+    self.requestAnimationFrame = (callback) =>
+      request((time) => {
+        const before = frames.count;
+        callback(time);
+        if (frames.on) {
+          frames.times.push(time);
+          frames.draws.push(frames.count - before);
+        }
+      });
+    const draw = OffscreenCanvasRenderingContext2D.prototype.drawImage;
+    OffscreenCanvasRenderingContext2D.prototype.drawImage = function (...args) {
+      frames.count++;
+      return draw.apply(this, args);
+    };
+  })()`);
+}
+
+const workerFrames = (worker: Worker, on: boolean) =>
+  worker.evaluate(`(() => {
+    const f = self.__frames;
+    const out = { times: f.times, draws: f.draws };
+    f.on = ${on};
+    f.times = [];
+    f.draws = [];
+    return out;
+  })()`) as Promise<{ times: number[]; draws: number[] }>;
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+};
+
 interface Sample {
+  /** The worse of the page's and the painting workers' p95 frame intervals. */
   p95: number;
+  pageP95: number;
+  workerP95: number;
+  /** Bitmaps the workers drew per frame (median over frames, summed over workers). */
+  drawnPerFrame: number;
   mainThreadPerFrame: number;
+  rendererCpuPerFrame: number;
+  workerCpuPerFrame: number;
   onScreen: number;
 }
 
@@ -91,6 +204,10 @@ async function measure(page: Page): Promise<Sample> {
   await cdp.send('Performance.enable');
   const taskDuration = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const workers = page.workers();
+  for (const worker of workers) await workerFrames(worker, true);
+  const pid = rendererOf.get(page)!;
+  const cpuBefore = threadTimes(pid);
   const before = await taskDuration();
   // Plain source text: the bundler's name helpers do not exist in the page.
   const intervals = (await page.evaluate(`new Promise((resolve) => {
@@ -105,14 +222,29 @@ async function measure(page: Page): Promise<Sample> {
     requestAnimationFrame(step);
   })`)) as number[];
   const after = await taskDuration();
+  const cpuAfter = threadTimes(pid);
+  const painted = await Promise.all(workers.map((worker) => workerFrames(worker, false)));
+  const workerIntervals = painted.flatMap(({ times }) => times.slice(1).map((t, i) => t - times[i]!));
+  // Frames of all workers, matched by their order (each worker paints every frame).
+  const frames = painted.length > 0 ? Math.min(...painted.map(({ draws }) => draws.length)) : 0;
+  const drawn = Array.from({ length: frames }, (_, i) =>
+    painted.reduce((sum, { draws }) => sum + draws[i]!, 0),
+  );
   const onScreen = await page.evaluate(() => {
     const v = window.__stage.view;
     return v ? v.items.filter((i) => i.visible && i.x < v.width).length : 0;
   });
-  const sorted = [...intervals].sort((a, b) => a - b);
+  const pageP95 = p95(intervals);
+  const workerP95 = workers.length > 0 ? p95(workerIntervals) : NaN;
+  const perFrame = (seconds: number) => (seconds * 1000) / intervals.length;
   return {
-    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    p95: workers.length > 0 ? Math.max(pageP95, workerP95) : pageP95,
+    pageP95,
+    workerP95,
+    drawnPerFrame: drawn.length > 0 ? median(drawn) : 0,
     mainThreadPerFrame: ((after - before) * 1000) / intervals.length,
+    rendererCpuPerFrame: perFrame(cpuAfter.all - cpuBefore.all),
+    workerCpuPerFrame: perFrame(cpuAfter.workers - cpuBefore.workers),
     onScreen,
   };
 }
@@ -132,8 +264,9 @@ for (let round = 0; round < ROUNDS; round++) {
 const fmt = (n: number) => n.toFixed(2);
 console.log(`danmaku frames: ${ROUNDS} rounds of ${FRAMES} frames, 1280x720 @2x`);
 console.log(`  danmaku on screen: ${median(rows.map((r) => r.on.onScreen))}`);
+console.log(`  bitmaps drawn per worker frame (all workers): ${median(rows.map((r) => r.on.drawnPerFrame))}`);
 console.log(
-  `  p95 frame interval with danmaku:    ${fmt(median(rows.map((r) => r.on.p95)))} ms (target <= 16.7)`,
+  `  p95 frame interval with danmaku:    ${fmt(median(rows.map((r) => r.on.p95)))} ms (target <= 16.7; page ${fmt(median(rows.map((r) => r.on.pageP95)))}, painting workers ${fmt(median(rows.map((r) => r.on.workerP95)))})`,
 );
 console.log(`  p95 frame interval without danmaku: ${fmt(median(rows.map((r) => r.off.p95)))} ms`);
 console.log(
@@ -144,6 +277,12 @@ console.log(
 );
 console.log(
   `  main-thread ratio with/without (median of per-round ratios): ${fmt(median(rows.map((r) => r.on.mainThreadPerFrame / r.off.mainThreadPerFrame)))}x`,
+);
+console.log(
+  `  renderer CPU per frame, all threads, with:    ${fmt(median(rows.map((r) => r.on.rendererCpuPerFrame)))} ms (painting workers ${fmt(median(rows.map((r) => r.on.workerCpuPerFrame)))} ms)`,
+);
+console.log(
+  `  renderer CPU per frame, all threads, without: ${fmt(median(rows.map((r) => r.off.rendererCpuPerFrame)))} ms`,
 );
 
 await browser.close();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { DANMAKU_FILM_KEY, danmakuSwitches } from '../test/support/backend/modules/danmaku';
 import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
@@ -29,29 +30,45 @@ const LANDSCAPE = { width: 915, height: 412 };
 const open = (page: Page) =>
   openStage(page, h, { media: media.urlOf('/hls/film.mp4'), key: DANMAKU_FILM_KEY });
 
-/** The own danmaku on screen: its track and whether its green outline is painted on the canvas. */
-function ownOnScreen(page: Page) {
-  return stage<{ track: number; text: string; green: boolean; inside: boolean } | null>(
+/**
+ * The own danmaku on screen: its track and whether its green outline is painted. The layer paints
+ * off the main thread, so the outline's bottom edge is read from a screenshot, taken with the video
+ * hidden (the test video is green itself).
+ */
+async function ownOnScreen(page: Page) {
+  const own = await stage<{
+    track: number;
+    text: string;
+    inside: boolean;
+    edge: { x: number; y: number; width: number; height: number } | null;
+  } | null>(
     page,
     `(() => {
       const v = s.view;
       const item = v.items.find((i) => i.content.own);
       if (!item) return null;
-      const canvas = document.querySelector('[data-testid="danmaku-canvas"]');
-      const ratio = canvas.width / canvas.getBoundingClientRect().width;
-      const ctx = canvas.getContext('2d');
+      const box = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
       // The outline's bottom edge: y + 2 + height, from x - 2 to x + width + 2.
-      const y = Math.round((item.y + 2 + item.height) * ratio);
-      const x0 = Math.max(0, Math.round((item.x - 2) * ratio));
-      const x1 = Math.min(canvas.width, Math.round((item.x + item.width + 2) * ratio));
-      let green = false;
-      if (x1 > x0) {
-        const row = ctx.getImageData(x0, y - 2, x1 - x0, 5).data;
-        for (let i = 0; i < row.length; i += 4) if (row[i + 1] > 120 && row[i] < 120 && row[i + 2] < 120 && row[i + 3] > 60) green = true;
-      }
-      return { track: v.trackOfItem.get(item), text: item.content.text, green, inside: item.x + item.width < v.width - 20 };
+      const x0 = Math.max(0, item.x - 2);
+      const x1 = Math.min(v.width, item.x + item.width + 2);
+      const edge = x1 - x0 >= 1
+        ? { x: box.left + x0, y: box.top + item.y + item.height, width: x1 - x0, height: 5 }
+        : null;
+      return { track: v.trackOfItem.get(item), text: item.content.text, inside: item.x + item.width < v.width - 20, edge };
     })()`,
   );
+  if (!own) return null;
+  let green = false;
+  if (own.edge) {
+    await stage(page, "(s.video.style.visibility = 'hidden')");
+    const shot = await page.screenshot({ clip: own.edge, animations: 'allow' });
+    await stage(page, "(s.video.style.visibility = '')");
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    for (let i = 0; i < data.length; i += info.channels) {
+      if (data[i + 1]! > 120 && data[i]! < 120 && data[i + 2]! < 120) green = true;
+    }
+  }
+  return { track: own.track, text: own.text, green, inside: own.inside };
 }
 
 async function send(page: Page, text: string): Promise<void> {

@@ -7,7 +7,7 @@ import type {
   TextMeasurer,
 } from './danmaku-view-state';
 
-const OWN_OUTLINE = '#4CAF50';
+export const OWN_OUTLINE = '#4CAF50';
 const TEXT_OUTLINE = 'rgba(0, 0, 0, 0.85)';
 
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -64,7 +64,54 @@ export class CanvasTextMeasurer implements TextMeasurer {
   }
 }
 
-/** A danmaku's text drawn once (outline by strokeText, then the fill) at the screen's pixel ratio. */
+/** A danmaku's text at full opacity, cut to its ink and outline, and where it sits from the item. */
+export interface RasterisedText {
+  image: ImageBitmap | HTMLCanvasElement | null;
+  /** CSS pixels the image reaches left of the item. */
+  left: number;
+  /** CSS pixels from the item's top to the image's top. */
+  top: number;
+}
+
+/** Draws a danmaku's text once (outline by strokeText, then the fill) at the pixel ratio. */
+export function rasteriseText(
+  item: DanmakuViewItem,
+  view: DanmakuViewState,
+  measurer: CanvasTextMeasurer,
+  ratio: number,
+): RasterisedText {
+  const { fontSize, fontWeight, strokeWidth } = view.options;
+  const font = fontOf(fontSize, fontWeight, measurer.fontFamily);
+  const line = measurer.lineOf(fontSize, fontWeight);
+  const ink = measurer.inkOf(item.content.text, font, line.ascent);
+  const pad = Math.ceil(strokeWidth) + 1;
+  // Cut to the ink and its outline: fewer pixels to draw every frame than the whole line box.
+  const top = Math.max(0, Math.floor(line.ascent - ink.ascent) - pad);
+  const bottom = Math.min(item.height + pad, Math.ceil(line.ascent + ink.descent) + pad);
+  const canvas = makeCanvas(
+    Math.max(1, Math.ceil((item.width + pad * 2) * ratio)),
+    Math.max(1, Math.ceil((bottom - top) * ratio)),
+  );
+  const ctx = canvas.getContext('2d') as Canvas2D | null;
+  if (!ctx) return { image: null, left: pad, top };
+  ctx.scale(ratio, ratio);
+  ctx.font = font;
+  ctx.textBaseline = 'alphabetic';
+  ctx.lineJoin = 'round';
+  const baseline = line.ascent - top;
+  ctx.lineWidth = strokeWidth * 2;
+  ctx.strokeStyle = TEXT_OUTLINE;
+  ctx.strokeText(item.content.text, pad, baseline);
+  ctx.fillStyle = ColorUtils.toCss(item.content.color);
+  ctx.fillText(item.content.text, pad, baseline);
+  return {
+    image: 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas,
+    left: pad,
+    top,
+  };
+}
+
+/** A danmaku's text bitmap for the main-thread painter. */
 class TextBitmap implements DanmakuImage {
   constructor(
     public image: ImageBitmap | HTMLCanvasElement | null,
@@ -81,11 +128,19 @@ class TextBitmap implements DanmakuImage {
   }
 }
 
+/** Paints a danmaku view; made once per layer, told the view's size whenever a new view starts. */
+export interface DanmakuPainter {
+  resize(width: number, height: number, pixelRatio: number): void;
+  paint(view: DanmakuViewState): void;
+  dispose(): void;
+}
+
 /**
- * Paints a danmaku view on a canvas: every item's text is rasterised once into a bitmap cut to
- * its ink, and each frame only draws bitmaps. Danmaku text is only ever drawn as text.
+ * Paints a danmaku view on one canvas on the main thread (where the canvas cannot be handed to a
+ * worker): every item's text is rasterised once into a bitmap cut to its ink, and each frame only
+ * draws bitmaps. Danmaku text is only ever drawn as text.
  */
-export class DanmakuCanvasPainter {
+export class DanmakuCanvasPainter implements DanmakuPainter {
   #pixelRatio = 1;
 
   constructor(
@@ -108,17 +163,21 @@ export class DanmakuCanvasPainter {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     if (view.items.length === 0) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.globalAlpha = view.options.opacity;
     for (const item of view.items) {
       if (!item.visible) continue;
       const image = (item.image ??= this.#rasterise(item, view)) as TextBitmap;
-      if (image.image) {
-        // Whole device pixels: the bitmap is copied 1:1, without resampling.
-        const x = Math.round((item.x - image.left) * ratio) / ratio;
-        const y = Math.round((item.y + image.top) * ratio) / ratio;
-        ctx.drawImage(image.image, x, y, image.image.width / ratio, image.image.height / ratio);
-      }
+      // Whole device pixels: the bitmap is copied 1:1, without resampling.
+      if (image.image)
+        ctx.drawImage(
+          image.image,
+          Math.round((item.x - image.left) * ratio),
+          Math.round((item.y + image.top) * ratio),
+        );
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const item of view.items) {
+      if (!item.visible) continue;
       if (item.content.own) {
         ctx.lineWidth = 1.5;
         ctx.strokeStyle = OWN_OUTLINE;
@@ -133,36 +192,10 @@ export class DanmakuCanvasPainter {
     ctx.globalAlpha = 1;
   }
 
+  dispose(): void {}
+
   #rasterise(item: DanmakuViewItem, view: DanmakuViewState): TextBitmap {
-    const { fontSize, fontWeight, strokeWidth } = view.options;
-    const ratio = this.#pixelRatio;
-    const font = fontOf(fontSize, fontWeight, this.measurer.fontFamily);
-    const line = this.measurer.lineOf(fontSize, fontWeight);
-    const ink = this.measurer.inkOf(item.content.text, font, line.ascent);
-    const pad = Math.ceil(strokeWidth) + 1;
-    // Cut to the ink and its outline: fewer pixels to draw every frame than the whole line box.
-    const top = Math.max(0, Math.floor(line.ascent - ink.ascent) - pad);
-    const bottom = Math.min(item.height + pad, Math.ceil(line.ascent + ink.descent) + pad);
-    const canvas = makeCanvas(
-      Math.max(1, Math.ceil((item.width + pad * 2) * ratio)),
-      Math.max(1, Math.ceil((bottom - top) * ratio)),
-    );
-    const ctx = canvas.getContext('2d') as Canvas2D | null;
-    if (!ctx) return new TextBitmap(null, pad, top);
-    ctx.scale(ratio, ratio);
-    ctx.font = font;
-    ctx.textBaseline = 'alphabetic';
-    ctx.lineJoin = 'round';
-    const baseline = line.ascent - top;
-    ctx.lineWidth = strokeWidth * 2;
-    ctx.strokeStyle = TEXT_OUTLINE;
-    ctx.strokeText(item.content.text, pad, baseline);
-    ctx.fillStyle = ColorUtils.toCss(item.content.color);
-    ctx.fillText(item.content.text, pad, baseline);
-    return new TextBitmap(
-      'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : canvas,
-      pad,
-      top,
-    );
+    const text = rasteriseText(item, view, this.measurer, this.#pixelRatio);
+    return new TextBitmap(text.image, text.left, text.top);
   }
 }

@@ -4,9 +4,10 @@ import { useEffect, useRef } from 'react';
 import { u } from '../../app/screen-scaling';
 import { AppColors } from '../../common/app-colors';
 import type { DanmakuController } from './danmaku-controller';
-import { CanvasTextMeasurer, DanmakuCanvasPainter } from './danmaku-canvas-painter';
+import { CanvasTextMeasurer, DanmakuCanvasPainter, type DanmakuPainter } from './danmaku-canvas-painter';
 import { showItemMenu } from './danmaku-item-menu';
 import { buildOptions, textUnit } from './danmaku-options';
+import { DanmakuStripPainter, stripPaintingSupported } from './danmaku-strip-painter';
 import { DanmakuViewState, type ViewScheduler } from './danmaku-view-state';
 
 /** What the layer reads of the player; read inside reactions, so MobX observables are followed. */
@@ -74,6 +75,20 @@ function tapReachesLayer(box: HTMLElement | null, target: EventTarget | null): b
   return target.closest(CONTROLS) === null;
 }
 
+/** The painter's canvases go into `host`: bands painted by workers where possible, else one canvas. */
+function makePainter(host: HTMLElement, measurer: CanvasTextMeasurer): DanmakuPainter {
+  if (stripPaintingSupported()) return new DanmakuStripPainter(host, measurer, AppColors.accent);
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none';
+  host.appendChild(canvas);
+  const painter = new DanmakuCanvasPainter(canvas, measurer, AppColors.accent);
+  return {
+    resize: (width, height, ratio) => painter.resize(width, height, ratio),
+    paint: (view) => painter.paint(view),
+    dispose: () => canvas.remove(),
+  };
+}
+
 function DanmakuCanvas({
   controller,
   playback,
@@ -81,7 +96,7 @@ function DanmakuCanvas({
   scheduler,
 }: Omit<DanmakuLayerProps, 'controller'> & { controller: DanmakuController }) {
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLDivElement>(null);
   const spacing = controller.letterSpacing;
   const view = useRef<DanmakuViewState | null>(null);
   // The latest callbacks, so that a parent passing new functions on each render keeps the same view.
@@ -92,7 +107,7 @@ function DanmakuCanvas({
     const playback = () => latest.current.playback();
     const element = canvas.current!;
     const measurer = new CanvasTextMeasurer(getComputedStyle(element).fontFamily || 'sans-serif');
-    const painter = new DanmakuCanvasPainter(element, measurer, AppColors.accent);
+    const painter = makePainter(element, measurer);
     let sizeKey = '';
 
     const build = () => {
@@ -179,6 +194,7 @@ function DanmakuCanvas({
 
     return () => {
       observer.disconnect();
+      painter.dispose();
       window.removeEventListener('resize', build);
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pointerdown', onPointerDown, true);
@@ -196,10 +212,10 @@ function DanmakuCanvas({
 
   return (
     <div ref={box} style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-      <canvas
+      <div
         ref={canvas}
         data-testid="danmaku-canvas"
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
       />
     </div>
   );

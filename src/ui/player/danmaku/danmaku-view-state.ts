@@ -160,6 +160,8 @@ export class DanmakuViewState {
     this.running = false;
     this.#stopAnimation();
     this.#stopTickLoop();
+    // The painter learns that nothing moves now.
+    this.#params.paint(this);
   }
 
   resume(): void {
@@ -250,13 +252,23 @@ export class DanmakuViewState {
       } else if (item.lastDrawn === null) {
         item.lastDrawn = now;
       } else {
-        const speed = this.speedOfItem.get(item) ?? 1;
-        const d = speed > 0 ? this.options.scrollDurationMs / speed : this.options.scrollDurationMs;
-        item.x += ((item.lastDrawn - now) / d) * (W + item.width);
+        item.x += ((item.lastDrawn - now) / this.#crossingMs(item)) * (W + item.width);
       }
       item.visible = item.x >= -item.width;
       item.lastDrawn = now;
     }
+  }
+
+  /** CSS pixels per stopwatch millisecond that an item moves left (0 while held or not yet started). */
+  speedOf(item: DanmakuViewItem): number {
+    if (this.frozen.has(item) || item.lastDrawn === null) return 0;
+    return (this.width + item.width) / this.#crossingMs(item);
+  }
+
+  /** Milliseconds an item takes to cross the view: the scroll duration over its track's factor. */
+  #crossingMs(item: DanmakuViewItem): number {
+    const speed = this.speedOfItem.get(item) ?? 1;
+    return speed > 0 ? this.options.scrollDurationMs / speed : this.options.scrollDurationMs;
   }
 
   /** Removes the items that have left the view; the animation stops when none remain. */

@@ -1,0 +1,196 @@
+import {
+  OWN_OUTLINE,
+  rasteriseText,
+  type CanvasTextMeasurer,
+  type DanmakuPainter,
+} from './danmaku-canvas-painter';
+import { FROZEN, OWN, type StripFrame, type StripImage, type StripLayout } from './danmaku-strip-protocol';
+import type { DanmakuImage, DanmakuViewItem, DanmakuViewState } from './danmaku-view-state';
+
+/** At most this many bands, each painted by its own worker. */
+const MAX_STRIPS = 4;
+/** Tracks per band before another band (and worker) is worth it. */
+const TRACKS_PER_STRIP = 3;
+/** CSS pixels a band reaches beyond its tracks: the text outline and the held-item frame. */
+const STRIP_MARGIN = 8;
+
+interface Strip {
+  readonly canvas: HTMLCanvasElement;
+  readonly worker: Worker;
+  /** CSS pixels: items whose middle lies in [coreTop, coreBottom) belong to this band. */
+  coreTop: number;
+  coreBottom: number;
+  images: StripImage[];
+  released: number[];
+}
+
+/** An item's text bitmap, living in the worker of its band. */
+class StripBitmap implements DanmakuImage {
+  constructor(
+    readonly strip: Strip,
+    readonly key: number,
+  ) {}
+
+  release(): void {
+    this.strip.released.push(this.key);
+  }
+}
+
+/** Whether canvases can be handed to workers here. */
+export function stripPaintingSupported(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/**
+ * Paints a danmaku view off the main thread: the tracks are split into horizontal bands, each on
+ * its own canvas painted by its own worker, so that the pixel work of a full screen is shared out.
+ * Each text is rasterised once here (where the layout's fonts are) and handed to its band's worker.
+ * Every main-thread frame sends each band where its items are and how fast they move; the worker
+ * draws them at its own frame's time, so they move smoothly even when a main-thread frame is late.
+ */
+export class DanmakuStripPainter implements DanmakuPainter {
+  readonly #strips: Strip[] = [];
+  #width = 0;
+  #height = 0;
+  #pixelRatio = 1;
+  #layoutKey = '';
+  #nextKey = 1;
+
+  constructor(
+    readonly host: HTMLElement,
+    readonly measurer: CanvasTextMeasurer,
+    readonly accent: string,
+  ) {}
+
+  resize(width: number, height: number, pixelRatio: number): void {
+    this.#width = width;
+    this.#height = height;
+    this.#pixelRatio = pixelRatio;
+    this.#layoutKey = '';
+  }
+
+  paint(view: DanmakuViewState): void {
+    this.#layout(view);
+    const ratio = this.#pixelRatio;
+    const reading = view.stopwatch.elapsedMs;
+    const running = view.running && view.stopwatch.running;
+    const at = performance.timeOrigin + performance.now();
+    const perStrip: number[][] = this.#strips.map(() => []);
+    for (const item of view.items) {
+      if (!item.visible) continue;
+      const image = (item.image ??= this.#rasterise(item, view, ratio)) as StripBitmap | null;
+      if (!image) continue;
+      const speed = view.speedOf(item);
+      // Where the item is at this moment of the stopwatch (it was moved at its last-drawn reading).
+      const x = speed > 0 && item.lastDrawn !== null ? item.x - speed * (reading - item.lastDrawn) : item.x;
+      const flags = (item.content.own ? OWN : 0) | (view.frozen.has(item) ? FROZEN : 0);
+      perStrip[this.#strips.indexOf(image.strip)]?.push(
+        image.key,
+        x,
+        item.y,
+        running ? speed : 0,
+        item.width,
+        item.height,
+        flags,
+        0,
+      );
+    }
+    this.#strips.forEach((strip, i) => {
+      const items = new Float64Array(perStrip[i]!);
+      const frame: StripFrame = {
+        type: 'frame',
+        at,
+        running,
+        opacity: view.options.opacity,
+        items,
+        images: strip.images,
+        released: strip.released,
+      };
+      strip.worker.postMessage(frame, [items.buffer, ...strip.images.map((image) => image.bitmap)]);
+      strip.images = [];
+      strip.released = [];
+    });
+  }
+
+  dispose(): void {
+    for (const strip of this.#strips.splice(0)) {
+      strip.worker.terminate();
+      strip.canvas.remove();
+    }
+  }
+
+  #rasterise(item: DanmakuViewItem, view: DanmakuViewState, ratio: number): StripBitmap | null {
+    const text = rasteriseText(item, view, this.measurer, ratio);
+    if (!text.image || !('close' in text.image)) return null;
+    const middle = item.y + item.height / 2;
+    const strip = this.#strips.find((s) => middle < s.coreBottom) ?? this.#strips[this.#strips.length - 1]!;
+    const key = this.#nextKey++;
+    strip.images.push({ key, bitmap: text.image, left: text.left, top: text.top });
+    return new StripBitmap(strip, key);
+  }
+
+  /** Lays the bands out over the tracks again when the view's size or tracks changed. */
+  #layout(view: DanmakuViewState): void {
+    const tracks = view.trackOffsets.length;
+    const key = `${this.#width}_${this.#height}_${this.#pixelRatio}_${tracks}_${view.trackHeight}`;
+    if (key === this.#layoutKey) return;
+    this.#layoutKey = key;
+    const count = Math.max(
+      1,
+      Math.min(MAX_STRIPS, Math.ceil(tracks / TRACKS_PER_STRIP), (navigator.hardwareConcurrency || 2) - 1),
+    );
+    while (this.#strips.length > count) {
+      const strip = this.#strips.pop()!;
+      strip.worker.terminate();
+      strip.canvas.remove();
+    }
+    while (this.#strips.length < count) this.#strips.push(this.#startStrip());
+
+    const ratio = this.#pixelRatio;
+    const line = this.measurer.lineOf(view.options.fontSize, view.options.fontWeight).height;
+    const margin = STRIP_MARGIN + Math.max(0, line - view.trackHeight);
+    // Danmaku already on screen keep their places; the last band reaches down to the lowest.
+    let lowest = tracks * view.trackHeight;
+    for (const item of view.items) lowest = Math.max(lowest, item.y + item.height);
+    const deviceWidth = Math.max(1, Math.round(this.#width * ratio));
+    this.#strips.forEach((strip, i) => {
+      strip.coreTop = i === 0 ? 0 : (view.trackOffsets[Math.floor((i * tracks) / count)] ?? 0);
+      strip.coreBottom =
+        i === count - 1 ? lowest : (view.trackOffsets[Math.floor(((i + 1) * tracks) / count)] ?? lowest);
+      const top = Math.floor(Math.max(0, strip.coreTop - margin) * ratio);
+      const bottom = Math.ceil(Math.min(this.#height, strip.coreBottom + margin) * ratio);
+      const height = Math.max(1, bottom - top);
+      strip.canvas.style.top = `${top / ratio}px`;
+      strip.canvas.style.height = `${height / ratio}px`;
+      strip.images = [];
+      strip.released = [];
+      const layout: StripLayout = {
+        type: 'layout',
+        width: deviceWidth,
+        height,
+        top,
+        pixelRatio: ratio,
+        accent: this.accent,
+        ownOutline: OWN_OUTLINE,
+      };
+      strip.worker.postMessage(layout);
+    });
+    // The workers dropped their bitmaps: every text is made again, in the band it now belongs to.
+    for (const item of view.items) item.image = null;
+  }
+
+  #startStrip(): Strip {
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position:absolute;left:0;width:100%;pointer-events:none';
+    this.host.appendChild(canvas);
+    const worker = new Worker(new URL('./danmaku-strip-worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ canvas: offscreen }, [offscreen]);
+    return { canvas, worker, coreTop: 0, coreBottom: 0, images: [], released: [] };
+  }
+}

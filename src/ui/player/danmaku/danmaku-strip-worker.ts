@@ -1,0 +1,160 @@
+// Paints one band of the danmaku layer on a canvas handed over by the main thread: every frame it
+// draws each item's text bitmap at the position the item has at that frame's time.
+import {
+  FROZEN,
+  ITEM_FIELDS,
+  MAX_EXTRAPOLATION_MS,
+  OWN,
+  type StripFrame,
+  type StripLayout,
+  type StripMessage,
+} from './danmaku-strip-protocol';
+
+interface Image {
+  source: ImageBitmap;
+  /** The source at `opacity` (the source itself at full opacity). */
+  drawn: ImageBitmap;
+  opacity: number;
+  left: number;
+  top: number;
+}
+
+/** What this file uses of the worker's global scope (the project's types are the window's). */
+interface WorkerScope {
+  readonly performance: Performance;
+  requestAnimationFrame(callback: FrameRequestCallback): number;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+const scope = self as unknown as WorkerScope;
+let canvas: OffscreenCanvas | null = null;
+let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let layout: StripLayout | null = null;
+let frame: StripFrame | null = null;
+const images = new Map<number, Image>();
+let scheduled = false;
+/** Something was drawn on the last frame (an empty frame after it still has to clear). */
+let dirty = false;
+
+function drop(image: Image): void {
+  if (image.drawn !== image.source) image.drawn.close();
+  image.source.close();
+}
+
+/** The bitmap at the frame's opacity: made once per opacity, so frames copy pixels without blending twice. */
+function atOpacity(image: Image, opacity: number): ImageBitmap {
+  if (image.opacity === opacity) return image.drawn;
+  if (image.drawn !== image.source) image.drawn.close();
+  if (opacity >= 1) {
+    image.drawn = image.source;
+  } else {
+    const faded = new OffscreenCanvas(image.source.width, image.source.height);
+    const fctx = faded.getContext('2d')!;
+    fctx.globalAlpha = opacity;
+    fctx.drawImage(image.source, 0, 0);
+    image.drawn = faded.transferToImageBitmap();
+  }
+  image.opacity = opacity;
+  return image.drawn;
+}
+
+function paint(time: number): void {
+  scheduled = false;
+  if (!ctx || !canvas || !layout || !frame) return;
+  const { pixelRatio: ratio, top: stripTop } = layout;
+  const { items, opacity } = frame;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (dirty) ctx.clearRect(0, 0, canvas.width, canvas.height);
+  dirty = false;
+  const now = scope.performance.timeOrigin + time;
+  const dt = frame.running
+    ? Math.max(-MAX_EXTRAPOLATION_MS, Math.min(MAX_EXTRAPOLATION_MS, now - frame.at))
+    : 0;
+  const width = canvas.width;
+  const height = canvas.height;
+  let outlines = false;
+  for (let i = 0; i < items.length; i += ITEM_FIELDS) {
+    const image = images.get(items[i]!);
+    const flags = items[i + 6]!;
+    if (flags !== 0) outlines = true;
+    if (!image) continue;
+    const x = items[i + 1]! - items[i + 3]! * dt;
+    const bitmap = atOpacity(image, opacity);
+    // Whole device pixels: the bitmap is copied 1:1, without resampling.
+    const dx = Math.round((x - image.left) * ratio);
+    const dy = Math.round((items[i + 2]! + image.top) * ratio) - stripTop;
+    if (dx >= width || dx + bitmap.width <= 0 || dy >= height || dy + bitmap.height <= 0) continue;
+    ctx.drawImage(bitmap, dx, dy);
+    dirty = true;
+  }
+  if (outlines) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, -stripTop);
+    ctx.globalAlpha = opacity;
+    for (let i = 0; i < items.length; i += ITEM_FIELDS) {
+      const flags = items[i + 6]!;
+      if (flags === 0) continue;
+      const x = items[i + 1]! - items[i + 3]! * dt;
+      const y = items[i + 2]!;
+      const w = items[i + 4]!;
+      const h = items[i + 5]!;
+      if (flags & OWN) {
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = layout.ownOutline;
+        ctx.strokeRect(x - 2, y + 2, w + 4, h);
+      }
+      if (flags & FROZEN) {
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = layout.accent;
+        ctx.strokeRect(x - 3, y - 3, w + 6, h + 6);
+      }
+    }
+    ctx.globalAlpha = 1;
+    dirty = true;
+  }
+  // Moving items need the next frame; a still picture stays until the next message.
+  if (frame.running && items.length > 0) schedule();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  scope.requestAnimationFrame(paint);
+}
+
+function onLayout(message: StripLayout): void {
+  layout = message;
+  if (canvas) {
+    canvas.width = message.width;
+    canvas.height = message.height;
+  }
+  // A new band: the main thread sends the images again.
+  for (const image of images.values()) drop(image);
+  images.clear();
+  dirty = true;
+  schedule();
+}
+
+function onFrame(message: StripFrame): void {
+  for (const key of message.released) {
+    const image = images.get(key);
+    if (image) drop(image);
+    images.delete(key);
+  }
+  for (const { key, bitmap, left, top } of message.images) {
+    images.set(key, { source: bitmap, drawn: bitmap, opacity: 1, left, top });
+  }
+  frame = message;
+  schedule();
+}
+
+scope.addEventListener('message', (event: MessageEvent) => {
+  const message = event.data as StripMessage | { canvas: OffscreenCanvas };
+  if ('canvas' in message) {
+    canvas = message.canvas;
+    ctx = canvas.getContext('2d');
+    if (layout) onLayout(layout);
+  } else if (message.type === 'layout') {
+    onLayout(message);
+  } else {
+    onFrame(message);
+  }
+});

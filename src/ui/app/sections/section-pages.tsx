@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { pageHook } from '../../common/navigation/page-hooks';
+import { NOT_YET, pageHook } from '../../common/navigation/page-hooks';
 import { ToastUtils } from '../../common/toast-utils';
 import type { SectionChip } from './section-tables';
 
@@ -32,5 +32,5 @@ export function openWatchLists(tab: number): void {
   if (hook) return hook(tab);
   const page = sectionPage('watchLists')?.(tab);
   if (page) void NavigationUtils.navigateTo(page, 'watch-lists');
-  else ToastUtils.info('该功能即将上线');
+  else ToastUtils.info(NOT_YET);
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import type { Song, VideoInfo } from '../../../shared/models';
+import { ToastUtils } from '../toast-utils';
 
 /**
  * Pages that one area opens in another. Each area registers its own openers at start (in its
@@ -25,7 +26,12 @@ export interface PageHooks {
   /** The comment sheet of one thread name (community area). */
   commentSheet(commentName: string): void;
   /** The report page for a target kind and id; `userId` is the reported author (community area). */
-  report(kind: 'comment' | 'review' | 'shortComment' | 'danmaku', id: number, text?: string, userId?: number): void;
+  report(
+    kind: 'comment' | 'review' | 'shortComment' | 'danmaku',
+    id: number,
+    text?: string,
+    userId?: number,
+  ): void;
   /**
    * An embedded list of the users' long reviews or short comments for a filter (a film's video key,
    * a user's id, or null for all); `onReady` receives the list's refresh (community area).
@@ -73,3 +79,18 @@ export function registerPageHooks(entries: Partial<PageHooks>): void {
 export function pageHook<K extends keyof PageHooks>(name: K): PageHooks[K] | undefined {
   return hooks[name];
 }
+
+type Opener<F> = F extends (...args: infer A) => void ? (...args: A) => void : never;
+
+/** Opens a registered page; a notice where its area is not in this build. */
+export function openPageHook<K extends keyof PageHooks>(
+  name: K,
+  ...args: Parameters<Opener<PageHooks[K]>>
+): void {
+  const open = hooks[name] as ((...args: unknown[]) => unknown) | undefined;
+  if (open) void open(...args);
+  else ToastUtils.info(NOT_YET);
+}
+
+/** What a link to a page that is not there says. */
+export const NOT_YET = '该功能即将上线';

@@ -1,8 +1,7 @@
 import { UserController } from '../../app/user-controller';
 import { needsLogin } from '../../service/needs-login';
-import { pageHook } from '../navigation/page-hooks';
+import { openPageHook } from '../navigation/page-hooks';
 import { Registry } from '../registry';
-import { ToastUtils } from '../toast-utils';
 
 /**
  * What the shared headers open in other areas: the one login check of actions that need an account
@@ -12,8 +11,6 @@ export const PageHeaderLinks = {
   /** True tells the caller to stop (nobody is signed in; the login page is on its way). */
   needsLogin: (): boolean => needsLogin(Registry.find(UserController)),
   openAccountSettings: (): void => {
-    const open = pageHook('accountSettings');
-    if (open) open();
-    else ToastUtils.info('该功能即将上线');
+    openPageHook('accountSettings');
   },
 };

@@ -1,3 +1,4 @@
+import { NOT_YET } from '../navigation/page-hooks';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatCompactCount } from '../../../shared/format/counts';
 import { fu, u } from '../../app/screen-scaling';
@@ -9,7 +10,10 @@ import { ToastUtils } from '../toast-utils';
 import './views.css';
 
 /** "〓" in the accent colour, a gap of 10, the title at 16. */
-export function buildSectionTitle(title: string, options: { padding?: CSSProperties['padding'] } = {}): ReactNode {
+export function buildSectionTitle(
+  title: string,
+  options: { padding?: CSSProperties['padding'] } = {},
+): ReactNode {
   return (
     <div className="lj-section-title" style={{ padding: options.padding }}>
       <span className="lj-section-mark">〓</span>
@@ -20,7 +24,15 @@ export function buildSectionTitle(title: string, options: { padding?: CSSPropert
 }
 
 /** A child in a box with a horizontal accent gradient, padding 10, radius 12; the whole box is a button. */
-export function GradientButton({ onTap, children, label }: { onTap: () => void; children: ReactNode; label?: string }) {
+export function GradientButton({
+  onTap,
+  children,
+  label,
+}: {
+  onTap: () => void;
+  children: ReactNode;
+  label?: string;
+}) {
   return (
     <button type="button" className="lj-gradient-button" onClick={onTap} aria-label={label}>
       {children}
@@ -41,7 +53,19 @@ GradientButton.icon = (glyph: number, onTap: () => void) => (
 const elastic = elasticOut(0.4);
 
 /** Icon and compact count; the icon springs to 1.2 while active. */
-export function CountToggleButton({ icon, count, active, activeColour, onTap }: { icon: number; count: number; active: boolean; activeColour: string; onTap: () => void }) {
+export function CountToggleButton({
+  icon,
+  count,
+  active,
+  activeColour,
+  onTap,
+}: {
+  icon: number;
+  count: number;
+  active: boolean;
+  activeColour: string;
+  onTap: () => void;
+}) {
   const iconRef = useRef<HTMLSpanElement>(null);
   const scale = useRef(1);
   useEffect(() => {
@@ -50,7 +74,9 @@ export function CountToggleButton({ icon, count, active, activeColour, onTap }: 
     const to = active ? 1.2 : 1.0;
     scale.current = to;
     if (!el?.animate || from === to) return;
-    const frames = Array.from({ length: 21 }, (_, i) => ({ transform: `scale(${(from + (to - from) * elastic(i / 20)).toFixed(4)})` }));
+    const frames = Array.from({ length: 21 }, (_, i) => ({
+      transform: `scale(${(from + (to - from) * elastic(i / 20)).toFixed(4)})`,
+    }));
     el.animate(frames, { duration: 200, easing: 'linear', fill: 'forwards' });
   }, [active]);
   const grey = 'var(--lj-grey-600, #757575)';
@@ -66,13 +92,23 @@ export function CountToggleButton({ icon, count, active, activeColour, onTap }: 
         <Icon glyph={icon} size={u(20)} color={active ? activeColour : grey} />
       </span>
       <span style={{ width: u(6) }} />
-      <span style={{ fontSize: fu(14), color: active ? activeColour : grey, fontWeight: active ? 600 : 400 }}>{formatCompactCount(count)}</span>
+      <span style={{ fontSize: fu(14), color: active ? activeColour : grey, fontWeight: active ? 600 : 400 }}>
+        {formatCompactCount(count)}
+      </span>
     </button>
   );
 }
 
 /** A text button that shrinks to 0.95 within 100 ms while pressed. */
-export function PressScaleTextButton({ text, onPressed, colour }: { text: string; onPressed: () => void; colour: string }) {
+export function PressScaleTextButton({
+  text,
+  onPressed,
+  colour,
+}: {
+  text: string;
+  onPressed: () => void;
+  colour: string;
+}) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
@@ -85,7 +121,10 @@ export function PressScaleTextButton({ text, onPressed, colour }: { text: string
       onPointerLeave={() => setPressed(false)}
       onClick={onPressed}
     >
-      <span className="lj-press-scale-label" style={{ color: colour, transform: `scale(${pressed ? 0.95 : 1})` }}>
+      <span
+        className="lj-press-scale-label"
+        style={{ color: colour, transform: `scale(${pressed ? 0.95 : 1})` }}
+      >
         {text}
       </span>
     </button>
@@ -139,13 +178,19 @@ export function registerFilmSearchPage(factory: (() => ReactNode) | null): void 
 /** Pushes the film search page without a query; until the films area has registered it, a notice. */
 export function openFilmSearchPage(): void {
   if (searchPage) void NavigationUtils.navigateTo(searchPage(), 'film-search');
-  else ToastUtils.info('该功能即将上线');
+  else ToastUtils.info(NOT_YET);
 }
 
 /** Round 56 × 56 accent button with the search picture; opens the film search page. */
 export function buildSearchFloatingButton(): ReactNode {
   return (
-    <button type="button" className="lj-search-fab" aria-label="搜索" data-testid="search-fab" onClick={openFilmSearchPage}>
+    <button
+      type="button"
+      className="lj-search-fab"
+      aria-label="搜索"
+      data-testid="search-fab"
+      onClick={openFilmSearchPage}
+    >
       {ImageBuilder.asset('assets/icons/ic_search.png').size(24).build()}
     </button>
   );

@@ -5,7 +5,7 @@ import { u } from '../../../app/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
 import { openWatchLists } from '../../../app/sections/section-pages';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -14,8 +14,6 @@ import { ApiUrls } from '../../../service/api-urls';
 import { needsLogin } from '../../../service/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
 import '../account.css';
-
-const soon = () => ToastUtils.info('该功能即将上线');
 
 /** The share text of the app. */
 export const shareText = (webUrl: string) =>
@@ -55,7 +53,7 @@ const ENTRIES: Entry[] = [
     icon: 0xf6fb,
     label: '功能建议',
     description: '提交反馈意见',
-    onTap: () => (pageHook('proposals') ?? soon)(),
+    onTap: () => openPageHook('proposals'),
   },
   { icon: 0xf816, label: '关于软件', description: '了解更多信息', onTap: openAbout },
   { icon: 0xe57f, label: '软件设置', description: '个性化配置', onTap: openSettings },

@@ -1,3 +1,4 @@
+import { NOT_YET } from '../../../common/navigation/page-hooks';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { playModePickerPage } from '../../../common/navigation/open-film-player';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -6,7 +7,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 export async function openPlayModePicker(): Promise<void> {
   const page = playModePickerPage();
   if (!page) {
-    ToastUtils.info('该功能即将上线');
+    ToastUtils.info(NOT_YET);
     return;
   }
   await NavigationUtils.navigateToForResult(page, 'play-mode-picker');

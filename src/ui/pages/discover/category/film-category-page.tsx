@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { parseDoubleOrZero } from '../../../../shared/format/numbers';
 import type { CategoryFilm } from '../../../../shared/models';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
@@ -21,9 +21,7 @@ export function scoreBadgeText(score: string | null | undefined): string | null 
 
 function openResults(film: CategoryFilm): void {
   if (!film.name) return void ToastUtils.warning('标题不能为空');
-  const results = pageHook('filmSearchResults');
-  if (results) results(film.name);
-  else ToastUtils.info('该功能即将上线');
+  openPageHook('filmSearchResults', film.name);
 }
 
 export function buildFilmCard(film: CategoryFilm) {

@@ -4,7 +4,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { imageRouteUrl } from '../../../../shared/image/image-route';
 import { openUrlExternally } from '../../../common/actions/shared-actions';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -61,9 +61,7 @@ export async function onLinkTap(link: string | null | undefined): Promise<void> 
 }
 
 function openImage(src: string): void {
-  const viewer = pageHook('imageViewer');
-  if (viewer) viewer([src], 0);
-  else ToastUtils.info('该功能即将上线');
+  openPageHook('imageViewer', [src], 0);
 }
 
 /** One post: the HTML a second script makes of it, in a card; pictures open the viewer, links ask first. */

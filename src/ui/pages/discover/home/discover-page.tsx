@@ -1,3 +1,4 @@
+import { NOT_YET } from '../../../common/navigation/page-hooks';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CARD_IMAGE_ROUTE } from '../../../../shared/discover/card-image';
@@ -106,7 +107,7 @@ function open(tile: DiscoverTile, state: DiscoverPageState): void {
   state.openFeature(tile.label, () => {
     const opener = tileOpener(tile.target, OWN_PAGES);
     if (opener) opener();
-    else ToastUtils.info('该功能即将上线');
+    else ToastUtils.info(NOT_YET);
   });
 }
 

@@ -8,15 +8,13 @@ import {
   DetailPageBaseState,
 } from '../../../common/detail-page/detail-page-base';
 import { Icon } from '../../../common/icon/icon';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { NOT_YET, pageHook } from '../../../common/navigation/page-hooks';
 import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { Haptics } from '../haptics';
 import { FilmDetailHeader, FilmDetailsPanel } from './film-detail-parts';
 import '../film.css';
-
-const SOON = '该功能即将上线';
 
 function CommunityPlaceholder({ text }: { text: string }) {
   return (
@@ -35,7 +33,7 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
     Haptics.light();
     const open = pageHook('writeReview');
     if (!open) {
-      ToastUtils.info(SOON);
+      ToastUtils.info(NOT_YET);
       return;
     }
     if (await open(kind, video)) await list.current?.refresh();

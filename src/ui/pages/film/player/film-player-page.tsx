@@ -6,7 +6,7 @@ import { UserController } from '../../../app/user-controller';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { Registry } from '../../../common/registry';
@@ -20,8 +20,6 @@ import { needsLogin } from '../../../service/needs-login';
 import { episodeCommentName } from './merge-detail';
 import { FilmPlayerState, type FilmPlayerDeps } from './film-player-state';
 import '../film.css';
-
-const SOON = '该功能即将上线';
 
 /** What the page opens in other areas; each says so while its area has not registered it. */
 export interface FilmPlayerLinks {
@@ -38,9 +36,7 @@ function openEpisodePanel(state: FilmPlayerState, openDownload: (video: VideoInf
 }
 
 function openComments(state: FilmPlayerState): void {
-  const open = pageHook('commentSheet');
-  if (!open) ToastUtils.info(SOON);
-  else open(episodeCommentName(state.video, state.video.workPosition));
+  openPageHook('commentSheet', episodeCommentName(state.video, state.video.workPosition));
 }
 
 function openCast(state: FilmPlayerState): void {
@@ -50,9 +46,7 @@ function openCast(state: FilmPlayerState): void {
     ToastUtils.warning('请先播放视频');
     return;
   }
-  const open = pageHook('cast');
-  if (!open) ToastUtils.info(SOON);
-  else open(url, state.controller.title);
+  openPageHook('cast', url, state.controller.title);
 }
 
 function openShareSheet(state: FilmPlayerState): void {

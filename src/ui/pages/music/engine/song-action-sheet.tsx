@@ -4,7 +4,7 @@ import { UserController } from '../../../app/user-controller';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { RootNavigator } from '../../../common/navigation/root-navigator';
 import { Registry } from '../../../common/registry';
 import { SheetUtils } from '../../../common/sheets/sheet-utils';
@@ -144,9 +144,7 @@ export async function onMenuAction(
     case 'favorite':
       return controller.toggleFavorite(song);
     case 'comment': {
-      const open = pageHook('commentSheet');
-      if (open) open(`音乐@${song.name ?? ''}@${Song.artistsText(song)}`);
-      else ToastUtils.info('该功能即将上线');
+      openPageHook('commentSheet', `音乐@${song.name ?? ''}@${Song.artistsText(song)}`);
       return;
     }
     case 'download': {

@@ -6,7 +6,7 @@ import { u } from '../../../app/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { Marquee } from '../../../common/marquee/marquee';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { openPageHook } from '../../../common/navigation/page-hooks';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { SheetUtils } from '../../../common/sheets/sheet-utils';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -366,10 +366,8 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               size={24}
               label="评论"
               onTap={() => {
-                const open = pageHook('commentSheet');
                 const s = song();
-                if (open) open(`音乐@${s.name ?? ''}@${Song.artistsText(s)}`);
-                else ToastUtils.info('该功能即将上线');
+                openPageHook('commentSheet', `音乐@${s.name ?? ''}@${Song.artistsText(s)}`);
               }}
             />
             <PressIcon

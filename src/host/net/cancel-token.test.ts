@@ -1,3 +1,7 @@
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CancelToken, onAbort } from './cancel-token';
 
@@ -25,6 +29,45 @@ describe('CancelToken', () => {
     const parent = new CancelToken();
     parent.cancel('stop');
     expect(CancelToken.childOf(parent).reason).toBe('stop');
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('the request signal and the AbortSignal taken %s the cancel carry its reason', (_, takenFirst) => {
+    const token = new CancelToken();
+    const heard: string[] = [];
+    if (takenFirst) {
+      token.requestSignal.on('abort', () => heard.push(`emitter:${token.requestSignal.reason}`));
+      token.signal.addEventListener('abort', () => heard.push(`signal:${token.signal.reason}`));
+    }
+    token.cancel('seek');
+    token.cancel('again');
+    if (takenFirst) expect(heard).toEqual(['signal:seek', 'emitter:seek']);
+    expect([token.requestSignal.aborted, token.requestSignal.reason]).toEqual([true, 'seek']);
+    expect([token.signal.aborted, token.signal.reason]).toEqual([true, 'seek']);
+  });
+
+  it('cancelling aborts a request in flight that was given the request signal', async () => {
+    const server = createServer(() => {});
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const closed = new Promise<void>((resolve) =>
+      server.on('connection', (socket) => socket.on('close', resolve)),
+    );
+    try {
+      const token = new CancelToken();
+      const pending = request(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
+        signal: token.requestSignal,
+      });
+      await once(server, 'request');
+      token.cancel('seek');
+      await expect(pending).rejects.toBe('seek');
+      await closed;
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   it('onAbort: unlinked listeners stay silent, linked ones run once, an aborted signal runs nothing', async () => {

@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 const waiting = new WeakMap<AbortSignal, Set<() => void>>();
 
 /**
@@ -25,13 +27,45 @@ export function onAbort(signal: AbortSignal, listener: () => void): () => void {
   return () => void set.delete(listener);
 }
 
-/** A cancel token of media requests: one AbortController, aborted with the reason it was cancelled for. */
+/**
+ * A token's cancellation as an emitter of "abort" with `aborted` and `reason`, which HTTP requests
+ * take in place of an AbortSignal: far cheaper to make and to listen to, and a media request is made
+ * for every segment a player reads.
+ */
+export class CancelSignal extends EventEmitter {
+  aborted = false;
+  reason: string | undefined = undefined;
+  constructor() {
+    super();
+    // One listener per request in flight; a session's token may carry many.
+    this.setMaxListeners(0);
+  }
+}
+
+/** A cancel token of media requests, cancelled with the reason it was cancelled for. */
 export class CancelToken {
-  readonly #controller = new AbortController();
+  /** Made on first use; aborted with the reason. */
+  #controller: AbortController | null = null;
+  #requestSignal: CancelSignal | null = null;
   #reason: string | null = null;
 
   get signal(): AbortSignal {
+    if (!this.#controller) {
+      this.#controller = new AbortController();
+      if (this.#reason !== null) this.#controller.abort(this.#reason);
+    }
     return this.#controller.signal;
+  }
+  /** The same cancellation for an HTTP request. */
+  get requestSignal(): CancelSignal {
+    if (!this.#requestSignal) {
+      this.#requestSignal = new CancelSignal();
+      if (this.#reason !== null) {
+        this.#requestSignal.aborted = true;
+        this.#requestSignal.reason = this.#reason;
+      }
+    }
+    return this.#requestSignal;
   }
   get isCancelled(): boolean {
     return this.#reason !== null;
@@ -50,7 +84,13 @@ export class CancelToken {
   cancel(reason = 'cancel'): void {
     if (this.#reason !== null) return;
     this.#reason = reason;
-    this.#controller.abort(reason);
+    this.#controller?.abort(reason);
+    const signal = this.#requestSignal;
+    if (signal) {
+      signal.aborted = true;
+      signal.reason = reason;
+      signal.emit('abort');
+    }
   }
 }
 

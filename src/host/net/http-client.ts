@@ -224,11 +224,12 @@ export class HttpClient {
 
   /** Runs one request through the whole chain; rejects with `HttpError` for transport errors. */
   fetch(init: HttpRequestInit | HttpRequest): Promise<HttpReply> {
-    const request =
-      'extra' in init && 'responseType' in init && 'method' in init
-        ? (init as HttpRequest)
-        : this.resolve(init);
-    return this.#run({ ...request, headers: { ...request.headers }, extra: request.extra });
+    if ('extra' in init && 'responseType' in init && 'method' in init) {
+      const request = init as HttpRequest;
+      return this.#run({ ...request, headers: { ...request.headers }, extra: request.extra });
+    }
+    // A resolved init has headers of its own already.
+    return this.#run(this.resolve(init));
   }
 
   async #run(request: HttpRequest): Promise<HttpReply> {
@@ -271,14 +272,17 @@ export class HttpClient {
     const redirects: string[] = [];
     const policy = request.urlKind ? this.layer.urlPolicy : undefined;
     for (;;) {
+      // Checked without a turn of the event loop where no name is resolved, so the request goes out
+      // in the caller's turn (a proxy answer waits for it).
+      let target: URL;
       if (policy && request.urlKind) {
         try {
-          await policy.assertAllowed(request.urlKind, url);
+          const checked = policy.check(request.urlKind, url);
+          target = checked instanceof URL ? checked : await checked;
         } catch (error) {
           throw new HttpError('unknown', (error as Error).message, request, null, error, 'ERR_URL_POLICY');
         }
-      }
-      const target = new URL(url);
+      } else target = new URL(url);
       if (target.protocol !== 'http:' && target.protocol !== 'https:') {
         throw new HttpError('unknown', `不支持的协议: ${target.protocol}`, request);
       }

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { CancelSignal } from './cancel-token';
 import type { UrlKind } from './url-policy';
 
 /** How reply bodies are delivered: decoded JSON (when the reply declares JSON), text, bytes or a stream. */
@@ -15,6 +16,9 @@ export interface HttpPreset {
   validateStatus?: (status: number) => boolean;
 }
 
+/** What cancels a request: an AbortSignal, or a cancel token's `requestSignal`. */
+export type RequestSignal = AbortSignal | CancelSignal;
+
 /** Options of one request. `extra` travels with the request and its reply through the interceptors. */
 export interface HttpRequest {
   method: string;
@@ -29,7 +33,7 @@ export interface HttpRequest {
   timeoutMs?: number;
   validateStatus?: (status: number) => boolean;
   extra: Record<string, unknown>;
-  signal?: AbortSignal;
+  signal?: RequestSignal;
   /** Follow 3xx replies with a Location (default true, at most `maxRedirects`, 5). */
   followRedirects?: boolean;
   maxRedirects?: number;

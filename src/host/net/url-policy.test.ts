@@ -113,6 +113,20 @@ describe('UrlPolicy', () => {
     expect(strict.checkSync('image', 'http://anything.example/').hostname).toBe('anything.example');
   });
 
+  it('check answers at once where no name is resolved, and through the resolver otherwise', async () => {
+    const media = strict.check('media', 'http://inside.example/a.ts');
+    expect(media).toBeInstanceOf(URL);
+    expect(loose.check('image', 'http://127.0.0.1:8080/a.png')).toBeInstanceOf(URL);
+    expect(() => strict.check('image', 'http://10.0.0.1/a.png')).toThrow(UrlPolicyError);
+    expect(() => strict.check('media', 'file:///etc/passwd')).toThrow(UrlPolicyError);
+    const named = strict.check('image', 'http://inside.example/a.png');
+    expect(named).toBeInstanceOf(Promise);
+    await expect(named).rejects.toThrow(UrlPolicyError);
+    expect(((await strict.check('image', 'http://public.example/a.png')) as URL).hostname).toBe(
+      'public.example',
+    );
+  });
+
   it('lookupFor refuses a name that resolves to a restricted address at connect time', async () => {
     const lookup = strict.lookupFor('script')!;
     const result = await new Promise<unknown>((done) =>

@@ -147,13 +147,26 @@ export class UrlPolicy {
 
   /** Parses and checks a URL for a caller kind; resolves to the URL or rejects with `UrlPolicyError`. */
   async assertAllowed(kind: UrlKind, url: string | URL): Promise<URL> {
+    return this.check(kind, url);
+  }
+
+  /**
+   * `assertAllowed` without a turn of the event loop when no name has to be resolved ("media", or a
+   * literal address): the URL, or a `UrlPolicyError` thrown; otherwise the promise of `assertAllowed`.
+   */
+  check(kind: UrlKind, url: string | URL): URL | Promise<URL> {
     const parsed = this.#parse(url);
     if (kind === 'media') return parsed;
     const host = bareHost(parsed.hostname);
     const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
-    const addresses = isIP(host) ? [host] : await this.#resolveOrFail(host);
-    for (const address of addresses) this.#checkAddress(address, port, parsed, kind);
-    return parsed;
+    if (isIP(host)) {
+      this.#checkAddress(host, port, parsed, kind);
+      return parsed;
+    }
+    return this.#resolveOrFail(host).then((addresses) => {
+      for (const address of addresses) this.#checkAddress(address, port, parsed, kind);
+      return parsed;
+    });
   }
 
   /** True when `assertAllowed` would pass. */

@@ -36,7 +36,7 @@ function chunk(msg) {
   while (offset < bytes.length) offset += fs.writeSync(job.fd, bytes, offset, bytes.length - offset);
   job.written += bytes.length;
   // Given back with the result, for the client to fill again.
-  job.blocks.push(msg.bytes);
+  if (job.blocks.length < 8) job.blocks.push(msg.bytes);
 }
 
 function cancel(msg) {

@@ -1,9 +1,9 @@
 import type { Readable } from 'node:stream';
 import type { HttpClient } from '../net/http-client';
-import { HttpError as ClientHttpError } from '../net/http-types';
+import { HttpError as ClientHttpError, type RequestSignal } from '../net/http-types';
 import { HttpError, toHttpError, type MediaFetch, mediaResponse } from './media-http';
 
-function mapError(error: unknown, signal: AbortSignal | undefined): HttpError {
+function mapError(error: unknown, signal: RequestSignal | undefined): HttpError {
   if (signal?.aborted) return toHttpError(error, signal);
   if (error instanceof ClientHttpError) {
     return new HttpError(error.kind, error.message, error.reply?.status ?? null);
@@ -14,7 +14,7 @@ function mapError(error: unknown, signal: AbortSignal | undefined): HttpError {
 /** The proxy's media fetch over an app HTTP client (a stream-preset reply, policy kind "media"). */
 export function fetchFromHttpClient(client: HttpClient): MediaFetch & { close(): Promise<void> } {
   const fetchMedia: MediaFetch = async (req) => {
-    const signal = req.cancel?.signal;
+    const signal = req.cancel?.requestSignal;
     let reply;
     try {
       reply = await client.fetch({

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -104,6 +104,17 @@ describe('segment route', () => {
     expect(again.body.equals(fx.media.segment(0))).toBe(true);
     expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
     expect(fx.logs.some((l) => /缓存命中: [0-9a-f]{40}\.ts/.test(l))).toBe(true);
+  });
+
+  it('a segment larger than the cache writer may lag behind is cached whole and in order', async () => {
+    fx = await startProxyFixture({
+      media: { segments: 2, segmentBytes: 188 * 30_000, chunkBytes: 64 * 1024 },
+    });
+    const { uris } = await play();
+    expect((await httpGet(uris[0])).body.equals(fx.media.segment(0))).toBe(true);
+    await until(() => fx.server.tasks.size === 0);
+    const file = join(fx.server.cacheDir, fx.server.segmentFileName(`${fx.media.url}/hls/seg0.ts`));
+    expect(readFileSync(file).equals(fx.media.segment(0))).toBe(true);
   });
 
   it('a cache file shorter than it was written is downloaded again, never sent short', async () => {
@@ -357,6 +368,29 @@ describe('preloading and seek', () => {
     await until(() => [31, 32, 33].every((i) => fx.media.hits(`/hls/seg${i}.ts`) === 1));
     const stale = [11, 12, 13].map((i) => fx.server.segmentFileName(decodeTs(uris[i])));
     for (const name of stale) expect(fx.server.tasks.has(name)).toBe(false);
+  });
+
+  it('a jump leaves a download whose bytes have all arrived to complete its cache file', async () => {
+    fx = await startProxyFixture({ media: { segments: 40, segmentSeconds: 10 } });
+    const writer = fx.server.writer;
+    const finish = writer.finish.bind(writer);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    writer.finish = async (id) => {
+      await held;
+      return finish(id);
+    };
+    const { uris } = await play();
+    expect((await httpGet(uris[10])).body.equals(fx.media.segment(10))).toBe(true);
+    const name = fx.server.segmentFileName(decodeTs(uris[10]));
+    const task = fx.server.tasks.get(name)!;
+    expect([task.dataComplete, task.finished]).toEqual([true, false]);
+    await httpGet(uris[30]);
+    expect(task.cancelled).toBe(false);
+    expect(fx.logs.some((l) => l.includes('seek 取消'))).toBe(false);
+    release();
+    await until(() => fx.server.completeNames.has(name));
+    expect(readFileSync(join(fx.server.cacheDir, name)).equals(fx.media.segment(10))).toBe(true);
   });
 
   it('expires cache files more than two segments behind the playing position', async () => {

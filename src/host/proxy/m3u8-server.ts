@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { mkdir, open, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -21,6 +21,8 @@ import { sourceUrlOfRequest } from './source-url';
 
 const TAG = '[M3U8Server]';
 const FLUSH_BYTES = 256 * 1024;
+/** Bytes of a segment still arriving that may wait for the cache writer (the rest go at its end). */
+const FEED_LAG_BYTES = 4 * 1024 * 1024;
 const yieldToEventLoop = () => new Promise<void>((resolve) => process.nextTick(resolve));
 const ATTEMPTS = 3;
 
@@ -35,6 +37,8 @@ export interface M3U8ServerDeps {
   proxyBase: () => string | null;
   toast: (kind: 'warning' | 'error', message: string) => void;
   log?: (line: string) => void;
+  /** Whether log lines are wanted (default: yes); the per-segment ones are not even built otherwise. */
+  logging?: () => boolean;
   /** Pause between download attempts (1 s). */
   retryDelayMs?: number;
   /** Limit on clean-up waits when a session begins (5 s). */
@@ -109,7 +113,7 @@ class CacheFileNamer {
   nameOf(url: string): string {
     let name = this.#memo.get(url);
     if (!name) {
-      name = createHash('sha1').update(url, 'utf8').digest('hex');
+      name = hash('sha1', url, 'hex');
       this.#memo.set(url, name);
     }
     return name;
@@ -153,6 +157,10 @@ async function readFully(handle: FileHandle, buffer: Buffer, size: number): Prom
   }
   return buffer.subarray(0, size);
 }
+
+/** A download seek handling may stop: still transferring, and read by nobody. */
+const isSeekCancellable = (task: SegmentDownloadTask): boolean =>
+  !task.finished && !task.cancelled && !task.dataComplete && task.subscribers === 0;
 
 /** Runs an action once a burst of calls has been quiet for the delay. */
 export class PreloadDebouncer {
@@ -206,12 +214,14 @@ export class M3U8Server {
   #cacheDir: string | null = null;
   readonly writer = new CacheWriterClient();
   readonly #log: (line: string) => void;
+  readonly #logging: () => boolean;
   readonly #retryDelayMs: number;
   readonly #cleanupLimitMs: number;
   #initialized: Promise<void> | null = null;
 
   constructor(private readonly deps: M3U8ServerDeps) {
     this.#log = deps.log ?? ((line) => console.debug(line));
+    this.#logging = deps.logging ?? (() => true);
     this.#retryDelayMs = deps.retryDelayMs ?? 1000;
     this.#cleanupLimitMs = deps.cleanupLimitMs ?? 5000;
     this.debouncer = new PreloadDebouncer(deps.preloadDelayMs ?? 300);
@@ -434,27 +444,44 @@ export class M3U8Server {
       if (url === null) return sendText(res, 400, '无效请求');
       const name = this.segmentFileName(url);
       const path = join(this.cacheDir, name);
-      this.onSegmentRequest(url);
-      if (!this.isStopped && session.failureCount <= limit) this.schedulePreload(url);
       const wanted = parseRangeHeader(req.headers.range);
-      if (wanted) return await this.#answerRange(res, url, name, path, wanted);
+      if (wanted) {
+        this.#followRequest(url, session, limit);
+        return await this.#answerRange(res, url, name, path, wanted);
+      }
       const ahead = this.#takeReadAhead(name);
-      this.#startReadAhead(url);
       const running = this.tasks.get(name);
-      const joinable = running && !running.cancelled && !running.finished;
+      const joinable = running !== undefined && !running.cancelled && !running.finished;
       const cached = this.completeNames.has(name);
       if (ahead && (joinable || !cached)) this.#releaseRead(ahead);
-      if (running && joinable) {
-        this.#say(` 订阅进行中: ${url}`);
-        return this.#answerTask(res, running, url, session);
-      }
-      if (cached && (await this.serveCachedSegment(res, path, name, ahead))) return;
-      this.#say(` 新建下载: ${url}`);
-      return this.#answerTask(res, this.createSegmentTask(url), url, session);
+      // The answer is set going first (a new download's request goes out in this turn); seek
+      // handling, preloading and the next read-ahead are done while its bytes are on their way.
+      let answer: Promise<void> | null = null;
+      let served: Promise<boolean> | null = null;
+      if (joinable) {
+        if (this.#logging()) this.#say(` 订阅进行中: ${url}`);
+        answer = this.#answerTask(res, running, url, session);
+      } else if (cached) served = this.serveCachedSegment(res, path, name, ahead);
+      else answer = this.#answerNewTask(res, url, session);
+      this.#followRequest(url, session, limit);
+      this.#startReadAhead(url);
+      if (served && !(await served)) answer = this.#answerNewTask(res, url, session);
+      if (answer) await answer;
     } catch (error) {
       this.#say(` TS异常: ${error}`);
       sendText(res, 500, '服务器错误');
     }
+  }
+
+  #answerNewTask(res: ServerResponse, url: string, session: PlaybackSession): Promise<void> {
+    if (this.#logging()) this.#say(` 新建下载: ${url}`);
+    return this.#answerTask(res, this.createSegmentTask(url), url, session);
+  }
+
+  /** What a segment request sets going besides its answer: seek handling and the preload run after it. */
+  #followRequest(url: string, session: PlaybackSession, limit: number): void {
+    this.onSegmentRequest(url);
+    if (!this.isStopped && session.failureCount <= limit) this.schedulePreload(url);
   }
 
   /**
@@ -482,7 +509,7 @@ export class M3U8Server {
         await handle.close();
         return sendText(res, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${size}` });
       }
-      this.#say(` 缓存命中: ${name} (${span.start}-${span.end})`);
+      if (this.#logging()) this.#say(` 缓存命中: ${name} (${span.start}-${span.end})`);
       const body = handle.createReadStream({ start: span.start, end: span.end });
       handle = null;
       await sendStream(
@@ -537,7 +564,7 @@ export class M3U8Server {
     let handle: FileHandle | null = null;
     try {
       const whole = await (readAhead ?? this.#readCached(path, name));
-      this.#say(` 缓存命中: ${name}`);
+      if (this.#logging()) this.#say(` 缓存命中: ${name}`);
       if (whole) {
         if (res.destroyed) {
           this.#readBuffers.give(whole.buffer);
@@ -631,11 +658,11 @@ export class M3U8Server {
     const existing = this.tasks.get(name);
     if (existing && !existing.cancelled && (!existing.finished || existing.succeeded)) return existing;
     this.tasks.delete(name);
-    const task = new SegmentDownloadTask(name, path, session, new CancelToken());
+    const task = new SegmentDownloadTask(name, path, session, new CancelToken(), url);
     task.release = () => {
       if (this.tasks.get(name) === task) {
         this.tasks.delete(name);
-        this.#say(` 回收任务: ${name}`);
+        if (this.#logging()) this.#say(` 回收任务: ${name}`);
       }
     };
     this.tasks.set(name, task);
@@ -668,28 +695,31 @@ export class M3U8Server {
         task.cancel('切换源/已取消');
         return;
       }
-      // The cache file is fed after the readers' writes of the same turn went out: copying a chunk
-      // into the writer's block and posting blocks to its thread costs time the sockets should not
-      // wait for. Chunks wait at most one turn of the event loop.
+      // The cache file is fed from the task's own chunks, out of the readers' way: copying chunks
+      // into the writer's blocks and posting them costs time a chunk on its way to a player should
+      // not wait for. So a segment goes to the writer once its data is complete and its readers had
+      // their end (in the pause before a player asks for the next one), and while it is still
+      // arriving only when FEED_LAG_BYTES wait (a turn later, after the readers' writes).
       let writerOpened = false;
       let stopped = false;
       let bytes = 0;
       let unflushed = 0;
-      let fedLater: NodeJS.Immediate | null = null;
-      const forWriter: Buffer[] = [];
+      let fed = 0;
+      let unfed = 0;
+      let feedLater: NodeJS.Immediate | null = null;
       const feedWriter = () => {
-        fedLater = null;
-        if (task.cancelled || stopped) {
-          forWriter.length = 0;
-          return;
-        }
+        feedLater = null;
+        unfed = 0;
+        if (task.cancelled || task.finished || stopped) return;
         if (!writerOpened) {
           writerOpened = true;
           task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
         }
         const id = task.writerJobId;
-        if (id !== null && this.writer.isReady) for (const chunk of forWriter) this.writer.write(id, chunk);
-        forWriter.length = 0;
+        const chunks = task.chunks;
+        if (id !== null && this.writer.isReady)
+          for (; fed < chunks.length; fed++) this.writer.write(id, chunks[fed]);
+        else fed = chunks.length;
       };
       const onChunk = (chunk: Buffer): boolean => {
         if (this.#shouldStop(task)) {
@@ -698,8 +728,8 @@ export class M3U8Server {
         }
         task.appendChunk(chunk);
         bytes += chunk.length;
-        forWriter.push(chunk);
-        fedLater ??= setImmediate(feedWriter);
+        unfed += chunk.length;
+        if (unfed >= FEED_LAG_BYTES) feedLater ??= setImmediate(feedWriter);
         return true;
       };
       try {
@@ -743,11 +773,11 @@ export class M3U8Server {
             res.discard();
             return;
           }
-          if (fedLater) {
-            clearImmediate(fedLater);
+          if (feedLater) clearImmediate(feedLater);
+          if (task.byteCount > 0) {
+            task.endOfData();
             feedWriter();
           }
-          if (task.byteCount > 0) task.endOfData();
           const jobId = task.writerJobId;
           task.writerJobId = null;
           const result =
@@ -763,7 +793,7 @@ export class M3U8Server {
             this.completeNames.add(task.name);
             this.#cachedSizes.set(task.name, result.bytes);
             task.finish(true);
-            this.#say(` 完成: ${url} (${bytes}B)`);
+            if (this.#logging()) this.#say(` 完成: ${url} (${bytes}B)`);
             return;
           }
           this.#say(` 写入失败 (${attempt}/${ATTEMPTS}): ${result.error}`);
@@ -878,10 +908,11 @@ export class M3U8Server {
   }
 
   onSegmentRequest(url: string): void {
-    // Only downloads nobody reads can be cancelled: without one, there is no window to work out.
+    // Only downloads still transferring that nobody reads can be cancelled (one whose bytes have all
+    // arrived takes no bandwidth and would only lose its cache file): without one, no window is needed.
     let idle = false;
     for (const task of this.tasks.values()) {
-      if (!task.finished && !task.cancelled && task.subscribers === 0) {
+      if (isSeekCancellable(task)) {
         idle = true;
         break;
       }
@@ -892,11 +923,13 @@ export class M3U8Server {
     const i = table.indexOf(url);
     if (i < 0 || i >= table.length) return;
     const { start, end } = table.windowOf(i, readMaxBufferSeconds(this.deps.settings));
-    const windowUrls = new Set(table.urls.slice(start, end + 1));
-    const windowNames = new Set([...windowUrls].map((u) => this.segmentFileName(u)));
+    const inWindow = (u: string) => {
+      for (let k = start; k <= end; k++) if (table.urls[k] === u) return true;
+      return false;
+    };
     let cancelled = 0;
-    for (const [name, task] of [...this.tasks]) {
-      if (windowNames.has(name) || task.finished || task.cancelled || task.subscribers > 0) continue;
+    for (const [name, task] of this.tasks) {
+      if (!isSeekCancellable(task) || inWindow(task.url)) continue;
       this.#dropWriterJob(task);
       task.cancel('seek: 释放带宽');
       this.tasks.delete(name);
@@ -905,7 +938,7 @@ export class M3U8Server {
     if (cancelled === 0) return;
     this.#say(` seek 取消 ${cancelled} 个无关下载，释放带宽`);
     for (const token of this.preloadTokens.values()) token.cancel('seek: 释放带宽');
-    for (const u of [...this.preloading]) if (!windowUrls.has(u)) this.preloading.delete(u);
+    for (const u of this.preloading) if (!inWindow(u)) this.preloading.delete(u);
   }
 
   // ---- key routes -----------------------------------------------------------------------------

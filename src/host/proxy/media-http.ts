@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, errors, request, type Dispatcher } from 'undici';
 import { CancelToken } from '../net/cancel-token';
-import type { HttpErrorKind } from '../net/http-types';
+import type { HttpErrorKind, RequestSignal } from '../net/http-types';
 
 export { CancelToken };
 
@@ -107,7 +107,7 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /** Maps a transport error to an HttpError of the right kind. */
-export function toHttpError(error: unknown, signal?: AbortSignal): HttpError {
+export function toHttpError(error: unknown, signal?: RequestSignal): HttpError {
   if (error instanceof HttpError) return error;
   if (signal?.aborted) {
     const reason =
@@ -139,11 +139,11 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
 }
 
 /** Wraps an undici body so errors come out as HttpError and cancellation is recognised. */
-type ErrorMapper = (error: unknown, signal: AbortSignal | undefined) => HttpError;
+type ErrorMapper = (error: unknown, signal: RequestSignal | undefined) => HttpError;
 
 async function* chunksOf(
   body: Readable,
-  signal: AbortSignal | undefined,
+  signal: RequestSignal | undefined,
   mapError: ErrorMapper,
 ): AsyncGenerator<Buffer> {
   try {
@@ -160,7 +160,7 @@ export function mediaResponse(init: {
   headers: Record<string, string>;
   url: string;
   body: Readable;
-  signal: AbortSignal | undefined;
+  signal: RequestSignal | undefined;
   mapError?: ErrorMapper;
 }): MediaResponse {
   const { body, signal } = init;
@@ -194,7 +194,7 @@ export function mediaResponse(init: {
 /** `MediaResponse.eachChunk` over a reply body, in flowing mode. */
 function eachChunkOf(
   body: Readable,
-  signal: AbortSignal | undefined,
+  signal: RequestSignal | undefined,
   mapError: ErrorMapper,
   onChunk: (chunk: Buffer) => boolean,
 ): Promise<boolean> {
@@ -252,7 +252,7 @@ export function createMediaFetch(options: MediaFetchOptions = {}): MediaFetch & 
   const maxRedirections = options.maxRedirections ?? 5;
 
   const fetchMedia = async (req: MediaRequest): Promise<MediaResponse> => {
-    const signal = req.cancel?.signal;
+    const signal = req.cancel?.requestSignal;
     const accept = req.acceptStatus ?? ((s: number) => s >= 200 && s <= 399);
     let url = assertMediaUrl(req.url).toString();
     for (let hop = 0; ; hop++) {

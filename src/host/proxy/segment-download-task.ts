@@ -36,6 +36,8 @@ export class SegmentDownloadTask {
     readonly path: string,
     readonly session: PlaybackSession,
     readonly cancelToken: CancelToken,
+    /** The segment URL (with its byte range) the task downloads. */
+    readonly url = '',
   ) {
     this.completion = new Promise((resolve) => (this.#resolve = resolve));
   }

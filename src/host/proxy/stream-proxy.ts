@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DebugLog } from '../../shared/debug-log';
 import { FormatError, wrapAdProxyUrl } from '../../shared/proxy-url';
 import type { PathUtils } from '../paths/path-utils';
 import { hasOwnHost, isCrossSite } from '../security/request-guard';
@@ -37,6 +38,7 @@ export interface StreamProxyDeps {
   urlPolicy?: UrlPolicy;
   /** Origins of our own UI (its <audio> may read the music route): trusted although same-site, not same-origin. */
   trustedOrigins?: () => string[];
+  /** Where log lines go (default: the debug log, off unless debugging). */
   log?: (line: string) => void;
   /** Shorter waits for tests. */
   timings?: {
@@ -88,9 +90,12 @@ export class StreamProxy {
   readonly #clients: Array<MediaFetch & { close?: () => Promise<void> }> = [];
   #musicStore: MusicCacheStore | null = null;
   readonly #log: (line: string) => void;
+  /** Log lines are wanted: a log was given, or debug lines are on. */
+  readonly #logging: () => boolean;
 
   constructor(private readonly deps: StreamProxyDeps) {
-    this.#log = deps.log ?? ((line) => console.debug(line));
+    this.#log = deps.log ?? ((line) => DebugLog.debug(line));
+    this.#logging = deps.log ? () => true : () => DebugLog.enabled;
     const make = (preset: 'media' | 'playlist' | 'sniff') => {
       const client =
         deps.createFetch?.(preset) ?? createMediaFetch({ ...PRESETS[preset], ca: deps.extraCaPem });
@@ -106,6 +111,7 @@ export class StreamProxy {
       proxyBase: () => deps.proxy.base,
       toast: deps.toast,
       log: this.#log,
+      logging: this.#logging,
       ...deps.timings,
     });
     this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, (url) =>
@@ -182,8 +188,12 @@ export class StreamProxy {
   }
 
   handle(req: IncomingMessage, res: ServerResponse): void {
-    const started = Date.now();
-    res.on('finish', () => this.#log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`));
+    if (this.#logging()) {
+      const started = Date.now();
+      res.on('finish', () =>
+        this.#log(`${req.method} ${req.url} ${res.statusCode} ${Date.now() - started}ms`),
+      );
+    }
     res.setHeader('Vary', 'Origin');
     // Upstream types pass through some routes: a browser must never read them as anything else.
     res.setHeader('X-Content-Type-Options', 'nosniff');

@@ -38,7 +38,7 @@ export interface ProxyFixtureOptions {
   now?: () => number;
   /** Don't start the proxy (for start-up tests). */
   noStart?: boolean;
-  /** Drop log lines instead of keeping them (benchmarks). */
+  /** No log lines kept (benchmarks): the proxy's default, the debug log, which is off. */
   quiet?: boolean;
   trustedOrigins?: string[];
   /** The loopback setting of the URL policy (default on: the media server is local). */
@@ -113,7 +113,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
             ? createPlaylistHttpClient
             : createSniffHttpClient)(layer),
       ),
-    log: options.quiet ? () => {} : (line) => logs.push(line),
+    log: options.quiet ? undefined : (line) => logs.push(line),
     timings: {
       retryDelayMs: 20,
       cleanupLimitMs: 300,

@@ -172,10 +172,19 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
   await stage(page, 's.video.pause()');
   await page.waitForFunction(() => !window.__stage.view!.running);
   const held = await xs();
+  // What is painted stops too (the layer paints in workers): the same picture 400 ms later.
+  const layer = page.getByTestId('danmaku-canvas');
+  await stage(page, "(s.video.style.visibility = 'hidden')");
+  const still = await layer.screenshot({ animations: 'allow' });
   await page.waitForTimeout(400);
   expect(await xs()).toEqual(held);
+  expect((await layer.screenshot({ animations: 'allow' })).equals(still)).toBe(true);
+  await stage(page, "(s.video.style.visibility = '')");
   await stage(page, 's.video.play()');
   await expect.poll(async () => (await xs())[0]).toBeLessThan(held[0]!);
+  await stage(page, "(s.video.style.visibility = 'hidden')");
+  await expect.poll(async () => (await layer.screenshot({ animations: 'allow' })).equals(still)).toBe(false);
+  await stage(page, "(s.video.style.visibility = '')");
   // Resumed from where it stopped: no jump by the paused time.
   const speed = await stage<number>(
     page,

@@ -36,6 +36,47 @@ class StripBitmap implements DanmakuImage {
   }
 }
 
+/** Bands for a track count: one per few tracks, at most MAX_STRIPS, and a core left for the page. */
+export function bandCount(tracks: number, cores: number): number {
+  return Math.max(1, Math.min(MAX_STRIPS, Math.ceil(tracks / TRACKS_PER_STRIP), cores - 1));
+}
+
+export interface Band {
+  /** CSS pixels: items whose middle lies in [coreTop, coreBottom) belong to the band. */
+  coreTop: number;
+  coreBottom: number;
+  /** Device pixels: the band's canvas, its core and a margin above and below, inside the view. */
+  top: number;
+  height: number;
+}
+
+/**
+ * Splits the tracks into `count` bands of whole tracks; the first starts at the view's top, the
+ * last reaches down to `lowest`. Each band's canvas starts on a whole device pixel, so bitmaps land
+ * on the same device pixels as on one canvas over the whole view.
+ */
+export function layoutBands(params: {
+  trackOffsets: readonly number[];
+  lowest: number;
+  viewHeight: number;
+  margin: number;
+  pixelRatio: number;
+  count: number;
+}): Band[] {
+  const { trackOffsets, lowest, viewHeight, margin, pixelRatio: ratio, count } = params;
+  const tracks = trackOffsets.length;
+  const bands: Band[] = [];
+  for (let i = 0; i < count; i++) {
+    const coreTop = i === 0 ? 0 : (trackOffsets[Math.floor((i * tracks) / count)] ?? lowest);
+    const coreBottom =
+      i === count - 1 ? lowest : (trackOffsets[Math.floor(((i + 1) * tracks) / count)] ?? lowest);
+    const top = Math.floor(Math.max(0, coreTop - margin) * ratio);
+    const bottom = Math.ceil(Math.min(viewHeight, coreBottom + margin) * ratio);
+    bands.push({ coreTop, coreBottom, top, height: Math.max(1, bottom - top) });
+  }
+  return bands;
+}
+
 /** Whether canvases can be handed to workers here. */
 export function stripPaintingSupported(): boolean {
   return (
@@ -140,10 +181,7 @@ export class DanmakuStripPainter implements DanmakuPainter {
     const key = `${this.#width}_${this.#height}_${this.#pixelRatio}_${tracks}_${view.trackHeight}`;
     if (key === this.#layoutKey) return;
     this.#layoutKey = key;
-    const count = Math.max(
-      1,
-      Math.min(MAX_STRIPS, Math.ceil(tracks / TRACKS_PER_STRIP), (navigator.hardwareConcurrency || 2) - 1),
-    );
+    const count = bandCount(tracks, navigator.hardwareConcurrency || 2);
     while (this.#strips.length > count) {
       const strip = this.#strips.pop()!;
       strip.worker.terminate();
@@ -153,27 +191,31 @@ export class DanmakuStripPainter implements DanmakuPainter {
 
     const ratio = this.#pixelRatio;
     const line = this.measurer.lineOf(view.options.fontSize, view.options.fontWeight).height;
-    const margin = STRIP_MARGIN + Math.max(0, line - view.trackHeight);
     // Danmaku already on screen keep their places; the last band reaches down to the lowest.
     let lowest = tracks * view.trackHeight;
     for (const item of view.items) lowest = Math.max(lowest, item.y + item.height);
+    const bands = layoutBands({
+      trackOffsets: view.trackOffsets,
+      lowest,
+      viewHeight: this.#height,
+      margin: STRIP_MARGIN + Math.max(0, line - view.trackHeight),
+      pixelRatio: ratio,
+      count,
+    });
     const deviceWidth = Math.max(1, Math.round(this.#width * ratio));
     this.#strips.forEach((strip, i) => {
-      strip.coreTop = i === 0 ? 0 : (view.trackOffsets[Math.floor((i * tracks) / count)] ?? 0);
-      strip.coreBottom =
-        i === count - 1 ? lowest : (view.trackOffsets[Math.floor(((i + 1) * tracks) / count)] ?? lowest);
-      const top = Math.floor(Math.max(0, strip.coreTop - margin) * ratio);
-      const bottom = Math.ceil(Math.min(this.#height, strip.coreBottom + margin) * ratio);
-      const height = Math.max(1, bottom - top);
-      strip.canvas.style.top = `${top / ratio}px`;
-      strip.canvas.style.height = `${height / ratio}px`;
+      const band = bands[i]!;
+      strip.coreTop = band.coreTop;
+      strip.coreBottom = band.coreBottom;
+      strip.canvas.style.top = `${band.top / ratio}px`;
+      strip.canvas.style.height = `${band.height / ratio}px`;
       strip.images = [];
       strip.released = [];
       const layout: StripLayout = {
         type: 'layout',
         width: deviceWidth,
-        height,
-        top,
+        height: band.height,
+        top: band.top,
         pixelRatio: ratio,
         accent: this.accent,
         ownOutline: OWN_OUTLINE,

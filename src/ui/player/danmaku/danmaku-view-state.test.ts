@@ -135,6 +135,26 @@ describe('DanmakuViewState movement', () => {
     expect(item.x).toBeCloseTo(-40);
   });
 
+  it('tells a painter how fast each item moves: none before its first draw or while held; a pause repaints', () => {
+    const { view, scheduler, clock, paints } = makeView({ random: [0, 0, 0, 0.5] });
+    view.add(danmaku('一二三四'));
+    const item = view.items[0]!;
+    expect(view.speedOf(item)).toBe(0);
+    scheduler.frame();
+    // (W + w) / (duration / factor 1.0) CSS pixels per millisecond, what the next frames move it.
+    expect(view.speedOf(item)).toBeCloseTo((640 + 40) / 10_000);
+    const before = item.x;
+    clock.now = 250;
+    scheduler.frame();
+    expect(before - item.x).toBeCloseTo(view.speedOf(item) * 250);
+    view.tap(item);
+    expect(view.speedOf(item)).toBe(0);
+    view.tap(item);
+    const painted = paints();
+    view.pause();
+    expect(paints()).toBe(painted + 1);
+  });
+
   it('ignores danmaku added while paused, culls finished ones and stops animating when idle', () => {
     const { view, scheduler, clock } = makeView({ random: [0, 0, 0, 0.5] });
     view.pause();

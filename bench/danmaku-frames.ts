@@ -285,6 +285,34 @@ console.log(
   `  renderer CPU per frame, all threads, without: ${fmt(median(rows.map((r) => r.off.rendererCpuPerFrame)))} ms`,
 );
 
+/**
+ * A cross-check from the display's side, in a trace of 2 s (after the rounds: tracing costs time):
+ * frames the display compositor drew per second, and canvas frames the painting workers handed it.
+ */
+async function displayFrames(page: Page): Promise<{ drawn: number; canvasFrames: number }> {
+  await browser.startTracing(page, { categories: ['viz', 'blink'] });
+  await page.waitForTimeout(2000);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: Array<{ name: string; ph: string; ts: number }>;
+  };
+  const times = (name: string) =>
+    trace.traceEvents.filter((e) => e.name === name && e.ph === 'X').map((e) => e.ts);
+  const draws = times('Display::DrawAndSwap');
+  const seconds = draws.length > 1 ? (draws.at(-1)! - draws[0]!) / 1e6 : 1;
+  return {
+    drawn: (draws.length - 1) / seconds,
+    canvasFrames: times('OffscreenCanvas::PushFrame').length / seconds,
+  };
+}
+
+// The display compositor serves every window: only the page with danmaku stays open for the trace.
+await without.context().close();
+await fillScreen(withLayer);
+const display = await displayFrames(withLayer);
+console.log(
+  `  display frames per second with danmaku (trace): ${fmt(display.drawn)}; canvas frames from the painting workers per display frame: ${fmt(display.canvasFrames / display.drawn)} (${withLayer.workers().length} workers)`,
+);
+
 await browser.close();
 await h.close();
 await media.close();

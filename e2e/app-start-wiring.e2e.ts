@@ -1,21 +1,23 @@
-import { test, type Page } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import type { Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { expect, test } from '../test/support/harness-fixture';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(appUnderTestUrl(harness().appUrl));
+async function openHome(page: Page, h: Harness): Promise<void> {
+  await page.goto(appUnderTestUrl(h.appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 
 const shown = (page: Page, route: string) =>
   expect(page.locator(`[data-route="${route}"]`)).toHaveAttribute('data-status', 'shown');
 
-test('signed out, the history action of the films shell warns and opens the login page', async ({ page }) => {
-  await openHome(page);
+test('signed out, the history action of the films shell warns and opens the login page', async ({
+  page,
+  harness: h,
+}) => {
+  await openHome(page, h);
   await page.evaluate(() => (window as any).__ljTest.openSection('films'));
   await shown(page, 'films-section');
   await page.locator('[data-route="films-section"] .lj-header-action [role="button"]').first().click();
@@ -24,16 +26,20 @@ test('signed out, the history action of the films shell warns and opens the logi
   await page.screenshot({ path: 'test-results/app-start/login-from-header.png' });
 });
 
-test('the configured blog address reaches a page that reads ApiUrls.blogUrl', async ({ page }) => {
-  await openHome(page);
+test('the configured blog address reaches a page that reads ApiUrls.blogUrl', async ({
+  page,
+  harness: h,
+}) => {
+  await openHome(page, h);
   await page.evaluate(() => (window as any).__ljTest.openHelpAddressPage('免责声明'));
-  await expect(page.getByTestId('help-address')).toHaveText(`${harness().backend.url}/blog/?page=免责声明`);
+  await expect(page.getByTestId('help-address')).toHaveText(`${h.backend.url}/blog/?page=免责声明`);
 });
 
 test('the search button on the home shell and on the category shell opens the film search', async ({
   page,
+  harness: h,
 }) => {
-  await openHome(page);
+  await openHome(page, h);
   const homeFab = page.locator('[data-testid="home-shell"] [data-testid="search-fab"]');
   await expect(homeFab).toBeVisible();
   await page.screenshot({ path: 'test-results/app-start/home-search-button.png' });
@@ -56,8 +62,11 @@ test('the search button on the home shell and on the category shell opens the fi
   await shown(page, 'film-search');
 });
 
-test('back pressed while a popped page is still animating out never ends the app', async ({ page }) => {
-  await openHome(page);
+test('back pressed while a popped page is still animating out never ends the app', async ({
+  page,
+  harness: h,
+}) => {
+  await openHome(page, h);
   for (let round = 0; round < 30; round++) {
     await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
     await shown(page, 'deals-section');
@@ -69,24 +78,27 @@ test('back pressed while a popped page is still animating out never ends the app
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect(route).toHaveAttribute('data-status', 'leaving');
-    expect(harness().exits, `round ${round}`).toEqual([]);
+    expect(h.exits, `round ${round}`).toEqual([]);
     await page.evaluate(() => (window as any).__ljTest.setTransitionMs(320));
     await route.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
     await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
-    expect(harness().exits, `round ${round}`).toEqual([]);
+    expect(h.exits, `round ${round}`).toEqual([]);
   }
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // With the page gone, back on the home shell ends the app as before.
   await page.keyboard.press('Escape');
-  await expect.poll(() => harness().exits).toEqual([0]);
+  await expect.poll(() => h.exits).toEqual([0]);
 });
 
-test('an ended app whose window stays open says so instead of leaving a dead page', async ({ page }) => {
-  await openHome(page);
+test('an ended app whose window stays open says so instead of leaving a dead page', async ({
+  page,
+  harness: h,
+}) => {
+  await openHome(page, h);
   // A tab the page did not open cannot be closed by it: window.close does nothing there.
   await page.evaluate(() => (window.close = () => {}));
   await page.getByRole('button', { name: '退出' }).click();
-  await expect.poll(() => harness().exits).toEqual([0]);
+  await expect.poll(() => h.exits).toEqual([0]);
   await expect(page.getByTestId('app-ended')).toContainText('岚迹已退出');
   await page.screenshot({ path: 'test-results/app-start/app-ended.png' });
 });

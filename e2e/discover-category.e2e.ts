@@ -1,29 +1,23 @@
-import { test } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import type { Harness } from '../test/support/app-harness';
+import { expect, test } from '../test/support/harness-fixture';
 import { categoryPage } from '../test/support/backend/modules/category-catalogue';
+import { openFilmCategory } from './discover-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-
-const categoryRequests = () =>
-  harness()
-    .backend.requests.filter((r) => r.url.pathname.endsWith('/site/category'))
+const categoryRequests = (h: Harness) =>
+  h.backend.requests
+    .filter((r) => r.url.pathname.endsWith('/site/category'))
     .map((r) =>
       ['tab', 'type', 'area', 'year', 'sort', 'page'].map((k) => r.url.searchParams.get(k)).join('|'),
     );
 
 test('分类: a filter change reloads page 1, a catalogue tab resets its rows and keeps the sort position, a poster opens the search results', async ({
   page,
+  harness: h,
 }) => {
-  await page.goto(harness().appUrl);
-  await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
-  const shell = page.locator('[data-route="films-section"]');
-  await expect(shell).toHaveAttribute('data-status', 'shown');
-  await shell.getByTestId('bottom-tab-bar').getByRole('tab', { name: '分类' }).click();
-  const category = shell.getByTestId('film-category');
-  await expect(category.getByTestId('category-film').first()).toBeVisible();
-  expect(categoryRequests()).toEqual(['movie||||T|1']);
+  const { shell, category } = await openFilmCategory(page, h);
+  expect(categoryRequests(h)).toEqual(['movie||||T|1']);
   // The hottest film first, its synopsis under its title.
   const [hottest] = categoryPage({ tab: 'movie', type: '', area: '', year: '', sort: 'T' }, 1, 30);
   await expect(category.getByTestId('category-film').first().locator('strong')).toHaveText(hottest!.title);
@@ -42,17 +36,17 @@ test('分类: a filter change reloads page 1, a catalogue tab resets its rows an
 
   // A type and a sort choice: each loads page 1 of the new choice.
   await category.getByTestId('category-row-type').getByRole('tab', { name: '剧情' }).click();
-  await expect.poll(categoryRequests).toEqual(['movie||||T|1', 'movie|剧情|||T|1']);
+  await expect.poll(() => categoryRequests(h)).toEqual(['movie||||T|1', 'movie|剧情|||T|1']);
   await category.getByTestId('category-row-sort').getByRole('tab', { name: '高分优先' }).click();
-  await expect.poll(categoryRequests).toHaveLength(3);
-  expect(categoryRequests()[2]).toBe('movie|剧情|||S|1');
+  await expect.poll(() => categoryRequests(h)).toHaveLength(3);
+  expect(categoryRequests(h)[2]).toBe('movie|剧情|||S|1');
 
   // Another catalogue tab: its type, area and year rows start again; the sort keeps its position,
   // clamped to the new list (this tab has one sort option only).
   const secondTab = category.getByTestId('category-row-tab').getByRole('tab').nth(1);
   await secondTab.click();
-  await expect.poll(categoryRequests).toHaveLength(4);
-  const [tab, type, area, year, sort, pageNo] = categoryRequests()[3]!.split('|');
+  await expect.poll(() => categoryRequests(h)).toHaveLength(4);
+  const [tab, type, area, year, sort, pageNo] = categoryRequests(h)[3]!.split('|');
   expect([tab, type, area, year, sort, pageNo]).toEqual([tab, '', '', '', 'T', '1']);
   expect(tab).not.toBe('movie');
   await expect(category.getByTestId('category-row-type').getByRole('tab').first()).toHaveAttribute(
@@ -71,14 +65,9 @@ test.describe('touch', () => {
   test.use({ hasTouch: true });
   test('分类: pulling past the top stretches the filter header and zooms its rows; letting go restores them', async ({
     page,
+    harness: h,
   }) => {
-    await page.goto(harness().appUrl);
-    await page.getByTestId('discover-tile').filter({ hasText: '影视大全' }).click();
-    const shell = page.locator('[data-route="films-section"]');
-    await expect(shell).toHaveAttribute('data-status', 'shown');
-    await shell.getByTestId('bottom-tab-bar').getByRole('tab', { name: '分类' }).click();
-    const category = shell.getByTestId('film-category');
-    await expect(category.getByTestId('category-film').first()).toBeVisible();
+    const { category } = await openFilmCategory(page, h);
     const stretch = category.locator('.lj-stretch-header');
     const rest = (await stretch.boundingBox())!.height;
     const transform = () =>

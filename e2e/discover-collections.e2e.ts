@@ -1,13 +1,12 @@
-import { test, type Page } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import type { Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { expect, test } from '../test/support/harness-fixture';
 import { visiblePicturesSettled } from './discover-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-
-async function openTile(page: Page, label: string, route: string): Promise<void> {
-  await page.goto(harness().appUrl);
+async function openTile(page: Page, h: Harness, label: string, route: string): Promise<void> {
+  await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: label }).click();
   await expect(page.locator(`[data-route="${route}"]`)).toHaveAttribute('data-status', 'shown');
   await page.evaluate(() => document.fonts.ready);
@@ -15,9 +14,10 @@ async function openTile(page: Page, label: string, route: string): Promise<void>
 
 test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, among all loaded; a tab change starts page 1', async ({
   page,
+  harness: h,
 }) => {
-  harness().backend.state.wallpaperItems = 50;
-  await openTile(page, '堆糖头像', 'avatar-gallery');
+  h.backend.state.wallpaperItems = 50;
+  await openTile(page, h, '堆糖头像', 'avatar-gallery');
   const gallery = page.getByTestId('avatar-gallery');
   await expect(gallery.getByRole('tab')).toHaveText(['情侣', '动漫', '全部']);
   await expect(gallery.getByTestId('avatar-tile').first().getByTestId('image-network')).toHaveAttribute(
@@ -51,10 +51,8 @@ test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, 
   await expect(viewer).toHaveCount(0);
   await gallery.getByRole('tab', { name: '动漫' }).click();
   const asked = () =>
-    harness()
-      .backend.requests.filter(
-        (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === 'avatar',
-      )
+    h.backend.requests
+      .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === 'avatar')
       .map(
         (r) =>
           `${r.url.searchParams.get('cat')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,
@@ -64,8 +62,9 @@ test('堆糖头像: tabs over square avatars; the fifth opens the viewer on it, 
 
 test('必应壁纸: the daily pictures with title and credit; a card opens the viewer on its picture', async ({
   page,
+  harness: h,
 }) => {
-  await openTile(page, '必应壁纸', 'bing-wallpapers');
+  await openTile(page, h, '必应壁纸', 'bing-wallpapers');
   const list = page.getByTestId('bing-wallpapers');
   await expect(list.getByTestId('daily-card').first()).toContainText('雪后的故宫');
   await expect(list.getByTestId('daily-card').first()).toContainText('© 岚迹摄影');

@@ -1,12 +1,11 @@
-import { test, type Locator, type Page } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import type { Locator, Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { expect, test } from '../test/support/harness-fixture';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-
-async function openDeals(page: Page): Promise<void> {
-  await page.goto(harness().appUrl);
+async function openDeals(page: Page, h: Harness): Promise<void> {
+  await page.goto(h.appUrl);
   await expect(page.getByTestId('discover-page')).toBeVisible();
   await page.getByTestId('discover-tile').filter({ hasText: '线报活动' }).click();
   await expect(page.locator('[data-route="deals-section"]')).toHaveAttribute('data-status', 'shown');
@@ -40,8 +39,11 @@ function priceRows(offers: Locator) {
   );
 }
 
-test('号卡: carrier tabs over the offer cards; another carrier starts its own list', async ({ page }) => {
-  await openDeals(page);
+test('号卡: carrier tabs over the offer cards; another carrier starts its own list', async ({
+  page,
+  harness: h,
+}) => {
+  await openDeals(page, h);
   const offers = page.getByTestId('sim-card-offers');
   await expect(offers.getByRole('tab')).toHaveText(['移动', '联通', '电信']);
   await expect(offers.getByTestId('offer-card')).toHaveCount(3);
@@ -67,8 +69,8 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
   await page.screenshot({ path: 'test-results/discover/deals-offers.png', animations: 'disabled' });
   await offers.getByRole('tab', { name: '联通' }).click();
   await expect(offers.getByTestId('offer-card')).toHaveText([/星海卡/, /联通大王卡/]);
-  const listRequests = harness()
-    .backend.requests.filter((r) => r.url.pathname.endsWith('/llk/list'))
+  const listRequests = h.backend.requests
+    .filter((r) => r.url.pathname.endsWith('/llk/list'))
     .map((r) => [r.url.searchParams.get('name'), r.url.searchParams.get('page')]);
   expect(listRequests).toEqual([
     ['移动', '1'],
@@ -90,9 +92,10 @@ test('号卡: carrier tabs over the offer cards; another carrier starts its own 
 test('活动: the feed, and a post whose hostile markup runs nothing; its link dialog copies when dismissed', async ({
   page,
   context,
+  harness: h,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openDeals(page);
+  await openDeals(page, h);
   await page.locator('[data-route="deals-section"]').getByRole('tab', { name: '活动' }).click();
   const feed = page.getByTestId('activity-feed');
   await expect(feed.getByTestId('deal-card').first()).toContainText('京东PLUS会员年卡');
@@ -110,8 +113,8 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
     await expect(last).toBeVisible({ timeout: 300 });
   }).toPass();
   expect(
-    harness()
-      .backend.requests.filter((r) => r.url.pathname === '/site/deals')
+    h.backend.requests
+      .filter((r) => r.url.pathname === '/site/deals')
       .map((r) => r.url.searchParams.get('page')),
   ).toEqual(['1']);
 
@@ -146,8 +149,8 @@ test('活动: the feed, and a post whose hostile markup runs nothing; its link d
   );
 });
 
-test("a post's picture opens the image viewer on that one picture", async ({ page }) => {
-  await openDeals(page);
+test("a post's picture opens the image viewer on that one picture", async ({ page, harness: h }) => {
+  await openDeals(page, h);
   await page.locator('[data-route="deals-section"]').getByRole('tab', { name: '活动' }).click();
   await page.getByTestId('deal-card').first().click();
   const picture = page.getByTestId('deal-html').locator('img');

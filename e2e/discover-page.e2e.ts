@@ -1,14 +1,13 @@
 import { readdir } from 'node:fs/promises';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
-import { test, type Page } from '@playwright/test';
+import { expect, test } from '../test/support/harness-fixture';
+import type { Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
 import sharp from 'sharp';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-
-async function openDiscover(page: Page): Promise<void> {
-  await page.goto(harness().appUrl);
+async function openDiscover(page: Page, harness: Harness): Promise<void> {
+  await page.goto(harness.appUrl);
   await expect(page.getByTestId('discover-page')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
@@ -17,8 +16,9 @@ const tile = (page: Page, label: string) => page.getByTestId('discover-tile').fi
 
 test('the discover page: poem line, card and tiles; a tile switched off by the configuration opens nothing', async ({
   page,
+  harness,
 }) => {
-  await openDiscover(page);
+  await openDiscover(page, harness);
   await expect(page.getByTestId('discover-poem')).not.toHaveText('');
   await expect(page.locator('[data-testid="discover-card"] img')).toHaveJSProperty('complete', true);
   await expect(page.getByTestId('discover-tile')).toHaveText([
@@ -54,9 +54,10 @@ test('the discover page: poem line, card and tiles; a tile switched off by the c
 
 test('signed in, a long press sets a cropped custom card, and 恢复默认 brings the theme picture back', async ({
   page,
+  harness,
 }) => {
-  harness().host.settings.setInt('user_id', 1);
-  await openDiscover(page);
+  harness.host.settings.setInt('user_id', 1);
+  await openDiscover(page, harness);
   const card = page.getByTestId('discover-card');
   const longPress = async () => {
     const box = (await card.boundingBox())!;
@@ -91,20 +92,20 @@ test('signed in, a long press sets a cropped custom card, and 恢复默认 bring
   // Exactly 16:9 to the pixel: the saved height follows the cropped width.
   const [w, h] = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   expect(h).toBe(Math.round((w! * 9) / 16));
-  expect(await readdir(harness().host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
-  expect(harness().host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
+  expect(await readdir(harness.host.paths.wallpapersDir)).toEqual(['wallpaper.jpg']);
+  expect(harness.host.settings.getString('壁纸URL', '')).toMatch(/wallpapers\/wallpaper\.jpg$/);
   await page.screenshot({ path: 'test-results/discover/custom-card.png' });
 
   await longPress();
   await page.getByRole('button', { name: '恢复默认' }).click();
   await expect(page.getByText('恢复默认成功!')).toBeVisible();
   await expect(card).toHaveAttribute('data-custom', 'false');
-  expect(await readdir(harness().host.paths.wallpapersDir)).toEqual([]);
-  expect(harness().host.settings.getString('壁纸URL', '')).toBe('');
+  expect(await readdir(harness.host.paths.wallpapersDir)).toEqual([]);
+  expect(harness.host.settings.getString('壁纸URL', '')).toBe('');
 });
 
-test('signed out, the long press asks to sign in and opens no menu', async ({ page }) => {
-  await openDiscover(page);
+test('signed out, the long press asks to sign in and opens no menu', async ({ page, harness }) => {
+  await openDiscover(page, harness);
   const box = (await page.getByTestId('discover-card').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 40);
   await page.mouse.down();

@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { test } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import { expect, test } from '../test/support/harness-fixture';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -15,13 +14,14 @@ const spawn = (_command: string, args: string[]) => {
   queueMicrotask(() => child.emit('spawn'));
   return child;
 };
-const harness = harnessPerTest({ host: { launcher: { spawn } } });
+test.use({ harnessOptions: { host: { launcher: { spawn } } } });
 
 test("the software list: a card's disclaimer, then its direct link opened in the browser", async ({
   page,
+  harness: h,
 }) => {
-  harness().host.settings.setInt('user_id', 1);
-  await page.goto(harness().appUrl);
+  h.host.settings.setInt('user_id', 1);
+  await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '蓝奏云软件' }).click();
   const list = page.getByTestId('software-list');
   await expect(list.getByTestId('software-card')).toHaveCount(6);
@@ -57,11 +57,11 @@ test("the software list: a card's disclaimer, then its direct link opened in the
   await page.screenshot({ path: 'test-results/discover/software-disclaimer.png' });
   await expect(page.getByTestId('confirm-ok')).toHaveText('明白');
   await page.getByTestId('confirm-ok').click();
-  await expect.poll(() => launched).toEqual([`${harness().backend.url}/files/share/iA1b2.apk`]);
+  await expect.poll(() => launched).toEqual([`${h.backend.url}/files/share/iA1b2.apk`]);
 });
 
-test('signed out, a card asks to sign in and shows no disclaimer', async ({ page }) => {
-  await page.goto(harness().appUrl);
+test('signed out, a card asks to sign in and shows no disclaimer', async ({ page, harness: h }) => {
+  await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '蓝奏云软件' }).click();
   await page.getByTestId('software-card').first().click();
   await expect(page.getByText('请先登录')).toBeVisible();

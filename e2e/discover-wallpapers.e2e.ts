@@ -1,26 +1,24 @@
-import { test, type Page } from '@playwright/test';
-import { expect, harnessPerTest } from '../test/support/app-under-test/harness-per-test';
+import type { Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { expect, test } from '../test/support/harness-fixture';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
 import { visiblePicturesSettled } from './discover-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const harness = harnessPerTest();
-test.beforeEach(() => {
+test.beforeEach(({ harness: h }) => {
   // Full pages of 30 pictures, and the wallpaper feature switched on.
-  harness().backend.state.wallpaperItems = 30;
-  setAppStartCase(harness().backend, 'normal', { disabled: [] });
+  h.backend.state.wallpaperItems = 30;
+  setAppStartCase(h.backend, 'normal', { disabled: [] });
 });
 
-const pages = (kind: string) =>
-  harness()
-    .backend.requests.filter(
-      (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === kind,
-    )
+const pages = (h: Harness, kind: string) =>
+  h.backend.requests
+    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('kind') === kind)
     .map((r) => `${r.url.searchParams.get('cat')}:${r.url.searchParams.get('page')}`);
 
-async function openWallpapers(page: Page): Promise<void> {
-  await page.goto(harness().appUrl);
+async function openWallpapers(page: Page, h: Harness): Promise<void> {
+  await page.goto(h.appUrl);
   await page.getByTestId('discover-tile').filter({ hasText: '精选壁纸' }).click();
   await expect(page.locator('[data-route="wallpaper-page"]')).toHaveAttribute('data-status', 'shown');
   await expect(
@@ -31,12 +29,13 @@ async function openWallpapers(page: Page): Promise<void> {
 
 test('the grid, the viewer on the tapped picture, and swiping past the last loads the next page into both', async ({
   page,
+  harness: h,
 }) => {
-  await openWallpapers(page);
+  await openWallpapers(page, h);
   const grid = page.getByTestId('wallpaper-grid-vertical');
   await expect(grid.getByTestId('wallpaper-banner')).toHaveCount(2);
   await expect(grid.getByRole('tab')).toHaveText(['风景', '动漫']);
-  expect(pages('V')).toEqual(['V1:1']);
+  expect(pages(h, 'V')).toEqual(['V1:1']);
   await expect(grid.getByTestId('wallpaper-tile').first().locator('img')).toHaveJSProperty('complete', true);
   await visiblePicturesSettled(grid);
   await page.screenshot({ path: 'test-results/discover/wallpapers-portrait.png', animations: 'disabled' });
@@ -53,7 +52,7 @@ test('the grid, the viewer on the tapped picture, and swiping past the last load
   await viewer.getByTestId('viewer-next').click();
   await expect(viewer.getByTestId('viewer-counter')).toHaveText('30 / 60');
   await expect(page.getByText('已加载 30 张图片')).toBeVisible();
-  expect(pages('V')).toEqual(['V1:1', 'V1:2']);
+  expect(pages(h, 'V')).toEqual(['V1:1', 'V1:2']);
   await page.screenshot({ path: 'test-results/discover/wallpaper-viewer.png' });
 
   // The grid got the same page: its next load-more asks for page 3.
@@ -62,23 +61,23 @@ test('the grid, the viewer on the tapped picture, and swiping past the last load
   const list = grid.getByTestId('nested-scroll');
   await expect(async () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    expect(pages('V')).toContain('V1:3');
+    expect(pages(h, 'V')).toContain('V1:3');
   }).toPass();
-  expect(pages('V').filter((p) => p === 'V1:2')).toHaveLength(1);
+  expect(pages(h, 'V').filter((p) => p === 'V1:2')).toHaveLength(1);
 });
 
-test('a banner selects its category and the grid starts again from page 1', async ({ page }) => {
-  await openWallpapers(page);
+test('a banner selects its category and the grid starts again from page 1', async ({ page, harness: h }) => {
+  await openWallpapers(page, h);
   const grid = page.getByTestId('wallpaper-grid-vertical');
   await grid.getByTestId('wallpaper-banner').filter({ hasText: '动漫' }).first().click({ force: true });
   await expect(grid.getByRole('tab', { name: '动漫' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => pages('V')).toEqual(['V1:1', 'V2:1']);
+  await expect.poll(() => pages(h, 'V')).toEqual(['V1:1', 'V2:1']);
 });
 
 test.describe('landscape', () => {
   test.use({ viewport: { width: 915, height: 412 } });
-  test('the landscape grid in a wide window', async ({ page }) => {
-    await openWallpapers(page);
+  test('the landscape grid in a wide window', async ({ page, harness: h }) => {
+    await openWallpapers(page, h);
     await page
       .locator('[data-route="wallpaper-page"]')
       .getByTestId('bottom-tab-bar')
@@ -105,14 +104,15 @@ test.describe('landscape', () => {
       path: 'test-results/discover/wallpapers-landscape-scrolled.png',
       animations: 'disabled',
     });
-    expect(pages('H')).toEqual(['H1:1']);
+    expect(pages(h, 'H')).toEqual(['H1:1']);
   });
 });
 
 test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs and a result opens the viewer', async ({
   page,
+  harness: h,
 }) => {
-  await openWallpapers(page);
+  await openWallpapers(page, h);
   await page.locator('[data-route="wallpaper-page"]').getByTestId('page-header-search').click();
   const search = page.locator('[data-route="wallpaper-search"]');
   await expect(search).toHaveAttribute('data-status', 'shown');
@@ -124,10 +124,8 @@ test('wallpaper search: a blank keyword asks for one; a keyword fills both tabs 
   await expect(
     search.getByTestId('wallpaper-results-vertical').getByTestId('wallpaper-tile').first(),
   ).toBeVisible();
-  const searched = harness()
-    .backend.requests.filter(
-      (r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('wd') !== null,
-    )
+  const searched = h.backend.requests
+    .filter((r) => r.url.pathname === '/site/wallpaper/list' && r.url.searchParams.get('wd') !== null)
     .map(
       (r) =>
         `${r.url.searchParams.get('kind')}:${r.url.searchParams.get('wd')}:${r.url.searchParams.get('page')}:${r.url.searchParams.get('size')}`,

@@ -1,17 +1,9 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
+import { expect as baseExpect, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { noToasts, openApp, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
 
 async function mineTab(page: Page) {
   await page.getByTestId('home-shell').getByRole('tab', { name: '我的' }).click();
@@ -22,6 +14,7 @@ async function mineTab(page: Page) {
 
 test('register, sign in, edit the signature, upload a cropped avatar, see it on mine and profile, sign out', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 0);
   const mine = await mineTab(page);
@@ -137,7 +130,7 @@ test('register, sign in, edit the signature, upload a cropped avatar, see it on 
   await expect(mine.getByText('登录 / 注册')).toBeVisible();
 });
 
-test("another user's profile lists their reviews and short comments", async ({ page }) => {
+test("another user's profile lists their reviews and short comments", async ({ page, harness: h }) => {
   await openApp(page, h, 1);
   await page.evaluate(() => (window as any).__ljTest.pageHook('userProfile', 2));
   const profile = page.getByTestId('user-profile-page');
@@ -150,7 +143,7 @@ test("another user's profile lists their reviews and short comments", async ({ p
   expect(shorts.json).toMatchObject({ name: 2, page: 1 });
 });
 
-test('the about page shows the version and the ways to reach the makers', async ({ page }) => {
+test('the about page shows the version and the ways to reach the makers', async ({ page, harness: h }) => {
   await openApp(page, h, 1);
   const mine = await mineTab(page);
   await mine.getByRole('button', { name: /关于软件/ }).click();

@@ -1,27 +1,20 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { readMaxBufferSeconds } from '../src/host/proxy/proxy-settings';
 import { noToasts, openApp, pageHook, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
 /** The settings page of a signed-in user, its entry transition done. */
-async function openSettings(page: Page): Promise<void> {
+async function openSettings(page: Page, h: Harness): Promise<void> {
   await openApp(page, h, 1);
   await pageHook(page, 'settings');
   await routeShown(page, 'settings');
 }
 
-test('every settings row writes the key its reader reads', async ({ page }) => {
-  await openSettings(page);
+test('every settings row writes the key its reader reads', async ({ page, harness: h }) => {
+  await openSettings(page, h);
   const settings = page.getByTestId('settings-page');
   const film = settings.getByTestId('settings-film');
   await expect(film.getByText('无序缓冲')).toBeVisible();
@@ -62,9 +55,12 @@ test('every settings row writes the key its reader reads', async ({ page }) => {
   await page.screenshot({ path: 'test-results/account/settings-system.png' });
 });
 
-test('a stored play mode 2 shows the smooth-viewing row and hides the buffer time', async ({ page }) => {
+test('a stored play mode 2 shows the smooth-viewing row and hides the buffer time', async ({
+  page,
+  harness: h,
+}) => {
   h.host.settings.setInt('视频播放模式', 2);
-  await openSettings(page);
+  await openSettings(page, h);
   const film = page.getByTestId('settings-film');
   await expect(film.getByText('流畅观影', { exact: true })).toBeVisible();
   await expect(film.getByText('最大缓冲时间')).toHaveCount(0);
@@ -73,8 +69,9 @@ test('a stored play mode 2 shows the smooth-viewing row and hides the buffer tim
 
 test("the play-mode row opens the player's picker; the chosen mode is the one the online player reads", async ({
   page,
+  harness: h,
 }) => {
-  await openSettings(page);
+  await openSettings(page, h);
   const film = page.getByTestId('settings-film');
   await film.getByText('视频播放模式').click();
   const picker = page.getByTestId('play-mode-picker');
@@ -93,8 +90,9 @@ test("the play-mode row opens the player's picker; the chosen mode is the one th
 
 test("the decoder order: dragged, read back by the player's reader; remove, add and reset", async ({
   page,
+  harness: h,
 }) => {
-  await openSettings(page);
+  await openSettings(page, h);
   await page.getByTestId('settings-film').getByText('解码器设置').click();
   const decoders = page.getByTestId('decoder-settings-page');
   await routeShown(page, 'decoder-settings');
@@ -134,9 +132,10 @@ test("the decoder order: dragged, read back by the player's reader; remove, add 
 
 test('factory reset waits for the clean-up, then the next start has defaults and no user', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setBool('开启弹幕', false);
-  await openSettings(page);
+  await openSettings(page, h);
   await page.getByTestId('settings-page').getByRole('tab', { name: '系统' }).click();
   await page.getByText('恢复出厂设置', { exact: true }).click();
   await expect(page.getByText(/此操作不可撤销/)).toBeVisible();

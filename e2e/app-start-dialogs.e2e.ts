@@ -1,5 +1,6 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { setAppStartCase, type AppStartCase } from '../test/support/backend/modules/app-start';
 
 // The release notes come from the local back end, whose certificate only the host trusts.
@@ -8,14 +9,8 @@ test.use({ ignoreHTTPSErrors: true });
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-let h: Harness;
-test.afterEach(async () => {
-  await h?.close();
-});
-
 /** Starts the app against the back end in one case; records when each text first appears. */
-async function start(page: Page, name: AppStartCase): Promise<void> {
-  h ??= await startHarness();
+async function start(page: Page, h: Harness, name: AppStartCase): Promise<void> {
   setAppStartCase(h.backend, name);
   await page.addInitScript(() => {
     const w = window as unknown as { __seen: Record<string, number> };
@@ -30,15 +25,13 @@ async function start(page: Page, name: AppStartCase): Promise<void> {
   await page.goto(h.appUrl);
 }
 /** Waits until the named route has finished its entry animation. */
-const settled = (page: Page, name: string) => expect(page.locator(`[data-route="${name}"]`)).toHaveAttribute('data-status', 'shown');
-const seenAt = (page: Page, text: string) => page.evaluate((t) => (window as any).__seen[t] as number | undefined, text);
+const settled = (page: Page, name: string) =>
+  expect(page.locator(`[data-route="${name}"]`)).toHaveAttribute('data-status', 'shown');
+const seenAt = (page: Page, text: string) =>
+  page.evaluate((t) => (window as any).__seen[t] as number | undefined, text);
 
-test.beforeEach(() => {
-  h = undefined as unknown as Harness;
-});
-
-test('maintenance shows only 系统维护, and 退出应用 ends the host', async ({ page }) => {
-  await start(page, 'maintenance');
+test('maintenance shows only 系统维护, and 退出应用 ends the host', async ({ page, harness: h }) => {
+  await start(page, h, 'maintenance');
   const dialog = page.getByTestId('confirm-sheet');
   await expect(dialog.getByText('系统维护')).toBeVisible();
   await expect(dialog.getByText('预计恢复时间：今天 18:00')).toBeVisible();
@@ -57,8 +50,8 @@ test('maintenance shows only 系统维护, and 退出应用 ends the host', asyn
   await expect.poll(() => h.exits).toEqual([0]);
 });
 
-test('a forced update opens UpdatePage at once, with no way back', async ({ page }) => {
-  await start(page, 'forcedUpdate');
+test('a forced update opens UpdatePage at once, with no way back', async ({ page, harness: h }) => {
+  await start(page, h, 'forcedUpdate');
   const update = page.getByTestId('update-page');
   await expect(update).toBeVisible();
   await expect(page.getByText('新版本来啦！')).toBeVisible();
@@ -73,8 +66,8 @@ test('a forced update opens UpdatePage at once, with no way back', async ({ page
   expect(h.exits).toEqual([]);
 });
 
-test('an optional update asks; 稍后再说 lets the notices follow', async ({ page }) => {
-  await start(page, 'optionalUpdate');
+test('an optional update asks; 稍后再说 lets the notices follow', async ({ page, harness: h }) => {
+  await start(page, h, 'optionalUpdate');
   const dialog = page.getByTestId('confirm-sheet');
   await expect(dialog.getByText('检测到新版本 0.2.0，是否立即更新？')).toBeVisible();
   await settled(page, 'confirm-dialog');
@@ -85,8 +78,11 @@ test('an optional update asks; 稍后再说 lets the notices follow', async ({ p
   await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
-test('an optional update: 立即更新 opens the update page with a back control', async ({ page }) => {
-  await start(page, 'optionalUpdate');
+test('an optional update: 立即更新 opens the update page with a back control', async ({
+  page,
+  harness: h,
+}) => {
+  await start(page, h, 'optionalUpdate');
   await page.getByTestId('confirm-sheet').getByRole('button', { name: '立即更新' }).click();
   await expect(page.getByTestId('update-page')).toBeVisible();
   await page.getByTestId('update-page').getByRole('button', { name: '返回' }).click();
@@ -95,8 +91,11 @@ test('an optional update: 立即更新 opens the update page with a back control
   expect(await seenAt(page, '欢迎使用岚迹')).toBeUndefined();
 });
 
-test('toast notices come 2 s apart, and a show-once notice does not return after a restart', async ({ page }) => {
-  await start(page, 'noticeToast');
+test('toast notices come 2 s apart, and a show-once notice does not return after a restart', async ({
+  page,
+  harness: h,
+}) => {
+  await start(page, h, 'noticeToast');
   await expect(page.getByText('新片每日更新')).toBeVisible({ timeout: 8000 });
   const first = (await seenAt(page, '欢迎使用岚迹'))!;
   const second = (await seenAt(page, '新片每日更新'))!;
@@ -114,8 +113,8 @@ test('toast notices come 2 s apart, and a show-once notice does not return after
   expect(await seenAt(page, '欢迎使用岚迹')).toBeUndefined();
 });
 
-test('a dialog notice shows with its title and closes with 我知道了', async ({ page }) => {
-  await start(page, 'noticeDialog');
+test('a dialog notice shows with its title and closes with 我知道了', async ({ page, harness: h }) => {
+  await start(page, h, 'noticeDialog');
   const dialog = page.getByTestId('confirm-sheet');
   await expect(dialog.getByText('岚迹公告')).toBeVisible();
   await expect(dialog.getByText('感谢支持！')).toBeVisible();

@@ -1,32 +1,30 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { appStartState, setAppStartCase } from '../test/support/backend/modules/app-start';
 
 const CONFIG_PATH = 'json/v2/config.json';
 const configHits = (h: Harness) =>
-  h.backend.requests.filter((r) => r.url.pathname === '/api/v1/static/json' && r.url.searchParams.get('path') === CONFIG_PATH).length;
+  h.backend.requests.filter(
+    (r) => r.url.pathname === '/api/v1/static/json' && r.url.searchParams.get('path') === CONFIG_PATH,
+  ).length;
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
-async function open(page: Page): Promise<string[]> {
+async function open(page: Page, h: Harness): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(appUnderTestUrl(h.appUrl));
   return errors;
 }
 
-test('a normal start reaches the home shell with its two tabs and no start-up dialog', async ({ page }) => {
-  const errors = await open(page);
+test('a normal start reaches the home shell with its two tabs and no start-up dialog', async ({
+  page,
+  harness: h,
+}) => {
+  const errors = await open(page, h);
   const shell = page.getByTestId('home-shell');
   await expect(shell).toBeVisible();
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
@@ -46,9 +44,12 @@ test('a normal start reaches the home shell with its two tabs and no start-up di
   expect(errors).toEqual([]);
 });
 
-test('the start page shows its loading view until the configuration has arrived', async ({ page }) => {
+test('the start page shows its loading view until the configuration has arrived', async ({
+  page,
+  harness: h,
+}) => {
   appStartState(h.backend).configDelayMs = 1500;
-  await open(page);
+  await open(page, h);
   await expect(page.getByTestId('page-loading')).toBeVisible();
   await expect(page.getByText('加载中...')).toBeVisible();
   await page.screenshot({ path: 'test-results/app-start-loading.png' });
@@ -56,8 +57,11 @@ test('the start page shows its loading view until the configuration has arrived'
   await expect(page.getByTestId('page-loading')).toHaveCount(0);
 });
 
-test('back on the home shell ends the app; back on a page pushed over it returns to the shell', async ({ page }) => {
-  await open(page);
+test('back on the home shell ends the app; back on a page pushed over it returns to the shell', async ({
+  page,
+  harness: h,
+}) => {
+  await open(page, h);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
   await expect(page.getByTestId('deals-section')).toBeVisible();
@@ -69,14 +73,17 @@ test('back on the home shell ends the app; back on a page pushed over it returns
   await expect.poll(() => h.exits).toEqual([0]);
 });
 
-test('the quit button ends the host with status 0', async ({ page }) => {
-  await open(page);
+test('the quit button ends the host with status 0', async ({ page, harness: h }) => {
+  await open(page, h);
   await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => h.exits).toEqual([0]);
 });
 
-test('the notice button opens the notice page titled 岚迹公告 and back returns to the same tab', async ({ page }) => {
-  await open(page);
+test('the notice button opens the notice page titled 岚迹公告 and back returns to the same tab', async ({
+  page,
+  harness: h,
+}) => {
+  await open(page, h);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '公告' }).click();
   await expect(page.getByText('岚迹公告').first()).toBeVisible();
@@ -84,9 +91,12 @@ test('the notice button opens the notice page titled 岚迹公告 and back retur
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('config unreachable shows the error view; 重试 after it returns reaches home', async ({ page }) => {
+test('config unreachable shows the error view; 重试 after it returns reaches home', async ({
+  page,
+  harness: h,
+}) => {
   setAppStartCase(h.backend, 'unreachable');
-  await open(page);
+  await open(page, h);
   await expect(page.getByText('加载出错了，请重试！')).toBeVisible();
   await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/app-start-error.png' });
@@ -95,17 +105,21 @@ test('config unreachable shows the error view; 重试 after it returns reaches h
   await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
-test('restartApp keeps the session, does not fetch the configuration again and shows no dialog', async ({ page }) => {
+test('restartApp keeps the session, does not fetch the configuration again and shows no dialog', async ({
+  page,
+  harness: h,
+}) => {
   setAppStartCase(h.backend, 'noticeDialog');
   // Signed in as the back end's user 1: the session lives in the settings and the permanent UserController.
   h.host.settings.setInt('user_id', 1);
-  await open(page);
+  await open(page, h);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   const dialog = page.getByTestId('confirm-sheet');
   await expect(dialog.getByText('本周六凌晨服务器维护两小时。')).toBeVisible();
   await dialog.getByRole('button', { name: '我知道了' }).click();
   await expect(dialog).toHaveCount(0);
-  const session = () => page.evaluate(() => (window as any).__ljTest.session() as { userId: number; username: string });
+  const session = () =>
+    page.evaluate(() => (window as any).__ljTest.session() as { userId: number; username: string });
   await expect.poll(session).toEqual({ userId: 1, username: '岚迹小编' });
   // At a fresh start the back end would now show another, not yet seen, notice dialog.
   setAppStartCase(h.backend, 'noticeDialog', { notice: { dialog: { content: ['另一条公告'] } } });
@@ -119,10 +133,12 @@ test('restartApp keeps the session, does not fetch the configuration again and s
 });
 
 test.describe('offline', () => {
-  test('no network: one warning, the downloads page at once, no configuration request; back ends the app', async ({ page }) => {
-    await h.close();
-    h = await startHarness({ host: { connectivity: () => ['none'] } });
-    await open(page);
+  test.use({ harnessOptions: { host: { connectivity: () => ['none'] } } });
+  test('no network: one warning, the downloads page at once, no configuration request; back ends the app', async ({
+    page,
+    harness: h,
+  }) => {
+    await open(page, h);
     await expect(page.getByText('无网络，自动进入下载界面')).toBeVisible();
     await expect(page.getByTestId('downloads-page')).toBeVisible();
     await expect(page.getByTestId('home-shell')).toHaveCount(0);

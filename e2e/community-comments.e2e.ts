@@ -1,20 +1,13 @@
-import { expect as baseExpect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import { SEED_THREAD } from '../test/support/backend/modules/community';
 import { longPress, noToasts, openApp, pageHook, scrollToEnd, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
 test('a comment thread: page 2, replies expand, load more and collapse, folds, like clears a dislike, own reply deleted', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   await pageHook(page, 'commentSheet', SEED_THREAD);
@@ -107,6 +100,7 @@ test('a comment thread: page 2, replies expand, load more and collapse, folds, l
 
 test('a send answered false keeps the text and warns; a reply sent when accepted refreshes the list', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   await pageHook(page, 'commentSheet', SEED_THREAD);

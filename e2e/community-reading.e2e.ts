@@ -1,19 +1,12 @@
-import { expect as baseExpect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import { longPress, noToasts, openApp, pageHook, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
 test('proposals in three tabs: in progress, rejected with the reason struck through, completed; a new one appears after submitting', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   await pageHook(page, 'proposals');
@@ -51,6 +44,7 @@ test('proposals in three tabs: in progress, rejected with the reason struck thro
 
 test('a poem favourited in the list appears in the favourite list, and un-favouriting it there removes it', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   await pageHook(page, 'readingPage');
@@ -87,7 +81,10 @@ test('a poem favourited in the list appears in the favourite list, and un-favour
   expect(calls.filter((p) => p === '/api/v1/articles/poetry/likes')).toEqual([]);
 });
 
-test('a long press in the liked list asks before removing; cancelling sends nothing', async ({ page }) => {
+test('a long press in the liked list asks before removing; cancelling sends nothing', async ({
+  page,
+  harness: h,
+}) => {
   await openApp(page, h, 1);
   await pageHook(page, 'readingPage');
   const reading = page.getByTestId('reading-page');
@@ -117,7 +114,10 @@ test('a long press in the liked list asks before removing; cancelling sends noth
   await expect(liked.getByTestId('poem-801')).toHaveCount(0);
 });
 
-test('the prose reader: its four settings persist across reopening; each theme', async ({ page }) => {
+test('the prose reader: its four settings persist across reopening; each theme', async ({
+  page,
+  harness: h,
+}) => {
   await openApp(page, h, 1);
   await pageHook(page, 'readingPage');
   const reading = page.getByTestId('reading-page');

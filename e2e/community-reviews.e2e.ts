@@ -1,16 +1,8 @@
-import { expect as baseExpect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import { longPress, noToasts, openApp, pageHook, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
-
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
 
 const film = { name: '长安三万里', year: '2023', director: '谢君伟、邹靖' };
 
@@ -25,6 +17,7 @@ async function openHub(page: import('@playwright/test').Page, tab: '豆瓣' | '�
 
 test('writing a review: the checks in order, half stars by long press, then the review is in the list', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 7);
   await pageHook(page, 'writeReview', 'filmReview', film);
@@ -89,6 +82,7 @@ test('writing a review: the checks in order, half stars by long press, then the 
 
 test("a review list: a vote takes its state from the answer, a refused vote against one's own opposite vote, short comments", async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   const hub = await openHub(page, '影评');
@@ -122,6 +116,7 @@ test("a review list: a vote takes its state from the answer, a refused vote agai
 
 test('a review article with hostile markup shows its text and pictures and runs nothing', async ({
   page,
+  harness: h,
 }) => {
   await openApp(page, h, 1);
   await page.evaluate(() => ((window as any).__pwned = 'no'));
@@ -158,7 +153,7 @@ test('a review article with hostile markup shows its text and pictures and runs 
   expect(await page.evaluate(() => (window as any).__pwned)).toBe('no');
 });
 
-test('a link in an article asks before it opens in the browser', async ({ page }) => {
+test('a link in an article asks before it opens in the browser', async ({ page, harness: h }) => {
   await openApp(page, h, 1);
   const hub = await openHub(page, '豆瓣');
   await hub.getByTestId('douban-review-501').locator('.lj-db-title').click();

@@ -1,8 +1,8 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import type { Harness } from '../test/support/app-harness';
-import { PORTRAIT, expect, filmHarness, shot, startApp } from './film-support';
+import { PORTRAIT, expect, shot, startApp } from './film-support';
 
-const get = filmHarness(test);
 test.use({ viewport: PORTRAIT });
 
 async function openPlayer(page: Page, h: Harness, term: string) {
@@ -18,8 +18,8 @@ async function openPlayer(page: Page, h: Harness, term: string) {
 
 test('the detail page: merged values, score out of five with its verdict, chips in order, cards that open', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   await openPlayer(page, h, '繁花');
   await expect(page.getByTestId('episode-selector')).toHaveText('选集・更新至第6集');
   await page.getByTestId('player-poster').click();
@@ -51,8 +51,8 @@ test('the detail page: merged values, score out of five with its verdict, chips 
 
 test("the download page: line tabs, the same episode marked in every line, a tap adds that line's episode", async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   h.host.settings.setInt('user_id', 2);
   await startApp(page, h);
   const video = await h.host.scripts.fetchVideoDetail(

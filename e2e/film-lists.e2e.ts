@@ -1,13 +1,12 @@
-import { test } from '@playwright/test';
-import { PORTRAIT, expect, filmHarness, openSection, resultLines, searchFor, shot } from './film-support';
+import { test } from '../test/support/harness-fixture';
+import { PORTRAIT, expect, openSection, resultLines, searchFor, shot } from './film-support';
 
-const get = filmHarness(test);
 test.use({ viewport: PORTRAIT });
 
 test('results merge as sources answer: the slow source arrives later without moving what is shown', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   h.backend.state.slowSourceDelayMs = 2500;
   await searchFor(page, h, '流浪地球2');
   const groups = page.getByTestId('result-group');
@@ -30,8 +29,10 @@ test('results merge as sources answer: the slow source arrives later without mov
   expect(await resultLines(page)).toEqual(['流浪地球2|极速影院', '流浪地球2 解说|极速影院']);
 });
 
-test('when no source finds anything the page says so once and can search again', async ({ page }) => {
-  const h = get();
+test('when no source finds anything the page says so once and can search again', async ({
+  page,
+  harness: h,
+}) => {
   h.backend.state.slowSourceDelayMs = 0;
   await searchFor(page, h, '查无此片');
   await expect(page.getByTestId('results-empty')).toContainText('暂无结果');
@@ -43,8 +44,8 @@ test('when no source finds anything the page says so once and can search again',
 
 test('the films section: banners, rated lists with their rate badges, tabs from the cache', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   await openSection(page, h, 'films');
   const list = page.getByTestId('douban-category-list');
   await expect(list.getByTestId('banner').first()).toBeVisible();
@@ -69,8 +70,7 @@ test('the films section: banners, rated lists with their rate badges, tabs from 
   await expect(page.getByTestId('film-results-page').getByText('漫长的季节').first()).toBeVisible();
 });
 
-test('the category section: catalogue pages per chip', async ({ page }) => {
-  const h = get();
+test('the category section: catalogue pages per chip', async ({ page, harness: h }) => {
   await openSection(page, h, 'category');
   const list = page.getByTestId('cms-category-list').first();
   await expect(list.getByTestId('poster-tile').first()).toBeVisible();
@@ -89,8 +89,10 @@ test('the category section: catalogue pages per chip', async ({ page }) => {
   await expect(list.getByTestId('poster-tile').first()).toContainText('长歌问仙');
 });
 
-test('watch lists: records and favourites, delete one after asking, delete all', async ({ page }) => {
-  const h = get();
+test('watch lists: records and favourites, delete one after asking, delete all', async ({
+  page,
+  harness: h,
+}) => {
   h.host.settings.setInt('user_id', 2);
   await openSection(page, h, 'films');
   await page.locator('.lj-header-action').first().click();

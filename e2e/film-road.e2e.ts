@@ -1,15 +1,15 @@
-import { test, type Page } from '@playwright/test';
-import { PORTRAIT, expect, filmHarness, resultLines, shot, startApp } from './film-support';
+import type { Page } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
+import { PORTRAIT, expect, resultLines, shot, startApp } from './film-support';
 
-const get = filmHarness(test);
 test.use({ viewport: PORTRAIT });
 test.setTimeout(120_000);
 const currentTime = (page: Page) =>
   page.locator('[data-testid="film-player-page"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
 test('from a typed title to episode 2 with a danmaku, and back from the watch history at the saved position', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   h.host.settings.setInt('user_id', 2);
   h.host.settings.setString('video_mode_selected', '1766700000');
   h.backend.state.slowSourceDelayMs = 2500;

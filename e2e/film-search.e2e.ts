@@ -1,13 +1,12 @@
-import { test } from '@playwright/test';
-import { PORTRAIT, expect, filmHarness, openSearch, shot } from './film-support';
+import { test } from '../test/support/harness-fixture';
+import { PORTRAIT, expect, openSearch, shot } from './film-support';
 
-const get = filmHarness(test);
 test.use({ viewport: PORTRAIT });
 
 test('hot searches, history kept in its setting, suggestions with the typed part highlighted', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   h.host.settings.setString('影视搜索历史记录', '狂飙@@@三体@@@');
   await openSearch(page, h);
   const rows = page.getByTestId('hot-row');
@@ -37,8 +36,10 @@ test('hot searches, history kept in its setting, suggestions with the typed part
   expect(h.host.settings.getString('影视搜索历史记录', '')).toBe('三体@@@狂飙@@@');
 });
 
-test('an empty submit warns; a long press deletes one entry; clear all asks first', async ({ page }) => {
-  const h = get();
+test('an empty submit warns; a long press deletes one entry; clear all asks first', async ({
+  page,
+  harness: h,
+}) => {
   h.host.settings.setString('影视搜索历史记录', '繁花@@@a@b@@@');
   await openSearch(page, h);
   await page.getByTestId('film-search-submit').click();

@@ -1,26 +1,11 @@
 import { expect as baseExpect, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import type { Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 export const expect = baseExpect.configure({ timeout: 20_000 });
 
 export const PORTRAIT = { width: 412, height: 915 };
-
-/** A fresh app and back end per test. */
-export function filmHarness(test: {
-  beforeEach(fn: () => Promise<void>): void;
-  afterEach(fn: () => Promise<void>): void;
-}): () => Harness {
-  let h: Harness;
-  test.beforeEach(async () => {
-    h = await startHarness();
-  });
-  test.afterEach(async () => {
-    await h?.close();
-  });
-  return () => h;
-}
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
 

@@ -1,17 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { Song } from '../src/shared/models/music-records';
 import { lyricOf, MUSIC_CATALOGUE, musicAudio, musicAudioPath } from '../test/support/backend/modules/music';
-import { startHarness } from '../test/support/app-harness';
 import { openApp, pageHook, toast } from './community-support';
-import { audioState, openMusicHome, SHOTS, startMusicWorld, type MusicWorld } from './music-support';
-
-let world: MusicWorld;
-test.beforeEach(async () => {
-  world = await startMusicWorld();
-});
-test.afterEach(async () => world?.close());
+import { audioState, openMusicHome, SHOTS, test } from './music-support';
 
 const catalogue = (name: string) => MUSIC_CATALOGUE.find((s) => s.name === name)!;
 const asSong = (name: string) => {
@@ -24,6 +17,7 @@ const songName = (page: Page) => page.getByTestId('player-song-name');
 
 test('a song resolved on the second source plays from the cache the second time, with no upstream request', async ({
   page,
+  world,
 }) => {
   await openApp(page, world.h);
   await pageHook(page, 'playSong', asSong('平凡之路'));
@@ -45,7 +39,7 @@ test('a song resolved on the second source plays from the cache the second time,
   expect(world.media.hits(path)).toBe(hits);
 });
 
-test('a dead play URL on the first source fails over to the second source', async ({ page }) => {
+test('a dead play URL on the first source fails over to the second source', async ({ page, world }) => {
   await openApp(page, world.h);
   await pageHook(page, 'playSong', asSong('成都'));
   await expect(toast(page, '已切换到其他音源')).toBeVisible({ timeout: 20_000 });
@@ -54,7 +48,7 @@ test('a dead play URL on the first source fails over to the second source', asyn
   expect(world.media.hits(musicAudioPath(catalogue('成都')))).toBeGreaterThan(0);
 });
 
-test('next and previous follow the play mode; the skip throttle holds for 3 s', async ({ page }) => {
+test('next and previous follow the play mode; the skip throttle holds for 3 s', async ({ page, world }) => {
   await page.clock.install();
   await openMusicHome(page, world);
   await page.getByTestId('song-row').first().click();
@@ -90,6 +84,7 @@ test('next and previous follow the play mode; the skip throttle holds for 3 s', 
 
 test('the lyric line follows currentTime, Media Session shows the song, the sleep timer pauses at its deadline', async ({
   page,
+  world,
 }) => {
   await page.clock.install();
   await openApp(page, world.h);
@@ -137,6 +132,7 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
 
 test('a song download lands in the public download directory byte for byte; a second one is reported as there', async ({
   page,
+  world,
 }) => {
   await openApp(page, world.h);
   await pageHook(page, 'playSong', asSong('因为爱情'));
@@ -155,14 +151,12 @@ test('a song download lands in the public download directory byte for byte; a se
   await expect(toast(page, '文件已存在！')).toBeVisible();
 });
 
-test('without a media server the back end serves the songs itself (the demo)', async ({ page }) => {
-  const demo = await startHarness();
-  try {
-    await openApp(page, demo);
-    await pageHook(page, 'playSong', asSong('夜曲'));
-    await playing(page);
-    expect(demo.backend.hits(`/site/music-audio${musicAudioPath(catalogue('夜曲'))}`)).toBeGreaterThan(0);
-  } finally {
-    await demo.close();
-  }
+test('without a media server the back end serves the songs itself (the demo)', async ({
+  page,
+  harness: demo,
+}) => {
+  await openApp(page, demo);
+  await pageHook(page, 'playSong', asSong('夜曲'));
+  await playing(page);
+  expect(demo.backend.hits(`/site/music-audio${musicAudioPath(catalogue('夜曲'))}`)).toBeGreaterThan(0);
 });

@@ -1,13 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { Song } from '../src/shared/models/music-records';
 import { noToasts, pageHook, toast } from './community-support';
-import { audioState, openMusicHome, SHOTS, startMusicWorld, type MusicWorld } from './music-support';
-
-let world: MusicWorld;
-test.beforeEach(async () => {
-  world = await startMusicWorld();
-});
-test.afterEach(async () => world?.close());
+import { audioState, openMusicHome, SHOTS, test } from './music-support';
 
 const playFirstChartSong = async (page: import('@playwright/test').Page) => {
   await page.getByTestId('song-row').first().click();
@@ -20,6 +14,7 @@ const playFirstChartSong = async (page: import('@playwright/test').Page) => {
 
 test('leaving the music home while a song plays asks first: 继续播放 keeps it playing, 不继续 stops it', async ({
   page,
+  world,
 }) => {
   await openMusicHome(page, world);
   await playFirstChartSong(page);
@@ -47,7 +42,7 @@ test('leaving the music home while a song plays asks first: 继续播放 keeps i
   await expect.poll(async () => audioState(page)).toBeNull();
 });
 
-test('deleting a song cache from its menu on my music lists the cache again', async ({ page }) => {
+test('deleting a song cache from its menu on my music lists the cache again', async ({ page, world }) => {
   await openMusicHome(page, world);
   await playFirstChartSong(page);
   const key = Song.key({ name: '晴天', authors: [{ name: '周杰伦' }] });

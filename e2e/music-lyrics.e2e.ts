@@ -1,12 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { openApp, pageHook } from './community-support';
-import { audioState, SHOTS, startMusicWorld, type MusicWorld } from './music-support';
-
-let world: MusicWorld;
-test.beforeEach(async () => {
-  world = await startMusicWorld();
-});
-test.afterEach(async () => world?.close());
+import { audioState, SHOTS, test } from './music-support';
 
 /** How far (px) the current lyric line sits from the middle of the list. */
 const offCentre = (page: Page) =>
@@ -21,6 +15,7 @@ const scrollTop = (page: Page) => page.getByTestId('lyric-list').evaluate((el) =
 
 test('the lyric list stops following while the user scrolls (wheel, then pointer drag) and glides back 3 s after', async ({
   page,
+  world,
 }) => {
   await page.clock.install();
   await openApp(page, world.h);

@@ -1,15 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { noToasts, toast } from './community-support';
-import { audioState, openMusicHome, SHOTS, startMusicWorld, type MusicWorld } from './music-support';
-
-let world: MusicWorld;
-test.beforeEach(async () => {
-  world = await startMusicWorld();
-});
-test.afterEach(async () => world?.close());
+import { audioState, openMusicHome, SHOTS, test } from './music-support';
 
 test('home → chart → player (spins, slider moves) → lyrics → mini player → search → my music', async ({
   page,
+  world,
 }) => {
   test.setTimeout(120_000);
   await openMusicHome(page, world);

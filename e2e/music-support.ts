@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import type { Harness } from '../test/support/app-harness';
+import { test as harnessTest } from '../test/support/harness-fixture';
 import { serveMusicAudio } from '../test/support/backend/modules/music';
 import { MediaServer } from '../test/support/media/media-server';
 import { openApp, pageHook } from './community-support';
@@ -9,23 +10,20 @@ export const SHOTS = 'test-results/music';
 export interface MusicWorld {
   h: Harness;
   media: MediaServer;
-  close(): Promise<void>;
 }
 
-/** The app over the test back end, with the songs' audio on a fake media server (requests counted there). */
-export async function startMusicWorld(): Promise<MusicWorld> {
-  const media = await MediaServer.start();
-  const h = await startHarness();
-  serveMusicAudio(media, h.backend);
-  return {
-    h,
-    media,
-    async close() {
-      await h.close();
+/** The harness's test with `world`: its app with the songs' audio on a fake media server (requests counted there). */
+export const test = harnessTest.extend<{ world: MusicWorld }>({
+  world: async ({ harness }, use) => {
+    const media = await MediaServer.start();
+    serveMusicAudio(media, harness.backend);
+    try {
+      await use({ h: harness, media });
+    } finally {
       await media.close();
-    },
-  };
-}
+    }
+  },
+});
 
 /** Opens the app signed in and then the music home through its page hook. */
 export async function openMusicHome(page: Page, world: MusicWorld): Promise<void> {

@@ -1,21 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { openApp, playerState, playerVideo, waitForCurrentTime } from './player-support';
 
-let h: Harness;
-test.beforeEach(async ({ page }) => {
-  h = await startHarness();
+test.beforeEach(async ({ page, harness: h }) => {
   h.host.settings.setInt('视频播放模式', 1);
   h.host.settings.setInt('视频双击模式', 1);
   h.backend.state.playerMediaSegments = 30;
   await page.setViewportSize({ width: 915, height: 412 });
 });
-test.afterEach(async () => {
-  await h?.close();
-});
 
 /** The film playing in the full-screen overlay, past 3 s; the overlay's box. */
-async function playFullscreen(page: Page) {
+async function playFullscreen(page: Page, h: Harness) {
   await openApp(page, h);
   await page.evaluate(
     (v) =>
@@ -54,8 +50,9 @@ async function countSeeks(page: Page): Promise<() => Promise<number>> {
 
 test('double taps: back from the start stops at 0; right jumps 15 s ahead with one toast; two jumps within 600 ms add up', async ({
   page,
+  harness: h,
 }) => {
-  const { at } = await playFullscreen(page);
+  const { at } = await playFullscreen(page, h);
   // A jump back from the first seconds stops at 0.
   await doubleTap(page, at(0.2, 0.5));
   await expect(page.getByText('已倒退 15 秒')).toHaveCount(1);
@@ -85,9 +82,10 @@ test('double taps: back from the start stops at 0; right jumps 15 s ahead with o
 
 test('a long press plays at the long-press speed and returns to the title speed at release', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setDouble('长按倍速', 3);
-  const { at } = await playFullscreen(page);
+  const { at } = await playFullscreen(page, h);
   const p = at(0.5, 0.5);
   await page.mouse.move(p.x, p.y);
   await page.mouse.down();
@@ -101,8 +99,8 @@ test('a long press plays at the long-press speed and returns to the title speed 
   await expect(page.getByTestId('long-press-hint')).toHaveAttribute('data-shown', 'false');
 });
 
-test('a horizontal drag shows the seek panel and seeks once, at release', async ({ page }) => {
-  const { box, at } = await playFullscreen(page);
+test('a horizontal drag shows the seek panel and seeks once, at release', async ({ page, harness: h }) => {
+  const { box, at } = await playFullscreen(page, h);
   const seeks = await countSeeks(page);
   const start = (await playerState(page))!;
   const from = at(0.3, 0.5);
@@ -126,8 +124,9 @@ test('a horizontal drag shows the seek panel and seeks once, at release', async 
 
 test('a vertical drag on the left half changes the brightness with one final write at release', async ({
   page,
+  harness: h,
 }) => {
-  const { box, at } = await playFullscreen(page);
+  const { box, at } = await playFullscreen(page, h);
   // The window starts at full brightness; a drag down over 30 % of the height dims it by 45 %.
   const from = at(0.25, 0.3);
   await page.mouse.move(from.x, from.y);
@@ -153,8 +152,11 @@ test('a vertical drag on the left half changes the brightness with one final wri
   await expect(page.getByTestId('brightness-dim')).toHaveCount(1);
 });
 
-test('locked: no long press, drag or double tap acts; only the lock button answers', async ({ page }) => {
-  const { box, at } = await playFullscreen(page);
+test('locked: no long press, drag or double tap acts; only the lock button answers', async ({
+  page,
+  harness: h,
+}) => {
+  const { box, at } = await playFullscreen(page, h);
   await showControls(page);
   await page.getByTestId('player-lock').click();
   await expect.poll(async () => (await playerState(page))!.locked).toBe(true);

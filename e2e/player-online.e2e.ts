@@ -1,16 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { directFilm } from '../test/support/backend/modules/player-media';
 import { MediaServer } from '../test/support/media/media-server';
 import { openApp, openOnlinePlayer, playerState, playerVideo, waitForCurrentTime } from './player-support';
 
-let h: Harness;
-test.beforeEach(async ({ page }) => {
-  h = await startHarness();
+test.beforeEach(({ page }) => {
   if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
-});
-test.afterEach(async () => {
-  await h?.close();
 });
 
 const relayed = (h: Harness, path: string) =>
@@ -18,7 +14,7 @@ const relayed = (h: Harness, path: string) =>
     (r) => r.url.pathname === path && String(r.headers['user-agent'] ?? '').includes('ijkplayer'),
   ).length;
 
-test('play mode 1: an HLS episode plays through a proxy session past 2 s', async ({ page }) => {
+test('play mode 1: an HLS episode plays through a proxy session past 2 s', async ({ page, harness: h }) => {
   h.host.settings.setInt('视频播放模式', 1);
   await openApp(page, h);
   await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
@@ -30,6 +26,7 @@ test('play mode 1: an HLS episode plays through a proxy session past 2 s', async
 
 test('play mode 0: the ad-cleaned playlist and its remote segments play through the relay', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('视频播放模式', 0);
   await openApp(page, h);
@@ -43,6 +40,7 @@ test('play mode 0: the ad-cleaned playlist and its remote segments play through 
 for (const mode of [0, 1]) {
   test(`play mode ${mode}: an MP4 episode plays from its final address after the redirect, through the relay`, async ({
     page,
+    harness: h,
   }) => {
     h.host.settings.setInt('视频播放模式', mode);
     await openApp(page, h);
@@ -55,6 +53,7 @@ for (const mode of [0, 1]) {
 
 test('play mode 2: the episode is downloaded behind the smooth-viewing dialog, then plays from its file', async ({
   page,
+  harness: h,
 }) => {
   // Paced segments keep the dialog up long enough to be seen.
   const media = await MediaServer.start({ segments: 3, segmentSeconds: 4, playable: true });
@@ -76,6 +75,7 @@ test('play mode 2: the episode is downloaded behind the smooth-viewing dialog, t
 
 test('a segment-failure storm makes the proxy switch to the next source, which resumes at the saved position', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('视频播放模式', 1);
   h.host.settings.setInt('M3U8最大失败分片数', 1);
@@ -99,6 +99,7 @@ test('a segment-failure storm makes the proxy switch to the next source, which r
 
 test('a decoder failure moves the player to the next engine of the chain at the same position', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('视频播放模式', 1);
   h.host.settings.setString('解码器列表V1', JSON.stringify(['EXOHard', 'IJKHard']));
@@ -118,7 +119,11 @@ test('a decoder failure moves the player to the next engine of the chain at the 
   expect(after.sitePosition).toBe(0);
 });
 
-test('closing the window mid-play leaves the watch position on the back end', async ({ page, context }) => {
+test('closing the window mid-play leaves the watch position on the back end', async ({
+  page,
+  context,
+  harness: h,
+}) => {
   h.host.settings.setInt('视频播放模式', 1);
   h.host.settings.setInt('user_id', 1);
   await openApp(page, h);

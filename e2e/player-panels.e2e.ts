@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { MediaServer } from '../test/support/media/media-server';
 import {
   isDeadChannel,
@@ -14,31 +15,26 @@ import {
 const LANDSCAPE = { width: 915, height: 412 };
 const PORTRAIT = { width: 412, height: 915 };
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
+test.beforeEach(({ harness: h }) => {
   h.host.settings.setInt('视频播放模式', 1);
   h.backend.state.playerMediaSegments = 30;
 });
-test.afterEach(async () => {
-  await h?.close();
-});
 
-const video = () =>
+const video = (h: Harness) =>
   playerVideo(h, [{ title: '极速线路' }, { title: '备用线路' }], {
     category: '剧情、年代',
     remarks: '全23集',
     year: '2021',
   });
 
-async function openFullscreen(page: Page) {
+async function openFullscreen(page: Page, h: Harness) {
   await openApp(page, h);
   await page.evaluate(
     (v) =>
       (
         window as unknown as { __ljPlayerTest: { openOnlinePlayer(v: unknown, o: unknown): void } }
       ).__ljPlayerTest.openOnlinePlayer(v, { fullscreen: true }),
-    video(),
+    video(h),
   );
   await waitForCurrentTime(page, 2);
 }
@@ -59,10 +55,11 @@ async function shoot(page: Page, name: string) {
 
 test('the landscape overlay shows its bars; the settings panel holds the rows of the play mode and the title', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('跳过片头山海情', 95_000);
   await page.setViewportSize(LANDSCAPE);
-  await openFullscreen(page);
+  await openFullscreen(page, h);
   await showControls(page);
   await expect(page.getByTestId('player-title')).toHaveText('山海情 第1集');
   await expect(page.getByTestId('playback-time')).toContainText(' / 02:00');
@@ -81,11 +78,12 @@ test('the landscape overlay shows its bars; the settings panel holds the rows of
 
 test('the settings panel in portrait: no 视频双击模式; mode 0 shows the mode row alone, mode 2 the cache switch', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('视频播放模式', 0);
   await page.setViewportSize(PORTRAIT);
   await openApp(page, h);
-  await openOnlinePlayer(page, video());
+  await openOnlinePlayer(page, video(h));
   await waitForCurrentTime(page, 1);
   await page.evaluate(() =>
     (window as unknown as { __ljPlayerTest: { openSettings(): void } }).__ljPlayerTest.openSettings(),
@@ -113,7 +111,7 @@ test('the settings panel in portrait: no 视频双击模式; mode 0 shows the mo
   await expect(panel.getByText('最大缓冲时间')).toHaveCount(0);
 });
 
-test('the play-mode picker in landscape; going back stores nothing', async ({ page }) => {
+test('the play-mode picker in landscape; going back stores nothing', async ({ page, harness: h }) => {
   await page.setViewportSize(LANDSCAPE);
   await openApp(page, h);
   await page.evaluate(() =>
@@ -128,9 +126,9 @@ test('the play-mode picker in landscape; going back stores nothing', async ({ pa
   expect(h.host.settings.getInt('视频播放模式', -1)).toBe(1);
 });
 
-test('the speed sheet stores the speed for the title and applies it', async ({ page }) => {
+test('the speed sheet stores the speed for the title and applies it', async ({ page, harness: h }) => {
   await page.setViewportSize(LANDSCAPE);
-  await openFullscreen(page);
+  await openFullscreen(page, h);
   await showControls(page);
   await page.getByTestId('player-speed').click();
   const sheet = page.getByTestId('action-sheet');
@@ -148,10 +146,11 @@ for (const [name, size] of [
 ] as const) {
   test(`the source and episode panel (${name}): an episode plays from its start, a source keeps the position`, async ({
     page,
+    harness: h,
   }) => {
     await page.setViewportSize(size);
     await openApp(page, h);
-    await openOnlinePlayer(page, video());
+    await openOnlinePlayer(page, video(h));
     await waitForCurrentTime(page, 2);
     await page.evaluate(() =>
       (window as unknown as { __ljPlayerTest: { openEpisodes(): void } }).__ljPlayerTest.openEpisodes(),
@@ -189,6 +188,7 @@ test.describe('smooth viewing', () => {
   ] as const) {
     test(`the smooth-viewing dialog (${name}): back does nothing; a confirmed cancel ends with 已取消，请重新选集`, async ({
       page,
+      harness: h,
     }) => {
       media = await MediaServer.start({ segments: 20, segmentSeconds: 4, playable: true });
       for (let i = 0; i < 20; i++) media.behave(`/hls/seg${i}.ts`, { rateBytesPerSecond: 4000 });
@@ -222,6 +222,7 @@ test.describe('smooth viewing', () => {
 
 test('live TV: the overlay shows the channel, its controls and the channel panel on a double tap', async ({
   page,
+  harness: h,
 }) => {
   // A channel with two sources, and another channel to switch to.
   const start = await liveChannel(h, (c) => c.urls.length === 2 && !isDeadChannel(c));

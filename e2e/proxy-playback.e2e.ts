@@ -1,8 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { MediaServer } from '../test/support/media/media-server';
 
 const require = createRequire(import.meta.url);
@@ -10,23 +11,20 @@ const HLS_JS = readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8');
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-let h: Harness;
 let media: MediaServer;
 
-test.beforeEach(async () => {
-  h = await startHarness();
+test.beforeEach(async ({ harness: h }) => {
   media = await MediaServer.start({ segments: 3, segmentSeconds: 2, playable: true });
   await h.host.services.proxy.startLocalProxy();
   await h.host.services.proxy.beginSession(5);
 });
 
 test.afterEach(async () => {
-  await h?.close();
   await media?.close();
 });
 
 /** Opens the app, then plays a proxy session URL with hls.js from the app's own origin. */
-async function playFromUi(page: Page, source: string): Promise<void> {
+async function playFromUi(page: Page, h: Harness, source: string): Promise<void> {
   await page.goto(h.appUrl);
   await page.waitForLoadState('load');
   expect(new URL(page.url()).port).toBe(String(h.host.uiServer.port));
@@ -64,8 +62,9 @@ const probe = (page: Page) =>
 
 test('a master with a separate audio rendition plays through the proxy with its audio decoded', async ({
   page,
+  harness: h,
 }) => {
-  await playFromUi(page, media.urlOf('/hls/audio-master.m3u8'));
+  await playFromUi(page, h, media.urlOf('/hls/audio-master.m3u8'));
   await page.waitForFunction(
     () => {
       const v = document.getElementById('probe') as HTMLVideoElement & {
@@ -90,8 +89,11 @@ test('a master with a separate audio rendition plays through the proxy with its 
   await page.screenshot({ path: 'test-results/proxy/separate-audio-master.png' });
 });
 
-test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests only', async ({ page }) => {
-  await playFromUi(page, media.urlOf('/hls/fmp4.m3u8'));
+test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests only', async ({
+  page,
+  harness: h,
+}) => {
+  await playFromUi(page, h, media.urlOf('/hls/fmp4.m3u8'));
   await page.waitForFunction(
     () => {
       const v = document.getElementById('probe') as HTMLVideoElement;
@@ -112,6 +114,7 @@ test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests onl
 
 test('an audio element on the UI origin reads "/music/" with CORS (crossorigin) and as a plain element (the UI\'s Referer)', async ({
   page,
+  harness: h,
 }) => {
   await page.goto(h.appUrl);
   await page.waitForLoadState('load');

@@ -1,19 +1,12 @@
-import { expect as baseExpect, test, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-let h: Harness;
-test.beforeEach(async () => {
-  h = await startHarness();
-});
-test.afterEach(async () => {
-  await h?.close();
-});
-
-async function open(page: Page): Promise<void> {
+async function open(page: Page, h: Harness): Promise<void> {
   await page.goto(appUnderTestUrl(h.appUrl));
 }
 
@@ -26,9 +19,10 @@ const session = (page: Page) =>
 
 test('the start refreshes the signed-in user through ApiService; an expired login clears the session with its warning', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setInt('user_id', 1);
-  await open(page);
+  await open(page, h);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect.poll(() => session(page)).toEqual({ userId: 1, username: '岚迹小编' });
   const allInfo = h.backend.requests.filter((r) => r.url.pathname === '/api/v1/users/allInfo');

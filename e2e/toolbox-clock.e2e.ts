@@ -1,10 +1,10 @@
-import { test } from '@playwright/test';
-import { expect, openToolbox, shot, toolboxHarness } from './toolbox-support';
+import { test } from '../test/support/harness-fixture';
+import { expect, openToolbox, shot } from './toolbox-support';
 
-const get = toolboxHarness(test);
-
-test('the toolbox lists the built-in tools and the web tools of the tools document', async ({ page }) => {
-  const h = get();
+test('the toolbox lists the built-in tools and the web tools of the tools document', async ({
+  page,
+  harness: h,
+}) => {
   await page.setViewportSize({ width: 412, height: 915 });
   await openToolbox(page, h);
   const cards = page.getByTestId('tool-card');
@@ -24,8 +24,8 @@ test('the toolbox lists the built-in tools and the web tools of the tools docume
 
 test('the clock faces: one page each, the dots follow, the digit cards roll from 23:59:59 to 00:00:00', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   await page.clock.install({ time: new Date(2026, 11, 26, 23, 58, 0) });
   await page.setViewportSize({ width: 915, height: 412 });
   await openToolbox(page, h);

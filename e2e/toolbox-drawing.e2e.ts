@@ -1,17 +1,23 @@
-import { test, type Page } from '@playwright/test';
-import { expect, openTool, shot, toolboxHarness } from './toolbox-support';
+import type { Page } from '@playwright/test';
+import { test as harnessTest } from '../test/support/harness-fixture';
+import { expect, openTool, shot } from './toolbox-support';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-let pictures: string;
-test.beforeEach(async () => {
-  pictures = await mkdtemp(join(tmpdir(), 'lanji-pictures-'));
-});
-const get = toolboxHarness(test, () => ({ picturesDir: async () => pictures }));
-test.afterEach(async () => {
-  await rm(pictures, { recursive: true, force: true });
+// The host saves pictures into a folder of the test's own.
+const test = harnessTest.extend<{ pictures: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from its first parameter
+  pictures: async ({}, use) => {
+    const pictures = await mkdtemp(join(tmpdir(), 'lanji-pictures-'));
+    try {
+      await use(pictures);
+    } finally {
+      await rm(pictures, { recursive: true, force: true });
+    }
+  },
+  harnessOptions: async ({ pictures }, use) => use({ host: { picturesDir: async () => pictures } }),
 });
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -40,8 +46,9 @@ async function pinch(page: Page, center: [number, number], from: number, to: num
 
 test('draw a stroke and a rectangle, pinch-zoom, undo and redo, and save a 3× PNG of the canvas', async ({
   page,
+  harness: h,
+  pictures,
 }) => {
-  const h = get();
   await openTool(page, h, '简易画板');
   const board = page.getByTestId('drawing-board');
   await expect(board).toBeVisible();

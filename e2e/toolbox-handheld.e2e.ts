@@ -1,7 +1,6 @@
-import { test, type Page } from '@playwright/test';
-import { expect, openTool, shot, toolboxHarness } from './toolbox-support';
-
-const get = toolboxHarness(test);
+import type { Page } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
+import { expect, openTool, shot } from './toolbox-support';
 
 /** Median speed (px/s) of the scrolling text over about a second of frames, leftwards positive. */
 const measureSpeed = (page: Page) =>
@@ -34,8 +33,8 @@ const measureSpeed = (page: Page) =>
 
 test('the handheld editor starts a display that scrolls at the set speed, with a hint that fades', async ({
   page,
+  harness: h,
 }) => {
-  const h = get();
   await page.setViewportSize({ width: 412, height: 915 });
   await openTool(page, h, '手持弹幕');
   const editor = page.getByTestId('handheld-editor');

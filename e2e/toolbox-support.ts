@@ -1,25 +1,9 @@
 import { expect as baseExpect, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import type { Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
-import type { HostOptions } from '../src/host/host-app';
 
 // The first start sets up the script engine, which takes a few seconds on a loaded machine.
 export const expect = baseExpect.configure({ timeout: 15_000 });
-
-/** A fresh app and back end per test (host options read when each test starts). */
-export function toolboxHarness(
-  test: { beforeEach(fn: () => Promise<void>): void; afterEach(fn: () => Promise<void>): void },
-  host: () => Partial<HostOptions> = () => ({}),
-): () => Harness {
-  let h: Harness;
-  test.beforeEach(async () => {
-    h = await startHarness({ host: host() });
-  });
-  test.afterEach(async () => {
-    await h?.close();
-  });
-  return () => h;
-}
 
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/toolbox/${name}.png` });

@@ -1,14 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DownloadStatus } from '../src/shared/download/download-task';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect, type Page } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import { MediaServer } from '../test/support/media/media-server';
+import { downloadToCompletion, playFirstDownload } from './player-support';
 
-test.use({ viewport: { width: 412, height: 915 } });
+test.use({
+  viewport: { width: 412, height: 915 },
+  harnessOptions: { host: { connectivity: () => ['none'] } },
+});
 
-let h: Harness;
 let media: MediaServer;
 test.afterEach(async () => {
-  await h?.close();
   await media?.close().catch(() => {});
 });
 
@@ -24,25 +25,20 @@ const playback = (page: Page) =>
     };
   });
 
-test('a downloaded master with separate audio plays offline with its audio decoded', async ({ page }) => {
+test('a downloaded master with separate audio plays offline with its audio decoded', async ({
+  page,
+  harness: h,
+}) => {
   media = await MediaServer.start({ segments: 3, segmentSeconds: 2, playable: true });
-  h = await startHarness({ host: { connectivity: () => ['none'] } });
-  await h.host.downloads.ready;
-  await h.host.proxy.startLocalProxy();
-  const task = await h.host.downloads.addTask(media.urlOf('/hls/audio-master.m3u8'), 0, false, {
+  await downloadToCompletion(h, media, '/hls/audio-master.m3u8', {
     name: '人世间',
     year: '2022',
     director: '李路',
   });
-  await expect.poll(() => task.status, { timeout: 30_000 }).toBe(DownloadStatus.completed);
   expect(media.hits('/hls/audio/a2.ts')).toBe(1);
   await media.close();
 
-  await page.goto(h.appUrl);
-  const row = page.getByTestId('downloads-pane-0').getByTestId('episode-row-1');
-  await expect(row.getByTestId('row-status')).toHaveText('已完成');
-  await row.getByTestId('row-action').click();
-  await expect(page.getByTestId('offline-player-page')).toBeVisible();
+  await playFirstDownload(page, h);
   await expect
     .poll(
       async () => {

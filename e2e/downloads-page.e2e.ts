@@ -1,39 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { test } from '../test/support/harness-fixture';
 import { patternBytes } from '../test/support/media/media-fixtures';
 import { MediaServer } from '../test/support/media/media-server';
 import { DownloadStatus } from '../src/shared/download/download-task';
+import { SHAN_HAI_QING as info } from './player-support';
 
-let h: Harness;
+// No network: the start page shows the downloads page in place of the home shell.
+test.use({ harnessOptions: { host: { connectivity: () => ['none'] } } });
+
 let media: MediaServer;
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ harness: h }) => {
   media = await MediaServer.start();
-  // No network: the start page shows the downloads page in place of the home shell.
-  h = await startHarness({ host: { connectivity: () => ['none'] } });
   h.host.settings.setInt('最大下载速度V1', 2);
   await h.host.downloads.ready;
 });
 test.afterEach(async () => {
-  await h?.close();
   await media?.close();
 });
 
-const info = {
-  name: '山海情',
-  year: '2021',
-  director: '孔笙、孙墨龙',
-  area: '大陆',
-  classify: '剧情',
-  actor: '黄轩 / 张嘉益',
-  score: '9.4',
-  details: '闽宁镇的故事。',
-};
-
 test('a download moves, pauses and resumes, and delete asks first and removes its files', async ({
   page,
+  harness: h,
 }) => {
   const done = media.serve('/e2e/ep1.mp4', patternBytes(2000, 1));
   const first = await h.host.downloads.addTask(done, 0, false, info);
@@ -92,7 +82,7 @@ test('a download moves, pauses and resumes, and delete asks first and removes it
   expect(await readdir(join(downloads, 'tasks'))).toEqual(['山海情@2021@孔笙、孙墨龙@0.json']);
 });
 
-test('tabs, collapse-all and the empty view', async ({ page }) => {
+test('tabs, collapse-all and the empty view', async ({ page, harness: h }) => {
   const url = media.serve('/e2e/slow.mp4', patternBytes(400_000, 3), { rateBytesPerSecond: 5_000 });
   await h.host.downloads.addTask(url, 0, false, { name: '长安', year: '2020', director: '某导演' });
   // The page needs neither the back end nor the remote configuration.

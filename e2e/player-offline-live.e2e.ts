@@ -1,18 +1,21 @@
-import { expect, test } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect } from '@playwright/test';
+import { test } from '../test/support/harness-fixture';
 import { MediaServer } from '../test/support/media/media-server';
-import { DownloadStatus } from '../src/shared/download/download-task';
-import { isDeadChannel, liveChannel, openApp, videoTime } from './player-support';
+import {
+  downloadToCompletion,
+  isDeadChannel,
+  liveChannel,
+  openApp,
+  playFirstDownload,
+  videoTime,
+} from './player-support';
 
-let h: Harness;
 test.beforeEach(({ page }) => {
   if (process.env.PLAYER_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
 });
-test.afterEach(async () => {
-  await h?.close();
-});
 
 test.describe('offline', () => {
+  test.use({ harnessOptions: { host: { connectivity: () => ['none'] } } });
   let media: MediaServer;
   test.afterEach(async () => {
     await media?.close().catch(() => {});
@@ -20,24 +23,17 @@ test.describe('offline', () => {
 
   test('a downloaded AES-128 HLS episode plays from its files with the media server stopped', async ({
     page,
+    harness: h,
   }) => {
     media = await MediaServer.start({ segments: 3, segmentSeconds: 4, playable: true });
-    h = await startHarness({ host: { connectivity: () => ['none'] } });
-    await h.host.downloads.ready;
-    await h.host.proxy.startLocalProxy();
-    const task = await h.host.downloads.addTask(media.urlOf('/hls/aes.m3u8'), 0, false, {
+    const task = await downloadToCompletion(h, media, '/hls/aes.m3u8', {
       name: '山海情',
       year: '2021',
       director: '孔笙',
     });
-    await expect.poll(() => task.status, { timeout: 30_000 }).toBe(DownloadStatus.completed);
     await media.close();
 
-    await page.goto(h.appUrl);
-    const row = page.getByTestId('downloads-pane-0').getByTestId('episode-row-1');
-    await expect(row.getByTestId('row-status')).toHaveText('已完成');
-    await row.getByTestId('row-action').click();
-    await expect(page.getByTestId('offline-player-page')).toBeVisible();
+    await playFirstDownload(page, h);
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(2);
     await expect(page.getByTestId('offline-episode-bar')).toContainText('山海情 第1集');
     await page.screenshot({ path: 'test-results/player/offline-player.png' });
@@ -49,16 +45,12 @@ test.describe('offline', () => {
 });
 
 test.describe('live', () => {
-  test.beforeEach(async () => {
-    h = await startHarness();
-  });
-
   // An HLS channel and an FLV channel of the IPTV list.
   for (const [kind, isKind] of [
     ['HLS', (url: string) => new URL(url).pathname === '/player-media/stream.m3u8'],
     ['FLV', (url: string) => new URL(url).pathname === '/player-media/live.flv'],
   ] as const) {
-    test(`a live ${kind} channel plays`, async ({ page }) => {
+    test(`a live ${kind} channel plays`, async ({ page, harness: h }) => {
       const channel = await liveChannel(h, (c) => isKind(c.urls[0]!));
       h.host.settings.setInt('电视直播历史记录', channel.index);
       await openApp(page, h);
@@ -75,6 +67,7 @@ test.describe('live', () => {
 
   test('live TV opens on the first channel of the list when none was watched, and it plays', async ({
     page,
+    harness: h,
   }) => {
     const first = await liveChannel(h, () => true);
     expect(first.index).toBe(0);
@@ -88,6 +81,7 @@ test.describe('live', () => {
 
   test('a channel whose every source fails stops after one round with an error and 重试', async ({
     page,
+    harness: h,
   }) => {
     h.host.settings.setInt('电视直播历史记录', (await liveChannel(h, isDeadChannel)).index);
     await openApp(page, h);

@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import type { DownloadVideoInfo } from '../src/host/download/video-download-manager';
+import type { VideoDownloadTask } from '../src/host/download/video-download-task';
+import { DownloadStatus } from '../src/shared/download/download-task';
 import type { Harness } from '../test/support/app-harness';
+import type { MediaServer } from '../test/support/media/media-server';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import type { PlayerTestState } from '../test/support/app-under-test/player-test-hooks';
 
@@ -89,3 +93,38 @@ export async function liveChannel(
 /** Every source of the channel is one the back end answers with 404. */
 export const isDeadChannel = (c: { urls: string[] }): boolean =>
   c.urls.length > 0 && c.urls.every((url) => new URL(url).pathname === '/player-media/dead.m3u8');
+
+/** Downloads `path` of the media server through the host's local proxy, to completion. */
+export async function downloadToCompletion(
+  h: Harness,
+  media: MediaServer,
+  path: string,
+  info: DownloadVideoInfo,
+): Promise<VideoDownloadTask> {
+  await h.host.downloads.ready;
+  await h.host.proxy.startLocalProxy();
+  const task = await h.host.downloads.addTask(media.urlOf(path), 0, false, info);
+  await expect.poll(() => task.status, { timeout: 30_000 }).toBe(DownloadStatus.completed);
+  return task;
+}
+
+/** Opens the app offline (on its downloads page) and plays the first episode of the first download. */
+export async function playFirstDownload(page: Page, h: Harness): Promise<void> {
+  await page.goto(h.appUrl);
+  const row = page.getByTestId('downloads-pane-0').getByTestId('episode-row-1');
+  await expect(row.getByTestId('row-status')).toHaveText('已完成');
+  await row.getByTestId('row-action').click();
+  await expect(page.getByTestId('offline-player-page')).toBeVisible();
+}
+
+/** A series' details as its detail page hands them to a download. */
+export const SHAN_HAI_QING: DownloadVideoInfo = {
+  name: '山海情',
+  year: '2021',
+  director: '孔笙、孙墨龙',
+  area: '大陆',
+  classify: '剧情',
+  actor: '黄轩 / 张嘉益',
+  score: '9.4',
+  details: '闽宁镇的故事。',
+};

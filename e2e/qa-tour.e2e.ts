@@ -1,5 +1,5 @@
-import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
-import { startHarness, type Harness } from '../test/support/app-harness';
+import { expect as baseExpect, type Locator, type Page } from '@playwright/test';
+import type { Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { setAppStartCase } from '../test/support/backend/modules/app-start';
 import { SEED_THREAD } from '../test/support/backend/modules/community';
@@ -8,7 +8,8 @@ import { serveMusicAudio } from '../test/support/backend/modules/music';
 import { FakeRenderer } from '../test/support/dlna/fake-renderer';
 import { MediaServer } from '../test/support/media/media-server';
 import { patternBytes } from '../test/support/media/media-fixtures';
-import { playerState, playerVideo } from './player-support';
+import { test as harnessTest } from '../test/support/harness-fixture';
+import { playerState, playerVideo, SHAN_HAI_QING } from './player-support';
 import { DownloadStatus } from '../src/shared/download/download-task';
 
 // A walk through every page of the app as a user sees it, with a picture of each for review.
@@ -17,22 +18,28 @@ const expect = baseExpect.configure({ timeout: 20_000 });
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
+// A television on 127.0.0.1 that the casting page finds.
+const test = harnessTest.extend<{ tv: FakeRenderer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from its first parameter
+  tv: async ({}, use) => {
+    const tv = await FakeRenderer.start({ friendlyName: '客厅的电视' });
+    try {
+      await use(tv);
+    } finally {
+      await tv.close();
+    }
+  },
+});
 test.use({ viewport: PORTRAIT });
 test.setTimeout(180_000);
 
-let h: Harness;
 let media: MediaServer | undefined;
-let tv: FakeRenderer | undefined;
-test.beforeEach(async () => {
+test.beforeEach(async ({ harness: h }) => {
   media = await MediaServer.start();
-  h = await startHarness();
   serveMusicAudio(media, h.backend);
 });
 test.afterEach(async () => {
-  await h?.close();
   await media?.close();
-  await tv?.close();
-  tv = undefined;
 });
 
 /** Fonts loaded, entry transitions and image fades over, no toast on screen: then the picture. */
@@ -51,7 +58,7 @@ async function shotBoth(page: Page, name: string): Promise<void> {
   await page.setViewportSize(PORTRAIT);
 }
 
-async function openApp(page: Page, userId: number): Promise<void> {
+async function openApp(page: Page, h: Harness, userId: number): Promise<void> {
   h.host.settings.setInt('user_id', userId);
   await page.goto(appUnderTestUrl(h.appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -74,8 +81,11 @@ async function back(page: Page, gone: Locator): Promise<void> {
 
 const noToasts = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
 
-test('home: 首页 discover, 我的 signed out, login in both modes, the section shells', async ({ page }) => {
-  await openApp(page, 0);
+test('home: 首页 discover, 我的 signed out, login in both modes, the section shells', async ({
+  page,
+  harness: h,
+}) => {
+  await openApp(page, h, 0);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   const discover = page.getByTestId('discover-page');
   await expect(discover.getByTestId('discover-tile').filter({ hasText: '影视大全' })).toBeVisible();
@@ -130,11 +140,12 @@ test('home: 首页 discover, 我的 signed out, login in both modes, the section
 
 test('film: search (hot, history, suggestions), results, player portrait and landscape, detail, download page, comments', async ({
   page,
+  harness: h,
 }) => {
   h.host.settings.setString('影视搜索历史记录', '狂飙@@@三体@@@漫长的季节@@@');
   h.host.settings.setString('video_mode_selected', '1766700000');
   h.backend.state.slowSourceDelayMs = 0;
-  await openApp(page, 2);
+  await openApp(page, h, 2);
   await page.locator('.lj-search-fab').click();
   const search = page.getByTestId('film-search-page');
   await expect(search.getByTestId('hot-row').first()).toContainText('繁花');
@@ -225,58 +236,51 @@ test('film: search (hot, history, suggestions), results, player portrait and lan
   await shot(page, 'player-landscape');
 });
 
-test('film: watch lists with records, casting, downloads with tasks', async ({ page }) => {
-  // A television on 127.0.0.1 that the casting page finds.
-  tv = await FakeRenderer.start({ friendlyName: '客厅的电视' });
-  await h.close();
-  h = await startHarness({ host: { cast: { groupAddress: '127.0.0.1', port: tv.ssdpPort } } });
-  serveMusicAudio(media!, h.backend);
-  const file = media!.serve('/qa/ep1.mp4', patternBytes(2000, 1));
-  const info = {
-    name: '山海情',
-    year: '2021',
-    director: '孔笙、孙墨龙',
-    area: '大陆',
-    classify: '剧情',
-    actor: '黄轩 / 张嘉益',
-    score: '9.4',
-    details: '闽宁镇的故事。',
-  };
-  await h.host.downloads.ready;
-  const task = await h.host.downloads.addTask(file, 0, false, info);
-  await expect.poll(() => task.status).toBe(DownloadStatus.completed);
-  await openApp(page, 2);
+test.describe(() => {
+  // This host searches for renderers at the television's port.
+  test.use({
+    harnessOptions: async ({ tv }, use) =>
+      use({ host: { cast: { groupAddress: '127.0.0.1', port: tv.ssdpPort } } }),
+  });
+  test('film: watch lists with records, casting, downloads with tasks', async ({ page, harness: h }) => {
+    const file = media!.serve('/qa/ep1.mp4', patternBytes(2000, 1));
+    await h.host.downloads.ready;
+    const task = await h.host.downloads.addTask(file, 0, false, SHAN_HAI_QING);
+    await expect.poll(() => task.status).toBe(DownloadStatus.completed);
+    await openApp(page, h, 2);
 
-  await hook(page, 'watchLists', 0);
-  const lists = page.getByTestId('watch-lists-page');
-  await routeShown(page, 'watch-lists');
-  await expect(lists.getByTestId('record-item').first()).toBeVisible();
-  await shot(page, 'watch-history');
-  await lists.getByRole('tab').nth(1).click();
-  await shot(page, 'watch-favourites');
-  await back(page, lists);
+    await hook(page, 'watchLists', 0);
+    const lists = page.getByTestId('watch-lists-page');
+    await routeShown(page, 'watch-lists');
+    await expect(lists.getByTestId('record-item').first()).toBeVisible();
+    await shot(page, 'watch-history');
+    await lists.getByRole('tab').nth(1).click();
+    await shot(page, 'watch-favourites');
+    await back(page, lists);
 
-  h.host.settings.setString('投屏温馨提示', String(Date.now()));
-  await hook(page, 'cast', 'https://vod.example/hls/changan/index.m3u8', '长安三万里 第1集');
-  const cast = page.getByTestId('cast-page');
-  await expect(cast).toBeVisible();
-  await expect(cast.getByText('长安三万里 第1集').first()).toBeVisible();
-  await expect(cast.getByText('客厅的电视')).toBeVisible();
-  await noToasts(page);
-  await shotBoth(page, 'cast');
-  await back(page, cast);
+    h.host.settings.setString('投屏温馨提示', String(Date.now()));
+    await hook(page, 'cast', 'https://vod.example/hls/changan/index.m3u8', '长安三万里 第1集');
+    const cast = page.getByTestId('cast-page');
+    await expect(cast).toBeVisible();
+    await expect(cast.getByText('长安三万里 第1集').first()).toBeVisible();
+    await expect(cast.getByText('客厅的电视')).toBeVisible();
+    await noToasts(page);
+    await shotBoth(page, 'cast');
+    await back(page, cast);
 
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('mine-page').getByText('下载管理').click();
-  const downloads = page.getByTestId('downloads-page');
-  await expect(downloads.getByTestId('series-card').first()).toContainText('山海情');
-  await shot(page, 'downloads');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-page').getByText('下载管理').click();
+    const downloads = page.getByTestId('downloads-page');
+    await expect(downloads.getByTestId('series-card').first()).toContainText('山海情');
+    await shot(page, 'downloads');
+  });
 });
 
 test('community: comment sheet, review list and article, proposals, poems, prose reader, reading page', async ({
   page,
+  harness: h,
 }) => {
-  await openApp(page, 1);
+  await openApp(page, h, 1);
   await hook(page, 'commentSheet', SEED_THREAD);
   const sheet = page.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-902')).toBeVisible();
@@ -342,8 +346,9 @@ test('community: comment sheet, review list and article, proposals, poems, prose
 
 test('account: mine signed in, profile, account settings, settings tabs, decoders, about', async ({
   page,
+  harness: h,
 }) => {
-  await openApp(page, 1);
+  await openApp(page, h, 1);
   await page.getByRole('tab', { name: '我的' }).click();
   const mine = page.getByTestId('mine-page');
   await expect(mine.getByText('岚迹小编')).toBeVisible();
@@ -392,8 +397,8 @@ test('account: mine signed in, profile, account settings, settings tabs, decoder
   await shot(page, 'about');
 });
 
-test('toolbox: the list, drawing board, clocks, handheld danmaku', async ({ page }) => {
-  await openApp(page, 1);
+test('toolbox: the list, drawing board, clocks, handheld danmaku', async ({ page, harness: h }) => {
+  await openApp(page, h, 1);
   await hook(page, 'toolbox');
   const toolbox = page.getByTestId('toolbox-page');
   await expect(toolbox.getByTestId('tool-card').filter({ hasText: '简易画板' })).toBeVisible();
@@ -426,8 +431,8 @@ test('toolbox: the list, drawing board, clocks, handheld danmaku', async ({ page
   await shot(page, 'handheld-display-portrait');
 });
 
-test('music: home, player, search, my music', async ({ page }) => {
-  await openApp(page, 1);
+test('music: home, player, search, my music', async ({ page, harness: h }) => {
+  await openApp(page, h, 1);
   await hook(page, 'musicHome');
   const home = page.getByTestId('music-home');
   await expect(home.getByTestId('song-row').first()).toContainText('晴天');
@@ -460,10 +465,11 @@ test('music: home, player, search, my music', async ({ page }) => {
 
 test('discover: deals, activity, category filter, wallpapers and viewer, avatars, daily wallpapers, software', async ({
   page,
+  harness: h,
 }) => {
   h.backend.state.wallpaperItems = 30;
   setAppStartCase(h.backend, 'normal', { disabled: [] });
-  await openApp(page, 1);
+  await openApp(page, h, 1);
   const tile = (label: string) => page.getByTestId('discover-tile').filter({ hasText: label });
 
   await tile('线报活动').click();

@@ -117,6 +117,18 @@ describe('segment route', () => {
     expect(readFileSync(file).equals(fx.media.segment(0))).toBe(true);
   });
 
+  it('segments read again in order, and after a jump back, come from the cache files, each with its own bytes', async () => {
+    fx = await startProxyFixture({ media: { segments: 8 }, timings: { preloadDelayMs: 60_000 } });
+    const { uris } = await play();
+    for (let i = 0; i < 8; i++) await httpGet(uris[i]);
+    await until(() => fx.server.completeNames.size === 8 && fx.server.tasks.size === 0);
+    for (const i of [0, 1, 2, 3, 4, 5, 6, 7, 6, 2, 3, 4]) {
+      const res = await httpGet(uris[i]);
+      expect([i, res.status, res.body.equals(fx.media.segment(i))]).toEqual([i, 200, true]);
+    }
+    for (let i = 0; i < 8; i++) expect(fx.media.hits(`/hls/seg${i}.ts`)).toBe(1);
+  });
+
   it('a cache file shorter than it was written is downloaded again, never sent short', async () => {
     fx = await startProxyFixture({ media: { segments: 3 } });
     const { uris } = await play();

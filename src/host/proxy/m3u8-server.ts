@@ -25,6 +25,8 @@ const FLUSH_BYTES = 256 * 1024;
 const FEED_LAG_BYTES = 4 * 1024 * 1024;
 const yieldToEventLoop = () => new Promise<void>((resolve) => process.nextTick(resolve));
 const ATTEMPTS = 3;
+/** Cache files read into memory ahead of a player reading in order. */
+const READ_AHEAD = 2;
 
 export interface M3U8ServerDeps {
   settings: IntSettings;
@@ -147,6 +149,14 @@ interface CachedRead {
   bytes: Buffer;
 }
 
+/** The next segment's cache file being read into memory; `whole` is set once it has been. */
+interface ReadAhead {
+  name: string;
+  session: PlaybackSession | null;
+  read: Promise<CachedRead | null>;
+  whole: CachedRead | null;
+}
+
 /** Reads `size` bytes from the start of a file; fails when the file is shorter. */
 async function readFully(handle: FileHandle, buffer: Buffer, size: number): Promise<Buffer> {
   let at = 0;
@@ -205,9 +215,8 @@ export class M3U8Server {
   /** Sizes of the complete segment files, as the writer reported them (spares a stat per hit). */
   readonly #cachedSizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
-  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 2);
-  #readAhead: { name: string; session: PlaybackSession | null; read: Promise<CachedRead | null> } | null =
-    null;
+  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, READ_AHEAD + 1);
+  #readAheads: ReadAhead[] = [];
   readonly #lock = new AsyncLock();
   readonly debouncer: PreloadDebouncer;
   #session: PlaybackSession | null = null;
@@ -284,7 +293,7 @@ export class M3U8Server {
         old.fireSwitchSignal();
       }
       this.#session = new PlaybackSession(player);
-      this.#dropReadAhead();
+      this.#dropReadAheads();
       this.debouncer.cancel();
       await waitAllWithLimit(this.cleanupAllTasks(), this.#cleanupLimitMs);
       await this.cancelPreloadsAndWait();
@@ -308,7 +317,7 @@ export class M3U8Server {
     if (session.fireSwitchSignal()) this.#say('markSwitchingSource: session deactivated, switchSignal fired');
     else this.#say('markSwitchingSource: session deactivated, switchSignal already fired');
     this.#session = null;
-    this.#dropReadAhead();
+    this.#dropReadAheads();
     void this.cleanupAllTasks();
     this.cancelAllPreloads();
   }
@@ -453,18 +462,22 @@ export class M3U8Server {
       const running = this.tasks.get(name);
       const joinable = running !== undefined && !running.cancelled && !running.finished;
       const cached = this.completeNames.has(name);
-      if (ahead && (joinable || !cached)) this.#releaseRead(ahead);
+      if (ahead && (joinable || !cached)) this.#releaseRead(ahead.read);
       // The answer is set going first (a new download's request goes out in this turn); seek
       // handling, preloading and the next read-ahead are done while its bytes are on their way.
+      // From the cache, the next file's read starts before this one is written, so the two overlap.
+      const fromCache = cached && !joinable;
+      if (fromCache) this.#startReadAhead(url);
       let answer: Promise<void> | null = null;
       let served: Promise<boolean> | null = null;
       if (joinable) {
         if (this.#logging()) this.#say(` 订阅进行中: ${url}`);
         answer = this.#answerTask(res, running, url, session);
-      } else if (cached) served = this.serveCachedSegment(res, path, name, ahead);
+      } else if (cached && ahead?.whole) this.#sendWhole(res, name, ahead.whole);
+      else if (cached) served = this.serveCachedSegment(res, path, name, ahead?.read ?? null);
       else answer = this.#answerNewTask(res, url, session);
       this.#followRequest(url, session, limit);
-      this.#startReadAhead(url);
+      if (!fromCache) this.#startReadAhead(url);
       if (served && !(await served)) answer = this.#answerNewTask(res, url, session);
       if (answer) await answer;
     } catch (error) {
@@ -564,17 +577,11 @@ export class M3U8Server {
     let handle: FileHandle | null = null;
     try {
       const whole = await (readAhead ?? this.#readCached(path, name));
-      if (this.#logging()) this.#say(` 缓存命中: ${name}`);
       if (whole) {
-        if (res.destroyed) {
-          this.#readBuffers.give(whole.buffer);
-          return true;
-        }
-        // Written at once; the buffer is reused only once the socket has taken every byte of it.
-        res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(whole.bytes.length) });
-        res.end(whole.bytes, () => this.#readBuffers.give(whole.buffer));
+        this.#sendWhole(res, name, whole);
         return true;
       }
+      if (this.#logging()) this.#say(` 缓存命中: ${name}`);
       // Too large to hold at once: streamed, with the known end sparing the read that finds the end.
       handle = await open(path, 'r');
       const size = this.#cachedSizes.get(name) ?? (await handle.stat()).size;
@@ -590,6 +597,17 @@ export class M3U8Server {
     this.#cachedSizes.delete(name);
     this.tasks.delete(name);
     return false;
+  }
+
+  /** A cache file held whole, written at once; its buffer is reused once the socket has taken every byte. */
+  #sendWhole(res: ServerResponse, name: string, whole: CachedRead): void {
+    if (this.#logging()) this.#say(` 缓存命中: ${name}`);
+    if (res.destroyed) {
+      this.#readBuffers.give(whole.buffer);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(whole.bytes.length) });
+    res.end(whole.bytes, () => this.#readBuffers.give(whole.buffer));
   }
 
   /**
@@ -614,33 +632,47 @@ export class M3U8Server {
   }
 
   /**
-   * Players read segments in order: while one is answered, the next one's cache file (when it is
-   * complete) is read into memory, so its request finds the bytes ready. At most one is held.
+   * Players read segments in order: while one is answered, the complete cache files of the next
+   * READ_AHEAD are read into memory (two, so a read has the time of two answers to come in), and
+   * their requests find the bytes ready. Read-aheads of other segments are dropped.
    */
   #startReadAhead(url: string): void {
     const table = this.tableFor(url);
     const i = table ? table.indexOf(url) : -1;
-    if (!table || i < 0 || i + 1 >= table.length) return;
-    const name = this.segmentFileName(table.urls[i + 1]);
-    if (!this.completeNames.has(name) || this.#readAhead?.name === name) return;
-    this.#dropReadAhead();
-    const read = this.#readCached(join(this.cacheDir, name), name);
-    read.catch(() => {});
-    this.#readAhead = { name, session: this.#session, read };
+    if (!table || i < 0) return;
+    const names: string[] = [];
+    for (let k = i + 1; k <= i + READ_AHEAD && k < table.length; k++)
+      names.push(this.segmentFileName(table.urls[k]));
+    const kept = this.#readAheads.filter((ahead) => names.includes(ahead.name));
+    if (kept.length < this.#readAheads.length) {
+      for (const ahead of this.#readAheads) if (!kept.includes(ahead)) this.#releaseRead(ahead.read);
+      this.#readAheads = kept;
+    }
+    for (const name of names) {
+      if (!this.completeNames.has(name) || kept.some((ahead) => ahead.name === name)) continue;
+      const read = this.#readCached(join(this.cacheDir, name), name);
+      const ahead: ReadAhead = { name, session: this.#session, read, whole: null };
+      read.then(
+        (whole) => (ahead.whole = whole),
+        () => {},
+      );
+      this.#readAheads.push(ahead);
+    }
   }
 
   /** The read-ahead of this segment in this session, handed over; null when there is none. */
-  #takeReadAhead(name: string): Promise<CachedRead | null> | null {
-    const ahead = this.#readAhead;
-    if (!ahead || ahead.name !== name || ahead.session !== this.#session) return null;
-    this.#readAhead = null;
-    return ahead.read;
+  #takeReadAhead(name: string): ReadAhead | null {
+    const at = this.#readAheads.findIndex((ahead) => ahead.name === name);
+    if (at < 0) return null;
+    const [ahead] = this.#readAheads.splice(at, 1);
+    if (ahead.session === this.#session) return ahead;
+    this.#releaseRead(ahead.read);
+    return null;
   }
 
-  #dropReadAhead(): void {
-    const ahead = this.#readAhead;
-    this.#readAhead = null;
-    if (ahead) this.#releaseRead(ahead.read);
+  #dropReadAheads(): void {
+    for (const ahead of this.#readAheads) this.#releaseRead(ahead.read);
+    this.#readAheads = [];
   }
 
   #releaseRead(read: Promise<CachedRead | null>): void {

@@ -1,10 +1,6 @@
-import {
-  OWN_OUTLINE,
-  rasteriseText,
-  type CanvasTextMeasurer,
-  type DanmakuPainter,
-} from './danmaku-canvas-painter';
-import { FROZEN, OWN, type StripFrame, type StripImage, type StripLayout } from './danmaku-strip-protocol';
+import { OWN_OUTLINE, textOf, type DanmakuPainter } from './danmaku-canvas-painter';
+import { FROZEN, OWN, type StripFrame, type StripLayout, type StripText } from './danmaku-strip-protocol';
+import type { CanvasTextMeasurer } from './danmaku-text-raster';
 import type { DanmakuImage, DanmakuViewItem, DanmakuViewState } from './danmaku-view-state';
 
 /** At most this many bands, each painted by its own worker. */
@@ -20,11 +16,11 @@ interface Strip {
   /** CSS pixels: items whose middle lies in [coreTop, coreBottom) belong to this band. */
   coreTop: number;
   coreBottom: number;
-  images: StripImage[];
+  texts: StripText[];
   released: number[];
 }
 
-/** An item's text bitmap, living in the worker of its band. */
+/** An item's text bitmap, made and kept by the worker of its band. */
 class StripBitmap implements DanmakuImage {
   constructor(
     readonly strip: Strip,
@@ -90,7 +86,8 @@ export function stripPaintingSupported(): boolean {
 /**
  * Paints a danmaku view off the main thread: the tracks are split into horizontal bands, each on
  * its own canvas painted by its own worker, so that the pixel work of a full screen is shared out.
- * Each text is rasterised once here (where the layout's fonts are) and handed to its band's worker.
+ * Texts are laid out here and rasterised once in their band's worker (the worker fades them to
+ * the layer's opacity, and makes them again when it changes).
  * Every main-thread frame sends each band where its items are and how fast they move; the worker
  * draws them at its own frame's time, so they move smoothly even when a main-thread frame is late.
  */
@@ -117,15 +114,13 @@ export class DanmakuStripPainter implements DanmakuPainter {
 
   paint(view: DanmakuViewState): void {
     this.#layout(view);
-    const ratio = this.#pixelRatio;
     const reading = view.stopwatch.elapsedMs;
     const running = view.running && view.stopwatch.running;
     const at = performance.timeOrigin + performance.now();
     const perStrip: number[][] = this.#strips.map(() => []);
     for (const item of view.items) {
       if (!item.visible) continue;
-      const image = (item.image ??= this.#rasterise(item, view, ratio)) as StripBitmap | null;
-      if (!image) continue;
+      const image = (item.image ??= this.#assign(item, view)) as StripBitmap;
       const speed = view.speedOf(item);
       // Where the item is at this moment of the stopwatch (it was moved at its last-drawn reading).
       const x = speed > 0 && item.lastDrawn !== null ? item.x - speed * (reading - item.lastDrawn) : item.x;
@@ -149,11 +144,11 @@ export class DanmakuStripPainter implements DanmakuPainter {
         running,
         opacity: view.options.opacity,
         items,
-        images: strip.images,
+        texts: strip.texts,
         released: strip.released,
       };
-      strip.worker.postMessage(frame, [items.buffer, ...strip.images.map((image) => image.bitmap)]);
-      strip.images = [];
+      strip.worker.postMessage(frame, [items.buffer]);
+      strip.texts = [];
       strip.released = [];
     });
   }
@@ -165,13 +160,13 @@ export class DanmakuStripPainter implements DanmakuPainter {
     }
   }
 
-  #rasterise(item: DanmakuViewItem, view: DanmakuViewState, ratio: number): StripBitmap | null {
-    const text = rasteriseText(item, view, this.measurer, ratio);
-    if (!text.image || !('close' in text.image)) return null;
+  /** Hands an item's text to the worker of the band it belongs to, which rasterises it. */
+  #assign(item: DanmakuViewItem, view: DanmakuViewState): StripBitmap {
     const middle = item.y + item.height / 2;
     const strip = this.#strips.find((s) => middle < s.coreBottom) ?? this.#strips[this.#strips.length - 1]!;
     const key = this.#nextKey++;
-    strip.images.push({ key, bitmap: text.image, left: text.left, top: text.top });
+    const { fontSize, fontWeight, strokeWidth } = view.options;
+    strip.texts.push({ key, ...textOf(item), fontSize, fontWeight, strokeWidth });
     return new StripBitmap(strip, key);
   }
 
@@ -209,7 +204,7 @@ export class DanmakuStripPainter implements DanmakuPainter {
       strip.coreBottom = band.coreBottom;
       strip.canvas.style.top = `${band.top / ratio}px`;
       strip.canvas.style.height = `${band.height / ratio}px`;
-      strip.images = [];
+      strip.texts = [];
       strip.released = [];
       const layout: StripLayout = {
         type: 'layout',
@@ -217,6 +212,7 @@ export class DanmakuStripPainter implements DanmakuPainter {
         height: band.height,
         top: band.top,
         pixelRatio: ratio,
+        fontFamily: this.measurer.fontFamily,
         accent: this.accent,
         ownOutline: OWN_OUTLINE,
       };
@@ -233,6 +229,6 @@ export class DanmakuStripPainter implements DanmakuPainter {
     const worker = new Worker(new URL('./danmaku-strip-worker.ts', import.meta.url), { type: 'module' });
     const offscreen = canvas.transferControlToOffscreen();
     worker.postMessage({ canvas: offscreen }, [offscreen]);
-    return { canvas, worker, coreTop: 0, coreBottom: 0, images: [], released: [] };
+    return { canvas, worker, coreTop: 0, coreBottom: 0, texts: [], released: [] };
   }
 }

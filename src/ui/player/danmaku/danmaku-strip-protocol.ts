@@ -1,3 +1,5 @@
+import type { DanmakuText, DanmakuTextStyle } from './danmaku-text-raster';
+
 /**
  * Messages between the strip painter (main thread) and a strip worker, which paints one horizontal
  * band of the danmaku layer on its own canvas.
@@ -17,17 +19,14 @@ export interface StripLayout {
   /** Device pixels from the layer's top to the strip's top. */
   top: number;
   pixelRatio: number;
+  fontFamily: string;
   accent: string;
   ownOutline: string;
 }
 
-export interface StripImage {
+/** A text for the worker to rasterise (once, and again only at another opacity). */
+export interface StripText extends DanmakuText, DanmakuTextStyle {
   key: number;
-  /** The text drawn at full opacity, cut to its ink. */
-  bitmap: ImageBitmap;
-  /** CSS pixels the bitmap reaches left of the item and from the item's top to the bitmap's top. */
-  left: number;
-  top: number;
 }
 
 /**
@@ -42,7 +41,7 @@ export interface StripFrame {
   running: boolean;
   opacity: number;
   items: Float64Array;
-  images: StripImage[];
+  texts: StripText[];
   released: number[];
 }
 

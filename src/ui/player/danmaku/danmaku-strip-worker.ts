@@ -1,5 +1,6 @@
-// Paints one band of the danmaku layer on a canvas handed over by the main thread: every frame it
-// draws each item's text bitmap at the position the item has at that frame's time.
+// Paints one band of the danmaku layer on a canvas handed over by the main thread: it rasterises
+// each item's text once, then every frame draws the bitmaps at the positions the items have at
+// that frame's time.
 import {
   FROZEN,
   ITEM_FIELDS,
@@ -8,16 +9,21 @@ import {
   type StripFrame,
   type StripLayout,
   type StripMessage,
+  type StripText,
 } from './danmaku-strip-protocol';
+import { CanvasTextMeasurer, rasteriseText } from './danmaku-text-raster';
 
 interface Image {
-  source: ImageBitmap;
-  /** The source at `opacity` (the source itself at full opacity). */
-  drawn: ImageBitmap;
+  text: StripText;
+  /** The text at `opacity`, once rasterised. */
+  bitmap: ImageBitmap | null;
   opacity: number;
   left: number;
   top: number;
 }
+
+/** Milliseconds of text rasterising per frame; the rest waits for the next frames. */
+const RASTER_BUDGET_MS = 6;
 
 /** What this file uses of the worker's global scope (the project's types are the window's). */
 interface WorkerScope {
@@ -35,26 +41,28 @@ let scheduled = false;
 /** Something was drawn on the last frame (an empty frame after it still has to clear). */
 let dirty = false;
 
+let measurer: CanvasTextMeasurer | null = null;
+
 function drop(image: Image): void {
-  if (image.drawn !== image.source) image.drawn.close();
-  image.source.close();
+  image.bitmap?.close();
+  image.bitmap = null;
 }
 
-/** The bitmap at the frame's opacity: made once per opacity, so frames copy pixels without blending twice. */
-function atOpacity(image: Image, opacity: number): ImageBitmap {
-  if (image.opacity === opacity) return image.drawn;
-  if (image.drawn !== image.source) image.drawn.close();
-  if (opacity >= 1) {
-    image.drawn = image.source;
-  } else {
-    const faded = new OffscreenCanvas(image.source.width, image.source.height);
-    const fctx = faded.getContext('2d')!;
-    fctx.globalAlpha = opacity;
-    fctx.drawImage(image.source, 0, 0);
-    image.drawn = faded.transferToImageBitmap();
-  }
+/**
+ * The bitmap at the frame's opacity, made within the frame's budget (the opacity is baked in, so
+ * frames copy pixels without blending twice); until then the one at an earlier opacity, if any.
+ */
+function bitmapOf(image: Image, opacity: number, deadline: number): ImageBitmap | null {
+  if (image.bitmap && image.opacity === opacity) return image.bitmap;
+  if (!layout || !measurer || scope.performance.now() > deadline) return image.bitmap;
+  const made = rasteriseText(image.text, image.text, measurer, layout.pixelRatio, opacity);
+  if (!made.image || !('close' in made.image)) return image.bitmap;
+  image.bitmap?.close();
+  image.bitmap = made.image;
   image.opacity = opacity;
-  return image.drawn;
+  image.left = made.left;
+  image.top = made.top;
+  return image.bitmap;
 }
 
 function paint(time: number): void {
@@ -71,14 +79,18 @@ function paint(time: number): void {
     : 0;
   const width = canvas.width;
   const height = canvas.height;
+  const deadline = scope.performance.now() + RASTER_BUDGET_MS;
   let outlines = false;
+  let waiting = false;
   for (let i = 0; i < items.length; i += ITEM_FIELDS) {
     const image = images.get(items[i]!);
     const flags = items[i + 6]!;
     if (flags !== 0) outlines = true;
     if (!image) continue;
     const x = items[i + 1]! - items[i + 3]! * dt;
-    const bitmap = atOpacity(image, opacity);
+    const bitmap = bitmapOf(image, opacity, deadline);
+    if (image.opacity !== opacity || !bitmap) waiting = true;
+    if (!bitmap) continue;
     // Whole device pixels: the bitmap is copied 1:1, without resampling.
     const dx = Math.round((x - image.left) * ratio);
     const dy = Math.round((items[i + 2]! + image.top) * ratio) - stripTop;
@@ -110,8 +122,9 @@ function paint(time: number): void {
     ctx.globalAlpha = 1;
     dirty = true;
   }
-  // Moving items need the next frame; a still picture stays until the next message.
-  if (frame.running && items.length > 0) schedule();
+  // Moving items need the next frame, and so do texts not yet rasterised; a finished still picture
+  // stays until the next message.
+  if ((frame.running && items.length > 0) || waiting) schedule();
 }
 
 function schedule(): void {
@@ -122,6 +135,7 @@ function schedule(): void {
 
 function onLayout(message: StripLayout): void {
   layout = message;
+  if (measurer?.fontFamily !== message.fontFamily) measurer = new CanvasTextMeasurer(message.fontFamily);
   if (canvas) {
     canvas.width = message.width;
     canvas.height = message.height;
@@ -139,9 +153,7 @@ function onFrame(message: StripFrame): void {
     if (image) drop(image);
     images.delete(key);
   }
-  for (const { key, bitmap, left, top } of message.images) {
-    images.set(key, { source: bitmap, drawn: bitmap, opacity: 1, left, top });
-  }
+  for (const text of message.texts) images.set(text.key, { text, bitmap: null, opacity: 1, left: 0, top: 0 });
   frame = message;
   schedule();
 }

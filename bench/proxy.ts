@@ -113,7 +113,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** "median (min–max)" of per-round ratios. */
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** Rounds a pass on this shared machine can vary by a fifth from one to the next: the median wants enough of them. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+
+/** Waits until the proxy has no preload run pending or running (the run a pass's last request schedules). */
+async function proxyIdle(fx: ProxyFixture): Promise<void> {
+  while (fx.server.debouncer.pending || fx.server.preloadRuns.size > 0)
+    await new Promise((r) => setTimeout(r, 20));
+  await fx.server.writer.flush();
+}
 
 async function throughput(): Promise<void> {
   const media = await startMedia(SEGMENTS, SEGMENT_BYTES);
@@ -141,6 +149,8 @@ async function throughput(): Promise<void> {
       const cold = mibps(await reader.read(uris));
       cachedFiles = fx.server.completeNames.size;
       const cached = mibps(await reader.read(uris));
+      // The preload run the last request scheduled (expiring old files) must not fall into the next pass.
+      await proxyIdle(fx);
       if (round === 0) continue;
       runs.direct.push(d);
       runs.bare.push(b);

@@ -246,6 +246,38 @@ test('three taps on a danmaku hold it, release it, then open 选择 with 复制 
   await expect(page.getByText('举报功能即将上线')).toBeVisible();
 });
 
+test('the layer opacity fades the danmaku on screen as a whole, and a new opacity reaches them while paused', async ({
+  page,
+}) => {
+  const target = await pausedOnDanmaku(page);
+  const item = await stage<{ x: number; y: number; width: number; height: number }>(
+    page,
+    `(() => {
+      const box = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+      const i = s.view.items[${target.index}];
+      return { x: box.left + i.x, y: box.top + i.y, width: i.width, height: i.height };
+    })()`,
+  );
+  // The brightest channel inside the danmaku, over black: its fill colour at the layer's opacity.
+  const brightest = async () => {
+    const shot = await page.screenshot({ clip: item, animations: 'allow' });
+    const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    return Math.max(...data);
+  };
+  await stage(page, "(s.video.style.visibility = 'hidden')");
+  expect(await stage<number>(page, 's.controller.opacity')).toBe(80);
+  expect(Math.abs((await brightest()) - 255 * 0.8)).toBeLessThanOrEqual(3);
+  try {
+    await stage(page, "s.controller.setSetting('opacity', 40)");
+    await expect.poll(brightest).toBeLessThanOrEqual(255 * 0.4 + 3);
+    expect(await brightest()).toBeGreaterThanOrEqual(255 * 0.4 - 3);
+  } finally {
+    // The host keeps settings for the next tests of this worker.
+    await stage(page, "s.controller.setSetting('opacity', 80)");
+  }
+  await stage(page, "(s.video.style.visibility = '')");
+});
+
 test('while the screen lock is on a tap on a danmaku neither holds it nor opens the menu', async ({
   page,
 }) => {

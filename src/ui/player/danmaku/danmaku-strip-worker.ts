@@ -15,9 +15,10 @@ import { CanvasTextMeasurer, rasteriseText } from './danmaku-text-raster';
 
 interface Image {
   text: StripText;
-  /** The text at `opacity`, once rasterised. */
+  /** The text rasterised at `opacity` (null before, or when the canvas could not be had). */
   bitmap: ImageBitmap | null;
-  opacity: number;
+  /** The opacity the bitmap was made at; null until it was first made. */
+  opacity: number | null;
   left: number;
   top: number;
 }
@@ -53,12 +54,11 @@ function drop(image: Image): void {
  * frames copy pixels without blending twice); until then the one at an earlier opacity, if any.
  */
 function bitmapOf(image: Image, opacity: number, deadline: number): ImageBitmap | null {
-  if (image.bitmap && image.opacity === opacity) return image.bitmap;
+  if (image.opacity === opacity) return image.bitmap;
   if (!layout || !measurer || scope.performance.now() > deadline) return image.bitmap;
   const made = rasteriseText(image.text, image.text, measurer, layout.pixelRatio, opacity);
-  if (!made.image || !('close' in made.image)) return image.bitmap;
   image.bitmap?.close();
-  image.bitmap = made.image;
+  image.bitmap = made.image && 'close' in made.image ? made.image : null;
   image.opacity = opacity;
   image.left = made.left;
   image.top = made.top;
@@ -89,7 +89,7 @@ function paint(time: number): void {
     if (!image) continue;
     const x = items[i + 1]! - items[i + 3]! * dt;
     const bitmap = bitmapOf(image, opacity, deadline);
-    if (image.opacity !== opacity || !bitmap) waiting = true;
+    if (image.opacity !== opacity) waiting = true;
     if (!bitmap) continue;
     // Whole device pixels: the bitmap is copied 1:1, without resampling.
     const dx = Math.round((x - image.left) * ratio);
@@ -140,7 +140,7 @@ function onLayout(message: StripLayout): void {
     canvas.width = message.width;
     canvas.height = message.height;
   }
-  // A new band: the main thread sends the images again.
+  // A new band: the main thread sends its texts again.
   for (const image of images.values()) drop(image);
   images.clear();
   dirty = true;
@@ -153,7 +153,8 @@ function onFrame(message: StripFrame): void {
     if (image) drop(image);
     images.delete(key);
   }
-  for (const text of message.texts) images.set(text.key, { text, bitmap: null, opacity: 1, left: 0, top: 0 });
+  for (const text of message.texts)
+    images.set(text.key, { text, bitmap: null, opacity: null, left: 0, top: 0 });
   frame = message;
   schedule();
 }

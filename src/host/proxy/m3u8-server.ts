@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { decodeProxyUrl, FormatError } from '../../shared/proxy-url';
 import { CacheWriterClient } from './cache-writer-client';
-import { HttpError, isCancelError, CancelToken, type MediaFetch } from './media-http';
+import { HttpError, isCancelError, CancelToken, type MediaFetch, type MediaResponse } from './media-http';
 import type { HlsPlaylist } from './hls-playlist';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
@@ -452,11 +452,10 @@ export class M3U8Server {
       const url = this.checkToken(req);
       if (url === null) return sendText(res, 400, '无效请求');
       const name = this.segmentFileName(url);
-      const path = join(this.cacheDir, name);
       const wanted = parseRangeHeader(req.headers.range);
       if (wanted) {
         this.#followRequest(url, session, limit);
-        return await this.#answerRange(res, url, name, path, wanted);
+        return await this.#answerRange(res, url, name, join(this.cacheDir, name), wanted);
       }
       const ahead = this.#takeReadAhead(name);
       const running = this.tasks.get(name);
@@ -474,7 +473,8 @@ export class M3U8Server {
         if (this.#logging()) this.#say(` 订阅进行中: ${url}`);
         answer = this.#answerTask(res, running, url, session);
       } else if (cached && ahead?.whole) this.#sendWhole(res, name, ahead.whole);
-      else if (cached) served = this.serveCachedSegment(res, path, name, ahead?.read ?? null);
+      else if (cached)
+        served = this.serveCachedSegment(res, join(this.cacheDir, name), name, ahead?.read ?? null);
       else answer = this.#answerNewTask(res, url, session);
       this.#followRequest(url, session, limit);
       if (!fromCache) this.#startReadAhead(url);
@@ -719,13 +719,24 @@ export class M3U8Server {
 
   async downloadSegment(url: string, task: SegmentDownloadTask): Promise<void> {
     const session = task.session;
-    const tempPath = `${task.path}.tmp`;
     const { url: fetchUrl, range, offset, length: rangeLength } = splitByteRange(url);
+    const tempPath = `${task.path}.tmp`;
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (this.#shouldStop(task)) {
         task.cancel('切换源/已取消');
         return;
+      }
+      // The request goes out first; what handles its answer is made while it is on its way.
+      let response: Promise<MediaResponse>;
+      try {
+        response = this.deps.fetch({
+          url: fetchUrl,
+          headers: range ? { Range: range } : {},
+          cancel: task.cancelToken,
+        });
+      } catch (error) {
+        response = Promise.reject(error);
       }
       // The cache file is fed from the task's own chunks, out of the readers' way: copying chunks
       // into the writer's blocks and posting them costs time a chunk on its way to a player should
@@ -765,11 +776,7 @@ export class M3U8Server {
         return true;
       };
       try {
-        const res = await this.deps.fetch({
-          url: fetchUrl,
-          headers: range ? { Range: range } : {},
-          cancel: task.cancelToken,
-        });
+        const res = await response;
         // A server that ignores the Range header sends the whole file: cut the segment out of it here.
         const whole = range !== null && res.status === 200;
         const length = whole ? String(rangeLength) : res.headers['content-length'];

@@ -1,10 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 
-/** Path segments of a request URL (empty ones dropped). */
+/** Path segments of a request URL (empty ones dropped), in one pass over the path. */
 export function pathSegments(req: IncomingMessage): string[] {
-  const path = (req.url ?? '/').split('?')[0].split('#')[0];
-  return path.split('/').filter((s) => s !== '');
+  const url = req.url ?? '/';
+  let end = url.indexOf('?');
+  if (end < 0) end = url.length;
+  const hash = url.indexOf('#');
+  if (hash >= 0 && hash < end) end = hash;
+  const segments: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= end; i++) {
+    if (i < end && url.charCodeAt(i) !== 0x2f) continue;
+    if (i > start) segments.push(url.slice(start, i));
+    start = i + 1;
+  }
+  return segments;
 }
 
 export function sendText(

@@ -191,6 +191,8 @@ interface Sample {
   p95: number;
   pageP95: number;
   workerP95: number;
+  /** Share of frame intervals over 20 ms (a frame missed at 60 Hz), page and workers together. */
+  late: number;
   /** Bitmaps the workers drew per frame (median over frames, summed over workers). */
   drawnPerFrame: number;
   mainThreadPerFrame: number;
@@ -241,6 +243,9 @@ async function measure(page: Page): Promise<Sample> {
     p95: workers.length > 0 ? Math.max(pageP95, workerP95) : pageP95,
     pageP95,
     workerP95,
+    late:
+      [...intervals, ...workerIntervals].filter((ms) => ms > 20).length /
+      (intervals.length + workerIntervals.length),
     drawnPerFrame: drawn.length > 0 ? median(drawn) : 0,
     mainThreadPerFrame: ((after - before) * 1000) / intervals.length,
     rendererCpuPerFrame: perFrame(cpuAfter.all - cpuBefore.all),
@@ -269,6 +274,10 @@ console.log(
   `  p95 frame interval with danmaku:    ${fmt(median(rows.map((r) => r.on.p95)))} ms (target <= 16.7; page ${fmt(median(rows.map((r) => r.on.pageP95)))}, painting workers ${fmt(median(rows.map((r) => r.on.workerP95)))})`,
 );
 console.log(`  p95 frame interval without danmaku: ${fmt(median(rows.map((r) => r.off.p95)))} ms`);
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+console.log(
+  `  frame intervals over 20 ms: with ${percent(median(rows.map((r) => r.on.late)))}, without ${percent(median(rows.map((r) => r.off.late)))}`,
+);
 console.log(
   `  main-thread time per frame with:    ${fmt(median(rows.map((r) => r.on.mainThreadPerFrame)))} ms`,
 );

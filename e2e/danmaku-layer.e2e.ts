@@ -278,6 +278,31 @@ test('the layer opacity fades the danmaku on screen as a whole, and a new opacit
   await stage(page, "(s.video.style.visibility = '')");
 });
 
+test('where canvases cannot be handed to workers, the layer paints the danmaku on one canvas itself', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+  const target = await pausedOnDanmaku(page);
+  expect(page.workers()).toHaveLength(0);
+  await expect(page.getByTestId('danmaku-canvas').locator('canvas')).toHaveCount(1);
+  const item = await stage<{ x: number; y: number; width: number; height: number }>(
+    page,
+    `(() => {
+      const box = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+      const i = s.view.items[${target.index}];
+      return { x: box.left + i.x, y: box.top + i.y, width: i.width, height: i.height };
+    })()`,
+  );
+  await stage(page, "(s.video.style.visibility = 'hidden')");
+  const shot = await page.screenshot({ clip: item, animations: 'allow' });
+  await stage(page, "(s.video.style.visibility = '')");
+  const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  // Its fill colour at the layer's opacity (80 %), over black.
+  expect(Math.abs(Math.max(...data) - 255 * 0.8)).toBeLessThanOrEqual(3);
+});
+
 test('while the screen lock is on a tap on a danmaku neither holds it nor opens the menu', async ({
   page,
 }) => {

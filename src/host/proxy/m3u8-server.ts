@@ -23,6 +23,9 @@ const TAG = '[M3U8Server]';
 const FLUSH_BYTES = 256 * 1024;
 /** Bytes of a segment still arriving that may wait for the cache writer (the rest go at its end). */
 const FEED_LAG_BYTES = 4 * 1024 * 1024;
+/** Bytes copied for the cache writer in one turn of the event loop at a segment's end. */
+const FEED_SLICE_BYTES = 256 * 1024;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const yieldToEventLoop = () => new Promise<void>((resolve) => process.nextTick(resolve));
 const ATTEMPTS = 3;
 /** Cache files read into memory ahead of a player reading in order. */
@@ -750,19 +753,26 @@ export class M3U8Server {
       let fed = 0;
       let unfed = 0;
       let feedLater: NodeJS.Immediate | null = null;
-      const feedWriter = () => {
+      /** Feeds waiting chunks (about `limit` bytes of them); true once none wait. */
+      const feedWriter = (limit = Infinity): boolean => {
         feedLater = null;
         unfed = 0;
-        if (task.cancelled || task.finished || stopped) return;
+        if (task.cancelled || task.finished || stopped) return true;
         if (!writerOpened) {
           writerOpened = true;
           task.writerJobId = this.writer.open(tempPath, task.path, this.cacheDir);
         }
         const id = task.writerJobId;
         const chunks = task.chunks;
-        if (id !== null && this.writer.isReady)
-          for (; fed < chunks.length; fed++) this.writer.write(id, chunks[fed]);
-        else fed = chunks.length;
+        if (id === null || !this.writer.isReady) {
+          fed = chunks.length;
+          return true;
+        }
+        for (let copied = 0; fed < chunks.length && copied < limit; fed++) {
+          copied += chunks[fed].length;
+          this.writer.write(id, chunks[fed]);
+        }
+        return fed >= chunks.length;
       };
       const onChunk = (chunk: Buffer): boolean => {
         if (this.#shouldStop(task)) {
@@ -815,7 +825,8 @@ export class M3U8Server {
           if (feedLater) clearImmediate(feedLater);
           if (task.byteCount > 0) {
             task.endOfData();
-            feedWriter();
+            // A slice per turn: a request that comes in meanwhile is not held up by the copying.
+            while (!feedWriter(FEED_SLICE_BYTES)) await nextTurn();
           }
           const jobId = task.writerJobId;
           task.writerJobId = null;

@@ -67,6 +67,31 @@ describe('CacheWriterClient', () => {
     for (const { final, bytes } of files) expect(readFileSync(final).equals(bytes)).toBe(true);
   });
 
+  it('jobs whose blocks fill in the same turn, across turns and beside a cancelled one, each write their own bytes', async () => {
+    await client.start();
+    const jobs = ['a', 'b', 'c'].map((n, i) => {
+      const final = join(dir, `${n}.ts`);
+      return {
+        final,
+        id: client.open(`${final}.tmp`, final, dir),
+        bytes: Buffer.alloc(900 * 1024 + i, 0x10 + i),
+      };
+    });
+    const feed = (from: number, to: number) => {
+      for (let at = from; at < to; at += 48 * 1024)
+        for (const job of jobs) client.write(job.id, job.bytes.subarray(at, Math.min(at + 48 * 1024, to)));
+    };
+    feed(0, 480 * 1024);
+    await new Promise((r) => setImmediate(r));
+    client.cancel(jobs[1].id);
+    feed(480 * 1024, 900 * 1024 + 2);
+    const [a, b, c] = await Promise.all(jobs.map((job) => client.finish(job.id)));
+    expect([a.ok, b.error, c.ok]).toEqual([true, '任务不存在', true]);
+    expect(readFileSync(jobs[0].final).equals(jobs[0].bytes)).toBe(true);
+    expect(readFileSync(jobs[2].final).equals(jobs[2].bytes)).toBe(true);
+    expect(existsSync(jobs[1].final)).toBe(false);
+  });
+
   it('starts a left-over temporary file empty', async () => {
     await client.start();
     const final = join(dir, 'x.ts');

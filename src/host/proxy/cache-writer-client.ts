@@ -9,6 +9,18 @@ export interface CacheWriteResult {
 }
 
 const BLOCK_BYTES = 256 * 1024;
+
+/** A block being filled for a job: its bytes, of which `used` are written. */
+interface Block {
+  data: Uint8Array;
+  used: number;
+}
+/**
+ * Full blocks a job holds back (4 MiB): a short segment's blocks go with its open and finish, all
+ * at once, since every message that finds the worker idle costs the sender tens of microseconds to
+ * wake it; a long one's go whenever this many are full.
+ */
+const QUEUED_BLOCKS = 16;
 /** Blocks the worker gave back, kept for reuse (2 MiB). */
 const SPARE_BLOCKS = 8;
 
@@ -104,17 +116,27 @@ export class CacheWriterClient {
       this.#failedOpens.set(id, promise);
       return id;
     }
-    this.#port.postMessage({ type: 'open', id, tempPath, finalPath, directory });
+    // Sent with the job's first blocks (or its finish): one wake-up of the worker for all of them.
+    this.#unsentOpens.set(id, { type: 'open', id, tempPath, finalPath, directory });
     this.#holdWhilePending();
     return id;
+  }
+
+  /** Open messages not sent yet, by job. */
+  readonly #unsentOpens = new Map<number, object>();
+
+  #postOpen(id: number): void {
+    const message = this.#unsentOpens.get(id);
+    if (!message) return;
+    this.#unsentOpens.delete(id);
+    this.#port?.postMessage(message);
   }
 
   readonly #failedOpens = new Map<number, Promise<CacheWriteResult>>();
 
   /**
-   * Queues one chunk. Chunks are copied into a per-job block that goes to the worker as a
-   * transferred buffer once it holds 256 KiB (and at finish), so the worker wakes a few times
-   * per segment rather than once per network chunk.
+   * Queues one chunk. Chunks are copied into per-job blocks of 256 KiB, which go to the worker as
+   * transferred buffers, several in one message: at finish, or once QUEUED_BLOCKS are full.
    */
   write(id: number, bytes: Uint8Array): void {
     if (!this.#port) return;
@@ -143,15 +165,36 @@ export class CacheWriterClient {
     return new Uint8Array(fresh.buffer, fresh.byteOffset, fresh.byteLength);
   }
 
-  /** Sends the block whole with its used length (no trimming copy); the worker returns it at finish. */
-  #sendBlock(id: number, block: { data: Uint8Array; used: number }): void {
+  /** Queues the full block for the job's next chunk message, sent at finish or once QUEUED_BLOCKS wait. */
+  #sendBlock(id: number, block: Block): void {
     this.#blocks.delete(id);
     if (block.used === 0 || !this.#port) return;
-    const buffer = block.data.buffer as ArrayBuffer;
-    this.#port.postMessage({ type: 'chunk', id, bytes: buffer, length: block.used }, [buffer]);
+    const queued = this.#queued.get(id);
+    if (queued) queued.push(block);
+    else this.#queued.set(id, [block]);
+    if ((queued?.length ?? 1) >= QUEUED_BLOCKS) this.#postBlocks(id);
   }
 
-  readonly #blocks = new Map<number, { data: Uint8Array; used: number }>();
+  /** Sends every open and block waiting, in order. */
+  #postQueued(): void {
+    for (const id of [...this.#unsentOpens.keys()]) this.#postOpen(id);
+    for (const id of [...this.#queued.keys()]) this.#postBlocks(id);
+  }
+
+  /** Sends a job's queued blocks whole with their used lengths (no trimming copy); the worker returns them at finish. */
+  #postBlocks(id: number): void {
+    this.#postOpen(id);
+    const blocks = this.#queued.get(id);
+    this.#queued.delete(id);
+    if (!blocks || !this.#port) return;
+    const buffers = blocks.map((block) => block.data.buffer as ArrayBuffer);
+    const lengths = blocks.map((block) => block.used);
+    this.#port.postMessage({ type: 'chunk', id, blocks: buffers, lengths }, buffers);
+  }
+
+  readonly #blocks = new Map<number, Block>();
+  /** Full blocks by job, not sent yet. */
+  readonly #queued = new Map<number, Block[]>();
   readonly #spare: ArrayBuffer[] = [];
 
   finish(id: number): Promise<CacheWriteResult> {
@@ -168,6 +211,7 @@ export class CacheWriterClient {
     }
     const block = this.#blocks.get(id);
     if (block) this.#sendBlock(id, block);
+    this.#postBlocks(id);
     this.#port.postMessage({ type: 'finish', id });
     return pending.promise;
   }
@@ -175,18 +219,22 @@ export class CacheWriterClient {
   cancel(id: number): void {
     this.#failedOpens.delete(id);
     this.#blocks.delete(id);
-    this.#port?.postMessage({ type: 'cancel', id });
+    this.#queued.delete(id);
+    // A job the worker never heard of needs no cancel there.
+    if (!this.#unsentOpens.delete(id)) this.#port?.postMessage({ type: 'cancel', id });
     this.#complete(id, { id, ok: false, bytes: 0, error: '已取消' });
   }
 
   delete(paths: string[]): void {
     if (paths.length === 0 || !this.#port) return;
+    this.#postQueued();
     this.#port.postMessage({ type: 'delete', paths });
   }
 
   /** Round trip through the worker: resolves once every message sent before it was handled. */
   async flush(): Promise<void> {
     if (!this.#port) return;
+    this.#postQueued();
     const id = this.open('', '', '');
     // An open with empty paths fails in the worker and replies in order.
     await this.finish(id).catch(() => undefined);
@@ -198,6 +246,8 @@ export class CacheWriterClient {
     this.#port = null;
     this.#ready = null;
     this.#receive?.close();
+    this.#queued.clear();
+    this.#unsentOpens.clear();
     for (const id of [...this.#pending.keys()])
       this.#complete(id, { id, ok: false, bytes: 0, error: '已取消' });
     if (worker) await worker.terminate();

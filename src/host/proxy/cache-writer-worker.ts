@@ -2,7 +2,8 @@
  * The segment cache writer thread. It runs as an eval'd worker (so it needs no separate build
  * output): it gets the client's port in workerData, answers with its own port, and handles the
  * open / chunk / finish / cancel / delete requests one at a time, writing synchronously. A chunk
- * block says how many of its bytes are used; finished jobs hand their blocks back for reuse.
+ * message carries one or more blocks, each with how many of its bytes are used; finished jobs hand
+ * their blocks back for reuse (up to eight).
  */
 export const CACHE_WRITER_WORKER_SOURCE = String.raw`
 const { workerData, MessageChannel } = require('node:worker_threads');
@@ -30,13 +31,19 @@ function open(msg) {
 function chunk(msg) {
   const job = jobs.get(msg.id);
   if (!job) return;
-  const length = msg.length === undefined ? msg.bytes.byteLength : msg.length;
-  const bytes = new Uint8Array(msg.bytes, 0, length);
+  if (msg.blocks) {
+    for (let i = 0; i < msg.blocks.length; i++) writeBlock(job, msg.blocks[i], msg.lengths[i]);
+  } else writeBlock(job, msg.bytes, msg.length);
+}
+
+function writeBlock(job, buffer, used) {
+  const length = used === undefined ? buffer.byteLength : used;
+  const bytes = new Uint8Array(buffer, 0, length);
   let offset = 0;
   while (offset < bytes.length) offset += fs.writeSync(job.fd, bytes, offset, bytes.length - offset);
   job.written += bytes.length;
   // Given back with the result, for the client to fill again.
-  if (job.blocks.length < 8) job.blocks.push(msg.bytes);
+  if (job.blocks.length < 8) job.blocks.push(buffer);
 }
 
 function cancel(msg) {

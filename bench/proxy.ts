@@ -114,7 +114,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
 /** Rounds a pass on this shared machine can vary by a fifth from one to the next: the median wants enough of them. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 
 /** Waits until the proxy has no preload run pending or running (the run a pass's last request schedules). */
 async function proxyIdle(fx: ProxyFixture): Promise<void> {

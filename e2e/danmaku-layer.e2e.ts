@@ -199,8 +199,15 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
   expect(await stage<number>(page, '(s.playback.set({ ready: false }), s.view.items.length)')).toBe(0);
 });
 
-/** Opens the stage in landscape, waits for a danmaku fully inside the view, pauses and gives its centre. */
-async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; index: number }> {
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Opens the stage in landscape, waits for a danmaku fully inside the view, pauses and gives its centre and box. */
+async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; index: number; box: Box }> {
   const inside = '(i) => i.x > 10 && i.x + i.width < s.view.width - 10';
   await page.setViewportSize(LANDSCAPE);
   await open(page);
@@ -216,7 +223,12 @@ async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; inde
       const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
       const index = s.view.items.findIndex(${inside});
       const i = s.view.items[index];
-      return { x: canvas.left + i.x + i.width / 2, y: canvas.top + i.y + i.height / 2, index };
+      return {
+        x: canvas.left + i.x + i.width / 2,
+        y: canvas.top + i.y + i.height / 2,
+        index,
+        box: { x: canvas.left + i.x, y: canvas.top + i.y, width: i.width, height: i.height },
+      };
     })()`,
   );
 }
@@ -250,14 +262,7 @@ test('the layer opacity fades the danmaku on screen as a whole, and a new opacit
   page,
 }) => {
   const target = await pausedOnDanmaku(page);
-  const item = await stage<{ x: number; y: number; width: number; height: number }>(
-    page,
-    `(() => {
-      const box = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
-      const i = s.view.items[${target.index}];
-      return { x: box.left + i.x, y: box.top + i.y, width: i.width, height: i.height };
-    })()`,
-  );
+  const item = target.box;
   // The brightest channel inside the danmaku, over black: its fill colour at the layer's opacity.
   const brightest = async () => {
     const shot = await page.screenshot({ clip: item, animations: 'allow' });
@@ -287,14 +292,7 @@ test('where canvases cannot be handed to workers, the layer paints the danmaku o
   const target = await pausedOnDanmaku(page);
   expect(page.workers()).toHaveLength(0);
   await expect(page.getByTestId('danmaku-canvas').locator('canvas')).toHaveCount(1);
-  const item = await stage<{ x: number; y: number; width: number; height: number }>(
-    page,
-    `(() => {
-      const box = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
-      const i = s.view.items[${target.index}];
-      return { x: box.left + i.x, y: box.top + i.y, width: i.width, height: i.height };
-    })()`,
-  );
+  const item = target.box;
   await stage(page, "(s.video.style.visibility = 'hidden')");
   const shot = await page.screenshot({ clip: item, animations: 'allow' });
   await stage(page, "(s.video.style.visibility = '')");

@@ -131,8 +131,13 @@ function rgba(color: string, alpha: number): string {
 function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
   const fit = fitCanvas(el);
   if (!fit) return;
-  const { ctx, width: W, height: H } = fit;
-  ctx.clearRect(0, 0, W, H);
+  const { ctx, height: H } = fit;
+  ctx.clearRect(0, 0, fit.width, H);
+  // The canvas reaches past the track on both sides, so that the thumb and its glow are whole at
+  // either end; the track itself spans the element the pointer is read on.
+  const inset = (fit.width - (el.parentElement?.clientWidth ?? fit.width)) / 2;
+  ctx.translate(inset, 0);
+  const W = fit.width - 2 * inset;
   const unit = scaleFactors(window.innerWidth, window.innerHeight).width;
   const h = TRACK_UNITS * unit;
   const y = H / 2 - h / 2;

@@ -107,15 +107,21 @@ describe('ScriptWorkerPool', () => {
       workerFile: file('slowReset'),
     });
     await pool.start();
-    await pool.allReady();
     try {
-      const threads: string[] = [];
-      for (let i = 0; i < 4; i++) {
+      const threadOf = async () => {
         const outcome = await pool.run('', '{}', 5000);
-        threads.push(outcome.ok ? String(outcome.json) : 'failed');
+        return outcome.ok ? String(outcome.json) : 'failed';
+      };
+      for (let round = 0; round < 2; round++) {
+        // Both threads ready; the first run's answer comes while its thread resets, so the second
+        // run takes the other thread instead of waiting for that reset.
+        await pool.allReady();
+        const first = await threadOf();
+        const second = await threadOf();
+        expect(first).not.toBe('failed');
+        expect(second).not.toBe('failed');
+        expect(second).not.toBe(first);
       }
-      // Each answer comes while its thread resets, so the next run takes the other thread.
-      for (let i = 1; i < threads.length; i++) expect(threads[i]).not.toBe(threads[i - 1]);
     } finally {
       await pool.close();
     }

@@ -155,14 +155,10 @@ export class UrlPolicy {
    * literal address): the URL, or a `UrlPolicyError` thrown; otherwise the promise of `assertAllowed`.
    */
   check(kind: UrlKind, url: string | URL): URL | Promise<URL> {
-    const parsed = this.#parse(url);
-    if (kind === 'media') return parsed;
+    const parsed = this.checkSync(kind, url);
     const host = bareHost(parsed.hostname);
+    if (kind === 'media' || isIP(host)) return parsed;
     const port = Number(parsed.port || (parsed.protocol === 'https:' ? 443 : 80));
-    if (isIP(host)) {
-      this.#checkAddress(host, port, parsed, kind);
-      return parsed;
-    }
     return this.#resolveOrFail(host).then((addresses) => {
       for (const address of addresses) this.#checkAddress(address, port, parsed, kind);
       return parsed;

@@ -31,14 +31,11 @@ function open(msg) {
 function chunk(msg) {
   const job = jobs.get(msg.id);
   if (!job) return;
-  if (msg.blocks) {
-    for (let i = 0; i < msg.blocks.length; i++) writeBlock(job, msg.blocks[i], msg.lengths[i]);
-  } else writeBlock(job, msg.bytes, msg.length);
+  for (let i = 0; i < msg.blocks.length; i++) writeBlock(job, msg.blocks[i], msg.lengths[i]);
 }
 
 function writeBlock(job, buffer, used) {
-  const length = used === undefined ? buffer.byteLength : used;
-  const bytes = new Uint8Array(buffer, 0, length);
+  const bytes = new Uint8Array(buffer, 0, used);
   let offset = 0;
   while (offset < bytes.length) offset += fs.writeSync(job.fd, bytes, offset, bytes.length - offset);
   job.written += bytes.length;

@@ -8,7 +8,13 @@ import { SegmentDownloadTask } from './segment-download-task';
 
 const player = { token: () => 1, switchToNextSource: async () => {} };
 const newTask = () =>
-  new SegmentDownloadTask('n.ts', '/nonexistent/n.ts', new PlaybackSession(player), new CancelToken());
+  new SegmentDownloadTask(
+    'n.ts',
+    '/nonexistent/n.ts',
+    new PlaybackSession(player),
+    new CancelToken(),
+    'http://media.example/n.ts',
+  );
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const parts: Buffer[] = [];

@@ -37,7 +37,7 @@ export class SegmentDownloadTask {
     readonly session: PlaybackSession,
     readonly cancelToken: CancelToken,
     /** The segment URL (with its byte range) the task downloads. */
-    readonly url = '',
+    readonly url: string,
   ) {
     this.completion = new Promise((resolve) => (this.#resolve = resolve));
   }

@@ -1,5 +1,10 @@
 import { ColorUtils } from '../../common/actions/color-utils';
-import { rasteriseText, type CanvasTextMeasurer, type DanmakuText } from './danmaku-text-raster';
+import {
+  rasteriseText,
+  strokeItemMarks,
+  type CanvasTextMeasurer,
+  type DanmakuText,
+} from './danmaku-text-raster';
 import type { DanmakuImage, DanmakuViewItem, DanmakuViewState } from './danmaku-view-state';
 
 export const OWN_OUTLINE = '#4CAF50';
@@ -79,21 +84,20 @@ export class DanmakuCanvasPainter implements DanmakuPainter {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     for (const item of view.items) {
       if (!item.visible) continue;
-      if (item.content.own) {
-        ctx.lineWidth = 1.5;
-        ctx.strokeStyle = OWN_OUTLINE;
-        ctx.strokeRect(item.x - 2, item.y + 2, item.width + 4, item.height);
-      }
-      if (view.frozen.has(item)) {
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = this.accent;
-        ctx.strokeRect(item.x - 3, item.y - 3, item.width + 6, item.height + 6);
-      }
+      strokeItemMarks(
+        ctx,
+        item,
+        { own: item.content.own, frozen: view.frozen.has(item) },
+        { own: OWN_OUTLINE, accent: this.accent },
+      );
     }
     ctx.globalAlpha = 1;
   }
 
-  dispose(): void {}
+  /** Takes the canvas off the page. */
+  dispose(): void {
+    this.canvas.remove();
+  }
 
   #rasterise(item: DanmakuViewItem, view: DanmakuViewState): TextBitmap {
     const text = rasteriseText(textOf(item), view.options, this.measurer, this.#pixelRatio);

@@ -82,12 +82,7 @@ function makePainter(host: HTMLElement, measurer: CanvasTextMeasurer): DanmakuPa
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none';
   host.appendChild(canvas);
-  const painter = new DanmakuCanvasPainter(canvas, measurer, AppColors.accent);
-  return {
-    resize: (width, height, ratio) => painter.resize(width, height, ratio),
-    paint: (view) => painter.paint(view),
-    dispose: () => canvas.remove(),
-  };
+  return new DanmakuCanvasPainter(canvas, measurer, AppColors.accent);
 }
 
 function DanmakuCanvas({

@@ -32,6 +32,11 @@ class StripBitmap implements DanmakuImage {
   }
 }
 
+function stopStrip(strip: Strip): void {
+  strip.worker.terminate();
+  strip.canvas.remove();
+}
+
 /** Bands for a track count: one per few tracks, at most MAX_STRIPS, and a core left for the page. */
 export function bandCount(tracks: number, cores: number): number {
   return Math.max(1, Math.min(MAX_STRIPS, Math.ceil(tracks / TRACKS_PER_STRIP), cores - 1));
@@ -154,10 +159,7 @@ export class DanmakuStripPainter implements DanmakuPainter {
   }
 
   dispose(): void {
-    for (const strip of this.#strips.splice(0)) {
-      strip.worker.terminate();
-      strip.canvas.remove();
-    }
+    for (const strip of this.#strips.splice(0)) stopStrip(strip);
   }
 
   /** Hands an item's text to the worker of the band it belongs to, which rasterises it. */
@@ -177,11 +179,7 @@ export class DanmakuStripPainter implements DanmakuPainter {
     if (key === this.#layoutKey) return;
     this.#layoutKey = key;
     const count = bandCount(tracks, navigator.hardwareConcurrency || 2);
-    while (this.#strips.length > count) {
-      const strip = this.#strips.pop()!;
-      strip.worker.terminate();
-      strip.canvas.remove();
-    }
+    while (this.#strips.length > count) stopStrip(this.#strips.pop()!);
     while (this.#strips.length < count) this.#strips.push(this.#startStrip());
 
     const ratio = this.#pixelRatio;

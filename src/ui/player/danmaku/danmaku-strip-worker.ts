@@ -11,7 +11,7 @@ import {
   type StripMessage,
   type StripText,
 } from './danmaku-strip-protocol';
-import { CanvasTextMeasurer, rasteriseText } from './danmaku-text-raster';
+import { CanvasTextMeasurer, rasteriseText, strokeItemMarks } from './danmaku-text-raster';
 
 interface Image {
   text: StripText;
@@ -104,20 +104,17 @@ function paint(time: number): void {
     for (let i = 0; i < items.length; i += ITEM_FIELDS) {
       const flags = items[i + 6]!;
       if (flags === 0) continue;
-      const x = items[i + 1]! - items[i + 3]! * dt;
-      const y = items[i + 2]!;
-      const w = items[i + 4]!;
-      const h = items[i + 5]!;
-      if (flags & OWN) {
-        ctx.lineWidth = 1.5;
-        ctx.strokeStyle = layout.ownOutline;
-        ctx.strokeRect(x - 2, y + 2, w + 4, h);
-      }
-      if (flags & FROZEN) {
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = layout.accent;
-        ctx.strokeRect(x - 3, y - 3, w + 6, h + 6);
-      }
+      strokeItemMarks(
+        ctx,
+        {
+          x: items[i + 1]! - items[i + 3]! * dt,
+          y: items[i + 2]!,
+          width: items[i + 4]!,
+          height: items[i + 5]!,
+        },
+        { own: (flags & OWN) !== 0, frozen: (flags & FROZEN) !== 0 },
+        { own: layout.ownOutline, accent: layout.accent },
+      );
     }
     ctx.globalAlpha = 1;
     dirty = true;

@@ -129,3 +129,22 @@ export function rasteriseText(
     top,
   };
 }
+
+/** The marks an item may carry, drawn over the texts in CSS pixels: own (green outline) and held (accent frame). */
+export function strokeItemMarks(
+  ctx: Canvas2D,
+  box: { x: number; y: number; width: number; height: number },
+  marks: { own: boolean; frozen: boolean },
+  colors: { own: string; accent: string },
+): void {
+  if (marks.own) {
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = colors.own;
+    ctx.strokeRect(box.x - 2, box.y + 2, box.width + 4, box.height);
+  }
+  if (marks.frozen) {
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = colors.accent;
+    ctx.strokeRect(box.x - 3, box.y - 3, box.width + 6, box.height + 6);
+  }
+}

@@ -255,7 +255,7 @@ test('three taps on a danmaku hold it, release it, then open 选择 with 复制 
   // Without the report page registered, 举报 says it is coming.
   for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
   await page.getByTestId('action-sheet').getByText('举报').click();
-  await expect(page.getByText('举报功能即将上线')).toBeVisible();
+  await expect(page.getByText('该功能即将上线')).toBeVisible();
 });
 
 test('the layer opacity fades the danmaku on screen as a whole, and a new opacity reaches them while paused', async ({

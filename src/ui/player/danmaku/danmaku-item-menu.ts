@@ -1,4 +1,4 @@
-import { pageHook } from '../../common/navigation/page-hooks';
+import { openPageHook } from '../../common/navigation/page-hooks';
 import { showActionSheet } from '../../common/sheets/action-sheet';
 import { ToastUtils } from '../../common/toast-utils';
 import { rootContext } from '../../common/view-context';
@@ -21,9 +21,13 @@ export function showItemMenu(danmaku: TimedDanmaku): void {
           .catch((error) => console.warn('复制弹幕失败', error));
         ToastUtils.success('复制成功');
       } else if (labels[index] === REPORT) {
-        const report = pageHook('report');
-        if (report) report('danmaku', danmaku.danmakuId, danmaku.text, danmaku.userId > 0 ? danmaku.userId : undefined);
-        else ToastUtils.info('举报功能即将上线');
+        openPageHook(
+          'report',
+          'danmaku',
+          danmaku.danmakuId,
+          danmaku.text,
+          danmaku.userId > 0 ? danmaku.userId : undefined,
+        );
       }
     },
     labels,

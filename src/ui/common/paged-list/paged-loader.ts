@@ -68,4 +68,19 @@ export class PagedLoader<T> {
 
   readonly onRefresh = (): Promise<void> => this.load(true);
   readonly onLoadMore = (): Promise<void> => this.load(false);
+
+  /** What a PagedListView over this loader takes of it (read while rendering, so an observer follows it). */
+  get listProps(): {
+    items: readonly T[];
+    loadState: LoadState;
+    onRefresh: () => Promise<void>;
+    onLoadMore: () => Promise<void>;
+  } {
+    return {
+      items: this.items,
+      loadState: this.loadState,
+      onRefresh: this.onRefresh,
+      onLoadMore: this.onLoadMore,
+    };
+  }
 }

@@ -57,15 +57,12 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
               mainAxisSpacing={10}
               crossAxisSpacing={10}
               childAspectRatio={1}
-              items={state.loader.items}
+              {...state.loader.listProps}
               itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
               itemBuilder={(picture, i) => (
                 <PictureTile picture={picture} testId="avatar-tile" index={i} onOpen={() => open(picture)} />
               )}
-              onRefresh={state.loader.onRefresh}
-              onLoadMore={state.loader.onLoadMore}
               enableRefresh
-              loadState={state.loader.loadState}
             />
           </div>
         </div>

@@ -46,7 +46,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
       <div className="lj-collection-list">
         <PagedListView
           layoutType={ListLayoutType.single}
-          items={state.loader.items}
+          {...state.loader.listProps}
           itemKey={(p, i) => `${p.image ?? ''}#${i}`}
           itemBuilder={(picture) => (
             <button
@@ -67,10 +67,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
               </span>
             </button>
           )}
-          onRefresh={state.loader.onRefresh}
-          onLoadMore={state.loader.onLoadMore}
           enableRefresh
-          loadState={state.loader.loadState}
           mainAxisSpacing={12}
         />
       </div>

@@ -69,13 +69,10 @@ export const ActivityFeedPage = observer(function ActivityFeedPage({
       <div className="lj-offers-list">
         <PagedListView
           layoutType={ListLayoutType.single}
-          items={loader.items}
+          {...loader.listProps}
           itemBuilder={(deal) => buildDealCard(deal)}
           itemKey={(deal, i) => `${deal.url ?? ''}#${i}`}
-          onRefresh={loader.onRefresh}
-          onLoadMore={loader.onLoadMore}
           enableRefresh
-          loadState={loader.loadState}
           mainAxisSpacing={10}
         />
       </div>

@@ -154,13 +154,10 @@ export const SimCardOffersPage = observer(function SimCardOffersPage({
           <div className="lj-offers-list">
             <PagedListView
               layoutType={ListLayoutType.single}
-              items={state.loader.items}
+              {...state.loader.listProps}
               itemBuilder={(offer) => buildOfferCard(offer)}
               itemKey={(offer, i) => offer.id ?? i}
-              onRefresh={state.loader.onRefresh}
-              onLoadMore={state.loader.onLoadMore}
               enableRefresh
-              loadState={state.loader.loadState}
               mainAxisSpacing={10}
             />
           </div>

@@ -82,13 +82,10 @@ export const SoftwareSearchPage = observer(function SoftwareSearchPage({
       <div className="lj-search-results-list">
         <PagedListView
           layoutType={ListLayoutType.single}
-          items={state.loader.items}
+          {...state.loader.listProps}
           itemBuilder={(entry) => buildSharedFileCard(entry)}
           itemKey={(entry, i) => `${entry.id ?? ''}#${i}`}
-          onRefresh={state.loader.onRefresh}
-          onLoadMore={state.loader.onLoadMore}
           enableRefresh
-          loadState={state.loader.loadState}
           mainAxisSpacing={10}
         />
       </div>

@@ -42,13 +42,10 @@ export const SoftwareListPage = observer(function SoftwareListPage({
         <div className="lj-software-list">
           <PagedListView
             layoutType={ListLayoutType.single}
-            items={loader.items}
+            {...loader.listProps}
             itemBuilder={(entry) => buildSharedFileCard(entry)}
             itemKey={(entry, i) => `${entry.id ?? ''}#${i}`}
-            onRefresh={loader.onRefresh}
-            onLoadMore={loader.onLoadMore}
             enableRefresh
-            loadState={loader.loadState}
             mainAxisSpacing={10}
           />
         </div>

@@ -54,7 +54,7 @@ export const PictureWaterfall = observer(function PictureWaterfall({
       crossAxisCount={2}
       mainAxisSpacing={10}
       crossAxisSpacing={10}
-      items={loader.items}
+      {...loader.listProps}
       itemKey={(p, i) => `${p.thumb ?? ''}#${i}`}
       itemBuilder={(picture, i) => (
         <PictureTile
@@ -65,10 +65,7 @@ export const PictureWaterfall = observer(function PictureWaterfall({
           onOpen={() => onOpen(picture)}
         />
       )}
-      onRefresh={loader.onRefresh}
-      onLoadMore={loader.onLoadMore}
       enableRefresh={enableRefresh}
-      loadState={loader.loadState}
     />
   );
 });

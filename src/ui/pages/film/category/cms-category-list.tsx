@@ -39,11 +39,8 @@ export const CmsCategoryList = observer(function CmsCategoryList({
         <div className="lj-fc-cms-grid">
           <PagedListView
             {...POSTER_GRID}
-            items={loader.items}
-            loadState={loader.loadState}
+            {...loader.listProps}
             enableRefresh
-            onRefresh={loader.onRefresh}
-            onLoadMore={loader.onLoadMore}
             itemBuilder={(video) => (
               <PosterTile
                 cover={`${imageBase()}/cms/${video.pic ?? ''}`}

@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import type { ImageItem } from '../../../../shared/models';
 import { BasePage, PageLoadingView } from '../../../common/page/base-page';
-import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { ApiService } from '../../../service/api-service';
-import { openImageViewer } from '../viewer/image-viewer-page';
 import { PictureTile } from '../wallpaper/picture-waterfall';
-import { WallpaperGridState, type WallpaperSource } from '../wallpaper/wallpaper-grid-state';
+import type { WallpaperSource } from '../wallpaper/wallpaper-grid-state';
+import { useWallpaperGrid } from '../wallpaper/use-wallpaper-grid';
 import './collections.css';
 
 export const AVATAR_PAGE_SIZE = 50;
@@ -26,14 +23,7 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
 }: {
   source?: WallpaperSource;
 }) {
-  const page = usePageState({ loading: true });
-  const [state] = useState(() => new WallpaperGridState(page, source, AVATAR_PAGE_SIZE));
-  useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadCategories()]);
-    return () => state.dispose();
-  }, [page, state]);
-  const open = (picture: ImageItem) =>
-    openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+  const { page, state, open } = useWallpaperGrid(source, AVATAR_PAGE_SIZE);
   const controller = state.controller;
   return (
     <BasePage

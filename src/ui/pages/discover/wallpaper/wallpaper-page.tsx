@@ -1,8 +1,8 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import type { CategoryTab, ImageItem } from '../../../../shared/models';
+import { useState } from 'react';
+import type { CategoryTab } from '../../../../shared/models';
 import { buildBottomTabBar, buildTabItem } from '../../../app/home-shell-tab-bar';
 import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
 import { ImageBuilder } from '../../../common/image/image-builder';
@@ -19,9 +19,9 @@ import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ApiService } from '../../../service/api-service';
 import { WallpaperSearchPage } from '../search/wallpaper-search-page';
-import { openImageViewer } from '../viewer/image-viewer-page';
 import { PictureWaterfall } from './picture-waterfall';
-import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
+import { useWallpaperGrid } from './use-wallpaper-grid';
+import type { WallpaperGridState, WallpaperSource } from './wallpaper-grid-state';
 import './wallpaper.css';
 
 interface GridKind {
@@ -82,14 +82,7 @@ function Banners({ state }: { state: WallpaperGridState }) {
 }
 
 const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind }) {
-  const page = usePageState({ loading: true });
-  const [state] = useState(() => new WallpaperGridState(page, kind.source));
-  useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadCategories()]);
-    return () => state.dispose();
-  }, [page, state]);
-  const open = (picture: ImageItem) =>
-    openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+  const { page, state, open } = useWallpaperGrid(kind.source);
   const controller = state.controller;
   return (
     <BasePage

@@ -55,12 +55,14 @@ for (const [orientation, viewport] of [
     await expect(speakerTile).toContainText('智能音箱');
     await expect(page.getByText('发现 2 台设备')).toBeVisible();
     await expect(page.getByText(/正在搜索\.\.\. \d+s/)).toBeVisible();
+    await expect(page.getByTestId('cast-status')).toHaveText('准备投屏');
     await settled(page.getByTestId('cast-page'));
     await page.screenshot({ path: `test-results/cast/found-${orientation}.png` });
 
     await tvTile.click();
     await expect(page.getByText('投屏成功：客厅的电视')).toBeVisible();
     await expect(tvTile).toContainText('投屏中');
+    await expect(page.getByTestId('cast-status')).toHaveText('投屏中');
     const sent = tv.actions.slice(before);
     expect(sent.map((a) => a.soapAction)).toEqual([
       '"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"',

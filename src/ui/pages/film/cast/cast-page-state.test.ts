@@ -162,7 +162,9 @@ describe('CastPageState casting', () => {
     setProxyBase('http://127.0.0.1:43210');
     const source = 'https://vod.example/hls/长安/index.m3u8';
     const { backend, state } = make(wrapProxySessionUrl(source));
+    expect(state.headerStatus).toBe('准备投屏');
     await state.castTo(TV);
+    expect(state.headerStatus).toBe('投屏中');
     expect(backend.casts).toEqual([[TV.key, source, '长安三万里 第1集']]);
     expect(toasts).toEqual(['success:投屏成功：客厅的电视']);
     expect(state.castingKey).toBe(TV.key);
@@ -174,9 +176,12 @@ describe('CastPageState casting', () => {
   it('a refusal shows the error and allows another try; no address or no login stops first', async () => {
     const { backend, state } = make();
     backend.castResult = { ok: false, error: 'not found controlURL' };
-    await state.castTo(TV);
+    const cast = state.castTo(TV);
+    expect(state.headerStatus).toBe('投屏中');
+    await cast;
     expect(toasts).toEqual(['error:投屏失败: not found controlURL']);
     expect(state.castingKey).toBeNull();
+    expect(state.headerStatus).toBe('准备投屏');
 
     const noUrl = make('');
     await noUrl.state.castTo(TV);

@@ -69,6 +69,11 @@ export class CastPageState {
     makeAutoObservable(this, { needsLogin: false });
   }
 
+  /** The header's status line, the same state the casting tile shows. */
+  get headerStatus(): string {
+    return this.castingKey === null ? '准备投屏' : '投屏中';
+  }
+
   get hasDiscovery(): boolean {
     return this.#backend !== null;
   }

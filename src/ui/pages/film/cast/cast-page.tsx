@@ -82,13 +82,15 @@ export function CastDeviceTile({
   );
 }
 
-const HeaderCard = ({ castTitle }: { castTitle: string }) => (
+const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }) => (
   <div className="lj-cast-header">
     <span className="lj-cast-header-picture">
       <Icon glyph={0xe687} size={u(28)} color="#FFFFFF" />
     </span>
     <span className="lj-cast-header-text">
-      <span className="lj-cast-ready">准备投屏</span>
+      <span className="lj-cast-ready" data-testid="cast-status">
+        {status}
+      </span>
       <span className="lj-cast-title">{castTitle === '' ? '未知视频' : castTitle}</span>
     </span>
     <span className="lj-cast-header-icon">
@@ -178,7 +180,7 @@ export const CastPage = observer(function CastPage({
   return (
     <BasePage state={page} pageTitle="投屏" appBarActions={actions} testId="cast-page">
       <div className="lj-cast-body">
-        <HeaderCard castTitle={state.castTitle} />
+        <HeaderCard castTitle={state.castTitle} status={state.headerStatus} />
         {state.searching && (
           <div className="lj-cast-search-bar" data-testid="cast-search-bar">
             <LoadingSpinner size={16} />

@@ -19,13 +19,14 @@ import {
 
 describe('row action by status', () => {
   it.each([
-    [DownloadStatus.failed, '#FF9800', 0xe514, 'retry'],
-    [DownloadStatus.downloading, '#4A90E2', 0xe47c, 'pause'],
-    [DownloadStatus.completed, '#4CAF50', 0xe4cb, 'play'],
-    [DownloadStatus.queued, '#4CAF50', 0xe4cb, 'resume'],
-    [DownloadStatus.paused, '#4CAF50', 0xe4cb, 'resume'],
-  ])('%s', (status, color, icon, action) => {
-    expect(taskAction(status)).toMatchObject({ color, icon, action });
+    [DownloadStatus.failed, '#FF9800', 0xe514, 'retry', '重试'],
+    [DownloadStatus.downloading, '#4A90E2', 0xe47c, 'pause', '暂停'],
+    // A finished download plays; only an unfinished one continues.
+    [DownloadStatus.completed, '#4CAF50', 0xe4cb, 'play', '播放'],
+    [DownloadStatus.queued, '#4CAF50', 0xe4cb, 'resume', '继续'],
+    [DownloadStatus.paused, '#4CAF50', 0xe4cb, 'resume', '继续'],
+  ])('%s', (status, color, icon, action, label) => {
+    expect(taskAction(status)).toEqual({ color, icon, action, label });
   });
 });
 

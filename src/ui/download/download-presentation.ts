@@ -34,7 +34,7 @@ export function taskAction(status: DownloadStatus): ActionPresentation {
     case DownloadStatus.downloading:
       return { color: '#4A90E2', label: '暂停', icon: 0xe47c, action: 'pause' };
     case DownloadStatus.completed:
-      return { color: '#4CAF50', label: '继续', icon: 0xe4cb, action: 'play' };
+      return { color: '#4CAF50', label: '播放', icon: 0xe4cb, action: 'play' };
     default:
       return { color: '#4CAF50', label: '继续', icon: 0xe4cb, action: 'resume' };
   }

@@ -33,6 +33,8 @@ export interface ImageSpec {
   errorView?: ReactNode;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** What a tap does, as the tappable picture's accessible name and tooltip. */
+  label?: string;
   iconSize?: number;
 }
 
@@ -50,6 +52,8 @@ export class ImageBuilder {
   errorView?: ReactNode;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** What a tap does (accessible name and tooltip). */
+  label?: string;
   iconSize?: number;
   rotation = 0;
   borderRadius?: number;
@@ -150,6 +154,7 @@ export class ImageBuilder {
       errorView: this.errorView,
       onTap: this.onTap,
       onLongPress: this.onLongPress,
+      label: this.label,
       iconSize: this.iconSize,
     };
   }

@@ -113,6 +113,8 @@ function Gestures({ spec, children }: { spec: ImageSpec; children: ReactNode }) 
     <span
       className="lj-img-gestures"
       role={spec.onTap ? 'button' : undefined}
+      aria-label={spec.label}
+      title={spec.label}
       onPointerDown={() => {
         long.current = false;
         clear();

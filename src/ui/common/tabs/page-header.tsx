@@ -27,9 +27,10 @@ export function buildPageHeader(options: PageHeaderOptions = {}): ReactNode {
 export function buildHeaderAction(
   assetPath: string,
   onTap: () => void,
-  { requiresLogin = false } = {},
+  { requiresLogin = false, label }: { requiresLogin?: boolean; label?: string } = {},
 ): ReactNode {
   const builder = ImageBuilder.asset(assetPath).size(26).tint('var(--lj-text-primary)');
+  builder.label = label;
   builder.onTap = () => {
     if (requiresLogin && PageHeaderLinks.needsLogin()) return;
     onTap();

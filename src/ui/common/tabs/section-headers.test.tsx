@@ -81,6 +81,8 @@ describe('section headers', () => {
     const openMyArticles = vi.fn();
     const openMyPoems = vi.fn();
     render(<>{buildReadingSectionHeader({ currentTab: () => tab, openMyArticles, openMyPoems })}</>);
+    // Two different icons, each named for the list it opens.
+    expect([...actions()].map((a) => a.getAttribute('aria-label'))).toEqual(['喜欢', '收藏']);
     fireEvent.click(actions()[0]);
     tab = '短文';
     fireEvent.click(actions()[1]);

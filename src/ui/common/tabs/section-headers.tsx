@@ -13,9 +13,11 @@ export function buildFilmSectionHeader(links: {
     actions: [
       buildHeaderAction('assets/icons/ic_history.png', () => links.openWatchLists(0), {
         requiresLogin: true,
+        label: '观影记录',
       }),
       buildHeaderAction('assets/icons/ic_favorites.png', () => links.openWatchLists(1), {
         requiresLogin: true,
+        label: '收藏',
       }),
     ],
     searchHint: '输入想要搜索的影片',
@@ -31,8 +33,14 @@ export function buildMusicSectionHeader(links: {
 }): ReactNode {
   return buildPageHeader({
     actions: [
-      buildHeaderAction('assets/icons/ic_history.png', () => links.openMyMusic(0), { requiresLogin: true }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openMyMusic(1), { requiresLogin: true }),
+      buildHeaderAction('assets/icons/ic_history.png', () => links.openMyMusic(0), {
+        requiresLogin: true,
+        label: '缓存',
+      }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openMyMusic(1), {
+        requiresLogin: true,
+        label: '收藏',
+      }),
     ],
     searchHint: '输入想要搜索的音乐',
     onSearch: links.openMusicSearch,
@@ -55,8 +63,8 @@ export function buildReadingSectionHeader(links: {
     links.currentTab() === '古诗' ? links.openMyPoems(tab) : links.openMyArticles(tab);
   return buildPageHeader({
     actions: [
-      buildHeaderAction('assets/icons/ic_like_line.png', () => open(0), { requiresLogin: true }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => open(1), { requiresLogin: true }),
+      buildHeaderAction('assets/icons/ic_like_line.png', () => open(0), { requiresLogin: true, label: '喜欢' }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => open(1), { requiresLogin: true, label: '收藏' }),
     ],
   });
 }

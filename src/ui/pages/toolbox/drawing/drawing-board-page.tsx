@@ -13,6 +13,7 @@ import { postUpload } from '../../../common/upload/post-upload';
 import { rootContext } from '../../../common/view-context';
 import { DrawingBoard, DrawingTool, isShapeTool, maxStrokeWidth, TOOL_LABELS } from './drawing-model';
 import { DrawingCanvasPainter, paintStrokePreview, type CanvasScene } from './drawing-painters';
+import { EraserGlyph } from './eraser-glyph';
 import { GestureTracker } from './gesture-tracker';
 import './drawing.css';
 
@@ -28,11 +29,10 @@ const LIGHT_SHADES = [
 ];
 export const DIALOG_COLORS = [...DRAWING_PALETTE.slice(0, 20), ...LIGHT_SHADES];
 
-const TOOL_ICONS: Record<DrawingTool, number> = {
+const TOOL_ICONS: Record<Exclude<DrawingTool, DrawingTool.eraser>, number> = {
   pen: 0xf6fb,
   pencil: 0xf6fb,
   marker: 0xf789,
-  eraser: 0xf0292,
   line: 0xf858,
   rectangle: 0xf581,
   circle: 0xef53,
@@ -209,11 +209,15 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
       data-testid={`tool-${tool}`}
       onClick={() => b.selectTool(tool)}
     >
-      <Icon
-        glyph={TOOL_ICONS[tool]}
-        size={u(20)}
-        color={s.tool === tool ? '#FFFFFF' : 'var(--lj-text-secondary)'}
-      />
+      {tool === DrawingTool.eraser ? (
+        <EraserGlyph size={u(20)} color={s.tool === tool ? '#FFFFFF' : 'var(--lj-text-secondary)'} />
+      ) : (
+        <Icon
+          glyph={TOOL_ICONS[tool]}
+          size={u(20)}
+          color={s.tool === tool ? '#FFFFFF' : 'var(--lj-text-secondary)'}
+        />
+      )}
       <span style={{ fontSize: fu(11) }}>{TOOL_LABELS[tool]}</span>
     </button>
   );

@@ -69,8 +69,55 @@ test('back on the home shell ends the app; back on a page pushed over it returns
   // The popped page has left once its exit transition is over.
   await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
   expect(h.exits).toEqual([]);
-  await page.keyboard.press('Escape');
+  // The browser's back is the back key: on the home shell it ends the app.
+  await page.goBack();
   await expect.poll(() => h.exits).toEqual([0]);
+});
+
+test('Escape closes the sheet on top and never ends the app from the home shell', async ({
+  page,
+  harness: h,
+}) => {
+  await open(page, h);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // Twice by habit, and a held key's repeats: the home shell stays.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => {
+    for (let i = 0; i < 3; i++)
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: i > 0 }));
+  });
+  await page.waitForTimeout(1200);
+  expect(h.exits).toEqual([]);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('app-ended')).toHaveCount(0);
+
+  await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
+  await expect(page.getByTestId('deals-section')).toBeVisible();
+  // A held Escape closes one thing only: its repeats do nothing.
+  await page.evaluate(() =>
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true })),
+  );
+  await expect(page.locator('[data-route="deals-section"]')).toHaveAttribute('data-status', 'shown');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
+
+  // A sheet (the card's long-press menu, signed in): Escape closes it and leaves the shell below.
+  h.host.settings.setInt('user_id', 1);
+  await page.reload();
+  const card = page.getByTestId('discover-card');
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const sheetTitle = page.getByText('设置个性卡片', { exact: true });
+  await expect(sheetTitle).toBeVisible();
+  await page.mouse.up();
+  await page.keyboard.press('Escape');
+  await expect(sheetTitle).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(600);
+  expect(h.exits).toEqual([]);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
 test('the quit button ends the host with status 0', async ({ page, harness: h }) => {
@@ -146,7 +193,7 @@ test.describe('offline', () => {
     expect(configHits(h)).toBe(0);
     await page.waitForTimeout(700);
     await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await expect.poll(() => h.exits).toEqual([0]);
   });
 });

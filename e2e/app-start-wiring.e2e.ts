@@ -86,7 +86,7 @@ test('back pressed while a popped page is still animating out never ends the app
   }
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // With the page gone, back on the home shell ends the app as before.
-  await page.keyboard.press('Escape');
+  await page.goBack();
   await expect.poll(() => h.exits).toEqual([0]);
 });
 

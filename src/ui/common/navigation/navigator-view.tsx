@@ -12,7 +12,33 @@ import './navigation.css';
 /** Length of a page transition, both ways (tests may slow it down to look at single frames). */
 export const PageTransitions = { durationMs: 320 };
 
-/** Maps the browser's back button and Escape onto the back key, keeping one guard history entry. */
+/** A key press typed into a field (an input, a text area or editable text) belongs to that field. */
+function inTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  )
+    return true;
+  return (
+    target instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'range', 'submit', 'reset'].includes(target.type)
+  );
+}
+
+/**
+ * Escape closes what is on top of the home page (a sheet, a dialog, a pushed page) and nothing else:
+ * on the home page itself it does nothing, a held key's repeats are ignored, and a text field keeps
+ * its own Escape. Ending the app stays with the browser's back.
+ */
+export function escapeClosesTop(navigator: PageNavigator, event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || inTextField(event.target)) return;
+  if (navigator.routes.length === 0) return;
+  navigator.maybePop();
+}
+
+/** Maps the browser's back (history, mouse back button, Alt+Left) onto the back key, keeping one guard history entry. */
 function useBackKey(navigator: PageNavigator): void {
   useEffect(() => {
     const guard = () => history.pushState({ ljGuard: true }, '');
@@ -21,9 +47,7 @@ function useBackKey(navigator: PageNavigator): void {
       guard();
       navigator.maybePop();
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) navigator.maybePop();
-    };
+    const onKey = (event: KeyboardEvent) => escapeClosesTop(navigator, event);
     window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
     return () => {
@@ -53,7 +77,10 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       route.setStatus('shown');
       return;
     }
-    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), { duration: PageTransitions.durationMs, easing: 'linear' });
+    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), {
+      duration: PageTransitions.durationMs,
+      easing: 'linear',
+    });
     animation.onfinish = () => route.status === 'entering' && route.setStatus('shown');
     return () => animation.cancel();
   }, [route]);
@@ -93,7 +120,13 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
 });
 
 /** The root navigator's view: the home page with every pushed route above it. */
-export const NavigatorView = observer(function NavigatorView({ home, navigator: given }: { home: ReactNode; navigator?: PageNavigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  home,
+  navigator: given,
+}: {
+  home: ReactNode;
+  navigator?: PageNavigator;
+}) {
   const [navigator] = useState(() => given ?? new PageNavigator());
   useLayoutEffect(() => RootNavigator.attach(navigator), [navigator]);
   useBackKey(navigator);
@@ -105,12 +138,22 @@ export const NavigatorView = observer(function NavigatorView({ home, navigator: 
   const topActive = navigator.top;
   return (
     <div className="lj-navigator">
-      <div className="lj-route lj-route-home" inert={topActive !== null} style={homeCovered ? { visibility: 'hidden' } : undefined}>
+      <div
+        className="lj-route lj-route-home"
+        inert={topActive !== null}
+        style={homeCovered ? { visibility: 'hidden' } : undefined}
+      >
         {home}
       </div>
       {routes.map((route, index) =>
         route.kind === 'page' ? (
-          <PageTransitionRoute key={route.id} route={route} navigator={navigator} covered={coveredBelow(index)} isTop={route === topActive} />
+          <PageTransitionRoute
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            covered={coveredBelow(index)}
+            isTop={route === topActive}
+          />
         ) : (
           <ModalRouteFrame key={route.id} route={route} navigator={navigator} inert={route !== topActive} />
         ),

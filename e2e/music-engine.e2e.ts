@@ -48,7 +48,7 @@ test('a dead play URL on the first source fails over to the second source', asyn
   expect(world.media.hits(musicAudioPath(catalogue('成都')))).toBeGreaterThan(0);
 });
 
-test('next and previous follow the play mode; the skip throttle holds for 3 s', async ({ page, world }) => {
+test('next and previous move through the list in every play mode; the skip throttle holds for 3 s', async ({ page, world }) => {
   await page.clock.install();
   await openMusicHome(page, world);
   await page.getByTestId('song-row').first().click();
@@ -65,12 +65,14 @@ test('next and previous follow the play mode; the skip throttle holds for 3 s', 
   await page.clock.fastForward(3100);
   await previous.click();
   await expect(songName(page)).toHaveText('晴天');
-  // Repeat: the same song stays.
+  // Repeat: a press still moves through the list; only the end of a song repeats it.
   await page.getByTestId('player-mode').click();
   await expect(toast(page, '单曲循环')).toBeVisible();
   await page.clock.fastForward(3100);
   await next.click();
-  await page.clock.fastForward(500);
+  await expect(songName(page)).toHaveText('平凡之路');
+  await page.clock.fastForward(3100);
+  await previous.click();
   await expect(songName(page)).toHaveText('晴天');
   // Shuffle: another song of the chart.
   await page.getByTestId('player-mode').click();

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { openApp, pageHook } from './community-support';
-import { audioState, SHOTS, test } from './music-support';
+import { audioState, pauseClockNow, SHOTS, test } from './music-support';
 
 /** How far (px) the current lyric line sits from the middle of the list. */
 const offCentre = (page: Page) =>
@@ -39,7 +39,7 @@ test('the lyric list stops following while the user scrolls (wheel, then pointer
 
   for (const input of ['wheel', 'pointer'] as const) {
     // Page time stands still from here: only the test moves it on.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await pauseClockNow(page);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     if (input === 'wheel') await page.mouse.wheel(0, -150);

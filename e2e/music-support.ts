@@ -38,3 +38,14 @@ export const audioState = (page: Page) =>
     const a = document.getElementById('lj-music-audio') as HTMLAudioElement | null;
     return a ? { src: a.currentSrc, time: a.currentTime, paused: a.paused, duration: a.duration } : null;
   });
+
+/**
+ * Pauses the page's installed clock at the page's own "now", read in the same page task, so a
+ * loaded machine cannot move the clock past the chosen time between reading it and pausing.
+ */
+export const pauseClockNow = (page: Page) =>
+  page.evaluate(async () => {
+    const clock = (globalThis as { __pwClock?: { controller: { pauseAt(time: number): Promise<number> } } }).__pwClock;
+    if (!clock) throw new Error('page.clock.install() has not run');
+    await clock.controller.pauseAt(Date.now());
+  });

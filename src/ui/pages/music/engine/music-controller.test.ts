@@ -4,6 +4,7 @@ import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';
 import { AudioSession } from './audio-session';
 import { MusicController, type MusicControllerDeps } from './music-controller';
+import { MusicPlayMode } from './music-play-mode';
 
 const song = (n: number): Song =>
   Song.fromJson({ id: String(n), name: `歌${n}`, authors: [{ id: '1', name: '歌手' }] });
@@ -78,6 +79,114 @@ describe('manual skips', () => {
     expect(controller.playlist.currentIndex).toBe(3);
     await controller.onCompleted();
     expect(controller.playlist.currentIndex).toBe(4);
+  });
+});
+
+describe('one play request at a time', () => {
+  /** A resolver whose answers the test releases one by one. */
+  function heldResolver() {
+    const pending = new Map<string, () => void>();
+    const deps: Partial<MusicControllerDeps> = {
+      resolveSong: (s) =>
+        new Promise((resolve) =>
+          pending.set(s.name ?? '', () =>
+            resolve(
+              Song.copyWith(s, {
+                source: 'A',
+                playUrl: `http://media/${s.id}.mp3`,
+                lyric: [`[00:01.00]${s.name}的歌词`],
+              }),
+            ),
+          ),
+        ),
+      isFavorite: async (s) => s.name === '歌1',
+    };
+    return { pending, deps };
+  }
+
+  it('a slow answer for the song tapped first never reaches the player, lyrics or like state', async () => {
+    const { pending, deps } = heldResolver();
+    const { controller } = makeController(deps);
+    await controller.ready;
+    controller.playlist.replace(songs(3), 0);
+    controller.playAt(1);
+    controller.playAt(2);
+    await vi.waitFor(() => expect([...pending.keys()]).toEqual(['歌1', '歌2']));
+    pending.get('歌2')!();
+    await vi.waitFor(() => expect(controller.player.currentSong.name).toBe('歌2'));
+    pending.get('歌1')!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(controller.playlist.currentIndex).toBe(2);
+    expect(controller.player.currentSong.name).toBe('歌2');
+    expect(controller.lyrics.lines.map((l) => l.text)).toEqual(['歌2的歌词']);
+    expect(controller.isFavorite).toBe(false);
+  });
+
+  it('a newer request for the song already loaded still drops the pending answer', async () => {
+    const { pending, deps } = heldResolver();
+    const { controller } = makeController(deps);
+    await controller.ready;
+    controller.playlist.replace(songs(3), 0);
+    controller.playAt(0);
+    await vi.waitFor(() => expect(pending.has('歌0')).toBe(true));
+    pending.get('歌0')!();
+    await vi.waitFor(() => expect(controller.player.currentSong.name).toBe('歌0'));
+    controller.player.setState({ ready: true, playing: true });
+    controller.playAt(1);
+    await vi.waitFor(() => expect(pending.has('歌1')).toBe(true));
+    controller.playAt(0);
+    pending.get('歌1')!();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([controller.playlist.currentIndex, controller.player.currentSong.name]).toEqual([0, '歌0']);
+  });
+});
+
+describe('next and previous by hand in every play mode', () => {
+  it.each([
+    [MusicPlayMode.sequence, 5, 2, 3, 1],
+    [MusicPlayMode.repeat, 5, 2, 3, 1],
+    [MusicPlayMode.repeat, 2, 0, 1, 1],
+    [MusicPlayMode.repeat, 1, 0, 0, 0],
+  ])('mode %i over %i songs from %i: next %i, previous %i', async (mode, count, at, next, previous) => {
+    const { controller } = makeController();
+    await controller.ready;
+    controller.playlist.playMode = mode;
+    controller.playlist.replace(songs(count), at);
+    await controller.skipNext();
+    expect(controller.playlist.currentIndex).toBe(next);
+    controller.playlist.setIndex(at);
+    now += 3_100;
+    controller.skipPrevious();
+    expect(controller.playlist.currentIndex).toBe(previous);
+  });
+
+  it('repeat plays the song again only at its natural end', async () => {
+    const { controller } = makeController();
+    await controller.ready;
+    controller.playlist.playMode = MusicPlayMode.repeat;
+    controller.playlist.replace(songs(3), 1);
+    const replay = vi.spyOn(controller, 'replay');
+    await controller.onCompleted();
+    expect([replay.mock.calls.length, controller.playlist.currentIndex]).toEqual([1, 1]);
+  });
+
+  it('shuffle by hand always moves to another song', async () => {
+    const { controller } = makeController({ random: () => 0 });
+    await controller.ready;
+    controller.playlist.playMode = MusicPlayMode.shuffle;
+    controller.playlist.replace(songs(2), 0);
+    await controller.skipNext();
+    expect(controller.playlist.currentIndex).toBe(1);
+  });
+
+  it('repeat at the end of the queue loads more, as sequence does', async () => {
+    const { controller } = makeController();
+    await controller.ready;
+    controller.playlist.playMode = MusicPlayMode.repeat;
+    controller.playlist.replace(songs(2), 1);
+    controller.playlist.setLoadMoreProvider(async () => [song(7)]);
+    await controller.skipNext();
+    expect([controller.playlist.length, controller.playlist.currentIndex]).toEqual([3, 2]);
   });
 });
 
@@ -182,6 +291,24 @@ describe('song menu edits', () => {
     await controller.toggleFavorite(song(1));
     expect(controller.isFavorite).toBe(true);
     expect(toasts.filter((t) => t === 'success:收藏成功！')).toHaveLength(2);
+  });
+
+  it("the menu shows each song's own like state", async () => {
+    const liked = new Set(['歌2']);
+    const { controller } = makeController({ isFavorite: async (s) => liked.has(s.name ?? '') });
+    await controller.ready;
+    controller.playList([song(1), song(2)], 0);
+    await vi.waitFor(() => expect(controller.player.currentSong.name).toBe('歌1'));
+    expect((await controller.songMenuFlags(song(2))).isFavorite).toBe(true);
+    expect((await controller.songMenuFlags(song(3))).isFavorite).toBe(false);
+    expect(controller.isFavorite).toBe(false);
+    controller.setIsFavorite(true);
+    expect(await controller.songMenuFlags(song(1))).toEqual({
+      inPlaylist: true,
+      isCurrent: true,
+      isFavorite: true,
+      cached: false,
+    });
   });
 
   it('a duck lowers the volume to a fifth and its end restores it; with mixing on a pause interruption does nothing', async () => {

@@ -12,11 +12,11 @@ import { MusicDownloader } from './music-downloader';
 import { musicLog } from './music-log';
 import { musicCacheChanges } from './music-cache-events';
 import { MusicLyrics } from './music-lyrics';
-import { readMusicMixPlayback } from './music-play-mode';
+import { MusicPlayMode, readMusicMixPlayback } from './music-play-mode';
 import { MusicPlayer } from './music-player';
 import { MusicPlaylist } from './music-playlist';
 import { SleepTimer } from './sleep-timer';
-import { onMenuAction, showSongMenu, type SongAction } from './song-action-sheet';
+import { onMenuAction, type SongAction, type SongMenuFlags } from './song-menu';
 import type { ViewContext } from '../../../common/view-context';
 
 /** What the controller asks of the host and the back end; tests give their own. */
@@ -78,6 +78,8 @@ export class MusicController {
   retrying = false;
   /** Songs that failed one after another with nothing played between them. */
   failedInRow = 0;
+  /** Counts play requests; an answer for an older one is dropped. */
+  #request = 0;
   /** Set once init has run (the handler is bound); awaited by tests and pages that need it. */
   readonly ready: Promise<void>;
 
@@ -220,6 +222,7 @@ export class MusicController {
   }
 
   async playSong(song: Song): Promise<void> {
+    const request = ++this.#request;
     this.#cancelAutoNext();
     if (!this.player.handler) {
       ToastUtils.error('播放器未初始化');
@@ -231,7 +234,7 @@ export class MusicController {
       else if (!state.playing) await this.resume();
       return;
     }
-    await this.loadAndPlay(song);
+    await this.#loadAndPlay(song, request);
   }
 
   /** The playable copy: the resolved song under its local proxy address. */
@@ -240,25 +243,44 @@ export class MusicController {
     return Song.copyWith(resolved, { playUrl: this.deps.proxyUrl(resolved) });
   }
 
-  async loadAndPlay(song: Song): Promise<void> {
+  loadAndPlay(song: Song): Promise<void> {
+    return this.#loadAndPlay(song, ++this.#request);
+  }
+
+  /** Whether a newer play request has replaced this one. */
+  #superseded(request: number): boolean {
+    return request !== this.#request;
+  }
+
+  async #loadAndPlay(song: Song, request: number): Promise<void> {
     this.#cancelAutoNext();
     this.triedSources = new Set();
     try {
       const resolved = await this.deps.resolveSong(song, []);
+      if (this.#superseded(request)) return;
       if (!resolved) {
         this.autoNextAfterError();
         return;
       }
-      const playable = await this.#playable(resolved);
-      this.lyrics.parse(playable.lyric ?? [], playable.translationLyric);
-      await this.checkFavorite(playable);
-      if (await this.player.load(playable, resolved)) {
-        this.player.setFavorite(this.isFavorite);
-        this.player.setQueueIndex(this.playlist.currentIndex);
-      }
+      await this.#start(resolved, request, true);
     } catch (error) {
+      if (this.#superseded(request)) return;
       musicLog(`加载音乐失败: ${error}`);
       ToastUtils.error(`加载音乐失败: ${errorMessage(error)}`);
+    }
+  }
+
+  /** Lyrics, favourite and player for a resolved song, unless a newer request took over meanwhile. */
+  async #start(resolved: Song, request: number, notify: boolean): Promise<void> {
+    const playable = await this.#playable(resolved);
+    if (this.#superseded(request)) return;
+    this.lyrics.parse(playable.lyric ?? [], playable.translationLyric);
+    const favorite = await this.#readFavorite(playable);
+    if (this.#superseded(request)) return;
+    if (favorite !== null) this.#applyFavorite(favorite);
+    if ((await this.player.load(playable, resolved)) && notify && !this.#superseded(request)) {
+      this.player.setFavorite(this.isFavorite);
+      this.player.setQueueIndex(this.playlist.currentIndex);
     }
   }
 
@@ -274,7 +296,7 @@ export class MusicController {
       ToastUtils.warning('播放列表为空');
       return;
     }
-    if (this.playlist.isAtLast() && this.playlist.playMode === 0) {
+    if (this.playlist.isAtLast() && this.playlist.playMode !== MusicPlayMode.shuffle) {
       const next = this.playlist.currentIndex + 1;
       if ((await this.loadMore()) && next < this.playlist.length) {
         this.playAt(next);
@@ -318,7 +340,7 @@ export class MusicController {
 
   async onCompleted(): Promise<void> {
     musicLog(`处理播放完成，当前模式: ${this.playlist.playMode}`);
-    if (this.playlist.playMode === 1 || this.playlist.length <= 1) await this.replay();
+    if (this.playlist.playMode === MusicPlayMode.repeat || this.playlist.length <= 1) await this.replay();
     else await this.playNext();
   }
 
@@ -347,14 +369,22 @@ export class MusicController {
   }
 
   async checkFavorite(song: Song): Promise<void> {
+    const answer = await this.#readFavorite(song);
+    if (answer !== null) this.#applyFavorite(answer);
+  }
+
+  async #readFavorite(song: Song): Promise<boolean | null> {
     try {
-      const answer = await this.deps.isFavorite(song);
-      if (answer === null || answer === undefined) return;
-      this.setIsFavorite(answer);
-      this.player.setFavorite(answer);
+      return (await this.deps.isFavorite(song)) ?? null;
     } catch (error) {
       musicLog(`检查收藏状态失败: ${error}`);
+      return null;
     }
+  }
+
+  #applyFavorite(favorite: boolean): void {
+    this.setIsFavorite(favorite);
+    this.player.setFavorite(favorite);
   }
 
   /** Toggles a song's favourite; the playing song's heart follows only when it is that song. */
@@ -362,10 +392,7 @@ export class MusicController {
     try {
       const answer = await this.deps.setFavorite(song);
       if (answer === null || answer === undefined) return;
-      if (Song.key(song) === Song.key(this.player.currentSong)) {
-        this.setIsFavorite(answer);
-        this.player.setFavorite(answer);
-      }
+      if (Song.key(song) === Song.key(this.player.currentSong)) this.#applyFavorite(answer);
       ToastUtils.success(answer ? '收藏成功！' : '取消收藏成功！');
     } catch (error) {
       musicLog(`切换收藏状态失败: ${error}`);
@@ -373,8 +400,20 @@ export class MusicController {
     }
   }
 
-  showSongMenu(context: ViewContext, song: Song): Promise<void> {
-    return showSongMenu(this, context, song);
+  /**
+   * The song menu's flags. The like state is the song's own: the playing song's heart, or the
+   * service's answer for any other song.
+   */
+  async songMenuFlags(song: Song): Promise<SongMenuFlags> {
+    const isCurrent = Song.key(song) === Song.key(this.player.currentSong);
+    const [cached, favorite] = await Promise.all([
+      this.deps.cachedSize(song).then(
+        (size) => size >= 1,
+        () => false,
+      ),
+      isCurrent ? this.isFavorite : this.#readFavorite(song),
+    ]);
+    return { inPlaylist: this.playlist.indexOf(song) >= 0, isCurrent, isFavorite: favorite === true, cached };
   }
 
   onMenuAction(context: ViewContext, song: Song, action: SongAction): Promise<void> {
@@ -410,6 +449,7 @@ export class MusicController {
   async retryWithOtherSource(): Promise<void> {
     if (this.retrying) return;
     this.retrying = true;
+    const request = this.#request;
     const tried = this.triedSources.size;
     try {
       const failed = this.player.resolvedSong;
@@ -419,16 +459,14 @@ export class MusicController {
       }
       if (failed.source) this.triedSources.add(failed.source);
       const resolved = await this.deps.resolveSong(failed, [...this.triedSources]);
+      if (this.#superseded(request)) return;
       if (!resolved) {
         this.autoNextAfterError();
         return;
       }
       musicLog(`换源成功: ${resolved.source}`);
       ToastUtils.success('已切换到其他音源');
-      const playable = await this.#playable(resolved);
-      this.lyrics.parse(playable.lyric ?? [], playable.translationLyric);
-      await this.checkFavorite(playable);
-      await this.player.load(playable, resolved);
+      await this.#start(resolved, request, false);
     } finally {
       this.retrying = false;
       this.#afterRetry(tried);

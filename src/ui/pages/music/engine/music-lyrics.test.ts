@@ -14,13 +14,35 @@ describe('parseLyricLines', () => {
         [62_000, '两次'],
       ],
     ],
-    ['a[00:01.00]b', [[1_000, 'b']]],
+    // Words before a word tag stay in the line, shown at the line's first time.
+    ['a[00:01.00]b', [[1_000, 'ab']]],
+    ['Hello [00:02.50]world', [[2_500, 'Hello world']]],
+    ['[00:01.00]Hello [00:02.50]world', [[1_000, 'Hello world']]],
+    ['[00:01.00]<00:01.00>你<00:01.40>好 <00:02.00>吗', [[1_000, '你好 吗']]],
+    [
+      '[00:01.00][00:09.00]Hi [00:02.00]there',
+      [
+        [1_000, 'Hi there'],
+        [9_000, 'Hi there'],
+      ],
+    ],
     ['[00:03.00]   ', []],
     ['no tag here', []],
     ['[ar:周杰伦]', []],
     ['[0:1.2345]x', []],
   ])('%j', (line, entries) => {
     expect(parseLyricLines([line]).map((e) => [e.time, e.text])).toEqual(entries);
+  });
+});
+
+describe('the offset tag', () => {
+  it.each([
+    ['[offset:+500]', [1_500, 0]],
+    ['[offset:-250]', [2_250, 750]],
+    ['[offset: 0]', [2_000, 500]],
+  ])('%s moves every line', (tag, times) => {
+    const lines = [tag, '[00:02.00]a', '[00:00.50]b'];
+    expect(parseLyricLines(lines).map((e) => e.time)).toEqual(times);
   });
 });
 

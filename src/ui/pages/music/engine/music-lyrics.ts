@@ -21,20 +21,40 @@ const LOOK_AHEAD_MS = 500;
 const MIN_UPDATE_MS = 200;
 const TRANSLATION_WINDOW_MS = 80;
 
-/** Entries of timed-lyric lines: every tag of a line gives one entry with the text after its last tag. */
-export function parseLyricLines(lines: readonly string[]): Array<{ time: number; text: string }> {
-  const out: Array<{ time: number; text: string }> = [];
+/** Word tags of enhanced lyrics ("<mm:ss.xx>") inside a line. */
+const WORD_TAG = /<\d{1,3}:\d{1,2}(?:\.\d{1,3})?>/g;
+const OFFSET_TAG = /^\s*\[offset:\s*([+-]?\d+)\s*\]\s*$/i;
+
+/** The "[offset:±ms]" of a lyric, 0 without one. A positive offset shows the lines earlier. */
+function offsetOf(lines: readonly string[]): number {
   for (const line of lines) {
-    const matches = [...String(line).matchAll(TAG)];
+    const m = OFFSET_TAG.exec(String(line));
+    if (m) return Number.parseInt(m[1], 10);
+  }
+  return 0;
+}
+
+/**
+ * Entries of timed-lyric lines. The first run of time tags gives the line's times; any later tag
+ * is a word tag of enhanced lyrics and is dropped from the text, so the whole line shows at the
+ * line's times. The lyric's offset tag moves every time.
+ */
+export function parseLyricLines(lines: readonly string[]): Array<{ time: number; text: string }> {
+  const offset = offsetOf(lines);
+  const out: Array<{ time: number; text: string }> = [];
+  for (const raw of lines) {
+    const line = String(raw);
+    const matches = [...line.matchAll(TAG)];
     if (matches.length === 0) continue;
-    const last = matches[matches.length - 1];
-    const text = line.slice(last.index! + last[0].length).trim();
+    let run = 1;
+    while (run < matches.length && matches[run].index === matches[run - 1].index! + matches[run - 1][0].length) run++;
+    const text = line.replace(TAG, '').replace(WORD_TAG, '').trim();
     if (text === '') continue;
-    for (const m of matches) {
+    for (const m of matches.slice(0, run)) {
       const minutes = Number.parseInt(m[1], 10);
       const seconds = Number.parseFloat(m[2]);
       if (!Number.isFinite(minutes) || !Number.isFinite(seconds)) continue;
-      out.push({ time: Math.round(minutes * 60_000 + seconds * 1000), text });
+      out.push({ time: Math.max(0, Math.round(minutes * 60_000 + seconds * 1000) - offset), text });
     }
   }
   return out;

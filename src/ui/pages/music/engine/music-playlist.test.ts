@@ -47,15 +47,42 @@ describe('MusicPlaylist.replace', () => {
 });
 
 describe('next and previous by play mode', () => {
+  // Repeat moves through the list like sequence: only the end of a song plays it again.
   it.each([
-    [MusicPlayMode.sequence, 2, 0, 1],
-    [MusicPlayMode.sequence, 0, 1, 2],
-    [MusicPlayMode.repeat, 1, 1, 1],
-  ])('mode %i at %i: next %i, previous %i', (mode, at, next, previous) => {
+    [MusicPlayMode.sequence, 1, 0, 0, 0],
+    [MusicPlayMode.sequence, 2, 0, 1, 1],
+    [MusicPlayMode.sequence, 2, 1, 0, 0],
+    [MusicPlayMode.sequence, 5, 0, 1, 4],
+    [MusicPlayMode.sequence, 5, 2, 3, 1],
+    [MusicPlayMode.sequence, 5, 4, 0, 3],
+    [MusicPlayMode.repeat, 1, 0, 0, 0],
+    [MusicPlayMode.repeat, 2, 0, 1, 1],
+    [MusicPlayMode.repeat, 2, 1, 0, 0],
+    [MusicPlayMode.repeat, 5, 0, 1, 4],
+    [MusicPlayMode.repeat, 5, 2, 3, 1],
+    [MusicPlayMode.repeat, 5, 4, 0, 3],
+  ])('mode %i, %i songs, at %i: next %i, previous %i', (mode, count, at, next, previous) => {
     const list = new MusicPlaylist();
-    list.replace(songs(3), at);
+    list.replace(songs(count), at);
     list.playMode = mode;
     expect([list.nextIndex(), list.previousIndex()]).toEqual([next, previous]);
+  });
+
+  it.each([2, 5])('shuffle over %i songs never returns the current song in 10,000 draws', (count) => {
+    const list = new MusicPlaylist(seeded(7));
+    list.replace(songs(count), 0);
+    list.playMode = MusicPlayMode.shuffle;
+    const seen = new Set<number>();
+    for (let i = 0; i < 10_000; i++) {
+      const current = i % count;
+      list.currentIndex = current;
+      const drawn = i % 2 ? list.nextIndex() : list.previousIndex();
+      expect(drawn).not.toBe(current);
+      expect(drawn).toBeGreaterThanOrEqual(0);
+      expect(drawn).toBeLessThan(count);
+      seen.add(drawn);
+    }
+    expect(seen.size).toBe(count);
   });
 
   it('gives -1 for an empty list and 0 for a single song in shuffle', () => {

@@ -76,21 +76,26 @@ export class MusicPlaylist {
     return this.songs.findIndex((s) => Song.key(s) === key);
   }
 
+  /**
+   * The song a next press moves to. Repeat moves through the list as sequence does: only the
+   * natural end of a song plays it again (the controller's end-of-song handling).
+   */
   nextIndex(): number {
     if (this.songs.length === 0) return -1;
     if (this.playMode === MusicPlayMode.shuffle) return this.pickShuffle();
-    if (this.playMode === MusicPlayMode.repeat) return this.currentIndex;
     return (this.currentIndex + 1) % this.songs.length;
   }
 
   previousIndex(): number {
     if (this.songs.length === 0) return -1;
     if (this.playMode === MusicPlayMode.shuffle) return this.pickShuffle();
-    if (this.playMode === MusicPlayMode.repeat) return this.currentIndex;
     return this.currentIndex > 0 ? this.currentIndex - 1 : this.songs.length - 1;
   }
 
-  /** A random index, avoiding the current one and recent draws within 10 tries. */
+  /**
+   * A random index other than the current one (with two songs or more), avoiding recent draws
+   * within 10 tries.
+   */
   pickShuffle(): number {
     const length = this.songs.length;
     if (length === 1) return 0;
@@ -98,8 +103,9 @@ export class MusicPlaylist {
       this.shuffleHistory.splice(0, Math.floor(this.shuffleHistory.length / 2));
     let candidate = this.currentIndex;
     for (let i = 0; i < 10; i++) {
-      candidate = Math.floor(this.random() * length);
-      if (candidate !== this.currentIndex && !this.shuffleHistory.includes(candidate)) break;
+      const drawn = Math.min(Math.floor(this.random() * (length - 1)), length - 2);
+      candidate = drawn >= this.currentIndex ? drawn + 1 : drawn;
+      if (!this.shuffleHistory.includes(candidate)) break;
     }
     this.shuffleHistory.push(candidate);
     return candidate;

@@ -35,7 +35,7 @@ describe('MusicHomeModel charts', () => {
     source.calls[2].answer([]);
     await again;
     expect([model.chartSongs.length, model.chartState]).toEqual([20, LoadState.noMore]);
-    expect(await model.loadMoreForPlayer()).toEqual([]);
+    expect(await model.loadMoreForPlayer()()).toEqual([]);
     expect(source.calls.length).toBe(3);
   });
 
@@ -90,8 +90,31 @@ describe('MusicHomeModel charts', () => {
     const first = model.loadChart(true);
     source.calls[0].answer(songs(20, 'a'));
     await first;
-    const more = model.loadMoreForPlayer();
+    const more = model.loadMoreForPlayer()();
     source.calls[1].answer(songs(5, 'b'));
     expect((await more).map((s) => s.name)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+  });
+
+  it('the queue keeps loading the chart it was filled from after the tab switches', async () => {
+    const source = deferredSource();
+    const model = new MusicHomeModel(source);
+    const first = model.loadChart(true);
+    source.calls[0].answer(songs(20, 'hot'));
+    await first;
+    const loadMore = model.loadMoreForPlayer();
+    model.selectChart(2);
+    source.calls[1].answer(songs(20, 'new'));
+    await new Promise((r) => setTimeout(r, 0));
+    const more = loadMore();
+    expect(source.calls[2]).toMatchObject({ chart: '热歌榜', page: 2 });
+    source.calls[2].answer(songs(20, 'hot2-'));
+    expect((await more).map((s) => s.name)).toContain('hot2-0');
+    expect(model.chartSongs.map((s) => s.name)).not.toContain('hot2-0');
+    const after = loadMore();
+    expect(source.calls[3]).toMatchObject({ chart: '热歌榜', page: 3 });
+    source.calls[3].answer(songs(2, 'hot3-'));
+    expect(await after).toHaveLength(2);
+    expect(await loadMore()).toEqual([]);
+    expect(source.calls).toHaveLength(4);
   });
 });

@@ -89,11 +89,30 @@ export class MusicHomeModel {
     });
   }
 
-  /** The player's next page of the chart selected now; empty when the chart has no more. */
-  readonly loadMoreForPlayer = async (): Promise<Song[]> => {
-    if (this.chartState === LoadState.noMore) return [];
-    const n = this.chartSongs.length;
-    await this.loadChart(false);
-    return this.chartSongs.slice(n);
-  };
+  /**
+   * The player's load-more for the chart shown now. It stays with that chart: while the home
+   * page still shows the same list it pages that list on; after a tab switch or a refresh it
+   * fetches the chart's next pages by itself.
+   */
+  loadMoreForPlayer(): () => Promise<Song[]> {
+    const generation = this.#generation;
+    const chart = MUSIC_CHARTS[this.chartIndex].title;
+    let page = this.page;
+    let noMore = this.chartState === LoadState.noMore;
+    return async () => {
+      if (noMore) return [];
+      if (generation === this.#generation && !this.closed) {
+        const n = this.chartSongs.length;
+        await this.loadChart(false);
+        page = this.page;
+        noMore = this.chartState === LoadState.noMore;
+        return this.chartSongs.slice(n);
+      }
+      const songs = await this.source.fetchTopListSongs(chart, page + 1);
+      if (!songs) return [];
+      page++;
+      noMore = songs.length < PAGE_SIZE;
+      return songs;
+    };
+  }
 }

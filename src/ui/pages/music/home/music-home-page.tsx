@@ -80,7 +80,7 @@ const ChartList = observer(function ChartList({
           song={song}
           number={i + 1}
           showCover
-          onTap={() => openMusicPlayerPage(model.chartSongs, i, model.loadMoreForPlayer)}
+          onTap={() => openMusicPlayerPage(model.chartSongs, i, model.loadMoreForPlayer())}
         />
       )}
     />

@@ -16,6 +16,7 @@ import { MusicController } from '../engine/music-controller';
 import { MusicPlayMode } from '../engine/music-play-mode';
 import type { LoadMoreProvider } from '../engine/music-playlist';
 import { PlaylistSheet } from '../views/playlist-sheet';
+import { showSongMenu } from '../views/song-action-sheet';
 import { LyricView } from './lyric-view';
 import { MusicProgressSlider } from './music-progress-slider';
 import { ParticleField } from './particle-field';
@@ -382,7 +383,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               size={26}
               label="更多"
               testId="player-menu"
-              onTap={() => void controller.showSongMenu(context, song())}
+              onTap={() => void showSongMenu(controller, context, song())}
             />
           </>,
           'lj-player-bottom',

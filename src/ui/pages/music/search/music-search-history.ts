@@ -1,35 +1,22 @@
+import { SearchHistoryText } from '../../../common/search-history-text';
 import { SettingsStore } from '../../../common/settings-store';
 
 export const MUSIC_SEARCH_HISTORY = '音乐搜索历史记录';
-const SEP = '@@@';
 
-/** The entries, newest first (empty parts dropped). */
+const stored = (): string => SettingsStore.get(MUSIC_SEARCH_HISTORY, '');
+
+/** The entries, newest first; a term holding the separator comes back whole. */
 export function readMusicSearchHistory(): string[] {
-  return SettingsStore.get(MUSIC_SEARCH_HISTORY, '')
-    .split(SEP)
-    .filter((part) => part !== '');
-}
-
-/** The stored text without the entries equal to the term (whole, case-sensitive). */
-export function withoutEntry(text: string, term: string): string {
-  return text
-    .split(SEP)
-    .filter((part) => part !== '' && part !== term)
-    .map((part) => `${part}${SEP}`)
-    .join('');
+  return SearchHistoryText.read(stored());
 }
 
 export function addMusicSearchHistory(term: string): void {
   if (term === '') return;
-  const rest = withoutEntry(SettingsStore.get(MUSIC_SEARCH_HISTORY, ''), term);
-  void SettingsStore.set(MUSIC_SEARCH_HISTORY, `${term}${SEP}${rest}`);
+  void SettingsStore.set(MUSIC_SEARCH_HISTORY, SearchHistoryText.add(stored(), term));
 }
 
 export function removeMusicSearchHistory(term: string): void {
-  void SettingsStore.set(
-    MUSIC_SEARCH_HISTORY,
-    withoutEntry(SettingsStore.get(MUSIC_SEARCH_HISTORY, ''), term),
-  );
+  void SettingsStore.set(MUSIC_SEARCH_HISTORY, SearchHistoryText.remove(stored(), term));
 }
 
 export function clearMusicSearchHistory(): void {

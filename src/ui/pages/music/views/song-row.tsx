@@ -6,6 +6,7 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { useViewContext } from '../../../common/view-context';
 import type { MusicController } from '../engine/music-controller';
 import { PlayingIndicator } from './playing-indicator';
+import { showSongMenu } from './song-action-sheet';
 import { useLongPress } from './use-long-press';
 
 export interface SongRowProps {
@@ -70,7 +71,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
-          void controller.showSongMenu(context, song);
+          void showSongMenu(controller, context, song);
         }}
       >
         <Icon glyph={0xe404} size={u(24)} />

@@ -9,7 +9,7 @@ describe('songActionRows', () => {
     ],
     [
       { inPlaylist: false, isCurrent: false, isFavorite: true, cached: false },
-      ['添加到列表', '下一首播放', '喜欢', '评论', '下载', '定时暂停'],
+      ['添加到列表', '下一首播放', '取消喜欢', '评论', '下载', '定时暂停'],
     ],
     [
       { inPlaylist: true, isCurrent: true, isFavorite: false, cached: false },

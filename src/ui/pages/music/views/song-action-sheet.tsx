@@ -1,29 +1,17 @@
 import { Song } from '../../../../shared/models/music-records';
 import { u } from '../../../app/screen-scaling';
-import { UserController } from '../../../app/user-controller';
-import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { openPageHook } from '../../../common/navigation/page-hooks';
 import { RootNavigator } from '../../../common/navigation/root-navigator';
-import { Registry } from '../../../common/registry';
 import { SheetUtils } from '../../../common/sheets/sheet-utils';
-import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
-import { needsLogin } from '../../../service/needs-login';
-import { haptics } from './haptics';
-import type { MusicController } from './music-controller';
+import { haptics } from '../engine/haptics';
+import type { MusicController } from '../engine/music-controller';
+import type { SongAction, SongMenuFlags } from '../engine/song-menu';
 import './song-action-sheet.css';
 
-export type SongAction =
-  'remove' | 'add' | 'next' | 'favorite' | 'comment' | 'download' | 'timer' | 'updateCache' | 'deleteCache';
-
-export interface SongActionSheetProps {
+export interface SongActionSheetProps extends SongMenuFlags {
   song: Song;
-  inPlaylist: boolean;
-  isCurrent: boolean;
-  isFavorite: boolean;
-  cached: boolean;
   onAction: (action: SongAction) => void;
 }
 
@@ -34,13 +22,13 @@ interface Row {
 }
 
 /** The rows of the menu, in order, for the flags of one song. */
-export function songActionRows(p: Omit<SongActionSheetProps, 'song' | 'onAction'>): Row[] {
+export function songActionRows(p: SongMenuFlags): Row[] {
   const rows: Row[] = [
     p.inPlaylist
       ? { icon: 0xf0367, text: '从列表移除', action: 'remove' }
       : { icon: 0xf00a8, text: '添加到列表', action: 'add' },
     { icon: 0xf00d0, text: '下一首播放', action: 'next' },
-    p.isCurrent && p.isFavorite
+    p.isFavorite
       ? { icon: 0xf738, text: '取消喜欢', action: 'favorite' }
       : { icon: 0xf737, text: '喜欢', action: 'favorite' },
     { icon: 0xf62f, text: '评论', action: 'comment' },
@@ -102,81 +90,12 @@ export function SongActionSheet(props: SongActionSheetProps) {
   );
 }
 
-/** Opens the menu of a song with the controller's flags. */
-export async function showSongMenu(
-  controller: MusicController,
-  context: ViewContext,
-  song: Song,
-): Promise<void> {
-  const key = Song.key(song);
-  let cached = false;
-  try {
-    cached = (await controller.deps.cachedSize(song)) >= 1;
-  } catch {}
+/** Opens the menu of a song with the flags the controller works out for it. */
+export async function showSongMenu(controller: MusicController, context: ViewContext, song: Song): Promise<void> {
+  const flags = await controller.songMenuFlags(song);
   void SheetUtils.showBottomSheet(
     context,
-    <SongActionSheet
-      song={song}
-      inPlaylist={controller.playlist.indexOf(song) >= 0}
-      isCurrent={key === Song.key(controller.player.currentSong)}
-      isFavorite={controller.isFavorite}
-      cached={cached}
-      onAction={(action) => void onMenuAction(controller, context, song, action)}
-    />,
+    <SongActionSheet song={song} {...flags} onAction={(action) => void controller.onMenuAction(context, song, action)} />,
     { name: 'song-menu' },
   );
-}
-
-/** Carries out one action of the song menu. */
-export async function onMenuAction(
-  controller: MusicController,
-  context: ViewContext,
-  song: Song,
-  action: SongAction,
-): Promise<void> {
-  switch (action) {
-    case 'add':
-      return controller.addSong(song);
-    case 'next':
-      return controller.insertNext(song);
-    case 'remove':
-      return controller.removeSong(song);
-    case 'favorite':
-      return controller.toggleFavorite(song);
-    case 'comment': {
-      openPageHook('commentSheet', `音乐@${song.name ?? ''}@${Song.artistsText(song)}`);
-      return;
-    }
-    case 'download': {
-      const user = Registry.maybeFind(UserController);
-      if (!user || needsLogin(user)) return;
-      await controller.downloader.download(song);
-      return;
-    }
-    case 'timer':
-      return controller.sleepTimer.showOptions(context);
-    case 'updateCache': {
-      const ok = await showConfirmDialog(
-        context,
-        '更新缓存',
-        `确定更新《${song.name ?? ''}》的缓存吗？这将删除旧缓存并重新下载。`,
-        {
-          confirmText: '更新',
-        },
-      );
-      if (!ok) return;
-      await controller.deps.removeCache(song);
-      ToastUtils.success('已删除旧缓存，下次播放时将自动重新下载');
-      return;
-    }
-    case 'deleteCache': {
-      const ok = await showConfirmDialog(context, '删除缓存', `确定删除《${song.name ?? ''}》的缓存吗？`, {
-        confirmText: '删除',
-      });
-      if (!ok) return;
-      await controller.deps.removeCache(song);
-      ToastUtils.success('删除成功');
-      return;
-    }
-  }
 }

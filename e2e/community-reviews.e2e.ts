@@ -133,6 +133,9 @@ test('a review article with hostile markup shows its text and pictures and runs 
   await routeShown(page, 'review-article');
   await expect(article.getByText('高适的一生是“慢”的一生，李白的一生是“快”的一生。')).toBeVisible();
   await expect(article.getByRole('heading', { name: '诗在，长安就在' }).first()).toBeVisible();
+  // The article names the same time as its card in the list.
+  await expect(card.locator('.lj-rv-time')).toHaveText('2023-07-10 08:00:00');
+  await expect(article.getByTestId('article-time')).toHaveText('2023-07-10 08:00:00');
   await expect(article.getByText('《将进酒》的水墨奇观')).toBeVisible();
   const body = article.locator('.lj-article-html');
   await expect(body.getByTestId('article-image')).toHaveCount(1);

@@ -43,6 +43,9 @@ test('a download moves, pauses and resumes, and delete asks first and removes it
   await expect(row1.getByTestId('row-status')).toHaveText('已完成');
   await expect(row1.getByTestId('row-position')).toHaveText('上次播放到 1:02:05');
   await expect(row2.getByTestId('row-status')).toHaveText('下载中');
+  // A finished episode plays; one on its way can be paused.
+  await expect(row1.getByTestId('row-action')).toHaveAttribute('aria-label', '播放');
+  await expect(row2.getByTestId('row-action')).toHaveAttribute('aria-label', '暂停');
 
   // Progress moves on screen.
   const readPercent = async () =>

@@ -9,6 +9,7 @@ import {
   parseDateTime,
   parseDoubleOrZero,
   parseScoreOutOfFive,
+  scoreOutOfFiveText,
   truncateText,
   twoDigitDay,
   twoDigitHour,
@@ -136,6 +137,16 @@ describe('number readers', () => {
   it.each([
     ['10', 5.0], ['9', 4.5], ['5', 5.0], ['8.7', 4.3], ['4.25', 4.3], ['7.06', 3.5], ['无', 0], [null, 0], ['0', 0],
   ])('parseScoreOutOfFive(%j) → %d', (text, value) => expect(parseScoreOutOfFive(text)).toBe(value));
+
+  it.each([
+    ['8.6', '4.3'],
+    ['4.3', '4.3'],
+    ['10', '5.0'],
+    ['0', null],
+    ['', null],
+    [null, null],
+    ['暂无', null],
+  ])('scoreOutOfFiveText(%j) → %j', (text, out) => expect(scoreOutOfFiveText(text)).toBe(out));
 
   it.each([
     [null, 3, ''],

@@ -19,6 +19,12 @@ export function parseScoreOutOfFive(text: string | null | undefined): number {
   return Number(value.toFixed(1));
 }
 
+/** A film's score badge on the same five-point scale as its results and details; null for no score. */
+export function scoreOutOfFiveText(text: string | null | undefined): string | null {
+  const value = parseScoreOutOfFive(text);
+  return value > 0 ? value.toFixed(1) : null;
+}
+
 /** The first n UTF-16 code units of a text, without an ellipsis. */
 export function truncateText(text: string | null | undefined, n: number): string {
   if (text == null) return '';

@@ -59,7 +59,9 @@ describe('info cards', () => {
     [{ area: '大陆', classify: '剧情', actor: '张三' }, ['大陆', '剧情'], 2],
     [{ area: null, classify: null, actor: null }, [], 1],
   ])('the task card with %j', (fields, tags, rows) => {
-    const card = buildDownloadTaskInfoCard({ pic: 'p', score: '8', details: 'd', ...fields }, key);
+    const card = buildDownloadTaskInfoCard({ pic: 'p', score: '8.6', details: 'd', ...fields }, key);
+    // The stored score is out of ten; the card shows it as results and details do, out of five.
+    expect(card.score).toBe('4.3');
     expect(card.tags.map((t) => t.text)).toEqual(tags);
     expect(card.rows).toHaveLength(rows);
     expect(card.rows[0].text).toBe('2020 · 甲、乙');

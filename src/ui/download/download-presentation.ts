@@ -1,5 +1,6 @@
 import type { MediaInfoRow, MediaInfoTag } from '../common/media-card/media-info-card';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
+import { scoreOutOfFiveText } from '../../shared/format/numbers';
 import { VideoKey } from '../../shared/models/video-records';
 
 export interface StatusPresentation {
@@ -103,5 +104,12 @@ export function buildDownloadTaskInfoCard(
   if (task.classify) tags.push({ text: task.classify, color: ACCENT });
   const rows: MediaInfoRow[] = [{ icon: 0xf5fe, text: `${key.year} · ${VideoKey.directorsText(key)}` }];
   if (task.actor) rows.push({ icon: 0xf006c, text: task.actor });
-  return { title: key.name, poster: task.pic, score: task.score, tags, rows, description: task.details };
+  return {
+    title: key.name,
+    poster: task.pic,
+    score: scoreOutOfFiveText(task.score),
+    tags,
+    rows,
+    description: task.details,
+  };
 }

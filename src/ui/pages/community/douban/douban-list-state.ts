@@ -3,6 +3,7 @@ import type { DoubanReviewSummary } from '../../../../shared/models/community-re
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { openFilmSearch } from '../common/openers';
+import { formatRelativeTime } from '../common/relative-time';
 import { PagedItems } from '../common/paged-items';
 
 /** The reviews collected from the external site, 10 a page. */
@@ -40,6 +41,19 @@ export class DoubanReviewListPageState {
     }
     openFilmSearch(item.movie_title);
   }
+}
+
+/**
+ * The time a review card and its article show: `update_time` when the record has one, else its
+ * `date` (the card gives that as an age, "3天前"), so both pages name the same moment.
+ */
+export function reviewTimeText(
+  item: Pick<DoubanReviewSummary, 'update_time' | 'date'>,
+  shape: 'card' | 'article',
+  now = Date.now(),
+): string {
+  if (item.update_time) return item.update_time;
+  return shape === 'card' ? formatRelativeTime(item.date, now) : (item.date ?? '');
 }
 
 /** The rating badge: `rating_text`, else the rating out of five with one decimal; null when unrated. */

@@ -3,10 +3,9 @@ import { formatCompactCount } from '../../../../shared/format/counts';
 import { u } from '../../../app/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { Glyph } from '../common/glyph';
-import { formatRelativeTime } from '../common/relative-time';
 import { StarBar } from '../common/stars';
 import { visibleLength } from '../common/text-limits';
-import { ratingBadge } from './douban-list-state';
+import { ratingBadge, reviewTimeText } from './douban-list-state';
 
 /** One review of the external site: author, title, summary, the film and the counters. */
 export function DoubanReviewCard({
@@ -41,7 +40,7 @@ export function DoubanReviewCard({
           <span className="lj-db-author">{item.author || '匿名用户'}</span>
           <span className="lj-rv-time">
             <Glyph name="schedule" size={u(12)} />
-            <span>{item.update_time ?? formatRelativeTime(item.date)}</span>
+            <span>{reviewTimeText(item, 'card')}</span>
           </span>
         </div>
         <span className="lj-db-badge">

@@ -11,6 +11,7 @@ import type { PageState } from '../../../common/page/page-state';
 import { ApiService } from '../../../service/api-service';
 import { Glyph } from '../common/glyph';
 import { answerOf } from '../common/write-result';
+import { reviewTimeText } from './douban-list-state';
 import { ReviewHtml } from './review-html';
 import '../community.css';
 
@@ -111,7 +112,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             <span className="lj-article-author">{r.author ?? ''}</span>
             <span className="lj-rv-time">
               <Glyph name="access_time" size={u(14)} />
-              <span>{r.date ?? ''}</span>
+              <span data-testid="article-time">{reviewTimeText(r, 'article')}</span>
             </span>
           </div>
           {r.useful != null || r.reply != null ? (

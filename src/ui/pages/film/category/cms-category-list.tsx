@@ -45,7 +45,7 @@ export const CmsCategoryList = observer(function CmsCategoryList({
               <PosterTile
                 cover={`${imageBase()}/cms/${video.pic ?? ''}`}
                 title={video.name ?? ''}
-                rate={video.score ?? ''}
+                rate={scoreOutOfFiveText(video.score) ?? ''}
                 onTap={() => (video.name ? openResults(video.name) : ToastUtils.warning('标题不能为空'))}
               />
             )}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { scoreOutOfFiveText } from '../../../../shared/format/numbers';
 import type { TabEntry } from '../../../../shared/models';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';

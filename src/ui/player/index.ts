@@ -10,8 +10,8 @@
  *   controller.init();                                           // counts the player, configures decoders
  *   controller.pageContext = viewContext;                        // needed for smooth viewing (play mode 2)
  *   controller.playInfo = video;                                 // VideoInfo with source, episodes, positions
- *   controller.title = OnlinePlayerController.currentTitle(video);
- *   controller.onSaveProgress = () => ApiService.updateWatchRecord(video, controller.position, controller.duration);
+ *   controller.display.title = OnlinePlayerController.currentTitle(video);
+ *   controller.onSaveProgress = () => ApiService.updateWatchRecord(video, controller.playback.position, controller.playback.duration);
  *   controller.onPosition = (ms) => danmaku.onPosition(key, episode, ms);  // every ~100 ms while playing
  *   void controller.replayCurrent();                             // plays playInfo.sitePosition / workPosition
  *   …
@@ -27,9 +27,11 @@
  * overlay (control bars, gestures, the danmaku layer at the bottom of its stack); it pauses while
  * another page covers it. `openPlayerSettingsPanel(controller)` and `openSourceEpisodePanel(controller)`
  * are the panels behind the bars' settings and "选集"; <PlayerVideoView controller={controller} /> is the
- * bare picture. Everything else is MobX observables on the controller: position, duration, bufferedEnd,
- * playing, buffering, ready, hasError, completed, speed, videoSize, videoFit, controlsVisible, locked,
- * title, episodeLabel; react with `reaction(() => controller.position, …)` or `observer` views.
+ * bare picture. Everything else is MobX observables: what the media does in `controller.playback`
+ * (position, duration, bufferedEnd, playing, buffering, ready, hasError, completed, speed, videoSize),
+ * what the overlays show in `controller.display` (title, episodeLabel, controlsVisible, locked, videoFit,
+ * showBottomProgress, and showControls() / toggleLock()); react with
+ * `reaction(() => controller.playback.position, …)` or `observer` views.
  * Commands: play(), pause(), togglePlayPause(), seekTo(ms), setRate(speed), playEpisode(i),
  * nextEpisode(), previousEpisode(), selectSource(i), switchToNextSource().
  * The host's source-switch requests reach the online controller whose play token they name.
@@ -49,7 +51,7 @@ import { OfflinePlayerPage } from './pages/offline-player-page';
 import { followProxyBase } from '../common/proxy-base';
 import { showSmoothViewingDialog } from './panels/smooth-viewing-dialog';
 
-export { BasePlayerController, activePlayerCount } from './controller/base-player-controller';
+export { BasePlayerController } from './controller/base-player-controller';
 export type { PlayerPageState, PlatformPlayer } from './controller/base-player-controller';
 export {
   OnlinePlayerController,

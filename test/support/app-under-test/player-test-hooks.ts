@@ -67,7 +67,7 @@ ScreenBrightness.setScreenBrightness = async (value: number) => {
 };
 
 function videoOf(controller: OnlinePlayerController): HTMLVideoElement | null {
-  const player = controller.currentPlayer;
+  const player = controller.players.current;
   if (!(player instanceof VideoPlayerController)) return null;
   const texture = NativePlayerPlatform.instance?.textures.get(player.playerId);
   return texture === undefined ? null : (VideoTextures.get(texture) ?? null);
@@ -86,10 +86,10 @@ const hooks: PlayerTestHooks = {
   },
   brightnessWrites: () => [...brightnessWrites],
   showControls() {
-    current?.showControls();
+    current?.display.showControls();
   },
   keepControlsVisible() {
-    setInterval(() => current?.showControls(), 1000);
+    setInterval(() => current?.display.showControls(), 1000);
   },
   openSettings() {
     if (current) openPlayerSettingsPanel(current);
@@ -109,27 +109,27 @@ const hooks: PlayerTestHooks = {
     const c = current;
     if (!c) return null;
     const video = videoOf(c);
-    const player = c.currentPlayer;
+    const player = c.players.current;
     return {
-      token: c.tokenCounter,
-      ready: c.ready,
-      playing: c.playing,
-      position: c.position,
-      duration: c.duration,
+      token: c.tokens.latest,
+      ready: c.playback.ready,
+      playing: c.playback.playing,
+      position: c.playback.position,
+      duration: c.playback.duration,
       sitePosition: c.playInfo.sitePosition,
       workPosition: c.playInfo.workPosition,
       playPosition: c.playInfo.playPosition,
-      currentUrl: c.currentUrl,
+      currentUrl: c.playback.currentUrl,
       currentTime: video?.currentTime ?? 0,
       decoder: video?.dataset.decoder ?? null,
       playerId: player instanceof VideoPlayerController ? player.playerId : -1,
-      speed: c.speed,
-      locked: c.locked,
-      controlsVisible: c.controlsVisible,
+      speed: c.playback.speed,
+      locked: c.display.locked,
+      controlsVisible: c.display.controlsVisible,
     };
   },
   failCurrentDecoder() {
-    const player = current?.currentPlayer;
+    const player = current?.players.current;
     if (!(player instanceof VideoPlayerController)) throw new Error('no player');
     const texture = NativePlayerPlatform.instance!.textures.get(player.playerId)!;
     EventChannels.sink(videoEventsChannel(texture)).success({

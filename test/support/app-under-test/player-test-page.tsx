@@ -46,9 +46,13 @@ export const PlayerTestPage = observer(function PlayerTestPage({
     controller.init();
     controller.pageContext = context;
     controller.playInfo = video;
-    controller.title = OnlinePlayerController.currentTitle(video);
+    controller.display.title = OnlinePlayerController.currentTitle(video);
     controller.onSaveProgress = () =>
-      void ApiService.updateWatchRecord(controller.playInfo, controller.position, controller.duration);
+      void ApiService.updateWatchRecord(
+        controller.playInfo,
+        controller.playback.position,
+        controller.playback.duration,
+      );
     onController(controller);
     void controller.replayCurrent();
     return () => {
@@ -76,7 +80,7 @@ export const PlayerTestPage = observer(function PlayerTestPage({
         <PlayerView controller={controller} actions={actions} />
       </div>
       <div style={{ color: '#fff', padding: 12 }} data-testid="player-test-status">
-        {`${controller.title} ${controller.episodeLabel} ${Math.trunc(controller.position / 1000)}s / ${Math.trunc(controller.duration / 1000)}s`}
+        {`${controller.display.title} ${controller.display.episodeLabel} ${Math.trunc(controller.playback.position / 1000)}s / ${Math.trunc(controller.playback.duration / 1000)}s`}
       </div>
     </div>
   );

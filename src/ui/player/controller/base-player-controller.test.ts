@@ -10,7 +10,7 @@ import {
   type PlayerEnvironment,
 } from './base-player-controller';
 import { OfflinePlayerController } from './offline-player-controller';
-import { _TK } from './player-timers';
+import { PlayerTimer } from './player-timers';
 
 let nextInitFailures: unknown[] = [];
 
@@ -136,20 +136,22 @@ describe('preparePlay and opening', () => {
     expect(players).toHaveLength(0);
     await advance(100);
     expect(players.map((p) => p.url)).toEqual(['http://127.0.0.1/b.m3u8']);
-    expect(c.ready).toBe(true);
-    expect(c.episodeLabel).toBe('第2集');
+    expect(c.playback.ready).toBe(true);
+    expect(c.display.episodeLabel).toBe('第2集');
     expect(players[0]!.calls).toContain('play');
   });
 
   it('an empty URL only cancels the pending switch and time-out', async () => {
     const c = makeController();
-    c.setTimer(_TK.switchSource, 2000, () => {});
-    c.setTimer(_TK.playback, 50_000, () => {});
+    c.setTimer(PlayerTimer.switchSource, 2000, () => {});
+    c.setTimer(PlayerTimer.playback, 50_000, () => {});
     c.preparePlay('t', 'e', '');
-    expect(c.timers.has(_TK.switchSource) || c.timers.has(_TK.playback) || c.timers.has(_TK.debounce)).toBe(
-      false,
-    );
-    expect(c.controlsVisible).toBe(false);
+    expect(
+      c.timers.has(PlayerTimer.switchSource) ||
+        c.timers.has(PlayerTimer.playback) ||
+        c.timers.has(PlayerTimer.debounce),
+    ).toBe(false);
+    expect(c.display.controlsVisible).toBe(false);
   });
 
   it('a URL of blanks fails with 视频源为空 and switches source at once', async () => {
@@ -171,7 +173,7 @@ describe('preparePlay and opening', () => {
     expect(players[0]!.calls.filter((x) => x === 'initialize')).toHaveLength(1);
     await advance(500);
     expect(players[0]!.calls.filter((x) => x === 'initialize')).toHaveLength(2);
-    expect(c.ready).toBe(true);
+    expect(c.playback.ready).toBe(true);
   });
 
   it.each([
@@ -295,13 +297,13 @@ describe('recovery timers', () => {
     player.set({ isPlaying: true, position: 1000 });
     await c.seekTo(60_000);
     player.set({ position: 51_000 });
-    expect(c.seekTarget).toBeNull();
+    expect(c.seekRecovery.target).toBeNull();
 
     await c.seekTo(80_000);
     await c.pause();
     player.set({ position: 30_000 });
     await advance(12_000);
-    expect(c.seekTarget).toBeNull();
+    expect(c.seekRecovery.target).toBeNull();
     expect(logs).not.toContain('seek 恢复重试 1/1');
   });
 
@@ -312,7 +314,7 @@ describe('recovery timers', () => {
       player.set({ isPlaying: true, position: 1000 });
       await c.seekTo(50_000);
       player.set({ position: 2000, errorDescription: text });
-      expect(c.hasError).toBe(false);
+      expect(c.playback.hasError).toBe(false);
       expect(c.hasPendingSwitch()).toBe(false);
       await advance(0);
       expect(logs).toContain('seek 恢复重试 1/1');
@@ -353,7 +355,7 @@ describe('end of playback, skip rules and resume', () => {
   it('a seek to the end completes; the next episode follows only while 自动换集 is on', async () => {
     const { c } = await openedController();
     await c.seekTo(200_000);
-    expect(c.completed).toBe(true);
+    expect(c.playback.completed).toBe(true);
     expect(toasts).toContain('播放完成，自动播放下一集');
     await advance(600);
     expect(c.playInfo.workPosition).toBe(1);
@@ -407,10 +409,10 @@ describe('speed per title', () => {
     SettingsStore.setDouble('视频倍速山海情', 1.5);
     const a = await openedController();
     expect(a.player.calls).toContain('speed:1.5');
-    expect(a.c.speed).toBe(1.5);
+    expect(a.c.playback.speed).toBe(1.5);
     const b = await openedController(video(1, 1, { name: '觉醒年代' }));
     expect(b.player.calls).toContain('speed:1');
-    expect(b.c.speed).toBe(1);
+    expect(b.c.playback.speed).toBe(1);
   });
 });
 

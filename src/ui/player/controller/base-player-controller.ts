@@ -1,9 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { VideoInfo, type EpisodeGroup } from '../../../shared/models';
 import { Registry } from '../../common/registry';
 import { ToastUtils } from '../../common/toast-utils';
 import { configureDecoderChain } from '../native/configure-decoder-chain';
-import { PlatformException } from '../native/platform-channels';
 import {
   dataSourceFor,
   VideoPlayerController,
@@ -11,29 +10,24 @@ import {
 } from '../native/video-player-controller';
 import {
   readAutoNextEpisode,
-  readBottomProgressBar,
   readSkipEndingMs,
   readSkipIntroMs,
   readSpeedForTitle,
-  readVideoFit,
 } from '../player-settings';
 import { SystemState } from '../system-state';
 import { acquireWakeLock, releaseWakeLock } from '../wake-lock-ops';
-import { _TK, PlayerTimers, TIMER_MS } from './player-timers';
+import { BufferMute } from './buffer-mute';
+import { PlatformPlayers, type PlatformPlayer } from './platform-players';
+import { PlaybackState } from './playback-state';
+import { PlayTokens } from './play-tokens';
+import { PlayerDisplayState } from './player-display-state';
+import { errorText, isMediaOpenError, isSeekWarning, sleep, urlForLog } from './player-errors';
+import { playerRoster, type PlayerRoster } from './player-roster';
+import { PlayerTimer, PlayerTimers, TIMER_MS } from './player-timers';
+import { SeekRecovery } from './seek-recovery';
 
-/** What a controller needs of its platform video player controller. */
-export interface PlatformPlayer {
-  readonly value: VideoPlayerValue;
-  initialize(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  setPlaybackSpeed(speed: number): Promise<void>;
-  dispose(): Promise<void>;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export type { PlatformPlayer } from './platform-players';
+export { isMediaOpenError, isSeekWarning, urlForLog } from './player-errors';
 
 /** The owning page as the controller sees it. */
 export interface PlayerPageState {
@@ -48,6 +42,8 @@ export interface PlayerEnvironment {
   log(line: string): void;
   /** End of the current frame (disposal waits for it, at most 150 ms). */
   nextFrame(): Promise<void>;
+  /** The living controllers this one joins at init. */
+  roster: PlayerRoster;
 }
 
 const defaultEnvironment: PlayerEnvironment = {
@@ -65,85 +61,31 @@ const defaultEnvironment: PlayerEnvironment = {
         ? requestAnimationFrame(() => resolve())
         : setTimeout(resolve, 16),
     ),
-};
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (error: unknown): string =>
-  error instanceof PlatformException
-    ? String(error)
-    : error instanceof Error
-      ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`
-      : String(error);
-
-/** The number of living player controllers, process-wide. */
-let activePlayers = 0;
-export const activePlayerCount = (): number => activePlayers;
-
-/** A player failure that a retry of the same open may fix. */
-export function isMediaOpenError(error: unknown): boolean {
-  if (error instanceof PlatformException) {
-    const message = (error.message ?? '').toLowerCase();
-    return (
-      error.code.toLowerCase().includes('media') ||
-      message.includes('media open') ||
-      message.includes('unsupported media')
-    );
-  }
-  const text = String(error).toLowerCase();
-  return text.includes('media open error') || text.includes('invalid or unsupported media');
-}
-
-/** A URL for the log: more than 60 characters are cut to 57 and "...". */
-export const urlForLog = (url: string): string => (url.length > 60 ? `${url.slice(0, 57)}...` : url);
-
-/** Seek warnings of the native player: not play errors. */
-export const isSeekWarning = (description: string): boolean => {
-  const d = description.toLowerCase();
-  return d.includes('cannot seek in this stream') || d.includes('--force-seekable=yes');
+  roster: playerRoster,
 };
 
 /**
  * The shared core of the online, offline and live player controllers: opens media under a play
- * token, mirrors the platform player into observables, plays, seeks, ends and navigates, and keeps
- * playback alive through its timers (errors, time-out, buffer mute, seek recovery).
+ * token, mirrors the platform player into `playback`, plays, seeks, ends and navigates, and keeps
+ * playback alive through its timers (errors, time-out, buffer mute, seek recovery). What the
+ * overlays show around the picture is `display`.
  */
 export abstract class BasePlayerController {
-  counted = false;
-  title = '';
-  episodeLabel = '';
-  currentUrl = '';
-  favourite = false;
-  controlsVisible = false;
-  locked = false;
-  player: PlatformPlayer | null = null;
-  ready = false;
-  playing = false;
-  buffering = false;
-  completed = false;
-  hasError = false;
-  position = 0;
-  duration = 0;
-  bufferedEnd = 0;
-  videoSize = { width: 1920, height: 1080 };
-  videoFit = 'default';
-  showBottomProgress = true;
-  speed = 1.0;
-  disposed = false;
-  token: number | null = null;
-  tokenCounter = 0;
-  currentPlayer: PlatformPlayer | null = null;
-  pendingPlayer: PlatformPlayer | null = null;
-  endHandled = false;
-  lastWidth: number | null = null;
-  lastHeight: number | null = null;
-  seekTarget: number | null = null;
-  pendingStart: number | null = null;
-  seekRetries = 0;
-  readonly listenedPlayers = new Set<PlatformPlayer>();
-  readonly disposingPlayers = new Set<PlatformPlayer>();
-  readonly disposedMarks = new WeakSet<PlatformPlayer>();
+  readonly playback = new PlaybackState();
+  readonly display = new PlayerDisplayState();
+  readonly tokens = new PlayTokens();
   readonly timers = new PlayerTimers();
-  savedVolume: number | null = null;
+  readonly players: PlatformPlayers;
+  readonly seekRecovery = new SeekRecovery(this.timers);
+  readonly bufferMute = new BufferMute(this.timers);
+  disposed = false;
+  #inRoster = false;
+  /** The media has ended (or its ending was skipped): nothing more to do for this open. */
+  #endHandled = false;
+  #lastSize: string | null = null;
+  /** Where a reopen starts instead of the resume step. */
+  #pendingStart: number | null = null;
+  #tokenPushed: Promise<void> = Promise.resolve();
   protected readonly env: PlayerEnvironment;
 
   constructor(
@@ -151,27 +93,7 @@ export abstract class BasePlayerController {
     env: Partial<PlayerEnvironment> = {},
   ) {
     this.env = { ...defaultEnvironment, ...env };
-    makeObservable(this, {
-      title: observable,
-      episodeLabel: observable,
-      currentUrl: observable,
-      favourite: observable,
-      controlsVisible: observable,
-      locked: observable,
-      player: observable.ref,
-      ready: observable,
-      playing: observable,
-      buffering: observable,
-      completed: observable,
-      hasError: observable,
-      position: observable,
-      duration: observable,
-      bufferedEnd: observable,
-      videoSize: observable.ref,
-      videoFit: observable,
-      showBottomProgress: observable,
-      speed: observable,
-    });
+    this.players = new PlatformPlayers(this.onPlayerUpdate, this.env);
   }
 
   /** Whether this controller plays live TV (its decoder chain is configured for live). */
@@ -192,8 +114,8 @@ export abstract class BasePlayerController {
 
   /** Registry init step. */
   init(): void {
-    activePlayers += 1;
-    this.counted = true;
+    this.env.roster.add(this);
+    this.#inRoster = true;
     this.loadDisplaySettings();
     void this.env
       .configureDecoderChain(this.isLive)
@@ -202,12 +124,7 @@ export abstract class BasePlayerController {
 
   protected loadDisplaySettings(): void {
     try {
-      const fit = readVideoFit();
-      const bottom = readBottomProgressBar();
-      this.act(() => {
-        this.videoFit = fit;
-        this.showBottomProgress = bottom;
-      });
+      this.display.loadSettings();
     } catch (error) {
       this.log(`加载设置失败: ${errorText(error)}`);
     }
@@ -216,26 +133,22 @@ export abstract class BasePlayerController {
   /** Registry close step. */
   dispose(): void {
     this.disposed = true;
-    if (this.counted) {
-      activePlayers -= 1;
-      this.counted = false;
-      if (activePlayers === 0) void releaseWakeLock();
+    const roster = this.env.roster;
+    if (this.#inRoster) {
+      roster.delete(this);
+      this.#inRoster = false;
+      if (roster.size === 0) void releaseWakeLock();
     }
     this.cancelAllTimers();
-    for (const p of this.listenedPlayers)
-      if (!this.disposedMarks.has(p)) p.removeListener(this.onPlayerUpdate);
-    this.listenedPlayers.clear();
-    const current = this.currentPlayer;
-    const pending = this.pendingPlayer;
-    this.act(() => (this.player = null));
-    this.currentPlayer = this.pendingPlayer = null;
-    this.token = null;
-    this.lastWidth = this.lastHeight = null;
-    if (current) void this.disposePlayer(current);
-    if (pending && pending !== current) void this.disposePlayer(pending);
+    this.display.cancelControlsTimer();
+    this.players.unlistenAll();
+    this.playback.update({ player: null });
+    this.players.releaseAll();
+    this.tokens.current = null;
+    this.#lastSize = null;
     setTimeout(() => {
       try {
-        if (activePlayers === 0 && Registry.isRegistered(SystemState)) Registry.delete(SystemState);
+        if (roster.size === 0 && Registry.isRegistered(SystemState)) Registry.delete(SystemState);
       } catch (error) {
         this.log(`删除 SystemState 失败: ${errorText(error)}`);
       }
@@ -245,69 +158,34 @@ export abstract class BasePlayerController {
   // ---- tokens and timers ------------------------------------------------------------------------
 
   isTokenCurrent(token: number): boolean {
-    return !this.disposed && this.token !== null && this.token === token;
+    return !this.disposed && this.tokens.isCurrent(token);
   }
 
   protected nextToken(): number {
-    this.tokenCounter += 1;
-    this.token = this.tokenCounter;
-    this.#tokenPushed = this.onTokenChanged(this.token);
-    return this.token;
+    const token = this.tokens.next();
+    this.#tokenPushed = this.onTokenChanged(token);
+    return token;
   }
-
-  #tokenPushed: Promise<void> = Promise.resolve();
 
   /** A new play generation began (the online controller tells the proxy; resolves once it knows). */
   protected async onTokenChanged(_token: number): Promise<void> {}
 
-  setTimer(kind: _TK, ms: number, callback: () => void): void {
+  setTimer(kind: PlayerTimer, ms: number, callback: () => void): void {
     this.timers.set(kind, ms, callback);
   }
-  cancelTimer(kind: _TK): void {
+  cancelTimer(kind: PlayerTimer): void {
     this.timers.cancel(kind);
   }
   cancelAllTimers(): void {
     this.timers.cancelAll();
-    this.savedVolume = null;
+    this.bufferMute.forget();
   }
   hasPendingSwitch(): boolean {
-    return this.timers.has(_TK.switchSource);
+    return this.timers.has(PlayerTimer.switchSource);
   }
   cancelSwitchAndPlaybackTimers(): void {
-    this.cancelTimer(_TK.switchSource);
-    this.cancelTimer(_TK.playback);
-  }
-
-  // ---- controls ------------------------------------------------------------------------------
-
-  showControls(): void {
-    this.act(() => (this.controlsVisible = true));
-    this.armControlsTimer();
-  }
-
-  armControlsTimer(): void {
-    this.setTimer(_TK.controls, TIMER_MS.controls, () => {
-      if (!this.disposed) this.act(() => (this.controlsVisible = false));
-    });
-  }
-
-  hideControls(): void {
-    this.act(() => (this.controlsVisible = false));
-    this.cancelControlsTimer();
-  }
-
-  cancelControlsTimer(): void {
-    this.cancelTimer(_TK.controls);
-  }
-
-  toggleControls(): void {
-    if (this.controlsVisible) this.hideControls();
-    else this.showControls();
-  }
-
-  toggleLock(): boolean {
-    this.act(() => (this.locked = !this.locked));
-    return this.locked;
+    this.cancelTimer(PlayerTimer.switchSource);
+    this.cancelTimer(PlayerTimer.playback);
   }
 
   // ---- opening -------------------------------------------------------------------------------
@@ -315,14 +193,11 @@ export abstract class BasePlayerController {
   preparePlay(title: string, episodeLabel: string, url: string): void {
     this.cancelSwitchAndPlaybackTimers();
     if (url === '') return;
-    this.showControls();
-    this.act(() => {
-      this.title = title;
-      this.episodeLabel = episodeLabel;
-      this.currentUrl = url;
-    });
+    this.display.showControls();
+    this.display.setLabels(title, episodeLabel);
+    this.playback.update({ currentUrl: url });
     this.log(`准备播放: ${episodeLabel}`);
-    this.setTimer(_TK.debounce, TIMER_MS.debounce, () => void this.initPlay(url));
+    this.setTimer(PlayerTimer.debounce, TIMER_MS.debounce, () => void this.initPlay(url));
   }
 
   async initPlay(url: string): Promise<void> {
@@ -344,22 +219,18 @@ export abstract class BasePlayerController {
 
   async stopCurrentPlayer(): Promise<void> {
     this.cancelSwitchAndPlaybackTimers();
-    this.token = null;
-    const current = this.currentPlayer;
-    const pending = this.pendingPlayer;
-    this.act(() => (this.player = null));
-    this.currentPlayer = this.pendingPlayer = null;
-    current?.removeListener(this.onPlayerUpdate);
-    if (current) this.listenedPlayers.delete(current);
+    this.tokens.current = null;
+    const current = this.players.current;
+    this.playback.update({ player: null });
+    if (current) this.players.unlisten(current);
+    this.players.releaseAll();
     this.resetPlaybackState();
-    if (current) void this.disposePlayer(current);
-    if (pending && pending !== current) void this.disposePlayer(pending);
     await sleep(30);
   }
 
   protected setReady(value: boolean): void {
-    if (this.ready === value) return;
-    this.act(() => (this.ready = value));
+    if (this.playback.ready === value) return;
+    this.playback.update({ ready: value });
     if (!value) this.onNotReady();
   }
 
@@ -368,20 +239,14 @@ export abstract class BasePlayerController {
 
   resetPlaybackState(): void {
     this.setReady(false);
-    this.act(() => {
-      this.playing = this.buffering = this.completed = this.hasError = false;
-      this.position = this.duration = this.bufferedEnd = 0;
-      this.videoSize = { width: 1920, height: 1080 };
-    });
-    this.endHandled = false;
-    this.lastWidth = this.lastHeight = null;
-    this.cancelTimer(_TK.bufferMute);
-    this.savedVolume = null;
-    this.clearSeekRecovery();
-    this.pendingStart = null;
+    this.playback.reset();
+    this.#endHandled = false;
+    this.#lastSize = null;
+    this.bufferMute.forget();
+    this.seekRecovery.clear();
+    this.#pendingStart = null;
     this.loadDisplaySettings();
-    const speed = readSpeedForTitle(this.title);
-    this.act(() => (this.speed = speed));
+    this.playback.update({ speed: readSpeedForTitle(this.display.title) });
   }
 
   createPlayer(url: string): PlatformPlayer {
@@ -393,34 +258,23 @@ export abstract class BasePlayerController {
   async openMedia(url: string, token: number): Promise<void> {
     if (!this.isTokenCurrent(token)) return;
     this.log(`开始初始化 [令牌:${token}] ${urlForLog(url)}`);
-    this.endHandled = false;
-    this.act(() => (this.currentUrl = url));
+    this.#endHandled = false;
+    this.playback.update({ currentUrl: url });
     let made: PlatformPlayer | null = null;
     try {
       made = this.createPlayer(url);
-      this.pendingPlayer = made;
-      if (!this.isTokenCurrent(token)) {
-        if (this.pendingPlayer === made) this.pendingPlayer = null;
-        void this.disposePlayer(made);
-        return;
-      }
+      this.players.pending = made;
+      if (this.#dropIfStale(made, token)) return;
       this.log(`打开媒体... [令牌:${token}]`);
       await this.initializeWithRetry(made, token);
-      if (!this.isTokenCurrent(token)) {
-        if (this.pendingPlayer === made) this.pendingPlayer = null;
-        void this.disposePlayer(made);
-        return;
-      }
-      if (this.pendingPlayer === made) this.pendingPlayer = null;
-      this.currentPlayer = made;
-      if (!this.listenedPlayers.has(made)) {
-        made.addListener(this.onPlayerUpdate);
-        this.listenedPlayers.add(made);
-      }
-      this.act(() => (this.player = made));
+      if (this.#dropIfStale(made, token)) return;
+      this.players.dropPending(made);
+      this.players.current = made;
+      this.players.listen(made);
+      this.playback.update({ player: made });
       this.setReady(true);
     } catch (error) {
-      if (this.pendingPlayer === made) this.pendingPlayer = null;
+      this.players.dropPending(made);
       await this.onOpenFailed(token, made, error);
       return;
     }
@@ -437,6 +291,14 @@ export abstract class BasePlayerController {
     }
   }
 
+  /** A player made for an open that is no longer current is let go; true when it was. */
+  #dropIfStale(made: PlatformPlayer, token: number): boolean {
+    if (this.isTokenCurrent(token)) return false;
+    this.players.dropPending(made);
+    void this.players.dispose(made);
+    return true;
+  }
+
   async initializeWithRetry(player: PlatformPlayer, token: number): Promise<void> {
     try {
       await player.initialize();
@@ -451,10 +313,10 @@ export abstract class BasePlayerController {
 
   async afterOpen(token: number): Promise<void> {
     if (!this.isTokenCurrent(token)) return;
-    await this.setRate(readSpeedForTitle(this.title));
+    await this.setRate(readSpeedForTitle(this.display.title));
     if (!this.isTokenCurrent(token)) return;
-    const start = this.pendingStart;
-    this.pendingStart = null;
+    const start = this.#pendingStart;
+    this.#pendingStart = null;
     if (start !== null) await this.seekTo(start);
     else await this.startPositionStep();
     if (!this.isTokenCurrent(token)) return;
@@ -469,8 +331,8 @@ export abstract class BasePlayerController {
   // ---- player updates ------------------------------------------------------------------------
 
   readonly onPlayerUpdate = (): void => {
-    const player = this.currentPlayer;
-    const token = this.token;
+    const player = this.players.current;
+    const token = this.tokens.current;
     if (!player || token === null) return;
     try {
       this.applyPlayerValue(player, token);
@@ -486,51 +348,51 @@ export abstract class BasePlayerController {
 
   applyPlayerValue(player: PlatformPlayer, token: number): void {
     const v = player.value;
+    const state = this.playback;
     const raised = this.checkPlayError(v, token);
-    const wasBuffering = this.buffering;
+    const wasBuffering = state.buffering;
     const newPlaying = v.isPlaying && !v.isBuffering;
-    if (v.isBuffering !== this.buffering || newPlaying !== this.playing) {
-      this.act(() => {
-        this.buffering = v.isBuffering;
-        this.playing = newPlaying;
-        if (!raised && (v.isPlaying || !v.isBuffering)) this.hasError = false;
+    if (v.isBuffering !== state.buffering || newPlaying !== state.playing) {
+      const cleared = !raised && (v.isPlaying || !v.isBuffering);
+      state.update({
+        buffering: v.isBuffering,
+        playing: newPlaying,
+        ...(cleared ? { hasError: false } : {}),
       });
     }
     if (wasBuffering && !v.isBuffering && v.isPlaying) this.muteBriefly(player, token);
-    if (v.position !== this.position) {
-      this.act(() => (this.position = v.position));
-      if (v.position > 0) this.cancelTimer(_TK.playback);
+    if (v.position !== state.position) {
+      state.update({ position: v.position });
+      if (v.position > 0) this.cancelTimer(PlayerTimer.playback);
       this.onPositionChanged(v.position);
     }
-    if (this.isNearSeekTarget(v.position, v.isBuffering)) {
+    if (this.seekRecovery.isNear(v.position, v.isBuffering)) {
       this.log(`seek 已恢复到目标附近: ${Math.trunc(v.position)}ms`);
-      this.clearSeekRecovery();
+      this.seekRecovery.clear();
     }
-    if (v.duration !== this.duration) this.act(() => (this.duration = v.duration));
+    if (v.duration !== state.duration) state.update({ duration: v.duration });
     if (v.buffered.length > 0) {
       const end = v.buffered[v.buffered.length - 1]!.end;
-      if (end !== this.bufferedEnd) this.act(() => (this.bufferedEnd = end));
+      if (end !== state.bufferedEnd) state.update({ bufferedEnd: end });
     }
-    if (v.isCompleted && !this.completed && !this.endHandled) this.onPlaybackCompleted();
+    if (v.isCompleted && !state.completed && !this.#endHandled) this.onPlaybackCompleted();
     this.updateVideoSize(v.size);
   }
 
   updateVideoSize(size: { width: number; height: number }): void {
     if (!(size.width > 0 && size.height > 0)) return;
-    const w = Math.trunc(size.width);
-    const h = Math.trunc(size.height);
-    if (w === this.lastWidth && h === this.lastHeight) return;
-    this.lastWidth = w;
-    this.lastHeight = h;
-    this.act(() => (this.videoSize = { width: size.width, height: size.height }));
+    const key = `${Math.trunc(size.width)}x${Math.trunc(size.height)}`;
+    if (key === this.#lastSize) return;
+    this.#lastSize = key;
+    this.playback.update({ videoSize: { width: size.width, height: size.height } });
   }
 
   // ---- end of playback -------------------------------------------------------------------------
 
   onPlaybackCompleted(): void {
     if (this.disposed) return;
-    this.act(() => (this.completed = true));
-    this.endHandled = true;
+    this.playback.update({ completed: true });
+    this.#endHandled = true;
     this.onMediaEnded();
   }
 
@@ -543,11 +405,11 @@ export abstract class BasePlayerController {
   }
 
   checkSkipEnding(): void {
-    if (this.endHandled) return;
-    const d = Math.trunc(this.duration);
-    const e = readSkipEndingMs(this.title);
-    if (d > 0 && e > 0 && d - e > 0 && Math.trunc(this.position) >= d - e) {
-      this.endHandled = true;
+    if (this.#endHandled) return;
+    const d = Math.trunc(this.playback.duration);
+    const e = readSkipEndingMs(this.display.title);
+    if (d > 0 && e > 0 && d - e > 0 && Math.trunc(this.playback.position) >= d - e) {
+      this.#endHandled = true;
       this.env.toast.success('已自动跳过片尾');
       void this.nextEpisode();
     }
@@ -562,7 +424,7 @@ export abstract class BasePlayerController {
 
   async resumeOrSkipIntro(): Promise<void> {
     const p = this.playInfo?.playPosition ?? 0;
-    const i = readSkipIntroMs(this.title);
+    const i = readSkipIntroMs(this.display.title);
     if (p > i && p > 0) {
       this.env.toast.success('已自动跳转到上次播放的位置');
       await this.seekTo(p);
@@ -631,7 +493,7 @@ export abstract class BasePlayerController {
 
   /** Online and offline: the next source at the same episode, keeping the position. */
   async switchToNextSource(): Promise<void> {
-    this.#withPlayPosition(this.position);
+    this.#withPlayPosition(this.playback.position);
     const info = this.playInfo;
     await this.openSourceEpisode((info?.sitePosition ?? 0) + 1, info?.workPosition ?? 0);
   }
@@ -639,58 +501,24 @@ export abstract class BasePlayerController {
   // ---- disposal ------------------------------------------------------------------------------
 
   async disposePlayer(p: PlatformPlayer): Promise<void> {
-    if (this.disposedMarks.has(p) || this.disposingPlayers.has(p)) return;
-    this.disposingPlayers.add(p);
-    const gone = (error: unknown) => {
-      const text = String(error).toLowerCase();
-      return text.includes('disposed') || text.includes('销毁');
-    };
-    try {
-      p.removeListener(this.onPlayerUpdate);
-      let skipToEnd = false;
-      if (p.value.isPlaying) {
-        try {
-          await Promise.race([p.pause(), sleep(800)]);
-        } catch (error) {
-          if (gone(error)) {
-            this.disposedMarks.add(p);
-            skipToEnd = true;
-          } else this.log(`pause 前检测异常: ${errorText(error)}`);
-        }
-      }
-      if (!skipToEnd) {
-        await Promise.race([this.env.nextFrame(), sleep(150)]).catch(() => {});
-        try {
-          const done = await Promise.race([p.dispose().then(() => true), sleep(2000).then(() => false)]);
-          if (done) this.disposedMarks.add(p);
-        } catch (error) {
-          if (gone(error)) this.disposedMarks.add(p);
-          else this.log(`dispose Player 异常: ${errorText(error)}`);
-        }
-      }
-    } catch (error) {
-      this.log(`销毁 Player 异常: ${errorText(error)}`);
-    } finally {
-      this.disposingPlayers.delete(p);
-    }
+    await this.players.dispose(p);
   }
 
   async detachAndDispose(p: PlatformPlayer): Promise<void> {
-    p.removeListener(this.onPlayerUpdate);
-    this.listenedPlayers.delete(p);
-    if (p === this.currentPlayer) {
-      this.currentPlayer = null;
+    this.players.unlisten(p);
+    if (p === this.players.current) {
+      this.players.current = null;
       this.setReady(false);
     }
-    if (p === this.pendingPlayer) this.pendingPlayer = null;
-    if (this.player === p) this.act(() => (this.player = null));
-    await this.disposePlayer(p);
+    this.players.dropPending(p);
+    if (this.playback.player === p) this.playback.update({ player: null });
+    await this.players.dispose(p);
   }
 
   // ---- commands ------------------------------------------------------------------------------
 
   isCurrentPlayer(player: PlatformPlayer, token: number): boolean {
-    return this.isTokenCurrent(token) && player === this.currentPlayer;
+    return this.isTokenCurrent(token) && player === this.players.current;
   }
 
   async safeCall(
@@ -698,7 +526,7 @@ export abstract class BasePlayerController {
     name: string,
     token?: number,
   ): Promise<boolean> {
-    const p = this.currentPlayer;
+    const p = this.players.current;
     if (this.disposed || !p) return false;
     if (token !== undefined && !this.isTokenCurrent(token)) return false;
     try {
@@ -719,20 +547,19 @@ export abstract class BasePlayerController {
   }
 
   async setRate(speed: number): Promise<void> {
-    if (await this.safeCall((p) => p.setPlaybackSpeed(speed), 'setRate'))
-      this.act(() => (this.speed = speed));
+    if (await this.safeCall((p) => p.setPlaybackSpeed(speed), 'setRate')) this.playback.update({ speed });
   }
 
   togglePlayPause(): void {
-    const p = this.currentPlayer;
+    const p = this.players.current;
     if (this.disposed || !p) return;
     void (p.value.isPlaying ? this.pause() : this.play());
   }
 
   async replayFromStart(): Promise<void> {
     if (this.disposed) return;
-    this.act(() => (this.completed = false));
-    this.endHandled = false;
+    this.playback.update({ completed: false });
+    this.#endHandled = false;
     await this.seekTo(0);
     if (!this.disposed) await this.play();
   }
@@ -748,35 +575,36 @@ export abstract class BasePlayerController {
 
   async playAndHoldWakeLock(): Promise<void> {
     if (this.disposed) return;
-    await this.play(this.token ?? undefined);
+    await this.play(this.tokens.current ?? undefined);
     if (!this.disposed) await acquireWakeLock();
   }
 
   async pauseAndReleaseWakeLock(): Promise<void> {
-    await this.pause(this.token ?? undefined);
+    await this.pause(this.tokens.current ?? undefined);
     await releaseWakeLock();
   }
 
   async seekTo(target: number): Promise<void> {
-    const player = this.currentPlayer;
+    const player = this.players.current;
     if (this.disposed || !player) return;
     try {
       const t0 = target < 0 ? 0 : target;
-      if (this.duration > 0 && t0 >= this.duration) {
-        this.clearSeekRecovery();
-        this.endHandled = true;
-        await player.seekTo(this.duration);
+      const duration = this.playback.duration;
+      if (duration > 0 && t0 >= duration) {
+        this.seekRecovery.clear();
+        this.#endHandled = true;
+        await player.seekTo(duration);
         this.onPlaybackCompleted();
         return;
       }
-      this.act(() => (this.completed = false));
-      this.endHandled = false;
-      const t = this.token !== null && this.isTokenCurrent(this.token) ? this.token : null;
+      this.playback.update({ completed: false });
+      this.#endHandled = false;
+      const current = this.tokens.current;
+      const t = current !== null && this.isTokenCurrent(current) ? current : null;
       if (t !== null) this.muteBriefly(player, t);
       await player.seekTo(t0);
       if (t !== null && this.isTokenCurrent(t)) {
-        this.seekTarget = t0;
-        this.seekRetries = 0;
+        this.seekRecovery.start(t0);
         this.armSeekRecovery(t);
       }
     } catch (error) {
@@ -792,8 +620,8 @@ export abstract class BasePlayerController {
       return;
     }
     this.log(`调度切源: ${reason} (${delay}ms)`);
-    this.setTimer(_TK.switchSource, delay, () => {
-      if (this.disposed || this.token !== token) return;
+    this.setTimer(PlayerTimer.switchSource, delay, () => {
+      if (this.disposed || this.tokens.current !== token) return;
       if (condition()) {
         this.log(`执行切源: ${reason}`);
         this.env.toast.warning(`${reason}，正在切换播放源...`);
@@ -806,19 +634,20 @@ export abstract class BasePlayerController {
 
   onPlayError(token: number): void {
     if (!this.isTokenCurrent(token)) return;
-    this.act(() => (this.hasError = true));
-    this.scheduleSwitchSource(() => !this.playing, TIMER_MS.switchAfterPlayError, '播放出错', token);
+    this.playback.update({ hasError: true });
+    const notPlaying = () => !this.playback.playing;
+    this.scheduleSwitchSource(notPlaying, TIMER_MS.switchAfterPlayError, '播放出错', token);
   }
 
   async onOpenFailed(token: number, player: PlatformPlayer | null, error: unknown): Promise<void> {
     if (!this.isTokenCurrent(token)) {
-      if (player) await this.disposePlayer(player);
+      if (player) await this.players.dispose(player);
       return;
     }
     this.log(`初始化失败 [令牌:${token}]: ${errorText(error)}`);
     if (player) await this.detachAndDispose(player);
-    this.act(() => (this.hasError = true));
-    this.scheduleSwitchSource(() => !this.playing, 0, '初始化失败', token);
+    this.playback.update({ hasError: true });
+    this.scheduleSwitchSource(() => !this.playback.playing, 0, '初始化失败', token);
   }
 
   checkPlayError(value: VideoPlayerValue, token: number): boolean {
@@ -829,7 +658,7 @@ export abstract class BasePlayerController {
       this.onPlayError(token);
       return true;
     }
-    if (this.seekTarget !== null) {
+    if (this.seekRecovery.target !== null) {
       this.log(`检测到 seek 警告，立即尝试恢复: ${description}`);
       this.armSeekRecovery(token, 0);
     }
@@ -837,9 +666,9 @@ export abstract class BasePlayerController {
   }
 
   startPlaybackTimeout(token: number): void {
-    this.setTimer(_TK.playback, TIMER_MS.playbackTimeout, () => {
+    this.setTimer(PlayerTimer.playback, TIMER_MS.playbackTimeout, () => {
       if (!this.isTokenCurrent(token)) return;
-      if (this.position === 0) {
+      if (this.playback.position === 0) {
         this.env.toast.warning('播放超时，正在切换播放源...');
         this.switchToNextSource().catch((error) => this.log(`超时切源失败: ${errorText(error)}`));
       }
@@ -848,65 +677,39 @@ export abstract class BasePlayerController {
 
   muteBriefly(player: PlatformPlayer, token: number): void {
     if (!this.isCurrentPlayer(player, token)) return;
-    this.cancelTimer(_TK.bufferMute);
-    if (this.savedVolume === null) {
-      const v = Math.min(1, Math.max(0, player.value.volume));
-      this.savedVolume = v === 0 ? 1.0 : v;
-    }
-    void this.setVolume(player, token, 0);
-    this.setTimer(_TK.bufferMute, TIMER_MS.bufferMute, () => {
-      const saved = this.savedVolume;
-      this.savedVolume = null;
-      if (saved !== null && this.isCurrentPlayer(player, token)) void this.setVolume(player, token, saved);
-    });
-  }
-
-  isNearSeekTarget(position: number, buffering: boolean): boolean {
-    return (
-      this.seekTarget !== null &&
-      !buffering &&
-      Math.abs(Math.trunc(position) - Math.trunc(this.seekTarget)) <= 10_000
+    this.bufferMute.mute(
+      player.value.volume,
+      (volume) => void this.setVolume(player, token, volume),
+      () => this.isCurrentPlayer(player, token),
     );
   }
 
-  clearSeekRecovery(): void {
-    this.cancelTimer(_TK.seekRecovery);
-    this.seekTarget = null;
-    this.seekRetries = 0;
-  }
-
-  armSeekRecovery(token: number, delay: number = TIMER_MS.seekRecovery): void {
-    if (!this.isTokenCurrent(token) || this.seekTarget === null) return;
-    this.setTimer(_TK.seekRecovery, delay, () => void this.runSeekRecovery(token));
+  armSeekRecovery(token: number, delay?: number): void {
+    if (!this.isTokenCurrent(token) || this.seekRecovery.target === null) return;
+    this.seekRecovery.arm(() => void this.runSeekRecovery(token), delay);
   }
 
   async runSeekRecovery(token: number): Promise<void> {
     if (!this.isTokenCurrent(token)) return;
-    const target = this.seekTarget;
-    const player = this.currentPlayer;
+    const recovery = this.seekRecovery;
+    const target = recovery.target;
+    const player = this.players.current;
     const v = player?.value;
-    if (target === null || !player || !v) {
-      this.clearSeekRecovery();
+    const stalled = v && !v.isPlaying && !v.isBuffering && !this.playback.playing && !this.playback.buffering;
+    if (target === null || !player || !v || recovery.isNear(v.position, v.isBuffering) || stalled) {
+      recovery.clear();
       return;
     }
-    if (this.isNearSeekTarget(v.position, v.isBuffering)) {
-      this.clearSeekRecovery();
-      return;
-    }
-    if (!v.isPlaying && !v.isBuffering && !this.playing && !this.buffering) {
-      this.clearSeekRecovery();
-      return;
-    }
-    if (this.seekRetries >= 1) {
-      this.clearSeekRecovery();
+    if (recovery.retries >= 1) {
+      recovery.clear();
       const reopened = await this.reopenAt(target);
       if (!reopened && !this.disposed && this.isTokenCurrent(token)) this.onPlayError(token);
       return;
     }
-    this.seekRetries = 1;
+    recovery.retries = 1;
     this.log('seek 恢复重试 1/1');
     const ok = await this.reseek(player, token, target);
-    if (ok && this.isTokenCurrent(token) && this.seekTarget !== null) this.armSeekRecovery(token);
+    if (ok && this.isTokenCurrent(token) && recovery.target !== null) this.armSeekRecovery(token);
   }
 
   async reseek(player: PlatformPlayer, token: number, target: number): Promise<boolean> {
@@ -923,12 +726,12 @@ export abstract class BasePlayerController {
   }
 
   async reopenAt(target: number): Promise<boolean> {
-    if (this.disposed || this.currentUrl === '') return false;
-    const url = this.currentUrl;
+    const url = this.playback.currentUrl;
+    if (this.disposed || url === '') return false;
     await this.stopCurrentPlayer();
     if (this.disposed) return false;
     const token = this.nextToken();
-    this.pendingStart = target;
+    this.#pendingStart = target;
     this.startPlaybackTimeout(token);
     // The reopened URL is the last one (a proxy session URL): the proxy must know the new token first.
     await this.#tokenPushed;

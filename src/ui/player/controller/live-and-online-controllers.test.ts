@@ -6,7 +6,12 @@ import { SettingsStore } from '../../common/settings-store';
 import { initialPlayerValue } from '../native/video-player-controller';
 import type { PlatformPlayer, PlayerEnvironment } from './base-player-controller';
 import { LivePlayerController, type LiveHost } from './live-player-controller';
-import { OnlinePlayerController, type OnlineHost } from './online-player-controller';
+import {
+  onlineControllerForToken,
+  OnlinePlayerController,
+  type OnlineHost,
+} from './online-player-controller';
+import { PlayerRoster } from './player-roster';
 
 /** A player that opens and plays; a URL containing "bad" fails to open. */
 function fakePlayer(url: string, opened: string[]): PlatformPlayer {
@@ -90,7 +95,7 @@ describe('LivePlayerController', () => {
     await c.loadChannels();
     expect(c.channels.map((ch) => ch.name)).toEqual(['CCTV-1', '浙江卫视']);
     expect(c.channelIndex).toBe(0);
-    expect(c.episodeLabel).toBe('1 / 3');
+    expect(c.display.episodeLabel).toBe('1 / 3');
     expect(SettingsStore.getInt('电视直播历史记录', -1)).toBe(0);
   });
 
@@ -114,7 +119,7 @@ describe('LivePlayerController', () => {
     expect(opened.at(-1)).toBe('http://127.0.0.1/b.flv');
     await c.playSource(2, 0);
     await vi.advanceTimersByTimeAsync(600);
-    expect(c.hasError).toBe(true);
+    expect(c.playback.hasError).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts).toContain('播放出错，正在切换播放源...');
     expect(c.sourceIndex).toBe(0);
@@ -184,7 +189,7 @@ describe('OnlinePlayerController', () => {
     expect(opened[0]).toMatch(expected);
     // The previous proxy session ends before anything is resolved; mode 1 begins one for this token.
     expect(calls.filter((x) => !x.startsWith('setPlayToken'))).toEqual(
-      mode === 1 ? ['markSwitchingSource', `beginSession:${c.tokenCounter}`] : ['markSwitchingSource'],
+      mode === 1 ? ['markSwitchingSource', `beginSession:${c.tokens.latest}`] : ['markSwitchingSource'],
     );
     c.dispose();
   });
@@ -237,15 +242,40 @@ describe('OnlinePlayerController', () => {
     c.playInfo = film;
     await c.replayCurrent();
     await vi.advanceTimersByTimeAsync(600);
-    c.currentPlayer!.value.position = 8000;
-    c.currentPlayer!.value.isPlaying = true;
+    c.players.current!.value.position = 8000;
+    c.players.current!.value.isPlaying = true;
     c.onPlayerUpdate();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(saves).toBe(0);
-    c.currentPlayer!.value.position = 11_000;
+    c.players.current!.value.position = 11_000;
     c.onPlayerUpdate();
     c.dispose();
     expect(saves).toBe(1);
     expect(calls).toContain('clearPosition');
+  });
+
+  it('a source-switch request finds the open online player by its play token, never a closed one', async () => {
+    SettingsStore.setInt('视频播放模式', 0);
+    const roster = new PlayerRoster();
+    const [a, b] = [0, 1].map(() => new OnlinePlayerController({}, { ...env(), roster }, hostApi()));
+    const channel = new LivePlayerController(
+      {},
+      { ...env(), roster },
+      { fetchLiveChannels: async () => [], detectFormat: async () => null },
+    );
+    for (const c of [a!, b!, channel]) c.init();
+    b!.playInfo = film;
+    await b!.replayCurrent();
+    await vi.advanceTimersByTimeAsync(600);
+    const token = b!.tokens.latest;
+    expect(a!.tokens.latest).toBe(0);
+    expect(onlineControllerForToken(token, roster)).toBe(b);
+    expect(onlineControllerForToken(token + 1, roster)).toBeNull();
+    b!.dispose();
+    expect(onlineControllerForToken(token, roster)).toBeNull();
+    expect(roster.size).toBe(2);
+    a!.dispose();
+    channel.dispose();
+    expect(roster.size).toBe(0);
   });
 });

@@ -111,7 +111,7 @@ export class LivePlayerController extends BasePlayerController {
       await this.stopCurrentPlayer();
       this.act(() => {
         this.allSourcesFailed = true;
-        this.hasError = true;
+        this.playback.hasError = true;
       });
       this.env.toast.error('该频道所有播放源均不可用');
       return;

@@ -15,6 +15,7 @@ import {
   type PlayerEnvironment,
   type PlayerPageState,
 } from './base-player-controller';
+import { playerRoster, type PlayerRoster } from './player-roster';
 
 /** The smooth-viewing episode key: the video key, "@", the episode index. */
 export const episodeKey = (video: Pick<VideoInfo, 'name' | 'year' | 'director'>, index: number): string =>
@@ -74,12 +75,14 @@ const SAVE_INTERVAL_MS = 60_000;
 /** How often the host hears the open player's position (its save at close). */
 const REPORT_INTERVAL_MS = 1000;
 
-/** The open online controllers, so the host's source-switch request finds the one with its token. */
-const liveOnline = new Set<OnlinePlayerController>();
-export const onlineControllerForToken = (token: number): OnlinePlayerController | null => {
-  for (const c of liveOnline) if (!c.disposed && c.tokenCounter === token) return c;
-  return null;
-};
+/** The open online controller with this play token (the host's source-switch request names it). */
+export const onlineControllerForToken = (
+  token: number,
+  roster: PlayerRoster = playerRoster,
+): OnlinePlayerController | null =>
+  roster.find(
+    (c): c is OnlinePlayerController => c instanceof OnlinePlayerController && c.tokens.latest === token,
+  );
 
 /**
  * The film player page's controller: resolves an episode into a playable address, plays it by the
@@ -128,14 +131,13 @@ export class OnlinePlayerController extends BasePlayerController {
 
   override init(): void {
     super.init();
-    liveOnline.add(this);
     this.saveTimer = setInterval(() => {
-      if (!this.disposed && this.playing) this.saveProgressIfDue();
+      if (!this.disposed && this.playback.playing) this.saveProgressIfDue();
     }, SAVE_INTERVAL_MS);
   }
 
   saveProgressIfDue(): void {
-    if (this.ready && Math.trunc(this.position / 1000) > 10) this.onSaveProgress?.();
+    if (this.playback.ready && Math.trunc(this.playback.position / 1000) > 10) this.onSaveProgress?.();
   }
 
   override dispose(): void {
@@ -145,7 +147,6 @@ export class OnlinePlayerController extends BasePlayerController {
     }
     if (this.saveTimer) clearInterval(this.saveTimer);
     this.saveTimer = null;
-    liveOnline.delete(this);
     super.dispose();
   }
 
@@ -165,10 +166,10 @@ export class OnlinePlayerController extends BasePlayerController {
 
   #reportPosition(position: number): void {
     const now = Date.now();
-    if (!this.ready || position <= 0 || now - this.#lastReport < REPORT_INTERVAL_MS) return;
+    if (!this.playback.ready || position <= 0 || now - this.#lastReport < REPORT_INTERVAL_MS) return;
     this.#lastReport = now;
     void this.hostApi
-      .reportPosition(this.playInfo, Math.trunc(position), Math.trunc(this.duration))
+      .reportPosition(this.playInfo, Math.trunc(position), Math.trunc(this.playback.duration))
       .catch(() => {});
   }
 
@@ -258,7 +259,7 @@ export class OnlinePlayerController extends BasePlayerController {
   }
 
   async selectSource(index: number): Promise<void> {
-    this.setPlayInfo({ ...this.playInfo, playPosition: Math.trunc(this.position) });
+    this.setPlayInfo({ ...this.playInfo, playPosition: Math.trunc(this.playback.position) });
     await this.openSourceEpisode(index, this.playInfo.workPosition);
   }
 

@@ -1,10 +1,9 @@
-/** The player controller's timer kinds; at most one pending timer per kind. */
-export enum _TK {
+/** The player controller's timers by what they wait for; at most one pending timer per kind. */
+export enum PlayerTimer {
   switchSource = 'switchSource',
   playback = 'playback',
   bufferMute = 'bufferMute',
   seekRecovery = 'seekRecovery',
-  controls = 'controls',
   debounce = 'debounce',
 }
 
@@ -19,9 +18,9 @@ export const TIMER_MS = {
 
 /** One-shot timers by kind: arming a kind replaces its pending timer; firing removes it first. */
 export class PlayerTimers {
-  readonly #timers = new Map<_TK, ReturnType<typeof setTimeout>>();
+  readonly #timers = new Map<PlayerTimer, ReturnType<typeof setTimeout>>();
 
-  set(kind: _TK, ms: number, callback: () => void): void {
+  set(kind: PlayerTimer, ms: number, callback: () => void): void {
     this.cancel(kind);
     const timer = setTimeout(() => {
       this.#timers.delete(kind);
@@ -30,13 +29,13 @@ export class PlayerTimers {
     this.#timers.set(kind, timer);
   }
 
-  cancel(kind: _TK): void {
+  cancel(kind: PlayerTimer): void {
     const timer = this.#timers.get(kind);
     if (timer !== undefined) clearTimeout(timer);
     this.#timers.delete(kind);
   }
 
-  has(kind: _TK): boolean {
+  has(kind: PlayerTimer): boolean {
     return this.#timers.has(kind);
   }
 

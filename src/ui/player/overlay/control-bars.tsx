@@ -66,7 +66,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
   actions: PlayerPageActions;
   fullscreen: FullscreenHelper | null;
 }) {
-  const shown = controller.controlsVisible;
+  const shown = controller.display.controlsVisible;
   return (
     <div
       className="lj-top-bar"
@@ -90,7 +90,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
         />
         <span style={{ width: u(10) }} />
         <span className="lj-title-text" data-testid="player-title" style={{ fontSize: fu(16) }}>
-          {`${controller.title} ${controller.episodeLabel}`}
+          {`${controller.display.title} ${controller.display.episodeLabel}`}
         </span>
         <IconButton name="ic_tv" size={30} testId="player-cast" onTap={() => actions.cast()} />
         <span style={{ width: u(20) }} />
@@ -112,7 +112,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
 }: {
   controller: BasePlayerController;
 }) {
-  const shown = controller.controlsVisible;
+  const shown = controller.display.controlsVisible;
   return (
     <div
       className="lj-center-controls"
@@ -131,7 +131,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
         onTap={() => void controller.previousEpisode()}
       />
       <IconButton
-        name={controller.playing ? 'ic_stop' : 'ic_start'}
+        name={controller.playback.playing ? 'ic_stop' : 'ic_start'}
         size={40}
         testId="player-play-pause"
         onTap={() => controller.togglePlayPause()}
@@ -210,8 +210,8 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
   actions: PlayerPageActions;
   setInteracting: (on: boolean) => void;
 }) {
-  const shown = controller.controlsVisible;
-  const size = controller.videoSize;
+  const shown = controller.display.controlsVisible;
+  const size = controller.playback.videoSize;
   return (
     <div
       className="lj-bottom-bar"
@@ -224,7 +224,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
       }}
     >
       <div data-testid="playback-time" style={{ fontSize: fu(14) }}>
-        {`${formatMillisClock(controller.position)} / ${formatMillisClock(controller.duration)}`}
+        {`${formatMillisClock(controller.playback.position)} / ${formatMillisClock(controller.playback.duration)}`}
       </div>
       <PlayerProgressSlider
         controller={controller}
@@ -235,7 +235,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         <LabeledIconButton
           icon="ic_like"
           label="喜欢"
-          color={controller.favourite ? '#F44336' : '#FFFFFF'}
+          color={controller.display.favourite ? '#F44336' : '#FFFFFF'}
           testId="player-like"
           onTap={() => actions.favorite()}
         />
@@ -287,7 +287,7 @@ export const LandscapeControlBars = observer(function LandscapeControlBars(props
   ui: VideoUiController;
   setInteracting: (on: boolean) => void;
 }) {
-  if (props.controller.locked || props.ui.gesture.type !== 'none') return null;
+  if (props.controller.display.locked || props.ui.gesture.type !== 'none') return null;
   return (
     <>
       <PlayerTopBar controller={props.controller} actions={props.actions} fullscreen={props.fullscreen} />
@@ -309,13 +309,13 @@ export const LockButton = observer(function LockButton({
   ui: VideoUiController;
 }) {
   if (ui.gesture.type !== 'none') return null;
-  const shown = controller.controlsVisible;
+  const shown = controller.display.controlsVisible;
   return (
     <button
       type="button"
       className="lj-lock-button"
       data-testid="player-lock"
-      data-locked={controller.locked}
+      data-locked={controller.display.locked}
       style={{
         left: u(30),
         padding: u(6),
@@ -325,9 +325,9 @@ export const LockButton = observer(function LockButton({
       }}
       onPointerDown={(e) => e.stopPropagation()}
       onPointerUp={(e) => e.stopPropagation()}
-      onClick={() => controller.toggleLock()}
+      onClick={() => controller.display.toggleLock()}
     >
-      <PlayerIcon name={controller.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
+      <PlayerIcon name={controller.display.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
     </button>
   );
 });
@@ -358,9 +358,14 @@ export const BottomProgressLine = observer(function BottomProgressLine({
   controller: BasePlayerController;
   ui: VideoUiController;
 }) {
-  if (!controller.showBottomProgress || controller.controlsVisible || ui.gesture.type === 'seek') return null;
-  const d = controller.duration;
-  const value = d < 1 ? 0 : Math.min(1, Math.max(0, controller.position / d));
+  if (
+    !controller.display.showBottomProgress ||
+    controller.display.controlsVisible ||
+    ui.gesture.type === 'seek'
+  )
+    return null;
+  const d = controller.playback.duration;
+  const value = d < 1 ? 0 : Math.min(1, Math.max(0, controller.playback.position / d));
   return (
     <div className="lj-bottom-line" data-testid="bottom-progress-line" style={{ height: u(2) }}>
       <div style={{ width: `${value * 100}%` }} />

@@ -15,9 +15,9 @@ export function DanmakuSlot({
         <DanmakuLayer
           controller={danmaku}
           playback={() => ({
-            ready: controller.ready,
-            playing: controller.playing,
-            locked: controller.locked,
+            ready: controller.playback.ready,
+            playing: controller.playback.playing,
+            locked: controller.display.locked,
           })}
         />
       ) : null}

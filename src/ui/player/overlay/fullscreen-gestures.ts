@@ -67,7 +67,7 @@ export class FullscreenGestures {
     this.dragging = false;
     this.longPressing = false;
     this.dragAxis = null;
-    if (this.#c.locked) return;
+    if (this.#c.display.locked) return;
     this.#clear('long');
     this.#longPressTimer = setTimeout(() => {
       this.#longPressTimer = null;
@@ -81,7 +81,7 @@ export class FullscreenGestures {
   move(p: Point): void {
     const previous = this.#last ?? p;
     this.#last = p;
-    if (!this.downPosition || this.#c.locked || this.longPressing) return;
+    if (!this.downPosition || this.#c.display.locked || this.longPressing) return;
     if (!this.dragging) {
       const dx = p.x - this.downPosition.x;
       const dy = p.y - this.downPosition.y;
@@ -89,7 +89,7 @@ export class FullscreenGestures {
       if (distance < DRAG_START_PX) return;
       this.dragging = true;
       this.d.ui.update({ isGestureActive: true });
-      this.#c.cancelControlsTimer();
+      this.#c.display.cancelControlsTimer();
       if (Math.abs(dx) > Math.abs(dy)) {
         this.dragAxis = 'horizontal';
         this.#startSeek();
@@ -150,9 +150,9 @@ export class FullscreenGestures {
   }
 
   #startSeek(): void {
-    if (!this.#c.ready) return;
-    const duration = Math.trunc(this.#c.duration);
-    const position = Math.trunc(this.#c.position);
+    if (!this.#c.playback.ready) return;
+    const duration = Math.trunc(this.#c.playback.duration);
+    const position = Math.trunc(this.#c.playback.position);
     const fraction = duration < 1 ? 0 : position / duration;
     this.d.ui.update({
       gesture: copyGesture(this.d.ui.gesture, {
@@ -227,13 +227,13 @@ export class FullscreenGestures {
   }
 
   #endLongPress(): void {
-    if (this.d.ui.isLongPressSpeed) void this.#c.setRate(readSpeedForTitle(this.#c.title));
+    if (this.d.ui.isLongPressSpeed) void this.#c.setRate(readSpeedForTitle(this.#c.display.title));
     this.d.ui.update({ showSpeedIndicator: false, isLongPressSpeed: false });
   }
 
   #tap(p: Point): void {
     const now = p.t ?? this.#now();
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.locked) {
+    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.display.locked) {
       this.lastTapTime = null;
       this.#clear('tap');
       this.#doubleTap(p);
@@ -244,7 +244,7 @@ export class FullscreenGestures {
     this.#clear('tap');
     this.#singleTapTimer = setTimeout(() => {
       this.#singleTapTimer = null;
-      if (this.lastTapTime === mine && this.d.mounted()) this.#c.toggleControls();
+      if (this.lastTapTime === mine && this.d.mounted()) this.#c.display.toggleControls();
     }, DOUBLE_TAP_MS);
   }
 
@@ -253,9 +253,9 @@ export class FullscreenGestures {
       this.#c.togglePlayPause();
       return;
     }
-    const base = this.pendingSeekTarget ?? this.#c.position;
+    const base = this.pendingSeekTarget ?? this.#c.playback.position;
     const back = p.x < this.d.screen().width / 2;
-    const target = back ? Math.max(0, base - JUMP_MS) : Math.min(this.#c.duration, base + JUMP_MS);
+    const target = back ? Math.max(0, base - JUMP_MS) : Math.min(this.#c.playback.duration, base + JUMP_MS);
     this.pendingSeekTarget = target;
     void this.#c.seekTo(target);
     this.d.toast(back ? '已倒退 15 秒' : '已前进 15 秒');

@@ -15,20 +15,19 @@ let calls: string[];
 let toasts: string[];
 let levels: DeviceLevels & { writes: string[] };
 
-function fakeController(fields: Partial<BasePlayerController> = {}) {
+function fakeController(fields: { locked?: boolean; ready?: boolean; position?: number } = {}) {
   return {
-    locked: false,
-    ready: true,
-    position: 20_000,
-    duration: 100_000,
-    title: '山海情',
+    display: {
+      locked: fields.locked ?? false,
+      title: '山海情',
+      toggleControls: () => void calls.push('controls'),
+      hideControls: () => void calls.push('hide'),
+      cancelControlsTimer: () => void calls.push('cancelTimer'),
+    },
+    playback: { ready: fields.ready ?? true, position: fields.position ?? 20_000, duration: 100_000 },
     seekTo: async (ms: number) => void calls.push(`seek:${ms}`),
     setRate: async (s: number) => void calls.push(`rate:${s}`),
     togglePlayPause: () => void calls.push('toggle'),
-    toggleControls: () => void calls.push('controls'),
-    hideControls: () => void calls.push('hide'),
-    cancelControlsTimer: () => void calls.push('cancelTimer'),
-    ...fields,
   } as unknown as BasePlayerController;
 }
 
@@ -213,12 +212,14 @@ describe('full-screen drags and the long press', () => {
 describe('live gestures', () => {
   function live(fields: Partial<LivePlayerController> = {}) {
     const controller = {
-      locked: false,
+      display: {
+        locked: false,
+        hideControls: () => void calls.push('hide'),
+        toggleControls: () => void calls.push('controls'),
+      },
       channels: [{ name: 'CCTV-1', urls: ['a', 'b'] }],
       previousSource: async () => void calls.push('previous'),
       nextSource: async () => void calls.push('next'),
-      hideControls: () => void calls.push('hide'),
-      toggleControls: () => void calls.push('controls'),
       ...fields,
     } as unknown as LivePlayerController;
     const box = new LiveGestureBox();

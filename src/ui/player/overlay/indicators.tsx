@@ -20,7 +20,7 @@ export const SeekPanel = observer(function SeekPanel({
   ui: VideoUiController;
 }) {
   const g = ui.gesture;
-  if (controller.locked || g.type !== 'seek') return null;
+  if (controller.display.locked || g.type !== 'seek') return null;
   return (
     <div className="lj-seek-panel" data-testid="seek-panel" style={{ padding: `${u(20)} ${u(40)} ${u(10)}` }}>
       <div style={{ height: u(10) }} />
@@ -100,7 +100,7 @@ export const GestureIndicators = observer(function GestureIndicators({
   ui: VideoUiController;
 }) {
   const g = ui.gesture;
-  if (controller.locked) return null;
+  if (controller.display.locked) return null;
   if (g.type === 'seek') return <SeekIndicator ui={ui} />;
   if (g.type === 'volume')
     return (
@@ -183,11 +183,11 @@ export const PlaybackStateView = observer(function PlaybackStateView({
 }: {
   controller: BasePlayerController;
 }) {
-  if (controller.hasError) return <SourceFailedView />;
-  const positionS = Math.trunc(controller.position / 1000);
-  const durationS = Math.trunc(controller.duration / 1000);
-  if (controller.completed && positionS >= durationS && positionS >= 1 && durationS >= 1)
+  if (controller.playback.hasError) return <SourceFailedView />;
+  const positionS = Math.trunc(controller.playback.position / 1000);
+  const durationS = Math.trunc(controller.playback.duration / 1000);
+  if (controller.playback.completed && positionS >= durationS && positionS >= 1 && durationS >= 1)
     return <ReplayButton onReplay={() => void controller.replayFromStart()} />;
-  if (controller.ready && !controller.buffering) return null;
+  if (controller.playback.ready && !controller.playback.buffering) return null;
   return <BufferingView />;
 });

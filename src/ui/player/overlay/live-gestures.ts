@@ -49,7 +49,7 @@ export class LiveGestures {
   move(p: Point): void {
     const previous = this.#last ?? p;
     this.#last = p;
-    if (!this.downPosition || this.d.controller.locked) return;
+    if (!this.downPosition || this.d.controller.display.locked) return;
     if (!this.dragging) {
       const dx = p.x - this.downPosition.x;
       const dy = p.y - this.downPosition.y;
@@ -134,7 +134,7 @@ export class LiveGestures {
   #tap(p: Point): void {
     const now = p.t ?? this.#now();
     const c = this.d.controller;
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.locked) {
+    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.display.locked) {
       this.lastTapTime = null;
       if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
       this.#singleTapTimer = null;
@@ -142,7 +142,7 @@ export class LiveGestures {
         this.d.info(LOADING_HINT);
         return;
       }
-      c.hideControls();
+      c.display.hideControls();
       this.d.openChannelPanel();
       return;
     }
@@ -153,7 +153,7 @@ export class LiveGestures {
       this.#singleTapTimer = null;
       if (this.lastTapTime !== mine || !this.d.mounted()) return;
       if (c.channels.length === 0) this.d.info(LOADING_HINT);
-      else c.toggleControls();
+      else c.display.toggleControls();
     }, DOUBLE_TAP_MS);
   }
 }

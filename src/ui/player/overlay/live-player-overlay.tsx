@@ -103,7 +103,7 @@ const LiveControls = observer(function LiveControls({
   controller: LivePlayerController;
   gesture: LiveGestureBox;
 }) {
-  const shown = controller.controlsVisible && !controller.locked;
+  const shown = controller.display.controlsVisible && !controller.display.locked;
   const state = SystemState.findOrCreate();
   const g = gesture.state;
   return (
@@ -124,11 +124,11 @@ const LiveControls = observer(function LiveControls({
         <div style={{ display: 'flex', flexDirection: 'column', gap: u(5) }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: u(20) }}>
             <span style={{ fontSize: fu(30), fontWeight: 700 }} data-testid="live-channel-label">
-              {controller.title}
+              {controller.display.title}
             </span>
             <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(20)} />
             <InfoChip text={state.networkSpeed} />
-            <InfoChip text={controller.episodeLabel} />
+            <InfoChip text={controller.display.episodeLabel} />
           </div>
           <span style={{ fontSize: fu(16) }}>频道菜单：【双击屏幕】</span>
         </div>
@@ -140,18 +140,18 @@ const LiveControls = observer(function LiveControls({
         type="button"
         className="lj-lock-button"
         data-testid="live-lock"
-        data-locked={controller.locked}
+        data-locked={controller.display.locked}
         style={{
-          left: slide(controller.controlsVisible, 15),
+          left: slide(controller.display.controlsVisible, 15),
           padding: u(6),
           transition: 'left 500ms linear',
-          pointerEvents: controller.controlsVisible ? 'auto' : 'none',
+          pointerEvents: controller.display.controlsVisible ? 'auto' : 'none',
         }}
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}
-        onClick={() => controller.toggleLock()}
+        onClick={() => controller.display.toggleLock()}
       >
-        <PlayerIcon name={controller.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
+        <PlayerIcon name={controller.display.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
       </button>
       {g.type === 'volume' || g.type === 'brightness' ? (
         <LevelBar

@@ -33,8 +33,8 @@ const LandscapeButton = observer(function LandscapeButton({
   controller: BasePlayerController;
   onEnter: () => void;
 }) {
-  const { width, height } = controller.videoSize;
-  if (!controller.ready || !(width > height)) return null;
+  const { width, height } = controller.playback.videoSize;
+  if (!controller.playback.ready || !(width > height)) return null;
   return (
     <button
       type="button"
@@ -64,8 +64,8 @@ const DragSeekPreview = observer(function DragSeekPreview({
   state: EmbeddedState;
 }) {
   if (!state.sliderDragging) return null;
-  const target = Math.round(Math.trunc(controller.duration) * state.sliderValue);
-  const back = target < controller.position;
+  const target = Math.round(Math.trunc(controller.playback.duration) * state.sliderValue);
+  const back = target < controller.playback.position;
   return (
     <div
       className="lj-seek-indicator"
@@ -74,10 +74,10 @@ const DragSeekPreview = observer(function DragSeekPreview({
     >
       <Icon glyph={back ? 0xe259 : 0xe258} size={u(18)} color="#FFFFFF" />
       <span style={{ width: u(6) }} />
-      <span>{`${formatMillisClock(target)} / ${formatMillisClock(controller.duration)}`}</span>
+      <span>{`${formatMillisClock(target)} / ${formatMillisClock(controller.playback.duration)}`}</span>
       <span style={{ width: u(8) }} />
       <span className="lj-offset-badge" style={{ fontSize: fu(12) }}>
-        {formatSignedOffset(Math.trunc(target - controller.position) * 1000)}
+        {formatSignedOffset(Math.trunc(target - controller.playback.position) * 1000)}
       </span>
     </div>
   );
@@ -106,7 +106,7 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
   });
   const endLongPress = () => {
     if (press.current.speeding) {
-      void controller.setRate(readSpeedForTitle(controller.title));
+      void controller.setRate(readSpeedForTitle(controller.display.title));
       state.set({ speedShown: false });
     }
     press.current.speeding = false;
@@ -124,7 +124,7 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
         press.current.timer = setTimeout(() => {
           press.current.long = true;
           if (x <= edge || x >= width - edge) {
-            if (controller.playing) {
+            if (controller.playback.playing) {
               void controller.setRate(readLongPressSpeed());
               state.set({ speedShown: true });
               press.current.speeding = true;
@@ -135,7 +135,7 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
       onPointerUp={() => {
         if (press.current.timer) clearTimeout(press.current.timer);
         if (press.current.long) endLongPress();
-        else if (controller.currentPlayer) controller.togglePlayPause();
+        else if (controller.players.current) controller.togglePlayPause();
       }}
       onPointerCancel={() => {
         if (press.current.timer) clearTimeout(press.current.timer);
@@ -176,7 +176,7 @@ const PausedPlayIcon = observer(function PausedPlayIcon({
 }: {
   controller: BasePlayerController;
 }) {
-  if (controller.playing || controller.buffering || !controller.ready) return null;
+  if (controller.playback.playing || controller.playback.buffering || !controller.playback.ready) return null;
   return (
     <div className="lj-state-center" data-testid="paused-icon" style={{ pointerEvents: 'none' }}>
       <PlayerIcon name="ic_start" size={u(50)} />

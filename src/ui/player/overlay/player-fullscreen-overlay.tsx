@@ -59,11 +59,12 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
   const [tag] = useState(() => `VideoUI_${++nextOverlay}`);
   const [ui] = useState(() => Registry.put(VideoUiController, new VideoUiController(), { tag }));
   const restartAutoHide = () => {
-    if (mounted.current && !ui.isInteracting && ui.gesture.type === 'none') controller.armControlsTimer();
+    if (mounted.current && !ui.isInteracting && ui.gesture.type === 'none')
+      controller.display.armControlsTimer();
   };
   const setInteracting = (on: boolean) => {
     ui.update({ isInteracting: on });
-    if (on) controller.cancelControlsTimer();
+    if (on) controller.display.cancelControlsTimer();
     else restartAutoHide();
   };
   const [gestures] = useState(() => {
@@ -90,7 +91,7 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
       (volume, brightness) => ui.update({ gesture: copyGesture(ui.gesture, { volume, brightness }) }),
     );
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) controller.showControls();
+      if (mounted.current) controller.display.showControls();
     });
     return () => {
       mounted.current = false;

@@ -20,10 +20,10 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
 }) {
   const [dragValue, setDragValue] = useState<number | null>(null);
   const track = useRef<HTMLDivElement>(null);
-  const enabled = controller.ready && controller.player !== null;
-  const duration = Math.trunc(controller.duration);
-  const position = Math.trunc(controller.position);
-  const buffered = Math.trunc(controller.bufferedEnd);
+  const enabled = controller.playback.ready && controller.playback.player !== null;
+  const duration = Math.trunc(controller.playback.duration);
+  const position = Math.trunc(controller.playback.position);
+  const buffered = Math.trunc(controller.playback.bufferedEnd);
   const value = !enabled ? 0 : (valueOverride ?? dragValue ?? (duration < 1 ? 0 : position / duration));
   const bufferedFraction = duration < 1 ? 0 : Math.min(1, Math.max(0, buffered / duration));
   const shown = Math.min(1, Math.max(0, value));

@@ -19,7 +19,7 @@ export function deviceLevelsFor(controller: BasePlayerController): DeviceLevels 
     async readVolume() {
       try {
         if (readUseSystemVolume()) return clamp(await SystemVolume.getVolume());
-        const player = controller.currentPlayer;
+        const player = controller.players.current;
         return player ? clamp(player.value.volume) : 1;
       } catch (error) {
         console.debug(`获取音量失败: ${error}`);
@@ -30,7 +30,7 @@ export function deviceLevelsFor(controller: BasePlayerController): DeviceLevels 
       try {
         const v = clamp(value);
         if (readUseSystemVolume()) await SystemVolume.setVolume(v);
-        else await controller.currentPlayer?.setVolume(v);
+        else await controller.players.current?.setVolume(v);
       } catch (error) {
         console.debug(`设置音量失败: ${error}`);
       }

@@ -74,10 +74,10 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
     const name = VideoKey.parse(task.fileName).name;
     controller.playInfo = offlinePlayInfo(tasks, task, readOfflinePosition(SettingsStore.getString, name));
     const writer = new OfflinePositionWriter(
-      (value) => void SettingsStore.setString(`下载播放进度@${controller.title || name}`, value),
+      (value) => void SettingsStore.setString(`下载播放进度@${controller.display.title || name}`, value),
     );
     const stop = reaction(
-      () => controller.position,
+      () => controller.playback.position,
       (position) => {
         const current = tasks[controller.playInfo.workPosition];
         if (current && Math.trunc(position) > 0) writer.update(current.fileName, position);
@@ -89,7 +89,8 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
     return () => {
       stop();
       const current = tasks[controller.playInfo.workPosition];
-      if (current && Math.trunc(controller.position) > 0) writer.flush(current.fileName, controller.position);
+      if (current && Math.trunc(controller.playback.position) > 0)
+        writer.flush(current.fileName, controller.playback.position);
       else writer.cancel();
       Registry.delete(OfflinePlayerController, { tag });
     };
@@ -98,7 +99,7 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
   return (
     <BasePage
       state={state}
-      pageTitle={controller.title || VideoKey.parse(task.fileName).name}
+      pageTitle={controller.display.title || VideoKey.parse(task.fileName).name}
       testId="offline-player-page"
       appBarActions={[
         <span key="settings" data-testid="offline-settings">
@@ -130,7 +131,7 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
           <Icon glyph={0xe40d} size={u(20)} color="var(--lj-accent)" />
           <span
             style={{ flex: 1, textAlign: 'left' }}
-          >{`${controller.title} ${controller.episodeLabel}`}</span>
+          >{`${controller.display.title} ${controller.display.episodeLabel}`}</span>
           <span style={{ display: 'inline-flex', transform: 'rotate(90deg)' }}>
             <Icon glyph={0xf63b} size={u(20)} color="var(--lj-text-secondary)" />
           </span>

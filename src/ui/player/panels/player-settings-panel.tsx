@@ -115,7 +115,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
 }) {
   const landscape = isLandscape();
   const style = landscape ? SettingsTileStyle.overlay() : SettingsTileStyle.themed();
-  const title = useRef(controller.title).current;
+  const title = useRef(controller.display.title).current;
   const [w, setW] = useState(() => ({
     longPress: readLongPressSpeed(),
     intro: readSkipIntroMs(title),
@@ -221,7 +221,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
               onChanged={(v) => {
                 change({ bottom: v });
                 void writeBottomProgressBar(v);
-                runInAction(() => (controller.showBottomProgress = v));
+                runInAction(() => (controller.display.showBottomProgress = v));
               }}
             />
           ) : online ? (
@@ -252,7 +252,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
             onChanged={(v) => {
               change({ fit: v });
               void writeVideoFit(v);
-              runInAction(() => (controller.videoFit = v));
+              runInAction(() => (controller.display.videoFit = v));
             }}
           />
         </SettingsSection>
@@ -442,7 +442,7 @@ const SpeedRow = observer(function SpeedRow({
       icon={0xf01b5}
       title="播放倍速"
       subtitle="点击调整视频播放倍速"
-      value={String(controller.speed)}
+      value={String(controller.playback.speed)}
       onTap={() => showSpeedSheet(controller)}
     />
   );

@@ -17,10 +17,10 @@ export function showSpeedSheet(controller: BasePlayerController): void {
     (index) => {
       const speed = SPEEDS[index];
       if (speed === undefined) return;
-      void writeSpeedForTitle(controller.title, speed);
+      void writeSpeedForTitle(controller.display.title, speed);
       void controller.setRate(speed);
     },
     SPEEDS.map(speedLabel),
-    { selectedIndex: SPEEDS.indexOf(controller.speed), icons: SPEEDS.map(() => 0xf01b5) },
+    { selectedIndex: SPEEDS.indexOf(controller.playback.speed), icons: SPEEDS.map(() => 0xf01b5) },
   );
 }

@@ -12,7 +12,7 @@ export const PlayerVideoView = observer(function PlayerVideoView({
   controller: BasePlayerController;
   style?: CSSProperties;
 }) {
-  const player = controller.player;
+  const player = controller.playback.player;
   const playerId = player instanceof VideoPlayerController ? player.playerId : -1;
   return (
     <div

@@ -31,13 +31,13 @@ export const VideoSurface = observer(function VideoSurface({
 }: {
   controller: BasePlayerController;
 }) {
-  const player = controller.player;
-  const initialised = player instanceof VideoPlayerController && controller.ready;
+  const player = controller.playback.player;
+  const initialised = player instanceof VideoPlayerController && controller.playback.ready;
   const dim = 1 - ScreenBrightness.value;
   return (
-    <div className="lj-video-surface" data-testid="video-surface" data-fit={controller.videoFit}>
+    <div className="lj-video-surface" data-testid="video-surface" data-fit={controller.display.videoFit}>
       {initialised ? (
-        <VideoTextureView playerId={player.playerId} fit={fitStyle(controller.videoFit)} />
+        <VideoTextureView playerId={player.playerId} fit={fitStyle(controller.display.videoFit)} />
       ) : null}
       {dim > 0 ? (
         <div className="lj-brightness-dim" data-testid="brightness-dim" style={{ opacity: dim * 0.85 }} />

@@ -41,12 +41,12 @@ function openComments(state: FilmPlayerState): void {
 
 function openCast(state: FilmPlayerState): void {
   if (needsLogin(Registry.find(UserController))) return;
-  const url = state.controller.currentUrl;
+  const url = state.controller.playback.currentUrl;
   if (url === '') {
     ToastUtils.warning('请先播放视频');
     return;
   }
-  openPageHook('cast', url, state.controller.title);
+  openPageHook('cast', url, state.controller.display.title);
 }
 
 function openShareSheet(state: FilmPlayerState): void {
@@ -55,8 +55,8 @@ function openShareSheet(state: FilmPlayerState): void {
     ToastUtils.warning('请先播放视频');
     return;
   }
-  const title = state.controller.title;
-  const episode = state.controller.episodeLabel;
+  const title = state.controller.display.title;
+  const episode = state.controller.display.episodeLabel;
   showActionSheet(
     state.context,
     '分享',
@@ -82,7 +82,7 @@ function openDanmakuSend(state: FilmPlayerState): void {
     target: () => ({
       videoKey: VideoInfo.key(c.playInfo),
       episodeIndex: c.playInfo.workPosition,
-      positionMs: Math.trunc(c.position),
+      positionMs: Math.trunc(c.playback.position),
     }),
   });
 }
@@ -130,7 +130,7 @@ const InfoOverlay = observer(function InfoOverlay({
           <Icon glyph={0xf6fb} size={u(18)} color="#FFFFFF" />
         </button>
         <span className="lj-fp-title" data-testid="player-title" style={{ fontSize: fu(16) }}>
-          {`${c.title} ${c.episodeLabel}`}
+          {`${c.display.title} ${c.display.episodeLabel}`}
         </span>
         <span
           className="lj-fp-synopsis"

@@ -47,7 +47,7 @@ export class FilmPlayerState {
     this.controller.init();
     this.controller.pageContext = context;
     this.controller.playInfo = video;
-    this.controller.title = OnlinePlayerController.currentTitle(video);
+    this.controller.display.title = OnlinePlayerController.currentTitle(video);
     this.controller.onSaveProgress = () => void this.saveProgress();
     this.danmaku = Registry.put(DanmakuController, new DanmakuController());
     this.controller.onPosition = (ms) => {
@@ -64,7 +64,7 @@ export class FilmPlayerState {
 
   /** The link behind the current play address (the proxy's wrapping removed). */
   get shareLink(): string {
-    return unwrapProxyUrl(this.controller.currentUrl);
+    return unwrapProxyUrl(this.controller.playback.currentUrl);
   }
 
   toggleInfo(): void {
@@ -117,8 +117,12 @@ export class FilmPlayerState {
 
   async saveProgress(): Promise<void> {
     const c = this.controller;
-    if (!shouldSavePosition(c.ready, c.position)) return;
-    await this.deps.updateWatchRecord(this.video, Math.trunc(c.position), Math.trunc(c.duration));
+    if (!shouldSavePosition(c.playback.ready, c.playback.position)) return;
+    await this.deps.updateWatchRecord(
+      this.video,
+      Math.trunc(c.playback.position),
+      Math.trunc(c.playback.duration),
+    );
   }
 
   /** First after the first frame: the smooth-viewing cache tidied with its default keep list. */

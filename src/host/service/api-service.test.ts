@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import type { BackendRequest } from '../../../test/support/backend/test-backend';
 import { dataOf } from '../../../test/support/backend/modules/service-data';
+import { sealed } from '../../../test/support/backend/modules/sealed';
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
 import { VideoInfo } from '../../shared/models/video-records';
 import type { ApiService } from './api-service';
@@ -108,6 +109,53 @@ describe('account', () => {
     const user = await api.register('新用户甲', 'secret-1', '白云');
     expect(user?.username).toBe('新用户甲');
     expect(lastBody('/register')).toEqual({ username: '新用户甲', password: 'secret-1', forget_pwd: '白云' });
+  });
+
+  it.each<[string, unknown, () => Promise<unknown>, string]>([
+    ['/register', { unexpected: [1, 2] }, () => api.register('新用户乙', 'secret-1', '白云'), '注册失败：服务器未返回账号信息'],
+    ['/login', {}, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
+    ['/login', { user_id: 0, username: '岚迹小编' }, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
+  ])('a success reply of %s without an account (%j) is a failure', async (path, data, call, message) => {
+    const route = `/api/v1/users${path}`;
+    const real = harness.backend.handlerOf('POST', route)!;
+    harness.backend.route('POST', route, () => sealed(data, 1, '成功'));
+    try {
+      expect(await call()).toBeNull();
+      expect(toasts()).toEqual([{ kind: 'error', message }]);
+    } finally {
+      harness.backend.route('POST', route, real);
+    }
+  });
+
+  describe('changePassword', () => {
+    const admin = () => dataOf(harness.backend).users.find((u) => u.user_id === 1)!;
+    let original = '';
+    beforeEach(() => {
+      original = admin().password;
+      signIn(1);
+    });
+    afterEach(() => {
+      admin().password = original;
+    });
+
+    it('a wrong current password changes nothing: "当前密码错误", the old one still signs in', async () => {
+      expect(await api.changePassword('not-the-password', 'brand-new-1')).toBeNull();
+      expect(toasts().at(-1)).toEqual({ kind: 'warning', message: '当前密码错误' });
+      expect(sent('/update')).toHaveLength(0);
+      expect(await api.login('岚迹小编', original)).not.toBeNull();
+      expect(await api.login('岚迹小编', 'brand-new-1')).toBeNull();
+    });
+
+    it('the right current password: the new one is sent and signs in afterwards', async () => {
+      expect((await api.changePassword(original, 'brand-new-1'))?.user_id).toBe(1);
+      expect(lastBody('/update')).toEqual({ key: 'password', value: 'brand-new-1' });
+      expect(await api.login('岚迹小编', 'brand-new-1')).not.toBeNull();
+    });
+
+    it('updateUserField refuses the password, so no call skips the check', async () => {
+      await expect(api.updateUserField('password', 'brand-new-1')).rejects.toThrow('changePassword');
+      expect(harness.backend.requests).toHaveLength(0);
+    });
   });
 
   it('report for a danmaku sends -1 for the comment and the review', async () => {

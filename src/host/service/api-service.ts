@@ -130,7 +130,7 @@ export class ApiService {
   }
 
   async register(username: string, password: string, securityCode: string): Promise<User | null> {
-    return this.#post(`${this.#urls.users}/register`, record(User), {
+    return this.#account('/register', '注册', {
       username: str(username),
       password: str(password),
       forget_pwd: str(securityCode),
@@ -138,15 +138,43 @@ export class ApiService {
   }
 
   async login(username: string, password: string): Promise<User | null> {
-    return this.#post(`${this.#urls.users}/login`, record(User), {
-      username: str(username),
-      password: str(password),
-    });
+    return this.#account('/login', '登录', { username: str(username), password: str(password) });
   }
 
+  /** A sign-in call: a success reply must carry the account, else it is a failure with a toast. */
+  async #account(path: string, action: string, data: Record<string, unknown>): Promise<User | null> {
+    const user = await this.#post(`${this.#urls.users}${path}`, record(User), data);
+    if (user === null) return null;
+    if (typeof user.user_id === 'number' && user.user_id > 0) return user;
+    this.#o.events.toast('error', `${action}失败：服务器未返回账号信息`);
+    return null;
+  }
+
+  /** Any account field but the password, which goes through `changePassword`. */
   async updateUserField(key: string, value: string): Promise<User | null> {
+    if (str(key) === 'password') throw new TypeError('密码须通过 changePassword 修改');
     if (this._needsLogin()) return null;
-    return this.#post(`${this.#urls.users}/update`, record(User), { key: str(key), value: str(value) });
+    return this.#updateField(str(key), str(value));
+  }
+
+  #updateField(key: string, value: string): Promise<User | null> {
+    return this.#post(`${this.#urls.users}/update`, record(User), { key, value });
+  }
+
+  /**
+   * Sets a new password once the back end has accepted the current one (a login with it), so an
+   * unlocked app alone cannot take the account over.
+   */
+  async changePassword(current: string, next: string): Promise<User | null> {
+    if (this._needsLogin()) return null;
+    const account = await this.fetchCurrentUser();
+    if (!account?.username) return null;
+    const checked = await this.login(account.username, str(current));
+    if (checked?.user_id !== account.user_id) {
+      this.#o.events.toast('warning', '当前密码错误');
+      return null;
+    }
+    return this.#updateField('password', str(next));
   }
 
   /** `picture`: the picture's bytes in Base64 (a data URL is accepted too). */

@@ -24,7 +24,7 @@ export class FieldEditorPageState {
     readonly field: AccountField,
     readonly current: string,
     readonly context: ViewContext,
-    private readonly api: Pick<typeof ApiService, 'updateUserField'> = ApiService,
+    private readonly api: Pick<typeof ApiService, 'updateUserField' | 'changePassword'> = ApiService,
   ) {
     makeAutoObservable<this, 'api'>(this, { field: false, current: false, context: false, api: false });
   }
@@ -37,8 +37,8 @@ export class FieldEditorPageState {
   }
 
   /**
-   * Checks and sends the new value; true when the back end took it. The back end checks the secret
-   * fields itself; the comparison with the typed current value only guards against a typo.
+   * Checks and sends the new value; true when the back end took it. A new password is sent only
+   * after the back end has accepted the typed current one.
    */
   async save(): Promise<boolean> {
     const refusal = fieldRefusal(
@@ -53,7 +53,10 @@ export class FieldEditorPageState {
     this.saving = true;
     let user = null;
     try {
-      user = await this.api.updateUserField(this.field.key, this.text);
+      user =
+        this.field.key === 'password'
+          ? await this.api.changePassword(this.currentSecret, this.text)
+          : await this.api.updateUserField(this.field.key, this.text);
     } catch (error) {
       console.debug('修改失败: ' + String(error));
     }

@@ -112,9 +112,19 @@ describe('account', () => {
   });
 
   it.each<[string, unknown, () => Promise<unknown>, string]>([
-    ['/register', { unexpected: [1, 2] }, () => api.register('新用户乙', 'secret-1', '白云'), '注册失败：服务器未返回账号信息'],
+    [
+      '/register',
+      { unexpected: [1, 2] },
+      () => api.register('新用户乙', 'secret-1', '白云'),
+      '注册失败：服务器未返回账号信息',
+    ],
     ['/login', {}, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
-    ['/login', { user_id: 0, username: '岚迹小编' }, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
+    [
+      '/login',
+      { user_id: 0, username: '岚迹小编' },
+      () => api.login('岚迹小编', 'lanji-2026'),
+      '登录失败：服务器未返回账号信息',
+    ],
   ])('a success reply of %s without an account (%j) is a failure', async (path, data, call, message) => {
     const route = `/api/v1/users${path}`;
     const real = harness.backend.handlerOf('POST', route)!;

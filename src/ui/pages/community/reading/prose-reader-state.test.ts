@@ -25,7 +25,9 @@ function reader(items: Article[], answer: boolean | null = true, more: Article[]
   const list = new ReadingList<Article>({ kind: ARTICLES, pageSize: 5, fetch: async () => more });
   list.items = items;
   const api = {
-    fetchArticle: vi.fn(async (id: number) => article(id, { article_title: `全文${id}`, like_count: 10 })),
+    fetchArticle: vi.fn(async (id: number) =>
+      article(id, { article_title: `全文${id}`, liked: true, like_count: 10 }),
+    ),
     toggleArticleMark: vi.fn(async () => answer),
   };
   return { state: new ProseReaderPageState(list, 0, api, 0), list, api };
@@ -71,14 +73,30 @@ describe('ProseReaderPageState', () => {
   });
 
   it("a like changes the loaded copy and the opener's entry alike; a count of 0 stays 0 when unliked", async () => {
-    const { state, list } = reader([article(1, { like_count: 0 }), article(2)], false);
+    const { state, list } = reader([article(1, { liked: true, like_count: 0 }), article(2)], false);
     await state.loadArticle(0);
     await state.toggle(0, 'like');
     expect(list.items[0]).toMatchObject({ liked: false, like_count: 9 });
     expect(state.articleAt(0)).toMatchObject({ article_title: '全文1', liked: false, like_count: 9 });
-    const second = reader([article(3, { like_count: 0 })], false);
+    const second = reader([article(3, { liked: true, like_count: 0 })], false);
     await second.state.toggle(0, 'like');
     expect(second.list.items[0]).toMatchObject({ liked: false, like_count: 0 });
+  });
+
+  it('an answer that leaves the mark as it was moves no count and warns instead of "已取消收藏"', async () => {
+    vi.restoreAllMocks();
+    const success = vi.spyOn(ToastUtils, 'success');
+    const warning = vi.spyOn(ToastUtils, 'warning');
+    const { state, list } = reader([article(1, { favorite_count: 5 })], false);
+    await state.loadArticle(0);
+    await state.toggle(0, 'favorite');
+    expect(list.items[0]).toEqual(article(1, { favorite_count: 5 }));
+    expect([state.articleAt(0)?.favorited, state.articleAt(0)?.favorite_count]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(warning).toHaveBeenCalledWith('收藏失败');
+    expect(success).not.toHaveBeenCalled();
   });
 
   it("reaching the last article loads the opener's next page into the same list", async () => {

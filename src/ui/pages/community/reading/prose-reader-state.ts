@@ -6,7 +6,15 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { stepCount } from '../common/counts';
 import { answerOf } from '../common/write-result';
-import { ARTICLES, articleCopyText, markToast, type MarkKind, type ReadingList } from './reading-list';
+import {
+  ARTICLES,
+  articleCopyText,
+  markOf,
+  markToast,
+  unchangedMark,
+  type MarkKind,
+  type ReadingList,
+} from './reading-list';
 
 export type ReaderThemeMode = 'system' | 'light' | 'dark';
 
@@ -152,7 +160,9 @@ export class ProseReaderPageState {
     const answer = await answerOf(() => this.api.toggleArticleMark(id, mark === 'like'));
     flight.delete(id);
     if (answer === null || this.closed) return;
-    const base = this.loaded.get(id) ?? entry!;
+    const base = this.loaded.get(id) ?? this.list.items.find((a) => a.article_id === id) ?? entry!;
+    const unchanged = unchangedMark(mark, markOf(base, mark), answer);
+    if (unchanged) return void ToastUtils.warning(unchanged);
     const changes =
       mark === 'like'
         ? { liked: answer, like_count: stepCount(base.like_count, answer) }

@@ -104,6 +104,38 @@ describe('ReadingList', () => {
     expect(success.mock.calls.map((c) => c[0])).toEqual(['已收藏', '已取消点赞']);
   });
 
+  it.each([
+    // mark, flag before, answer, flag and count after, toast
+    ['like', undefined, true, { liked: true, like_count: 6 }, ['success', '已点赞']],
+    ['like', true, false, { liked: false, like_count: 4 }, ['success', '已取消点赞']],
+    ['like', undefined, false, { like_count: 5 }, ['warning', '点赞失败']],
+    ['like', true, true, { liked: true, like_count: 5 }, ['warning', '取消点赞失败']],
+    ['favorite', false, false, { favorited: false, favorite_count: 5 }, ['warning', '收藏失败']],
+    ['favorite', true, true, { favorited: true, favorite_count: 5 }, ['warning', '取消收藏失败']],
+  ] as const)(
+    'a %s toggle on a flag %s answered %s: the count moves only when the flag changed',
+    async (mark, before, answer, after, [kind, message]) => {
+      const toast = { success: vi.spyOn(ToastUtils, 'success'), warning: vi.spyOn(ToastUtils, 'warning') };
+      const flag = mark === 'like' ? 'liked' : 'favorited';
+      const count = mark === 'like' ? 'like_count' : 'favorite_count';
+      const { l } = list({ toggle: async () => answer });
+      l.items = [poem(3, { [flag]: before, [count]: 5 })];
+      await l.toggle(0, mark);
+      expect(l.items[0]).toEqual(poem(3, after));
+      expect(toast[kind].mock.calls).toEqual([[message]]);
+      expect(toast[kind === 'success' ? 'warning' : 'success']).not.toHaveBeenCalled();
+    },
+  );
+
+  it("the user's own marked list: a true answer to un-liking keeps the item and warns", async () => {
+    const warning = vi.spyOn(ToastUtils, 'warning');
+    const { l } = list({ ownMark: 'like' });
+    l.items = [poem(3, { like_count: 1 })];
+    await l.toggle(0, 'like');
+    expect(l.items).toEqual([poem(3, { like_count: 1 })]);
+    expect(warning).toHaveBeenCalledWith('取消点赞失败');
+  });
+
   it('a failed toggle changes nothing and says nothing', async () => {
     const success = vi.spyOn(ToastUtils, 'success');
     const { l } = list({ toggle: async () => null });

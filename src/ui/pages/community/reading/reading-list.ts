@@ -3,7 +3,7 @@ import { Article, Poem } from '../../../../shared/models/community-records';
 import { LoadState } from '../../../common/paged-list';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
-import { stepCount } from '../common/counts';
+import { stepCount, unchangedToggle } from '../common/counts';
 import { PagedItems, type PagedItemsOptions } from '../common/paged-items';
 import { answerOf } from '../common/write-result';
 
@@ -38,6 +38,14 @@ export function withMark<T extends Marked>(kind: ReadingKind<T>, item: T, mark: 
 
 export const markToast = (mark: MarkKind, on: boolean): string =>
   mark === 'like' ? (on ? '已点赞' : '已取消点赞') : on ? '已收藏' : '已取消收藏';
+
+/** The item's flag of that mark; a missing flag reads as false. */
+export const markOf = (item: Marked, mark: MarkKind): boolean =>
+  (mark === 'like' ? item.liked : item.favorited) ?? false;
+
+/** The failure warning when the answer leaves the mark as it was, else null. */
+export const unchangedMark = (mark: MarkKind, was: boolean, answer: boolean): string | null =>
+  unchangedToggle(mark === 'like' ? '点赞' : '收藏', was, answer);
 
 export interface ReadingListOptions<T extends Marked> extends PagedItemsOptions<T> {
   kind: ReadingKind<T>;
@@ -94,8 +102,13 @@ export class ReadingList<T extends Marked> extends PagedItems<T> {
     const answer = await answerOf(() => this.kind.toggle(id, mark === 'like'));
     runInAction(() => flight.delete(id));
     if (answer === null || this.closed) return;
-    if (this.reading.ownMark === mark && !answer) this.removeById(id);
-    else this.replaceById(id, (current) => withMark(this.kind, current, mark, answer));
+    const current = this.items.find((i) => this.kind.idOf(i) === id) ?? item!;
+    // An item of the user's own marked list carries that mark, whether or not its record says so.
+    const was = this.reading.ownMark === mark || markOf(current, mark);
+    const unchanged = unchangedMark(mark, was, answer);
+    if (unchanged) return void ToastUtils.warning(unchanged);
+    if (this.reading.ownMark === mark) this.removeById(id);
+    else this.replaceById(id, (latest) => withMark(this.kind, latest, mark, answer));
     ToastUtils.success(markToast(mark, answer));
   }
 

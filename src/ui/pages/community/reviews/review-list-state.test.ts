@@ -86,6 +86,30 @@ describe('ReviewListState', () => {
     ]);
   });
 
+  it.each([
+    [FILM_REVIEWS, true, {}, false, '喜欢失败'],
+    [FILM_REVIEWS, false, { isNotLike: true }, true, '取消不喜欢失败'],
+    [SHORT_COMMENTS, true, { isLike: true }, true, '取消点赞失败'],
+    [SHORT_COMMENTS, false, {}, false, '屏蔽失败'],
+  ] as const)(
+    'an answer that leaves the vote as it was moves no count and warns (%#)',
+    async (base, up, flags, answer, warning) => {
+      const warn = vi.spyOn(ToastUtils, 'warning');
+      const state = new ReviewListState<FilmReview>(
+        { ...(base as unknown as typeof FILM_REVIEWS), vote: async () => answer },
+        null,
+      );
+      const item = {
+        ...review(1, { like_count: 5, not_like_count: 5, ...flags }),
+        comment_id: 1,
+      } as FilmReview;
+      state.items = [item];
+      await state.vote(item, up);
+      expect(state.items[0]).toEqual(item);
+      expect(warn).toHaveBeenCalledWith(warning);
+    },
+  );
+
   it('a like answered false clears it and lowers the count, never below 0', () => {
     expect(withVote(FILM_REVIEWS, review(1, { isLike: true, like_count: 3 }), true, false)).toMatchObject({
       isLike: false,

@@ -7,7 +7,7 @@ import { showActionSheet } from '../../../common/sheets/action-sheet';
 import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext, type ViewContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
-import { stepCount } from '../common/counts';
+import { stepCount, unchangedToggle } from '../common/counts';
 import { filmQueryOf } from '../common/film-query';
 import { openFilmSearch, openUserProfile } from '../common/openers';
 import { currentUserId } from '../common/session';
@@ -37,6 +37,8 @@ export interface ReviewKind<T extends Votable> {
   copy(item: T, changes: Votable): T;
   /** Warnings for a vote against one's own opposite vote: [up while down, down while up]. */
   readonly refusals: readonly [string, string];
+  /** The two votes as the failure warnings name them: [up, down]. */
+  readonly voteNames: readonly [string, string];
 }
 
 export const FILM_REVIEWS: ReviewKind<FilmReview> = {
@@ -49,6 +51,7 @@ export const FILM_REVIEWS: ReviewKind<FilmReview> = {
   copyText: (r) => `${r.film_title ?? ''}\n\n${r.film_comments ?? ''}\n\n—— ${r.username ?? ''}`,
   copy: (r, changes) => FilmReview.copyWith(r, changes),
   refusals: ['请先取消不喜欢', '请先取消喜欢'],
+  voteNames: ['喜欢', '不喜欢'],
 };
 
 export const SHORT_COMMENTS: ReviewKind<ShortComment> = {
@@ -61,6 +64,7 @@ export const SHORT_COMMENTS: ReviewKind<ShortComment> = {
   copyText: (c) => `${c.comment_content ?? ''}\n\n—— ${c.username ?? ''}`,
   copy: (c, changes) => ShortComment.copyWith(c, changes),
   refusals: ['请先取消屏蔽', '请先取消点赞'],
+  voteNames: ['点赞', '屏蔽'],
 };
 
 /** The vote applied: the answer is the vote's new state, and its counter moves by one up or down (never below 0). */
@@ -151,7 +155,11 @@ export class ReviewListState<T extends Votable> {
     if (id == null) return;
     const answer = await answerOf(() => this.kind.vote(id, up));
     if (answer === null || this.closed) return;
-    runInAction(() => this.#replace(id, (current) => withVote(this.kind, current, up, answer)));
+    const current = this.items.find((i) => this.kind.idOf(i) === id) ?? item;
+    const was = (up ? current.isLike : current.isNotLike) ?? false;
+    const unchanged = unchangedToggle(this.kind.voteNames[up ? 0 : 1], was, answer);
+    if (unchanged) return void ToastUtils.warning(unchanged);
+    runInAction(() => this.#replace(id, (latest) => withVote(this.kind, latest, up, answer)));
   }
 
   actionLabels(item: T): ['复制', '删除' | '举报'] {

@@ -45,8 +45,6 @@ export async function main(
     ...overrides,
     scriptEngine: { warm: true },
   });
-  console.log(`岚迹 已启动: ${app.appUrl}`);
-
   let stopping = false;
   const stop = (status: number) => {
     if (stopping) return;
@@ -56,28 +54,32 @@ export async function main(
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
-  if (values.open) {
-    const chromium = findChromium();
-    if (chromium) {
-      // The window's address goes through a private launch page: a command line is readable by every local user.
-      let launch: Awaited<ReturnType<typeof writeLaunchPage>> | null = null;
-      const windowUrl = app.uiServer.issueAppUrl('/', () => void launch?.remove());
-      launch = await writeLaunchPage(join(dataDir, 'browser-launch'), windowUrl);
-      const args = chromiumAppArgs(launch.url, join(dataDir, 'browser'), certificateTrustArgs(extraCaPem));
-      const child = spawn(chromium, args, {
-        stdio: 'ignore',
-        detached: false,
-      });
-      // Closing the window ends the app; a browser that could not start (no display) leaves the host serving.
-      child.on('exit', (code) => {
-        void launch?.remove();
-        if (code === 0) stop(0);
-        else console.log(`Chromium 未能打开窗口 (退出码 ${code})，请在浏览器中打开上面的地址`);
-      });
-    } else {
-      console.log('未找到 Chromium，请在浏览器中打开上面的地址');
-    }
+  const chromium = values.open ? findChromium() : null;
+  if (!chromium) {
+    console.log(`岚迹 已启动: ${app.appUrl}`);
+    if (values.open) console.log('未找到 Chromium，请在浏览器中打开上面的地址');
+    return app;
   }
+  // The window spends the only ticket; the printed address carries none, so a terminal or a log
+  // opens no session.
+  console.log(`岚迹 已启动: ${app.uiServer.origin}/`);
+  console.log('要再开一个窗口：在岚迹窗口中按 Ctrl+N，再打开上面的地址');
+  // The window's address goes through a private launch page: a command line is readable by every local user.
+  let launch: Awaited<ReturnType<typeof writeLaunchPage>> | null = null;
+  const windowUrl = app.uiServer.issueAppUrl('/', () => void launch?.remove());
+  launch = await writeLaunchPage(join(dataDir, 'browser-launch'), windowUrl);
+  const args = chromiumAppArgs(launch.url, join(dataDir, 'browser'), certificateTrustArgs(extraCaPem));
+  const child = spawn(chromium, args, {
+    stdio: 'ignore',
+    detached: false,
+  });
+  // Closing the window ends the app; a browser that could not start (no display) leaves the host
+  // serving, with an address that opens it elsewhere.
+  child.on('exit', (code) => {
+    void launch?.remove();
+    if (code === 0) stop(0);
+    else console.log(`Chromium 未能打开窗口 (退出码 ${code})，请在浏览器中打开: ${app.appUrl}`);
+  });
   return app;
 }
 

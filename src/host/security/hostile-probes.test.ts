@@ -43,6 +43,9 @@ let printedUrl: string;
 let session: UiSession;
 let fakeChromium: { pid: number; args: string[] };
 let launchUrl: string;
+let windowUrl: string;
+let launchMode: number;
+let printed: string;
 
 /** A stand-in for Chromium that records how it was started and stays up like a window. */
 function writeFakeChromium(dir: string): string {
@@ -105,7 +108,11 @@ beforeAll(async () => {
   }, 'the window');
   const app = fakeChromium.args.find((a) => a.startsWith('--app='))!.slice('--app='.length);
   launchUrl = app;
-  session = await redeemAppUrl(printedUrl);
+  // The window's address, as the launch page hands it over; the window spends it.
+  launchMode = statSync(fileURLToPath(launchUrl)).mode & 0o777;
+  windowUrl = /location\.replace\("([^"]+)"\)/.exec(readFileSync(fileURLToPath(launchUrl), 'utf8'))![1]!;
+  session = await redeemAppUrl(windowUrl);
+  printed = out;
 }, 30_000);
 
 afterAll(async () => {
@@ -185,12 +192,21 @@ function upgradeStatus(headers: Record<string, string>, path = '/bridge'): Promi
 }
 
 describe('the app address and the window hand-over', () => {
-  it('prints a single-use address on a random *.localhost name', async () => {
+  it('with a window, prints the address without a ticket, and how to open another window', async () => {
     const url = new URL(printedUrl);
     expect(url.hostname).toMatch(/^[0-9a-f]{32}\.localhost$/);
-    expect(url.searchParams.get('s')).toMatch(/^[\w-]{32}$/);
+    expect(url.search).toBe('');
+    expect(url.origin).toBe(session.origin);
+    expect(printed).not.toMatch(/[?&]s=/);
+    expect(printed).toContain('要再开一个窗口：在岚迹窗口中按 Ctrl+N，再打开上面的地址');
+    // Without the window's session cookie it opens nothing.
+    expect((await requestUiServer(session.port, url.pathname, { headers: { Host: url.host } })).status).toBe(
+      403,
+    );
+    // The window's ticket is single-use.
+    const again = new URL(windowUrl);
     expect(
-      (await requestUiServer(session.port, url.pathname + url.search, { headers: { Host: url.host } }))
+      (await requestUiServer(session.port, again.pathname + again.search, { headers: { Host: again.host } }))
         .status,
     ).toBe(403);
   });
@@ -202,12 +218,11 @@ describe('the app address and the window hand-over', () => {
       `--ignore-certificate-errors-spki-list=${spkiHashes(TEST_CA_PEM).join(',')}`,
     ]);
     const file = fileURLToPath(launchUrl);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(launchMode).toBe(0o600);
     expect(statSync(join(file, '..')).mode & 0o777).toBe(0o700);
-    const windowUrl = /location\.replace\("([^"]+)"\)/.exec(readFileSync(file, 'utf8'))![1]!;
-    const windowSession = await redeemAppUrl(windowUrl);
-    const secret = windowSession.cookie.split('=')[1]!;
+    const secret = session.cookie.split('=')[1]!;
     const ticket = new URL(windowUrl).searchParams.get('s')!;
+    expect(ticket).toMatch(/^[\w-]{32}$/);
     // Used once: the launch page is gone.
     await waitFor(() => (existsSync(file) ? undefined : true), 'the launch page to go');
     const hostName = new URL(windowUrl).hostname;
@@ -221,7 +236,7 @@ describe('the app address and the window hand-over', () => {
         }
       });
     expect(commandLines.some((c) => c.includes(launchUrl.slice('file://'.length)))).toBe(true);
-    for (const text of [secret, ticket, hostName, session.cookie.split('=')[1]!]) {
+    for (const text of [secret, ticket, hostName]) {
       expect(commandLines.filter((c) => c.includes(text))).toEqual([]);
     }
   });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { patternBytes } from '../test/support/media/media-fixtures';
-import { film, startManagerKit, waitForStatus } from '../src/host/download/download-test-kit';
+import { film, startManagerKit, waitForStatus } from '../test/support/download/download-test-kit';
 import { NetMediaClient } from '../src/host/download/net-media-client';
 import { SimplePlaylistLoader } from '../src/host/download/simple-playlist-loader';
 import { ConnectionLayer } from '../src/host/net/connection-layer';

@@ -8,7 +8,7 @@ import { request } from 'undici';
 import { patternBytes } from '../test/support/media/media-fixtures';
 import { PACKAGE_PATH, startPackageServer } from '../test/support/media/media-server';
 import { CancelToken } from '../src/host/update/cancel-token';
-import { standaloneDownloadClient } from '../src/host/update/download-client-for-test';
+import { standaloneDownloadClient } from '../test/support/update/standalone-download-client';
 import { RangedDownloader } from '../src/host/update/ranged-downloader';
 
 const BYTES = 8 * 1024 * 1024;

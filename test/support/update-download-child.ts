@@ -1,6 +1,6 @@
 // Runs one ranged download in its own process, so a test can kill it halfway and resume it.
 import { CancelToken } from '../../src/host/update/cancel-token';
-import { standaloneDownloadClient } from '../../src/host/update/download-client-for-test';
+import { standaloneDownloadClient } from './update/standalone-download-client';
 import { RangedDownloader } from '../../src/host/update/ranged-downloader';
 
 const [url, target] = process.argv.slice(2);

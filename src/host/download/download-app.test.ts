@@ -7,7 +7,7 @@ import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
-import { film, waitForStatus } from './download-test-kit';
+import { film, waitForStatus } from '../../../test/support/download/download-test-kit';
 import { DownloadStatus } from './video-download-task';
 
 let h: Harness;

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
 
-const CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/support/download/download-child.ts', import.meta.url));
 // The mount lives in the probe's own namespace only.
 const probe = spawnSync('unshare', ['-rm', 'mount', '-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', tmpdir()], {
   encoding: 'utf8',

@@ -9,7 +9,7 @@ import { MediaServer } from '../../../test/support/media/media-server';
 import { segmentsDirectoryOf } from './hls-download';
 import { partRanges, partsDirectoryOf } from './mp4-download';
 
-const CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../../test/support/download/download-child.ts', import.meta.url));
 
 let server: MediaServer;
 let root: string;

@@ -6,7 +6,7 @@ import { MediaServer } from '../../../test/support/media/media-server';
 import { HlsPlaylist } from '../proxy/hls-playlist';
 import { M3U8Utils } from '../proxy/m3u8-utils';
 import { createMediaFetch } from '../proxy/media-http';
-import { film, startManagerKit, waitForStatus, type ManagerKit } from './download-test-kit';
+import { film, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { AUDIO_INDEX_NAMES, localMasterText } from './hls-audio-index';
 import { segmentsDirectoryOf } from './hls-download';
 import type { PlaylistLoader } from './m3u8-download-helper';

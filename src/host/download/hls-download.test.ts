@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { encodeLocalKeyPath } from './create-download-manager';
-import { film, startManagerKit, waitForStatus, type ManagerKit } from './download-test-kit';
+import { film, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper } from './m3u8-download-helper';
 import { DownloadStatus } from './video-download-task';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
+import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { partRanges, partsDirectoryOf, totalSizeFromHeaders } from './mp4-download';
 import { DownloadStatus } from './video-download-task';
 

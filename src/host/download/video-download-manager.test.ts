@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from './download-test-kit';
+import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { TransportError } from './download-errors';
 import { UndiciMediaClient, type MediaHttpClient } from './media-http-client';
 import { DownloadStatus, VideoType } from './video-download-task';

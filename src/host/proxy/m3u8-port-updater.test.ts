@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeyedLock } from './keyed-lock';
+import { KeyedLock } from '../../../test/support/keyed-lock';
 import { M3U8PortUpdater } from './m3u8-port-updater';
 
 let root: string;

@@ -12,7 +12,7 @@ import {
   type MediaServer,
 } from '../../../test/support/media/media-server';
 import { CancelToken } from './cancel-token';
-import { standaloneDownloadClient } from './download-client-for-test';
+import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
 import { PARALLEL_THRESHOLD, RangedDownloader, resumeRecordPath } from './ranged-downloader';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/update-download-child.ts', import.meta.url));

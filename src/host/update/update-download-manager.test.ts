@@ -6,7 +6,7 @@ import { patternBytes, sha256 } from '../../../test/support/media/media-fixtures
 import { PACKAGE_PATH, startPackageServer, type Behaviour, type MediaServer } from '../../../test/support/media/media-server';
 import { UpdateStatus, type UpdateDownloadState } from '../../shared/update/update-state';
 import type { CancelToken } from './cancel-token';
-import { standaloneDownloadClient } from './download-client-for-test';
+import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
 import { RangedDownloader, type ProgressCallback } from './ranged-downloader';
 import { MIN_VALID_PACKAGE_BYTES, UpdateDownloadManager, type ApkInstaller } from './update-download-manager';
 import { safeVersionText } from './update-file-name';

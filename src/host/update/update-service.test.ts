@@ -7,7 +7,7 @@ import { PACKAGE_PATH, startPackageServer, type MediaServer } from '../../../tes
 import { HostEvent, type HostEventMessage } from '../../shared/bridge/host-events';
 import { UpdateStatus } from '../../shared/update/update-state';
 import { HostEvents } from '../events/host-events';
-import { standaloneDownloadClient } from './download-client-for-test';
+import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
 import { RangedDownloader } from './ranged-downloader';
 import { UpdateService } from './update-service';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadStatus } from '../../shared/download/download-task';
-import { snapshot } from './download-test-fixtures';
+import { snapshot } from '../../../test/support/ui/download-test-fixtures';
 import { VideoKey } from '../../shared/models/video-records';
 import {
   buildDownloadGroupInfoCard,

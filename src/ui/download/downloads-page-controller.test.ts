@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
-import { snapshot } from './download-test-fixtures';
+import { snapshot } from '../../../test/support/ui/download-test-fixtures';
 import { DownloadTasksController, type DownloadsBackend } from './download-tasks-controller';
 import { DownloadsPageController, DownloadsTab } from './downloads-page-controller';
 

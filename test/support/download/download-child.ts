@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FAST_TIMINGS, film, startManagerKit, waitFor, waitForStatus } from './download-test-kit';
-import { segmentsDirectoryOf } from './hls-download';
-import { DownloadStatus } from './video-download-task';
+import { segmentsDirectoryOf } from '../../../src/host/download/hls-download';
+import { DownloadStatus } from '../../../src/host/download/video-download-task';
 
 const [mode, root, url] = process.argv.slice(2);
 const kit = await startManagerKit({

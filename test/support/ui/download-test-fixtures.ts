@@ -2,7 +2,7 @@ import {
   VideoType,
   type DownloadStatus,
   type DownloadTaskSnapshot,
-} from '../../shared/download/download-task';
+} from '../../../src/shared/download/download-task';
 
 /** A task snapshot as the host sends it, for UI tests. */
 export function snapshot(

@@ -1,16 +1,16 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { assertSafeSegment } from '../paths/safe-path';
-import { encodeLocalKeyPath } from './create-download-manager';
-import { UndiciMediaClient } from './media-http-client';
-import { SimplePlaylistLoader } from './simple-playlist-loader';
-import { DownloadStatus } from './video-download-task';
+import { assertSafeSegment } from '../../../src/host/paths/safe-path';
+import { encodeLocalKeyPath } from '../../../src/host/download/create-download-manager';
+import { UndiciMediaClient } from '../../../src/host/download/media-http-client';
+import { SimplePlaylistLoader } from '../../../src/host/download/simple-playlist-loader';
+import { DownloadStatus } from '../../../src/host/download/video-download-task';
 import {
   VideoDownloadManager,
   type DownloadTimings,
   type VideoDownloadManagerDeps,
-} from './video-download-manager';
+} from '../../../src/host/download/video-download-manager';
 
 /** Settings held in memory, read with the same default rules. */
 export class MemorySettings {

@@ -16,10 +16,10 @@ import { PathUtils } from './paths/path-utils';
 import { desktopDirs, type PlatformDirs } from './platform/platform-dirs';
 import { LocalProxy } from './proxy/local-proxy';
 import { ProxyService, uiSourceSwitcher } from './proxy/proxy-service';
-import { fetchFromHttpClient } from './proxy/http-client-fetch';
+import { mediaFetchOver } from './net/media-fetch';
 import { MusicCacheService } from './proxy/music-cache-service';
 import { StreamProxy } from './proxy/stream-proxy';
-import { createMediaHttpClient, createPlaylistHttpClient, createSniffHttpClient } from './net/presets';
+import { createMediaHttpClient } from './net/presets';
 import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
 import { SettingsService } from './settings/settings-service';
@@ -175,12 +175,7 @@ export class HostApp {
       taskFileLock: this.downloads.lockTaskFile,
       urlPolicy: this.urlPolicy,
       trustedOrigins: () => [this.uiServer.origin],
-      createFetch: (preset) =>
-        fetchFromHttpClient(
-          (preset === 'media' ? createMediaHttpClient : preset === 'playlist' ? createPlaylistHttpClient : createSniffHttpClient)(
-            this.net,
-          ),
-        ),
+      net: this.net,
     });
     // Task files rewritten for the new proxy port must not be overwritten by the manager's in-memory copy.
     const updateProxyPorts = this.proxy.afterBind;
@@ -194,7 +189,7 @@ export class HostApp {
     this.uiServer.route('/upload/', this.uploads.handler);
     this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
     this.relay = new PlayerRelay({
-      fetch: fetchFromHttpClient(createMediaHttpClient(this.net)),
+      fetch: mediaFetchOver(createMediaHttpClient(this.net)),
       videoRoots: () => [this.paths.videoDir],
     });
     this.uiServer.route(RELAY_PREFIX, this.relay.handler);

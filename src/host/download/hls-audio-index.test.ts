@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { HlsPlaylist } from '../proxy/hls-playlist';
 import { M3U8Utils } from '../proxy/m3u8-utils';
-import { createMediaFetch } from '../proxy/media-http';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 import { film, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { AUDIO_INDEX_NAMES, localMasterText } from './hls-audio-index';
 import { segmentsDirectoryOf } from './hls-download';
@@ -30,7 +30,7 @@ const loaders: Array<[string, () => PlaylistLoader | undefined]> = [
   [
     "the proxy's M3U8Utils",
     () => {
-      const fetch = createMediaFetch({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+      const fetch = loopbackMediaFetch();
       fetches.push(fetch);
       const utils = new M3U8Utils({ fetch, log: () => {} });
       return { load: (url) => utils.load(url) };

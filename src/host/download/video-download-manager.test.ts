@@ -5,7 +5,8 @@ import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { TransportError } from './download-errors';
-import { UndiciMediaClient, type MediaHttpClient } from './media-http-client';
+import { loopbackMediaClient } from '../../../test/support/net/loopback-net';
+import type { MediaHttpClient } from './media-http-client';
 import { DownloadStatus, VideoType } from './video-download-task';
 import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
 
@@ -143,7 +144,7 @@ describe('deleting and clearing', () => {
       settings: { 最大下载速度V1: 2 },
       deps: {
         createClient: (connections) => {
-          const real = new UndiciMediaClient({ connections });
+          const real = loopbackMediaClient(connections);
           return {
             get: (url, options) => real.get(url, options),
             head: async (url, options) => {

@@ -1,6 +1,6 @@
 import { Agent, getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from 'undici';
 import { rootCertificates } from 'node:tls';
-import { desktopUserAgent } from './http-client';
+import { desktopUserAgent } from './user-agents';
 
 type Headers = Dispatcher.DispatchOptions['headers'];
 

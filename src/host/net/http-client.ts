@@ -11,11 +11,9 @@ import {
   type HttpRequestInit,
 } from './http-types';
 import type { UrlKind } from './url-policy';
+import { desktopUserAgent } from './user-agents';
 import { parseJson } from '../../shared/models/json-text';
 
-export const desktopUserAgent =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/142.0.0.0 Safari/537.36';
-export const playerUserAgent = 'ijkplayer/ijk0.8.7 android/5.0.2';
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 400;
 

@@ -92,6 +92,15 @@ export class HttpError extends Error {
     super(message);
   }
 
+  /** The status of a bad response, else null. */
+  get status(): number | null {
+    return this.reply?.status ?? null;
+  }
+
+  override toString(): string {
+    return `HttpError[${this.kind}${this.status !== null ? ` ${this.status}` : ''}]: ${this.message}`;
+  }
+
   /** True when the request surely never reached the server (no connection was made). */
   get beforeSend(): boolean {
     return (

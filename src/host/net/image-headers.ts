@@ -1,4 +1,4 @@
-import { desktopUserAgent } from './http-client';
+import { desktopUserAgent } from './user-agents';
 
 /**
  * Image and avatar servers that refuse a foreign "referer": requests to them (or their subdomains)

@@ -1,5 +1,6 @@
 import type { ConnectionLayer } from './connection-layer';
-import { createHttpClient, desktopUserAgent, playerUserAgent, type HttpClient } from './http-client';
+import { createHttpClient, type HttpClient } from './http-client';
+import { desktopUserAgent, playerUserAgent } from './user-agents';
 import { imageRequestHeaders } from './image-headers';
 
 /** The back-end client's preset (ApiClient and, through it, the script bridge): 60 s, JSON. */

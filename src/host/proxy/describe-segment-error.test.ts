@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { describeSegmentError, StateError } from './m3u8-server';
-import { HttpError } from './media-http';
+import { HttpError, HttpReply, type HttpErrorKind, type HttpRequest } from '../net/http-types';
+
+const request: HttpRequest = { method: 'GET', url: 'http://127.0.0.1/a.ts', headers: {}, responseType: 'stream', extra: {} };
+/** A media failure of a kind; a bad response carries the status of its reply. */
+const failure = (kind: HttpErrorKind, status?: number) =>
+  new HttpError(kind, 'x', request, status === undefined ? null : new HttpReply(request, status, {}, null));
 
 describe('describeSegmentError', () => {
   it.each([
-    [new HttpError('connectionTimeout', 'x'), '网络超时'],
-    [new HttpError('receiveTimeout', 'x'), '网络超时'],
-    [new HttpError('badCertificate', 'x'), '网络异常'],
-    [new HttpError('badResponse', 'x', 503), '服务器错误(503)'],
-    [new HttpError('badResponse', 'x', 404), '请求错误(404)'],
-    [new HttpError('badResponse', 'x', 302), '响应异常'],
-    [new HttpError('badResponse', 'x'), '响应异常'],
-    [new HttpError('cancel', 'x'), '请求被取消'],
-    [new HttpError('connectionError', 'x'), '连接失败'],
-    [new HttpError('unknown', 'x'), '网络异常'],
+    [failure('connectionTimeout'), '网络超时'],
+    [failure('receiveTimeout'), '网络超时'],
+    [failure('badCertificate'), '网络异常'],
+    [failure('badResponse', 503), '服务器错误(503)'],
+    [failure('badResponse', 404), '请求错误(404)'],
+    [failure('badResponse', 302), '响应异常'],
+    [failure('badResponse'), '响应异常'],
+    [failure('cancel'), '请求被取消'],
+    [failure('connectionError'), '连接失败'],
+    [failure('unknown'), '网络异常'],
     [Object.assign(new Error('EACCES'), { syscall: 'open', code: 'EACCES' }), '文件写入失败'],
     [new StateError('服务器返回空响应'), '服务器返回空响应'],
     ['boom', '未知错误: boom'],

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { M3U8Bean, M3U8Utils } from './m3u8-utils';
-import { createMediaFetch } from './media-http';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 
 let media: MediaServer;
 const logs: string[] = [];
-const fetch = createMediaFetch({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+const fetch = loopbackMediaFetch();
 const utils = new M3U8Utils({ fetch, log: (l) => logs.push(l) });
 const HLS = 'application/vnd.apple.mpegurl';
 

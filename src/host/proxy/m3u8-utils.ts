@@ -1,5 +1,5 @@
 import { HlsPlaylist } from './hls-playlist';
-import type { MediaFetch } from './media-http';
+import type { MediaFetch } from '../net/media-fetch';
 
 /** White space by the Unicode White_Space property, with the byte-order mark counted too. */
 const WS = '[\\s\\uFEFF\\u0085]';

@@ -9,10 +9,10 @@ import {
   videoFormatFromMagicBytes,
   videoFormatFromMimeType,
 } from './media-format-detector';
-import { createMediaFetch } from './media-http';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 
 let media: MediaServer;
-const fetch = createMediaFetch({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+const fetch = loopbackMediaFetch();
 const detector = new MediaFormatDetector();
 detector.setSniffClient(fetch);
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CancelToken, type MediaFetch, type MediaResponse } from './media-http';
+import { CancelToken } from '../net/cancel-token';
+import type { MediaFetch, MediaResponse } from '../net/media-fetch';
 import { sendText } from './proxy-answers';
 import { isHttpUrl, sourceUrlOfRequest } from './source-url';
 

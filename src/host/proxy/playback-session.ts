@@ -1,4 +1,4 @@
-import { CancelToken } from './media-http';
+import { CancelToken } from '../net/cancel-token';
 
 /** The player behind a session, as the proxy sees it. */
 export interface SessionPlayer {

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { request } from 'undici';
 import { describe, expect, it } from 'vitest';
-import { CancelToken } from './media-http';
+import { CancelToken } from '../net/cancel-token';
 import { PlaybackSession } from './playback-session';
 import { SegmentDownloadTask } from './segment-download-task';
 

@@ -1,7 +1,7 @@
 import { createReadStream, type ReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import type { CancelToken } from './media-http';
+import type { CancelToken } from '../net/cancel-token';
 import type { PlaybackSession } from './playback-session';
 
 type Progress = { kind: 'chunk' } | { kind: 'done' } | { kind: 'error'; error: Error };

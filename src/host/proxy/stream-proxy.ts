@@ -4,6 +4,10 @@ import { FormatError, wrapAdProxyUrl } from '../../shared/proxy-url';
 import type { PathUtils } from '../paths/path-utils';
 import { hasOwnHost, isCrossSite } from '../security/request-guard';
 import { handleLocalKey } from './local-key-route';
+import type { ConnectionLayer } from '../net/connection-layer';
+import type { HttpClient } from '../net/http-client';
+import { mediaFetchOver, type MediaFetch } from '../net/media-fetch';
+import { createMediaHttpClient, createPlaylistHttpClient, createSniffHttpClient } from '../net/presets';
 import type { UrlPolicy } from '../net/url-policy';
 import type { LocalProxy } from './local-proxy';
 import { M3U8AdUtils, type PlaylistCleaner } from './m3u8-ad-utils';
@@ -11,7 +15,6 @@ import { M3U8PortUpdater, type TaskFileLock } from './m3u8-port-updater';
 import { M3U8Server } from './m3u8-server';
 import { M3U8Utils } from './m3u8-utils';
 import { MediaFormatDetector, resolvePlayableUrl, type PlayUrlResolver } from './media-format-detector';
-import { createMediaFetch, type MediaFetch, type MediaFetchOptions } from './media-http';
 import { MusicCacheStore } from './music-cache-store';
 import { MusicStreamServer } from './music-stream-server';
 import { pathSegments, sendText } from './proxy-answers';
@@ -26,10 +29,8 @@ export interface StreamProxyDeps {
   cleanPlaylist: PlaylistCleaner;
   /** ApiService.resolvePlayUrl. */
   resolvePlayUrl?: PlayUrlResolver;
-  /** Makes an HTTP client for a preset; defaults to our undici media client. */
-  createFetch?: (preset: 'media' | 'playlist' | 'sniff') => MediaFetch;
-  /** Extra trusted CA for media servers (tests, demo). */
-  extraCaPem?: string | null;
+  /** The connection layer under the media, playlist and sniffing clients. */
+  net: ConnectionLayer;
   taskFileLock?: TaskFileLock;
   /**
    * The outbound URL policy: "/real/" sends players only to its "redirect" addresses (LAN sources yes;
@@ -65,10 +66,10 @@ function answerPreflight(res: ServerResponse): void {
   res.end();
 }
 
-const PRESETS: Record<'media' | 'playlist' | 'sniff', MediaFetchOptions> = {
-  media: { connectTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
-  playlist: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
-  sniff: { connectTimeoutMs: 30_000, receiveTimeoutMs: 30_000 },
+const PRESETS: Record<'media' | 'playlist' | 'sniff', (layer: ConnectionLayer) => HttpClient> = {
+  media: createMediaHttpClient,
+  playlist: createPlaylistHttpClient,
+  sniff: createSniffHttpClient,
 };
 
 /**
@@ -87,7 +88,7 @@ export class StreamProxy {
   readonly detector = new MediaFormatDetector();
   readonly music: MusicStreamServer;
   readonly portUpdater: M3U8PortUpdater;
-  readonly #clients: Array<MediaFetch & { close?: () => Promise<void> }> = [];
+  readonly #clients: Array<MediaFetch & { close(): Promise<void> }> = [];
   #musicStore: MusicCacheStore | null = null;
   readonly #log: (line: string) => void;
   /** Log lines are wanted: a log was given, or debug lines are on. */
@@ -97,8 +98,7 @@ export class StreamProxy {
     this.#log = deps.log ?? ((line) => DebugLog.debug(line));
     this.#logging = deps.log ? () => true : () => DebugLog.enabled;
     const make = (preset: 'media' | 'playlist' | 'sniff') => {
-      const client =
-        deps.createFetch?.(preset) ?? createMediaFetch({ ...PRESETS[preset], ca: deps.extraCaPem });
+      const client = mediaFetchOver(PRESETS[preset](deps.net));
       this.#clients.push(client);
       return client;
     };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { openUiSession, requestUiServer } from '../../../test/support/ui-stand-in';
-import { createMediaFetch } from '../proxy/media-http';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 import { relayFileUrl, relayNetUrl, RELAY_URL_HEADER } from '../../shared/player-relay';
 import { parseRange, PlayerRelay } from './player-relay';
 
@@ -58,7 +58,7 @@ describe('player relay', () => {
     });
     upstreamPort = await listen(upstream);
     const relay = new PlayerRelay({
-      fetch: createMediaFetch(),
+      fetch: loopbackMediaFetch(),
       videoRoots: () => [dir],
       countBytes: (n) => counted.push(n),
       log: () => {},

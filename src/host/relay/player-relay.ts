@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { isInside } from '../paths/safe-path';
 import { CancelToken } from '../net/cancel-token';
-import type { MediaFetch } from '../proxy/media-http';
+import type { MediaFetch } from '../net/media-fetch';
 import { RELAY_FILE_PATH, RELAY_NET_PATH, RELAY_URL_HEADER } from '../../shared/player-relay';
 
 /** Headers of an upstream answer the player may read. */

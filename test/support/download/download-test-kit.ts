@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assertSafeSegment } from '../../../src/host/paths/safe-path';
 import { encodeLocalKeyPath } from '../../../src/host/download/create-download-manager';
-import { UndiciMediaClient } from '../../../src/host/download/media-http-client';
+import type { NetMediaClient } from '../../../src/host/download/net-media-client';
+import { loopbackMediaClient } from '../net/loopback-net';
 import { SimplePlaylistLoader } from '../../../src/host/download/simple-playlist-loader';
 import { DownloadStatus } from '../../../src/host/download/video-download-task';
 import {
@@ -61,7 +62,7 @@ export async function startManagerKit(
   for (const [k, v] of Object.entries(options.settings ?? {})) settings.values.set(k, v);
   const managers: VideoDownloadManager[] = [];
   const make = async () => {
-    let client: UndiciMediaClient | null = null;
+    let client: NetMediaClient | null = null;
     const manager = new VideoDownloadManager({
       paths: {
         videoDownloadsDir: downloadsDir,
@@ -70,7 +71,7 @@ export async function startManagerKit(
         taskFilePath: (stem) => join(tasksDir, assertSafeSegment(`${stem}.json`)),
       },
       settings,
-      createClient: (connections) => (client = new UndiciMediaClient({ connections })),
+      createClient: (connections) => (client = loopbackMediaClient(connections)),
       playlistLoader: { load: (url) => new SimplePlaylistLoader(client!).load(url) },
       proxyBase: () =>
         typeof options.proxyBase === 'function'

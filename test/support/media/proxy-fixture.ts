@@ -4,15 +4,9 @@ import { join } from 'node:path';
 import { request } from 'undici';
 import { HostEvents } from '../../../src/host/events/host-events';
 import { ConnectionLayer } from '../../../src/host/net/connection-layer';
-import {
-  createMediaHttpClient,
-  createPlaylistHttpClient,
-  createSniffHttpClient,
-} from '../../../src/host/net/presets';
 import { UrlPolicy } from '../../../src/host/net/url-policy';
 import { PathUtils } from '../../../src/host/paths/path-utils';
 import { desktopDirs } from '../../../src/host/platform/platform-dirs';
-import { fetchFromHttpClient } from '../../../src/host/proxy/http-client-fetch';
 import { LocalProxy } from '../../../src/host/proxy/local-proxy';
 import type { PlaylistCleaner } from '../../../src/host/proxy/m3u8-ad-utils';
 import { ProxyService } from '../../../src/host/proxy/proxy-service';
@@ -105,14 +99,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
     paths,
     toast: (kind, message) => events.toast(kind, message),
     cleanPlaylist: options.cleaner ?? (async (url) => url),
-    createFetch: (preset) =>
-      fetchFromHttpClient(
-        (preset === 'media'
-          ? createMediaHttpClient
-          : preset === 'playlist'
-            ? createPlaylistHttpClient
-            : createSniffHttpClient)(layer),
-      ),
+    net: layer,
     log: options.quiet ? undefined : (line) => logs.push(line),
     timings: {
       retryDelayMs: 20,

@@ -1,29 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { ConnectionLayer } from '../net/connection-layer';
-import { createMediaHttpClient } from '../net/presets';
-import { UrlPolicy } from '../net/url-policy';
-import { fetchFromHttpClient } from './http-client-fetch';
-import { CancelToken, createMediaFetch, HttpError, type MediaFetch } from './media-http';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
+import { CancelToken } from './cancel-token';
+import { HttpError } from './http-types';
 
 let media: MediaServer;
 const body = Buffer.from(Array.from({ length: 40_000 }, (_, i) => i % 251));
-const clients: Array<MediaFetch & { close(): Promise<void> }> = [
-  createMediaFetch({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }),
-  fetchFromHttpClient(
-    createMediaHttpClient(
-      new ConnectionLayer({
-        extraCaPem: null,
-        connectionLimit: () => 4,
-        urlPolicy: new UrlPolicy({ allowLoopback: true }),
-      }),
-    ),
-  ),
-];
-const named = [
-  ['createMediaFetch', clients[0]!],
-  ['the app HTTP client', clients[1]!],
-] as const;
+const fetch = loopbackMediaFetch();
 
 beforeAll(async () => {
   media = await MediaServer.start();
@@ -33,10 +16,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await media.close();
-  for (const c of clients) await c.close();
+  await fetch.close();
 });
 
-describe.each(named)('MediaResponse.eachChunk over %s', (_name, fetch) => {
+describe('MediaResponse.eachChunk over the app HTTP client', () => {
   it('hands over every chunk in order and resolves true at the end', async () => {
     const res = await fetch({ url: `${media.url}/whole.bin` });
     const chunks: Buffer[] = [];

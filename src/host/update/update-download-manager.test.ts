@@ -177,7 +177,7 @@ describe('UpdateDownloadManager install', () => {
 describe('UpdateDownloadManager progress', () => {
   it('accepts reports at most every 100 ms and smooths the speed over 500 ms samples', async () => {
     let now = 0;
-    let report: ProgressCallback = () => {};
+    let report: ProgressCallback | undefined;
     let finish: () => void = () => {};
     const fake = {
       download: (_t: CancelToken, progress: ProgressCallback, target: string) => {
@@ -189,11 +189,10 @@ describe('UpdateDownloadManager progress', () => {
     m.setMirrors([{ title: 'A', raw_url: 'http://127.0.0.1:9/x' }]);
     const run = m.start();
     await expect.poll(() => report).not.toBe(undefined);
-    await new Promise((r) => setTimeout(r, 20));
     const seen: [number, number][] = [];
     const step = (t: number, received: number, total = 10_000) => {
       now = t;
-      report(received, total);
+      report!(received, total);
       seen.push([m.state.progress.received, m.state.progress.speed]);
     };
     step(0, 0, 0); // total 0: ignored

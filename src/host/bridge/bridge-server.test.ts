@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostEvent } from '../../shared/bridge/host-events';
+import { HOST_EXIT_CLOSE_CODE } from '../../shared/bridge/ui-api';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import {
   connectUiStandIn,
@@ -137,5 +138,19 @@ describe('bridge and UI server guard', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(h.exits).toEqual([0]);
     ui.close();
+  });
+});
+
+describe('bridge close', () => {
+  it('tells every connected UI that the host ends with its own close code', async () => {
+    const other = await startHarness();
+    try {
+      const ui = await connectUiStandIn(other.host);
+      const closed = new Promise<number>((resolve) => ui.ws.on('close', (code) => resolve(code)));
+      other.host.bridge.close();
+      expect(await closed).toBe(HOST_EXIT_CLOSE_CODE);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { createBirpc, type BirpcReturn } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HostEventMessage } from '../../shared/bridge/host-events';
 import { serializeFrame, toWireError } from '../../shared/bridge/remote';
-import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
+import { BRIDGE_PATH, HOST_EXIT_CLOSE_CODE, type UiApi } from '../../shared/bridge/ui-api';
 import type { HostEvents } from '../events/host-events';
 import type { RequestGuard } from '../security/request-guard';
 import { BadFrameError, MAX_FRAME_BYTES, parseFrame, type BridgeFrame } from './bridge-frames';
@@ -138,9 +138,14 @@ export class BridgeServer {
     for (const client of this.#clients) void client.hostEvent.asEvent(message).catch(() => {});
   }
 
+  /** Tells every UI that the host ends (so a page stops reconnecting), then drops the sockets. */
   close(): void {
     this.#unsubscribe();
-    for (const ws of this.#wss.clients) ws.terminate();
+    for (const ws of this.#wss.clients) {
+      ws.close(HOST_EXIT_CLOSE_CODE, 'host exit');
+      // A page that does not answer the close frame is cut off shortly after.
+      setTimeout(() => ws.terminate(), 250).unref();
+    }
     this.#wss.close();
   }
 }

@@ -15,3 +15,6 @@ export interface UiApi {
 
 /** Path of the bridge's WebSocket on the UI server. */
 export const BRIDGE_PATH = '/bridge';
+
+/** Close code of the bridge socket when the host ends: the page will not reach this host again. */
+export const HOST_EXIT_CLOSE_CODE = 4001;

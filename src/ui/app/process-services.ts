@@ -1,4 +1,4 @@
-import { host } from '../bridge/bridge-client';
+import { BridgeStatus, host } from '../bridge/bridge-client';
 import { ToastUtils } from '../common/toast-utils';
 import { browserDisplayModes, pickHighestRefresh, type DisplayModes } from '../platform/display-modes';
 import { IMAGE_CACHE_LIMIT, ImageCache } from '../platform/image-cache';
@@ -70,6 +70,7 @@ function showEndedNotice(): void {
 
 /** Ends the process: the host exits with status 0 and the window closes (or says that the app has ended). */
 export function exitApp(): void {
+  BridgeStatus.expectEnd();
   // The host must hear the call before the window may go (closing it drops the bridge).
   const told = host.app.exitApp().catch(() => {});
   const waited = new Promise((resolve) => setTimeout(resolve, 1000));

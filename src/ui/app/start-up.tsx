@@ -8,6 +8,7 @@ import { SettingsStore } from '../common/settings-store';
 import { loadApiUrls } from '../service/api-urls';
 import { installServiceClient } from '../service/service-client';
 import { AppRestartScope } from './app-restart-scope';
+import { ConnectionBar } from './connection-bar';
 import { startServices } from './process-services';
 import { RootApp } from './root-app';
 import { StartMarks } from './start-marks';
@@ -41,6 +42,7 @@ export async function main(container: HTMLElement, options: { besideApp?: ReactN
         {options.besideApp}
       </AppRestartScope>
       <RootOverlays layer="process" />
+      <ConnectionBar />
     </>,
   );
 }

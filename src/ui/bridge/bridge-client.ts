@@ -9,6 +9,15 @@ import {
   type RemoteServices,
 } from '../../shared/bridge/remote';
 import { BRIDGE_PATH, type UiApi } from '../../shared/bridge/ui-api';
+import {
+  BridgeDisconnectedError,
+  BridgeLink,
+  type BridgeState,
+  type LinkOptions,
+  type LinkSocket,
+} from './bridge-link';
+
+export { BridgeDisconnectedError, type BridgeState } from './bridge-link';
 
 type HostRpc = BirpcReturn<Record<string, (...args: unknown[]) => unknown>, UiApi, false>;
 type Listener<E extends HostEvent> = (payload: HostEventPayloads[E]) => void;
@@ -44,33 +53,58 @@ export function dispatchHostEvent(message: HostEventMessage): void {
   }
 }
 
-/** Connects the one WebSocket to the host; resolves once it is open. */
-export function connectBridge(url = defaultBridgeUrl()): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    const pending: string[] = [];
-    ws.addEventListener('open', () => {
-      for (const data of pending.splice(0)) ws.send(data);
-      resolve();
-    });
-    ws.addEventListener('error', () => reject(new BridgeError('无法连接到主机')));
-    ws.addEventListener('close', () => console.warn('[Bridge] 连接已关闭'));
-    // Requests beyond events are answered by the handlers features register (resolver below).
-    const local = {
-      hostEvent: dispatchHostEvent,
-    } as UiApi;
-    rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, UiApi, false>(local, {
-      post: (data: string) => (ws.readyState === WebSocket.OPEN ? ws.send(data) : pending.push(data)),
-      on: (fn) => ws.addEventListener('message', (event) => fn(event.data)),
-      // Errors of our request handlers cross as wire errors with their message.
-      serialize: serializeFrame,
-      deserialize: JSON.parse,
-      proxify: false,
-      timeout: 24 * 60 * 60 * 1000,
-      resolver: (name, resolved) =>
-        resolved ?? ((requestHandlers as Record<string, (...args: unknown[]) => unknown>)[name] || undefined),
-    });
+/** The bridge's socket and its state (null before `connectBridge`). */
+let link: BridgeLink | null = null;
+let connecting: Promise<void> | null = null;
+
+/** How the bridge stands: the connection bar shows it. */
+export const BridgeStatus = {
+  get state(): BridgeState {
+    return link?.state ?? 'connecting';
+  },
+  /** The app ends on purpose: its drop is not a fault to report or retry. */
+  expectEnd(): void {
+    link?.expectEnd();
+  },
+};
+
+function bindRpc(ws: LinkSocket): void {
+  // Requests beyond events are answered by the handlers features register (resolver below).
+  const local = {
+    hostEvent: dispatchHostEvent,
+  } as UiApi;
+  rpc = createBirpc<Record<string, (...args: unknown[]) => unknown>, UiApi, false>(local, {
+    post: (data: string) => ws.send(data),
+    on: (fn) => ws.addEventListener('message', (event) => fn(event.data)),
+    // Errors of our request handlers cross as wire errors with their message.
+    serialize: serializeFrame,
+    deserialize: JSON.parse,
+    proxify: false,
+    timeout: 24 * 60 * 60 * 1000,
+    resolver: (name, resolved) =>
+      resolved ?? ((requestHandlers as Record<string, (...args: unknown[]) => unknown>)[name] || undefined),
   });
+}
+
+/** Calls still waiting fail at once; new ones fail until the link is open again. */
+function dropRpc(): void {
+  rpc?.$close(new BridgeDisconnectedError());
+  rpc = null;
+}
+
+/**
+ * Connects the one WebSocket to the host; resolves once it is open. A later drop fails the waiting
+ * calls and reconnects to the same address by itself.
+ */
+export function connectBridge(url = defaultBridgeUrl(), options?: LinkOptions): Promise<void> {
+  if (connecting) return connecting;
+  link = new BridgeLink(url, bindRpc, dropRpc, options);
+  connecting = link.connect().catch((error) => {
+    link = null;
+    connecting = null;
+    throw error;
+  });
+  return connecting;
 }
 
 function defaultBridgeUrl(): string {
@@ -79,7 +113,7 @@ function defaultBridgeUrl(): string {
 }
 
 async function call(name: string, args: unknown[]): Promise<unknown> {
-  if (!rpc) throw new BridgeError('主机桥接未连接');
+  if (!rpc) throw link ? new BridgeDisconnectedError() : new BridgeError('主机桥接未连接');
   try {
     return await rpc.$call(name, ...args);
   } catch (error) {

@@ -1,7 +1,8 @@
 import type { ScriptCalls } from '../../host/script/script-calls';
 import type { ApiService as HostApiService } from '../../host/service/api-service';
 import type { Remote } from '../../shared/bridge/remote';
-import { host } from '../bridge/bridge-client';
+import { BridgeDisconnectedError, host } from '../bridge/bridge-client';
+import { ToastUtils } from '../common/toast-utils';
 import { ImageCache } from '../platform/image-cache';
 
 type Public<T> = Omit<Remote<T>, `_${string}`>;
@@ -65,6 +66,13 @@ const local: Record<string, (...args: unknown[]) => Promise<unknown>> = {
   },
 };
 
+/** A call the lost bridge could not carry is the call's failure: the notice, then null. */
+function failWhenDisconnected(error: unknown): null {
+  if (!(error instanceof BridgeDisconnectedError)) throw error;
+  ToastUtils.error(error.message);
+  return null;
+}
+
 /**
  * The UI's one door to the back end: `await ApiService.fetchFavorites(1)`. Each call crosses the bridge to
  * the host; failures the user must see arrive as toast events before the null result.
@@ -77,6 +85,6 @@ export const ApiService: UiApiService = new Proxy({} as UiApiService, {
       string,
       (...args: unknown[]) => Promise<unknown>
     >;
-    return (...args: unknown[]) => service[method]!(...args);
+    return (...args: unknown[]) => service[method]!(...args).catch(failWhenDisconnected);
   },
 });

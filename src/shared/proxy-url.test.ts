@@ -103,7 +103,7 @@ describe('wrappers', () => {
     setProxyPort(4321);
     const song = { name: ' Song/A ', authors: [{ name: 'X' }, { name: 'Y' }], playUrl: 'http://m/1.mp3' };
     expect(musicProxyUrl(song)).toBe(
-      `http://127.0.0.1:4321/music/song_a@@@x、y/${encodeProxyUrl('http://m/1.mp3')}`,
+      `http://127.0.0.1:4321/music/${encodeURIComponent('song_a@@@x、y')}/${encodeProxyUrl('http://m/1.mp3')}`,
     );
   });
 });
@@ -112,7 +112,7 @@ describe('song keys', () => {
   it('gives the music route the key of Song.key, whatever the artists order or empty names', () => {
     setProxyPort(4321);
     const key = (authors: Array<{ name?: string }>) =>
-      musicProxyUrl({ name: 'Hello', authors, playUrl: 'http://m/1.mp3' }).split('/')[4];
+      decodeURIComponent(musicProxyUrl({ name: 'Hello', authors, playUrl: 'http://m/1.mp3' }).split('/')[4]);
     const sorted = key([{ name: 'a' }, { name: 'b' }]);
     expect(sorted).toBe('hello@@@a、b');
     expect(key([{ name: 'b' }, { name: '' }, {}, { name: 'a' }])).toBe(sorted);

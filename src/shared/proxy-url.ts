@@ -175,9 +175,12 @@ export function isSongKey(key: string): boolean {
   return key.split('@@@').every((part) => part === part.trim());
 }
 
-/** The music route address of a song key and play URL; raises "服务启动失败" while unbound. */
+/**
+ * The music route address of a song key and play URL; raises "服务启动失败" while unbound. The key
+ * is percent-encoded: a name may hold "#", "%" or spaces, which a parsed URL would cut or misread.
+ */
 export function musicProxyUrlOf(key: string, playUrl: string): string {
-  return `${proxyBase()}/music/${key}/${encodeProxyUrl(playUrl)}`;
+  return `${proxyBase()}/music/${encodeURIComponent(key)}/${encodeProxyUrl(playUrl)}`;
 }
 
 /** The music route address of a resolved song, under its song key (`Song.key`). */

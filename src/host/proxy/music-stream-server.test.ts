@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeProxyUrl } from '../../shared/proxy-url';
+import { Song } from '../../shared/models/music-records';
+import { encodeProxyUrl, musicProxyUrl } from '../../shared/proxy-url';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 import { parseByteRange } from './music-stream-server';
@@ -182,5 +183,30 @@ describe('"/music/" route', () => {
     expect(newer.status).toBe(200);
     expect(first.cancelToken!.isCancelled).toBe(true);
     expect((await older).status).not.toBe(200);
+  });
+
+  it.each([
+    ['c# blues', 'band'],
+    ['100%纯情', '某人'],
+    ['what?', 'a/b'],
+    ['a@@@b', 'c'],
+    ['  two  words ', 'the band'],
+    ['晴天', '周杰伦'],
+    ['%E4%B8%AD', '%zz'],
+  ])('plays and caches "%s" by "%s" through the URL the app builds', async (name, artist) => {
+    fx = await startProxyFixture();
+    const song = Song.fromJson({
+      id: '1',
+      name,
+      authors: [{ id: '1', name: artist }],
+      playUrl: `${fx.media.url}/media/pattern-1000.bin`,
+    });
+    // Parsed the way a browser parses what the app hands the audio element.
+    const url = new URL(musicProxyUrl(song));
+    expect(url.hash).toBe('');
+    const res = await fx.get(url.pathname + url.search);
+    expect(res.status).toBe(200);
+    expect(res.body.equals(patternBytes(1000))).toBe(true);
+    expect(fx.stream.musicStore.cachedSize(Song.key(song))).toBe(1000);
   });
 });

@@ -1,7 +1,6 @@
 // The real host process downloading an MP4 is killed with SIGKILL at five random moments and started
 // again each time: the saved progress never lags what is on disk by more than two seconds of transfer,
 // no task is stuck, and the finished file is the source byte for byte with no working files left.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -15,13 +14,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { patternBytes } from './support/media/media-fixtures';
 import { MediaServer } from './support/media/media-server';
-import { connectUiStandIn, redeemAppUrl, type UiStandIn } from './support/ui-stand-in';
+import { startHostProcess, type HostProcess } from './support/host-process';
+import type { UiStandIn } from './support/ui-stand-in';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const PARTS = 4;
 /** Per connection; the download runs PARTS connections at once. */
 const RATE = 100_000;
@@ -29,7 +27,7 @@ const SIZE = 8_000_000;
 
 let server: MediaServer;
 let work: string;
-let host: ChildProcess | null = null;
+let host: HostProcess | null = null;
 
 beforeAll(async () => {
   server = await MediaServer.start();
@@ -38,52 +36,15 @@ beforeAll(async () => {
   writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
 });
 afterAll(async () => {
-  host?.kill('SIGKILL');
+  await host?.kill();
   await server?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
 /** Starts the host on a data directory; resolves with a UI stand-in on its bridge. */
 async function startHost(dataDir: string): Promise<UiStandIn> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/host/main.ts',
-      '--data-dir',
-      dataDir,
-      '--ui-dir',
-      join(work, 'ui'),
-      '--backend',
-      'https://127.0.0.1:9',
-      '--allow-loopback',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, HOME: work, XDG_DOWNLOAD_DIR: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  host = child;
-  child.stderr!.on('data', () => {});
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const match = /已启动: (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`host exited ${code}`)));
-  });
-  return connectUiStandIn(await redeemAppUrl(url));
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
+  host = await startHostProcess({ dataDir, uiDir: join(work, 'ui'), home: work });
+  return host.ui;
 }
 
 const waitMs = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -124,8 +85,7 @@ it('survives five SIGKILLs at random moments: progress saved, nothing stuck, ide
   for (let kill_ = 0; kill_ < 5; kill_++) {
     // A random moment of the transfer, before or after the run's first progress save.
     await waitMs(300 + Math.random() * 3000);
-    ui.close();
-    await kill(host!);
+    await host!.kill();
     const saved = JSON.parse(readFileSync(taskFile, 'utf8')) as { receivedBytes: number; status: string };
     const present = onDisk();
     expect(present, `kill ${kill_ + 1}`).toBeLessThan(SIZE);
@@ -151,12 +111,10 @@ it('survives five SIGKILLs at random moments: progress saved, nothing stuck, ide
   }
   // Killed right after completion (a task save may be cut short), then started once more: the start
   // clears what the cut save left.
-  ui.close();
-  await kill(host!);
+  await host!.kill();
   ui = await startHost(dataDir);
   await ui.call('downloads.tasks'); // answered once the start's clean-up has run
-  ui.close();
-  await kill(host!);
+  await host!.kill();
   host = null;
   expect(createHash('sha256').update(readFileSync(savePath)).digest('hex')).toBe(
     createHash('sha256').update(source).digest('hex'),

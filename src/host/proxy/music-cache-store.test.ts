@@ -101,3 +101,25 @@ describe('MusicCacheStore', () => {
     expect(await missing.listSongs()).toEqual([]);
   });
 });
+
+describe('meta writes', () => {
+  it('replace the meta whole through a temporary file; a start clears temporary files left by a kill', async () => {
+    const key = songKey('歌', 'A');
+    const meta = { total: 10, contentType: 'audio/mpeg', url: 'http://x', complete: false };
+    await store.writeMeta(key, meta);
+    await store.writeMeta(key, { ...meta, complete: true });
+    expect(store.readMeta(key)).toEqual({ ...meta, complete: true });
+    const left = join(dir, `${key}.meta.123-4.tmp`);
+    writeFileSync(left, '10\naudio/mpeg\nhttp://x\nfa');
+    writeFileSync(join(dir, 'other.data'), 'x');
+    await store.ensureDirectory();
+    expect([existsSync(left), existsSync(join(dir, 'other.data'))]).toEqual([false, true]);
+    expect(store.readMeta(key)).toEqual({ ...meta, complete: true });
+  });
+
+  it('an empty meta is no meta', () => {
+    const key = songKey('歌', 'A');
+    writeFileSync(join(dir, `${key}.meta`), '');
+    expect(store.readMeta(key)).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { songKey } from '../../shared/proxy-url';
@@ -45,8 +45,12 @@ export const isPlayableSong = (song: CachedSong | null | undefined): boolean =>
   song.playUrl.startsWith('http');
 
 /** Song cache files by song key: the record (.json), the audio bytes (.data) and the stream meta (.meta). */
+/** The ending of a meta file being written; such a file is never read as a meta. */
+const TEMP_SUFFIX = '.tmp';
+
 export class MusicCacheStore {
   readonly #changes = new EventEmitter();
+  #temps = 0;
 
   constructor(
     private readonly directory: () => string,
@@ -65,8 +69,11 @@ export class MusicCacheStore {
     return () => this.#changes.off('change', listener);
   }
 
+  /** Creates the directory; temporary meta files a killed process left behind go. */
   async ensureDirectory(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
+    const left = (await readdir(this.dir)).filter((name) => name.endsWith(TEMP_SUFFIX));
+    await Promise.all(left.map((name) => rm(join(this.dir, name), { force: true }).catch(() => {})));
   }
 
   #file(key: string, ext: string): string {
@@ -100,13 +107,25 @@ export class MusicCacheStore {
     }
   }
 
+  /**
+   * Replaces the meta whole: written to a temporary file, flushed, then renamed over the old one,
+   * so a kill at any moment leaves the old meta or the new one, never an empty file.
+   */
   async writeMeta(key: string, meta: MusicCacheMeta): Promise<void> {
-    const handle = await open(this.metaFile(key), 'w');
+    const path = this.metaFile(key);
+    const temp = `${path}.${process.pid}-${++this.#temps}${TEMP_SUFFIX}`;
     try {
-      await handle.writeFile(formatMeta(meta), 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
+      const handle = await open(temp, 'w');
+      try {
+        await handle.writeFile(formatMeta(meta), 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, path);
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => {});
+      throw error;
     }
   }
 

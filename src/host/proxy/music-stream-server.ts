@@ -112,10 +112,15 @@ export class MusicStreamSession {
     const prepare = this.#prepare;
     const meta = this.store.readMeta(this.key);
     const size = this.store.cachedSize(this.key);
-    if (meta && meta.complete && size >= meta.total) {
+    // Every byte of the known length is there: complete, even when the mark was never written.
+    if (meta && meta.total >= 1 && size >= meta.total) {
       this.total = meta.total;
       this.contentType = meta.contentType;
       this.downloaded = size;
+      if (!meta.complete) {
+        await this.store.writeMeta(this.key, { ...meta, complete: true }).catch(() => {});
+        this.log(`音乐缓存完成: ${this.key} (${size} bytes)`);
+      }
       this.state = 'complete';
       this.finishFetch(true);
       return prepare;
@@ -138,7 +143,8 @@ export class MusicStreamSession {
       this.finishFetch(false, '无本地缓存且无 URL');
       return prepare;
     }
-    this.total = meta ? meta.total : size;
+    // Without a meta the length is unknown: the bytes go out, but never as a whole song.
+    this.total = meta ? meta.total : -1;
     this.contentType = meta ? meta.contentType : 'application/octet-stream';
     this.downloaded = size;
     this.state = 'downloading';

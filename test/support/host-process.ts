@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { connectUiStandIn, redeemAppUrl, type UiStandIn } from './ui-stand-in';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface HostProcess {
+  child: ChildProcess;
+  ui: UiStandIn;
+  /** What the host wrote to stderr so far. */
+  stderr(): string;
+  /** Resolves once stderr holds the text. */
+  waitForStderr(text: string, timeoutMs?: number): Promise<void>;
+  /** SIGKILL, resolved once the process is gone. */
+  kill(): Promise<void>;
+}
+
+export interface HostStart {
+  dataDir: string;
+  uiDir: string;
+  /** HOME of the process (also where its download folder lies). */
+  home: string;
+  env?: Record<string, string>;
+  /** Node options before the entry point, e.g. another `--import`. */
+  nodeArgs?: string[];
+}
+
+/** Starts the real host (src/host/main.ts) against an unreachable back end; resolves with a UI stand-in on its bridge. */
+export async function startHostProcess(start: HostStart): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      ...(start.nodeArgs ?? []),
+      'src/host/main.ts',
+      '--data-dir',
+      start.dataDir,
+      '--ui-dir',
+      start.uiDir,
+      '--backend',
+      'https://127.0.0.1:9',
+      '--allow-loopback',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, HOME: start.home, XDG_DOWNLOAD_DIR: '', ...start.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let err = '';
+  const waiters = new Set<() => void>();
+  child.stderr!.on('data', (d) => {
+    err += d;
+    for (const check of [...waiters]) check();
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const match = /已启动: (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`host exited ${code}: ${err}`)));
+  });
+  const ui = await connectUiStandIn(await redeemAppUrl(url));
+  return {
+    child,
+    ui,
+    stderr: () => err,
+    waitForStderr: (text, timeoutMs = 20_000) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`host never wrote "${text}"`));
+        }, timeoutMs);
+        const check = () => {
+          if (!err.includes(text)) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      }),
+    kill: () =>
+      new Promise<void>((resolve) => {
+        ui.close();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}

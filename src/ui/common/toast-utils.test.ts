@@ -42,7 +42,28 @@ describe('ToastUtils', () => {
     expect(ToastUtils.live.map((e) => e.stackIndex)).toEqual([0, 1, 2, 3, 4]);
     ToastUtils.removeToast(entries[2]);
     ToastUtils.removeToast(entries[2]);
-    expect(ToastUtils.live.map((e) => [e.spec.message, e.stackIndex])).toEqual([['t2', 0], ['t4', 1], ['t5', 2], ['t6', 3]]);
+    expect(ToastUtils.live.map((e) => [e.spec.message, e.stackIndex])).toEqual([
+      ['t2', 0],
+      ['t4', 1],
+      ['t5', 2],
+      ['t6', 3],
+    ]);
+  });
+
+  it('a toast with the text of one showing replaces it in its slot; other texts stack', () => {
+    const host = overlay();
+    cleanups.push(ToastUtils.addOverlaySource('test', () => host));
+    const first = ToastUtils.success('添加下载任务成功！')!;
+    ToastUtils.info('另一条');
+    const again = ToastUtils.success('添加下载任务成功！')!;
+    ToastUtils.success('添加下载任务成功！');
+    expect(first.closing).toBe(true);
+    expect(again.closing).toBe(true);
+    expect(host.entries).toHaveLength(2);
+    expect(ToastUtils.live.map((e) => [e.spec.message, e.stackIndex])).toEqual([
+      ['添加下载任务成功！', 0],
+      ['另一条', 1],
+    ]);
   });
 
   it.each([
@@ -52,22 +73,32 @@ describe('ToastUtils', () => {
     ['error', '#EF4444', 0xf713, 3000],
   ] as const)('%s toasts are %s with glyph %s for %d ms', (kind, color, icon, durationMs) => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
-    expect(ToastUtils[kind]('m')!.spec).toMatchObject({ color, icon, durationMs, position: 'top', animation: 'slideScale' });
+    expect(ToastUtils[kind]('m')!.spec).toMatchObject({
+      color,
+      icon,
+      durationMs,
+      position: 'top',
+      animation: 'slideScale',
+    });
   });
 
   it('success and info take a named duration; show with a kind works as before', () => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
     expect(ToastUtils.success('m', { duration: 5000 })!.spec.durationMs).toBe(5000);
     expect(ToastUtils.show('warning', '旧接口')!.spec.color).toBe('#F59E0B');
-    expect(ToastUtils.show({ color: '#000000', icon: 0xe5f9, message: '自定义' })!.spec.durationMs).toBe(2000);
+    expect(ToastUtils.show({ color: '#000000', icon: 0xe5f9, message: '自定义' })!.spec.durationMs).toBe(
+      2000,
+    );
   });
 
   it('a failing insert is logged and leaves the live list unchanged; a throwing source is skipped', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    cleanups.push(ToastUtils.addOverlaySource('broken', () => {
-      throw new Error('no navigator');
-    }));
+    cleanups.push(
+      ToastUtils.addOverlaySource('broken', () => {
+        throw new Error('no navigator');
+      }),
+    );
     cleanups.push(ToastUtils.addOverlaySource('failing', () => overlay({ failInsert: true })));
     expect(ToastUtils.info('x')).toBeNull();
     expect(ToastUtils.live).toEqual([]);

@@ -109,6 +109,10 @@ function showToast(options: ShowOptions): ToastEntry | null {
     console.log('ToastUtils: 无法获取有效的Overlay');
     return null;
   }
+  // A toast with the text of one showing replaces it in its slot, so quick repeats never stack.
+  const same = live.find((e) => !e.closing && e.spec.message === options.message);
+  const slot = same ? live.indexOf(same) : -1;
+  if (same) removeToast(same);
   while (live.length >= MAX_TOASTS) removeToast(live[0]);
   const entry = new ToastEntry(++nextId, {
     message: options.message,
@@ -118,8 +122,9 @@ function showToast(options: ShowOptions): ToastEntry | null {
     position: ToastConfig.position,
     animation: ToastConfig.animation,
   });
-  live.push(entry);
-  entry.stackIndex = live.length - 1;
+  if (slot >= 0) live.splice(slot, 0, entry);
+  else live.push(entry);
+  entry.stackIndex = live.indexOf(entry);
   try {
     overlay.insert(entry);
     restack();
@@ -141,13 +146,19 @@ function show(first: ShowOptions | ToastKind, message?: string): ToastEntry | nu
 
 function byKind(kind: ToastKind, message: string, durationMs?: number): ToastEntry | null {
   const style = KINDS[kind] ?? KINDS.info;
-  return showToast({ color: style.color, icon: style.icon, message, durationMs: style.durationMs ?? durationMs });
+  return showToast({
+    color: style.color,
+    icon: style.icon,
+    message,
+    durationMs: style.durationMs ?? durationMs,
+  });
 }
 
 /** Short notices over everything on screen; no call throws, and none needs a page. */
 export const ToastUtils = {
   show,
-  success: (message: string, options: { duration?: number } = {}) => byKind('success', message, options.duration),
+  success: (message: string, options: { duration?: number } = {}) =>
+    byKind('success', message, options.duration),
   info: (message: string, options: { duration?: number } = {}) => byKind('info', message, options.duration),
   warning: (message: string) => byKind('warning', message),
   error: (message: string) => byKind('error', message),

@@ -10,7 +10,9 @@ import { capturePointer } from '../pointer-capture';
 const SLOT_PITCH_PX = 78;
 const SLIDE_START: Record<string, number> = { top: -1.5, center: 0, bottom: 1.5 };
 
-const iconPopFrames: Keyframe[] = Array.from({ length: 31 }, (_, i) => ({ transform: `scale(${elasticOut(0.4)(i / 30).toFixed(4)})` }));
+const iconPopFrames: Keyframe[] = Array.from({ length: 31 }, (_, i) => ({
+  transform: `scale(${elasticOut(0.4)(i / 30).toFixed(4)})`,
+}));
 
 function hexToRgba(hex: string, alpha: number): string {
   const h = hex.replace('#', '');
@@ -18,19 +20,42 @@ function hexToRgba(hex: string, alpha: number): string {
   return `rgba(${parseInt(rgb.slice(0, 2), 16)}, ${parseInt(rgb.slice(2, 4), 16)}, ${parseInt(rgb.slice(4, 6), 16)}, ${alpha})`;
 }
 
-/** Slot of a stack index: top-centred 12 units below the safe area, one slot per 78 logical pixels. */
+/** Height of a page's app bar (the scaffold's header), in units: top toasts start below it. */
+const APP_BAR_UNITS = 56;
+
+/**
+ * Slot of a stack index: top-centred 12 units below the app bar under the safe area (so a toast never
+ * covers the bar's buttons), one slot per 78 logical pixels.
+ */
 function slotStyle(position: string, index: number): React.CSSProperties {
-  if (position === 'bottom') return { bottom: 0, transform: `translateY(calc(-24 * var(--u) - ${SLOT_PITCH_PX * index}px))` };
+  if (position === 'bottom')
+    return { bottom: 0, transform: `translateY(calc(-24 * var(--u) - ${SLOT_PITCH_PX * index}px))` };
   if (position === 'center') return { top: '50%', transform: 'translateY(-50%)' };
-  return { top: 0, transform: `translateY(calc(env(safe-area-inset-top, 0px) + 12 * var(--u) + ${SLOT_PITCH_PX * index}px))` };
+  return {
+    top: 0,
+    transform: `translateY(calc(env(safe-area-inset-top, 0px) + ${APP_BAR_UNITS + 12} * var(--u) + ${SLOT_PITCH_PX * index}px))`,
+  };
 }
 
 /** One toast: a coloured card with icon, message and a shrinking progress line; drag sideways to dismiss. */
-export const ToastOverlay = observer(function ToastOverlay({ entry, onDismiss }: { entry: ToastEntry; onDismiss: () => void }) {
+export const ToastOverlay = observer(function ToastOverlay({
+  entry,
+  onDismiss,
+}: {
+  entry: ToastEntry;
+  onDismiss: () => void;
+}) {
   const [state] = useState(() => new ToastCardState(entry.spec, onDismiss, () => window.innerWidth));
   const progress = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
-  const pointer = useRef<{ id: number; x: number; y: number; lastX: number; horizontal: boolean | null; tracker: VelocityTracker } | null>(null);
+  const pointer = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    horizontal: boolean | null;
+    tracker: VelocityTracker;
+  } | null>(null);
 
   useLayoutEffect(() => {
     const bar = progress.current?.animate?.([{ transform: 'scaleX(1)' }, { transform: 'scaleX(0)' }], {
@@ -47,7 +72,8 @@ export const ToastOverlay = observer(function ToastOverlay({ entry, onDismiss }:
   const { spec } = entry;
   const offset = state.dragOffset;
   const animation = spec.animation;
-  const slide = animation === 'slide' || animation === 'slideScale' ? state.slide * (SLIDE_START[spec.position] ?? 0) : 0;
+  const slide =
+    animation === 'slide' || animation === 'slideScale' ? state.slide * (SLIDE_START[spec.position] ?? 0) : 0;
   const scale = animation === 'scale' || animation === 'slideScale' ? state.scale : 1;
   const dragOpacity = offset !== 0 ? Math.min(1, Math.max(0.3, 1 - Math.abs(offset) / 300)) : 1;
   const turn = offset !== 0 ? Math.min(0.1, Math.max(-0.1, offset / 1500)) : 0;
@@ -56,7 +82,14 @@ export const ToastOverlay = observer(function ToastOverlay({ entry, onDismiss }:
     if (state.dismissed || pointer.current) return;
     const tracker = new VelocityTracker();
     tracker.add(event.timeStamp, event.clientX);
-    pointer.current = { id: event.pointerId, x: event.clientX, y: event.clientY, lastX: event.clientX, horizontal: null, tracker };
+    pointer.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      lastX: event.clientX,
+      horizontal: null,
+      tracker,
+    };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
@@ -79,11 +112,16 @@ export const ToastOverlay = observer(function ToastOverlay({ entry, onDismiss }:
     const p = pointer.current;
     if (!p || p.id !== event.pointerId) return;
     pointer.current = null;
-    if (p.horizontal) state.dragEnd(event.type === 'pointercancel' ? 0 : p.tracker.velocityAt(event.timeStamp));
+    if (p.horizontal)
+      state.dragEnd(event.type === 'pointercancel' ? 0 : p.tracker.velocityAt(event.timeStamp));
   };
 
   return (
-    <div className={`lj-toast-slot lj-toast-${spec.position}`} style={slotStyle(spec.position, entry.stackIndex)} data-testid="toast-slot">
+    <div
+      className={`lj-toast-slot lj-toast-${spec.position}`}
+      style={slotStyle(spec.position, entry.stackIndex)}
+      data-testid="toast-slot"
+    >
       <div
         className="lj-toast-card"
         data-testid="toast"

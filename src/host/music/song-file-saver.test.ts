@@ -99,4 +99,26 @@ describe('SongFileSaver', () => {
     expect(toasts).toEqual(['无法获取下载目录']);
     expect(existsSync(join(dir, 'z.mp3'))).toBe(false);
   });
+
+  it('creates a download folder that does not exist yet; a folder that cannot be made is named', async () => {
+    fresh();
+    const missing = join(dir, 'Downloads');
+    const into = (folder: string) =>
+      new SongFileSaver({
+        downloadDir: () => folder,
+        client: () => client,
+        toast: (kind, message) => toasts.push(`${kind}:${message}`),
+        log: () => {},
+        noticeDelayMs: 0,
+      });
+    expect(await into(missing).saveToDevice(media.urlOf('/music/1.mp3'), 'a.mp3')).toBe(true);
+    expect(readFileSync(join(missing, 'a.mp3')).equals(song)).toBe(true);
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe(`success:保存路径：${join(missing, 'a.mp3')}`));
+    writeFileSync(join(dir, 'file'), 'x');
+    toasts = [];
+    const before = media.hits('/music/1.mp3');
+    expect(await into(join(dir, 'file', 'Downloads')).saveToDevice(media.urlOf('/music/1.mp3'), 'b.mp3')).toBe(false);
+    expect(toasts).toEqual([`error:无法使用下载目录：${join(dir, 'file', 'Downloads')}`]);
+    expect(media.hits('/music/1.mp3')).toBe(before);
+  });
 });

@@ -75,10 +75,16 @@ export class SongFileSaver {
       toast('warning', '文件已存在！');
       return true;
     }
+    try {
+      await mkdir(dir, { recursive: true });
+    } catch (error) {
+      this.#log(`无法使用下载目录 ${dir}: ${error}`);
+      toast('error', `无法使用下载目录：${dir}`);
+      return false;
+    }
     this.#log(`开始下载到: ${path}`);
     let body: Readable | null = null;
     try {
-      await mkdir(dir, { recursive: true });
       const reply = await this.deps.client().fetch({
         url: String(url ?? ''),
         method: 'GET',

@@ -10,7 +10,7 @@ export interface PlatformDirs {
   temporaryDir(): Promise<string>;
   /** The application support directory (base of the app's own files). */
   supportDir(): Promise<string>;
-  /** The platform downloads directory, or null when there is none. */
+  /** The platform downloads directory (it may not exist yet), or null when there is none. */
   downloadsDir(): Promise<string | null>;
 }
 
@@ -40,6 +40,11 @@ export function xdgUserDir(kind: 'DOWNLOAD' | 'PICTURES', env: NodeJS.ProcessEnv
   return existsSync(fallback) ? fallback : null;
 }
 
+/** The XDG download directory, else ~/Downloads (created by whoever saves into it). */
+export function defaultDownloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  return xdgUserDir('DOWNLOAD', env) ?? join(homedir(), 'Downloads');
+}
+
 export interface DesktopDirsOptions {
   dataDir: string;
   /** Overrides the downloads directory (tests); null means none. */
@@ -53,7 +58,7 @@ export function desktopDirs(options: DesktopDirsOptions): PlatformDirs {
     publicDownloadCandidates: options.publicDownloadCandidates ?? ANDROID_PUBLIC_DOWNLOADS,
     temporaryDir: async () => join(options.dataDir, 'tmp'),
     supportDir: async () => join(options.dataDir, 'support'),
-    downloadsDir: async () => (options.downloadsDir !== undefined ? options.downloadsDir : xdgUserDir('DOWNLOAD')),
+    downloadsDir: async () => (options.downloadsDir !== undefined ? options.downloadsDir : defaultDownloadsDir()),
   };
 }
 

@@ -89,7 +89,9 @@ test('draw a stroke and a rectangle, pinch-zoom, undo and redo, and save a 3× P
   await shot(page, 'drawing-panel-closed');
 
   await page.getByTestId('draw-保存').click();
-  await expect(page.getByText('图片已保存到相册！')).toBeVisible();
+  await expect(page.getByText(`图片已保存到相册：${pictures}`)).toBeVisible();
+  await page.waitForTimeout(800); // the toast has slid in
+  await shot(page, 'drawing-saved');
   const files = await readdir(pictures);
   expect(files).toHaveLength(1);
   expect(files[0]).toMatch(/^drawing_\d+\.png$/);

@@ -38,6 +38,7 @@ import { readPayloadMarker } from './service/payload-cipher';
 import { ImageHost } from './image/image-host';
 import { DeviceService, type DeviceServiceOptions } from './platform/device-service';
 import { DrawingSaver } from './toolbox/drawing-saver';
+import { picturesDirPath, removeInterruptedSaves } from './platform/photo-gallery';
 import { NetworkSpeedMeter } from './platform/network-speed';
 import { PlayerRelay } from './relay/player-relay';
 import { PlayerService } from './relay/player-service';
@@ -245,6 +246,10 @@ export class HostApp {
     const app = new HostApp(options, preferences);
     await app.paths.initPathsOnce();
     void app.downloads.start();
+    // Partial pictures of saves a kill interrupted; the gallery never shows them.
+    await (options.picturesDir ?? (async () => picturesDirPath()))()
+      .then(removeInterruptedSaves)
+      .catch(() => {});
     // The page's RemoteConfig.load joins this set-up (or retries it, with its toast, when it failed).
     if (options.scriptEngine?.warm) void app.scriptEngine.init();
     await app.uiServer.listen();

@@ -77,6 +77,6 @@ describe('saveImageToGallery on the host', () => {
     const device = new DeviceService({ fetcher: fetcherOf(200, png), picturesDir: async () => join(dir, 'no', 'such', 'dir') });
     const result = await device.saveImageToGallery('https://img.test/a');
     expect(result.isSuccess).toBe(false);
-    expect(result.errorMessage).toContain('ENOENT');
+    expect(result.errorMessage).toBe(`目录不存在：${join(dir, 'no', 'such', 'dir')}`);
   });
 });

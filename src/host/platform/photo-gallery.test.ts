@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveToGallery } from './photo-gallery';
+import { gallerySaveError, removeInterruptedSaves, saveToGallery } from './photo-gallery';
 
 let dir: string;
 beforeEach(async () => {
@@ -34,15 +34,39 @@ describe('saveToGallery', () => {
   });
 
   it.each<[string, () => Promise<string>, string]>([
-    ['a directory that does not exist', async () => join(dir, 'no', 'such'), 'ENOENT'],
+    [
+      'a directory that does not exist',
+      async () => join(dir, 'no', 'such'),
+      `目录不存在：${join('DIR', 'no', 'such')}`,
+    ],
     [
       'a directory that cannot be found',
       async () => Promise.reject(new Error('没有图片目录')),
-      '没有图片目录',
+      '找不到图片目录：没有图片目录',
     ],
-  ])('%s answers the failure with its message', async (_name, picturesDir, message) => {
+  ])('%s answers the failure in Chinese, with the path', async (_name, picturesDir, message) => {
     const saved = await saveToGallery(picturesDir, 'pic', 'png', Buffer.from('x'));
-    expect(saved).toMatchObject({ isSuccess: false, filePath: null });
-    expect(saved.errorMessage).toContain(message);
+    expect(saved).toEqual({ isSuccess: false, filePath: null, errorMessage: message.replace('DIR', dir) });
+  });
+
+  it.each([
+    ['ENOSPC', '存储空间不足：/p'],
+    ['EDQUOT', '存储空间不足：/p'],
+    ['EACCES', '没有写入权限：/p'],
+    ['EROFS', '没有写入权限：/p'],
+    ['EIO', '保存失败（EIO）：/p'],
+  ])('a file-system error %s reads %j', (code, message) => {
+    expect(gallerySaveError(Object.assign(new Error(`${code}: raw text`), { code }), '/p')).toBe(message);
+  });
+
+  it('writes under a partial name and renames when whole; start-up removes partials of interrupted saves', async () => {
+    await writeFile(join(dir, '.lanji-saving-0a1b2c.png'), 'cut short');
+    await writeFile(join(dir, 'kept.png'), 'mine');
+    expect(await removeInterruptedSaves(dir)).toEqual(['.lanji-saving-0a1b2c.png']);
+    expect(await readdir(dir)).toEqual(['kept.png']);
+    const saved = await saveToGallery(async () => dir, 'pic', 'png', Buffer.from('whole'));
+    expect((await readdir(dir)).sort()).toEqual(['kept.png', 'pic.png']);
+    expect(await readFile(saved.filePath!, 'utf8')).toBe('whole');
+    expect(await removeInterruptedSaves(join(dir, 'absent'))).toEqual([]);
   });
 });

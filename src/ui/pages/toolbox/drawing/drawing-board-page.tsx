@@ -12,6 +12,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { postUpload } from '../../../common/upload/post-upload';
 import { rootContext } from '../../../common/view-context';
 import { DrawingBoard, DrawingTool, isShapeTool, maxStrokeWidth, TOOL_LABELS } from './drawing-model';
+import { drawingSaveMessage } from './drawing-save-message';
 import { DrawingCanvasPainter, paintStrokePreview, type CanvasScene } from './drawing-painters';
 import { EraserGlyph } from './eraser-glyph';
 import { GestureTracker } from './gesture-tracker';
@@ -102,8 +103,9 @@ class DrawingBoardPageState {
       // The picture goes to the UI server's upload route; the bridge call names it by its id.
       const id = await postUpload(blob, 'image/png');
       const result = await host.drawings.savePng(id, `drawing_${Date.now()}`);
-      if (result.isSuccess) ToastUtils.success('图片已保存到相册！');
-      else ToastUtils.error('保存失败！');
+      const message = drawingSaveMessage(result);
+      if (message.ok) ToastUtils.success(message.text);
+      else ToastUtils.error(message.text);
     } catch (error) {
       ToastUtils.error(`保存出错：${error instanceof Error ? error.message : String(error)}`);
     }

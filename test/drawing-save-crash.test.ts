@@ -1,23 +1,21 @@
 // The real host process saving drawing-board pictures is killed with SIGKILL at ten random moments of
 // a save and started again each time: every picture under a final name is whole, and the partial
 // files of the interrupted saves are gone after the restart.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { connectUiStandIn, redeemAppUrl, type UiSession, type UiStandIn } from './support/ui-stand-in';
+import { startHostProcess, type HostProcess } from './support/host-process';
+import type { UiSession } from './support/ui-stand-in';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const KILLS = 10;
 /** Under the upload route's 8 MiB limit. */
 const SIZE = 8_000_000;
 
 let work: string;
 let pictures: string;
-let host: ChildProcess | null = null;
+let host: HostProcess | null = null;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'lanji-drawing-crash-'));
@@ -26,52 +24,18 @@ beforeAll(() => {
   mkdirSync(join(work, 'ui'));
   writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
 });
-afterAll(() => {
-  host?.kill('SIGKILL');
+afterAll(async () => {
+  await host?.kill();
   rmSync(work, { recursive: true, force: true });
 });
 
-async function startHost(): Promise<{ ui: UiStandIn; session: UiSession }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/host/main.ts',
-      '--data-dir',
-      join(work, 'data'),
-      '--ui-dir',
-      join(work, 'ui'),
-      '--backend',
-      'https://127.0.0.1:9',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, HOME: work, XDG_PICTURES_DIR: pictures, XDG_DOWNLOAD_DIR: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  host = child;
-  child.stderr!.on('data', () => {});
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const match = /已启动: (\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`host exited ${code}`)));
-  });
-  const session = await redeemAppUrl(url);
-  return { ui: await connectUiStandIn(session), session };
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+const startHost = async (): Promise<HostProcess> =>
+  (host = await startHostProcess({
+    dataDir: join(work, 'data'),
+    uiDir: join(work, 'ui'),
+    home: work,
+    env: { XDG_PICTURES_DIR: pictures },
+  }));
 
 /** A picture the saver takes as PNG: the signature, then bytes of its own. */
 const picture = (): Buffer =>
@@ -120,9 +84,7 @@ it('ten kills during drawing saves leave no truncated picture under a final name
     await writing;
     // A random moment between the save's first file and the time a whole save took.
     await new Promise((r) => setTimeout(r, Math.random() * writeMs));
-    host!.kill('SIGKILL');
-    await new Promise((r) => host!.once('exit', r));
-    ui.close();
+    await host!.kill();
     if (readdirSync(pictures).some((name) => name.startsWith('.'))) partialsSeen++;
     ({ ui, session } = await startHost());
     const names = readdirSync(pictures);
@@ -135,8 +97,7 @@ it('ten kills during drawing saves leave no truncated picture under a final name
       expect(saved.get(sha(content)), `round ${round}: ${name} (${content.length} bytes)`).toBe(name);
     }
   }
-  ui.close();
-  await kill(host!);
+  await host!.kill();
   host = null;
   console.log(
     `drawing save kills: ${partialsSeen} of ${KILLS} cut a save short (write ${writeMs.toFixed(1)} ms)`,

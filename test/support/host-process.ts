@@ -1,12 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { connectUiStandIn, redeemAppUrl, type UiStandIn } from './ui-stand-in';
+import { connectUiStandIn, redeemAppUrl, type UiSession, type UiStandIn } from './ui-stand-in';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface HostProcess {
   child: ChildProcess;
   ui: UiStandIn;
+  /** The UI session the stand-in uses (for requests to the UI server's own routes). */
+  session: UiSession;
   /** What the host wrote to stderr so far. */
   stderr(): string;
   /** Resolves once stderr holds the text. */
@@ -63,10 +65,12 @@ export async function startHostProcess(start: HostStart): Promise<HostProcess> {
     });
     child.once('exit', (code) => reject(new Error(`host exited ${code}: ${err}`)));
   });
-  const ui = await connectUiStandIn(await redeemAppUrl(url));
+  const session = await redeemAppUrl(url);
+  const ui = await connectUiStandIn(session);
   return {
     child,
     ui,
+    session,
     stderr: () => err,
     waitForStderr: (text, timeoutMs = 20_000) =>
       new Promise<void>((resolve, reject) => {

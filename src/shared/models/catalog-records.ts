@@ -72,12 +72,12 @@ export const CarouselSet = defineRecord('CarouselSet', {
 export type CarouselSet = Infer<typeof CarouselSet.schema>;
 
 const TabEntryCodec = defineRecord('TabEntry', { title: text.required(), data: t() });
-/** A titled value; `icon` (a glyph) lives in memory only and is never read or written. */
-export type TabEntry = Infer<typeof TabEntryCodec.schema> & { icon?: number };
+/** A titled value; `icon` (the UI's name of a glyph) lives in memory only and is never read or written. */
+export type TabEntry<Icon extends string = string> = Infer<typeof TabEntryCodec.schema> & { icon?: Icon };
 export const TabEntry = {
   ...TabEntryCodec,
   toJson: (entry: TabEntry) => TabEntryCodec.toJson(entry),
-  create: (title: string, data?: string, icon?: number): TabEntry => ({
+  create: <Icon extends string = string>(title: string, data?: string, icon?: Icon): TabEntry<Icon> => ({
     title,
     ...(data !== undefined ? { data } : {}),
     ...(icon !== undefined ? { icon } : {}),

@@ -342,7 +342,7 @@ describe('catalogue records', () => {
   it('TabEntry requires a title; its icon never reaches JSON', () => {
     expect(() => TabEntry.fromJson({ data: 'x' })).toThrow(JsonTypeError);
     expect(TabEntry.fromJson({ title: 'T' })).toEqual({ title: 'T' });
-    expect(TabEntry.toJson(TabEntry.create('T', 'd', 0xe88a))).toEqual({ title: 'T', data: 'd' });
+    expect(TabEntry.toJson(TabEntry.create('T', 'd', 'info'))).toEqual({ title: 'T', data: 'd' });
   });
 
   it('DataCardOffer with a number price fails; ToolSite writes nine keys', () => {

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import type { TabController } from '../common/tabs';
 import { Icon } from '../common/icon/icon';
 import { u } from './screen-scaling';
+import type { IconName } from '../common/icon/icon-table';
 
 /** One tab item: the glyph at 25 units (when given) above the label, 2 units apart. */
-export function buildTabItem(icon: number | null | undefined, label: string): ReactNode {
+export function buildTabItem(icon: IconName | null | undefined, label: string): ReactNode {
   return (
     <span className="lj-tab-item" data-label={label}>
       {icon != null && <Icon glyph={icon} size={u(25)} />}

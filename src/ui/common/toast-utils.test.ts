@@ -67,10 +67,10 @@ describe('ToastUtils', () => {
   });
 
   it.each([
-    ['success', '#10B981', 0xf635, 2000],
-    ['info', '#3B82F6', 0xf816, 2000],
-    ['warning', '#F59E0B', 0xf02a0, 2000],
-    ['error', '#EF4444', 0xf713, 3000],
+    ['success', '#10B981', 'check_circle_rounded', 2000],
+    ['info', '#3B82F6', 'info_rounded', 2000],
+    ['warning', '#F59E0B', 'warning_amber_rounded', 2000],
+    ['error', '#EF4444', 'error_rounded', 3000],
   ] as const)('%s toasts are %s with glyph %s for %d ms', (kind, color, icon, durationMs) => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
     expect(ToastUtils[kind]('m')!.spec).toMatchObject({
@@ -86,7 +86,7 @@ describe('ToastUtils', () => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
     expect(ToastUtils.success('m', { duration: 5000 })!.spec.durationMs).toBe(5000);
     expect(ToastUtils.show('warning', '旧接口')!.spec.color).toBe('#F59E0B');
-    expect(ToastUtils.show({ color: '#000000', icon: 0xe5f9, message: '自定义' })!.spec.durationMs).toBe(
+    expect(ToastUtils.show({ color: '#000000', icon: 'star', message: '自定义' })!.spec.durationMs).toBe(
       2000,
     );
   });

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ToastKind } from '../../shared/bridge/host-events';
+import type { IconName } from './icon/icon-table';
 
 /** Defaults of every toast. */
 export const ToastConfig = {
@@ -18,7 +19,7 @@ export const MAX_TOASTS = 5;
 export interface ToastSpec {
   message: string;
   /** Code point of the "MaterialIcons" glyph. */
-  icon: number;
+  icon: IconName;
   /** Background, #RRGGBB. */
   color: string;
   durationMs: number;
@@ -52,11 +53,11 @@ let nextId = 0;
 /** Live toasts, oldest first; a toast's place here is its stack index. */
 const live: ToastEntry[] = [];
 
-const KINDS: Record<ToastKind, { color: string; icon: number; durationMs?: number }> = {
-  success: { color: '#10B981', icon: 0xf635 },
-  info: { color: '#3B82F6', icon: 0xf816 },
-  warning: { color: '#F59E0B', icon: 0xf02a0, durationMs: 2000 },
-  error: { color: '#EF4444', icon: 0xf713, durationMs: 3000 },
+const KINDS: Record<ToastKind, { color: string; icon: IconName; durationMs?: number }> = {
+  success: { color: '#10B981', icon: 'check_circle_rounded' },
+  info: { color: '#3B82F6', icon: 'info_rounded' },
+  warning: { color: '#F59E0B', icon: 'warning_amber_rounded', durationMs: 2000 },
+  error: { color: '#EF4444', icon: 'error_rounded', durationMs: 3000 },
 };
 
 function findOverlay(): ToastOverlayHost | null {
@@ -99,7 +100,7 @@ function removeToast(entry: ToastEntry): void {
 interface ShowOptions {
   color: string;
   durationMs?: number;
-  icon: number;
+  icon: IconName;
   message: string;
 }
 

@@ -19,12 +19,12 @@ import {
 
 describe('row action by status', () => {
   it.each([
-    [DownloadStatus.failed, '#FF9800', 0xe514, 'retry', '重试'],
-    [DownloadStatus.downloading, '#4A90E2', 0xe47c, 'pause', '暂停'],
+    [DownloadStatus.failed, '#FF9800', 'refresh', 'retry', '重试'],
+    [DownloadStatus.downloading, '#4A90E2', 'pause', 'pause', '暂停'],
     // A finished download plays; only an unfinished one continues.
-    [DownloadStatus.completed, '#4CAF50', 0xe4cb, 'play', '播放'],
-    [DownloadStatus.queued, '#4CAF50', 0xe4cb, 'resume', '继续'],
-    [DownloadStatus.paused, '#4CAF50', 0xe4cb, 'resume', '继续'],
+    [DownloadStatus.completed, '#4CAF50', 'play_arrow', 'play', '播放'],
+    [DownloadStatus.queued, '#4CAF50', 'play_arrow', 'resume', '继续'],
+    [DownloadStatus.paused, '#4CAF50', 'play_arrow', 'resume', '继续'],
   ])('%s', (status, color, icon, action, label) => {
     expect(taskAction(status)).toEqual({ color, icon, action, label });
   });
@@ -49,10 +49,10 @@ describe('info cards', () => {
   it('the key card shows the episode tag and the year and director rows', () => {
     const card = buildDownloadGroupInfoCard(key);
     expect(card.title).toBe('长安');
-    expect(card.tags).toEqual([{ text: '第5集', color: 'var(--lj-accent)', icon: 0xe40d }]);
+    expect(card.tags).toEqual([{ text: '第5集', color: 'var(--lj-accent)', icon: 'movie' }]);
     expect(card.rows).toEqual([
-      { icon: 0xf5fe, text: '2020' },
-      { icon: 0xf006c, text: '甲、乙' },
+      { icon: 'calendar_today_rounded', text: '2020' },
+      { icon: 'person_outline_rounded', text: '甲、乙' },
     ]);
   });
   it.each([

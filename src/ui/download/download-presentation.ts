@@ -2,20 +2,21 @@ import type { MediaInfoRow, MediaInfoTag } from '../common/media-card/media-info
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { scoreOutOfFiveText } from '../../shared/format/numbers';
 import { VideoKey } from '../../shared/models/video-records';
+import type { IconName } from '../common/icon/icon-table';
 
 export interface StatusPresentation {
   text: string;
   color: string;
   /** Badge icon, Material code point. */
-  icon: number;
+  icon: IconName;
 }
 
 export const STATUS_PRESENTATION: Record<DownloadStatus, StatusPresentation> = {
-  [DownloadStatus.queued]: { text: '排队中', color: '#9E9E9E', icon: 0xe556 },
-  [DownloadStatus.downloading]: { text: '下载中', color: '#4A90E2', icon: 0xe201 },
-  [DownloadStatus.paused]: { text: '已暂停', color: '#FF9800', icon: 0xe47d },
-  [DownloadStatus.completed]: { text: '已完成', color: '#4CAF50', icon: 0xe159 },
-  [DownloadStatus.failed]: { text: '下载失败，请重试或换源', color: '#F44336', icon: 0xe237 },
+  [DownloadStatus.queued]: { text: '排队中', color: '#9E9E9E', icon: 'schedule' },
+  [DownloadStatus.downloading]: { text: '下载中', color: '#4A90E2', icon: 'download' },
+  [DownloadStatus.paused]: { text: '已暂停', color: '#FF9800', icon: 'pause_circle' },
+  [DownloadStatus.completed]: { text: '已完成', color: '#4CAF50', icon: 'check_circle' },
+  [DownloadStatus.failed]: { text: '下载失败，请重试或换源', color: '#F44336', icon: 'error' },
 };
 
 export type EpisodeAction = 'retry' | 'pause' | 'play' | 'resume';
@@ -24,20 +25,20 @@ export type EpisodeAction = 'retry' | 'pause' | 'play' | 'resume';
 export interface ActionPresentation {
   color: string;
   label: string;
-  icon: number;
+  icon: IconName;
   action: EpisodeAction;
 }
 
 export function taskAction(status: DownloadStatus): ActionPresentation {
   switch (status) {
     case DownloadStatus.failed:
-      return { color: '#FF9800', label: '重试', icon: 0xe514, action: 'retry' };
+      return { color: '#FF9800', label: '重试', icon: 'refresh', action: 'retry' };
     case DownloadStatus.downloading:
-      return { color: '#4A90E2', label: '暂停', icon: 0xe47c, action: 'pause' };
+      return { color: '#4A90E2', label: '暂停', icon: 'pause', action: 'pause' };
     case DownloadStatus.completed:
-      return { color: '#4CAF50', label: '播放', icon: 0xe4cb, action: 'play' };
+      return { color: '#4CAF50', label: '播放', icon: 'play_arrow', action: 'play' };
     default:
-      return { color: '#4CAF50', label: '继续', icon: 0xe4cb, action: 'resume' };
+      return { color: '#4CAF50', label: '继续', icon: 'play_arrow', action: 'resume' };
   }
 }
 
@@ -86,10 +87,10 @@ const ACCENT = 'var(--lj-accent)';
 export function buildDownloadGroupInfoCard(key: VideoKey): MediaInfoCardData {
   return {
     title: key.name,
-    tags: [{ text: `第${key.episodeNumber}集`, color: ACCENT, icon: 0xe40d }],
+    tags: [{ text: `第${key.episodeNumber}集`, color: ACCENT, icon: 'movie' }],
     rows: [
-      { icon: 0xf5fe, text: key.year },
-      { icon: 0xf006c, text: VideoKey.directorsText(key) },
+      { icon: 'calendar_today_rounded', text: key.year },
+      { icon: 'person_outline_rounded', text: VideoKey.directorsText(key) },
     ],
   };
 }
@@ -102,8 +103,10 @@ export function buildDownloadTaskInfoCard(
   const tags: MediaInfoTag[] = [];
   if (task.area) tags.push({ text: task.area, color: ACCENT });
   if (task.classify) tags.push({ text: task.classify, color: ACCENT });
-  const rows: MediaInfoRow[] = [{ icon: 0xf5fe, text: `${key.year} · ${VideoKey.directorsText(key)}` }];
-  if (task.actor) rows.push({ icon: 0xf006c, text: task.actor });
+  const rows: MediaInfoRow[] = [
+    { icon: 'calendar_today_rounded', text: `${key.year} · ${VideoKey.directorsText(key)}` },
+  ];
+  if (task.actor) rows.push({ icon: 'person_outline_rounded', text: task.actor });
   return {
     title: key.name,
     poster: task.pic,

@@ -3,6 +3,7 @@ import { Icon } from '../common/icon/icon';
 import { formatMillisClock } from '../../shared/format/durations';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { STATUS_PRESENTATION, taskAction } from './download-presentation';
+import type { IconName } from '../common/icon/icon-table';
 
 export interface DownloadedEpisodeRowProps {
   task: DownloadTaskSnapshot;
@@ -17,7 +18,7 @@ export interface DownloadedEpisodeRowProps {
 }
 
 /** A circle tinted with the button's colour, its icon in that colour. */
-function circleButton(color: string, icon: number, label: string, onTap: () => void, testId: string) {
+function circleButton(color: string, icon: IconName, label: string, onTap: () => void, testId: string) {
   return (
     <button
       type="button"
@@ -95,7 +96,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         )}
       </div>
       {circleButton(action.color, action.icon, action.label, run, 'row-action')}
-      {circleButton('#F44336', 0xe1bb, '删除', () => props.onDelete(task), 'row-delete')}
+      {circleButton('#F44336', 'delete_outline', '删除', () => props.onDelete(task), 'row-delete')}
     </div>
   );
 }

@@ -22,6 +22,7 @@ import { DownloadTasksController } from './download-tasks-controller';
 import { DownloadedEpisodeRow } from './downloaded-episode-row';
 import { DownloadsPageController, DownloadsTab, type DownloadSeriesGroup } from './downloads-page-controller';
 import { MediaInfoCard } from '../common/media-card/media-info-card';
+import type { IconName } from '../common/icon/icon-table';
 import './downloads.css';
 
 /** The process's mirror of the engine's task list, made on first use. */
@@ -39,7 +40,7 @@ function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTas
   else void showNotSupportedToast();
 }
 
-function Chip({ icon, text, color }: { icon: number; text: string; color: string }) {
+function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <span
       className="lj-dl-chip"
@@ -86,17 +87,17 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
           decoration={{ background: 'transparent' }}
         />
         <span className="lj-dl-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
-          <Icon glyph={0xf579} size={u(16)} color="#999999" />
+          <Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="#999999" />
         </span>
       </div>
       <div className="lj-dl-stats">
-        <Chip icon={0xe40d} text={`共${group.tasks.length}集`} color={ACCENT} />
+        <Chip icon="movie" text={`共${group.tasks.length}集`} color={ACCENT} />
         {group.allCompleted ? (
-          <Chip icon={0xe1f6} text="全部完成" color={ACCENT} />
+          <Chip icon="done" text="全部完成" color={ACCENT} />
         ) : group.isDownloading ? (
-          <Chip icon={0xe201} text={`下载中${group.downloadingCount}集`} color={ACCENT} />
+          <Chip icon="download" text={`下载中${group.downloadingCount}集`} color={ACCENT} />
         ) : (
-          <Chip icon={0xe159} text={`已完成${group.completedCount}集`} color="#9E9E9E" />
+          <Chip icon="check_circle" text={`已完成${group.completedCount}集`} color="#9E9E9E" />
         )}
       </div>
       {!group.allCompleted && (
@@ -127,7 +128,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         data-testid="series-delete"
         onClick={() => void controller.deleteSeries(group)}
       >
-        <Icon glyph={0xe1bb} size={u(18)} color="#F44336" />
+        <Icon glyph="delete_outline" size={u(18)} color="#F44336" />
         <span style={{ color: '#F44336', fontSize: fu(14) }}>删除剧集</span>
       </button>
     </div>
@@ -145,7 +146,7 @@ const SeriesList = observer(function SeriesList({
   if (groups.length === 0) {
     return (
       <div className="lj-dl-empty" data-testid="downloads-empty">
-        <Icon glyph={0xf126} size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
+        <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-500, #9E9E9E)' }}>暂无下载任务</span>
       </div>
     );
@@ -233,7 +234,7 @@ export const DownloadsPage = observer(function DownloadsPage({
       onClick={() => controller.toggleAll()}
     >
       <span style={{ display: 'inline-flex', transform: `rotate(${controller.allCollapsed ? 90 : -90}deg)` }}>
-        <Icon glyph={0xf579} size={u(28)} color={ACCENT} />
+        <Icon glyph="arrow_forward_ios_rounded" size={u(28)} color={ACCENT} />
       </span>
     </button>
   );
@@ -241,8 +242,8 @@ export const DownloadsPage = observer(function DownloadsPage({
     <BasePage state={page} pageTitle={PageTitles.downloads} appBarActions={[toggle]} testId="downloads-page">
       <div className="lj-dl-page">
         {buildTabBar(controller.tabs, [
-          buildIconTab('全部', { icon: 0xe6a5 }),
-          buildIconTab('完成', { icon: 0xe159 }),
+          buildIconTab('全部', { icon: 'video_library' }),
+          buildIconTab('完成', { icon: 'check_circle' }),
         ])}
         <TabPanes tabs={controller.tabs}>
           {[

@@ -19,10 +19,18 @@ export function installKitHooks(user: UserController): void {
     results,
     user,
     push(enter: number, exit: number = enter): void {
-      void NavigationUtils.pushWith(createElement(KitDemoPage, { kind: enter }), enter, exit, `demo-${enter}`).then((r) => results.push(r));
+      void NavigationUtils.pushWith(
+        createElement(KitDemoPage, { kind: enter }),
+        enter,
+        exit,
+        `demo-${enter}`,
+      ).then((r) => results.push(r));
     },
     navigateForResult(): void {
-      void NavigationUtils.navigateToForResult(createElement(KitDemoPage, { kind: 99, title: '按用户选择' }), 'demo-user').then((r) => results.push(r));
+      void NavigationUtils.navigateToForResult(
+        createElement(KitDemoPage, { kind: 99, title: '按用户选择' }),
+        'demo-user',
+      ).then((r) => results.push(r));
     },
     goBack: (result?: unknown) => NavigationUtils.goBack(result),
     get depth(): number {
@@ -32,7 +40,8 @@ export function installKitHooks(user: UserController): void {
       PageTransitions.durationMs = ms;
     },
     /** A toast that stays a minute, so slow machines cannot see it leave mid-test. */
-    longToast: (message: string) => void ToastUtils.show({ color: '#EF4444', icon: 0xf713, message, durationMs: 60_000 }),
+    longToast: (message: string) =>
+      void ToastUtils.show({ color: '#EF4444', icon: 'error_rounded', message, durationMs: 60_000 }),
     /** Drags the first toast card by dx with synthetic pointer events, `stepMs` apart; `holdMs` still before release. */
     async dragToast(dx: number, steps: number, stepMs: number, holdMs: number): Promise<void> {
       const card = document.querySelector('[data-testid="toast"]') as HTMLElement;
@@ -40,7 +49,16 @@ export function installKitHooks(user: UserController): void {
       const y = box.top + box.height / 2;
       const x0 = box.left + box.width / 2;
       const fire = (type: string, x: number) =>
-        card.dispatchEvent(new PointerEvent(type, { pointerId: 7, clientX: x, clientY: y, bubbles: true, isPrimary: true, pointerType: 'mouse' }));
+        card.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 7,
+            clientX: x,
+            clientY: y,
+            bubbles: true,
+            isPrimary: true,
+            pointerType: 'mouse',
+          }),
+        );
       const spin = (ms: number) => {
         const end = performance.now() + ms;
         while (performance.now() < end) {
@@ -55,7 +73,8 @@ export function installKitHooks(user: UserController): void {
       spin(holdMs);
       fire('pointerup', x0 + dx);
     },
-    toast: (kind: 'success' | 'info' | 'warning' | 'error', message: string) => void ToastUtils.show(kind, message),
+    toast: (kind: 'success' | 'info' | 'warning' | 'error', message: string) =>
+      void ToastUtils.show(kind, message),
     get liveToasts(): string[] {
       return ToastUtils.live.map((t) => t.spec.message);
     },
@@ -67,14 +86,27 @@ export function installKitHooks(user: UserController): void {
       return LoadingDialog.isShowing;
     },
     adaptive(dismissible = true): void {
-      const body = createElement('div', { 'data-testid': 'adaptive-body', style: { width: 240, height: 200, background: 'var(--lj-background)' } }, '面板内容');
-      void SheetUtils.showAdaptive(rootContext, body, { dismissible, name: 'adaptive' }).then((r) => results.push(r));
+      const body = createElement(
+        'div',
+        {
+          'data-testid': 'adaptive-body',
+          style: { width: 240, height: 200, background: 'var(--lj-background)' },
+        },
+        '面板内容',
+      );
+      void SheetUtils.showAdaptive(rootContext, body, { dismissible, name: 'adaptive' }).then((r) =>
+        results.push(r),
+      );
     },
     actionSheet(labels: string[], selectedIndex = -1): void {
       showActionSheet(rootContext, '选择', (i) => results.push(i), labels, { selectedIndex });
     },
     get orientation(): { preferred: string[]; uiMode: string; openedFromLandscape: boolean } {
-      return { preferred: [...SystemChrome.preferredOrientations], uiMode: SystemChrome.uiMode, openedFromLandscape: NavigationUtils.openedFromLandscape };
+      return {
+        preferred: [...SystemChrome.preferredOrientations],
+        uiMode: SystemChrome.uiMode,
+        openedFromLandscape: NavigationUtils.openedFromLandscape,
+      };
     },
     confirm(title: string, message: string, options: ConfirmOptions = {}): void {
       void showConfirmDialog(rootContext, title, message, {

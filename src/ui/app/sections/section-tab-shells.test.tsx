@@ -62,7 +62,11 @@ describe('buildBottomTabBar', () => {
     const controller = new TabController(2, 0);
     render(
       <>
-        {buildBottomTabBar(controller, [buildTabItem(null, '首页'), buildTabItem(0xe319, '我的')], height)}
+        {buildBottomTabBar(
+          controller,
+          [buildTabItem(null, '首页'), buildTabItem('home_filled', '我的')],
+          height,
+        )}
       </>,
     );
     expect(screen.getByTestId('bottom-tab-bar').style.height).toBe(css);

@@ -2,23 +2,33 @@ import type { ReactNode } from 'react';
 import { u } from '../../app/screen-scaling';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
+import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';
 import './decor.css';
 
 /** Logical size of the display, read afresh at every call. */
 export const screenWidth = (): number => window.innerWidth;
 export const screenHeight = (): number => window.innerHeight;
 
-/** An app-bar icon button: a glyph (code point) or an asset path, square, fitted to its height, tinted. */
+/** An app-bar icon button: an icon or a picture, square, fitted to its height, tinted. */
 export function buildAppBarIconButton(
-  icon: number | string,
+  icon: IconName | AssetPath,
   onPressed: () => void,
   options: { tooltip?: string; colour?: string; size?: number } = {},
 ): ReactNode {
   const size = options.size ?? 28;
   const colour = options.colour ?? 'var(--lj-accent)';
-  const picture = (typeof icon === 'number' ? ImageBuilder.icon(icon) : ImageBuilder.asset(icon)).size(size).fitHeight().tint(colour);
+  const picture = (isAssetPath(icon) ? ImageBuilder.asset(icon) : ImageBuilder.icon(icon))
+    .size(size)
+    .fitHeight()
+    .tint(colour);
   return (
-    <button type="button" className="lj-icon-button" title={options.tooltip} aria-label={options.tooltip} onClick={onPressed}>
+    <button
+      type="button"
+      className="lj-icon-button"
+      title={options.tooltip}
+      aria-label={options.tooltip}
+      onClick={onPressed}
+    >
       {picture.build()}
     </button>
   );
@@ -28,12 +38,15 @@ export function buildAppBarIconButton(
 export function buildSheetDragHandle(options: { colour?: string } = {}): ReactNode {
   return (
     <div className="lj-drag-handle-row">
-      <div className="lj-drag-handle" style={{ background: options.colour ?? 'var(--lj-grey-300, #E0E0E0)' }} />
+      <div
+        className="lj-drag-handle"
+        style={{ background: options.colour ?? 'var(--lj-grey-300, #E0E0E0)' }}
+      />
     </div>
   );
 }
 
-function CoverCircle({ d, glyph }: { d: number; glyph: number }) {
+function CoverCircle({ d, glyph }: { d: number; glyph: IconName }) {
   return (
     <span className="lj-cover-circle" style={{ width: u(d), height: u(d) }}>
       <Icon glyph={glyph} size={u(d / 2)} color="#BDBDBD" />
@@ -44,8 +57,8 @@ function CoverCircle({ d, glyph }: { d: number; glyph: number }) {
 /** A round cover picture of diameter d, decoded at its displayed width; returned unbuilt. */
 export function buildCircleCover(url: string, d: number): ImageBuilder {
   const builder = ImageBuilder.network(url).size(d).circle().cacheWidth(Math.trunc(d));
-  builder.placeholder = <CoverCircle d={d} glyph={0xe497} />;
-  builder.errorView = <CoverCircle d={d} glyph={0xf279} />;
+  builder.placeholder = <CoverCircle d={d} glyph="person_outline" />;
+  builder.errorView = <CoverCircle d={d} glyph="person_off_outlined" />;
   return builder;
 }
 
@@ -55,7 +68,11 @@ export function buildOrnamentDivider(): ReactNode {
     <div className="lj-ornament" data-testid="ornament-divider">
       <span className="lj-ornament-line lj-ornament-left" />
       <span style={{ padding: `0 ${u(12)}`, display: 'inline-flex' }}>
-        <Icon glyph={0xf3bb} size={u(16)} color="color-mix(in srgb, var(--lj-accent) 50%, transparent)" />
+        <Icon
+          glyph="spa_outlined"
+          size={u(16)}
+          color="color-mix(in srgb, var(--lj-accent) 50%, transparent)"
+        />
       </span>
       <span className="lj-ornament-line lj-ornament-right" />
     </div>
@@ -63,9 +80,16 @@ export function buildOrnamentDivider(): ReactNode {
 }
 
 /** Positions of the six backdrop dots for a screen size. */
-export function backdropDots(width: number, height: number): Array<{ left: number; top: number; opacity: number }> {
+export function backdropDots(
+  width: number,
+  height: number,
+): Array<{ left: number; top: number; opacity: number }> {
   const mod = (a: number, m: number) => ((a % m) + m) % m;
-  return Array.from({ length: 6 }, (_, j) => ({ left: mod(67 * j, width), top: mod(45 * j, height * 0.4), opacity: +(0.1 + 0.05 * j).toFixed(2) }));
+  return Array.from({ length: 6 }, (_, j) => ({
+    left: mod(67 * j, width),
+    top: mod(45 * j, height * 0.4),
+    opacity: +(0.1 + 0.05 * j).toFixed(2),
+  }));
 }
 
 /** The blurred, darkened poster at the top of the film detail pages. */
@@ -80,7 +104,11 @@ export function buildPosterBackdrop(video: { pic?: string | null }): ReactNode {
       {picture.build()}
       <div className="lj-backdrop-blur" />
       {backdropDots(screenWidth(), screenHeight()).map((dot, j) => (
-        <span key={j} className="lj-backdrop-dot" style={{ left: dot.left, top: dot.top, background: `rgba(255,255,255,${dot.opacity})` }} />
+        <span
+          key={j}
+          className="lj-backdrop-dot"
+          style={{ left: dot.left, top: dot.top, background: `rgba(255,255,255,${dot.opacity})` }}
+        />
       ))}
     </div>
   );

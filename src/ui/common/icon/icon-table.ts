@@ -1,4 +1,4 @@
-/** Code points of the toolkit's "MaterialIcons" font → web ligature and style of the self-hosted font. */
+/** The icons the UI draws, by the toolkit's name: its "MaterialIcons" code point, web ligature and font style. */
 export type IconStyle = 'filled' | 'outlined' | 'round';
 export interface IconGlyph {
   codePoint: number;
@@ -6,170 +6,176 @@ export interface IconGlyph {
   style: IconStyle;
 }
 
-const TABLE: ReadonlyArray<readonly [number, string, IconStyle]> = [
-  [0xE047, 'add', 'filled'], // add
-  [0xE092, 'arrow_back', 'filled'], // arrow_back
-  [0xE0B7, 'auto_awesome', 'filled'], // auto_awesome
-  [0xE0EF, 'book', 'filled'], // book
-  [0xE0F4, 'bookmark_border', 'filled'], // bookmark_border
-  [0xE10D, 'brightness_high', 'filled'], // brightness_high
-  [0xE159, 'check_circle', 'filled'], // check_circle
-  [0xE16A, 'close', 'filled'], // close
-  [0xE16F, 'cloud', 'filled'], // cloud
-  [0xE17B, 'collections_bookmark', 'filled'], // collections_bookmark
-  [0xE185, 'computer', 'filled'], // computer
-  [0xE190, 'content_copy', 'filled'], // content_copy
-  [0xE1BB, 'delete_outline', 'filled'], // delete_outline
-  [0xE1F6, 'done', 'filled'], // done
-  [0xE201, 'download', 'filled'], // download
-  [0xE237, 'error', 'filled'], // error
-  [0xE238, 'error_outline', 'filled'], // error_outline
-  [0xE258, 'fast_forward', 'filled'], // fast_forward
-  [0xE259, 'fast_rewind', 'filled'], // fast_rewind
-  [0xE25B, 'favorite', 'filled'], // favorite
-  [0xE25C, 'favorite_border', 'filled'], // favorite_border
-  [0xE266, 'fiber_new', 'filled'], // fiber_new
-  [0xE2BC, 'format_quote', 'filled'], // format_quote
-  [0xE30B, 'help_outline', 'filled'], // help_outline
-  [0xE314, 'history', 'filled'], // history
-  [0xE318, 'home', 'filled'], // home
-  [0xE319, 'home_filled', 'filled'], // home_filled
-  [0xE365, 'landscape', 'filled'], // landscape
-  [0xE37C, 'lightbulb_outline', 'filled'], // lightbulb_outline
-  [0xE392, 'local_fire_department', 'filled'], // local_fire_department
-  [0xE393, 'local_florist', 'filled'], // local_florist
-  [0xE3A8, 'location_city', 'filled'], // location_city
-  [0xE402, 'more_horiz', 'filled'], // more_horiz
-  [0xE404, 'more_vert', 'filled'], // more_vert
-  [0xE40D, 'movie', 'filled'], // movie
-  [0xE40F, 'movie_filter', 'filled'], // movie_filter
-  [0xE415, 'music_note', 'filled'], // music_note
-  [0xE47C, 'pause', 'filled'], // pause
-  [0xE47D, 'pause_circle', 'filled'], // pause_circle
-  [0xE486, 'people', 'filled'], // people
-  [0xE497, 'person_outline', 'filled'], // person_outline
-  [0xE4A1, 'pets', 'filled'], // pets
-  [0xE4CB, 'play_arrow', 'filled'], // play_arrow
-  [0xE514, 'refresh', 'filled'], // refresh
-  [0xE51F, 'repeat', 'filled'], // repeat
-  [0xE521, 'repeat_one', 'filled'], // repeat_one
-  [0xE523, 'replay', 'filled'], // replay
-  [0xE532, 'restaurant', 'filled'], // restaurant
-  [0xE556, 'schedule', 'filled'], // schedule
-  [0xE56F, 'self_improvement', 'filled'], // self_improvement
-  [0xE57F, 'settings', 'filled'], // settings
-  [0xE567, 'search', 'filled'], // search
-  [0xE568, 'search_off', 'filled'], // search_off
-  [0xE593, 'share', 'filled'], // share
-  [0xE5A1, 'shuffle', 'filled'], // shuffle
-  [0xE5B7, 'sim_card', 'filled'], // sim_card
-  [0xE5C1, 'slow_motion_video', 'filled'], // slow_motion_video
-  [0xE5E3, 'sports', 'filled'], // sports
-  [0xE5E6, 'sports_basketball', 'filled'], // sports_basketball
-  [0xE5E8, 'sports_esports', 'filled'], // sports_esports
-  [0xE5F2, 'sports_soccer', 'filled'], // sports_soccer
-  [0xE5F3, 'sports_tennis', 'filled'], // sports_tennis
-  [0xE5F9, 'star', 'filled'], // star
-  [0xE655, 'theaters', 'filled'], // theaters
-  [0xE67F, 'trending_up', 'filled'], // trending_up
-  [0xE687, 'tv', 'filled'], // tv
-  [0xE6A5, 'video_library', 'filled'], // video_library
-  [0xE6C5, 'volume_up', 'filled'], // volume_up
-  [0xE6CB, 'warning', 'filled'], // warning
-  [0xE6D9, 'wb_sunny', 'filled'], // wb_sunny
-  [0xEEEF, 'border_style', 'outlined'], // border_style_outlined
-  [0xEF37, 'category', 'outlined'], // category_outlined
-  [0xEF53, 'circle', 'outlined'], // circle_outlined
-  [0xEF6E, 'comment', 'outlined'], // comment_outlined
-  [0xEFF2, 'download', 'outlined'], // download_outlined
-  [0xF025, 'error_outline', 'outlined'], // error_outline_outlined
-  [0xF086, 'flight_takeoff', 'outlined'], // flight_takeoff_outlined
-  [0xF126, 'inbox', 'outlined'], // inbox_outlined
-  [0xF17B, 'local_florist', 'outlined'], // local_florist_outlined
-  [0xF1FC, 'music_off', 'outlined'], // music_off_outlined
-  [0xF279, 'person_off', 'outlined'], // person_off_outlined
-  [0xF3A0, 'skip_next', 'outlined'], // skip_next_outlined
-  [0xF3A1, 'skip_previous', 'outlined'], // skip_previous_outlined
-  [0xF3BB, 'spa', 'outlined'], // spa_outlined
-  [0xF3C3, 'speed', 'outlined'], // speed_outlined
-  [0xF3EC, 'storage', 'outlined'], // storage_outlined
-  [0xF3FD, 'subtitles', 'outlined'], // subtitles_outlined
-  [0xF449, 'timer_off', 'outlined'], // timer_off_outlined
-  [0xF44A, 'timer', 'outlined'], // timer_outlined
-  [0xF453, 'touch_app', 'outlined'], // touch_app_outlined
-  [0xF51A, 'access_time', 'round'], // access_time_rounded
-  [0xF579, 'arrow_forward_ios', 'round'], // arrow_forward_ios_rounded
-  [0xF57A, 'arrow_forward', 'round'], // arrow_forward_rounded
-  [0xF580, 'article', 'round'], // article_rounded
-  [0xF581, 'aspect_ratio', 'round'], // aspect_ratio_rounded
-  [0xF5CF, 'bookmark_border', 'round'], // bookmark_border_rounded
-  [0xF5D1, 'bookmark', 'round'], // bookmark_rounded
-  [0xF5FE, 'calendar_today', 'round'], // calendar_today_rounded
-  [0xF62F, 'chat_bubble_outline', 'round'], // chat_bubble_outline_rounded
-  [0xF635, 'check_circle', 'round'], // check_circle_rounded
-  [0xF63B, 'chevron_right', 'round'], // chevron_right_rounded
-  [0xF647, 'close', 'round'], // close_rounded
-  [0xF696, 'delete_outline', 'round'], // delete_outline_rounded
-  [0xF69B, 'description', 'round'], // description_rounded
-  [0xF6DF, 'download', 'round'], // download_rounded
-  [0xF6FB, 'edit', 'round'], // edit_rounded
-  [0xF713, 'error', 'round'], // error_rounded
-  [0xF734, 'fast_forward', 'round'], // fast_forward_rounded
-  [0xF737, 'favorite_border', 'round'], // favorite_border_rounded
-  [0xF738, 'favorite', 'round'], // favorite_rounded
-  [0xF789, 'format_bold', 'round'], // format_bold_rounded
-  [0xF791, 'format_line_spacing', 'round'], // format_line_spacing_rounded
-  [0xF796, 'format_quote', 'round'], // format_quote_rounded
-  [0xF798, 'format_size', 'round'], // format_size_rounded
-  [0xF7C2, 'grid_off', 'round'], // grid_off_rounded
-  [0xF7C3, 'grid_on', 'round'], // grid_on_rounded
-  [0xF7FE, 'hourglass_empty', 'round'], // hourglass_empty_rounded
-  [0xF815, 'info_outline', 'round'], // info_outline_rounded
-  [0xF816, 'info', 'round'], // info_rounded
-  [0xF83F, 'language', 'round'], // language_rounded
-  [0xF858, 'linear_scale', 'round'], // linear_scale_rounded
-  [0xF875, 'local_offer', 'round'], // local_offer_rounded
-  [0xF888, 'lock_outline', 'round'], // lock_outline_rounded
-  [0xF8B4, 'menu_book', 'round'], // menu_book_rounded
-  [0xF8E6, 'movie_filter', 'round'], // movie_filter_rounded
-  [0xF0030, 'opacity', 'round'], // opacity_rounded
-  [0xF006C, 'person_outline', 'round'], // person_outline_rounded
-  [0xF0071, 'person', 'round'], // person_rounded
-  [0xF00A2, 'play_circle_outline', 'round'], // play_circle_outline_rounded
-  [0xF00A8, 'playlist_add', 'round'], // playlist_add_rounded
-  [0xF00A9, 'playlist_play', 'round'], // playlist_play_rounded
-  [0xF00D0, 'queue_music', 'round'], // queue_music_rounded
-  [0xF00E9, 'refresh', 'round'], // refresh_rounded
-  [0xF012B, 'schedule', 'round'], // schedule_rounded
-  [0xF013E, 'security', 'round'], // security_rounded
-  [0xF0147, 'send', 'round'], // send_rounded
-  [0xF0192, 'skip_next', 'round'], // skip_next_rounded
-  [0xF0193, 'skip_previous', 'round'], // skip_previous_rounded
-  [0xF019B, 'smartphone', 'round'], // smartphone_rounded
-  [0xF01B5, 'speed', 'round'], // speed_rounded
-  [0xF01CF, 'star_border', 'round'], // star_border_rounded
-  [0xF01D4, 'star', 'round'], // star_rounded
-  [0xF0232, 'thumb_up', 'round'], // thumb_up_rounded
-  [0xF0258, 'tune', 'round'], // tune_rounded
-  [0xF026E, 'verified', 'round'], // verified_rounded
-  [0xF0272, 'vertical_align_top', 'round'], // vertical_align_top_rounded
-  [0xF0292, 'visibility_off', 'round'], // visibility_off_rounded
-  [0xF0293, 'visibility', 'round'], // visibility_rounded
-  [0xF029A, 'volume_up', 'round'], // volume_up_rounded
-  [0xF02A0, 'warning_amber', 'round'], // warning_amber_rounded
-  [0xF02AE, 'wb_sunny', 'round'], // wb_sunny_rounded
-  [0xF0367, 'playlist_remove', 'round'], // playlist_remove_rounded
-  [0xF03B7, 'wechat', 'round'], // wechat_rounded
-  [0xF0541, 'newspaper', 'filled'], // newspaper
-  [0xF06BB, 'calendar_month', 'filled'], // calendar_month
-];
+const TABLE = {
+  add: [0xe047, 'add', 'filled'],
+  arrow_back: [0xe092, 'arrow_back', 'filled'],
+  auto_awesome: [0xe0b7, 'auto_awesome', 'filled'],
+  book: [0xe0ef, 'book', 'filled'],
+  bookmark_border: [0xe0f4, 'bookmark_border', 'filled'],
+  brightness_high: [0xe10d, 'brightness_high', 'filled'],
+  check_circle: [0xe159, 'check_circle', 'filled'],
+  close: [0xe16a, 'close', 'filled'],
+  cloud: [0xe16f, 'cloud', 'filled'],
+  collections_bookmark: [0xe17b, 'collections_bookmark', 'filled'],
+  computer: [0xe185, 'computer', 'filled'],
+  content_copy: [0xe190, 'content_copy', 'filled'],
+  delete_outline: [0xe1bb, 'delete_outline', 'filled'],
+  done: [0xe1f6, 'done', 'filled'],
+  download: [0xe201, 'download', 'filled'],
+  error: [0xe237, 'error', 'filled'],
+  error_outline: [0xe238, 'error_outline', 'filled'],
+  fast_forward: [0xe258, 'fast_forward', 'filled'],
+  fast_rewind: [0xe259, 'fast_rewind', 'filled'],
+  favorite: [0xe25b, 'favorite', 'filled'],
+  favorite_border: [0xe25c, 'favorite_border', 'filled'],
+  fiber_new: [0xe266, 'fiber_new', 'filled'],
+  format_quote: [0xe2bc, 'format_quote', 'filled'],
+  help_outline: [0xe30b, 'help_outline', 'filled'],
+  history: [0xe314, 'history', 'filled'],
+  home: [0xe318, 'home', 'filled'],
+  home_filled: [0xe319, 'home_filled', 'filled'],
+  landscape: [0xe365, 'landscape', 'filled'],
+  lightbulb_outline: [0xe37c, 'lightbulb_outline', 'filled'],
+  local_fire_department: [0xe392, 'local_fire_department', 'filled'],
+  local_florist: [0xe393, 'local_florist', 'filled'],
+  location_city: [0xe3a8, 'location_city', 'filled'],
+  more_horiz: [0xe402, 'more_horiz', 'filled'],
+  more_vert: [0xe404, 'more_vert', 'filled'],
+  movie: [0xe40d, 'movie', 'filled'],
+  movie_filter: [0xe40f, 'movie_filter', 'filled'],
+  music_note: [0xe415, 'music_note', 'filled'],
+  pause: [0xe47c, 'pause', 'filled'],
+  pause_circle: [0xe47d, 'pause_circle', 'filled'],
+  people: [0xe486, 'people', 'filled'],
+  person_outline: [0xe497, 'person_outline', 'filled'],
+  pets: [0xe4a1, 'pets', 'filled'],
+  play_arrow: [0xe4cb, 'play_arrow', 'filled'],
+  refresh: [0xe514, 'refresh', 'filled'],
+  repeat: [0xe51f, 'repeat', 'filled'],
+  repeat_one: [0xe521, 'repeat_one', 'filled'],
+  replay: [0xe523, 'replay', 'filled'],
+  restaurant: [0xe532, 'restaurant', 'filled'],
+  schedule: [0xe556, 'schedule', 'filled'],
+  self_improvement: [0xe56f, 'self_improvement', 'filled'],
+  settings: [0xe57f, 'settings', 'filled'],
+  search: [0xe567, 'search', 'filled'],
+  search_off: [0xe568, 'search_off', 'filled'],
+  share: [0xe593, 'share', 'filled'],
+  shuffle: [0xe5a1, 'shuffle', 'filled'],
+  sim_card: [0xe5b7, 'sim_card', 'filled'],
+  slow_motion_video: [0xe5c1, 'slow_motion_video', 'filled'],
+  sports: [0xe5e3, 'sports', 'filled'],
+  sports_basketball: [0xe5e6, 'sports_basketball', 'filled'],
+  sports_esports: [0xe5e8, 'sports_esports', 'filled'],
+  sports_soccer: [0xe5f2, 'sports_soccer', 'filled'],
+  sports_tennis: [0xe5f3, 'sports_tennis', 'filled'],
+  star: [0xe5f9, 'star', 'filled'],
+  theaters: [0xe655, 'theaters', 'filled'],
+  trending_up: [0xe67f, 'trending_up', 'filled'],
+  tv: [0xe687, 'tv', 'filled'],
+  video_library: [0xe6a5, 'video_library', 'filled'],
+  volume_up: [0xe6c5, 'volume_up', 'filled'],
+  warning: [0xe6cb, 'warning', 'filled'],
+  wb_sunny: [0xe6d9, 'wb_sunny', 'filled'],
+  border_style_outlined: [0xeeef, 'border_style', 'outlined'],
+  category_outlined: [0xef37, 'category', 'outlined'],
+  circle_outlined: [0xef53, 'circle', 'outlined'],
+  comment_outlined: [0xef6e, 'comment', 'outlined'],
+  download_outlined: [0xeff2, 'download', 'outlined'],
+  error_outline_outlined: [0xf025, 'error_outline', 'outlined'],
+  flight_takeoff_outlined: [0xf086, 'flight_takeoff', 'outlined'],
+  inbox_outlined: [0xf126, 'inbox', 'outlined'],
+  local_florist_outlined: [0xf17b, 'local_florist', 'outlined'],
+  music_off_outlined: [0xf1fc, 'music_off', 'outlined'],
+  person_off_outlined: [0xf279, 'person_off', 'outlined'],
+  skip_next_outlined: [0xf3a0, 'skip_next', 'outlined'],
+  skip_previous_outlined: [0xf3a1, 'skip_previous', 'outlined'],
+  spa_outlined: [0xf3bb, 'spa', 'outlined'],
+  speed_outlined: [0xf3c3, 'speed', 'outlined'],
+  storage_outlined: [0xf3ec, 'storage', 'outlined'],
+  subtitles_outlined: [0xf3fd, 'subtitles', 'outlined'],
+  timer_off_outlined: [0xf449, 'timer_off', 'outlined'],
+  timer_outlined: [0xf44a, 'timer', 'outlined'],
+  touch_app_outlined: [0xf453, 'touch_app', 'outlined'],
+  access_time_rounded: [0xf51a, 'access_time', 'round'],
+  arrow_forward_ios_rounded: [0xf579, 'arrow_forward_ios', 'round'],
+  arrow_forward_rounded: [0xf57a, 'arrow_forward', 'round'],
+  article_rounded: [0xf580, 'article', 'round'],
+  aspect_ratio_rounded: [0xf581, 'aspect_ratio', 'round'],
+  bookmark_border_rounded: [0xf5cf, 'bookmark_border', 'round'],
+  bookmark_rounded: [0xf5d1, 'bookmark', 'round'],
+  calendar_today_rounded: [0xf5fe, 'calendar_today', 'round'],
+  chat_bubble_outline_rounded: [0xf62f, 'chat_bubble_outline', 'round'],
+  check_circle_rounded: [0xf635, 'check_circle', 'round'],
+  chevron_right_rounded: [0xf63b, 'chevron_right', 'round'],
+  close_rounded: [0xf647, 'close', 'round'],
+  delete_outline_rounded: [0xf696, 'delete_outline', 'round'],
+  description_rounded: [0xf69b, 'description', 'round'],
+  download_rounded: [0xf6df, 'download', 'round'],
+  edit_rounded: [0xf6fb, 'edit', 'round'],
+  error_rounded: [0xf713, 'error', 'round'],
+  fast_forward_rounded: [0xf734, 'fast_forward', 'round'],
+  favorite_border_rounded: [0xf737, 'favorite_border', 'round'],
+  favorite_rounded: [0xf738, 'favorite', 'round'],
+  format_bold_rounded: [0xf789, 'format_bold', 'round'],
+  format_line_spacing_rounded: [0xf791, 'format_line_spacing', 'round'],
+  format_quote_rounded: [0xf796, 'format_quote', 'round'],
+  format_size_rounded: [0xf798, 'format_size', 'round'],
+  grid_off_rounded: [0xf7c2, 'grid_off', 'round'],
+  grid_on_rounded: [0xf7c3, 'grid_on', 'round'],
+  hourglass_empty_rounded: [0xf7fe, 'hourglass_empty', 'round'],
+  info_outline_rounded: [0xf815, 'info_outline', 'round'],
+  info_rounded: [0xf816, 'info', 'round'],
+  language_rounded: [0xf83f, 'language', 'round'],
+  linear_scale_rounded: [0xf858, 'linear_scale', 'round'],
+  local_offer_rounded: [0xf875, 'local_offer', 'round'],
+  lock_outline_rounded: [0xf888, 'lock_outline', 'round'],
+  menu_book_rounded: [0xf8b4, 'menu_book', 'round'],
+  movie_filter_rounded: [0xf8e6, 'movie_filter', 'round'],
+  opacity_rounded: [0xf0030, 'opacity', 'round'],
+  person_outline_rounded: [0xf006c, 'person_outline', 'round'],
+  person_rounded: [0xf0071, 'person', 'round'],
+  play_circle_outline_rounded: [0xf00a2, 'play_circle_outline', 'round'],
+  playlist_add_rounded: [0xf00a8, 'playlist_add', 'round'],
+  playlist_play_rounded: [0xf00a9, 'playlist_play', 'round'],
+  queue_music_rounded: [0xf00d0, 'queue_music', 'round'],
+  refresh_rounded: [0xf00e9, 'refresh', 'round'],
+  schedule_rounded: [0xf012b, 'schedule', 'round'],
+  security_rounded: [0xf013e, 'security', 'round'],
+  send_rounded: [0xf0147, 'send', 'round'],
+  skip_next_rounded: [0xf0192, 'skip_next', 'round'],
+  skip_previous_rounded: [0xf0193, 'skip_previous', 'round'],
+  smartphone_rounded: [0xf019b, 'smartphone', 'round'],
+  speed_rounded: [0xf01b5, 'speed', 'round'],
+  star_border_rounded: [0xf01cf, 'star_border', 'round'],
+  star_rounded: [0xf01d4, 'star', 'round'],
+  thumb_up_rounded: [0xf0232, 'thumb_up', 'round'],
+  tune_rounded: [0xf0258, 'tune', 'round'],
+  verified_rounded: [0xf026e, 'verified', 'round'],
+  vertical_align_top_rounded: [0xf0272, 'vertical_align_top', 'round'],
+  visibility_off_rounded: [0xf0292, 'visibility_off', 'round'],
+  visibility_rounded: [0xf0293, 'visibility', 'round'],
+  volume_up_rounded: [0xf029a, 'volume_up', 'round'],
+  warning_amber_rounded: [0xf02a0, 'warning_amber', 'round'],
+  wb_sunny_rounded: [0xf02ae, 'wb_sunny', 'round'],
+  playlist_remove_rounded: [0xf0367, 'playlist_remove', 'round'],
+  wechat_rounded: [0xf03b7, 'wechat', 'round'],
+  newspaper: [0xf0541, 'newspaper', 'filled'],
+  calendar_month: [0xf06bb, 'calendar_month', 'filled'],
+} as const satisfies Record<string, readonly [number, string, IconStyle]>;
 
-const BY_CODE_POINT = new Map<number, IconGlyph>(TABLE.map(([codePoint, name, style]) => [codePoint, { codePoint, name, style }]));
+/** An icon of the table; any other name fails the type check. */
+export type IconName = keyof typeof TABLE;
 
-/** The glyph of a code point; unknown code points give null (the view then draws nothing). */
-export function iconGlyph(codePoint: number): IconGlyph | null {
-  return BY_CODE_POINT.get(codePoint) ?? null;
+/** The glyph an icon name is drawn with. */
+export function iconGlyph(name: IconName): IconGlyph {
+  const [codePoint, ligature, style] = TABLE[name];
+  return { codePoint, name: ligature, style };
 }
 
-/** Every known code point (for the kit gallery). */
-export const knownIconCodePoints = (): number[] => [...BY_CODE_POINT.keys()];
+/** Every icon name (for the kit gallery). */
+export const iconNames = (): IconName[] => Object.keys(TABLE) as IconName[];
+
+/** A picture of the app's assets, where a view takes either an icon or a picture. */
+export type AssetPath = `assets/${string}`;
+export const isAssetPath = (icon: IconName | AssetPath): icon is AssetPath => icon.startsWith('assets/');

@@ -30,22 +30,54 @@ describe('decode rule', () => {
 
 describe('ImageBuilder', () => {
   it('chains setters and keeps public fields', () => {
-    const b = ImageBuilder.network('a.png').size(48).cacheWidth(48.9).circle().radius(6).border('#fff', 2).tint('#f00').rotateQuarter().padding(4).fitHeight();
+    const b = ImageBuilder.network('a.png')
+      .size(48)
+      .cacheWidth(48.9)
+      .circle()
+      .radius(6)
+      .border('#fff', 2)
+      .tint('#f00')
+      .rotateQuarter()
+      .padding(4)
+      .fitHeight();
     b.backgroundColor = '#000';
     const spec = b.spec();
-    expect(spec).toMatchObject({ kind: 'network', width: 48, height: 48, cacheWidth: 48, shape: 'circle', borderRadius: 6, fit: 'fitHeight', tint: '#f00', padding: 4, backgroundColor: '#000' });
+    expect(spec).toMatchObject({
+      kind: 'network',
+      width: 48,
+      height: 48,
+      cacheWidth: 48,
+      shape: 'circle',
+      borderRadius: 6,
+      fit: 'fitHeight',
+      tint: '#f00',
+      padding: 4,
+      backgroundColor: '#000',
+    });
     expect(spec.rotation).toBeCloseTo(Math.PI / 2);
     expect(spec.border).toEqual({ color: '#fff', width: 2 });
-    expect(ImageBuilder.network('x').size(40, 60).spec()).toMatchObject({ width: 40, height: 60, fit: 'cover', shape: 'rectangle', rotation: 0 });
+    expect(ImageBuilder.network('x').size(40, 60).spec()).toMatchObject({
+      width: 40,
+      height: 60,
+      fit: 'cover',
+      shape: 'rectangle',
+      rotation: 0,
+    });
   });
 
   it('closeIcon is the round quit picture', () => {
-    expect(ImageBuilder.closeIcon(30).spec()).toMatchObject({ kind: 'asset', assetPath: 'assets/icons/ic_quit.png', width: 30, height: 30, shape: 'circle' });
+    expect(ImageBuilder.closeIcon(30).spec()).toMatchObject({
+      kind: 'asset',
+      assetPath: 'assets/icons/ic_quit.png',
+      width: 30,
+      height: 30,
+      shape: 'circle',
+    });
     expect(imageSourceTypeText('network')).toBe('ImageSourceType.network');
   });
 
   it('building twice gives two independent views of a frozen spec', () => {
-    const b = ImageBuilder.icon(0xe5f9).size(24);
+    const b = ImageBuilder.icon('star').size(24);
     const first = b.build() as { props: { spec: { width: number } } };
     b.size(32);
     const second = b.build() as { props: { spec: { width: number } } };

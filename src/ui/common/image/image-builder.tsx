@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageView } from './image-view';
+import type { IconName } from '../icon/icon-table';
 
 export type ImageSourceType = 'network' | 'asset' | 'file' | 'icon';
 export const imageSourceTypeText = (kind: ImageSourceType): string => `ImageSourceType.${kind}`;
@@ -17,7 +18,7 @@ export interface ImageSpec {
   url?: string;
   assetPath?: string;
   filePath?: string;
-  icon?: number;
+  icon?: IconName;
   width?: number;
   height?: number;
   cacheWidth?: number;
@@ -68,7 +69,7 @@ export class ImageBuilder {
     readonly url?: string,
     readonly assetPath?: string,
     readonly filePath?: string,
-    readonly icon?: number,
+    readonly icon?: IconName,
   ) {}
 
   static network(url: string): ImageBuilder {
@@ -80,7 +81,7 @@ export class ImageBuilder {
   static file(path: string): ImageBuilder {
     return new ImageBuilder('file', undefined, undefined, path);
   }
-  static icon(glyph: number): ImageBuilder {
+  static icon(glyph: IconName): ImageBuilder {
     return new ImageBuilder('icon', undefined, undefined, undefined, glyph);
   }
 

@@ -13,15 +13,23 @@ const mount = (builder: ImageBuilder) => render(<div>{builder.build()}</div>).co
 
 describe('ImageView layers', () => {
   it('an icon with no sizes is a 24-pixel white glyph', () => {
-    const icon = mount(ImageBuilder.icon(0xe5f9)).querySelector('.lj-icon') as HTMLElement;
+    const icon = mount(ImageBuilder.icon('star')).querySelector('.lj-icon') as HTMLElement;
     expect(icon.style.fontSize).toBe('24px');
     expect(icon.style.color).toBe('#FFFFFF');
     expect(icon.dataset.ligature).toBe('star');
   });
 
   it.each([
-    ['an icon asset without a tint is white', ImageBuilder.asset('assets/icons/ic_search.png').size(20), '#FFFFFF'],
-    ['an icon asset with a tint takes the tint', ImageBuilder.asset('assets/icons/ic_search.png').size(20).tint('#E94560'), '#E94560'],
+    [
+      'an icon asset without a tint is white',
+      ImageBuilder.asset('assets/icons/ic_search.png').size(20),
+      '#FFFFFF',
+    ],
+    [
+      'an icon asset with a tint takes the tint',
+      ImageBuilder.asset('assets/icons/ic_search.png').size(20).tint('#E94560'),
+      '#E94560',
+    ],
   ])('%s', (_name, builder, colour) => {
     const mask = mount(builder).querySelector('.lj-img-mask') as HTMLElement;
     expect(mask.style.backgroundColor.toUpperCase()).toBe(colour);
@@ -34,25 +42,33 @@ describe('ImageView layers', () => {
   });
 
   it('a network picture with an empty address shows the error view; one with an address starts on the placeholder', () => {
-    expect(mount(ImageBuilder.network('').size(40)).querySelector('[data-testid="image-error"]')).not.toBeNull();
+    expect(
+      mount(ImageBuilder.network('').size(40)).querySelector('[data-testid="image-error"]'),
+    ).not.toBeNull();
     const node = mount(ImageBuilder.network('https://img.test/p.jpg').size(40, 60));
     expect(node.querySelector('[data-testid="image-placeholder"]')).not.toBeNull();
     const img = node.querySelector('img') as HTMLImageElement;
     const src = new URL(img.getAttribute('src')!, 'http://x');
     expect(src.pathname).toBe('/image/');
-    expect([src.searchParams.get('u'), src.searchParams.get('w'), src.searchParams.get('h')]).toEqual(['https://img.test/p.jpg', '120', '180']);
+    expect([src.searchParams.get('u'), src.searchParams.get('w'), src.searchParams.get('h')]).toEqual([
+      'https://img.test/p.jpg',
+      '120',
+      '180',
+    ]);
     fireEvent.error(img);
     expect(node.querySelector('[data-testid="image-error"]')).not.toBeNull();
   });
 
   it('a cache width sets the decode width; the height follows the decode rule', () => {
-    const img = mount(ImageBuilder.network('https://img.test/p.jpg').size(48).cacheWidth(48)).querySelector('img') as HTMLImageElement;
+    const img = mount(ImageBuilder.network('https://img.test/p.jpg').size(48).cacheWidth(48)).querySelector(
+      'img',
+    ) as HTMLImageElement;
     const src = new URL(img.getAttribute('src')!, 'http://x');
     expect([src.searchParams.get('w'), src.searchParams.get('h')]).toEqual(['48', '144']);
   });
 
   it('a circle wins over a corner radius; decoration, padding and rotation wrap in order', () => {
-    const b = ImageBuilder.icon(0xe5f9).size(30).circle().radius(8).padding(5).rotateQuarter();
+    const b = ImageBuilder.icon('star').size(30).circle().radius(8).padding(5).rotateQuarter();
     b.backgroundColor = '#58BD9B';
     const node = mount(b);
     const decor = node.querySelector('.lj-img-decor') as HTMLElement;
@@ -69,7 +85,7 @@ describe('ImageView layers', () => {
   it('with only onLongPress set, a tap does nothing and a held press fires it', () => {
     vi.useFakeTimers();
     const onLongPress = vi.fn();
-    const b = ImageBuilder.icon(0xe5f9);
+    const b = ImageBuilder.icon('star');
     b.onLongPress = onLongPress;
     const target = mount(b).querySelector('.lj-img-gestures') as HTMLElement;
     fireEvent.pointerDown(target);

@@ -11,7 +11,10 @@ const len = (n: number | undefined): string | undefined =>
   n === undefined ? undefined : Number.isFinite(n) ? `calc(${n} * var(--u))` : '100%';
 
 /** Logical pixels of n design units on the current window. */
-const unitPx = (): number => (typeof window === 'undefined' ? 1 : window.innerWidth / (window.innerWidth > window.innerHeight ? 690 : 360));
+const unitPx = (): number =>
+  typeof window === 'undefined'
+    ? 1
+    : window.innerWidth / (window.innerWidth > window.innerHeight ? 690 : 360);
 
 function boxStyle(spec: ImageSpec): CSSProperties {
   return { width: len(spec.width), height: len(spec.height) };
@@ -28,7 +31,7 @@ export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
 export function DefaultErrorView({ spec }: { spec: ImageSpec }) {
   return (
     <div className="lj-img-box lj-img-error" style={boxStyle(spec)} data-testid="image-error">
-      <Icon glyph={0xeeef} size={32} color="#9E9E9E" />
+      <Icon glyph="border_style_outlined" size={32} color="#9E9E9E" />
     </div>
   );
 }
@@ -36,18 +39,54 @@ export function DefaultErrorView({ spec }: { spec: ImageSpec }) {
 const errorOf = (spec: ImageSpec) => spec.errorView ?? <DefaultErrorView spec={spec} />;
 
 /** A picture drawn either plainly or, when tinted, as a mask filled with the tint (alpha kept, colours replaced). */
-function Picture({ src, spec, tint, onLoad, onError, className }: { src: string; spec: ImageSpec; tint?: string; onLoad: () => void; onError: () => void; className?: string }) {
+function Picture({
+  src,
+  spec,
+  tint,
+  onLoad,
+  onError,
+  className,
+}: {
+  src: string;
+  spec: ImageSpec;
+  tint?: string;
+  onLoad: () => void;
+  onError: () => void;
+  className?: string;
+}) {
   const fit = spec.fit === 'fitHeight' ? 'contain' : spec.fit;
   const style: CSSProperties = { ...boxStyle(spec), maxWidth: '100%', maxHeight: '100%' };
   if (tint) {
     return (
-      <span className={`lj-img-mask ${className ?? ''}`} style={{ ...style, backgroundColor: tint, WebkitMaskImage: `url("${src}")`, maskImage: `url("${src}")`, maskSize: fit === 'fill' ? '100% 100%' : fit, WebkitMaskSize: fit === 'fill' ? '100% 100%' : fit }} data-testid="image-picture">
+      <span
+        className={`lj-img-mask ${className ?? ''}`}
+        style={{
+          ...style,
+          backgroundColor: tint,
+          WebkitMaskImage: `url("${src}")`,
+          maskImage: `url("${src}")`,
+          maskSize: fit === 'fill' ? '100% 100%' : fit,
+          WebkitMaskSize: fit === 'fill' ? '100% 100%' : fit,
+        }}
+        data-testid="image-picture"
+      >
         {/* Loads the same picture to learn whether it exists. */}
         <img src={src} alt="" onLoad={onLoad} onError={onError} hidden />
       </span>
     );
   }
-  return <img className={`lj-img ${className ?? ''}`} src={src} alt="" draggable={false} style={{ ...style, objectFit: fit }} onLoad={onLoad} onError={onError} data-testid="image-picture" />;
+  return (
+    <img
+      className={`lj-img ${className ?? ''}`}
+      src={src}
+      alt=""
+      draggable={false}
+      style={{ ...style, objectFit: fit }}
+      onLoad={onLoad}
+      onError={onError}
+      data-testid="image-picture"
+    />
+  );
 }
 
 /** Network picture through the host's image route: placeholder, cross-fade, error view. */
@@ -66,8 +105,17 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
   if (state === 'error') return <>{errorOf(spec)}</>;
   return (
     <div className="lj-img-stack" style={boxStyle(spec)} data-testid="image-network" data-state={state}>
-      <Picture src={src} spec={spec} tint={spec.tint} className={state === 'loaded' ? 'lj-img-in' : 'lj-img-hidden'} onLoad={() => setState('loaded')} onError={() => setState('error')} />
-      <div className={`lj-img-cover ${state === 'loaded' ? 'lj-img-out' : ''}`}>{spec.placeholder ?? <DefaultPlaceholder spec={spec} />}</div>
+      <Picture
+        src={src}
+        spec={spec}
+        tint={spec.tint}
+        className={state === 'loaded' ? 'lj-img-in' : 'lj-img-hidden'}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('error')}
+      />
+      <div className={`lj-img-cover ${state === 'loaded' ? 'lj-img-out' : ''}`}>
+        {spec.placeholder ?? <DefaultPlaceholder spec={spec} />}
+      </div>
     </div>
   );
 }
@@ -75,7 +123,8 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
 /** Packaged asset or local file: fades in once over 300 ms; a failure shows the error view. */
 function LocalSource({ spec, src }: { spec: ImageSpec; src: string | null }) {
   const [failed, setFailed] = useState(src === null);
-  const tint = spec.tint ?? (spec.kind === 'asset' && isIconAsset(spec.assetPath ?? '') ? '#FFFFFF' : undefined);
+  const tint =
+    spec.tint ?? (spec.kind === 'asset' && isIconAsset(spec.assetPath ?? '') ? '#FFFFFF' : undefined);
   if (failed || src === null) return <>{errorOf(spec)}</>;
   return (
     <span className="lj-img-fade" style={{ display: 'inline-flex', ...boxStyle(spec) }}>
@@ -95,7 +144,14 @@ function sourceView(spec: ImageSpec): ReactNode {
       return <LocalSource spec={spec} src={spec.filePath ? imageFileUrl(spec.filePath) : null} />;
     case 'icon': {
       const sized = spec.iconSize ?? spec.width ?? spec.height;
-      return <Icon glyph={spec.icon ?? 0} size={sized === undefined ? 24 : (len(sized) as string)} color={spec.tint ?? '#FFFFFF'} />;
+      if (spec.icon === undefined) return null;
+      return (
+        <Icon
+          glyph={spec.icon}
+          size={sized === undefined ? 24 : (len(sized) as string)}
+          color={spec.tint ?? '#FFFFFF'}
+        />
+      );
     }
   }
 }
@@ -141,12 +197,42 @@ function assemble(spec: ImageSpec): ReactNode {
   const decorated = spec.backgroundColor !== undefined || spec.border !== undefined;
   // Inside a decoration box of width × height, padding shrinks the picture (the box does not grow).
   const inset = decorated && spec.padding ? 2 * spec.padding : 0;
-  const shrink = (n: number | undefined) => (n !== undefined && Number.isFinite(n) ? Math.max(0, n - inset) : n);
-  let view = sourceView(inset ? { ...spec, width: shrink(spec.width), height: shrink(spec.height), iconSize: spec.iconSize !== undefined ? shrink(spec.iconSize) : undefined } : spec);
-  if (spec.rotation !== 0) view = <span className="lj-img-rotate" style={{ transform: `rotate(${spec.rotation}rad)` }}>{view}</span>;
-  if (spec.shape === 'circle') view = <span className="lj-img-clip" style={{ borderRadius: '50%' }}>{view}</span>;
-  else if (spec.borderRadius !== undefined) view = <span className="lj-img-clip" style={{ borderRadius: len(spec.borderRadius) }}>{view}</span>;
-  if (spec.padding !== undefined) view = <span className="lj-img-pad" style={{ padding: len(spec.padding) }}>{view}</span>;
+  const shrink = (n: number | undefined) =>
+    n !== undefined && Number.isFinite(n) ? Math.max(0, n - inset) : n;
+  let view = sourceView(
+    inset
+      ? {
+          ...spec,
+          width: shrink(spec.width),
+          height: shrink(spec.height),
+          iconSize: spec.iconSize !== undefined ? shrink(spec.iconSize) : undefined,
+        }
+      : spec,
+  );
+  if (spec.rotation !== 0)
+    view = (
+      <span className="lj-img-rotate" style={{ transform: `rotate(${spec.rotation}rad)` }}>
+        {view}
+      </span>
+    );
+  if (spec.shape === 'circle')
+    view = (
+      <span className="lj-img-clip" style={{ borderRadius: '50%' }}>
+        {view}
+      </span>
+    );
+  else if (spec.borderRadius !== undefined)
+    view = (
+      <span className="lj-img-clip" style={{ borderRadius: len(spec.borderRadius) }}>
+        {view}
+      </span>
+    );
+  if (spec.padding !== undefined)
+    view = (
+      <span className="lj-img-pad" style={{ padding: len(spec.padding) }}>
+        {view}
+      </span>
+    );
   if (decorated) {
     view = (
       <span
@@ -154,7 +240,9 @@ function assemble(spec: ImageSpec): ReactNode {
         style={{
           ...boxStyle(spec),
           background: spec.backgroundColor,
-          border: spec.border ? `calc(${spec.border.width} * var(--u)) solid ${spec.border.color}` : undefined,
+          border: spec.border
+            ? `calc(${spec.border.width} * var(--u)) solid ${spec.border.color}`
+            : undefined,
           borderRadius: spec.shape === 'circle' ? '50%' : len(spec.borderRadius),
         }}
       >

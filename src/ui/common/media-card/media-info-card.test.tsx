@@ -40,8 +40,8 @@ describe('MediaInfoCard', () => {
         { text: '极速影院', color: '#58BD9B' },
       ],
       rows: [
-        { icon: 0xf5fe, text: '2023 · 中国大陆' },
-        { icon: 0xef37, text: '' },
+        { icon: 'calendar_today_rounded', text: '2023 · 中国大陆' },
+        { icon: 'category_outlined', text: '' },
       ],
     });
     expect(view.getAllByTestId('media-card-tag').map((t) => t.textContent)).toEqual([

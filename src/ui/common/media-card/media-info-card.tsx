@@ -3,18 +3,19 @@ import { parseDoubleOrZero, truncateText } from '../../../shared/format/numbers'
 import { fu, u } from '../../app/screen-scaling';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
+import type { IconName } from '../icon/icon-table';
 import './media-card.css';
 
 /** A coloured pill under a card's title. */
 export interface MediaInfoTag {
   text: string;
   color: string;
-  icon?: number;
+  icon?: IconName;
 }
 
 /** An icon line of a card. */
 export interface MediaInfoRow {
-  icon: number;
+  icon: IconName;
   text: string;
 }
 
@@ -76,7 +77,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
                 data-testid="media-card-rating"
                 style={{ top: u(8), left: u(8), fontSize: fu(10) }}
               >
-                <Icon glyph={0xf01d4} size={u(12)} color="#FFFFFF" />
+                <Icon glyph="star_rounded" size={u(12)} color="#FFFFFF" />
                 <span style={{ width: u(2) }} />
                 {rating}
               </span>

@@ -57,7 +57,10 @@ export function buildTitleText(title: string, color = 'var(--lj-text-primary)') 
 
 export function buildBackButton(show: boolean, color: string) {
   if (!show) return null;
-  return buildAppBarIconButton('assets/icons/ic_left.png', () => NavigationUtils.goBack(), { colour: color, tooltip: '返回' });
+  return buildAppBarIconButton('assets/icons/ic_left.png', () => NavigationUtils.goBack(), {
+    colour: color,
+    tooltip: '返回',
+  });
 }
 
 /** Spinner 30, 16 units, "加载中..." 14 in grey 600. */
@@ -74,14 +77,21 @@ export function PageLoadingView() {
 export function PageErrorView({ onRetry }: { onRetry?: () => Promise<unknown> | unknown }) {
   return (
     <div className="lj-state-view" data-testid="page-error">
-      <Icon glyph={0xe238} size={u(64)} color="var(--lj-grey-400, #BDBDBD)" />
+      <Icon glyph="error_outline" size={u(64)} color="var(--lj-grey-400, #BDBDBD)" />
       <div style={{ height: u(16) }} />
       <span style={{ fontSize: fu(18), color: 'var(--lj-grey-700, #616161)' }}>加载失败</span>
       <div style={{ height: u(8) }} />
-      <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)', textAlign: 'center' }}>加载出错了，请重试！</span>
+      <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)', textAlign: 'center' }}>
+        加载出错了，请重试！
+      </span>
       <div style={{ height: u(24) }} />
-      <button type="button" className="lj-retry-button" data-testid="page-retry" onClick={() => void onRetry?.()}>
-        <Icon glyph={0xe514} size={u(16)} color="#FFFFFF" />
+      <button
+        type="button"
+        className="lj-retry-button"
+        data-testid="page-retry"
+        onClick={() => void onRetry?.()}
+      >
+        <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
         <span style={{ fontSize: fu(12) }}>重试</span>
       </button>
     </div>

@@ -507,12 +507,12 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   if (loadState === LoadState.fail) {
     return (
       <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="fail">
-        <Icon glyph={0xe238} size={u(40)} color="var(--lj-grey-500, #9e9e9e)" />
+        <Icon glyph="error_outline" size={u(40)} color="var(--lj-grey-500, #9e9e9e)" />
         <div style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>加载失败，请点击重试</span>
         <div style={{ height: u(12) }} />
         <button type="button" className="lj-paged-list-retry" onClick={onRetry}>
-          <Icon glyph={0xe514} size={u(16)} color="#fff" />
+          <Icon glyph="refresh" size={u(16)} color="#fff" />
           重试
         </button>
       </div>
@@ -520,7 +520,7 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   }
   return (
     <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="empty">
-      <Icon glyph={0xf126} size={u(80)} color="var(--lj-grey-500, #9e9e9e)" />
+      <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-500, #9e9e9e)" />
       <div style={{ height: u(10) }} />
       <span style={{ fontSize: fu(16) }}>暂无数据</span>
     </div>
@@ -541,7 +541,7 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
     case LoadState.fail:
       content = (
         <button type="button" className="lj-paged-list-footer-button" onClick={onRetry}>
-          <Icon glyph={0xe514} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
+          <Icon glyph="refresh" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
           加载失败，点击重试
         </button>
       );

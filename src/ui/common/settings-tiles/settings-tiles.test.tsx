@@ -78,7 +78,7 @@ describe('settings tiles', () => {
       <>
         <SettingsSwitchTile
           style={style}
-          icon={0xe6c5}
+          icon="volume_up"
           title="自动播放"
           subtitle="说明"
           value={false}
@@ -86,7 +86,7 @@ describe('settings tiles', () => {
         />
         <SettingsValueTile
           style={style}
-          icon={0xe57f}
+          icon="settings"
           title="解码方式"
           subtitle="说明二"
           value="硬解"

@@ -4,6 +4,7 @@ import { fu, u } from '../../app/screen-scaling';
 import { AppColors, cssColor } from '../app-colors';
 import { Icon } from '../icon/icon';
 import type { SettingsTileStyle } from './settings-tile-style';
+import type { IconName } from '../icon/icon-table';
 
 /** Insets in design units. */
 export interface Insets {
@@ -78,7 +79,7 @@ export function SettingsDivider({
   );
 }
 
-export function SettingsIconBox({ style, icon }: { style: SettingsTileStyle; icon: number }) {
+export function SettingsIconBox({ style, icon }: { style: SettingsTileStyle; icon: IconName }) {
   return (
     <div
       style={{
@@ -102,7 +103,7 @@ function TileHead({
   subtitle,
 }: {
   style: SettingsTileStyle;
-  icon: number;
+  icon: IconName;
   title: string;
   subtitle?: string;
 }) {
@@ -145,7 +146,7 @@ export function SettingsSwitchTile({
   switchScale = 0.9,
 }: {
   style: SettingsTileStyle;
-  icon: number;
+  icon: IconName;
   title: string;
   subtitle: string;
   value: boolean;
@@ -188,7 +189,7 @@ export function SettingsValueTile({
   padding = ROW_PADDING,
 }: {
   style: SettingsTileStyle;
-  icon: number;
+  icon: IconName;
   title: string;
   subtitle: string;
   value: string;
@@ -208,7 +209,12 @@ export function SettingsValueTile({
       <div style={{ width: u(12), flex: 'none' }} />
       <ValuePill style={style} horizontal={10}>
         <span>{value}</span>
-        <Icon glyph={0xf63b} size={u(16)} color={style.css(style.accent)} className="lj-glyph-mirror" />
+        <Icon
+          glyph="chevron_right_rounded"
+          size={u(16)}
+          color={style.css(style.accent)}
+          className="lj-glyph-mirror"
+        />
       </ValuePill>
     </div>
   );
@@ -269,7 +275,7 @@ export function SettingsSliderTile({
   overlayRadius = 18,
 }: {
   style: SettingsTileStyle;
-  icon: number;
+  icon: IconName;
   title: string;
   value: number;
   min: number;
@@ -405,7 +411,7 @@ export function SettingsChoiceChip({
     >
       {selected && (
         <>
-          <Icon glyph={0xf635} size={u(checkSize)} color={style.css(style.accent)} />
+          <Icon glyph="check_circle_rounded" size={u(checkSize)} color={style.css(style.accent)} />
           <span style={{ width: u(checkGap) }} />
         </>
       )}

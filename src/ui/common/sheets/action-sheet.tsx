@@ -4,14 +4,15 @@ import { easeInOut } from '../animation/curves';
 import { u } from '../../app/screen-scaling';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { Icon } from '../icon/icon';
+import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { usePageState } from '../page/page-state';
 import { isLandscape, type ViewContext } from '../view-context';
 import { SheetUtils } from './sheet-utils';
 
-/** A row icon: a glyph code point or the asset path of a picture. */
-export type ActionIcon = number | string;
+/** A row icon: an icon or a picture. */
+export type ActionIcon = IconName | AssetPath;
 
 export interface ActionSheetProps {
   title: string;
@@ -48,9 +49,13 @@ export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelect
       stop();
     };
   });
-  const rowColor = (index: number) => (index === selectedIndex ? 'var(--lj-accent)' : landscape ? '#FFFFFF' : 'var(--lj-text)');
+  const rowColor = (index: number) =>
+    index === selectedIndex ? 'var(--lj-accent)' : landscape ? '#FFFFFF' : 'var(--lj-text)';
   return (
-    <div className={`lj-action-sheet ${landscape ? 'lj-action-sheet-landscape' : 'lj-action-sheet-portrait'}`} data-testid="action-sheet">
+    <div
+      className={`lj-action-sheet ${landscape ? 'lj-action-sheet-landscape' : 'lj-action-sheet-portrait'}`}
+      data-testid="action-sheet"
+    >
       {!landscape && buildSheetDragHandle()}
       <div className="lj-action-sheet-header">
         <div className="lj-action-sheet-title">{title}</div>
@@ -77,9 +82,14 @@ export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelect
               }}
             >
               {icon !== undefined &&
-                (typeof icon === 'number' ? <Icon glyph={icon} size={u(20)} color={color} /> : ImageBuilder.asset(icon).size(20).tint(color).build())}
+                (isAssetPath(icon) ? (
+                  ImageBuilder.asset(icon).size(20).tint(color).build()
+                ) : (
+                  <Icon glyph={icon} size={u(20)} color={color} />
+                ))}
               <span className="lj-action-sheet-label">{label}</span>
-              {index === selectedIndex && ImageBuilder.asset('assets/icons/ic_correct.png').size(20).tint('var(--lj-accent)').build()}
+              {index === selectedIndex &&
+                ImageBuilder.asset('assets/icons/ic_correct.png').size(20).tint('var(--lj-accent)').build()}
             </button>
           );
         })}
@@ -87,7 +97,11 @@ export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelect
       <div style={{ height: u(20), flex: 'none' }} />
       {!landscape && (
         <>
-          <button type="button" className="lj-action-sheet-close-button" onClick={() => NavigationUtils.goBack()}>
+          <button
+            type="button"
+            className="lj-action-sheet-close-button"
+            onClick={() => NavigationUtils.goBack()}
+          >
             关闭
           </button>
           <div style={{ height: `calc(${u(10)} + env(safe-area-inset-bottom, 0px))`, flex: 'none' }} />
@@ -105,7 +119,16 @@ export function showActionSheet(
   labels: readonly string[],
   options: { icons?: readonly ActionIcon[]; selectedIndex?: number } = {},
 ): void {
-  const sheet = <ActionSheet title={title} labels={labels} icons={options.icons} selectedIndex={options.selectedIndex ?? -1} onSelected={onSelected} />;
-  if (isLandscape()) void SheetUtils.showSidePanel(context, sheet, { dismissible: true, name: 'action-sheet' });
+  const sheet = (
+    <ActionSheet
+      title={title}
+      labels={labels}
+      icons={options.icons}
+      selectedIndex={options.selectedIndex ?? -1}
+      onSelected={onSelected}
+    />
+  );
+  if (isLandscape())
+    void SheetUtils.showSidePanel(context, sheet, { dismissible: true, name: 'action-sheet' });
   else void SheetUtils.showBottomSheet(context, sheet, { dismissible: true, name: 'action-sheet' });
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { u } from '../../app/screen-scaling';
 import { Icon } from '../icon/icon';
+import type { IconName } from '../icon/icon-table';
 
 export interface IconTabOptions {
   /** Code point of the icon font. */
-  icon?: number;
+  icon?: IconName;
   /** Padding in design units (16 left and right, 8 top and bottom). */
   padding?: { left: number; top: number; right: number; bottom: number };
 }

@@ -32,13 +32,13 @@ export function openHelpPage(page: HelpPage): void {
   NavigationUtils.navigateTo(<WebPage url={helpAddress(page)} title={page.title} isLight />, 'web-page');
 }
 
-/** The "ic_problem" app-bar action: the page's help; the film player uses the help glyph 0xE30B instead of the picture. */
+/** The "ic_problem" app-bar action: the page's help; the film player uses the help glyph 'help_outline' instead of the picture. */
 export function buildHelpAction(
   page: HelpPage,
   options: { glyph?: boolean; colour?: string } = {},
 ): ReactNode {
   return buildAppBarIconButton(
-    options.glyph ? 0xe30b : 'assets/icons/ic_problem.png',
+    options.glyph ? 'help_outline' : 'assets/icons/ic_problem.png',
     () => openHelpPage(page),
     {
       tooltip: page.title,

@@ -6,7 +6,7 @@ import { buildIconTab } from './icon-tab';
 
 /** The two tab labels of the film and music search pages: 热门搜索 and 历史记录. */
 export function buildSearchTabHeaders(): ReactNode[] {
-  return [buildIconTab('热门搜索', { icon: 0xe67f }), buildIconTab('历史记录', { icon: 0xe314 })];
+  return [buildIconTab('热门搜索', { icon: 'trending_up' }), buildIconTab('历史记录', { icon: 'history' })];
 }
 
 /** The rank badge of hot-search row i: a gradient square with the rank; the first three also glow and wear a star. */
@@ -37,7 +37,7 @@ export function buildHotRankBadge(index: number, colors: readonly string[]): Rea
             display: 'flex',
           }}
         >
-          <Icon glyph={0xf01d4} size={u(10)} color="rgba(255, 255, 255, 0.5)" />
+          <Icon glyph="star_rounded" size={u(10)} color="rgba(255, 255, 255, 0.5)" />
         </span>
       )}
       <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: fu(top ? 14 : 13), lineHeight: 1 }}>

@@ -11,11 +11,23 @@ const fakeTicker: Ticker = {
   cancel: (handle) => clearTimeout(handle),
 };
 
-const spec = (durationMs = 2000): ToastSpec => ({ message: 'm', icon: 0xf635, color: '#10B981', durationMs, position: 'top', animation: 'slideScale' });
+const spec = (durationMs = 2000): ToastSpec => ({
+  message: 'm',
+  icon: 'check_circle_rounded',
+  color: '#10B981',
+  durationMs,
+  position: 'top',
+  animation: 'slideScale',
+});
 
 let dismissed = 0;
 const make = (durationMs?: number) => {
-  const state = new ToastCardState(spec(durationMs), () => dismissed++, () => 360, fakeTicker);
+  const state = new ToastCardState(
+    spec(durationMs),
+    () => dismissed++,
+    () => 360,
+    fakeTicker,
+  );
   state.start();
   return state;
 };
@@ -102,16 +114,44 @@ describe('toast card', () => {
   });
 
   it('uses the defaults of the toast config', () => {
-    expect([ToastConfig.durationMs, ToastConfig.entryMs, ToastConfig.position, ToastConfig.animation]).toEqual([2000, 400, 'top', 'slideScale']);
+    expect([
+      ToastConfig.durationMs,
+      ToastConfig.entryMs,
+      ToastConfig.position,
+      ToastConfig.animation,
+    ]).toEqual([2000, 400, 'top', 'slideScale']);
   });
 });
 
 describe('release velocity', () => {
   it.each([
-    [[[0, 0], [50, 50], [100, 100]], 100, 1000],
-    [[[0, 0], [50, 50], [100, 100]], 200, 0],
+    [
+      [
+        [0, 0],
+        [50, 50],
+        [100, 100],
+      ],
+      100,
+      1000,
+    ],
+    [
+      [
+        [0, 0],
+        [50, 50],
+        [100, 100],
+      ],
+      200,
+      0,
+    ],
     [[[0, 0]], 10, 0],
-    [[[0, 100], [20, 80]], 20, -1000],
+    [
+      [
+        [0, 100],
+        [20, 80],
+      ],
+      20,
+      -1000,
+    ],
   ])('samples %j released at %d ms → %d px/s', (samples, at, velocity) => {
     const tracker = new VelocityTracker();
     for (const [t, x] of samples) tracker.add(t, x);

@@ -7,6 +7,7 @@ import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { ToastUtils } from '../toast-utils';
+import type { IconName } from '../icon/icon-table';
 import './views.css';
 
 /** "〓" in the accent colour, a gap of 10, the title at 16. */
@@ -44,7 +45,7 @@ GradientButton.close = (onTap: () => void) => (
     {ImageBuilder.asset('assets/icons/ic_quit.png').size(18).build()}
   </GradientButton>
 );
-GradientButton.icon = (glyph: number, onTap: () => void) => (
+GradientButton.icon = (glyph: IconName, onTap: () => void) => (
   <GradientButton onTap={onTap}>
     <Icon glyph={glyph} size={u(18)} color="#FFFFFF" />
   </GradientButton>
@@ -60,7 +61,7 @@ export function CountToggleButton({
   activeColour,
   onTap,
 }: {
-  icon: number;
+  icon: IconName;
   count: number;
   active: boolean;
   activeColour: string;

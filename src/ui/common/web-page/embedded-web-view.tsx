@@ -60,7 +60,7 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
       )}
       {state.error && (
         <div className="lj-web-page-error" data-testid="embedded-web-view-error">
-          <Icon glyph={0xe238} size={u(48)} color="var(--lj-grey-400, #bdbdbd)" />
+          <Icon glyph="error_outline" size={u(48)} color="var(--lj-grey-400, #bdbdbd)" />
           <div style={{ height: u(12) }} />
           <div style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)', wordBreak: 'break-all' }}>
             {state.errorText}
@@ -72,7 +72,7 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
             data-testid="embedded-web-view-external"
             onClick={() => void openExternally(url)}
           >
-            <Icon glyph={0xf83f} size={u(16)} color="#fff" />
+            <Icon glyph="language_rounded" size={u(16)} color="#fff" />
             在浏览器中打开
           </button>
         </div>

@@ -66,7 +66,7 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
         )}
         {state.error && (
           <div className="lj-web-page-error" data-testid="web-page-error">
-            <Icon glyph={0xe238} size={u(64)} color="var(--lj-grey-400, #bdbdbd)" />
+            <Icon glyph="error_outline" size={u(64)} color="var(--lj-grey-400, #bdbdbd)" />
             <div style={{ height: u(16) }} />
             <div style={{ fontSize: fu(18), color: 'var(--lj-grey-700, #616161)' }}>加载失败</div>
             <div style={{ height: u(8) }} />
@@ -78,7 +78,7 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
             </div>
             <div style={{ height: u(24) }} />
             <button type="button" className="lj-web-page-retry" onClick={() => state.retry()}>
-              <Icon glyph={0xe514} size={u(16)} color="#fff" />
+              <Icon glyph="refresh" size={u(16)} color="#fff" />
               重试
             </button>
           </div>

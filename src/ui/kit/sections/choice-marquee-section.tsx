@@ -56,7 +56,7 @@ const ChoiceDemo = observer(function ChoiceDemo() {
               margin: u(6),
             }}
           >
-            {isSelected && <Icon glyph={0xe1f6} size={u(22)} color={contrastColorFor(color)} />}
+            {isSelected && <Icon glyph="done" size={u(22)} color={contrastColorFor(color)} />}
           </div>
         )}
       />

@@ -1,13 +1,13 @@
 import { Icon } from '../../common/icon/icon';
-import { knownIconCodePoints } from '../../common/icon/icon-table';
+import { iconNames } from '../../common/icon/icon-table';
 import { u } from '../../app/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 function IconDemo() {
   return (
     <div className="kit-icons">
-      {knownIconCodePoints().map((cp) => (
-        <Icon key={cp} glyph={cp} size={u(22)} color="var(--lj-text-primary)" />
+      {iconNames().map((name) => (
+        <Icon key={name} glyph={name} size={u(22)} color="var(--lj-text-primary)" />
       ))}
     </div>
   );

@@ -8,7 +8,10 @@ function ImageDemo() {
   const missing = ImageBuilder.network(kitImage('/img/nothing.png')).size(96, 72).radius(10);
   const close = ImageBuilder.closeIcon(30).padding(5);
   close.backgroundColor = 'var(--lj-accent)';
-  const bordered = ImageBuilder.network(kitImage('/img/poster.png')).size(56).circle().border('var(--lj-accent)', 2);
+  const bordered = ImageBuilder.network(kitImage('/img/poster.png'))
+    .size(56)
+    .circle()
+    .border('var(--lj-accent)', 2);
   return (
     <>
       <div className="kit-label">网络图片 · 加载失败 · 圆形头像</div>
@@ -23,9 +26,9 @@ function ImageDemo() {
         {close.build()}
         {ImageBuilder.asset('assets/icons/ic_search.png').size(28).tint('var(--lj-accent)').build()}
         {ImageBuilder.asset('assets/icons/ic_correct.png').size(28).tint('#10B981').build()}
-        {ImageBuilder.icon(0xe25b).size(28).tint('#EF4444').build()}
-        {ImageBuilder.icon(0xe5f9).size(28).tint('#FFB300').build()}
-        {ImageBuilder.icon(0xe40d).size(28).tint('var(--lj-accent)').rotateQuarter().build()}
+        {ImageBuilder.icon('favorite').size(28).tint('#EF4444').build()}
+        {ImageBuilder.icon('star').size(28).tint('#FFB300').build()}
+        {ImageBuilder.icon('movie').size(28).tint('var(--lj-accent)').rotateQuarter().build()}
       </div>
     </>
   );

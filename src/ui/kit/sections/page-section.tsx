@@ -15,13 +15,15 @@ function Frame({ mode }: { mode: 'loading' | 'error' | 'content' }) {
       <BasePage
         state={page}
         pageTitle={mode === 'content' ? '观影记录' : mode === 'loading' ? '下载管理' : '我的工具箱'}
-        appBarActions={[buildAppBarIconButton(0xe404, () => {}, { size: 24 })]}
+        appBarActions={[buildAppBarIconButton('more_vert', () => {}, { size: 24 })]}
         onRetry={() => {
           page.showLoading();
           setTimeout(() => page.showContent(), 800);
         }}
       >
-        <div style={{ padding: u(16), color: 'var(--lj-text-secondary)', lineHeight: 1.6 }}>页面内容：列表、卡片与操作按钮都放在这里。</div>
+        <div style={{ padding: u(16), color: 'var(--lj-text-secondary)', lineHeight: 1.6 }}>
+          页面内容：列表、卡片与操作按钮都放在这里。
+        </div>
       </BasePage>
     </div>
   );

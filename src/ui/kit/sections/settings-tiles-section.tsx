@@ -21,7 +21,7 @@ function Tiles({ style, prefix }: { style: SettingsTileStyle; prefix: string }) 
     <SettingsSection title={`${prefix}设置`} style={style}>
       <SettingsSwitchTile
         style={style}
-        icon={0xe6c5}
+        icon="volume_up"
         title="自动播放"
         subtitle="打开详情页后自动开始播放"
         value={on}
@@ -30,7 +30,7 @@ function Tiles({ style, prefix }: { style: SettingsTileStyle; prefix: string }) 
       <SettingsDivider style={style} />
       <SettingsValueTile
         style={style}
-        icon={0xe57f}
+        icon="settings"
         title="解码方式"
         subtitle="软解兼容性更好"
         value="硬解"
@@ -39,7 +39,7 @@ function Tiles({ style, prefix }: { style: SettingsTileStyle; prefix: string }) 
       <SettingsDivider style={style} />
       <SettingsSliderTile
         style={style}
-        icon={0xe10d}
+        icon="brightness_high"
         title="弹幕不透明度"
         value={opacity}
         min={0}
@@ -51,7 +51,7 @@ function Tiles({ style, prefix }: { style: SettingsTileStyle; prefix: string }) 
       <SettingsDivider style={style} />
       <SettingsSliderTile
         style={style}
-        icon={0xf3c3}
+        icon="speed_outlined"
         title="播放速度"
         value={speed}
         min={0.5}

@@ -19,11 +19,27 @@ function ViewsDemo() {
     <>
       <div className="kit-label">按钮</div>
       <div className="kit-row">
-        {GradientButton.icon(0xf7c3, () => ToastUtils.info('切换布局'))}
+        {GradientButton.icon('grid_on_rounded', () => ToastUtils.info('切换布局'))}
         {GradientButton.close(() => ToastUtils.info('关闭'))}
-        <CountToggleButton icon={0xf0232} count={liked ? 1000 : 999} active={liked} activeColour="var(--lj-accent)" onTap={() => setLiked(!liked)} />
-        <CountToggleButton icon={0xf738} count={12345} active={faved} activeColour="#E94560" onTap={() => setFaved(!faved)} />
-        <PressScaleTextButton text="忘记密码？" colour="var(--lj-accent)" onPressed={() => ToastUtils.info('忘记密码')} />
+        <CountToggleButton
+          icon="thumb_up_rounded"
+          count={liked ? 1000 : 999}
+          active={liked}
+          activeColour="var(--lj-accent)"
+          onTap={() => setLiked(!liked)}
+        />
+        <CountToggleButton
+          icon="favorite_rounded"
+          count={12345}
+          active={faved}
+          activeColour="#E94560"
+          onTap={() => setFaved(!faved)}
+        />
+        <PressScaleTextButton
+          text="忘记密码？"
+          colour="var(--lj-accent)"
+          onPressed={() => ToastUtils.info('忘记密码')}
+        />
         {buildSearchActionButton({ search: () => ToastUtils.info('搜索') })}
       </div>
       <div className="kit-label">加载</div>

@@ -1,15 +1,16 @@
 import type { ToolSite } from '../../../shared/models';
 import type { WebPageOptions } from '../../common/web-page';
+import type { IconName } from '../../common/icon/icon-table';
 
 /** One card of the toolbox. */
 export interface ToolItem {
   title: string;
   subtitle: string;
-  icon: number;
+  icon: IconName;
   action: () => void;
 }
 
-export const WEB_TOOL_ICON = 0xf83f;
+export const WEB_TOOL_ICON = 'language_rounded';
 
 /**
  * The web page options of a tools-document entry, or null for an entry without a name or an address

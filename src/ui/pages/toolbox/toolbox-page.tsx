@@ -25,19 +25,19 @@ export class ToolboxPageState {
     {
       title: '手持弹幕',
       subtitle: '手机弹幕生成器',
-      icon: 0xf3fd,
+      icon: 'subtitles_outlined',
       action: () => NavigationUtils.navigateTo(<HandheldDanmakuEditorPage />, 'handheld-editor'),
     },
     {
       title: '简易画板',
       subtitle: '自由绘制任意图案',
-      icon: 0xf6fb,
+      icon: 'edit_rounded',
       action: () => NavigationUtils.navigateTo(<DrawingBoardPage />, 'drawing-board'),
     },
     {
       title: '时间屏幕',
       subtitle: '多种主题的时间显示',
-      icon: 0xf51a,
+      icon: 'access_time_rounded',
       action: () => NavigationUtils.navigateTo(<ClockScreenPage />, 'clock-screen'),
     },
   ];

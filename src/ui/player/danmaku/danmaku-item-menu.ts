@@ -10,7 +10,7 @@ const REPORT = '举报';
 /** "选择": copy the text, or report it (not for the user's own just-sent danmaku). */
 export function showItemMenu(danmaku: TimedDanmaku): void {
   const labels = danmaku.own ? [COPY] : [COPY, REPORT];
-  const icons = ['assets/icons/ic_copy.png', 'assets/icons/ic_report.png'].slice(0, labels.length);
+  const icons = (['assets/icons/ic_copy.png', 'assets/icons/ic_report.png'] as const).slice(0, labels.length);
   showActionSheet(
     rootContext,
     '选择',

@@ -105,7 +105,7 @@ export function DanmakuSendSheet({
             });
           }}
         >
-          <Icon glyph={0xe57f} size={u(20)} color="#FFFFFF" />
+          <Icon glyph="settings" size={u(20)} color="#FFFFFF" />
         </button>
         <button
           type="button"
@@ -113,7 +113,7 @@ export function DanmakuSendSheet({
           aria-label="关闭"
           onClick={() => NavigationUtils.goBack()}
         >
-          <Icon glyph={0xe16a} size={u(20)} color="#FFFFFF" />
+          <Icon glyph="close" size={u(20)} color="#FFFFFF" />
         </button>
       </div>
       <div style={{ height: u(10) }} />

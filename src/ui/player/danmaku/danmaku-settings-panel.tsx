@@ -31,6 +31,7 @@ import {
   type DanmakuSettingValues,
 } from './danmaku-settings';
 import { roundHalfAway } from './timed-danmaku';
+import type { IconName } from '../../common/icon/icon-table';
 import './danmaku.css';
 
 type NumberSetting = Exclude<keyof DanmakuSettingValues, 'enabled'>;
@@ -38,7 +39,7 @@ type NumberSetting = Exclude<keyof DanmakuSettingValues, 'enabled'>;
 interface SliderRow {
   key: NumberSetting;
   title: string;
-  icon: number;
+  icon: IconName;
   min: number;
   max: number;
   divisions: number;
@@ -56,7 +57,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'opacity',
         title: '不透明度',
-        icon: 0xf0030,
+        icon: 'opacity_rounded',
         min: 0,
         max: 100,
         divisions: 10,
@@ -67,7 +68,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'displayArea',
         title: '显示区域',
-        icon: 0xf581,
+        icon: 'aspect_ratio_rounded',
         min: 10,
         max: 80,
         divisions: 14,
@@ -83,7 +84,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'fontSize',
         title: '字体大小',
-        icon: 0xf798,
+        icon: 'format_size_rounded',
         min: 2,
         max: 50,
         divisions: 48,
@@ -94,7 +95,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'fontWeight',
         title: '字体粗细',
-        icon: 0xf789,
+        icon: 'format_bold_rounded',
         min: 1,
         max: 8,
         divisions: 8,
@@ -105,7 +106,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'letterSpacing',
         title: '字体间距',
-        icon: 0xf791,
+        icon: 'format_line_spacing_rounded',
         min: 0,
         max: 20,
         divisions: 20,
@@ -121,7 +122,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'topMargin',
         title: '顶部距离',
-        icon: 0xf0272,
+        icon: 'vertical_align_top_rounded',
         min: 0,
         max: 50,
         divisions: 50,
@@ -132,7 +133,7 @@ const SECTIONS: ReadonlyArray<{ title: string; rows: readonly SliderRow[] }> = [
       row({
         key: 'scrollSpeed',
         title: '滚动速度',
-        icon: 0xf01b5,
+        icon: 'speed_rounded',
         min: 5,
         max: 30,
         divisions: 25,
@@ -181,7 +182,7 @@ function RoundButton({
   landscape,
   onTap,
 }: {
-  glyph: number;
+  glyph: IconName;
   label: string;
   landscape: boolean;
   onTap: () => void;
@@ -228,17 +229,17 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
         )}
         <div className="lj-danmaku-settings-title-row">
           <span className="lj-danmaku-settings-icon">
-            <Icon glyph={0xf0258} size={u(20)} color={style.css(style.accent)} />
+            <Icon glyph="tune_rounded" size={u(20)} color={style.css(style.accent)} />
           </span>
           <span className="lj-danmaku-settings-title">弹幕设置</span>
           <RoundButton
-            glyph={0xf00e9}
+            glyph="refresh_rounded"
             label="恢复默认"
             landscape={landscape}
             onTap={() => void resetDanmakuSettings(danmaku)}
           />
           <RoundButton
-            glyph={0xf647}
+            glyph="close_rounded"
             label="关闭"
             landscape={landscape}
             onTap={() => NavigationUtils.goBack()}
@@ -249,7 +250,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
         <SettingsSection title="基础设置" style={style}>
           <SettingsSwitchTile
             style={style}
-            icon={0xf3fd}
+            icon="subtitles_outlined"
             title="开启弹幕"
             subtitle="在视频播放时显示弹幕"
             value={danmaku.enabled}
@@ -280,7 +281,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
         ))}
         <div style={{ height: u(16) }} />
         <div className="lj-danmaku-settings-hint">
-          <Icon glyph={0xf815} size={u(18)} color="#FFA000" />
+          <Icon glyph="info_outline_rounded" size={u(18)} color="#FFA000" />
           <span>提示：所有设置即时保存。跳过片头/片尾为当前影片的专属设置，不影响其他视频。</span>
         </div>
         <div style={{ height: `calc(${u(16)} + env(safe-area-inset-bottom, 0px))` }} />

@@ -62,7 +62,11 @@ export function LevelBar({
           justifyContent: 'center',
         }}
       >
-        <Icon glyph={kind === 'volume' ? 0xe6c5 : 0xe10d} size={u(24)} color="var(--lj-accent)" />
+        <Icon
+          glyph={kind === 'volume' ? 'volume_up' : 'brightness_high'}
+          size={u(24)}
+          color="var(--lj-accent)"
+        />
       </span>
       <span
         className="lj-level-percent"
@@ -81,7 +85,7 @@ function SeekIndicator({ ui }: { ui: VideoUiController }) {
       data-testid="seek-indicator"
       style={{ top: u(50), padding: u(10), fontSize: fu(14) }}
     >
-      <Icon glyph={back ? 0xe259 : 0xe258} size={u(20)} color="#FFFFFF" />
+      <Icon glyph={back ? 'fast_rewind' : 'fast_forward'} size={u(20)} color="#FFFFFF" />
       <span style={{ width: u(5) }} />
       <span>{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</span>
       <span style={{ width: u(10) }} />
@@ -129,7 +133,7 @@ function SourceFailedView() {
         data-testid="source-failed"
         style={{ padding: u(16), borderRadius: u(10) }}
       >
-        <Icon glyph={0xf025} size={u(50)} color="#FFFFFF" />
+        <Icon glyph="error_outline_outlined" size={u(50)} color="#FFFFFF" />
         <span style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>播放源失效</span>
       </div>
@@ -169,7 +173,7 @@ export function ReplayButton({ onReplay }: { onReplay: () => void }) {
         onPointerDown={(e) => e.stopPropagation()}
         onClick={onReplay}
       >
-        <Icon glyph={0xe523} size={u(16)} color="#FFFFFF" />
+        <Icon glyph="replay" size={u(16)} color="#FFFFFF" />
         <span style={{ width: u(10) }} />
         <span style={{ fontSize: fu(14) }}>重新播放</span>
       </button>

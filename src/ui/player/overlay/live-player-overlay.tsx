@@ -171,7 +171,11 @@ const LiveControls = observer(function LiveControls({
           data-testid="source-swipe-hint"
           style={{ top: u(50), padding: `${u(10)} ${u(20)}`, fontSize: fu(14), fontWeight: 700 }}
         >
-          <Icon glyph={g.swipeForward ? 0xf0193 : 0xf0192} size={u(24)} color="#FFFFFF" />
+          <Icon
+            glyph={g.swipeForward ? 'skip_previous_rounded' : 'skip_next_rounded'}
+            size={u(24)}
+            color="#FFFFFF"
+          />
           <span style={{ width: u(8) }} />
           {g.swipeForward ? '上一个源' : '下一个源'}
         </div>

@@ -72,7 +72,7 @@ const DragSeekPreview = observer(function DragSeekPreview({
       data-testid="drag-seek-preview"
       style={{ top: u(150), padding: u(10), fontSize: fu(14) }}
     >
-      <Icon glyph={back ? 0xe259 : 0xe258} size={u(18)} color="#FFFFFF" />
+      <Icon glyph={back ? 'fast_rewind' : 'fast_forward'} size={u(18)} color="#FFFFFF" />
       <span style={{ width: u(6) }} />
       <span>{`${formatMillisClock(target)} / ${formatMillisClock(controller.playback.duration)}`}</span>
       <span style={{ width: u(8) }} />

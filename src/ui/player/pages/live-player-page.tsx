@@ -59,7 +59,7 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
               background: '#000',
             }}
           >
-            <Icon glyph={0xf025} size={u(48)} color="#FFFFFF" />
+            <Icon glyph="error_outline_outlined" size={u(48)} color="#FFFFFF" />
             <span style={{ color: '#fff', fontSize: fu(15) }}>该频道暂时无法播放</span>
             <button
               type="button"
@@ -67,7 +67,7 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
               data-testid="live-retry"
               onClick={() => void controller.retryChannel()}
             >
-              <Icon glyph={0xe514} size={u(16)} color="#FFFFFF" />
+              <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
               <span style={{ fontSize: fu(12) }}>重试</span>
             </button>
           </div>

@@ -103,7 +103,9 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
       testId="offline-player-page"
       appBarActions={[
         <span key="settings" data-testid="offline-settings">
-          {buildAppBarIconButton(0xf0258, () => openPlayerSettingsPanel(controller), { tooltip: '播放设置' })}
+          {buildAppBarIconButton('tune_rounded', () => openPlayerSettingsPanel(controller), {
+            tooltip: '播放设置',
+          })}
         </span>,
       ]}
     >
@@ -128,12 +130,12 @@ export const OfflinePlayerPage = observer(function OfflinePlayerPage({
             fontSize: fu(15),
           }}
         >
-          <Icon glyph={0xe40d} size={u(20)} color="var(--lj-accent)" />
+          <Icon glyph="movie" size={u(20)} color="var(--lj-accent)" />
           <span
             style={{ flex: 1, textAlign: 'left' }}
           >{`${controller.display.title} ${controller.display.episodeLabel}`}</span>
           <span style={{ display: 'inline-flex', transform: 'rotate(90deg)' }}>
-            <Icon glyph={0xf63b} size={u(20)} color="var(--lj-text-secondary)" />
+            <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-text-secondary)" />
           </span>
         </button>
       </div>

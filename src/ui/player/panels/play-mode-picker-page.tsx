@@ -9,6 +9,7 @@ import { usePageState } from '../../common/page/page-state';
 import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
+import type { IconName } from '../../common/icon/icon-table';
 
 export interface PlayModeTag {
   text: string;
@@ -19,7 +20,7 @@ export interface PlayModeOption {
   title: string;
   subtitle: string;
   description: string;
-  icon: number;
+  icon: IconName;
   features: string[];
   tags: PlayModeTag[];
 }
@@ -29,7 +30,7 @@ export const PLAY_MODE_OPTIONS: readonly PlayModeOption[] = [
     title: '有序缓冲',
     subtitle: '正常播放模式',
     description: '按照顺序逐个缓冲播放，稳定可靠的默认选择，夜晚高峰期可能会卡',
-    icon: 0xf00a9,
+    icon: 'playlist_play_rounded',
     features: ['顺序播放', '低内存占用', '稳定可靠'],
     tags: [{ text: '默认', color: 'var(--lj-accent)' }],
   },
@@ -37,7 +38,7 @@ export const PLAY_MODE_OPTIONS: readonly PlayModeOption[] = [
     title: '无序缓冲',
     subtitle: '边下边播模式',
     description: '多线程预缓冲，播放更流畅，自动清理已播缓存，减少卡顿，高峰期时使用',
-    icon: 0xf3c3,
+    icon: 'speed_outlined',
     features: ['多线程缓冲', '提前预加载', '减少卡顿', '自动清理'],
     tags: [{ text: '推荐', color: '#F5576C' }],
   },
@@ -46,7 +47,7 @@ export const PLAY_MODE_OPTIONS: readonly PlayModeOption[] = [
     subtitle: '完整缓存模式',
     description:
       '完整下载后播放，预载下一集，享受无卡顿体验，秒拖秒放，自动清理已播集数，高峰期或不想被缓冲影响观影体验时使用',
-    icon: 0xf8e6,
+    icon: 'movie_filter_rounded',
     features: ['零卡顿', '多线程下载', '预载下集', '秒拖秒放', '自动清理', '极致体验'],
     tags: [{ text: '极致', color: '#FF9800' }],
   },
@@ -111,14 +112,14 @@ function ModeCard({
           <span style={{ fontSize: fu(13), color: 'var(--lj-text-secondary)' }}>{option.subtitle}</span>
         </div>
         <span className="lj-mode-check" style={{ width: u(28), height: u(28) }}>
-          {selected ? <Icon glyph={0xe1f6} size={u(18)} color="#FFFFFF" /> : null}
+          {selected ? <Icon glyph="done" size={u(18)} color="#FFFFFF" /> : null}
         </span>
       </div>
       <div
         className="lj-mode-description"
         style={{ marginTop: u(12), padding: u(10), borderRadius: u(10), fontSize: fu(13), lineHeight: 1.5 }}
       >
-        <Icon glyph={0xf815} size={u(16)} color="var(--lj-accent)" />
+        <Icon glyph="info_outline_rounded" size={u(16)} color="var(--lj-accent)" />
         <span>{option.description}</span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: u(8), rowGap: u(10), marginTop: u(12) }}>
@@ -128,7 +129,7 @@ function ModeCard({
             className={`lj-mode-feature${selected ? ' lj-mode-feature-selected' : ''}`}
             style={{ fontSize: fu(12), padding: `${u(4)} ${u(10)}`, borderRadius: u(12) }}
           >
-            <Icon glyph={0xe1f6} size={u(12)} color={selected ? 'var(--lj-accent)' : '#9E9E9E'} />
+            <Icon glyph="done" size={u(12)} color={selected ? 'var(--lj-accent)' : '#9E9E9E'} />
             {f}
           </span>
         ))}

@@ -49,6 +49,7 @@ import {
 } from '../player-settings';
 import { openPlayModePicker } from './play-mode-picker-page';
 import { showSpeedSheet } from './speed-sheet';
+import type { IconName } from '../../common/icon/icon-table';
 
 export const SETTINGS_HINT = '提示：所有设置即时保存。跳过片头/片尾为当前影片的专属设置，不影响其他视频。';
 
@@ -99,7 +100,7 @@ export function PlayerSettingsHint({ landscape }: { landscape: boolean }) {
         gap: u(10),
       }}
     >
-      <Icon glyph={0xf815} size={u(18)} color="#FFA000" />
+      <Icon glyph="info_outline_rounded" size={u(18)} color="#FFA000" />
       <span style={{ flex: 1, fontSize: fu(12), lineHeight: 1.4, color: landscape ? '#FFECB3' : '#FF6F00' }}>
         {SETTINGS_HINT}
       </span>
@@ -173,7 +174,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
                 display: 'inline-flex',
               }}
             >
-              <Icon glyph={0xf0258} size={u(20)} color="var(--lj-accent)" />
+              <Icon glyph="tune_rounded" size={u(20)} color="var(--lj-accent)" />
             </span>
             <span style={{ fontSize: fu(18), fontWeight: 700, color: text }}>播放设置</span>
           </div>
@@ -188,7 +189,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
             }}
             onClick={() => NavigationUtils.goBack()}
           >
-            <Icon glyph={0xf647} size={u(24)} color={text} />
+            <Icon glyph="close_rounded" size={u(24)} color={text} />
           </button>
         </div>
       </div>
@@ -197,7 +198,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
         <SettingsSection title="快速设置" style={style}>
           <SettingsSwitchTile
             style={style}
-            icon={0xf0192}
+            icon="skip_next_rounded"
             title="自动换集"
             subtitle="播放完成后自动切换下一集"
             value={w.autoNext}
@@ -212,7 +213,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           {landscape ? (
             <SettingsSwitchTile
               style={style}
-              icon={0xf858}
+              icon="linear_scale_rounded"
               title="底部进度条"
               subtitle="在视频底部显示播放进度"
               value={w.bottom}
@@ -230,7 +231,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           {divider}
           <SettingsSwitchTile
             style={style}
-            icon={0xf029a}
+            icon="volume_up_rounded"
             title="使用系统音量"
             subtitle="调节音量时使用系统音量"
             value={w.systemVolume}
@@ -277,7 +278,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
         <SettingsSection title="播放模式" style={style}>
           <SettingsValueTile
             style={style}
-            icon={0xf00a2}
+            icon="play_circle_outline_rounded"
             title="视频播放模式"
             subtitle="根据喜好选择播放模式"
             value={PLAY_MODE_NAMES[w.mode] ?? PLAY_MODE_NAMES[1]}
@@ -288,7 +289,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
               <SettingsDivider style={style} />
               <SettingsSliderTile
                 style={style}
-                icon={0xf7fe}
+                icon="hourglass_empty_rounded"
                 title="最大缓冲时间"
                 value={w.buffer}
                 min={10}
@@ -311,7 +312,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
               <SettingsDivider style={style} />
               <SettingsSwitchTile
                 style={style}
-                icon={0xf696}
+                icon="delete_outline_rounded"
                 title="流畅观影缓存"
                 subtitle={w.smoothCache ? '保留当前和下集的缓存' : '删除所有流畅观影缓存'}
                 value={w.smoothCache}
@@ -329,7 +330,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           {divider}
           <SettingsSliderTile
             style={style}
-            icon={0xf734}
+            icon="fast_forward_rounded"
             title="长按倍速"
             value={w.longPress}
             min={1}
@@ -349,7 +350,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           {divider}
           <SkipSlider
             style={style}
-            icon={0xf3a0}
+            icon="skip_next_outlined"
             title="跳过片头"
             value={w.intro}
             onChanged={(v) => (change({ intro: v }), writeIntro(v))}
@@ -357,7 +358,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           {divider}
           <SkipSlider
             style={style}
-            icon={0xf3a1}
+            icon="skip_previous_outlined"
             title="跳过片尾"
             value={w.ending}
             onChanged={(v) => (change({ ending: v }), writeEnding(v))}
@@ -381,7 +382,7 @@ function SkipSlider({
   onChanged,
 }: {
   style: SettingsTileStyle;
-  icon: number;
+  icon: IconName;
   title: string;
   value: number;
   onChanged: (ms: number) => void;
@@ -418,7 +419,7 @@ const PortraitUiSwitch = observer(function PortraitUiSwitch({
   return (
     <SettingsSwitchTile
       style={style}
-      icon={0xf019b}
+      icon="smartphone_rounded"
       title="显示竖屏UI"
       subtitle="在竖屏模式下显示完整界面"
       value={controller.showPortraitUi}
@@ -439,7 +440,7 @@ const SpeedRow = observer(function SpeedRow({
   return (
     <SettingsValueTile
       style={style}
-      icon={0xf01b5}
+      icon="speed_rounded"
       title="播放倍速"
       subtitle="点击调整视频播放倍速"
       value={String(controller.playback.speed)}

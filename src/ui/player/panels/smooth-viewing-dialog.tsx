@@ -18,6 +18,7 @@ import {
   STATUS_PRESENTATION,
   taskAction,
 } from '../../download/download-presentation';
+import type { IconName } from '../../common/icon/icon-table';
 import './panels.css';
 
 /** What the dialog does with the download engine (the process's task mirror by default). */
@@ -67,7 +68,7 @@ export class SmoothViewingWatch {
 
 export function buildTaskActionButton(
   color: string,
-  icon: number,
+  icon: IconName,
   label: string,
   onTap: () => void,
   testId?: string,
@@ -222,7 +223,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
             <>
               <div style={{ height: u(16) }} />
               <div className="lj-smooth-warning" style={{ padding: u(12) }}>
-                <Icon glyph={0xf02a0} size={u(18)} color="#FF9800" />
+                <Icon glyph="warning_amber_rounded" size={u(18)} color="#FF9800" />
                 <span style={{ width: u(8) }} />
                 <span style={{ fontSize: fu(12), color: '#E65100' }}>{task.errorMessage}</span>
               </div>
@@ -240,7 +241,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
       <div className="lj-smooth-actions">
         {buildTaskActionButton(action.color, action.icon, action.label, onAction, 'smooth-action')}
         <span className="lj-smooth-divider" style={{ height: u(48) }} />
-        {buildTaskActionButton('#F44336', 0xe1bb, '取消', () => void onCancel(), 'smooth-cancel')}
+        {buildTaskActionButton('#F44336', 'delete_outline', '取消', () => void onCancel(), 'smooth-cancel')}
       </div>
       <div style={{ height: 'env(safe-area-inset-bottom)' }} />
     </div>

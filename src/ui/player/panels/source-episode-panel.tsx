@@ -171,7 +171,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
           data-testid="episode-columns"
           onClick={() => (setColumns((c) => (c === 3 ? 1 : 3)), scrollToCurrent())}
         >
-          <Icon glyph={columns === 3 ? 0xf7c3 : 0xf7c2} size={u(20)} color="#FFFFFF" />
+          <Icon glyph={columns === 3 ? 'grid_on_rounded' : 'grid_off_rounded'} size={u(20)} color="#FFFFFF" />
         </button>
         <button
           type="button"
@@ -229,7 +229,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
           }}
           onClick={() => onDownload?.()}
         >
-          <Icon glyph={0xf6df} size={u(20)} color="#FFFFFF" />
+          <Icon glyph="download_rounded" size={u(20)} color="#FFFFFF" />
           下载
         </button>
       )}

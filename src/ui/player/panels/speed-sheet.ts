@@ -21,6 +21,6 @@ export function showSpeedSheet(controller: BasePlayerController): void {
       void controller.setRate(speed);
     },
     SPEEDS.map(speedLabel),
-    { selectedIndex: SPEEDS.indexOf(controller.playback.speed), icons: SPEEDS.map(() => 0xf01b5) },
+    { selectedIndex: SPEEDS.indexOf(controller.playback.speed), icons: SPEEDS.map(() => 'speed_rounded') },
   );
 }

@@ -10,6 +10,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { APP_VERSION_NAME } from '../../../config/app-build';
 import { ConfigUrls, RemoteConfig } from '../../../config/remote-config';
 import { SoftGradientBackground } from '../login/login-background';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../account.css';
 
 /** Opens an address outside the app; only http(s) addresses are opened. */
@@ -24,23 +25,29 @@ export async function openExternalLink(url: string): Promise<void> {
 /** "关于软件": the version and the ways to reach the makers. */
 export const AboutPage = observer(function AboutPage() {
   const page = usePageState();
-  const rows = [
+  const rows: ReadonlyArray<{
+    icon: IconName;
+    label: string;
+    subtitle: string;
+    onTap: () => void;
+    copy: boolean;
+  }> = [
     {
-      icon: 0xf83f,
+      icon: 'language_rounded',
       label: '官方网站',
       subtitle: ConfigUrls.webUrl,
       onTap: () => void openExternalLink(ConfigUrls.webUrl),
       copy: false,
     },
     {
-      icon: 0xf580,
+      icon: 'article_rounded',
       label: '博客',
       subtitle: ConfigUrls.blogUrl,
       onTap: () => void openExternalLink(ConfigUrls.blogUrl),
       copy: false,
     },
     {
-      icon: 0xf03b7,
+      icon: 'wechat_rounded',
       label: '微信公众号',
       subtitle: '有任何问题公众号反馈',
       onTap: () => copyToClipboardWithToast(RemoteConfig.current?.wechatName ?? ''),
@@ -65,7 +72,7 @@ export const AboutPage = observer(function AboutPage() {
           onClick={() => ToastUtils.info('重启软件检查更新')}
         >
           <span className="lj-mine-tile">
-            <Icon glyph={0xf026e} size={u(22)} color="var(--lj-accent)" />
+            <Icon glyph="verified_rounded" size={u(22)} color="var(--lj-accent)" />
           </span>
           <span className="lj-mine-text">
             <span className="lj-account-card-title">当前版本</span>
@@ -95,7 +102,7 @@ export const AboutPage = observer(function AboutPage() {
               {r.copy ? (
                 <span className="lj-about-copy">复制</span>
               ) : (
-                <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+                <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
               )}
             </button>
           ))}
@@ -105,7 +112,7 @@ export const AboutPage = observer(function AboutPage() {
           className="lj-account-card lj-about-disclaimer"
           onClick={() => openHelpPage(HelpPages.disclaimer)}
         >
-          <Icon glyph={0xf69b} size={u(26)} color="var(--lj-accent)" />
+          <Icon glyph="description_rounded" size={u(26)} color="var(--lj-accent)" />
           <span>免责声明</span>
         </button>
       </div>

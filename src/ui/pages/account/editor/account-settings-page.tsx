@@ -84,7 +84,7 @@ const Row = observer(function Row({ field, last }: { field: AccountField; last: 
     >
       <span className="lj-account-row-title">{field.label}</span>
       <span className="lj-account-row-value">{value}</span>
-      <Icon glyph={0xf63b} size={u(20)} color="var(--lj-grey-400, #BDBDBD)" />
+      <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-grey-400, #BDBDBD)" />
     </button>
   );
 });
@@ -124,7 +124,7 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
             <span className="lj-account-card-title">点击更换头像</span>
             <span className="lj-account-card-text">支持JPG、PNG格式，最大5MB</span>
           </span>
-          <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+          <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
         </button>
         <input
           ref={picker}

@@ -16,6 +16,7 @@ import { RemoteConfig } from '../../../config/remote-config';
 import { ApiService } from '../../../service/api-service';
 import { LoginBackground, makeParticles } from './login-background';
 import { fieldLooksValid, LOGIN_LENGTHS, loginRefusal, withoutWhitespace } from './login-rules';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../account.css';
 
 type Field = keyof typeof LOGIN_LENGTHS;
@@ -94,7 +95,11 @@ export class LoginPageState {
   }
 }
 
-const ICONS: Record<Field, number> = { username: 0xf006c, password: 0xf888, securityCode: 0xf013e };
+const ICONS: Record<Field, IconName> = {
+  username: 'person_outline_rounded',
+  password: 'lock_outline_rounded',
+  securityCode: 'security_rounded',
+};
 const HINTS: Record<Field, string> = {
   username: '请输入用户名',
   password: '请输入密码',
@@ -187,7 +192,7 @@ const LoginForm = observer(function LoginForm({
               onClick={() => runInAction(() => (state.passwordVisible = !state.passwordVisible))}
             >
               <Icon
-                glyph={state.passwordVisible ? 0xf0293 : 0xf0292}
+                glyph={state.passwordVisible ? 'visibility_rounded' : 'visibility_off_rounded'}
                 size={u(20)}
                 color="var(--lj-grey-500, #9E9E9E)"
               />
@@ -197,7 +202,7 @@ const LoginForm = observer(function LoginForm({
         {!login ? (
           <div className="lj-login-code">
             <div className="lj-login-hint">
-              <Icon glyph={0xf815} size={u(16)} color="var(--lj-accent)" />
+              <Icon glyph="info_outline_rounded" size={u(16)} color="var(--lj-accent)" />
               安全码用于找回密码，可填写手机号、邮箱等
             </div>
             <LoginInputField state={state} field="securityCode" index={2} />
@@ -222,7 +227,7 @@ const LoginForm = observer(function LoginForm({
           ) : (
             <>
               <span>{login ? '登录' : '注册'}</span>
-              <Icon glyph={0xf57a} size={u(20)} color="#FFFFFF" />
+              <Icon glyph="arrow_forward_rounded" size={u(20)} color="#FFFFFF" />
             </>
           )}
         </button>

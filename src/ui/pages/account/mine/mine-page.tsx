@@ -13,6 +13,7 @@ import { DownloadsPage } from '../../../download';
 import { ApiUrls } from '../../../service/api-urls';
 import { needsLogin } from '../../../service/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../account.css';
 
 /** The share text of the app. */
@@ -30,7 +31,7 @@ async function shareApp(): Promise<void> {
 }
 
 interface Entry {
-  icon: number;
+  icon: IconName;
   label: string;
   description?: string;
   onTap: () => void;
@@ -40,7 +41,7 @@ const openDownloads = () => NavigationUtils.navigateTo(<DownloadsPage />, 'downl
 
 const ENTRIES: Entry[] = [
   {
-    icon: 0xe314,
+    icon: 'history',
     label: '观影记录',
     description: '查看历史记录',
     onTap: () => {
@@ -48,30 +49,30 @@ const ENTRIES: Entry[] = [
       openWatchLists(0);
     },
   },
-  { icon: 0xe201, label: '下载管理', description: '管理下载内容', onTap: openDownloads },
+  { icon: 'download', label: '下载管理', description: '管理下载内容', onTap: openDownloads },
   {
-    icon: 0xf6fb,
+    icon: 'edit_rounded',
     label: '功能建议',
     description: '提交反馈意见',
     onTap: () => openPageHook('proposals'),
   },
-  { icon: 0xf816, label: '关于软件', description: '了解更多信息', onTap: openAbout },
-  { icon: 0xe57f, label: '软件设置', description: '个性化配置', onTap: openSettings },
+  { icon: 'info_rounded', label: '关于软件', description: '了解更多信息', onTap: openAbout },
+  { icon: 'settings', label: '软件设置', description: '个性化配置', onTap: openSettings },
 ];
 
 const SHORTCUTS: Entry[] = [
   {
-    icon: 0xf0071,
+    icon: 'person_rounded',
     label: '个人主页',
     onTap: () => {
       const user = Registry.find(UserController);
       if (!needsLogin(user)) openUserProfile(user.userId);
     },
   },
-  { icon: 0xe593, label: '分享软件', onTap: () => void shareApp() },
+  { icon: 'share', label: '分享软件', onTap: () => void shareApp() },
 ];
 
-const Tile = ({ icon }: { icon: number }) => (
+const Tile = ({ icon }: { icon: IconName }) => (
   <span className="lj-mine-tile">
     <Icon glyph={icon} size={u(22)} color="var(--lj-accent)" />
   </span>
@@ -126,7 +127,7 @@ const UserCard = observer(function UserCard() {
         {avatar}
       </span>
       <span className="lj-mine-text">{text}</span>
-      <Icon glyph={0xf63b} size={u(24)} color="var(--lj-grey-500, #9E9E9E)" />
+      <Icon glyph="chevron_right_rounded" size={u(24)} color="var(--lj-grey-500, #9E9E9E)" />
     </button>
   );
 });
@@ -158,7 +159,7 @@ export const MinePage = observer(function MinePage() {
               <span className="lj-mine-entry-label">{e.label}</span>
               <span className="lj-mine-entry-desc">{e.description}</span>
             </span>
-            <Icon glyph={0xf63b} size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
+            <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
           </button>
         ))}
       </div>

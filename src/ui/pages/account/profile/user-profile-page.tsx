@@ -114,7 +114,7 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
             ) : null}
           </div>
         ),
-        tabs: [buildIconTab('短评', { icon: 0xef6e }), buildIconTab('影评', { icon: 0xe40d })],
+        tabs: [buildIconTab('短评', { icon: 'comment_outlined' }), buildIconTab('影评', { icon: 'movie' })],
         tabViews: [list('shortComment', userId), list('filmReview', userId)],
       }}
     />

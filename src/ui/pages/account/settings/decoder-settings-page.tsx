@@ -139,7 +139,7 @@ const DecoderRow = observer(function DecoderRow({
           state.removeDecoder(index);
         }}
       >
-        <Icon glyph={0xe1bb} size={u(20)} color="#E53935" />
+        <Icon glyph="delete_outline" size={u(20)} color="#E53935" />
       </button>
       <button
         type="button"

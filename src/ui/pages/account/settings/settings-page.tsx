@@ -60,9 +60,9 @@ export class SettingsPageState {
 }
 
 const TABS = [
-  { label: '影视', icon: 0xe40d },
-  { label: '音乐', icon: 0xe415 },
-  { label: '系统', icon: 0xe57f },
+  { label: '影视', icon: 'movie' },
+  { label: '音乐', icon: 'music_note' },
+  { label: '系统', icon: 'settings' },
 ] as const;
 
 /** Playback, danmaku, download and music preferences, and the data actions. */
@@ -83,7 +83,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="播放设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xf00a9}
+          icon="playlist_play_rounded"
           title="自动换集"
           subtitle="播放完成后自动播放下一集"
           value={v.autoNextEpisode}
@@ -92,7 +92,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSwitchTile
           style={style}
-          icon={0xf875}
+          icon="local_offer_rounded"
           title="底部进度条"
           subtitle="在视频底部显示进度条"
           value={v.bottomProgressBar}
@@ -101,7 +101,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSwitchTile
           style={style}
-          icon={0xe6c5}
+          icon="volume_up"
           title="使用系统音量"
           subtitle="调节音量时使用系统音量"
           value={v.useSystemVolume}
@@ -110,7 +110,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsValueTile
           style={style}
-          icon={0xe47d}
+          icon="pause_circle"
           title="视频播放模式"
           subtitle="根据喜好选择播放模式"
           value={PLAY_MODE_NAMES[v.playMode] ?? PLAY_MODE_NAMES[1]}
@@ -121,7 +121,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsDivider style={style} />
             <SettingsSliderTile
               style={style}
-              icon={0xf7fe}
+              icon="hourglass_empty_rounded"
               title="最大缓冲时间"
               value={v.maxBufferSeconds}
               min={10}
@@ -137,7 +137,7 @@ export const SettingsPage = observer(function SettingsPage() {
             <SettingsDivider style={style} />
             <SettingsSwitchTile
               style={style}
-              icon={0xf3fd}
+              icon="subtitles_outlined"
               title="流畅观影缓存"
               subtitle={v.smoothViewingCache ? '保留当前和下集的缓存' : '删除所有流畅观影缓存'}
               value={v.smoothViewingCache}
@@ -148,7 +148,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xf3ec}
+          icon="storage_outlined"
           title="长按倍速"
           value={v.longPressSpeed}
           min={1.5}
@@ -181,7 +181,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsValueTile
           style={style}
-          icon={0xf0258}
+          icon="tune_rounded"
           title="解码器设置"
           subtitle="自定义视频解码器配置"
           value={v.decoderOrder[0] ?? ''}
@@ -195,7 +195,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="弹幕设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xf449}
+          icon="timer_off_outlined"
           title="开启弹幕"
           subtitle="在视频播放时显示弹幕"
           value={v.danmakuEnabled}
@@ -215,7 +215,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xf3c3}
+          icon="speed_outlined"
           title="最大下载速度"
           value={v.downloadThreads}
           min={5}
@@ -227,7 +227,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsSliderTile
           style={style}
-          icon={0xf02a0}
+          icon="warning_amber_rounded"
           title="M3U8最大失败分片数"
           value={v.maxFailedSegments}
           min={0}
@@ -244,7 +244,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="音乐设置" style={style}>
         <SettingsSwitchTile
           style={style}
-          icon={0xe415}
+          icon="music_note"
           title="混合播放"
           subtitle="开启后与其他音频同时播放"
           value={v.musicMix}
@@ -268,7 +268,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <SettingsSection title="数据管理" style={style}>
         <SettingsValueTile
           style={style}
-          icon={0xe1bb}
+          icon="delete_outline"
           title="清理缓存"
           subtitle={`当前缓存大小: ${state.cacheSizeText}`}
           value="清理"
@@ -281,7 +281,7 @@ export const SettingsPage = observer(function SettingsPage() {
         <SettingsDivider style={style} />
         <SettingsValueTile
           style={style}
-          icon={0xe514}
+          icon="refresh"
           title="恢复出厂设置"
           subtitle="清除所有数据，包括设置、下载任务和缓存"
           value="重置"

@@ -120,7 +120,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
             data-testid="comment-send"
             onClick={() => void state.send()}
           >
-            <Icon glyph={0xf0147} size={u(20)} color="#FFFFFF" />
+            <Icon glyph="send_rounded" size={u(20)} color="#FFFFFF" />
           </button>
         </div>
       </div>

@@ -20,7 +20,7 @@ export const ReviewHubPage = observer(function ReviewHubPage() {
     <div className="lj-tabbed-page" data-testid="review-hub">
       {buildTabBar(
         controller,
-        TABS.map((t) => buildIconTab(t, { icon: 0xe40d })),
+        TABS.map((t) => buildIconTab(t, { icon: 'movie' })),
       )}
       <LazyTabPages controller={controller} pages={pages} />
     </div>

@@ -85,7 +85,7 @@ export const ProposalListPage = observer(function ProposalListPage() {
           data-testid="proposal-add"
           onClick={() => void openSubmit()}
         >
-          <Icon glyph={0xe047} size={u(30)} color="#FFFFFF" />
+          <Icon glyph="add" size={u(30)} color="#FFFFFF" />
         </button>
       }
     >
@@ -148,7 +148,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
       <div className="lj-pp-editor">
         <div className="lj-pp-editor-card lj-slide-in" style={{ animationDuration: '600ms' }}>
           <div className="lj-pp-editor-heading">
-            <Icon glyph={0xe37c} size={u(22)} color="var(--lj-accent)" />
+            <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
           <div className="lj-pp-field" style={{ borderColor: focused ? 'var(--lj-accent)' : 'transparent' }}>
@@ -178,7 +178,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
             <LoadingSpinner size={24} color="#FFFFFF" />
           ) : (
             <>
-              <Icon glyph={0xf0147} size={u(20)} color="#FFFFFF" />
+              <Icon glyph="send_rounded" size={u(20)} color="#FFFFFF" />
               <span>提交建议</span>
             </>
           )}
@@ -186,7 +186,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         <div className="lj-pp-tips lj-fade-in">
           <div className="lj-pp-tips-heading">
             <span className="lj-pp-tips-icon">
-              <Icon glyph={0xf815} size={u(18)} color="#1E88E5" />
+              <Icon glyph="info_outline_rounded" size={u(18)} color="#1E88E5" />
             </span>
             <span>温馨提示</span>
           </div>

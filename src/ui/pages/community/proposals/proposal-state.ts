@@ -5,6 +5,7 @@ import { LoadState } from '../../../common/paged-list';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { sessionUser } from '../common/session';
+import type { IconName } from '../../../common/icon/icon-table';
 
 export type ProposalStatus = 'inProgress' | 'rejected' | 'completed';
 
@@ -18,10 +19,10 @@ export function proposalStatus(p: Pick<Proposal, 'propose_catch'>): ProposalStat
 export const rejectionReason = (p: Pick<Proposal, 'propose_catch'>): string =>
   typeof p.propose_catch === 'string' ? p.propose_catch : JSON.stringify(p.propose_catch);
 
-export const PROPOSAL_TABS: ReadonlyArray<{ label: string; icon: number; status: ProposalStatus }> = [
-  { label: '进行中', icon: 0xef53, status: 'inProgress' },
-  { label: '已拒绝', icon: 0xe16a, status: 'rejected' },
-  { label: '已完成', icon: 0xe1f6, status: 'completed' },
+export const PROPOSAL_TABS: ReadonlyArray<{ label: string; icon: IconName; status: ProposalStatus }> = [
+  { label: '进行中', icon: 'circle_outlined', status: 'inProgress' },
+  { label: '已拒绝', icon: 'close', status: 'rejected' },
+  { label: '已完成', icon: 'done', status: 'completed' },
 ];
 
 export class ProposalListPageState {

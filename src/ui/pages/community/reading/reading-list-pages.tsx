@@ -25,6 +25,7 @@ import {
   type ReadingList,
 } from './reading-list';
 import { PoemDetailView, ProseDetailView } from './reading-views';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../community.css';
 
 const copyPoem = async (poem: Poem) => {
@@ -142,7 +143,7 @@ function OptionTabs({
   children,
 }: {
   controller: TabController;
-  options: ReadonlyArray<{ title: string; icon: number }>;
+  options: ReadonlyArray<{ title: string; icon: IconName }>;
   testId: string;
   children: ReactNode;
 }) {
@@ -186,8 +187,8 @@ export function ProseListPage() {
 }
 
 const MARK_TABS = [
-  { title: '喜欢', icon: 0xe25c, mark: 'like' },
-  { title: '收藏', icon: 0xe0f4, mark: 'favorite' },
+  { title: '喜欢', icon: 'favorite_border', mark: 'like' },
+  { title: '收藏', icon: 'bookmark_border', mark: 'favorite' },
 ] as const;
 
 const REMOVE_MESSAGES = {

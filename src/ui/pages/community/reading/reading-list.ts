@@ -122,24 +122,24 @@ export class ReadingList<T extends Marked> extends PagedItems<T> {
 }
 
 export const PROSE_SORTS = [
-  { title: '随机排序', data: 'random', icon: 0xe5a1 },
-  { title: '喜欢最多', data: 'like', icon: 0xe25b },
-  { title: '收藏最多', data: 'favorite', icon: 0xe17b },
+  { title: '随机排序', data: 'random', icon: 'shuffle' },
+  { title: '喜欢最多', data: 'like', icon: 'favorite' },
+  { title: '收藏最多', data: 'favorite', icon: 'collections_bookmark' },
 ] as const;
 
 export const POEM_CATEGORIES = [
-  { title: '全部', icon: 0xe5a1 },
-  { title: '人物', icon: 0xe486 },
-  { title: '人生', icon: 0xe56f },
-  { title: '动物', icon: 0xe4a1 },
-  { title: '四季', icon: 0xe6d9 },
-  { title: '天气', icon: 0xe16f },
-  { title: '山水', icon: 0xe365 },
-  { title: '抒情', icon: 0xe415 },
-  { title: '植物', icon: 0xe393 },
-  { title: '生活', icon: 0xe318 },
-  { title: '节日', icon: 0xf06bb },
-  { title: '食物', icon: 0xe532 },
+  { title: '全部', icon: 'shuffle' },
+  { title: '人物', icon: 'people' },
+  { title: '人生', icon: 'self_improvement' },
+  { title: '动物', icon: 'pets' },
+  { title: '四季', icon: 'wb_sunny' },
+  { title: '天气', icon: 'cloud' },
+  { title: '山水', icon: 'landscape' },
+  { title: '抒情', icon: 'music_note' },
+  { title: '植物', icon: 'local_florist' },
+  { title: '生活', icon: 'home' },
+  { title: '节日', icon: 'calendar_month' },
+  { title: '食物', icon: 'restaurant' },
 ] as const;
 
 /** The poem text for the clipboard: origin, content, "—— author", trimmed. */

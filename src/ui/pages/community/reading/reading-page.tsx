@@ -10,8 +10,8 @@ import { MyArticlesPage, MyPoemsPage, PoetryListPage, ProseListPage } from './re
 import '../community.css';
 
 const TABS = [
-  { label: '短文', icon: 0xf580 },
-  { label: '古诗', icon: 0xe2bc },
+  { label: '短文', icon: 'article_rounded' },
+  { label: '古诗', icon: 'format_quote' },
 ] as const;
 
 /** Short prose and classical poems, with the header buttons to the user's liked and favourite lists. */

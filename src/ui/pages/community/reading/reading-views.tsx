@@ -5,6 +5,7 @@ import { buildOrnamentDivider } from '../../../common/decor/decorative-builders'
 import { Icon } from '../../../common/icon/icon';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { useLongPress } from '../common/long-press';
+import type { IconName } from '../../../common/icon/icon-table';
 
 /** The like or favourite pill of a reading card: icon and compact count; a spinner while busy. */
 export function ReactionButton({
@@ -16,7 +17,7 @@ export function ReactionButton({
   onTap,
   label,
 }: {
-  icon: number;
+  icon: IconName;
   count: number;
   active: boolean;
   busy: boolean;
@@ -72,7 +73,7 @@ function MarkButtons({
     <>
       <ReactionButton
         label="喜欢"
-        icon={item.liked ? 0xf738 : 0xf737}
+        icon={item.liked ? 'favorite_rounded' : 'favorite_border_rounded'}
         count={item.like_count ?? 0}
         active={item.liked ?? false}
         busy={likeBusy}
@@ -81,7 +82,7 @@ function MarkButtons({
       />
       <ReactionButton
         label="收藏"
-        icon={item.favorited ? 0xf5d1 : 0xf5cf}
+        icon={item.favorited ? 'bookmark_rounded' : 'bookmark_border_rounded'}
         count={item.favorite_count ?? 0}
         active={item.favorited ?? false}
         busy={favoriteBusy}
@@ -109,23 +110,31 @@ export function PoemDetailView({
         <div className="lj-poem-chips">
           {poemCategories(poem.category).map((c) => (
             <span key={c} className="lj-poem-chip">
-              <Icon glyph={0xf17b} size={u(12)} color="var(--lj-accent)" />
+              <Icon glyph="local_florist_outlined" size={u(12)} color="var(--lj-accent)" />
               {c}
             </span>
           ))}
         </div>
       ) : null}
       <div className="lj-poem-text-box">
-        <Icon glyph={0xf796} size={u(28)} color="color-mix(in srgb, var(--lj-accent) 30%, transparent)" />
+        <Icon
+          glyph="format_quote_rounded"
+          size={u(28)}
+          color="color-mix(in srgb, var(--lj-accent) 30%, transparent)"
+        />
         <div className="lj-poem-text">{(poem.content ?? '').trim()}</div>
         <span style={{ display: 'inline-flex', transform: 'rotate(180deg)', alignSelf: 'flex-end' }}>
-          <Icon glyph={0xf796} size={u(28)} color="color-mix(in srgb, var(--lj-accent) 30%, transparent)" />
+          <Icon
+            glyph="format_quote_rounded"
+            size={u(28)}
+            color="color-mix(in srgb, var(--lj-accent) 30%, transparent)"
+          />
         </span>
       </div>
       {buildOrnamentDivider()}
       <div className="lj-poem-source">
         <span className="lj-poem-book">
-          <Icon glyph={0xf8b4} size={u(18)} color="var(--lj-accent)" />
+          <Icon glyph="menu_book_rounded" size={u(18)} color="var(--lj-accent)" />
         </span>
         <div className="lj-poem-origin">
           <span className="lj-poem-origin-title">{poem.origin || '佚名'}</span>
@@ -138,7 +147,7 @@ export function PoemDetailView({
         <MarkButtons item={poem} {...marks} />
         <span style={{ flex: 1 }} />
         <span className="lj-hint-chip">
-          <Icon glyph={0xf453} size={u(12)} color="currentColor" />
+          <Icon glyph="touch_app_outlined" size={u(12)} color="currentColor" />
           长按复制
         </span>
         <span className="lj-hint-chip">#{poem.poetry_id ?? ''}</span>
@@ -170,7 +179,7 @@ export function ProseDetailView({
         <div className="lj-prose-meta">
           <span className="lj-prose-author">
             <span className="lj-prose-author-icon">
-              <Icon glyph={0xf6fb} size={u(12)} color="#FFFFFF" />
+              <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
             {article.article_author || '佚名'}
           </span>
@@ -186,7 +195,11 @@ export function ProseDetailView({
         }}
       >
         <div className="lj-prose-summary-caption">
-          <Icon glyph={0xf796} size={u(16)} color="color-mix(in srgb, var(--lj-accent) 50%, transparent)" />
+          <Icon
+            glyph="format_quote_rounded"
+            size={u(16)}
+            color="color-mix(in srgb, var(--lj-accent) 50%, transparent)"
+          />
           文章摘要
         </div>
         <div
@@ -202,7 +215,7 @@ export function ProseDetailView({
         <span style={{ flex: 1 }} />
         <span className="lj-read-chip">
           阅读全文
-          <Icon glyph={0xf57a} size={u(14)} color="var(--lj-accent)" />
+          <Icon glyph="arrow_forward_rounded" size={u(14)} color="var(--lj-accent)" />
         </span>
       </div>
     </div>

@@ -18,7 +18,7 @@ export function buildDealCard(deal: DealItem) {
   const icon = ImageBuilder.network(deal.icon ?? '')
     .size(36)
     .radius(10);
-  icon.errorView = <Icon glyph={0xf875} size={u(24)} color="var(--lj-accent)" />;
+  icon.errorView = <Icon glyph="local_offer_rounded" size={u(24)} color="var(--lj-accent)" />;
   const open = () =>
     NavigationUtils.navigateTo(
       <ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />,
@@ -37,17 +37,17 @@ export function buildDealCard(deal: DealItem) {
         <strong className="lj-deal-title">{deal.title ?? ''}</strong>
         <span className="lj-deal-meta">
           <span className="lj-deal-author-dot">
-            <Icon glyph={0xf0071} size={u(10)} color="#fff" />
+            <Icon glyph="person_rounded" size={u(10)} color="#fff" />
           </span>
           <span className="lj-deal-ellipsis">{deal.author ?? ''}</span>
         </span>
         <span className="lj-deal-meta">
-          <Icon glyph={0xf012b} size={u(12)} color="var(--lj-grey-400, #bdbdbd)" />
+          <Icon glyph="schedule_rounded" size={u(12)} color="var(--lj-grey-400, #bdbdbd)" />
           <span>{deal.time ?? ''}</span>
         </span>
       </span>
       <span className="lj-deal-go" aria-hidden="true">
-        <Icon glyph={0xf57a} size={u(16)} color="#fff" />
+        <Icon glyph="arrow_forward_rounded" size={u(16)} color="#fff" />
       </span>
     </button>
   );

@@ -91,7 +91,7 @@ export function buildOfferCard(offer: DataCardOffer) {
     .radius(10);
   picture.errorView = (
     <span className="lj-offer-picture-fallback">
-      <Icon glyph={0xe5b7} size={u(36)} color="var(--lj-accent)" />
+      <Icon glyph="sim_card" size={u(36)} color="var(--lj-accent)" />
     </span>
   );
   return (
@@ -113,7 +113,7 @@ export function buildOfferCard(offer: DataCardOffer) {
         </span>
         <span className="lj-offer-tags">{(offer.tags ?? []).map(buildTagChip)}</span>
       </span>
-      <Icon glyph={0xf63b} size={u(20)} color="var(--lj-grey-400, #bdbdbd)" />
+      <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-grey-400, #bdbdbd)" />
     </button>
   );
 }

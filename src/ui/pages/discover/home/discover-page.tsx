@@ -120,7 +120,7 @@ const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageStat
       onClick={() => void state.loadPoem()}
     >
       <span className="lj-discover-poem-icon">
-        <Icon glyph={0xf02ae} size={u(14)} color="var(--lj-accent)" />
+        <Icon glyph="wb_sunny_rounded" size={u(14)} color="var(--lj-accent)" />
       </span>
       <span className="lj-discover-poem-text">{state.poemLine}</span>
     </button>
@@ -267,7 +267,7 @@ function MiniPrograms({ state }: { state: DiscoverPageState }) {
           state={state}
           className="lj-discover-mini"
           iconSize={22}
-          end={<Icon glyph={0xf579} size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />}
+          end={<Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />}
         />
       ))}
     </div>

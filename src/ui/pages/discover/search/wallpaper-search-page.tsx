@@ -123,8 +123,8 @@ export const WallpaperSearchPage = observer(function WallpaperSearchPage({
     >
       <div className="lj-search-results">
         {buildTabBar(controller, [
-          buildIconTab('竖屏', { icon: 0xf019b }),
-          buildIconTab('横屏', { icon: 0xe185 }),
+          buildIconTab('竖屏', { icon: 'smartphone_rounded' }),
+          buildIconTab('横屏', { icon: 'computer' }),
         ])}
         <SwipeTabView controller={controller} pages={pages} />
       </div>

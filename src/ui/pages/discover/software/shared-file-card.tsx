@@ -49,7 +49,7 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
   const icon = entry.ico ? ImageBuilder.network(entry.ico).size(56).radius(10) : null;
   const placeholder = (
     <span className="lj-software-icon-fallback">
-      <Icon glyph={0xe5b7} size={u(28)} color="var(--lj-accent)" />
+      <Icon glyph="sim_card" size={u(28)} color="var(--lj-accent)" />
     </span>
   );
   if (icon) icon.errorView = placeholder;
@@ -64,16 +64,16 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
       <span className="lj-software-text">
         <strong>{entry.name || '未知应用'}</strong>
         <span>
-          <Icon glyph={0xf3ec} size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
+          <Icon glyph="storage_outlined" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.size || '未知大小'}
         </span>
         <span>
-          <Icon glyph={0xf012b} size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
+          <Icon glyph="schedule_rounded" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.time || '未知时间'}
         </span>
       </span>
       <span className="lj-software-pill">
-        <Icon glyph={0xe201} size={u(14)} color="var(--lj-accent)" />
+        <Icon glyph="download" size={u(14)} color="var(--lj-accent)" />
         下载
       </span>
     </button>

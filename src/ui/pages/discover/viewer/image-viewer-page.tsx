@@ -57,7 +57,7 @@ function ZoomablePicture({ url, onZoomed }: { url: string; onZoomed: (zoomed: bo
       )}
       {failed && (
         <span className="lj-viewer-progress">
-          <Icon glyph={0xe238} size={u(48)} color="rgba(255,255,255,0.6)" />
+          <Icon glyph="error_outline" size={u(48)} color="rgba(255,255,255,0.6)" />
         </span>
       )}
     </TransformWrapper>
@@ -135,11 +135,16 @@ export const ImageViewerPage = observer(function ImageViewerPage({
             disabled={!state.canGoBack}
             onClick={() => go(-1)}
           >
-            <Icon glyph={0xf579} size={u(22)} color="#FFFFFF" style={{ transform: 'scaleX(-1)' }} />
+            <Icon
+              glyph="arrow_forward_ios_rounded"
+              size={u(22)}
+              color="#FFFFFF"
+              style={{ transform: 'scaleX(-1)' }}
+            />
           </button>
           <strong data-testid="viewer-counter">{state.title}</strong>
           <button type="button" aria-label="下一张" data-testid="viewer-next" onClick={() => go(1)}>
-            <Icon glyph={0xf579} size={u(22)} color="#FFFFFF" />
+            <Icon glyph="arrow_forward_ios_rounded" size={u(22)} color="#FFFFFF" />
           </button>
         </div>
       }

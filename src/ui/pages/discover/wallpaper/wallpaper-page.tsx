@@ -141,7 +141,10 @@ export const WallpaperPage = observer(function WallpaperPage() {
       hideAppBar
       showBackButton={false}
       backgroundColor="var(--lj-background)"
-      bottomBar={buildBottomTabBar(controller, [buildTabItem(0xf019b, '竖屏'), buildTabItem(0xe185, '横屏')])}
+      bottomBar={buildBottomTabBar(controller, [
+        buildTabItem('smartphone_rounded', '竖屏'),
+        buildTabItem('computer', '横屏'),
+      ])}
     >
       <div className="lj-shell">
         {buildWallpaperSectionHeader({

@@ -16,6 +16,7 @@ import { rootContext } from '../../../common/view-context';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { needsLogin } from '../../../service/needs-login';
 import { castTitleOf, CastPageState, deviceKindLabel, tipsDue, type CastBackend } from './cast-page-state';
+import type { IconName } from '../../../common/icon/icon-table';
 import './cast.css';
 
 const TIPS_TEXT = [
@@ -45,10 +46,10 @@ function CastGlyph({ size, color = 'currentColor' }: { size: string; color?: str
   );
 }
 
-function deviceGlyph(deviceType: string): number {
-  if (deviceType.includes('Speaker')) return 0xe6c5;
-  if (deviceType.includes('TV') || deviceType.includes('MediaRenderer')) return 0xe687;
-  return 0xe185;
+function deviceGlyph(deviceType: string): IconName {
+  if (deviceType.includes('Speaker')) return 'volume_up';
+  if (deviceType.includes('TV') || deviceType.includes('MediaRenderer')) return 'tv';
+  return 'computer';
 }
 
 export function CastDeviceTile({
@@ -85,7 +86,7 @@ export function CastDeviceTile({
 const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }) => (
   <div className="lj-cast-header">
     <span className="lj-cast-header-picture">
-      <Icon glyph={0xe687} size={u(28)} color="#FFFFFF" />
+      <Icon glyph="tv" size={u(28)} color="#FFFFFF" />
     </span>
     <span className="lj-cast-header-text">
       <span className="lj-cast-ready" data-testid="cast-status">
@@ -111,7 +112,7 @@ const EmptyView = observer(function EmptyView({ state }: { state: CastPageState 
         )}
         <span className="lj-cast-empty-circle">
           <span className={state.searching ? 'lj-cast-turning' : undefined}>
-            <Icon glyph={state.searching ? 0xe567 : 0xe568} size={u(36)} color="var(--lj-accent)" />
+            <Icon glyph={state.searching ? 'search' : 'search_off'} size={u(36)} color="var(--lj-accent)" />
           </span>
         </span>
       </div>
@@ -161,7 +162,7 @@ export const CastPage = observer(function CastPage({
 
   const actions = [
     buildAppBarIconButton(
-      0xe37c,
+      'lightbulb_outline',
       () =>
         void showConfirmDialog(rootContext, '投屏温馨提示', TIPS_TEXT, {
           showCancel: false,
@@ -172,9 +173,9 @@ export const CastPage = observer(function CastPage({
       },
     ),
     state.searching
-      ? buildAppBarIconButton(0xe47c, () => void state.stopSearch(), { tooltip: '停止' })
-      : buildAppBarIconButton(0xe514, () => void state.startSearch(), { tooltip: '刷新' }),
-    buildAppBarIconButton(0xe16a, () => NavigationUtils.goBack(), { tooltip: '关闭' }),
+      ? buildAppBarIconButton('pause', () => void state.stopSearch(), { tooltip: '停止' })
+      : buildAppBarIconButton('refresh', () => void state.startSearch(), { tooltip: '刷新' }),
+    buildAppBarIconButton('close', () => NavigationUtils.goBack(), { tooltip: '关闭' }),
   ];
 
   return (

@@ -9,6 +9,7 @@ import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { CmsCategoryState, type CmsCategoryDeps } from './cms-category-state';
 import { POSTER_GRID, PosterTile } from './poster-tile';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../film.css';
 
 /** A paged catalogue grid under the host's tab rows, with pull-to-refresh and load-more. */
@@ -18,7 +19,7 @@ export const CmsCategoryList = observer(function CmsCategoryList({
   imageBase,
   openResults,
 }: {
-  tabs: readonly TabEntry[];
+  tabs: readonly TabEntry<IconName>[];
   deps: CmsCategoryDeps;
   imageBase: () => string;
   openResults: (title: string) => void;

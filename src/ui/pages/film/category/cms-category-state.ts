@@ -1,6 +1,7 @@
 import type { CatalogVideo, TabEntry } from '../../../../shared/models';
 import { PagedLoader } from '../../../common/paged-list/paged-loader';
 import { TabController } from '../../../common/tabs';
+import type { IconName } from '../../../common/icon/icon-table';
 
 export const CATALOG_PAGE_SIZE = 20;
 
@@ -18,7 +19,7 @@ export class CmsCategoryState {
   #removeListener: () => void;
 
   constructor(
-    readonly tabs: readonly TabEntry[],
+    readonly tabs: readonly TabEntry<IconName>[],
     deps: CmsCategoryDeps,
   ) {
     this.tabController = new TabController(Math.max(1, tabs.length));

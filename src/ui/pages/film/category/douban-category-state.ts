@@ -3,15 +3,16 @@ import type { CarouselItem, CarouselSet, HotListItem, TabEntry } from '../../../
 import { LoadState } from '../../../common/paged-list/load-state';
 import type { PageState } from '../../../common/page/page-state';
 import { TabController } from '../../../common/tabs';
+import type { IconName } from '../../../common/icon/icon-table';
 
 /** The six rated lists, by their keys in the hot-list document. */
-export const DOUBAN_TABS: readonly TabEntry[] = [
-  { title: '电影', data: 'dy', icon: 0xe40d },
-  { title: '剧集', data: 'jj', icon: 0xe6a5 },
-  { title: '动漫', data: 'dh', icon: 0xe0b7 },
-  { title: '综艺', data: 'zy', icon: 0xe655 },
-  { title: '热映', data: 'ry', icon: 0xe392 },
-  { title: '最新', data: 'zx', icon: 0xe266 },
+export const DOUBAN_TABS: readonly TabEntry<IconName>[] = [
+  { title: '电影', data: 'dy', icon: 'movie' },
+  { title: '剧集', data: 'jj', icon: 'video_library' },
+  { title: '动漫', data: 'dh', icon: 'auto_awesome' },
+  { title: '综艺', data: 'zy', icon: 'theaters' },
+  { title: '热映', data: 'ry', icon: 'local_fire_department' },
+  { title: '最新', data: 'zx', icon: 'fiber_new' },
 ];
 
 /** Pause before a tab's list is shown (also for a cached list). */

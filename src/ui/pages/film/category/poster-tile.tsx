@@ -32,7 +32,7 @@ export function PosterTile({
           data-testid="tile-rate"
           style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}
         >
-          <Icon glyph={0xf01d4} size={u(12)} color="#FFFFFF" />
+          <Icon glyph="star_rounded" size={u(12)} color="#FFFFFF" />
           {rate}
         </span>
       )}

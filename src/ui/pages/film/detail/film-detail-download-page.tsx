@@ -80,7 +80,7 @@ const EpisodeGrid = observer(function EpisodeGrid({
             style={{ fontSize: fu(13), borderRadius: u(10) }}
             onClick={() => void state.downloadEpisode(i, episode)}
           >
-            {on && <Icon glyph={0xf635} size={u(14)} color="#FFFFFF" />}
+            {on && <Icon glyph="check_circle_rounded" size={u(14)} color="#FFFFFF" />}
             <span>{episode.name}</span>
           </button>
         );
@@ -112,13 +112,13 @@ export const FilmDetailDownloadPage = observer(function FilmDetailDownloadPage({
         headerContent: <FilmDetailHeader video={video} />,
         detailsPanel: <FilmDetailsPanel video={video} />,
         appBarActions: (color) => [
-          buildAppBarIconButton(0xe201, deps.openDownloads, { tooltip: '下载管理', colour: color }),
+          buildAppBarIconButton('download', deps.openDownloads, { tooltip: '下载管理', colour: color }),
           buildAppBarIconButton('assets/icons/ic_quit.png', () => NavigationUtils.goBack(), {
             tooltip: '关闭',
             colour: color,
           }),
         ],
-        tabs: lines.map((line) => buildIconTab(line.title, { icon: 0xe6a5 })),
+        tabs: lines.map((line) => buildIconTab(line.title, { icon: 'video_library' })),
         scrollableTabs: true,
         tabViews: lines.map((line, i) => <EpisodeGrid key={i} state={state} episodes={line.episode} />),
       }}

@@ -19,7 +19,7 @@ import '../film.css';
 function CommunityPlaceholder({ text }: { text: string }) {
   return (
     <div className="lj-fs-empty" data-testid="review-list-soon" style={{ minHeight: u(200) }}>
-      <Icon glyph={0xf62f} size={u(40)} color="#BDBDBD" />
+      <Icon glyph="chat_bubble_outline_rounded" size={u(40)} color="#BDBDBD" />
       <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>{text}</span>
     </div>
   );
@@ -55,10 +55,10 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
           onClick={() => void write()}
           style={{ fontSize: fu(14), padding: `${u(10)} ${u(14)}` }}
         >
-          <Icon glyph={0xef6e} size={u(20)} color="var(--lj-text-secondary)" />
+          <Icon glyph="comment_outlined" size={u(20)} color="var(--lj-text-secondary)" />
           <span className="lj-fd-input-hint">善语结善缘，恶语伤人心</span>
           <span className="lj-fd-send" style={{ width: u(34), height: u(34) }}>
-            <Icon glyph={0xf0147} size={u(18)} color="#FFFFFF" />
+            <Icon glyph="send_rounded" size={u(18)} color="#FFFFFF" />
           </span>
         </button>
       ) : (
@@ -70,7 +70,7 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
           style={{ width: u(52), height: u(52) }}
           onClick={() => void write()}
         >
-          <Icon glyph={0xf6fb} size={u(24)} color="#FFFFFF" />
+          <Icon glyph="edit_rounded" size={u(24)} color="#FFFFFF" />
         </button>
       )}
     </div>
@@ -90,7 +90,10 @@ export const FilmDetailPage = observer(function FilmDetailPage({ video }: { vide
         headerBackground: <DetailHeaderBackground pic={video.pic} />,
         headerContent: <FilmDetailHeader video={video} />,
         detailsPanel: <FilmDetailsPanel video={video} />,
-        tabs: [buildIconTab('短评', { icon: 0xf62f }), buildIconTab('影评', { icon: 0xf580 })],
+        tabs: [
+          buildIconTab('短评', { icon: 'chat_bubble_outline_rounded' }),
+          buildIconTab('影评', { icon: 'article_rounded' }),
+        ],
         tabViews: [
           <ReviewTab key="s" kind="shortComment" video={video} />,
           <ReviewTab key="r" kind="filmReview" video={video} />,

@@ -5,17 +5,19 @@ import { fu, u } from '../../../app/screen-scaling';
 import { scoreVerdict } from '../../../common/detail-page/detail-scroll';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
+import type { IconName } from '../../../common/icon/icon-table';
 
 /** The chips of the details panel, in order, for the values that are present. */
 export function detailChips(
   video: Pick<VideoInfo, 'classify' | 'year' | 'area' | 'category'>,
-): Array<{ icon: number; text: string }> {
-  return [
-    { icon: 0xef37, text: video.classify },
-    { icon: 0xf5fe, text: video.year },
-    { icon: 0xe3a8, text: video.area },
-    { icon: 0xe40d, text: video.category },
-  ].filter((chip) => !!chip.text);
+): Array<{ icon: IconName; text: string }> {
+  const chips: Array<{ icon: IconName; text: string }> = [
+    { icon: 'category_outlined', text: video.classify },
+    { icon: 'calendar_today_rounded', text: video.year },
+    { icon: 'location_city', text: video.area },
+    { icon: 'movie', text: video.category },
+  ];
+  return chips.filter((chip) => !!chip.text);
 }
 
 function Stars({ score }: { score: number }) {
@@ -25,9 +27,9 @@ function Stars({ score }: { score: number }) {
         const fill = Math.max(0, Math.min(1, score - i));
         return (
           <span key={i} className="lj-fd-star">
-            <Icon glyph={0xf01cf} size={u(16)} color="#FFC107" />
+            <Icon glyph="star_border_rounded" size={u(16)} color="#FFC107" />
             <span className="lj-fd-star-fill" style={{ width: `${fill * 100}%` }}>
-              <Icon glyph={0xf01d4} size={u(16)} color="#FFC107" />
+              <Icon glyph="star_rounded" size={u(16)} color="#FFC107" />
             </span>
           </span>
         );
@@ -59,7 +61,7 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
         </span>
         {video.director ? (
           <span className="lj-fd-director" data-testid="detail-director" style={{ fontSize: fu(12) }}>
-            <Icon glyph={0xf006c} size={u(14)} color="#FFFFFF" />
+            <Icon glyph="person_outline_rounded" size={u(14)} color="#FFFFFF" />
             {video.director}
           </span>
         ) : null}
@@ -91,7 +93,7 @@ function ExpandableCard({
   testId,
 }: {
   title: string;
-  icon: number;
+  icon: IconName;
   text: string;
   lines: number;
   testId: string;
@@ -110,7 +112,7 @@ function ExpandableCard({
         <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
         <span>{title}</span>
         <span className="lj-fd-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
-          <Icon glyph={0xf579} size={u(14)} color="var(--lj-text-secondary)" />
+          <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="var(--lj-text-secondary)" />
         </span>
       </div>
       <div
@@ -143,10 +145,10 @@ export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
           </span>
         ))}
       </div>
-      <ExpandableCard title="主演阵容" icon={0xe486} text={video.actor} lines={2} testId="detail-cast" />
+      <ExpandableCard title="主演阵容" icon="people" text={video.actor} lines={2} testId="detail-cast" />
       <ExpandableCard
         title="剧情简介"
-        icon={0xf69b}
+        icon="description_rounded"
         text={video.details}
         lines={3}
         testId="detail-synopsis"

@@ -19,6 +19,7 @@ import { openDanmakuSendSheet, openDanmakuSettingsPanel } from '../../../player/
 import { needsLogin } from '../../../service/needs-login';
 import { episodeCommentName } from './merge-detail';
 import { FilmPlayerState, type FilmPlayerDeps } from './film-player-state';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../film.css';
 
 /** What the page opens in other areas; each says so while its area has not registered it. */
@@ -71,7 +72,7 @@ function openShareSheet(state: FilmPlayerState): void {
       }
     },
     ['分享播放信息', '复制播放链接'],
-    { icons: [0xe593, 0xe190] },
+    { icons: ['share', 'content_copy'] },
   );
 }
 
@@ -93,7 +94,7 @@ function ActionButton({
   color = '#FFFFFF',
   onTap,
 }: {
-  glyph: number;
+  glyph: IconName;
   label: string;
   color?: string;
   onTap: () => void;
@@ -127,7 +128,7 @@ const InfoOverlay = observer(function InfoOverlay({
           <span className="lj-fp-danmaku-badge" style={{ fontSize: fu(12) }}>
             弹
           </span>
-          <Icon glyph={0xf6fb} size={u(18)} color="#FFFFFF" />
+          <Icon glyph="edit_rounded" size={u(18)} color="#FFFFFF" />
         </button>
         <span className="lj-fp-title" data-testid="player-title" style={{ fontSize: fu(16) }}>
           {`${c.display.title} ${c.display.episodeLabel}`}
@@ -155,14 +156,14 @@ const InfoOverlay = observer(function InfoOverlay({
             .build()}
         </button>
         <ActionButton
-          glyph={0xe25b}
+          glyph="favorite"
           label="喜欢"
           color={state.liked ? '#FF4757' : '#FFFFFF'}
           onTap={() => void state.toggleFavorite()}
         />
-        <ActionButton glyph={0xef6e} label="评论" onTap={() => openComments(state)} />
-        <ActionButton glyph={0xe687} label="投屏" onTap={() => openCast(state)} />
-        <ActionButton glyph={0xe593} label="分享" onTap={() => openShareSheet(state)} />
+        <ActionButton glyph="comment_outlined" label="评论" onTap={() => openComments(state)} />
+        <ActionButton glyph="tv" label="投屏" onTap={() => openCast(state)} />
+        <ActionButton glyph="share" label="分享" onTap={() => openShareSheet(state)} />
       </div>
     </div>
   );
@@ -212,7 +213,7 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
       pageTitle={OnlinePlayerTitle(c.playInfo)}
       appBarActions={[
         buildHelpAction(HelpPages.filmPlayer, { glyph: true }),
-        buildAppBarIconButton(0xe57f, () => openPlayerSettingsPanel(c), { tooltip: '播放设置' }),
+        buildAppBarIconButton('settings', () => openPlayerSettingsPanel(c), { tooltip: '播放设置' }),
       ]}
     >
       <div className="lj-fp-body">
@@ -228,9 +229,9 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
             style={{ fontSize: fu(14), borderRadius: u(20) }}
             onClick={() => openEpisodePanel(state, links.openDownload)}
           >
-            <Icon glyph={0xf00a9} size={u(20)} color="#FFFFFF" />
+            <Icon glyph="playlist_play_rounded" size={u(20)} color="#FFFFFF" />
             <span className="lj-fp-selector-text">{`选集・${remarks}`}</span>
-            <Icon glyph={0xf579} size={u(14)} color="#FFFFFF" />
+            <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#FFFFFF" />
           </button>
           <button
             type="button"
@@ -239,7 +240,11 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
             aria-label="清屏"
             onClick={() => state.toggleInfo()}
           >
-            <Icon glyph={state.infoVisible ? 0xf0292 : 0xf0293} size={u(24)} color="#FFFFFF" />
+            <Icon
+              glyph={state.infoVisible ? 'visibility_off_rounded' : 'visibility_rounded'}
+              size={u(24)}
+              color="#FFFFFF"
+            />
           </button>
         </div>
       </div>

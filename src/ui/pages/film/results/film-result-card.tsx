@@ -28,9 +28,9 @@ export function filmResultCardFields(video: VideoInfo): {
     description: video.details,
     tags,
     rows: [
-      { icon: 0xf5fe, text: joinDot([...video.year].slice(0, 4).join(''), video.area) },
-      { icon: 0xef37, text: joinDot(video.category, video.classify) },
-      { icon: 0xf006c, text: video.actor !== '' ? video.actor : video.director },
+      { icon: 'calendar_today_rounded', text: joinDot([...video.year].slice(0, 4).join(''), video.area) },
+      { icon: 'category_outlined', text: joinDot(video.category, video.classify) },
+      { icon: 'person_outline_rounded', text: video.actor !== '' ? video.actor : video.director },
     ],
   };
 }

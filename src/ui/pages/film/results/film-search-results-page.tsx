@@ -52,10 +52,10 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
 function EmptyResults({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="lj-fs-empty" data-testid="results-empty">
-      <Icon glyph={0xe568} size={u(56)} color="#BDBDBD" />
+      <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
       <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无结果</span>
       <button type="button" className="lj-retry-button" data-testid="results-retry" onClick={onRetry}>
-        <Icon glyph={0xe514} size={u(16)} color="#FFFFFF" />
+        <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
         <span style={{ fontSize: fu(12) }}>重试</span>
       </button>
     </div>

@@ -40,7 +40,7 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
         borderColor: focused ? 'color-mix(in srgb, var(--lj-accent) 50%, transparent)' : 'transparent',
       }}
     >
-      <Icon glyph={0xe567} size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
+      <Icon glyph="search" size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
       <input
         ref={input}
         data-testid="film-search-input"
@@ -66,7 +66,7 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
             state.setText('');
           }}
         >
-          <Icon glyph={0xe16a} size={u(14)} color="#FFFFFF" />
+          <Icon glyph="close" size={u(14)} color="#FFFFFF" />
         </button>
       )}
     </div>
@@ -78,7 +78,7 @@ function HeatLine({ index }: { index: number }) {
   return (
     <div className="lj-fs-heat" style={{ color: heat.color, fontSize: fu(11) }}>
       {Array.from({ length: 3 - index }, (_, i) => (
-        <Icon key={i} glyph={0xe392} size={u(12)} color={heat.color} />
+        <Icon key={i} glyph="local_fire_department" size={u(12)} color={heat.color} />
       ))}
       <span>{heat.label}</span>
     </div>
@@ -96,7 +96,7 @@ function HotRow({ term, index, onTap }: { term: string; index: number; onTap: ()
         </span>
         {index < 3 && <HeatLine index={index} />}
       </div>
-      <Icon glyph={0xf579} size={u(14)} color="#BDBDBD" />
+      <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />
     </div>
   );
 }
@@ -130,7 +130,7 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
     return (
       <div className="lj-fs-empty" data-testid="history-empty">
         <span className="lj-fs-empty-circle" style={{ width: u(80), height: u(80) }}>
-          <Icon glyph={0xe314} size={u(40)} color="#BDBDBD" />
+          <Icon glyph="history" size={u(40)} color="#BDBDBD" />
         </span>
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无搜索记录</span>
         <span style={{ fontSize: fu(13), color: 'var(--lj-grey-500, #9E9E9E)' }}>
@@ -157,7 +157,7 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
           if (ok) state.clearHistory();
         }}
       >
-        <Icon glyph={0xe1bb} size={u(18)} color="#FFFFFF" />
+        <Icon glyph="delete_outline" size={u(18)} color="#FFFFFF" />
         清空全部
       </button>
     </div>
@@ -192,7 +192,7 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
   if (state.suggestions.length === 0) {
     return (
       <div className="lj-fs-empty" data-testid="suggestions-empty">
-        <Icon glyph={0xe568} size={u(56)} color="#BDBDBD" />
+        <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
         <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>没有找到相关内容</span>
       </div>
     );
@@ -211,10 +211,10 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
           }}
         >
           <span className="lj-fs-suggest-icon" style={{ width: u(32), height: u(32), borderRadius: u(8) }}>
-            <Icon glyph={0xe567} size={u(18)} color="var(--lj-accent)" />
+            <Icon glyph="search" size={u(18)} color="var(--lj-accent)" />
           </span>
           <span style={{ fontSize: fu(15), flex: 1, minWidth: 0 }}>{highlightMatch(s, state.text)}</span>
-          <Icon glyph={0xf579} size={u(14)} color="#BDBDBD" />
+          <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />
         </div>
       ))}
     </div>

@@ -204,7 +204,7 @@ export const WatchListsPage = observer(function WatchListsPage({
       testId="watch-lists-page"
       pageTitle="观影记录"
       appBarActions={[
-        buildAppBarIconButton(0xe1bb, () => void deleteAll(), { tooltip: '全部删除' }),
+        buildAppBarIconButton('delete_outline', () => void deleteAll(), { tooltip: '全部删除' }),
         buildAppBarIconButton('assets/icons/ic_quit.png', () => NavigationUtils.goBack(), {
           tooltip: '关闭',
         }),
@@ -213,7 +213,7 @@ export const WatchListsPage = observer(function WatchListsPage({
       <div className="lj-wl-body">
         {buildTabBar(
           state.tabs,
-          [buildIconTab('记录', { icon: 0xe314 }), buildIconTab('收藏', { icon: 0xe25b })],
+          [buildIconTab('记录', { icon: 'history' }), buildIconTab('收藏', { icon: 'favorite' })],
           { isScrollable: false },
         )}
         <div className="lj-wl-view">

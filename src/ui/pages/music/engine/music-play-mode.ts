@@ -1,4 +1,5 @@
 import { SettingsStore } from '../../../common/settings-store';
+import type { IconName } from '../../../common/icon/icon-table';
 
 /** The three play modes, stored by index under "音乐-播放模式". */
 export enum MusicPlayMode {
@@ -9,10 +10,10 @@ export enum MusicPlayMode {
 
 export const PLAY_MODE_SETTING = '音乐-播放模式';
 
-export const MusicPlayModes: Record<MusicPlayMode, { label: string; icon: number }> = {
-  [MusicPlayMode.sequence]: { label: '顺序播放', icon: 0xe51f },
-  [MusicPlayMode.repeat]: { label: '单曲循环', icon: 0xe521 },
-  [MusicPlayMode.shuffle]: { label: '随机播放', icon: 0xe5a1 },
+export const MusicPlayModes: Record<MusicPlayMode, { label: string; icon: IconName }> = {
+  [MusicPlayMode.sequence]: { label: '顺序播放', icon: 'repeat' },
+  [MusicPlayMode.repeat]: { label: '单曲循环', icon: 'repeat_one' },
+  [MusicPlayMode.shuffle]: { label: '随机播放', icon: 'shuffle' },
 };
 
 /** The stored mode; an index outside 0..2 reads as sequence. */

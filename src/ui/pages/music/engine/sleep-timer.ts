@@ -2,24 +2,25 @@ import { action, makeObservable, observable } from 'mobx';
 import { showActionSheet } from '../../../common/sheets/action-sheet';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
+import type { IconName } from '../../../common/icon/icon-table';
 
 export interface SleepTimerOption {
   label: string;
   /** Milliseconds, or null for "取消定时". */
   duration: number | null;
-  icon: number;
+  icon: IconName;
 }
 
 const minutes = (n: number) => n * 60_000;
 
 export const SLEEP_TIMER_OPTIONS: readonly SleepTimerOption[] = [
-  { label: '15分钟', duration: minutes(15), icon: 0xf44a },
-  { label: '30分钟', duration: minutes(30), icon: 0xf44a },
-  { label: '45分钟', duration: minutes(45), icon: 0xf44a },
-  { label: '60分钟', duration: minutes(60), icon: 0xf44a },
-  { label: '90分钟', duration: minutes(90), icon: 0xf44a },
-  { label: '2小时', duration: minutes(120), icon: 0xf44a },
-  { label: '取消定时', duration: null, icon: 0xf449 },
+  { label: '15分钟', duration: minutes(15), icon: 'timer_outlined' },
+  { label: '30分钟', duration: minutes(30), icon: 'timer_outlined' },
+  { label: '45分钟', duration: minutes(45), icon: 'timer_outlined' },
+  { label: '60分钟', duration: minutes(60), icon: 'timer_outlined' },
+  { label: '90分钟', duration: minutes(90), icon: 'timer_outlined' },
+  { label: '2小时', duration: minutes(120), icon: 'timer_outlined' },
+  { label: '取消定时', duration: null, icon: 'timer_off_outlined' },
 ];
 
 /**

@@ -5,10 +5,10 @@ import { ApiService } from '../../../service/api-service';
 import { ScriptRequests, SupersededLoadError } from '../../../service/script-requests';
 
 export const MUSIC_CHARTS = [
-  { title: '热歌榜', icon: 0xe392 },
-  { title: '飙升榜', icon: 0xe67f },
-  { title: '新歌榜', icon: 0xe266 },
-  { title: '原创榜', icon: 0xe0b7 },
+  { title: '热歌榜', icon: 'local_fire_department' },
+  { title: '飙升榜', icon: 'trending_up' },
+  { title: '新歌榜', icon: 'fiber_new' },
+  { title: '原创榜', icon: 'auto_awesome' },
 ] as const;
 
 const PAGE_SIZE = 20;

@@ -100,7 +100,7 @@ export const MyMusicPage = observer(function MyMusicPage({
               aria-label="编辑"
               onClick={() => model.enterSelectionMode()}
             >
-              <Icon glyph={0xf6fb} size={u(24)} />
+              <Icon glyph="edit_rounded" size={u(24)} />
             </button>
           ) : (
             <AssetAction
@@ -130,7 +130,7 @@ export const MyMusicPage = observer(function MyMusicPage({
     </div>
   ) : model.cached.length === 0 ? (
     <div className="lj-music-empty" data-testid="cache-empty">
-      <Icon glyph={0xf1fc} size={u(64)} color="#BDBDBD" />
+      <Icon glyph="music_off_outlined" size={u(64)} color="#BDBDBD" />
       <strong>暂无缓存音乐</strong>
       <span>播放音乐时会自动缓存</span>
     </div>
@@ -221,7 +221,10 @@ export const MyMusicPage = observer(function MyMusicPage({
       }
     >
       <div className="lj-music-page">
-        {buildTabBar(tabs, [buildIconTab('缓存', { icon: 0xf3ec }), buildIconTab('收藏', { icon: 0xe25c })])}
+        {buildTabBar(tabs, [
+          buildIconTab('缓存', { icon: 'storage_outlined' }),
+          buildIconTab('收藏', { icon: 'favorite_border' }),
+        ])}
         <div className="lj-music-body">{onCache ? cacheTab : favoritesTab}</div>
         <MiniPlayerOverlay controller={controller} />
       </div>

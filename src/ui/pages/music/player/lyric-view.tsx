@@ -39,7 +39,7 @@ export const LyricView = observer(function LyricView({
         data-testid="lyric-empty"
         onClick={() => model.toggleFlip()}
       >
-        <Icon glyph={0xe415} size={u(60)} color="rgba(255,255,255,0.6)" />
+        <Icon glyph="music_note" size={u(60)} color="rgba(255,255,255,0.6)" />
         <span>暂无歌词</span>
       </div>
     );

@@ -21,6 +21,7 @@ import { LyricView } from './lyric-view';
 import { MusicProgressSlider } from './music-progress-slider';
 import { ParticleField } from './particle-field';
 import { PlayerPageModel } from './player-page-model';
+import type { IconName } from '../../../common/icon/icon-table';
 import '../music.css';
 
 export interface MusicPlayerPageProps {
@@ -46,7 +47,7 @@ function PressIcon({
   onTap,
   testId,
 }: {
-  glyph: number;
+  glyph: IconName;
   size: number;
   color?: string;
   label: string;
@@ -73,7 +74,7 @@ function CircleButton({
   onTap,
   testId,
 }: {
-  glyph: number;
+  glyph: IconName;
   label: string;
   onTap: () => void;
   testId?: string;
@@ -120,7 +121,7 @@ const CoverDisc = observer(function CoverDisc({ controller }: { controller: Musi
         style={{ animationPlayState: playing ? 'running' : 'paused' }}
       >
         <div className="lj-cover-fallback">
-          <Icon glyph={0xe415} size={u(100)} color="rgba(255,255,255,0.85)" />
+          <Icon glyph="music_note" size={u(100)} color="rgba(255,255,255,0.85)" />
         </div>
         {pic !== '' && (
           <div key={pic} className="lj-cover-img">
@@ -217,7 +218,8 @@ const Slider = observer(function Slider({ controller }: { controller: MusicContr
 
 const ModeButton = observer(function ModeButton({ controller }: { controller: MusicController }) {
   const mode = controller.playlist.playMode;
-  const glyph = mode === MusicPlayMode.sequence ? 0xe51f : mode === MusicPlayMode.repeat ? 0xe521 : 0xe5a1;
+  const glyph =
+    mode === MusicPlayMode.sequence ? 'repeat' : mode === MusicPlayMode.repeat ? 'repeat_one' : 'shuffle';
   return (
     <PressIcon
       glyph={glyph}
@@ -247,7 +249,7 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Mu
       }}
     >
       <span key={playing ? 'pause' : 'play'} className="lj-play-glyph">
-        <Icon glyph={playing ? 0xe47c : 0xe4cb} size={u(40)} color="#fff" />
+        <Icon glyph={playing ? 'pause' : 'play_arrow'} size={u(40)} color="#fff" />
       </span>
     </button>
   );
@@ -257,7 +259,7 @@ const FavoriteButton = observer(function FavoriteButton({ controller }: { contro
   const favorite = controller.isFavorite;
   return (
     <PressIcon
-      glyph={favorite ? 0xf738 : 0xf737}
+      glyph={favorite ? 'favorite_rounded' : 'favorite_border_rounded'}
       size={26}
       label="喜欢"
       testId="player-favorite"
@@ -302,7 +304,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
         {row(
           <>
             <PressIcon
-              glyph={0xf647}
+              glyph="close_rounded"
               size={32}
               label="关闭"
               testId="player-close"
@@ -311,7 +313,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
             />
             <TitleArea controller={controller} model={model} />
             <PressIcon
-              glyph={0xe190}
+              glyph="content_copy"
               size={26}
               label="复制"
               testId="player-copy"
@@ -333,20 +335,20 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
           <>
             <ModeButton controller={controller} />
             <CircleButton
-              glyph={0xf0193}
+              glyph="skip_previous_rounded"
               label="上一首"
               testId="player-previous"
               onTap={() => controller.skipPrevious()}
             />
             <PlayButton controller={controller} />
             <CircleButton
-              glyph={0xf0192}
+              glyph="skip_next_rounded"
               label="下一首"
               testId="player-next"
               onTap={() => void controller.skipNext()}
             />
             <PressIcon
-              glyph={0xf00a9}
+              glyph="playlist_play_rounded"
               size={32}
               label="播放列表"
               testId="player-playlist"
@@ -363,7 +365,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
           <>
             <FavoriteButton controller={controller} />
             <PressIcon
-              glyph={0xf62f}
+              glyph="chat_bubble_outline_rounded"
               size={24}
               label="评论"
               onTap={() => {
@@ -372,14 +374,14 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               }}
             />
             <PressIcon
-              glyph={0xf44a}
+              glyph="timer_outlined"
               size={26}
               label="定时暂停"
               testId="player-timer"
               onTap={() => controller.showSleepTimer(context)}
             />
             <PressIcon
-              glyph={0xe402}
+              glyph="more_horiz"
               size={26}
               label="更多"
               testId="player-menu"

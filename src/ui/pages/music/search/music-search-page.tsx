@@ -95,7 +95,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
       className={`lj-search-pill${focused ? ' lj-search-pill-focused' : ''}`}
       style={{ background: focused ? 'var(--lj-surface)' : 'var(--lj-background)' }}
     >
-      <Icon glyph={0xe567} size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
+      <Icon glyph="search" size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
       <input
         ref={input}
         data-testid="music-search-input"
@@ -119,7 +119,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
             setText('');
           }}
         >
-          <Icon glyph={0xf647} size={u(12)} color="#fff" />
+          <Icon glyph="close_rounded" size={u(12)} color="#fff" />
         </button>
       )}
     </div>
@@ -169,21 +169,21 @@ export const MusicSearchPage = observer(function MusicSearchPage({
                     {i < 3 && (
                       <span className="lj-hot-heat" style={{ color: HEAT[i].color }}>
                         {Array.from({ length: 3 - i }, (_, k) => (
-                          <Icon key={k} glyph={0xe392} size={u(11)} color={HEAT[i].color} />
+                          <Icon key={k} glyph="local_fire_department" size={u(11)} color={HEAT[i].color} />
                         ))}
                         {HEAT[i].label}
                       </span>
                     )}
                   </span>
                   <span className="lj-hot-arrow">
-                    <Icon glyph={0xf579} size={u(14)} />
+                    <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
                   </span>
                 </div>
               )}
             />
           ) : history.length === 0 ? (
             <div className="lj-music-empty" data-testid="history-empty">
-              <Icon glyph={0xe314} size={u(48)} color="#BDBDBD" />
+              <Icon glyph="history" size={u(48)} color="#BDBDBD" />
               <strong>暂无搜索记录</strong>
               <span>快去搜索你感兴趣的音乐吧</span>
             </div>
@@ -219,7 +219,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
                   }
                 }}
               >
-                <Icon glyph={0xf696} size={u(18)} color="#fff" />
+                <Icon glyph="delete_outline_rounded" size={u(18)} color="#fff" />
                 清空全部
               </button>
             </div>

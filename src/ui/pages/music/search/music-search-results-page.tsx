@@ -47,7 +47,7 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
         <div className="lj-results-chips" data-testid="results-sources">
           {results.answering.map((title) => (
             <span key={title} className="lj-results-chip">
-              <Icon glyph={0xf875} size={u(10)} color="var(--lj-accent)" />
+              <Icon glyph="local_offer_rounded" size={u(10)} color="var(--lj-accent)" />
               {title}
             </span>
           ))}
@@ -66,7 +66,7 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
       <div className="lj-music-page">
         {results.state === LoadState.noMore && results.results.length === 0 ? (
           <div className="lj-music-empty" data-testid="results-empty">
-            <Icon glyph={0xe568} size={u(56)} color="#BDBDBD" />
+            <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
             <strong>暂无结果</strong>
           </div>
         ) : (

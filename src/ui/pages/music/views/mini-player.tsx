@@ -57,7 +57,7 @@ const MiniCover = observer(function MiniCover({ controller }: { controller: Musi
       {song.pic ? (
         ImageBuilder.network(song.pic).size(50, 50).circle().build()
       ) : (
-        <Icon glyph={0xe415} size={u(26)} color="#fff" />
+        <Icon glyph="music_note" size={u(26)} color="#fff" />
       )}
     </span>
   );
@@ -106,7 +106,7 @@ const MiniPlayButton = observer(function MiniPlayButton({ controller }: { contro
           strokeDasharray={`${length * progress} ${length}`}
         />
       </svg>
-      <Icon glyph={playing ? 0xe47c : 0xe4cb} size={u(20)} />
+      <Icon glyph={playing ? 'pause' : 'play_arrow'} size={u(20)} />
     </button>
   );
 });
@@ -129,7 +129,7 @@ export function MiniPlayerBar({ controller }: { controller: MusicController }) {
           });
         }}
       >
-        <Icon glyph={0xf00a9} size={u(35)} />
+        <Icon glyph="playlist_play_rounded" size={u(35)} />
       </button>
     </div>
   );

@@ -39,7 +39,7 @@ export const PlaylistSheet = observer(function PlaylistSheet({
       <div className="lj-playlist-handle" />
       <div className="lj-playlist-head">
         <span className="lj-playlist-tile">
-          <Icon glyph={0xf00d0} size={u(22)} color="#fff" />
+          <Icon glyph="queue_music_rounded" size={u(22)} color="#fff" />
         </span>
         <span className="lj-playlist-titles">
           <span className="lj-playlist-title">播放列表</span>
@@ -48,10 +48,10 @@ export const PlaylistSheet = observer(function PlaylistSheet({
           </span>
         </span>
         <button type="button" className="lj-playlist-btn" aria-label="定位" onClick={locate}>
-          <Icon glyph={0xf453} size={u(20)} />
+          <Icon glyph="touch_app_outlined" size={u(20)} />
         </button>
         <button type="button" className="lj-playlist-btn" aria-label="清空" onClick={clear}>
-          <Icon glyph={0xf696} size={u(20)} />
+          <Icon glyph="delete_outline_rounded" size={u(20)} />
         </button>
         <button
           type="button"
@@ -59,7 +59,7 @@ export const PlaylistSheet = observer(function PlaylistSheet({
           aria-label="关闭"
           onClick={() => NavigationUtils.goBack()}
         >
-          <Icon glyph={0xf647} size={u(20)} />
+          <Icon glyph="close_rounded" size={u(20)} />
         </button>
       </div>
       <div className="lj-playlist-divider" />

@@ -8,6 +8,7 @@ import type { ViewContext } from '../../../common/view-context';
 import { haptics } from '../engine/haptics';
 import type { MusicController } from '../engine/music-controller';
 import type { SongAction, SongMenuFlags } from '../engine/song-menu';
+import type { IconName } from '../../../common/icon/icon-table';
 import './song-action-sheet.css';
 
 export interface SongActionSheetProps extends SongMenuFlags {
@@ -16,7 +17,7 @@ export interface SongActionSheetProps extends SongMenuFlags {
 }
 
 interface Row {
-  icon: number;
+  icon: IconName;
   text: string;
   action: SongAction;
 }
@@ -25,20 +26,20 @@ interface Row {
 export function songActionRows(p: SongMenuFlags): Row[] {
   const rows: Row[] = [
     p.inPlaylist
-      ? { icon: 0xf0367, text: '从列表移除', action: 'remove' }
-      : { icon: 0xf00a8, text: '添加到列表', action: 'add' },
-    { icon: 0xf00d0, text: '下一首播放', action: 'next' },
+      ? { icon: 'playlist_remove_rounded', text: '从列表移除', action: 'remove' }
+      : { icon: 'playlist_add_rounded', text: '添加到列表', action: 'add' },
+    { icon: 'queue_music_rounded', text: '下一首播放', action: 'next' },
     p.isFavorite
-      ? { icon: 0xf738, text: '取消喜欢', action: 'favorite' }
-      : { icon: 0xf737, text: '喜欢', action: 'favorite' },
-    { icon: 0xf62f, text: '评论', action: 'comment' },
-    { icon: 0xeff2, text: '下载', action: 'download' },
-    { icon: 0xf44a, text: '定时暂停', action: 'timer' },
+      ? { icon: 'favorite_rounded', text: '取消喜欢', action: 'favorite' }
+      : { icon: 'favorite_border_rounded', text: '喜欢', action: 'favorite' },
+    { icon: 'chat_bubble_outline_rounded', text: '评论', action: 'comment' },
+    { icon: 'download_outlined', text: '下载', action: 'download' },
+    { icon: 'timer_outlined', text: '定时暂停', action: 'timer' },
   ];
   if (p.cached) {
     rows.push(
-      { icon: 0xf00e9, text: '更新缓存', action: 'updateCache' },
-      { icon: 0xe1bb, text: '删除缓存', action: 'deleteCache' },
+      { icon: 'refresh_rounded', text: '更新缓存', action: 'updateCache' },
+      { icon: 'delete_outline', text: '删除缓存', action: 'deleteCache' },
     );
   }
   return rows;
@@ -91,11 +92,19 @@ export function SongActionSheet(props: SongActionSheetProps) {
 }
 
 /** Opens the menu of a song with the flags the controller works out for it. */
-export async function showSongMenu(controller: MusicController, context: ViewContext, song: Song): Promise<void> {
+export async function showSongMenu(
+  controller: MusicController,
+  context: ViewContext,
+  song: Song,
+): Promise<void> {
   const flags = await controller.songMenuFlags(song);
   void SheetUtils.showBottomSheet(
     context,
-    <SongActionSheet song={song} {...flags} onAction={(action) => void controller.onMenuAction(context, song, action)} />,
+    <SongActionSheet
+      song={song}
+      {...flags}
+      onAction={(action) => void controller.onMenuAction(context, song, action)}
+    />,
     { name: 'song-menu' },
   );
 }

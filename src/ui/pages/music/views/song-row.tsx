@@ -74,7 +74,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
           void showSongMenu(controller, context, song);
         }}
       >
-        <Icon glyph={0xe404} size={u(24)} />
+        <Icon glyph="more_vert" size={u(24)} />
       </button>
     </div>
   );

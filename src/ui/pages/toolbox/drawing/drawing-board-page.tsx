@@ -16,6 +16,7 @@ import { drawingSaveMessage } from './drawing-save-message';
 import { DrawingCanvasPainter, paintStrokePreview, type CanvasScene } from './drawing-painters';
 import { EraserGlyph } from './eraser-glyph';
 import { GestureTracker } from './gesture-tracker';
+import type { IconName } from '../../../common/icon/icon-table';
 import './drawing.css';
 
 /** The palette strip; the transparent last entry opens the colour dialog. */
@@ -30,15 +31,15 @@ const LIGHT_SHADES = [
 ];
 export const DIALOG_COLORS = [...DRAWING_PALETTE.slice(0, 20), ...LIGHT_SHADES];
 
-const TOOL_ICONS: Record<Exclude<DrawingTool, DrawingTool.eraser>, number> = {
-  pen: 0xf6fb,
-  pencil: 0xf6fb,
-  marker: 0xf789,
-  line: 0xf858,
-  rectangle: 0xf581,
-  circle: 0xef53,
-  triangle: 0xef37,
-  arrow: 0xf57a,
+const TOOL_ICONS: Record<Exclude<DrawingTool, DrawingTool.eraser>, IconName> = {
+  pen: 'edit_rounded',
+  pencil: 'edit_rounded',
+  marker: 'format_bold_rounded',
+  line: 'linear_scale_rounded',
+  rectangle: 'aspect_ratio_rounded',
+  circle: 'circle_outlined',
+  triangle: 'category_outlined',
+  arrow: 'arrow_forward_rounded',
 };
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -256,7 +257,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           style={{ fontSize: fu(12) }}
           onClick={() => b.toggleFill()}
         >
-          <Icon glyph={0xef53} size={u(14)} color={s.fill ? '#FFFFFF' : 'var(--lj-accent)'} />
+          <Icon glyph="circle_outlined" size={u(14)} color={s.fill ? '#FFFFFF' : 'var(--lj-accent)'} />
           填充图形
         </button>
       )}
@@ -278,7 +279,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
                 data-testid="swatch-more"
                 style={{ width: u(40), height: u(40) }}
               >
-                <Icon glyph={0xe047} size={u(18)} color="#FFFFFF" />
+                <Icon glyph="add" size={u(18)} color="#FFFFFF" />
               </span>
             );
           }
@@ -297,14 +298,14 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
                   : '1px solid #E0E0E0',
               }}
             >
-              {on && <Icon glyph={0xe1f6} size={u(18)} color={contrastColorFor(hex(color))} />}
+              {on && <Icon glyph="done" size={u(18)} color={contrastColorFor(hex(color))} />}
             </span>
           );
         }}
       />
       <div className="lj-draw-divider" />
       <label className="lj-draw-slider">
-        <Icon glyph={0xf858} size={u(18)} color="var(--lj-text-secondary)" />
+        <Icon glyph="linear_scale_rounded" size={u(18)} color="var(--lj-text-secondary)" />
         <input
           type="range"
           min={1}
@@ -317,7 +318,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
         <span data-testid="width-label" style={{ fontSize: fu(12) }}>{`${Math.round(s.strokeWidth)}px`}</span>
       </label>
       <label className="lj-draw-slider">
-        <Icon glyph={0xf0030} size={u(18)} color="var(--lj-text-secondary)" />
+        <Icon glyph="opacity_rounded" size={u(18)} color="var(--lj-text-secondary)" />
         <input
           type="range"
           min={0.1}
@@ -346,7 +347,7 @@ function ToolbarButton({
   destructive = false,
   onTap,
 }: {
-  glyph: number;
+  glyph: IconName;
   label: string;
   enabled: boolean;
   destructive?: boolean;
@@ -380,29 +381,34 @@ const Toolbar = observer(function Toolbar({ state }: { state: DrawingBoardPageSt
   };
   return (
     <div className="lj-draw-toolbar" style={{ borderRadius: u(16), padding: `${u(6)} ${u(8)}` }}>
-      <ToolbarButton glyph={0xe092} label="退出" enabled onTap={() => void leave()} />
-      <ToolbarButton glyph={0xe523} label="撤销" enabled={b.strokes.length > 0} onTap={() => b.undo()} />
-      <ToolbarButton glyph={0xf00e9} label="重做" enabled={b.redoStack.length > 0} onTap={() => b.redo()} />
+      <ToolbarButton glyph="arrow_back" label="退出" enabled onTap={() => void leave()} />
+      <ToolbarButton glyph="replay" label="撤销" enabled={b.strokes.length > 0} onTap={() => b.undo()} />
       <ToolbarButton
-        glyph={0xf696}
+        glyph="refresh_rounded"
+        label="重做"
+        enabled={b.redoStack.length > 0}
+        onTap={() => b.redo()}
+      />
+      <ToolbarButton
+        glyph="delete_outline_rounded"
         label="清空"
         enabled={b.strokes.length > 0}
         destructive
         onTap={() => void clear()}
       />
       <ToolbarButton
-        glyph={b.viewChanged ? 0xf581 : 0xf7c2}
+        glyph={b.viewChanged ? 'aspect_ratio_rounded' : 'grid_off_rounded'}
         label="复位"
         enabled={b.viewChanged}
         onTap={() => b.resetView()}
       />
       <ToolbarButton
-        glyph={state.panelVisible ? 0xf0292 : 0xf0293}
+        glyph={state.panelVisible ? 'visibility_off_rounded' : 'visibility_rounded'}
         label="面板"
         enabled
         onTap={() => state.togglePanel()}
       />
-      <ToolbarButton glyph={0xe201} label="保存" enabled onTap={() => void state.save()} />
+      <ToolbarButton glyph="download" label="保存" enabled onTap={() => void state.save()} />
     </div>
   );
 });
@@ -420,7 +426,7 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
         <div className="lj-draw-dialog-head" style={{ fontSize: fu(16) }}>
           <span>选择颜色</span>
           <button type="button" aria-label="关闭" onClick={() => state.setDialog(false)}>
-            <Icon glyph={0xe16a} size={u(20)} color="#757575" />
+            <Icon glyph="close" size={u(20)} color="#757575" />
           </button>
         </div>
         <div className="lj-draw-dialog-grid" style={{ gap: u(10) }}>
@@ -437,7 +443,7 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
               }}
             >
               {color === b.settings.color && (
-                <Icon glyph={0xe1f6} size={u(20)} color={contrastColorFor(hex(color))} />
+                <Icon glyph="done" size={u(20)} color={contrastColorFor(hex(color))} />
               )}
             </button>
           ))}

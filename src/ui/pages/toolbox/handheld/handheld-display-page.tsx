@@ -129,7 +129,7 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
           data-testid="handheld-hint"
           style={{ padding: `${u(12)} ${u(24)}`, borderRadius: u(30) }}
         >
-          <Icon glyph={0xf453} size={u(20)} color="rgba(255, 255, 255, 0.9)" />
+          <Icon glyph="touch_app_outlined" size={u(20)} color="rgba(255, 255, 255, 0.9)" />
           <span style={{ width: u(8) }} />
           <span>双击屏幕返回</span>
         </div>

@@ -17,17 +17,18 @@ import {
   weightStep,
   type HandheldDanmakuSettings,
 } from './handheld-settings';
+import type { IconName } from '../../../common/icon/icon-table';
 import './handheld.css';
 
 type BoolKey = 'landscape' | 'scrolling' | 'rainbow' | 'blink' | 'shake';
 
 /** The switch rows: field, icon, colour, title, status when on and when off. */
-const SWITCHES: Record<BoolKey, readonly [number, string, string, string, string]> = {
-  landscape: [0xf019b, '#2196F3', '屏幕方向', '横屏显示', '竖屏显示'],
-  scrolling: [0xf57a, '#9C27B0', '文字模式', '滚动显示', '静止显示'],
-  blink: [0xe37c, '#FFC107', '文字闪烁', '已开启闪烁效果', '未启用'],
-  shake: [0xf453, '#F44336', '文字抖动', '已开启抖动效果', '未启用'],
-  rainbow: [0xe0b7, '#E91E63', '随机彩色背景', '已开启彩虹模式', '使用固定背景色'],
+const SWITCHES: Record<BoolKey, readonly [IconName, string, string, string, string]> = {
+  landscape: ['smartphone_rounded', '#2196F3', '屏幕方向', '横屏显示', '竖屏显示'],
+  scrolling: ['arrow_forward_rounded', '#9C27B0', '文字模式', '滚动显示', '静止显示'],
+  blink: ['lightbulb_outline', '#FFC107', '文字闪烁', '已开启闪烁效果', '未启用'],
+  shake: ['touch_app_outlined', '#F44336', '文字抖动', '已开启抖动效果', '未启用'],
+  rainbow: ['auto_awesome', '#E91E63', '随机彩色背景', '已开启彩虹模式', '使用固定背景色'],
 };
 type NumberKey = keyof typeof HANDHELD_SLIDERS;
 
@@ -57,7 +58,7 @@ export class HandheldEditorState {
   }
 }
 
-function Section({ title, icon }: { title: string; icon: number }) {
+function Section({ title, icon }: { title: string; icon: IconName }) {
   return (
     <div
       className="lj-hh-section"
@@ -129,7 +130,7 @@ const SliderTile = observer(function SliderTile({
 }: {
   state: HandheldEditorState;
   field: NumberKey;
-  icon: number;
+  icon: IconName;
   title: string;
   unit: string;
 }) {
@@ -189,7 +190,7 @@ const ColorPicker = observer(function ColorPicker({
   state: HandheldEditorState;
   field: 'textColor' | 'backgroundColor';
   title: string;
-  icon: number;
+  icon: IconName;
 }) {
   const current = state.settings[field];
   return (
@@ -230,7 +231,7 @@ const ColorPicker = observer(function ColorPicker({
                 border: `3px solid ${on ? 'var(--lj-accent)' : '#EEEEEE'}`,
               }}
             >
-              {on && <Icon glyph={0xe1f6} size={u(20)} color={contrastColorFor(color)} />}
+              {on && <Icon glyph="done" size={u(20)} color={contrastColorFor(color)} />}
             </span>
           );
         }}
@@ -277,7 +278,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
             className="lj-hh-icon-box"
             style={{ padding: u(10), borderRadius: u(12), background: 'var(--lj-accent)' }}
           >
-            <Icon glyph={0xf3fd} size={u(24)} color="#FFFFFF" />
+            <Icon glyph="subtitles_outlined" size={u(24)} color="#FFFFFF" />
           </span>
           <span style={{ fontSize: fu(18), fontWeight: 700 }}>弹幕内容</span>
         </div>
@@ -297,32 +298,38 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
             data-testid="handheld-clear"
             onClick={() => state.setText('')}
           >
-            <Icon glyph={0xf647} size={u(20)} color="#BDBDBD" />
+            <Icon glyph="close_rounded" size={u(20)} color="#BDBDBD" />
           </button>
         </div>
       </div>
       {gap(32)}
-      <Section title="显示模式" icon={0xf581} />
+      <Section title="显示模式" icon="aspect_ratio_rounded" />
       <SwitchTile state={state} field="landscape" />
       <SwitchTile state={state} field="scrolling" />
       {gap(24)}
-      <Section title="特效设置" icon={0xe0b7} />
+      <Section title="特效设置" icon="auto_awesome" />
       <SwitchTile state={state} field="blink" />
-      {s.blink && <SliderTile state={state} field="blinkSpeed" icon={0xf01b5} title="闪烁速度" unit="ms" />}
+      {s.blink && (
+        <SliderTile state={state} field="blinkSpeed" icon="speed_rounded" title="闪烁速度" unit="ms" />
+      )}
       <SwitchTile state={state} field="shake" />
-      {s.shake && <SliderTile state={state} field="shakeIntensity" icon={0xf0258} title="抖动强度" unit="" />}
+      {s.shake && (
+        <SliderTile state={state} field="shakeIntensity" icon="tune_rounded" title="抖动强度" unit="" />
+      )}
       <SwitchTile state={state} field="rainbow" />
       {gap(24)}
-      <Section title="参数调节" icon={0xf0258} />
-      {s.scrolling && <SliderTile state={state} field="scrollSpeed" icon={0xf3c3} title="滚动速度" unit="" />}
-      <SliderTile state={state} field="fontSize" icon={0xf798} title="文字大小" unit="px" />
-      <SliderTile state={state} field="fontWeight" icon={0xf789} title="文字粗细" unit="" />
+      <Section title="参数调节" icon="tune_rounded" />
+      {s.scrolling && (
+        <SliderTile state={state} field="scrollSpeed" icon="speed_outlined" title="滚动速度" unit="" />
+      )}
+      <SliderTile state={state} field="fontSize" icon="format_size_rounded" title="文字大小" unit="px" />
+      <SliderTile state={state} field="fontWeight" icon="format_bold_rounded" title="文字粗细" unit="" />
       {gap(12)}
       {!s.rainbow && (
         <>
-          <Section title="颜色设置" icon={0xf0030} />
-          <ColorPicker state={state} field="textColor" title="文字颜色" icon={0xf798} />
-          <ColorPicker state={state} field="backgroundColor" title="背景颜色" icon={0xf0030} />
+          <Section title="颜色设置" icon="opacity_rounded" />
+          <ColorPicker state={state} field="textColor" title="文字颜色" icon="format_size_rounded" />
+          <ColorPicker state={state} field="backgroundColor" title="背景颜色" icon="opacity_rounded" />
         </>
       )}
       {gap(24)}
@@ -340,7 +347,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           )
         }
       >
-        <Icon glyph={0xe4cb} size={u(32)} color="#FFFFFF" />
+        <Icon glyph="play_arrow" size={u(32)} color="#FFFFFF" />
         开始显示弹幕
       </button>
       {gap(40)}

@@ -123,13 +123,52 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
   }
 
   await page.getByTestId('player-timer').click();
+  await expect(page.getByTestId('action-sheet-subtitle')).toHaveCount(0);
+  await expect(page.locator('[data-testid="action-sheet-row"][data-selected]')).toHaveCount(0);
   await page.getByText('15分钟').click();
   await expect(toast(page, '已设置15分钟后暂停')).toBeVisible();
-  await page.clock.fastForward('14:50');
+  // Once set, the time left shows on the player page and in the sheet, which marks the chosen row.
+  await expect(page.getByTestId('player-timer-left')).toHaveText(/^1[45]:\d\d$/);
+  await page.clock.fastForward('05:00');
+  await expect(page.getByTestId('player-timer-left')).toHaveText(/^(10:00|09:5\d)$/);
+  await page.getByTestId('player-timer').click();
+  await expect(page.getByTestId('action-sheet-subtitle')).toHaveText(/^剩余 (10:00|09:5\d)$/);
+  await expect(page.locator('[data-testid="action-sheet-row"][data-selected]')).toHaveText('15分钟');
+  await page.screenshot({ path: `${SHOTS}/sleep-timer-sheet.png` });
+  await page.getByTestId('action-sheet-close').click();
+  await expect(page.getByTestId('action-sheet')).toHaveCount(0);
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const left = page.getByTestId('player-timer-left');
+    await expect(left).toBeVisible();
+    const box = (await left.boundingBox())!;
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height).toBe(true);
+    // Nothing else is drawn where the time left stands.
+    const others = await page.evaluate((b) => {
+      const hits = new Set<string>();
+      for (const [x, y] of [
+        [b.x + 1, b.y + b.height / 2],
+        [b.x + b.width - 1, b.y + b.height / 2],
+      ]) {
+        const el = document.elementFromPoint(x, y);
+        if (el && !el.closest('[data-testid="player-timer-left"]')) hits.add(el.outerHTML.slice(0, 80));
+      }
+      return [...hits];
+    }, box);
+    expect(others).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/sleep-timer-left-${width}x${height}.png` });
+  }
+  await page.setViewportSize({ width: 360, height: 690 });
+  await page.clock.fastForward('09:50');
   expect((await audioState(page))!.paused).toBe(false);
   await page.clock.fastForward('00:11');
   await expect.poll(async () => (await audioState(page))!.paused).toBe(true);
   await expect(toast(page, '已自动暂停')).toBeVisible();
+  await expect(page.getByTestId('player-timer-left')).toHaveCount(0);
 });
 
 test('a song download lands in the public download directory byte for byte; a second one is reported as there', async ({

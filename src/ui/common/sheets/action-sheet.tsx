@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { animateScroll } from '../animation/animate-scroll';
 import { easeInOut } from '../animation/curves';
@@ -16,6 +17,8 @@ export type ActionIcon = IconName | AssetPath;
 
 export interface ActionSheetProps {
   title: string;
+  /** A live line under the title (read again whenever what it observes changes); null shows none. */
+  subtitle?: () => string | null;
   labels: readonly string[];
   icons?: readonly ActionIcon[];
   selectedIndex?: number;
@@ -31,8 +34,17 @@ function CloseIcon() {
   return <span data-testid="action-sheet-close">{icon.build()}</span>;
 }
 
+const Subtitle = observer(function Subtitle({ read }: { read: () => string | null }) {
+  const text = read();
+  return text === null ? null : (
+    <div className="lj-action-sheet-subtitle" data-testid="action-sheet-subtitle">
+      {text}
+    </div>
+  );
+});
+
 /** A titled option list; a tap closes the sheet, then reports the row. */
-export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelected }: ActionSheetProps) {
+export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1, onSelected }: ActionSheetProps) {
   usePageState();
   const list = useRef<HTMLDivElement>(null);
   const landscape = isLandscape();
@@ -59,6 +71,7 @@ export function ActionSheet({ title, labels, icons, selectedIndex = -1, onSelect
       {!landscape && buildSheetDragHandle()}
       <div className="lj-action-sheet-header">
         <div className="lj-action-sheet-title">{title}</div>
+        {subtitle && <Subtitle read={subtitle} />}
         <span className="lj-action-sheet-close">
           <CloseIcon />
         </span>
@@ -117,11 +130,12 @@ export function showActionSheet(
   title: string,
   onSelected: (index: number) => void,
   labels: readonly string[],
-  options: { icons?: readonly ActionIcon[]; selectedIndex?: number } = {},
+  options: { icons?: readonly ActionIcon[]; selectedIndex?: number; subtitle?: () => string | null } = {},
 ): void {
   const sheet = (
     <ActionSheet
       title={title}
+      subtitle={options.subtitle}
       labels={labels}
       icons={options.icons}
       selectedIndex={options.selectedIndex ?? -1}

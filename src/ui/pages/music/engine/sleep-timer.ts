@@ -13,6 +13,16 @@ export interface SleepTimerOption {
 
 const minutes = (n: number) => n * 60_000;
 
+/** Time left as "29:59", or "1:59:59" from an hour on. */
+export function formatTimeLeft(ms: number): string {
+  const total = Math.max(0, Math.ceil(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
 export const SLEEP_TIMER_OPTIONS: readonly SleepTimerOption[] = [
   { label: '15分钟', duration: minutes(15), icon: 'timer_outlined' },
   { label: '30分钟', duration: minutes(30), icon: 'timer_outlined' },
@@ -32,6 +42,8 @@ export const SLEEP_TIMER_OPTIONS: readonly SleepTimerOption[] = [
 export class SleepTimer {
   /** Milliseconds left, or null while no timer is set. */
   remaining: number | null = null;
+  /** The option row of the running timer, or -1 while none runs. */
+  chosenIndex = -1;
   onExpire: (() => void) | null = null;
   #deadline: number | null = null;
   #expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,8 +53,10 @@ export class SleepTimer {
   constructor(private readonly now: () => number = () => Date.now()) {
     makeObservable<SleepTimer, 'tick'>(this, {
       remaining: observable,
+      chosenIndex: observable,
       start: action,
       cancel: action,
+      choose: action,
       tick: action,
     });
   }
@@ -51,24 +65,33 @@ export class SleepTimer {
     return this.#deadline;
   }
 
+  /** The option sheet: the running timer's row is marked and the time left shows under the title. */
   showOptions(context: ViewContext): void {
     showActionSheet(
       context,
       '定时暂停播放',
-      (index) => {
-        const option = SLEEP_TIMER_OPTIONS[index];
-        if (!option) return;
-        if (option.duration === null) {
-          this.cancel();
-          ToastUtils.success('已取消定时');
-        } else {
-          this.start(option.duration);
-          ToastUtils.success(`已设置${option.label}后暂停`);
-        }
-      },
+      (index) => this.choose(index),
       SLEEP_TIMER_OPTIONS.map((o) => o.label),
-      { icons: SLEEP_TIMER_OPTIONS.map((o) => o.icon) },
+      {
+        icons: SLEEP_TIMER_OPTIONS.map((o) => o.icon),
+        selectedIndex: this.chosenIndex,
+        subtitle: () => (this.remaining === null ? null : `剩余 ${formatTimeLeft(this.remaining)}`),
+      },
     );
+  }
+
+  /** Carries out the option row at the index. */
+  choose(index: number): void {
+    const option = SLEEP_TIMER_OPTIONS[index];
+    if (!option) return;
+    if (option.duration === null) {
+      this.cancel();
+      ToastUtils.success('已取消定时');
+    } else {
+      this.start(option.duration);
+      this.chosenIndex = index;
+      ToastUtils.success(`已设置${option.label}后暂停`);
+    }
   }
 
   start(durationMs: number): void {
@@ -107,6 +130,7 @@ export class SleepTimer {
     this.#tickTimer = null;
     this.#deadline = null;
     this.remaining = null;
+    this.chosenIndex = -1;
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.#onVisible);
   }
 

@@ -14,6 +14,7 @@ import { useViewContext } from '../../../common/view-context';
 import { haptics } from '../engine/haptics';
 import { MusicController } from '../engine/music-controller';
 import { MusicPlayMode } from '../engine/music-play-mode';
+import { formatTimeLeft } from '../engine/sleep-timer';
 import type { LoadMoreProvider } from '../engine/music-playlist';
 import { PlaylistSheet } from '../views/playlist-sheet';
 import { showSongMenu } from '../views/song-action-sheet';
@@ -67,6 +68,27 @@ function PressIcon({
     </button>
   );
 }
+
+/** The timer button; while a timer runs, the time left shows under it. */
+const SleepTimerButton = observer(function SleepTimerButton({
+  controller,
+  onTap,
+}: {
+  controller: MusicController;
+  onTap: () => void;
+}) {
+  const left = controller.sleepTimer.remaining;
+  return (
+    <span className="lj-player-timer">
+      <PressIcon glyph="timer_outlined" size={26} color={left === null ? DIM : ACCENT} label="定时暂停" testId="player-timer" onTap={onTap} />
+      {left !== null && (
+        <span className="lj-player-timer-left" data-testid="player-timer-left">
+          {formatTimeLeft(left)}
+        </span>
+      )}
+    </span>
+  );
+});
 
 function CircleButton({
   glyph,
@@ -373,13 +395,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
                 openPageHook('commentSheet', `音乐@${s.name ?? ''}@${Song.artistsText(s)}`);
               }}
             />
-            <PressIcon
-              glyph="timer_outlined"
-              size={26}
-              label="定时暂停"
-              testId="player-timer"
-              onTap={() => controller.showSleepTimer(context)}
-            />
+            <SleepTimerButton controller={controller} onTap={() => controller.showSleepTimer(context)} />
             <PressIcon
               glyph="more_horiz"
               size={26}

@@ -36,6 +36,19 @@ describe('UserController', () => {
     expect(stored.get('theme')).toEqual({ kind: 'text', value: '夜间,粉色' });
   });
 
+  it('signed in only by the stored id, a clear reaches every observer (no id left beside a signed-out name)', async () => {
+    await initStore({ user_id: { kind: 'int', value: 9 } });
+    const user = new UserController();
+    const seen: Array<[boolean, number]> = [];
+    const stop = autorun(() => seen.push([user.isLoggedIn, user.userId]));
+    user.clear();
+    stop();
+    expect(seen).toEqual([
+      [true, 9],
+      [false, 0],
+    ]);
+  });
+
   it('clear signs out and leaves one empty theme entry', () => {
     const user = new UserController();
     user.fillFromUser({ user_id: 7, theme: '夜间' });

@@ -34,7 +34,8 @@ const split = (text: string): string[] => text.split(',');
 
 /** The signed-in user's session and display choices; one permanent instance for the process. */
 export class UserController {
-  userIdField = 0;
+  /** null until the first assignment: until then the stored "user_id" stands for it. */
+  userIdField: number | null = null;
   uuid = '';
   username = '';
   headshot = '';
@@ -105,7 +106,8 @@ export class UserController {
   }
 
   get userId(): number {
-    return this.userIdField !== 0 ? this.userIdField : SettingsStore.getInt(UserKeys.userId, 0);
+    // An assigned 0 is a sign-out and wins over what is stored; the stored value is not observable.
+    return this.userIdField ?? SettingsStore.getInt(UserKeys.userId, 0);
   }
   get isLoggedIn(): boolean {
     return this.userId >= 1;

@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 
-let loginPage: (() => ReactNode) | null = null;
+let loginPage: ((notice?: string) => ReactNode) | null = null;
 
 /** The account pages register the login page here at start. */
-export function registerLoginPage(page: () => ReactNode): void {
+export function registerLoginPage(page: (notice?: string) => ReactNode): void {
   loginPage = page;
 }
 
-/** Pushes the login page; logs when none is registered yet. */
-export function openLoginPage(): void {
+/** Pushes the login page, with a line that says why when given; logs when none is registered yet. */
+export function openLoginPage(notice?: string): void {
   if (!loginPage) {
     console.warn('ApiService: 登录页尚未注册');
     return;
   }
-  NavigationUtils.navigateTo(loginPage(), 'login');
+  NavigationUtils.navigateTo(loginPage(notice), 'login');
 }

@@ -5,6 +5,9 @@ import { onHostEvent } from '../bridge/bridge-client';
 import { ApiService } from './api-service';
 import { openLoginPage } from './login-page';
 
+/** What the login page says when it opens because the back end refused the session. */
+export const SESSION_EXPIRED_NOTICE = '登录已过期，请重新登录';
+
 /**
  * Connects the session to the back-end client: the session's refresh asks `ApiService.fetchCurrentUser`,
  * an expired login clears the session and opens the login page, and refused account actions open it too.
@@ -19,7 +22,7 @@ export function installServiceClient(
     onHostEvent(HostEvent.sessionExpired, ({ message }) => {
       console.log(`ApiService: 登录已失效（${message}），已清除会话`);
       user.clear();
-      openLoginPage();
+      openLoginPage(SESSION_EXPIRED_NOTICE);
     }),
     onHostEvent(HostEvent.loginRequired, () => openLoginPage()),
   ];

@@ -7,7 +7,7 @@ import { openAccountSettings, openSettings, openUserProfile } from './account-op
 import { LoginPage } from './login/login-page';
 import { MinePage } from './mine/mine-page';
 
-registerLoginPage(() => createElement(LoginPage));
+registerLoginPage((notice) => createElement(LoginPage, { notice }));
 registerHomeTabPages({ mine: () => createElement(MinePage) });
 registerPageHooks({
   userProfile: openUserProfile,

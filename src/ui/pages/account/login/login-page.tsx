@@ -150,9 +150,11 @@ const LoginInputField = observer(function LoginInputField({
 /** The form card: it re-renders with its own state only; the canvas behind it draws itself. */
 const LoginForm = observer(function LoginForm({
   state,
+  notice,
   onSignedIn,
 }: {
   state: LoginPageState;
+  notice?: string;
   onSignedIn: (login: boolean) => unknown;
 }) {
   const [shakeKey, setShakeKey] = useState(0);
@@ -175,6 +177,11 @@ const LoginForm = observer(function LoginForm({
         className={`lj-login-card${shakeKey > 0 ? ' lj-shake' : ''}`}
         data-testid="login-card"
       >
+        {notice ? (
+          <div className="lj-login-notice" role="status" data-testid="login-notice">
+            {notice}
+          </div>
+        ) : null}
         <div className="lj-login-title" key={login ? 'login' : 'register'}>
           <span className="lj-login-title-bar" />
           {login ? '欢迎回来' : '创建新账号'}
@@ -255,8 +262,11 @@ const LoginForm = observer(function LoginForm({
   );
 });
 
-/** Sign in or create an account on one form; success rebuilds the app with the new session. */
-export function LoginPage() {
+/**
+ * Sign in or create an account on one form; success rebuilds the app with the new session. `notice`
+ * says why the page opened by itself (an expired session).
+ */
+export function LoginPage({ notice }: { notice?: string } = {}) {
   const page = usePageState();
   const context = useViewContext();
   const scope = useAppRestartScope();
@@ -279,7 +289,7 @@ export function LoginPage() {
       extendBodyBehindAppBar
       backgroundView={<LoginBackground particles={particles} />}
     >
-      <LoginForm state={state} onSignedIn={signedIn} />
+      <LoginForm state={state} notice={notice} onSignedIn={signedIn} />
     </BasePage>
   );
 }

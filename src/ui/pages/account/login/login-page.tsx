@@ -266,7 +266,7 @@ const LoginForm = observer(function LoginForm({
  * Sign in or create an account on one form; success rebuilds the app with the new session. `notice`
  * says why the page opened by itself (an expired session).
  */
-export function LoginPage({ notice }: { notice?: string } = {}) {
+export function LoginPage({ notice }: { notice?: string }) {
   const page = usePageState();
   const context = useViewContext();
   const scope = useAppRestartScope();

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { isLandscapeLayout } from '../app/screen-scaling';
 
 /** What an operation started from a view needs to know of it: whether it is still on screen. */
 export interface ViewContext {
@@ -21,4 +22,4 @@ export function useViewContext(): ViewContext {
 export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Landscape means the window is strictly wider than high (a square window is portrait). */
-export const isLandscape = (): boolean => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+export const isLandscape = (): boolean => typeof window !== 'undefined' && isLandscapeLayout();

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { u } from '../../app/screen-scaling';
+import { layoutBox, u } from '../../app/screen-scaling';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';
 import './decor.css';
 
 /** Logical size of the display, read afresh at every call. */
-export const screenWidth = (): number => window.innerWidth;
-export const screenHeight = (): number => window.innerHeight;
+export const screenWidth = (): number => layoutBox().width;
+export const screenHeight = (): number => layoutBox().height;
 
 /** An app-bar icon button: an icon or a picture, square, fitted to its height, tinted. */
 export function buildAppBarIconButton(
@@ -98,7 +98,7 @@ export function buildPosterBackdrop(video: { pic?: string | null }): ReactNode {
   const height = screenHeight() * 0.6;
   const picture = ImageBuilder.network(source);
   picture.width = Infinity;
-  picture.height = height / (window.innerWidth / 360);
+  picture.height = height / (layoutBox().width / 360);
   return (
     <div className="lj-backdrop" data-testid="poster-backdrop">
       {picture.build()}

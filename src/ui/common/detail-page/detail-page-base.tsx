@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, layoutBox, u } from '../../app/screen-scaling';
 import { AppColors } from '../app-colors';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { ImageBuilder } from '../image/image-builder';
@@ -54,7 +54,7 @@ export interface DetailPageParts {
 
 /** The poster blurred over the header, under a black gradient and six faint dots. */
 export function DetailHeaderBackground({ pic }: { pic: string }) {
-  const dots = headerDots(window.innerWidth, window.innerHeight);
+  const dots = headerDots(layoutBox().width, layoutBox().height);
   const source = pic ? ImageBuilder.network(pic) : ImageBuilder.asset('ic_launcher.png');
   return (
     <div className="lj-detail-bg">

@@ -6,15 +6,13 @@ import { assetUrl, isIconAsset } from './assets';
 import type { ImageSpec } from './image-builder';
 import { decodeSize, resolveImageUrl } from './image-rules';
 import './image.css';
+import { currentScale } from '../../app/screen-scaling';
 
 const len = (n: number | undefined): string | undefined =>
   n === undefined ? undefined : Number.isFinite(n) ? `calc(${n} * var(--u))` : '100%';
 
 /** Logical pixels of n design units on the current window. */
-const unitPx = (): number =>
-  typeof window === 'undefined'
-    ? 1
-    : window.innerWidth / (window.innerWidth > window.innerHeight ? 690 : 360);
+const unitPx = (): number => (typeof window === 'undefined' ? 1 : currentScale().width);
 
 function boxStyle(spec: ImageSpec): CSSProperties {
   return { width: len(spec.width), height: len(spec.height) };

@@ -4,10 +4,11 @@ import { UserController } from '../../app/user-controller';
 import { animationByName, CustomRouteAnimation, ENTER_NAMES, EXIT_NAMES } from './custom-route-animation';
 import { PageRoute } from './page-route';
 import { RootNavigator } from './root-navigator';
+import { isLandscapeLayout } from '../../app/screen-scaling';
 
 let openedFromLandscape = false;
 
-const isLandscapeNow = (): boolean => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+const isLandscapeNow = (): boolean => typeof window !== 'undefined' && isLandscapeLayout();
 const userController = (): UserController | null => Registry.maybeFind(UserController);
 
 /** Pushes and pops every page of the app over the root navigator; before it exists, each call is a no-op. */

@@ -12,7 +12,7 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { fu, scaleFactors, u } from '../../app/screen-scaling';
+import { currentScale, fu, u } from '../../app/screen-scaling';
 import { Icon } from '../icon/icon';
 import { LoadingSpinner } from '../views/loading-spinner';
 import { ListLayoutType, LoadState } from './load-state';
@@ -115,7 +115,7 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
   if (empty) return <StatusView loadState={loadState} onRetry={() => void state.refresh()} />;
 
   // The spacings follow the screen factor taken when this list first lays out.
-  state.screenFactor ??= scaleFactors(window.innerWidth, window.innerHeight).width;
+  state.screenFactor ??= currentScale().width;
   const factor = state.screenFactor;
   const main = (props.mainAxisSpacing ?? 10) * factor;
   const cross = (props.crossAxisSpacing ?? 10) * factor;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { animateScroll } from '../animation/animate-scroll';
 import { easeInOut } from '../animation/curves';
-import { u } from '../../app/screen-scaling';
+import { layoutBox, u } from '../../app/screen-scaling';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { Icon } from '../icon/icon';
 import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';
@@ -52,8 +52,9 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
     if (selectedIndex === -1) return;
     const el = list.current;
     if (!el || selectedIndex < 0 || selectedIndex > labels.length - 1) return;
-    const unitPx = window.innerWidth / (landscape ? 690 : 360);
-    const target = selectedIndex * ROW_PITCH * unitPx - window.innerHeight / (landscape ? 3 : 4);
+    const box = layoutBox();
+    const unitPx = box.width / (landscape ? 690 : 360);
+    const target = selectedIndex * ROW_PITCH * unitPx - box.height / (landscape ? 3 : 4);
     let stop = () => {};
     const frame = requestAnimationFrame(() => (stop = animateScroll(el, target, 300, easeInOut)));
     return () => {

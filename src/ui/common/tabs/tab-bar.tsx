@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, scaleFactors, u } from '../../app/screen-scaling';
+import { currentScale, fu, u } from '../../app/screen-scaling';
 import { animateScroll } from '../paged-list/scroll-animation';
 import type { TabController } from './tab-controller';
 import {
@@ -36,7 +36,7 @@ export function buildTabBar(
   return <TabBar controller={controller} tabs={tabs} {...options} />;
 }
 
-const unitPx = () => scaleFactors(window.innerWidth, window.innerHeight).width;
+const unitPx = () => currentScale().width;
 
 export const TabBar = observer(function TabBar({
   controller,

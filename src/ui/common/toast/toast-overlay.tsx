@@ -6,6 +6,7 @@ import type { ToastEntry } from '../toast-utils';
 import { ToastCardState } from './toast-card-state';
 import { VelocityTracker } from './velocity-tracker';
 import { capturePointer } from '../pointer-capture';
+import { layoutBox } from '../../app/screen-scaling';
 
 const SLOT_PITCH_PX = 78;
 const SLIDE_START: Record<string, number> = { top: -1.5, center: 0, bottom: 1.5 };
@@ -45,7 +46,7 @@ export const ToastOverlay = observer(function ToastOverlay({
   entry: ToastEntry;
   onDismiss: () => void;
 }) {
-  const [state] = useState(() => new ToastCardState(entry.spec, onDismiss, () => window.innerWidth));
+  const [state] = useState(() => new ToastCardState(entry.spec, onDismiss, () => layoutBox().width));
   const progress = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
   const pointer = useRef<{

@@ -1,9 +1,9 @@
-import { scaleFactors } from '../../app/screen-scaling';
+import { currentScale } from '../../app/screen-scaling';
 import type { DanmakuController } from './danmaku-controller';
 import type { DanmakuViewOptions } from './danmaku-view-state';
 
 /** CSS pixels of one design unit of text at the current window size. */
-export const textUnit = (): number => scaleFactors(window.innerWidth, window.innerHeight).text;
+export const textUnit = (): number => currentScale().text;
 
 /** The view options from the controller's settings (reading them tracks them). */
 export function buildOptions(controller: DanmakuController, unit = textUnit()): DanmakuViewOptions {

@@ -100,6 +100,10 @@ describe('DanmakuViewState tracks', () => {
     const own = view.placeScrollingItem(danmaku('我发的', true))!;
     expect(view.trackOfItem.get(own)).toBe(0);
     expect(view.items).toHaveLength(5);
+    // It is on screen the moment it is placed: whole, against the right edge.
+    expect(own.x).toBe(640 - 30);
+    const wide = view.placeScrollingItem(danmaku('好'.repeat(80), true))!;
+    expect(wide.x).toBe(0);
   });
 
   it('a wider danmaku does not take a track while it would catch the one in front', () => {

@@ -203,7 +203,8 @@ export class DanmakuViewState {
       width: box.width,
       height: box.height,
       y: this.trackOffsets[track]! + r1 * Math.max(0, this.trackHeight - box.height),
-      x: this.width + r2 * START_BEYOND * this.width,
+      // The user's own danmaku shows at once, whole, at the right edge; others scroll in from beyond it.
+      x: content.own ? Math.max(0, this.width - box.width) : this.width + r2 * START_BEYOND * this.width,
       lastDrawn: null,
       image: null,
       visible: true,

@@ -25,7 +25,10 @@ class EmbeddedState {
   }
 }
 
-/** 16 units under the letter-boxed picture's lower edge, never lower than 70 units above the bottom. */
+/**
+ * 16 units under the letter-boxed picture's lower edge, never lower than 70 units above the bottom
+ * (the stylesheet places it from the picture's height ratio; at the top in a landscape window).
+ */
 const LandscapeButton = observer(function LandscapeButton({
   controller,
   onEnter,
@@ -41,7 +44,7 @@ const LandscapeButton = observer(function LandscapeButton({
       className="lj-landscape-button"
       data-testid="landscape-button"
       style={{
-        top: `min(calc((100% + 100cqw * ${height / width}) / 2 + 16 * var(--u)), calc(100% - 70 * var(--u)))`,
+        ['--lj-picture-ratio' as string]: height / width,
         padding: `${u(6)} ${u(10)}`,
         borderRadius: u(10),
       }}

@@ -149,7 +149,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
         landscape
           ? { width: '100vh', height: '100vh', background: 'rgba(0, 0, 0, 0.8)' }
           : {
-              width: '100vw',
+              width: 'var(--lj-vw, 100vw)',
               height: '72vh',
               background: 'var(--lj-background)',
               borderTopLeftRadius: u(24),

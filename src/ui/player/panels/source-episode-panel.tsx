@@ -116,7 +116,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
         landscape
           ? { width: '100vh', height: '100vh', background: 'rgba(0, 0, 0, 0.85)' }
           : {
-              width: '100vw',
+              width: 'var(--lj-vw, 100vw)',
               height: '65vh',
               background: 'var(--lj-surface, var(--lj-background))',
               borderTopLeftRadius: u(24),

@@ -12,6 +12,7 @@ import { Registry } from '../../../common/registry';
 import { buildIconTab } from '../../../common/tabs';
 import { ApiService } from '../../../service/api-service';
 import '../account.css';
+import { layoutBox } from '../../../app/screen-scaling';
 
 export class UserProfilePageState {
   user: User | null = null;
@@ -78,7 +79,7 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
         headerBackground: (
           <div className="lj-profile-bg">
             {ImageBuilder.network(avatar)
-              .size(Number.POSITIVE_INFINITY, window.innerHeight / 2)
+              .size(Number.POSITIVE_INFINITY, layoutBox().height / 2)
               .build()}
             <div className="lj-profile-shade" />
           </div>

@@ -1,8 +1,8 @@
-import { scaleFactors } from '../../../app/screen-scaling';
+import { currentScale } from '../../../app/screen-scaling';
 import type { EdgeInsets } from '../../../common/paged-list';
 
 /** n design units in CSS pixels, for the props that take pixels. */
-export const px = (n: number): number => n * scaleFactors(window.innerWidth, window.innerHeight).width;
+export const px = (n: number): number => n * currentScale().width;
 
 /** List padding in design units. */
 export const insets = (horizontal: number, top: number, bottom = top): EdgeInsets => ({

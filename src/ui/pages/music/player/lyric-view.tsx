@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { scaleFactors, u } from '../../../app/screen-scaling';
+import { currentScale, u } from '../../../app/screen-scaling';
 import { animateScroll } from '../../../common/animation/animate-scroll';
 import { easeOutCubic } from '../../../common/animation/curves';
 import { Icon } from '../../../common/icon/icon';
@@ -12,7 +12,7 @@ import type { PlayerPageModel } from './player-page-model';
 
 export const LYRIC_LINE_EXTENT = 60;
 const DOUBLE_TAP_MS = 300;
-const unitPx = () => scaleFactors(window.innerWidth, window.innerHeight).width;
+const unitPx = () => currentScale().width;
 
 /** Opacity and scale of a row by its distance from the current one. */
 export function lyricRowStyle(distance: number): { opacity: number; scale: number } {

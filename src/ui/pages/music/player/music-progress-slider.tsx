@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { scaleFactors } from '../../../app/screen-scaling';
+import { currentScale } from '../../../app/screen-scaling';
 import { easeInOut, easeOut, easeOutBack } from '../../../common/animation/curves';
 import { haptics } from '../engine/haptics';
 import { fitCanvas } from './canvas-fit';
@@ -138,7 +138,7 @@ function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
   const inset = (fit.width - (el.parentElement?.clientWidth ?? fit.width)) / 2;
   ctx.translate(inset, 0);
   const W = fit.width - 2 * inset;
-  const unit = scaleFactors(window.innerWidth, window.innerHeight).width;
+  const unit = currentScale().width;
   const h = TRACK_UNITS * unit;
   const y = H / 2 - h / 2;
   const { model, color } = paint;

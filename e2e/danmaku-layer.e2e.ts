@@ -87,9 +87,31 @@ for (const [orientation, viewport] of [
     await page.setViewportSize(viewport);
     await open(page);
     await waitPlaying(page);
+    // From the tap on 发送 to the danmaku lying whole on the canvas, timed in the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { __stage: any; ownShownAfterMs?: number };
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element).closest('button')?.textContent?.trim() !== '发送') return;
+          const start = performance.now();
+          const poll = () => {
+            const view = w.__stage.view;
+            const own = view.items.find((i: any) => i.content.own);
+            if (own && own.x >= 0 && own.x + own.width <= view.width) w.ownShownAfterMs = performance.now() - start;
+            else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        },
+        { capture: true },
+      );
+    });
     await send(page, `岚迹到此一游 ${orientation}`);
     await expect(page.getByText('发送成功！')).toBeVisible();
     await expect(page.getByTestId('danmaku-send-sheet')).toHaveCount(0);
+    const shownAfter = await page.evaluate(() => (window as unknown as { ownShownAfterMs?: number }).ownShownAfterMs);
+    expect(shownAfter).toBeDefined();
+    expect(shownAfter!).toBeLessThan(200);
     await expect
       .poll(() => ownOnScreen(page))
       .toMatchObject({ track: 0, text: `岚迹到此一游 ${orientation}` });
@@ -113,6 +135,8 @@ for (const [orientation, viewport] of [
           return null;
         })()`,
       );
+    // The own danmaku starts on the top track at once, where the "发送成功！" toast lies over it.
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
     let own: { x: number; y: number } | null = null;
     for (let attempt = 0; attempt < 20 && !own; attempt++) {
       await stage(page, 's.video.pause()');

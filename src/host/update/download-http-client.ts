@@ -15,7 +15,8 @@ export class HttpClientError extends Error {
   }
 }
 
-export const isCancelled = (error: unknown): boolean => error instanceof HttpClientError && error.kind === 'cancelled';
+export const isCancelled = (error: unknown): boolean =>
+  error instanceof HttpClientError && error.kind === 'cancelled';
 
 export interface DownloadHead {
   status: number;
@@ -57,7 +58,11 @@ export function assertDownloadUrl(url: string): URL {
 
 function mapError(error: unknown, signal?: AbortSignal): HttpClientError {
   if (error instanceof HttpClientError) return error;
-  if (signal?.aborted || (error as { name?: string })?.name === 'AbortError' || error instanceof undiciErrors.RequestAbortedError) {
+  if (
+    signal?.aborted ||
+    (error as { name?: string })?.name === 'AbortError' ||
+    error instanceof undiciErrors.RequestAbortedError
+  ) {
     return new HttpClientError('cancelled', '请求已取消');
   }
   if (
@@ -67,7 +72,10 @@ function mapError(error: unknown, signal?: AbortSignal): HttpClientError {
   ) {
     return new HttpClientError('timeout', `请求超时: ${(error as Error).message}`);
   }
-  return new HttpClientError('network', `网络错误: ${error instanceof Error ? error.message : String(error)}`);
+  return new HttpClientError(
+    'network',
+    `网络错误: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 /** The subset of the app's HttpClient (src/host/net) that the adapter below uses. */
@@ -112,8 +120,13 @@ export function downloadClientFrom(client: AppHttpClientLike): DownloadHttpClien
         urlKind: 'media',
       });
       const headers: Record<string, string | undefined> = {};
-      for (const [key, values] of Object.entries(reply.headers)) headers[key.toLowerCase()] = values.join(', ');
-      return { status: reply.status, headers, body: reply.data as NodeJS.ReadableStream & { destroy(): void } };
+      for (const [key, values] of Object.entries(reply.headers))
+        headers[key.toLowerCase()] = values.join(', ');
+      return {
+        status: reply.status,
+        headers,
+        body: reply.data as NodeJS.ReadableStream & { destroy(): void },
+      };
     } catch (error) {
       throw mapAppError(error, req.signal);
     }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,14 +13,23 @@ import {
 } from '../../../test/support/media/media-server';
 import { CancelToken } from './cancel-token';
 import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
-import { PARALLEL_THRESHOLD, RangedDownloader, resumeRecordPath } from './ranged-downloader';
+import type { DownloadHttpClient } from './download-http-client';
+import {
+  PARALLEL_THRESHOLD,
+  PART_COUNT,
+  partialPath,
+  RangedDownloader,
+  resumeRecordPath,
+  type DownloadPart,
+} from './ranged-downloader';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/update-download-child.ts', import.meta.url));
 
 let dir: string;
 let server: MediaServer | null = null;
 const logs: string[] = [];
-const downloader = () => new RangedDownloader({ client: standaloneDownloadClient(), log: (m) => logs.push(m) });
+const downloader = () =>
+  new RangedDownloader({ client: standaloneDownloadClient(), log: (m) => logs.push(m) });
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lj-ranged-'));
@@ -32,7 +41,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const leftovers = async () => (await readdir(dir)).filter((n) => n.includes('.part') || n.endsWith('.resume'));
+const leftovers = async () =>
+  (await readdir(dir)).filter((n) => n.includes('.part') || n.endsWith('.resume'));
 const rangedGets = () => server!.requests.filter((r) => r.method === 'GET' && r.range !== null);
 
 describe('RangedDownloader mode', () => {
@@ -47,7 +57,12 @@ describe('RangedDownloader mode', () => {
     server = await startPackageServer(data, behaviour);
     const target = join(dir, 'lj.apk');
     const reports: [number, number][] = [];
-    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), target, server.urlOf(PACKAGE_PATH));
+    await downloader().download(
+      new CancelToken(),
+      (r, t) => reports.push([r, t]),
+      target,
+      server.urlOf(PACKAGE_PATH),
+    );
     expect(sha256(await readFile(target))).toBe(sha256(data));
     expect(rangedGets()).toHaveLength(parts);
     expect(await leftovers()).toEqual([]);
@@ -72,7 +87,12 @@ describe('RangedDownloader mode', () => {
     const data = patternBytes(2 * PARALLEL_THRESHOLD + 7);
     server = await startPackageServer(data, { chunkBytes: 16_384 });
     const reports: [number, number][] = [];
-    await downloader().download(new CancelToken(), (r, t) => reports.push([r, t]), join(dir, 'a.apk'), server.urlOf(PACKAGE_PATH));
+    await downloader().download(
+      new CancelToken(),
+      (r, t) => reports.push([r, t]),
+      join(dir, 'a.apk'),
+      server.urlOf(PACKAGE_PATH),
+    );
     expect(new Set(reports.map(([, t]) => t))).toEqual(new Set([data.length]));
     for (let i = 1; i < reports.length; i++) expect(reports[i][0]).toBeGreaterThanOrEqual(reports[i - 1][0]);
     expect(Math.max(...reports.map(([r]) => r))).toBe(data.length);
@@ -85,16 +105,25 @@ describe('RangedDownloader failures', () => {
     ['a server that ignores Range (200 with the whole file)', { ranges: 'ignore' }, /未返回部分内容/],
     ['a 206 whose Content-Range does not match', { ranges: 'shift' }, /Content-Range 不匹配/],
     ['a mirror answering 404', { failStatus: 404 }, /HTTP 404|未返回部分内容/],
-  ] as [string, Behaviour, RegExp][])('%s fails and leaves nothing behind', async (_n, behaviour, message) => {
-    server = await startPackageServer(patternBytes(PARALLEL_THRESHOLD * 2), behaviour);
-    const target = join(dir, 'lj.apk');
-    await expect(downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH))).rejects.toThrow(message);
-    expect(await readdir(dir)).toEqual([]);
-  });
+  ] as [string, Behaviour, RegExp][])(
+    '%s fails and leaves nothing behind',
+    async (_n, behaviour, message) => {
+      server = await startPackageServer(patternBytes(PARALLEL_THRESHOLD * 2), behaviour);
+      const target = join(dir, 'lj.apk');
+      await expect(
+        downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH)),
+      ).rejects.toThrow(message);
+      expect(await readdir(dir)).toEqual([]);
+    },
+  );
 
   it('a plain download shorter than its Content-Length is a verification failure', async () => {
     // Small file, dropped mid-body: the plain path must not report success.
-    server = await startPackageServer(patternBytes(50_000), { ranges: 'none', chunkBytes: 10_000, chunkDelayMs: 5 });
+    server = await startPackageServer(patternBytes(50_000), {
+      ranges: 'none',
+      chunkBytes: 10_000,
+      chunkDelayMs: 5,
+    });
     const s = server;
     const target = join(dir, 'lj.apk');
     const done = downloader().download(
@@ -129,7 +158,12 @@ describe('RangedDownloader failures', () => {
 
   it('a dropped connection reconnects from where the part stopped', async () => {
     const data = patternBytes(PARALLEL_THRESHOLD * 2 + 3);
-    server = await startPackageServer(data, { chunkBytes: 16_384, chunkDelayMs: 3, cutAfterBytes: 100_000, cutOncePerRangeEnd: true });
+    server = await startPackageServer(data, {
+      chunkBytes: 16_384,
+      chunkDelayMs: 3,
+      cutAfterBytes: 100_000,
+      cutOncePerRangeEnd: true,
+    });
     const target = join(dir, 'lj.apk');
     await downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(data));
@@ -149,7 +183,9 @@ describe('RangedDownloader resume', () => {
     const data = patternBytes(PARALLEL_THRESHOLD * 3 + 11, 7);
     server = await startPackageServer(data, { chunkBytes: 16_384, chunkDelayMs: 8 });
     const target = join(dir, 'lj.apk');
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, server.urlOf(PACKAGE_PATH), target], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, server.urlOf(PACKAGE_PATH), target], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let errText = '';
     child.stderr.on('data', (d) => (errText += d));
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -200,5 +236,155 @@ describe('RangedDownloader resume', () => {
     await downloader().download(new CancelToken(), () => {}, target, server.urlOf(PACKAGE_PATH));
     expect(sha256(await readFile(target))).toBe(sha256(fresh));
     expect(await readFile(resumeRecordPath(target)).catch(() => null)).toBeNull();
+  });
+});
+
+/** A package server reduced to the updater's two calls, each answer bent by one fault. */
+type Fault = 'none' | 'wrongTotal' | 'longPart' | 'shortPart' | 'shortPlain' | 'plainNoRanges';
+function scriptedClient(data: Buffer, fault: Fault): DownloadHttpClient & { gets: string[] } {
+  const gets: string[] = [];
+  const respond = (status: number, headers: Record<string, string>, body: Buffer) => ({
+    status,
+    headers,
+    body: (async function* () {
+      yield new Uint8Array(body);
+    })(),
+    discard: () => {},
+  });
+  const plain = fault === 'shortPlain' || fault === 'plainNoRanges';
+  return {
+    gets,
+    head: async () => ({
+      status: 200,
+      headers: { 'content-length': String(data.length), 'accept-ranges': plain ? 'none' : 'bytes' },
+    }),
+    get: async (_url, options) => {
+      const range = options?.headers?.Range;
+      gets.push(range ?? 'all');
+      if (!range) {
+        const body = fault === 'shortPlain' ? data.subarray(0, data.length - 100) : data;
+        return respond(200, { 'content-length': String(data.length) }, body);
+      }
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(range)!.map(Number) as [number, number, number];
+      const total = fault === 'wrongTotal' ? data.length + 1 : data.length;
+      let body = data.subarray(from, to + 1);
+      if (fault === 'longPart') body = Buffer.concat([body, Buffer.from('extra')]);
+      if (fault === 'shortPart') body = body.subarray(0, body.length - 10);
+      return respond(206, { 'content-range': `bytes ${from}-${to}/${total}` }, body);
+    },
+  };
+}
+
+describe('RangedDownloader checks: each one alone stops a bad file', () => {
+  const data = patternBytes(PARALLEL_THRESHOLD * 2 + 5, 9);
+  const run = (
+    client: DownloadHttpClient,
+    d: RangedDownloader = new RangedDownloader({ client, log: (m) => logs.push(m) }),
+  ) => d.download(new CancelToken(), () => {}, join(dir, 'lj.apk'), 'https://mirror.test/lj.apk');
+
+  it.each<[string, Fault, RegExp]>([
+    [
+      'a 206 whose Content-Range names another total',
+      'wrongTotal',
+      /Content-Range 不匹配: bytes 0-\d+\/2097158/,
+    ],
+    ['a part longer than its range', 'longPart', /数据超出请求范围/],
+    [
+      'a plain download that ends cleanly short of its Content-Length',
+      'shortPlain',
+      /文件校验失败，大小不匹配/,
+    ],
+  ])('%s fails and leaves nothing behind', async (_name, fault, message) => {
+    await expect(run(scriptedClient(data, fault))).rejects.toThrow(message);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a part whose answer ends early is asked again from where it stopped, then fails after its retries', async () => {
+    const client = scriptedClient(data, 'shortPart');
+    await expect(run(client)).rejects.toThrow(/连接提前结束/);
+    const partSize = Math.ceil(data.length / PART_COUNT);
+    // Part 0: its range, then twice the last 10 bytes (each answer again 10 bytes short).
+    expect(client.gets.filter((r) => r.endsWith(`-${partSize - 1}`))).toEqual([
+      `bytes=0-${partSize - 1}`,
+      `bytes=${partSize - 10}-${partSize - 1}`,
+      `bytes=${partSize - 10}-${partSize - 1}`,
+    ]);
+    expect(await readdir(dir)).toEqual([]);
+  }, 10_000);
+
+  it('a merged file of another length than announced is refused and never takes the name', async () => {
+    // A part file lost before the merge: every part checked out, the merged file is short.
+    class LosingPart extends RangedDownloader {
+      override async mergeParts(parts: DownloadPart[], file: string): Promise<void> {
+        await rm(parts[2]!.path);
+        await super.mergeParts(parts, file);
+      }
+    }
+    const client = scriptedClient(data, 'none');
+    await expect(run(client, new LosingPart({ client, log: (m) => logs.push(m) }))).rejects.toThrow(
+      '文件校验失败，大小不匹配',
+    );
+    expect(logs).toContain(
+      `文件大小不匹配: 期望=${data.length}, 实际=${data.length - Math.ceil(data.length / 5)}`,
+    );
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a good server gives the same bytes in parts and in one piece', async () => {
+    for (const fault of ['none', 'plainNoRanges'] as const) {
+      await run(scriptedClient(data, fault));
+      expect(sha256(await readFile(join(dir, 'lj.apk')))).toBe(sha256(data));
+      expect(await readdir(dir)).toEqual(['lj.apk']);
+      await rm(join(dir, 'lj.apk'));
+    }
+  });
+});
+
+describe('RangedDownloader stopped around the merge', () => {
+  const data = patternBytes(PARALLEL_THRESHOLD * 2 + 5, 11);
+  const target = () => join(dir, 'lj.apk');
+  const record = () =>
+    writeFile(
+      resumeRecordPath(target()),
+      JSON.stringify({
+        url: 'https://mirror.test/lj.apk',
+        length: data.length,
+        etag: null,
+        lastModified: null,
+      }),
+    );
+  const parts = () => downloader().planParts(data.length, target());
+
+  it('killed during the merge: the whole parts are merged again, nothing fetched', async () => {
+    await record();
+    for (const part of parts()) await writeFile(part.path, data.subarray(part.start, part.end + 1));
+    await writeFile(partialPath(target()), data.subarray(0, 1000));
+    const client = scriptedClient(data, 'none');
+    await new RangedDownloader({ client }).download(
+      new CancelToken(),
+      () => {},
+      target(),
+      'https://mirror.test/lj.apk',
+    );
+    expect(client.gets).toEqual([]);
+    expect(sha256(await readFile(target()))).toBe(sha256(data));
+    expect(await readdir(dir)).toEqual(['lj.apk']);
+  });
+
+  it('killed after the merged file took its name: only the clean-up is done', async () => {
+    await record();
+    for (const part of parts()) await writeFile(part.path, data.subarray(part.start, part.end + 1));
+    await writeFile(target(), data);
+    const client = scriptedClient(data, 'none');
+    const reports: number[] = [];
+    await new RangedDownloader({ client }).download(
+      new CancelToken(),
+      (r) => reports.push(r),
+      target(),
+      'https://mirror.test/lj.apk',
+    );
+    expect(client.gets).toEqual([]);
+    expect(reports).toEqual([data.length]);
+    expect(await readdir(dir)).toEqual(['lj.apk']);
   });
 });

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { CancelToken } from './cancel-token';
 import { HttpClientError, isCancelled, type DownloadHttpClient } from './download-http-client';
 
@@ -43,6 +43,8 @@ interface ResumeRecord {
 }
 
 export const resumeRecordPath = (target: string): string => `${target}.resume`;
+/** The file a download is written or merged into; it takes the target's name only when whole. */
+export const partialPath = (target: string): string => `${target}.partial`;
 
 export interface RangedDownloaderOptions {
   client: DownloadHttpClient;
@@ -62,10 +64,16 @@ async function fileSize(path: string): Promise<number | null> {
 }
 
 /** "bytes 0-99/1000" → {start, end, total}; null when malformed. */
-export function parseContentRange(text: string | undefined): { start: number; end: number; total: number | null } | null {
+export function parseContentRange(
+  text: string | undefined,
+): { start: number; end: number; total: number | null } | null {
   const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(text ?? '');
   if (!match) return null;
-  return { start: Number(match[1]), end: Number(match[2]), total: match[3] === '*' ? null : Number(match[3]) };
+  return {
+    start: Number(match[1]),
+    end: Number(match[2]),
+    total: match[3] === '*' ? null : Number(match[3]),
+  };
 }
 
 /**
@@ -88,7 +96,12 @@ export class RangedDownloader {
     this.#log = options.log ?? ((message) => console.warn(message));
   }
 
-  async download(token: CancelToken, onProgress: ProgressCallback, target: string, url: string): Promise<void> {
+  async download(
+    token: CancelToken,
+    onProgress: ProgressCallback,
+    target: string,
+    url: string,
+  ): Promise<void> {
     const probe = await this.probe(url);
     if (token.isCancelled) return;
     if (probe.acceptRanges && probe.length !== null && probe.length >= this.#threshold) {
@@ -102,9 +115,11 @@ export class RangedDownloader {
   async probe(url: string): Promise<ProbeResult> {
     try {
       const head = await this.#client.head(url, { timeoutMs: PROBE_TIMEOUT_MS });
-      if (head.status < 200 || head.status >= 300) throw new HttpClientError('status', `HTTP ${head.status}`, head.status);
+      if (head.status < 200 || head.status >= 300)
+        throw new HttpClientError('status', `HTTP ${head.status}`, head.status);
       const lengthText = head.headers['content-length'];
-      const length = lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : null;
+      const length =
+        lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : null;
       return {
         length,
         acceptRanges: (head.headers['accept-ranges'] ?? '').trim().toLowerCase() === 'bytes',
@@ -138,11 +153,19 @@ export class RangedDownloader {
     url: string,
   ): Promise<void> {
     const info: ProbeResult =
-      typeof probe === 'number' ? { length: probe, acceptRanges: true, etag: null, lastModified: null } : probe;
+      typeof probe === 'number'
+        ? { length: probe, acceptRanges: true, etag: null, lastModified: null }
+        : probe;
     const length = info.length!;
     const parts = this.planParts(length, target);
     const record: ResumeRecord = { url, length, etag: info.etag, lastModified: info.lastModified };
     const resumable = await this.#matchesResumeRecord(target, record);
+    if (resumable && (await fileSize(target)) === length) {
+      // Stopped after the merged file took its name: only the clean-up was left.
+      await this.#discard(parts, target);
+      onProgress(length, length);
+      return;
+    }
     if (!resumable) {
       await this.deleteParts(parts);
       await writeFile(resumeRecordPath(target), JSON.stringify(record));
@@ -154,10 +177,16 @@ export class RangedDownloader {
           return size <= part.end - part.start + 1 ? size : 0;
         }),
       );
-      const report = () => onProgress(counts.reduce((sum, n) => sum + n, 0), length);
+      const report = () =>
+        onProgress(
+          counts.reduce((sum, n) => sum + n, 0),
+          length,
+        );
       if (counts.some((n) => n > 0)) report();
       const results = await Promise.allSettled(
-        parts.map((part, index) => this.#fetchPart(token, url, length, part, index, counts, report, info.etag)),
+        parts.map((part, index) =>
+          this.#fetchPart(token, url, length, part, index, counts, report, info.etag),
+        ),
       );
       if (token.isCancelled) {
         if (!token.isSuspended) await this.#discard(parts, target);
@@ -165,32 +194,36 @@ export class RangedDownloader {
       }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
-      await this.mergeParts(parts, target);
-      const actual = await fileSize(target);
-      if (actual !== null && actual !== length) {
+      const merged = partialPath(target);
+      await this.mergeParts(parts, merged);
+      const actual = await fileSize(merged);
+      if (actual !== length) {
         this.#log(`文件大小不匹配: 期望=${length}, 实际=${actual}`);
-        await rm(target, { force: true });
         throw new DownloadVerificationError('文件校验失败，大小不匹配');
       }
-      await rm(resumeRecordPath(target), { force: true });
+      // The parts and the record stay until the whole file has its name, so a kill at any moment
+      // leaves either a resumable download or a finished one.
+      await rename(merged, target);
+      await this.#discard(parts, target);
     } catch (error) {
       await this.#discard(parts, target);
       throw error;
     }
   }
 
-  /** Writes the parts into the target in order (created or truncated), then deletes them. */
-  async mergeParts(parts: DownloadPart[], target: string): Promise<void> {
-    const out = await open(target, 'w');
+  /** Writes the parts into a file in order (created or truncated) and flushes it; the parts stay. */
+  async mergeParts(parts: DownloadPart[], file: string): Promise<void> {
+    const out = await open(file, 'w');
     try {
       for (const part of parts) {
         if ((await fileSize(part.path)) === null) continue;
-        for await (const chunk of createReadStream(part.path, { highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
+        for await (const chunk of createReadStream(part.path, { highWaterMark: 1 << 20 }))
+          await out.write(chunk as Buffer);
       }
+      await out.sync();
     } finally {
       await out.close();
     }
-    await this.deleteParts(parts);
   }
 
   /** Deletes every part file that exists; errors are ignored. */
@@ -200,6 +233,7 @@ export class RangedDownloader {
 
   async #discard(parts: DownloadPart[], target: string): Promise<void> {
     await this.deleteParts(parts);
+    await rm(partialPath(target), { force: true }).catch(() => {});
     await rm(resumeRecordPath(target), { force: true }).catch(() => {});
   }
 
@@ -237,7 +271,8 @@ export class RangedDownloader {
           await this.#fetchRange(partToken, url, length, part, index, counts, report, etag);
         } catch (error) {
           if (partToken.isCancelled || isCancelled(error)) return;
-          const transient = error instanceof HttpClientError && (error.kind === 'network' || error.kind === 'timeout');
+          const transient =
+            error instanceof HttpClientError && (error.kind === 'network' || error.kind === 'timeout');
           if (!transient || attempt >= this.#partRetries) throw error;
           this.#log(`分片 ${index} 连接中断，从 ${part.start + counts[index]} 继续: ${error.message}`);
         }
@@ -268,7 +303,9 @@ export class RangedDownloader {
     const range = parseContentRange(res.headers['content-range']);
     if (!range || range.start !== from || range.end !== part.end || range.total !== length) {
       res.discard();
-      throw new RangeResponseError(`分片 ${index} 的 Content-Range 不匹配: ${res.headers['content-range'] ?? '无'}`);
+      throw new RangeResponseError(
+        `分片 ${index} 的 Content-Range 不匹配: ${res.headers['content-range'] ?? '无'}`,
+      );
     }
     const expected = part.end - part.start + 1;
     const file = await open(part.path, counts[index] > 0 ? 'a' : 'w');
@@ -290,7 +327,12 @@ export class RangedDownloader {
     }
   }
 
-  async #downloadPlain(token: CancelToken, onProgress: ProgressCallback, target: string, url: string): Promise<void> {
+  async #downloadPlain(
+    token: CancelToken,
+    onProgress: ProgressCallback,
+    target: string,
+    url: string,
+  ): Promise<void> {
     let res;
     try {
       res = await this.#client.get(url, { signal: token.signal });
@@ -305,24 +347,27 @@ export class RangedDownloader {
     const lengthText = res.headers['content-length'];
     const total = lengthText !== undefined && /^\d+$/.test(lengthText) ? Number(lengthText) : -1;
     let received = 0;
-    const file = await open(target, 'w');
+    const partial = partialPath(target);
+    const file = await open(partial, 'w');
     try {
       for await (const chunk of res.body) {
         await file.write(chunk);
         received += chunk.byteLength;
         onProgress(received, total);
       }
+      await file.sync();
     } catch (error) {
       await file.close();
+      await rm(partial, { force: true });
       if (isCancelled(error) && token.isCancelled) return;
-      await rm(target, { force: true });
       throw error;
     }
     await file.close();
     if (total >= 0 && received !== total) {
       this.#log(`文件大小不匹配: 期望=${total}, 实际=${received}`);
-      await rm(target, { force: true });
+      await rm(partial, { force: true });
       throw new DownloadVerificationError('文件校验失败，大小不匹配');
     }
+    await rename(partial, target);
   }
 }

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { patternBytes, sha256 } from '../../../test/support/media/media-fixtures';
-import { PACKAGE_PATH, startPackageServer, type Behaviour, type MediaServer } from '../../../test/support/media/media-server';
+import {
+  PACKAGE_PATH,
+  startPackageServer,
+  type Behaviour,
+  type MediaServer,
+} from '../../../test/support/media/media-server';
 import { UpdateStatus, type UpdateDownloadState } from '../../shared/update/update-state';
 import type { CancelToken } from './cancel-token';
 import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
@@ -24,10 +29,18 @@ const installer: ApkInstaller = {
   },
 };
 
-function manager(options: { minValidBytes?: number; version?: string | null; downloader?: RangedDownloader; now?: () => number } = {}) {
+function manager(
+  options: {
+    minValidBytes?: number;
+    version?: string | null;
+    downloader?: RangedDownloader;
+    now?: () => number;
+  } = {},
+) {
   return new UpdateDownloadManager(
     {
-      downloader: options.downloader ?? new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} }),
+      downloader:
+        options.downloader ?? new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} }),
       installer,
       downloadDir: () => dir,
       toast: (kind, message) => toasts.push(`${kind}:${message}`),
@@ -152,6 +165,57 @@ describe('UpdateDownloadManager mirrors', () => {
   });
 });
 
+describe('UpdateDownloadManager finished packages', () => {
+  const names = async () => (await readdir(dir)).sort();
+
+  it('a whole package of this version from an earlier run is used as it is: nothing fetched, no second file', async () => {
+    const server = await serve(3 * 1_048_576);
+    const old = join(dir, 'lj_2.1.0_1700000000000.apk');
+    await writeFile(old, patternBytes(3 * 1_048_576));
+    const m = manager({ minValidBytes: 3 * 1_048_576 });
+    m.setMirrors([{ title: '主线路', raw_url: server.urlOf(PACKAGE_PATH) }]);
+    await m.start();
+    expect(m.state).toMatchObject({ status: UpdateStatus.completed, path: old });
+    expect(m.state.progress).toMatchObject({ received: 3 * 1_048_576, total: 3 * 1_048_576 });
+    expect(toasts).toEqual(['success:下载完成']);
+    expect(server.requests).toHaveLength(0);
+    expect(await names()).toEqual([basename(old)]);
+  });
+
+  it('a finished package too small to be a build, older duplicates and a cut plain download are removed', async () => {
+    const data = patternBytes(3 * 1_048_576, 5);
+    const server = await startPackageServer(data);
+    servers.push(server);
+    await writeFile(join(dir, 'lj_2.1.0_1700000000000.apk'), data);
+    await writeFile(join(dir, 'lj_2.1.0_1700000000001.apk'), data);
+    await writeFile(join(dir, 'lj_2.1.0_1700000000002.apk'), 'error page');
+    await writeFile(join(dir, 'lj_2.1.0_1700000000003.apk.partial'), 'cut short');
+    await writeFile(join(dir, 'lj_3.0.0_1700000000000.apk'), 'another version');
+    const m = manager({ minValidBytes: 3 * 1_048_576 });
+    m.setMirrors([{ title: '主线路', raw_url: server.urlOf(PACKAGE_PATH) }]);
+    await m.start();
+    expect(m.state.path).toBe(join(dir, 'lj_2.1.0_1700000000001.apk'));
+    expect(server.requests).toHaveLength(0);
+    expect(await names()).toEqual(['lj_2.1.0_1700000000001.apk', 'lj_3.0.0_1700000000000.apk']);
+  });
+
+  it('a package with a resume record beside it is still being downloaded: it is continued, not taken', async () => {
+    const server = await serve(3 * 1_048_576);
+    const m = manager({ minValidBytes: 1000 });
+    m.setMirrors([{ title: '主线路', raw_url: server.urlOf(PACKAGE_PATH) }]);
+    const target = join(dir, 'lj_2.1.0_1700000000000.apk');
+    await writeFile(
+      `${target}.resume`,
+      JSON.stringify({ url: server.urlOf(PACKAGE_PATH), length: 1, etag: null, lastModified: null }),
+    );
+    await writeFile(target, 'not yet whole');
+    await m.start();
+    expect(m.state).toMatchObject({ status: UpdateStatus.completed, path: target });
+    expect(sha256(await readFile(target))).toBe(sha256(patternBytes(3 * 1_048_576)));
+    expect(await names()).toEqual([basename(target)]);
+  });
+});
+
 describe('UpdateDownloadManager install', () => {
   it('without a package warns "文件不存在"', async () => {
     expect(await manager().install()).toBe(false);
@@ -170,7 +234,11 @@ describe('UpdateDownloadManager install', () => {
     toasts = [];
     expect(await m.install()).toBe(false);
     expect(toasts).toEqual(['warning:文件已被删除，请重新下载']);
-    expect(m.state).toEqual({ status: UpdateStatus.idle, progress: { received: 0, total: 0, speed: 0 }, path: null });
+    expect(m.state).toEqual({
+      status: UpdateStatus.idle,
+      progress: { received: 0, total: 0, speed: 0 },
+      path: null,
+    });
   });
 });
 

@@ -57,6 +57,8 @@ export class UpdateDownloadManager {
   #smoothedSpeed = 0;
   #lastProgressTime: number | null = null;
   #running: Promise<void> | null = null;
+  /** Whether this run has looked for a package an earlier run finished. */
+  #finishedChecked = false;
   readonly #now: () => number;
   readonly #log: (message: string) => void;
 
@@ -110,6 +112,7 @@ export class UpdateDownloadManager {
     }
     if (this.#running) return this.#running;
     this.#mirrorIndex = 0;
+    this.#finishedChecked = false;
     this.#resetSampling();
     this.#setState({ ...this.#state, status: UpdateStatus.downloading, progress: ZERO_PROGRESS });
     this.#running = this.#tryMirrors().finally(() => {
@@ -168,10 +171,25 @@ export class UpdateDownloadManager {
     try {
       const dir = this.deps.downloadDir();
       await mkdir(dir, { recursive: true });
-      const target = (await this.#resumableTarget(dir, url)) ?? join(dir, updateFileName(this.versionName, this.#now()));
+      if (!this.#finishedChecked) {
+        this.#finishedChecked = true;
+        const finished = await this.#finishedPackage(dir).catch(() => null);
+        if (finished && !token.isCancelled) {
+          this.#log(`使用已下载的安装包: ${finished}`);
+          await this.#complete(finished);
+          return true;
+        }
+      }
+      const target =
+        (await this.#resumableTarget(dir, url)) ?? join(dir, updateFileName(this.versionName, this.#now()));
       this.#temporaryPath = target;
       if (this.#mirrorIndex > 0) this.deps.toast('info', `切换到${mirror.title ?? '备用源'}`);
-      await this.deps.downloader.download(token, (received, total) => this.#onProgress(received, total), target, url);
+      await this.deps.downloader.download(
+        token,
+        (received, total) => this.#onProgress(received, total),
+        target,
+        url,
+      );
       if (token.isCancelled) {
         if (token.isSuspended) return true;
         await this.#cleanUp();
@@ -190,9 +208,7 @@ export class UpdateDownloadManager {
         this.#nextMirrorNotice(mirror);
         return false;
       }
-      this.#temporaryPath = null;
-      this.#setState({ ...this.#state, status: UpdateStatus.completed, path: target });
-      this.deps.toast('success', '下载完成');
+      await this.#complete(target);
       return true;
     } catch (error) {
       if (error instanceof HttpClientError && error.kind === 'cancelled') {
@@ -202,12 +218,63 @@ export class UpdateDownloadManager {
         return true;
       }
       const text = error instanceof Error ? error.message : String(error);
-      this.#log(error instanceof HttpClientError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`);
+      this.#log(
+        error instanceof HttpClientError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`,
+      );
       await this.#cleanUp();
       this.#nextMirrorNotice(mirror);
       return false;
     } finally {
       if (this.#token === token) this.#token = null;
+    }
+  }
+
+  /**
+   * The newest finished package of this version in the folder (a package takes its name only when
+   * whole, and one with a resume record beside it is still the downloader's), if it is large enough
+   * to be a real build. Every other finished package of this version, and what an interrupted plain
+   * download left, is removed.
+   */
+  async #finishedPackage(dir: string): Promise<string | null> {
+    const prefix = `lj_${safeVersionText(this.versionName)}_`;
+    const names = (await readdir(dir).catch(() => [] as string[])).filter((n) => n.startsWith(prefix));
+    const present = new Set(names);
+    let found: string | null = null;
+    for (const name of names.sort().reverse()) {
+      const path = join(dir, name);
+      const target = name.endsWith('.apk') ? path : null;
+      const partialOf = name.endsWith('.apk.partial') ? name.slice(0, -'.partial'.length) : null;
+      if (partialOf !== null && !present.has(`${partialOf}.resume`)) await this.#remove(path);
+      if (target === null || present.has(`${name}.resume`)) continue;
+      const size = await stat(path).then(
+        (s) => s.size,
+        () => 0,
+      );
+      if (found === null && size >= (this.deps.minValidBytes ?? MIN_VALID_PACKAGE_BYTES)) found = path;
+      else await this.#remove(path);
+    }
+    return found;
+  }
+
+  async #complete(path: string): Promise<void> {
+    this.#temporaryPath = null;
+    const size = await stat(path).then(
+      (s) => s.size,
+      () => 0,
+    );
+    this.#setState({
+      status: UpdateStatus.completed,
+      progress: { received: size, total: size, speed: 0 },
+      path,
+    });
+    this.deps.toast('success', '下载完成');
+  }
+
+  async #remove(path: string): Promise<void> {
+    try {
+      await rm(path, { force: true });
+    } catch (error) {
+      this.#log(`清理临时文件失败: ${error}`);
     }
   }
 
@@ -240,12 +307,7 @@ export class UpdateDownloadManager {
   async #cleanUp(): Promise<void> {
     const path = this.#temporaryPath;
     this.#temporaryPath = null;
-    if (!path) return;
-    try {
-      await rm(path, { force: true });
-    } catch (error) {
-      this.#log(`清理临时文件失败: ${error}`);
-    }
+    if (path) await this.#remove(path);
   }
 
   #resetSampling(): void {

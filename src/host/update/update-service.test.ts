@@ -36,7 +36,9 @@ afterEach(async () => {
 });
 
 const states = (id: number) =>
-  events.filter((e) => e.event === HostEvent.updateState && e.payload.id === id).map((e) => (e.payload as { state: { status: string } }).state.status);
+  events
+    .filter((e) => e.event === HostEvent.updateState && e.payload.id === id)
+    .map((e) => (e.payload as { state: { status: string } }).state.status);
 
 it('every state change of a manager reaches the UI as updateState with its id', async () => {
   const { id } = service.open('1.0');
@@ -89,5 +91,7 @@ it('shutdown suspends: the parts stay for the next start', async () => {
   await service._manager(next).running;
   const done = await readdir(join(dir, 'Download'));
   expect(done).toHaveLength(1);
-  expect(service._manager(next).state.path).toBe(join(dir, 'Download', left.find((n) => n.endsWith('.resume'))!.replace(/\.resume$/, '')));
+  expect(service._manager(next).state.path).toBe(
+    join(dir, 'Download', left.find((n) => n.endsWith('.resume'))!.replace(/\.resume$/, '')),
+  );
 });

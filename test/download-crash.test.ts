@@ -2,22 +2,12 @@
 // again each time: the saved progress never lags what is on disk by more than two seconds of transfer,
 // no task is stuck, and the finished file is the source byte for byte with no working files left.
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { patternBytes } from './support/media/media-fixtures';
 import { MediaServer } from './support/media/media-server';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { crashWorkFolder, endCrashTest, startHostProcess, type HostProcess } from './support/host-process';
 import type { UiStandIn } from './support/ui-stand-in';
 
 const PARTS = 4;
@@ -31,15 +21,9 @@ let host: HostProcess | null = null;
 
 beforeAll(async () => {
   server = await MediaServer.start();
-  work = mkdtempSync(join(tmpdir(), 'lanji-crash-'));
-  mkdirSync(join(work, 'ui'));
-  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
+  work = crashWorkFolder('lanji-crash-');
 });
-afterAll(async () => {
-  await host?.kill();
-  await server?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => endCrashTest(host, work, server));
 
 /** Starts the host on a data directory; resolves with a UI stand-in on its bridge. */
 async function startHost(dataDir: string): Promise<UiStandIn> {

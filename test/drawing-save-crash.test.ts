@@ -2,11 +2,10 @@
 // a save and started again each time: every picture under a final name is whole, and the partial
 // files of the interrupted saves are gone after the restart.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { crashWorkFolder, endCrashTest, startHostProcess, type HostProcess } from './support/host-process';
 import type { UiSession } from './support/ui-stand-in';
 
 const KILLS = 10;
@@ -18,16 +17,11 @@ let pictures: string;
 let host: HostProcess | null = null;
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'lanji-drawing-crash-'));
+  work = crashWorkFolder('lanji-drawing-crash-');
   pictures = join(work, 'Pictures');
   mkdirSync(pictures);
-  mkdirSync(join(work, 'ui'));
-  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
 });
-afterAll(async () => {
-  await host?.kill();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => endCrashTest(host, work));
 
 const startHost = async (): Promise<HostProcess> =>
   (host = await startHostProcess({

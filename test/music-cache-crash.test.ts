@@ -2,14 +2,13 @@
 // moments that matter: while it rewrites the song's meta file, and after the last data byte but
 // before the song is marked complete. After every restart a partial song is never served as a
 // whole one, and a whole one is marked complete and served with no upstream request.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { songKey } from '../src/shared/models/music-records';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { crashWorkFolder, endCrashTest, startHostProcess, type HostProcess } from './support/host-process';
 import { patternBytes } from './support/media/media-fixtures';
 import { MediaServer } from './support/media/media-server';
 
@@ -22,15 +21,9 @@ let host: HostProcess | null = null;
 
 beforeAll(async () => {
   server = await MediaServer.start();
-  work = mkdtempSync(join(tmpdir(), 'lanji-music-crash-'));
-  mkdirSync(join(work, 'ui'));
-  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
+  work = crashWorkFolder('lanji-music-crash-');
 });
-afterAll(async () => {
-  await host?.kill();
-  await server?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => endCrashTest(host, work, server));
 
 interface Answer {
   status: number;

@@ -3,14 +3,13 @@
 // the same version uses the finished package or merges the kept parts, never fetches the whole
 // package a second time, and leaves one whole package and nothing else.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { UpdateStatus, type UpdateSnapshot } from '../src/shared/update/update-state';
 import { patternBytes } from './support/media/media-fixtures';
 import { MediaServer } from './support/media/media-server';
-import { startHostProcess, type HostProcess } from './support/host-process';
+import { crashWorkFolder, endCrashTest, startHostProcess, type HostProcess } from './support/host-process';
 
 const KILLS = 5;
 /** Above the smallest package the updater accepts (15 MiB). */
@@ -22,15 +21,9 @@ let host: HostProcess | null = null;
 
 beforeAll(async () => {
   server = await MediaServer.start();
-  work = mkdtempSync(join(tmpdir(), 'lanji-update-crash-'));
-  mkdirSync(join(work, 'ui'));
-  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
+  work = crashWorkFolder('lanji-update-crash-');
 });
-afterAll(async () => {
-  await host?.kill();
-  await server?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => endCrashTest(host, work, server));
 
 const startHost = async (): Promise<HostProcess> =>
   (host = await startHostProcess({ dataDir: join(work, 'data'), uiDir: join(work, 'ui'), home: work }));

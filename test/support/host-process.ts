@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { connectUiStandIn, redeemAppUrl, type UiSession, type UiStandIn } from './ui-stand-in';
 
@@ -95,4 +98,23 @@ export async function startHostProcess(start: HostStart): Promise<HostProcess> {
         child.kill('SIGKILL');
       }),
   };
+}
+
+/** A crash test's working folder, with the one-page UI the host serves (`<work>/ui`). */
+export function crashWorkFolder(prefix: string): string {
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(work, 'ui'));
+  writeFileSync(join(work, 'ui', 'index.html'), '<!doctype html><title>岚迹</title>');
+  return work;
+}
+
+/** Ends a crash test: its host killed, its media server closed, its folder removed. */
+export async function endCrashTest(
+  host: HostProcess | null,
+  work: string | undefined,
+  server?: { close(): Promise<void> } | null,
+): Promise<void> {
+  await host?.kill();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
 }

@@ -152,6 +152,34 @@ test('config unreachable shows the error view; 重试 after it returns reaches h
   await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
+test('config unreachable: 下载管理 beside 重试 opens the downloads, and back returns to the error view', async ({
+  page,
+  harness: h,
+}) => {
+  setAppStartCase(h.backend, 'unreachable');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await open(page, h);
+  const error = page.getByTestId('page-error');
+  await expect(error.getByRole('button', { name: '重试' })).toBeVisible();
+  const downloads = error.getByRole('button', { name: '下载管理' });
+  await expect(downloads).toBeVisible();
+  // Side by side, on one line.
+  const [retryBox, downloadsBox] = await Promise.all([
+    error.getByRole('button', { name: '重试' }).boundingBox(),
+    downloads.boundingBox(),
+  ]);
+  expect(Math.abs(retryBox!.y - downloadsBox!.y)).toBeLessThan(2);
+  expect(downloadsBox!.x).toBeGreaterThan(retryBox!.x + retryBox!.width);
+  await page.screenshot({ path: 'test-results/app-start-error-downloads.png' });
+  await downloads.click();
+  await expect(page.locator('[data-route="downloads-page"]')).toHaveAttribute('data-status', 'shown');
+  await expect(page.getByTestId('downloads-page')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="downloads-page"]')).toHaveCount(0);
+  await expect(error).toBeVisible();
+  expect(h.exits).toEqual([]);
+});
+
 test('restartApp keeps the session, does not fetch the configuration again and shows no dialog', async ({
   page,
   harness: h,

@@ -2,6 +2,9 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
+import { PageTitles } from '../common/actions/shared-actions';
+import { Icon } from '../common/icon/icon';
+import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageErrorView, PageLoadingView } from '../common/page/base-page';
 import { Registry } from '../common/registry';
@@ -9,6 +12,7 @@ import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { HomeShell } from './home-shell';
+import { fu, u } from './screen-scaling';
 import { exitApp } from './process-services';
 import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
@@ -127,8 +131,28 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
   useExitOnRootBack(showingContent);
 
   let body: ReactNode;
-  if (state.error) body = <PageErrorView onRetry={() => state.startUp()} />;
-  else if (state.loading) {
+  if (state.error) {
+    // Downloaded videos stay watchable while the configuration cannot be loaded; back returns here.
+    const downloads = offlinePage;
+    body = (
+      <PageErrorView
+        onRetry={() => state.startUp()}
+        extra={
+          downloads ? (
+            <button
+              type="button"
+              className="lj-retry-button"
+              data-testid="start-open-downloads"
+              onClick={() => NavigationUtils.navigateTo(downloads(), 'downloads-page')}
+            >
+              <Icon glyph="download" size={u(16)} color="#FFFFFF" />
+              <span style={{ fontSize: fu(12) }}>{PageTitles.downloads}</span>
+            </button>
+          ) : null
+        }
+      />
+    );
+  } else if (state.loading) {
     body = (
       <>
         <PageLoadingView />

@@ -74,7 +74,14 @@ export function PageLoadingView() {
   );
 }
 
-export function PageErrorView({ onRetry }: { onRetry?: () => Promise<unknown> | unknown }) {
+/** `extra`: a further way out shown beside "重试" (the start page's 下载管理). */
+export function PageErrorView({
+  onRetry,
+  extra,
+}: {
+  onRetry?: () => Promise<unknown> | unknown;
+  extra?: ReactNode;
+}) {
   return (
     <div className="lj-state-view" data-testid="page-error">
       <Icon glyph="error_outline" size={u(64)} color="var(--lj-grey-400, #BDBDBD)" />
@@ -85,15 +92,18 @@ export function PageErrorView({ onRetry }: { onRetry?: () => Promise<unknown> | 
         加载出错了，请重试！
       </span>
       <div style={{ height: u(24) }} />
-      <button
-        type="button"
-        className="lj-retry-button"
-        data-testid="page-retry"
-        onClick={() => void onRetry?.()}
-      >
-        <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
-        <span style={{ fontSize: fu(12) }}>重试</span>
-      </button>
+      <div className="lj-state-actions">
+        <button
+          type="button"
+          className="lj-retry-button"
+          data-testid="page-retry"
+          onClick={() => void onRetry?.()}
+        >
+          <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
+          <span style={{ fontSize: fu(12) }}>重试</span>
+        </button>
+        {extra}
+      </div>
     </div>
   );
 }

@@ -50,6 +50,7 @@ import { JsEngineService } from './script/js-engine-service';
 import { ScriptCalls } from './script/script-calls';
 import { createMusicService } from './music/create-music-service';
 import { CastService } from './cast/cast-service';
+import { Preferences, readIntPreference } from '../shared/settings/preferences';
 import type { SsdpNetwork } from './cast/ssdp';
 
 export interface HostOptions {
@@ -139,7 +140,9 @@ export class HostApp {
     this.net = new ConnectionLayer({
       extraCaPem: this.config.extraCaPem,
       urlPolicy: this.urlPolicy,
-      connectionLimit: () => this.settings.getInt('最大下载速度V1', 30) * this.settings.getInt('最大任务数V2', 1),
+      connectionLimit: () =>
+        readIntPreference(this.settings, Preferences.downloadThreads) *
+        readIntPreference(this.settings, Preferences.maxTasks),
     });
     this.session = new HostSession(this.settings);
     this.api = new ApiService({
@@ -201,14 +204,23 @@ export class HostApp {
       extraArgs: certificateTrustArgs(this.config.extraCaPem),
       forbiddenOrigins: () => [
         this.uiServer.origin,
-        ...[this.uiServer.port, this.proxy.port].filter((p) => p > 0).flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+        ...[this.uiServer.port, this.proxy.port]
+          .filter((p) => p > 0)
+          .flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
       ],
     });
     this.services = {
-      app: new AppService({ exit: options.exit ?? ((status) => process.exit(status)), connectivity: options.connectivity }),
+      app: new AppService({
+        exit: options.exit ?? ((status) => process.exit(status)),
+        connectivity: options.connectivity,
+      }),
       settings: new SettingsService(preferences),
       paths: new PathService(this.paths),
-      proxy: new ProxyService(this.proxy, this.streamProxy, uiSourceSwitcher(() => this.bridge.activeClient)),
+      proxy: new ProxyService(
+        this.proxy,
+        this.streamProxy,
+        uiSourceSwitcher(() => this.bridge.activeClient),
+      ),
       musicCache: new MusicCacheService(this.streamProxy),
       music: createMusicService(this),
       webView: this.webView,
@@ -221,8 +233,15 @@ export class HostApp {
         sendAvatar: (base64) => this.api.uploadAvatar(base64),
         toast: (kind, message) => this.events.toast(kind, message),
       }),
-      device: new DeviceService({ fetcher: this.images.fetcher, picturesDir: options.picturesDir, ...options.launcher }),
-      drawings: new DrawingSaver({ picturesDir: options.picturesDir, takeUpload: (id) => this.uploads.take(id) }),
+      device: new DeviceService({
+        fetcher: this.images.fetcher,
+        picturesDir: options.picturesDir,
+        ...options.launcher,
+      }),
+      drawings: new DrawingSaver({
+        picturesDir: options.picturesDir,
+        takeUpload: (id) => this.uploads.take(id),
+      }),
       player: new PlayerService({
         saveWatchRecord: (video, position, duration) => this.api.updateWatchRecord(video, position, duration),
         speed: this.networkSpeed,
@@ -230,9 +249,16 @@ export class HostApp {
       cast: new CastService({ network: options.cast ?? null, events: this.events }),
     };
     // Clearing the app cache leaves the files open right now and empties the response cache in place.
-    this.paths.hooks.temporaryFilesInUse = () => [ResponseCacheStore.fileIn(this.paths.temporaryDir), ...this.services.update._filesInUse()];
+    this.paths.hooks.temporaryFilesInUse = () => [
+      ResponseCacheStore.fileIn(this.paths.temporaryDir),
+      ...this.services.update._filesInUse(),
+    ];
     this.paths.hooks.emptyOpenCaches = () => this.apiClient.clearCache();
-    this.bridge = new BridgeServer(this.services as unknown as Record<string, object>, this.events, this.uiServer.guard);
+    this.bridge = new BridgeServer(
+      this.services as unknown as Record<string, object>,
+      this.events,
+      this.uiServer.guard,
+    );
     this.bridge.attach(this.uiServer.server);
     this.bridge.onClientClosed(() => void this.services.player._saveLastPosition());
     preferences.onChange((key, entry) => this.events.emit(HostEvent.settingsChanged, { key, entry }));

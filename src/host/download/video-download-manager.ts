@@ -2,6 +2,7 @@ import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { M3U8PortUpdater } from '../proxy/m3u8-port-updater';
 import { basename, dirname, join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
+import { Preferences, readIntPreference } from '../../shared/settings/preferences';
 import { isInside } from '../paths/safe-path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import { asDiskError, errorText, isTransportError } from './download-errors';
@@ -20,11 +21,6 @@ import {
   type DownloadTaskSnapshot,
   type TaskDisplayInfo,
 } from './video-download-task';
-
-export const SETTING_MAX_TASKS = '最大任务数V2';
-export const SETTING_THREADS = '最大下载速度V1';
-export const SETTING_SMOOTH_KEEP = '流畅观影过滤';
-export const SETTING_MAX_FAILED_SEGMENTS = 'M3U8最大失败分片数';
 
 const MEDIA_EXTENSIONS = new Set(['.mp4', '.m4v', '.mkv', '.mov', '.avi', '.flv', '.webm', '.ts']);
 
@@ -186,16 +182,18 @@ export class VideoDownloadManager {
   // ---- settings -------------------------------------------------------------------------------
 
   readMaxConcurrentTasks(): number {
-    return this.deps.settings.getInt(SETTING_MAX_TASKS, 1);
+    return readIntPreference(this.deps.settings, Preferences.maxTasks);
   }
   readDownloadThreadCount(): number {
-    return this.deps.settings.getInt(SETTING_THREADS, 30);
+    return readIntPreference(this.deps.settings, Preferences.downloadThreads);
   }
   readMaxFailedSegments(): number {
-    return this.deps.settings.getInt(SETTING_MAX_FAILED_SEGMENTS, 5);
+    return readIntPreference(this.deps.settings, Preferences.maxFailedSegments);
   }
   readSmoothViewingKeepList(): string[] {
-    return this.deps.settings.getString(SETTING_SMOOTH_KEEP, '').split('@@');
+    return this.deps.settings
+      .getString(Preferences.smoothViewingFilter.key, Preferences.smoothViewingFilter.default)
+      .split('@@');
   }
 
   // ---- task list ------------------------------------------------------------------------------

@@ -1,21 +1,24 @@
+import {
+  Preferences,
+  readIntPreference,
+  storedNumber,
+  type IntReader,
+} from '../../shared/settings/preferences';
+
 /** The integer settings reader the proxy needs (HostSettings satisfies it). */
-export interface IntSettings {
-  getInt(key: string, def: number): number;
+export interface IntSettings extends IntReader {
   setInt?(key: string, value: number): unknown;
 }
 
-export const MAX_FAILED_SEGMENTS_KEY = 'M3U8最大失败分片数';
-export const MAX_BUFFER_SECONDS_KEY = '最大缓冲时间V1';
-
 export const readMaxFailedSegments = (settings: IntSettings): number =>
-  settings.getInt(MAX_FAILED_SEGMENTS_KEY, 5);
+  readIntPreference(settings, Preferences.maxFailedSegments);
 export const readMaxBufferSeconds = (settings: IntSettings): number =>
-  settings.getInt(MAX_BUFFER_SECONDS_KEY, 30);
+  readIntPreference(settings, Preferences.maxBufferSeconds);
 
 export function writeMaxFailedSegments(settings: Required<IntSettings>, value: number): void {
-  settings.setInt(MAX_FAILED_SEGMENTS_KEY, Math.min(20, Math.max(0, Math.trunc(value))));
+  settings.setInt(Preferences.maxFailedSegments.key, storedNumber(Preferences.maxFailedSegments, value));
 }
 
 export function writeMaxBufferSeconds(settings: Required<IntSettings>, value: number): void {
-  settings.setInt(MAX_BUFFER_SECONDS_KEY, value);
+  settings.setInt(Preferences.maxBufferSeconds.key, value);
 }

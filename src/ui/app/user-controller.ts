@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { SettingsStore } from '../common/settings-store';
+import { Preferences } from '../../shared/settings/preferences';
 
 /** The back end's user record as far as the session needs it (the full record lives with the models). */
 export interface SessionUser {
@@ -128,10 +129,10 @@ export class UserController {
     return split(this.animOut);
   }
   get videoPlayMode(): number {
-    return SettingsStore.getInt('视频播放模式', 1);
+    return SettingsStore.getInt(Preferences.playMode.key, Preferences.playMode.default);
   }
   setVideoPlayMode(mode: number): void {
-    void SettingsStore.setInt('视频播放模式', mode);
+    void SettingsStore.setInt(Preferences.playMode.key, mode);
   }
   get usernameOrDefault(): string {
     return this.username || '未登录';

@@ -1,8 +1,9 @@
 import { SettingsStore } from '../../common/settings-store';
+import { Preferences } from '../../../shared/settings/preferences';
 
 /** Setting keys of the danmaku display. */
 export const DanmakuKeys = {
-  enabled: '开启弹幕',
+  enabled: Preferences.danmakuEnabled.key,
   opacity: '弹幕不透明度',
   scrollSpeed: '弹幕滚动速度',
   displayArea: '弹幕显示区域',

@@ -1,87 +1,120 @@
-import { SettingsStore } from '../../../common/settings-store';
-import { DanmakuKeys, readDanmakuEnabled } from '../../../player/danmaku/danmaku-settings';
+import { Preferences } from '../../../../shared/settings/preferences';
+import type { IconName } from '../../../common/icon/icon-table';
+import type { PreferenceLook } from '../../../common/settings-tiles/preference-tile';
+import { readPreference, type PreferenceValue } from '../../../common/preference-store';
 import { readDecoderOrder } from '../../../player/native/decoder-type';
-import {
-  PlayerKeys,
-  readAutoNextEpisode,
-  readBottomProgressBar,
-  readDoubleTapMode,
-  readLongPressSpeed,
-  readMaxBufferSeconds,
-  readSmoothViewingCache,
-  readUseSystemVolume,
-  readVideoFit,
-  readVideoPlayMode,
-  VIDEO_FITS,
-} from '../../../player/player-settings';
 
-/** Keys of the preferences read by the host (downloads and the stream proxy) and by music. */
-export const HostKeys = {
-  maxTasks: '最大任务数V2',
-  downloadThreads: '最大下载速度V1',
-  maxFailedSegments: 'M3U8最大失败分片数',
-  musicMix: '音乐-混合播放',
-  musicPlayMode: '音乐-播放模式',
-} as const;
+/** The preferences the settings page shows, in the order of its rows. */
+const PAGE_PREFERENCES = [
+  'autoNextEpisode',
+  'bottomProgressBar',
+  'useSystemVolume',
+  'playMode',
+  'maxBufferSeconds',
+  'smoothViewingCache',
+  'longPressSpeed',
+  'doubleTapMode',
+  'videoFit',
+  'danmakuEnabled',
+  'maxTasks',
+  'downloadThreads',
+  'maxFailedSegments',
+  'musicMix',
+  'musicPlayMode',
+] as const;
+export type PagePreference = (typeof PAGE_PREFERENCES)[number];
 
-/** Every preference the settings page shows, read through the reader of the code that uses it. */
-export interface SettingValues {
-  autoNextEpisode: boolean;
-  bottomProgressBar: boolean;
-  useSystemVolume: boolean;
-  playMode: number;
-  maxBufferSeconds: number;
-  smoothViewingCache: boolean;
-  longPressSpeed: number;
-  doubleTapMode: number;
-  videoFit: string;
+/** Every value the settings page shows, read through the preference descriptors. */
+export type SettingValues = { [K in PagePreference]: PreferenceValue<(typeof Preferences)[K]> } & {
   decoderOrder: string[];
-  danmakuEnabled: boolean;
-  maxTasks: number;
-  downloadThreads: number;
-  maxFailedSegments: number;
-  musicMix: boolean;
-  musicPlayMode: number;
-}
+};
 
 export function readSettingValues(): SettingValues {
-  return {
-    autoNextEpisode: readAutoNextEpisode(),
-    bottomProgressBar: readBottomProgressBar(),
-    useSystemVolume: readUseSystemVolume(),
-    playMode: readVideoPlayMode(),
-    maxBufferSeconds: readMaxBufferSeconds(),
-    smoothViewingCache: readSmoothViewingCache(),
-    longPressSpeed: readLongPressSpeed(),
-    doubleTapMode: readDoubleTapMode(),
-    videoFit: readVideoFit(),
-    decoderOrder: readDecoderOrder(),
-    danmakuEnabled: readDanmakuEnabled(),
-    maxTasks: SettingsStore.getInt(HostKeys.maxTasks, 1),
-    downloadThreads: SettingsStore.getInt(HostKeys.downloadThreads, 30),
-    maxFailedSegments: SettingsStore.getInt(HostKeys.maxFailedSegments, 5),
-    musicMix: SettingsStore.getBool(HostKeys.musicMix, true),
-    musicPlayMode: SettingsStore.getInt(HostKeys.musicPlayMode, 0),
-  };
+  const values = Object.fromEntries(
+    PAGE_PREFERENCES.map((name) => [name, readPreference(Preferences[name])]),
+  );
+  return { ...(values as Omit<SettingValues, 'decoderOrder'>), decoderOrder: readDecoderOrder() };
 }
 
-/** The writer of each preference the page changes (not awaited), under the key its reader reads. */
-export const settingWriters = {
-  autoNextEpisode: (v: boolean) => void SettingsStore.setBool(PlayerKeys.autoNextEpisode, v),
-  bottomProgressBar: (v: boolean) => void SettingsStore.setBool(PlayerKeys.bottomProgressBar, v),
-  useSystemVolume: (v: boolean) => void SettingsStore.setBool(PlayerKeys.useSystemVolume, v),
-  maxBufferSeconds: (v: number) => void SettingsStore.setInt(PlayerKeys.maxBufferSeconds, Math.trunc(v)),
-  smoothViewingCache: (v: boolean) => void SettingsStore.setBool(PlayerKeys.smoothViewingCache, v),
-  longPressSpeed: (v: number) => void SettingsStore.setDouble(PlayerKeys.longPressSpeed, v),
-  doubleTapMode: (v: number) => void SettingsStore.setInt(PlayerKeys.doubleTapMode, v),
-  videoFit: (v: string) => void SettingsStore.setString(PlayerKeys.videoFit, v),
-  danmakuEnabled: (v: boolean) => void SettingsStore.setBool(DanmakuKeys.enabled, v),
-  maxTasks: (v: number) => void SettingsStore.setInt(HostKeys.maxTasks, v),
-  downloadThreads: (v: number) => void SettingsStore.setInt(HostKeys.downloadThreads, Math.round(v)),
-  maxFailedSegments: (v: number) =>
-    void SettingsStore.setInt(HostKeys.maxFailedSegments, Math.min(20, Math.max(0, Math.round(v)))),
-  musicMix: (v: boolean) => void SettingsStore.setBool(HostKeys.musicMix, v),
-  musicPlayMode: (v: number) => void SettingsStore.setInt(HostKeys.musicPlayMode, v),
-} satisfies Partial<{ [K in keyof SettingValues]: (v: SettingValues[K]) => void }>;
+/** The rows that open a page or start a data action instead of changing a value in place. */
+export type SettingsAction = 'playMode' | 'decoders' | 'clearCache' | 'factoryReset';
 
-export { VIDEO_FITS };
+export type SettingsRow =
+  | {
+      preference: PagePreference;
+      /** The page's own icon where it differs from the other screens'. */
+      look?: PreferenceLook;
+      /** Shown only while this holds. */
+      when?: (values: SettingValues) => boolean;
+      /** An info toast after each change. */
+      notice?: string;
+    }
+  | { action: SettingsAction };
+
+export interface SettingsCard {
+  title: string;
+  rows: readonly SettingsRow[];
+}
+
+export interface SettingsTab {
+  label: string;
+  icon: IconName;
+  testId: string;
+  cards: readonly SettingsCard[];
+}
+
+/** The page's tabs, cards and rows; rows are separated by dividers. */
+export const SETTINGS_TABS: readonly SettingsTab[] = [
+  {
+    label: '影视',
+    icon: 'movie',
+    testId: 'settings-film',
+    cards: [
+      {
+        title: '播放设置',
+        rows: [
+          { preference: 'autoNextEpisode' },
+          { preference: 'bottomProgressBar' },
+          { preference: 'useSystemVolume', look: { icon: 'volume_up' } },
+          { action: 'playMode' },
+          { preference: 'maxBufferSeconds', when: (v) => v.playMode === 1 },
+          {
+            preference: 'smoothViewingCache',
+            look: { icon: 'subtitles_outlined' },
+            when: (v) => v.playMode === 2,
+          },
+          { preference: 'longPressSpeed', look: { icon: 'storage_outlined' } },
+          { preference: 'doubleTapMode' },
+          { preference: 'videoFit' },
+          { action: 'decoders' },
+        ],
+      },
+      { title: '弹幕设置', rows: [{ preference: 'danmakuEnabled' }] },
+      {
+        title: '下载设置',
+        rows: [
+          { preference: 'maxTasks' },
+          { preference: 'downloadThreads' },
+          { preference: 'maxFailedSegments' },
+        ],
+      },
+    ],
+  },
+  {
+    label: '音乐',
+    icon: 'music_note',
+    testId: 'settings-music',
+    cards: [
+      {
+        title: '音乐设置',
+        rows: [{ preference: 'musicMix', notice: '重启应用后生效' }, { preference: 'musicPlayMode' }],
+      },
+    ],
+  },
+  {
+    label: '系统',
+    icon: 'settings',
+    testId: 'settings-system',
+    cards: [{ title: '数据管理', rows: [{ action: 'clearCache' }, { action: 'factoryReset' }] }],
+  },
+];

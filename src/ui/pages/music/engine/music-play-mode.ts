@@ -1,5 +1,6 @@
 import { SettingsStore } from '../../../common/settings-store';
 import type { IconName } from '../../../common/icon/icon-table';
+import { Preferences } from '../../../../shared/settings/preferences';
 
 /** The three play modes, stored by index under "音乐-播放模式". */
 export enum MusicPlayMode {
@@ -8,7 +9,7 @@ export enum MusicPlayMode {
   shuffle = 2,
 }
 
-export const PLAY_MODE_SETTING = '音乐-播放模式';
+export const PLAY_MODE_SETTING = Preferences.musicPlayMode.key;
 
 export const MusicPlayModes: Record<MusicPlayMode, { label: string; icon: IconName }> = {
   [MusicPlayMode.sequence]: { label: '顺序播放', icon: 'repeat' },
@@ -26,8 +27,8 @@ export function writeMusicPlayMode(mode: MusicPlayMode): void {
   void SettingsStore.setInt(PLAY_MODE_SETTING, mode);
 }
 
-export const MIX_PLAYBACK_SETTING = '音乐-混合播放';
+export const MIX_PLAYBACK_SETTING = Preferences.musicMix.key;
 /** Whether music mixes with other audio (default true). */
-export const readMusicMixPlayback = (): boolean => SettingsStore.getBool(MIX_PLAYBACK_SETTING, true);
+export const readMusicMixPlayback = (): boolean => SettingsStore.getBool(MIX_PLAYBACK_SETTING, Preferences.musicMix.default);
 export const writeMusicMixPlayback = (value: boolean): void =>
   void SettingsStore.setBool(MIX_PLAYBACK_SETTING, value);

@@ -50,6 +50,8 @@ const bool = (p: Omit<BoolPreference, 'kind'>): BoolPreference => ({ kind: 'bool
 const int = (p: Omit<NumberPreference, 'kind'>): NumberPreference => ({ kind: 'int', ...p });
 const double = (p: Omit<NumberPreference, 'kind'>): NumberPreference => ({ kind: 'double', ...p });
 const text = (p: Omit<TextPreference, 'kind'>): TextPreference => ({ kind: 'text', ...p });
+const labelled = <T>(...pairs: [T, string][]): Choice<T>[] =>
+  pairs.map(([value, label]) => ({ value, label }));
 
 /** The video fit names of "视频大小V1" and their labels. */
 export type VideoFit = 'default' | 'stretch' | 'crop' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -123,10 +125,7 @@ export const Preferences = {
     key: '视频双击模式',
     default: 0,
     title: '视频双击模式',
-    choices: [
-      { value: 0, label: '暂停/播放' },
-      { value: 1, label: '快进/快退' },
-    ],
+    choices: labelled([0, '暂停/播放'], [1, '快进/快退']),
   }),
   videoFit: text({ key: '视频大小V1', default: 'default', title: '视频画面比例', choices: VIDEO_FITS }),
   danmakuEnabled: bool({
@@ -139,10 +138,7 @@ export const Preferences = {
     key: '最大任务数V2',
     default: 1,
     title: '最大任务数',
-    choices: [
-      { value: 1, label: '1个' },
-      { value: 2, label: '2个' },
-    ],
+    choices: labelled([1, '1个'], [2, '2个']),
   }),
   downloadThreads: int({
     key: '最大下载速度V1',
@@ -171,11 +167,7 @@ export const Preferences = {
     key: '音乐-播放模式',
     default: 0,
     title: '播放模式',
-    choices: [
-      { value: 0, label: '顺序' },
-      { value: 1, label: '循环' },
-      { value: 2, label: '随机' },
-    ],
+    choices: labelled([0, '顺序'], [1, '循环'], [2, '随机']),
   }),
   smoothViewingFilter: text({ key: '流畅观影过滤', default: '', title: '流畅观影过滤' }),
   /** Per title: the key is this one followed by the title. */

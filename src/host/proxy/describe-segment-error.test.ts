@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSegmentError, StateError } from './m3u8-server';
+import { describeSegmentError, StateError } from './segment-failure';
 import { HttpError, HttpReply, type HttpErrorKind, type HttpRequest } from '../net/http-types';
 
 const request: HttpRequest = { method: 'GET', url: 'http://127.0.0.1/a.ts', headers: {}, responseType: 'stream', extra: {} };

@@ -396,8 +396,12 @@ describe('preloading and seek', () => {
     expect((await httpGet(uris[10])).body.equals(fx.media.segment(10))).toBe(true);
     const name = fx.server.segmentFileName(decodeTs(uris[10]));
     const task = fx.server.tasks.get(name)!;
+    // The player may hold every byte before the proxy has seen the upstream end, and the preload after
+    // segment 10 may still be transferring (a jump rightly cancels that): wait until no download transfers.
+    await until(() => !fx.server.debouncer.pending && [...fx.server.tasks.values()].every((t) => t.dataComplete));
     expect([task.dataComplete, task.finished]).toEqual([true, false]);
-    await httpGet(uris[30]);
+    // Back, not forward: the preload after a jump forward expires segments far behind it, 10 among them.
+    await httpGet(uris[3]);
     expect(task.cancelled).toBe(false);
     expect(fx.logs.some((l) => l.includes('seek 取消'))).toBe(false);
     release();

@@ -14,7 +14,6 @@ import type { UrlKind } from './url-policy';
 import { desktopUserAgent } from './user-agents';
 import { parseJson } from '../../shared/models/json-text';
 
-
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 400;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);

@@ -62,12 +62,14 @@ const CONNECTION_CODES = new Set([
 
 /** A failure while a media body streams (or a cancel at any point), as an `HttpError` of the right kind. */
 function mediaError(error: unknown, signal: RequestSignal | undefined, request: HttpRequest): HttpError {
-  if (signal?.aborted) return new HttpError('cancel', String(signal.reason ?? '已取消'), request, null, error);
+  if (signal?.aborted)
+    return new HttpError('cancel', String(signal.reason ?? '已取消'), request, null, error);
   if (error instanceof HttpError) return error;
   const e = error as { code?: string; message?: string; cause?: { code?: string } };
   const code = e?.code ?? e?.cause?.code ?? '';
   const message = e?.message ?? String(error);
-  const failure = (kind: HttpError['kind']) => new HttpError(kind, message, request, null, error, code || null);
+  const failure = (kind: HttpError['kind']) =>
+    new HttpError(kind, message, request, null, error, code || null);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return failure('connectionTimeout');
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return failure('receiveTimeout');
   if (code === 'UND_ERR_ABORTED' || (error as Error)?.name === 'AbortError') return failure('cancel');

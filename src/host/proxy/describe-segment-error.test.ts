@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { describeSegmentError, StateError } from './segment-failure';
 import { HttpError, HttpReply, type HttpErrorKind, type HttpRequest } from '../net/http-types';
 
-const request: HttpRequest = { method: 'GET', url: 'http://127.0.0.1/a.ts', headers: {}, responseType: 'stream', extra: {} };
+const request: HttpRequest = {
+  method: 'GET',
+  url: 'http://127.0.0.1/a.ts',
+  headers: {},
+  responseType: 'stream',
+  extra: {},
+};
 /** A media failure of a kind; a bad response carries the status of its reply. */
 const failure = (kind: HttpErrorKind, status?: number) =>
   new HttpError(kind, 'x', request, status === undefined ? null : new HttpReply(request, status, {}, null));

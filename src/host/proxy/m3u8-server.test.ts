@@ -398,7 +398,9 @@ describe('preloading and seek', () => {
     const task = fx.server.tasks.get(name)!;
     // The player may hold every byte before the proxy has seen the upstream end, and the preload after
     // segment 10 may still be transferring (a jump rightly cancels that): wait until no download transfers.
-    await until(() => !fx.server.debouncer.pending && [...fx.server.tasks.values()].every((t) => t.dataComplete));
+    await until(
+      () => !fx.server.debouncer.pending && [...fx.server.tasks.values()].every((t) => t.dataComplete),
+    );
     expect([task.dataComplete, task.finished]).toEqual([true, false]);
     // Back, not forward: the preload after a jump forward expires segments far behind it, 10 among them.
     await httpGet(uris[3]);

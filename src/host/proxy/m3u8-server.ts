@@ -356,7 +356,12 @@ export class M3U8Server {
    * A player's Range request on a segment: answered 206 from the complete cache file, after the
    * segment's download (joined or started) has finished when it is not cached yet.
    */
-  async #answerRange(res: ServerResponse, url: string, name: string, wanted: ByteRangeRequest): Promise<void> {
+  async #answerRange(
+    res: ServerResponse,
+    url: string,
+    name: string,
+    wanted: ByteRangeRequest,
+  ): Promise<void> {
     if (!this.completeNames.has(name)) {
       const running = this.tasks.get(name);
       const task = running && !running.cancelled && !running.finished ? running : this.createSegmentTask(url);

@@ -140,13 +140,22 @@ export class SegmentDownloader {
     task.finish(false);
   }
 
-  async #attempt(url: string, task: SegmentDownloadTask, attempt: number, tempPath: string): Promise<AttemptOutcome> {
+  async #attempt(
+    url: string,
+    task: SegmentDownloadTask,
+    attempt: number,
+    tempPath: string,
+  ): Promise<AttemptOutcome> {
     const { say } = this.deps;
     const { url: fetchUrl, range, offset, length: rangeLength } = splitByteRange(url);
     // The request goes out first; what handles its answer is made while it is on its way.
     let response: Promise<MediaResponse>;
     try {
-      response = this.deps.fetch({ url: fetchUrl, headers: range ? { Range: range } : {}, cancel: task.cancelToken });
+      response = this.deps.fetch({
+        url: fetchUrl,
+        headers: range ? { Range: range } : {},
+        cancel: task.cancelToken,
+      });
     } catch (error) {
       response = Promise.reject(error);
     }

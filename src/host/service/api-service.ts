@@ -2,10 +2,7 @@ import type { ApiUrls } from './api-urls';
 import { AccountEndpoints } from './endpoints/account-endpoints';
 import { ApiEndpoints, type ApiServiceOptions } from './endpoints/api-endpoints';
 import { CatalogEndpoints } from './endpoints/catalog-endpoints';
-import { CommentEndpoints } from './endpoints/comment-endpoints';
-import { FavoriteEndpoints } from './endpoints/favorite-endpoints';
-import { ReadingEndpoints } from './endpoints/reading-endpoints';
-import { ReviewEndpoints } from './endpoints/review-endpoints';
+import { CommunityEndpoints } from './endpoints/community-endpoints';
 
 export type { ApiServiceOptions };
 
@@ -27,14 +24,7 @@ class ApiFacade extends ApiEndpoints {
   }
 }
 
-const AREAS = [
-  AccountEndpoints,
-  FavoriteEndpoints,
-  CommentEndpoints,
-  ReviewEndpoints,
-  ReadingEndpoints,
-  CatalogEndpoints,
-] as const;
+const AREAS = [AccountEndpoints, CommunityEndpoints, CatalogEndpoints] as const;
 
 // The bridge calls a service's own prototype methods: each area's methods are set on the facade's.
 for (const area of AREAS) {
@@ -50,11 +40,5 @@ for (const area of AREAS) {
  * its record, list, flag or text, or null after the client has told the user what failed.
  * Every public method here is callable from the UI as `host.api.<method>(...)`.
  */
-export type ApiService = ApiFacade &
-  AccountEndpoints &
-  FavoriteEndpoints &
-  CommentEndpoints &
-  ReviewEndpoints &
-  ReadingEndpoints &
-  CatalogEndpoints;
+export type ApiService = ApiFacade & AccountEndpoints & CommunityEndpoints & CatalogEndpoints;
 export const ApiService = ApiFacade as new (options: ApiServiceOptions) => ApiService;

@@ -1,7 +1,12 @@
-import { User } from '../../../shared/models/account-records';
+import { FavoriteItem, MusicFavorite, User, WatchRecord } from '../../../shared/models/account-records';
+import { Song } from '../../../shared/models/music-records';
+import type { VideoInfo } from '../../../shared/models/video-records';
 import { ApiEndpoints, record, flag, int, str } from './api-endpoints';
 
-/** The account: sign-up and sign-in, its fields, password, avatar and reports. */
+/**
+ * The account: sign-up and sign-in, its fields, password, avatar and reports; its film and music
+ * favourites and watch records.
+ */
 export class AccountEndpoints extends ApiEndpoints {
   async fetchCurrentUser(): Promise<User | null> {
     if (!this.options.session.isLoggedIn) return null;
@@ -81,6 +86,120 @@ export class AccountEndpoints extends ApiEndpoints {
       film_id: filmId == null ? -1 : int(filmId, 'film_id'),
       danmaku_id: danmakuId == null ? -1 : int(danmakuId, 'danmaku_id'),
       report_content: str(reason),
+    });
+  }
+
+  async fetchFavorites(page: number): Promise<FavoriteItem[] | null> {
+    if (this._needsLogin()) return null;
+    return this.listPage('post', `${this.routes.movieFavorites}/list`, FavoriteItem, page, 10);
+  }
+
+  async deleteFavorite(id: number, all: boolean): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.post(`${this.routes.movieFavorites}/delete`, flag, {
+      id: int(id, 'id'),
+      state: all ? 'all' : 'one',
+    });
+  }
+
+  /** Toggles the video's favourite state; the result is the state after the call. */
+  async setFavorite(video: VideoInfo): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.post(`${this.routes.movieFavorites}/set`, flag, {
+      name: str(video.name),
+      year: str(video.year),
+      pic: str(video.pic),
+      actor: str(video.actor),
+      remarks: str(video.remarks),
+      classify: str(video.classify),
+      details: str(video.details),
+      source_name: str(video.source),
+      source_url: str(video.url),
+    });
+  }
+
+  async isFavorite(video: VideoInfo): Promise<boolean | null> {
+    if (!this.options.session.isLoggedIn) return null;
+    return this.post(`${this.routes.movieFavorites}/is`, flag, {
+      name: str(video.name),
+      year: str(video.year),
+    });
+  }
+
+  async fetchWatchRecords(page: number): Promise<WatchRecord[] | null> {
+    if (this._needsLogin()) return null;
+    return this.listPage('post', `${this.routes.watchRecords}/list`, WatchRecord, page, 10);
+  }
+
+  async deleteWatchRecord(id: number, all: boolean): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.post(`${this.routes.watchRecords}/delete`, flag, {
+      id: int(id, 'id'),
+      state: all ? 'all' : 'one',
+    });
+  }
+
+  async initWatchRecord(video: VideoInfo): Promise<WatchRecord | null> {
+    if (!this.options.session.isLoggedIn) return null;
+    return this.post(`${this.routes.watchRecords}/init`, record(WatchRecord), {
+      name: str(video.name),
+      year: str(video.year),
+      director: str(video.director),
+      pic: str(video.pic),
+      actor: str(video.actor),
+      sitePosition: Math.trunc(video.sitePosition ?? 0),
+      workPosition: Math.trunc(video.workPosition ?? 0),
+      playPosition: Math.trunc(video.playPosition ?? 0),
+      duration: 0,
+      source_name: str(video.source),
+      source_url: str(video.url),
+    });
+  }
+
+  async updateWatchRecord(video: VideoInfo, positionMs: number, durationMs: number): Promise<boolean | null> {
+    if (!this.options.session.isLoggedIn) return null;
+    return this.post(`${this.routes.watchRecords}/update`, flag, {
+      name: str(video.name),
+      year: str(video.year),
+      director: str(video.director),
+      sitePosition: Math.trunc(video.sitePosition ?? 0),
+      workPosition: Math.trunc(video.workPosition ?? 0),
+      playPosition: Math.trunc(positionMs),
+      duration: Math.trunc(durationMs),
+      source_name: str(video.source),
+      source_url: str(video.url),
+    });
+  }
+
+  async fetchMusicFavorites(page: number): Promise<MusicFavorite[] | null> {
+    if (this._needsLogin()) return null;
+    return this.listPage('post', `${this.routes.musicFavorites}/list`, MusicFavorite, page, 20, {
+      source: '全部',
+    });
+  }
+
+  /** id -1 clears every music favourite. */
+  async deleteMusicFavorite(id: number): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.post(`${this.routes.musicFavorites}/delete`, flag, { id: int(id, 'id'), state: 'all' });
+  }
+
+  /** Toggles a song's favourite state at the back end; the result is the state after the call. */
+  async setMusicFavoriteRemote(song: Song): Promise<boolean | null> {
+    if (this._needsLogin()) return null;
+    return this.post(`${this.routes.musicFavorites}/set`, flag, {
+      music_song_id: str(song.id),
+      music_name: str(song.name),
+      music_ar: Song.artistsText(song),
+      source: str(song.source),
+    });
+  }
+
+  async isMusicFavoriteRemote(song: Song): Promise<boolean | null> {
+    if (!this.options.session.isLoggedIn) return null;
+    return this.post(`${this.routes.musicFavorites}/blurIs`, flag, {
+      music_name: str(song.name),
+      music_ar: Song.artistsText(song),
     });
   }
 }

@@ -68,6 +68,23 @@ export class ApiEndpoints {
     return this.options.client().get(url, options);
   }
 
+  /** A page of `count` items of a list (the page number checked), after the call's own fields; GETs are cached. */
+  protected listPage<T>(
+    method: 'post' | 'query',
+    url: string,
+    codec: RecordCodec<T>,
+    page: number,
+    count: number,
+    fields: Record<string, unknown> = {},
+  ): Promise<T[] | null> {
+    return this[method](url, list(codec), { ...fields, page: int(page, 'page'), count });
+  }
+
+  /** A call on one item named by its id in `field`; its answer is a flag. */
+  protected postForId(url: string, field: string, id: number): Promise<boolean | null> {
+    return this.post(url, flag, { [field]: int(id, field) });
+  }
+
   protected document<T>(
     path: string,
     shape: ResultShape<T>,

@@ -11,7 +11,7 @@ import {
 } from '../../../shared/models/catalog-records';
 import { Song } from '../../../shared/models/music-records';
 import { ScriptSource } from '../../../shared/models/video-records';
-import { ApiEndpoints, record, list, texts, textResult, jsonObject, int, str } from './api-endpoints';
+import { ApiEndpoints, record, list, texts, textResult, jsonObject, str } from './api-endpoints';
 
 /** Static documents, scripts and listings of the back end. */
 export class CatalogEndpoints extends ApiEndpoints {
@@ -91,41 +91,29 @@ export class CatalogEndpoints extends ApiEndpoints {
   }
 
   async fetchDataCardOffers(tabName: string, page: number): Promise<DataCardOffer[] | null> {
-    return this.query(`${this.routes.staticResources}/llk/list`, list(DataCardOffer), {
+    return this.listPage('query', `${this.routes.staticResources}/llk/list`, DataCardOffer, page, 10, {
       name: str(tabName),
-      page: int(page, 'page'),
-      count: 10,
     });
   }
 
   async fetchDailyImages(page: number): Promise<DailyImage[] | null> {
-    return this.query(`${this.routes.staticResources}/bing/list`, list(DailyImage), {
-      page: int(page, 'page'),
-      count: 10,
-    });
+    return this.listPage('query', `${this.routes.staticResources}/bing/list`, DailyImage, page, 10);
   }
 
   async fetchFileShareList(page: number): Promise<SharedFileEntry[] | null> {
-    return this.query(`${this.routes.fileShare}/list`, list(SharedFileEntry), {
-      page: int(page, 'page'),
-      count: 20,
-    });
+    return this.listPage('query', `${this.routes.fileShare}/list`, SharedFileEntry, page, 20);
   }
 
   async searchFileShare(keyword: string, page: number): Promise<SharedFileEntry[] | null> {
     if (this._needsLogin()) return null;
-    return this.query(`${this.routes.fileShare}/search`, list(SharedFileEntry), {
+    return this.listPage('query', `${this.routes.fileShare}/search`, SharedFileEntry, page, 20, {
       name: str(keyword),
-      page: int(page, 'page'),
-      count: 20,
     });
   }
 
   async fetchCatalogVideos(names: string, page: number): Promise<CatalogVideo[] | null> {
-    return this.query(`${this.routes.catalog}/sketch/category`, list(CatalogVideo), {
+    return this.listPage('query', `${this.routes.catalog}/sketch/category`, CatalogVideo, page, 20, {
       names: str(names),
-      page: int(page, 'page'),
-      count: 20,
     });
   }
 }

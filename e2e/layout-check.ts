@@ -36,7 +36,12 @@ export function layoutFaults(root: Locator): Promise<LayoutFault[]> {
     };
     type Box = { left: number; top: number; right: number; bottom: number };
     const clip = (el: Element, r: Box): Box | null => {
-      let box: Box = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, W), bottom: Math.min(r.bottom, H) };
+      let box: Box = {
+        left: Math.max(r.left, 0),
+        top: Math.max(r.top, 0),
+        right: Math.min(r.right, W),
+        bottom: Math.min(r.bottom, H),
+      };
       for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
@@ -75,8 +80,14 @@ export function layoutFaults(root: Locator): Promise<LayoutFault[]> {
     };
 
     const actions = [
-      ...top.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], [role="slider"], a[href], input, textarea'),
-    ].filter((el) => !el.parentElement?.closest('button, [role="button"], [role="tab"], a[href]') || el.matches('input, textarea'));
+      ...top.querySelectorAll(
+        'button, [role="button"], [role="tab"], [role="switch"], [role="slider"], a[href], input, textarea',
+      ),
+    ].filter(
+      (el) =>
+        !el.parentElement?.closest('button, [role="button"], [role="tab"], a[href]') ||
+        el.matches('input, textarea'),
+    );
     for (const el of actions) {
       if (hidden(el)) continue;
       const r = el.getBoundingClientRect();

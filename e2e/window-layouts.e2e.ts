@@ -62,7 +62,9 @@ for (const size of WINDOWS) {
       const player = page.getByTestId('film-player-page');
       await expect(player.getByTestId('player-title')).toHaveText('繁花 第1集');
       await expect
-        .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 })
+        .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+          timeout: 30_000,
+        })
         .toBeGreaterThan(0.5);
       await page.evaluate(() => (window as any).__ljPlayerTest?.keepControlsVisible?.());
       await check(page, 'film-player-page', 'film-player');

@@ -141,6 +141,23 @@ describe('preparePlay and opening', () => {
     expect(players[0]!.calls).toContain('play');
   });
 
+  it('a switch stops the episode playing at once: no old picture or progress under the new title', async () => {
+    const { c, player } = await openedController();
+    player.set({ isPlaying: true, position: 60_000 });
+    expect(c.playback.position).toBe(60_000);
+    await c.playEpisode(1);
+    // Before the 500 ms debounce: the old player is let go and the progress starts over.
+    expect(c.playback.position).toBe(0);
+    await advance(10);
+    expect(c.display.episodeLabel).toBe('第2集');
+    expect(player.calls).toContain('dispose');
+    expect(c.playback.position).toBe(0);
+    expect(c.playback.ready).toBe(false);
+    await advance(590);
+    expect(players).toHaveLength(2);
+    expect(c.playback.ready).toBe(true);
+  });
+
   it('an empty URL only cancels the pending switch and time-out', async () => {
     const c = makeController();
     c.setTimer(PlayerTimer.switchSource, 2000, () => {});

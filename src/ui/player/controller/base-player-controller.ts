@@ -195,6 +195,9 @@ export abstract class BasePlayerController {
     if (url === '') return;
     this.display.showControls();
     this.display.setLabels(title, episodeLabel);
+    // An episode still playing stops with the switch, so its picture and progress never run on
+    // under the new title while the next one is debounced and opened (a finished one has stopped).
+    if (this.players.current && !this.playback.completed) this.#releasePlayers();
     this.playback.update({ currentUrl: url });
     this.log(`准备播放: ${episodeLabel}`);
     this.setTimer(PlayerTimer.debounce, TIMER_MS.debounce, () => void this.initPlay(url));
@@ -219,13 +222,18 @@ export abstract class BasePlayerController {
 
   async stopCurrentPlayer(): Promise<void> {
     this.cancelSwitchAndPlaybackTimers();
+    this.#releasePlayers();
+    await sleep(30);
+  }
+
+  /** Ends the open under way and lets the players go; the playback state starts over. */
+  #releasePlayers(): void {
     this.tokens.current = null;
     const current = this.players.current;
     this.playback.update({ player: null });
     if (current) this.players.unlisten(current);
     this.players.releaseAll();
     this.resetPlaybackState();
-    await sleep(30);
   }
 
   protected setReady(value: boolean): void {

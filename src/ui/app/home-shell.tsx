@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { HomeTabPages } from '../common/navigation/area-table';
 import { buildAppBarIconButton } from '../common/decor/decorative-builders';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { BasePage } from '../common/page/base-page';
@@ -10,17 +11,12 @@ import { buildSearchFloatingButton } from '../common/views/shared-views';
 import { WebPage } from '../common/web-page';
 import { httpsConfigUrl } from '../config/remote-config';
 import { ApiUrls } from '../service/api-urls';
-import { buildBottomTabBar, buildTabItem } from './home-shell-tab-bar';
-import { exitApp } from './process-services';
+import { buildBottomTabBar, buildTabItem } from '../common/tabs/bottom-tab-bar';
+import { exitApp } from '../common/root/exit-app';
 import { StartMarks } from './start-marks';
-import { SwipeTabView } from './sections/swipe-tab-view';
+import { SwipeTabView } from '../common/tabs/swipe-tab-view';
 import './app-start.css';
 
-/** The pages behind the two home tabs; the discover and mine features register theirs. */
-export interface HomeTabPages {
-  discover: () => ReactNode;
-  mine: () => ReactNode;
-}
 
 let tabPages: Partial<HomeTabPages> = {};
 

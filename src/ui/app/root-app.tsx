@@ -7,9 +7,9 @@ import { ToastOverlayLayer } from '../common/toast/toast-overlay-host';
 import { Registry } from '../common/registry';
 import { SystemChrome } from '../common/page/system-chrome';
 import { RootOverlays } from '../common/root/root-overlays';
-import { applyScaling } from './screen-scaling';
+import { applyScaling } from '../common/screen-scaling';
 import { StartPage } from './start-page';
-import { UserController } from './user-controller';
+import { UserController } from '../service/user-controller';
 
 /** Tracks the window size and the top page's orientation; the box, design size and factors follow. */
 function useScreenScaling(): void {

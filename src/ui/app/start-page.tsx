@@ -12,11 +12,11 @@ import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { HomeShell } from './home-shell';
-import { fu, u } from './screen-scaling';
-import { exitApp } from './process-services';
+import { fu, u } from '../common/screen-scaling';
+import { exitApp } from '../common/root/exit-app';
 import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
-import { UserController } from './user-controller';
+import { UserController } from '../service/user-controller';
 import './app-start.css';
 
 export interface StartPageDeps {

@@ -11,7 +11,7 @@ import { RemoteConfig } from '../config/remote-config';
 import type { RemoteConfigRecord } from '../config/remote-config-records';
 import { UpdatePage } from '../pages/update/update-page';
 import { promptUpdate } from '../pages/update/update-prompt';
-import { exitApp } from './process-services';
+import { exitApp } from '../common/root/exit-app';
 import { StartMarks } from './start-marks';
 import { showStartupDialogs, type StartupConfirmOptions, type StartupDialogDeps } from './startup-dialogs';
 

@@ -7,23 +7,20 @@ import { RootOverlays } from '../common/root/root-overlays';
 import { SettingsStore } from '../common/settings-store';
 import { loadApiUrls } from '../service/api-urls';
 import { installServiceClient } from '../service/service-client';
-import { AppRestartScope } from './app-restart-scope';
+import { AppRestartScope } from '../common/root/app-restart-scope';
+import { installAreas } from './area-registry';
 import { ConnectionBar } from './connection-bar';
 import { startServices } from './process-services';
 import { RootApp } from './root-app';
 import { StartMarks } from './start-marks';
-import { UserController } from './user-controller';
-// The section shells register their page hooks (the discover tiles open them).
-import './sections/section-tab-shells';
-import '../download';
-import '../player';
-import '../pages';
+import { putSession, UserController } from '../service/user-controller';
 
 /**
- * Start-up: bind, settings, directories (awaited in turn), session, services (not awaited), root view.
+ * Start-up: the areas' table, bind, settings, directories (awaited in turn), session, services (not awaited), root view.
  * `besideApp` is rendered inside the restart scope next to the app (the browser tests' hooks).
  */
 export async function main(container: HTMLElement, options: { besideApp?: ReactNode } = {}): Promise<void> {
+  installAreas();
   await connectBridge();
   StartMarks.mark('bridge');
   await loadApiUrls();
@@ -33,7 +30,7 @@ export async function main(container: HTMLElement, options: { besideApp?: ReactN
   StartMarks.mark('paths');
   const user = new UserController();
   installServiceClient(user);
-  Registry.put(UserController, user, { permanent: true });
+  putSession(user);
   void startServices().catch((error) => console.error('❌ startServices 失败:', error));
   createRoot(container).render(
     <>

@@ -1,23 +1,13 @@
+import type { StartupConfirmOptions } from '../common/dialogs/confirm-options';
 import type { ViewContext } from '../common/view-context';
 import type { DialogNotice, Notices, RemoteConfigRecord, ToastNotice } from '../config/remote-config-records';
+
+export type { StartupConfirmOptions };
 
 export const TOAST_SHOWN_PREFIX = 'notice_toast_shown';
 export const DIALOG_SHOWN_PREFIX = 'notice_dialog_shown';
 export const NOTICE_DELAY_MS = 500;
 export const TOAST_SPACING_MS = 2000;
-
-/** The confirm dialog as the start-up dialogs use it (the shared `showConfirmDialog`). */
-export interface StartupConfirmOptions {
-  title: string;
-  message: string;
-  confirmText: string;
-  cancelText?: string;
-  onConfirm?: () => void;
-  showCancel: boolean;
-  /** Nothing but the confirm button closes it. */
-  forced: boolean;
-  testId?: string;
-}
 
 /** What the start-up dialogs need of the app; the start page wires the real pieces. */
 export interface StartupDialogDeps {

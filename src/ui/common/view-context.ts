@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isLandscapeLayout } from '../app/screen-scaling';
+import { isLandscapeLayout } from './screen-scaling';
 
 /** What an operation started from a view needs to know of it: whether it is still on screen. */
 export interface ViewContext {

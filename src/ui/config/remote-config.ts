@@ -1,13 +1,9 @@
+import { ConfigUrls } from '../common/config-urls';
 import { ToastUtils } from '../common/toast-utils';
 import type { ViewContext } from '../common/view-context';
 import { RemoteConfigRecord } from './remote-config-records';
 
-/** The three addresses the configuration hands out; unset until it has loaded. */
-export const ConfigUrls = {
-  webUrl: '',
-  blogUrl: '',
-  noticeUrl: '',
-};
+export { ConfigUrls };
 
 /** Where the configuration comes from; the start page wires the service client and the script engine. */
 export interface RemoteConfigSources {

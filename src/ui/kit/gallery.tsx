@@ -3,7 +3,7 @@ import './kit.css';
 import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../bridge/bridge-client';
 import { RootApp } from '../app/root-app';
-import { UserController } from '../app/user-controller';
+import { putSession, UserController } from '../service/user-controller';
 import { Registry } from '../common/registry';
 import { SettingsStore } from '../common/settings-store';
 import { setImageBase } from '../common/image/image-rules';
@@ -17,7 +17,7 @@ async function start(): Promise<void> {
   await connectBridge().catch((error) => console.warn('组件库: 未连接主机', error));
   const memory: Record<string, never> = {};
   await SettingsStore.init({ load: async () => memory, set: async () => true, clearAll: async () => true });
-  const user = Registry.put(UserController, new UserController(), { permanent: true });
+  const user = putSession(new UserController());
   const theme = kitParams.get('theme');
   if (theme) user.setTheme(theme);
   setImageBase(`${kitBackend()}/img`);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BasePage } from '../common/page/base-page';
 import { usePageStart } from '../common/page/use-page-start';
 import { buildSectionTitle } from '../common/views/shared-views';
-import { u } from '../app/screen-scaling';
+import { u } from '../common/screen-scaling';
 import { sections } from './sections';
 
 /** The gallery page: a chip row to jump between sections, then every section as a card. */

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { UserController } from '../app/user-controller';
+import type { UserController } from '../service/user-controller';
 import { LoadingDialog } from '../common/dialogs/loading-dialog';
 import { showConfirmDialog, type ConfirmOptions } from '../common/dialogs/confirm-dialog';
 import { NavigationUtils } from '../common/navigation/navigation-utils';

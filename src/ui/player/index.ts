@@ -37,13 +37,12 @@
  * The host's source-switch requests reach the online controller whose play token they name.
  */
 import { createElement } from 'react';
-import { registerFilmPlayerPages } from '../common/navigation/open-film-player';
 import { PlayModePickerPage } from './panels/play-mode-picker-page';
 import './overlay/player-overlay.css';
 import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
 import { handleHostRequest } from '../bridge/bridge-client';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
-import { registerPageHooks } from '../common/navigation/page-hooks';
+import type { AreaShare } from '../common/navigation/area-table';
 import { onlineControllerForToken, registerSmoothViewingDialog } from './controller/online-player-controller';
 import { installBrowserVideoPlugin } from './native/browser-video-plugin';
 import { LivePlayerPage } from './pages/live-player-page';
@@ -91,5 +90,8 @@ export function openLiveTv(): void {
   NavigationUtils.navigateTo(createElement(LivePlayerPage), 'live-player');
 }
 
-registerPageHooks({ liveTv: openLiveTv, offlinePlayer: openOfflinePlayer });
-registerFilmPlayerPages({ modePicker: () => createElement(PlayModePickerPage) });
+/** The player's openers and the play-mode picker of the film player. */
+export const playerArea = {
+  pageHooks: { liveTv: openLiveTv, offlinePlayer: openOfflinePlayer },
+  filmPlayerPages: { modePicker: () => createElement(PlayModePickerPage) },
+} satisfies AreaShare;

@@ -16,10 +16,10 @@ vi.mock('../common/settings-store', () => {
 });
 
 const { dispatchHostEvent } = await import('../bridge/bridge-client');
-const { UserController } = await import('../app/user-controller');
+const { UserController } = await import('./user-controller');
 const { installServiceClient } = await import('./service-client');
-const { registerLoginPage } = await import('./login-page');
-const { needsLogin } = await import('./needs-login');
+const { registerLoginPage } = await import('../common/navigation/login-page');
+const { needsLogin } = await import('../common/session/needs-login');
 const { serviceOf } = await import('./api-service');
 const { ToastUtils } = await import('../common/toast-utils');
 

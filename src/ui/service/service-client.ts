@@ -1,9 +1,9 @@
 import { HostEvent } from '../../shared/bridge/host-events';
 import type { User } from '../../shared/models/account-records';
-import type { UserController } from '../app/user-controller';
+import type { UserController } from './user-controller';
 import { onHostEvent } from '../bridge/bridge-client';
 import { ApiService } from './api-service';
-import { openLoginPage } from './login-page';
+import { openLoginPage } from '../common/navigation/login-page';
 
 /** What the login page says when it opens because the back end refused the session. */
 export const SESSION_EXPIRED_NOTICE = '登录已过期，请重新登录';

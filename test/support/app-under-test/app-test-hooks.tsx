@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { restartApp, useAppRestartScope } from '../../../src/ui/app/app-restart-scope';
+import { restartApp, useAppRestartScope } from '../../../src/ui/common/root/app-restart-scope';
 import {
   CategorySectionTabs,
   DealsSectionTabs,
   FilmsSectionTabs,
 } from '../../../src/ui/app/sections/section-tab-shells';
-import { UserController } from '../../../src/ui/app/user-controller';
+import { UserController } from '../../../src/ui/service/user-controller';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
 import { pageHook, type PageHooks } from '../../../src/ui/common/navigation/page-hooks';
 import { PageTransitions } from '../../../src/ui/common/navigation/navigator-view';

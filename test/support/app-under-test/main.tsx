@@ -1,4 +1,3 @@
-import './stand-ins';
 import '../../../src/ui/styles/app.css';
 import { main } from '../../../src/ui/app/start-up';
 import { AppTestHooksView } from './app-test-hooks';

@@ -2,19 +2,9 @@ import type { ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { NOT_YET, pageHook } from '../../common/navigation/page-hooks';
 import { ToastUtils } from '../../common/toast-utils';
-import type { SectionChip } from './section-tables';
+import type { SectionPageFactories } from '../../common/navigation/area-table';
 
-/** The pages the shells hold and open; each feature registers its own (films, reviews, deals, lists). */
-export interface SectionPageFactories {
-  doubanCategoryList: () => ReactNode;
-  filmCategory: () => ReactNode;
-  reviewHub: () => ReactNode;
-  cmsCategoryList: (chips: readonly SectionChip[]) => ReactNode;
-  simCardOffers: () => ReactNode;
-  activityFeed: () => ReactNode;
-  /** WatchListsPage: 0 watch history, 1 favourites. */
-  watchLists: (initialIndex: number) => ReactNode;
-}
+export type { SectionPageFactories };
 
 let factories: Partial<SectionPageFactories> = {};
 

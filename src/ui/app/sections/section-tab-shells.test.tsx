@@ -6,17 +6,17 @@ import { ToastUtils } from '../../common/toast-utils';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { registerFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
-import { registerLoginPage } from '../../service/login-page';
-import { UserController } from '../user-controller';
+import { registerLoginPage } from '../../common/navigation/login-page';
+import { putSession, UserController } from '../../service/user-controller';
 import { registerSectionPages } from './section-pages';
 import { TabController } from '../../common/tabs';
-import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
+import { buildBottomTabBar, buildTabItem } from '../../common/tabs/bottom-tab-bar';
 import { CategorySectionTabs, DealsSectionTabs, FilmsSectionTabs } from './section-tab-shells';
 import { FILM_CHIPS, SHORT_DRAMA_CHIPS, SPORTS_CHIPS } from './section-tables';
 
 beforeAll(async () => {
   await SettingsStore.init({ load: async () => ({}), set: async () => true, clearAll: async () => true });
-  Registry.put(UserController, new UserController(), { permanent: true });
+  putSession(new UserController());
 });
 afterEach(() => {
   cleanup();

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
+import type { AreaShare } from '../../common/navigation/area-table';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { buildFilmSectionHeader, buildHeaderAction, buildPageHeader, TabController } from '../../common/tabs';
 import { ToastUtils } from '../../common/toast-utils';
 import { buildSearchFloatingButton, openFilmSearchPage } from '../../common/views/shared-views';
 import { RemoteConfig } from '../../config/remote-config';
-import { buildBottomTabBar, buildTabItem } from '../home-shell-tab-bar';
-import { SwipeTabView } from './swipe-tab-view';
+import { buildBottomTabBar, buildTabItem } from '../../common/tabs/bottom-tab-bar';
+import { SwipeTabView } from '../../common/tabs/swipe-tab-view';
 import { openWatchLists, sectionPage } from './section-pages';
 import {
   CATEGORY_TABS,
@@ -111,8 +111,11 @@ export function DealsSectionTabs() {
   );
 }
 
-registerPageHooks({
-  filmsSection: () => void NavigationUtils.navigateTo(<FilmsSectionTabs />, 'films-section'),
-  categorySection: () => void NavigationUtils.navigateTo(<CategorySectionTabs />, 'category-section'),
-  dealsSection: () => void NavigationUtils.navigateTo(<DealsSectionTabs />, 'deals-section'),
-});
+/** The section shells the discover tiles open. */
+export const sectionShellsShare = {
+  pageHooks: {
+    filmsSection: () => void NavigationUtils.navigateTo(<FilmsSectionTabs />, 'films-section'),
+    categorySection: () => void NavigationUtils.navigateTo(<CategorySectionTabs />, 'category-section'),
+    dealsSection: () => void NavigationUtils.navigateTo(<DealsSectionTabs />, 'deals-section'),
+  },
+} satisfies AreaShare;

@@ -1,8 +1,8 @@
+import type { SectionChip } from '../../common/navigation/area-table';
 import { TabEntry } from '../../../shared/models/catalog-records';
 import type { IconName } from '../../common/icon/icon-table';
 
-/** A category chip: a TabEntry, and whether its icon follows the text direction (mirrored right-to-left). */
-export type SectionChip = TabEntry<IconName> & { matchTextDirection?: boolean };
+export type { SectionChip };
 
 const chip = (
   title: string,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../screen-scaling';
 import { easeInOut } from '../paged-list/scroll-animation';
 import { ChoiceGridState } from './choice-grid-state';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { layoutBox, u } from '../../app/screen-scaling';
+import { layoutBox, u } from '../screen-scaling';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';

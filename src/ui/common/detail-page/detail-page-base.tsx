@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { fu, layoutBox, u } from '../../app/screen-scaling';
+import { fu, layoutBox, u } from '../screen-scaling';
 import { AppColors } from '../app-colors';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { ImageBuilder } from '../image/image-builder';

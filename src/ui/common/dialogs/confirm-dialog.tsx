@@ -1,4 +1,4 @@
-import { u } from '../../app/screen-scaling';
+import { u } from '../screen-scaling';
 import { ImageBuilder } from '../image/image-builder';
 import { PageRoute } from '../navigation/page-route';
 import { RootNavigator } from '../navigation/root-navigator';

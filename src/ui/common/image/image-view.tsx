@@ -6,7 +6,7 @@ import { assetUrl, isIconAsset } from './assets';
 import type { ImageSpec } from './image-builder';
 import { decodeSize, resolveImageUrl } from './image-rules';
 import './image.css';
-import { currentScale } from '../../app/screen-scaling';
+import { currentScale } from '../screen-scaling';
 
 const len = (n: number | undefined): string | undefined =>
   n === undefined ? undefined : Number.isFinite(n) ? `calc(${n} * var(--u))` : '100%';

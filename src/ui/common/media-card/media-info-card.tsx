@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { parseDoubleOrZero, truncateText } from '../../../shared/format/numbers';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import type { IconName } from '../icon/icon-table';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { UserController } from '../../app/user-controller';
+import { putSession, UserController } from '../../service/user-controller';
 import { Registry } from '../registry';
 import { SettingsStore } from '../settings-store';
 import { CustomRouteAnimation } from './custom-route-animation';
@@ -14,7 +14,7 @@ let user: UserController;
 
 beforeAll(async () => {
   await SettingsStore.init({ load: async () => ({}), set: async () => true, clearAll: async () => true });
-  user = Registry.put(UserController, new UserController(), { permanent: true });
+  user = putSession(new UserController());
 });
 
 afterEach(() => {

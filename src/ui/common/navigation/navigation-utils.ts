@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { Registry } from '../registry';
-import { UserController } from '../../app/user-controller';
+import { Session } from '../session/session';
 import { animationByName, CustomRouteAnimation, ENTER_NAMES, EXIT_NAMES } from './custom-route-animation';
 import { PageRoute } from './page-route';
 import { RootNavigator } from './root-navigator';
-import { isLandscapeLayout } from '../../app/screen-scaling';
+import { isLandscapeLayout } from '../screen-scaling';
 
 let openedFromLandscape = false;
 
 const isLandscapeNow = (): boolean => typeof window !== 'undefined' && isLandscapeLayout();
-const userController = (): UserController | null => Registry.maybeFind(UserController);
+const userController = (): Session | null => Registry.maybeFind(Session);
 
 /** Pushes and pops every page of the app over the root navigator; before it exists, each call is a no-op. */
 export const NavigationUtils = {

@@ -61,6 +61,8 @@ export interface PageHooks {
   playSong(song: Song): void;
   /** Image viewer over a list of picture URLs (discover area). */
   imageViewer(urls: readonly string[], initialIndex: number): void;
+  /** The downloads page (downloads area). */
+  downloads(): void;
   /** The toolbox (toolbox area). */
   toolbox(): void;
   /** The section tab shells: films (影视大全), catalogue categories (短剧短视) and deals (线报活动) (shell). */

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { themedOverlayStyle, AppColors, type OverlayStyle } from '../app-colors';
 import { buildAppBarIconButton } from '../decor/decorative-builders';
 import { Icon } from '../icon/icon';

@@ -12,7 +12,7 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { currentScale, fu, u } from '../../app/screen-scaling';
+import { currentScale, fu, u } from '../screen-scaling';
 import { Icon } from '../icon/icon';
 import { LoadingSpinner } from '../views/loading-spinner';
 import { ListLayoutType, LoadState } from './load-state';

@@ -1,6 +1,6 @@
 import './settings-tiles.css';
 import type { CSSProperties, ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { AppColors, cssColor } from '../app-colors';
 import { Icon } from '../icon/icon';
 import type { SettingsTileStyle } from './settings-tile-style';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { animateScroll } from '../animation/animate-scroll';
 import { easeInOut } from '../animation/curves';
-import { layoutBox, u } from '../../app/screen-scaling';
+import { layoutBox, u } from '../screen-scaling';
 import { buildSheetDragHandle } from '../decor/decorative-builders';
 import { Icon } from '../icon/icon';
 import { isAssetPath, type AssetPath, type IconName } from '../icon/icon-table';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../screen-scaling';
 import { Icon } from '../icon/icon';
 import type { IconName } from '../icon/icon-table';
 

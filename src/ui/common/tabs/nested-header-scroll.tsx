@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../screen-scaling';
 import { NestedScrollContext } from '../paged-list/nested-scroll-context';
 
 export interface NestedHeaderScrollOptions {

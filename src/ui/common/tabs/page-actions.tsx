@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ConfigUrls } from '../../config/remote-config';
+import { ConfigUrls } from '../config-urls';
 import { buildAppBarIconButton } from '../decor/decorative-builders';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { WebPage } from '../web-page';

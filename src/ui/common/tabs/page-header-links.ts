@@ -1,5 +1,5 @@
-import { UserController } from '../../app/user-controller';
-import { needsLogin } from '../../service/needs-login';
+import { Session } from '../session/session';
+import { needsLogin } from '../session/needs-login';
 import { openPageHook } from '../navigation/page-hooks';
 import { Registry } from '../registry';
 
@@ -9,7 +9,7 @@ import { Registry } from '../registry';
  */
 export const PageHeaderLinks = {
   /** True tells the caller to stop (nobody is signed in; the login page is on its way). */
-  needsLogin: (): boolean => needsLogin(Registry.find(UserController)),
+  needsLogin: (): boolean => needsLogin(Registry.find(Session)),
   openAccountSettings: (): void => {
     openPageHook('accountSettings');
   },

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
-import { UserController } from '../../app/user-controller';
+import { fu, u } from '../screen-scaling';
+import { Session } from '../session/session';
 import { buildCircleCover } from '../decor/decorative-builders';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
@@ -48,7 +48,7 @@ export const PageHeader = observer(function PageHeader({
   onBack,
   searchHint,
 }: PageHeaderOptions) {
-  const user = Registry.find(UserController);
+  const user = Registry.find(Session);
   const back = ImageBuilder.asset('assets/icons/ic_left.png').size(28).tint('var(--lj-text-primary)');
   back.onTap = () => (onBack ?? (() => NavigationUtils.goBack()))();
   const avatar = buildCircleCover(user.headshotOrDefault, 50).border('var(--lj-surface)', 1);

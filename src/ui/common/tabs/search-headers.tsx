@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { cssColor } from '../app-colors';
 import { Icon } from '../icon/icon';
 import { buildIconTab } from './icon-tab';

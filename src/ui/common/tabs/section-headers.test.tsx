@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserController } from '../../app/user-controller';
-import { registerLoginPage } from '../../service/login-page';
+import { putSession, UserController } from '../../service/user-controller';
+import { registerLoginPage } from '../navigation/login-page';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { registerPageHooks } from '../navigation/page-hooks';
 import { Registry } from '../registry';
@@ -17,8 +17,7 @@ let user: UserController;
 beforeAll(async () => {
   await SettingsStore.init({ load: async () => ({}), set: async () => true, clearAll: async () => true });
   user =
-    Registry.maybeFind(UserController) ??
-    Registry.put(UserController, new UserController(), { permanent: true });
+    putSession(new UserController());
 });
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { currentScale, fu, u } from '../../app/screen-scaling';
+import { currentScale, fu, u } from '../screen-scaling';
 import { animateScroll } from '../paged-list/scroll-animation';
 import type { TabController } from './tab-controller';
 import {

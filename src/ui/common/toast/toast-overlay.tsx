@@ -6,7 +6,7 @@ import type { ToastEntry } from '../toast-utils';
 import { ToastCardState } from './toast-card-state';
 import { VelocityTracker } from './velocity-tracker';
 import { capturePointer } from '../pointer-capture';
-import { layoutBox } from '../../app/screen-scaling';
+import { layoutBox } from '../screen-scaling';
 
 const SLOT_PITCH_PX = 78;
 const SLIDE_START: Record<string, number> = { top: -1.5, center: 0, bottom: 1.5 };

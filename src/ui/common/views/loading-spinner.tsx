@@ -1,4 +1,4 @@
-import { u } from '../../app/screen-scaling';
+import { u } from '../screen-scaling';
 import './views.css';
 
 /** An indeterminate circular progress indicator, stroke 3, round ends; the accent colour by default. */

@@ -1,7 +1,7 @@
 import { NOT_YET } from '../navigation/page-hooks';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatCompactCount } from '../../../shared/format/counts';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { elasticOut } from '../animation/curves';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';

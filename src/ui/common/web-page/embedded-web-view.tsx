@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { openUrlExternally } from '../actions/shared-actions';
 import { Icon } from '../icon/icon';
 import { LoadingSpinner } from '../views/loading-spinner';

@@ -1,7 +1,7 @@
 import './web-page.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../screen-scaling';
 import { darkIconsOverlayStyle, lightIconsOverlayStyle } from '../app-colors';
 import { Icon } from '../icon/icon';
 import { BasePage } from '../page/base-page';

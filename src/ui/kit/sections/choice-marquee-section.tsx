@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { ChoiceGrid, contrastColorFor } from '../../common/choice-grid';
 import { Icon } from '../../common/icon/icon';
 import { Marquee } from '../../common/marquee';

@@ -1,6 +1,6 @@
 import { Icon } from '../../common/icon/icon';
 import { iconNames } from '../../common/icon/icon-table';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 function IconDemo() {

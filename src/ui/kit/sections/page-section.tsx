@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { buildAppBarIconButton } from '../../common/decor/decorative-builders';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 function Frame({ mode }: { mode: 'loading' | 'error' | 'content' }) {

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import type { KitSection } from '../kit-section';
 import {
   ListLayoutType,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import {
   SettingsChoiceTile,
   SettingsDivider,

@@ -4,7 +4,7 @@ import { ToastUtils } from '../../common/toast-utils';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { buildSheetDragHandle } from '../../common/decor/decorative-builders';
 import { useViewContext } from '../../common/view-context';
-import { u, fu } from '../../app/screen-scaling';
+import { u, fu } from '../../common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 const speeds = ['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x', '3.0x'];

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { fu, u } from '../../app/screen-scaling';
-import { UserController } from '../../app/user-controller';
+import { fu, u } from '../../common/screen-scaling';
+import { UserController } from '../../service/user-controller';
 import { cssColor } from '../../common/app-colors';
 import { ListLayoutType, LoadState, PagedListView } from '../../common/paged-list';
 import { Registry } from '../../common/registry';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { connectBridge } from '../../bridge/bridge-client';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../common/toast-utils';

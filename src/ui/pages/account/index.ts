@@ -1,16 +1,16 @@
-// Registers the account pages with the shell and the page hooks.
+// The account pages: the login page, the mine tab and the account openers.
 import { createElement } from 'react';
-import { registerHomeTabPages } from '../../app/home-shell';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
-import { registerLoginPage } from '../../service/login-page';
+import type { AreaShare } from '../../common/navigation/area-table';
 import { openAccountSettings, openSettings, openUserProfile } from './account-openers';
 import { LoginPage } from './login/login-page';
 import { MinePage } from './mine/mine-page';
 
-registerLoginPage((notice) => createElement(LoginPage, { notice }));
-registerHomeTabPages({ mine: () => createElement(MinePage) });
-registerPageHooks({
-  userProfile: openUserProfile,
-  accountSettings: openAccountSettings,
-  settings: openSettings,
-});
+export const accountArea = {
+  loginPage: (notice) => createElement(LoginPage, { notice }),
+  homeTabs: { mine: () => createElement(MinePage) },
+  pageHooks: {
+    userProfile: openUserProfile,
+    accountSettings: openAccountSettings,
+    settings: openSettings,
+  },
+} satisfies AreaShare;

@@ -1,6 +1,5 @@
-// Registers the community pages with the shell and the page hooks.
-import { registerSectionPages } from '../../app/sections/section-pages';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
+// The community pages: the review hub of the section shells and the community openers.
+import type { AreaShare } from '../../common/navigation/area-table';
 import {
   buildReviewHub,
   openCommunityReport,
@@ -11,13 +10,14 @@ import {
 } from './community-openers';
 import { openCommentSheet } from './comments/comment-section-sheet';
 
-registerSectionPages({ reviewHub: buildReviewHub });
-
-registerPageHooks({
-  commentSheet: openCommentSheet,
-  report: openCommunityReport,
-  readingPage: openReadingPage,
-  reviewList: openReviewList,
-  writeReview: openWriteReview,
-  proposals: openProposals,
-});
+export const communityArea = {
+  sectionPages: { reviewHub: buildReviewHub },
+  pageHooks: {
+    commentSheet: openCommentSheet,
+    report: openCommunityReport,
+    readingPage: openReadingPage,
+    reviewList: openReviewList,
+    writeReview: openWriteReview,
+    proposals: openProposals,
+  },
+} satisfies AreaShare;

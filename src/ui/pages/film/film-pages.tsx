@@ -1,11 +1,10 @@
 import type { VideoInfo } from '../../../shared/models';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { openFilmPlayer } from '../../common/navigation/open-film-player';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
-import { registerFilmSearchPage } from '../../common/views/shared-views';
+import type { AreaShare } from '../../common/navigation/area-table';
+import { openPageHook } from '../../common/navigation/page-hooks';
 import { ApiService } from '../../service/api-service';
 import { ApiUrls } from '../../service/api-urls';
-import { registerSectionPages } from '../../app/sections/section-pages';
 import { CmsCategoryList } from './category/cms-category-list';
 import { DoubanCategoryList } from './category/douban-category-list';
 import { FilmSearchResultsPage } from './results/film-search-results-page';
@@ -13,10 +12,10 @@ import { FilmSearchPage } from './search/film-search-page';
 import { WatchListsPage } from './watch-lists/watch-lists-page';
 import { FilmDetailPage } from './detail/film-detail-page';
 import { FilmDetailDownloadPage } from './detail/film-detail-download-page';
-import { DownloadsPage } from '../../download';
 import { Registry } from '../../common/registry';
-import { UserController } from '../../app/user-controller';
-import { needsLogin } from '../../service/needs-login';
+import { Session } from '../../common/session/session';
+import { openCast } from './cast/cast-opener';
+import { needsLogin } from '../../common/session/needs-login';
 
 export function openFilmDetail(video: VideoInfo): void {
   NavigationUtils.navigateTo(<FilmDetailPage video={video} />, 'film-detail');
@@ -28,17 +27,16 @@ export function openFilmDetailDownload(video: VideoInfo): void {
     <FilmDetailDownloadPage
       video={video}
       deps={{
-        needsLogin: () => needsLogin(Registry.find(UserController)),
+        needsLogin: () => needsLogin(Registry.find(Session)),
         resolvePlayableUrl: (source, url) => host.proxy.resolvePlayableUrl(source, url),
         addTask: (url, index, isCache, v) => host.downloads.addTask(url, index, isCache, v),
-        openDownloads: () => NavigationUtils.navigateTo(<DownloadsPage />, 'downloads'),
+        openDownloads: () => openPageHook('downloads'),
       }}
     />,
     'film-detail-download',
   );
 }
 import { FilmPlayerPage } from './player/film-player-page';
-import { registerFilmPlayerPages } from '../../common/navigation/open-film-player';
 import { readSmoothViewingCache } from '../../player';
 import { host } from '../../bridge/bridge-client';
 
@@ -106,17 +104,18 @@ function filmSearchPage() {
   );
 }
 
-/** The film area's pages: search and results, category lists, detail pages, watch lists. */
-export function registerFilmPages(): void {
-  registerFilmSearchPage(filmSearchPage);
-  registerFilmPlayerPages<VideoInfo>({ player: filmPlayerPage });
-  registerPageHooks({
+/** The film area's pages: search and results, category lists, detail pages, watch lists, casting. */
+export const filmArea = {
+  filmSearchPage,
+  filmPlayerPages: { player: filmPlayerPage },
+  pageHooks: {
     filmSearchResults: openFilmSearchResults,
     filmDetail: openFilmDetail,
     filmDetailDownload: openFilmDetailDownload,
     watchLists: (index) => NavigationUtils.navigateTo(watchListsPage(index), 'watch-lists'),
-  });
-  registerSectionPages({
+    cast: openCast,
+  },
+  sectionPages: {
     watchLists: watchListsPage,
     doubanCategoryList: () => (
       <DoubanCategoryList
@@ -135,5 +134,5 @@ export function registerFilmPages(): void {
         openResults={openFilmSearchResults}
       />
     ),
-  });
-}
+  },
+} satisfies AreaShare;

@@ -1,5 +1,2 @@
-// Registers the film pages with the shell and the page hooks.
-import { registerFilmPages } from './film-pages';
-import './cast/register-cast';
-
-registerFilmPages();
+// The film pages and openers.
+export { filmArea } from './film-pages';

@@ -1,4 +1,5 @@
-// Registers the toolbox pages with the shell and the page hooks.
-import { registerToolboxPages } from './toolbox-pages';
+// The toolbox opener.
+import type { AreaShare } from '../../common/navigation/area-table';
+import { openToolbox } from './toolbox-pages';
 
-registerToolboxPages();
+export const toolboxArea = { pageHooks: { toolbox: openToolbox } } satisfies AreaShare;

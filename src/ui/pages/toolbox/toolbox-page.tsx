@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ToolSite } from '../../../shared/models';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { BasePage } from '../../common/page/base-page';

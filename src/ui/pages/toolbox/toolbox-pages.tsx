@@ -1,15 +1,8 @@
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { registerPageHooks } from '../../common/navigation/page-hooks';
 import { ApiService } from '../../service/api-service';
 import { ToolboxPage } from './toolbox-page';
 
 /** The toolbox opens from the discover page's "工具" tile. */
-export function registerToolboxPages(): void {
-  registerPageHooks({
-    toolbox: () =>
-      NavigationUtils.navigateTo(
-        <ToolboxPage deps={{ fetchToolSites: () => ApiService.fetchToolSites() }} />,
-        'toolbox',
-      ),
-  });
+export function openToolbox(): void {
+  NavigationUtils.navigateTo(<ToolboxPage deps={{ fetchToolSites: () => ApiService.fetchToolSites() }} />, 'toolbox');
 }

@@ -6,7 +6,7 @@ import {
   progressRateText,
   UpdateStatus,
 } from '../../../shared/update/update-state';
-import { exitApp } from '../../app/process-services';
+import { exitApp } from '../../common/root/exit-app';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { usePopScope } from '../../common/navigation/route-context';

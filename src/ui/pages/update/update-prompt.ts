@@ -1,6 +1,6 @@
 import type { ViewContext } from '../../common/view-context';
 import type { RemoteConfigRecord } from '../../config/remote-config-records';
-import type { StartupConfirmOptions } from '../../app/startup-dialogs';
+import type { StartupConfirmOptions } from '../../common/dialogs/confirm-options';
 
 export interface UpdatePageArgs {
   description: string;

@@ -6,7 +6,7 @@ import { host } from '../../bridge/bridge-client';
 import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
 import type { ViewContext } from '../../common/view-context';
-import { UserController } from '../../app/user-controller';
+import { Session } from '../../common/session/session';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
 import { ensureProxyBase } from '../../common/proxy-base';
 import {
@@ -126,7 +126,7 @@ export class OnlinePlayerController extends BasePlayerController {
 
   /** The play mode: 0 有序缓冲, 1 无序缓冲, 2 流畅观影. */
   get playMode(): number {
-    return Registry.maybeFind(UserController)?.videoPlayMode ?? readVideoPlayMode();
+    return Registry.maybeFind(Session)?.videoPlayMode ?? readVideoPlayMode();
   }
 
   override init(): void {

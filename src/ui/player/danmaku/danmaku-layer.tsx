@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { AppColors } from '../../common/app-colors';
 import type { DanmakuController } from './danmaku-controller';
 import { DanmakuCanvasPainter, type DanmakuPainter } from './danmaku-canvas-painter';

@@ -1,4 +1,4 @@
-import { currentScale } from '../../app/screen-scaling';
+import { currentScale } from '../../common/screen-scaling';
 import type { DanmakuController } from './danmaku-controller';
 import type { DanmakuViewOptions } from './danmaku-view-state';
 

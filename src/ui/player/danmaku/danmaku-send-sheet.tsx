@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { ColorUtils } from '../../common/actions/color-utils';
 import { ChoiceGrid } from '../../common/choice-grid';
 import { Icon } from '../../common/icon/icon';

@@ -2,7 +2,7 @@ import { ColorUtils } from '../../common/actions/color-utils';
 import { ToastUtils } from '../../common/toast-utils';
 import { Registry } from '../../common/registry';
 import { ApiService } from '../../service/api-service';
-import { UserController } from '../../app/user-controller';
+import { Session } from '../../common/session/session';
 import { DanmakuController } from './danmaku-controller';
 import { TimedDanmaku } from './timed-danmaku';
 
@@ -73,7 +73,7 @@ export async function sendDanmaku(options: {
       return false;
     }
     ToastUtils.success('发送成功！');
-    const userId = options.userId?.() ?? Registry.maybeFind(UserController)?.userId ?? 0;
+    const userId = options.userId?.() ?? Registry.maybeFind(Session)?.userId ?? 0;
     controller.setBatch([
       TimedDanmaku.create({
         text,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { formatMillisClock } from '../../../shared/format/durations';
 import { twoDigitHour, twoDigitMinute } from '../../../shared/format/dates';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import type { BasePlayerController } from '../controller/base-player-controller';
 import type { FullscreenHelper } from '../fullscreen-helper';

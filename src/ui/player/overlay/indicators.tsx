@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { formatMillisClock, formatSignedOffset } from '../../../shared/format/durations';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { LoadingSpinner } from '../../common/views/loading-spinner';
 import type { BasePlayerController } from '../controller/base-player-controller';

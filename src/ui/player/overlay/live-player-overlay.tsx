@@ -8,7 +8,7 @@ import {
   twoDigitSecond,
   weekdayName,
 } from '../../../shared/format/dates';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../common/toast-utils';

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { formatMillisClock, formatSignedOffset } from '../../../shared/format/durations';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import type { BasePlayerController } from '../controller/base-player-controller';
 import type { DanmakuController } from '../danmaku';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { u } from '../../app/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import type { BasePlayerController } from '../controller/base-player-controller';
 
 /**

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { buildSheetDragHandle } from '../../common/decor/decorative-builders';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { SheetUtils } from '../../common/sheets/sheet-utils';

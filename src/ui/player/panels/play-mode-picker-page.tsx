@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { UserController } from '../../app/user-controller';
-import { fu, u } from '../../app/screen-scaling';
+import { Session } from '../../common/session/session';
+import { fu, u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { BasePage } from '../../common/page/base-page';
@@ -61,7 +61,7 @@ const haptic = (ms: number) => {
   }
 };
 
-const currentMode = (): number => Registry.maybeFind(UserController)?.videoPlayMode ?? readVideoPlayMode();
+const currentMode = (): number => Registry.maybeFind(Session)?.videoPlayMode ?? readVideoPlayMode();
 
 function ModeCard({
   option,
@@ -215,9 +215,7 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
             style={{ height: u(56), borderRadius: u(16), fontSize: fu(16) }}
             onClick={() => {
               haptic(20);
-              const user = Registry.maybeFind(UserController);
-              if (user) user.setVideoPlayMode(selected);
-              else void SettingsStore.setInt(PlayerKeys.playMode, selected);
+              void SettingsStore.setInt(PlayerKeys.playMode, selected);
               NavigationUtils.goBack();
             }}
           >

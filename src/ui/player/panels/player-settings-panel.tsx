@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { formatMillisClock } from '../../../shared/format/durations';
-import { UserController } from '../../app/user-controller';
-import { fu, u } from '../../app/screen-scaling';
+import { Session } from '../../common/session/session';
+import { fu, u } from '../../common/screen-scaling';
 import { buildSheetDragHandle } from '../../common/decor/decorative-builders';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
@@ -56,7 +56,7 @@ export const SETTINGS_HINT = '提示：所有设置即时保存。跳过片头/�
 /** "01:35" for 95 000 ms; from one hour on "1:02:03". */
 export const skipLabel = (ms: number): string => formatMillisClock(ms);
 
-const playMode = (): number => Registry.maybeFind(UserController)?.videoPlayMode ?? readVideoPlayMode();
+const playMode = (): number => Registry.maybeFind(Session)?.videoPlayMode ?? readVideoPlayMode();
 
 /** A value written once the slider has rested for 300 ms (and at once when the panel closes). */
 function useSettledWrite(write: (value: number) => void) {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DownloadStatus, VideoType, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { VideoKey } from '../../../shared/models';
-import { fu, u } from '../../app/screen-scaling';
+import { fu, u } from '../../common/screen-scaling';
 import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
 import { Icon } from '../../common/icon/icon';
 import { MediaInfoCard } from '../../common/media-card/media-info-card';
@@ -11,13 +11,13 @@ import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { usePopScope } from '../../common/navigation/route-context';
 import { SheetUtils } from '../../common/sheets/sheet-utils';
 import { isLandscape, useViewContext, type ViewContext } from '../../common/view-context';
-import { downloadTasks } from '../../download';
+import { downloadTasks } from '../../service/downloads/download-tasks-controller';
 import {
   buildDownloadGroupInfoCard,
   buildDownloadTaskInfoCard,
   STATUS_PRESENTATION,
   taskAction,
-} from '../../download/download-presentation';
+} from '../../service/downloads/download-presentation';
 import type { IconName } from '../../common/icon/icon-table';
 import './panels.css';
 

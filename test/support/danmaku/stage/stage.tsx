@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { useEffect, useRef } from 'react';
 import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
 import { RootApp } from '../../../../src/ui/app/root-app';
-import { UserController } from '../../../../src/ui/app/user-controller';
+import { putSession, UserController } from '../../../../src/ui/service/user-controller';
 import { Registry } from '../../../../src/ui/common/registry';
 import { SettingsStore } from '../../../../src/ui/common/settings-store';
 import {
@@ -100,7 +100,7 @@ function Stage({ controller, playback }: { controller: DanmakuController | null;
 async function start(): Promise<void> {
   await connectBridge();
   await SettingsStore.init();
-  Registry.put(UserController, new UserController(), { permanent: true });
+  putSession(new UserController());
   const controller = withDanmaku ? Registry.put(DanmakuController, new DanmakuController()) : null;
   const playback = new StagePlayback();
   window.__stage = {

@@ -2,11 +2,11 @@ import '../../../../src/ui/styles/app.css';
 import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
 import { RootApp } from '../../../../src/ui/app/root-app';
-import { UserController } from '../../../../src/ui/app/user-controller';
+import { putSession, UserController } from '../../../../src/ui/service/user-controller';
 import { Registry } from '../../../../src/ui/common/registry';
 import { SettingsStore } from '../../../../src/ui/common/settings-store';
-import { pageHook } from '../../../../src/ui/common/navigation/page-hooks';
-import '../../../../src/ui/pages/film/cast/register-cast';
+import { pageHook, registerPageHooks } from '../../../../src/ui/common/navigation/page-hooks';
+import { openCast } from '../../../../src/ui/pages/film/cast/cast-opener';
 
 /**
  * A test stage that stands in for the film player's cast action: a button that opens the casting
@@ -31,7 +31,8 @@ function Stage() {
 async function start(): Promise<void> {
   await connectBridge();
   await SettingsStore.init();
-  Registry.put(UserController, new UserController(), { permanent: true });
+  putSession(new UserController());
+  registerPageHooks({ cast: openCast });
   createRoot(document.getElementById('root')!).render(<RootApp home={<Stage />} />);
 }
 

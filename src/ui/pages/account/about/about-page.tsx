@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { copyToClipboardWithToast, openUrlExternally } from '../../../common/actions/shared-actions';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { AVATAR_MAX_BYTES } from '../../../../shared/account/avatar';
-import { UserController } from '../../../app/user-controller';
-import { u } from '../../../app/screen-scaling';
+import { UserController } from '../../../service/user-controller';
+import { u } from '../../../common/screen-scaling';
 import { host } from '../../../bridge/bridge-client';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';

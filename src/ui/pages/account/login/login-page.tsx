@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { restartApp, useAppRestartScope } from '../../../app/app-restart-scope';
-import { UserController } from '../../../app/user-controller';
-import { u } from '../../../app/screen-scaling';
+import { restartApp, useAppRestartScope } from '../../../common/root/app-restart-scope';
+import { UserController } from '../../../service/user-controller';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { Registry } from '../../../common/registry';
 import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';

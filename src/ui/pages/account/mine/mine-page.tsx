@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { UserController } from '../../../app/user-controller';
-import { u } from '../../../app/screen-scaling';
+import { UserController } from '../../../service/user-controller';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
-import { openWatchLists } from '../../../app/sections/section-pages';
 import { ToastUtils } from '../../../common/toast-utils';
-import { DownloadsPage } from '../../../download';
 import { ApiUrls } from '../../../service/api-urls';
-import { needsLogin } from '../../../service/needs-login';
+import { needsLogin } from '../../../common/session/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
 import type { IconName } from '../../../common/icon/icon-table';
 import '../account.css';
@@ -37,7 +35,7 @@ interface Entry {
   onTap: () => void;
 }
 
-const openDownloads = () => NavigationUtils.navigateTo(<DownloadsPage />, 'downloads');
+const openDownloads = () => openPageHook('downloads');
 
 const ENTRIES: Entry[] = [
   {
@@ -46,7 +44,7 @@ const ENTRIES: Entry[] = [
     description: '查看历史记录',
     onTap: () => {
       if (needsLogin(Registry.find(UserController))) return;
-      openWatchLists(0);
+      openPageHook('watchLists', 0);
     },
   },
   { icon: 'download', label: '下载管理', description: '管理下载内容', onTap: openDownloads },

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { User } from '../../../../shared/models/account-records';
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { pageHook } from '../../../common/navigation/page-hooks';
@@ -12,7 +12,7 @@ import { Registry } from '../../../common/registry';
 import { buildIconTab } from '../../../common/tabs';
 import { ApiService } from '../../../service/api-service';
 import '../account.css';
-import { layoutBox } from '../../../app/screen-scaling';
+import { layoutBox } from '../../../common/screen-scaling';
 
 export class UserProfilePageState {
   user: User | null = null;

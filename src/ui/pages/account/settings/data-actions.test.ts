@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../common/dialogs/confirm-dialog', () => ({ showConfirmDialog: vi.fn(async () => true) }));
-vi.mock('../../../app/process-services', () => ({ exitApp: vi.fn() }));
+vi.mock('../../../common/root/exit-app', () => ({ exitApp: vi.fn() }));
 const { confirmClearCache, resetAllData, CLEAR_CACHE_MESSAGE } = await import('./data-actions');
 const { showConfirmDialog } = await import('../../../common/dialogs/confirm-dialog');
 const { ToastUtils } = await import('../../../common/toast-utils');

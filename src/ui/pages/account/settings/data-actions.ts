@@ -1,5 +1,5 @@
 import { host } from '../../../bridge/bridge-client';
-import { exitApp } from '../../../app/process-services';
+import { exitApp } from '../../../common/root/exit-app';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';

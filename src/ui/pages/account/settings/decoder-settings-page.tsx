@@ -17,7 +17,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';

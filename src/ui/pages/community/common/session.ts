@@ -1,6 +1,6 @@
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { Registry } from '../../../common/registry';
-import { needsLogin } from '../../../service/needs-login';
+import { needsLogin } from '../../../common/session/needs-login';
 
 /** The session of the process (signed out while none is registered, as in unit tests). */
 export function sessionUser(): UserController | null {

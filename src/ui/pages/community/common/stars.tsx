@@ -1,4 +1,4 @@
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { Glyph } from './glyph';
 
 /** Which of five stars are full, half or empty for a value out of five. */

@@ -1,4 +1,4 @@
-import { currentScale } from '../../../app/screen-scaling';
+import { currentScale } from '../../../common/screen-scaling';
 import type { EdgeInsets } from '../../../common/paged-list';
 
 /** n design units in CSS pixels, for the props that take pixels. */

@@ -1,6 +1,6 @@
 import type { DoubanReviewSummary } from '../../../../shared/models/community-records';
 import { formatCompactCount } from '../../../../shared/format/counts';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { Glyph } from '../common/glyph';
 import { StarBar } from '../common/stars';

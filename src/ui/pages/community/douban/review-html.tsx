@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import type { ReactNode } from 'react';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { openUrlExternally } from '../../../common/actions/shared-actions';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { ImageBuilder } from '../../../common/image/image-builder';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { Article } from '../../../../shared/models/community-records';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { Glyph } from '../common/glyph';
 import type { ReadingList } from './reading-list';

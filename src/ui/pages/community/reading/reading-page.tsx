@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { buildBottomTabBar, buildTabItem } from '../../../app/home-shell-tab-bar';
+import { buildBottomTabBar, buildTabItem } from '../../../common/tabs/bottom-tab-bar';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';

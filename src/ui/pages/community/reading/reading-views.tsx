@@ -1,6 +1,6 @@
 import type { Article, Poem } from '../../../../shared/models/community-records';
 import { formatCompactCount } from '../../../../shared/format/counts';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { buildOrnamentDivider } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { FilmReview, ShortComment } from '../../../../shared/models/community-records';
 import { formatCompactCount } from '../../../../shared/format/counts';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { filmQueryOf, ratingLabel } from '../common/film-query';
 import { Glyph } from '../common/glyph';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { VideoInfo } from '../../../../shared/models/video-records';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { useViewContext } from '../../../common/view-context';

@@ -1,4 +1,4 @@
-import { fu } from '../../../app/screen-scaling';
+import { fu } from '../../../common/screen-scaling';
 
 /** The app-bar search field of the wallpaper and software searches: one line, "请输入关键字", the search key submits. */
 export function KeywordSearchField({

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { SharedFileEntry } from '../../../../shared/models';
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -10,7 +10,7 @@ import { LoadState, ListLayoutType, PagedListView, PagedLoader } from '../../../
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
-import { needsLogin } from '../../../service/needs-login';
+import { needsLogin } from '../../../common/session/needs-login';
 import { buildSharedFileCard, SOFTWARE_PAGE_SIZE } from '../software/shared-file-card';
 import { KeywordSearchField } from './keyword-search-field';
 import './search.css';

@@ -8,7 +8,7 @@ import { usePageState } from '../../../common/page/page-state';
 import { PagedLoader } from '../../../common/paged-list';
 import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
-import { SwipeTabView } from '../../../app/sections/swipe-tab-view';
+import { SwipeTabView } from '../../../common/tabs/swipe-tab-view';
 import { ApiService } from '../../../service/api-service';
 import { ScriptRequests } from '../../../service/script-requests';
 import { PictureWaterfall } from '../wallpaper/picture-waterfall';

@@ -1,6 +1,6 @@
 import type { SharedFileEntry } from '../../../../shared/models';
-import { u } from '../../../app/screen-scaling';
-import { UserController } from '../../../app/user-controller';
+import { u } from '../../../common/screen-scaling';
+import { UserController } from '../../../service/user-controller';
 import { openUrlExternally } from '../../../common/actions/shared-actions';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
@@ -9,7 +9,7 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { Registry } from '../../../common/registry';
 import { rootContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
-import { needsLogin } from '../../../service/needs-login';
+import { needsLogin } from '../../../common/session/needs-login';
 import './software.css';
 
 export const SOFTWARE_PAGE_SIZE = 20;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { imageRouteUrl } from '../../../../shared/image/image-route';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { saveImageToGallery } from '../../../common/actions/shared-actions';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ImageItem } from '../../../../shared/models';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { ListLayoutType, PagedListView, type PagedLoader } from '../../../common/paged-list';
 import './picture-tile.css';

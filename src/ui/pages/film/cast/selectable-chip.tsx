@@ -1,4 +1,4 @@
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { AppColors, cssColor } from '../../../common/app-colors';
 
 export interface SelectableChipProps {

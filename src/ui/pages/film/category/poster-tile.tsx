@@ -1,5 +1,5 @@
 import { parseDoubleOrZero } from '../../../../shared/format/numbers';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { ListLayoutType } from '../../../common/paged-list/load-state';

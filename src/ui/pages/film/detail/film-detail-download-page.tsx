@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Episode, VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import {
   DetailHeaderBackground,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import {
   DetailHeaderBackground,
   DetailPageBase,

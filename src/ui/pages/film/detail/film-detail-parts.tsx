@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import type { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { scoreVerdict } from '../../../common/detail-page/detail-scroll';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatMillisClock } from '../../../../shared/format/durations';
 import type { FavoriteItem, VideoInfo, WatchRecord } from '../../../../shared/models';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { ImageBuilder } from '../../../common/image/image-builder';

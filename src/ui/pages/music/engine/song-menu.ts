@@ -1,11 +1,11 @@
 import { Song } from '../../../../shared/models/music-records';
-import { UserController } from '../../../app/user-controller';
+import { UserController } from '../../../service/user-controller';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
-import { needsLogin } from '../../../service/needs-login';
+import { needsLogin } from '../../../common/session/needs-login';
 import type { MusicController } from './music-controller';
 
 export type SongAction =

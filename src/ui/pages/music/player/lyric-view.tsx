@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { currentScale, u } from '../../../app/screen-scaling';
+import { currentScale, u } from '../../../common/screen-scaling';
 import { animateScroll } from '../../../common/animation/animate-scroll';
 import { easeOutCubic } from '../../../common/animation/curves';
 import { Icon } from '../../../common/icon/icon';

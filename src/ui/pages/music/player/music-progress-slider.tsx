@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { currentScale } from '../../../app/screen-scaling';
+import { currentScale } from '../../../common/screen-scaling';
 import { easeInOut, easeOut, easeOutBack } from '../../../common/animation/curves';
 import { haptics } from '../engine/haptics';
 import { fitCanvas } from './canvas-fit';

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Song } from '../../../../shared/models/music-records';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { Marquee } from '../../../common/marquee/marquee';

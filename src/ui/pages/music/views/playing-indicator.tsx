@@ -1,4 +1,4 @@
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 
 /** Heights (units) of bar i at animation value t (0..1): the middle bar rises while the outer ones fall. */
 export function barHeights(t: number): [number, number, number] {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Song } from '../../../../shared/models/music-records';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { useViewContext } from '../../../common/view-context';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { binaryDigits, formatClock, handAngles, polar } from './clock-format';
 
 /** The current time, replaced every second while the face exists. */

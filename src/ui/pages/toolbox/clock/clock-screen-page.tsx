@@ -11,7 +11,7 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/source-code-pro/400.css';
 import '@fontsource/source-code-pro/700.css';
 import { useEffect, useRef, useState } from 'react';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { enterLandscapeImmersive, restorePortraitOrientation } from '../../../common/page/system-chrome';
 import { WakeLock } from '../../../platform/wake-lock';

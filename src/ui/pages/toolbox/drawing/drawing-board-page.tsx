@@ -1,7 +1,7 @@
 import { autorun, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../../../app/screen-scaling';
+import { fu, u } from '../../../common/screen-scaling';
 import { host } from '../../../bridge/bridge-client';
 import { ChoiceGrid, contrastColorFor } from '../../../common/choice-grid';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';

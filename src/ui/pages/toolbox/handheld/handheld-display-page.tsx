@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { u } from '../../../app/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { contrastColorFor } from '../../../common/choice-grid';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';

@@ -1,4 +1,6 @@
 import { makeAutoObservable } from 'mobx';
+import { Registry } from '../common/registry';
+import { Session } from '../common/session/session';
 import { SettingsStore } from '../common/settings-store';
 import { Preferences } from '../../shared/settings/preferences';
 
@@ -34,7 +36,7 @@ export const UserKeys = {
 const split = (text: string): string[] => text.split(',');
 
 /** The signed-in user's session and display choices; one permanent instance for the process. */
-export class UserController {
+export class UserController implements Session {
   /** null until the first assignment: until then the stored "user_id" stands for it. */
   userIdField: number | null = null;
   uuid = '';
@@ -143,4 +145,11 @@ export class UserController {
   get headshotOrDefault(): string {
     return this.headshot || DEFAULT_AVATAR;
   }
+}
+
+/** Puts the process's session controller in the registry, under its own type and as the read-only `Session`. */
+export function putSession(user: UserController): UserController {
+  const kept = Registry.put(UserController, user, { permanent: true });
+  Registry.put(Session, kept, { permanent: true });
+  return kept;
 }

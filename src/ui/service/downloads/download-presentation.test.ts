@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadStatus } from '../../shared/download/download-task';
-import { snapshot } from '../../../test/support/ui/download-test-fixtures';
-import { VideoKey } from '../../shared/models/video-records';
+import { DownloadStatus } from '../../../shared/download/download-task';
+import { snapshot } from '../../../../test/support/ui/download-test-fixtures';
+import { VideoKey } from '../../../shared/models/video-records';
 import {
   buildDownloadGroupInfoCard,
   buildDownloadTaskInfoCard,
@@ -15,7 +15,7 @@ import {
   deleteSeriesMessage,
   deleteTaskMessage,
   DownloadsTab,
-} from './downloads-page-controller';
+} from '../../pages/downloads/downloads-page-controller';
 
 describe('row action by status', () => {
   it.each([

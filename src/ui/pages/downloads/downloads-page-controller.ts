@@ -1,9 +1,9 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
-import { VideoKey } from '../../shared/models/video-records';
-import { TabController } from '../common/tabs/tab-controller';
-import type { DownloadTasksController } from './download-tasks-controller';
-import { episodeNumberOf, seriesKeyOf } from './download-presentation';
+import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
+import { VideoKey } from '../../../shared/models/video-records';
+import { TabController } from '../../common/tabs/tab-controller';
+import type { DownloadTasksController } from '../../service/downloads/download-tasks-controller';
+import { episodeNumberOf, seriesKeyOf } from '../../service/downloads/download-presentation';
 
 /** One series as one tab shows it. */
 export interface DownloadSeriesGroup {

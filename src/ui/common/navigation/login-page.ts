@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavigationUtils } from '../common/navigation/navigation-utils';
+import { NavigationUtils } from './navigation-utils';
 
 let loginPage: ((notice?: string) => ReactNode) | null = null;
 

@@ -1,8 +1,8 @@
-import type { MediaInfoRow, MediaInfoTag } from '../common/media-card/media-info-card';
-import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
-import { scoreOutOfFiveText } from '../../shared/format/numbers';
-import { VideoKey } from '../../shared/models/video-records';
-import type { IconName } from '../common/icon/icon-table';
+import type { MediaInfoRow, MediaInfoTag } from '../../common/media-card/media-info-card';
+import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
+import { scoreOutOfFiveText } from '../../../shared/format/numbers';
+import { VideoKey } from '../../../shared/models/video-records';
+import type { IconName } from '../../common/icon/icon-table';
 
 export interface StatusPresentation {
   text: string;

@@ -1,9 +1,9 @@
-import { fu, u } from '../app/screen-scaling';
-import { Icon } from '../common/icon/icon';
-import { formatMillisClock } from '../../shared/format/durations';
-import { DownloadStatus, type DownloadTaskSnapshot } from '../../shared/download/download-task';
-import { STATUS_PRESENTATION, taskAction } from './download-presentation';
-import type { IconName } from '../common/icon/icon-table';
+import { fu, u } from '../../common/screen-scaling';
+import { Icon } from '../../common/icon/icon';
+import { formatMillisClock } from '../../../shared/format/durations';
+import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
+import { STATUS_PRESENTATION, taskAction } from '../../service/downloads/download-presentation';
+import type { IconName } from '../../common/icon/icon-table';
 
 export interface DownloadedEpisodeRowProps {
   task: DownloadTaskSnapshot;

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { TabController } from '../common/tabs';
-import { Icon } from '../common/icon/icon';
-import { u } from './screen-scaling';
-import type { IconName } from '../common/icon/icon-table';
+import type { TabController } from './';
+import { Icon } from '../icon/icon';
+import { u } from '../screen-scaling';
+import type { IconName } from '../icon/icon-table';
 
 /** One tab item: the glyph at 25 units (when given) above the label, 2 units apart. */
 export function buildTabItem(icon: IconName | null | undefined, label: string): ReactNode {

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { TabController } from '../../common/tabs';
+import type { TabController } from './';
 
 /**
  * The tab pages side by side, swiped sideways with snapping; bound both ways to the controller,

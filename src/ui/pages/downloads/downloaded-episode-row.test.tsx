@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DownloadStatus } from '../../shared/download/download-task';
-import { snapshot } from '../../../test/support/ui/download-test-fixtures';
+import { DownloadStatus } from '../../../shared/download/download-task';
+import { snapshot } from '../../../../test/support/ui/download-test-fixtures';
 import { DownloadedEpisodeRow } from './downloaded-episode-row';
 
 afterEach(cleanup);

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import { host, onHostEvent } from '../bridge/bridge-client';
-import { HostEvent } from '../../shared/bridge/host-events';
-import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
+import { host, onHostEvent } from '../../bridge/bridge-client';
+import { HostEvent } from '../../../shared/bridge/host-events';
+import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
+import { Registry } from '../../common/registry';
 
 /** The download engine as the UI reaches it: its task list and operations, by task id. */
 export interface DownloadsBackend {
@@ -77,4 +78,12 @@ export class DownloadTasksController {
     this.#unsubscribe?.();
     this.#unsubscribe = null;
   }
+}
+
+/** The process's mirror of the engine's task list, made on first use. */
+export function downloadTasks(): DownloadTasksController {
+  return (
+    Registry.maybeFind(DownloadTasksController) ??
+    Registry.put(DownloadTasksController, new DownloadTasksController(), { permanent: true })
+  );
 }

@@ -1,37 +1,29 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../app/screen-scaling';
-import { showConfirmDialog } from '../common/dialogs/confirm-dialog';
-import { Icon } from '../common/icon/icon';
-import { BasePage } from '../common/page/base-page';
-import { usePageStart } from '../common/page/use-page-start';
-import { Registry } from '../common/registry';
-import { SettingsStore } from '../common/settings-store';
-import { buildIconTab, buildTabBar } from '../common/tabs';
-import type { TabController } from '../common/tabs/tab-controller';
-import { PageTitles, showNotSupportedToast } from '../common/actions/shared-actions';
-import { pageHook } from '../common/navigation/page-hooks';
-import { useViewContext } from '../common/view-context';
-import type { DownloadTaskSnapshot } from '../../shared/download/download-task';
+import { fu, u } from '../../common/screen-scaling';
+import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
+import { Icon } from '../../common/icon/icon';
+import { BasePage } from '../../common/page/base-page';
+import { usePageStart } from '../../common/page/use-page-start';
+import { Registry } from '../../common/registry';
+import { SettingsStore } from '../../common/settings-store';
+import { buildIconTab, buildTabBar } from '../../common/tabs';
+import type { TabController } from '../../common/tabs/tab-controller';
+import { PageTitles, showNotSupportedToast } from '../../common/actions/shared-actions';
+import { pageHook } from '../../common/navigation/page-hooks';
+import { useViewContext } from '../../common/view-context';
+import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import {
   buildDownloadTaskInfoCard,
   episodeNumberOf,
   readDownloadPlaybackPosition,
-} from './download-presentation';
-import { DownloadTasksController } from './download-tasks-controller';
+} from '../../service/downloads/download-presentation';
+import { DownloadTasksController, downloadTasks } from '../../service/downloads/download-tasks-controller';
 import { DownloadedEpisodeRow } from './downloaded-episode-row';
 import { DownloadsPageController, DownloadsTab, type DownloadSeriesGroup } from './downloads-page-controller';
-import { MediaInfoCard } from '../common/media-card/media-info-card';
-import type { IconName } from '../common/icon/icon-table';
+import { MediaInfoCard } from '../../common/media-card/media-info-card';
+import type { IconName } from '../../common/icon/icon-table';
 import './downloads.css';
-
-/** The process's mirror of the engine's task list, made on first use. */
-export function downloadTasks(): DownloadTasksController {
-  return (
-    Registry.maybeFind(DownloadTasksController) ??
-    Registry.put(DownloadTasksController, new DownloadTasksController(), { permanent: true })
-  );
-}
 
 /** Playing a downloaded episode opens the offline player over the video's episodes. */
 function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTaskSnapshot[]): void {

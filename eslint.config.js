@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import localRules from './scripts/lint/ui-floors.mjs';
 
 const nodeBuiltins = ['node:*', 'fs', 'path', 'http', 'https', 'net', 'os', 'crypto', 'child_process', 'worker_threads', 'stream', 'url', 'dgram'];
 
@@ -33,4 +34,5 @@ export default tseslint.config(
   { files: ['src/shared/**/*.ts'], rules: restrict(['**/host/**', '**/ui/**', ...nodeBuiltins]) },
   { files: ['src/ui/**/*.{ts,tsx}'], rules: { ...restrict(['**/host/**'], true), 'no-restricted-imports': ['error', { patterns: nodeBuiltins }] } },
   { files: ['src/host/**/*.ts'], rules: restrict(['**/ui/**']) },
+  { files: ['src/ui/**/*.{ts,tsx}'], plugins: { local: localRules }, rules: { 'local/ui-floors': 'error' } },
 );

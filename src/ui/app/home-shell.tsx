@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { HomeTabPages } from '../common/navigation/area-table';
 import { buildAppBarIconButton } from '../common/decor/decorative-builders';
 import { NavigationUtils } from '../common/navigation/navigation-utils';

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../bridge/bridge-client';
 import { initPathsOnce } from '../common/path-utils';
-import { Registry } from '../common/registry';
 import { RootOverlays } from '../common/root/root-overlays';
 import { SettingsStore } from '../common/settings-store';
 import { loadApiUrls } from '../service/api-urls';

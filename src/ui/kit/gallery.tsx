@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../bridge/bridge-client';
 import { RootApp } from '../app/root-app';
 import { putSession, UserController } from '../service/user-controller';
-import { Registry } from '../common/registry';
 import { SettingsStore } from '../common/settings-store';
 import { setImageBase } from '../common/image/image-rules';
 import { KitGallery } from './kit-gallery';

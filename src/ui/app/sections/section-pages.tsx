@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { NOT_YET, pageHook } from '../../common/navigation/page-hooks';
 import { ToastUtils } from '../../common/toast-utils';

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
 import { ToastUtils } from '../../common/toast-utils';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';

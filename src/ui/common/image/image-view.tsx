@@ -3,7 +3,7 @@ import { imageFileUrl, imageRouteUrl } from '../../../shared/image/image-route';
 import { Icon } from '../icon/icon';
 import { LoadingSpinner } from '../views/loading-spinner';
 import { assetUrl, isIconAsset } from './assets';
-import type { ImageSpec } from './image-builder';
+import type { ImageSpec } from './image-spec';
 import { decodeSize, resolveImageUrl } from './image-rules';
 import './image.css';
 import { currentScale } from '../screen-scaling';

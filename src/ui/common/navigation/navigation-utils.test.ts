@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { putSession, UserController } from '../../service/user-controller';
-import { Registry } from '../registry';
 import { SettingsStore } from '../settings-store';
 import { CustomRouteAnimation } from './custom-route-animation';
 import { NavigationUtils } from './navigation-utils';

@@ -4,7 +4,6 @@ import { putSession, UserController } from '../../service/user-controller';
 import { registerLoginPage } from '../navigation/login-page';
 import { NavigationUtils } from '../navigation/navigation-utils';
 import { registerPageHooks } from '../navigation/page-hooks';
-import { Registry } from '../registry';
 import { SettingsStore } from '../settings-store';
 import { ToastUtils } from '../toast-utils';
 import {

@@ -5,7 +5,6 @@ import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
 import { Icon } from '../../common/icon/icon';
 import { BasePage } from '../../common/page/base-page';
 import { usePageStart } from '../../common/page/use-page-start';
-import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
 import { buildIconTab, buildTabBar } from '../../common/tabs';
 import type { TabController } from '../../common/tabs/tab-controller';

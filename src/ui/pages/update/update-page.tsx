@@ -15,7 +15,7 @@ import { useViewContext } from '../../common/view-context';
 import { EmbeddedWebView } from '../../common/web-page';
 import { httpsConfigUrl } from '../../config/remote-config';
 import { defaultUpdatePageDeps, UpdateController, type UpdatePageDeps } from './update-controller';
-import '../../app/app-start.css';
+import './update-page.css';
 
 export interface UpdatePageProps {
   /** Address of the release-notes page. */

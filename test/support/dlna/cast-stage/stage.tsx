@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
 import { RootApp } from '../../../../src/ui/app/root-app';
 import { putSession, UserController } from '../../../../src/ui/service/user-controller';
-import { Registry } from '../../../../src/ui/common/registry';
 import { SettingsStore } from '../../../../src/ui/common/settings-store';
 import { pageHook, registerPageHooks } from '../../../../src/ui/common/navigation/page-hooks';
 import { openCast } from '../../../../src/ui/pages/film/cast/cast-opener';

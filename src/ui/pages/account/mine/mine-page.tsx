@@ -4,7 +4,6 @@ import { UserController } from '../../../service/user-controller';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';

@@ -1,11 +1,16 @@
 import { Song, safeFileName } from '../../../../shared/models/music-records';
 import { ToastUtils } from '../../../common/toast-utils';
 import { musicLog } from './music-log';
-import type { MusicController } from './music-controller';
+
+/** What the downloader needs of the music controller: a song's play address and the save to the device. */
+export interface MusicDownloadSource {
+  resolvePlayUrl(song: Song): Promise<string | null>;
+  readonly deps: { saveToDevice(url: string, fileName: string): Promise<boolean> };
+}
 
 /** Saves songs into the public download directory (through the music route, so the cache fills too). */
 export class MusicDownloader {
-  constructor(private readonly controller: MusicController) {}
+  constructor(private readonly controller: MusicDownloadSource) {}
 
   /** "name-artists.mp3" (or "name.mp3"), with the characters file names cannot hold replaced by "_". */
   static fileNameFor(song: Song): string {

@@ -6,7 +6,7 @@ import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
 import { needsLogin } from '../../../common/session/needs-login';
-import type { MusicController } from './music-controller';
+import type { MusicDownloader } from './music-downloader';
 
 export type SongAction =
   'remove' | 'add' | 'next' | 'favorite' | 'comment' | 'download' | 'timer' | 'updateCache' | 'deleteCache';
@@ -19,9 +19,20 @@ export interface SongMenuFlags {
   cached: boolean;
 }
 
+/** What the song menu's actions need of the music controller. */
+export interface SongMenuTarget {
+  addSong(song: Song): void;
+  insertNext(song: Song): void;
+  removeSong(song: Song): void;
+  toggleFavorite(song: Song): Promise<void>;
+  showSleepTimer(context: ViewContext): void;
+  readonly downloader: Pick<MusicDownloader, 'download'>;
+  readonly deps: { removeCache(song: Song): Promise<void> };
+}
+
 /** Carries out one action of the song menu. */
 export async function onMenuAction(
-  controller: MusicController,
+  controller: SongMenuTarget,
   context: ViewContext,
   song: Song,
   action: SongAction,

@@ -212,12 +212,14 @@ export class PathUtils {
       const inUse = (this.hooks.temporaryFilesInUse?.() ?? [])
         .filter((path) => dirname(path) === dir)
         .map((path) => basename(path));
-      await deleteDirectoryContents(dir, (name) =>
+      const left = await deleteDirectoryContents(dir, (name) =>
         inUse.some((open) => name === open || name.startsWith(`${open}.`) || name.startsWith(`${open}-`)),
       );
       await this.hooks.emptyOpenCaches?.();
+      if (left.length > 0) throw new Error(`无法删除 ${left.join('、')}`);
     } catch (error) {
       console.error(`❌ 清除应用缓存目录失败: ${error}`);
+      throw error;
     }
   }
 
@@ -253,17 +255,17 @@ export class PathUtils {
         throw error;
       }
     };
-    const results = await Promise.allSettled([
-      this.clearAppCache(),
-      clearNetwork(),
-      this.clearVideoData(),
-      this.clearMusicData(),
-    ]);
-    const failures = results.flatMap((result) =>
-      result.status === 'rejected' ? [result.reason as unknown] : [],
+    const parts: Array<[string, Promise<void>]> = [
+      ['应用缓存', this.clearAppCache()],
+      ['网络缓存', clearNetwork()],
+      ['视频数据', this.clearVideoData()],
+      ['音乐数据', this.clearMusicData()],
+    ];
+    const results = await Promise.allSettled(parts.map(([, run]) => run));
+    const failed = results.flatMap((result, i) =>
+      result.status === 'rejected' ? [`${parts[i]![0]}（${messageOf(result.reason)}）`] : [],
     );
-    if (failures.length > 0)
-      throw failures.length === 1 ? failures[0] : new AggregateError(failures, '清除数据失败');
+    if (failed.length > 0) throw new ClearDataError(`未能清除：${failed.join('；')}`);
   }
 
   /**
@@ -307,12 +309,16 @@ async function removeLeftoverTrees(base: string): Promise<void> {
   }
 }
 
-/** Empties a directory but keeps it (and the entries `spare` names); an entry that cannot be deleted is logged and skipped. */
+/**
+ * Empties a directory but keeps it (and the entries `spare` names); an entry that cannot be deleted
+ * is logged and skipped. Returns the paths that are still there.
+ */
 export async function deleteDirectoryContents(
   dir: string,
   spare: (name: string) => boolean = () => false,
-): Promise<void> {
-  if (!(await exists(dir))) return;
+): Promise<string[]> {
+  if (!(await exists(dir))) return [];
+  const left: string[] = [];
   for (const entry of await readdir(dir)) {
     if (spare(entry)) continue;
     const path = join(dir, entry);
@@ -320,9 +326,18 @@ export async function deleteDirectoryContents(
       await rm(path, { recursive: true, force: false });
     } catch (error) {
       console.error(`❌ 删除失败: ${path}, 错误: ${error}`);
+      left.push(path);
     }
   }
+  return left;
 }
+
+/** Some store could not be cleared; the message names each one and why. */
+export class ClearDataError extends Error {
+  override readonly name = 'ClearDataError';
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function exists(path: string): Promise<boolean> {
   try {

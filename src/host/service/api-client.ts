@@ -215,14 +215,10 @@ export class ApiClient {
     }
   }
 
-  /** Empties the response cache; never fails. */
+  /** Empties the response cache and gives its space back; rejects when the box could not be emptied. */
   async clearCache(): Promise<void> {
     await this.waitReady().catch(() => {});
-    try {
-      this.#store?.clean(false);
-    } catch {
-      // ignored
-    }
+    this.#store?.clean(false);
   }
 
   /** Error toast with the NetError message (none for a cancelled request); the call yields null. */

@@ -84,12 +84,16 @@ export class ResponseCacheStore {
     this.#delete.run(key);
   }
 
-  /** Deletes every entry, or only those whose expiry time has passed. */
+  /**
+   * Deletes every entry, or only those whose expiry time has passed. Emptying it also gives the
+   * space back: the file is vacuumed and its write-ahead log checkpointed and truncated.
+   */
   clean(expiredOnly: boolean, now = Date.now()): number {
-    const result = expiredOnly
-      ? this.#db.prepare('DELETE FROM entries WHERE expires_at <= ?').run(now)
-      : this.#db.prepare('DELETE FROM entries').run();
-    return result.changes;
+    if (expiredOnly) return this.#db.prepare('DELETE FROM entries WHERE expires_at <= ?').run(now).changes;
+    const { changes } = this.#db.prepare('DELETE FROM entries').run();
+    this.#db.exec('VACUUM');
+    this.#db.pragma('wal_checkpoint(TRUNCATE)');
+    return changes;
   }
 
   close(): void {

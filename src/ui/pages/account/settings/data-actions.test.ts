@@ -38,13 +38,13 @@ describe('data actions', () => {
     const error = vi.spyOn(ToastUtils, 'error');
     const failing = {
       getCacheSize: async () => 0,
-      clearAllData: async () => Promise.reject(new Error('busy')),
+      clearAllData: async () => Promise.reject(new Error('未能清除：应用缓存（无法删除 /tmp/x）')),
       clearSettings: async () => {},
     };
     expect(await confirmClearCache('计算中...', undefined, failing)).toBe(false);
     expect(vi.mocked(showConfirmDialog).mock.calls[0]![2]).toBe(CLEAR_CACHE_MESSAGE + '计算中...');
     expect(CLEAR_CACHE_MESSAGE).toContain('已下载的视频和下载任务');
-    expect(error).toHaveBeenCalledWith('清理缓存失败');
+    expect(error).toHaveBeenCalledWith('清理缓存失败：未能清除：应用缓存（无法删除 /tmp/x）');
     expect(success).not.toHaveBeenCalled();
   });
 });

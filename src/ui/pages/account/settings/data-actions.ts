@@ -38,7 +38,7 @@ export async function cacheSize(data: DataHost = defaultHost): Promise<number> {
   }
 }
 
-/** Asks, then clears; says "清理缓存成功" only when the clearing ran to its end. */
+/** Asks, then clears; says "清理缓存成功" only when every part was cleared, else names what was not. */
 export async function confirmClearCache(
   sizeText: string,
   context: ViewContext = rootContext,
@@ -49,7 +49,7 @@ export async function confirmClearCache(
     await data.clearAllData();
   } catch (error) {
     console.error('❌ 清理缓存失败: ' + String(error));
-    ToastUtils.error('清理缓存失败');
+    ToastUtils.error(`清理缓存失败：${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
   ToastUtils.success('清理缓存成功');

@@ -127,6 +127,7 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
   await expect(page.locator('[data-testid="action-sheet-row"][data-selected]')).toHaveCount(0);
   await page.getByText('15分钟').click();
   await expect(toast(page, '已设置15分钟后暂停')).toBeVisible();
+  await expect(page.getByTestId('action-sheet')).toHaveCount(0);
   // Once set, the time left shows on the player page and in the sheet, which marks the chosen row.
   await expect(page.getByTestId('player-timer-left')).toHaveText(/^1[45]:\d\d$/);
   await page.clock.fastForward('05:00');
@@ -145,21 +146,22 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
     await page.setViewportSize({ width, height });
     const left = page.getByTestId('player-timer-left');
     await expect(left).toBeVisible();
-    const box = (await left.boundingBox())!;
-    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height).toBe(true);
-    // Nothing else is drawn where the time left stands.
-    const others = await page.evaluate((b) => {
-      const hits = new Set<string>();
-      for (const [x, y] of [
-        [b.x + 1, b.y + b.height / 2],
-        [b.x + b.width - 1, b.y + b.height / 2],
-      ]) {
-        const el = document.elementFromPoint(x, y);
-        if (el && !el.closest('[data-testid="player-timer-left"]')) hits.add(el.outerHTML.slice(0, 80));
-      }
-      return [...hits];
-    }, box);
-    expect(others).toEqual([]);
+    // Once the resized layout has settled: on screen, and nothing else drawn where the time left stands.
+    const covered = () =>
+      left.evaluate((el, size) => {
+        const b = el.getBoundingClientRect();
+        if (b.left < 0 || b.top < 0 || b.right > size.width || b.bottom > size.height) return ['off screen'];
+        const hits = new Set<string>();
+        for (const [x, y] of [
+          [b.left + 1, b.top + b.height / 2],
+          [b.right - 1, b.top + b.height / 2],
+        ]) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && !el.contains(hit)) hits.add(hit.outerHTML.slice(0, 80));
+        }
+        return [...hits];
+      }, { width, height });
+    await expect.poll(covered, { message: `${width}x${height}` }).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/sleep-timer-left-${width}x${height}.png` });
   }
   await page.setViewportSize({ width: 360, height: 690 });

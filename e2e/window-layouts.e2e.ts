@@ -69,6 +69,19 @@ for (const size of WINDOWS) {
       await page.evaluate(() => (window as any).__ljPlayerTest?.keepControlsVisible?.());
       await check(page, 'film-player-page', 'film-player');
 
+      if (size.width > size.height) {
+        // Full screen takes the whole window, also where the pages lie in a column.
+        await player.getByTestId('landscape-button').click();
+        const overlay = page.getByTestId('fullscreen-overlay');
+        await expect(overlay).toBeVisible();
+        await page.evaluate(() => (window as any).__ljPlayerTest?.keepControlsVisible?.());
+        await expect(page.getByTestId('player-top-bar')).toBeVisible();
+        const box = await overlay.boundingBox();
+        expect(box?.width).toBe(size.width);
+        await check(page, 'fullscreen-overlay', 'film-fullscreen');
+        await page.keyboard.press('Escape');
+        await expect(overlay).toHaveCount(0);
+      }
       await player.getByTestId('player-poster').click();
       const detail = page.getByTestId('film-detail-page');
       await expect(detail.getByTestId('detail-name')).toHaveText('繁花');

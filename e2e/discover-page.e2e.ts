@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { expect, test } from '../test/support/harness-fixture';
 import type { Page } from '@playwright/test';
 import type { Harness } from '../test/support/app-harness';
+import { setAppStartCase } from '../test/support/backend/modules/app-start';
 import sharp from 'sharp';
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -18,6 +19,9 @@ test('the discover page: poem line, card and tiles; a tile switched off by the c
   page,
   harness,
 }) => {
+  setAppStartCase(harness.backend, 'normal', {
+    disabled: [{ enabled: true, name: '精选壁纸', message: '壁纸功能维护中，敬请期待！' }],
+  });
   await openDiscover(page, harness);
   await expect(page.getByTestId('discover-poem')).not.toHaveText('');
   await expect(page.locator('[data-testid="discover-card"] img')).toHaveJSProperty('complete', true);

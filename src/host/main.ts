@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DebugLog } from '../shared/debug-log';
 import { HostApp, type HostOptions } from './host-app';
+import { printLine, setHostOutput } from './host-output';
 import { STANDARD_SSDP } from './cast/ssdp';
 import { CliError, HOST_USAGE, parseHostArgs } from './host-cli';
 import { defaultDataDir } from './platform/platform-dirs';
@@ -28,10 +29,11 @@ export async function main(
 ): Promise<HostApp | null> {
   const values = parseHostArgs(argv, process.env);
   if (!values) {
-    console.log(HOST_USAGE);
+    printLine(HOST_USAGE);
     return null;
   }
   DebugLog.setEnabled(values.debug);
+  setHostOutput(values.debug);
   const dataDir = resolve(values.dataDir ?? defaultDataDir());
   const extraCaPem = values.caFile ? readCaFile(values.caFile) : null;
   const app = await HostApp.start({
@@ -56,14 +58,14 @@ export async function main(
 
   const chromium = values.open ? findChromium() : null;
   if (!chromium) {
-    console.log(`岚迹 已启动: ${app.appUrl}`);
-    if (values.open) console.log('未找到 Chromium，请在浏览器中打开上面的地址');
+    printLine(`岚迹 已启动: ${app.appUrl}`);
+    if (values.open) printLine('未找到 Chromium，请在浏览器中打开上面的地址');
     return app;
   }
   // The window spends the only ticket; the printed address carries none, so a terminal or a log
   // opens no session.
-  console.log(`岚迹 已启动: ${app.uiServer.origin}/`);
-  console.log('要再开一个窗口：在岚迹窗口中按 Ctrl+N，再打开上面的地址');
+  printLine(`岚迹 已启动: ${app.uiServer.origin}/`);
+  printLine('要再开一个窗口：在岚迹窗口中按 Ctrl+N，再打开上面的地址');
   // The window's address goes through a private launch page: a command line is readable by every local user.
   let launch: Awaited<ReturnType<typeof writeLaunchPage>> | null = null;
   const windowUrl = app.uiServer.issueAppUrl('/', () => void launch?.remove());
@@ -78,7 +80,7 @@ export async function main(
   child.on('exit', (code) => {
     void launch?.remove();
     if (code === 0) stop(0);
-    else console.log(`Chromium 未能打开窗口 (退出码 ${code})，请在浏览器中打开: ${app.appUrl}`);
+    else printLine(`Chromium 未能打开窗口 (退出码 ${code})，请在浏览器中打开: ${app.appUrl}`);
   });
   return app;
 }

@@ -14,6 +14,8 @@ export interface DemoProcess {
   child: ChildProcess;
   /** Everything the process wrote, stdout and stderr in order. */
   output: string[];
+  /** What it wrote to stdout alone. */
+  stdout: string[];
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
   readonly alive: boolean;
@@ -38,6 +40,7 @@ export async function startDemo(options: { args?: string[]; timeoutMs?: number }
     { cwd: ROOT, env: { ...process.env, CI: '1', LJ_DEBUG: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const output: string[] = [];
+  const stdout: string[] = [];
   let ended = false;
   const exited = new Promise<number | null>((resolve) =>
     child.on('exit', (code) => {
@@ -58,7 +61,7 @@ export async function startDemo(options: { args?: string[]; timeoutMs?: number }
         resolve(started[1]);
       }
     };
-    child.stdout!.on('data', read);
+    child.stdout!.on('data', (chunk: Buffer) => (stdout.push(chunk.toString()), read(chunk)));
     child.stderr!.on('data', read);
     void exited.then((code) => {
       clearTimeout(timer);
@@ -69,6 +72,7 @@ export async function startDemo(options: { args?: string[]; timeoutMs?: number }
     appUrl,
     child,
     output,
+    stdout,
     exited,
     get alive() {
       return !ended;

@@ -147,7 +147,7 @@ export class StreamProxy {
       const count = await this.portUpdater.updateAll(base);
       if (count > 0) console.log(`✅ 已更新 ${count} 个 M3U8 文件的代理端口`);
     } catch (error) {
-      console.log(`⚠️ 更新 M3U8 端口失败: ${error}`);
+      console.warn(`⚠️ 更新 M3U8 端口失败: ${error}`);
     }
   }
 

@@ -12,6 +12,22 @@ import { playerMedia } from './player-media';
 import { music } from './music';
 import { scriptSites } from './script-sites';
 import { staticDocs } from './static-docs';
+import { webTools } from './web-tools';
 
 /** Route modules of the local test back end; add one import and one entry per module. */
-export const modules: BackendModule[] = [health, account, favorites, community, staticDocs, images, appStart, scriptSites, filmCatalog, music, danmaku, playerMedia, discover];
+export const modules: BackendModule[] = [
+  health,
+  account,
+  favorites,
+  community,
+  staticDocs,
+  images,
+  appStart,
+  scriptSites,
+  filmCatalog,
+  music,
+  danmaku,
+  playerMedia,
+  discover,
+  webTools,
+];

@@ -80,6 +80,27 @@ describe('CommentSectionSheetState', () => {
     expect(api.fetchReplies.mock.calls.map((call) => call[1])).toEqual([1, 2, 1]);
   });
 
+  it('replies collapsed while their next page is on its way stay collapsed; the next expand starts at page 1', async () => {
+    const api = fakeApi();
+    const state = new CommentSectionSheetState('片@0', undefined, api);
+    const thread = new CommentThread(c(1, { reply_count: 5 }));
+    let late!: (v: ReturnType<typeof page>) => void;
+    api.fetchReplies
+      .mockResolvedValueOnce(page(10, 3))
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(page(10, 3));
+    await state.loadReplies(1, thread);
+    const pending = state.loadReplies(1, thread);
+    state.collapseReplies(thread);
+    late(page(13, 2));
+    await pending;
+    expect(thread.replies).toEqual([]);
+    expect(replyControl(thread)?.label).toBe('展开 5 条回复');
+    await state.loadReplies(1, thread);
+    expect(thread.replies.map((r) => r.comment.comment_id)).toEqual([10, 11, 12]);
+    expect(api.fetchReplies.mock.calls.map((call) => call[1])).toEqual([1, 2, 1]);
+  });
+
   it('a thread without a reply count offers no control, whatever was loaded', () => {
     const thread = new CommentThread(c(1));
     thread.replies.push(new CommentThread(c(2)));

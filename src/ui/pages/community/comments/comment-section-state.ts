@@ -101,10 +101,12 @@ export class CommentSectionSheetState {
     this.#replyLoads.add(thread);
     thread.replyStatus = LoadState.loading;
     const page = ++thread.replyPage;
+    const round = thread.replyRound;
     const answer = await answerOf(() => this.api.fetchReplies(commentId, page));
-    this.#replyLoads.delete(thread);
     runInAction(() => {
-      if (this.closed) return;
+      // Collapsed while the page was on its way: the replies stay folded.
+      if (this.closed || round !== thread.replyRound) return;
+      this.#replyLoads.delete(thread);
       if (!answer) {
         thread.replyPage = page - 1;
         thread.replyStatus = LoadState.fail;
@@ -116,6 +118,8 @@ export class CommentSectionSheetState {
   }
 
   collapseReplies(thread: CommentThread): void {
+    thread.replyRound++;
+    this.#replyLoads.delete(thread);
     thread.replies = [];
     thread.replyPage = 0;
     thread.replyStatus = LoadState.loading;

@@ -10,6 +10,8 @@ export class CommentThread {
   readonly replyPageSize = 3;
   /** `loading` also stands for "nothing loaded yet", so the tile offers to expand. */
   replyStatus: LoadState = LoadState.loading;
+  /** Raised by every collapse: an answer for an older round is dropped. */
+  replyRound = 0;
 
   constructor(comment: Comment) {
     this.comment = comment;

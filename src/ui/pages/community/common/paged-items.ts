@@ -10,7 +10,7 @@ export interface PagedItemsOptions<T> {
   openState?: LoadState.success | LoadState.idle;
   /** The state after a failed later page: `idle` (asked again at the end) or `fail`. */
   loadMoreFailure?: LoadState.idle | LoadState.fail;
-  /** Ignore a load while one is running (else a refresh supersedes the running load). */
+  /** Ignore a load-more while a load is running; a refresh always supersedes the running load. */
   oneAtATime?: boolean;
 }
 
@@ -38,7 +38,7 @@ export class PagedItems<T> {
   onReset: () => void = () => {};
 
   async load(refresh: boolean): Promise<void> {
-    if (this.closed || (this.options.oneAtATime && this.#running)) return;
+    if (this.closed || (this.options.oneAtATime && !refresh && this.#running)) return;
     this.#running = true;
     if (refresh) {
       this.#generation++;

@@ -53,6 +53,40 @@ describe('ReviewListState', () => {
     expect(k.fetch).toHaveBeenLastCalledWith('流浪地球2@2023@郭帆', 1);
   });
 
+  it('the expanded flag stays with its review: deleting the one above moves no flag onto its neighbour', async () => {
+    const k = kind();
+    k.fetch.mockResolvedValueOnce([review(1), review(2), review(3)]);
+    const state = new ReviewListState(k, null);
+    await state.load(true);
+    state.toggleExpanded(state.items[0]!);
+    await state.confirmDelete(state.items[0]!);
+    expect(state.items.map((r) => [r.film_id, state.isExpanded(r)])).toEqual([
+      [2, false],
+      [3, false],
+    ]);
+    state.toggleExpanded(state.items[1]!);
+    expect(state.isExpanded(state.items[1]!)).toBe(true);
+  });
+
+  it('a refresh during a load-more supersedes it (a review just written shows); a second load-more waits', async () => {
+    const k = kind();
+    let slowMore!: (v: FilmReview[]) => void;
+    k.fetch
+      .mockResolvedValueOnce(Array.from({ length: 10 }, (_, i) => review(i + 1)))
+      .mockImplementationOnce(() => new Promise((r) => (slowMore = r)))
+      .mockResolvedValueOnce([review(99), review(1)]);
+    const state = new ReviewListState(k, null);
+    await state.load(true);
+    const more = state.load(false);
+    await state.load(false);
+    await state.refresh();
+    slowMore(Array.from({ length: 10 }, (_, i) => review(i + 11)));
+    await more;
+    expect(k.fetch.mock.calls.map((c) => c[1])).toEqual([1, 2, 1]);
+    expect(state.items.map((r) => r.film_id)).toEqual([99, 1]);
+    expect(state.status).toBe(LoadState.noMore);
+  });
+
   it.each([
     [FILM_REVIEWS, true, { isNotLike: true }, '请先取消不喜欢'],
     [FILM_REVIEWS, false, { isLike: true }, '请先取消喜欢'],

@@ -76,6 +76,7 @@ export function withVote<T extends Votable>(kind: ReviewKind<T>, item: T, up: bo
 /** One list of long reviews or short comments: pages of 10, expand flags, votes, copy, delete and report. */
 export class ReviewListState<T extends Votable> {
   readonly list: PagedItems<T>;
+  /** Expanded texts by the item's id, so a flag stays with its item when the list moves. */
   expanded = new Map<number, boolean>();
   /** Opens the report page for an item (set by the view's area). */
   openReport: (item: T) => void = () => {};
@@ -85,7 +86,8 @@ export class ReviewListState<T extends Votable> {
     readonly filter: ReviewFilter,
     readonly context: ViewContext = rootContext,
   ) {
-    // Pages of 10; "idle" means more may follow; one load at a time.
+    // Pages of 10; "idle" means more may follow; a load-more waits for a running load, a refresh
+    // supersedes it.
     this.list = new PagedItems<T>(
       {
         pageSize: 10,
@@ -133,8 +135,14 @@ export class ReviewListState<T extends Votable> {
     return item.user_id != null && item.user_id === currentUserId();
   }
 
-  toggleExpanded(index: number): void {
-    this.expanded.set(index, !(this.expanded.get(index) ?? false));
+  isExpanded(item: T): boolean {
+    const id = this.kind.idOf(item);
+    return id != null && (this.expanded.get(id) ?? false);
+  }
+
+  toggleExpanded(item: T): void {
+    const id = this.kind.idOf(item);
+    if (id != null) this.expanded.set(id, !(this.expanded.get(id) ?? false));
   }
 
   #replace(id: number, update: (item: T) => T): void {
@@ -194,7 +202,10 @@ export class ReviewListState<T extends Votable> {
     const answer = await answerOf(() => this.kind.remove(id));
     if (this.closed || !acceptedWrite(answer, '删除失败，请稍后重试')) return;
     ToastUtils.success('删除成功');
-    runInAction(() => (this.items = this.items.filter((i) => this.kind.idOf(i) !== id)));
+    runInAction(() => {
+      this.items = this.items.filter((i) => this.kind.idOf(i) !== id);
+      this.expanded.delete(id);
+    });
   }
 
   openFilmSearch(item: T): void {

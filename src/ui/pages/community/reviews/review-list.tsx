@@ -76,9 +76,9 @@ const ReviewList = observer(function ReviewList<T extends Item>({
   );
 });
 
-function callbacks<T extends Item>(state: ReviewListState<T>, item: T, index: number) {
+function callbacks<T extends Item>(state: ReviewListState<T>, item: T) {
   return {
-    onTap: () => state.toggleExpanded(index),
+    onTap: () => state.toggleExpanded(item),
     onLongPress: () => state.showActions(item),
     onProfile: () => state.openProfile(item),
     onFilm: () => state.openFilmSearch(item),
@@ -100,12 +100,12 @@ export function FilmReviewList({
       kind={FILM_REVIEWS}
       filter={filter}
       onReady={onReady}
-      renderItem={(state, item, index) => (
+      renderItem={(state, item) => (
         <FilmReviewItem
           item={item}
-          expanded={state.expanded.get(index) ?? false}
+          expanded={state.isExpanded(item)}
           own={state.isOwn(item)}
-          {...callbacks(state, item, index)}
+          {...callbacks(state, item)}
         />
       )}
     />
@@ -125,12 +125,12 @@ export function ShortCommentList({
       kind={SHORT_COMMENTS}
       filter={filter}
       onReady={onReady}
-      renderItem={(state, item, index) => (
+      renderItem={(state, item) => (
         <CommentItem
           item={item}
-          expanded={state.expanded.get(index) ?? false}
+          expanded={state.isExpanded(item)}
           own={state.isOwn(item)}
-          {...callbacks(state, item, index)}
+          {...callbacks(state, item)}
         />
       )}
     />

@@ -18,19 +18,21 @@ export function viewerOpening<T extends HasImage>(
 }
 
 /**
- * The viewer's load-more over the list's own loader (one page counter and one list for both): the next
- * page's full-size pictures; empty once the list has ended. A failed page fails the call, so the viewer
- * reports it and may ask again.
+ * The viewer's load-more over the list's own loader (one page counter and one list for both): the
+ * full-size pictures of the next pages, paging on past pages without any; empty once the list has
+ * ended. A failed page fails the call, so the viewer reports it and may ask again.
  */
 export function viewerLoadMore<T extends HasImage>(loader: PagedLoader<T>): () => Promise<string[]> {
   return async () => {
-    if (loader.loadState === LoadState.noMore) return [];
-    const before = loader.items.length;
-    await loader.load(false);
-    if (loader.loadState === LoadState.fail) throw new Error('图片加载失败');
-    return loader.items
-      .slice(before)
-      .filter((p) => p.image)
-      .map((p) => p.image!);
+    for (;;) {
+      if (loader.loadState === LoadState.noMore) return [];
+      const before = loader.items.length;
+      await loader.load(false);
+      if (loader.loadState === LoadState.fail) throw new Error('图片加载失败');
+      const added = loader.items.slice(before);
+      const images = added.filter((p) => p.image).map((p) => p.image!);
+      // A page that added nothing (a load already running took it) ends this call as it is.
+      if (images.length > 0 || added.length === 0) return images;
+    }
   };
 }

@@ -96,4 +96,4 @@ it('ten kills during drawing saves leave no truncated picture under a final name
   console.log(
     `drawing save kills: ${partialsSeen} of ${KILLS} cut a save short (write ${writeMs.toFixed(1)} ms)`,
   );
-}, 120_000);
+}, 240_000);

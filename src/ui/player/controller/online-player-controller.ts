@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { VideoInfo } from '../../../shared/models';
 import { wrapProxySessionUrl } from '../../../shared/proxy-url';
@@ -109,7 +109,13 @@ export class OnlinePlayerController extends BasePlayerController {
       playInfoValue: observable.ref,
       pageContext: observable.ref,
       showPortraitUi: observable,
+      setShowPortraitUi: action,
     });
+  }
+
+  /** Whether the film page shows its full portrait interface (not stored). */
+  setShowPortraitUi(on: boolean): void {
+    this.showPortraitUi = on;
   }
 
   override get playInfo(): VideoInfo {

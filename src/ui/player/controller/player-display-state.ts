@@ -23,6 +23,8 @@ export class PlayerDisplayState {
       videoFit: observable,
       showBottomProgress: observable,
       setLabels: action,
+      setVideoFit: action,
+      setShowBottomProgress: action,
       showControls: action,
       hideControls: action,
       toggleLock: action,
@@ -33,6 +35,15 @@ export class PlayerDisplayState {
   setLabels(title: string, episodeLabel: string): void {
     this.title = title;
     this.episodeLabel = episodeLabel;
+  }
+
+  /** The picture's fit, applied at once (the video surface re-lays out). */
+  setVideoFit(fit: string): void {
+    this.videoFit = fit;
+  }
+
+  setShowBottomProgress(on: boolean): void {
+    this.showBottomProgress = on;
   }
 
   /** Shows the controls; they hide again after 3 s. */

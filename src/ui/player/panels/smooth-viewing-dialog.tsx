@@ -152,7 +152,12 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
       style={
         landscape
           ? { width: '100vh', maxHeight: '100vh', height: '100%' }
-          : { width: 'var(--lj-vw, 100vw)', height: '70vh', borderTopLeftRadius: u(30), borderTopRightRadius: u(30) }
+          : {
+              width: 'var(--lj-vw, 100vw)',
+              height: '70vh',
+              borderTopLeftRadius: u(30),
+              borderTopRightRadius: u(30),
+            }
       }
     >
       <div

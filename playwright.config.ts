@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
+  globalSetup: './e2e/global-setup.ts',
   outputDir: './test-results/e2e-artifacts',
   timeout: 60_000,
   fullyParallel: true,

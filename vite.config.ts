@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./src/ui', import.meta.url));
 
+// The app's one entry. The browser tests build the gallery and the test-hook entry beside it with
+// this config and two more inputs (test/support/test-ui/test-ui-build.ts).
 export default defineConfig({
   root,
   base: '/',
@@ -12,10 +14,6 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/ui', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    rollupOptions: {
-      // kit: the component gallery, for development and the browser tests (never linked from the app).
-      // app-under-test: the app with the browser tests' hooks (test/support/app-under-test).
-      input: { main: `${root}/index.html`, kit: `${root}/kit/gallery.html`, test: `${root}/kit/app-under-test.html` },
-    },
+    rollupOptions: { input: { main: `${root}/index.html` } },
   },
 });

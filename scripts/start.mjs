@@ -39,7 +39,7 @@ const run = (cmd, argv, what) => {
 };
 
 const shared = ['src/shared', 'package-lock.json'];
-const uiSources = ['src/ui', 'vite.config.ts', 'test/support/app-under-test', ...shared];
+const uiSources = ['src/ui', 'vite.config.ts', ...shared];
 const hostSources = ['src/host', 'scripts/build-host.mjs', ...shared];
 
 if (!helpOnly && stale('dist/ui/index.html', uiSources))

@@ -16,8 +16,8 @@ const flakyNames = [];
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 
-// The browser tests and the gallery need the built UI.
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The browser tests run the test UI: the app, the component gallery and the test-hook entry.
+const build = run('npx', ['tsx', 'test/support/test-ui/test-ui-build.ts']);
 if (build.status !== 0) broken = true;
 
 const vitestOut = 'test-results/vitest.json';

@@ -1,13 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { HostApp, type HostOptions } from '../../src/host/host-app';
 import { desktopDirs } from '../../src/host/platform/platform-dirs';
 import { TEST_CA_PEM, TestBackend, type TestBackendOptions } from './backend/test-backend';
+import { TEST_UI_DIR } from './test-ui/test-ui-dir';
 
-/** The built UI; LJ_UI_DIR points a test run at its own build (parallel builds must not share one folder). */
-export const UI_DIR = process.env.LJ_UI_DIR ?? fileURLToPath(new URL('../../dist/ui', import.meta.url));
+/** The built test UI; LJ_UI_DIR points a test run at its own build (parallel builds must not share one folder). */
+export const UI_DIR = TEST_UI_DIR;
 
 export interface Harness {
   host: HostApp;

@@ -1,4 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostEvent } from '../../shared/bridge/host-events';
 import { HOST_EXIT_CLOSE_CODE } from '../../shared/bridge/ui-api';
@@ -11,11 +14,16 @@ import {
 } from '../../../test/support/ui-stand-in';
 
 let h: Harness;
+let uiDir = '';
 beforeAll(async () => {
-  h = await startHarness();
+  // The static route serves whatever UI folder it is given: a one-page one here, no build needed.
+  uiDir = await mkdtemp(join(tmpdir(), 'lj-ui-'));
+  await writeFile(join(uiDir, 'index.html'), '<!doctype html><title>岚迹</title>');
+  h = await startHarness({ host: { uiDir } });
 });
 afterAll(async () => {
   await h?.close();
+  await rm(uiDir, { recursive: true, force: true });
 });
 
 const port = () => h.host.uiServer.port;

@@ -106,6 +106,70 @@ describe('segment route', () => {
     expect(fx.logs.some((l) => /缓存命中: [0-9a-f]{40}\.ts/.test(l))).toBe(true);
   });
 
+  it.each([
+    ['held whole in memory', 188 * 100],
+    ['streamed from its file', 188 * 48_000],
+  ])(
+    'every answer of a segment says it serves ranges: downloading, joined, and from a cache file %s',
+    async (_n, bytes) => {
+      fx = await startProxyFixture({ media: { segments: 3, segmentBytes: bytes } });
+      const { uris } = await play();
+      const [first, joined] = await Promise.all([httpGet(uris[0]), httpGet(uris[0])]);
+      await until(() => fx.server.tasks.size === 0);
+      const cached = await httpGet(uris[0]);
+      const ranged = await httpGet(uris[0], { range: 'bytes=0-99' });
+      expect([first, joined, cached, ranged].map((r) => [r.status, r.headers['accept-ranges']])).toEqual([
+        [200, 'bytes'],
+        [200, 'bytes'],
+        [200, 'bytes'],
+        [206, 'bytes'],
+      ]);
+      expect(cached.body.equals(fx.media.segment(0))).toBe(true);
+      expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
+    },
+  );
+
+  it('HEAD gives the size from a HEAD upstream, then from the cache file, and never downloads the segment', async () => {
+    fx = await startProxyFixture({ media: { segments: 3, segmentBytes: 188 * 100 } });
+    const { uris } = await play();
+    const size = String(fx.media.segment(1).length);
+    const cold = await httpGet(uris[1], {}, 'HEAD');
+    const coldRange = await httpGet(uris[1], { range: 'bytes=10-19' }, 'HEAD');
+    const beyond = await httpGet(uris[1], { range: 'bytes=999999-' }, 'HEAD');
+    expect(fx.media.requests.filter((r) => r.path === '/hls/seg1.ts').map((r) => r.method)).toEqual([
+      'HEAD',
+      'HEAD',
+      'HEAD',
+    ]);
+    expect(fx.server.tasks.size).toBe(0);
+    await httpGet(uris[1]);
+    await until(() => fx.server.tasks.size === 0);
+    const hits = fx.media.requests.length;
+    const warm = await httpGet(uris[1], {}, 'HEAD');
+    expect(fx.media.requests).toHaveLength(hits);
+    const view = (r: Awaited<ReturnType<typeof httpGet>>) => [
+      r.status,
+      r.headers['content-length'],
+      r.headers['content-range'],
+      r.headers['accept-ranges'],
+      r.body.length,
+    ];
+    expect([cold, coldRange, beyond, warm].map(view)).toEqual([
+      [200, size, undefined, 'bytes', 0],
+      [206, '10', `bytes 10-19/${size}`, 'bytes', 0],
+      [416, undefined, `bytes */${size}`, undefined, 0],
+      [200, size, undefined, 'bytes', 0],
+    ]);
+  });
+
+  it('a HEAD that fails upstream is 502 and counts no failure', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    fx.media.behave('/hls/seg2.ts', { headStatus: 500 });
+    const { uris } = await play();
+    expect((await httpGet(uris[2], {}, 'HEAD')).status).toBe(502);
+    expect(fx.server.session!.failureCount).toBe(0);
+  });
+
   it('a segment larger than the cache writer may lag behind is cached whole and in order', async () => {
     fx = await startProxyFixture({
       media: { segments: 2, segmentBytes: 188 * 30_000, chunkBytes: 64 * 1024 },

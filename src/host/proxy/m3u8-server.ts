@@ -4,7 +4,7 @@ import { decodeProxyUrl, FormatError } from '../../shared/proxy-url';
 import { CancelToken } from '../net/cancel-token';
 import { HttpError } from '../net/http-types';
 import type { MediaFetch } from '../net/media-fetch';
-import { parseRangeHeader, type ByteRangeRequest } from './byte-range';
+import { parseRangeHeader, rangeWithin, type ByteRangeRequest } from './byte-range';
 import { CacheWriterClient } from './cache-writer-client';
 import type { HlsPlaylist } from './hls-playlist';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
@@ -15,7 +15,7 @@ import { SegmentCache, type CachedRead } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
-import { SegmentIndex, proxyPlaylistText, type PlaylistSegmentTable } from './segment-table';
+import { SegmentIndex, proxyPlaylistText, splitByteRange, type PlaylistSegmentTable } from './segment-table';
 import { sourceUrlOfRequest } from './source-url';
 
 const TAG = '[M3U8Server]';
@@ -299,6 +299,7 @@ export class M3U8Server {
     const session = this.#session;
     if (this.isStopped || !session) return sendText(res, 503, '服务已停止');
     try {
+      if (req.method === 'HEAD') return await this.#answerHead(req, res, session);
       const limit = readMaxFailedSegments(this.deps.settings);
       if (session.failureCount > limit) {
         this.#say(` 源不可用(累计失败${session.failureCount}次超过限制${limit}次)，触发换源`);
@@ -370,6 +371,48 @@ export class M3U8Server {
     await this.#cache.sendRange(res, name, wanted);
   }
 
+  /**
+   * A HEAD: the size from the cache file, the segment's own byte range, or a HEAD upstream; nothing
+   * is downloaded, preloaded or counted.
+   */
+  async #answerHead(req: IncomingMessage, res: ServerResponse, session: PlaybackSession): Promise<void> {
+    const url = this.checkToken(req);
+    if (url === null) return sendText(res, 400, '无效请求');
+    const name = this.segmentFileName(url);
+    let size: number | null;
+    try {
+      size = this.completeNames.has(name)
+        ? await this.#cache.sizeOf(name)
+        : await this.#upstreamSize(url, session);
+    } catch (error) {
+      this.#say(` HEAD失败: ${url} - ${error}`);
+      return sendText(res, 502, '源不可用');
+    }
+    const headers: Record<string, string> = { 'Content-Type': 'video/mp2t', 'Accept-Ranges': 'bytes' };
+    const wanted = parseRangeHeader(req.headers.range);
+    const span = wanted && size !== null ? rangeWithin(wanted, size) : null;
+    if (wanted && size !== null && !span) {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+    } else if (span) {
+      headers['Content-Range'] = `bytes ${span.start}-${span.end}/${size}`;
+      headers['Content-Length'] = String(span.end - span.start + 1);
+      res.writeHead(206, headers).end();
+    } else {
+      if (size !== null) headers['Content-Length'] = String(size);
+      res.writeHead(200, headers).end();
+    }
+  }
+
+  /** The length of a segment not cached: that of its byte range, else what a HEAD upstream says (null: unknown). */
+  async #upstreamSize(url: string, session: PlaybackSession): Promise<number | null> {
+    const { url: fetchUrl, range, length } = splitByteRange(url);
+    if (range !== null) return length ?? null;
+    const head = await this.deps.fetch({ url: fetchUrl, method: 'HEAD', cancel: session.cancelToken });
+    head.discard();
+    const value = head.headers['content-length'];
+    return value && /^\d+$/.test(value) && !head.headers['content-encoding'] ? Number(value) : null;
+  }
+
   #answerTask(
     res: ServerResponse,
     task: SegmentDownloadTask,
@@ -377,7 +420,7 @@ export class M3U8Server {
     session: PlaybackSession,
   ): Promise<void> {
     const headers = () => {
-      const out: Record<string, string> = { 'Content-Type': 'video/mp2t' };
+      const out: Record<string, string> = { 'Content-Type': 'video/mp2t', 'Accept-Ranges': 'bytes' };
       if (task.expectedLength !== null) out['Content-Length'] = String(task.expectedLength);
       return out;
     };

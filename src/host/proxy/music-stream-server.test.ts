@@ -164,6 +164,34 @@ describe('"/music/" route', () => {
     expect(fx.media.requests).toHaveLength(0);
   });
 
+  it('answers only what a player can play: audio, audio in MP4 or untyped bytes; anything else is 502', async () => {
+    fx = await startProxyFixture();
+    const cases: Array<[string, number]> = [
+      ['audio/mpeg', 200],
+      ['audio/mp4; codecs="mp4a.40.2"', 200],
+      ['AUDIO/FLAC', 200],
+      ['audio/x-m4a', 200],
+      ['application/octet-stream', 200],
+      ['video/mp4', 200],
+      ['text/html; charset=utf-8', 502],
+      ['application/xhtml+xml', 502],
+      ['image/svg+xml', 502],
+      ['text/xml', 502],
+      ['application/json', 502],
+      ['text/plain', 502],
+      ['video/mp2t', 502],
+    ];
+    const seen: Array<[string, number]> = [];
+    for (const [i, [type]] of cases.entries()) {
+      fx.media.serve(`/typed/${i}.bin`, patternBytes(500), { contentType: type });
+      const res = await fx.get(path(`${fx.media.url}/typed/${i}.bin`, `s${i}@@@a`));
+      seen.push([type, res.status]);
+      if (res.status === 200) expect(res.body.equals(patternBytes(500))).toBe(true);
+      else expect(res.headers['content-type']).toContain('text/plain');
+    }
+    expect(seen).toEqual(cases);
+  });
+
   it('refuses a play URL that is not http(s), and a method other than GET/HEAD', async () => {
     fx = await startProxyFixture();
     expect((await fx.get(path('file:///etc/passwd'))).status).toBe(400);

@@ -376,7 +376,14 @@ export class MusicStreamSession {
 
 /** The "/music/<song key>/<coded play URL>" route: one download per song into the cache, served with byte ranges. */
 /** An HTML (or XHTML) content type. */
-export const isHtmlType = (type: string): boolean => /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
+/** Types a song may be answered with: audio, audio in MP4, or bytes of no declared kind. */
+const PLAYABLE_NON_AUDIO = new Set(['application/octet-stream', 'video/mp4']);
+
+/** Whether an upstream type may reach the player: never a page, an image or a document on the proxy's origin. */
+export function isAudioType(type: string): boolean {
+  const essence = type.split(';', 1)[0].trim().toLowerCase();
+  return /^audio\/[\w.+-]+$/.test(essence) || PLAYABLE_NON_AUDIO.has(essence);
+}
 
 export class MusicStreamServer {
   readonly sessions = new Map<string, MusicStreamSession>();
@@ -447,8 +454,8 @@ export class MusicStreamServer {
     const session = this.sessionFor(key, url);
     this.pruneSessions(session);
     if (!(await session.prepare())) return sendText(res, 500, 'Failed to fetch resource');
-    // A web page where a song should be (a portal, an error page) is never handed to the player.
-    if (isHtmlType(session.contentType)) return sendText(res, 502, '源不可用');
+    // Whatever is not a song (a portal page, an image, a document) is never answered on our origin.
+    if (!isAudioType(session.contentType)) return sendText(res, 502, '源不可用');
     await this.serveCachedRange(req, res, session);
   }
 

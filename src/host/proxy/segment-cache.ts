@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { rangeWithin, type ByteRangeRequest } from './byte-range';
@@ -123,6 +123,11 @@ export class SegmentCache {
     this.#namer.clear();
   }
 
+  /** The size of a complete cache file. */
+  async sizeOf(name: string): Promise<number> {
+    return this.#sizes.get(name) ?? (await stat(this.pathOf(name))).size;
+  }
+
   /** Answers a byte range of a complete cache file with 206 (416 when it is not satisfiable). */
   async sendRange(res: ServerResponse, name: string, wanted: ByteRangeRequest): Promise<void> {
     let handle: FileHandle | null = null;
@@ -176,7 +181,12 @@ export class SegmentCache {
       const size = this.#sizes.get(name) ?? (await handle.stat()).size;
       const body = handle.createReadStream({ highWaterMark: 512 * 1024, end: Math.max(0, size - 1) });
       handle = null;
-      await sendStream(res, 200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(size) }, body);
+      await sendStream(
+        res,
+        200,
+        { 'Content-Type': 'video/mp2t', 'Content-Length': String(size), 'Accept-Ranges': 'bytes' },
+        body,
+      );
       return true;
     } catch (error) {
       await handle?.close().catch(() => {});
@@ -193,7 +203,11 @@ export class SegmentCache {
       this.#readBuffers.give(whole.buffer);
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(whole.bytes.length) });
+    res.writeHead(200, {
+      'Content-Type': 'video/mp2t',
+      'Content-Length': String(whole.bytes.length),
+      'Accept-Ranges': 'bytes',
+    });
     res.end(whole.bytes, () => this.#readBuffers.give(whole.buffer));
   }
 

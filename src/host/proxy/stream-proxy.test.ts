@@ -163,6 +163,38 @@ describe('CORS for our own UI', () => {
     expect(runs).toBe(0);
   });
 
+  it('answers methods other than GET, HEAD and OPTIONS with 405 and a preflight of any caller with 204, running no route', async () => {
+    let runs = 0;
+    fx = await startProxyFixture({ cleaner: async (u) => (runs++, u) });
+    await fx.service.beginSession(1);
+    const { request } = await import('undici');
+    const routes = [
+      `/ts/1/${encodeProxyUrl(`${fx.media.url}/hls/seg0.ts`)}`,
+      wrapAdProxyUrl(`${fx.media.url}/hls/index.m3u8`).slice(fx.base.length),
+      `/music/a@@@b/${encodeProxyUrl(`${fx.media.url}/media/song.mp3`)}`,
+    ];
+    const seen: Array<[string, number, string | undefined]> = [];
+    for (const route of routes) {
+      for (const method of ['POST', 'PUT', 'DELETE', 'OPTIONS']) {
+        const res = await request(`${fx.base}${route}`, {
+          method,
+          body: method === 'OPTIONS' ? undefined : 'x',
+        });
+        await res.body.dump();
+        seen.push([method, res.statusCode, res.headers.allow as string | undefined]);
+      }
+    }
+    const each = [
+      ['POST', 405, 'GET, HEAD, OPTIONS'],
+      ['PUT', 405, 'GET, HEAD, OPTIONS'],
+      ['DELETE', 405, 'GET, HEAD, OPTIONS'],
+      ['OPTIONS', 204, undefined],
+    ];
+    expect(seen).toEqual([...each, ...each, ...each]);
+    expect(fx.media.requests).toHaveLength(0);
+    expect(runs).toBe(0);
+  });
+
   it.each([
     ['another loopback port', 'http://127.0.0.1:5000'],
     ['the UI origin under another scheme', 'https://127.0.0.1:4000'],

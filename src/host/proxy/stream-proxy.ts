@@ -205,7 +205,12 @@ export class StreamProxy {
     if (uiOrigin !== null) {
       res.setHeader('Access-Control-Allow-Origin', uiOrigin);
       res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS);
-      if (req.method === 'OPTIONS') return answerPreflight(res);
+    }
+    // No route takes a body or changes anything: only reads and preflights reach them.
+    if (req.method === 'OPTIONS') return answerPreflight(res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Length': '0' }).end();
+      return;
     }
     void this.route(req, res).catch((error) => {
       this.#log(`[ERROR] ${req.method} ${req.url} ${error}`);

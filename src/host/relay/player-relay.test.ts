@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,9 @@ describe('player relay', () => {
   let port: number;
   const counted: number[] = [];
   const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  const big = Buffer.alloc(8 * 1024 * 1024, 7);
+  /** Listeners left on each relayed answer once the relay is done with it. */
+  const leftListeners: number[] = [];
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'relay-video-'));
@@ -43,6 +46,11 @@ describe('player relay', () => {
     await symlink(join(outside, 'secret.txt'), join(dir, 'downloads', 'link.ts'));
     upstream = createServer((req, res) => {
       if (req.url === '/moved') return void res.writeHead(302, { location: '/media/final.mp4' }).end();
+      if (req.url === '/loop') return void res.writeHead(302, { location: '/loop' }).end();
+      if (req.url === '/big') {
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(big.length) });
+        return void res.end(big);
+      }
       if (req.url === '/media/final.mp4') {
         const range = parseRange(req.headers.range, body.length);
         if (range && range !== 'invalid') {
@@ -64,7 +72,10 @@ describe('player relay', () => {
       log: () => {},
     });
     relayServer = createServer(
-      (req, res) => void relay.handler(req, res, new URL(req.url ?? '/', 'http://x')),
+      (req, res) =>
+        void relay
+          .handler(req, res, new URL(req.url ?? '/', 'http://x'))
+          .then(() => leftListeners.push(res.listenerCount('drain') + res.listenerCount('close'))),
     );
     port = await listen(relayServer);
   });
@@ -88,6 +99,35 @@ describe('player relay', () => {
     expect(part.headers['content-range']).toBe(`bytes 10-19/${body.length}`);
     expect(part.body.equals(body.subarray(10, 20))).toBe(true);
     expect(counted.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(body.length + 10);
+  });
+
+  it('waits for a slow player without piling up listeners on the answer', async () => {
+    leftListeners.length = 0;
+    const received = await new Promise<number>((resolve, reject) => {
+      const path = relayNetUrl(`http://127.0.0.1:${upstreamPort}/big`);
+      request({ host: '127.0.0.1', port, path }, (res) => {
+        let bytes = 0;
+        res.pause();
+        setTimeout(() => res.resume(), 300);
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(received).toBe(big.length);
+    await expect.poll(() => leftListeners.length).toBe(1);
+    expect(leftListeners[0]).toBeLessThanOrEqual(2);
+  });
+
+  it('answers a redirect loop past the limit with 502 and a reason, not a bare redirect', async () => {
+    const res = await get(port, relayNetUrl(`http://127.0.0.1:${upstreamPort}/loop`));
+    expect([res.status, res.body.toString(), res.headers.location]).toEqual([
+      502,
+      '重定向次数过多',
+      undefined,
+    ]);
   });
 
   it.each([

@@ -39,6 +39,19 @@ export interface PlayerRelayDeps {
   log?: (line: string) => void;
 }
 
+/** Resolves once a back-pressured answer drains or closes; neither listener outlives the wait. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /** One "bytes=a-b" range; null for anything else (the whole file is then sent). */
 export function parseRange(
   header: string | undefined,
@@ -112,6 +125,13 @@ export class PlayerRelay {
         res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('源不可用');
       return;
     }
+    if (upstream.status >= 300 && upstream.status < 400 && upstream.headers.location !== undefined) {
+      // Still redirecting after the client's limit: a redirect without its Location would lead nowhere.
+      upstream.discard();
+      this.#log(`[PlayerRelay] ${target} 重定向次数过多`);
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('重定向次数过多');
+      return;
+    }
     const out: Record<string, string> = { [RELAY_URL_HEADER]: upstream.url };
     for (const name of PASSED_HEADERS)
       if (upstream.headers[name] !== undefined) out[name] = upstream.headers[name]!;
@@ -124,8 +144,7 @@ export class PlayerRelay {
     try {
       for await (const chunk of upstream.body) {
         this.deps.countBytes?.(chunk.length);
-        if (!res.write(chunk))
-          await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+        if (!res.write(chunk)) await drainedOrClosed(res);
         if (res.destroyed) break;
       }
       res.end();

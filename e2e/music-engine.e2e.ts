@@ -131,9 +131,9 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
   // Once set, the time left shows on the player page and in the sheet, which marks the chosen row.
   await expect(page.getByTestId('player-timer-left')).toHaveText(/^1[45]:\d\d$/);
   await page.clock.fastForward('05:00');
-  await expect(page.getByTestId('player-timer-left')).toHaveText(/^(10:00|09:5\d)$/);
+  await expect(page.getByTestId('player-timer-left')).toHaveText(/^(10:00|09:\d\d)$/);
   await page.getByTestId('player-timer').click();
-  await expect(page.getByTestId('action-sheet-subtitle')).toHaveText(/^剩余 (10:00|09:5\d)$/);
+  await expect(page.getByTestId('action-sheet-subtitle')).toHaveText(/^剩余 (10:00|09:\d\d)$/);
   await expect(page.locator('[data-testid="action-sheet-row"][data-selected]')).toHaveText('15分钟');
   await page.screenshot({ path: `${SHOTS}/sleep-timer-sheet.png` });
   await page.getByTestId('action-sheet-close').click();
@@ -165,7 +165,9 @@ test('the lyric line follows currentTime, Media Session shows the song, the slee
     await page.screenshot({ path: `${SHOTS}/sleep-timer-left-${width}x${height}.png` });
   }
   await page.setViewportSize({ width: 360, height: 690 });
-  await page.clock.fastForward('09:50');
+  // Page time ran on in real time meanwhile: go to 10 s before the deadline the page shows.
+  const [mm, ss] = (await page.getByTestId('player-timer-left').textContent())!.split(':').map(Number);
+  await page.clock.fastForward((mm * 60 + ss - 10) * 1000);
   expect((await audioState(page))!.paused).toBe(false);
   await page.clock.fastForward('00:11');
   await expect.poll(async () => (await audioState(page))!.paused).toBe(true);

@@ -36,7 +36,7 @@ const defaultDeps = (): StartPageDeps => {
   };
 };
 
-/** What the offline branch shows; the downloads feature registers its page. */
+/** What the offline branch shows: the downloads page, from the area table at start. */
 let offlinePage: (() => ReactNode) | null = null;
 export function registerOfflinePage(factory: () => ReactNode): void {
   offlinePage = factory;

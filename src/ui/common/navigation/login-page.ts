@@ -3,7 +3,7 @@ import { NavigationUtils } from './navigation-utils';
 
 let loginPage: ((notice?: string) => ReactNode) | null = null;
 
-/** The account pages register the login page here at start. */
+/** The login page, from the area table at start (a test may set its own). */
 export function registerLoginPage(page: (notice?: string) => ReactNode): void {
   loginPage = page;
 }

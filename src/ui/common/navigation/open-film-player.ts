@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SettingsStore } from '../settings-store';
 import { NavigationUtils } from './navigation-utils';
 
-/** The film player pages; the player UI registers its own at start (a video record goes in as it is). */
+/** The film player pages: the films area's player page and the player area's picker (a video record goes in as it is). */
 export interface FilmPlayerPages<V = unknown> {
   player(video: V): ReactNode;
   modePicker(): ReactNode;
@@ -11,8 +11,8 @@ export interface FilmPlayerPages<V = unknown> {
 let pages: Partial<FilmPlayerPages<any>> = {};
 
 /**
- * The films area registers the player page and the player area the picker, each when it starts; a
- * later call fills in what an earlier one left out. Until a picker is registered the player opens at once.
+ * Sets the player page and the picker (the area table at start; tests set parts); a later call fills
+ * in what an earlier one left out. Until a picker is there the player opens at once.
  */
 export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): void {
   pages = { ...pages, ...value };

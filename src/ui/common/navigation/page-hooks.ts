@@ -4,9 +4,10 @@ import type { Song, VideoInfo } from '../../../shared/models';
 import { ToastUtils } from '../toast-utils';
 
 /**
- * Pages that one area opens in another. Each area registers its own openers at start (in its
- * `index.ts`); callers ask for one by name and get undefined while it is not registered.
- * Add an entry here when an area starts to offer a page to the others.
+ * Pages that one area opens in another. Each area offers its openers in the share its `index.ts`
+ * exports, and `app/` hands the whole table over at start; a test registers only what it needs.
+ * Callers ask for one by name and get undefined while it is not there. Add an entry here when an
+ * area starts to offer a page to the others; the table then fails the type check until one does.
  */
 export interface PageHooks {
   /** Film search results for a query (films area). */

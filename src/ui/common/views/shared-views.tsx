@@ -170,7 +170,7 @@ export function buildSearchActionButton(page: { search(): unknown }): ReactNode 
   );
 }
 
-/** The page a search floating button opens (the film search page registers itself). */
+/** The page a search floating button opens (the films area's search page, from the area table). */
 let searchPage: (() => ReactNode) | null = null;
 export function registerFilmSearchPage(factory: (() => ReactNode) | null): void {
   searchPage = factory;

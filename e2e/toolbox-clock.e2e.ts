@@ -53,6 +53,14 @@ test('the clock faces: one page each, the dots follow, the digit cards roll from
       await page.clock.runFor(1000);
       await expect(page.getByTestId('digit-card')).toHaveText(['0', '0', '0', '0', '0', '0']);
     }
+    if (names[i] === 'neon') {
+      // The glow breathes on its own (a CSS animation), while the clock stands still.
+      const glow = page.locator('[data-face="neon"]').getByTestId('clock-main');
+      const shadow = () => glow.evaluate((el) => getComputedStyle(el).textShadow);
+      const first = await shadow();
+      expect(first).toContain('rgb(0, 255, 255)');
+      await expect.poll(shadow).not.toBe(first);
+    }
     if (names[i] === 'terminal')
       await expect(page.getByTestId('binary-row')).toHaveText(['0000 0000', '0000 0000', '0000 0000']);
     await page.clock.runFor(50);

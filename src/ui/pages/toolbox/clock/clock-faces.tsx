@@ -74,10 +74,9 @@ export function MinimalClockFace() {
   );
 }
 
+/** The neon glow breathes through a CSS animation (clock.css), so the face renders once a second. */
 export function NeonClockFace() {
   const now = useNow();
-  const v = useAnimationValue(2000, true);
-  const glow = `0 0 ${u(20 * v + 30)} #00FFFF, 0 0 ${u(30 * v + 60)} #00FFFF, 0 0 ${u(100)} #0080FF`;
   return (
     <div
       className="lj-clock-face"
@@ -87,7 +86,8 @@ export function NeonClockFace() {
       <div className="lj-clock-part" style={{ flex: 3 }}>
         <span
           data-testid="clock-main"
-          style={text("'Orbitron'", 700, 130, '#00FFFF', { letterSpacing: spacing(10), textShadow: glow })}
+          className="lj-neon-glow"
+          style={text("'Orbitron'", 700, 130, '#00FFFF', { letterSpacing: spacing(10) })}
         >
           {formatClock(now, 'HH:mm')}
         </span>

@@ -30,9 +30,9 @@ test.afterAll(async () => {
 
 const SOURCE = 'https://vod.example/hls/changan/index.m3u8?token=a&b=1';
 
-async function openCast(page: Page, title: string): Promise<void> {
+async function openCast(page: Page, title: string, episode = ''): Promise<void> {
   const secret = new URL(h.appUrl).searchParams.get('s')!;
-  const query = new URLSearchParams({ s: secret, url: SOURCE, title });
+  const query = new URLSearchParams({ s: secret, url: SOURCE, title, episode });
   await page.goto(`${new URL(h.appUrl).origin}/index.html?${query}`);
   await page.getByTestId('open-cast').click();
   await expect(page.getByTestId('cast-page')).toBeVisible();
@@ -48,7 +48,8 @@ for (const [orientation, viewport] of [
   }) => {
     await page.setViewportSize(viewport);
     const before = tv.actions.length;
-    await openCast(page, '长安三万里 第1集');
+    await openCast(page, '长安三万里', '第1集');
+    await expect(page.getByTestId('cast-page').getByText('长安三万里 第1集')).toBeVisible();
     const tvTile = page.getByTestId('cast-device').filter({ hasText: '客厅的电视' });
     const speakerTile = page.getByTestId('cast-device').filter({ hasText: '书房音箱' });
     await expect(tvTile).toContainText('媒体渲染');

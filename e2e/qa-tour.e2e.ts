@@ -259,7 +259,7 @@ test.describe(() => {
     await back(page, lists);
 
     h.host.settings.setString('投屏温馨提示', String(Date.now()));
-    await hook(page, 'cast', 'https://vod.example/hls/changan/index.m3u8', '长安三万里 第1集');
+    await hook(page, 'cast', 'https://vod.example/hls/changan/index.m3u8', '长安三万里', '第1集');
     const cast = page.getByTestId('cast-page');
     await expect(cast).toBeVisible();
     await expect(cast.getByText('长安三万里 第1集').first()).toBeVisible();

@@ -22,8 +22,8 @@ export interface PageHooks {
   liveTv(): void;
   /** The offline player over a video's downloaded episodes, starting with the tapped one (player area). */
   offlinePlayer(tasks: DownloadTaskSnapshot[], task: DownloadTaskSnapshot): void;
-  /** Casting page for a source URL and a title (casting). */
-  cast(url: string, title: string): void;
+  /** Casting page for a play address, the video's title and the episode's name (casting). */
+  cast(url: string, title: string, episode: string): void;
   /** The comment sheet of one thread name (community area). */
   commentSheet(commentName: string): void;
   /** The report page for a target kind and id; `userId` is the reported author (community area). */

@@ -19,7 +19,9 @@ function Stage() {
       <button
         type="button"
         data-testid="open-cast"
-        onClick={() => pageHook('cast')?.(params.get('url') ?? '', params.get('title') ?? '')}
+        onClick={() =>
+          pageHook('cast')?.(params.get('url') ?? '', params.get('title') ?? '', params.get('episode') ?? '')
+        }
       >
         投屏
       </button>

@@ -47,7 +47,8 @@ function openCast(state: FilmPlayerState): void {
     ToastUtils.warning('请先播放视频');
     return;
   }
-  openPageHook('cast', url, state.controller.display.title);
+  const { title, episodeLabel } = state.controller.display;
+  openPageHook('cast', url, title, episodeLabel);
 }
 
 function openShareSheet(state: FilmPlayerState): void {

@@ -84,4 +84,24 @@ describe('MyMusicModel', () => {
     ).toBeNull();
     expect(toasts).toEqual(['请先选择要删除的缓存']);
   });
+
+  it("the queue keeps paging the favourites it was filled from after the list is refreshed", async () => {
+    const pages: Record<number, ReturnType<typeof fav>[]> = {
+      1: Array.from({ length: 20 }, (_, i) => fav(i)),
+      2: Array.from({ length: 20 }, (_, i) => fav(20 + i)),
+      3: [fav(40), fav(19)],
+    };
+    const asked: number[] = [];
+    const { m } = model({ fetchMusicFavorites: async (page) => (asked.push(page), pages[page] ?? []) });
+    await m.loadFavorites(true);
+    const loadMore = m.loadMoreForPlayer();
+    expect((await loadMore()).map((s) => s.name)).toEqual(pages[2].map((f) => f.music_name));
+    await m.loadFavorites(true);
+    expect(m.favorites).toHaveLength(20);
+    // Page 3 of the list the queue came from; a song it already holds is not queued twice.
+    expect((await loadMore()).map((s) => s.name)).toEqual(['歌40']);
+    expect(await loadMore()).toEqual([]);
+    expect(asked).toEqual([1, 2, 1, 3]);
+    expect(m.favorites).toHaveLength(20);
+  });
 });

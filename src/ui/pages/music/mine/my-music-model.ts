@@ -43,6 +43,8 @@ export class MyMusicModel {
   closed = false;
   paused = false;
   #favoriteKeys = new Set<string>();
+  /** Counts favourites refreshes: a queue filled from an older list pages that one on its own. */
+  #generation = 0;
 
   constructor(private readonly source: MyMusicSource) {
     makeObservable(this, {
@@ -62,6 +64,7 @@ export class MyMusicModel {
   async loadFavorites(refresh: boolean): Promise<void> {
     runInAction(() => {
       if (refresh) {
+        this.#generation++;
         this.page = 0;
         this.favorites = [];
         this.#favoriteKeys = new Set();
@@ -90,12 +93,36 @@ export class MyMusicModel {
     });
   }
 
-  readonly loadMoreForPlayer = async (): Promise<Song[]> => {
-    if (this.favoriteState === LoadState.noMore) return [];
-    const n = this.favorites.length;
-    await this.loadFavorites(false);
-    return this.favorites.slice(n);
-  };
+  /**
+   * The player's load-more for the favourites shown now. While the page still shows that list it
+   * pages it on; after a refresh the queue goes on with that list's next pages by itself, skipping
+   * songs it already holds.
+   */
+  loadMoreForPlayer(): () => Promise<Song[]> {
+    const generation = this.#generation;
+    const queued = new Set(this.favorites.map((s) => Song.key(s)));
+    let page = this.page;
+    let noMore = this.favoriteState === LoadState.noMore;
+    return async () => {
+      if (noMore) return [];
+      if (generation === this.#generation && !this.closed) {
+        const n = this.favorites.length;
+        await this.loadFavorites(false);
+        page = this.page;
+        noMore = this.favoriteState === LoadState.noMore;
+        const added = this.favorites.slice(n);
+        for (const s of added) queued.add(Song.key(s));
+        return added;
+      }
+      const records = await this.source.fetchMusicFavorites(page + 1);
+      if (!records) return [];
+      page++;
+      noMore = records.length <= 19;
+      const added = records.map(favoriteSong).filter((s) => !queued.has(Song.key(s)));
+      for (const s of added) queued.add(Song.key(s));
+      return added;
+    };
+  }
 
   async clearFavorites(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm())) return;

@@ -186,7 +186,7 @@ export const MyMusicPage = observer(function MyMusicPage({
           controller={controller}
           song={song}
           number={i + 1}
-          onTap={() => openMusicPlayerPage(model.favorites, i, model.loadMoreForPlayer)}
+          onTap={() => openMusicPlayerPage(model.favorites, i, model.loadMoreForPlayer())}
         />
       )}
     />

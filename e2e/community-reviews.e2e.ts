@@ -28,6 +28,8 @@ test('writing a review: the checks in order, half stars by long press, then the 
   const submit = form.getByTestId('review-submit');
   await submit.click();
   await expect(toast(page, '请完成评分')).toBeVisible();
+  // The toast lies over the stars until it leaves.
+  await noToasts(page);
   await longPress(
     page,
     form.getByTestId('rating-star-5'),
@@ -51,7 +53,8 @@ test('writing a review: the checks in order, half stars by long press, then the 
   await expect(toast(page, '标题不能为空')).toBeVisible();
   await form.getByTestId('review-title').fill('   ');
   await submit.click();
-  await expect(toast(page, '标题不能为空').nth(1)).toBeVisible();
+  // The same text again replaces the toast showing instead of stacking a second one.
+  await expect(toast(page, '标题不能为空')).toHaveCount(1);
   await form.getByTestId('review-title').fill('盛唐的诗与远方');
   await submit.click();
   await expect(toast(page, '影评不能为空')).toBeVisible();

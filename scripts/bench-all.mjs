@@ -1,6 +1,6 @@
 // Runs every benchmark in bench/ one after the other (each in its own process); helper processes
 // that benchmarks spawn ("*-child.ts") are not benchmarks and are skipped. Exits non-zero when one fails.
-// Run: npm run bench  (or: node scripts/bench-all.mjs proxy downloads — only the named ones)
+// Run: npm run bench  (or: node scripts/bench-all.mjs proxy downloads — only the named ones; soak runs only by name)
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ const only = process.argv.slice(2);
 const benches = readdirSync(dir)
   .filter((name) => name.endsWith('.ts') && !name.endsWith('-child.ts') && !name.endsWith('.test.ts'))
   .filter((name) => only.length === 0 || only.includes(name.replace(/\.ts$/, '')))
+  // Soak runs ("*-soak.ts", half an hour each) run only when named.
+  .filter((name) => !name.endsWith('-soak.ts') || only.includes(name.replace(/\.ts$/, '')))
   .sort();
 
 const failed = [];

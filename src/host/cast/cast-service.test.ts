@@ -3,6 +3,7 @@ import type { HostEventMessage } from '../../shared/bridge/host-events';
 import { FakeRenderer } from '../../../test/support/dlna/fake-renderer';
 import { CastService } from './cast-service';
 import { DlnaDiscovery } from './dlna-discovery';
+import { soapFault } from '../../../test/support/dlna/soap-fault';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -95,6 +96,31 @@ describe('CastService', () => {
       ok: false,
       error: '设备已不可用',
     });
+  });
+
+  it("a refused cast is the renderer's own description in Chinese, never its XML", async () => {
+    const r = await renderer({
+      actionStatus: 500,
+      actionFault: soapFault(
+        '<errorCode>714</errorCode><errorDescription>Illegal MIME-type</errorDescription>',
+      ),
+    });
+    let found = () => {};
+    const devicesSeen = new Promise<void>((resolve) => (found = resolve));
+    const service = new CastService({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      events: { emit: () => found() },
+      discovery: { log: () => {} },
+    });
+    cleanups.push(() => service._close());
+    expect(await service.start()).toEqual({ ok: true });
+    await devicesSeen;
+    expect(await service.cast(r.origin, '/home/user/Downloads/ep4.m3u8', '三体 第4集')).toEqual({
+      ok: false,
+      error: '设备拒绝了播放地址：Illegal MIME-type（错误码 714）',
+    });
+    // Play never follows a refused address.
+    expect(r.actions.map((a) => a.soapAction.replace(/.*#|"/g, ''))).toEqual(['SetAVTransportURI']);
   });
 
   it('without a configured network a search fails and nothing is sent', async () => {

@@ -4,6 +4,7 @@ import type { HostEvents } from '../events/host-events';
 import type { DeviceMap } from './dlna-device-store';
 import { DlnaDiscovery, type DlnaDiscoveryOptions } from './dlna-discovery';
 import type { SsdpNetwork } from './ssdp';
+import { UpnpActionError } from './upnp-fault';
 
 export interface CastServiceOptions {
   /** Where to search; null leaves casting without a network (searches fail). */
@@ -13,6 +14,8 @@ export interface CastServiceOptions {
 }
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const castFailure = (error: unknown): string =>
+  error instanceof UpnpActionError ? error.userMessage : message(error);
 
 const infoOf = (devices: DeviceMap): CastDeviceInfo[] =>
   [...devices].map(([key, device]) => ({
@@ -69,7 +72,7 @@ export class CastService {
       await device.play();
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: message(error) };
+      return { ok: false, error: castFailure(error) };
     }
   }
 

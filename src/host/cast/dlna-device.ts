@@ -1,6 +1,7 @@
 import type { DlnaDeviceDescription } from './device-description';
 import { httpText, type HttpTextOptions } from './http-text';
 import { XmlRefusedError } from './safe-xml';
+import { UpnpActionError } from './upnp-fault';
 
 const RENDERING_CONTROL_ACTIONS = new Set(['SetMute', 'GetMute', 'SetVolume', 'GetVolume']);
 const ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -100,7 +101,13 @@ export class DlnaDevice {
       body: bytes,
       ...this.http,
     });
-    if (reply.status !== 200) throw new Error(`request ${url} error , status ${reply.status} ${reply.body}`);
+    if (reply.status !== 200)
+      throw new UpnpActionError(
+        action,
+        reply.status,
+        reply.body,
+        `request ${url} error , status ${reply.status} ${reply.body}`,
+      );
     if (/<!DOCTYPE|<!ENTITY/i.test(reply.body))
       throw new XmlRefusedError('SOAP 应答含有 DOCTYPE 或实体声明，已拒绝');
     return reply.body;

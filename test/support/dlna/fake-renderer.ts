@@ -17,6 +17,8 @@ export interface FakeRendererOptions {
   descriptionStatus?: number;
   /** Status of action answers (200). */
   actionStatus?: number;
+  /** Body of a refusing action answer. */
+  actionFault?: string;
   /** Extra text put before the description's root (e.g. a DOCTYPE). */
   descriptionPrologue?: string;
 }
@@ -60,6 +62,7 @@ export class FakeRenderer {
       descriptionDelayMs: 0,
       descriptionStatus: 200,
       actionStatus: 200,
+      actionFault: '<s:Fault>UPnPError 701</s:Fault>',
       descriptionPrologue: '',
       ...options,
     };
@@ -152,7 +155,7 @@ export class FakeRenderer {
       });
       if (o.actionStatus !== 200) {
         res.writeHead(o.actionStatus, { 'Content-Type': 'text/xml' });
-        res.end('<s:Fault>UPnPError 701</s:Fault>');
+        res.end(o.actionFault);
         return;
       }
       const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? '';

@@ -187,6 +187,8 @@ describe('OnlinePlayerController', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(expected);
+    // A network address is cast as it plays; the casting page unwraps the proxy.
+    expect(c.castAddress).toBe(opened[0]);
     // The previous proxy session ends before anything is resolved; mode 1 begins one for this token.
     expect(calls.filter((x) => !x.startsWith('setPlayToken'))).toEqual(
       mode === 1 ? ['markSwitchingSource', `beginSession:${c.tokens.latest}`] : ['markSwitchingSource'],
@@ -216,6 +218,8 @@ describe('OnlinePlayerController', () => {
     await c.replayCurrent();
     await vi.advanceTimersByTimeAsync(600);
     expect(opened).toEqual(['/v/downloads/a.m3u8']);
+    // The television cannot fetch a file of this machine: it gets the episode's source address.
+    expect(c.castAddress).toBe(`http://127.0.0.1:4567/ad/${encodeURIComponent('http://127.0.0.1/ep1')}.m3u8`);
     expect(SettingsStore.getString('流畅观影过滤', '')).toBe('山海情@2021@孔笙@0@@山海情@2021@孔笙@1');
     expect(calls).toContain('clearCacheTasks');
     expect(calls).toContain('resume:b');

@@ -9,6 +9,7 @@ import type { ViewContext } from '../../common/view-context';
 import { Session } from '../../common/session/session';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
 import { ensureProxyBase } from '../../common/proxy-base';
+import { dataSourceFor } from '../native/video-player-controller';
 import {
   BasePlayerController,
   emptyPlayInfo,
@@ -98,6 +99,8 @@ export class OnlinePlayerController extends BasePlayerController {
   onNotReadyCallback: (() => void) | null = null;
   saveTimer: ReturnType<typeof setInterval> | null = null;
   #lastReport = 0;
+  /** The network address the current episode resolved to (what a smooth-viewing file came from). */
+  #sourceUrl = '';
 
   constructor(
     pageState: PlayerPageState,
@@ -128,6 +131,15 @@ export class OnlinePlayerController extends BasePlayerController {
 
   protected override setPlayInfo(info: VideoInfo): void {
     this.act(() => (this.playInfoValue = info));
+  }
+
+  /**
+   * The address a television can fetch for what plays: a network address as it plays (the casting
+   * page unwraps a proxy address), a file of this machine as the episode's source address.
+   */
+  get castAddress(): string {
+    const url = this.playback.currentUrl;
+    return url !== '' && dataSourceFor(url).kind === 'file' ? this.#sourceUrl : url;
   }
 
   /** The play mode: 0 有序缓冲, 1 无序缓冲, 2 流畅观影. */
@@ -187,6 +199,7 @@ export class OnlinePlayerController extends BasePlayerController {
       this.onPlayError(token);
       return;
     }
+    this.#sourceUrl = playable;
     const target = await this.playUrlForMode(playable, token);
     if (this.isTokenCurrent(token) && target) await this.openMedia(target, token);
   }

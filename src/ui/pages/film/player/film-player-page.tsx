@@ -42,7 +42,7 @@ function openComments(state: FilmPlayerState): void {
 
 function openCast(state: FilmPlayerState): void {
   if (needsLogin(Registry.find(UserController))) return;
-  const url = state.controller.playback.currentUrl;
+  const url = state.controller.castAddress;
   if (url === '') {
     ToastUtils.warning('请先播放视频');
     return;

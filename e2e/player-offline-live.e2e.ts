@@ -100,4 +100,34 @@ test.describe('live', () => {
     await expect(page.getByTestId('live-error')).toBeHidden();
     await expect.poll(dead, { timeout: 10_000 }).toBeGreaterThan(after);
   });
+
+  test('the panel names the retry it offers: a tap on the playing channel starts it again', async ({
+    page,
+    harness: h,
+  }) => {
+    const channel = await liveChannel(h, (c) => new URL(c.urls[0]!).pathname === '/player-media/stream.m3u8');
+    h.host.settings.setInt('电视直播历史记录', channel.index);
+    await openApp(page, h);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.evaluate(() =>
+      (window as unknown as { __ljPlayerTest: { openLiveTv(): void } }).__ljPlayerTest.openLiveTv(),
+    );
+    await expect.poll(() => videoTime(page), { timeout: 25_000 }).toBeGreaterThan(2);
+    const first = new URL(channel.urls[0]!).search;
+    const opens = () =>
+      h.backend.requests.filter(
+        (r) => r.url.pathname === '/player-media/stream.m3u8' && r.url.search === first,
+      ).length;
+    const before = opens();
+    await page.getByTestId('live-overlay').dblclick({ position: { x: 450, y: 200 } });
+    const panel = page.getByTestId('live-channel-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('重新尝试：【点击当前频道】');
+    await expect(panel).not.toContainText('长按');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/player/live-channel-panel.png' });
+    await panel.locator('[data-current="true"]').click();
+    await expect(panel).toBeHidden();
+    await expect.poll(opens, { timeout: 10_000 }).toBeGreaterThan(before);
+  });
 });

@@ -9,11 +9,12 @@ import { rootContext } from '../../common/view-context';
 import type { LivePlayerController } from '../controller/live-player-controller';
 import { LiveClockRow } from '../overlay/live-player-overlay';
 
+/** The live gestures; retrying is a tap on the playing channel's cell (the overlay has no long press). */
 export const LIVE_HINTS = [
   '频道菜单：【双击屏幕】',
   '切换频道：【在此页面切换】',
   '切换线路：【左右滑动屏幕】',
-  '重新尝试：【长按屏幕】',
+  '重新尝试：【点击当前频道】',
 ] as const;
 
 /** The live channels with their source counts; a tap plays the channel's first source. */

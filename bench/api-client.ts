@@ -15,12 +15,11 @@ import { HostSettings } from '../src/host/settings/host-settings';
 import { PreferencesStore } from '../src/host/settings/preferences-store';
 import { sealed } from '../test/support/backend/modules/sealed';
 import { TEST_CA_PEM, TestBackend } from '../test/support/backend/test-backend';
+import { median, reportRow } from './support/bench-report';
 
 const WARMUP = 200;
 const ROUNDS = 2000;
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function timeEach(rounds: number, run: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -80,11 +79,18 @@ try {
   const bareTimes: number[] = [];
   const missTimes: number[] = [];
   const hitTimes: number[] = [];
+  const missRatios: number[] = [];
+  const hitRatios: number[] = [];
   for (let i = 0; i < ROUNDS / 100; i++) {
-    bareTimes.push(...(await timeEach(100, bareGet)));
-    missTimes.push(...(await timeEach(100, miss)));
+    const b = await timeEach(100, bareGet);
+    const m = await timeEach(100, miss);
     await hit();
-    hitTimes.push(...(await timeEach(100, hit)));
+    const h = await timeEach(100, hit);
+    bareTimes.push(...b);
+    missTimes.push(...m);
+    hitTimes.push(...h);
+    missRatios.push(median(m) / median(b));
+    hitRatios.push(median(h) / median(b));
   }
   const base = median(bareTimes);
   const ms = (v: number) => `${v.toFixed(3)} ms`;
@@ -95,6 +101,8 @@ try {
   console.log(
     `ApiClient.get (hit)     median ${ms(median(hitTimes))}  ratio ${(median(hitTimes) / base).toFixed(2)}x`,
   );
+  reportRow({ figure: 'ApiClient.get, cache miss', reference: 'bare undici request', values: missRatios });
+  reportRow({ figure: 'ApiClient.get, cache hit', reference: 'bare undici request', values: hitRatios });
 } finally {
   await client.close();
   await bare.close();

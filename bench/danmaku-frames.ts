@@ -11,12 +11,12 @@ import { startHarness } from '../test/support/app-harness';
 import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
 import { openStage, waitPlaying } from '../test/support/danmaku/stage-support';
 import { MediaServer } from '../test/support/media/media-server';
+import { median, reportRow } from './support/bench-report';
+import { blankPage, displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
 const ON_SCREEN = 500;
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const media = await MediaServer.start({ segments: 30, segmentSeconds: 2, playable: true });
 const h = await startHarness({ host: { uiDir: await buildDanmakuStage() } });
@@ -181,10 +181,6 @@ const workerFrames = (worker: Worker, on: boolean) =>
     return out;
   })()`) as Promise<{ times: number[]; draws: number[] }>;
 
-const p95 = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
-};
 
 interface Sample {
   /** The worse of the page's and the painting workers' p95 frame intervals. */
@@ -212,17 +208,7 @@ async function measure(page: Page): Promise<Sample> {
   const cpuBefore = threadTimes(pid);
   const before = await taskDuration();
   // Plain source text: the bundler's name helpers do not exist in the page.
-  const intervals = (await page.evaluate(`new Promise((resolve) => {
-    const out = [];
-    let last = -1;
-    const step = (t) => {
-      if (last >= 0) out.push(t - last);
-      last = t;
-      if (out.length < ${FRAMES}) requestAnimationFrame(step);
-      else resolve(out);
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
+  const intervals = (await page.evaluate(frameIntervalsScript(FRAMES))) as number[];
   const after = await taskDuration();
   const cpuAfter = threadTimes(pid);
   const painted = await Promise.all(workers.map((worker) => workerFrames(worker, false)));
@@ -258,13 +244,16 @@ const without = await openPage(false);
 const withLayer = await openPage(true);
 await measure(without);
 await measure(withLayer);
-const rows: Array<{ on: Sample; off: Sample }> = [];
+const blank = await blankPage(browser, { width: 1280, height: 720, deviceScaleFactor: 2 });
+const rows: Array<{ on: Sample; off: Sample; blank: number }> = [];
 for (let round = 0; round < ROUNDS; round++) {
+  const b = await blank.measure(FRAMES);
   const off = await measure(without);
   await fillScreen(withLayer);
   const on = await measure(withLayer);
-  rows.push({ on, off });
+  rows.push({ on, off, blank: b });
 }
+await blank.page.context().close();
 
 const fmt = (n: number) => n.toFixed(2);
 console.log(`danmaku frames: ${ROUNDS} rounds of ${FRAMES} frames, 1280x720 @2x`);
@@ -274,6 +263,7 @@ console.log(
   `  p95 frame interval with danmaku:    ${fmt(median(rows.map((r) => r.on.p95)))} ms (target <= 16.7; page ${fmt(median(rows.map((r) => r.on.pageP95)))}, painting workers ${fmt(median(rows.map((r) => r.on.workerP95)))})`,
 );
 console.log(`  p95 frame interval without danmaku: ${fmt(median(rows.map((r) => r.off.p95)))} ms`);
+console.log(`  p95 frame interval, blank page:     ${fmt(median(rows.map((r) => r.blank)))} ms (what this browser draws at)`);
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 console.log(
   `  frame intervals over 20 ms: with ${percent(median(rows.map((r) => r.on.late)))}, without ${percent(median(rows.map((r) => r.off.late)))}`,
@@ -313,6 +303,20 @@ async function displayFrames(page: Page): Promise<{ drawn: number; canvasFrames:
     canvasFrames: times('OffscreenCanvas::PushFrame').length / seconds,
   };
 }
+
+reportRow({
+  figure: `${ON_SCREEN} danmaku p95 frame interval`,
+  reference: 'a 60 Hz frame',
+  values: rows.map((r) => r.on.p95),
+  unit: 'ms',
+  target: { max: FRAME_BUDGET_MS },
+  invalid: displayRateProblem(rows.map((r) => r.blank)),
+});
+reportRow({
+  figure: 'danmaku main-thread time per frame',
+  reference: 'the page without danmaku',
+  values: rows.map((r) => r.on.mainThreadPerFrame / r.off.mainThreadPerFrame),
+});
 
 // The display compositor serves every window: only the page with danmaku stays open for the trace.
 await without.context().close();

@@ -1,7 +1,7 @@
 // The host image route as the UI reaches it (UI server, request guard, session cookie), against a
 // direct loopback fetch of the same picture: a plain node:http server streaming the same file from
-// disk, asked by the same keep-alive client. Rounds interleave the two; printed as the median of
-// per-round ratios with their spread. A cache miss (upstream HTTPS fetch, size cap, disk write) is
+// disk, asked by the same keep-alive client. Requests alternate one by one (direct, hit, direct,
+// hit…); printed as the median of per-round ratios with their spread. A cache miss (upstream HTTPS fetch, size cap, disk write) is
 // printed against the same direct fetch for scale.
 import { createReadStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
@@ -18,11 +18,10 @@ import { imageCacheKey, ImageRoute } from '../src/host/image/image-route';
 import { UiServer } from '../src/host/ui-server/ui-server';
 import { images } from '../test/support/backend/modules/images';
 import { TEST_CA_PEM, TestBackend } from '../test/support/backend/test-backend';
+import { median, reportRow } from './support/bench-report';
 
 const ROUNDS = 9;
 const PER_ROUND = 60;
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const backend = await TestBackend.start({ modules: [images] });
 const dir = await mkdtemp(join(tmpdir(), 'lanji-bench-img-'));
@@ -80,15 +79,21 @@ const direct = createServer((_req, res) => {
 await new Promise<void>((resolve) => direct.listen(0, '127.0.0.1', resolve));
 const directPort = (direct.address() as AddressInfo).port;
 
-async function medianTime(run: (i: number) => Promise<{ status: number; bytes: number }>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < PER_ROUND; i++) {
-    const started = performance.now();
-    const reply = await run(i);
-    times.push(performance.now() - started);
-    if (reply.status !== 200 || reply.bytes === 0) throw new Error(`HTTP ${reply.status}`);
-  }
-  return median(times);
+type Fetch = () => Promise<{ status: number; bytes: number }>;
+
+async function timed(run: Fetch): Promise<number> {
+  const started = performance.now();
+  const reply = await run();
+  const ms = performance.now() - started;
+  if (reply.status !== 200 || reply.bytes === 0) throw new Error(`HTTP ${reply.status}`);
+  return ms;
+}
+
+/** Medians of each fetch over PER_ROUND requests taken in turn, one by one. */
+async function alternate(...runs: Fetch[]): Promise<number[]> {
+  const times = runs.map(() => [] as number[]);
+  for (let i = 0; i < PER_ROUND; i++) for (const [k, run] of runs.entries()) times[k]!.push(await timed(run));
+  return times.map(median);
 }
 
 const spread = (ratios: number[]) => {
@@ -102,10 +107,12 @@ const missRatios: number[] = [];
 let last = { direct: 0, hit: 0, miss: 0 };
 let width = 300;
 for (let round = 0; round < ROUNDS; round++) {
-  const d = await medianTime(() => get(directPort, '/poster.png'));
-  const h = await medianTime(() => get(ui.port, hitPath, session));
+  const [d, h] = await alternate(
+    () => get(directPort, '/poster.png'),
+    () => get(ui.port, hitPath, session),
+  );
   // Every miss asks for a new size: each one fetches upstream, caps and stores.
-  const m = await medianTime(() => get(ui.port, imageRouteUrl({ url: poster, width: width++ }), session));
+  const [m] = await alternate(() => get(ui.port, imageRouteUrl({ url: poster, width: width++ }), session));
   hitRatios.push(h / d);
   missRatios.push(m / d);
   last = { direct: d, hit: h, miss: m };
@@ -120,6 +127,13 @@ console.log(
 console.log(
   `  cache miss (upstream HTTPS fetch, cap, store) vs the same direct fetch: ${spread(missRatios)}  (${last.miss.toFixed(3)} ms)`,
 );
+reportRow({
+  figure: 'image route, disk cache hit',
+  reference: 'a streaming node:http file server',
+  values: hitRatios,
+  target: { max: 1.2 },
+});
+reportRow({ figure: 'image route, cache miss', reference: 'a streaming node:http file server', values: missRatios });
 
 direct.close();
 await ui.close();

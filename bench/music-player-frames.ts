@@ -3,35 +3,20 @@
 // changes at most twice a second). Baselines, measured in the same run with rounds interleaved: a
 // blank page (what the browser draws at) and the same app at rest on its home shell. Printed as
 // medians; the frame ratios are medians of per-round ratios.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
 import { startHarness } from '../test/support/app-harness';
 import { serveMusicAudio } from '../test/support/backend/modules/music';
 import { MediaServer } from '../test/support/media/media-server';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
+import { builtUiDir } from '../test/support/app-under-test/build-ui';
+import { median, reportRow } from './support/bench-report';
+import { displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function buildUi(): Promise<string> {
-  if (process.env.LJ_UI_DIR) return process.env.LJ_UI_DIR;
-  const outDir = await mkdtemp(join(tmpdir(), 'lj-ui-bench-music-'));
-  await build({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 const media = await MediaServer.start();
-const h = await startHarness({ host: { uiDir: await buildUi() } });
+const h = await startHarness({ host: { uiDir: await builtUiDir() } });
 serveMusicAudio(media, h.backend);
 h.host.settings.setInt('user_id', 1);
 const browser = await chromium.launch({
@@ -82,22 +67,14 @@ interface Sample {
 async function measure(page: Page): Promise<Sample> {
   // Only the page in front draws at the display's rate.
   await page.bringToFront();
-  const result = (await page.evaluate(`new Promise((resolve) => {
-    const out = [];
-    let last = -1;
+  const result = (await page.evaluate(`(async () => {
     const commits = window.__commits;
     const start = performance.now();
-    const step = (t) => {
-      if (last >= 0) out.push(t - last);
-      last = t;
-      if (out.length < ${FRAMES}) requestAnimationFrame(step);
-      else resolve({ out, commits: window.__commits - commits, ms: performance.now() - start });
-    };
-    requestAnimationFrame(step);
-  })`)) as { out: number[]; commits: number; ms: number };
-  const sorted = [...result.out].sort((a, b) => a - b);
+    const out = await ${frameIntervalsScript(FRAMES)};
+    return { out, commits: window.__commits - commits, ms: performance.now() - start };
+  })()`)) as { out: number[]; commits: number; ms: number };
   return {
-    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    p95: p95(result.out),
     commitsPerSecond: (result.commits * 1000) / result.ms,
   };
 }
@@ -132,6 +109,27 @@ console.log(
   `  React commits per second, player: ${fmt(median(rows.map((r) => r.player.commitsPerSecond)))} (target: the position text only, <= 2)`,
 );
 console.log(`  React commits per second, at rest: ${fmt(median(rows.map((r) => r.rest.commitsPerSecond)))}`);
+const invalid = displayRateProblem(rows.map((r) => r.blank.p95));
+reportRow({
+  figure: 'music player p95 frame interval',
+  reference: 'a 60 Hz frame',
+  values: rows.map((r) => r.player.p95),
+  unit: 'ms',
+  target: { max: FRAME_BUDGET_MS },
+  invalid,
+});
+reportRow({
+  figure: 'music player p95 frame interval',
+  reference: 'a blank page',
+  values: rows.map((r) => r.player.p95 / r.blank.p95),
+});
+reportRow({
+  figure: 'music player React commits',
+  reference: 'per second',
+  values: rows.map((r) => r.player.commitsPerSecond),
+  unit: '/s',
+  target: { max: 2 },
+});
 
 await browser.close();
 await h.close();

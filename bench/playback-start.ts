@@ -8,14 +8,13 @@ import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { builtUiDir } from '../test/support/app-under-test/build-ui';
+import { median, reportRow } from './support/bench-report';
 import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 
 const ROUNDS = 5;
 const DEBOUNCE_MS = 500;
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const require = createRequire(import.meta.url);
 
 const media = await MediaServer.start({ segments: 150, segmentSeconds: 4, playable: true });
@@ -107,6 +106,12 @@ try {
     console.log(
       `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js from preparePlay; ${withoutDebounce.toFixed(2)}x without the 500 ms debounce${mode === 1 ? ' (target <= 1.2x)' : ''}`,
     );
+    reportRow({
+      figure: `playback start, play mode ${mode}`,
+      reference: 'hls.js from the media server',
+      values: results[mode]!,
+      ...(mode === 1 ? { target: { max: 1.2 } } : {}),
+    });
   }
 
   // Ten minutes of playback (150 x 4 s) at 16x through a proxy session.
@@ -127,6 +132,7 @@ try {
     { timeout: 180_000, polling: 1000 },
   );
   const after = await heap();
+  reportRow({ figure: 'JS heap after 10 min of playback', reference: 'the heap at its start', values: [after / atStart] });
   console.log(
     `JS heap: ${(atStart / 1048576).toFixed(1)} MiB at the start, ${(after / 1048576).toFixed(1)} MiB after 10 minutes of playback (${(after / atStart).toFixed(2)}x)`,
   );

@@ -10,26 +10,13 @@ import { builtUiDir } from '../test/support/app-under-test/build-ui';
 import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
+import { median, reportRow } from './support/bench-report';
+import { blankPage, displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
 const require = createRequire(import.meta.url);
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** p95 of FRAMES requestAnimationFrame intervals, measured in the page (a string: no loader helpers). */
-const FRAME_P95 = `new Promise((resolve) => {
-  const times = [];
-  const step = (t) => {
-    times.push(t);
-    if (times.length <= ${FRAMES}) requestAnimationFrame(step);
-    else {
-      const d = times.slice(1).map((v, i) => v - times[i]).sort((a, b) => a - b);
-      resolve(d[Math.floor(d.length * 0.95)]);
-    }
-  };
-  requestAnimationFrame(step);
-})`;
 
 const media = await MediaServer.start({ segments: 60, segmentSeconds: 4, playable: true });
 media.put('/hls.js', readFileSync(require.resolve('hls.js/dist/hls.min.js')), 'text/javascript');
@@ -82,21 +69,34 @@ async function barePage(): Promise<Page> {
 try {
   const overlay = await overlayPage();
   const bare = await barePage();
-  const results = { overlay: [] as number[], bare: [] as number[], ratio: [] as number[] };
+  const blank = await blankPage(browser, { width: 915, height: 412, deviceScaleFactor: 2 });
+  const results = { overlay: [] as number[], bare: [] as number[], ratio: [] as number[], blank: [] as number[] };
   for (let round = 0; round <= ROUNDS; round++) {
+    const display = await blank.measure(FRAMES);
     await overlay.bringToFront();
-    const o = (await overlay.evaluate(FRAME_P95)) as number;
+    const o = p95((await overlay.evaluate(frameIntervalsScript(FRAMES))) as number[]);
     await bare.bringToFront();
-    const b = (await bare.evaluate(FRAME_P95)) as number;
+    const b = p95((await bare.evaluate(frameIntervalsScript(FRAMES))) as number[]);
     if (round === 0) continue; // warm-up
     results.overlay.push(o);
     results.bare.push(b);
     results.ratio.push(o / b);
+    results.blank.push(display);
     console.log(`round ${round}: overlay p95 ${o.toFixed(1)} ms, bare video p95 ${b.toFixed(1)} ms`);
   }
   console.log(
-    `full-screen overlay with controls: p95 frame interval ${median(results.overlay).toFixed(1)} ms (target <= 16.7 ms); bare video ${median(results.bare).toFixed(1)} ms; ${median(results.ratio).toFixed(2)}x`,
+    `full-screen overlay with controls: p95 frame interval ${median(results.overlay).toFixed(1)} ms (target <= 16.7 ms); bare video ${median(results.bare).toFixed(1)} ms; ${median(results.ratio).toFixed(2)}x; blank page ${median(results.blank).toFixed(1)} ms`,
   );
+  const invalid = displayRateProblem(results.blank);
+  reportRow({
+    figure: 'player overlay p95 frame interval',
+    reference: 'a 60 Hz frame',
+    values: results.overlay,
+    unit: 'ms',
+    target: { max: FRAME_BUDGET_MS },
+    invalid,
+  });
+  reportRow({ figure: 'player overlay p95 frame interval', reference: 'bare hls.js video', values: results.ratio });
 } finally {
   await browser.close();
   await h.close();

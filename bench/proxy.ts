@@ -22,6 +22,7 @@ import type { AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
+import { median, reportRow } from './support/bench-report';
 
 const SEGMENTS = 200;
 const SEGMENT_BYTES = 188 * 5600; // ~1 MiB, about 4 s of 2 Mbit/s video
@@ -109,7 +110,6 @@ async function barePassThrough(
 
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** "median (min–max)" of per-round ratios. */
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
@@ -170,6 +170,19 @@ async function throughput(): Promise<void> {
     line('proxy cached', runs.cached, '  (target >= 0.90x)');
     console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files before the cached pass)`);
     line('bare hop', runs.bare, '  (reference: node:http + undici pass-through, nothing else)');
+    const perRound = (of: number[], base: number[]) => of.map((v, i) => v / base[i]!);
+    reportRow({
+      figure: 'proxy throughput, cold',
+      reference: 'the bare hop',
+      values: perRound(runs.cold, runs.bare),
+      target: { min: 0.9 },
+    });
+    reportRow({
+      figure: 'proxy throughput, cached',
+      reference: 'direct',
+      values: perRound(runs.cached, runs.direct),
+      target: { min: 0.9 },
+    });
 
     // Uncached segments far apart in fresh sessions, faster than the preload debounce.
     const picks = Array.from({ length: 20 }, (_, i) => i * 10);
@@ -194,6 +207,13 @@ async function throughput(): Promise<void> {
       `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x; bare hop ${bm.toFixed(2)} ms, ratio ${(bm / dm).toFixed(2)}x (reference)`,
     );
     console.log(`  proxy - bare hop: ${(pm - bm).toFixed(2)} ms (target <= 1 ms)`);
+    reportRow({
+      figure: 'proxy time to first byte, extra',
+      reference: 'the bare hop',
+      values: [pm - bm],
+      unit: 'ms',
+      target: { max: 1 },
+    });
   } finally {
     await reader.close();
     await bare.close();
@@ -250,6 +270,7 @@ async function memory(): Promise<void> {
   console.log(
     `  ratio 200/50 of array buffers: ${ratio.toFixed(2)}x (bounded by the preload window: ~1x, not 4x)`,
   );
+  reportRow({ figure: 'proxy array buffers, 8 sessions of 200 segments', reference: 'of 50 segments', values: [ratio] });
 }
 
 /** A 20,000-segment playlist: through "/m3u8/" (load, index, rewrite) against a raw fetch of it, rounds interleaved. */
@@ -276,6 +297,7 @@ async function bigPlaylist(): Promise<void> {
     console.log(
       `  raw fetch ${median(rawMs).toFixed(1)} ms (baseline), through "/m3u8/" ${median(proxyMs).toFixed(1)} ms, ratio ${spread(ratios)}  (target <= 10x)`,
     );
+    reportRow({ figure: `${COUNT}-segment playlist via /m3u8/`, reference: 'a raw fetch', values: ratios, target: { max: 10 } });
   } finally {
     await reader.close();
     await fx.close();
@@ -306,6 +328,13 @@ async function sessionHeap(): Promise<void> {
     console.log(
       `  after 50: ${kib(at50)} (baseline), after 500: ${kib(at500)}, growth ${kib(at500 - at50)} (target <= 2048 KiB), ratio ${(at500 / at50).toFixed(2)}x`,
     );
+    reportRow({
+      figure: 'proxy heap growth, 500 sessions',
+      reference: 'after 50',
+      values: [(at500 - at50) / 1024],
+      unit: 'KiB',
+      target: { max: 2048 },
+    });
   } finally {
     await reader.close();
     await fx.close();

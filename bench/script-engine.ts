@@ -22,6 +22,7 @@ import { defaultPoolSize } from '../src/host/script/worker-pool';
 import { ScriptSource } from '../src/shared/models/video-records';
 import { startHarness } from '../test/support/app-harness';
 import { FILMS } from '../test/support/backend/modules/script-sites';
+import { median, reportRow } from './support/bench-report';
 
 const SECONDS = 3;
 const SOURCES = 8;
@@ -43,7 +44,6 @@ const SEARCH_PAGE =
 const fakeReply = (init: { url: string }) =>
   new HttpReply({ url: init.url } as HttpRequest, 200, { 'content-type': ['text/html'] }, SEARCH_PAGE);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, parallel = 1): Promise<number> {
   const until = performance.now() + seconds * 1000;
@@ -210,6 +210,14 @@ async function main(): Promise<void> {
   console.log(
     `  pool throughput (16 callers, every thread) vs one warm runtime: ${ratioLine(throughputRatios)}`,
   );
+  reportRow({ figure: 'search script on the pool', reference: 'a warm runtime on this thread', values: searchRatios });
+  reportRow({
+    figure: 'pool round trip, empty script',
+    reference: 'a hot worker echo',
+    values: echoRatios,
+    target: { max: 2 },
+  });
+  reportRow({ figure: 'pool throughput, 16 callers', reference: 'one warm runtime', values: throughputRatios });
 
   // ---- a film search across 8 sources on the local test back end ------------------------------
   const h = await startHarness({ host: { scriptEngine: { poolSize: SOURCES } } });
@@ -256,6 +264,18 @@ async function main(): Promise<void> {
     console.log(
       `  longest host event-loop stall during the searches: ${(delay.max / 1e6).toFixed(1)} ms (target < 50 ms)`,
     );
+    reportRow({
+      figure: `script search, ${SOURCES} sources at once`,
+      reference: 'the slowest source alone',
+      values: ratios,
+    });
+    reportRow({
+      figure: 'longest host event-loop stall',
+      reference: 'none',
+      values: [delay.max / 1e6],
+      unit: 'ms',
+      target: { max: 50 },
+    });
   } finally {
     await h.close();
   }

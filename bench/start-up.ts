@@ -6,11 +6,10 @@
 // home = the home shell's first commit.
 import { chromium } from '@playwright/test';
 import { startHarness } from '../test/support/app-harness';
+import { median, reportRow } from './support/bench-report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STEPS = ['bridge', 'settings', 'paths', 'start-page', 'config', 'engine', 'home'] as const;
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -69,6 +68,7 @@ for (const step of STEPS)
     reload.map((m) => m[step] ?? NaN),
   );
 const ratios = first.map((m, i) => m.home! / reload[i]!.home!);
+reportRow({ figure: 'home shell, first start', reference: 'a reload', values: ratios });
 console.log(
   `home shell: first start ${median(first.map((m) => m.home!)).toFixed(0)} ms, reload ${median(reload.map((m) => m.home!)).toFixed(0)} ms, first/reload ${median(ratios).toFixed(2)}x (median of per-round ratios)`,
 );

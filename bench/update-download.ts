@@ -10,11 +10,11 @@ import { PACKAGE_PATH, startPackageServer } from '../test/support/media/media-se
 import { CancelToken } from '../src/host/update/cancel-token';
 import { standaloneDownloadClient } from '../test/support/update/standalone-download-client';
 import { RangedDownloader } from '../src/host/update/ranged-downloader';
+import { median, reportRow } from './support/bench-report';
 
 const BYTES = 8 * 1024 * 1024;
 const PACE = { chunkBytes: 64 * 1024, chunkDelayMs: 10 };
 const ROUNDS = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function time(run: () => Promise<void>): Promise<number> {
   const started = performance.now();
@@ -45,6 +45,18 @@ try {
   console.log(`baseline undici GET: ${b.toFixed(0)} ms`);
   console.log(`plain download:      ${median(plain).toFixed(0)} ms  ratio ${(median(plain) / b).toFixed(2)} (target ≤ 1.10)`);
   console.log(`five ranged parts:   ${median(parts).toFixed(0)} ms  ratio ${(median(parts) / b).toFixed(2)} (target ≤ 0.40)`);
+  reportRow({
+    figure: 'update download, plain',
+    reference: 'one undici GET',
+    values: plain.map((v, i) => v / base[i]!),
+    target: { max: 1.1 },
+  });
+  reportRow({
+    figure: 'update download, five ranged parts',
+    reference: 'one undici GET',
+    values: parts.map((v, i) => v / base[i]!),
+    target: { max: 0.4 },
+  });
 } finally {
   await server.close();
   await rm(dir, { recursive: true, force: true });

@@ -1,0 +1,52 @@
+// The display's own frame rate in the same run as a frame benchmark: a blank page of the same size,
+// measured between the rounds. A run where even the blank page misses 60 Hz cannot pass.
+import type { Browser, Page } from 'playwright';
+
+/** A 60 Hz frame with some slack for timer jitter. */
+export const FRAME_BUDGET_MS = 16.7;
+const DISPLAY_SLACK_MS = 1;
+
+/** Page source (plain text: no loader helpers) resolving with `frames` requestAnimationFrame intervals. */
+export const frameIntervalsScript = (frames: number) => `new Promise((resolve) => {
+  const out = [];
+  let last = -1;
+  const step = (t) => {
+    if (last >= 0) out.push(t - last);
+    last = t;
+    if (out.length < ${frames}) requestAnimationFrame(step);
+    else resolve(out);
+  };
+  requestAnimationFrame(step);
+})`;
+
+export const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+};
+
+/** A blank page of the benchmark's size; `measure` gives its p95 frame interval, in front. */
+export async function blankPage(
+  browser: Browser,
+  options: { width: number; height: number; deviceScaleFactor: number },
+): Promise<{ page: Page; measure(frames: number): Promise<number> }> {
+  const { width, height, deviceScaleFactor } = options;
+  const page = await (await browser.newContext({ viewport: { width, height }, deviceScaleFactor })).newPage();
+  await page.setContent('<!doctype html><body style="margin:0;background:#fff"></body>');
+  return {
+    page,
+    async measure(frames) {
+      await page.bringToFront();
+      return p95((await page.evaluate(frameIntervalsScript(frames))) as number[]);
+    },
+  };
+}
+
+/** Why the run cannot judge frame figures, or undefined when the display drew at 60 Hz. */
+export function displayRateProblem(blankP95s: number[]): string | undefined {
+  const sorted = [...blankP95s].sort((a, b) => a - b);
+  const m = sorted[Math.floor(sorted.length / 2)];
+  if (m === undefined || !Number.isFinite(m)) return 'display rate not measured';
+  if (m > FRAME_BUDGET_MS + DISPLAY_SLACK_MS)
+    return `the display drew at ${(1000 / m).toFixed(0)} Hz (blank page p95 ${m.toFixed(1)} ms): not a pass`;
+  return undefined;
+}

@@ -1,8 +1,9 @@
 // Download engine versus aria2c on loopback, both against the same rate-limited media server running
 // in a process of its own. The engine uses the production media client (the app's HTTP client on its
 // connection layer). MP4: one file in 16 ranged parts versus `aria2c -x16 -s16`; HLS: a segment list
-// with 16 workers versus `aria2c -j16` on the same list. Rounds interleave the two; printed as the
-// median of per-round ratios with their spread (target: within 1.1x).
+// with 16 workers versus `aria2c -j16` on the same list. Each both with a per-connection rate cap and
+// uncapped. Rounds interleave the two; printed as the median of per-round ratios with their spread
+// (target: within 1.1x).
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { ConnectionLayer } from '../src/host/net/connection-layer';
 import { createMediaHttpClient } from '../src/host/net/presets';
 import { UrlPolicy } from '../src/host/net/url-policy';
 import { DownloadStatus } from '../src/host/download/video-download-task';
+import { median, reportRow } from './support/bench-report';
 
 const ARIA2C = '/usr/bin/aria2c';
 const PARALLEL = 16;
@@ -25,7 +27,6 @@ const SEGMENTS = 96;
 const SEGMENT_BYTES = 512 * 1024;
 const ROUNDS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timeEngine(url: string, name: string): Promise<number> {
   const layer = new ConnectionLayer({
@@ -87,7 +88,8 @@ const media = spawn(
   ],
   { stdio: ['pipe', 'pipe', 'inherit'] },
 );
-const served = await new Promise<{ mp4: string; hls: string; segments: string[] }>((resolve, reject) => {
+type ServedSet = { mp4: string; hls: string; segments: string[] };
+const served = await new Promise<Record<'capped' | 'free', ServedSet>>((resolve, reject) => {
   let out = '';
   media.stdout!.on('data', (d) => {
     out += d;
@@ -96,51 +98,51 @@ const served = await new Promise<{ mp4: string; hls: string; segments: string[] 
   media.once('exit', (code) => reject(new Error(`media server exited ${code}`)));
 });
 const work = await mkdtemp(join(tmpdir(), 'lanji-bench-'));
-const spread = (ratios: number[]) => {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${median(sorted)!.toFixed(3)}x (rounds ${sorted[0]!.toFixed(3)}–${sorted[sorted.length - 1]!.toFixed(3)})`;
-};
 try {
   const data = patternBytes(MP4_BYTES, 3);
-  const list = join(work, 'segments.txt');
-  await writeFile(list, served.segments.join('\n') + '\n');
-
-  const results: Record<string, { engine: number[]; aria: number[]; ratios: number[] }> = {
-    mp4: { engine: [], aria: [], ratios: [] },
-    hls: { engine: [], aria: [], ratios: [] },
-  };
-  const record = (kind: 'mp4' | 'hls', aria: number, engine: number) => {
-    results[kind].aria.push(aria);
-    results[kind].engine.push(engine);
-    results[kind].ratios.push(engine / aria);
-  };
-  for (let round = 0; round < ROUNDS; round++) {
-    record(
-      'mp4',
-      await timeAria(['-x16', '-s16', '-k1M', '-o', 'movie.mp4', served.mp4], join(work, 'aria-mp4')),
-      await timeEngine(served.mp4, `bench-mp4-${round}`),
-    );
-    record(
-      'hls',
-      await timeAria(['-j16', '-x1', '-i', list], join(work, 'aria-hls')),
-      await timeEngine(served.hls, `bench-hls-${round}`),
-    );
-  }
-  const check = await readFile(join(work, 'aria-mp4', 'movie.mp4'));
-  if (!check.equals(data)) throw new Error('aria2c 下载的文件不一致');
-
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
-  console.log(
-    `loopback, ${mb(RATE)} MiB/s per connection, ${PARALLEL} connections, ${ROUNDS} rounds, media server in its own process`,
-  );
-  for (const [kind, label] of [
-    ['mp4', `MP4 ${mb(MP4_BYTES)} MiB ranged (aria2c -x16 -s16)`],
-    ['hls', `HLS ${SEGMENTS} x ${SEGMENT_BYTES / 1024} KiB segments (aria2c -j16)`],
-  ] as const) {
-    const r = results[kind];
+  const kinds = [
+    ['mp4', 'capped', `MP4 ${mb(MP4_BYTES)} MiB ranged, ${mb(RATE)} MiB/s per connection (aria2c -x16 -s16)`],
+    ['hls', 'capped', `HLS ${SEGMENTS} x ${SEGMENT_BYTES / 1024} KiB segments, ${mb(RATE)} MiB/s per connection (aria2c -j16)`],
+    ['mp4', 'free', `MP4 ${mb(MP4_BYTES)} MiB ranged, uncapped (aria2c -x16 -s16)`],
+    ['hls', 'free', `HLS ${SEGMENTS} x ${SEGMENT_BYTES / 1024} KiB segments, uncapped (aria2c -j16)`],
+  ] as const;
+  const lists: Record<string, string> = {};
+  for (const set of ['capped', 'free'] as const) {
+    lists[set] = join(work, `segments-${set}.txt`);
+    await writeFile(lists[set], served[set].segments.join('\n') + '\n');
+  }
+  const results = kinds.map(() => ({ engine: [] as number[], aria: [] as number[], ratios: [] as number[] }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [k, [kind, set]] of kinds.entries()) {
+      const urls = served[set];
+      const aria =
+        kind === 'mp4'
+          ? await timeAria(['-x16', '-s16', '-k1M', '-o', 'movie.mp4', urls.mp4], join(work, `aria-mp4-${set}`))
+          : await timeAria(['-j16', '-x1', '-i', lists[set]!], join(work, `aria-hls-${set}`));
+      const engine = await timeEngine(kind === 'mp4' ? urls.mp4 : urls.hls, `bench-${kind}-${set}-${round}`);
+      results[k]!.aria.push(aria);
+      results[k]!.engine.push(engine);
+      results[k]!.ratios.push(engine / aria);
+    }
+  }
+  for (const set of ['capped', 'free']) {
+    const check = await readFile(join(work, `aria-mp4-${set}`, 'movie.mp4'));
+    if (!check.equals(data)) throw new Error('aria2c 下载的文件不一致');
+  }
+
+  console.log(`loopback, ${PARALLEL} connections, ${ROUNDS} rounds, media server in its own process`);
+  for (const [k, [kind, set, label]] of kinds.entries()) {
+    const r = results[k]!;
     console.log(
-      `${label}: engine vs aria2c ${spread(r.ratios)}  (medians: engine ${median(r.engine)!.toFixed(0)} ms, aria2c ${median(r.aria)!.toFixed(0)} ms; target <= 1.1x)`,
+      `${label}: medians engine ${median(r.engine).toFixed(0)} ms, aria2c ${median(r.aria).toFixed(0)} ms`,
     );
+    reportRow({
+      figure: `download ${kind.toUpperCase()}, ${set === 'free' ? 'uncapped' : 'rate-capped'}`,
+      reference: 'aria2c',
+      values: r.ratios,
+      target: { max: 1.1 },
+    });
   }
 } finally {
   media.stdin!.end();

@@ -11,6 +11,8 @@ interface Fixture {
   toasts: Array<{ kind: ToastKind; message: string }>;
   logs: Array<{ level: ScriptLogLevel; line: string }>;
   requests: HttpRequestInit[];
+  /** Requests at the host now, and the most at once. */
+  inFlight: { now: number; most: number };
   mainFetches: () => number;
 }
 
@@ -18,6 +20,7 @@ function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: n
   const toasts: Fixture['toasts'] = [];
   const logs: Fixture['logs'] = [];
   const requests: HttpRequestInit[] = [];
+  const inFlight = { now: 0, most: 0 };
   let fetches = 0;
   const engine = new JsEngineService({
     fetchMainScript: () => {
@@ -28,7 +31,9 @@ function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: n
       requests.push(init);
       const url = new URL(init.url);
       const delay = Number(url.searchParams.get('delay') ?? 0);
+      inFlight.most = Math.max(inFlight.most, ++inFlight.now);
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      inFlight.now--;
       return new HttpReply(
         {
           ...init,
@@ -49,7 +54,7 @@ function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: n
     poolSize: 2,
     graceMs: 1000,
   });
-  return { engine, toasts, logs, requests, mainFetches: () => fetches };
+  return { engine, toasts, logs, requests, inFlight, mainFetches: () => fetches };
 }
 
 describe('JsEngineService.run', () => {
@@ -180,19 +185,38 @@ describe('JsEngineService.run', () => {
     expect(await f.engine.run('function main() { return "after"; }')).toBe('after');
   });
 
-  it('refuses bridge calls beyond the pending limit without flooding the host', async () => {
-    const logsBefore = f.logs.length;
+  it('queues bridge calls beyond the pending limit: every call answers, at most 64 at the host at once', async () => {
+    const sentBefore = f.requests.length;
+    f.inFlight.most = 0;
     const result = await f.engine.run(
       `async function main() {
         var calls = [];
-        for (var i = 0; i < 100; i++) calls.push(bridge.call({ action: 'log', msg: 'n' + i }));
-        var settled = await Promise.allSettled(calls);
-        var refused = settled.filter(function (s) { return s.status === 'rejected'; });
-        return [settled.length - refused.length, refused.length, refused[0].reason.message];
+        for (var i = 0; i < 150; i++) calls.push(http({ url: 'https://example.test/?delay=20&q=' + i }));
+        var replies = await Promise.all(calls);
+        return replies.filter(function (r, i) { return r.data.echo === String(i); }).length;
       }`,
     );
-    expect(result).toEqual([64, 36, 'bridge 调用过多: 同时最多 64 个']);
-    expect(f.logs.length - logsBefore).toBe(64);
+    expect(result).toBe(150);
+    expect(f.requests.length - sentBefore).toBe(150);
+    expect(f.inFlight.most).toBe(64);
+  });
+
+  it('drops the queued bridge calls of a run that ends at its budget', async () => {
+    const sentBefore = f.requests.length;
+    const result = await f.engine.run(
+      `async function main() {
+        var calls = [];
+        for (var i = 0; i < 300; i++) calls.push(http({ url: 'https://example.test/?delay=1000&q=' + i }));
+        return (await Promise.all(calls)).length;
+      }`,
+    );
+    expect(result).toBeNull();
+    // 64 at once, up to 64 more as the first answer after 1 s, none once the run ended at 1.5 s.
+    const sent = f.requests.length - sentBefore;
+    expect(sent).toBeGreaterThan(64);
+    expect(sent).toBeLessThanOrEqual(128);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(f.requests.length - sentBefore).toBe(sent);
   });
 
   it('writes log lines by level', async () => {

@@ -34,7 +34,10 @@ export const DEFAULT_LIMITS: RunnerLimits = {
 export type BridgeReply = { ok: true; text: string } | { ok: false; message: string };
 export type BridgeHandler = (payloadText: string) => Promise<BridgeReply>;
 
-/** Bridge calls and timers one run may have pending at once; more are refused in the engine thread. */
+/**
+ * Bridge calls one run has at the host at once; later ones wait in the engine thread until one
+ * answers. Timers one run may have pending at once; more are refused.
+ */
 export const MAX_PENDING_CALLS = 64;
 
 export type RunFailure = 'error' | 'timeout' | 'trap' | 'cancelled';
@@ -64,7 +67,13 @@ export class ScriptRunner {
   #run = 0;
   #runs = 0;
   #deadline = 0;
+  /** Bridge calls (at the host or queued) and timers the run waits for. */
   #waiting = 0;
+  #timersPending = 0;
+  #inFlight = 0;
+  /** Bridge calls beyond MAX_PENDING_CALLS, in call order; their payload texts count against memory. */
+  #queue: Array<() => void> = [];
+  #queuedBytes = 0;
   #bridge: BridgeHandler | null = null;
   #timers = new Set<NodeJS.Timeout>();
   #signalled = false;
@@ -183,6 +192,8 @@ export class ScriptRunner {
       this.#run = ++this.#runs;
       this.#bridge = bridge;
       this.#waiting = 0;
+      this.#timersPending = 0;
+      this.#inFlight = 0;
       this.#signalled = false;
       this.#deadline = Date.now() + Math.max(0, budgetMs);
       this.#cancelled = cancelled ?? null;
@@ -247,6 +258,10 @@ export class ScriptRunner {
     this.#cancelled = null;
     this.#bridge = null;
     this.#waiting = 0;
+    this.#timersPending = 0;
+    this.#inFlight = 0;
+    this.#queue = [];
+    this.#queuedBytes = 0;
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.#wake?.();
@@ -286,27 +301,40 @@ export class ScriptRunner {
       ctx.newError('bridge 只能在脚本运行时使用').consume((error) => deferred.reject(error));
       return deferred.handle;
     }
-    if (this.#waiting >= MAX_PENDING_CALLS) {
-      ctx
-        .newError(`bridge 调用过多: 同时最多 ${MAX_PENDING_CALLS} 个`)
-        .consume((error) => deferred.reject(error));
+    const text = ctx.typeof(payload) === 'string' ? ctx.getString(payload) : 'null';
+    // Queued texts live outside the WASM heap: they count against the run's memory budget there.
+    const bytes = text.length * 2;
+    if (this.#inFlight >= MAX_PENDING_CALLS && this.#queuedBytes + bytes > this.#limits.memoryBytes) {
+      ctx.newError('bridge 调用排队超出内存上限').consume((error) => deferred.reject(error));
       return deferred.handle;
     }
-    const text = ctx.typeof(payload) === 'string' ? ctx.getString(payload) : 'null';
     this.#waiting++;
-    Promise.resolve()
-      .then(() => bridge(text))
-      .catch((error: unknown): BridgeReply => ({
-        ok: false,
-        message: String((error as Error)?.message ?? error),
-      }))
-      .then((reply) => {
-        if (run !== this.#run) return; // the run has ended; its heap is gone
-        this.#waiting--;
-        if (reply.ok) ctx.newString(reply.text).consume((value) => deferred.resolve(value));
-        else ctx.newError(reply.message).consume((error) => deferred.reject(error));
-        this.#signal();
+    const send = () => {
+      this.#inFlight++;
+      Promise.resolve()
+        .then(() => bridge(text))
+        .catch((error: unknown): BridgeReply => ({
+          ok: false,
+          message: String((error as Error)?.message ?? error),
+        }))
+        .then((reply) => {
+          if (run !== this.#run) return; // the run has ended; its heap is gone
+          this.#waiting--;
+          this.#inFlight--;
+          if (reply.ok) ctx.newString(reply.text).consume((value) => deferred.resolve(value));
+          else ctx.newError(reply.message).consume((error) => deferred.reject(error));
+          this.#queue.shift()?.();
+          this.#signal();
+        });
+    };
+    if (this.#inFlight < MAX_PENDING_CALLS) send();
+    else {
+      this.#queuedBytes += bytes;
+      this.#queue.push(() => {
+        this.#queuedBytes -= bytes;
+        send();
       });
+    }
     return deferred.handle;
   }
 
@@ -315,18 +343,20 @@ export class ScriptRunner {
     const deferred = ctx.newPromise();
     const run = this.#run;
     if (run === 0) return deferred.handle; // never fires outside a run
-    if (this.#waiting >= MAX_PENDING_CALLS) {
+    if (this.#timersPending >= MAX_PENDING_CALLS) {
       ctx.newError(`定时器过多: 同时最多 ${MAX_PENDING_CALLS} 个`).consume((error) => deferred.reject(error));
       return deferred.handle;
     }
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
     this.#waiting++;
+    this.#timersPending++;
     // A timer due after the deadline never fires: the run ends at its budget first.
     if (Date.now() + delay >= this.#deadline) return deferred.handle;
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (run !== this.#run) return;
       this.#waiting--;
+      this.#timersPending--;
       deferred.resolve();
       this.#signal();
     }, delay);

@@ -18,7 +18,7 @@ import { imageCacheKey, ImageRoute } from '../src/host/image/image-route';
 import { UiServer } from '../src/host/ui-server/ui-server';
 import { images } from '../test/support/backend/modules/images';
 import { TEST_CA_PEM, TestBackend } from '../test/support/backend/test-backend';
-import { median, reportRow } from './support/bench-report';
+import { median, reportRow, spreadText } from './support/bench-report';
 
 const ROUNDS = 9;
 const PER_ROUND = 60;
@@ -96,10 +96,6 @@ async function alternate(...runs: Fetch[]): Promise<number[]> {
   return times.map(median);
 }
 
-const spread = (ratios: number[]) => {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${median(sorted).toFixed(2)}x (rounds ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
-};
 
 for (let i = 0; i < 30; i++) await get(directPort, '/poster.png');
 const hitRatios: number[] = [];
@@ -122,10 +118,10 @@ console.log(
   `image route (${size} B picture, keep-alive loopback client, through the UI server and its guard)`,
 );
 console.log(
-  `  disk cache hit vs a direct loopback fetch of the same file: ${spread(hitRatios)}  (${last.hit.toFixed(3)} ms vs ${last.direct.toFixed(3)} ms, last round; target ≤ 1.2x)`,
+  `  disk cache hit vs a direct loopback fetch of the same file: ${spreadText(hitRatios)}  (${last.hit.toFixed(3)} ms vs ${last.direct.toFixed(3)} ms, last round; target ≤ 1.2x)`,
 );
 console.log(
-  `  cache miss (upstream HTTPS fetch, cap, store) vs the same direct fetch: ${spread(missRatios)}  (${last.miss.toFixed(3)} ms)`,
+  `  cache miss (upstream HTTPS fetch, cap, store) vs the same direct fetch: ${spreadText(missRatios)}  (${last.miss.toFixed(3)} ms)`,
 );
 reportRow({
   figure: 'image route, disk cache hit',

@@ -22,7 +22,7 @@ import type { AddressInfo } from 'node:net';
 import { Agent, request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
-import { median, reportRow } from './support/bench-report';
+import { median, reportRow, spreadText } from './support/bench-report';
 
 const SEGMENTS = 200;
 const SEGMENT_BYTES = 188 * 5600; // ~1 MiB, about 4 s of 2 Mbit/s video
@@ -110,9 +110,6 @@ async function barePassThrough(
 
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
-/** "median (min–max)" of per-round ratios. */
-const spread = (xs: number[]) =>
-  `${median(xs).toFixed(2)}x (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
 /** Rounds a pass on this shared machine can vary by a fifth from one to the next: the median wants enough of them. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 
@@ -159,7 +156,7 @@ async function throughput(): Promise<void> {
     }
     const line = (label: string, of: number[], target: string, base = runs.direct, baseName = 'direct') =>
       console.log(
-        `  ${label.padEnd(13)} ${median(of).toFixed(0)} MiB/s  ratio to ${baseName} ${spread(of.map((v, i) => v / base[i]))}${target}`,
+        `  ${label.padEnd(13)} ${median(of).toFixed(0)} MiB/s  ratio to ${baseName} ${spreadText(of.map((v, i) => v / base[i]))}${target}`,
       );
     console.log(
       `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order, median of ${ROUNDS} rounds:`,
@@ -295,7 +292,7 @@ async function bigPlaylist(): Promise<void> {
     }
     console.log(`a ${COUNT}-segment playlist, median of ${ROUNDS} rounds:`);
     console.log(
-      `  raw fetch ${median(rawMs).toFixed(1)} ms (baseline), through "/m3u8/" ${median(proxyMs).toFixed(1)} ms, ratio ${spread(ratios)}  (target <= 10x)`,
+      `  raw fetch ${median(rawMs).toFixed(1)} ms (baseline), through "/m3u8/" ${median(proxyMs).toFixed(1)} ms, ratio ${spreadText(ratios)}  (target <= 10x)`,
     );
     reportRow({ figure: `${COUNT}-segment playlist via /m3u8/`, reference: 'a raw fetch', values: ratios, target: { max: 10 } });
   } finally {

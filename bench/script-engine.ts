@@ -22,7 +22,7 @@ import { defaultPoolSize } from '../src/host/script/worker-pool';
 import { ScriptSource } from '../src/shared/models/video-records';
 import { startHarness } from '../test/support/app-harness';
 import { FILMS } from '../test/support/backend/modules/script-sites';
-import { median, reportRow } from './support/bench-report';
+import { median, reportRow, spreadText } from './support/bench-report';
 
 const SECONDS = 3;
 const SOURCES = 8;
@@ -63,11 +63,6 @@ async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, par
 
 const ROUNDS = 7;
 
-/** Median of per-round ratios, with the spread. */
-function ratioLine(ratios: number[]): string {
-  const sorted = [...ratios].sort((a, b) => a - b);
-  return `${median(sorted).toFixed(2)}x (rounds ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`;
-}
 
 /** Median time of `count` sequential calls (or of the times they report, with `timed`). */
 async function medianTime(count: number, call: () => Promise<unknown>, timed = false): Promise<number> {
@@ -195,20 +190,20 @@ async function main(): Promise<void> {
     'script engine — typical search script (cheerio over 20 results, one bridge call), full prelude, fresh state per run',
   );
   console.log(
-    `  one run on the pool vs a warm runtime on this thread: ${ratioLine(searchRatios)}  (${searchMs.toFixed(2)} ms vs ${warmMs.toFixed(2)} ms, last round)`,
+    `  one run on the pool vs a warm runtime on this thread: ${spreadText(searchRatios)}  (${searchMs.toFixed(2)} ms vs ${warmMs.toFixed(2)} ms, last round)`,
   );
   console.log(
-    `  pool round trip of an empty script vs a bare worker echo: ${ratioLine(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x)`,
+    `  pool round trip of an empty script vs a bare worker echo: ${spreadText(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x)`,
   );
   console.log(
-    `  the bare worker echo after 1 ms without messages vs the bare worker echo: ${ratioLine(idleEchoRatios)}  (the wake-up an engine thread pays between runs)`,
+    `  the bare worker echo after 1 ms without messages vs the bare worker echo: ${spreadText(idleEchoRatios)}  (the wake-up an engine thread pays between runs)`,
   );
   const resetMs = median(resetTimes);
   console.log(
     `  heap reset after a run: ${resetMs.toFixed(2)} ms on the run's thread, after its answer; ${poolSize} threads take a caller's runs one after another at most every ${(resetMs / poolSize).toFixed(3)} ms`,
   );
   console.log(
-    `  pool throughput (16 callers, every thread) vs one warm runtime: ${ratioLine(throughputRatios)}`,
+    `  pool throughput (16 callers, every thread) vs one warm runtime: ${spreadText(throughputRatios)}`,
   );
   reportRow({ figure: 'search script on the pool', reference: 'a warm runtime on this thread', values: searchRatios });
   reportRow({
@@ -259,7 +254,7 @@ async function main(): Promise<void> {
     delay.disable();
     console.log(`film search across ${SOURCES} sources (local HTTPS back end, every source at once)`);
     console.log(
-      `  all ${SOURCES} at once vs the slowest source alone: ${ratioLine(ratios)}  (${allMs.toFixed(1)} ms vs ${slowestMs.toFixed(1)} ms, last round; 1x is perfectly parallel)`,
+      `  all ${SOURCES} at once vs the slowest source alone: ${spreadText(ratios)}  (${allMs.toFixed(1)} ms vs ${slowestMs.toFixed(1)} ms, last round; 1x is perfectly parallel)`,
     );
     console.log(
       `  longest host event-loop stall during the searches: ${(delay.max / 1e6).toFixed(1)} ms (target < 50 ms)`,

@@ -77,6 +77,12 @@ export function benchRow(input: BenchRowInput): BenchRow {
   };
 }
 
+/** "1.05x [0.98x–1.20x]": the median of per-round values with their spread. */
+export function spreadText(values: number[], unit = 'x'): string {
+  const finite = values.filter((v) => Number.isFinite(v));
+  return `${formatValue(median(finite), unit)} [${formatValue(Math.min(...finite), unit)}–${formatValue(Math.max(...finite), unit)}]`;
+}
+
 export function formatRow(row: BenchRow): string {
   const verdict = row.met === null ? '' : row.met ? 'met' : 'MISSED';
   return (

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { RUN_BUDGET_MS } from './js-engine-service';
 
 const CALLS = 10_000;
-const BUDGET_MS = 30_000;
 
 let h: Harness;
 let inFlight = 0;
 let mostInFlight = 0;
 beforeAll(async () => {
-  h = await startHarness({ host: { scriptEngine: { budgetMs: BUDGET_MS, poolSize: 1 } } });
+  h = await startHarness({ host: { scriptEngine: { poolSize: 1 } } });
   h.backend.route('GET', '/fanout', async (req) => {
     inFlight++;
     mostInFlight = Math.max(mostInFlight, inFlight);
@@ -37,8 +37,8 @@ it('answers every one of 10,000 parallel http calls of one script within its bud
     { args: [h.backend.url, CALLS] },
   );
   expect(result).toBe(CALLS);
-  expect(Date.now() - started).toBeLessThan(BUDGET_MS);
+  expect(Date.now() - started).toBeLessThan(RUN_BUDGET_MS);
   expect(h.backend.hits('/fanout')).toBe(CALLS);
   expect(mostInFlight).toBeGreaterThan(1);
   expect(mostInFlight).toBeLessThanOrEqual(h.host.net.connectionLimit());
-}, 60_000);
+}, RUN_BUDGET_MS + 30_000);

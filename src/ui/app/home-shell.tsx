@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { areaEntry } from '../common/navigation/area-slots';
 import type { HomeTabPages } from '../common/navigation/area-table';
 import { buildAppBarIconButton } from '../common/decor/decorative-builders';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
@@ -18,11 +19,6 @@ import { SwipeTabView } from '../common/tabs/swipe-tab-view';
 import './app-start.css';
 
 
-let tabPages: Partial<HomeTabPages> = {};
-
-export function registerHomeTabPages(pages: Partial<HomeTabPages>): void {
-  tabPages = { ...tabPages, ...pages };
-}
 
 /** The notice web page at the configured address (https only). */
 export function openNoticePage(): void {
@@ -49,6 +45,7 @@ export const HomeShell = observer(function HomeShell() {
   const state = usePageState();
   const [controller] = useState(() => new TabController(2, 0));
   useEffect(() => StartMarks.mark('home'), []);
+  const tabPages: Partial<HomeTabPages> = areaEntry('homeTabs') ?? {};
   const pages = [tabPages.discover?.() ?? null, tabPages.mine?.() ?? null];
   return (
     <BasePage

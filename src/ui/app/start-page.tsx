@@ -18,6 +18,7 @@ import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from '../service/user-controller';
 import './app-start.css';
+import { areaEntry } from '../common/navigation/area-slots';
 
 export interface StartPageDeps {
   connectivity(): Promise<string[]>;
@@ -36,11 +37,6 @@ const defaultDeps = (): StartPageDeps => {
   };
 };
 
-/** What the offline branch shows: the downloads page, from the area table at start. */
-let offlinePage: (() => ReactNode) | null = null;
-export function registerOfflinePage(factory: () => ReactNode): void {
-  offlinePage = factory;
-}
 
 /** The start decision: offline → downloads, online → configuration and engine, then the home shell. */
 export class StartPageState {
@@ -133,7 +129,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
   let body: ReactNode;
   if (state.error) {
     // Downloaded videos stay watchable while the configuration cannot be loaded; back returns here.
-    const downloads = offlinePage;
+    const downloads = areaEntry('offlinePage');
     body = (
       <PageErrorView
         onRetry={() => state.startUp()}
@@ -163,7 +159,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
       </>
     );
   } else if (state.offline) {
-    body = offlinePage?.() ?? (
+    body = areaEntry('offlinePage')?.() ?? (
       <div className="lj-placeholder-page" data-testid="offline-placeholder">
         下载管理
       </div>

@@ -1,32 +1,30 @@
 import type { ReactNode } from 'react';
 import { SettingsStore } from '../settings-store';
+import type { FilmPlayerPages } from './area-table';
+import { areaEntry, provideAreaEntries } from './area-slots';
 import { NavigationUtils } from './navigation-utils';
 
-/** The film player pages: the films area's player page and the player area's picker (a video record goes in as it is). */
-export interface FilmPlayerPages<V = unknown> {
-  player(video: V): ReactNode;
-  modePicker(): ReactNode;
-}
+export type { FilmPlayerPages };
 
-let pages: Partial<FilmPlayerPages<any>> = {};
+const pages = (): Partial<FilmPlayerPages<any>> => areaEntry('filmPlayerPages') ?? {};
 
 /**
  * Sets the player page and the picker (the area table at start; tests set parts); a later call fills
  * in what an earlier one left out. Until a picker is there the player opens at once.
  */
 export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): void {
-  pages = { ...pages, ...value };
+  provideAreaEntries({ filmPlayerPages: value as Partial<FilmPlayerPages<any>> });
 }
 
 /** The registered play-mode picker page, or null while none is registered. */
 export function playModePickerPage(): ReactNode | null {
-  return pages.modePicker?.() ?? null;
+  return pages().modePicker?.() ?? null;
 }
 
 export const VIDEO_MODE_SELECTED = 'video_mode_selected';
 
 /** Opens the film player; the first time (nothing stored yet) the play-mode picker comes first. */
-export async function openFilmPlayer<V>(video: V, using: Partial<FilmPlayerPages<V>> = pages): Promise<void> {
+export async function openFilmPlayer<V>(video: V, using: Partial<FilmPlayerPages<V>> = pages()): Promise<void> {
   const { player, modePicker } = using;
   if (!player) {
     console.warn('openFilmPlayer: 播放页未注册');

@@ -9,6 +9,7 @@ import { NavigationUtils } from '../navigation/navigation-utils';
 import { ToastUtils } from '../toast-utils';
 import type { IconName } from '../icon/icon-table';
 import './views.css';
+import { areaEntry, provideAreaEntries } from '../navigation/area-slots';
 
 /** "〓" in the accent colour, a gap of 10, the title at 16. */
 export function buildSectionTitle(
@@ -171,13 +172,13 @@ export function buildSearchActionButton(page: { search(): unknown }): ReactNode 
 }
 
 /** The page a search floating button opens (the films area's search page, from the area table). */
-let searchPage: (() => ReactNode) | null = null;
 export function registerFilmSearchPage(factory: (() => ReactNode) | null): void {
-  searchPage = factory;
+  provideAreaEntries({ filmSearchPage: factory ?? undefined });
 }
 
 /** Pushes the film search page without a query; until the films area has registered it, a notice. */
 export function openFilmSearchPage(): void {
+  const searchPage = areaEntry('filmSearchPage');
   if (searchPage) void NavigationUtils.navigateTo(searchPage(), 'film-search');
   else ToastUtils.info(NOT_YET);
 }

@@ -104,7 +104,22 @@ test('while the bridge cannot reconnect the bar says so; a call made meanwhile f
   await Promise.all([routes[0].close({ code: 1011 }), servers[0].close({ code: 1011 })]);
   await expect(bar(page)).toBeVisible();
   await expect(bar(page)).toContainText('与岚迹的连接已断开');
-  await page.screenshot({ path: 'test-results/connection/reconnecting.png' });
+  // The bar takes its own room at the top: the app bar's buttons below it stay hittable, in every window.
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    const [barBox, submitBox] = await Promise.all([
+      bar(page).boundingBox(),
+      page.getByTestId('film-search-submit').boundingBox(),
+    ]);
+    expect(submitBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 1);
+    await page.screenshot({ path: `test-results/connection/reconnecting-${size.width}x${size.height}.png` });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   await submitSearch(page, '三体');
   await expect(page.getByText('与岚迹的连接已断开').nth(1)).toBeVisible({ timeout: 2000 });
   const results = page.getByTestId('film-results-page');

@@ -27,7 +27,8 @@ const env = { ...process.env, LJ_UI_DIR: uiDir, BENCH_REPORT: report };
 
 const failed = [];
 const built = [
-  ['UI', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', uiDir, '--emptyOutDir']],
+  // The app with the tests' entries beside it (the app under test), as the browser benchmarks open it.
+  ['UI', process.execPath, ['--import', 'tsx', join(root, 'test', 'support', 'test-ui', 'test-ui-build.ts')]],
   ['host', process.execPath, [join(root, 'scripts', 'build-host.mjs')]],
 ];
 for (const [what, cmd, args] of process.env.LJ_UI_DIR ? built.slice(1) : built) {

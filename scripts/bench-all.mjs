@@ -26,6 +26,7 @@ const report = join(work, 'rows.jsonl');
 const env = { ...process.env, LJ_UI_DIR: uiDir, BENCH_REPORT: report };
 
 const failed = [];
+const exits = new Map();
 const built = [
   // The app with the tests' entries beside it (the app under test), as the browser benchmarks open it.
   ['UI', process.execPath, ['--import', 'tsx', join(root, 'test', 'support', 'test-ui', 'test-ui-build.ts')]],
@@ -43,9 +44,13 @@ for (const [what, cmd, args] of process.env.LJ_UI_DIR ? built.slice(1) : built) 
 for (const name of benches) {
   console.log(`\n=== bench/${name} ===`);
   const started = Date.now();
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], { stdio: 'inherit', cwd: root, env });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...env, BENCH_NAME: name },
+  });
   console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
-  if (run.status !== 0) failed.push(`${name} (${run.signal ?? `exit ${run.status}`})`);
+  if (run.status !== 0) exits.set(name, run.signal ?? `exit ${run.status}`);
 }
 
 const rows = existsSync(report)
@@ -54,9 +59,13 @@ const rows = existsSync(report)
       .filter(Boolean)
       .map((line) => JSON.parse(line))
   : [];
+// A benchmark that exits non-zero without a missed row of its own broke down.
+for (const [name, how] of exits)
+  if (!rows.some((r) => r.bench === name && r.met === false)) failed.push(`${name} (${how})`);
 rmSync(work, { recursive: true, force: true });
 
-const digits = (v) => (v === null || !Number.isFinite(v) ? '—' : Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2));
+const digits = (v) =>
+  v === null || !Number.isFinite(v) ? '—' : Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(3);
 const value = (v, unit) => `${digits(v)}${unit === 'x' ? 'x' : ` ${unit}`}`;
 const table = [
   ['figure', 'reference', 'target', 'median [spread]', ''],

@@ -26,6 +26,8 @@ export interface BenchRowInput {
 }
 
 export interface BenchRow {
+  /** The benchmark that reported it (its file name, under `npm run bench`). */
+  bench?: string;
   figure: string;
   reference: string;
   target: string;
@@ -38,7 +40,7 @@ export interface BenchRow {
   note?: string;
 }
 
-const digits = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2));
+const digits = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(3));
 
 export const formatValue = (v: number, unit: string) => `${digits(v)}${unit === 'x' ? 'x' : ` ${unit}`}`;
 
@@ -65,6 +67,7 @@ export function benchRow(input: BenchRowInput): BenchRow {
     if (input.invalid) met = false;
   }
   return {
+    ...(process.env.BENCH_NAME ? { bench: process.env.BENCH_NAME } : {}),
     figure: input.figure,
     reference: input.reference,
     target: targetText(target, unit),

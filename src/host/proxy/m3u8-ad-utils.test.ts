@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
+import { codedPart } from './proxied-extension';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
 let fx: ProxyFixture;
@@ -167,7 +168,7 @@ describe('"/ad/" output check against the source', () => {
     await fx.service.beginSession(4);
     const session = await httpGet(wrapProxySessionUrl(wrapAdProxyUrl(source)));
     const uris = segmentUris(session.body.toString());
-    expect(uris.map((u) => decodeProxyUrl(u.split('/ts/4/')[1]))).toEqual([
+    expect(uris.map((u) => decodeProxyUrl(codedPart(u.split('/ts/4/')[1])))).toEqual([
       `${fx.media.url}/deep/dir/seg0.ts`,
       `${fx.media.url}/deep/up/seg1.ts`,
     ]);

@@ -3,6 +3,7 @@ import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
+import { codedPart } from './proxied-extension';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
@@ -32,7 +33,7 @@ describe('playlist route', () => {
     const { text, uris } = await play('/hls/aes.m3u8', 12);
     expect(uris).toHaveLength(3);
     for (const uri of uris) expect(uri.startsWith(`${fx.base}/ts/12/`)).toBe(true);
-    expect(text).toContain(`URI="${fx.base}/key/12/${encodeProxyUrl(`${fx.media.url}/hls/key.bin`)}"`);
+    expect(text).toContain(`URI="${fx.base}/key/12/${encodeProxyUrl(`${fx.media.url}/hls/key.bin`)}.bin"`);
     expect(text.endsWith('\n')).toBe(false);
   });
 
@@ -93,6 +94,15 @@ describe('segment route', () => {
     expect(b.body.equals(fx.media.segment(0))).toBe(true);
     expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
     expect(fx.logs.some((l) => l.includes('订阅进行中'))).toBe(true);
+  });
+
+  it('answers a segment URL with or without the extension it ends in', async () => {
+    fx = await startProxyFixture({ media: { segments: 3 } });
+    const { uris } = await play();
+    expect(uris.every((uri) => uri.endsWith('.ts'))).toBe(true);
+    const bare = uris[1].slice(0, -'.ts'.length);
+    for (const uri of [uris[1], bare])
+      expect((await httpGet(uri)).body.equals(fx.media.segment(1))).toBe(true);
   });
 
   it('serves a finished segment from its cache file without another download', async () => {
@@ -492,7 +502,7 @@ describe('preloading and seek', () => {
 });
 
 function decodeTs(uri: string): string {
-  return Buffer.from(uri.split('/').pop()!.replaceAll('@@', '/'), 'base64').toString('utf8');
+  return decodeProxyUrl(codedPart(uri.split('/').pop()!));
 }
 
 describe('sessions', () => {

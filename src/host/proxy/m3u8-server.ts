@@ -9,6 +9,7 @@ import { CacheWriterClient } from './cache-writer-client';
 import type { HlsPlaylist } from './hls-playlist';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
 import { PreloadDebouncer } from './preload-debouncer';
+import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
 import { SegmentCache, type CachedRead } from './segment-cache';
@@ -225,7 +226,7 @@ export class M3U8Server {
     const current = this.sessionToken;
     if (number !== null && number === current) {
       try {
-        return decodeProxyUrl(segments[2]);
+        return decodeProxyUrl(codedPart(segments[2]));
       } catch (error) {
         this.#say(` URL解码失败: ${error}`);
         return null;

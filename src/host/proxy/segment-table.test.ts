@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeProxyUrl } from '../../shared/proxy-url';
+import { decodeProxyUrl, encodeProxyUrl } from '../../shared/proxy-url';
+import { codedPart, proxiedExtension } from './proxied-extension';
 import {
   detectLineEnding,
   parseSegmentTable,
@@ -122,16 +123,18 @@ describe('rewritePlaylist', () => {
     expect(lines[1]).toMatch(
       /^#EXT-X-KEY:METHOD=AES-128,URI="http:\/\/127\.0\.0\.1:9000\/key\/12\/[^"]+",IV=0x1$/,
     );
-    expect(decodeProxyUrl(/key\/12\/([^"]+)/.exec(lines[1])![1])).toBe('http://media.test/v/key.bin');
+    expect(decodeProxyUrl(codedPart(/key\/12\/([^"]+)/.exec(lines[1])![1]))).toBe(
+      'http://media.test/v/key.bin',
+    );
     expect(lines[2]).toMatch(/URI="http:\/\/127\.0\.0\.1:9000\/ts\/12\//);
     expect(lines[3]).toBe('#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://abc"');
     // The byte range rides in the coded URL, so its tag leaves the playlist.
     expect(lines[5]).toMatch(/\/ts\/12\//);
-    expect(decodeProxyUrl(lines[5].split('/ts/12/')[1])).toBe(
+    expect(decodeProxyUrl(codedPart(lines[5].split('/ts/12/')[1]))).toBe(
       'http://media.test/v/seg.ts|byterange=1000@5000',
     );
     expect(lines[6]).toBe('');
-    expect(decodeProxyUrl(lines[8].split('/ts/12/')[1])).toBe('http://cdn.test/x.ts');
+    expect(decodeProxyUrl(codedPart(lines[8].split('/ts/12/')[1]))).toBe('http://cdn.test/x.ts');
     expect(out).not.toContain('BYTERANGE');
   });
 
@@ -152,9 +155,28 @@ describe('rewritePlaylist', () => {
   });
 });
 
+describe('proxied segment and key URLs', () => {
+  it.each([
+    ['http://cdn.test/a/seg1.ts', 'segment', '.ts'],
+    ['http://cdn.test/a/SEG1.M4S?sig=x.y&i=1', 'segment', '.m4s'],
+    ['http://cdn.test/a/init.mp4|byterange=720@0', 'segment', '.mp4'],
+    ['http://cdn.test/a/frag.aac#t=1', 'segment', '.aac'],
+    ['http://cdn.test/a/segment', 'segment', '.ts'],
+    ['http://cdn.test/a.dir/segment?x=1.mp4', 'segment', '.ts'],
+    ['http://cdn.test/get.php?id=1', 'segment', '.ts'],
+    ['http://cdn.test/k/key.bin', 'key', '.bin'],
+    ['http://cdn.test/k/getkey?id=2', 'key', '.key'],
+  ] as const)('%s as a %s ends in %s, after which the coded URL is whole again', (url, role, ext) => {
+    expect(proxiedExtension(url, role)).toBe(ext);
+    const segment = encodeProxyUrl(url) + proxiedExtension(url, role);
+    expect(decodeProxyUrl(codedPart(segment))).toBe(url);
+    expect(codedPart(encodeProxyUrl(url))).toBe(encodeProxyUrl(url));
+  });
+});
+
 describe('tag URIs', () => {
   const coded = (line: string, route: string) =>
-    decodeProxyUrl(new RegExp(`/${route}/([^"/]+)`).exec(line)![1].replace('.m3u8', ''));
+    decodeProxyUrl(codedPart(new RegExp(`/${route}/([^"/]+)`).exec(line)![1]));
   const rewrite = (text: string) => rewritePlaylist(text, BASE, PROXY, 3).split('\n');
 
   it.each([

@@ -1,5 +1,6 @@
 import { encodeProxyUrl } from '../../shared/proxy-url';
 import { HlsPlaylist, splitLines, type UriRole } from './hls-playlist';
+import { proxiedExtension } from './proxied-extension';
 import { BYTE_RANGE_MARK } from './url-resolver';
 
 export { BYTE_RANGE_MARK, splitLines };
@@ -125,15 +126,16 @@ export class SegmentIndex {
 /**
  * The playlist the player gets, every URI pointing back into the proxy with the session token:
  * variants, renditions and rendition reports under "/m3u8/", segments, init sections, parts and
- * preload hints under "/ts/" (their byte ranges inside the coded URL), keys under "/key/".
+ * preload hints under "/ts/" (their byte ranges inside the coded URL), keys under "/key/"; segment and
+ * key URLs end with the source's extension.
  */
 export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, token: number): string {
   const ts = `${proxyBase}/ts/${token}/`;
   const key = `${proxyBase}/key/${token}/`;
   const m3u8 = `${proxyBase}/m3u8/`;
   return playlist.rewrite((url: string, role: UriRole) => {
-    if (role === 'segment') return ts + encodeProxyUrl(url);
-    if (role === 'key') return key + encodeProxyUrl(url);
+    if (role === 'segment') return ts + encodeProxyUrl(url) + proxiedExtension(url, role);
+    if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
     return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
   });
 }

@@ -153,7 +153,8 @@ describe('segment route', () => {
     ]);
     expect(fx.server.tasks.size).toBe(0);
     await httpGet(uris[1]);
-    await until(() => fx.server.tasks.size === 0);
+    // The preload the GET sets going must be over before the requests are counted.
+    await until(() => !fx.server.debouncer.pending && fx.server.tasks.size === 0);
     const hits = fx.media.requests.length;
     const warm = await httpGet(uris[1], {}, 'HEAD');
     expect(fx.media.requests).toHaveLength(hits);

@@ -133,7 +133,9 @@ describe('ranged download', () => {
 
   it('pauses at 40 % and on resume fetches only the bytes after each part file', async () => {
     const data = patternBytes(200_000, 11);
-    const url = server.serve('/v/slow.mp4', data, { rateBytesPerSecond: 200_000 });
+    // Each of the four parts is paced on its own connection: at 25 kB/s the pause seen at 40 % has over
+    // a second before the rest could arrive (at 200 kB/s a loaded machine missed the 150 ms it had).
+    const url = server.serve('/v/slow.mp4', data, { rateBytesPerSecond: 25_000 });
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitFor(() => task.progress >= 0.4);
     kit.manager.pauseTask(task.id);

@@ -127,18 +127,28 @@ afterEach(() => {
 });
 
 describe('preparePlay and opening', () => {
-  it('opens only the last of two calls 300 ms apart, 500 ms after it', async () => {
+  it('the first play starts at once; of the changes within the window only the last opens, 500 ms after it', async () => {
     const c = makeController();
     c.preparePlay('山海情', '第1集', 'http://127.0.0.1/a.m3u8');
-    await advance(300);
+    // Only the stop of a previous player (30 ms) stands before the open.
+    await advance(30);
+    expect(players.map((p) => p.url)).toEqual(['http://127.0.0.1/a.m3u8']);
+    await advance(270);
     c.preparePlay('山海情', '第2集', 'http://127.0.0.1/b.m3u8');
+    await advance(300);
+    c.preparePlay('山海情', '第3集', 'http://127.0.0.1/c.m3u8');
     await advance(499);
-    expect(players).toHaveLength(0);
+    expect(players).toHaveLength(1);
     await advance(100);
-    expect(players.map((p) => p.url)).toEqual(['http://127.0.0.1/b.m3u8']);
+    expect(players.map((p) => p.url)).toEqual(['http://127.0.0.1/a.m3u8', 'http://127.0.0.1/c.m3u8']);
     expect(c.playback.ready).toBe(true);
-    expect(c.display.episodeLabel).toBe('第2集');
-    expect(players[0]!.calls).toContain('play');
+    expect(c.display.episodeLabel).toBe('第3集');
+    expect(players[1]!.calls).toContain('play');
+    // A change after a quiet window starts at once again.
+    await advance(600);
+    c.preparePlay('山海情', '第1集', 'http://127.0.0.1/a.m3u8');
+    await advance(30);
+    expect(players).toHaveLength(3);
   });
 
   it('a switch stops the episode playing at once: no old picture or progress under the new title', async () => {
@@ -186,7 +196,7 @@ describe('preparePlay and opening', () => {
     const c = makeController();
     nextInitFailures = [new PlatformException('MediaError', 'Media open error')];
     c.preparePlay('t', 'e', 'http://127.0.0.1/a.mp4');
-    await advance(540);
+    await advance(40);
     expect(players[0]!.calls.filter((x) => x === 'initialize')).toHaveLength(1);
     await advance(500);
     expect(players[0]!.calls.filter((x) => x === 'initialize')).toHaveLength(2);
@@ -251,8 +261,8 @@ describe('recovery timers', () => {
   it('50 s at position 0 switches source even while buffering; a first frame at 49 s plays on', async () => {
     const { c, player } = await openedController(video(2, 2));
     player.set({ isPlaying: true, isBuffering: true });
-    // The time-out was armed 530 ms after preparePlay (debounce, then the 30 ms stop).
-    await advance(50_529 - 600);
+    // The time-out was armed 30 ms after preparePlay (the stop of a previous player).
+    await advance(50_029 - 600);
     expect(c.playInfo.sitePosition).toBe(0);
     expect(toasts).toEqual([]);
     await advance(1);
@@ -370,16 +380,19 @@ describe('end of playback, skip rules and resume', () => {
   });
 
   it('a seek to the end completes; the next episode follows only while 自动换集 is on', async () => {
-    const { c } = await openedController();
+    const { c, player } = await openedController();
     await c.seekTo(200_000);
-    expect(c.playback.completed).toBe(true);
+    expect(player.calls).toContain('seekTo:100000');
     expect(toasts).toContain('播放完成，自动播放下一集');
-    await advance(600);
+    // The next episode follows at once (no change within the window came before it).
     expect(c.playInfo.workPosition).toBe(1);
+    await advance(600);
+    expect(players.at(-1)!.url).toBe('http://127.0.0.1/0/1.m3u8');
 
     SettingsStore.setBool('自动换集', false);
     toasts = [];
     await c.seekTo(200_000);
+    expect(c.playback.completed).toBe(true);
     expect(toasts).toEqual([]);
   });
 

@@ -200,7 +200,11 @@ export abstract class BasePlayerController {
     if (this.players.current && !this.playback.completed) this.#releasePlayers();
     this.playback.update({ currentUrl: url });
     this.log(`准备播放: ${episodeLabel}`);
-    this.setTimer(PlayerTimer.debounce, TIMER_MS.debounce, () => void this.initPlay(url));
+    // Leading edge: a play after a quiet window starts at once; calls within the window restart it
+    // and only the last of them opens when it ends.
+    const held = this.timers.has(PlayerTimer.debounce);
+    this.setTimer(PlayerTimer.debounce, TIMER_MS.debounce, held ? () => void this.initPlay(url) : () => {});
+    if (!held) void this.initPlay(url);
   }
 
   async initPlay(url: string): Promise<void> {

@@ -10,7 +10,9 @@ import {
   type PlayerEnvironment,
 } from './base-player-controller';
 import { OfflinePlayerController } from './offline-player-controller';
+import { PlayerRoster } from './player-roster';
 import { PlayerTimer } from './player-timers';
+import { WakeLock } from '../../platform/wake-lock';
 
 let nextInitFailures: unknown[] = [];
 
@@ -83,8 +85,9 @@ let toasts: string[];
 let logs: string[];
 let selectionPanel: number;
 
-function makeController(info = video(3)) {
+function makeController(info = video(3), roster?: PlayerRoster) {
   const env: Partial<PlayerEnvironment> = {
+    ...(roster ? { roster } : {}),
     createPlatformPlayer: (url) => {
       const p = new FakePlayer(url);
       players.push(p);
@@ -453,5 +456,42 @@ describe('disposal', () => {
     expect(player.calls.filter((x) => x === 'dispose')).toHaveLength(1);
     c.dispose();
     expect(await c.play()).toBe(false);
+  });
+
+  it('the wake lock is let go when the last living player closes, not before', async () => {
+    const roster = new PlayerRoster();
+    const first = makeController(video(3), roster);
+    const second = makeController(video(3), roster);
+    await first.openSourceEpisode(0, 0);
+    await advance(600);
+    await first.playAndHoldWakeLock();
+    expect(await WakeLock.enabled()).toBe(true);
+    first.dispose();
+    await advance(0);
+    expect(await WakeLock.enabled()).toBe(true);
+    // Closing it again changes nothing for the one still living.
+    first.dispose();
+    await advance(0);
+    expect(await WakeLock.enabled()).toBe(true);
+    second.dispose();
+    await advance(0);
+    expect(await WakeLock.enabled()).toBe(false);
+  });
+
+  it('a playing player whose pause hangs is disposed 800 ms later; a paused one at once', async () => {
+    const { c, player } = await openedController();
+    player.set({ isPlaying: true });
+    player.pause = () => new Promise<void>(() => {});
+    void c.disposePlayer(player);
+    await advance(799);
+    expect(player.calls).not.toContain('dispose');
+    await advance(1);
+    expect(player.calls).toContain('dispose');
+
+    const { c: other, player: still } = await openedController();
+    still.set({ isPlaying: false });
+    void other.disposePlayer(still);
+    await advance(0);
+    expect(still.calls).toContain('dispose');
   });
 });

@@ -115,6 +115,42 @@ describe('full-screen taps', () => {
     expect(toasts.at(-1)).toBe('已倒退 15 秒');
   });
 
+  it('with a seek that takes time, a jump within 600 ms builds on the pending target, a later one on the position', () => {
+    SettingsStore.setInt('视频双击模式', 1);
+    // The seek lands 500 ms after it was asked for; the video then plays on a second.
+    const playback = { ready: true, position: 20_000, duration: 100_000 };
+    const controller = {
+      ...(fakeController() as unknown as Record<string, unknown>),
+      playback,
+      seekTo: async (ms: number) => {
+        calls.push(`seek:${ms}`);
+        setTimeout(() => (playback.position = ms + 1000), 500);
+      },
+    } as unknown as BasePlayerController;
+    const { g } = gestures(controller);
+    const wait = (ms: number) => {
+      now += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    const doubleTap = (x: number) => {
+      tap(g, x);
+      wait(100);
+      tap(g, x);
+    };
+    doubleTap(800);
+    expect(calls).toEqual(['seek:35000']);
+    // The second jump comes before the first seek has landed: the position still reads 20 s.
+    wait(300);
+    expect(playback.position).toBe(20_000);
+    doubleTap(800);
+    expect(calls).toEqual(['seek:35000', 'seek:50000']);
+    // 700 ms on, the target has lapsed and the seek has landed (51 s playing).
+    wait(700);
+    expect(playback.position).toBe(51_000);
+    doubleTap(800);
+    expect(calls).toEqual(['seek:35000', 'seek:50000', 'seek:66000']);
+  });
+
   it('a jump back near the start stops at 0, a jump forward at the duration', () => {
     SettingsStore.setInt('视频双击模式', 1);
     const { g } = gestures(fakeController({ position: 4000 }));

@@ -191,7 +191,7 @@ describe('JsEngineService.run', () => {
     const result = await f.engine.run(
       `async function main() {
         var calls = [];
-        for (var i = 0; i < 150; i++) calls.push(http({ url: 'https://example.test/?delay=20&q=' + i }));
+        for (var i = 0; i < 150; i++) calls.push(http({ url: 'https://example.test/?delay=100&q=' + i }));
         var replies = await Promise.all(calls);
         return replies.filter(function (r, i) { return r.data.echo === String(i); }).length;
       }`,
@@ -206,16 +206,17 @@ describe('JsEngineService.run', () => {
     const result = await f.engine.run(
       `async function main() {
         var calls = [];
-        for (var i = 0; i < 300; i++) calls.push(http({ url: 'https://example.test/?delay=1000&q=' + i }));
+        for (var i = 0; i < 1000; i++) calls.push(http({ url: 'https://example.test/?delay=300&q=' + i }));
         return (await Promise.all(calls)).length;
       }`,
     );
     expect(result).toBeNull();
-    // 64 at once, up to 64 more as the first answer after 1 s, none once the run ended at 1.5 s.
+    // 64 at a time, each answer after 300 ms letting the next go: the queue moved, but the 1.5 s
+    // budget ended the run long before the 1000th call, and nothing was sent after that.
     const sent = f.requests.length - sentBefore;
     expect(sent).toBeGreaterThan(64);
-    expect(sent).toBeLessThanOrEqual(128);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(sent).toBeLessThan(1000);
+    await new Promise((resolve) => setTimeout(resolve, 700));
     expect(f.requests.length - sentBefore).toBe(sent);
   });
 

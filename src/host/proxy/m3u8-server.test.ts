@@ -1,5 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
@@ -51,6 +53,55 @@ describe('playlist route', () => {
       .filter((l) => l.startsWith('http'));
     expect(segments).toHaveLength(2);
     expect((await httpGet(segments[0])).body.equals(fx.media.segment(0))).toBe(true);
+  });
+
+  it('a low-latency reload reaches the origin with its directives, waits while it blocks, and keeps the delta', async () => {
+    fx = await startProxyFixture();
+    await fx.service.beginSession(7);
+    const asked: string[] = [];
+    const origin = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      const delta = [
+        '#EXTM3U',
+        '#EXT-X-TARGETDURATION:4',
+        '#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES,CAN-SKIP-UNTIL=24',
+        '#EXT-X-PART-INF:PART-TARGET=1',
+        '#EXT-X-MEDIA-SEQUENCE:10',
+        '#EXT-X-SKIP:SKIPPED-SEGMENTS=2',
+        '#EXTINF:4,',
+        'seg12.ts?sig=a',
+        '#EXT-X-PART:DURATION=1,URI="part13.1.m4s",BYTERANGE="500@20"',
+        '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="part13.2.m4s"',
+        '',
+      ].join('\n');
+      // Blocks until the asked part exists, as an origin holding a blocking reload does.
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(delta),
+        300,
+      );
+    });
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    try {
+      const source = `http://127.0.0.1:${(origin.address() as AddressInfo).port}/live/index.m3u8?token=t`;
+      const started = Date.now();
+      const res = await httpGet(
+        `${fx.base}/m3u8/${encodeProxyUrl(source)}.m3u8?_HLS_msn=13&_HLS_part=1&_HLS_skip=YES&x=1`,
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(asked).toEqual(['/live/index.m3u8?token=t&_HLS_msn=13&_HLS_part=1&_HLS_skip=YES']);
+      const lines = res.body.toString().split('\n');
+      expect(res.status).toBe(200);
+      expect(lines).toContain('#EXT-X-SKIP:SKIPPED-SEGMENTS=2');
+      expect(lines).toContain('#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES,CAN-SKIP-UNTIL=24');
+      const proxied = lines.filter((l) => l.includes(`${fx.base}/ts/7/`));
+      expect(proxied).toHaveLength(3);
+      expect(decodeTs(proxied[0])).toMatch(/\/live\/seg12\.ts\?sig=a$/);
+      expect(decodeTs(/URI="([^"]+)"/.exec(proxied[1])![1])).toMatch(
+        /\/live\/part13\.1\.m4s\|byterange=500@20$/,
+      );
+    } finally {
+      await new Promise((resolve) => origin.close(resolve));
+    }
   });
 
   it('a separate audio rendition survives and decodes back to its absolute URL', async () => {

@@ -17,7 +17,7 @@ import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
 import { SegmentIndex, proxyPlaylistText, splitByteRange, type PlaylistSegmentTable } from './segment-table';
-import { sourceUrlOfRequest } from './source-url';
+import { sourceUrlOfRequest, withDeliveryDirectives } from './source-url';
 
 const TAG = '[M3U8Server]';
 
@@ -257,7 +257,7 @@ export class M3U8Server {
   async handlePlaylist(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.isStopped) return sendText(res, 503, '服务已停止');
     try {
-      const source = sourceUrlOfRequest(req);
+      const source = withDeliveryDirectives(sourceUrlOfRequest(req), req.url);
       this.#say(` M3U8: ${source}`);
       const playlist = await this.deps.loadPlaylist(source);
       if (!playlist) return sendText(res, 404, 'M3U8解析失败');

@@ -9,6 +9,24 @@ export function sourceUrlOfRequest(req: IncomingMessage): string {
   return decodeProxyUrl(segments[1].replaceAll('.m3u8', ''));
 }
 
+/** The delivery directives of low-latency HLS: a blocking reload (`_HLS_msn`, `_HLS_part`) and a delta update (`_HLS_skip`). */
+const DELIVERY_DIRECTIVES = ['_HLS_msn', '_HLS_part', '_HLS_skip'];
+
+/**
+ * The source URL with the delivery directives a player put on its playlist request, so the origin
+ * blocks or sends its delta as it would for the player itself; unchanged when there are none.
+ */
+export function withDeliveryDirectives(source: string, requestUrl: string | undefined): string {
+  const query = requestUrl?.indexOf('?') ?? -1;
+  if (query < 0) return source;
+  const asked = new URLSearchParams(requestUrl!.slice(query + 1));
+  const found = DELIVERY_DIRECTIVES.filter((name) => asked.has(name));
+  if (found.length === 0) return source;
+  const url = new URL(source);
+  for (const name of found) url.searchParams.set(name, asked.get(name)!);
+  return url.toString();
+}
+
 /** An absolute http(s) URL: the only kind of upstream address the proxy fetches or redirects to. */
 export function isHttpUrl(url: string): boolean {
   try {

@@ -33,7 +33,7 @@ function Bar({ gone }: { gone: boolean }) {
   return (
     <div
       ref={ref}
-      className="lj-connection-bar"
+      className="lj-connection-bar lj-stack"
       role="alert"
       data-testid="connection-bar"
       data-state={gone ? 'gone' : 'reconnecting'}

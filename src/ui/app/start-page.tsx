@@ -137,7 +137,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
           downloads ? (
             <button
               type="button"
-              className="lj-retry-button"
+              className="lj-retry-button lj-inline-row lj-plain-button"
               data-testid="start-open-downloads"
               onClick={() => NavigationUtils.navigateTo(downloads(), 'downloads-page')}
             >
@@ -152,7 +152,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
     body = (
       <>
         <PageLoadingView />
-        <div className="lj-start-brand" aria-hidden="true">
+        <div className="lj-start-brand lj-stack" aria-hidden="true">
           <span className="lj-start-brand-name">岚迹</span>
           <span className="lj-start-brand-line">影视 · 音乐 · 直播</span>
         </div>
@@ -160,7 +160,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
     );
   } else if (state.offline) {
     body = areaEntry('offlinePage')?.() ?? (
-      <div className="lj-placeholder-page" data-testid="offline-placeholder">
+      <div className="lj-placeholder-page lj-stack lj-center" data-testid="offline-placeholder">
         下载管理
       </div>
     );
@@ -168,7 +168,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
 
   return (
     <div
-      className={showingContent ? 'lj-page lj-start-page' : 'lj-page lj-center'}
+      className={showingContent ? 'lj-page lj-fill lj-start-page' : 'lj-page lj-fill lj-center'}
       data-testid="start-page"
       data-state={state.error ? 'error' : state.loading ? 'loading' : state.offline ? 'offline' : 'home'}
     >

@@ -28,7 +28,7 @@ export interface AppTestHooks {
 function HelpAddressPage({ topic }: { topic: string }) {
   return (
     <div
-      className="lj-page lj-center"
+      className="lj-page lj-fill lj-center"
       data-testid="help-address-page"
       style={{ background: 'var(--lj-background)' }}
     >

@@ -62,7 +62,7 @@ export const PlayerTestPage = observer(function PlayerTestPage({
   }, [controller, context, video, onController]);
   if (fullscreen) {
     return (
-      <div className="lj-page" data-testid="player-test-page" style={{ background: '#000' }}>
+      <div className="lj-page lj-fill" data-testid="player-test-page" style={{ background: '#000' }}>
         <PlayerViewStack
           controller={controller}
           overlay={<PlayerFullscreenOverlay controller={controller} actions={actions} fullscreen={null} />}
@@ -72,7 +72,7 @@ export const PlayerTestPage = observer(function PlayerTestPage({
   }
   return (
     <div
-      className="lj-page"
+      className="lj-page lj-fill"
       data-testid="player-test-page"
       style={{ background: '#000', display: 'flex', flexDirection: 'column' }}
     >

@@ -24,7 +24,7 @@ export function buildAppBarIconButton(
   return (
     <button
       type="button"
-      className="lj-icon-button"
+      className="lj-icon-button lj-plain-button lj-inline-row"
       title={options.tooltip}
       aria-label={options.tooltip}
       onClick={onPressed}
@@ -48,7 +48,7 @@ export function buildSheetDragHandle(options: { colour?: string } = {}): ReactNo
 
 function CoverCircle({ d, glyph }: { d: number; glyph: IconName }) {
   return (
-    <span className="lj-cover-circle" style={{ width: u(d), height: u(d) }}>
+    <span className="lj-cover-circle lj-inline-row" style={{ width: u(d), height: u(d) }}>
       <Icon glyph={glyph} size={u(d / 2)} color="#BDBDBD" />
     </span>
   );
@@ -65,7 +65,7 @@ export function buildCircleCover(url: string, d: number): ImageBuilder {
 /** Two gradient lines around a small accent flower. */
 export function buildOrnamentDivider(): ReactNode {
   return (
-    <div className="lj-ornament" data-testid="ornament-divider">
+    <div className="lj-ornament lj-row" data-testid="ornament-divider">
       <span className="lj-ornament-line lj-ornament-left" />
       <span style={{ padding: `0 ${u(12)}`, display: 'inline-flex' }}>
         <Icon
@@ -102,7 +102,7 @@ export function buildPosterBackdrop(video: { pic?: string | null }): ReactNode {
   return (
     <div className="lj-backdrop" data-testid="poster-backdrop">
       {picture.build()}
-      <div className="lj-backdrop-blur" />
+      <div className="lj-backdrop-blur lj-fill" />
       {backdropDots(screenWidth(), screenHeight()).map((dot, j) => (
         <span
           key={j}

@@ -57,9 +57,9 @@ export function DetailHeaderBackground({ pic }: { pic: string }) {
   const dots = headerDots(layoutBox().width, layoutBox().height);
   const source = pic ? ImageBuilder.network(pic) : ImageBuilder.asset('ic_launcher.png');
   return (
-    <div className="lj-detail-bg">
+    <div className="lj-detail-bg lj-fill">
       <div className="lj-detail-bg-image">{source.build()}</div>
-      <div className="lj-detail-bg-shade" />
+      <div className="lj-detail-bg-shade lj-fill" />
       {dots.map((d, i) => (
         <span key={i} className="lj-detail-dot" style={{ left: d.x, top: d.y, opacity: d.opacity }} />
       ))}
@@ -145,27 +145,27 @@ export const DetailPageBase = observer(function DetailPageBase({
     >
       <div className="lj-detail-page">
         <div
-          className="lj-detail-bar"
+          className="lj-detail-bar lj-row"
           data-testid="detail-bar"
           data-progress={progress.toFixed(3)}
           style={{ height: u(barHeight), color: iconColor }}
         >
-          <div className="lj-detail-bar-bg" style={{ opacity: progress }} />
+          <div className="lj-detail-bar-bg lj-fill" style={{ opacity: progress }} />
           <span className="lj-detail-bar-leading">{buildBackButton(true, iconColor)}</span>
           <span
-            className="lj-detail-bar-title"
+            className="lj-detail-bar-title lj-ellipsis lj-grow"
             data-testid="detail-bar-title"
             style={{ opacity: progress, fontSize: fu(18), color: iconColor }}
           >
             {parts.title}
           </span>
-          <span className="lj-detail-bar-actions">{parts.appBarActions?.(iconColor)}</span>
+          <span className="lj-detail-bar-actions lj-row">{parts.appBarActions?.(iconColor)}</span>
         </div>
         <div className="lj-detail-scroll" ref={scrollRef} data-testid="detail-scroll">
           <div className="lj-detail-header" style={{ height: u(DETAIL_HEADER_HEIGHT + barHeight) }}>
             {parts.headerBackground}
             <div
-              className="lj-detail-header-content"
+              className="lj-detail-header-content lj-row"
               style={{
                 paddingTop: u(barHeight),
                 opacity: state.entered ? 1 : 0,
@@ -185,7 +185,7 @@ export const DetailPageBase = observer(function DetailPageBase({
               barHeight: 56,
             })}
           </div>
-          <div className="lj-detail-body" ref={bodyRef}>
+          <div className="lj-detail-body lj-stack" ref={bodyRef}>
             <NestedScrollContext.Provider value={nested}>
               {parts.tabViews[state.tabs.index] ?? null}
             </NestedScrollContext.Provider>

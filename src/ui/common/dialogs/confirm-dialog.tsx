@@ -33,11 +33,11 @@ function ConfirmSheet(props: SheetProps) {
   const close = (result: boolean) => route && RootNavigator.current?.popRoute(route, result);
   usePopScope(() => props.dismissible);
   return (
-    <div className="lj-confirm" data-testid="confirm-sheet">
-      <div className="lj-confirm-title-row">
+    <div className="lj-confirm lj-stack" data-testid="confirm-sheet">
+      <div className="lj-confirm-title-row lj-row">
         <div className="lj-confirm-title">{props.title}</div>
         {!props.forced && (
-          <button type="button" className="lj-close-button" aria-label="关闭" data-testid="confirm-close" onClick={() => close(false)}>
+          <button type="button" className="lj-close-button lj-plain-button" aria-label="关闭" data-testid="confirm-close" onClick={() => close(false)}>
             {(() => {
               const icon = ImageBuilder.closeIcon(30).padding(6);
               icon.backgroundColor = 'var(--lj-accent)';
@@ -49,11 +49,11 @@ function ConfirmSheet(props: SheetProps) {
       <div className="lj-confirm-message lj-scroll">{props.message}</div>
       <div className="lj-confirm-buttons">
         {props.showCancel && (
-          <button type="button" className="lj-pill-button lj-pill-cancel" data-testid="confirm-cancel" onClick={() => props.cancelEnabled && close(false)}>
+          <button type="button" className="lj-pill-button lj-center lj-pill-cancel" data-testid="confirm-cancel" onClick={() => props.cancelEnabled && close(false)}>
             {props.cancelText}
           </button>
         )}
-        <button type="button" className="lj-pill-button lj-pill-confirm" data-testid="confirm-ok" onClick={() => close(true)}>
+        <button type="button" className="lj-pill-button lj-center lj-pill-confirm" data-testid="confirm-ok" onClick={() => close(true)}>
           {props.confirmText}
         </button>
       </div>

@@ -16,8 +16,8 @@ export function LoadingDialogView({ message }: { message: string }) {
     return () => animation?.cancel();
   }, []);
   return (
-    <div ref={card} className="lj-loading-card" data-testid="loading-dialog">
-      <div className="lj-loading-card-circle">
+    <div ref={card} className="lj-loading-card lj-stack" data-testid="loading-dialog">
+      <div className="lj-loading-card-circle lj-center">
         <LoadingSpinner size={32} />
       </div>
       <div className="lj-loading-card-message">{message}</div>

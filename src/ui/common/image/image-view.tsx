@@ -20,7 +20,11 @@ function boxStyle(spec: ImageSpec): CSSProperties {
 
 export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
   return (
-    <div className="lj-img-box lj-img-placeholder" style={boxStyle(spec)} data-testid="image-placeholder">
+    <div
+      className="lj-img-box lj-inline-row lj-img-placeholder"
+      style={boxStyle(spec)}
+      data-testid="image-placeholder"
+    >
       <LoadingSpinner size={20} />
     </div>
   );
@@ -28,7 +32,7 @@ export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
 
 export function DefaultErrorView({ spec }: { spec: ImageSpec }) {
   return (
-    <div className="lj-img-box lj-img-error" style={boxStyle(spec)} data-testid="image-error">
+    <div className="lj-img-box lj-inline-row lj-img-error" style={boxStyle(spec)} data-testid="image-error">
       <Icon glyph="border_style_outlined" size={32} color="#9E9E9E" />
     </div>
   );
@@ -111,7 +115,7 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
         onLoad={() => setState('loaded')}
         onError={() => setState('error')}
       />
-      <div className={`lj-img-cover ${state === 'loaded' ? 'lj-img-out' : ''}`}>
+      <div className={`lj-img-cover lj-fill ${state === 'loaded' ? 'lj-img-out' : ''}`}>
         {spec.placeholder ?? <DefaultPlaceholder spec={spec} />}
       </div>
     </div>
@@ -234,7 +238,7 @@ function assemble(spec: ImageSpec): ReactNode {
   if (decorated) {
     view = (
       <span
-        className="lj-img-decor"
+        className="lj-img-decor lj-inline-row"
         style={{
           ...boxStyle(spec),
           background: spec.backgroundColor,

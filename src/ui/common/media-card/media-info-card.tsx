@@ -73,7 +73,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
             {ImageBuilder.network(poster).size(90, 120).radius(10).build()}
             {showsRating(rating) && (
               <span
-                className="lj-media-card-rating"
+                className="lj-media-card-rating lj-inline-row"
                 data-testid="media-card-rating"
                 style={{ top: u(8), left: u(8), fontSize: fu(10) }}
               >
@@ -84,8 +84,8 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
             )}
           </div>
         ) : null}
-        <div className="lj-media-card-main">
-          <div className="lj-media-card-title" style={{ fontSize: fu(16) }}>
+        <div className="lj-media-card-main lj-stack lj-grow">
+          <div className="lj-media-card-title lj-ellipsis" style={{ fontSize: fu(16) }}>
             {title}
           </div>
           <div style={{ height: u(8) }} />
@@ -95,7 +95,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
                 {tags.map((tag, i) => (
                   <span
                     key={i}
-                    className="lj-media-card-tag"
+                    className="lj-media-card-tag lj-inline-row"
                     data-testid="media-card-tag"
                     style={{
                       background: `linear-gradient(135deg, ${tag.color}, color-mix(in srgb, ${tag.color} 80%, transparent))`,
@@ -119,13 +119,13 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
           {visibleRows.map((row, i) => (
             <div
               key={i}
-              className="lj-media-card-line"
+              className="lj-media-card-line lj-row"
               data-testid="media-card-row"
               style={{ marginTop: i === 0 ? 0 : u(3), fontSize: fu(12) }}
             >
               <Icon glyph={row.icon} size={u(14)} color="var(--lj-text-secondary)" />
               <span style={{ width: u(6), flex: 'none' }} />
-              <span className="lj-media-card-line-text">{row.text}</span>
+              <span className="lj-media-card-line-text lj-ellipsis lj-grow">{row.text}</span>
             </div>
           ))}
         </div>
@@ -136,7 +136,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
           data-testid="media-card-desc"
           style={{ marginTop: u(8), padding: u(8), borderRadius: u(8), fontSize: fu(11) }}
         >
-          <span className="lj-media-card-desc-text">{description}</span>
+          <span className="lj-media-card-desc-text lj-clamp-2">{description}</span>
         </div>
       )}
     </div>

@@ -104,7 +104,7 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
   };
 
   return (
-    <div className={`lj-route lj-modal lj-modal-${kind}`} data-route={route.name} data-status={route.status} inert={inert || leaving}>
+    <div className={`lj-route lj-fill lj-modal lj-modal-${kind}`} data-route={route.name} data-status={route.status} inert={inert || leaving}>
       <div ref={barrier} className="lj-modal-barrier" style={{ background: route.barrierColor }} onClick={onBarrier} />
       <div
         ref={content}

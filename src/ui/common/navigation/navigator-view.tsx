@@ -106,7 +106,7 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
   return (
     <div
       ref={ref}
-      className="lj-route lj-route-page"
+      className="lj-route lj-fill lj-route-page"
       data-route={route.name}
       data-status={route.status}
       data-enter={route.enter}
@@ -137,9 +137,9 @@ export const NavigatorView = observer(function NavigatorView({
   const homeCovered = coveredBelow(-1);
   const topActive = navigator.top;
   return (
-    <div className="lj-navigator">
+    <div className="lj-navigator lj-fill">
       <div
-        className="lj-route lj-route-home"
+        className="lj-route lj-fill lj-route-home"
         inert={topActive !== null}
         style={homeCovered ? { visibility: 'hidden' } : undefined}
       >

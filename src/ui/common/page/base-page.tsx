@@ -49,7 +49,7 @@ export interface BasePageProps {
 /** The title text: 20 units, weight 700, in the title colour. */
 export function buildTitleText(title: string, color = 'var(--lj-text-primary)') {
   return (
-    <span className="lj-appbar-title-text" style={{ color, fontSize: fu(20) }}>
+    <span className="lj-appbar-title-text lj-ellipsis" style={{ color, fontSize: fu(20) }}>
       {title}
     </span>
   );
@@ -66,7 +66,7 @@ export function buildBackButton(show: boolean, color: string) {
 /** Spinner 30, 16 units, "加载中..." 14 in grey 600. */
 export function PageLoadingView() {
   return (
-    <div className="lj-state-view" data-testid="page-loading">
+    <div className="lj-state-view lj-stack lj-center" data-testid="page-loading">
       <LoadingSpinner size={30} />
       <div style={{ height: u(16) }} />
       <span style={{ fontSize: fu(14), color: 'var(--lj-grey-600, #757575)' }}>加载中...</span>
@@ -83,7 +83,7 @@ export function PageErrorView({
   extra?: ReactNode;
 }) {
   return (
-    <div className="lj-state-view" data-testid="page-error">
+    <div className="lj-state-view lj-stack lj-center" data-testid="page-error">
       <Icon glyph="error_outline" size={u(64)} color="var(--lj-grey-400, #BDBDBD)" />
       <div style={{ height: u(16) }} />
       <span style={{ fontSize: fu(18), color: 'var(--lj-grey-700, #616161)' }}>加载失败</span>
@@ -95,7 +95,7 @@ export function PageErrorView({
       <div className="lj-state-actions">
         <button
           type="button"
-          className="lj-retry-button"
+          className="lj-retry-button lj-inline-row lj-plain-button"
           data-testid="page-retry"
           onClick={() => void onRetry?.()}
         >
@@ -163,7 +163,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
   }, [inOverlayRoute, route, useScaffold]);
 
   const stateFrame = (view: ReactNode) => (
-    <div className="lj-state-frame">
+    <div className="lj-state-frame lj-stack lj-fill">
       {useScaffold && hideAppBar && showBackButton && (
         <div className="lj-appbar lj-appbar-minimal">{buildBackButton(true, 'var(--lj-accent)')}</div>
       )}
@@ -191,7 +191,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
   if (!useScaffold) {
     if (inOverlayRoute) return <>{body()}</>;
     return (
-      <div className="lj-page-bare" style={{ background }} data-testid={props.testId}>
+      <div className="lj-page-bare lj-fill" style={{ background }} data-testid={props.testId}>
         {body()}
       </div>
     );
@@ -202,17 +202,17 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
       className={`lj-appbar${centerTitle ? ' lj-appbar-center' : ''}`}
       style={{ background: appBarColor, color: appBarIconColor, boxShadow: 'none' } as CSSProperties}
     >
-      {props.appBarBackground && <div className="lj-appbar-background">{props.appBarBackground}</div>}
+      {props.appBarBackground && <div className="lj-appbar-background lj-fill">{props.appBarBackground}</div>}
       {showBackButton && (
-        <div className="lj-appbar-leading" style={{ width: u(leadingWidth) }}>
+        <div className="lj-appbar-leading lj-center" style={{ width: u(leadingWidth) }}>
           {buildBackButton(true, appBarIconColor)}
         </div>
       )}
-      <div className="lj-appbar-title" style={showBackButton ? { paddingLeft: 0 } : undefined}>
+      <div className="lj-appbar-title lj-row lj-grow" style={showBackButton ? { paddingLeft: 0 } : undefined}>
         {props.titleView ?? buildTitleText(pageTitle, titleColor)}
       </div>
       {props.appBarActions && (
-        <div className="lj-appbar-actions">
+        <div className="lj-appbar-actions lj-row">
           {props.appBarActions.map((action, i) => (
             <span key={i}>{action}</span>
           ))}
@@ -237,7 +237,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
       data-overlay-style={style}
     >
       {appBar}
-      <main className="lj-scaffold-body">{body()}</main>
+      <main className="lj-scaffold-body lj-grow-y">{body()}</main>
       {props.floatingButton && !props.bottomBar && fab}
       {props.bottomBar && (
         <footer className={`lj-scaffold-bottom${bottomBarInSafeArea ? ' lj-safe-bottom' : ''}`}>

@@ -177,7 +177,7 @@ const RefreshIndicator = observer(function RefreshIndicator({ state }: { state: 
   if (state.pull <= 0) return null;
   return (
     <div
-      className="lj-paged-list-refresh"
+      className="lj-paged-list-refresh lj-center"
       style={{ height: Math.max(state.pull, 0) }}
       data-testid="refresh-indicator"
     >
@@ -497,7 +497,11 @@ const WaterfallColumn = observer(function WaterfallColumn(
 function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () => void }) {
   if (loadState === LoadState.loading) {
     return (
-      <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="loading">
+      <div
+        className="lj-paged-list-status lj-stack lj-center"
+        data-testid="paged-list-status"
+        data-state="loading"
+      >
         <LoadingSpinner size={20} />
         <div style={{ height: u(16) }} />
         <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)' }}>加载中...</span>
@@ -506,12 +510,16 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
   }
   if (loadState === LoadState.fail) {
     return (
-      <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="fail">
+      <div
+        className="lj-paged-list-status lj-stack lj-center"
+        data-testid="paged-list-status"
+        data-state="fail"
+      >
         <Icon glyph="error_outline" size={u(40)} color="var(--lj-grey-500, #9e9e9e)" />
         <div style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>加载失败，请点击重试</span>
         <div style={{ height: u(12) }} />
-        <button type="button" className="lj-paged-list-retry" onClick={onRetry}>
+        <button type="button" className="lj-paged-list-retry lj-inline-row lj-plain-button" onClick={onRetry}>
           <Icon glyph="refresh" size={u(16)} color="#fff" />
           重试
         </button>
@@ -519,7 +527,11 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
     );
   }
   return (
-    <div className="lj-paged-list-status" data-testid="paged-list-status" data-state="empty">
+    <div
+      className="lj-paged-list-status lj-stack lj-center"
+      data-testid="paged-list-status"
+      data-state="empty"
+    >
       <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-500, #9e9e9e)" />
       <div style={{ height: u(10) }} />
       <span style={{ fontSize: fu(16) }}>暂无数据</span>
@@ -540,7 +552,11 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
       break;
     case LoadState.fail:
       content = (
-        <button type="button" className="lj-paged-list-footer-button" onClick={onRetry}>
+        <button
+          type="button"
+          className="lj-paged-list-footer-button lj-plain-button lj-inline-row"
+          onClick={onRetry}
+        >
           <Icon glyph="refresh" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />
           加载失败，点击重试
         </button>
@@ -553,7 +569,7 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
       content = <div style={{ height: u(20) }} />;
   }
   return (
-    <div className="lj-paged-list-footer" data-testid="paged-list-footer" data-state={loadState}>
+    <div className="lj-paged-list-footer lj-center" data-testid="paged-list-footer" data-state={loadState}>
       {content}
     </div>
   );

@@ -5,7 +5,7 @@ function showEndedNotice(): void {
   if (document.querySelector('[data-testid="app-ended"]')) return;
   document.getElementById('root')?.setAttribute('inert', '');
   const notice = document.createElement('div');
-  notice.className = 'lj-app-ended';
+  notice.className = 'lj-app-ended lj-stack lj-center';
   notice.dataset.testid = 'app-ended';
   notice.setAttribute('role', 'alert');
   const title = document.createElement('strong');

@@ -397,7 +397,7 @@ export function SettingsChoiceChip({
   return (
     <button
       type="button"
-      className="lj-settings-chip"
+      className="lj-settings-chip lj-inline-row"
       aria-pressed={selected}
       onClick={onTap}
       style={{

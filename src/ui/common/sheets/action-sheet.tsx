@@ -66,11 +66,11 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
     index === selectedIndex ? 'var(--lj-accent)' : landscape ? '#FFFFFF' : 'var(--lj-text)';
   return (
     <div
-      className={`lj-action-sheet ${landscape ? 'lj-action-sheet-landscape' : 'lj-action-sheet-portrait'}`}
+      className={`lj-action-sheet lj-stack ${landscape ? 'lj-action-sheet-landscape' : 'lj-action-sheet-portrait'}`}
       data-testid="action-sheet"
     >
       {!landscape && buildSheetDragHandle()}
-      <div className="lj-action-sheet-header">
+      <div className="lj-action-sheet-header lj-stack lj-center">
         <div className="lj-action-sheet-title">{title}</div>
         {subtitle && <Subtitle read={subtitle} />}
         <span className="lj-action-sheet-close">
@@ -86,7 +86,7 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
             <button
               type="button"
               key={index}
-              className="lj-action-sheet-row"
+              className="lj-action-sheet-row lj-row lj-plain-button"
               data-testid="action-sheet-row"
               data-selected={index === selectedIndex || undefined}
               style={{ color }}
@@ -101,7 +101,7 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
                 ) : (
                   <Icon glyph={icon} size={u(20)} color={color} />
                 ))}
-              <span className="lj-action-sheet-label">{label}</span>
+              <span className="lj-action-sheet-label lj-ellipsis">{label}</span>
               {index === selectedIndex &&
                 ImageBuilder.asset('assets/icons/ic_correct.png').size(20).tint('var(--lj-accent)').build()}
             </button>
@@ -113,7 +113,7 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
         <>
           <button
             type="button"
-            className="lj-action-sheet-close-button"
+            className="lj-action-sheet-close-button lj-plain-button"
             onClick={() => NavigationUtils.goBack()}
           >
             关闭

@@ -19,7 +19,7 @@ export function SheetFrame({ children, dismissible }: { children: ReactNode; dis
         if (event.target === event.currentTarget && dismissible) NavigationUtils.goBack();
       }}
     >
-      <div className="lj-sheet-child" onClick={(event) => event.stopPropagation()}>
+      <div className="lj-sheet-child lj-stack" onClick={(event) => event.stopPropagation()}>
         {children}
       </div>
     </div>

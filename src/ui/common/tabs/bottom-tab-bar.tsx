@@ -8,7 +8,7 @@ import type { IconName } from '../icon/icon-table';
 /** One tab item: the glyph at 25 units (when given) above the label, 2 units apart. */
 export function buildTabItem(icon: IconName | null | undefined, label: string): ReactNode {
   return (
-    <span className="lj-tab-item" data-label={label}>
+    <span className="lj-tab-item lj-stack lj-center" data-label={label}>
       {icon != null && <Icon glyph={icon} size={u(25)} />}
       <span>{label}</span>
     </span>
@@ -51,7 +51,7 @@ export const BottomTabBar = observer(function BottomTabBar({
             key={index}
             type="button"
             role="tab"
-            className="lj-bottom-tab"
+            className="lj-bottom-tab lj-center lj-plain-button"
             aria-selected={controller.index === index}
             onClick={() => controller.animateTo(index)}
           >

@@ -104,7 +104,7 @@ export const PageHeader = observer(function PageHeader({
         <>
           <div style={{ height: u(20) }} />
           <div
-            className="lj-search-bar"
+            className="lj-search-bar lj-row"
             data-testid="page-header-search"
             role="search"
             onClick={() => onSearch?.()}

@@ -53,7 +53,7 @@ export function SwipeTabView({
   }, [controller]);
 
   return (
-    <div className="lj-tab-view" ref={ref} data-testid="tab-view">
+    <div className="lj-tab-view lj-grow-y" ref={ref} data-testid="tab-view">
       {pages.map((page, index) => (
         <div key={index} className="lj-tab-view-page" data-tab-index={index}>
           {page}

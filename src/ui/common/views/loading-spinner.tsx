@@ -26,7 +26,7 @@ export const buildLoadingSpinner = (size: number, options: { color?: string } = 
 /** Spinner 20, a gap of 16 and "加载中..." at 14 in the theme's grey. */
 export function buildLoadingView() {
   return (
-    <div className="lj-loading-view">
+    <div className="lj-loading-view lj-stack lj-center">
       <LoadingSpinner size={20} />
       <div style={{ height: u(16) }} />
       <span className="lj-loading-view-text">加载中...</span>

@@ -17,7 +17,7 @@ export function buildSectionTitle(
   options: { padding?: CSSProperties['padding'] } = {},
 ): ReactNode {
   return (
-    <div className="lj-section-title" style={{ padding: options.padding }}>
+    <div className="lj-section-title lj-row" style={{ padding: options.padding }}>
       <span className="lj-section-mark">〓</span>
       <span style={{ width: u(10) }} />
       <span className="lj-section-text">{title}</span>
@@ -36,7 +36,12 @@ export function GradientButton({
   label?: string;
 }) {
   return (
-    <button type="button" className="lj-gradient-button" onClick={onTap} aria-label={label}>
+    <button
+      type="button"
+      className="lj-gradient-button lj-inline-row lj-plain-button"
+      onClick={onTap}
+      aria-label={label}
+    >
       {children}
     </button>
   );
@@ -85,7 +90,7 @@ export function CountToggleButton({
   return (
     <button
       type="button"
-      className="lj-count-toggle"
+      className="lj-count-toggle lj-plain-button lj-inline-row"
       data-active={active || undefined}
       style={{ '--lj-ink': activeColour } as CSSProperties}
       onClick={onTap}
@@ -115,7 +120,7 @@ export function PressScaleTextButton({
   return (
     <button
       type="button"
-      className="lj-press-scale"
+      className="lj-press-scale lj-plain-button"
       data-pressed={pressed || undefined}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -154,7 +159,7 @@ export function PulsingDotsIndicator() {
     return () => animations.forEach((a) => a?.cancel());
   }, []);
   return (
-    <span className="lj-pulsing-dots" role="progressbar" aria-label="请稍候">
+    <span className="lj-pulsing-dots lj-inline-row" role="progressbar" aria-label="请稍候">
       {refs.map((ref, j) => (
         <span key={j} ref={ref} className="lj-pulsing-dot" />
       ))}
@@ -188,7 +193,7 @@ export function buildSearchFloatingButton(): ReactNode {
   return (
     <button
       type="button"
-      className="lj-search-fab"
+      className="lj-search-fab lj-inline-row lj-plain-button"
       aria-label="搜索"
       data-testid="search-fab"
       onClick={openFilmSearchPage}

@@ -54,12 +54,15 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
     >
       <WebViewSurface state={state} viewRef={viewRef} />
       {state.loading && !state.error && (
-        <div className="lj-web-page-cover" style={{ background: 'var(--lj-background)' }}>
+        <div
+          className="lj-web-page-cover lj-stack lj-center lj-fill"
+          style={{ background: 'var(--lj-background)' }}
+        >
           <LoadingSpinner size={30} />
         </div>
       )}
       {state.error && (
-        <div className="lj-web-page-error" data-testid="embedded-web-view-error">
+        <div className="lj-web-page-error lj-stack lj-center lj-fill" data-testid="embedded-web-view-error">
           <Icon glyph="error_outline" size={u(48)} color="var(--lj-grey-400, #bdbdbd)" />
           <div style={{ height: u(12) }} />
           <div style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)', wordBreak: 'break-all' }}>
@@ -68,7 +71,7 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
           <div style={{ height: u(20) }} />
           <button
             type="button"
-            className="lj-web-page-retry"
+            className="lj-web-page-retry lj-inline-row lj-plain-button"
             data-testid="embedded-web-view-external"
             onClick={() => void openExternally(url)}
           >

@@ -41,7 +41,11 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
       state={page}
       pageTitle={state.shownTitle}
       titleView={
-        <span className="lj-web-page-title" data-testid="web-page-title" style={{ color: foreground }}>
+        <span
+          className="lj-web-page-title lj-ellipsis"
+          data-testid="web-page-title"
+          style={{ color: foreground }}
+        >
           {state.shownTitle}
         </span>
       }
@@ -54,18 +58,25 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
       <div className="lj-web-page-body">
         <WebViewSurface state={state} viewRef={viewRef} />
         {state.loading && !state.error && (
-          <div className="lj-web-page-cover" data-testid="web-page-loading" style={{ background: chrome }}>
+          <div
+            className="lj-web-page-cover lj-stack lj-center lj-fill"
+            data-testid="web-page-loading"
+            style={{ background: chrome }}
+          >
             <LoadingSpinner size={30} />
             <span>加载中...</span>
           </div>
         )}
         {state.mode === 'external' && !state.error && (
-          <div className="lj-web-page-cover" style={{ background: 'var(--lj-surface)' }}>
+          <div
+            className="lj-web-page-cover lj-stack lj-center lj-fill"
+            style={{ background: 'var(--lj-surface)' }}
+          >
             <span>已在外部浏览器中打开</span>
           </div>
         )}
         {state.error && (
-          <div className="lj-web-page-error" data-testid="web-page-error">
+          <div className="lj-web-page-error lj-stack lj-center lj-fill" data-testid="web-page-error">
             <Icon glyph="error_outline" size={u(64)} color="var(--lj-grey-400, #bdbdbd)" />
             <div style={{ height: u(16) }} />
             <div style={{ fontSize: fu(18), color: 'var(--lj-grey-700, #616161)' }}>加载失败</div>
@@ -77,7 +88,11 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
               {state.errorText}
             </div>
             <div style={{ height: u(24) }} />
-            <button type="button" className="lj-web-page-retry" onClick={() => state.retry()}>
+            <button
+              type="button"
+              className="lj-web-page-retry lj-inline-row lj-plain-button"
+              onClick={() => state.retry()}
+            >
               <Icon glyph="refresh" size={u(16)} color="#fff" />
               重试
             </button>
@@ -171,7 +186,7 @@ export const WebViewSurface = observer(function WebViewSurface({
   return (
     <div
       ref={viewRef}
-      className="lj-web-page-view"
+      className="lj-web-page-view lj-fill"
       data-testid="web-view"
       tabIndex={0}
       onPointerDown={onPointerDown}

@@ -22,7 +22,7 @@ function circleButton(color: string, icon: IconName, label: string, onTap: () =>
   return (
     <button
       type="button"
-      className="lj-dl-circle"
+      className="lj-dl-circle lj-inline-row"
       aria-label={label}
       data-testid={testId}
       style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, width: u(36), height: u(36) }}
@@ -47,9 +47,13 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
     else props.onPlay(task);
   };
   return (
-    <div className="lj-dl-row" data-testid={`episode-row-${props.episodeNumber}`} data-status={task.status}>
+    <div
+      className="lj-dl-row lj-row"
+      data-testid={`episode-row-${props.episodeNumber}`}
+      data-status={task.status}
+    >
       <div
-        className="lj-dl-badge"
+        className="lj-dl-badge lj-stack lj-center"
         style={{
           background: `color-mix(in srgb, ${status.color} 10%, transparent)`,
           width: u(52),
@@ -61,9 +65,9 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         </span>
         <Icon glyph={status.icon} size={u(16)} color={status.color} />
       </div>
-      <div className="lj-dl-row-main">
+      <div className="lj-dl-row-main lj-stack lj-grow">
         <div className="lj-dl-row-texts">
-          <div className="lj-dl-row-status">
+          <div className="lj-dl-row-status lj-stack">
             <span style={{ color: status.color, fontSize: fu(14) }} data-testid="row-status">
               {status.text}
             </span>

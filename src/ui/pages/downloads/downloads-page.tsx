@@ -34,7 +34,7 @@ function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTas
 function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <span
-      className="lj-dl-chip"
+      className="lj-dl-chip lj-inline-row"
       style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)`, fontSize: fu(12) }}
     >
       <Icon glyph={icon} size={u(14)} color={color} />
@@ -115,7 +115,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
       )}
       <button
         type="button"
-        className="lj-dl-footer"
+        className="lj-dl-footer lj-center lj-plain-button"
         data-testid="series-delete"
         onClick={() => void controller.deleteSeries(group)}
       >
@@ -136,14 +136,14 @@ const SeriesList = observer(function SeriesList({
   const groups = controller.groups(tab);
   if (groups.length === 0) {
     return (
-      <div className="lj-dl-empty" data-testid="downloads-empty">
+      <div className="lj-dl-empty lj-stack lj-center" data-testid="downloads-empty">
         <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-500, #9E9E9E)' }}>暂无下载任务</span>
       </div>
     );
   }
   return (
-    <div className="lj-dl-list" style={{ padding: u(16) }}>
+    <div className="lj-dl-list lj-stack" style={{ padding: u(16) }}>
       {groups.map((group) => (
         <DownloadSeriesCard key={group.key} group={group} controller={controller} />
       ))}
@@ -182,7 +182,7 @@ const TabPanes = observer(function TabPanes({
     };
   }, [tabs]);
   return (
-    <div className="lj-dl-panes" ref={ref}>
+    <div className="lj-dl-panes lj-grow-y" ref={ref}>
       {children.map((child, i) => (
         <div
           key={i}
@@ -218,7 +218,7 @@ export const DownloadsPage = observer(function DownloadsPage({
     <button
       key="toggle-all"
       type="button"
-      className="lj-dl-toggle-all"
+      className="lj-dl-toggle-all lj-plain-button"
       title={controller.allCollapsed ? '展开全部' : '折叠全部'}
       aria-label={controller.allCollapsed ? '展开全部' : '折叠全部'}
       data-testid="toggle-all"
@@ -231,7 +231,7 @@ export const DownloadsPage = observer(function DownloadsPage({
   );
   return (
     <BasePage state={page} pageTitle={PageTitles.downloads} appBarActions={[toggle]} testId="downloads-page">
-      <div className="lj-dl-page">
+      <div className="lj-dl-page lj-stack">
         {buildTabBar(controller.tabs, [
           buildIconTab('全部', { icon: 'video_library' }),
           buildIconTab('完成', { icon: 'check_circle' }),

@@ -75,7 +75,7 @@ export class ToolboxPageState {
 function ToolCard({ item }: { item: ToolItem }) {
   return (
     <div
-      className="lj-tb-card"
+      className="lj-tb-card lj-row"
       role="button"
       data-testid="tool-card"
       onClick={item.action}
@@ -85,7 +85,7 @@ function ToolCard({ item }: { item: ToolItem }) {
         <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
       </span>
       <span style={{ width: 16, flex: 'none' }} />
-      <span className="lj-tb-texts">
+      <span className="lj-tb-texts lj-stack lj-grow">
         <span className="lj-tb-title" style={{ fontSize: fu(16) }}>
           {item.title}
         </span>
@@ -112,7 +112,7 @@ export const ToolboxPage = observer(function ToolboxPage({ deps }: { deps: Toolb
       pageTitle="我的工具箱"
       onRetry={() => (page.showLoading(), state.loadWebTools())}
     >
-      <div className="lj-tb-list" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
+      <div className="lj-tb-list lj-stack" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
         <div style={{ height: u(10) }} />
         {buildSectionTitle('内置')}
         {state.builtInTools.map((item) => (

@@ -49,7 +49,7 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
   const progress = controller.state.progress;
   const main = MAIN_LABELS[controller.status];
   const panel = (
-    <div className="lj-update-panel">
+    <div className="lj-update-panel lj-stack">
       {controller.showsProgress && (
         <div data-testid="update-progress">
           <div className="lj-update-progress-row">
@@ -63,13 +63,13 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
       )}
       <div className="lj-update-buttons">
         {controller.status === UpdateStatus.downloading && (
-          <button type="button" className="lj-update-button lj-update-cancel" onClick={() => void controller.cancel()}>
+          <button type="button" className="lj-update-button lj-center lj-update-cancel" onClick={() => void controller.cancel()}>
             取消
           </button>
         )}
         <button
           type="button"
-          className="lj-update-button lj-update-main"
+          className="lj-update-button lj-center lj-update-main"
           data-testid="update-main"
           disabled={!main.enabled}
           onClick={() => void controller.mainAction()}
@@ -91,11 +91,11 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
     >
       <div className="lj-update-body" data-status={controller.status}>
         {notesUrl ? (
-          <div className="lj-update-notes">
+          <div className="lj-update-notes lj-grow-y">
             <EmbeddedWebView url={notesUrl} testId="update-notes" onError={(text) => ToastUtils.error(`加载失败: ${text}`)} />
           </div>
         ) : (
-          <div className="lj-update-notes" />
+          <div className="lj-update-notes lj-grow-y" />
         )}
       </div>
     </BasePage>

@@ -89,10 +89,10 @@ export function DanmakuSendSheet({
 
   return (
     <div
-      className={`lj-danmaku-send ${landscape ? 'lj-danmaku-send-landscape' : 'lj-danmaku-send-portrait'}`}
+      className={`lj-danmaku-send lj-stack ${landscape ? 'lj-danmaku-send-landscape' : 'lj-danmaku-send-portrait'}`}
       data-testid="danmaku-send-sheet"
     >
-      <div className="lj-danmaku-send-header">
+      <div className="lj-danmaku-send-header lj-row">
         <div className="lj-danmaku-send-title">发送弹幕</div>
         <button
           type="button"
@@ -117,7 +117,7 @@ export function DanmakuSendSheet({
         </button>
       </div>
       <div style={{ height: u(10) }} />
-      <div className="lj-danmaku-input-box">
+      <div className="lj-danmaku-input-box lj-row">
         <input
           ref={input}
           className="lj-danmaku-input"

@@ -191,7 +191,7 @@ function RoundButton({
     <button
       type="button"
       aria-label={label}
-      className={`lj-danmaku-round-button ${landscape ? 'lj-danmaku-round-button-dark' : ''}`}
+      className={`lj-danmaku-round-button lj-inline-row ${landscape ? 'lj-danmaku-round-button-dark' : ''}`}
       onClick={onTap}
     >
       <Icon glyph={glyph} size={u(20)} />
@@ -217,17 +217,17 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
   const style = landscape ? SettingsTileStyle.overlay() : SettingsTileStyle.themed();
   return (
     <div
-      className={`lj-danmaku-settings ${landscape ? 'lj-danmaku-settings-landscape' : 'lj-danmaku-settings-portrait'}`}
+      className={`lj-danmaku-settings lj-stack ${landscape ? 'lj-danmaku-settings-landscape' : 'lj-danmaku-settings-portrait'}`}
       data-testid="danmaku-settings"
     >
-      <div className="lj-danmaku-settings-header" style={{ paddingTop: u(landscape ? 12 : 8) }}>
+      <div className="lj-danmaku-settings-header lj-stack" style={{ paddingTop: u(landscape ? 12 : 8) }}>
         {!landscape && (
           <>
             {buildSheetDragHandle()}
             <div style={{ height: u(8) }} />
           </>
         )}
-        <div className="lj-danmaku-settings-title-row">
+        <div className="lj-danmaku-settings-title-row lj-row">
           <span className="lj-danmaku-settings-icon">
             <Icon glyph="tune_rounded" size={u(20)} color={style.css(style.accent)} />
           </span>

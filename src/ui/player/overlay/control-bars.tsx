@@ -47,7 +47,7 @@ function IconButton({
 /** The status row: network kind, clock, battery. */
 export const PlayerStatusRow = observer(function PlayerStatusRow({ state }: { state: SystemState }) {
   return (
-    <div className="lj-status-row" style={{ fontSize: fu(12) }}>
+    <div className="lj-status-row lj-row" style={{ fontSize: fu(12) }}>
       <span style={{ paddingLeft: u(10) }}>
         <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(16)} />
       </span>
@@ -89,7 +89,11 @@ export const PlayerTopBar = observer(function PlayerTopBar({
           onTap={() => (fullscreen?.busy ? NavigationUtils.goBack() : undefined)}
         />
         <span style={{ width: u(10) }} />
-        <span className="lj-title-text" data-testid="player-title" style={{ fontSize: fu(16) }}>
+        <span
+          className="lj-title-text lj-ellipsis lj-grow"
+          data-testid="player-title"
+          style={{ fontSize: fu(16) }}
+        >
           {`${controller.display.title} ${controller.display.episodeLabel}`}
         </span>
         <IconButton name="ic_tv" size={30} testId="player-cast" onTap={() => actions.cast()} />
@@ -115,7 +119,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
   const shown = controller.display.controlsVisible;
   return (
     <div
-      className="lj-center-controls"
+      className="lj-center-controls lj-row"
       style={{
         gap: u(20),
         opacity: shown ? 1 : 0,
@@ -174,7 +178,7 @@ function LabeledIconButton({
 function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
   return (
     <div
-      className="lj-danmaku-pill"
+      className="lj-danmaku-pill lj-inline-row"
       data-testid="danmaku-pill"
       role="button"
       style={{ height: u(34), padding: `0 ${u(12)}` }}
@@ -194,7 +198,7 @@ function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
       <span style={{ width: u(10) }} />
       <span style={{ width: u(2), height: u(20), background: '#fff', flex: 'none' }} />
       <span style={{ width: u(10) }} />
-      <span className="lj-pill-hint" style={{ fontSize: fu(12) }}>
+      <span className="lj-pill-hint lj-ellipsis" style={{ fontSize: fu(12) }}>
         发一条友好的弹幕吧
       </span>
     </div>
@@ -256,7 +260,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         </span>
         <button
           type="button"
-          className="lj-text-action"
+          className="lj-text-action lj-plain-button"
           data-testid="player-episodes"
           style={{ fontSize: fu(14) }}
           onPointerDown={(e) => e.stopPropagation()}
@@ -266,7 +270,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         </button>
         <button
           type="button"
-          className="lj-text-action"
+          className="lj-text-action lj-plain-button"
           data-testid="player-speed"
           style={{ fontSize: fu(14) }}
           onPointerDown={(e) => e.stopPropagation()}

@@ -127,9 +127,9 @@ export const GestureIndicators = observer(function GestureIndicators({
 
 function SourceFailedView() {
   return (
-    <div className="lj-state-center">
+    <div className="lj-state-center lj-center">
       <div
-        className="lj-source-failed"
+        className="lj-source-failed lj-stack"
         data-testid="source-failed"
         style={{ padding: u(16), borderRadius: u(10) }}
       >
@@ -145,7 +145,7 @@ const BufferingView = observer(function BufferingView() {
   const state = SystemState.findOrCreate();
   return (
     <div
-      className="lj-state-center"
+      className="lj-state-center lj-center"
       data-testid="buffering-view"
       style={{ flexDirection: 'column', gap: u(5) }}
     >
@@ -164,7 +164,7 @@ export function ReplayButton({ onReplay }: { onReplay: () => void }) {
   }, []);
   if (!shown) return null;
   return (
-    <div className="lj-state-center">
+    <div className="lj-state-center lj-center">
       <button
         type="button"
         className="lj-replay-button"

@@ -181,7 +181,7 @@ const PausedPlayIcon = observer(function PausedPlayIcon({
 }) {
   if (controller.playback.playing || controller.playback.buffering || !controller.playback.ready) return null;
   return (
-    <div className="lj-state-center" data-testid="paused-icon" style={{ pointerEvents: 'none' }}>
+    <div className="lj-state-center lj-center" data-testid="paused-icon" style={{ pointerEvents: 'none' }}>
       <PlayerIcon name="ic_start" size={u(50)} />
     </div>
   );

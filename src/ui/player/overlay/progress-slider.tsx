@@ -35,7 +35,7 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
   return (
     <div
       ref={track}
-      className="lj-progress-slider"
+      className="lj-progress-slider lj-row"
       data-testid={large ? 'progress-slider-large' : 'progress-slider'}
       data-value={shown.toFixed(4)}
       style={{ height: u(30), touchAction: 'none', cursor: enabled ? 'pointer' : 'default' }}
@@ -68,7 +68,7 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
         onDragChanged?.(false, dragValue);
       }}
     >
-      <div className="lj-progress-track" style={{ height: u(large ? 4 : 3) }}>
+      <div className="lj-progress-track lj-row" style={{ height: u(large ? 4 : 3) }}>
         <div className="lj-progress-buffered" style={{ width: `${bufferedFraction * 100}%` }} />
         <div className="lj-progress-value" style={{ width: `${shown * 100}%`, height: u(large ? 3 : 2) }} />
       </div>

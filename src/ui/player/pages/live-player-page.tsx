@@ -63,7 +63,7 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
             <span style={{ color: '#fff', fontSize: fu(15) }}>该频道暂时无法播放</span>
             <button
               type="button"
-              className="lj-retry-button"
+              className="lj-retry-button lj-inline-row lj-plain-button"
               data-testid="live-retry"
               onClick={() => void controller.retryChannel()}
             >

@@ -35,17 +35,17 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <div className="lj-live-panel" data-testid="live-channel-panel" onClick={() => NavigationUtils.goBack()}>
-      <div className="lj-live-panel-left" style={{ padding: u(15) }} onClick={stop}>
+      <div className="lj-live-panel-left lj-stack" style={{ padding: u(15) }} onClick={stop}>
         {buildSheetDragHandle({ colour: '#FFFFFF' })}
         <div style={{ fontSize: fu(18), fontWeight: 700, color: '#fff', margin: `${u(6)} 0 ${u(10)}` }}>
           频道单
         </div>
         {controller.channels.length === 0 ? (
-          <div className="lj-state-center" style={{ position: 'static', flex: 1 }}>
+          <div className="lj-state-center lj-center" style={{ position: 'static', flex: 1 }}>
             <LoadingSpinner size={30} color="#FFFFFF" />
           </div>
         ) : (
-          <div ref={list} className="lj-channel-grid" style={{ gap: u(10) }}>
+          <div ref={list} className="lj-channel-grid lj-grow-y" style={{ gap: u(10) }}>
             {controller.channels.map((channel, i) => (
               <button
                 key={`${i}-${channel.name}`}
@@ -53,7 +53,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
                 data-index={i}
                 data-testid={`channel-${i}`}
                 data-current={i === controller.channelIndex}
-                className="lj-channel-cell"
+                className="lj-channel-cell lj-stack"
                 style={{
                   height: u(50),
                   paddingLeft: u(10),
@@ -65,7 +65,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
                   NavigationUtils.goBack();
                 }}
               >
-                <span style={{ fontSize: fu(13) }} className="lj-channel-name">
+                <span style={{ fontSize: fu(13) }} className="lj-channel-name lj-ellipsis">
                   {channel.name}
                 </span>
                 <span style={{ fontSize: fu(10) }}>{`共 ${(channel.urls ?? []).length} 个源`}</span>

@@ -84,7 +84,10 @@ function ModeCard({
       onClick={onTap}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: u(12) }}>
-        <span className="lj-mode-icon" style={{ width: u(60), height: u(60), borderRadius: u(18) }}>
+        <span
+          className="lj-mode-icon lj-inline-row"
+          style={{ width: u(60), height: u(60), borderRadius: u(18) }}
+        >
           <Icon glyph={option.icon} size={u(28)} color={selected ? '#FFFFFF' : 'var(--lj-accent)'} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -111,7 +114,7 @@ function ModeCard({
           </div>
           <span style={{ fontSize: fu(13), color: 'var(--lj-text-secondary)' }}>{option.subtitle}</span>
         </div>
-        <span className="lj-mode-check" style={{ width: u(28), height: u(28) }}>
+        <span className="lj-mode-check lj-inline-row" style={{ width: u(28), height: u(28) }}>
           {selected ? <Icon glyph="done" size={u(18)} color="#FFFFFF" /> : null}
         </span>
       </div>
@@ -159,8 +162,8 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
       appBarIconColor="#FFFFFF"
       testId="play-mode-picker"
     >
-      <div className="lj-mode-page">
-        <div className="lj-mode-heading" style={{ padding: `${u(8)} ${u(16)} ${u(20)}` }}>
+      <div className="lj-mode-page lj-stack">
+        <div className="lj-mode-heading lj-stack" style={{ padding: `${u(8)} ${u(16)} ${u(20)}` }}>
           <span
             style={{
               fontSize: fu(26),
@@ -179,7 +182,11 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
             根据您的网络状况选择最佳模式
           </span>
         </div>
-        <div ref={list} className="lj-mode-list" style={{ padding: `${u(16)}`, gap: u(16) }}>
+        <div
+          ref={list}
+          className="lj-mode-list lj-stack lj-grow-y"
+          style={{ padding: `${u(16)}`, gap: u(16) }}
+        >
           {PLAY_MODE_OPTIONS.map((o, i) => (
             <ModeCard
               key={o.title}
@@ -196,12 +203,12 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
           ))}
         </div>
         <div
-          className="lj-mode-bottom"
+          className="lj-mode-bottom lj-stack"
           style={{ padding: `${u(12)} ${u(16)} calc(${u(16)} + env(safe-area-inset-bottom))` }}
         >
           <div
             key={selected}
-            className="lj-mode-current"
+            className="lj-mode-current lj-row"
             data-testid="mode-current"
             style={{ fontSize: fu(13), gap: u(6) }}
           >

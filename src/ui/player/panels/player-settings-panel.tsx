@@ -64,8 +64,8 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
             <div className="lj-player-settings-handle-gap" />
           </>
         )}
-        <div className="lj-player-settings-title-row">
-          <div className="lj-player-settings-title">
+        <div className="lj-player-settings-title-row lj-row">
+          <div className="lj-player-settings-title lj-row">
             <span className="lj-player-settings-badge">
               <Icon glyph="tune_rounded" size={u(20)} color="var(--lj-accent)" />
             </span>
@@ -74,14 +74,14 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           <button
             type="button"
             data-testid="player-settings-close"
-            className="lj-round-close lj-player-settings-close"
+            className="lj-round-close lj-inline-row lj-player-settings-close"
             onClick={() => NavigationUtils.goBack()}
           >
             <Icon glyph="close_rounded" size={u(24)} color={text} />
           </button>
         </div>
       </div>
-      <div className="lj-settings-scroll lj-player-settings-list">
+      <div className="lj-settings-scroll lj-stack lj-grow-y lj-player-settings-list">
         {sections.map((section) => (
           <Fragment key={section.title}>
             <div className="lj-player-settings-gap" />

@@ -76,7 +76,7 @@ export function buildTaskActionButton(
   return (
     <button
       type="button"
-      className="lj-task-action"
+      className="lj-task-action lj-inline-row"
       data-testid={testId}
       onClick={onTap}
       style={{ color, height: u(48) }}
@@ -147,7 +147,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
   };
   return (
     <div
-      className="lj-smooth-dialog"
+      className="lj-smooth-dialog lj-stack"
       data-testid="smooth-viewing-dialog"
       style={
         landscape
@@ -161,7 +161,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
       }
     >
       <div
-        className="lj-smooth-task"
+        className="lj-smooth-task lj-row"
         style={{
           padding: u(20),
           background: `color-mix(in srgb, ${status.color} 5%, transparent)`,
@@ -170,7 +170,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
         }}
       >
         <span
-          className="lj-smooth-badge"
+          className="lj-smooth-badge lj-inline-row"
           style={{
             width: u(48),
             height: u(48),
@@ -191,7 +191,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
           </span>
         </div>
       </div>
-      <div className="lj-smooth-scroll">
+      <div className="lj-smooth-scroll lj-grow-y">
         <div style={{ padding: u(20) }}>
           <MediaInfoCard
             title={card.title}
@@ -243,7 +243,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
           ))}
         </div>
       </div>
-      <div className="lj-smooth-actions">
+      <div className="lj-smooth-actions lj-row">
         {buildTaskActionButton(action.color, action.icon, action.label, onAction, 'smooth-action')}
         <span className="lj-smooth-divider" style={{ height: u(48) }} />
         {buildTaskActionButton('#F44336', 'delete_outline', '取消', () => void onCancel(), 'smooth-cancel')}

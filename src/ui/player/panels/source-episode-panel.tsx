@@ -130,7 +130,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
           <div style={{ display: 'flex', alignItems: 'center', gap: u(8) }}>
             {category ? (
               <span
-                className="lj-category-chip"
+                className="lj-category-chip lj-inline-row"
                 style={{ fontSize: fu(11), padding: `${u(2)} ${u(8)}`, borderRadius: u(10) }}
               >
                 <PlayerIcon name="ic_classify" size={u(14)} />
@@ -167,7 +167,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
         </div>
         <button
           type="button"
-          className="lj-gradient-button"
+          className="lj-gradient-button lj-inline-row lj-plain-button"
           data-testid="episode-columns"
           onClick={() => (setColumns((c) => (c === 3 ? 1 : 3)), scrollToCurrent())}
         >
@@ -175,7 +175,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
         </button>
         <button
           type="button"
-          className="lj-gradient-button"
+          className="lj-gradient-button lj-inline-row lj-plain-button"
           data-testid="source-panel-close"
           onClick={() => NavigationUtils.goBack()}
         >
@@ -190,7 +190,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
       </div>
       <div
         ref={grid}
-        className="lj-episode-grid"
+        className="lj-episode-grid lj-grow-y"
         data-testid="episode-grid"
         style={{
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

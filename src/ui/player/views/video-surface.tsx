@@ -35,12 +35,20 @@ export const VideoSurface = observer(function VideoSurface({
   const initialised = player instanceof VideoPlayerController && controller.playback.ready;
   const dim = 1 - ScreenBrightness.value;
   return (
-    <div className="lj-video-surface" data-testid="video-surface" data-fit={controller.display.videoFit}>
+    <div
+      className="lj-video-surface lj-center"
+      data-testid="video-surface"
+      data-fit={controller.display.videoFit}
+    >
       {initialised ? (
         <VideoTextureView playerId={player.playerId} fit={fitStyle(controller.display.videoFit)} />
       ) : null}
       {dim > 0 ? (
-        <div className="lj-brightness-dim" data-testid="brightness-dim" style={{ opacity: dim * 0.85 }} />
+        <div
+          className="lj-brightness-dim lj-fill"
+          data-testid="brightness-dim"
+          style={{ opacity: dim * 0.85 }}
+        />
       ) : null}
     </div>
   );

@@ -61,20 +61,20 @@ export const AboutPage = observer(function AboutPage() {
       testId="about-page"
       backgroundView={<SoftGradientBackground />}
     >
-      <div className="lj-settings-scroll lj-about lj-slide-up">
-        <div className="lj-about-header">
+      <div className="lj-settings-scroll lj-stack lj-grow-y lj-about lj-slide-up">
+        <div className="lj-about-header lj-stack">
           {ImageBuilder.asset('assets/images/im_launcher.png').size(100).build()}
           <span className="lj-about-name">岚迹APP</span>
         </div>
         <button
           type="button"
-          className="lj-account-card lj-about-version"
+          className="lj-account-card lj-stack lj-about-version"
           onClick={() => ToastUtils.info('重启软件检查更新')}
         >
-          <span className="lj-mine-tile">
+          <span className="lj-mine-tile lj-center">
             <Icon glyph="verified_rounded" size={u(22)} color="var(--lj-accent)" />
           </span>
-          <span className="lj-mine-text">
+          <span className="lj-mine-text lj-stack lj-grow">
             <span className="lj-account-card-title">当前版本</span>
             <span className="lj-account-card-text">重启软件检查更新</span>
           </span>
@@ -82,7 +82,7 @@ export const AboutPage = observer(function AboutPage() {
             v{APP_VERSION_NAME}
           </span>
         </button>
-        <div className="lj-account-card">
+        <div className="lj-account-card lj-stack">
           <div className="lj-account-section">联系方式</div>
           {rows.map((r, i) => (
             <button
@@ -92,12 +92,12 @@ export const AboutPage = observer(function AboutPage() {
               data-last={i === rows.length - 1 || undefined}
               onClick={r.onTap}
             >
-              <span className="lj-mine-tile">
+              <span className="lj-mine-tile lj-center">
                 <Icon glyph={r.icon} size={u(22)} color="var(--lj-accent)" />
               </span>
-              <span className="lj-mine-entry-text">
+              <span className="lj-mine-entry-text lj-stack lj-grow">
                 <span className="lj-mine-entry-label">{r.label}</span>
-                <span className="lj-mine-entry-desc">{r.subtitle}</span>
+                <span className="lj-mine-entry-desc lj-ellipsis">{r.subtitle}</span>
               </span>
               {r.copy ? (
                 <span className="lj-about-copy">复制</span>
@@ -109,7 +109,7 @@ export const AboutPage = observer(function AboutPage() {
         </div>
         <button
           type="button"
-          className="lj-account-card lj-about-disclaimer"
+          className="lj-account-card lj-stack lj-about-disclaimer"
           onClick={() => openHelpPage(HelpPages.disclaimer)}
         >
           <Icon glyph="description_rounded" size={u(26)} color="var(--lj-accent)" />

@@ -83,7 +83,7 @@ const Row = observer(function Row({ field, last }: { field: AccountField; last: 
       }
     >
       <span className="lj-account-row-title">{field.label}</span>
-      <span className="lj-account-row-value">{value}</span>
+      <span className="lj-account-row-value lj-grow lj-clamp-2">{value}</span>
       <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-grey-400, #BDBDBD)" />
     </button>
   );
@@ -103,16 +103,16 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
   };
   return (
     <BasePage state={page} pageTitle="个人信息" testId="account-settings-page">
-      <div className="lj-settings-scroll">
+      <div className="lj-settings-scroll lj-stack lj-grow-y">
         <button
           type="button"
-          className="lj-account-card lj-avatar-card"
+          className="lj-account-card lj-stack lj-avatar-card"
           data-testid="avatar-card"
           onClick={() => picker.current?.click()}
         >
           <span className="lj-avatar-wrap">
             {ImageBuilder.network(user.headshotOrDefault).size(64).circle().build()}
-            <span className="lj-avatar-camera">
+            <span className="lj-avatar-camera lj-center">
               <span
                 className="material-icons-round lj-icon"
                 data-ligature="photo_camera"
@@ -120,7 +120,7 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
               />
             </span>
           </span>
-          <span className="lj-mine-text">
+          <span className="lj-mine-text lj-stack lj-grow">
             <span className="lj-account-card-title">点击更换头像</span>
             <span className="lj-account-card-text">支持JPG、PNG格式，最大5MB</span>
           </span>
@@ -138,19 +138,19 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
             void changeAvatar(file, context).then(() => rebuild((n) => n + 1));
           }}
         />
-        <div className="lj-account-card">
+        <div className="lj-account-card lj-stack">
           <div className="lj-account-section">基本信息</div>
           <Row field={ACCOUNT_FIELDS.username} last={false} />
           <Row field={ACCOUNT_FIELDS.autograph} last />
         </div>
-        <div className="lj-account-card">
+        <div className="lj-account-card lj-stack">
           <div className="lj-account-section">安全设置</div>
           <Row field={ACCOUNT_FIELDS.password} last={false} />
           <Row field={ACCOUNT_FIELDS.forget_pwd} last />
         </div>
         <button
           type="button"
-          className="lj-logout-button"
+          className="lj-logout-button lj-plain-button"
           data-testid="logout"
           onClick={() => void signOut()}
         >

@@ -24,7 +24,7 @@ export function AvatarCropPage({ src }: { src: string }) {
         <button
           key="done"
           type="button"
-          className="lj-crop-done"
+          className="lj-crop-done lj-plain-button"
           data-testid="avatar-crop-done"
           disabled={!area}
           onClick={() => NavigationUtils.goBack(area)}

@@ -91,9 +91,9 @@ export const FieldEditorPage = observer(function FieldEditorPage({
   ];
   return (
     <BasePage state={page} pageTitle={`修改${field.label}`} testId="field-editor-page">
-      <div className="lj-settings-scroll">
+      <div className="lj-settings-scroll lj-stack lj-grow-y">
         {field.secret ? (
-          <label className="lj-editor-field">
+          <label className="lj-editor-field lj-row">
             <input
               type="password"
               data-testid="field-current"
@@ -103,7 +103,7 @@ export const FieldEditorPage = observer(function FieldEditorPage({
             />
           </label>
         ) : null}
-        <label className="lj-editor-field">
+        <label className="lj-editor-field lj-row">
           <input
             type={field.secret ? 'password' : 'text'}
             data-testid="field-new"
@@ -121,7 +121,7 @@ export const FieldEditorPage = observer(function FieldEditorPage({
         </label>
         <button
           type="button"
-          className="lj-primary-wide"
+          className="lj-primary-wide lj-center lj-plain-button"
           data-testid="field-save"
           disabled={state.saving}
           onClick={() => void state.save()}

@@ -163,11 +163,11 @@ const LoginForm = observer(function LoginForm({
   return (
     <div className="lj-login-scroll">
       <div style={{ height: u(120) }} />
-      <div className="lj-login-header">
+      <div className="lj-login-header lj-row">
         <span className="lj-login-logo">
           {ImageBuilder.asset('assets/images/im_launcher.png').size(80).build()}
         </span>
-        <div className="lj-login-brand lj-fade-in-600">
+        <div className="lj-login-brand lj-stack lj-fade-in-600">
           <span className="lj-login-name">岚迹</span>
           <span className="lj-login-tagline">开启你的精彩旅程</span>
         </div>
@@ -182,7 +182,7 @@ const LoginForm = observer(function LoginForm({
             {notice}
           </div>
         ) : null}
-        <div className="lj-login-title" key={login ? 'login' : 'register'}>
+        <div className="lj-login-title lj-row" key={login ? 'login' : 'register'}>
           <span className="lj-login-title-bar" />
           {login ? '欢迎回来' : '创建新账号'}
         </div>
@@ -194,7 +194,7 @@ const LoginForm = observer(function LoginForm({
           suffix={
             <button
               type="button"
-              className="lj-login-eye"
+              className="lj-login-eye lj-plain-button"
               aria-label={state.passwordVisible ? '隐藏密码' : '显示密码'}
               onClick={() => runInAction(() => (state.passwordVisible = !state.passwordVisible))}
             >
@@ -207,8 +207,8 @@ const LoginForm = observer(function LoginForm({
           }
         />
         {!login ? (
-          <div className="lj-login-code">
-            <div className="lj-login-hint">
+          <div className="lj-login-code lj-stack">
+            <div className="lj-login-hint lj-row">
               <Icon glyph="info_outline_rounded" size={u(16)} color="var(--lj-accent)" />
               安全码用于找回密码，可填写手机号、邮箱等
             </div>
@@ -241,7 +241,7 @@ const LoginForm = observer(function LoginForm({
         <div className="lj-login-links">
           <button
             type="button"
-            className="lj-text-link"
+            className="lj-text-link lj-plain-button"
             data-testid="login-toggle"
             onClick={() => state.toggleMode()}
           >
@@ -250,7 +250,7 @@ const LoginForm = observer(function LoginForm({
           {login ? (
             <button
               type="button"
-              className="lj-text-link lj-text-link-grey"
+              className="lj-text-link lj-plain-button lj-text-link-grey"
               onClick={() => state.showForgotPasswordHint()}
             >
               忘记密码？

@@ -70,7 +70,7 @@ const SHORTCUTS: Entry[] = [
 ];
 
 const Tile = ({ icon }: { icon: IconName }) => (
-  <span className="lj-mine-tile">
+  <span className="lj-mine-tile lj-center">
     <Icon glyph={icon} size={u(22)} color="var(--lj-accent)" />
   </span>
 );
@@ -84,8 +84,8 @@ const UserCard = observer(function UserCard() {
     avatar = ImageBuilder.asset('assets/images/im_launcher.png').size(64).circle().build();
     text = (
       <>
-        <span className="lj-mine-name">登录 / 注册</span>
-        <span className="lj-mine-signature">登录后享受更多精彩功能</span>
+        <span className="lj-mine-name lj-clamp-2">登录 / 注册</span>
+        <span className="lj-mine-signature lj-clamp-2">登录后享受更多精彩功能</span>
       </>
     );
   } else {
@@ -101,13 +101,13 @@ const UserCard = observer(function UserCard() {
     );
     text = (
       <>
-        <span className="lj-mine-name-row">
-          <span className="lj-mine-name" data-testid="mine-username">
+        <span className="lj-mine-name-row lj-row">
+          <span className="lj-mine-name lj-clamp-2" data-testid="mine-username">
             {user.usernameOrDefault}
           </span>
           <span className="lj-mine-id">ID: {user.userId}</span>
         </span>
-        <span className="lj-mine-signature" data-testid="mine-signature">
+        <span className="lj-mine-signature lj-clamp-2" data-testid="mine-signature">
           {user.signatureOrDefault}
         </span>
       </>
@@ -116,14 +116,14 @@ const UserCard = observer(function UserCard() {
   return (
     <button
       type="button"
-      className="lj-mine-card"
+      className="lj-mine-card lj-row lj-plain-button"
       data-testid="mine-user-card"
       onClick={() => (Registry.find(UserController).isLoggedIn ? openAccountSettings() : openLogin())}
     >
       <span className="lj-mine-avatar" data-testid="mine-avatar">
         {avatar}
       </span>
-      <span className="lj-mine-text">{text}</span>
+      <span className="lj-mine-text lj-stack lj-grow">{text}</span>
       <Icon glyph="chevron_right_rounded" size={u(24)} color="var(--lj-grey-500, #9E9E9E)" />
     </button>
   );
@@ -132,17 +132,22 @@ const UserCard = observer(function UserCard() {
 /** The home shell's "我的" tab: who is signed in, two shortcuts and the entries into the rest. */
 export const MinePage = observer(function MinePage() {
   return (
-    <div className="lj-mine-page" data-testid="mine-page">
+    <div className="lj-mine-page lj-stack" data-testid="mine-page">
       <UserCard />
       <div className="lj-mine-shortcuts">
         {SHORTCUTS.map((s) => (
-          <button key={s.label} type="button" className="lj-mine-shortcut" onClick={s.onTap}>
+          <button
+            key={s.label}
+            type="button"
+            className="lj-mine-shortcut lj-stack lj-plain-button"
+            onClick={s.onTap}
+          >
             <Tile icon={s.icon} />
             <span>{s.label}</span>
           </button>
         ))}
       </div>
-      <div className="lj-mine-entries">
+      <div className="lj-mine-entries lj-stack">
         {ENTRIES.map((e, i) => (
           <button
             key={e.label}
@@ -152,9 +157,9 @@ export const MinePage = observer(function MinePage() {
             onClick={e.onTap}
           >
             <Tile icon={e.icon} />
-            <span className="lj-mine-entry-text">
+            <span className="lj-mine-entry-text lj-stack lj-grow">
               <span className="lj-mine-entry-label">{e.label}</span>
-              <span className="lj-mine-entry-desc">{e.description}</span>
+              <span className="lj-mine-entry-desc lj-ellipsis">{e.description}</span>
             </span>
             <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
           </button>

@@ -77,17 +77,17 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
       parts={{
         title: u.username ?? '',
         headerBackground: (
-          <div className="lj-profile-bg">
+          <div className="lj-profile-bg lj-fill">
             {ImageBuilder.network(avatar)
               .size(Number.POSITIVE_INFINITY, layoutBox().height / 2)
               .build()}
-            <div className="lj-profile-shade" />
+            <div className="lj-profile-shade lj-fill" />
           </div>
         ),
         headerContent: (
-          <div className="lj-profile-head">
+          <div className="lj-profile-head lj-row">
             {ImageBuilder.network(avatar).size(72).circle().border('#FFFFFF', 2).build()}
-            <div className="lj-profile-head-text">
+            <div className="lj-profile-head-text lj-stack">
               <span className="lj-profile-name" data-testid="profile-name">
                 {u.username ?? ''}
               </span>
@@ -96,11 +96,11 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
           </div>
         ),
         detailsPanel: (
-          <div className="lj-profile-panel">
+          <div className="lj-profile-panel lj-stack">
             <div className="lj-profile-line">注册日期: {u.time || '未知'}</div>
             <div className="lj-profile-line">注册排名: {String(u.user_id)}</div>
             {u.autograph ? (
-              <div className="lj-profile-signature" data-testid="profile-signature">
+              <div className="lj-profile-signature lj-clamp-6" data-testid="profile-signature">
                 {u.autograph}
               </div>
             ) : null}

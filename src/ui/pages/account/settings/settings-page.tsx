@@ -181,13 +181,13 @@ export const SettingsPage = observer(function SettingsPage() {
   const tab = SETTINGS_TABS[controller.index]!;
   return (
     <BasePage state={page} pageTitle="设置" testId="settings-page">
-      <div className="lj-tabbed-page">
+      <div className="lj-tabbed-page lj-stack lj-grow-y">
         {buildTabBar(
           controller,
           SETTINGS_TABS.map((t) => buildIconTab(t.label, { icon: t.icon })),
         )}
-        <div className="lj-settings-scroll">
-          <div className="lj-settings-tab" data-testid={tab.testId} key={tab.testId}>
+        <div className="lj-settings-scroll lj-stack lj-grow-y">
+          <div className="lj-settings-tab lj-stack" data-testid={tab.testId} key={tab.testId}>
             {tab.cards.map((card) => (
               <SettingsSection key={card.title} title={card.title} style={style}>
                 {card.rows

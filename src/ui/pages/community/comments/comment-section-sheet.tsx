@@ -45,11 +45,11 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
   };
   const userId = state.userId;
   return (
-    <div className="lj-cm-sheet" data-testid="comment-sheet">
+    <div className="lj-cm-sheet lj-stack" data-testid="comment-sheet">
       <div className="lj-cm-handle">
         {buildSheetDragHandle({ colour: 'color-mix(in srgb, var(--lj-accent) 30%, transparent)' })}
       </div>
-      <div className="lj-cm-header">
+      <div className="lj-cm-header lj-center">
         <span className="lj-cm-title">评论</span>
         <div className="lj-cm-header-actions">
           <CommentSheetIconButton
@@ -65,7 +65,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
         </div>
       </div>
       <div className="lj-cm-divider" />
-      <div className="lj-cm-list">
+      <div className="lj-cm-list lj-stack lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           items={state.threads}
@@ -89,13 +89,15 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
       </div>
       <div className="lj-cm-input-area">
         {state.replyTarget ? (
-          <div className="lj-cm-reply-banner" data-testid="reply-banner">
+          <div className="lj-cm-reply-banner lj-row" data-testid="reply-banner">
             <Glyph name="reply" size={u(16)} color="var(--lj-accent)" />
-            <span className="lj-cm-reply-banner-text">回复 @{state.replyTarget.username ?? ''}</span>
+            <span className="lj-cm-reply-banner-text lj-ellipsis lj-grow">
+              回复 @{state.replyTarget.username ?? ''}
+            </span>
             <button
               type="button"
               aria-label="取消回复"
-              className="lj-cm-banner-close"
+              className="lj-cm-banner-close lj-plain-button"
               onClick={() => state.cancelReply()}
             >
               <Glyph name="close" size={u(16)} color="var(--lj-text-secondary)" />
@@ -115,7 +117,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           </div>
           <button
             type="button"
-            className="lj-cm-send"
+            className="lj-cm-send lj-center lj-plain-button"
             aria-label="发送"
             data-testid="comment-send"
             onClick={() => void state.send()}

@@ -53,8 +53,8 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
 }) {
   const title = (comment.label ?? '').split(',')[0] ?? '';
   return (
-    <div className="lj-cm-author">
-      <span className="lj-cm-name" style={{ fontSize: fu(small ? 13 : 14) }}>
+    <div className="lj-cm-author lj-row">
+      <span className="lj-cm-name lj-ellipsis" style={{ fontSize: fu(small ? 13 : 14) }}>
         {comment.username ?? ''}
       </span>
       {comment.label ? <CommentBadge text={title} color="var(--lj-accent)" filled /> : null}
@@ -62,7 +62,7 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
         <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
       ) : null}
       {comment.reply_username != null ? (
-        <span className="lj-cm-reply-to">
+        <span className="lj-cm-reply-to lj-ellipsis lj-inline-row">
           <Glyph name="subdirectory_arrow_right" size={u(12)} color="var(--lj-text-secondary)" />
           <span>@{comment.reply_username}</span>
         </span>
@@ -80,7 +80,7 @@ export const CommentBody = observer(function CommentBody({
 }) {
   if (isFolded(comment)) {
     return (
-      <div className="lj-cm-folded" data-testid="comment-folded">
+      <div className="lj-cm-folded lj-row" data-testid="comment-folded">
         <Glyph name="visibility_off" size={u(14)} color="var(--lj-text-secondary)" />
         <span>该评论已被折叠</span>
       </div>
@@ -110,7 +110,7 @@ export const CommentVoteButton = observer(function CommentVoteButton({
   return (
     <button
       type="button"
-      className="lj-cm-vote"
+      className="lj-cm-vote lj-plain-button lj-inline-row"
       aria-label={label}
       aria-pressed={active}
       onClick={onTap}
@@ -130,12 +130,16 @@ export const CommentMetaLine = observer(function CommentMetaLine({
   callbacks: CommentCallbacks;
 }) {
   return (
-    <div className="lj-cm-meta">
-      <div className="lj-cm-meta-info">
+    <div className="lj-cm-meta lj-row">
+      <div className="lj-cm-meta-info lj-row">
         <span>{comment.created_at ?? ''}</span>
         <span className="lj-cm-dot" />
         <span>{comment.province ?? '未知'}</span>
-        <button type="button" className="lj-cm-reply-link" onClick={() => callbacks.reply(comment)}>
+        <button
+          type="button"
+          className="lj-cm-reply-link lj-plain-button"
+          onClick={() => callbacks.reply(comment)}
+        >
           回复
         </button>
       </div>
@@ -193,7 +197,7 @@ export const ReplyTile = observer(function ReplyTile({
       onLongPress={() => callbacks.longPress(c)}
     >
       <CommentAvatar image={c.headshot} size={28} userId={c.user_id} />
-      <div className="lj-cm-column">
+      <div className="lj-cm-column lj-stack lj-grow">
         <CommentAuthorLine comment={c} userId={userId} small />
         <div style={{ height: u(4) }} />
         <CommentBody comment={c} small />
@@ -226,7 +230,7 @@ export const CommentTile = observer(function CommentTile({
       onLongPress={() => callbacks.longPress(c)}
     >
       <CommentAvatar image={c.headshot} size={40} userId={c.user_id} />
-      <div className="lj-cm-column">
+      <div className="lj-cm-column lj-stack lj-grow">
         <CommentAuthorLine comment={c} userId={userId} small={false} />
         <div style={{ height: u(6) }} />
         <CommentBody comment={c} small={false} />
@@ -247,7 +251,7 @@ export const CommentTile = observer(function CommentTile({
         {control ? (
           <button
             type="button"
-            className="lj-cm-reply-control"
+            className="lj-cm-reply-control lj-plain-button lj-inline-row"
             data-testid={`reply-control-${c.comment_id}`}
             onClick={(event) => {
               event.stopPropagation();
@@ -280,7 +284,7 @@ export function CommentSheetIconButton({
   label: string;
 }) {
   return (
-    <button type="button" className="lj-cm-icon-button" aria-label={label} onClick={onTap}>
+    <button type="button" className="lj-cm-icon-button lj-plain-button" aria-label={label} onClick={onTap}>
       {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
     </button>
   );

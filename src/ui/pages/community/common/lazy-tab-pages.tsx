@@ -13,9 +13,13 @@ export const LazyTabPages = observer(function LazyTabPages({
   const [built] = useState(() => new Map<number, ReactNode>());
   if (!built.has(controller.index)) built.set(controller.index, pages[controller.index]?.());
   return (
-    <div className="lj-tab-pages">
+    <div className="lj-tab-pages lj-stack lj-grow-y">
       {[...built.entries()].map(([i, view]) => (
-        <div key={i} className="lj-tab-page" style={{ display: controller.index === i ? 'flex' : 'none' }}>
+        <div
+          key={i}
+          className="lj-tab-page lj-grow-y"
+          style={{ display: controller.index === i ? 'flex' : 'none' }}
+        >
           {view}
         </div>
       ))}

@@ -63,34 +63,37 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
       onScroll={(e) => state.setScrollOffset(e.currentTarget.scrollTop)}
     >
       <div
-        className="lj-article-bar"
+        className="lj-article-bar lj-row"
         style={{ background: state.titleVisible(unitPx()) ? 'var(--lj-accent)' : 'transparent' }}
       >
         <button
           type="button"
-          className="lj-article-back"
+          className="lj-article-back lj-center lj-plain-button"
           aria-label="返回"
           onClick={() => NavigationUtils.goBack()}
         >
           <Glyph name="arrow_back" size={u(22)} color="#FFFFFF" variant="filled" />
         </button>
-        <span className="lj-article-bar-title" style={{ opacity: state.titleVisible(unitPx()) ? 1 : 0 }}>
+        <span
+          className="lj-article-bar-title lj-ellipsis lj-grow"
+          style={{ opacity: state.titleVisible(unitPx()) ? 1 : 0 }}
+        >
           {r.review_title ?? ''}
         </span>
       </div>
       <div className="lj-article-header">
-        <div className="lj-article-backdrop">
+        <div className="lj-article-backdrop lj-fill">
           {ImageBuilder.network(poster).size(Number.POSITIVE_INFINITY, 250).build()}
         </div>
-        <div className="lj-article-shade" />
+        <div className="lj-article-shade lj-fill" />
         <div className="lj-article-header-row">
           <span className="lj-article-poster" style={{ viewTransitionName: `poster_${state.reviewId}` }}>
             {ImageBuilder.network(poster).size(110, 160).radius(12).build()}
           </span>
-          <div className="lj-article-header-text">
-            <div className="lj-article-movie">{r.movie_title ?? ''}</div>
+          <div className="lj-article-header-text lj-grow">
+            <div className="lj-article-movie lj-clamp-2">{r.movie_title ?? ''}</div>
             {r.rating != null ? (
-              <div className="lj-article-rating">
+              <div className="lj-article-rating lj-inline-row">
                 {articleStars(r.rating).map((filled, i) => (
                   <Glyph key={i} name={filled ? 'star' : 'star_border'} size={u(18)} color="#FFB300" />
                 ))}
@@ -103,20 +106,20 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
       <div className="lj-article-sheet">
         <div className="lj-article-handle" />
         <h1 className="lj-article-title">{r.review_title ?? ''}</h1>
-        <div className="lj-article-author-card">
+        <div className="lj-article-author-card lj-row">
           {ImageBuilder.network(r.avatar ?? '')
             .size(48)
             .circle()
             .build()}
-          <div className="lj-article-author-text">
+          <div className="lj-article-author-text lj-stack lj-grow">
             <span className="lj-article-author">{r.author ?? ''}</span>
-            <span className="lj-rv-time">
+            <span className="lj-rv-time lj-inline-row">
               <Glyph name="access_time" size={u(14)} />
               <span data-testid="article-time">{reviewTimeText(r, 'article')}</span>
             </span>
           </div>
           {r.useful != null || r.reply != null ? (
-            <span className="lj-article-useful">
+            <span className="lj-article-useful lj-inline-row">
               {r.useful != null ? (
                 <>
                   <Glyph name="thumb_up" size={u(14)} color="var(--lj-accent)" />

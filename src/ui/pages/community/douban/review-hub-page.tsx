@@ -17,7 +17,7 @@ export const ReviewHubPage = observer(function ReviewHubPage() {
     () => <FilmReviewList filter={null} />,
   ]);
   return (
-    <div className="lj-tabbed-page" data-testid="review-hub">
+    <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid="review-hub">
       {buildTabBar(
         controller,
         TABS.map((t) => buildIconTab(t, { icon: 'movie' })),

@@ -47,12 +47,12 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
       <div className="lj-pp-content" style={{ textDecoration: rejected ? 'line-through' : undefined }}>
         {proposal.propose_content ?? ''}
       </div>
-      <div className="lj-pp-author">
+      <div className="lj-pp-author lj-row">
         {ImageBuilder.network(proposal.headshot || DEFAULT_AVATAR_NAME)
           .size(24)
           .circle()
           .build()}
-        <span className="lj-pp-name">{proposal.username ?? ''}</span>
+        <span className="lj-pp-name lj-ellipsis">{proposal.username ?? ''}</span>
         {title ? <span className="lj-pp-tag">{title}</span> : null}
         {own ? <span className="lj-pp-tag">自己</span> : null}
       </div>
@@ -80,7 +80,7 @@ export const ProposalListPage = observer(function ProposalListPage() {
       floatingButton={
         <button
           type="button"
-          className="lj-pp-fab"
+          className="lj-pp-fab lj-center lj-plain-button"
           aria-label="提建议"
           data-testid="proposal-add"
           onClick={() => void openSubmit()}
@@ -89,7 +89,7 @@ export const ProposalListPage = observer(function ProposalListPage() {
         </button>
       }
     >
-      <div className="lj-tabbed-page">
+      <div className="lj-tabbed-page lj-stack lj-grow-y">
         {buildTabBar(
           controller,
           PROPOSAL_TABS.map((t) => buildIconTab(t.label, { icon: t.icon })),
@@ -111,7 +111,7 @@ const ProposalTab = observer(function ProposalTab({
   status: (typeof PROPOSAL_TABS)[number]['status'];
 }) {
   return (
-    <div className="lj-rv-list" data-testid={`proposal-tab-${status}`}>
+    <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`proposal-tab-${status}`}>
       <PagedListView
         layoutType={ListLayoutType.single}
         items={state.inTab(status)}
@@ -145,9 +145,9 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
       testId="proposal-submit-page"
       backgroundColor="linear-gradient(color-mix(in srgb, var(--lj-accent) 5%, transparent), #FFFFFF)"
     >
-      <div className="lj-pp-editor">
+      <div className="lj-pp-editor lj-stack">
         <div className="lj-pp-editor-card lj-slide-in" style={{ animationDuration: '600ms' }}>
-          <div className="lj-pp-editor-heading">
+          <div className="lj-pp-editor-heading lj-row">
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
@@ -168,7 +168,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         </div>
         <button
           type="button"
-          className={`lj-pp-submit lj-slide-in${state.submitting ? ' lj-pp-submitting' : ''}`}
+          className={`lj-pp-submit lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-pp-submitting' : ''}`}
           style={{ animationDuration: '700ms', transform: state.submitting ? 'scale(0.95)' : undefined }}
           disabled={state.submitting}
           data-testid="proposal-submit"
@@ -184,14 +184,14 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
           )}
         </button>
         <div className="lj-pp-tips lj-fade-in">
-          <div className="lj-pp-tips-heading">
+          <div className="lj-pp-tips-heading lj-row">
             <span className="lj-pp-tips-icon">
               <Icon glyph="info_outline_rounded" size={u(18)} color="#1E88E5" />
             </span>
             <span>温馨提示</span>
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
-            <div key={line} className="lj-pp-tip" style={{ fontSize: fu(13) }}>
+            <div key={line} className="lj-pp-tip lj-row" style={{ fontSize: fu(13) }}>
               <span className="lj-pp-dot" />
               {line}
             </div>

@@ -21,7 +21,7 @@ const ReaderArticle = observer(function ReaderArticle({
   const action = (icon: string, active: boolean, onTap: () => void, label: string, count?: number) => (
     <button
       type="button"
-      className="lj-reader-action"
+      className="lj-reader-action lj-plain-button lj-inline-row"
       aria-label={label}
       aria-pressed={active}
       style={{ color: active ? t.accent : t.secondary }}
@@ -40,7 +40,7 @@ const ReaderArticle = observer(function ReaderArticle({
         {article.article_title ?? ''}
       </h1>
       <span
-        className="lj-reader-author"
+        className="lj-reader-author lj-inline-row"
         style={{ color: t.accent, background: `color-mix(in srgb, ${t.accent} 10%, transparent)` }}
       >
         <Glyph name="person" size={u(14)} />
@@ -59,7 +59,7 @@ const ReaderArticle = observer(function ReaderArticle({
         {(article.article_content ?? []).join('\n\n')}
       </div>
       <div className="lj-reader-divider" style={{ background: t.divider }} />
-      <div className="lj-reader-actions">
+      <div className="lj-reader-actions lj-row">
         {action(
           'favorite',
           article.liked ?? false,
@@ -110,7 +110,7 @@ function SliderRow({
   const percent = ((value - min) / (max - min)) * 100;
   return (
     <div className="lj-reader-setting">
-      <div className="lj-reader-setting-row" style={{ color: theme.text }}>
+      <div className="lj-reader-setting-row lj-row" style={{ color: theme.text }}>
         <Glyph name={icon} size={u(18)} />
         <span>{label}</span>
         <span style={{ flex: 1 }} />
@@ -250,7 +250,7 @@ export const ProseReaderPage = observer(function ProseReaderPage({
   const t = state.theme;
   return (
     <div
-      className="lj-reader"
+      className="lj-reader lj-fill"
       data-testid="prose-reader"
       data-theme={state.themeMode}
       style={{ background: t.background }}
@@ -263,23 +263,23 @@ export const ProseReaderPage = observer(function ProseReaderPage({
         <button
           type="button"
           aria-label="返回"
-          className="lj-reader-icon"
+          className="lj-reader-icon lj-center lj-plain-button"
           onClick={() => NavigationUtils.goBack()}
         >
           <Glyph name="arrow_back" size={u(22)} color={t.text} />
         </button>
-        <span className="lj-reader-top-title">{title}</span>
+        <span className="lj-reader-top-title lj-ellipsis">{title}</span>
         <button
           type="button"
           aria-label="阅读设置"
           data-testid="reader-settings-button"
-          className="lj-reader-icon"
+          className="lj-reader-icon lj-center lj-plain-button"
           onClick={() => state.toggleSettings()}
         >
           <Glyph name="tune" size={u(22)} color={t.text} />
         </button>
       </div>
-      <div className="lj-reader-pager" ref={pager} onScroll={onScroll}>
+      <div className="lj-reader-pager lj-fill" ref={pager} onScroll={onScroll}>
         {Array.from({ length: state.count }, (_, i) => (
           <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot">
             <ReaderArticle state={state} index={i} />

@@ -148,12 +148,12 @@ function OptionTabs({
   children: ReactNode;
 }) {
   return (
-    <div className="lj-tabbed-page" data-testid={testId}>
+    <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid={testId}>
       {buildTabBar(
         controller,
         options.map((o) => buildIconTab(o.title, { icon: o.icon })),
       )}
-      <div className="lj-rv-list">{children}</div>
+      <div className="lj-rv-list lj-stack lj-grow-y">{children}</div>
     </div>
   );
 }
@@ -236,7 +236,7 @@ function MarkedListsPage<L extends ReadingList<Poem> | ReadingList<Article>>({
   const page = useFirstShowLoad(controller, lists);
   return (
     <BasePage state={page} pageTitle={title} testId={testId}>
-      <div className="lj-tabbed-page">
+      <div className="lj-tabbed-page lj-stack lj-grow-y">
         {buildTabBar(
           controller,
           MARK_TABS.map((t) => buildIconTab(t.title, { icon: t.icon })),
@@ -271,7 +271,7 @@ export function MyPoemsPage({ initialTab }: { initialTab: number }) {
       initialTab={initialTab}
       make={markedPoemsList}
       renderList={(list, tab, remove) => (
-        <div className="lj-rv-list" data-testid={`my-poems-${tab.mark}`}>
+        <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`my-poems-${tab.mark}`}>
           <PoemList list={list} onLongPress={(_poem, index) => remove(index)} />
         </div>
       )}
@@ -287,7 +287,7 @@ export function MyArticlesPage({ initialTab }: { initialTab: number }) {
       initialTab={initialTab}
       make={markedArticlesList}
       renderList={(list, tab, remove) => (
-        <div className="lj-rv-list" data-testid={`my-articles-${tab.mark}`}>
+        <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`my-articles-${tab.mark}`}>
           <ProseList
             list={list}
             expandedKey={(article) => article.article_id}

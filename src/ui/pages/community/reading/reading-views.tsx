@@ -105,18 +105,18 @@ export function PoemDetailView({
 }: MarkProps & { poem: Poem; onLongPress: () => void }) {
   const press = useLongPress(onLongPress);
   return (
-    <div className="lj-poem-card" data-testid={`poem-${poem.poetry_id ?? 'none'}`} {...press}>
+    <div className="lj-poem-card lj-stack" data-testid={`poem-${poem.poetry_id ?? 'none'}`} {...press}>
       {poemCategories(poem.category).length > 0 ? (
         <div className="lj-poem-chips">
           {poemCategories(poem.category).map((c) => (
-            <span key={c} className="lj-poem-chip">
+            <span key={c} className="lj-poem-chip lj-inline-row">
               <Icon glyph="local_florist_outlined" size={u(12)} color="var(--lj-accent)" />
               {c}
             </span>
           ))}
         </div>
       ) : null}
-      <div className="lj-poem-text-box">
+      <div className="lj-poem-text-box lj-stack">
         <Icon
           glyph="format_quote_rounded"
           size={u(28)}
@@ -132,25 +132,25 @@ export function PoemDetailView({
         </span>
       </div>
       {buildOrnamentDivider()}
-      <div className="lj-poem-source">
+      <div className="lj-poem-source lj-row">
         <span className="lj-poem-book">
           <Icon glyph="menu_book_rounded" size={u(18)} color="var(--lj-accent)" />
         </span>
-        <div className="lj-poem-origin">
-          <span className="lj-poem-origin-title">{poem.origin || '佚名'}</span>
+        <div className="lj-poem-origin lj-stack lj-grow">
+          <span className="lj-poem-origin-title lj-ellipsis">{poem.origin || '佚名'}</span>
           <span className="lj-poem-origin-caption">出处</span>
         </div>
         <span className="lj-poem-rule" />
         <span className="lj-poem-author">{poem.author || '佚名'}</span>
       </div>
-      <div className="lj-reading-footer">
+      <div className="lj-reading-footer lj-row">
         <MarkButtons item={poem} {...marks} />
         <span style={{ flex: 1 }} />
-        <span className="lj-hint-chip">
+        <span className="lj-hint-chip lj-inline-row">
           <Icon glyph="touch_app_outlined" size={u(12)} color="currentColor" />
           长按复制
         </span>
-        <span className="lj-hint-chip">#{poem.poetry_id ?? ''}</span>
+        <span className="lj-hint-chip lj-inline-row">#{poem.poetry_id ?? ''}</span>
       </div>
     </div>
   );
@@ -175,9 +175,9 @@ export function ProseDetailView({
   return (
     <div className="lj-prose-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
       <div className="lj-prose-head">
-        <div className="lj-prose-title">{article.article_title ?? ''}</div>
-        <div className="lj-prose-meta">
-          <span className="lj-prose-author">
+        <div className="lj-prose-title lj-clamp-2">{article.article_title ?? ''}</div>
+        <div className="lj-prose-meta lj-row">
+          <span className="lj-prose-author lj-inline-row">
             <span className="lj-prose-author-icon">
               <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
@@ -194,7 +194,7 @@ export function ProseDetailView({
           onToggleExpanded();
         }}
       >
-        <div className="lj-prose-summary-caption">
+        <div className="lj-prose-summary-caption lj-row">
           <Icon
             glyph="format_quote_rounded"
             size={u(16)}
@@ -210,10 +210,10 @@ export function ProseDetailView({
         </div>
       </div>
       <div className="lj-prose-divider" />
-      <div className="lj-reading-footer">
+      <div className="lj-reading-footer lj-row">
         <MarkButtons item={article} {...marks} />
         <span style={{ flex: 1 }} />
-        <span className="lj-read-chip">
+        <span className="lj-read-chip lj-inline-row">
           阅读全文
           <Icon glyph="arrow_forward_rounded" size={u(14)} color="var(--lj-accent)" />
         </span>

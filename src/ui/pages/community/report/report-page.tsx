@@ -16,7 +16,7 @@ export const ReportPage = observer(function ReportPage(target: ReportTarget) {
   const [state] = useState(() => new ReportPageState(target, context));
   return (
     <BasePage state={page} pageTitle="举报" testId="report-page">
-      <div className="lj-form-page">
+      <div className="lj-form-page lj-stack">
         {buildSectionTitle('举报的内容')}
         <div className="lj-report-content" data-testid="report-content">
           {state.reportedText}
@@ -38,7 +38,7 @@ export const ReportPage = observer(function ReportPage(target: ReportTarget) {
         </div>
         <button
           type="button"
-          className="lj-primary-button"
+          className="lj-primary-button lj-plain-button"
           data-testid="report-submit"
           onClick={() => void state.confirmAndSubmit()}
         >

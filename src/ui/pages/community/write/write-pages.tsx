@@ -38,7 +38,7 @@ function RatingStar({
   return (
     <button
       type="button"
-      className="lj-rating-star"
+      className="lj-rating-star lj-plain-button"
       aria-label={`${index} 星`}
       data-testid={`rating-star-${index}`}
       {...press}
@@ -89,8 +89,8 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
   const [state] = useState(() => new WriteReviewPageState(video, context));
   return (
     <BasePage state={page} pageTitle={`为 ${video.name ?? ''} 写影评`} testId="write-review-page">
-      <div className="lj-form-page">
-        <div className="lj-rating-row">
+      <div className="lj-form-page lj-stack">
+        <div className="lj-rating-row lj-center">
           {starFills(state.rating).map((fill, i) => (
             <RatingStar key={i} index={i + 1} fill={fill} onRate={(star, long) => state.rate(star, long)} />
           ))}
@@ -118,7 +118,7 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
         />
         <button
           type="button"
-          className="lj-primary-button"
+          className="lj-primary-button lj-plain-button"
           data-testid="review-submit"
           onClick={() => void state.submit()}
         >
@@ -136,7 +136,7 @@ export const WriteShortCommentPage = observer(function WriteShortCommentPage({ v
   const [state] = useState(() => new WriteShortCommentPageState(video, context));
   return (
     <BasePage state={page} pageTitle={`为 ${video.name ?? ''} 写短评`} testId="write-short-comment-page">
-      <div className="lj-form-page">
+      <div className="lj-form-page lj-stack">
         <div className="lj-field-box" style={{ height: u(200), margin: `0 ${u(5)}` }}>
           <textarea
             data-testid="short-comment-text"
@@ -151,7 +151,7 @@ export const WriteShortCommentPage = observer(function WriteShortCommentPage({ v
         </div>
         <button
           type="button"
-          className="lj-primary-button"
+          className="lj-primary-button lj-plain-button"
           data-testid="short-comment-submit"
           onClick={() => void state.submit()}
         >

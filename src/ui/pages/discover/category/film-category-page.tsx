@@ -32,14 +32,14 @@ export function buildFilmCard(film: CategoryFilm) {
   return (
     <button
       type="button"
-      className="lj-category-film"
+      className="lj-category-film lj-plain-button"
       data-testid="category-film"
       onClick={() => openResults(film)}
     >
       {picture.build()}
-      <span className="lj-category-film-shade" />
+      <span className="lj-category-film-shade lj-fill" />
       {score && <span className="lj-category-film-score">{score}</span>}
-      <span className="lj-category-film-text">
+      <span className="lj-category-film-text lj-stack">
         <strong>{film.name}</strong>
         {film.content ? <span>{film.content}</span> : null}
       </span>
@@ -112,7 +112,7 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({
             <StretchHeaderBar
               height={200}
               background={
-                <div className="lj-category-header" data-testid="category-header">
+                <div className="lj-category-header lj-stack" data-testid="category-header">
                   {state.groups.map((group, i) => (
                     <FilterRow key={names[i]} group={group} name={names[i]!} />
                   ))}

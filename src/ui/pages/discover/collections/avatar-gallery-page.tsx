@@ -34,13 +34,13 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
       onRetry={() => state.loadCategories()}
     >
       {controller ? (
-        <div className="lj-collection">
+        <div className="lj-collection lj-stack">
           {buildTabBar(
             controller,
             state.categories.map((c) => buildIconTab(c.name ?? '')),
             { isScrollable: true },
           )}
-          <div className="lj-collection-list">
+          <div className="lj-collection-list lj-grow-y">
             <PagedListView
               layoutType={ListLayoutType.grid}
               crossAxisCount={2}

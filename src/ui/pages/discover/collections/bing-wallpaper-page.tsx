@@ -43,7 +43,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
       testId="bing-wallpapers"
       backgroundColor="var(--lj-background)"
     >
-      <div className="lj-collection-list">
+      <div className="lj-collection-list lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           {...state.loader.listProps}
@@ -51,7 +51,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
           itemBuilder={(picture) => (
             <button
               type="button"
-              className="lj-daily-card"
+              className="lj-daily-card lj-plain-button"
               data-testid="daily-card"
               onClick={() =>
                 openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer })
@@ -60,8 +60,8 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
               {ImageBuilder.network(picture.thumb ?? '')
                 .size(Infinity, 200)
                 .build()}
-              <span className="lj-daily-shade" />
-              <span className="lj-daily-text">
+              <span className="lj-daily-shade lj-fill" />
+              <span className="lj-daily-text lj-stack">
                 <strong>{picture.title ?? ''}</strong>
                 <span>{picture.copyright ?? ''}</span>
               </span>

@@ -26,27 +26,27 @@ export function buildDealCard(deal: DealItem) {
     );
   return (
     <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={open}>
-      <span className="lj-deal-icon-column">
-        <span className="lj-deal-icon">
+      <span className="lj-deal-icon-column lj-stack">
+        <span className="lj-deal-icon lj-center">
           <span className="lj-deal-icon-dot" />
           {icon.build()}
         </span>
-        <span className="lj-deal-source">{deal.source ?? ''}</span>
+        <span className="lj-deal-source lj-ellipsis">{deal.source ?? ''}</span>
       </span>
       <span className="lj-deal-text">
         <strong className="lj-deal-title">{deal.title ?? ''}</strong>
-        <span className="lj-deal-meta">
-          <span className="lj-deal-author-dot">
+        <span className="lj-deal-meta lj-row">
+          <span className="lj-deal-author-dot lj-center">
             <Icon glyph="person_rounded" size={u(10)} color="#fff" />
           </span>
-          <span className="lj-deal-ellipsis">{deal.author ?? ''}</span>
+          <span className="lj-deal-ellipsis lj-ellipsis">{deal.author ?? ''}</span>
         </span>
-        <span className="lj-deal-meta">
+        <span className="lj-deal-meta lj-row">
           <Icon glyph="schedule_rounded" size={u(12)} color="var(--lj-grey-400, #bdbdbd)" />
           <span>{deal.time ?? ''}</span>
         </span>
       </span>
-      <span className="lj-deal-go" aria-hidden="true">
+      <span className="lj-deal-go lj-center" aria-hidden="true">
         <Icon glyph="arrow_forward_rounded" size={u(16)} color="#fff" />
       </span>
     </button>
@@ -66,7 +66,7 @@ export const ActivityFeedPage = observer(function ActivityFeedPage({
   useEffect(() => page.runAfterFirstFrame([() => loader.load(true)]), [page, loader]);
   return (
     <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" testId="activity-feed">
-      <div className="lj-offers-list">
+      <div className="lj-offers-list lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           {...loader.listProps}

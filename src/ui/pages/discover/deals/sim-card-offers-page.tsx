@@ -90,7 +90,7 @@ export function buildOfferCard(offer: DataCardOffer) {
     .size(100)
     .radius(10);
   picture.errorView = (
-    <span className="lj-offer-picture-fallback">
+    <span className="lj-offer-picture-fallback lj-center">
       <Icon glyph="sim_card" size={u(36)} color="var(--lj-accent)" />
     </span>
   );
@@ -104,9 +104,9 @@ export function buildOfferCard(offer: DataCardOffer) {
       </span>
       <span className="lj-offer-text">
         <strong className="lj-offer-name">{offer.name ?? ''}</strong>
-        <span className="lj-offer-price">
+        <span className="lj-offer-price lj-row">
           <span className="lj-offer-money">{offer.money ?? ''}</span>
-          <span className="lj-offer-data">
+          <span className="lj-offer-data lj-row">
             <span className="lj-offer-divider" />
             <span>{offer.data ?? ''}</span>
           </span>
@@ -145,13 +145,13 @@ export const SimCardOffersPage = observer(function SimCardOffersPage({
       testId="sim-card-offers"
     >
       {controller ? (
-        <div className="lj-offers">
+        <div className="lj-offers lj-stack">
           {buildTabBar(
             controller,
             state.tabs.map((name) => buildIconTab(name)),
             { isScrollable: true },
           )}
-          <div className="lj-offers-list">
+          <div className="lj-offers-list lj-grow-y">
             <PagedListView
               layoutType={ListLayoutType.single}
               {...state.loader.listProps}

@@ -48,7 +48,7 @@ export function CardCropPage({ picked }: { picked: File }) {
         <button
           key="done"
           type="button"
-          className="lj-card-crop-done"
+          className="lj-card-crop-done lj-plain-button"
           data-testid="card-crop-done"
           disabled={!area || busy}
           onClick={() => void done()}
@@ -57,7 +57,7 @@ export function CardCropPage({ picked }: { picked: File }) {
         </button>,
       ]}
     >
-      <div className="lj-card-crop">
+      <div className="lj-card-crop lj-fill">
         <Cropper
           image={src}
           crop={crop}

@@ -115,14 +115,14 @@ const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageStat
   return (
     <button
       type="button"
-      className="lj-discover-poem"
+      className="lj-discover-poem lj-row"
       data-testid="discover-poem"
       onClick={() => void state.loadPoem()}
     >
       <span className="lj-discover-poem-icon">
         <Icon glyph="wb_sunny_rounded" size={u(14)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-discover-poem-text">{state.poemLine}</span>
+      <span className="lj-discover-poem-text lj-ellipsis lj-grow">{state.poemLine}</span>
     </button>
   );
 });
@@ -195,11 +195,11 @@ function ShortcutRow({ state }: { state: DiscoverPageState }) {
         <button
           key={tile.label}
           type="button"
-          className="lj-discover-shortcut"
+          className="lj-discover-shortcut lj-stack"
           data-testid="discover-tile"
           onClick={() => open(tile, state)}
         >
-          <span className="lj-discover-shortcut-box">
+          <span className="lj-discover-shortcut-box lj-center">
             {ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}
           </span>
           <span>{tile.label}</span>
@@ -228,10 +228,10 @@ function CaptionTile({
   return (
     <button type="button" className={className} data-testid="discover-tile" onClick={() => open(tile, state)}>
       {decor}
-      <span className="lj-discover-icon-box">
+      <span className="lj-discover-icon-box lj-center">
         {ImageBuilder.asset(tile.icon).size(iconSize).tint('var(--lj-accent)').build()}
       </span>
-      <span className="lj-discover-module-text">
+      <span className="lj-discover-module-text lj-stack lj-grow">
         <strong>{tile.label}</strong>
         <span>{tile.caption}</span>
       </span>
@@ -248,7 +248,7 @@ function MainModules({ state }: { state: DiscoverPageState }) {
           key={tile.label}
           tile={tile}
           state={state}
-          className="lj-discover-module"
+          className="lj-discover-module lj-row"
           iconSize={24}
           decor={<span className="lj-discover-module-ring" aria-hidden="true" />}
         />
@@ -259,13 +259,13 @@ function MainModules({ state }: { state: DiscoverPageState }) {
 
 function MiniPrograms({ state }: { state: DiscoverPageState }) {
   return (
-    <div className="lj-discover-minis">
+    <div className="lj-discover-minis lj-stack">
       {MINI_PROGRAM_TILES.map((tile) => (
         <CaptionTile
           key={tile.label}
           tile={tile}
           state={state}
-          className="lj-discover-mini"
+          className="lj-discover-mini lj-row"
           iconSize={22}
           end={<Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />}
         />
@@ -287,7 +287,7 @@ export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: Di
     };
   }, [page, state]);
   const body: ReactNode = (
-    <div className="lj-discover" data-testid="discover-page">
+    <div className="lj-discover lj-stack" data-testid="discover-page">
       <PoemLine state={state} />
       <PersonalCard state={state} />
       {buildOrnamentDivider()}

@@ -12,7 +12,7 @@ export function KeywordSearchField({
 }) {
   return (
     <form
-      className="lj-keyword-search"
+      className="lj-keyword-search lj-grow"
       role="search"
       onSubmit={(event) => {
         event.preventDefault();

@@ -79,7 +79,7 @@ export const SoftwareSearchPage = observer(function SoftwareSearchPage({
         buildAppBarIconButton('assets/icons/ic_search.png', () => state.submitSearch(), { tooltip: '搜索' }),
       ]}
     >
-      <div className="lj-search-results-list">
+      <div className="lj-search-results-list lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           {...state.loader.listProps}

@@ -79,7 +79,7 @@ const ResultGrid = observer(function ResultGrid({
   name: string;
 }) {
   return (
-    <div className="lj-search-results-list" data-testid={`wallpaper-results-${name}`}>
+    <div className="lj-search-results-list lj-grow-y" data-testid={`wallpaper-results-${name}`}>
       <PictureWaterfall
         loader={loader}
         tileHeight={tileHeight}
@@ -121,7 +121,7 @@ export const WallpaperSearchPage = observer(function WallpaperSearchPage({
         buildAppBarIconButton('assets/icons/ic_search.png', () => state.search(), { tooltip: '搜索' }),
       ]}
     >
-      <div className="lj-search-results">
+      <div className="lj-search-results lj-stack">
         {buildTabBar(controller, [
           buildIconTab('竖屏', { icon: 'smartphone_rounded' }),
           buildIconTab('横屏', { icon: 'computer' }),

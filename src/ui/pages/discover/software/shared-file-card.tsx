@@ -48,7 +48,7 @@ export async function confirmSharedFileDownload(entry: SharedFileEntry): Promise
 export function buildSharedFileCard(entry: SharedFileEntry) {
   const icon = entry.ico ? ImageBuilder.network(entry.ico).size(56).radius(10) : null;
   const placeholder = (
-    <span className="lj-software-icon-fallback">
+    <span className="lj-software-icon-fallback lj-center">
       <Icon glyph="sim_card" size={u(28)} color="var(--lj-accent)" />
     </span>
   );
@@ -56,12 +56,12 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
   return (
     <button
       type="button"
-      className="lj-software-card"
+      className="lj-software-card lj-row lj-plain-button"
       data-testid="software-card"
       onClick={() => void confirmSharedFileDownload(entry)}
     >
       {icon ? icon.build() : placeholder}
-      <span className="lj-software-text">
+      <span className="lj-software-text lj-stack lj-grow">
         <strong>{entry.name || '未知应用'}</strong>
         <span>
           <Icon glyph="storage_outlined" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
@@ -72,7 +72,7 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
           {entry.time || '未知时间'}
         </span>
       </span>
-      <span className="lj-software-pill">
+      <span className="lj-software-pill lj-row">
         <Icon glyph="download" size={u(14)} color="var(--lj-accent)" />
         下载
       </span>

@@ -39,7 +39,7 @@ export const SoftwareListPage = observer(function SoftwareListPage({
             },
           })}
         </div>
-        <div className="lj-software-list">
+        <div className="lj-software-list lj-grow-y">
           <PagedListView
             layoutType={ListLayoutType.single}
             {...loader.listProps}

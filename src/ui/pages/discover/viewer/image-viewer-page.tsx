@@ -51,12 +51,12 @@ function ZoomablePicture({ url, onZoomed }: { url: string; onZoomed: (zoomed: bo
         />
       </TransformComponent>
       {!loaded && !failed && (
-        <span className="lj-viewer-progress">
+        <span className="lj-viewer-progress lj-center lj-fill">
           <LoadingSpinner size={30} color="#FFFFFF" />
         </span>
       )}
       {failed && (
-        <span className="lj-viewer-progress">
+        <span className="lj-viewer-progress lj-center lj-fill">
           <Icon glyph="error_outline" size={u(48)} color="rgba(255,255,255,0.6)" />
         </span>
       )}
@@ -127,7 +127,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
         }),
       ]}
       bottomBar={
-        <div className="lj-viewer-bar">
+        <div className="lj-viewer-bar lj-center">
           <button
             type="button"
             aria-label="上一张"
@@ -162,7 +162,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
           ))}
         </div>
         {state.loading && (
-          <div className="lj-viewer-loading" data-testid="viewer-loading">
+          <div className="lj-viewer-loading lj-row" data-testid="viewer-loading">
             <LoadingSpinner size={16} color="#FFFFFF" />
             <span>加载中...</span>
           </div>

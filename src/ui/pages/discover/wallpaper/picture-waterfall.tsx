@@ -22,7 +22,7 @@ export function PictureTile({
   return (
     <button
       type="button"
-      className="lj-picture-tile"
+      className="lj-picture-tile lj-plain-button"
       data-testid={testId}
       data-index={index}
       style={height === undefined ? undefined : { height: u(height) }}

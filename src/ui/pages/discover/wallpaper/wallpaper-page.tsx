@@ -61,7 +61,7 @@ function Banners({ state }: { state: WallpaperGridState }) {
           <button
             key={banner.id ?? banner.name}
             type="button"
-            className="lj-wallpaper-banner"
+            className="lj-wallpaper-banner lj-plain-button"
             data-testid="wallpaper-banner"
             onClick={() => state.selectCategory(banner)}
           >
@@ -69,8 +69,8 @@ function Banners({ state }: { state: WallpaperGridState }) {
               .size(Infinity, Infinity)
               .radius(20)
               .build()}
-            <span className="lj-wallpaper-banner-shade" />
-            <span className="lj-wallpaper-banner-text">
+            <span className="lj-wallpaper-banner-shade lj-fill" />
+            <span className="lj-wallpaper-banner-text lj-stack">
               <strong>{banner.name ?? ''}</strong>
               <span>{banner.desc ?? ''}</span>
             </span>
@@ -102,14 +102,14 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
           />,
           {
             header: (
-              <div className="lj-wallpaper-head">
+              <div className="lj-wallpaper-head lj-stack">
                 <Banners state={state} />
                 {buildSectionTitle('Categories')}
               </div>
             ),
             pinnedHeight: 50,
             pinnedBar: (
-              <div className="lj-wallpaper-pinned">
+              <div className="lj-wallpaper-pinned lj-row">
                 {buildTabBar(
                   controller,
                   state.categories.map((c) => buildIconTab(c.name ?? '')),

@@ -69,11 +69,11 @@ export function CastDeviceTile({
       aria-disabled={casting}
       onClick={casting ? undefined : onTap}
     >
-      <span className="lj-cast-tile-icon">
+      <span className="lj-cast-tile-icon lj-inline-row">
         <Icon glyph={deviceGlyph(device.deviceType)} size={u(24)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-cast-tile-text">
-        <span className="lj-cast-tile-name">{device.friendlyName}</span>
+      <span className="lj-cast-tile-text lj-stack">
+        <span className="lj-cast-tile-name lj-ellipsis">{device.friendlyName}</span>
         <span className="lj-cast-tile-kind">{deviceKindLabel(device.deviceType)}</span>
       </span>
       <span className={`lj-cast-pill${casting ? ' lj-cast-pill-on' : ''}`}>
@@ -84,15 +84,15 @@ export function CastDeviceTile({
 }
 
 const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }) => (
-  <div className="lj-cast-header">
-    <span className="lj-cast-header-picture">
+  <div className="lj-cast-header lj-row">
+    <span className="lj-cast-header-picture lj-inline-row">
       <Icon glyph="tv" size={u(28)} color="#FFFFFF" />
     </span>
-    <span className="lj-cast-header-text">
+    <span className="lj-cast-header-text lj-stack">
       <span className="lj-cast-ready" data-testid="cast-status">
         {status}
       </span>
-      <span className="lj-cast-title">{castTitle === '' ? '未知视频' : castTitle}</span>
+      <span className="lj-cast-title lj-clamp-2">{castTitle === '' ? '未知视频' : castTitle}</span>
     </span>
     <span className="lj-cast-header-icon">
       <CastGlyph size={u(26)} color="var(--lj-accent)" />
@@ -102,7 +102,7 @@ const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }
 
 const EmptyView = observer(function EmptyView({ state }: { state: CastPageState }) {
   return (
-    <div className="lj-cast-empty" data-testid="cast-empty">
+    <div className="lj-cast-empty lj-stack lj-center" data-testid="cast-empty">
       <div className={`lj-cast-empty-picture${state.searching ? ' lj-cast-searching' : ''}`}>
         {state.searching && (
           <>
@@ -110,7 +110,7 @@ const EmptyView = observer(function EmptyView({ state }: { state: CastPageState 
             <span className="lj-cast-halo lj-cast-halo-inner" />
           </>
         )}
-        <span className="lj-cast-empty-circle">
+        <span className="lj-cast-empty-circle lj-inline-row">
           <span className={state.searching ? 'lj-cast-turning' : undefined}>
             <Icon glyph={state.searching ? 'search' : 'search_off'} size={u(36)} color="var(--lj-accent)" />
           </span>
@@ -180,10 +180,10 @@ export const CastPage = observer(function CastPage({
 
   return (
     <BasePage state={page} pageTitle="投屏" appBarActions={actions} testId="cast-page">
-      <div className="lj-cast-body">
+      <div className="lj-cast-body lj-stack">
         <HeaderCard castTitle={state.castTitle} status={state.headerStatus} />
         {state.searching && (
-          <div className="lj-cast-search-bar" data-testid="cast-search-bar">
+          <div className="lj-cast-search-bar lj-row" data-testid="cast-search-bar">
             <LoadingSpinner size={16} />
             <span className="lj-cast-search-text">正在搜索... {state.elapsedSeconds}s</span>
             <button type="button" className="lj-cast-small-button" onClick={() => void state.stopSearch()}>
@@ -192,11 +192,11 @@ export const CastPage = observer(function CastPage({
           </div>
         )}
         {state.devices.size > 0 ? (
-          <div className="lj-cast-list">
-            <div className="lj-cast-list-header">
+          <div className="lj-cast-list lj-stack">
+            <div className="lj-cast-list-header lj-row">
               <span>发现 {state.devices.size} 台设备</span>
               {state.searching && (
-                <span className="lj-cast-list-searching">
+                <span className="lj-cast-list-searching lj-inline-row">
                   <LoadingSpinner size={12} />
                   搜索中
                 </span>

@@ -22,7 +22,7 @@ export function SelectableChip({ text, selected, dark, selectedGradient, onTap }
   return (
     <button
       type="button"
-      className="lj-selectable-chip"
+      className="lj-selectable-chip lj-inline-row"
       data-selected={selected}
       onClick={onTap}
       title={text}
@@ -35,7 +35,7 @@ export function SelectableChip({ text, selected, dark, selectedGradient, onTap }
         fontSize: fu(12),
       }}
     >
-      <span className="lj-selectable-chip-text">{text}</span>
+      <span className="lj-selectable-chip-text lj-ellipsis">{text}</span>
     </button>
   );
 }

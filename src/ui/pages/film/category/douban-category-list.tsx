@@ -42,7 +42,10 @@ function Carousel({
                 .radius(20)
                 .build()}
               <div className="lj-fc-banner-shade" />
-              <div className="lj-fc-banner-text" style={{ left: u(15), right: u(15), bottom: u(15) }}>
+              <div
+                className="lj-fc-banner-text lj-stack"
+                style={{ left: u(15), right: u(15), bottom: u(15) }}
+              >
                 <span style={{ fontSize: fu(18), fontWeight: 700 }}>{item.title}</span>
                 <span style={{ fontSize: fu(14), opacity: 0.7, marginTop: u(4) }}>{item.desc1}</span>
               </div>

@@ -28,7 +28,7 @@ export function PosterTile({
       <div className="lj-fc-tile-shade" />
       {parseDoubleOrZero(rate) > 0 && (
         <span
-          className="lj-fc-tile-rate"
+          className="lj-fc-tile-rate lj-inline-row"
           data-testid="tile-rate"
           style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}
         >
@@ -37,7 +37,7 @@ export function PosterTile({
         </span>
       )}
       <span
-        className="lj-fc-tile-title"
+        className="lj-fc-tile-title lj-ellipsis"
         style={{ left: u(10), right: u(10), bottom: u(10), fontSize: fu(14) }}
       >
         {title}

@@ -18,7 +18,11 @@ import '../film.css';
 
 function CommunityPlaceholder({ text }: { text: string }) {
   return (
-    <div className="lj-fs-empty" data-testid="review-list-soon" style={{ minHeight: u(200) }}>
+    <div
+      className="lj-fs-empty lj-stack lj-center"
+      data-testid="review-list-soon"
+      style={{ minHeight: u(200) }}
+    >
       <Icon glyph="chat_bubble_outline_rounded" size={u(40)} color="#BDBDBD" />
       <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>{text}</span>
     </div>
@@ -39,8 +43,8 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
     if (await open(kind, video)) await list.current?.refresh();
   };
   return (
-    <div className="lj-fd-review-tab">
-      <div className="lj-fd-review-list">
+    <div className="lj-fd-review-tab lj-stack">
+      <div className="lj-fd-review-list lj-stack">
         {build ? (
           build(kind, VideoInfo.key(video), (l) => (list.current = l))
         ) : (

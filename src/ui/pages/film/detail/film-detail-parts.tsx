@@ -43,7 +43,7 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
   const score = parseScoreOutOfFive(video.score);
   const poster = video.pic ? ImageBuilder.network(video.pic) : ImageBuilder.asset('ic_launcher.png');
   return (
-    <div className="lj-fd-header" style={{ gap: u(16) }}>
+    <div className="lj-fd-header lj-row" style={{ gap: u(16) }}>
       <div
         className="lj-detail-poster-card"
         data-hero={`movie_poster_${video.name}`}
@@ -51,29 +51,33 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
       >
         {poster.size(125, 175).radius(12).build()}
         <span className="lj-fd-sheen" />
-        <span className="lj-fd-remarks" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
+        <span className="lj-fd-remarks lj-ellipsis" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
           {video.remarks || 'HD'}
         </span>
       </div>
-      <div className="lj-fd-header-main" style={{ gap: u(10) }}>
-        <span className="lj-fd-name" data-testid="detail-name" style={{ fontSize: fu(20) }}>
+      <div className="lj-fd-header-main lj-stack lj-grow" style={{ gap: u(10) }}>
+        <span className="lj-fd-name lj-clamp-2" data-testid="detail-name" style={{ fontSize: fu(20) }}>
           {video.name ?? ''}
         </span>
         {video.director ? (
-          <span className="lj-fd-director" data-testid="detail-director" style={{ fontSize: fu(12) }}>
+          <span
+            className="lj-fd-director lj-ellipsis lj-inline-row"
+            data-testid="detail-director"
+            style={{ fontSize: fu(12) }}
+          >
             <Icon glyph="person_outline_rounded" size={u(14)} color="#FFFFFF" />
             {video.director}
           </span>
         ) : null}
         <div
-          className="lj-fd-score"
+          className="lj-fd-score lj-row"
           data-testid="detail-score"
           style={{ borderRadius: u(12), padding: `${u(8)} ${u(12)}` }}
         >
           <span className="lj-fd-score-value" style={{ fontSize: fu(24) }}>
             {score.toFixed(1)}
           </span>
-          <span className="lj-fd-score-side">
+          <span className="lj-fd-score-side lj-stack">
             <Stars score={score} />
             <span style={{ fontSize: fu(12) }} data-testid="detail-verdict">
               {scoreVerdict(score)}
@@ -108,7 +112,7 @@ function ExpandableCard({
       style={{ borderRadius: u(12), padding: u(12) }}
       onClick={() => setExpanded((e) => !e)}
     >
-      <div className="lj-fd-card-head" style={{ fontSize: fu(15) }}>
+      <div className="lj-fd-card-head lj-row" style={{ fontSize: fu(15) }}>
         <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
         <span>{title}</span>
         <span className="lj-fd-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
@@ -128,7 +132,7 @@ function ExpandableCard({
 /** "影片信息": the chips, the cast and the synopsis. */
 export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
   return (
-    <div className="lj-fd-panel" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
+    <div className="lj-fd-panel lj-stack" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
       <span className="lj-fd-heading" style={{ fontSize: fu(17) }}>
         影片信息
       </span>
@@ -136,7 +140,7 @@ export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
         {detailChips(video).map((chip) => (
           <span
             key={chip.icon}
-            className="lj-fd-chip"
+            className="lj-fd-chip lj-inline-row"
             data-testid="detail-chip"
             style={{ fontSize: fu(12), borderRadius: u(14) }}
           >

@@ -14,7 +14,7 @@ import '../film.css';
 const GroupList = observer(function GroupList({ state }: { state: FilmSearchResultsState }) {
   return (
     <div
-      className="lj-fr-groups"
+      className="lj-fr-groups lj-stack"
       style={{ width: u(80), padding: u(10), gap: u(10) }}
       data-testid="result-groups"
     >
@@ -51,10 +51,15 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
 
 function EmptyResults({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="lj-fs-empty" data-testid="results-empty">
+    <div className="lj-fs-empty lj-stack lj-center" data-testid="results-empty">
       <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
       <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无结果</span>
-      <button type="button" className="lj-retry-button" data-testid="results-retry" onClick={onRetry}>
+      <button
+        type="button"
+        className="lj-retry-button lj-inline-row lj-plain-button"
+        data-testid="results-retry"
+        onClick={onRetry}
+      >
         <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
         <span style={{ fontSize: fu(12) }}>重试</span>
       </button>
@@ -113,7 +118,7 @@ export const FilmSearchResultsPage = observer(function FilmSearchResultsPage({
     >
       <div className="lj-fr-body">
         <GroupList state={state} />
-        <div className="lj-fr-list">
+        <div className="lj-fr-list lj-stack lj-grow">
           <ResultList state={state} openPlayer={openPlayer} />
         </div>
       </div>

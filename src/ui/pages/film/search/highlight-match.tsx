@@ -16,7 +16,7 @@ export function matchParts(
 export function highlightMatch(suggestion: string, typed: string): ReactNode {
   const parts = matchParts(suggestion, typed);
   return (
-    <span className="lj-fs-suggest-text">
+    <span className="lj-fs-suggest-text lj-ellipsis">
       {parts ? (
         <>
           {parts.before}

@@ -71,7 +71,7 @@ function RecordCard({
       <span className="lj-wl-poster" style={{ borderRadius: u(5) }}>
         {ImageBuilder.network(record.pic).size(80, 100).radius(5).build()}
       </span>
-      <div className="lj-wl-main" style={{ gap: u(6) }}>
+      <div className="lj-wl-main lj-stack lj-grow" style={{ gap: u(6) }}>
         <span className="lj-wl-title" style={{ fontSize: fu(15), fontWeight: 600 }}>
           {record.name}
         </span>
@@ -107,7 +107,7 @@ function FavoriteCard({
           .radius(5)
           .build()}
       </span>
-      <div className="lj-wl-main" style={{ gap: u(5) }}>
+      <div className="lj-wl-main lj-stack lj-grow" style={{ gap: u(5) }}>
         <span className="lj-wl-title" style={{ fontSize: fu(14), fontWeight: 700 }}>
           {item.vod_name ?? ''}
         </span>
@@ -118,7 +118,7 @@ function FavoriteCard({
         <span className="lj-wl-line" style={{ fontSize: fu(12) }}>
           {item.vod_actor ?? ''}
         </span>
-        <span className="lj-wl-blurb" style={{ fontSize: fu(12) }}>
+        <span className="lj-wl-blurb lj-clamp-2" style={{ fontSize: fu(12) }}>
           {item.vod_blurb ?? ''}
         </span>
       </div>
@@ -210,13 +210,13 @@ export const WatchListsPage = observer(function WatchListsPage({
         }),
       ]}
     >
-      <div className="lj-wl-body">
+      <div className="lj-wl-body lj-stack">
         {buildTabBar(
           state.tabs,
           [buildIconTab('记录', { icon: 'history' }), buildIconTab('收藏', { icon: 'favorite' })],
           { isScrollable: false },
         )}
-        <div className="lj-wl-view">
+        <div className="lj-wl-view lj-stack lj-grow-y">
           {state.tabs.index === 0 ? (
             <ObservedList
               key="records"

@@ -44,10 +44,10 @@ const Carousel = observer(function Carousel({ model }: { model: MusicHomeModel }
                   {ImageBuilder.network(song.pic).size(Infinity, Infinity).build()}
                 </div>
               )}
-              <div className="lj-carousel-shade" />
+              <div className="lj-carousel-shade lj-fill" />
               <div className="lj-carousel-text">
-                <div className="lj-carousel-name">{song.name ?? ''}</div>
-                <div className="lj-carousel-artists">{Song.artistsText(song)}</div>
+                <div className="lj-carousel-name lj-ellipsis">{song.name ?? ''}</div>
+                <div className="lj-carousel-artists lj-ellipsis">{Song.artistsText(song)}</div>
               </div>
             </div>
           </div>
@@ -136,14 +136,14 @@ export const MusicHomePage = observer(function MusicHomePage() {
     NavigationUtils.navigateTo(<MyMusicPage controller={controller} initialIndex={tab} />, 'my-music');
   return (
     <BasePage state={page} hideAppBar testId="music-home">
-      <div className="lj-music-page">
+      <div className="lj-music-page lj-stack">
         {buildMusicSectionHeader({
           openMyMusic: (tab) => openMyMusic(tab),
           openMusicSearch: () =>
             NavigationUtils.navigateTo(<MusicSearchPage controller={controller} />, 'music-search'),
           onBack: () => void confirmLeave(),
         })}
-        <div className="lj-music-body">
+        <div className="lj-music-body lj-stack lj-grow-y">
           {buildNestedHeaderScroll(<ChartList model={model} controller={controller} />, {
             header: (
               <div>

@@ -28,7 +28,7 @@ function AssetAction({ asset, label, onTap }: { asset: string; label: string; on
   const builder = ImageBuilder.asset(asset).size(24).tint('var(--lj-accent)');
   builder.onTap = onTap;
   return (
-    <span className="lj-icon-action" aria-label={label} role="button">
+    <span className="lj-icon-action lj-plain-button" aria-label={label} role="button">
       {builder.build()}
     </span>
   );
@@ -73,13 +73,18 @@ export const MyMusicPage = observer(function MyMusicPage({
   const actions =
     onCache && model.selectionMode
       ? [
-          <button key="all" type="button" className="lj-text-action" onClick={() => model.toggleSelectAll()}>
+          <button
+            key="all"
+            type="button"
+            className="lj-text-action lj-plain-button"
+            onClick={() => model.toggleSelectAll()}
+          >
             {model.allSelected ? '取消全选' : '全选'}
           </button>,
           <button
             key="done"
             type="button"
-            className="lj-text-action"
+            className="lj-text-action lj-plain-button"
             onClick={() => model.exitSelectionMode()}
           >
             完成
@@ -96,7 +101,7 @@ export const MyMusicPage = observer(function MyMusicPage({
             <button
               key="edit"
               type="button"
-              className="lj-icon-action"
+              className="lj-icon-action lj-plain-button"
               aria-label="编辑"
               onClick={() => model.enterSelectionMode()}
             >
@@ -125,11 +130,11 @@ export const MyMusicPage = observer(function MyMusicPage({
         ];
 
   const cacheTab = model.cacheLoading ? (
-    <div className="lj-music-empty">
+    <div className="lj-music-empty lj-stack lj-center">
       <LoadingSpinner size={36} color="var(--lj-accent)" />
     </div>
   ) : model.cached.length === 0 ? (
-    <div className="lj-music-empty" data-testid="cache-empty">
+    <div className="lj-music-empty lj-stack lj-center" data-testid="cache-empty">
       <Icon glyph="music_off_outlined" size={u(64)} color="#BDBDBD" />
       <strong>暂无缓存音乐</strong>
       <span>播放音乐时会自动缓存</span>
@@ -199,11 +204,11 @@ export const MyMusicPage = observer(function MyMusicPage({
       appBarActions={actions}
       bottomBar={
         onCache && model.selectionMode ? (
-          <div className="lj-select-bar" data-testid="select-bar">
+          <div className="lj-select-bar lj-row" data-testid="select-bar">
             <span>已选 {model.selectedKeys.length} 首</span>
             <button
               type="button"
-              className="lj-select-delete"
+              className="lj-select-delete lj-plain-button"
               onClick={() =>
                 void model.deleteSelected(
                   (count) =>
@@ -220,12 +225,12 @@ export const MyMusicPage = observer(function MyMusicPage({
         ) : undefined
       }
     >
-      <div className="lj-music-page">
+      <div className="lj-music-page lj-stack">
         {buildTabBar(tabs, [
           buildIconTab('缓存', { icon: 'storage_outlined' }),
           buildIconTab('收藏', { icon: 'favorite_border' }),
         ])}
-        <div className="lj-music-body">{onCache ? cacheTab : favoritesTab}</div>
+        <div className="lj-music-body lj-stack lj-grow-y">{onCache ? cacheTab : favoritesTab}</div>
         <MiniPlayerOverlay controller={controller} />
       </div>
     </BasePage>

@@ -35,7 +35,7 @@ export const LyricView = observer(function LyricView({
   if (lines.length === 0) {
     return (
       <div
-        className="lj-lyric-face lj-lyric-empty"
+        className="lj-lyric-face lj-stack lj-lyric-empty"
         data-testid="lyric-empty"
         onClick={() => model.toggleFlip()}
       >
@@ -185,10 +185,10 @@ const LyricList = observer(function LyricList({
   useEffect(() => () => void (tapTimer.current && clearTimeout(tapTimer.current)), []);
 
   return (
-    <div className="lj-lyric-face" data-testid="lyric-view">
+    <div className="lj-lyric-face lj-stack" data-testid="lyric-view">
       <div
         ref={listRef}
-        className="lj-lyric-list"
+        className="lj-lyric-list lj-grow-y"
         data-testid="lyric-list"
         data-user-scrolling={model.userScrollingLyrics}
       >
@@ -209,7 +209,7 @@ const LyricList = observer(function LyricList({
                 onRowClick(i);
               }}
             >
-              <span className="lj-lyric-text" style={{ transform: `scale(${scale})` }}>
+              <span className="lj-lyric-text lj-clamp-2" style={{ transform: `scale(${scale})` }}>
                 {line.text}
               </span>
             </div>

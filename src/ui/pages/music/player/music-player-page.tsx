@@ -58,7 +58,7 @@ function PressIcon({
   return (
     <button
       type="button"
-      className="lj-press-icon"
+      className="lj-press-icon lj-plain-button"
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
@@ -79,7 +79,7 @@ const SleepTimerButton = observer(function SleepTimerButton({
 }) {
   const left = controller.sleepTimer.remaining;
   return (
-    <span className="lj-player-timer">
+    <span className="lj-player-timer lj-inline-row">
       <PressIcon glyph="timer_outlined" size={26} color={left === null ? DIM : ACCENT} label="定时暂停" testId="player-timer" onTap={onTap} />
       {left !== null && (
         <span className="lj-player-timer-left" data-testid="player-timer-left">
@@ -104,7 +104,7 @@ function CircleButton({
   return (
     <button
       type="button"
-      className="lj-circle-btn"
+      className="lj-circle-btn lj-center lj-plain-button"
       aria-label={label}
       data-testid={testId}
       onClick={() => {
@@ -167,15 +167,15 @@ const FlipCard = observer(function FlipCard({
     if (model.showLyrics) setLyricsBuilt(true);
   }, [model.showLyrics]);
   return (
-    <div className="lj-flip" data-testid="flip-card" data-face={model.showLyrics ? 'lyrics' : 'cover'}>
+    <div className="lj-flip lj-grow-y" data-testid="flip-card" data-face={model.showLyrics ? 'lyrics' : 'cover'}>
       <div
         className={`lj-flip-inner${model.showLyrics ? ' lj-flip-back' : ''}`}
         onTransitionEnd={() => !model.showLyrics && setLyricsBuilt(false)}
       >
-        <div className="lj-flip-face lj-flip-front" onClick={() => (haptics.selection(), model.toggleFlip())}>
+        <div className="lj-flip-face lj-center lj-fill lj-flip-front" onClick={() => (haptics.selection(), model.toggleFlip())}>
           <CoverDisc controller={controller} />
         </div>
-        <div className="lj-flip-face lj-flip-rear">
+        <div className="lj-flip-face lj-center lj-fill lj-flip-rear">
           {lyricsBuilt && <LyricView controller={controller} model={model} />}
         </div>
       </div>
@@ -192,11 +192,11 @@ const TitleArea = observer(function TitleArea({
 }) {
   const song = controller.player.currentSong;
   return (
-    <div className="lj-player-title-area">
+    <div className="lj-player-title-area lj-grow">
       <span className={`lj-player-now${model.showLyrics ? ' lj-off' : ''}`}>正在播放</span>
       <span className={`lj-player-mini-title${model.showLyrics ? '' : ' lj-off'}`}>
-        <span className="lj-player-mini-name">{song.name ?? ''}</span>
-        <span className="lj-player-mini-artists">{Song.artistsText(song)}</span>
+        <span className="lj-player-mini-name lj-ellipsis">{song.name ?? ''}</span>
+        <span className="lj-player-mini-artists lj-ellipsis">{Song.artistsText(song)}</span>
       </span>
     </div>
   );
@@ -262,7 +262,7 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Mu
   return (
     <button
       type="button"
-      className="lj-play-btn"
+      className="lj-play-btn lj-center lj-plain-button"
       data-testid="player-play"
       aria-label={playing ? '暂停' : '播放'}
       onClick={() => {
@@ -320,9 +320,9 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
   const song = () => controller.player.currentSong;
   const row = (children: ReactNode, className: string) => <div className={className}>{children}</div>;
   return (
-    <div className="lj-player-page" data-testid="music-player-page">
+    <div className="lj-player-page lj-fill" data-testid="music-player-page">
       <Background controller={controller} />
-      <div className="lj-player-content">
+      <div className="lj-player-content lj-stack">
         {row(
           <>
             <PressIcon
@@ -348,7 +348,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               }}
             />
           </>,
-          'lj-player-top',
+          'lj-player-top lj-row',
         )}
         <FlipCard controller={controller} model={model} />
         <TitleBlock controller={controller} model={model} />

@@ -112,7 +112,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
       {text !== '' && (
         <button
           type="button"
-          className="lj-search-clear"
+          className="lj-search-clear lj-center lj-plain-button"
           aria-label="清除"
           onClick={() => {
             haptics.light();
@@ -133,7 +133,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
         <button
           key="go"
           type="button"
-          className="lj-search-go"
+          className="lj-search-go lj-plain-button"
           data-testid="music-search-go"
           onClick={() => submit(text, true)}
         >
@@ -141,9 +141,9 @@ export const MusicSearchPage = observer(function MusicSearchPage({
         </button>,
       ]}
     >
-      <div className="lj-music-page">
+      <div className="lj-music-page lj-stack">
         {buildTabBar(tabs, buildSearchTabHeaders())}
-        <div className="lj-music-body">
+        <div className="lj-music-body lj-stack lj-grow-y">
           {tabs.index === 0 ? (
             <PagedListView
               layoutType={ListLayoutType.single}
@@ -154,7 +154,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
               onRefresh={loadHot}
               itemBuilder={(term, i) => (
                 <div
-                  className="lj-hot-row"
+                  className="lj-hot-row lj-row"
                   data-testid="hot-row"
                   onClick={() => {
                     haptics.light();
@@ -162,12 +162,12 @@ export const MusicSearchPage = observer(function MusicSearchPage({
                   }}
                 >
                   {buildHotRankBadge(i, HOT_COLOURS[i] ?? GREY)}
-                  <span className="lj-hot-texts">
-                    <span className="lj-hot-term" style={{ fontWeight: i < 3 ? 600 : 500 }}>
+                  <span className="lj-hot-texts lj-stack lj-grow">
+                    <span className="lj-hot-term lj-ellipsis" style={{ fontWeight: i < 3 ? 600 : 500 }}>
                       {term}
                     </span>
                     {i < 3 && (
-                      <span className="lj-hot-heat" style={{ color: HEAT[i].color }}>
+                      <span className="lj-hot-heat lj-row" style={{ color: HEAT[i].color }}>
                         {Array.from({ length: 3 - i }, (_, k) => (
                           <Icon key={k} glyph="local_fire_department" size={u(11)} color={HEAT[i].color} />
                         ))}
@@ -175,21 +175,21 @@ export const MusicSearchPage = observer(function MusicSearchPage({
                       </span>
                     )}
                   </span>
-                  <span className="lj-hot-arrow">
+                  <span className="lj-hot-arrow lj-center">
                     <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
                   </span>
                 </div>
               )}
             />
           ) : history.length === 0 ? (
-            <div className="lj-music-empty" data-testid="history-empty">
+            <div className="lj-music-empty lj-stack lj-center" data-testid="history-empty">
               <Icon glyph="history" size={u(48)} color="#BDBDBD" />
               <strong>暂无搜索记录</strong>
               <span>快去搜索你感兴趣的音乐吧</span>
             </div>
           ) : (
-            <div className="lj-history-wrap">
-              <div className="lj-history">
+            <div className="lj-history-wrap lj-stack lj-grow-y">
+              <div className="lj-history lj-grow-y">
                 <div className="lj-history-chips">
                   {history.map((term) => (
                     <HistoryChip
@@ -210,7 +210,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
               </div>
               <button
                 type="button"
-                className="lj-history-clear"
+                className="lj-history-clear lj-row lj-plain-button"
                 onClick={async () => {
                   haptics.medium();
                   if (await showConfirmDialog(context, '确认清空', '是否清空所有搜索历史？')) {

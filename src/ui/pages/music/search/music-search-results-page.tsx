@@ -36,9 +36,9 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
   };
   useEffect(() => () => void (results.closed = true), [results]);
   const titleView = (
-    <div className="lj-results-head">
+    <div className="lj-results-head lj-stack lj-grow">
       <div className="lj-results-line">
-        <span className="lj-results-query">{query}</span>
+        <span className="lj-results-query lj-ellipsis lj-grow">{query}</span>
         <span className="lj-results-count" data-testid="results-count">
           找到 {results.results.length} 首
         </span>
@@ -46,7 +46,7 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
       {results.answering.length > 0 && (
         <div className="lj-results-chips" data-testid="results-sources">
           {results.answering.map((title) => (
-            <span key={title} className="lj-results-chip">
+            <span key={title} className="lj-results-chip lj-inline-row">
               <Icon glyph="local_offer_rounded" size={u(10)} color="var(--lj-accent)" />
               {title}
             </span>
@@ -63,9 +63,9 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
       onRetry={run}
       appBarColor="var(--lj-surface)"
     >
-      <div className="lj-music-page">
+      <div className="lj-music-page lj-stack">
         {results.state === LoadState.noMore && results.results.length === 0 ? (
-          <div className="lj-music-empty" data-testid="results-empty">
+          <div className="lj-music-empty lj-stack lj-center" data-testid="results-empty">
             <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
             <strong>暂无结果</strong>
           </div>

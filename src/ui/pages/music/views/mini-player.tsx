@@ -53,7 +53,7 @@ export function MiniPlayerOverlay({ controller }: { controller: MusicController 
 const MiniCover = observer(function MiniCover({ controller }: { controller: MusicController }) {
   const song = controller.player.currentSong;
   return (
-    <span className="lj-mini-cover">
+    <span className="lj-mini-cover lj-center">
       {song.pic ? (
         ImageBuilder.network(song.pic).size(50, 50).circle().build()
       ) : (
@@ -67,7 +67,7 @@ const MiniTitle = observer(function MiniTitle({ controller }: { controller: Musi
   const song = controller.player.currentSong;
   const artists = Song.artistsText(song);
   return (
-    <span className="lj-mini-title" data-testid="mini-title">
+    <span className="lj-mini-title lj-grow" data-testid="mini-title">
       <Marquee
         child={
           <span className="lj-mini-line">
@@ -88,7 +88,7 @@ const MiniPlayButton = observer(function MiniPlayButton({ controller }: { contro
   return (
     <button
       type="button"
-      className="lj-mini-play"
+      className="lj-mini-play lj-center lj-plain-button"
       data-testid="mini-play"
       aria-label={playing ? '暂停' : '播放'}
       onClick={(e) => {
@@ -96,7 +96,7 @@ const MiniPlayButton = observer(function MiniPlayButton({ controller }: { contro
         void controller.togglePlayPause();
       }}
     >
-      <svg viewBox="0 0 26 26" className="lj-mini-ring">
+      <svg viewBox="0 0 26 26" className="lj-mini-ring lj-fill">
         <circle cx="13" cy="13" r={r} className="lj-mini-ring-track" />
         <circle
           cx="13"
@@ -114,13 +114,13 @@ const MiniPlayButton = observer(function MiniPlayButton({ controller }: { contro
 export function MiniPlayerBar({ controller }: { controller: MusicController }) {
   const context = useViewContext();
   return (
-    <div className="lj-mini-bar" onClick={() => openMusicPlayerPage()}>
+    <div className="lj-mini-bar lj-row" onClick={() => openMusicPlayerPage()}>
       <MiniCover controller={controller} />
       <MiniTitle controller={controller} />
       <MiniPlayButton controller={controller} />
       <button
         type="button"
-        className="lj-mini-list"
+        className="lj-mini-list lj-plain-button"
         aria-label="播放列表"
         onClick={(e) => {
           e.stopPropagation();

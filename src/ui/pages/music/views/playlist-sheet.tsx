@@ -35,27 +35,37 @@ export const PlaylistSheet = observer(function PlaylistSheet({
     setLoadState(controller.playlist.length > before ? LoadState.success : LoadState.noMore);
   };
   return (
-    <div className="lj-playlist-sheet" data-testid="playlist-sheet">
+    <div className="lj-playlist-sheet lj-stack" data-testid="playlist-sheet">
       <div className="lj-playlist-handle" />
-      <div className="lj-playlist-head">
-        <span className="lj-playlist-tile">
+      <div className="lj-playlist-head lj-row">
+        <span className="lj-playlist-tile lj-center">
           <Icon glyph="queue_music_rounded" size={u(22)} color="#fff" />
         </span>
-        <span className="lj-playlist-titles">
+        <span className="lj-playlist-titles lj-stack">
           <span className="lj-playlist-title">播放列表</span>
           <span className="lj-playlist-count" data-testid="playlist-count">
             共 {songs.length} 首
           </span>
         </span>
-        <button type="button" className="lj-playlist-btn" aria-label="定位" onClick={locate}>
+        <button
+          type="button"
+          className="lj-playlist-btn lj-center lj-plain-button"
+          aria-label="定位"
+          onClick={locate}
+        >
           <Icon glyph="touch_app_outlined" size={u(20)} />
         </button>
-        <button type="button" className="lj-playlist-btn" aria-label="清空" onClick={clear}>
+        <button
+          type="button"
+          className="lj-playlist-btn lj-center lj-plain-button"
+          aria-label="清空"
+          onClick={clear}
+        >
           <Icon glyph="delete_outline_rounded" size={u(20)} />
         </button>
         <button
           type="button"
-          className="lj-playlist-btn"
+          className="lj-playlist-btn lj-center lj-plain-button"
           aria-label="关闭"
           onClick={() => NavigationUtils.goBack()}
         >
@@ -63,7 +73,7 @@ export const PlaylistSheet = observer(function PlaylistSheet({
         </button>
       </div>
       <div className="lj-playlist-divider" />
-      <div className="lj-playlist-body">
+      <div className="lj-playlist-body lj-stack lj-grow-y">
         <PagedListView
           controller={list}
           layoutType={ListLayoutType.single}

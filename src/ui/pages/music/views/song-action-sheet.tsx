@@ -57,17 +57,17 @@ export function SongActionSheet(props: SongActionSheetProps) {
   return (
     <div className="lj-song-sheet" data-testid="song-action-sheet">
       <div className="lj-song-sheet-handle" />
-      <div className="lj-song-sheet-head">
+      <div className="lj-song-sheet-head lj-row">
         {pic.startsWith('http') && (
           <div className="lj-song-sheet-cover">
             {ImageBuilder.network(pic).size(60, 60).radius(10).build()}
           </div>
         )}
-        <div className="lj-song-sheet-titles">
-          <div className="lj-song-sheet-name">{song.name || '未知歌曲'}</div>
+        <div className="lj-song-sheet-titles lj-grow">
+          <div className="lj-song-sheet-name lj-clamp-2">{song.name || '未知歌曲'}</div>
           <div className="lj-song-sheet-sub">
             <span className="lj-song-sheet-tag">{song.source || '未知来源'}</span>
-            <span className="lj-song-sheet-artists">{Song.artistsText(song)}</span>
+            <span className="lj-song-sheet-artists lj-clamp-2">{Song.artistsText(song)}</span>
           </div>
         </div>
       </div>
@@ -77,13 +77,13 @@ export function SongActionSheet(props: SongActionSheetProps) {
           <button
             key={row.action}
             type="button"
-            className="lj-song-sheet-row"
+            className="lj-song-sheet-row lj-stack lj-plain-button"
             onClick={() => choose(row.action)}
           >
-            <span className="lj-song-sheet-icon">
+            <span className="lj-song-sheet-icon lj-center">
               <Icon glyph={row.icon} size={u(24)} />
             </span>
-            <span className="lj-song-sheet-text">{row.text}</span>
+            <span className="lj-song-sheet-text lj-clamp-2">{row.text}</span>
           </button>
         ))}
       </div>

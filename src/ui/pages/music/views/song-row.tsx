@@ -42,7 +42,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
       data-current={isCurrent}
       {...press}
     >
-      <span className="lj-song-row-lead">
+      <span className="lj-song-row-lead lj-center">
         {props.selectionMode ? (
           <input
             type="checkbox"
@@ -54,19 +54,19 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
         ) : isCurrent ? (
           <PlayingIndicator size={40} />
         ) : (
-          <span className="lj-song-row-number">{props.number}</span>
+          <span className="lj-song-row-number lj-center">{props.number}</span>
         )}
       </span>
       {coverShown && (
         <span className="lj-song-row-cover">{ImageBuilder.network(pic).size(50, 50).radius(12).build()}</span>
       )}
-      <span className="lj-song-row-texts">
+      <span className="lj-song-row-texts lj-stack lj-grow">
         <span className="lj-song-row-name">{song.name ?? ''}</span>
         <span className="lj-song-row-sub">{songSubtitle(song, props.extraText)}</span>
       </span>
       <button
         type="button"
-        className="lj-song-row-more"
+        className="lj-song-row-more lj-plain-button"
         aria-label="更多"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {

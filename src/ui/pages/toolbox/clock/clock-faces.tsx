@@ -49,8 +49,8 @@ const spacing = (n: number) => u(n);
 export function MinimalClockFace() {
   const now = useNow();
   return (
-    <div className="lj-clock-face" data-face="minimal" style={{ background: '#F5F5F5' }}>
-      <div className="lj-clock-part" style={{ flex: 3 }}>
+    <div className="lj-clock-face lj-row" data-face="minimal" style={{ background: '#F5F5F5' }}>
+      <div className="lj-clock-part lj-center" style={{ flex: 3 }}>
         <span
           data-testid="clock-main"
           style={text("'Roboto'", 100, 180, '#1A1A1A', { letterSpacing: spacing(-12), lineHeight: 1 })}
@@ -59,7 +59,7 @@ export function MinimalClockFace() {
         </span>
       </div>
       <div style={{ width: u(1), height: u(180), background: '#DDDDDD' }} />
-      <div className="lj-clock-part lj-clock-column" style={{ flex: 1 }}>
+      <div className="lj-clock-part lj-center lj-clock-column lj-stack" style={{ flex: 1 }}>
         <span style={text("'Roboto'", 300, 70, '#666666')}>{formatClock(now, 'ss')}</span>
         <span style={{ height: u(20) }} />
         <span style={text("'Roboto'", 300, 20, '#999999', { letterSpacing: spacing(3) })}>
@@ -79,11 +79,11 @@ export function NeonClockFace() {
   const now = useNow();
   return (
     <div
-      className="lj-clock-face"
+      className="lj-clock-face lj-row"
       data-face="neon"
       style={{ background: 'linear-gradient(to bottom right, #0A0E27, #1A1A2E)' }}
     >
-      <div className="lj-clock-part" style={{ flex: 3 }}>
+      <div className="lj-clock-part lj-center" style={{ flex: 3 }}>
         <span
           data-testid="clock-main"
           className="lj-neon-glow"
@@ -92,7 +92,7 @@ export function NeonClockFace() {
           {formatClock(now, 'HH:mm')}
         </span>
       </div>
-      <div className="lj-clock-part lj-clock-column" style={{ flex: 1 }}>
+      <div className="lj-clock-part lj-center lj-clock-column lj-stack" style={{ flex: 1 }}>
         <span
           style={{
             width: u(120),
@@ -191,11 +191,11 @@ export function AnalogClockFace() {
   const a = handAngles(now);
   return (
     <div
-      className="lj-clock-face"
+      className="lj-clock-face lj-row"
       data-face="analog"
       style={{ background: 'radial-gradient(circle, #2C3E50 0%, #1A1A2E 100%)' }}
     >
-      <div className="lj-clock-part" style={{ flex: 2, padding: u(20), boxSizing: 'border-box' }}>
+      <div className="lj-clock-part lj-center" style={{ flex: 2, padding: u(20), boxSizing: 'border-box' }}>
         <div
           style={{ aspectRatio: '1', height: '100%', maxWidth: '100%' }}
           data-hands={`${a.hour},${a.minute},${a.second}`}
@@ -203,7 +203,7 @@ export function AnalogClockFace() {
           <AnalogDial now={now} />
         </div>
       </div>
-      <div className="lj-clock-part lj-clock-column" style={{ flex: 1 }}>
+      <div className="lj-clock-part lj-center lj-clock-column lj-stack" style={{ flex: 1 }}>
         <span
           data-testid="clock-main"
           style={text("'Playfair Display'", 300, 70, '#ECF0F1', { letterSpacing: spacing(4) })}
@@ -227,7 +227,7 @@ export function AnalogClockFace() {
 function DigitCard({ digit }: { digit: string }) {
   return (
     <span
-      className="lj-clock-card"
+      className="lj-clock-card lj-inline-row"
       data-testid="digit-card"
       style={{
         width: u(80),
@@ -252,14 +252,14 @@ export function DigitCardClockFace() {
   const colon = <span style={{ margin: `0 ${u(10)}`, ...text("'Bebas Neue'", 400, 100, '#FFFFFF') }}>:</span>;
   return (
     <div
-      className="lj-clock-face"
+      className="lj-clock-face lj-row"
       data-face="cards"
       style={{ background: 'linear-gradient(to bottom, #1E3C72, #2A5298)', justifyContent: 'center' }}
     >
       {groups.map(([digits, label], i) => (
         <span key={label} style={{ display: 'contents' }}>
           {i > 0 && colon}
-          <span className="lj-clock-column" style={{ alignItems: 'center' }}>
+          <span className="lj-clock-column lj-stack" style={{ alignItems: 'center' }}>
             <span style={{ display: 'flex', gap: u(12) }}>
               <DigitCard digit={digits[0]!} />
               <DigitCard digit={digits[1]!} />
@@ -286,11 +286,11 @@ export function TerminalClockFace() {
   ];
   return (
     <div
-      className="lj-clock-face"
+      className="lj-clock-face lj-row"
       data-face="terminal"
       style={{ background: '#000000', justifyContent: 'center', gap: u(50) }}
     >
-      <span className="lj-clock-column" style={{ alignItems: 'center' }}>
+      <span className="lj-clock-column lj-stack" style={{ alignItems: 'center' }}>
         <span
           data-testid="clock-main"
           style={text("'Source Code Pro'", 700, 60, '#00FF00', {
@@ -311,7 +311,7 @@ export function TerminalClockFace() {
           {formatClock(now, 'EEEE, MMMM d, yyyy').toUpperCase()}
         </span>
       </span>
-      <span className="lj-clock-column" style={{ gap: 20 }}>
+      <span className="lj-clock-column lj-stack" style={{ gap: 20 }}>
         {rows.map(([label, field]) => (
           <span key={label} style={{ display: 'flex', alignItems: 'baseline', gap: 15 }}>
             <span
@@ -346,7 +346,7 @@ export function GradientClockFace() {
   const background = `linear-gradient(to bottom right, ${mix('#FF6B9D', '#C06C84', t)}, ${mix('#FFA07A', '#FF8C94', t)}, ${mix('#FEAC5E', '#C779D0', t)})`;
   return (
     <div
-      className="lj-clock-face"
+      className="lj-clock-face lj-row"
       data-face="gradient"
       style={{ background, justifyContent: 'center', flexWrap: 'wrap', alignContent: 'center' }}
     >
@@ -365,7 +365,7 @@ export function GradientClockFace() {
         {formatClock(now, 'HH:mm')}
       </span>
       <span style={{ width: u(30) }} />
-      <span className="lj-clock-column">
+      <span className="lj-clock-column lj-stack">
         <span
           style={{
             width: u(100),

@@ -51,7 +51,7 @@ export function ClockScreenPage() {
           </div>
         ))}
       </div>
-      <div className="lj-clock-dots">
+      <div className="lj-clock-dots lj-stack">
         {CLOCK_FACES.map((_, i) => (
           <span
             key={i}

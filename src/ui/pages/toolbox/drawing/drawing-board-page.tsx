@@ -150,7 +150,7 @@ const BoardCanvas = observer(function BoardCanvas({ state }: { state: DrawingBoa
   return (
     <div
       ref={box}
-      className="lj-draw-canvas"
+      className="lj-draw-canvas lj-fill"
       data-testid="drawing-canvas"
       onPointerDown={(e) => {
         (e.target as Element).setPointerCapture?.(e.pointerId);
@@ -227,7 +227,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
   const max = maxStrokeWidth(b.scale);
   return (
     <div
-      className="lj-draw-panel"
+      className="lj-draw-panel lj-stack"
       data-testid="drawing-panel"
       data-visible={state.panelVisible}
       style={{
@@ -275,7 +275,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           if (color === 0) {
             return (
               <span
-                className="lj-draw-swatch lj-draw-rainbow"
+                className="lj-draw-swatch lj-inline-row lj-draw-rainbow"
                 data-testid="swatch-more"
                 style={{ width: u(40), height: u(40) }}
               >
@@ -286,7 +286,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           const on = color === s.color && !eraser;
           return (
             <span
-              className="lj-draw-swatch"
+              className="lj-draw-swatch lj-inline-row"
               data-testid="swatch"
               data-selected={on}
               style={{
@@ -304,7 +304,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
         }}
       />
       <div className="lj-draw-divider" />
-      <label className="lj-draw-slider">
+      <label className="lj-draw-slider lj-row">
         <Icon glyph="linear_scale_rounded" size={u(18)} color="var(--lj-text-secondary)" />
         <input
           type="range"
@@ -317,7 +317,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
         />
         <span data-testid="width-label" style={{ fontSize: fu(12) }}>{`${Math.round(s.strokeWidth)}px`}</span>
       </label>
-      <label className="lj-draw-slider">
+      <label className="lj-draw-slider lj-row">
         <Icon glyph="opacity_rounded" size={u(18)} color="var(--lj-text-secondary)" />
         <input
           type="range"
@@ -333,7 +333,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           style={{ fontSize: fu(12) }}
         >{`${Math.round(s.opacity * 100)}%`}</span>
       </label>
-      <div className="lj-draw-preview" style={{ height: u(50), borderRadius: u(10) }}>
+      <div className="lj-draw-preview lj-center" style={{ height: u(50), borderRadius: u(10) }}>
         <Preview board={b} />
       </div>
     </div>
@@ -357,7 +357,7 @@ function ToolbarButton({
   return (
     <button
       type="button"
-      className="lj-draw-action"
+      className="lj-draw-action lj-plain-button"
       aria-label={label}
       title={label}
       disabled={!enabled}
@@ -417,13 +417,17 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
   const b = state.board;
   if (!state.colorDialogVisible) return null;
   return (
-    <div className="lj-draw-scrim" data-testid="color-dialog" onClick={() => state.setDialog(false)}>
+    <div
+      className="lj-draw-scrim lj-center lj-fill"
+      data-testid="color-dialog"
+      onClick={() => state.setDialog(false)}
+    >
       <div
         className="lj-draw-dialog"
         style={{ borderRadius: u(16), padding: u(16) }}
         onClick={(e) => e.stopPropagation()}
       >
-        <div className="lj-draw-dialog-head" style={{ fontSize: fu(16) }}>
+        <div className="lj-draw-dialog-head lj-row" style={{ fontSize: fu(16) }}>
           <span>选择颜色</span>
           <button type="button" aria-label="关闭" onClick={() => state.setDialog(false)}>
             <Icon glyph="close" size={u(20)} color="#757575" />
@@ -434,7 +438,7 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
             <button
               key={color}
               type="button"
-              className="lj-draw-dialog-color"
+              className="lj-draw-dialog-color lj-inline-row"
               data-testid="dialog-color"
               style={{ width: u(44), height: u(44), borderRadius: u(10), background: hex(color) }}
               onClick={() => {

@@ -116,7 +116,11 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
     >
       <div
         ref={layer}
-        className={settings.scrolling ? 'lj-hh-layer lj-hh-scroll' : 'lj-hh-layer lj-hh-still'}
+        className={
+          settings.scrolling
+            ? 'lj-hh-layer lj-row lj-fill lj-hh-scroll'
+            : 'lj-hh-layer lj-row lj-fill lj-hh-still'
+        }
         style={settings.scrolling ? undefined : { padding: u(20) }}
       >
         <span ref={text} className="lj-hh-text" data-testid="handheld-text" style={style}>

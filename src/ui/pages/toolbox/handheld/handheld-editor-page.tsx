@@ -61,7 +61,7 @@ export class HandheldEditorState {
 function Section({ title, icon }: { title: string; icon: IconName }) {
   return (
     <div
-      className="lj-hh-section"
+      className="lj-hh-section lj-row"
       style={{ margin: `${u(8)} 0 ${u(16)} ${u(4)}`, fontSize: fu(20), gap: u(12) }}
     >
       <span
@@ -92,7 +92,7 @@ const SwitchTile = observer(function SwitchTile({
   return (
     <button
       type="button"
-      className="lj-hh-card lj-hh-switch-row lj-hh-row"
+      className="lj-hh-card lj-hh-switch-row lj-hh-row lj-row"
       data-testid={`switch-${field}`}
       aria-pressed={value}
       style={{ borderRadius: u(16), padding: u(16), marginBottom: u(12), gap: u(16) }}
@@ -108,7 +108,7 @@ const SwitchTile = observer(function SwitchTile({
       >
         <Icon glyph={icon} size={u(24)} color={color} />
       </span>
-      <span className="lj-hh-grow" style={{ gap: u(4) }}>
+      <span className="lj-hh-grow lj-stack lj-grow" style={{ gap: u(4) }}>
         <span className="lj-hh-title" style={{ fontSize: fu(16) }}>
           {title}
         </span>
@@ -148,7 +148,7 @@ const SliderTile = observer(function SliderTile({
         gap: u(10),
       }}
     >
-      <div className="lj-hh-row" style={{ gap: u(10) }}>
+      <div className="lj-hh-row lj-row" style={{ gap: u(10) }}>
         <span
           className="lj-hh-icon-box"
           style={{
@@ -199,7 +199,7 @@ const ColorPicker = observer(function ColorPicker({
       style={{ borderRadius: u(16), padding: u(16), marginBottom: u(16) }}
       data-testid={`picker-${field}`}
     >
-      <div className="lj-hh-row" style={{ gap: u(12), marginBottom: 16 }}>
+      <div className="lj-hh-row lj-row" style={{ gap: u(12), marginBottom: 16 }}>
         <span
           className="lj-hh-icon-box"
           style={{
@@ -223,7 +223,7 @@ const ColorPicker = observer(function ColorPicker({
           const on = color === current;
           return (
             <span
-              className="lj-hh-swatch"
+              className="lj-hh-swatch lj-inline-row"
               style={{
                 width: u(44),
                 height: u(44),
@@ -245,7 +245,7 @@ const Preview = observer(function Preview({ state }: { state: HandheldEditorStat
   const fill = s.rainbow ? 'var(--lj-accent)' : s.backgroundColor;
   return (
     <div
-      className="lj-hh-preview"
+      className="lj-hh-preview lj-center"
       data-testid="handheld-preview"
       style={{
         height: u(120),
@@ -271,9 +271,9 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
   const s = state.settings;
   const gap = (n: number) => <div style={{ height: u(n), flex: 'none' }} />;
   return (
-    <div className="lj-hh-editor" style={{ padding: u(20) }}>
+    <div className="lj-hh-editor lj-stack" style={{ padding: u(20) }}>
       <div className="lj-hh-card lj-hh-text-card" style={{ borderRadius: u(20), padding: u(20) }}>
-        <div className="lj-hh-row" style={{ gap: u(12) }}>
+        <div className="lj-hh-row lj-row" style={{ gap: u(12) }}>
           <span
             className="lj-hh-icon-box"
             style={{ padding: u(10), borderRadius: u(12), background: 'var(--lj-accent)' }}
@@ -283,7 +283,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           <span style={{ fontSize: fu(18), fontWeight: 700 }}>弹幕内容</span>
         </div>
         <div style={{ height: 16 }} />
-        <div className="lj-hh-field" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
+        <div className="lj-hh-field lj-row" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
           <textarea
             rows={2}
             value={state.text}
@@ -337,7 +337,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
       {gap(32)}
       <button
         type="button"
-        className="lj-hh-start"
+        className="lj-hh-start lj-center lj-plain-button"
         data-testid="handheld-start"
         style={{ height: u(60), borderRadius: u(20), fontSize: fu(18), gap: u(12) }}
         onClick={() =>

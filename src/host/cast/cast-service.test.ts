@@ -52,6 +52,41 @@ describe('DlnaDiscovery on 127.0.0.1', () => {
     expect(store.open).toBe(false);
   });
 
+  it('searches from every interface and finds a renderer that answers only behind the second one', async () => {
+    const r = await renderer({ friendlyName: '卧室的电视', answersFrom: '127.0.0.3' });
+    const discovery = new DlnaDiscovery({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      interfaces: () => [
+        { name: 'lan', address: '127.0.0.2' },
+        { name: 'bridge', address: '127.0.0.3' },
+      ],
+      log: () => {},
+    });
+    cleanups.push(() => discovery.stop());
+    const store = await discovery.start();
+    const names = await new Promise<string[]>((resolve) =>
+      store.listen((devices) => resolve([...devices.values()].map((d) => d.description.friendlyName))),
+    );
+    expect(names).toEqual(['卧室的电视']);
+    expect([...new Set(r.searchSenders)].sort()).toEqual(['127.0.0.2', '127.0.0.3']);
+  });
+
+  it('an interface that cannot be bound is skipped while another one searches', async () => {
+    const r = await renderer();
+    const discovery = new DlnaDiscovery({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      interfaces: () => [
+        { name: 'gone', address: '10.254.254.254' },
+        { name: 'lan', address: '127.0.0.2' },
+      ],
+      log: () => {},
+    });
+    cleanups.push(() => discovery.stop());
+    const store = await discovery.start();
+    await new Promise<void>((resolve) => store.listen(() => resolve()));
+    expect(new Set(r.searchSenders)).toEqual(new Set(['127.0.0.2']));
+  });
+
   it('start fails when a socket cannot be bound (an interface address this machine does not have)', async () => {
     const discovery = new DlnaDiscovery({
       network: { groupAddress: '127.0.0.1', port: 9, interfaceAddress: '10.254.254.254' },

@@ -21,6 +21,8 @@ export interface FakeRendererOptions {
   actionFault?: string;
   /** Extra text put before the description's root (e.g. a DOCTYPE). */
   descriptionPrologue?: string;
+  /** Answer only searches sent from this address (a renderer behind one interface); all when empty. */
+  answersFrom?: string;
 }
 
 export interface ReceivedAction {
@@ -44,6 +46,8 @@ const readBody = (req: IncomingMessage): Promise<string> =>
 export class FakeRenderer {
   readonly actions: ReceivedAction[] = [];
   readonly searches: string[] = [];
+  /** The sender address of each search, in order. */
+  readonly searchSenders: string[] = [];
   /** Renderers whose replies this one also sends (several renderers behind one search port). */
   readonly companions: FakeRenderer[] = [];
   descriptionHits = 0;
@@ -64,6 +68,7 @@ export class FakeRenderer {
       actionStatus: 200,
       actionFault: '<s:Fault>UPnPError 701</s:Fault>',
       descriptionPrologue: '',
+      answersFrom: '',
       ...options,
     };
   }
@@ -129,6 +134,8 @@ export class FakeRenderer {
   #onDatagram(text: string, sender: { address: string; port: number }): void {
     if (!text.startsWith('M-SEARCH')) return;
     this.searches.push(text);
+    this.searchSenders.push(sender.address);
+    if (this.options.answersFrom !== '' && sender.address !== this.options.answersFrom) return;
     for (const renderer of [this, ...this.companions]) {
       this.#udp.send(Buffer.from(renderer.ssdpText('reply'), 'latin1'), sender.port, sender.address);
     }

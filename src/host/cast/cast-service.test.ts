@@ -33,10 +33,11 @@ function eventWhere(
 }
 
 describe('DlnaDiscovery on 127.0.0.1', () => {
-  it('searches the configured address and publishes the renderer that answers', async () => {
-    const r = await renderer({ friendlyName: '客厅的电视' });
+  /** A started discovery aimed at the renderer's port, and the names of the first renderers it lists. */
+  async function discover(r: FakeRenderer, interfaces?: Array<{ name: string; address: string }>) {
     const discovery = new DlnaDiscovery({
       network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      ...(interfaces ? { interfaces: () => interfaces } : {}),
       log: () => {},
     });
     cleanups.push(() => discovery.stop());
@@ -44,6 +45,12 @@ describe('DlnaDiscovery on 127.0.0.1', () => {
     const names = await new Promise<string[]>((resolve) =>
       store.listen((devices) => resolve([...devices.values()].map((d) => d.description.friendlyName))),
     );
+    return { discovery, store, names };
+  }
+
+  it('searches the configured address and publishes the renderer that answers', async () => {
+    const r = await renderer({ friendlyName: '客厅的电视' });
+    const { discovery, store, names } = await discover(r);
     expect(names).toEqual(['客厅的电视']);
     expect(r.searches[0]).toMatch(
       new RegExp(`^M-SEARCH \\* HTTP/1.1\\r\\nST: .+\\r\\nHOST: 127.0.0.1:${r.ssdpPort}\\r\\n`),
@@ -54,36 +61,21 @@ describe('DlnaDiscovery on 127.0.0.1', () => {
 
   it('searches from every interface and finds a renderer that answers only behind the second one', async () => {
     const r = await renderer({ friendlyName: '卧室的电视', answersFrom: '127.0.0.3' });
-    const discovery = new DlnaDiscovery({
-      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
-      interfaces: () => [
-        { name: 'lan', address: '127.0.0.2' },
-        { name: 'bridge', address: '127.0.0.3' },
-      ],
-      log: () => {},
-    });
-    cleanups.push(() => discovery.stop());
-    const store = await discovery.start();
-    const names = await new Promise<string[]>((resolve) =>
-      store.listen((devices) => resolve([...devices.values()].map((d) => d.description.friendlyName))),
-    );
+    const { names } = await discover(r, [
+      { name: 'lan', address: '127.0.0.2' },
+      { name: 'bridge', address: '127.0.0.3' },
+    ]);
     expect(names).toEqual(['卧室的电视']);
     expect([...new Set(r.searchSenders)].sort()).toEqual(['127.0.0.2', '127.0.0.3']);
   });
 
   it('an interface that cannot be bound is skipped while another one searches', async () => {
     const r = await renderer();
-    const discovery = new DlnaDiscovery({
-      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
-      interfaces: () => [
-        { name: 'gone', address: '10.254.254.254' },
-        { name: 'lan', address: '127.0.0.2' },
-      ],
-      log: () => {},
-    });
-    cleanups.push(() => discovery.stop());
-    const store = await discovery.start();
-    await new Promise<void>((resolve) => store.listen(() => resolve()));
+    const { names } = await discover(r, [
+      { name: 'gone', address: '10.254.254.254' },
+      { name: 'lan', address: '127.0.0.2' },
+    ]);
+    expect(names).toEqual(['客厅的电视']);
     expect(new Set(r.searchSenders)).toEqual(new Set(['127.0.0.2']));
   });
 

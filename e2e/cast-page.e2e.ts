@@ -3,6 +3,7 @@ import { startHarness, type Harness } from '../test/support/app-harness';
 import { buildStage } from '../test/support/danmaku/build-stage';
 import { settled } from '../test/support/danmaku/stage-support';
 import { FakeRenderer } from '../test/support/dlna/fake-renderer';
+import { soapFault } from '../test/support/dlna/soap-fault';
 
 // The casting page against a fake renderer on 127.0.0.1: the host searches it at its UDP port.
 let h: Harness;
@@ -98,6 +99,30 @@ test('without a title the header shows 未知视频 and the renderer gets the ad
   await expect(page.getByText('投屏成功：书房音箱')).toBeVisible();
   const escapedTwice = SOURCE.replaceAll('&', '&amp;amp;');
   expect(speaker.actions[before]!.body).toContain(`&lt;dc:title&gt;${escapedTwice}&lt;/dc:title&gt;`);
+});
+
+test('a renderer that refuses the address: a Chinese message with its own description, and another try is possible', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const o = speaker.options;
+  o.actionStatus = 500;
+  o.actionFault = soapFault(
+    '<errorCode>714</errorCode><errorDescription>Illegal MIME-type</errorDescription>',
+  );
+  try {
+    await openCast(page, '三体', '第4集');
+    const speakerTile = page.getByTestId('cast-device').filter({ hasText: '书房音箱' });
+    await speakerTile.click();
+    const toast = page.getByText('投屏失败: 设备拒绝了播放地址：Illegal MIME-type（错误码 714）');
+    await expect(toast).toBeVisible();
+    await expect(page.getByText(/Envelope|s:Fault|UPnPError/)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/cast/refused-portrait.png' });
+    await expect(speakerTile).toContainText('投屏');
+    await expect(speakerTile).not.toHaveAttribute('aria-disabled', 'true');
+  } finally {
+    o.actionStatus = 200;
+  }
 });
 
 test('the tips open on the first visit of the day and close with 我明白了', async ({ page }) => {

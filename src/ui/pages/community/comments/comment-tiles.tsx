@@ -5,7 +5,7 @@ import { fu, u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { LoadState } from '../../../common/paged-list';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
-import { Glyph } from '../common/glyph';
+import { Glyph, type GlyphName } from '../common/glyph';
 import { useLongPress } from '../common/long-press';
 import { openUserProfile } from '../common/openers';
 import { isFolded, replyControl, type CommentThread } from './comment-thread';
@@ -100,7 +100,7 @@ export const CommentVoteButton = observer(function CommentVoteButton({
   onTap,
   label,
 }: {
-  icon: { name: string; filled: boolean };
+  icon: { name: GlyphName; filled: boolean };
   count?: number;
   active: boolean;
   onTap: () => void;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Article } from '../../../../shared/models/community-records';
 import { fu, u } from '../../../common/screen-scaling';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
-import { Glyph } from '../common/glyph';
+import { Glyph, type GlyphName } from '../common/glyph';
 import type { ReadingList } from './reading-list';
 import { ProseReaderPageState, READER_THEMES, type ReaderTheme } from './prose-reader-state';
 import '../community.css';
@@ -18,7 +18,7 @@ const ReaderArticle = observer(function ReaderArticle({
   const article = state.articleAt(index);
   const t = state.theme;
   if (!article) return null;
-  const action = (icon: string, active: boolean, onTap: () => void, label: string, count?: number) => (
+  const action = (icon: GlyphName, active: boolean, onTap: () => void, label: string, count?: number) => (
     <button
       type="button"
       className="lj-reader-action lj-plain-button lj-inline-row"
@@ -96,7 +96,7 @@ function SliderRow({
   onChange,
   testId,
 }: {
-  icon: string;
+  icon: GlyphName;
   label: string;
   value: number;
   shown: string;

@@ -5,7 +5,7 @@ import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import { fu, u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { filmQueryOf, ratingLabel } from '../common/film-query';
-import { Glyph } from '../common/glyph';
+import { Glyph, type GlyphName } from '../common/glyph';
 import { useLongPress } from '../common/long-press';
 import { formatRelativeTime } from '../common/relative-time';
 import { StarBar } from '../common/stars';
@@ -141,7 +141,7 @@ function VoteHalf({
   onTap,
   label,
 }: {
-  icon: string;
+  icon: GlyphName;
   count: number;
   active: boolean;
   color: string;

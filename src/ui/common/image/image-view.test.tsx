@@ -59,6 +59,21 @@ describe('ImageView layers', () => {
     expect(node.querySelector('[data-testid="image-error"]')).not.toBeNull();
   });
 
+  it('the placeholder fades out once the picture has loaded and then leaves the tree', () => {
+    const node = mount(ImageBuilder.network('https://img.test/p.jpg').size(40));
+    const cover = () => node.querySelector('.lj-img-cover');
+    // A fade that ends before the picture is there, or one of the spinner's own, keeps it.
+    fireEvent.transitionEnd(cover()!);
+    expect(cover()).not.toBeNull();
+    fireEvent.load(node.querySelector('img')!);
+    expect(cover()!.classList.contains('lj-img-out')).toBe(true);
+    fireEvent.transitionEnd(node.querySelector('.lj-spinner-svg')!);
+    expect(cover()).not.toBeNull();
+    fireEvent.transitionEnd(cover()!);
+    expect(cover()).toBeNull();
+    expect(node.querySelector('[data-testid="image-placeholder"]')).toBeNull();
+  });
+
   it('a cache width sets the decode width; the height follows the decode rule', () => {
     const img = mount(ImageBuilder.network('https://img.test/p.jpg').size(48).cacheWidth(48)).querySelector(
       'img',

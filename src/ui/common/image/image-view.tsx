@@ -99,10 +99,13 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
   const height = decodeSize(spec.height === undefined ? undefined : spec.height * px);
   const src = url === '' ? '' : imageRouteUrl({ url, width, height });
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src === '' ? 'error' : 'loading');
+  // The placeholder leaves the tree once it has faded out behind the picture.
+  const [coverGone, setCoverGone] = useState(false);
   const [shown, setShown] = useState(src);
   if (shown !== src) {
     setShown(src);
     setState(src === '' ? 'error' : 'loading');
+    setCoverGone(false);
   }
   if (state === 'error') return <>{errorOf(spec)}</>;
   return (
@@ -115,9 +118,16 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
         onLoad={() => setState('loaded')}
         onError={() => setState('error')}
       />
-      <div className={`lj-img-cover lj-fill ${state === 'loaded' ? 'lj-img-out' : ''}`}>
-        {spec.placeholder ?? <DefaultPlaceholder spec={spec} />}
-      </div>
+      {coverGone ? null : (
+        <div
+          className={`lj-img-cover lj-fill ${state === 'loaded' ? 'lj-img-out' : ''}`}
+          onTransitionEnd={(e) => {
+            if (state === 'loaded' && e.target === e.currentTarget) setCoverGone(true);
+          }}
+        >
+          {spec.placeholder ?? <DefaultPlaceholder spec={spec} />}
+        </div>
+      )}
     </div>
   );
 }

@@ -106,7 +106,7 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
   return (
     <div
       ref={ref}
-      className="lj-route lj-fill lj-route-page"
+      className={`lj-route lj-fill lj-route-page${covered ? ' lj-route-covered' : ''}`}
       data-route={route.name}
       data-status={route.status}
       data-enter={route.enter}
@@ -139,7 +139,7 @@ export const NavigatorView = observer(function NavigatorView({
   return (
     <div className="lj-navigator lj-fill">
       <div
-        className="lj-route lj-fill lj-route-home"
+        className={`lj-route lj-fill lj-route-home${homeCovered ? ' lj-route-covered' : ''}`}
         inert={topActive !== null}
         style={homeCovered ? { visibility: 'hidden' } : undefined}
       >

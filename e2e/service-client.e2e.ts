@@ -33,7 +33,9 @@ test('the start refreshes the signed-in user through ApiService; an expired logi
   await page.evaluate(() =>
     (window as unknown as { __ljTest: { restartApp(): void } }).__ljTest.restartApp(),
   );
-  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+  // The back end's warning as a toast, and the login page it opens says the same.
+  await expect(page.getByTestId('toast').getByText('登录已过期，请重新登录')).toBeVisible();
+  await expect(page.getByTestId('login-notice')).toHaveText('登录已过期，请重新登录');
   await page.waitForTimeout(450); // the toast's 400 ms entry animation, for the screenshot
   await page.screenshot({ path: 'test-results/service-session-expired.png' });
   await expect.poll(() => session(page)).toEqual({ userId: 0, username: '' });

@@ -1,5 +1,3 @@
-import { BYTE_RANGE_MARK } from './url-resolver';
-
 /** Extensions players take for a media segment (ffmpeg checks them before it opens one). */
 const SEGMENT_EXTENSIONS = new Set([
   'ts',
@@ -19,18 +17,30 @@ const SEGMENT_EXTENSIONS = new Set([
   'cmfa',
 ]);
 
-/** The extension of a URL's last path segment (its byte-range mark, query and fragment aside), lower case, or null. */
+const isAlphanumeric = (c: number): boolean =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+
+/** Where a URL's path ends: at its query, fragment or byte-range mark ("|"), whichever comes first. */
+function pathEnd(url: string): number {
+  let end = url.length;
+  for (const mark of ['?', '#', '|']) {
+    const at = url.indexOf(mark);
+    if (at >= 0 && at < end) end = at;
+  }
+  return end;
+}
+
+/**
+ * The extension (1 to 6 letters or digits) of a URL's last path segment, lower case, or null. It runs
+ * for every segment of a playlist: native scans, and no allocation but the result.
+ */
 function extensionOf(url: string): string | null {
-  let end = url.indexOf(BYTE_RANGE_MARK);
-  if (end < 0) end = url.length;
-  const query = url.indexOf('?');
-  if (query >= 0 && query < end) end = query;
-  const fragment = url.indexOf('#');
-  if (fragment >= 0 && fragment < end) end = fragment;
+  const end = pathEnd(url);
   const dot = url.lastIndexOf('.', end - 1);
-  if (dot < 0 || dot < url.lastIndexOf('/', end - 1)) return null;
-  const ext = url.slice(dot + 1, end);
-  return /^[a-z0-9]{1,6}$/i.test(ext) ? ext.toLowerCase() : null;
+  const length = end - dot - 1;
+  if (dot < 0 || length < 1 || length > 6) return null;
+  for (let at = dot + 1; at < end; at++) if (!isAlphanumeric(url.charCodeAt(at))) return null;
+  return url.slice(dot + 1, end).toLowerCase();
 }
 
 /**

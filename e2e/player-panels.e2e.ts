@@ -256,3 +256,19 @@ test('live TV: the overlay shows the channel, its controls and the channel panel
   await expect(page.getByTestId('live-channel-label')).toHaveText(next.name);
   expect(h.host.settings.getInt('电视直播历史记录', -1)).toBe(next.index);
 });
+
+test('the screen stays on while the player plays and is let go when the player page closes', async ({
+  page,
+  harness: h,
+}) => {
+  await page.setViewportSize(PORTRAIT);
+  await openApp(page, h);
+  await openOnlinePlayer(page, video(h));
+  await waitForCurrentTime(page, 2);
+  type Hooks = { __ljPlayerTest: { wakeLockWanted(): Promise<boolean>; goBack(): void } };
+  const wanted = () => page.evaluate(() => (window as unknown as Hooks).__ljPlayerTest.wakeLockWanted());
+  await expect.poll(wanted).toBe(true);
+  await page.evaluate(() => (window as unknown as Hooks).__ljPlayerTest.goBack());
+  await expect(page.getByTestId('player-test-page')).toHaveCount(0);
+  await expect.poll(wanted, { timeout: 3000 }).toBe(false);
+});

@@ -17,6 +17,7 @@ import { VideoTextures } from '../../../src/ui/player/native/video-textures';
 import { VideoPlayerController } from '../../../src/ui/player/native/video-player-controller';
 import { PlayerTestPage } from './player-test-page';
 import { ScreenBrightness } from '../../../src/ui/platform/screen-brightness';
+import { WakeLock } from '../../../src/ui/platform/wake-lock';
 
 /** What the player's browser tests reach on `window.__ljPlayerTest`. */
 export interface PlayerTestHooks {
@@ -36,6 +37,10 @@ export interface PlayerTestHooks {
   state(): PlayerTestState | null;
   /** The native side reports a decoder failure for the current player (a real engine's fatal media error). */
   failCurrentDecoder(): void;
+  /** Whether the screen wake lock is wanted now. */
+  wakeLockWanted(): Promise<boolean>;
+  /** Leaves the page on top (the player page: it closes its controller). */
+  goBack(): void;
 }
 
 export interface PlayerTestState {
@@ -137,6 +142,10 @@ const hooks: PlayerTestHooks = {
       errorCode: 'decoderError',
       message: 'MEDIA_ERR_DECODE',
     });
+  },
+  wakeLockWanted: () => WakeLock.enabled(),
+  goBack() {
+    NavigationUtils.goBack();
   },
 };
 

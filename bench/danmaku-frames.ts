@@ -12,7 +12,7 @@ import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
 import { openStage, waitPlaying } from '../test/support/danmaku/stage-support';
 import { MediaServer } from '../test/support/media/media-server';
 import { median, reportRow } from './support/bench-report';
-import { blankPage, displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
+import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -309,7 +309,7 @@ reportRow({
   reference: 'a 60 Hz frame',
   values: rows.map((r) => r.on.p95),
   unit: 'ms',
-  target: { max: FRAME_BUDGET_MS },
+  target: frameTarget(rows.map((r) => r.blank)),
   invalid: displayRateProblem(rows.map((r) => r.blank)),
 });
 reportRow({

@@ -10,7 +10,7 @@ import { MediaServer } from '../test/support/media/media-server';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { builtUiDir } from '../test/support/app-under-test/build-ui';
 import { median, reportRow } from './support/bench-report';
-import { displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
+import { displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -115,7 +115,7 @@ reportRow({
   reference: 'a 60 Hz frame',
   values: rows.map((r) => r.player.p95),
   unit: 'ms',
-  target: { max: FRAME_BUDGET_MS },
+  target: frameTarget(rows.map((r) => r.blank.p95)),
   invalid,
 });
 reportRow({

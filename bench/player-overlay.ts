@@ -11,7 +11,7 @@ import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 import { median, reportRow } from './support/bench-report';
-import { blankPage, displayRateProblem, FRAME_BUDGET_MS, frameIntervalsScript, p95 } from './support/display-rate';
+import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -93,7 +93,7 @@ try {
     reference: 'a 60 Hz frame',
     values: results.overlay,
     unit: 'ms',
-    target: { max: FRAME_BUDGET_MS },
+    target: frameTarget(results.blank),
     invalid,
   });
   reportRow({ figure: 'player overlay p95 frame interval', reference: 'bare hls.js video', values: results.ratio });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { benchRow } from './bench-report';
-import { displayRateProblem } from './display-rate';
+import { displayRateProblem, frameTarget } from './display-rate';
 
 describe('benchRow', () => {
   it.each([
@@ -30,5 +30,14 @@ describe('displayRateProblem', () => {
     expect(displayRateProblem([16.8, 16.7, 17.2])).toBeUndefined();
     expect(displayRateProblem([33.4, 33.3, 16.7])).toMatch(/30 Hz/);
     expect(displayRateProblem([])).toBe('display rate not measured');
+  });
+});
+
+describe('frameTarget', () => {
+  it('is one display frame as the blank page drew it, within a 60 Hz frame and its jitter', () => {
+    expect(frameTarget([16.8, 16.9, 16.7]).max).toBe(16.8);
+    expect(frameTarget([16.1, 16.2, 16.3]).max).toBe(16.7);
+    // A slow display is no excuse: the run is not judged (displayRateProblem), the bar stays near 16.7.
+    expect(frameTarget([33.3, 33.4, 33.3]).max).toBe(17.7);
   });
 });

@@ -41,10 +41,25 @@ export async function blankPage(
   };
 }
 
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The frame target: one display frame, as the blank page measured it in the same run (a 60 Hz
+ * display's p95 interval is 16.7 ms give or take the timestamps' jitter), never under 16.7 ms.
+ */
+export function frameTarget(blankP95s: number[]): { max: number } {
+  const display = medianOf(blankP95s);
+  return {
+    max:
+      display !== undefined && Number.isFinite(display)
+        ? Math.max(FRAME_BUDGET_MS, Math.min(display, FRAME_BUDGET_MS + DISPLAY_SLACK_MS))
+        : FRAME_BUDGET_MS,
+  };
+}
+
 /** Why the run cannot judge frame figures, or undefined when the display drew at 60 Hz. */
 export function displayRateProblem(blankP95s: number[]): string | undefined {
-  const sorted = [...blankP95s].sort((a, b) => a - b);
-  const m = sorted[Math.floor(sorted.length / 2)];
+  const m = medianOf(blankP95s);
   if (m === undefined || !Number.isFinite(m)) return 'display rate not measured';
   if (m > FRAME_BUDGET_MS + DISPLAY_SLACK_MS)
     return `the display drew at ${(1000 / m).toFixed(0)} Hz (blank page p95 ${m.toFixed(1)} ms): not a pass`;

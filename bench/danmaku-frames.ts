@@ -306,7 +306,7 @@ async function displayFrames(page: Page): Promise<{ drawn: number; canvasFrames:
 
 reportRow({
   figure: `${ON_SCREEN} danmaku p95 frame interval`,
-  reference: 'a 60 Hz frame',
+  reference: 'one display frame (blank page)',
   values: rows.map((r) => r.on.p95),
   unit: 'ms',
   target: frameTarget(rows.map((r) => r.blank)),

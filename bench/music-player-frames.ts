@@ -112,7 +112,7 @@ console.log(`  React commits per second, at rest: ${fmt(median(rows.map((r) => r
 const invalid = displayRateProblem(rows.map((r) => r.blank.p95));
 reportRow({
   figure: 'music player p95 frame interval',
-  reference: 'a 60 Hz frame',
+  reference: 'one display frame (blank page)',
   values: rows.map((r) => r.player.p95),
   unit: 'ms',
   target: frameTarget(rows.map((r) => r.blank.p95)),

@@ -90,7 +90,7 @@ try {
   const invalid = displayRateProblem(results.blank);
   reportRow({
     figure: 'player overlay p95 frame interval',
-    reference: 'a 60 Hz frame',
+    reference: 'one display frame (blank page)',
     values: results.overlay,
     unit: 'ms',
     target: frameTarget(results.blank),

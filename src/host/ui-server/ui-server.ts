@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { joinInside } from '../paths/safe-path';
 import { RequestGuard, TICKET_QUERY } from '../security/request-guard';
+import { chooseEncoding, CompressedAssets } from './compressed-assets';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -56,6 +57,7 @@ export class UiServer {
   readonly server: Server;
   readonly guard: RequestGuard;
   readonly #routes: Array<{ prefix: string; handler: RouteHandler }> = [];
+  readonly #compressed = new CompressedAssets();
   #port = 0;
 
   constructor(private readonly options: UiServerOptions) {
@@ -106,6 +108,7 @@ export class UiServer {
       });
     });
     this.#port = (this.server.address() as AddressInfo).port;
+    void this.#compressed.warm(this.options.uiDir);
   }
 
   async close(): Promise<void> {
@@ -178,13 +181,21 @@ export class UiServer {
       return;
     }
     const immutable = file.includes(`${join(this.options.uiDir, 'assets')}`);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const compressed = encoding ? await this.#compressed.body(file, info, encoding).catch(() => null) : null;
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Length': compressed?.length ?? info.size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(compressed && encoding ? { 'Content-Encoding': encoding } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (compressed) {
+      res.end(compressed);
       return;
     }
     await pipeline(createReadStream(file), res).catch(() => res.destroy());

@@ -14,7 +14,6 @@ import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 
 const ROUNDS = 5;
-const DEBOUNCE_MS = 500;
 const require = createRequire(import.meta.url);
 
 const media = await MediaServer.start({ segments: 150, segmentSeconds: 4, playable: true });
@@ -100,11 +99,8 @@ try {
   console.log(`hls.js straight from the media server: median ${base.toFixed(0)} ms to the first frame`);
   for (const mode of [0, 1, 2]) {
     const ratio = median(results[mode]!);
-    const withoutDebounce = median(
-      results[mode]!.map((r, i) => (r * results.baseline![i]! - DEBOUNCE_MS) / results.baseline![i]!),
-    );
     console.log(
-      `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js from preparePlay; ${withoutDebounce.toFixed(2)}x without the 500 ms debounce${mode === 1 ? ' (target <= 1.2x)' : ''}`,
+      `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js from preparePlay${mode === 1 ? ' (target <= 1.2x)' : ''}`,
     );
     reportRow({
       figure: `playback start, play mode ${mode}`,

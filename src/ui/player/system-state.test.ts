@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Battery, BatteryState } from '../platform/battery';
 import { PlatformException } from './native/platform-channels';
@@ -44,6 +45,7 @@ describe('SystemState', () => {
 
   it('polls the speed every second; 0 keeps the last text, a platform error shows 0 B/s', async () => {
     state.init();
+    const shown = autorun(() => state.networkSpeed);
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.networkSpeed).toBe('2 KB/s');
     speed = async () => 0;
@@ -59,6 +61,38 @@ describe('SystemState', () => {
     };
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.networkSpeed).toBe('0 B/s');
+    shown();
+  });
+
+  it('the speed and the clock tick only while something shows them', async () => {
+    let polls = 0;
+    speed = async () => (polls += 1);
+    let minute = 30;
+    const clocked = new SystemState({
+      networkSpeed: () => speed(),
+      battery: fakeBattery,
+      connectivity: { onChanged: () => () => {} },
+      now: () => new Date(2026, 11, 26, 20, minute),
+    });
+    clocked.init();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([polls, vi.getTimerCount()]).toEqual([0, 0]);
+
+    const views = [autorun(() => clocked.networkSpeed), autorun(() => clocked.currentTime)];
+    minute = 31;
+    await vi.advanceTimersByTimeAsync(0);
+    // Shown again, the clock reads the time at once.
+    expect(clocked.currentTime.getMinutes()).toBe(31);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls).toBe(2);
+    expect(vi.getTimerCount()).toBe(2);
+
+    views.forEach((dispose) => dispose());
+    expect(vi.getTimerCount()).toBe(0);
+    minute = 40;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([polls, clocked.currentTime.getMinutes()]).toEqual([2, 31]);
+    clocked.dispose();
   });
 
   it.each([

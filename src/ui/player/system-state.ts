@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, onBecomeObserved, onBecomeUnobserved, runInAction } from 'mobx';
 import { host } from '../bridge/bridge-client';
 import { Registry } from '../common/registry';
 import { browserBattery, type Battery } from '../platform/battery';
@@ -65,14 +65,36 @@ export class SystemState {
     return state;
   }
 
+  /** The speed and the clock tick only while a view shows them. */
   init(): void {
-    this.#speedTimer = setInterval(() => void this.pollNetworkSpeed(), 1000);
+    const tickClock = () => runInAction(() => (this.currentTime = this.#deps.now()));
+    this.#subscriptions.push(
+      onBecomeObserved(this, 'networkSpeed', () => {
+        this.#speedTimer ??= setInterval(() => void this.pollNetworkSpeed(), 1000);
+      }),
+      onBecomeUnobserved(this, 'networkSpeed', () => this.#stopSpeed()),
+      onBecomeObserved(this, 'currentTime', () => {
+        // The time shown first is the time now, not the time the clock last stopped.
+        queueMicrotask(tickClock);
+        this.#clockTimer ??= setInterval(tickClock, 1000);
+      }),
+      onBecomeUnobserved(this, 'currentTime', () => this.#stopClock()),
+    );
     this.#subscriptions.push(
       this.#deps.connectivity.onChanged((kinds) => runInAction(() => (this.isWifi = kinds.includes('wifi')))),
     );
     void this.updateBattery();
     this.#subscriptions.push(this.#deps.battery.onStateChanged(() => void this.updateBattery()));
-    this.#clockTimer = setInterval(() => runInAction(() => (this.currentTime = this.#deps.now())), 1000);
+  }
+
+  #stopSpeed(): void {
+    if (this.#speedTimer) clearInterval(this.#speedTimer);
+    this.#speedTimer = null;
+  }
+
+  #stopClock(): void {
+    if (this.#clockTimer) clearInterval(this.#clockTimer);
+    this.#clockTimer = null;
   }
 
   async pollNetworkSpeed(): Promise<void> {
@@ -105,9 +127,8 @@ export class SystemState {
 
   /** Registry close step. */
   dispose(): void {
-    if (this.#speedTimer) clearInterval(this.#speedTimer);
-    if (this.#clockTimer) clearInterval(this.#clockTimer);
-    this.#speedTimer = this.#clockTimer = null;
+    this.#stopSpeed();
+    this.#stopClock();
     for (const cancel of this.#subscriptions.splice(0)) cancel();
   }
 }

@@ -258,6 +258,35 @@ describe('OnlinePlayerController', () => {
     expect(calls).toContain('clearPosition');
   });
 
+  it('the 60 s save timer runs only while the episode plays', async () => {
+    SettingsStore.setInt('视频播放模式', 0);
+    const c = new OnlinePlayerController({}, env(), hostApi());
+    let saves = 0;
+    c.onSaveProgress = () => void (saves += 1);
+    c.init();
+    expect(c.saveTimer).toBeNull();
+    c.playInfo = film;
+    await c.replayCurrent();
+    await vi.advanceTimersByTimeAsync(600);
+    c.players.current!.value.position = 20_000;
+    c.players.current!.value.isPlaying = true;
+    c.onPlayerUpdate();
+    expect(c.saveTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(saves).toBe(1);
+    c.players.current!.value.isPlaying = false;
+    c.onPlayerUpdate();
+    expect(c.saveTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(saves).toBe(1);
+    c.players.current!.value.isPlaying = true;
+    c.onPlayerUpdate();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(saves).toBe(2);
+    c.dispose();
+    expect(c.saveTimer).toBeNull();
+  });
+
   it('a source-switch request finds the open online player by its play token, never a closed one', async () => {
     SettingsStore.setInt('视频播放模式', 0);
     const roster = new PlayerRoster();

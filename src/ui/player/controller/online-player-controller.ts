@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { VideoInfo } from '../../../shared/models';
 import { wrapProxySessionUrl } from '../../../shared/proxy-url';
@@ -147,11 +147,27 @@ export class OnlinePlayerController extends BasePlayerController {
     return Registry.maybeFind(Session)?.videoPlayMode ?? readVideoPlayMode();
   }
 
+  #stopSaveReaction: (() => void) | null = null;
+
+  /** The periodic save runs only while the episode plays. */
   override init(): void {
     super.init();
-    this.saveTimer = setInterval(() => {
-      if (!this.disposed && this.playback.playing) this.saveProgressIfDue();
-    }, SAVE_INTERVAL_MS);
+    this.#stopSaveReaction = reaction(
+      () => this.playback.playing && !this.disposed,
+      (playing) => {
+        if (playing)
+          this.saveTimer ??= setInterval(() => {
+            if (!this.disposed && this.playback.playing) this.saveProgressIfDue();
+          }, SAVE_INTERVAL_MS);
+        else this.#stopSaveTimer();
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  #stopSaveTimer(): void {
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    this.saveTimer = null;
   }
 
   saveProgressIfDue(): void {
@@ -163,8 +179,9 @@ export class OnlinePlayerController extends BasePlayerController {
       this.saveProgressIfDue();
       void this.hostApi.clearPosition().catch(() => {});
     }
-    if (this.saveTimer) clearInterval(this.saveTimer);
-    this.saveTimer = null;
+    this.#stopSaveReaction?.();
+    this.#stopSaveReaction = null;
+    this.#stopSaveTimer();
     super.dispose();
   }
 

@@ -10,11 +10,12 @@ import { mediaPlaylist } from '../../media/media-fixtures';
  * redirect, a failing address, a segment-failure storm) and the channels of the IPTV list ("json/v1/iptv.json" points here).
  *
  * Streams: `/player-media/stream.m3u8?s=NAME` (segments `seg.ts?s=NAME&i=N`, 4 s each). A stream
- * named "storm" answers 500 for every segment from index 2 on; `state.playerMediaSegments` sets how
+ * named "storm" answers 500, after 3 s, for every segment from index 2 on; `state.playerMediaSegments` sets how
  * many segments a playlist lists (default 10). The film catalogue's episode streams (names starting
  * with "film-") carry a wide 64x36 picture, the others a square 32x32 one.
  */
 const SEGMENT_SECONDS = 4;
+const STORM_FAILURE_MS = 3000;
 const segmentCache = new Map<string, Buffer>();
 let flv: Buffer | null = null;
 let mp4: Buffer | null = null;
@@ -36,11 +37,15 @@ export const playerMedia: BackendModule = (backend) => {
     return { text, headers: { 'Content-Type': 'application/vnd.apple.mpegurl' } };
   });
 
-  backend.route('GET', `${base}/seg.ts`, (req): BackendReply => {
+  backend.route('GET', `${base}/seg.ts`, (req): BackendReply | Promise<BackendReply> => {
     const index = Number(q(req, 'i'));
     if (!Number.isInteger(index) || index < 0 || index >= segments())
       return { status: 404, text: 'Not Found' };
-    if (q(req, 's') === 'storm' && index >= 2) return { status: 500, text: 'segment failure' };
+    // A failing origin gives up slowly, so playback has started before the storm is counted.
+    if (q(req, 's') === 'storm' && index >= 2)
+      return new Promise<BackendReply>((resolve) =>
+        setTimeout(() => resolve({ status: 500, text: 'segment failure' }), STORM_FAILURE_MS),
+      );
     const wide = q(req, 's').startsWith('film-');
     const cacheKey = `${wide ? 'wide' : 'square'}:${index}`;
     let bytes = segmentCache.get(cacheKey);

@@ -48,6 +48,8 @@ base.describe('the host process stops while a page is open', () => {
       await submitSearch(page, '三体');
       await expect(page.getByText('与岚迹的连接已断开').nth(1)).toBeVisible({ timeout: 2000 });
       expect(Date.now() - searchedAt).toBeLessThan(2000);
+      // The results page has slid in before the picture.
+      await page.waitForTimeout(500);
       await page.screenshot({ path: 'test-results/connection/search-failed.png' });
       await page.waitForTimeout(1500);
       await expect(page.getByText('加载中...')).toHaveCount(0);

@@ -37,6 +37,8 @@ test('a session the restarted back end no longer knows is cleared whole, and the
   await expect(card).toContainText('登录 / 注册');
   await expect(card).not.toContainText('ID:');
   await expect(card).not.toContainText('未登录');
+  // The tab has slid in whole before the picture.
+  await expect(card).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/session/mine-after-expiry.png' });
   // The card leads to the login page, not to the account of a user who is gone.
   await card.click();

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { Harness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
-import { serveMusicAudio } from '../test/support/backend/modules/music';
-import { expect, test } from '../test/support/harness-fixture';
-import { MediaServer } from '../test/support/media/media-server';
+import { expect } from '../test/support/harness-fixture';
 import { layoutFaults } from './layout-check';
+import { test } from './music-support';
 
 // The main pages in every window shape a user has: a phone both ways, a laptop and a desktop screen.
 const WINDOWS = [
@@ -15,15 +14,6 @@ const WINDOWS = [
 ] as const;
 
 test.setTimeout(120_000);
-
-let media: MediaServer | undefined;
-test.beforeEach(async ({ harness: h }) => {
-  media = await MediaServer.start();
-  serveMusicAudio(media, h.backend);
-});
-test.afterEach(async () => {
-  await media?.close();
-});
 
 async function openApp(page: Page, h: Harness): Promise<void> {
   h.host.settings.setInt('user_id', 2);
@@ -88,7 +78,7 @@ for (const size of WINDOWS) {
       await check(page, 'film-detail-page', 'film-detail');
     });
 
-    test('the music player page', async ({ page, harness: h }) => {
+    test('the music player page', async ({ page, world: { h } }) => {
       await openApp(page, h);
       await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
       const home = page.getByTestId('music-home');

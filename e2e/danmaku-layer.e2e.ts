@@ -151,7 +151,7 @@ for (const [orientation, viewport] of [
       );
     }
     expect(own).not.toBeNull();
-    for (let n = 0; n < 3; n++) await page.mouse.click(own!.x, own!.y);
+    await page.mouse.click(own!.x, own!.y);
     const sheet = page.getByTestId('action-sheet');
     await expect(sheet.getByText('复制')).toBeVisible();
     await expect(sheet.getByText('举报')).toHaveCount(0);
@@ -257,15 +257,13 @@ async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; inde
   );
 }
 
-test('three taps on a danmaku hold it, release it, then open 选择 with 复制 and 举报', async ({ page }) => {
+test('one tap on a danmaku holds it and opens 选择 with 复制 and 举报; closing the menu lets it go on', async ({
+  page,
+}) => {
   const target = await pausedOnDanmaku(page);
   const frozen = () => stage<boolean>(page, `s.view.frozen.has(s.view.items[${target.index}])`);
   await page.mouse.click(target.x, target.y);
   expect(await frozen()).toBe(true);
-  await page.screenshot({ path: 'test-results/danmaku/held-landscape.png' });
-  await page.mouse.click(target.x, target.y);
-  expect(await frozen()).toBe(false);
-  await page.mouse.click(target.x, target.y);
   const sheet = page.getByTestId('action-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('选择')).toBeVisible();
@@ -276,8 +274,9 @@ test('three taps on a danmaku hold it, release it, then open 选择 with 复制 
   await sheet.getByText('复制').click();
   await expect(page.getByText('复制成功')).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  await expect.poll(frozen).toBe(false);
   // Without the report page registered, 举报 says it is coming.
-  for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
+  await page.mouse.click(target.x, target.y);
   await page.getByTestId('action-sheet').getByText('举报').click();
   await expect(page.getByText('该功能即将上线')).toBeVisible();
 });
@@ -330,7 +329,7 @@ test('while the screen lock is on a tap on a danmaku neither holds it nor opens 
 }) => {
   const target = await pausedOnDanmaku(page);
   await stage(page, 's.playback.set({ locked: true })');
-  for (let n = 0; n < 3; n++) await page.mouse.click(target.x, target.y);
+  await page.mouse.click(target.x, target.y);
   expect(await stage<number>(page, 's.view.frozen.size')).toBe(0);
   await expect(page.getByTestId('action-sheet')).toHaveCount(0);
 });

@@ -125,14 +125,14 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
   );
 }
 
-/** Shows the option list (side panel in landscape, bottom sheet in portrait), not waiting for it. */
+/** Shows the option list (side panel in landscape, bottom sheet in portrait); settles when it closes. */
 export function showActionSheet(
   context: ViewContext,
   title: string,
   onSelected: (index: number) => void,
   labels: readonly string[],
   options: { icons?: readonly ActionIcon[]; selectedIndex?: number; subtitle?: () => string | null } = {},
-): void {
+): Promise<void> {
   const sheet = (
     <ActionSheet
       title={title}
@@ -143,7 +143,8 @@ export function showActionSheet(
       onSelected={onSelected}
     />
   );
-  if (isLandscape())
-    void SheetUtils.showSidePanel(context, sheet, { dismissible: true, name: 'action-sheet' });
-  else void SheetUtils.showBottomSheet(context, sheet, { dismissible: true, name: 'action-sheet' });
+  const shown = isLandscape()
+    ? SheetUtils.showSidePanel(context, sheet, { dismissible: true, name: 'action-sheet' })
+    : SheetUtils.showBottomSheet(context, sheet, { dismissible: true, name: 'action-sheet' });
+  return shown.then(() => undefined);
 }

@@ -7,11 +7,11 @@ import type { TimedDanmaku } from './timed-danmaku';
 const COPY = '复制';
 const REPORT = '举报';
 
-/** "选择": copy the text, or report it (not for the user's own just-sent danmaku). */
-export function showItemMenu(danmaku: TimedDanmaku): void {
+/** "选择": copy the text, or report it (not for the user's own just-sent danmaku); settles when closed. */
+export function showItemMenu(danmaku: TimedDanmaku): Promise<void> {
   const labels = danmaku.own ? [COPY] : [COPY, REPORT];
   const icons = (['assets/icons/ic_copy.png', 'assets/icons/ic_report.png'] as const).slice(0, labels.length);
-  showActionSheet(
+  return showActionSheet(
     rootContext,
     '选择',
     (index) => {

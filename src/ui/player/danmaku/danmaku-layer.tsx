@@ -174,8 +174,11 @@ function DanmakuCanvas({
       event.stopPropagation();
       event.preventDefault();
       swallowClick = true;
-      const outcome = current.tap(item);
-      if (outcome.kind === 'menu') showItemMenu(item.content);
+      current.tap(item);
+      // Held while its menu is open; it moves on once the menu closes.
+      void showItemMenu(item.content)
+        .catch((error) => console.warn('弹幕菜单失败', error))
+        .finally(() => current.release(item));
     };
     const onClick = (event: MouseEvent) => {
       if (!swallowClick) return;

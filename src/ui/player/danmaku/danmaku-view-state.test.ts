@@ -153,7 +153,7 @@ describe('DanmakuViewState movement', () => {
     expect(before - item.x).toBeCloseTo(view.speedOf(item) * 250);
     view.tap(item);
     expect(view.speedOf(item)).toBe(0);
-    view.tap(item);
+    view.release(item);
     const painted = paints();
     view.pause();
     expect(paints()).toBe(painted + 1);
@@ -176,7 +176,7 @@ describe('DanmakuViewState movement', () => {
     expect(view.animating).toBe(false);
   });
 
-  it('taps hold, release, then ask for the menu; a held danmaku does not move', () => {
+  it('one tap holds the danmaku and asks for its menu; released, it moves on from where it was held', () => {
     const { view, scheduler, clock } = makeView({ random: [0, 0, 0, 0.5] });
     view.add(danmaku('点我'));
     const item = view.items[0]!;
@@ -186,16 +186,16 @@ describe('DanmakuViewState movement', () => {
     const heldAt = item.x;
     expect(view.hitTest(heldAt + 5, item.y + 5)).toBe(item);
     expect(view.hitTest(heldAt - 5, item.y + 5)).toBeNull();
-    expect(view.tap(item).kind).toBe('freeze');
+    expect(view.tap(item).kind).toBe('menu');
+    expect(view.frozen.get(item)).toBe(heldAt);
     clock.now = 4_000;
     scheduler.frame();
     expect(item.x).toBe(heldAt);
-    expect(view.tap(item).kind).toBe('release');
+    view.release(item);
+    expect(view.taps.has(item) || view.frozen.has(item)).toBe(false);
     clock.now = 6_000;
     scheduler.frame();
     expect(item.x).toBeCloseTo(heldAt - ((640 + 20) * 2_000) / 10_000);
-    expect(view.tap(item).kind).toBe('menu');
-    expect(view.taps.has(item) || view.frozen.has(item)).toBe(false);
   });
 
   it('clear empties every list and map; a font change drops the cached images', () => {

@@ -58,7 +58,7 @@ export const browserScheduler: ViewScheduler = {
   },
 };
 
-export type TapOutcome = { kind: 'freeze' | 'release' | 'menu'; item: DanmakuViewItem };
+export type TapOutcome = { kind: 'menu'; item: DanmakuViewItem };
 
 export interface DanmakuViewParams {
   width: number;
@@ -295,25 +295,18 @@ export class DanmakuViewState {
     return null;
   }
 
-  /** One tap on an item: hold, release, then (third) the menu. */
+  /** A tap on an item holds it where it is while its menu is open; `release` lets it go on. */
   tap(item: DanmakuViewItem): TapOutcome {
-    const count = (this.taps.get(item) ?? 0) + 1;
-    if (count === 1) {
-      this.taps.set(item, count);
-      this.frozen.set(item, item.x);
-      this.#redraw();
-      return { kind: 'freeze', item };
-    }
-    if (count === 2) {
-      this.taps.set(item, count);
-      this.frozen.delete(item);
-      this.#redraw();
-      return { kind: 'release', item };
-    }
-    this.taps.delete(item);
-    this.frozen.delete(item);
+    this.taps.set(item, (this.taps.get(item) ?? 0) + 1);
+    this.frozen.set(item, item.x);
     this.#redraw();
     return { kind: 'menu', item };
+  }
+
+  /** The menu of a held item closed: it moves on from where it was held. */
+  release(item: DanmakuViewItem): void {
+    if (!this.taps.delete(item) || !this.frozen.delete(item)) return;
+    this.#redraw();
   }
 
   #redraw(): void {

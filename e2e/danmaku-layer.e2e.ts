@@ -223,6 +223,39 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
   expect(await stage<number>(page, '(s.playback.set({ ready: false }), s.view.items.length)')).toBe(0);
 });
 
+test('a seek back 10 s clears the screen and emits from the new time once: no danmaku drawn twice', async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  await page.waitForFunction(() => window.__stage.video.currentTime >= 12, null, { timeout: 20_000 });
+  expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
+  const twice = () =>
+    stage<string[]>(
+      page,
+      `(() => {
+        const seen = new Set();
+        const twice = [];
+        for (const i of s.view.items) {
+          const key = i.content.timeMs + ':' + i.content.text;
+          if (seen.has(key)) twice.push(key);
+          seen.add(key);
+        }
+        return twice;
+      })()`,
+    );
+  const before = await stage<number>(page, 's.video.currentTime');
+  await stage(page, `(s.video.currentTime = ${before - 10})`);
+  await page.waitForFunction((t) => window.__stage.video.currentTime >= t, before - 10 + 3, { timeout: 15_000 });
+  // What was drawn before the seek is gone; what is drawn now was emitted after it, each once.
+  expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
+  expect(await twice()).toEqual([]);
+  expect(
+    await stage<number>(page, 's.view.items.filter((i) => i.content.timeMs > s.video.currentTime * 1000 + 1_200).length'),
+  ).toBe(0);
+});
+
 interface Box {
   x: number;
   y: number;

@@ -105,6 +105,20 @@ describe('DanmakuController', () => {
     expect(batches[1]).toEqual(['10100:在10100', '10500:在10500', '11100:在11100']);
   });
 
+  it.each([
+    ['steps of playback are no seek', [0, 100, 200, 2_100], 0],
+    ['a step back is a seek', [0, 100, 200, 150], 1],
+    ['two jumps are two seeks', [0, 5_000, 4_900], 2],
+    ['a jump forward is a seek', [0, 100, 2_200], 1],
+  ])('%s', async (_name, positions, seeks) => {
+    const { source, at, controller } = await setup();
+    at(0);
+    source.windowCalls[0]!.resolve([record('900000', '远处')]);
+    await flush();
+    for (const t of positions) at(t);
+    expect(controller.seeks).toBe(seeks);
+  });
+
   it('seeking forward skips the stretch in between', async () => {
     const { source, at, batches } = await setup();
     at(0);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { DanmakuRecord } from '../../../shared/models/community-records';
 import { ApiService } from '../../service/api-service';
 import { readDanmakuSettings, type DanmakuSettingValues } from './danmaku-settings';
@@ -23,6 +23,8 @@ export interface DanmakuSource {
 
 const PRELOAD_LEAD_MS = 10_000;
 const EMIT_AHEAD_MS = 1_000;
+/** A forward step larger than this between two position updates is a seek, not playback. */
+const SEEK_JUMP_MS = 2_000;
 
 const log = (message: string): void => console.debug(message);
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -43,6 +45,8 @@ export class DanmakuController implements DanmakuSettingValues {
 
   /** The latest batch to show (a new array each time). */
   batch: readonly TimedDanmaku[] = [];
+  /** Counts the seeks seen in the position updates: what is on screen then belongs to another time. */
+  seeks = 0;
 
   /** Every known danmaku of the video, sorted by time; equal times keep their arrival order. */
   #items: TimedDanmaku[] = [];
@@ -77,6 +81,7 @@ export class DanmakuController implements DanmakuSettingValues {
       fontWeight: observable,
       fontSize: observable,
       batch: observable.ref,
+      seeks: observable,
       setSetting: action,
       setBatch: action,
     });
@@ -108,6 +113,7 @@ export class DanmakuController implements DanmakuSettingValues {
     const t = Math.trunc(positionMs);
     this.#ensureWindowLoaded(t);
     if (this.#items.length === 0) return;
+    if (this.#isSeek(t)) this.#noteSeek();
     this.#rewindOnSeekBack(t);
     this.#emitDue(t);
     this.#lastPosition = t;
@@ -242,6 +248,16 @@ export class DanmakuController implements DanmakuSettingValues {
     while (j < fresh.length) merged[k++] = fresh[j++]!;
     this.#items = merged;
     if (this.#lastPosition >= 0) this.#cursor = lowerBound(merged, this.#lastPosition);
+  }
+
+  /** Back, or forward by more than playback moves between two updates. */
+  #isSeek(t: number): boolean {
+    const last = this.#lastPosition;
+    return last >= 0 && (t < last || t - last > SEEK_JUMP_MS);
+  }
+
+  #noteSeek(): void {
+    runInAction(() => this.seeks++);
   }
 
   #rewindOnSeekBack(t: number): void {

@@ -148,6 +148,11 @@ function DanmakuCanvas({
         (options) => view.current?.updateOptions(options),
         { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
       ),
+      // A seek: what is on screen belongs to another time.
+      reaction(
+        () => controller.seeks,
+        () => view.current?.clear(),
+      ),
       reaction(
         () => controller.batch,
         (batch) => {

@@ -229,7 +229,7 @@ test('a seek back 10 s clears the screen and emits from the new time once: no da
   await page.setViewportSize(LANDSCAPE);
   await open(page);
   await waitPlaying(page);
-  await page.waitForFunction(() => window.__stage.video.currentTime >= 12, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.__stage.video!.currentTime >= 12, null, { timeout: 20_000 });
   expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
   const twice = () =>
     stage<string[]>(
@@ -247,7 +247,7 @@ test('a seek back 10 s clears the screen and emits from the new time once: no da
     );
   const before = await stage<number>(page, 's.video.currentTime');
   await stage(page, `(s.video.currentTime = ${before - 10})`);
-  await page.waitForFunction((t) => window.__stage.video.currentTime >= t, before - 10 + 3, { timeout: 15_000 });
+  await page.waitForFunction((t) => window.__stage.video!.currentTime >= t, before - 10 + 3, { timeout: 15_000 });
   // What was drawn before the seek is gone; what is drawn now was emitted after it, each once.
   expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
   expect(await twice()).toEqual([]);

@@ -1,34 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startHarness, type Harness } from '../test/support/app-harness';
 import { DANMAKU_FILM_KEY, danmakuSwitches } from '../test/support/backend/modules/danmaku';
-import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
-import { openStage, settled, stage, waitPlaying } from '../test/support/danmaku/stage-support';
-import { MediaServer } from '../test/support/media/media-server';
+import {
+  openStage,
+  settled,
+  stage,
+  useDanmakuStage,
+  waitPlaying,
+} from '../test/support/danmaku/stage-support';
 
-let h: Harness;
-let media: MediaServer;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  media = await MediaServer.start({ segments: 15, segmentSeconds: 2, playable: true });
-  h = await startHarness({ host: { uiDir: await buildDanmakuStage() } });
-  h.host.settings.setInt('user_id', 1);
-  // The app starts its script engine at start-up; the stage has no start-up sequence.
-  expect(await h.host.scripts.init()).toBe(true);
-});
-test.afterAll(async () => {
-  await h?.close();
-  await media?.close();
+const world = useDanmakuStage();
+test.beforeAll(() => {
+  world.h.host.settings.setInt('user_id', 1);
 });
 test.beforeEach(() => {
-  danmakuSwitches(h.backend).sendReply = true;
+  danmakuSwitches(world.h.backend).sendReply = true;
 });
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 
 const open = (page: Page) =>
-  openStage(page, h, { media: media.urlOf('/hls/film.mp4'), key: DANMAKU_FILM_KEY });
+  openStage(page, world.h, { media: world.media.urlOf('/hls/film.mp4'), key: DANMAKU_FILM_KEY });
 
 /**
  * The own danmaku on screen: its track and whether its green outline is painted. The layer paints
@@ -98,7 +91,8 @@ for (const [orientation, viewport] of [
           const poll = () => {
             const view = w.__stage.view;
             const own = view.items.find((i: any) => i.content.own);
-            if (own && own.x >= 0 && own.x + own.width <= view.width) w.ownShownAfterMs = performance.now() - start;
+            if (own && own.x >= 0 && own.x + own.width <= view.width)
+              w.ownShownAfterMs = performance.now() - start;
             else requestAnimationFrame(poll);
           };
           requestAnimationFrame(poll);
@@ -109,7 +103,9 @@ for (const [orientation, viewport] of [
     await send(page, `岚迹到此一游 ${orientation}`);
     await expect(page.getByText('发送成功！')).toBeVisible();
     await expect(page.getByTestId('danmaku-send-sheet')).toHaveCount(0);
-    const shownAfter = await page.evaluate(() => (window as unknown as { ownShownAfterMs?: number }).ownShownAfterMs);
+    const shownAfter = await page.evaluate(
+      () => (window as unknown as { ownShownAfterMs?: number }).ownShownAfterMs,
+    );
     expect(shownAfter).toBeDefined();
     expect(shownAfter!).toBeLessThan(200);
     await expect
@@ -166,7 +162,7 @@ for (const [orientation, viewport] of [
     page,
   }) => {
     await page.setViewportSize(viewport);
-    danmakuSwitches(h.backend).sendReply = false;
+    danmakuSwitches(world.h.backend).sendReply = false;
     await open(page);
     await waitPlaying(page);
     await send(page, '这条会被拒绝');
@@ -247,12 +243,17 @@ test('a seek back 10 s clears the screen and emits from the new time once: no da
     );
   const before = await stage<number>(page, 's.video.currentTime');
   await stage(page, `(s.video.currentTime = ${before - 10})`);
-  await page.waitForFunction((t) => window.__stage.video!.currentTime >= t, before - 10 + 3, { timeout: 15_000 });
+  await page.waitForFunction((t) => window.__stage.video!.currentTime >= t, before - 10 + 3, {
+    timeout: 15_000,
+  });
   // What was drawn before the seek is gone; what is drawn now was emitted after it, each once.
   expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
   expect(await twice()).toEqual([]);
   expect(
-    await stage<number>(page, 's.view.items.filter((i) => i.content.timeMs > s.video.currentTime * 1000 + 1_200).length'),
+    await stage<number>(
+      page,
+      's.view.items.filter((i) => i.content.timeMs > s.video.currentTime * 1000 + 1_200).length',
+    ),
   ).toBe(0);
 });
 
@@ -385,7 +386,7 @@ test('the settings panel: switching danmaku off clears the screen, reset brings 
   expect(await stage<number>(page, 's.controller.opacity')).toBe(70);
   await panel.getByRole('switch', { name: '开启弹幕' }).click();
   await expect(page.getByTestId('danmaku-layer-off')).toHaveCount(1);
-  expect(h.host.settings.getBool('开启弹幕', true)).toBe(false);
+  expect(world.h.host.settings.getBool('开启弹幕', true)).toBe(false);
   await panel.getByRole('button', { name: '恢复默认' }).click();
   await expect(page.getByText('已恢复默认设置')).toBeVisible();
   expect(await stage<number>(page, 's.controller.opacity')).toBe(80);

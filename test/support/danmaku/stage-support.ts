@@ -1,5 +1,32 @@
-import { expect, type Page } from '@playwright/test';
-import type { Harness } from '../app-harness';
+import { expect, test, type Page } from '@playwright/test';
+import { startHarness, type Harness } from '../app-harness';
+import { MediaServer } from '../media/media-server';
+import { buildDanmakuStage } from './build-stage';
+
+export interface DanmakuStageWorld {
+  h: Harness;
+  media: MediaServer;
+}
+
+/**
+ * The danmaku stage's host and a playable media server, started once for the file's tests and
+ * closed after them; the world is filled in before the first test runs.
+ */
+export function useDanmakuStage(): DanmakuStageWorld {
+  const world = {} as DanmakuStageWorld;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    world.media = await MediaServer.start({ segments: 15, segmentSeconds: 2, playable: true });
+    world.h = await startHarness({ host: { uiDir: await buildDanmakuStage() } });
+    // The app starts its script engine at start-up; the stage has no start-up sequence.
+    expect(await world.h.host.scripts.init()).toBe(true);
+  });
+  test.afterAll(async () => {
+    await world.h?.close();
+    await world.media?.close();
+  });
+  return world;
+}
 
 /** Opens the danmaku stage through the host (the secret query sets the cookie on the way). */
 export async function openStage(

@@ -47,3 +47,38 @@ for (const viewport of [
     await expect(slots).toHaveCount(1);
   });
 }
+
+test('a tap beside a toast, on its row, reaches the content under it; the toast itself still swipes away', async ({
+  page,
+  harness: h,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(appUnderTestUrl(h.appUrl));
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.locator('.lj-search-fab').click();
+  await expect(page.getByTestId('film-search-page')).toBeVisible();
+  await page.getByTestId('film-search-submit').click();
+  const card = page.locator('.lj-toast-card');
+  await expect(card).toContainText('请输入搜索内容');
+  await page.waitForTimeout(450);
+  const history = page.getByRole('tab', { name: '历史记录' });
+  await expect(history).toHaveAttribute('aria-selected', 'false');
+  const [cardBox, tabBox] = await Promise.all([card.boundingBox(), history.boundingBox()]);
+  // The tab's right end lies on the toast's row, beside the card.
+  const x = tabBox!.x + tabBox!.width - 4;
+  const y = cardBox!.y + cardBox!.height / 2;
+  expect(x).toBeGreaterThan(cardBox!.x + cardBox!.width);
+  expect(y).toBeGreaterThan(tabBox!.y);
+  expect(y).toBeLessThan(tabBox!.y + tabBox!.height);
+  await page.mouse.click(x, y);
+  await expect(history).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('toast-slot')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/toasts/tap-beside-412x915.png' });
+  // A sideways drag on the card still dismisses it.
+  const start = { x: cardBox!.x + cardBox!.width / 2, y };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(start.x + i * 30, start.y);
+  await page.mouse.up();
+  await expect(page.getByTestId('toast-slot')).toHaveCount(0);
+});

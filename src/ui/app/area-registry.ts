@@ -1,4 +1,4 @@
-import { provideAreaEntries } from '../common/navigation/area-slots';
+import { emptyAreaEntries, MissingAreaEntry, provideAreaEntries } from '../common/navigation/area-slots';
 import type { AreaTable } from '../common/navigation/area-table';
 import { accountArea } from '../pages/account';
 import { communityArea } from '../pages/community';
@@ -31,7 +31,9 @@ export const areaTable: AreaTable = {
   filmPlayerPages: { ...filmArea.filmPlayerPages, ...playerArea.filmPlayerPages },
 };
 
-/** Hands the whole table over, once, at start. */
+/** Hands the whole table over, once, at start; an entry left empty stops the start. */
 export function installAreas(table: AreaTable = areaTable): void {
+  const empty = emptyAreaEntries(table);
+  if (empty.length > 0) throw new MissingAreaEntry(empty.join(', '));
   provideAreaEntries(table);
 }

@@ -120,9 +120,8 @@ describe('section shells', () => {
     [CategorySectionTabs, true],
     [DealsSectionTabs, false],
   ])(
-    '%o: the search button above the bar opens the film search (a notice until it exists)',
+    '%o: the search button above the bar opens the film search',
     (Shell, hasButton) => {
-      const info = vi.spyOn(ToastUtils, 'info').mockImplementation(() => null);
       const pushed: string[] = [];
       vi.spyOn(NavigationUtils, 'navigateTo').mockImplementation(
         async (_page, name) => (pushed.push(name ?? ''), null),
@@ -131,8 +130,6 @@ describe('section shells', () => {
       const button = screen.queryByTestId('search-fab');
       if (!hasButton) return expect(button).toBeNull();
       expect(button!.closest('.lj-scaffold-bottom')).not.toBeNull();
-      fireEvent.click(button!);
-      expect(info).toHaveBeenCalledWith('该功能即将上线');
       registerFilmSearchPage(() => <div>搜索</div>);
       fireEvent.click(button!);
       expect(pushed).toEqual(['film-search']);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtils } from '../toast-utils';
-import { NOT_YET, openPageHook, registerPageHooks } from './page-hooks';
+import { MissingAreaEntry } from './area-slots';
+import { openPageHook, registerPageHooks } from './page-hooks';
 
 afterEach(() => {
   registerPageHooks({ imageViewer: undefined, proposals: undefined });
@@ -17,9 +18,9 @@ describe('openPageHook', () => {
     expect(info).not.toHaveBeenCalled();
   });
 
-  it('shows the notice when the page is not registered', () => {
+  it('fails with the entry name, and no notice, when no area registered the page', () => {
     const info = vi.spyOn(ToastUtils, 'info').mockImplementation(() => null as never);
-    openPageHook('proposals');
-    expect(info).toHaveBeenCalledWith(NOT_YET);
+    expect(() => openPageHook('proposals')).toThrow(new MissingAreaEntry('pageHooks.proposals'));
+    expect(info).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 import type { PageHooks } from './area-table';
-import { areaEntry, provideAreaEntries } from './area-slots';
-import { ToastUtils } from '../toast-utils';
+import { areaEntry, MissingAreaEntry, provideAreaEntries, requireAreaEntry } from './area-slots';
 
 export type { PageHooks };
 
@@ -15,14 +14,14 @@ export function pageHook<K extends keyof PageHooks>(name: K): PageHooks[K] | und
 
 type Opener<F> = F extends (...args: infer A) => void ? (...args: A) => void : never;
 
-/** Opens a registered page; a notice where its area is not in this build. */
+/** Opens a registered page; the start installs every opener, so a missing one is MissingAreaEntry. */
 export function openPageHook<K extends keyof PageHooks>(
   name: K,
   ...args: Parameters<Opener<PageHooks[K]>>
 ): void {
-  const open = areaEntry('pageHooks')?.[name] as ((...args: unknown[]) => unknown) | undefined;
-  if (open) void open(...args);
-  else ToastUtils.info(NOT_YET);
+  const open = requireAreaEntry('pageHooks')[name] as ((...args: unknown[]) => unknown) | undefined;
+  if (!open) throw new MissingAreaEntry(`pageHooks.${name}`);
+  void open(...args);
 }
 
 /** What a link to a page that is not there says. */

@@ -1,4 +1,3 @@
-import { NOT_YET } from '../navigation/page-hooks';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatCompactCount } from '../../../shared/format/counts';
 import { fu, u } from '../screen-scaling';
@@ -6,10 +5,9 @@ import { elasticOut } from '../animation/curves';
 import { Icon } from '../icon/icon';
 import { ImageBuilder } from '../image/image-builder';
 import { NavigationUtils } from '../navigation/navigation-utils';
-import { ToastUtils } from '../toast-utils';
 import type { IconName } from '../icon/icon-table';
 import './views.css';
-import { areaEntry, provideAreaEntries } from '../navigation/area-slots';
+import { provideAreaEntries, requireAreaEntry } from '../navigation/area-slots';
 
 /** "〓" in the accent colour, a gap of 10, the title at 16. */
 export function buildSectionTitle(
@@ -181,11 +179,9 @@ export function registerFilmSearchPage(factory: (() => ReactNode) | null): void 
   provideAreaEntries({ filmSearchPage: factory ?? undefined });
 }
 
-/** Pushes the film search page without a query; until the films area has registered it, a notice. */
+/** Pushes the film search page without a query (the films area's entry of the table). */
 export function openFilmSearchPage(): void {
-  const searchPage = areaEntry('filmSearchPage');
-  if (searchPage) void NavigationUtils.navigateTo(searchPage(), 'film-search');
-  else ToastUtils.info(NOT_YET);
+  void NavigationUtils.navigateTo(requireAreaEntry('filmSearchPage')(), 'film-search');
 }
 
 /** Round 56 × 56 accent button with the search picture; opens the film search page. */

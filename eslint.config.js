@@ -27,12 +27,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}'],
+    files: ['src/ui/**/*.{ts,tsx}', 'test/support/test-ui/kit/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error' },
   },
   { files: ['src/shared/**/*.ts'], rules: restrict(['**/host/**', '**/ui/**', ...nodeBuiltins]) },
-  { files: ['src/ui/**/*.{ts,tsx}'], rules: { ...restrict(['**/host/**'], true), 'no-restricted-imports': ['error', { patterns: nodeBuiltins }] } },
+  { files: ['src/ui/**/*.{ts,tsx}', 'test/support/test-ui/kit/**/*.{ts,tsx}'], rules: { ...restrict(['**/host/**'], true), 'no-restricted-imports': ['error', { patterns: nodeBuiltins }] } },
   { files: ['src/host/**/*.ts'], rules: restrict(['**/ui/**']) },
   { files: ['src/ui/**/*.{ts,tsx}'], plugins: { local: localRules }, rules: { 'local/ui-floors': 'error' } },
 );

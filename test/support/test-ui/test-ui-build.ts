@@ -1,11 +1,19 @@
 import { readdirSync, statSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { TEST_UI_DIR } from './test-ui-dir';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
-const ui = join(repo, 'src/ui');
+const kit = fileURLToPath(new URL('./kit', import.meta.url));
+
+/** Where the pages land: the build names them by their path below the repo; the host serves them from these. */
+const PAGES: Record<string, string> = {
+  'src/ui/index.html': 'index.html',
+  'test/support/test-ui/kit/gallery.html': 'kit/gallery.html',
+  'test/support/test-ui/kit/app-under-test.html': 'kit/app-under-test.html',
+};
 
 const SOURCES = ['src/ui', 'src/shared', 'test/support/app-under-test', 'test/support/test-ui', 'vite.config.ts', 'package-lock.json'];
 
@@ -37,12 +45,17 @@ export async function buildTestUi(outDir = TEST_UI_DIR): Promise<string> {
   await build({
     configFile: join(repo, 'vite.config.ts'),
     logLevel: 'warn',
+    // The app's pages and the kit's live in different trees: their common root is the repo.
+    root: repo,
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { kit: join(ui, 'kit/gallery.html'), test: join(ui, 'kit/app-under-test.html') } },
+      rollupOptions: { input: { kit: join(kit, 'gallery.html'), test: join(kit, 'app-under-test.html') } },
     },
   });
+  await mkdir(join(outDir, 'kit'), { recursive: true });
+  for (const [built, served] of Object.entries(PAGES)) await rename(join(outDir, built), join(outDir, served));
+  await Promise.all(['src', 'test'].map((folder) => rm(join(outDir, folder), { recursive: true })));
   return outDir;
 }
 

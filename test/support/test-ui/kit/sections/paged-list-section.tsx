@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { fu, u } from '../../common/screen-scaling';
+import { fu, u } from '../../../../../src/ui/common/screen-scaling';
 import type { KitSection } from '../kit-section';
 import {
   ListLayoutType,
@@ -9,7 +9,7 @@ import {
   PagedListController,
   PagedListView,
   PagedLoader,
-} from '../../common/paged-list';
+} from '../../../../../src/ui/common/paged-list';
 
 const PALETTE = ['#58BD9B', '#4A90E2', '#FF6D40', '#CCA4E3', '#FFB300', '#E94560', '#E3BD8D', '#EEA2A4'];
 

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { ENTER_NAMES } from '../../common/navigation/custom-route-animation';
-import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { ToastUtils } from '../../common/toast-utils';
+import { ENTER_NAMES } from '../../../../../src/ui/common/navigation/custom-route-animation';
+import { NavigationUtils } from '../../../../../src/ui/common/navigation/navigation-utils';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
 import type { KitSection } from '../kit-section';
 import { KitDemoPage } from '../kit-demo-page';
 

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { fu, u } from '../../common/screen-scaling';
-import { UserController } from '../../service/user-controller';
-import { cssColor } from '../../common/app-colors';
-import { ListLayoutType, LoadState, PagedListView } from '../../common/paged-list';
-import { Registry } from '../../common/registry';
+import { fu, u } from '../../../../../src/ui/common/screen-scaling';
+import { UserController } from '../../../../../src/ui/service/user-controller';
+import { cssColor } from '../../../../../src/ui/common/app-colors';
+import { ListLayoutType, LoadState, PagedListView } from '../../../../../src/ui/common/paged-list';
+import { Registry } from '../../../../../src/ui/common/registry';
 import {
   buildFilmSectionHeader,
   buildHotRankBadge,
@@ -16,8 +16,8 @@ import {
   gradientBoxDecoration,
   StretchHeaderBar,
   TabController,
-} from '../../common/tabs';
-import { ToastUtils } from '../../common/toast-utils';
+} from '../../../../../src/ui/common/tabs';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
 import type { KitSection } from '../kit-section';
 import { ToolButton } from './paged-list-section';
 

@@ -1,10 +1,10 @@
-import { showActionSheet } from '../../common/sheets/action-sheet';
-import { SheetUtils } from '../../common/sheets/sheet-utils';
-import { ToastUtils } from '../../common/toast-utils';
-import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { buildSheetDragHandle } from '../../common/decor/decorative-builders';
-import { useViewContext } from '../../common/view-context';
-import { u, fu } from '../../common/screen-scaling';
+import { showActionSheet } from '../../../../../src/ui/common/sheets/action-sheet';
+import { SheetUtils } from '../../../../../src/ui/common/sheets/sheet-utils';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
+import { NavigationUtils } from '../../../../../src/ui/common/navigation/navigation-utils';
+import { buildSheetDragHandle } from '../../../../../src/ui/common/decor/decorative-builders';
+import { useViewContext } from '../../../../../src/ui/common/view-context';
+import { u, fu } from '../../../../../src/ui/common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 const speeds = ['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x', '3.0x'];

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { BasePage } from '../common/page/base-page';
-import { usePageStart } from '../common/page/use-page-start';
-import { buildSectionTitle } from '../common/views/shared-views';
-import { u } from '../common/screen-scaling';
+import { BasePage } from '../../../../src/ui/common/page/base-page';
+import { usePageStart } from '../../../../src/ui/common/page/use-page-start';
+import { buildSectionTitle } from '../../../../src/ui/common/views/shared-views';
+import { u } from '../../../../src/ui/common/screen-scaling';
 import { sections } from './sections';
 
 /** The gallery page: a chip row to jump between sections, then every section as a card. */

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { fu, u } from '../../common/screen-scaling';
-import { ChoiceGrid, contrastColorFor } from '../../common/choice-grid';
-import { Icon } from '../../common/icon/icon';
-import { Marquee } from '../../common/marquee';
+import { fu, u } from '../../../../../src/ui/common/screen-scaling';
+import { ChoiceGrid, contrastColorFor } from '../../../../../src/ui/common/choice-grid';
+import { Icon } from '../../../../../src/ui/common/icon/icon';
+import { Marquee } from '../../../../../src/ui/common/marquee';
 import type { KitSection } from '../kit-section';
 import { ToolButton } from './paged-list-section';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { fu, u } from '../../common/screen-scaling';
-import { connectBridge } from '../../bridge/bridge-client';
-import { NavigationUtils } from '../../common/navigation/navigation-utils';
-import { ToastUtils } from '../../common/toast-utils';
-import { WebPage } from '../../common/web-page';
+import { fu, u } from '../../../../../src/ui/common/screen-scaling';
+import { connectBridge } from '../../../../../src/ui/bridge/bridge-client';
+import { NavigationUtils } from '../../../../../src/ui/common/navigation/navigation-utils';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
+import { WebPage } from '../../../../../src/ui/common/web-page';
 import type { KitSection } from '../kit-section';
 
 /** The gallery runs without the app's start-up; the web page needs the bridge, connected on first use. */

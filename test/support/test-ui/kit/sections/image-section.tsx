@@ -1,5 +1,5 @@
-import { ImageBuilder } from '../../common/image/image-builder';
-import { buildCircleCover } from '../../common/decor/decorative-builders';
+import { ImageBuilder } from '../../../../../src/ui/common/image/image-builder';
+import { buildCircleCover } from '../../../../../src/ui/common/decor/decorative-builders';
 import type { KitSection } from '../kit-section';
 import { kitImage } from '../kit-env';
 

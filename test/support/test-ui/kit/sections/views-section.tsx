@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { buildOrnamentDivider } from '../../common/decor/decorative-builders';
+import { buildOrnamentDivider } from '../../../../../src/ui/common/decor/decorative-builders';
 import {
   buildSearchActionButton,
   buildSearchFloatingButton,
@@ -7,9 +7,9 @@ import {
   GradientButton,
   PressScaleTextButton,
   PulsingDotsIndicator,
-} from '../../common/views/shared-views';
-import { buildLoadingView, LoadingSpinner } from '../../common/views/loading-spinner';
-import { ToastUtils } from '../../common/toast-utils';
+} from '../../../../../src/ui/common/views/shared-views';
+import { buildLoadingView, LoadingSpinner } from '../../../../../src/ui/common/views/loading-spinner';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
 import type { KitSection } from '../kit-section';
 
 function ViewsDemo() {

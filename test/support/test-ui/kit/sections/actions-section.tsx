@@ -4,8 +4,8 @@ import {
   saveImageToGallery,
   showCastSuccessToast,
   showNotSupportedToast,
-} from '../../common/actions/shared-actions';
-import { buildPosterBackdrop } from '../../common/decor/decorative-builders';
+} from '../../../../../src/ui/common/actions/shared-actions';
+import { buildPosterBackdrop } from '../../../../../src/ui/common/decor/decorative-builders';
 import type { KitSection } from '../kit-section';
 import { kitImage } from '../kit-env';
 

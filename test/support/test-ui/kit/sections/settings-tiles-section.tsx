@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { u } from '../../common/screen-scaling';
+import { u } from '../../../../../src/ui/common/screen-scaling';
 import {
   SettingsChoiceTile,
   SettingsDivider,
@@ -8,8 +8,8 @@ import {
   SettingsSwitchTile,
   SettingsTileStyle,
   SettingsValueTile,
-} from '../../common/settings-tiles';
-import { ToastUtils } from '../../common/toast-utils';
+} from '../../../../../src/ui/common/settings-tiles';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
 import type { KitSection } from '../kit-section';
 
 function Tiles({ style, prefix }: { style: SettingsTileStyle; prefix: string }) {

@@ -5,7 +5,7 @@ import {
   formatRelativeTime,
   formatSignedOffset,
   parseScoreOutOfFive,
-} from '../../../shared/format';
+} from '../../../../../src/shared/format';
 import type { KitSection } from '../kit-section';
 
 const rows: Array<[string, string]> = [

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { BasePage } from '../../common/page/base-page';
-import { usePageState } from '../../common/page/page-state';
-import { buildAppBarIconButton } from '../../common/decor/decorative-builders';
-import { u } from '../../common/screen-scaling';
+import { BasePage } from '../../../../../src/ui/common/page/base-page';
+import { usePageState } from '../../../../../src/ui/common/page/page-state';
+import { buildAppBarIconButton } from '../../../../../src/ui/common/decor/decorative-builders';
+import { u } from '../../../../../src/ui/common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 function Frame({ mode }: { mode: 'loading' | 'error' | 'content' }) {

@@ -1,7 +1,7 @@
-import { BasePage } from '../common/page/base-page';
-import { usePageStart } from '../common/page/use-page-start';
-import { NavigationUtils } from '../common/navigation/navigation-utils';
-import { ENTER_NAMES } from '../common/navigation/custom-route-animation';
+import { BasePage } from '../../../../src/ui/common/page/base-page';
+import { usePageStart } from '../../../../src/ui/common/page/use-page-start';
+import { NavigationUtils } from '../../../../src/ui/common/navigation/navigation-utils';
+import { ENTER_NAMES } from '../../../../src/ui/common/navigation/custom-route-animation';
 
 /** A pushed page for the transition demos; it can go back with a result. */
 export function KitDemoPage({ kind, title }: { kind: number; title?: string }) {

@@ -1,6 +1,6 @@
-import { Icon } from '../../common/icon/icon';
-import { iconNames } from '../../common/icon/icon-table';
-import { u } from '../../common/screen-scaling';
+import { Icon } from '../../../../../src/ui/common/icon/icon';
+import { iconNames } from '../../../../../src/ui/common/icon/icon-table';
+import { u } from '../../../../../src/ui/common/screen-scaling';
 import type { KitSection } from '../kit-section';
 
 function IconDemo() {

@@ -1,7 +1,7 @@
-import { LoadingDialog } from '../../common/dialogs/loading-dialog';
-import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
-import { ToastUtils } from '../../common/toast-utils';
-import { useViewContext } from '../../common/view-context';
+import { LoadingDialog } from '../../../../../src/ui/common/dialogs/loading-dialog';
+import { showConfirmDialog } from '../../../../../src/ui/common/dialogs/confirm-dialog';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
+import { useViewContext } from '../../../../../src/ui/common/view-context';
 import type { KitSection } from '../kit-section';
 
 function DialogDemo() {

@@ -1,4 +1,4 @@
-import { ToastUtils } from '../../common/toast-utils';
+import { ToastUtils } from '../../../../../src/ui/common/toast-utils';
 import type { KitSection } from '../kit-section';
 
 const samples = ['收藏成功', '已开始下载《星际穿越》', '网络不稳定，正在重试', '加载失败，请检查网络连接后重试'];

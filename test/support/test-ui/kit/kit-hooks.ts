@@ -1,15 +1,15 @@
 import { createElement } from 'react';
-import type { UserController } from '../service/user-controller';
-import { LoadingDialog } from '../common/dialogs/loading-dialog';
-import { showConfirmDialog, type ConfirmOptions } from '../common/dialogs/confirm-dialog';
-import { NavigationUtils } from '../common/navigation/navigation-utils';
-import { PageTransitions } from '../common/navigation/navigator-view';
-import { RootNavigator } from '../common/navigation/root-navigator';
-import { ToastUtils } from '../common/toast-utils';
-import { rootContext } from '../common/view-context';
-import { SheetUtils } from '../common/sheets/sheet-utils';
-import { showActionSheet } from '../common/sheets/action-sheet';
-import { SystemChrome } from '../common/page/system-chrome';
+import type { UserController } from '../../../../src/ui/service/user-controller';
+import { LoadingDialog } from '../../../../src/ui/common/dialogs/loading-dialog';
+import { showConfirmDialog, type ConfirmOptions } from '../../../../src/ui/common/dialogs/confirm-dialog';
+import { NavigationUtils } from '../../../../src/ui/common/navigation/navigation-utils';
+import { PageTransitions } from '../../../../src/ui/common/navigation/navigator-view';
+import { RootNavigator } from '../../../../src/ui/common/navigation/root-navigator';
+import { ToastUtils } from '../../../../src/ui/common/toast-utils';
+import { rootContext } from '../../../../src/ui/common/view-context';
+import { SheetUtils } from '../../../../src/ui/common/sheets/sheet-utils';
+import { showActionSheet } from '../../../../src/ui/common/sheets/action-sheet';
+import { SystemChrome } from '../../../../src/ui/common/page/system-chrome';
 import { KitDemoPage } from './kit-demo-page';
 
 /** Entry points the browser tests drive the gallery through (window.__kit). */

@@ -1,11 +1,11 @@
-import '../styles/app.css';
+import '../../../../src/ui/styles/app.css';
 import './kit.css';
 import { createRoot } from 'react-dom/client';
-import { connectBridge } from '../bridge/bridge-client';
-import { RootApp } from '../app/root-app';
-import { putSession, UserController } from '../service/user-controller';
-import { SettingsStore } from '../common/settings-store';
-import { setImageBase } from '../common/image/image-rules';
+import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
+import { RootApp } from '../../../../src/ui/app/root-app';
+import { putSession, UserController } from '../../../../src/ui/service/user-controller';
+import { SettingsStore } from '../../../../src/ui/common/settings-store';
+import { setImageBase } from '../../../../src/ui/common/image/image-rules';
 import { KitGallery } from './kit-gallery';
 import { kitBackend, kitParams } from './kit-env';
 import { installKitHooks } from './kit-hooks';

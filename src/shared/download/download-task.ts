@@ -1,17 +1,12 @@
+import { nameEnum, type EnumValue } from '../name-enum';
+
 /** States of a download task; stored as the bare member name. */
-export enum DownloadStatus {
-  queued = 'queued',
-  downloading = 'downloading',
-  paused = 'paused',
-  completed = 'completed',
-  failed = 'failed',
-}
+export const DownloadStatus = nameEnum('queued', 'downloading', 'paused', 'completed', 'failed');
+export type DownloadStatus = EnumValue<typeof DownloadStatus>;
 
 /** Kind of a download: a single media file, or an HLS playlist. */
-export enum VideoType {
-  normal = 'normal',
-  m3u8 = 'm3u8',
-}
+export const VideoType = nameEnum('normal', 'm3u8');
+export type VideoType = EnumValue<typeof VideoType>;
 
 /** The stored form of a task: exactly these keys, in this order. */
 export interface VideoDownloadTaskJson {

@@ -1,12 +1,8 @@
+import { nameEnum, type EnumValue } from '../name-enum';
+
 /** Status of one update download, in the order the updater moves through them. */
-export enum UpdateStatus {
-  idle = 'idle',
-  loading = 'loading',
-  downloading = 'downloading',
-  installing = 'installing',
-  completed = 'completed',
-  failed = 'failed',
-}
+export const UpdateStatus = nameEnum('idle', 'loading', 'downloading', 'installing', 'completed', 'failed');
+export type UpdateStatus = EnumValue<typeof UpdateStatus>;
 
 export const UPDATE_STATUS_NAMES: Record<UpdateStatus, string> = {
   [UpdateStatus.idle]: '空闲',

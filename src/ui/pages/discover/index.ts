@@ -5,7 +5,7 @@ import { FilmCategoryPage } from './category/film-category-page';
 import { ActivityFeedPage } from './deals/activity-feed-page';
 import { SimCardOffersPage } from './deals/sim-card-offers-page';
 import { DiscoverPage } from './home/discover-page';
-import { openImageViewer } from './viewer/image-viewer-page';
+import { openImageViewer } from './viewer/open-image-viewer';
 
 export const discoverArea = {
   homeTabs: { discover: () => createElement(DiscoverPage) },
@@ -14,5 +14,5 @@ export const discoverArea = {
     activityFeed: () => createElement(ActivityFeedPage),
     filmCategory: () => createElement(FilmCategoryPage),
   },
-  pageHooks: { imageViewer: (images, initialIndex) => openImageViewer({ images, initialIndex }) },
+  pageHooks: { imageViewer: (images, initialIndex) => void openImageViewer({ images, initialIndex }) },
 } satisfies AreaShare;

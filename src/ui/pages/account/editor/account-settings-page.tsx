@@ -10,13 +10,13 @@ import { Icon } from '../../../common/icon/icon';
 import { cropToJpeg, type CropArea } from '../../../common/image/crop-to-jpeg';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { loadPageCode } from '../../../common/navigation/page-code';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import { postUpload } from '../../../common/upload/post-upload';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
-import { AvatarCropPage } from './avatar-crop-page';
 import { FieldEditorPage } from './field-editor-page';
 import { ACCOUNT_FIELDS, type AccountField } from './field-rules';
 import '../account.css';
@@ -27,6 +27,9 @@ export async function changeAvatar(file: File | undefined, context: ViewContext)
     ToastUtils.warning('请选择图片');
     return;
   }
+  const code = await loadPageCode(() => import('./avatar-crop-page'));
+  if (!code) return;
+  const { AvatarCropPage } = code;
   const src = URL.createObjectURL(file);
   try {
     const area = await NavigationUtils.navigateToForResult<CropArea>(

@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { Fragment, useEffect, useState } from 'react';
 import { PLAY_MODE_NAMES, Preferences } from '../../../../shared/settings/preferences';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { loadPageCode } from '../../../common/navigation/page-code';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { storedValue, writePreference } from '../../../common/preference-store';
@@ -19,7 +20,6 @@ import { useViewContext } from '../../../common/view-context';
 import { readDecoderOrder } from '../../../player/native/decoder-type';
 import { readVideoPlayMode } from '../../../player/player-settings';
 import { cacheSize, confirmClearCache, confirmFactoryReset } from './data-actions';
-import { DecoderSettingsPage } from './decoder-settings-page';
 import { formatByteSize } from './format-byte-size';
 import {
   readSettingValues,
@@ -31,6 +31,11 @@ import {
 } from './settings-rows';
 import { openPlayModePicker } from './play-mode-picker';
 import '../account.css';
+
+async function openDecoderSettings(): Promise<void> {
+  const code = await loadPageCode(() => import('./decoder-settings-page'));
+  if (code) await NavigationUtils.navigateToForResult(<code.DecoderSettingsPage />, 'decoder-settings');
+}
 
 export class SettingsPageState {
   values: SettingValues = readSettingValues();
@@ -98,11 +103,7 @@ const ActionRow = observer(function ActionRow({
           title="解码器设置"
           subtitle="自定义视频解码器配置"
           value={state.values.decoderOrder[0] ?? ''}
-          onTap={() =>
-            void NavigationUtils.navigateToForResult(<DecoderSettingsPage />, 'decoder-settings').then(() =>
-              state.reloadDecoders(),
-            )
-          }
+          onTap={() => void openDecoderSettings().then(() => state.reloadDecoders())}
         />
       );
     case 'clearCache':

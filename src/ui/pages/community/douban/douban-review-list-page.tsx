@@ -1,19 +1,21 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { loadPageCode } from '../../../common/navigation/page-code';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { usePageStart } from '../../../common/page/use-page-start';
 import { insets } from '../common/units';
 import { DoubanReviewCard } from './douban-review-card';
 import { DoubanReviewListPageState } from './douban-list-state';
-import { ReviewArticlePage } from './review-article-page';
 
 /** The external site's reviews, page by page. */
 export const DoubanReviewListPage = observer(function DoubanReviewListPage() {
   const [state] = useState(() => {
     const s = new DoubanReviewListPageState();
-    s.openArticlePage = (id) =>
-      NavigationUtils.navigateTo(<ReviewArticlePage reviewId={id} />, 'review-article');
+    s.openArticlePage = async (id) => {
+      const code = await loadPageCode(() => import('./review-article-page'));
+      if (code) NavigationUtils.navigateTo(<code.ReviewArticlePage reviewId={id} />, 'review-article');
+    };
     return s;
   });
   usePageStart({ firstLoad: () => state.load(true) });

@@ -6,7 +6,7 @@ import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
-import { openImageViewer } from '../viewer/image-viewer-page';
+import { openImageViewer } from '../viewer/open-image-viewer';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 import './collections.css';
 

@@ -5,11 +5,11 @@ import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { loadPageCode } from '../../../common/navigation/page-code';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
-import { ActivityDetailPage } from './activity-detail-page';
 import './deals.css';
 
 export const FEED_PAGE_SIZE = 30;
@@ -19,13 +19,16 @@ export function buildDealCard(deal: DealItem) {
     .size(36)
     .radius(10);
   icon.errorView = <Icon glyph="local_offer_rounded" size={u(24)} color="var(--lj-accent)" />;
-  const open = () =>
+  const open = async () => {
+    const code = await loadPageCode(() => import('./activity-detail-page'));
+    if (!code) return;
     NavigationUtils.navigateTo(
-      <ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />,
+      <code.ActivityDetailPage title={deal.title ?? ''} url={deal.url ?? ''} />,
       'activity-detail',
     );
+  };
   return (
-    <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={open}>
+    <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={() => void open()}>
       <span className="lj-deal-icon-column lj-stack">
         <span className="lj-deal-icon lj-center">
           <span className="lj-deal-icon-dot" />

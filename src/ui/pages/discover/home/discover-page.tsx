@@ -10,6 +10,7 @@ import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { getImageBase } from '../../../common/image/image-rules';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { loadPageCode } from '../../../common/navigation/page-code';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { Registry } from '../../../common/registry';
@@ -25,7 +26,7 @@ import { AvatarGalleryPage } from '../collections/avatar-gallery-page';
 import { BingWallpaperPage } from '../collections/bing-wallpaper-page';
 import { SoftwareListPage } from '../software/software-list-page';
 import { WallpaperPage } from '../wallpaper/wallpaper-page';
-import { CardCropPage, type CroppedCard } from './card-crop-page';
+import type { CroppedCard } from './card-crop-page';
 import { DiscoverPageState, type DiscoverDeps } from './discover-page-state';
 import {
   MAIN_MODULE_TILES,
@@ -49,7 +50,9 @@ function pickImage(): Promise<File | null> {
 }
 
 async function cropImage(picked: File): Promise<CroppedCard | null> {
-  const result = await NavigationUtils.navigateToForResult(<CardCropPage picked={picked} />, 'card-crop');
+  const code = await loadPageCode(() => import('./card-crop-page'));
+  if (!code) return null;
+  const result = await NavigationUtils.navigateToForResult(<code.CardCropPage picked={picked} />, 'card-crop');
   if (result instanceof Error) throw result;
   return (result as CroppedCard | null) ?? null;
 }

@@ -12,7 +12,7 @@ import { SwipeTabView } from '../../../common/tabs/swipe-tab-view';
 import { ApiService } from '../../../service/api-service';
 import { ScriptRequests } from '../../../service/script-requests';
 import { PictureWaterfall } from '../wallpaper/picture-waterfall';
-import { openImageViewer } from '../viewer/image-viewer-page';
+import { openImageViewer } from '../viewer/open-image-viewer';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
 import { KeywordSearchField } from './keyword-search-field';
 import './search.css';

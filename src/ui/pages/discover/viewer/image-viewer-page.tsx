@@ -6,7 +6,6 @@ import { u } from '../../../common/screen-scaling';
 import { saveImageToGallery } from '../../../common/actions/shared-actions';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
-import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ToastUtils } from '../../../common/toast-utils';
@@ -171,8 +170,3 @@ export const ImageViewerPage = observer(function ImageViewerPage({
     </BasePage>
   );
 });
-
-/** Pushes the viewer (every opener shows it on black). */
-export function openImageViewer(props: ImageViewerProps): void {
-  NavigationUtils.navigateTo(<ImageViewerPage {...props} />, 'image-viewer');
-}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageItem } from '../../../../shared/models';
 import { usePageState, type PageState } from '../../../common/page/page-state';
-import { openImageViewer } from '../viewer/image-viewer-page';
+import { openImageViewer } from '../viewer/open-image-viewer';
 import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
 
 /**
@@ -19,6 +19,6 @@ export function useWallpaperGrid(
     return () => state.dispose();
   }, [page, state]);
   const open = (picture: ImageItem) =>
-    openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
+    void openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
   return { page, state, open };
 }

@@ -13,14 +13,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Agent, request } from 'undici';
+import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
+import { startBareHop } from '../test/support/net/bare-hop';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 import { median, reportRow, spreadText } from './support/bench-report';
 
@@ -81,33 +79,6 @@ async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): P
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
 
-/** The least any proxy hop can do: node:http in front of undici, no session, cache or copy (a reference). */
-async function barePassThrough(
-  mediaUrl: string,
-): Promise<{ server: Server; url: string; close(): Promise<void> }> {
-  const agent = new Agent({ connections: 16 });
-  const server = createServer((req, res) => {
-    void (async () => {
-      const up = await request(`${mediaUrl}${req.url}`, { dispatcher: agent });
-      res.writeHead(up.statusCode, {
-        'content-type': 'video/mp2t',
-        'content-length': String(up.headers['content-length']),
-      });
-      await pipeline(up.body, res);
-    })().catch(() => res.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    server,
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      await agent.close();
-    },
-  };
-}
-
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
 /** Rounds a pass on this shared machine can vary by a fifth from one to the next: the median wants enough of them. */
@@ -123,7 +94,7 @@ async function proxyIdle(fx: ProxyFixture): Promise<void> {
 async function throughput(): Promise<void> {
   const media = await startMedia(SEGMENTS, SEGMENT_BYTES);
   const fx = await proxyFixture();
-  const bare = await barePassThrough(media.url);
+  const bare = await startBareHop(media.url);
   const reader = new Reader();
   try {
     const direct = Array.from({ length: SEGMENTS }, (_, i) => `${media.url}/hls/seg${i}.ts`);

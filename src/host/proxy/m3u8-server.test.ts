@@ -1,13 +1,19 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { Agent, request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { codedPart } from './proxied-extension';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
+import { startBareHop } from '../../../test/support/net/bare-hop';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
+
+const ARIA2C = '/usr/bin/aria2c';
 
 let fx: ProxyFixture;
 afterEach(async () => fx?.close());
@@ -456,6 +462,122 @@ describe('byte ranges end to end', () => {
       expect(fx.media.hits('/hls/seg0.ts')).toBe(1);
     },
   );
+});
+
+describe('a Range far into a file not cached', () => {
+  const SIZE = 500 * 1024 * 1024;
+  const START = Math.floor(SIZE * 0.9);
+
+  /** Time to the first body byte of a Range from START, with that byte's chunk; the body is then dropped. */
+  async function firstChunk(url: string, agent: Agent) {
+    const asked = performance.now();
+    const res = await request(url, { dispatcher: agent, headers: { range: `bytes=${START}-` } });
+    const first = await res.body[Symbol.asyncIterator]().next();
+    const ms = performance.now() - asked;
+    res.body.destroy();
+    return { ms, status: res.statusCode, range: res.headers['content-range'], chunk: first.value as Buffer };
+  }
+
+  it('is answered from a ranged upstream request, its first byte within 5 ms of the bare hop\'s, and not cached', async () => {
+    fx = await startProxyFixture();
+    const { body } = fx.media.serveGenerated('/big/film.ts', SIZE);
+    fx.media.serve('/big/index.m3u8', '#EXTM3U\n#EXT-X-TARGETDURATION:7200\n#EXTINF:7200,\nfilm.ts\n#EXT-X-ENDLIST\n');
+    const { uris } = await play('/big/index.m3u8');
+    const bare = await startBareHop(fx.media.url);
+    const agent = new Agent({ connections: 2 });
+    try {
+      // Interleaved pairs, the first only warming connections and code: the median of the rest's
+      // differences, so load on the machine in one round weighs on both of its requests.
+      const extra: number[] = [];
+      for (let round = 0; round <= 11; round++) {
+        const b = await firstChunk(`${bare.url}/big/film.ts`, agent);
+        const p = await firstChunk(uris[0], agent);
+        for (const r of [b, p]) {
+          expect([r.status, r.range]).toEqual([206, `bytes ${START}-${SIZE - 1}/${SIZE}`]);
+          expect(r.chunk.equals(body.bytes(START, START + r.chunk.length))).toBe(true);
+        }
+        if (round > 0) extra.push(p.ms - b.ms);
+      }
+      expect([...extra].sort((x, y) => x - y)[extra.length >> 1]).toBeLessThanOrEqual(5);
+    } finally {
+      await agent.close();
+      await bare.close();
+    }
+    const asked = fx.media.requests.filter((r) => r.path === '/big/film.ts').map((r) => r.range);
+    expect(new Set(asked)).toEqual(new Set([`bytes=${START}-`]));
+    expect(fx.server.completeNames.size).toBe(0);
+  });
+
+  it.each(['ignore', 'shift'] as const)(
+    'from an origin whose ranges are "%s", comes out of the whole segment downloaded instead',
+    async (mode) => {
+      fx = await startProxyFixture({ media: { segmentBytes: 188 * 4000 } });
+      fx.media.behave('/hls/seg0.ts', { ranges: mode });
+      const { uris } = await play();
+      const res = await httpGet(uris[0], { range: 'bytes=600000-600099' });
+      const whole = fx.media.segment(0);
+      expect([res.status, res.headers['content-range']]).toEqual([206, `bytes 600000-600099/${whole.length}`]);
+      expect(res.body.equals(whole.subarray(600000, 600100))).toBe(true);
+    },
+  );
+
+  it('of a byte-range segment, asks the origin for that range within the segment\'s own span', async () => {
+    const size = 188 * 4000;
+    fx = await startProxyFixture({ media: { segmentBytes: size } });
+    const { uris } = await play('/hls/range.m3u8');
+    const res = await httpGet(uris[1], { range: 'bytes=600000-' });
+    expect([res.status, res.headers['content-range']]).toEqual([206, `bytes 600000-${size - 1}/${size}`]);
+    expect(res.body.equals(fx.media.segment(1).subarray(600000))).toBe(true);
+    expect(fx.media.requests.filter((r) => r.path === '/hls/all.ts').map((r) => r.range)).toEqual([
+      `bytes=${size + 600000}-${2 * size - 1}`,
+    ]);
+  });
+
+  it('near the start of a download under way rides along it: one upstream request, the range cut from its bytes', async () => {
+    fx = await startProxyFixture({ media: { segmentBytes: 188 * 4000, chunkBytes: 64 * 1024 } });
+    const { uris } = await play();
+    fx.media.behave('/hls/seg0.ts', { chunkDelayMs: 5 });
+    const whole = fx.media.segment(0);
+    const [all, part] = await Promise.all([
+      httpGet(uris[0]),
+      new Promise((r) => setTimeout(r, 20)).then(() => httpGet(uris[0], { range: 'bytes=200000-300000' })),
+    ]);
+    expect(all.body.equals(whole)).toBe(true);
+    expect([part.status, part.headers['content-range']]).toEqual([206, `bytes 200000-300000/${whole.length}`]);
+    expect(part.body.equals(whole.subarray(200000, 300001))).toBe(true);
+    expect(fx.media.requests.filter((r) => r.path === '/hls/seg0.ts').map((r) => r.range)).toEqual([null]);
+  });
+});
+
+describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
+  it('a segment not cached, read by four connections at once, arrives whole and identical to direct', async () => {
+    fx = await startProxyFixture({ media: { segments: 1, segmentBytes: 188 * 20_000 } });
+    // 1 MB/s a connection: each of aria2c's later connections asks for a range well past what the
+    // first one has, so the proxy must ask the origin for it as aria2c asked the origin direct.
+    fx.media.behave('/hls/seg0.ts', { rateBytesPerSecond: 1024 * 1024 });
+    const { uris } = await play();
+    const dir = join(fx.dataDir, 'aria');
+    const read = async (url: string, name: string) => {
+      const child = spawn(
+        ARIA2C,
+        ['-q', '-x4', '-s4', '-k1M', '--file-allocation=none', '--allow-overwrite=true', '-d', dir, '-o', name, url],
+        { stdio: 'ignore' },
+      );
+      const [code] = (await once(child, 'exit')) as [number];
+      expect(code).toBe(0);
+      return readFileSync(join(dir, name));
+    };
+    const direct = await read(fx.media.urlOf('/hls/seg0.ts'), 'direct.ts');
+    const directAsked = fx.media.requests.length;
+    const proxied = await read(uris[0], 'proxied.ts');
+    expect(direct.equals(fx.media.segment(0))).toBe(true);
+    expect(proxied.equals(direct)).toBe(true);
+    // The proxy's upstream requests: the whole segment for the first connection, and each later one's
+    // range of its own (aria2c asks for three or more), none held back until the whole had come.
+    const upstream = fx.media.requests.slice(directAsked).filter((r) => r.path === '/hls/seg0.ts');
+    expect(upstream.filter((r) => r.range === null)).toHaveLength(1);
+    expect(upstream.filter((r) => r.range !== null).length).toBeGreaterThanOrEqual(3);
+  });
 });
 
 describe('byte ranges from a server that ignores Range', () => {

@@ -11,6 +11,7 @@ import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from
 import { PreloadDebouncer } from './preload-debouncer';
 import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
+import { answerRangeUpstream } from './ranged-upstream';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
 import { SegmentCache, type CachedRead } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
@@ -41,6 +42,12 @@ export interface M3U8ServerDeps {
   /** Preload debounce (300 ms). */
   preloadDelayMs?: number;
 }
+
+/**
+ * How far past a download's bytes a Range may start and still wait for them rather than ask the
+ * origin for the range itself (about what arrives in the time a new request takes to answer).
+ */
+const RIDE_ALONG_BYTES = 256 * 1024;
 
 /** A download seek handling may stop: still transferring, and read by nobody. */
 const isSeekCancellable = (task: SegmentDownloadTask): boolean =>
@@ -313,7 +320,7 @@ export class M3U8Server {
       const wanted = parseRangeHeader(req.headers.range);
       if (wanted) {
         this.#followRequest(url, session, limit);
-        return await this.#answerRange(res, url, name, wanted);
+        return await this.#answerRange(res, url, name, wanted, session);
       }
       const ahead = this.#cache.takeReadAhead(name, this.#session);
       const running = this.tasks.get(name);
@@ -355,20 +362,31 @@ export class M3U8Server {
   }
 
   /**
-   * A player's Range request on a segment: answered 206 from the complete cache file, after the
-   * segment's download (joined or started) has finished when it is not cached yet.
+   * A player's Range request on a segment: answered 206 from the complete cache file. One not cached
+   * rides along the segment's download (joined or started) when the range starts within
+   * RIDE_ALONG_BYTES of what it has, its bytes sent as they arrive; one further on is answered from
+   * an upstream request for the range alone, so a seek far into a large file waits for nothing before it.
    */
   async #answerRange(
     res: ServerResponse,
     url: string,
     name: string,
     wanted: ByteRangeRequest,
+    session: PlaybackSession,
   ): Promise<void> {
-    if (!this.completeNames.has(name)) {
-      const running = this.tasks.get(name);
-      const task = running && !running.cancelled && !running.finished ? running : this.createSegmentTask(url);
-      if (!(await task.completion) || !this.completeNames.has(name)) return sendText(res, 502, '源不可用');
+    if (this.completeNames.has(name)) return this.#cache.sendRange(res, name, wanted);
+    const running = this.tasks.get(name);
+    const joinable = running !== undefined && !running.cancelled && !running.finished;
+    const have = joinable ? running.byteCount : 0;
+    const size = joinable ? running.expectedLength : null;
+    const start = wanted.start ?? (size !== null ? size - (wanted.end ?? 0) : 0);
+    if (start > have + RIDE_ALONG_BYTES) {
+      const outcome = await answerRangeUpstream(this.deps.fetch, res, url, wanted, session.cancelToken);
+      if (outcome === 'answered') return;
     }
+    const task = joinable ? running : this.createSegmentTask(url);
+    if (!task.finished) return this.#answerTask(res, task, url, session, wanted);
+    if (!(await task.completion) || !this.completeNames.has(name)) return sendText(res, 502, '源不可用');
     await this.#cache.sendRange(res, name, wanted);
   }
 
@@ -419,6 +437,7 @@ export class M3U8Server {
     task: SegmentDownloadTask,
     url: string,
     session: PlaybackSession,
+    wanted: ByteRangeRequest | null = null,
   ): Promise<void> {
     const headers = () => {
       const out: Record<string, string> = { 'Content-Type': 'video/mp2t', 'Accept-Ranges': 'bytes' };
@@ -433,7 +452,7 @@ export class M3U8Server {
         ` TS加载失败(${tolerated ? '已容忍' : '超出容忍限制'} ${session.failureCount}/${limit}): ${url} - ${error.message}`,
       );
     };
-    if (!task.finished) return task.answer(res, headers, onError);
+    if (!task.finished) return task.answer(res, headers, onError, wanted);
     return sendStream(res, 200, headers, task.openByteStream(), onError);
   }
 

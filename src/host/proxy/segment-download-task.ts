@@ -2,6 +2,7 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { CancelToken } from '../net/cancel-token';
+import { rangeWithin, type ByteRangeRequest } from './byte-range';
 import type { PlaybackSession } from './playback-session';
 
 type Progress = { kind: 'chunk' } | { kind: 'done' } | { kind: 'error'; error: Error };
@@ -95,16 +96,22 @@ export class SegmentDownloadTask {
   /**
    * Answers one reader straight from the chunk list while the download runs: each chunk is
    * written to the response as it arrives (no stream in between), paused while the socket's
-   * buffer is full. A task already finished is answered through `openByteStream`. Resolves when
-   * the answer has ended; `onError` hears a failure (the answer is then 502 before any byte, or cut).
+   * buffer is full. With `wanted`, only that byte range goes out (206, or 416 beyond the size),
+   * once the size is known. A task already finished is answered through `openByteStream`.
+   * Resolves when the answer has ended; `onError` hears a failure (the answer is then 502 before
+   * any byte, or cut).
    */
   answer(
     res: ServerResponse,
     headers: () => Record<string, string>,
     onError: (error: Error) => void,
+    wanted: ByteRangeRequest | null = null,
   ): Promise<void> {
     return new Promise<void>((resolve) => {
       let sent = 0;
+      /** Bytes of the chunks before `sent`. */
+      let position = 0;
+      let span: { start: number; end: number } | null = null;
       let waiting = false;
       let closed = false;
       this.subscribers++;
@@ -117,12 +124,42 @@ export class SegmentDownloadTask {
         if (this.finished && this.subscribers === 0) this.#dropAndRelease();
         resolve();
       };
-      const pump = () => {
-        while (!waiting && !closed && sent < this.chunks.length) {
-          if (!res.headersSent) res.writeHead(200, headers());
-          if (!res.write(this.chunks[sent++])) waiting = true;
+      const complete = () => this.dataComplete || this.succeeded;
+      /** Sends the range's head once the size is known; false while it is not, or when the answer ended. */
+      const rangeReady = (): boolean => {
+        if (span) return true;
+        const total = this.expectedLength ?? (complete() ? this.byteCount : null);
+        if (total === null) return false;
+        span = rangeWithin(wanted!, total);
+        if (!span) {
+          res.writeHead(416, { 'Content-Range': `bytes */${total}` }).end();
+          close();
+          return false;
         }
-        if (!waiting && !closed && sent >= this.chunks.length && (this.dataComplete || this.succeeded)) {
+        res.writeHead(206, {
+          ...headers(),
+          'Content-Length': String(span.end - span.start + 1),
+          'Content-Range': `bytes ${span.start}-${span.end}/${total}`,
+        });
+        return true;
+      };
+      const pump = () => {
+        if (wanted && !rangeReady()) return;
+        const last = span ? span.end : Infinity;
+        while (!waiting && !closed && sent < this.chunks.length && position <= last) {
+          const chunk = this.chunks[sent++];
+          const at = position;
+          position += chunk.length;
+          if (span && position <= span.start) continue;
+          if (!res.headersSent) res.writeHead(200, headers());
+          const piece =
+            span && (at < span.start || position > last + 1)
+              ? chunk.subarray(Math.max(span.start - at, 0), Math.min(last + 1 - at, chunk.length))
+              : chunk;
+          if (!res.write(piece)) waiting = true;
+        }
+        if (waiting || closed) return;
+        if (position > last || (sent >= this.chunks.length && complete())) {
           if (!res.headersSent)
             res.writeHead(200, { ...headers(), 'Content-Length': String(this.byteCount) });
           res.end();

@@ -97,7 +97,7 @@ test('a segment-failure storm makes the proxy switch to the next source, which r
     .toBeGreaterThanOrEqual(switched.playPosition - 1000);
 });
 
-test('a decoder failure moves the player to the next engine of the chain at the same position', async ({
+test('a decoder failure moves the player to another engine of the chain at the same position', async ({
   page,
   harness: h,
 }) => {
@@ -107,13 +107,19 @@ test('a decoder failure moves the player to the next engine of the chain at the 
   await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
   const before = await waitForCurrentTime(page, 3);
   expect(before.decoder).toBe('EXOHard');
-  await page.evaluate(() =>
-    (
-      window as unknown as { __ljPlayerTest: { failCurrentDecoder(): void } }
-    ).__ljPlayerTest.failCurrentDecoder(),
-  );
+  expect(before.engine).toBe('hls.js');
+  const failedAt = await page.evaluate(() => {
+    const hooks = (window as unknown as { __ljPlayerTest: { failCurrentDecoder(): number } }).__ljPlayerTest;
+    return hooks.failCurrentDecoder();
+  });
   await expect.poll(async () => (await playerState(page))?.decoder, { timeout: 15_000 }).toBe('IJKHard');
-  const after = await waitForCurrentTime(page, before.currentTime + 1);
+  // Chromium plays HLS itself: the second engine is the element's own, not hls.js again.
+  await expect.poll(async () => (await playerState(page))?.firstPlayedAt, { timeout: 15_000 }).not.toBeNull();
+  const switched = (await playerState(page))!;
+  expect(switched.engine).toBe('element-hls');
+  // The new engine starts where the failing one stood, not from the beginning.
+  expect(Math.abs(switched.firstPlayedAt! - failedAt)).toBeLessThan(1);
+  const after = await waitForCurrentTime(page, failedAt + 1);
   expect(after.playerId).toBe(before.playerId);
   expect(after.token).toBe(before.token);
   expect(after.sitePosition).toBe(0);

@@ -35,8 +35,11 @@ export interface PlayerTestHooks {
   /** Live TV through its page hook, as the app opens it. */
   openLiveTv(): void;
   state(): PlayerTestState | null;
-  /** The native side reports a decoder failure for the current player (a real engine's fatal media error). */
-  failCurrentDecoder(): void;
+  /**
+   * The native side reports a decoder failure for the current player (a real engine's fatal media
+   * error); the video's time then, in seconds.
+   */
+  failCurrentDecoder(): number;
   /** Whether the screen wake lock is wanted now. */
   wakeLockWanted(): Promise<boolean>;
   /** Leaves the page on top (the player page: it closes its controller). */
@@ -54,7 +57,11 @@ export interface PlayerTestState {
   playPosition: number;
   currentUrl: string;
   currentTime: number;
+  /** The video's time when it first played (seconds; null before). */
+  firstPlayedAt: number | null;
   decoder: string | null;
+  /** The engine feeding the video: hls.js, element-hls, mpegts.js or element. */
+  engine: string | null;
   playerId: number;
   speed: number;
   locked: boolean;
@@ -62,6 +69,17 @@ export interface PlayerTestState {
 }
 
 let current: OnlinePlayerController | null = null;
+
+// Where each video element stood when it first played.
+const firstPlayed = new WeakMap<EventTarget, number>();
+document.addEventListener(
+  'playing',
+  (e) => {
+    const video = e.target;
+    if (video instanceof HTMLVideoElement && !firstPlayed.has(video)) firstPlayed.set(video, video.currentTime);
+  },
+  true,
+);
 
 // Every write of the window brightness, as the platform would see it.
 const brightnessWrites: Array<{ value: number; at: number }> = [];
@@ -126,7 +144,9 @@ const hooks: PlayerTestHooks = {
       playPosition: c.playInfo.playPosition,
       currentUrl: c.playback.currentUrl,
       currentTime: video?.currentTime ?? 0,
+      firstPlayedAt: video ? (firstPlayed.get(video) ?? null) : null,
       decoder: video?.dataset.decoder ?? null,
+      engine: video?.dataset.engine ?? null,
       playerId: player instanceof VideoPlayerController ? player.playerId : -1,
       speed: c.playback.speed,
       locked: c.display.locked,
@@ -137,11 +157,13 @@ const hooks: PlayerTestHooks = {
     const player = current?.players.current;
     if (!(player instanceof VideoPlayerController)) throw new Error('no player');
     const texture = NativePlayerPlatform.instance!.textures.get(player.playerId)!;
+    const at = VideoTextures.get(texture)?.currentTime ?? 0;
     EventChannels.sink(videoEventsChannel(texture)).success({
       event: 'error',
       errorCode: 'decoderError',
       message: 'MEDIA_ERR_DECODE',
     });
+    return at;
   },
   wakeLockWanted: () => WakeLock.enabled(),
   goBack() {

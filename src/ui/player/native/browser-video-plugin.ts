@@ -1,8 +1,10 @@
 import type Hls from 'hls.js';
 import { DecoderType } from './decoder-type';
-import { mediaFormatOf, readableAddress, type MediaFormat } from './media-address';
+import { mediaFormatOf, readableAddress } from './media-address';
 import { VIDEO_PLAYER_CHANNEL, videoEventsChannel } from './native-player-channel';
 import { EventChannels, MethodChannels, PlatformException, type EventSink } from './platform-channels';
+import { engineFor, type EngineSupport, type PlaybackEngine } from './playback-engine';
+import { logVideoPlayer } from './video-player-log';
 import { VideoTextures } from './video-textures';
 
 type MpegtsModule = typeof import('mpegts.js').default;
@@ -55,6 +57,7 @@ class BrowserVideoPlayer {
     readonly textureId: number,
     readonly uri: string,
     readonly decoder: DecoderType,
+    readonly engine: PlaybackEngine,
     readonly maxBufferMs: number,
     readonly isLive: boolean,
   ) {
@@ -64,6 +67,7 @@ class BrowserVideoPlayer {
     video.disableRemotePlayback = true;
     video.dataset.playerId = String(playerId);
     video.dataset.decoder = decoder;
+    video.dataset.engine = engine;
     this.video = video;
     this.sink = EventChannels.sink(videoEventsChannel(textureId));
     VideoTextures.put(textureId, video);
@@ -158,8 +162,7 @@ class BrowserVideoPlayer {
 
   /** Starts loading; unreadable protocols end as an error event. */
   async open(): Promise<void> {
-    const format: MediaFormat = mediaFormatOf(this.uri);
-    const address = readableAddress(this.uri);
+    const format = mediaFormatOf(this.uri);
     if (format === 'unsupported') {
       queueMicrotask(() =>
         this.#emit({
@@ -170,14 +173,13 @@ class BrowserVideoPlayer {
       );
       return;
     }
-    if (format === 'hls') {
+    const address = readableAddress(this.uri);
+    if (this.engine === 'hls.js') {
       const engine = await loadHlsEngine();
       if (this.#disposed) return;
       if (engine.Hls.isSupported()) return this.#openHls(engine);
-      this.video.src = address;
-      return;
     }
-    if (format === 'flv' || format === 'mpegts') return this.#openMpegts(format, address);
+    if (this.engine === 'mpegts.js') return this.#openMpegts(format === 'flv' ? 'flv' : 'mpegts', address);
     this.video.src = address;
   }
 
@@ -297,6 +299,22 @@ class BrowserVideoPlayer {
 
 const players = new Map<number, BrowserVideoPlayer>();
 
+let browserSupport: EngineSupport | null = null;
+/**
+ * hls.js needs Media Source Extensions with H.264/AAC (asked here without loading it); the element's
+ * own HLS is there where it answers "maybe" or "probably", and only for playlists it reads directly:
+ * through the relay it would resolve relative entries against the relay's address.
+ */
+function engineSupport(uri: string): EngineSupport {
+  browserSupport ??= {
+    hlsJs:
+      typeof MediaSource !== 'undefined' &&
+      MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"'),
+    elementHls: document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+  };
+  return { ...browserSupport, elementHls: browserSupport.elementHls && readableAddress(uri) === uri };
+}
+
 const arg = (args: Record<string, unknown> | null, name: string): unknown => args?.[name];
 const playerOf = (args: Record<string, unknown> | null): BrowserVideoPlayer => {
   const id = arg(args, 'playerId');
@@ -313,14 +331,23 @@ async function handle(method: string, args: Record<string, unknown> | null): Pro
       const uri = String(arg(args, 'uri') ?? '');
       const decoder = String(arg(args, 'decoder') ?? '') as DecoderType;
       const replacing = arg(args, 'playerId');
+      const replaced = typeof replacing === 'number' ? players.get(replacing) : undefined;
+      const format = mediaFormatOf(uri);
+      const engine = engineFor(decoder, format, engineSupport(uri), replaced?.engine);
+      if (engine === null) {
+        // A replacement runs another engine or none: the channel moves on to its next decoder.
+        logVideoPlayer(`${decoder} 没有 ${replaced!.engine} 之外的引擎可播放此格式 (${format})`);
+        return null;
+      }
       const playerId = typeof replacing === 'number' ? replacing : nextPlayerId++;
       // A create naming an existing player replaces it: the old engine is released first.
-      if (typeof replacing === 'number') players.get(replacing)?.dispose();
+      replaced?.dispose();
       const player = new BrowserVideoPlayer(
         playerId,
         nextTextureId++,
         uri,
         decoder,
+        engine,
         Number(arg(args, 'maxBufferMs') ?? 30_000),
         arg(args, 'isLive') === true,
       );
@@ -376,5 +403,5 @@ export function installBrowserVideoPlugin(): void {
 /** Live native players, for diagnostics. */
 export const browserVideoPlayers = (): ReadonlyMap<
   number,
-  { video: HTMLVideoElement; decoder: DecoderType }
+  { video: HTMLVideoElement; decoder: DecoderType; engine: PlaybackEngine }
 > => players;

@@ -80,6 +80,26 @@ test('double taps: back from the start stops at 0; right jumps 15 s ahead with o
   expect((await playerState(page))!.position).toBeLessThan(second + 32_000);
 });
 
+test('a second jump while the first seek is still under way adds up from the pending target', async ({
+  page,
+  harness: h,
+}) => {
+  const { at } = await playFullscreen(page, h);
+  // The player answers a seek only after 450 ms: until then it reports the old position.
+  await page.evaluate(() =>
+    (window as unknown as { __ljPlayerTest: { delaySeeks(ms: number): void } }).__ljPlayerTest.delaySeeks(450),
+  );
+  const base = (await playerState(page))!.position;
+  await doubleTap(page, at(0.8, 0.5));
+  // Past a short-lived target's end but well inside 600 ms, with the first seek not yet done.
+  await page.waitForTimeout(200);
+  await doubleTap(page, at(0.8, 0.5));
+  await expect
+    .poll(async () => (await playerState(page))!.position, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(base + 30_000);
+  expect((await playerState(page))!.position).toBeLessThan(base + 33_000);
+});
+
 test('a long press plays at the long-press speed and returns to the title speed at release', async ({
   page,
   harness: h,

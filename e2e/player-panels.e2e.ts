@@ -272,3 +272,23 @@ test('the screen stays on while the player plays and is let go when the player p
   await expect(page.getByTestId('player-test-page')).toHaveCount(0);
   await expect.poll(wanted, { timeout: 3000 }).toBe(false);
 });
+
+test('the last player closing lets the screen sleep even when its page fades out without leaving the screen', async ({
+  page,
+  harness: h,
+}) => {
+  type Hooks = {
+    __ljPlayerTest: { wakeLockWanted(): Promise<boolean>; goBack(): void; setExitAnimation(name: string): void };
+  };
+  await page.setViewportSize(PORTRAIT);
+  await openApp(page, h);
+  // A fading page stays fully in view until it is gone: its player view never reports it hidden.
+  await page.evaluate(() => (window as unknown as Hooks).__ljPlayerTest.setExitAnimation('逐渐淡出'));
+  await openOnlinePlayer(page, video(h));
+  await waitForCurrentTime(page, 2);
+  const wanted = () => page.evaluate(() => (window as unknown as Hooks).__ljPlayerTest.wakeLockWanted());
+  await expect.poll(wanted).toBe(true);
+  await page.evaluate(() => (window as unknown as Hooks).__ljPlayerTest.goBack());
+  await expect(page.getByTestId('player-test-page')).toHaveCount(0);
+  await expect.poll(wanted, { timeout: 3000 }).toBe(false);
+});

@@ -10,9 +10,13 @@ import {
 } from '../../../src/ui/player';
 import {
   NativePlayerPlatform,
+  VIDEO_PLAYER_CHANNEL,
   videoEventsChannel,
 } from '../../../src/ui/player/native/native-player-channel';
-import { EventChannels } from '../../../src/ui/player/native/platform-channels';
+import { EventChannels, MethodChannels } from '../../../src/ui/player/native/platform-channels';
+import { Registry } from '../../../src/ui/common/registry';
+import { Session } from '../../../src/ui/common/session/session';
+import { UserController } from '../../../src/ui/service/user-controller';
 import { VideoTextures } from '../../../src/ui/player/native/video-textures';
 import { VideoPlayerController } from '../../../src/ui/player/native/video-player-controller';
 import { PlayerTestPage } from './player-test-page';
@@ -44,6 +48,10 @@ export interface PlayerTestHooks {
   wakeLockWanted(): Promise<boolean>;
   /** Leaves the page on top (the player page: it closes its controller). */
   goBack(): void;
+  /** The user's page exit transition from now on, by its choice name (as their profile sets it). */
+  setExitAnimation(name: string): void;
+  /** The native player answers each seek only after `ms` (a player that takes its time to seek). */
+  delaySeeks(ms: number): void;
 }
 
 export interface PlayerTestState {
@@ -168,6 +176,18 @@ const hooks: PlayerTestHooks = {
   wakeLockWanted: () => WakeLock.enabled(),
   goBack() {
     NavigationUtils.goBack();
+  },
+  setExitAnimation(name) {
+    const user = Registry.maybeFind(Session);
+    if (!(user instanceof UserController)) throw new Error('no user controller');
+    user.setAnimOut(name);
+  },
+  delaySeeks(ms) {
+    const invoke = MethodChannels.invoke.bind(MethodChannels);
+    MethodChannels.invoke = (async (channel: string, method: string, args?: Record<string, unknown> | null) => {
+      if (channel === VIDEO_PLAYER_CHANNEL && method === 'seekTo') await new Promise((r) => setTimeout(r, ms));
+      return invoke(channel, method, args);
+    }) as typeof MethodChannels.invoke;
   },
 };
 

@@ -85,14 +85,14 @@ test('a second jump while the first seek is still under way adds up from the pen
   harness: h,
 }) => {
   const { at } = await playFullscreen(page, h);
-  // The player answers a seek only after 450 ms: until then it reports the old position.
+  // The player answers a seek only after 800 ms: until then it reports the old position.
   await page.evaluate(() =>
-    (window as unknown as { __ljPlayerTest: { delaySeeks(ms: number): void } }).__ljPlayerTest.delaySeeks(450),
+    (window as unknown as { __ljPlayerTest: { delaySeeks(ms: number): void } }).__ljPlayerTest.delaySeeks(800),
   );
   const base = (await playerState(page))!.position;
   await doubleTap(page, at(0.8, 0.5));
-  // Past a short-lived target's end but well inside 600 ms, with the first seek not yet done.
-  await page.waitForTimeout(200);
+  // The second jump comes past a short-lived target's end but inside 600 ms, the first seek not yet done.
+  await page.waitForTimeout(120);
   await doubleTap(page, at(0.8, 0.5));
   await expect
     .poll(async () => (await playerState(page))!.position, { timeout: 10_000 })

@@ -48,17 +48,15 @@ export class VideoDownloadTask {
   area: string | null = null;
   classify: string | null = null;
 
-  constructor(init: {
-    id: string;
-    url: string;
-    savePath: string;
-    fileName: string;
-    segments: number;
-    videoType: VideoType;
-    isCache: boolean;
-    status?: DownloadStatus;
-    info?: TaskDisplayInfo;
-  }) {
+  constructor(
+    init: Pick<
+      VideoDownloadTaskJson,
+      'id' | 'url' | 'savePath' | 'fileName' | 'segments' | 'videoType' | 'isCache'
+    > & {
+      status?: DownloadStatus;
+      info?: TaskDisplayInfo;
+    },
+  ) {
     this.id = init.id;
     this.url = init.url;
     this.savePath = init.savePath;

@@ -230,13 +230,8 @@ export class HttpClient {
   }
 
   async #run(request: HttpRequest): Promise<HttpReply> {
-    let current = request;
-    for (const interceptor of this.interceptors) {
-      if (!interceptor.onRequest) continue;
-      const step = await interceptor.onRequest(current);
-      if (step instanceof HttpReply) return step;
-      current = step;
-    }
+    const current = await this.#pass(request, (interceptor, step) => interceptor.onRequest?.(step));
+    if (current instanceof HttpReply) return current;
     let outcome: HttpReply | HttpError;
     try {
       outcome = await this.send(current);
@@ -249,14 +244,24 @@ export class HttpClient {
         if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
       return reply;
     }
-    let error = outcome;
-    for (const interceptor of this.interceptors) {
-      if (!interceptor.onError) continue;
-      const step = await interceptor.onError(error);
-      if (step instanceof HttpReply) return step;
-      error = step;
-    }
+    const error = await this.#pass(outcome, (interceptor, step) => interceptor.onError?.(step));
+    if (error instanceof HttpReply) return error;
     throw error;
+  }
+
+  /** Hands `start` through the interceptors in order; the first that answers with a reply ends the pass. */
+  async #pass<T>(
+    start: T,
+    step: (interceptor: HttpInterceptor, value: T) => T | HttpReply | Promise<T | HttpReply> | undefined,
+  ): Promise<T | HttpReply> {
+    let current = start;
+    for (const interceptor of this.interceptors) {
+      const next = await step(interceptor, current);
+      if (next === undefined) continue;
+      if (next instanceof HttpReply) return next;
+      current = next;
+    }
+    return current;
   }
 
   /** Sends one request on the wire, without the interceptors (redirects followed). */

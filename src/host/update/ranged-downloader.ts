@@ -42,6 +42,18 @@ interface ResumeRecord {
   lastModified: string | null;
 }
 
+/** One part of a parallel download: its range, its slot in the shared byte counts, how to report them. */
+interface PartJob {
+  url: string;
+  length: number;
+  part: DownloadPart;
+  index: number;
+  /** Bytes on disk per part, written by the part's own fetch only. */
+  counts: number[];
+  report: () => void;
+  etag: string | null;
+}
+
 export const resumeRecordPath = (target: string): string => `${target}.resume`;
 /** The file a download is written or merged into; it takes the target's name only when whole. */
 export const partialPath = (target: string): string => `${target}.partial`;
@@ -185,7 +197,7 @@ export class RangedDownloader {
       if (counts.some((n) => n > 0)) report();
       const results = await Promise.allSettled(
         parts.map((part, index) =>
-          this.#fetchPart(token, url, length, part, index, counts, report, info.etag),
+          this.#fetchPart(token, { url, length, part, index, counts, report, etag: info.etag }),
         ),
       );
       if (token.isCancelled) {
@@ -252,23 +264,15 @@ export class RangedDownloader {
   }
 
   /** One part: ranged GET into its file, continuing after the bytes it already holds. */
-  async #fetchPart(
-    token: CancelToken,
-    url: string,
-    length: number,
-    part: DownloadPart,
-    index: number,
-    counts: number[],
-    report: () => void,
-    etag: string | null,
-  ): Promise<void> {
+  async #fetchPart(token: CancelToken, job: PartJob): Promise<void> {
+    const { part, index, counts } = job;
     const partToken = new CancelToken();
     const unlisten = token.onCancel(() => partToken.cancel());
     const expected = part.end - part.start + 1;
     try {
       for (let attempt = 0; counts[index] < expected; attempt++) {
         try {
-          await this.#fetchRange(partToken, url, length, part, index, counts, report, etag);
+          await this.#fetchRange(partToken, job);
         } catch (error) {
           if (partToken.isCancelled || isCancelled(error)) return;
           const transient =
@@ -284,13 +288,7 @@ export class RangedDownloader {
 
   async #fetchRange(
     token: CancelToken,
-    url: string,
-    length: number,
-    part: DownloadPart,
-    index: number,
-    counts: number[],
-    report: () => void,
-    etag: string | null,
+    { url, length, part, index, counts, report, etag }: PartJob,
   ): Promise<void> {
     const from = part.start + counts[index];
     const headers: Record<string, string> = { Range: `bytes=${from}-${part.end}` };

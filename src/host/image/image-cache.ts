@@ -10,13 +10,6 @@ export interface CachedImage {
   size: number;
 }
 
-interface Row {
-  key: string;
-  file: string;
-  content_type: string;
-  size: number;
-}
-
 /** Entries whose rows are kept in memory, most recently used last: a hit then reads no index. */
 const KNOWN_ENTRIES = 4096;
 
@@ -59,7 +52,7 @@ export class ImageCache {
       used INTEGER NOT NULL
     )`);
     this.#db.exec('CREATE INDEX IF NOT EXISTS images_used ON images (used)');
-    this.#select = this.#db.prepare('SELECT key, file, content_type, size FROM images WHERE key = ?');
+    this.#select = this.#db.prepare('SELECT key, file, content_type AS contentType, size FROM images WHERE key = ?');
     this.#touch = this.#db.prepare('UPDATE images SET used = ? WHERE key = ?');
   }
 
@@ -83,9 +76,8 @@ export class ImageCache {
     if (entry) {
       this.#known.delete(key);
     } else {
-      const row = this.#select.get(key) as Row | undefined;
-      if (!row) return null;
-      entry = { key, file: row.file, contentType: row.content_type, size: row.size };
+      entry = this.#select.get(key) as CachedImage | undefined;
+      if (!entry) return null;
       if (this.#known.size >= KNOWN_ENTRIES) this.#known.delete(this.#known.keys().next().value!);
     }
     this.#known.set(key, entry);

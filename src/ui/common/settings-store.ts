@@ -1,17 +1,8 @@
 import { host } from '../bridge/bridge-client';
 import { onHostEvent } from '../bridge/bridge-client';
 import { HostEvent } from '../../shared/bridge/host-events';
-import {
-  entryForValue,
-  readBool,
-  readDouble,
-  readEntry,
-  readInt,
-  readString,
-  type SettingEntry,
-  type SettingsSnapshot,
-  type ValueGuard,
-} from '../../shared/settings/setting-entry';
+import type { SettingEntry, SettingsSnapshot } from '../../shared/settings/setting-entry';
+import { SettingsAccess } from '../../shared/settings/settings-access';
 
 /** Where the mirror writes through to; the bridge in the app, a fake in tests. */
 export interface SettingsBackend {
@@ -74,19 +65,7 @@ export const SettingsStore = {
     else memory.delete(key);
   },
 
-  get<T>(key: string, defaultValue: T, guard?: ValueGuard<T>): T {
-    return readEntry(mirror().get(key), defaultValue, guard);
-  },
-  getInt: (key: string, def: number): number => readInt(mirror().get(key), def),
-  getDouble: (key: string, def: number): number => readDouble(mirror().get(key), def),
-  getBool: (key: string, def: boolean): boolean => readBool(mirror().get(key), def),
-  getString: (key: string, def: string): string => readString(mirror().get(key), def),
-
-  set: (key: string, value: unknown): Promise<boolean> => write(key, entryForValue(value)),
-  setInt: (key: string, value: number): Promise<boolean> => write(key, { kind: 'int', value: Math.trunc(value) }),
-  setDouble: (key: string, value: number): Promise<boolean> => write(key, { kind: 'double', value }),
-  setBool: (key: string, value: boolean): Promise<boolean> => write(key, { kind: 'bool', value }),
-  setString: (key: string, value: string): Promise<boolean> => write(key, { kind: 'text', value }),
+  ...new SettingsAccess((key) => mirror().get(key), write),
 
   async clearAll(): Promise<void> {
     mirror().clear();

@@ -64,8 +64,7 @@ const FilterRow = observer(function FilterRow({ group, name }: { group: Category
 
 const defaultDeps: FilmCategoryDeps = {
   fetchFilterTabs: () => ApiService.fetchFilterTabs(),
-  fetchCategoryFilms: (tab, type, area, year, sort, page, requestId) =>
-    ApiService.fetchCategoryFilms(tab, type, area, year, sort, page, requestId),
+  fetchCategoryFilms: (...filters) => ApiService.fetchCategoryFilms(...filters),
   toastError: (message) => void ToastUtils.error(message),
 };
 

@@ -3,6 +3,7 @@ import type { CategoryFilm, FilterOption, FilterTabs } from '../../../../shared/
 import type { PageState } from '../../../common/page/page-state';
 import { PagedLoader } from '../../../common/paged-list';
 import { TabController } from '../../../common/tabs';
+import type { UiApiService } from '../../../service/api-service';
 import { ScriptRequests } from '../../../service/script-requests';
 
 export const CATEGORY_PAGE_SIZE = 30;
@@ -53,15 +54,7 @@ export class CategoryFilterGroup {
 
 export interface FilmCategoryDeps {
   fetchFilterTabs(): Promise<FilterTabs[] | null>;
-  fetchCategoryFilms(
-    tab: string,
-    type: string,
-    area: string,
-    year: string,
-    sort: string,
-    page: number,
-    requestId?: string,
-  ): Promise<CategoryFilm[] | null>;
+  fetchCategoryFilms: UiApiService['fetchCategoryFilms'];
   toastError(message: string): void;
 }
 

@@ -1,20 +1,16 @@
-import { mkdtemp, open, readFile, rm, type FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DiskError } from './download-errors';
 import { SegmentWriteBuffer } from './segment-write-buffer';
+import { useTempDir } from '../../../test/support/temp-dir';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lanji-swb-'));
-});
-afterEach(() => rm(dir, { recursive: true, force: true }));
+const temp = useTempDir('lanji-swb-');
 
 const chunk = (size: number, fill: number) => Buffer.alloc(size, fill);
 
 it('exactly 65536 bytes start one background write and nothing more at close', async () => {
-  const buffer = new SegmentWriteBuffer(join(dir, 's.ts'));
+  const buffer = new SegmentWriteBuffer(join(temp.dir, 's.ts'));
   await buffer.init();
   buffer.add(chunk(30_000, 1));
   buffer.add(chunk(30_000, 2));
@@ -22,13 +18,13 @@ it('exactly 65536 bytes start one background write and nothing more at close', a
   buffer.add(chunk(5536, 3));
   await buffer.close();
   expect(buffer.writes).toBe(1);
-  const bytes = await readFile(join(dir, 's.ts'));
+  const bytes = await readFile(join(temp.dir, 's.ts'));
   expect(bytes.length).toBe(65536);
   expect([bytes[0], bytes[30_000], bytes[65535]]).toEqual([1, 2, 3]);
 });
 
 it('keeps arrival order while chunks keep coming during a write, and writes the tail at close', async () => {
-  const buffer = new SegmentWriteBuffer(join(dir, 'o.ts'));
+  const buffer = new SegmentWriteBuffer(join(temp.dir, 'o.ts'));
   await buffer.init();
   const expected: Buffer[] = [];
   for (let i = 0; i < 50; i++) {
@@ -37,13 +33,13 @@ it('keeps arrival order while chunks keep coming during a write, and writes the 
     buffer.add(c);
   }
   await buffer.close();
-  expect((await readFile(join(dir, 'o.ts'))).equals(Buffer.concat(expected))).toBe(true);
+  expect((await readFile(join(temp.dir, 'o.ts'))).equals(Buffer.concat(expected))).toBe(true);
   expect(buffer.writes).toBeGreaterThan(1);
   expect(buffer.writes).toBeLessThan(50);
 });
 
 it('refuses use after close and a flush before init', async () => {
-  const buffer = new SegmentWriteBuffer(join(dir, 'c.ts'));
+  const buffer = new SegmentWriteBuffer(join(temp.dir, 'c.ts'));
   buffer.add(chunk(10, 1));
   await expect(buffer.flush()).rejects.toThrow('缓冲区未初始化，请先调用 init()');
   await buffer.close().catch(() => undefined);
@@ -73,7 +69,7 @@ function fillingDisk(partial: number) {
 
 it('after a partial write that failed, the next flush writes only the missing bytes', async () => {
   const { disk, openFile } = fillingDisk(1000);
-  const path = join(dir, 'p.ts');
+  const path = join(temp.dir, 'p.ts');
   const buffer = new SegmentWriteBuffer(path, openFile);
   await buffer.init();
   const data = Buffer.from(Array.from({ length: 30_000 }, (_, i) => i % 251));

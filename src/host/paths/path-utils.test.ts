@@ -1,21 +1,14 @@
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { desktopDirs } from '../platform/platform-dirs';
 import { ResponseCacheStore } from '../service/response-cache-store';
 import { NOT_INITIALIZED, PathUtils } from './path-utils';
+import { useTempDir } from '../../../test/support/temp-dir';
 
-let dir: string;
+const temp = useTempDir('paths-');
 const make = (downloadsDir: string | null = null, candidates: string[] = []) =>
-  new PathUtils(desktopDirs({ dataDir: dir, downloadsDir, publicDownloadCandidates: candidates }));
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'paths-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+  new PathUtils(desktopDirs({ dataDir: temp.dir, downloadsDir, publicDownloadCandidates: candidates }));
 
 describe('PathUtils', () => {
   it('refuses every getter before set-up with the exact message', () => {
@@ -44,14 +37,14 @@ describe('PathUtils', () => {
   });
 
   it('takes the first existing public download candidate, else the platform directory', async () => {
-    const second = join(dir, 'Downloads2');
+    const second = join(temp.dir, 'Downloads2');
     await mkdir(second);
-    const withCandidate = make(join(dir, 'platform'), [join(dir, 'missing'), second]);
+    const withCandidate = make(join(temp.dir, 'platform'), [join(temp.dir, 'missing'), second]);
     await withCandidate.initialize();
     expect(withCandidate.publicDownloadDir).toBe(second);
-    const fallback = make(join(dir, 'platform'), [join(dir, 'missing')]);
+    const fallback = make(join(temp.dir, 'platform'), [join(temp.dir, 'missing')]);
     await fallback.initialize();
-    expect(fallback.publicDownloadDir).toBe(join(dir, 'platform'));
+    expect(fallback.publicDownloadDir).toBe(join(temp.dir, 'platform'));
   });
 
   it.each(['../x', 'a/b', '../../etc/passwd', 'x\0y'])(
@@ -66,7 +59,7 @@ describe('PathUtils', () => {
   it('measures nested files and treats a missing directory as 0', async () => {
     const paths = make();
     await paths.initialize();
-    expect(await paths.directorySize(join(dir, 'nope'))).toBe(0);
+    expect(await paths.directorySize(join(temp.dir, 'nope'))).toBe(0);
     await mkdir(join(paths.musicCacheDir, 'a', 'b'), { recursive: true });
     await writeFile(join(paths.musicCacheDir, 'a', 'ten'), Buffer.alloc(10));
     await writeFile(join(paths.musicCacheDir, 'a', 'b', 'twenty'), Buffer.alloc(20));

@@ -1,42 +1,36 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gallerySaveError, removeInterruptedSaves, saveToGallery } from './photo-gallery';
+import { useTempDir } from '../../../test/support/temp-dir';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lanji-gallery-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const temp = useTempDir('lanji-gallery-');
 
 describe('saveToGallery', () => {
   it('never writes over a file already there: the next free suffix is used', async () => {
-    await writeFile(join(dir, 'pic.jpg'), 'old');
-    await writeFile(join(dir, 'pic_1.jpg'), 'old 1');
-    const saved = await saveToGallery(async () => dir, 'pic', 'jpg', Buffer.from('new'));
-    expect(saved).toEqual({ isSuccess: true, filePath: join(dir, 'pic_2.jpg'), errorMessage: null });
-    expect(await readFile(join(dir, 'pic.jpg'), 'utf8')).toBe('old');
-    expect(await readFile(join(dir, 'pic_1.jpg'), 'utf8')).toBe('old 1');
+    await writeFile(join(temp.dir, 'pic.jpg'), 'old');
+    await writeFile(join(temp.dir, 'pic_1.jpg'), 'old 1');
+    const saved = await saveToGallery(async () => temp.dir, 'pic', 'jpg', Buffer.from('new'));
+    expect(saved).toEqual({ isSuccess: true, filePath: join(temp.dir, 'pic_2.jpg'), errorMessage: null });
+    expect(await readFile(join(temp.dir, 'pic.jpg'), 'utf8')).toBe('old');
+    expect(await readFile(join(temp.dir, 'pic_1.jpg'), 'utf8')).toBe('old 1');
     expect(await readFile(saved.filePath!, 'utf8')).toBe('new');
   });
 
   it('gives up when every suffix up to 99 is taken', async () => {
-    for (let n = 0; n < 100; n++) await writeFile(join(dir, `pic${n ? `_${n}` : ''}.png`), '');
-    expect(await saveToGallery(async () => dir, 'pic', 'png', Buffer.from('x'))).toEqual({
+    for (let n = 0; n < 100; n++) await writeFile(join(temp.dir, `pic${n ? `_${n}` : ''}.png`), '');
+    expect(await saveToGallery(async () => temp.dir, 'pic', 'png', Buffer.from('x'))).toEqual({
       isSuccess: false,
       filePath: null,
       errorMessage: '无法创建文件',
     });
-    expect(await readdir(dir)).toHaveLength(100);
+    expect(await readdir(temp.dir)).toHaveLength(100);
   });
 
   it.each<[string, () => Promise<string>, string]>([
     [
       'a directory that does not exist',
-      async () => join(dir, 'no', 'such'),
+      async () => join(temp.dir, 'no', 'such'),
       `目录不存在：${join('DIR', 'no', 'such')}`,
     ],
     [
@@ -46,7 +40,11 @@ describe('saveToGallery', () => {
     ],
   ])('%s answers the failure in Chinese, with the path', async (_name, picturesDir, message) => {
     const saved = await saveToGallery(picturesDir, 'pic', 'png', Buffer.from('x'));
-    expect(saved).toEqual({ isSuccess: false, filePath: null, errorMessage: message.replace('DIR', dir) });
+    expect(saved).toEqual({
+      isSuccess: false,
+      filePath: null,
+      errorMessage: message.replace('DIR', temp.dir),
+    });
   });
 
   it.each([
@@ -60,13 +58,13 @@ describe('saveToGallery', () => {
   });
 
   it('writes under a partial name and renames when whole; start-up removes partials of interrupted saves', async () => {
-    await writeFile(join(dir, '.lanji-saving-0a1b2c.png'), 'cut short');
-    await writeFile(join(dir, 'kept.png'), 'mine');
-    expect(await removeInterruptedSaves(dir)).toEqual(['.lanji-saving-0a1b2c.png']);
-    expect(await readdir(dir)).toEqual(['kept.png']);
-    const saved = await saveToGallery(async () => dir, 'pic', 'png', Buffer.from('whole'));
-    expect((await readdir(dir)).sort()).toEqual(['kept.png', 'pic.png']);
+    await writeFile(join(temp.dir, '.lanji-saving-0a1b2c.png'), 'cut short');
+    await writeFile(join(temp.dir, 'kept.png'), 'mine');
+    expect(await removeInterruptedSaves(temp.dir)).toEqual(['.lanji-saving-0a1b2c.png']);
+    expect(await readdir(temp.dir)).toEqual(['kept.png']);
+    const saved = await saveToGallery(async () => temp.dir, 'pic', 'png', Buffer.from('whole'));
+    expect((await readdir(temp.dir)).sort()).toEqual(['kept.png', 'pic.png']);
     expect(await readFile(saved.filePath!, 'utf8')).toBe('whole');
-    expect(await removeInterruptedSaves(join(dir, 'absent'))).toEqual([]);
+    expect(await removeInterruptedSaves(join(temp.dir, 'absent'))).toEqual([]);
   });
 });

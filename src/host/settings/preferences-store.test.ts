@@ -1,22 +1,15 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from './preferences-store';
 import { HostSettings } from './host-settings';
+import { useTempDir } from '../../../test/support/temp-dir';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'prefs-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const temp = useTempDir('prefs-');
 
 describe('PreferencesStore', () => {
   it('reads back every kind as written after a reopen', () => {
-    const file = join(dir, 'p.sqlite');
+    const file = join(temp.dir, 'p.sqlite');
     const store = new PreferencesStore(file);
     const settings = new HostSettings(store);
     settings.setInt('a', 5);
@@ -36,7 +29,7 @@ describe('PreferencesStore', () => {
   });
 
   it('clearAll empties memory at once and the file', () => {
-    const file = join(dir, 'p.sqlite');
+    const file = join(temp.dir, 'p.sqlite');
     const store = new PreferencesStore(file);
     store.set('user_id', { kind: 'int', value: 42 });
     store.clearAll();
@@ -46,7 +39,7 @@ describe('PreferencesStore', () => {
   });
 
   it('loses no acknowledged write when the process is killed with SIGKILL', async () => {
-    const file = join(dir, 'p.sqlite');
+    const file = join(temp.dir, 'p.sqlite');
     const script = `
       import { PreferencesStore } from ${JSON.stringify(new URL('./preferences-store.ts', import.meta.url).pathname)};
       const store = new PreferencesStore(${JSON.stringify(file)});

@@ -1,18 +1,12 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { heldUploads } from '../../../test/support/held-uploads';
 import { DrawingSaver, drawingFileStem } from './drawing-saver';
+import { useTempDir } from '../../../test/support/temp-dir';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lanji-drawing-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const temp = useTempDir('lanji-drawing-');
 
 const png = () =>
   sharp({ create: { width: 3, height: 3, channels: 3, background: '#ffffff' } })
@@ -22,16 +16,16 @@ const png = () =>
 describe('DrawingSaver', () => {
   it('writes the PNG into the pictures directory; a second one of the same name gets a suffix', async () => {
     const held = heldUploads('image/png');
-    const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
+    const saver = new DrawingSaver({ picturesDir: async () => temp.dir, takeUpload: held.take });
     const bytes = await png();
     const first = await saver.savePng(held.put(bytes), 'drawing_1766700000000');
     const second = await saver.savePng(held.put(bytes), 'drawing_1766700000000');
     expect(first).toEqual({
       isSuccess: true,
-      filePath: join(dir, 'drawing_1766700000000.png'),
+      filePath: join(temp.dir, 'drawing_1766700000000.png'),
       errorMessage: null,
     });
-    expect(second.filePath).toBe(join(dir, 'drawing_1766700000000_1.png'));
+    expect(second.filePath).toBe(join(temp.dir, 'drawing_1766700000000_1.png'));
     expect(await readFile(first.filePath!)).toEqual(bytes);
   });
 
@@ -47,7 +41,7 @@ describe('DrawingSaver', () => {
 
   it('refuses what is not a PNG, an unknown upload and one already taken, and writes nothing', async () => {
     const held = heldUploads('image/png');
-    const saver = new DrawingSaver({ picturesDir: async () => dir, takeUpload: held.take });
+    const saver = new DrawingSaver({ picturesDir: async () => temp.dir, takeUpload: held.take });
     expect(await saver.savePng(held.put(Buffer.from('<html>')), 'x')).toMatchObject({ isSuccess: false });
     expect(await saver.savePng('u404', 'x')).toMatchObject({
       isSuccess: false,
@@ -56,6 +50,6 @@ describe('DrawingSaver', () => {
     const id = held.put(await png());
     held.take(id);
     expect(await saver.savePng(id, 'x')).toMatchObject({ isSuccess: false });
-    expect(await readdir(dir)).toEqual([]);
+    expect(await readdir(temp.dir)).toEqual([]);
   });
 });

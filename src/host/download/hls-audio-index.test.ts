@@ -6,7 +6,7 @@ import { MediaServer } from '../../../test/support/media/media-server';
 import { HlsPlaylist } from '../proxy/hls-playlist';
 import { M3U8Utils } from '../proxy/m3u8-utils';
 import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
-import { film, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
+import { film, settledTask, startManagerKit, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { AUDIO_INDEX_NAMES, localMasterText } from './hls-audio-index';
 import { segmentsDirectoryOf } from './hls-download';
 import type { PlaylistLoader } from './m3u8-download-helper';
@@ -44,8 +44,7 @@ async function download(loader: PlaylistLoader | undefined, url: string): Promis
     proxyBase: 'http://127.0.0.1:41234',
     deps: loader ? { playlistLoader: loader } : {},
   });
-  const task = await kit.manager.addTask(url, 2, false, film('分轨'));
-  await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+  const task = await settledTask(kit.manager, url, 2, film('分轨'));
   return task;
 }
 

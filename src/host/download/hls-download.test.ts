@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { encodeLocalKeyPath } from './create-download-manager';
-import { film, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
+import { film, settledTask, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper } from './m3u8-download-helper';
 import { DownloadStatus } from './video-download-task';
@@ -65,8 +65,7 @@ describe('HLS download', () => {
       { at: 3, key: Buffer.alloc(16, 3), iv: Buffer.alloc(16, 4) },
     ];
     const hls = server.serveHls('/hls/enc', 6, { keys });
-    const task = await kit.manager.addTask(hls.url, 2, false, film('加密'));
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, hls.url, 2, film('加密'));
     expect(task.status).toBe(DownloadStatus.completed);
     expect(task.savePath.endsWith('加密@2024@导演甲@2.m3u8')).toBe(true);
     const dir = segmentsDirectoryOf(task.savePath);
@@ -102,8 +101,7 @@ describe('HLS download', () => {
   ])('with %i segments always failing the task ends %s', async (failing, expected) => {
     const hls = server.serveHls('/hls/gaps', 12);
     for (let i = 0; i < failing; i++) server.amend(`/hls/gaps/seg${i * 2}.ts`, { failStatus: 500 });
-    const task = await kit.manager.addTask(hls.url, 0, false, film('缺片'));
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, hls.url, 0, film('缺片'));
     expect(task.status).toBe(expected);
     if (expected === DownloadStatus.completed) {
       expect(task.m3u8FailedCount).toBe(5);
@@ -132,8 +130,7 @@ describe('HLS download', () => {
   ])('treats %s as a failed segment without a .done marker', async (_label, body, options) => {
     const hls = server.serveHls('/hls/bad', 4);
     server.serve('/hls/bad/seg1.ts', body, options);
-    const task = await kit.manager.addTask(hls.url, 0, false, film('坏片'));
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, hls.url, 0, film('坏片'));
     expect(task.status).toBe(DownloadStatus.completed);
     const files = await readdir(segmentsDirectoryOf(task.savePath));
     expect(files).not.toContain('segment_1.ts.done');
@@ -174,8 +171,7 @@ describe('HLS download', () => {
     const hls = server.serveHls('/hls/noproxy', 2, {
       keys: [{ at: 0, key: Buffer.alloc(16, 9), iv: Buffer.alloc(16, 8) }],
     });
-    const task = await kit.manager.addTask(hls.url, 0, false, film('无代理'));
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, hls.url, 0, film('无代理'));
     expect(task.status).toBe(DownloadStatus.failed);
     expect(task.errorMessage).toBe('Bad state: 服务启动失败');
     expect(await stat(task.savePath).catch(() => null)).toBeNull();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
+import { film, settledTask, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
 import { partRanges, partsDirectoryOf, totalSizeFromHeaders } from './mp4-download';
 import { DownloadStatus } from './video-download-task';
 
@@ -48,8 +48,7 @@ describe('ranged download', () => {
   it('fetches 1000 bytes as four parts 0-249 … 750-999 and merges them exactly', async () => {
     const data = patternBytes(1000);
     const url = server.serve('/v/movie.mp4', data);
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.completed);
     expect(
       rangedGets()
@@ -68,8 +67,7 @@ describe('ranged download', () => {
     ['answers 206 from another offset', 'shift'],
   ] as const)('fails the task when the server claims ranges but %s', async (_label, ranges) => {
     const url = server.serve('/v/ignore.mp4', patternBytes(1000), { ranges });
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.failed);
     expect(task.errorMessage).toContain('服务器未按请求返回分片');
     expect(await readdir(kit.downloadsDir)).not.toContain('测试电影@2024@导演甲@0.mp4');
@@ -78,8 +76,7 @@ describe('ranged download', () => {
   it('falls back to one stream when the server has no ranges, replacing a stale partial file', async () => {
     const data = patternBytes(5000, 3);
     const url = server.serve('/v/plain.mp4', data, { ranges: 'none' });
-    const task = await kit.manager.addTask(url, 0, false, film('无分片'));
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film('无分片'));
     expect(task.status).toBe(DownloadStatus.completed);
     expect(server.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual([
       'bytes=0-0',
@@ -91,8 +88,7 @@ describe('ranged download', () => {
   it('uses a 1 KiB range test when HEAD is refused with 405', async () => {
     const data = patternBytes(3000, 5);
     const url = server.serve('/v/nohead.mp4', data, { headStatus: 405 });
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.completed);
     expect(server.requests.find((r) => r.method === 'GET')?.range).toBe('bytes=0-1023');
     expect((await readFile(task.savePath)).equals(data)).toBe(true);
@@ -101,8 +97,7 @@ describe('ranged download', () => {
   it('retries a failing part and still produces identical bytes', async () => {
     const data = patternBytes(4000, 9);
     const url = server.serve('/v/flaky.mp4', data, { failStatus: 500, failTimes: 2 });
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.completed);
     expect((await readFile(task.savePath)).equals(data)).toBe(true);
   });
@@ -113,8 +108,7 @@ describe('ranged download', () => {
     const parts = join(kit.downloadsDir, '测试电影@2024@导演甲@0.mp4_parts');
     await mkdir(parts, { recursive: true });
     await writeFile(join(parts, 'part1'), patternBytes(300, 2));
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.failed);
     expect(task.errorMessage).toBe('Exception: 分片文件大小不匹配: part1 (300/250)，合并中止');
     expect(await readdir(kit.downloadsDir)).not.toContain('测试电影@2024@导演甲@0.mp4');
@@ -125,8 +119,7 @@ describe('ranged download', () => {
     const url = server.serve('/v/done.mp4', data);
     await mkdir(kit.downloadsDir, { recursive: true });
     await writeFile(join(kit.downloadsDir, '测试电影@2024@导演甲@0.mp4'), data);
-    const task = await kit.manager.addTask(url, 0, false, film());
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    const task = await settledTask(kit.manager, url, 0, film());
     expect(task.status).toBe(DownloadStatus.completed);
     expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
   });

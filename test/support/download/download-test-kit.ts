@@ -6,7 +6,7 @@ import { encodeLocalKeyPath } from '../../../src/host/download/create-download-m
 import type { NetMediaClient } from '../../../src/host/download/net-media-client';
 import { loopbackMediaClient } from '../net/loopback-net';
 import { SimplePlaylistLoader } from '../../../src/host/download/simple-playlist-loader';
-import { DownloadStatus } from '../../../src/host/download/video-download-task';
+import { DownloadStatus, type VideoDownloadTask } from '../../../src/host/download/video-download-task';
 import {
   VideoDownloadManager,
   type DownloadTimings,
@@ -130,6 +130,18 @@ export async function waitForStatus(
     }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Adds a task and resolves with it once it has completed or failed. */
+export async function settledTask(
+  manager: VideoDownloadManager,
+  url: string,
+  segments: number,
+  info: ReturnType<typeof film>,
+): Promise<VideoDownloadTask> {
+  const task = await manager.addTask(url, segments, false, info);
+  await waitForStatus(manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+  return task;
 }
 
 export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {

@@ -97,7 +97,7 @@ test('every tappable entry of the demo home, discover and toolbox pages opens wi
       const toolbox = page.getByTestId('toolbox-page');
       await expect(toolbox).toBeVisible();
       const tools = toolbox.getByTestId('tool-card');
-      const toolNames = await tools.locator('.lj-tb-title').allInnerTexts();
+      const toolNames = await tools.locator('.lj-toolbox-title').allInnerTexts();
       expect(toolNames).toHaveLength(6);
       for (const [i, tool] of toolNames.entries()) {
         await tapEntry(page, tools.nth(i), `工具箱/${tool}`, faults, visited);

@@ -9,7 +9,7 @@ test('the toolbox lists the built-in tools and the web tools of the tools docume
   await openToolbox(page, h);
   const cards = page.getByTestId('tool-card');
   await expect(cards).toHaveCount(6);
-  await expect(cards.locator('.lj-tb-title')).toHaveText([
+  await expect(cards.locator('.lj-toolbox-title')).toHaveText([
     '手持弹幕',
     '简易画板',
     '时间屏幕',

@@ -52,9 +52,9 @@ test('the handheld editor starts a display that scrolls at the set speed, with a
   await editor.getByTestId('switch-rainbow').click();
   await expect(editor.getByTestId('picker-textColor')).toBeVisible();
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await editor.locator('.lj-hh-editor').evaluate((el) => el.scrollTo(0, 0));
+  await editor.locator('.lj-handheld-editor').evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'handheld-editor');
-  await editor.locator('.lj-hh-editor').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await editor.locator('.lj-handheld-editor').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'handheld-editor-bottom');
 
   await page.setViewportSize({ width: 915, height: 412 });

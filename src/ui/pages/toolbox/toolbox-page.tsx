@@ -75,22 +75,22 @@ export class ToolboxPageState {
 function ToolCard({ item }: { item: ToolItem }) {
   return (
     <div
-      className="lj-tb-card lj-row"
+      className="lj-toolbox-card lj-row"
       role="button"
       data-testid="tool-card"
       onClick={item.action}
       style={{ borderRadius: u(20), padding: u(16) }}
     >
-      <span className="lj-tb-icon" style={{ borderRadius: u(14), padding: u(12) }}>
+      <span className="lj-toolbox-icon" style={{ borderRadius: u(14), padding: u(12) }}>
         <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
       </span>
       <span style={{ width: 16, flex: 'none' }} />
-      <span className="lj-tb-texts lj-stack lj-grow">
-        <span className="lj-tb-title" style={{ fontSize: fu(16) }}>
+      <span className="lj-toolbox-texts lj-stack lj-grow">
+        <span className="lj-toolbox-title" style={{ fontSize: fu(16) }}>
           {item.title}
         </span>
         <span style={{ height: u(4) }} />
-        <span className="lj-tb-subtitle" style={{ fontSize: fu(12) }}>
+        <span className="lj-toolbox-subtitle" style={{ fontSize: fu(12) }}>
           {item.subtitle}
         </span>
       </span>
@@ -112,7 +112,7 @@ export const ToolboxPage = observer(function ToolboxPage({ deps }: { deps: Toolb
       pageTitle="我的工具箱"
       onRetry={() => (page.showLoading(), state.loadWebTools())}
     >
-      <div className="lj-tb-list lj-stack" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
+      <div className="lj-toolbox-list lj-stack" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
         <div style={{ height: u(10) }} />
         {buildSectionTitle('内置')}
         {state.builtInTools.map((item) => (

@@ -109,7 +109,7 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
   return (
     <div
       ref={screen}
-      className="lj-hh-display"
+      className="lj-handheld-display"
       data-testid="handheld-display"
       style={{ background }}
       onDoubleClick={() => NavigationUtils.goBack()}
@@ -118,18 +118,18 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
         ref={layer}
         className={
           settings.scrolling
-            ? 'lj-hh-layer lj-row lj-fill lj-hh-scroll'
-            : 'lj-hh-layer lj-row lj-fill lj-hh-still'
+            ? 'lj-handheld-layer lj-row lj-fill lj-handheld-scroll'
+            : 'lj-handheld-layer lj-row lj-fill lj-handheld-still'
         }
         style={settings.scrolling ? undefined : { padding: u(20) }}
       >
-        <span ref={text} className="lj-hh-text" data-testid="handheld-text" style={style}>
+        <span ref={text} className="lj-handheld-text" data-testid="handheld-text" style={style}>
           {settings.text}
         </span>
       </div>
       {hint !== 'gone' && (
         <div
-          className={`lj-hh-hint${hint === 'fading' ? ' lj-hh-hint-fading' : ''}`}
+          className={`lj-handheld-hint${hint === 'fading' ? ' lj-handheld-hint-fading' : ''}`}
           data-testid="handheld-hint"
           style={{ padding: `${u(12)} ${u(24)}`, borderRadius: u(30) }}
         >

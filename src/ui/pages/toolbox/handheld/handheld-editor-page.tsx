@@ -61,11 +61,11 @@ export class HandheldEditorState {
 function Section({ title, icon }: { title: string; icon: IconName }) {
   return (
     <div
-      className="lj-hh-section lj-row"
+      className="lj-handheld-section lj-row"
       style={{ margin: `${u(8)} 0 ${u(16)} ${u(4)}`, fontSize: fu(20), gap: u(12) }}
     >
       <span
-        className="lj-hh-icon-box"
+        className="lj-handheld-icon-box"
         style={{
           padding: u(8),
           borderRadius: u(10),
@@ -92,14 +92,14 @@ const SwitchTile = observer(function SwitchTile({
   return (
     <button
       type="button"
-      className="lj-hh-card lj-hh-switch-row lj-hh-row lj-row"
+      className="lj-handheld-card lj-handheld-switch-row lj-handheld-row lj-row"
       data-testid={`switch-${field}`}
       aria-pressed={value}
       style={{ borderRadius: u(16), padding: u(16), marginBottom: u(12), gap: u(16) }}
       onClick={() => state.set({ [field]: !value })}
     >
       <span
-        className="lj-hh-icon-box"
+        className="lj-handheld-icon-box"
         style={{
           padding: u(10),
           borderRadius: u(12),
@@ -108,15 +108,15 @@ const SwitchTile = observer(function SwitchTile({
       >
         <Icon glyph={icon} size={u(24)} color={color} />
       </span>
-      <span className="lj-hh-grow lj-stack lj-grow" style={{ gap: u(4) }}>
-        <span className="lj-hh-title" style={{ fontSize: fu(16) }}>
+      <span className="lj-handheld-grow lj-stack lj-grow" style={{ gap: u(4) }}>
+        <span className="lj-handheld-title" style={{ fontSize: fu(16) }}>
           {title}
         </span>
-        <span className="lj-hh-status" style={{ fontSize: fu(13) }}>
+        <span className="lj-handheld-status" style={{ fontSize: fu(13) }}>
           {value ? on : off}
         </span>
       </span>
-      <span className={`lj-hh-toggle${value ? ' lj-hh-toggle-on' : ''}`} />
+      <span className={`lj-handheld-toggle${value ? ' lj-handheld-toggle-on' : ''}`} />
     </button>
   );
 });
@@ -138,7 +138,7 @@ const SliderTile = observer(function SliderTile({
   const value = state.settings[field];
   return (
     <div
-      className="lj-hh-card lj-hh-slider"
+      className="lj-handheld-card lj-handheld-slider"
       style={{
         borderRadius: u(16),
         padding: `${u(12)} ${u(16)}`,
@@ -148,9 +148,9 @@ const SliderTile = observer(function SliderTile({
         gap: u(10),
       }}
     >
-      <div className="lj-hh-row lj-row" style={{ gap: u(10) }}>
+      <div className="lj-handheld-row lj-row" style={{ gap: u(10) }}>
         <span
-          className="lj-hh-icon-box"
+          className="lj-handheld-icon-box"
           style={{
             padding: u(6),
             borderRadius: u(6),
@@ -159,11 +159,11 @@ const SliderTile = observer(function SliderTile({
         >
           <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
         </span>
-        <span className="lj-hh-title" style={{ fontSize: fu(15) }}>
+        <span className="lj-handheld-title" style={{ fontSize: fu(15) }}>
           {title}
         </span>
         <span
-          className="lj-hh-value"
+          className="lj-handheld-value"
           data-testid={`value-${field}`}
           style={{ fontSize: fu(14), borderRadius: u(12), padding: `${u(6)} ${u(12)}` }}
         >{`${Math.round(value)}${unit}`}</span>
@@ -195,13 +195,13 @@ const ColorPicker = observer(function ColorPicker({
   const current = state.settings[field];
   return (
     <div
-      className="lj-hh-card"
+      className="lj-handheld-card"
       style={{ borderRadius: u(16), padding: u(16), marginBottom: u(16) }}
       data-testid={`picker-${field}`}
     >
-      <div className="lj-hh-row lj-row" style={{ gap: u(12), marginBottom: 16 }}>
+      <div className="lj-handheld-row lj-row" style={{ gap: u(12), marginBottom: 16 }}>
         <span
-          className="lj-hh-icon-box"
+          className="lj-handheld-icon-box"
           style={{
             padding: u(8),
             borderRadius: u(8),
@@ -210,7 +210,7 @@ const ColorPicker = observer(function ColorPicker({
         >
           <Icon glyph={icon} size={u(20)} color="var(--lj-accent)" />
         </span>
-        <span className="lj-hh-title" style={{ fontSize: fu(16), letterSpacing: 0.5 }}>
+        <span className="lj-handheld-title" style={{ fontSize: fu(16), letterSpacing: 0.5 }}>
           {title}
         </span>
       </div>
@@ -223,7 +223,7 @@ const ColorPicker = observer(function ColorPicker({
           const on = color === current;
           return (
             <span
-              className="lj-hh-swatch lj-inline-row"
+              className="lj-handheld-swatch lj-inline-row"
               style={{
                 width: u(44),
                 height: u(44),
@@ -245,7 +245,7 @@ const Preview = observer(function Preview({ state }: { state: HandheldEditorStat
   const fill = s.rainbow ? 'var(--lj-accent)' : s.backgroundColor;
   return (
     <div
-      className="lj-hh-preview lj-center"
+      className="lj-handheld-preview lj-center"
       data-testid="handheld-preview"
       style={{
         height: u(120),
@@ -271,11 +271,11 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
   const s = state.settings;
   const gap = (n: number) => <div style={{ height: u(n), flex: 'none' }} />;
   return (
-    <div className="lj-hh-editor lj-stack" style={{ padding: u(20) }}>
-      <div className="lj-hh-card lj-hh-text-card" style={{ borderRadius: u(20), padding: u(20) }}>
-        <div className="lj-hh-row lj-row" style={{ gap: u(12) }}>
+    <div className="lj-handheld-editor lj-stack" style={{ padding: u(20) }}>
+      <div className="lj-handheld-card lj-handheld-text-card" style={{ borderRadius: u(20), padding: u(20) }}>
+        <div className="lj-handheld-row lj-row" style={{ gap: u(12) }}>
           <span
-            className="lj-hh-icon-box"
+            className="lj-handheld-icon-box"
             style={{ padding: u(10), borderRadius: u(12), background: 'var(--lj-accent)' }}
           >
             <Icon glyph="subtitles_outlined" size={u(24)} color="#FFFFFF" />
@@ -283,7 +283,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           <span style={{ fontSize: fu(18), fontWeight: 700 }}>弹幕内容</span>
         </div>
         <div style={{ height: 16 }} />
-        <div className="lj-hh-field lj-row" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
+        <div className="lj-handheld-field lj-row" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
           <textarea
             rows={2}
             value={state.text}
@@ -337,7 +337,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
       {gap(32)}
       <button
         type="button"
-        className="lj-hh-start lj-center lj-plain-button"
+        className="lj-handheld-start lj-center lj-plain-button"
         data-testid="handheld-start"
         style={{ height: u(60), borderRadius: u(20), fontSize: fu(18), gap: u(12) }}
         onClick={() =>

@@ -11,6 +11,7 @@ import { buildIconTab, buildNestedHeaderScroll, buildTabBar, StretchHeaderBar } 
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { FilmCategoryState, type CategoryFilterGroup, type FilmCategoryDeps } from './film-category-state';
+import '../wallpaper/picture-tile.css';
 import './film-category.css';
 
 /** The score badge's text: one decimal, only for a score above 0. */
@@ -32,16 +33,16 @@ export function buildFilmCard(film: CategoryFilm) {
   return (
     <button
       type="button"
-      className="lj-category-film lj-plain-button"
+      className="lj-picture-tile lj-category-film lj-plain-button"
       data-testid="category-film"
       onClick={() => openResults(film)}
     >
       {picture.build()}
       <span className="lj-category-film-shade lj-fill" />
       {score && <span className="lj-category-film-score">{score}</span>}
-      <span className="lj-category-film-text lj-stack">
-        <strong>{film.name}</strong>
-        {film.content ? <span>{film.content}</span> : null}
+      <span className="lj-picture-caption lj-category-film-text lj-stack">
+        <strong className="lj-ellipsis">{film.name}</strong>
+        {film.content ? <span className="lj-clamp-2">{film.content}</span> : null}
       </span>
     </button>
   );

@@ -31,13 +31,13 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
       pageTitle="堆糖头像"
       testId="avatar-gallery"
       backgroundColor="var(--lj-background)"
-      onRetry={() => state.loadCategories()}
+      onRetry={() => state.loadTabs()}
     >
       {controller ? (
         <div className="lj-collection lj-stack">
           {buildTabBar(
             controller,
-            state.categories.map((c) => buildIconTab(c.name ?? '')),
+            state.tabs.map((c) => buildIconTab(c.name ?? '')),
             { isScrollable: true },
           )}
           <div className="lj-collection-list lj-grow-y">

@@ -8,6 +8,7 @@ import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/page
 import { ApiService } from '../../../service/api-service';
 import { openImageViewer } from '../viewer/open-image-viewer';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
+import '../wallpaper/picture-tile.css';
 import './collections.css';
 
 export const DAILY_PAGE_SIZE = 10;
@@ -51,7 +52,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
           itemBuilder={(picture) => (
             <button
               type="button"
-              className="lj-daily-card lj-plain-button"
+              className="lj-picture-tile lj-daily-card lj-plain-button"
               data-testid="daily-card"
               onClick={() =>
                 openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer })
@@ -61,9 +62,9 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
                 .size(Infinity, 200)
                 .build()}
               <span className="lj-daily-shade lj-fill" />
-              <span className="lj-daily-text lj-stack">
-                <strong>{picture.title ?? ''}</strong>
-                <span>{picture.copyright ?? ''}</span>
+              <span className="lj-picture-caption lj-daily-text lj-stack">
+                <strong className="lj-ellipsis">{picture.title ?? ''}</strong>
+                <span className="lj-ellipsis">{picture.copyright ?? ''}</span>
               </span>
             </button>
           )}

@@ -10,6 +10,7 @@ import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
+import '../home/accent-gradient.css';
 import './deals.css';
 
 export const FEED_PAGE_SIZE = 30;
@@ -28,16 +29,21 @@ export function buildDealCard(deal: DealItem) {
     );
   };
   return (
-    <button type="button" className="lj-deal-card" data-testid="deal-card" onClick={() => void open()}>
+    <button
+      type="button"
+      className="lj-deal-card lj-row lj-plain-button"
+      data-testid="deal-card"
+      onClick={() => void open()}
+    >
       <span className="lj-deal-icon-column lj-stack">
-        <span className="lj-deal-icon lj-center">
+        <span className="lj-deal-icon lj-accent-gradient lj-center">
           <span className="lj-deal-icon-dot" />
           {icon.build()}
         </span>
         <span className="lj-deal-source lj-ellipsis">{deal.source ?? ''}</span>
       </span>
-      <span className="lj-deal-text">
-        <strong className="lj-deal-title">{deal.title ?? ''}</strong>
+      <span className="lj-deal-text lj-stack lj-grow">
+        <strong className="lj-deal-title lj-clamp-2">{deal.title ?? ''}</strong>
         <span className="lj-deal-meta lj-row">
           <span className="lj-deal-author-dot lj-center">
             <Icon glyph="person_rounded" size={u(10)} color="#fff" />
@@ -49,7 +55,7 @@ export function buildDealCard(deal: DealItem) {
           <span>{deal.time ?? ''}</span>
         </span>
       </span>
-      <span className="lj-deal-go lj-center" aria-hidden="true">
+      <span className="lj-deal-go lj-accent-gradient lj-center" aria-hidden="true">
         <Icon glyph="arrow_forward_rounded" size={u(16)} color="#fff" />
       </span>
     </button>

@@ -1,4 +1,3 @@
-import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { DataCardOffer } from '../../../../shared/models';
@@ -8,11 +7,12 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState, type PageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
-import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
+import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { PageLoadingView } from '../../../common/page/base-page';
 import { WebPage } from '../../../common/web-page';
 import { ApiService } from '../../../service/api-service';
+import { TabbedPagedState } from '../tabbed-paged-state';
 import { isHighlightedTag, operatorColor } from './deal-rules';
 import './deals.css';
 
@@ -24,41 +24,20 @@ export interface OffersDeps {
 }
 
 /** The carriers' offers: the tab names first, then one paged list per selected tab (page 1 on every change). */
-export class SimCardOffersState {
-  tabs: string[] = [];
-  controller: TabController | null = null;
-  readonly loader: PagedLoader<DataCardOffer>;
-  #stop: (() => void) | null = null;
-
+export class SimCardOffersState extends TabbedPagedState<string, DataCardOffer> {
   constructor(
-    private readonly page: PageState,
+    page: PageState,
     private readonly deps: OffersDeps,
   ) {
-    this.loader = new PagedLoader({
-      pageSize: OFFERS_PAGE_SIZE,
-      fetchPage: (n) => this.deps.fetchOffers(this.tabs[this.controller?.index ?? 0] ?? '', n),
-    });
-    makeObservable(this, { tabs: observable.ref, controller: observable.ref });
+    super(page, OFFERS_PAGE_SIZE);
   }
 
-  async loadTabs(): Promise<void> {
-    const names = await this.deps.fetchTabs().catch(() => null);
-    if (!this.page.mounted) return;
-    if (!names) return this.page.showError();
-    this.#stop?.();
-    const controller = new TabController(Math.max(1, names.length), 0);
-    runInAction(() => {
-      this.tabs = names;
-      this.controller = controller;
-    });
-    // A change of tab starts that tab's list again; a reply of the old tab is dropped by the loader.
-    this.#stop = controller.addListener(() => void this.loader.load(true));
-    this.page.showContent();
-    if (names.length > 0) await this.loader.load(true);
+  protected fetchTabs(): Promise<string[] | null> {
+    return this.deps.fetchTabs();
   }
 
-  dispose(): void {
-    this.#stop?.();
+  protected fetchPage(tab: string | undefined, page: number): Promise<DataCardOffer[] | null> {
+    return this.deps.fetchOffers(tab ?? '', page);
   }
 }
 
@@ -95,15 +74,20 @@ export function buildOfferCard(offer: DataCardOffer) {
     </span>
   );
   return (
-    <button type="button" className="lj-offer-card" data-testid="offer-card" onClick={() => openOffer(offer)}>
+    <button
+      type="button"
+      className="lj-offer-card lj-row lj-plain-button"
+      data-testid="offer-card"
+      onClick={() => openOffer(offer)}
+    >
       <span className="lj-offer-picture">
         {picture.build()}
         <span className="lj-offer-operator" style={{ background: operatorColor(offer.operators) }}>
           {offer.operators ?? ''}
         </span>
       </span>
-      <span className="lj-offer-text">
-        <strong className="lj-offer-name">{offer.name ?? ''}</strong>
+      <span className="lj-offer-text lj-stack lj-grow">
+        <strong className="lj-offer-name lj-clamp-2">{offer.name ?? ''}</strong>
         <span className="lj-offer-price lj-row">
           <span className="lj-offer-money">{offer.money ?? ''}</span>
           <span className="lj-offer-data lj-row">
@@ -111,7 +95,7 @@ export function buildOfferCard(offer: DataCardOffer) {
             <span>{offer.data ?? ''}</span>
           </span>
         </span>
-        <span className="lj-offer-tags">{(offer.tags ?? []).map(buildTagChip)}</span>
+        <span className="lj-offer-tags lj-row">{(offer.tags ?? []).map(buildTagChip)}</span>
       </span>
       <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-grey-400, #bdbdbd)" />
     </button>

@@ -1,6 +1,6 @@
 import { NOT_YET } from '../../../common/navigation/page-hooks';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { CARD_IMAGE_ROUTE } from '../../../../shared/discover/card-image';
 import { u } from '../../../common/screen-scaling';
 import { UserController } from '../../../service/user-controller';
@@ -35,6 +35,7 @@ import {
   tileOpener,
   type DiscoverTile,
 } from './discover-tiles';
+import './accent-gradient.css';
 import './discover-page.css';
 
 /** Lets the user pick one picture; null when the chooser was closed without one. */
@@ -118,7 +119,7 @@ const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageStat
   return (
     <button
       type="button"
-      className="lj-discover-poem lj-row"
+      className="lj-discover-poem lj-row lj-plain-button"
       data-testid="discover-poem"
       onClick={() => void state.loadPoem()}
     >
@@ -193,16 +194,16 @@ function CustomCardPicture({
 
 function ShortcutRow({ state }: { state: DiscoverPageState }) {
   return (
-    <div className="lj-discover-shortcuts">
+    <div className="lj-discover-shortcuts lj-row">
       {SHORTCUT_TILES.map((tile) => (
         <button
           key={tile.label}
           type="button"
-          className="lj-discover-shortcut lj-stack"
+          className="lj-discover-shortcut lj-stack lj-plain-button"
           data-testid="discover-tile"
           onClick={() => open(tile, state)}
         >
-          <span className="lj-discover-shortcut-box lj-center">
+          <span className="lj-discover-shortcut-box lj-accent-gradient lj-center">
             {ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}
           </span>
           <span>{tile.label}</span>
@@ -236,46 +237,32 @@ function CaptionTile({
       </span>
       <span className="lj-discover-module-text lj-stack lj-grow">
         <strong>{tile.label}</strong>
-        <span>{tile.caption}</span>
+        <span className="lj-ellipsis">{tile.caption}</span>
       </span>
       {end}
     </button>
   );
 }
 
-function MainModules({ state }: { state: DiscoverPageState }) {
-  return (
-    <div className="lj-discover-modules">
-      {MAIN_MODULE_TILES.map((tile) => (
-        <CaptionTile
-          key={tile.label}
-          tile={tile}
-          state={state}
-          className="lj-discover-module lj-row"
-          iconSize={24}
-          decor={<span className="lj-discover-module-ring" aria-hidden="true" />}
-        />
-      ))}
-    </div>
-  );
-}
-
-function MiniPrograms({ state }: { state: DiscoverPageState }) {
-  return (
-    <div className="lj-discover-minis lj-stack">
-      {MINI_PROGRAM_TILES.map((tile) => (
-        <CaptionTile
-          key={tile.label}
-          tile={tile}
-          state={state}
-          className="lj-discover-mini lj-row"
-          iconSize={22}
-          end={<Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />}
-        />
-      ))}
-    </div>
-  );
-}
+/** The titled lists of captioned tiles below the shortcuts: the main modules' grid, the mini programs' column. */
+const CAPTION_LISTS = [
+  {
+    title: '主要模块',
+    tiles: MAIN_MODULE_TILES,
+    listClass: 'lj-discover-modules',
+    tileClass: 'lj-discover-module lj-row',
+    iconSize: 24,
+    decor: <span className="lj-discover-module-ring" aria-hidden="true" />,
+  },
+  {
+    title: '小小程序',
+    tiles: MINI_PROGRAM_TILES,
+    listClass: 'lj-discover-minis lj-stack',
+    tileClass: 'lj-discover-mini lj-row',
+    iconSize: 22,
+    end: <Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />,
+  },
+];
 
 /** The home shell's first tab: poem line, personal card, shortcuts, main modules and mini programs. */
 export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
@@ -295,10 +282,16 @@ export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: Di
       <PersonalCard state={state} />
       {buildOrnamentDivider()}
       <ShortcutRow state={state} />
-      {buildSectionTitle('主要模块')}
-      <MainModules state={state} />
-      {buildSectionTitle('小小程序')}
-      <MiniPrograms state={state} />
+      {CAPTION_LISTS.map(({ title, tiles, listClass, tileClass, ...tileLook }) => (
+        <Fragment key={title}>
+          {buildSectionTitle(title)}
+          <div className={listClass}>
+            {tiles.map((tile) => (
+              <CaptionTile key={tile.label} tile={tile} state={state} className={tileClass} {...tileLook} />
+            ))}
+          </div>
+        </Fragment>
+      ))}
     </div>
   );
   return (

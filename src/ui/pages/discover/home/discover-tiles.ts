@@ -17,52 +17,25 @@ export const SHORTCUT_TILES: readonly DiscoverTile[] = [
   { label: '直播', icon: 'assets/icons/ic_live.png', target: { hook: 'liveTv' } },
 ];
 
+/** A tile of a titled list: its label over a caption. */
+const captioned = (label: string, caption: string, icon: string, target: TileTarget): DiscoverTile => ({
+  label,
+  caption,
+  icon: `assets/icons/${icon}.png`,
+  target,
+});
+
 export const MAIN_MODULE_TILES: readonly DiscoverTile[] = [
-  {
-    label: '影视大全',
-    caption: '海量资源',
-    icon: 'assets/icons/ic_movie.png',
-    target: { hook: 'filmsSection' },
-  },
-  {
-    label: '短剧短视',
-    caption: '精彩短片',
-    icon: 'assets/icons/ic_analysis.png',
-    target: { hook: 'categorySection' },
-  },
-  {
-    label: '精选壁纸',
-    caption: '高清美图',
-    icon: 'assets/icons/ic_wallpaper.png',
-    target: { own: 'wallpapers' },
-  },
-  {
-    label: '线报活动',
-    caption: '福利汇总',
-    icon: 'assets/icons/ic_resource.png',
-    target: { hook: 'dealsSection' },
-  },
+  captioned('影视大全', '海量资源', 'ic_movie', { hook: 'filmsSection' }),
+  captioned('短剧短视', '精彩短片', 'ic_analysis', { hook: 'categorySection' }),
+  captioned('精选壁纸', '高清美图', 'ic_wallpaper', { own: 'wallpapers' }),
+  captioned('线报活动', '福利汇总', 'ic_resource', { hook: 'dealsSection' }),
 ];
 
 export const MINI_PROGRAM_TILES: readonly DiscoverTile[] = [
-  {
-    label: '蓝奏云软件',
-    caption: '资源软件聚集地',
-    icon: 'assets/icons/ic_procedure.png',
-    target: { own: 'software' },
-  },
-  {
-    label: '堆糖头像',
-    caption: '头像兴趣社区',
-    icon: 'assets/icons/ic_procedure.png',
-    target: { own: 'avatars' },
-  },
-  {
-    label: '必应壁纸',
-    caption: '每日壁纸精选',
-    icon: 'assets/icons/ic_procedure.png',
-    target: { own: 'bingWallpapers' },
-  },
+  captioned('蓝奏云软件', '资源软件聚集地', 'ic_procedure', { own: 'software' }),
+  captioned('堆糖头像', '头像兴趣社区', 'ic_procedure', { own: 'avatars' }),
+  captioned('必应壁纸', '每日壁纸精选', 'ic_procedure', { own: 'bingWallpapers' }),
 ];
 
 /** The opener of a tile, or null while its page is not there yet. */

@@ -15,7 +15,7 @@ export function useWallpaperGrid(
   const page = usePageState({ loading: true });
   const [state] = useState(() => new WallpaperGridState(page, source, pageSize));
   useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadCategories()]);
+    page.runAfterFirstFrame([() => state.loadTabs()]);
     return () => state.dispose();
   }, [page, state]);
   const open = (picture: ImageItem) =>

@@ -31,7 +31,7 @@ function setUp(replies: Array<ImageItem[] | null>) {
 describe('WallpaperGridState', () => {
   it('the viewer leaves out pictures without a full-size address and opens on the tapped one', async () => {
     const { state } = setUp([pictures(1, 30, [0, 3])]);
-    await state.loadCategories();
+    await state.loadTabs();
     expect(state.banners.map((b) => b.id)).toEqual(['V1']);
     const tapped = state.loader.items[5]!;
     const { images, initialIndex } = state.viewerFor(tapped);
@@ -41,7 +41,7 @@ describe('WallpaperGridState', () => {
 
   it('the viewer shares the grid pages: a failed page fails the call and the same page is asked again; the end gives [] without a request', async () => {
     const { state, asked } = setUp([pictures(1, 30), null, pictures(2, 12, [1])]);
-    await state.loadCategories();
+    await state.loadTabs();
     await expect(state.loadMoreForViewer()).rejects.toThrow();
     expect(state.loader.loadState).toBe(LoadState.fail);
     const more = await state.loadMoreForViewer();
@@ -71,7 +71,7 @@ describe('WallpaperGridState', () => {
       30,
       new ScriptRequests((id) => cancelled.push(id)),
     );
-    const loading = state.loadCategories();
+    const loading = state.loadTabs();
     await vi.waitFor(() => expect(asked.map(([id]) => id)).toEqual(['全部']));
     state.controller!.animateTo(1);
     await vi.waitFor(() => expect(asked.map(([id]) => id)).toEqual(['全部', 'V1']));

@@ -22,6 +22,7 @@ import { WallpaperSearchPage } from '../search/wallpaper-search-page';
 import { PictureWaterfall } from './picture-waterfall';
 import { useWallpaperGrid } from './use-wallpaper-grid';
 import type { WallpaperGridState, WallpaperSource } from './wallpaper-grid-state';
+import './picture-tile.css';
 import './wallpaper.css';
 
 interface GridKind {
@@ -61,7 +62,7 @@ function Banners({ state }: { state: WallpaperGridState }) {
           <button
             key={banner.id ?? banner.name}
             type="button"
-            className="lj-wallpaper-banner lj-plain-button"
+            className="lj-picture-tile lj-wallpaper-banner lj-plain-button"
             data-testid="wallpaper-banner"
             onClick={() => state.selectCategory(banner)}
           >
@@ -70,9 +71,9 @@ function Banners({ state }: { state: WallpaperGridState }) {
               .radius(20)
               .build()}
             <span className="lj-wallpaper-banner-shade lj-fill" />
-            <span className="lj-wallpaper-banner-text lj-stack">
-              <strong>{banner.name ?? ''}</strong>
-              <span>{banner.desc ?? ''}</span>
+            <span className="lj-picture-caption lj-wallpaper-banner-text lj-stack">
+              <strong className="lj-ellipsis">{banner.name ?? ''}</strong>
+              <span className="lj-ellipsis">{banner.desc ?? ''}</span>
             </span>
           </button>
         ))}
@@ -89,7 +90,7 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
       state={page}
       useScaffold={false}
       backgroundColor="var(--lj-background)"
-      onRetry={() => state.loadCategories()}
+      onRetry={() => state.loadTabs()}
       testId={`wallpaper-grid-${kind.name}`}
     >
       {controller ? (
@@ -112,7 +113,7 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
               <div className="lj-wallpaper-pinned lj-row">
                 {buildTabBar(
                   controller,
-                  state.categories.map((c) => buildIconTab(c.name ?? '')),
+                  state.tabs.map((c) => buildIconTab(c.name ?? '')),
                   { isScrollable: true },
                 )}
               </div>

@@ -10,7 +10,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { APP_VERSION_NAME } from '../../../config/app-build';
 import { ConfigUrls, RemoteConfig } from '../../../config/remote-config';
 import { SoftGradientBackground } from '../login/login-background';
-import type { IconName } from '../../../common/icon/icon-table';
+import { EntryRows, EntryTile, type EntryRow } from '../mine/entry-rows';
 import '../account.css';
 
 /** Opens an address outside the app; only http(s) addresses are opened. */
@@ -25,33 +25,26 @@ export async function openExternalLink(url: string): Promise<void> {
 /** "关于软件": the version and the ways to reach the makers. */
 export const AboutPage = observer(function AboutPage() {
   const page = usePageState();
-  const rows: ReadonlyArray<{
-    icon: IconName;
-    label: string;
-    subtitle: string;
-    onTap: () => void;
-    copy: boolean;
-  }> = [
+  const copy = <span className="lj-about-copy">复制</span>;
+  const rows: readonly EntryRow[] = [
     {
       icon: 'language_rounded',
       label: '官方网站',
-      subtitle: ConfigUrls.webUrl,
+      description: ConfigUrls.webUrl,
       onTap: () => void openExternalLink(ConfigUrls.webUrl),
-      copy: false,
     },
     {
       icon: 'article_rounded',
       label: '博客',
-      subtitle: ConfigUrls.blogUrl,
+      description: ConfigUrls.blogUrl,
       onTap: () => void openExternalLink(ConfigUrls.blogUrl),
-      copy: false,
     },
     {
       icon: 'wechat_rounded',
       label: '微信公众号',
-      subtitle: '有任何问题公众号反馈',
+      description: '有任何问题公众号反馈',
       onTap: () => copyToClipboardWithToast(RemoteConfig.current?.wechatName ?? ''),
-      copy: true,
+      end: copy,
     },
   ];
   return (
@@ -71,9 +64,7 @@ export const AboutPage = observer(function AboutPage() {
           className="lj-account-card lj-stack lj-about-version"
           onClick={() => ToastUtils.info('重启软件检查更新')}
         >
-          <span className="lj-mine-tile lj-center">
-            <Icon glyph="verified_rounded" size={u(22)} color="var(--lj-accent)" />
-          </span>
+          <EntryTile icon="verified_rounded" />
           <span className="lj-mine-text lj-stack lj-grow">
             <span className="lj-account-card-title">当前版本</span>
             <span className="lj-account-card-text">重启软件检查更新</span>
@@ -84,28 +75,7 @@ export const AboutPage = observer(function AboutPage() {
         </button>
         <div className="lj-account-card lj-stack">
           <div className="lj-account-section">联系方式</div>
-          {rows.map((r, i) => (
-            <button
-              key={r.label}
-              type="button"
-              className="lj-mine-entry"
-              data-last={i === rows.length - 1 || undefined}
-              onClick={r.onTap}
-            >
-              <span className="lj-mine-tile lj-center">
-                <Icon glyph={r.icon} size={u(22)} color="var(--lj-accent)" />
-              </span>
-              <span className="lj-mine-entry-text lj-stack lj-grow">
-                <span className="lj-mine-entry-label">{r.label}</span>
-                <span className="lj-mine-entry-desc lj-ellipsis">{r.subtitle}</span>
-              </span>
-              {r.copy ? (
-                <span className="lj-about-copy">复制</span>
-              ) : (
-                <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
-              )}
-            </button>
-          ))}
+          <EntryRows rows={rows} />
         </div>
         <button
           type="button"

@@ -75,7 +75,7 @@ const Row = observer(function Row({ field, last }: { field: AccountField; last: 
   return (
     <button
       type="button"
-      className="lj-account-row"
+      className="lj-account-row lj-row lj-plain-button"
       data-last={last || undefined}
       data-testid={`account-row-${field.key}`}
       onClick={() =>
@@ -116,11 +116,7 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
           <span className="lj-avatar-wrap">
             {ImageBuilder.network(user.headshotOrDefault).size(64).circle().build()}
             <span className="lj-avatar-camera lj-center">
-              <span
-                className="material-icons-round lj-icon"
-                data-ligature="photo_camera"
-                style={{ fontSize: u(14) }}
-              />
+              <span className="material-icons-round lj-icon" data-ligature="photo_camera" />
             </span>
           </span>
           <span className="lj-mine-text lj-stack lj-grow">

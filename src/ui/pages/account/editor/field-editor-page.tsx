@@ -113,11 +113,7 @@ export const FieldEditorPage = observer(function FieldEditorPage({
             style={{ color: colour }}
             onChange={(e) => state.setText(e.target.value)}
           />
-          <span
-            className="material-icons-round lj-icon"
-            data-ligature="person"
-            style={{ fontSize: 'calc(20 * var(--u))', color: 'var(--lj-grey-500, #9E9E9E)' }}
-          />
+          <span className="material-icons-round lj-icon" data-ligature="person" />
         </label>
         <button
           type="button"

@@ -118,15 +118,7 @@ export function LoginBackground({ particles }: { particles: readonly LoginPartic
 
 /** The still backgrounds: soft gradient, accent with circles, surface gradient. */
 export function SoftGradientBackground() {
-  return (
-    <div
-      className="lj-bg-fill"
-      style={{
-        background:
-          'linear-gradient(color-mix(in srgb, var(--lj-accent) 5%, var(--lj-background)), var(--lj-background) 30%, color-mix(in srgb, var(--lj-accent) 2%, var(--lj-background)))',
-      }}
-    />
-  );
+  return <div className="lj-bg-fill lj-bg-soft" />;
 }
 
 export function AccentCirclesBackground() {
@@ -142,14 +134,7 @@ export function AccentCirclesBackground() {
     />
   );
   return (
-    <div
-      className="lj-bg-fill"
-      style={{
-        background:
-          'linear-gradient(var(--lj-accent), color-mix(in srgb, var(--lj-accent) 80%, transparent) 30%, var(--lj-background))',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="lj-bg-fill lj-bg-accent">
       {circle(200, 0.1, { top: 'calc(-50 * var(--u))', right: 'calc(-80 * var(--u))' })}
       {circle(150, 0.08, { top: 'calc(100 * var(--u))', left: 'calc(-60 * var(--u))' })}
       {circle(120, 0.06, { bottom: 'calc(200 * var(--u))', right: 'calc(-40 * var(--u))' })}
@@ -158,13 +143,5 @@ export function AccentCirclesBackground() {
 }
 
 export function SurfaceGradientBackground() {
-  return (
-    <div
-      className="lj-bg-fill"
-      style={{
-        background:
-          'linear-gradient(color-mix(in srgb, var(--lj-accent) 30%, var(--lj-surface)), var(--lj-surface) 30%, var(--lj-background))',
-      }}
-    />
-  );
+  return <div className="lj-bg-fill lj-bg-surface" />;
 }

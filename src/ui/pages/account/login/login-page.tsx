@@ -123,7 +123,7 @@ const LoginInputField = observer(function LoginInputField({
   const obscured = field !== 'username' && !(field === 'password' && state.passwordVisible);
   return (
     <label
-      className={`lj-login-field${focused ? ' lj-login-field-focused' : ''}${text !== '' && !valid ? ' lj-login-field-invalid' : ''}${text !== '' && valid ? ' lj-login-field-valid' : ''}`}
+      className={`lj-login-field lj-row${focused ? ' lj-login-field-focused' : ''}${text !== '' && !valid ? ' lj-login-field-invalid' : ''}${text !== '' && valid ? ' lj-login-field-valid' : ''}`}
       style={{ animationDuration: `${400 + 100 * index}ms` }}
     >
       <Icon
@@ -162,7 +162,6 @@ const LoginForm = observer(function LoginForm({
   const login = state.isLoginMode;
   return (
     <div className="lj-login-scroll">
-      <div style={{ height: u(120) }} />
       <div className="lj-login-header lj-row">
         <span className="lj-login-logo">
           {ImageBuilder.asset('assets/images/im_launcher.png').size(80).build()}
@@ -174,7 +173,7 @@ const LoginForm = observer(function LoginForm({
       </div>
       <div
         key={shakeKey}
-        className={`lj-login-card${shakeKey > 0 ? ' lj-shake' : ''}`}
+        className={`lj-login-card lj-stack${shakeKey > 0 ? ' lj-shake' : ''}`}
         data-testid="login-card"
       >
         {notice ? (
@@ -217,7 +216,7 @@ const LoginForm = observer(function LoginForm({
         ) : null}
         <button
           type="button"
-          className={`lj-login-submit${state.isSubmitting ? ' lj-login-submitting' : ''}`}
+          className={`lj-login-submit lj-center lj-plain-button${state.isSubmitting ? ' lj-login-submitting' : ''}`}
           data-testid="login-submit"
           disabled={state.isSubmitting}
           onClick={() => {
@@ -226,7 +225,7 @@ const LoginForm = observer(function LoginForm({
           }}
         >
           {state.isSubmitting ? (
-            <span className="lj-loading-dots">
+            <span className="lj-loading-dots lj-inline-row">
               <i />
               <i />
               <i />
@@ -238,7 +237,7 @@ const LoginForm = observer(function LoginForm({
             </>
           )}
         </button>
-        <div className="lj-login-links">
+        <div className="lj-login-links lj-row">
           <button
             type="button"
             className="lj-text-link lj-plain-button"

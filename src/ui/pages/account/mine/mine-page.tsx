@@ -10,7 +10,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { ApiUrls } from '../../../service/api-urls';
 import { needsLogin } from '../../../common/session/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
-import type { IconName } from '../../../common/icon/icon-table';
+import { EntryRows, EntryTile, type EntryRow } from './entry-rows';
 import '../account.css';
 
 /** The share text of the app. */
@@ -27,16 +27,9 @@ async function shareApp(): Promise<void> {
   ToastUtils.success('分享内容已复制，发送给好友吧');
 }
 
-interface Entry {
-  icon: IconName;
-  label: string;
-  description?: string;
-  onTap: () => void;
-}
-
 const openDownloads = () => openPageHook('downloads');
 
-const ENTRIES: Entry[] = [
+const ENTRIES: EntryRow[] = [
   {
     icon: 'history',
     label: '观影记录',
@@ -57,7 +50,7 @@ const ENTRIES: Entry[] = [
   { icon: 'settings', label: '软件设置', description: '个性化配置', onTap: openSettings },
 ];
 
-const SHORTCUTS: Entry[] = [
+const SHORTCUTS: EntryRow[] = [
   {
     icon: 'person_rounded',
     label: '个人主页',
@@ -68,12 +61,6 @@ const SHORTCUTS: Entry[] = [
   },
   { icon: 'share', label: '分享软件', onTap: () => void shareApp() },
 ];
-
-const Tile = ({ icon }: { icon: IconName }) => (
-  <span className="lj-mine-tile lj-center">
-    <Icon glyph={icon} size={u(22)} color="var(--lj-accent)" />
-  </span>
-);
 
 const UserCard = observer(function UserCard() {
   const user = Registry.find(UserController);
@@ -134,7 +121,7 @@ export const MinePage = observer(function MinePage() {
   return (
     <div className="lj-mine-page lj-stack" data-testid="mine-page">
       <UserCard />
-      <div className="lj-mine-shortcuts">
+      <div className="lj-mine-shortcuts lj-row">
         {SHORTCUTS.map((s) => (
           <button
             key={s.label}
@@ -142,30 +129,14 @@ export const MinePage = observer(function MinePage() {
             className="lj-mine-shortcut lj-stack lj-plain-button"
             onClick={s.onTap}
           >
-            <Tile icon={s.icon} />
+            <EntryTile icon={s.icon} />
             <span>{s.label}</span>
           </button>
         ))}
       </div>
       <div className="lj-mine-entries lj-stack">
-        {ENTRIES.map((e, i) => (
-          <button
-            key={e.label}
-            type="button"
-            className="lj-mine-entry"
-            data-last={i === ENTRIES.length - 1 || undefined}
-            onClick={e.onTap}
-          >
-            <Tile icon={e.icon} />
-            <span className="lj-mine-entry-text lj-stack lj-grow">
-              <span className="lj-mine-entry-label">{e.label}</span>
-              <span className="lj-mine-entry-desc lj-ellipsis">{e.description}</span>
-            </span>
-            <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
-          </button>
-        ))}
+        <EntryRows rows={ENTRIES} />
       </div>
-      <div style={{ height: u(40) }} />
     </div>
   );
 });

@@ -105,7 +105,7 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
               </div>
             ) : null}
             {state.titles.length > 0 ? (
-              <div className="lj-profile-titles">
+              <div className="lj-profile-titles lj-row">
                 {state.titles.map((t) => (
                   <span key={t} className="lj-mine-badge lj-profile-title">
                     {t}

@@ -113,7 +113,7 @@ const DecoderRow = observer(function DecoderRow({
   return (
     <div
       ref={setNodeRef}
-      className={`lj-decoder-row${index === 0 ? ' lj-decoder-preferred' : ''}${isDragging ? ' lj-decoder-dragging' : ''}`}
+      className={`lj-decoder-row lj-row${index === 0 ? ' lj-decoder-preferred' : ''}${isDragging ? ' lj-decoder-dragging' : ''}`}
       data-testid={`decoder-${name}`}
       style={{ transform: CSS.Transform.toString(transform), transition }}
       onClick={() => state.makePreferred(index)}
@@ -129,10 +129,10 @@ const DecoderRow = observer(function DecoderRow({
       >
         {kind}
       </span>
-      <span style={{ flex: 1 }} />
+      <span className="lj-grow" />
       <button
         type="button"
-        className="lj-decoder-remove"
+        className="lj-decoder-remove lj-plain-button"
         aria-label={`移除 ${name}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -143,18 +143,14 @@ const DecoderRow = observer(function DecoderRow({
       </button>
       <button
         type="button"
-        className="lj-decoder-handle"
+        className="lj-decoder-handle lj-plain-button"
         aria-label={`拖动 ${name}`}
         data-testid={`decoder-handle-${name}`}
         {...attributes}
         {...listeners}
         onClick={(e) => e.stopPropagation()}
       >
-        <span
-          className="material-icons-round lj-icon"
-          data-ligature="drag_indicator"
-          style={{ fontSize: u(22) }}
-        />
+        <span className="material-icons-round lj-icon" data-ligature="drag_indicator" />
       </button>
     </div>
   );
@@ -194,14 +190,18 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
               ))}
             </SortableContext>
           </DndContext>
-          <button type="button" className="lj-outline-button" onClick={() => state.addDecoder()}>
+          <button
+            type="button"
+            className="lj-outline-button lj-plain-button"
+            onClick={() => state.addDecoder()}
+          >
             添加解码器
           </button>
         </div>
         <div className="lj-account-card lj-stack">
           <div className="lj-account-card-title">解码器说明</div>
           {DECODER_DESCRIPTIONS.map((d, i) => (
-            <div key={d.name} className="lj-decoder-desc">
+            <div key={d.name} className="lj-decoder-desc lj-row">
               <span
                 className="lj-decoder-dot"
                 style={{ background: ['#2196F3', '#4CAF50', '#FF9800', '#9C27B0'][i] }}
@@ -215,7 +215,7 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
         </div>
         <button
           type="button"
-          className="lj-outline-button lj-danger"
+          className="lj-outline-button lj-plain-button lj-danger"
           onClick={() => void state.resetToDefault()}
         >
           重置为默认设置

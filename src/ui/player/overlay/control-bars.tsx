@@ -1,19 +1,24 @@
 import { observer } from 'mobx-react-lite';
 import { formatMillisClock } from '../../../shared/format/durations';
 import { twoDigitHour, twoDigitMinute } from '../../../shared/format/dates';
-import { fu, u } from '../../common/screen-scaling';
+import type { ReactNode } from 'react';
+import { u } from '../../common/screen-scaling';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import type { BasePlayerController } from '../controller/base-player-controller';
 import type { FullscreenHelper } from '../fullscreen-helper';
 import { readLongPressSpeed } from '../player-settings';
 import { showSpeedSheet } from '../panels/speed-sheet';
 import { SystemState } from '../system-state';
+import { ownPointer, ownPointerDown } from './own-pointer';
 import { PlayerIcon } from './player-icons';
+import { PlayerLockButton } from './player-lock-button';
 import type { PlayerPageActions } from './player-page-actions';
 import { PlayerProgressSlider } from './progress-slider';
 import type { VideoUiController } from './video-ui-controller';
 
-const EASE = 'cubic-bezier(0.42, 0, 0.58, 1)';
+/** A control that fades with the controls: seen and pressable only while they are shown. */
+const fadeStyle = (shown: boolean) =>
+  ({ opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }) as const;
 
 function IconButton({
   name,
@@ -33,10 +38,9 @@ function IconButton({
   return (
     <button
       type="button"
-      className="lj-player-icon-button"
+      className="lj-player-icon-button lj-plain-button lj-inline-row"
       data-testid={testId}
-      onPointerDown={(e) => e.stopPropagation()}
-      onPointerUp={(e) => e.stopPropagation()}
+      {...ownPointer}
       onClick={onTap}
     >
       <PlayerIcon name={name} size={u(size)} color={color} rotate={rotate} />
@@ -47,12 +51,34 @@ function IconButton({
 /** The status row: network kind, clock, battery. */
 export const PlayerStatusRow = observer(function PlayerStatusRow({ state }: { state: SystemState }) {
   return (
-    <div className="lj-status-row lj-row" style={{ fontSize: fu(12) }}>
-      <span style={{ paddingLeft: u(10) }}>
+    <div className="lj-status-row lj-row">
+      <span className="lj-status-network">
         <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(16)} />
       </span>
       <span data-testid="status-clock">{`${twoDigitHour(state.currentTime)}:${twoDigitMinute(state.currentTime)}`}</span>
       <span data-testid="status-battery">{`电量：${state.batteryLevel}%`}</span>
+    </div>
+  );
+});
+
+/** A bar along the top or bottom edge that slides out past it while the controls are hidden. */
+const EdgeBar = observer(function EdgeBar({
+  edge,
+  controller,
+  children,
+}: {
+  edge: 'top' | 'bottom';
+  controller: BasePlayerController;
+  children: ReactNode;
+}) {
+  const shown = controller.display.controlsVisible;
+  return (
+    <div
+      className={`lj-${edge}-bar`}
+      data-testid={`player-${edge}-bar`}
+      style={{ [edge]: shown ? 0 : 'calc(-100 * var(--u))', pointerEvents: shown ? 'auto' : 'none' }}
+    >
+      {children}
     </div>
   );
 });
@@ -66,40 +92,21 @@ export const PlayerTopBar = observer(function PlayerTopBar({
   actions: PlayerPageActions;
   fullscreen: FullscreenHelper | null;
 }) {
-  const shown = controller.display.controlsVisible;
   return (
-    <div
-      className="lj-top-bar"
-      data-testid="player-top-bar"
-      style={{
-        top: shown ? 0 : `calc(-100 * var(--u))`,
-        padding: `0 ${u(30)} ${u(13)}`,
-        transition: `top 300ms ${EASE}`,
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-    >
-      <div style={{ height: u(5) }} />
+    <EdgeBar edge="top" controller={controller}>
       <PlayerStatusRow state={SystemState.findOrCreate()} />
-      <div style={{ height: u(5) }} />
-      <div className="lj-title-row">
+      <div className="lj-title-row lj-row">
         <IconButton
           name="ic_left"
           size={30}
           testId="player-back"
           onTap={() => (fullscreen?.busy ? NavigationUtils.goBack() : undefined)}
         />
-        <span style={{ width: u(10) }} />
-        <span
-          className="lj-title-text lj-ellipsis lj-grow"
-          data-testid="player-title"
-          style={{ fontSize: fu(16) }}
-        >
+        <span className="lj-title-text lj-ellipsis lj-grow" data-testid="player-title">
           {`${controller.display.title} ${controller.display.episodeLabel}`}
         </span>
         <IconButton name="ic_tv" size={30} testId="player-cast" onTap={() => actions.cast()} />
-        <span style={{ width: u(20) }} />
         <IconButton name="ic_share" size={30} testId="player-share" onTap={() => actions.share()} />
-        <span style={{ width: u(20) }} />
         <IconButton
           name="ic_play_set"
           size={30}
@@ -107,7 +114,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
           onTap={() => actions.openSettings()}
         />
       </div>
-    </div>
+    </EdgeBar>
   );
 });
 
@@ -116,17 +123,8 @@ export const CenterPlayControls = observer(function CenterPlayControls({
 }: {
   controller: BasePlayerController;
 }) {
-  const shown = controller.display.controlsVisible;
   return (
-    <div
-      className="lj-center-controls lj-row"
-      style={{
-        gap: u(20),
-        opacity: shown ? 1 : 0,
-        transition: `opacity 300ms ${EASE}`,
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-    >
+    <div className="lj-center-controls lj-row" style={fadeStyle(controller.display.controlsVisible)}>
       <IconButton
         name="ic_next"
         size={40}
@@ -161,16 +159,13 @@ function LabeledIconButton({
   return (
     <button
       type="button"
-      className="lj-labeled-icon"
+      className="lj-labeled-icon lj-plain-button"
       data-testid={testId}
-      style={{ width: u(45) }}
-      onPointerDown={(e) => e.stopPropagation()}
+      {...ownPointerDown}
       onClick={onTap}
     >
       <PlayerIcon name={icon} size={u(30)} color={color} />
-      <span className="lj-labeled-badge" style={{ fontSize: fu(10) }}>
-        {label}
-      </span>
+      <span className="lj-labeled-badge">{label}</span>
     </button>
   );
 }
@@ -181,8 +176,7 @@ function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
       className="lj-danmaku-pill lj-inline-row"
       data-testid="danmaku-pill"
       role="button"
-      style={{ height: u(34), padding: `0 ${u(12)}` }}
-      onPointerDown={(e) => e.stopPropagation()}
+      {...ownPointerDown}
       onClick={() => actions.openDanmakuInput()}
     >
       <span
@@ -195,12 +189,8 @@ function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
       >
         <PlayerIcon name="ic_danmaku_set" size={u(28)} />
       </span>
-      <span style={{ width: u(10) }} />
-      <span style={{ width: u(2), height: u(20), background: '#fff', flex: 'none' }} />
-      <span style={{ width: u(10) }} />
-      <span className="lj-pill-hint lj-ellipsis" style={{ fontSize: fu(12) }}>
-        发一条友好的弹幕吧
-      </span>
+      <span className="lj-pill-divider" />
+      <span className="lj-pill-hint lj-ellipsis">发一条友好的弹幕吧</span>
     </div>
   );
 }
@@ -214,20 +204,10 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
   actions: PlayerPageActions;
   setInteracting: (on: boolean) => void;
 }) {
-  const shown = controller.display.controlsVisible;
   const size = controller.playback.videoSize;
   return (
-    <div
-      className="lj-bottom-bar"
-      data-testid="player-bottom-bar"
-      style={{
-        bottom: shown ? 0 : `calc(-100 * var(--u))`,
-        padding: `0 ${u(40)} ${u(10)}`,
-        transition: `bottom 300ms ${EASE}`,
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-    >
-      <div data-testid="playback-time" style={{ fontSize: fu(14) }}>
+    <EdgeBar edge="bottom" controller={controller}>
+      <div data-testid="playback-time" className="lj-bar-text">
         {`${formatMillisClock(controller.playback.position)} / ${formatMillisClock(controller.playback.duration)}`}
       </div>
       <PlayerProgressSlider
@@ -235,7 +215,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         large
         onDragChanged={(dragging) => setInteracting(dragging)}
       />
-      <div className="lj-action-row" style={{ gap: u(20) }}>
+      <div className="lj-action-row lj-row">
         <LabeledIconButton
           icon="ic_like"
           label="喜欢"
@@ -254,34 +234,35 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
           }}
         />
         <DanmakuInputPill actions={actions} />
-        <span style={{ flex: 1 }} />
-        <span data-testid="video-size" style={{ fontSize: fu(14), fontWeight: 700 }}>
+        <span className="lj-grow" />
+        <span data-testid="video-size" className="lj-bar-text lj-video-size">
           {`${Math.round(size.width)} × ${Math.round(size.height)}`}
         </span>
-        <button
-          type="button"
-          className="lj-text-action lj-plain-button"
-          data-testid="player-episodes"
-          style={{ fontSize: fu(14) }}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => actions.openEpisodes()}
-        >
-          选集
-        </button>
-        <button
-          type="button"
-          className="lj-text-action lj-plain-button"
-          data-testid="player-speed"
-          style={{ fontSize: fu(14) }}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => showSpeedSheet(controller)}
-        >
-          倍速
-        </button>
+        {textActions(controller, actions).map(([testId, label, onTap]) => (
+          <button
+            key={testId}
+            type="button"
+            className="lj-text-action lj-bar-text lj-plain-button lj-inline-row"
+            data-testid={testId}
+            {...ownPointerDown}
+            onClick={onTap}
+          >
+            {label}
+          </button>
+        ))}
       </div>
-    </div>
+    </EdgeBar>
   );
 });
+
+/** The bottom bar's text buttons: test id, label, action. */
+const textActions = (
+  controller: BasePlayerController,
+  actions: PlayerPageActions,
+): [string, string, () => void][] => [
+  ['player-episodes', '选集', () => actions.openEpisodes()],
+  ['player-speed', '倍速', () => showSpeedSheet(controller)],
+];
 
 /** Top bar, centre controls and bottom bar; nothing while locked or while a gesture runs. */
 export const LandscapeControlBars = observer(function LandscapeControlBars(props: {
@@ -313,42 +294,23 @@ export const LockButton = observer(function LockButton({
   ui: VideoUiController;
 }) {
   if (ui.gesture.type !== 'none') return null;
-  const shown = controller.display.controlsVisible;
   return (
-    <button
-      type="button"
-      className="lj-lock-button"
-      data-testid="player-lock"
-      data-locked={controller.display.locked}
-      style={{
-        left: u(30),
-        padding: u(6),
-        opacity: shown ? 1 : 0,
-        transition: `opacity 300ms ${EASE}`,
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
-      onPointerUp={(e) => e.stopPropagation()}
-      onClick={() => controller.display.toggleLock()}
-    >
-      <PlayerIcon name={controller.display.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
-    </button>
+    <PlayerLockButton
+      testId="player-lock"
+      controller={controller}
+      look="fade"
+      style={fadeStyle(controller.display.controlsVisible)}
+    />
   );
 });
 
 export const LongPressSpeedHint = observer(function LongPressSpeedHint({ ui }: { ui: VideoUiController }) {
   return (
     <div
-      className="lj-speed-hint"
+      className="lj-speed-hint lj-inline-row"
       data-testid="long-press-hint"
       data-shown={ui.showSpeedIndicator}
-      style={{
-        top: u(50),
-        fontSize: fu(12),
-        padding: `${u(6)} ${u(14)}`,
-        opacity: ui.showSpeedIndicator ? 1 : 0,
-        transition: 'opacity 300ms linear',
-      }}
+      style={{ opacity: ui.showSpeedIndicator ? 1 : 0 }}
     >
       {`${readLongPressSpeed().toFixed(1)} 倍速 >>>`}
     </div>
@@ -371,7 +333,7 @@ export const BottomProgressLine = observer(function BottomProgressLine({
   const d = controller.playback.duration;
   const value = d < 1 ? 0 : Math.min(1, Math.max(0, controller.playback.position / d));
   return (
-    <div className="lj-bottom-line" data-testid="bottom-progress-line" style={{ height: u(2) }}>
+    <div className="lj-bottom-line lj-pin-bottom" data-testid="bottom-progress-line">
       <div style={{ width: `${value * 100}%` }} />
     </div>
   );

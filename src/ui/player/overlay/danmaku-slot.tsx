@@ -10,7 +10,7 @@ export function DanmakuSlot({
   danmaku?: DanmakuController | null;
 }) {
   return (
-    <div className="lj-layer lj-danmaku-slot" data-testid="danmaku-slot">
+    <div className="lj-fill lj-danmaku-slot" data-testid="danmaku-slot">
       {danmaku ? (
         <DanmakuLayer
           controller={danmaku}

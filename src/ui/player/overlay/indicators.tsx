@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { formatMillisClock, formatSignedOffset } from '../../../shared/format/durations';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { LoadingSpinner } from '../../common/views/loading-spinner';
 import type { BasePlayerController } from '../controller/base-player-controller';
@@ -9,133 +9,100 @@ import { SystemState } from '../system-state';
 import { PlayerProgressSlider } from './progress-slider';
 import type { VideoUiController } from './video-ui-controller';
 
-const offsetText = (ms: number) => formatSignedOffset(Math.trunc(ms) * 1000);
+/** What the full-screen overlay's parts read: the player and the overlay's gesture state. */
+export type OverlayPartProps = { controller: BasePlayerController; ui: VideoUiController };
 
 /** The seek drag's panel along the bottom edge (in place of the hidden bottom bar). */
-export const SeekPanel = observer(function SeekPanel({
-  controller,
-  ui,
-}: {
-  controller: BasePlayerController;
-  ui: VideoUiController;
-}) {
+export const SeekPanel = observer(function SeekPanel({ controller, ui }: OverlayPartProps) {
   const g = ui.gesture;
   if (controller.display.locked || g.type !== 'seek') return null;
   return (
-    <div className="lj-seek-panel" data-testid="seek-panel" style={{ padding: `${u(20)} ${u(40)} ${u(10)}` }}>
-      <div style={{ height: u(10) }} />
-      <div
-        style={{ fontSize: fu(14) }}
-      >{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</div>
-      <div style={{ height: u(10) }} />
+    <div className="lj-seek-panel lj-pin-bottom" data-testid="seek-panel">
+      <div className="lj-seek-panel-time">{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</div>
       <PlayerProgressSlider controller={controller} large valueOverride={g.seekFraction} />
     </div>
   );
 });
 
-/** A vertical level (volume or brightness) with its icon and percentage. */
-export function LevelBar({
-  value,
-  kind,
-  style,
-}: {
-  value: number;
-  kind: 'volume' | 'brightness';
-  style?: CSSProperties;
-}) {
+/** A vertical level at the middle of its side: volume on the left, brightness on the right. */
+export function LevelBar({ value, kind }: { value: number; kind: 'volume' | 'brightness' }) {
   const v = Math.min(1, Math.max(0, value));
   return (
-    <div
-      className="lj-level-bar"
-      data-testid={`level-${kind}`}
-      data-value={v.toFixed(3)}
-      style={{ width: u(50), height: u(150), ...style }}
-    >
-      <div className="lj-level-fill" style={{ height: `${v * 100}%` }} />
-      <span
-        style={{
-          position: 'absolute',
-          top: u(15),
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
+    <div className={`lj-level-bar lj-level-${kind}`} data-testid={`level-${kind}`} data-value={v.toFixed(3)}>
+      <div className="lj-level-fill lj-pin-bottom" style={{ height: `${v * 100}%` }} />
+      <span className="lj-level-icon lj-pin-top lj-center">
         <Icon
           glyph={kind === 'volume' ? 'volume_up' : 'brightness_high'}
           size={u(24)}
           color="var(--lj-accent)"
         />
       </span>
-      <span
-        className="lj-level-percent"
-        style={{ bottom: u(15), fontSize: fu(12) }}
-      >{`${Math.round(v * 100)}%`}</span>
+      <span className="lj-level-percent">{`${Math.round(v * 100)}%`}</span>
     </div>
   );
 }
 
-function SeekIndicator({ ui }: { ui: VideoUiController }) {
-  const g = ui.gesture;
-  const back = g.targetPosition < g.startPosition;
+/**
+ * Where a seek goes: its direction, target and length of the whole, and the signed step; `compact`
+ * is the in-page overlay's smaller look.
+ */
+export function SeekHint({
+  target,
+  from,
+  duration,
+  testId,
+  offsetTestId,
+  compact = false,
+}: {
+  target: number;
+  from: number;
+  duration: number;
+  testId: string;
+  offsetTestId?: string;
+  compact?: boolean;
+}) {
   return (
     <div
-      className="lj-seek-indicator"
-      data-testid="seek-indicator"
-      style={{ top: u(50), padding: u(10), fontSize: fu(14) }}
+      className={`lj-seek-indicator lj-inline-row${compact ? ' lj-seek-indicator-compact' : ''}`}
+      data-testid={testId}
     >
-      <Icon glyph={back ? 'fast_rewind' : 'fast_forward'} size={u(20)} color="#FFFFFF" />
-      <span style={{ width: u(5) }} />
-      <span>{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</span>
-      <span style={{ width: u(10) }} />
-      <span className="lj-offset-badge" data-testid="seek-offset" style={{ fontSize: fu(12) }}>
-        {offsetText(g.targetPosition - g.startPosition)}
+      <Icon
+        glyph={target < from ? 'fast_rewind' : 'fast_forward'}
+        size={u(compact ? 18 : 20)}
+        color="#FFFFFF"
+      />
+      <span className="lj-seek-indicator-time">{`${formatMillisClock(target)} / ${formatMillisClock(duration)}`}</span>
+      <span className="lj-offset-badge" data-testid={offsetTestId}>
+        {formatSignedOffset(Math.trunc(target - from) * 1000)}
       </span>
     </div>
   );
 }
 
-export const GestureIndicators = observer(function GestureIndicators({
-  controller,
-  ui,
-}: {
-  controller: BasePlayerController;
-  ui: VideoUiController;
-}) {
+export const GestureIndicators = observer(function GestureIndicators({ controller, ui }: OverlayPartProps) {
   const g = ui.gesture;
   if (controller.display.locked) return null;
-  if (g.type === 'seek') return <SeekIndicator ui={ui} />;
-  if (g.type === 'volume')
+  if (g.type === 'seek')
     return (
-      <LevelBar
-        kind="volume"
-        value={g.volume}
-        style={{ position: 'absolute', left: u(60), top: '50%', transform: 'translateY(-50%)' }}
+      <SeekHint
+        target={g.targetPosition}
+        from={g.startPosition}
+        duration={g.duration}
+        testId="seek-indicator"
+        offsetTestId="seek-offset"
       />
     );
-  if (g.type === 'brightness')
-    return (
-      <LevelBar
-        kind="brightness"
-        value={g.brightness}
-        style={{ position: 'absolute', right: u(60), top: '50%', transform: 'translateY(-50%)' }}
-      />
-    );
+  if (g.type === 'volume' || g.type === 'brightness')
+    return <LevelBar kind={g.type} value={g.type === 'volume' ? g.volume : g.brightness} />;
   return null;
 });
 
 function SourceFailedView() {
   return (
-    <div className="lj-state-center lj-center">
-      <div
-        className="lj-source-failed lj-stack"
-        data-testid="source-failed"
-        style={{ padding: u(16), borderRadius: u(10) }}
-      >
+    <div className="lj-state-center lj-fill lj-center">
+      <div className="lj-source-failed lj-stack" data-testid="source-failed">
         <Icon glyph="error_outline_outlined" size={u(50)} color="#FFFFFF" />
-        <span style={{ height: u(10) }} />
-        <span style={{ fontSize: fu(14) }}>播放源失效</span>
+        <span className="lj-player-state-text">播放源失效</span>
       </div>
     </div>
   );
@@ -144,13 +111,9 @@ function SourceFailedView() {
 const BufferingView = observer(function BufferingView() {
   const state = SystemState.findOrCreate();
   return (
-    <div
-      className="lj-state-center lj-center"
-      data-testid="buffering-view"
-      style={{ flexDirection: 'column', gap: u(5) }}
-    >
+    <div className="lj-state-center lj-fill lj-center lj-buffering" data-testid="buffering-view">
       <LoadingSpinner size={30} color="#FFFFFF" />
-      <span style={{ fontSize: fu(14), color: '#fff' }}>{state.networkSpeed}</span>
+      <span className="lj-player-state-text">{state.networkSpeed}</span>
     </div>
   );
 });
@@ -164,18 +127,16 @@ export function ReplayButton({ onReplay }: { onReplay: () => void }) {
   }, []);
   if (!shown) return null;
   return (
-    <div className="lj-state-center lj-center">
+    <div className="lj-state-center lj-fill lj-center">
       <button
         type="button"
-        className="lj-replay-button"
+        className="lj-replay-button lj-plain-button lj-inline-row"
         data-testid="replay-button"
-        style={{ padding: `${u(10)} ${u(20)}`, borderRadius: u(20) }}
         onPointerDown={(e) => e.stopPropagation()}
         onClick={onReplay}
       >
         <Icon glyph="replay" size={u(16)} color="#FFFFFF" />
-        <span style={{ width: u(10) }} />
-        <span style={{ fontSize: fu(14) }}>重新播放</span>
+        <span className="lj-player-state-text">重新播放</span>
       </button>
     </div>
   );

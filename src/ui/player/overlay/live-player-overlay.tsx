@@ -8,7 +8,7 @@ import {
   twoDigitSecond,
   weekdayName,
 } from '../../../shared/format/dates';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { ToastUtils } from '../../common/toast-utils';
@@ -17,7 +17,9 @@ import { SystemState } from '../system-state';
 import { LevelBar } from './indicators';
 import { LiveGestures } from './live-gestures';
 import { pointerHandlers } from './player-fullscreen-overlay';
+import { ownPointer } from './own-pointer';
 import { PlayerIcon } from './player-icons';
+import { PlayerLockButton } from './player-lock-button';
 import { LiveGestureBox } from './video-ui-controller';
 import { deviceLevelsFor, readVolumeAndBrightness } from './volume-brightness';
 
@@ -46,14 +48,7 @@ function LiveBox({
       className="lj-live-box"
       data-testid={testId}
       data-shown={shown}
-      style={{
-        [side]: slide(shown, 15),
-        top,
-        bottom,
-        padding,
-        borderRadius: u(10),
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
+      style={{ [side]: slide(shown, 15), top, bottom, padding, pointerEvents: shown ? 'auto' : 'none' }}
     >
       {children}
     </div>
@@ -63,12 +58,11 @@ function LiveBox({
 const LiveDateTime = observer(function LiveDateTime({ state }: { state: SystemState }) {
   const t = state.currentTime;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <span style={{ fontSize: fu(12) }}>{`${twoDigitMonth(t)}/${twoDigitDay(t)} ${weekdayName(t)}`}</span>
-      <span
-        style={{ fontSize: fu(18) }}
-        data-testid="live-time"
-      >{`${twoDigitHour(t)}:${twoDigitMinute(t)}:${twoDigitSecond(t)}`}</span>
+    <div className="lj-stack">
+      <span className="lj-live-date">{`${twoDigitMonth(t)}/${twoDigitDay(t)} ${weekdayName(t)}`}</span>
+      <span className="lj-live-time" data-testid="live-time">
+        {`${twoDigitHour(t)}:${twoDigitMinute(t)}:${twoDigitSecond(t)}`}
+      </span>
     </div>
   );
 });
@@ -80,21 +74,17 @@ export const LiveClockRow = observer(function LiveClockRow({
   controller: LivePlayerController;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: u(10) }}>
-      <span style={{ fontSize: fu(30), fontWeight: 700 }} data-testid="live-channel-number">
+    <div className="lj-live-clock-row lj-row">
+      <span className="lj-live-big" data-testid="live-channel-number">
         {controller.channelIndex + 1}
       </span>
-      <span style={{ fontSize: fu(30), fontWeight: 700 }}>|</span>
+      <span className="lj-live-big">|</span>
       <LiveDateTime state={SystemState.findOrCreate()} />
     </div>
   );
 });
 
-const InfoChip = ({ text }: { text: string }) => (
-  <span className="lj-info-chip" style={{ fontSize: fu(13), padding: `${u(5)} ${u(10)}` }}>
-    {text}
-  </span>
-);
+const InfoChip = ({ text }: { text: string }) => <span className="lj-info-chip">{text}</span>;
 
 const LiveControls = observer(function LiveControls({
   controller,
@@ -111,72 +101,49 @@ const LiveControls = observer(function LiveControls({
       <LiveBox side="left" shown={shown} top={u(15)} padding={u(15)} testId="live-back-box">
         <button
           type="button"
-          className="lj-player-icon-button"
+          className="lj-player-icon-button lj-plain-button lj-inline-row"
           data-testid="live-back"
-          onPointerDown={(e) => e.stopPropagation()}
-          onPointerUp={(e) => e.stopPropagation()}
+          {...ownPointer}
           onClick={() => NavigationUtils.goBack()}
         >
           <PlayerIcon name="ic_left" size={u(26)} />
         </button>
       </LiveBox>
       <LiveBox side="left" shown={shown} bottom={u(15)} padding={u(15)} testId="live-info-box">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: u(5) }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: u(20) }}>
-            <span style={{ fontSize: fu(30), fontWeight: 700 }} data-testid="live-channel-label">
+        <div className="lj-live-info lj-stack">
+          <div className="lj-live-info-row lj-row">
+            <span className="lj-live-big" data-testid="live-channel-label">
               {controller.display.title}
             </span>
             <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(20)} />
             <InfoChip text={state.networkSpeed} />
             <InfoChip text={controller.display.episodeLabel} />
           </div>
-          <span style={{ fontSize: fu(16) }}>频道菜单：【双击屏幕】</span>
+          <span className="lj-live-menu-hint">频道菜单：【双击屏幕】</span>
         </div>
       </LiveBox>
       <LiveBox side="right" shown={shown} top={u(15)} padding={`${u(10)} ${u(15)}`} testId="live-clock">
         <LiveClockRow controller={controller} />
       </LiveBox>
-      <button
-        type="button"
-        className="lj-lock-button"
-        data-testid="live-lock"
-        data-locked={controller.display.locked}
+      <PlayerLockButton
+        testId="live-lock"
+        controller={controller}
+        look="slide"
         style={{
           left: slide(controller.display.controlsVisible, 15),
-          padding: u(6),
-          transition: 'left 500ms linear',
           pointerEvents: controller.display.controlsVisible ? 'auto' : 'none',
         }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onPointerUp={(e) => e.stopPropagation()}
-        onClick={() => controller.display.toggleLock()}
-      >
-        <PlayerIcon name={controller.display.locked ? 'ic_lock' : 'ic_unlock'} size={u(40)} />
-      </button>
+      />
       {g.type === 'volume' || g.type === 'brightness' ? (
-        <LevelBar
-          kind={g.type}
-          value={g.type === 'volume' ? g.volume : g.brightness}
-          style={{
-            position: 'absolute',
-            top: '50%',
-            transform: 'translateY(-50%)',
-            [g.type === 'volume' ? 'left' : 'right']: u(60),
-          }}
-        />
+        <LevelBar kind={g.type} value={g.type === 'volume' ? g.volume : g.brightness} />
       ) : null}
       {g.type === 'swipeChannel' ? (
-        <div
-          className="lj-source-swipe-hint"
-          data-testid="source-swipe-hint"
-          style={{ top: u(50), padding: `${u(10)} ${u(20)}`, fontSize: fu(14), fontWeight: 700 }}
-        >
+        <div className="lj-source-swipe-hint lj-inline-row" data-testid="source-swipe-hint">
           <Icon
             glyph={g.swipeForward ? 'skip_previous_rounded' : 'skip_next_rounded'}
             size={u(24)}
             color="#FFFFFF"
           />
-          <span style={{ width: u(8) }} />
           {g.swipeForward ? '上一个源' : '下一个源'}
         </div>
       ) : null}
@@ -226,9 +193,8 @@ export const LivePlayerOverlay = observer(function LivePlayerOverlay({
   return (
     <div
       ref={box}
-      className="lj-live-overlay"
+      className="lj-live-overlay lj-fill"
       data-testid="live-overlay"
-      style={{ containerType: 'inline-size' }}
       {...pointerHandlers(gestures)}
     >
       <LiveControls controller={controller} gesture={gesture} />

@@ -1,14 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { formatMillisClock, formatSignedOffset } from '../../../shared/format/durations';
-import { fu, u } from '../../common/screen-scaling';
-import { Icon } from '../../common/icon/icon';
+import { u } from '../../common/screen-scaling';
 import type { BasePlayerController } from '../controller/base-player-controller';
 import type { DanmakuController } from '../danmaku';
 import { DanmakuSlot } from './danmaku-slot';
 import { readLongPressSpeed, readSpeedForTitle } from '../player-settings';
 import { LONG_PRESS_MS } from './fullscreen-gestures';
+import { SeekHint } from './indicators';
+import { ownPointer } from './own-pointer';
 import { PlayerIcon } from './player-icons';
 import type { PlayerPageActions } from './player-page-actions';
 import { PlayerProgressSlider } from './progress-slider';
@@ -41,20 +41,14 @@ const LandscapeButton = observer(function LandscapeButton({
   return (
     <button
       type="button"
-      className="lj-landscape-button"
+      className="lj-landscape-button lj-plain-button lj-inline-row"
       data-testid="landscape-button"
-      style={{
-        ['--lj-picture-ratio' as string]: height / width,
-        padding: `${u(6)} ${u(10)}`,
-        borderRadius: u(10),
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
-      onPointerUp={(e) => e.stopPropagation()}
+      style={{ ['--lj-picture-ratio' as string]: height / width }}
+      {...ownPointer}
       onClick={onEnter}
     >
       <PlayerIcon name="ic_flip_screen" size={u(15)} />
-      <span style={{ width: u(8) }} />
-      <span style={{ fontSize: fu(12), fontWeight: 600 }}>横屏观看</span>
+      <span className="lj-landscape-button-text">横屏观看</span>
     </button>
   );
 });
@@ -68,21 +62,14 @@ const DragSeekPreview = observer(function DragSeekPreview({
 }) {
   if (!state.sliderDragging) return null;
   const target = Math.round(Math.trunc(controller.playback.duration) * state.sliderValue);
-  const back = target < controller.playback.position;
   return (
-    <div
-      className="lj-seek-indicator"
-      data-testid="drag-seek-preview"
-      style={{ top: u(150), padding: u(10), fontSize: fu(14) }}
-    >
-      <Icon glyph={back ? 'fast_rewind' : 'fast_forward'} size={u(18)} color="#FFFFFF" />
-      <span style={{ width: u(6) }} />
-      <span>{`${formatMillisClock(target)} / ${formatMillisClock(controller.playback.duration)}`}</span>
-      <span style={{ width: u(8) }} />
-      <span className="lj-offset-badge" style={{ fontSize: fu(12) }}>
-        {formatSignedOffset(Math.trunc(target - controller.playback.position) * 1000)}
-      </span>
-    </div>
+    <SeekHint
+      target={target}
+      from={controller.playback.position}
+      duration={controller.playback.duration}
+      testId="drag-seek-preview"
+      compact
+    />
   );
 });
 
@@ -116,9 +103,8 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
   };
   return (
     <div
-      className="lj-embedded-overlay"
+      className="lj-embedded-overlay lj-fill"
       data-testid="embedded-overlay"
-      style={{ containerType: 'inline-size' }}
       onPointerDown={(e) => {
         const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
         const width = e.currentTarget.clientWidth;
@@ -147,22 +133,13 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
     >
       <DanmakuSlot controller={controller} danmaku={danmaku} />
       {state.speedShown ? (
-        <div
-          className="lj-portrait-speed-hint"
-          data-testid="portrait-speed-hint"
-          style={{ top: u(150), fontSize: fu(14), padding: `${u(6)} ${u(14)}`, borderRadius: u(20) }}
-        >
+        <div className="lj-portrait-speed-hint lj-inline-row" data-testid="portrait-speed-hint">
           {`${readLongPressSpeed().toFixed(1)} 倍速 >>>`}
         </div>
       ) : null}
       <DragSeekPreview controller={controller} state={state} />
       <LandscapeButton controller={controller} onEnter={onEnterFullscreen} />
-      <div
-        className="lj-embedded-slider"
-        style={{ left: u(16), right: u(16) }}
-        onPointerDown={(e) => e.stopPropagation()}
-        onPointerUp={(e) => e.stopPropagation()}
-      >
+      <div className="lj-embedded-slider" {...ownPointer}>
         <PlayerProgressSlider
           controller={controller}
           large={false}
@@ -181,7 +158,7 @@ const PausedPlayIcon = observer(function PausedPlayIcon({
 }) {
   if (controller.playback.playing || controller.playback.buffering || !controller.playback.ready) return null;
   return (
-    <div className="lj-state-center lj-center" data-testid="paused-icon" style={{ pointerEvents: 'none' }}>
+    <div className="lj-state-center lj-fill lj-center lj-paused-icon" data-testid="paused-icon">
       <PlayerIcon name="ic_start" size={u(50)} />
     </div>
   );

@@ -104,10 +104,9 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
   return (
     <div
       ref={box}
-      className="lj-fullscreen-overlay"
+      className="lj-fullscreen-overlay lj-fill"
       data-testid="fullscreen-overlay"
       data-ui-tag={tag}
-      style={{ touchAction: 'none' }}
       {...pointerHandlers(gestures)}
     >
       <DanmakuSlot controller={controller} danmaku={danmaku} />

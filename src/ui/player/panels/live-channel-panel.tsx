@@ -41,7 +41,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
           频道单
         </div>
         {controller.channels.length === 0 ? (
-          <div className="lj-state-center lj-center" style={{ position: 'static', flex: 1 }}>
+          <div className="lj-state-center lj-center lj-grow-y">
             <LoadingSpinner size={30} color="#FFFFFF" />
           </div>
         ) : (
@@ -77,16 +77,12 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
       <div className="lj-live-panel-right">
         <div
           className="lj-live-box"
-          style={{ top: u(15), right: u(15), padding: `${u(10)} ${u(15)}`, borderRadius: u(10) }}
+          style={{ top: u(15), right: u(15), padding: `${u(10)} ${u(15)}` }}
           onClick={stop}
         >
           <LiveClockRow controller={controller} />
         </div>
-        <div
-          className="lj-live-box"
-          style={{ bottom: u(15), right: u(15), padding: u(15), borderRadius: u(10) }}
-          onClick={stop}
-        >
+        <div className="lj-live-box" style={{ bottom: u(15), right: u(15), padding: u(15) }} onClick={stop}>
           {LIVE_HINTS.map((hint) => (
             <div key={hint} style={{ fontSize: fu(14) }}>
               {hint}

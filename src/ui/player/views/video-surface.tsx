@@ -36,7 +36,7 @@ export const VideoSurface = observer(function VideoSurface({
   const dim = 1 - ScreenBrightness.value;
   return (
     <div
-      className="lj-video-surface lj-center"
+      className="lj-video-surface lj-fill lj-center"
       data-testid="video-surface"
       data-fit={controller.display.videoFit}
     >

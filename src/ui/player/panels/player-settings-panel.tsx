@@ -56,7 +56,11 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
   const sections = panelSections({ landscape, online: online !== null, playMode: state.playMode });
   const text = landscape ? '#FFFFFF' : 'var(--lj-text-primary)';
   return (
-    <div className="lj-player-settings" data-testid="player-settings-panel" data-landscape={landscape}>
+    <div
+      className="lj-player-settings lj-player-sheet"
+      data-testid="player-settings-panel"
+      data-landscape={landscape}
+    >
       <div className="lj-player-settings-header">
         {landscape ? null : (
           <>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { DownloadStatus, VideoType, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { VideoKey } from '../../../shared/models';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
 import { Icon } from '../../common/icon/icon';
 import { MediaInfoCard } from '../../common/media-card/media-info-card';
@@ -76,14 +76,13 @@ export function buildTaskActionButton(
   return (
     <button
       type="button"
-      className="lj-task-action lj-inline-row"
+      className="lj-task-action lj-plain-button lj-inline-row"
       data-testid={testId}
       onClick={onTap}
-      style={{ color, height: u(48) }}
+      style={{ color }}
     >
       <Icon glyph={icon} size={u(18)} color={color} />
-      <span style={{ width: u(6) }} />
-      <span style={{ fontSize: fu(14), fontWeight: 500 }}>{label}</span>
+      <span className="lj-task-action-label">{label}</span>
     </button>
   );
 }
@@ -147,52 +146,26 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
   };
   return (
     <div
-      className="lj-smooth-dialog lj-stack"
+      className="lj-smooth-dialog lj-player-sheet"
       data-testid="smooth-viewing-dialog"
-      style={
-        landscape
-          ? { width: '100vh', maxHeight: '100vh', height: '100%' }
-          : {
-              width: 'var(--lj-vw, 100vw)',
-              height: '70vh',
-              borderTopLeftRadius: u(30),
-              borderTopRightRadius: u(30),
-            }
-      }
+      data-landscape={landscape}
+      style={{ ['--lj-status' as string]: status.color }}
     >
-      <div
-        className="lj-smooth-task lj-row"
-        style={{
-          padding: u(20),
-          background: `color-mix(in srgb, ${status.color} 5%, transparent)`,
-          borderTopLeftRadius: u(30),
-          borderTopRightRadius: u(30),
-        }}
-      >
-        <span
-          className="lj-smooth-badge lj-inline-row"
-          style={{
-            width: u(48),
-            height: u(48),
-            background: `color-mix(in srgb, ${status.color} 15%, transparent)`,
-          }}
-        >
+      <div className="lj-smooth-task lj-row">
+        <span className="lj-smooth-badge lj-inline-row">
           <Icon glyph={status.icon} size={u(24)} color={status.color} />
         </span>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: u(2) }}>
-          <span
-            data-testid="smooth-status"
-            style={{ fontSize: fu(16), fontWeight: 600, color: 'var(--lj-text-primary)' }}
-          >
+        <div className="lj-smooth-task-text lj-stack">
+          <span data-testid="smooth-status" className="lj-smooth-status">
             {status.text}
           </span>
-          <span style={{ fontSize: fu(12), color: '#9E9E9E' }}>
+          <span className="lj-smooth-kind">
             {task.videoType === VideoType.m3u8 ? 'M3U8 视频' : 'MP4 视频'}
           </span>
         </div>
       </div>
       <div className="lj-smooth-scroll lj-grow-y">
-        <div style={{ padding: u(20) }}>
+        <div className="lj-smooth-body">
           <MediaInfoCard
             title={card.title}
             poster={card.poster}
@@ -202,53 +175,34 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
             description={card.description}
             margin={0}
           />
-          <div style={{ height: u(16) }} />
-          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-            <span style={{ fontSize: fu(13), fontWeight: 500, color: 'var(--lj-text-secondary)' }}>
-              下载进度
-            </span>
-            <span
-              data-testid="smooth-progress"
-              style={{ fontSize: fu(13), fontWeight: 600, color: status.color }}
-            >
+          <div className="lj-smooth-progress-row lj-row">
+            <span className="lj-smooth-progress-title">下载进度</span>
+            <span data-testid="smooth-progress" className="lj-smooth-progress">
               {task.progressDetailText}
             </span>
           </div>
-          <div style={{ height: u(8) }} />
-          <div className="lj-smooth-bar" style={{ height: u(8), borderRadius: u(4) }}>
-            <div
-              style={{
-                width: `${Math.round(task.progress * 1000) / 10}%`,
-                background: status.color,
-                borderRadius: u(4),
-              }}
-            />
+          <div className="lj-smooth-bar">
+            <div style={{ width: `${Math.round(task.progress * 1000) / 10}%` }} />
           </div>
           {task.errorMessage ? (
-            <>
-              <div style={{ height: u(16) }} />
-              <div className="lj-smooth-warning" style={{ padding: u(12) }}>
-                <Icon glyph="warning_amber_rounded" size={u(18)} color="#FF9800" />
-                <span style={{ width: u(8) }} />
-                <span style={{ fontSize: fu(12), color: '#E65100' }}>{task.errorMessage}</span>
-              </div>
-            </>
+            <div className="lj-smooth-warning">
+              <Icon glyph="warning_amber_rounded" size={u(18)} color="#FF9800" />
+              <span className="lj-smooth-warning-text">{task.errorMessage}</span>
+            </div>
           ) : null}
         </div>
-        <div style={{ padding: `0 ${u(20)}`, display: 'flex', flexDirection: 'column', gap: u(8) }}>
+        <div className="lj-smooth-introduction lj-stack">
           {INTRODUCTION.map((p) => (
-            <p key={p} style={{ margin: 0, fontSize: fu(14), color: 'var(--lj-text-secondary)' }}>
-              {p}
-            </p>
+            <p key={p}>{p}</p>
           ))}
         </div>
       </div>
       <div className="lj-smooth-actions lj-row">
         {buildTaskActionButton(action.color, action.icon, action.label, onAction, 'smooth-action')}
-        <span className="lj-smooth-divider" style={{ height: u(48) }} />
+        <span className="lj-smooth-divider" />
         {buildTaskActionButton('#F44336', 'delete_outline', '取消', () => void onCancel(), 'smooth-cancel')}
       </div>
-      <div style={{ height: 'env(safe-area-inset-bottom)' }} />
+      <div className="lj-safe-bottom" />
     </div>
   );
 });

@@ -110,19 +110,9 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
   ));
   return (
     <div
-      className="lj-source-panel"
+      className="lj-source-panel lj-player-sheet"
       data-testid="source-episode-panel"
-      style={
-        landscape
-          ? { width: '100vh', height: '100vh', background: 'rgba(0, 0, 0, 0.85)' }
-          : {
-              width: 'var(--lj-vw, 100vw)',
-              height: '65vh',
-              background: 'var(--lj-surface, var(--lj-background))',
-              borderTopLeftRadius: u(24),
-              borderTopRightRadius: u(24),
-            }
-      }
+      data-landscape={landscape}
     >
       {landscape ? null : buildSheetDragHandle()}
       <div style={{ display: 'flex', alignItems: 'center', gap: u(10), padding: `${u(12)} ${u(20)} 0` }}>
@@ -233,7 +223,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
           下载
         </button>
       )}
-      <div style={{ height: 'env(safe-area-inset-bottom)' }} />
+      <div className="lj-safe-bottom" />
     </div>
   );
 });

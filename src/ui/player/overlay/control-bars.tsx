@@ -207,7 +207,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
   const size = controller.playback.videoSize;
   return (
     <EdgeBar edge="bottom" controller={controller}>
-      <div data-testid="playback-time" className="lj-bar-text">
+      <div data-testid="playback-time" className="lj-text-body">
         {`${formatMillisClock(controller.playback.position)} / ${formatMillisClock(controller.playback.duration)}`}
       </div>
       <PlayerProgressSlider
@@ -235,14 +235,14 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         />
         <DanmakuInputPill actions={actions} />
         <span className="lj-grow" />
-        <span data-testid="video-size" className="lj-bar-text lj-video-size">
+        <span data-testid="video-size" className="lj-text-body lj-video-size">
           {`${Math.round(size.width)} × ${Math.round(size.height)}`}
         </span>
         {textActions(controller, actions).map(([testId, label, onTap]) => (
           <button
             key={testId}
             type="button"
-            className="lj-text-action lj-bar-text lj-plain-button lj-inline-row"
+            className="lj-text-action lj-text-body lj-plain-button lj-inline-row"
             data-testid={testId}
             {...ownPointerDown}
             onClick={onTap}

@@ -102,7 +102,7 @@ function SourceFailedView() {
     <div className="lj-state-center lj-fill lj-center">
       <div className="lj-source-failed lj-stack" data-testid="source-failed">
         <Icon glyph="error_outline_outlined" size={u(50)} color="#FFFFFF" />
-        <span className="lj-player-state-text">播放源失效</span>
+        <span className="lj-text-body">播放源失效</span>
       </div>
     </div>
   );
@@ -113,7 +113,7 @@ const BufferingView = observer(function BufferingView() {
   return (
     <div className="lj-state-center lj-fill lj-center lj-buffering" data-testid="buffering-view">
       <LoadingSpinner size={30} color="#FFFFFF" />
-      <span className="lj-player-state-text">{state.networkSpeed}</span>
+      <span className="lj-text-body">{state.networkSpeed}</span>
     </div>
   );
 });
@@ -136,7 +136,7 @@ export function ReplayButton({ onReplay }: { onReplay: () => void }) {
         onClick={onReplay}
       >
         <Icon glyph="replay" size={u(16)} color="#FFFFFF" />
-        <span className="lj-player-state-text">重新播放</span>
+        <span className="lj-text-body">重新播放</span>
       </button>
     </div>
   );

@@ -59,8 +59,8 @@ const LiveDateTime = observer(function LiveDateTime({ state }: { state: SystemSt
   const t = state.currentTime;
   return (
     <div className="lj-stack">
-      <span className="lj-live-date">{`${twoDigitMonth(t)}/${twoDigitDay(t)} ${weekdayName(t)}`}</span>
-      <span className="lj-live-time" data-testid="live-time">
+      <span className="lj-text-caption">{`${twoDigitMonth(t)}/${twoDigitDay(t)} ${weekdayName(t)}`}</span>
+      <span className="lj-text-headline" data-testid="live-time">
         {`${twoDigitHour(t)}:${twoDigitMinute(t)}:${twoDigitSecond(t)}`}
       </span>
     </div>
@@ -119,7 +119,7 @@ const LiveControls = observer(function LiveControls({
             <InfoChip text={state.networkSpeed} />
             <InfoChip text={controller.display.episodeLabel} />
           </div>
-          <span className="lj-live-menu-hint">频道菜单：【双击屏幕】</span>
+          <span className="lj-text-title">频道菜单：【双击屏幕】</span>
         </div>
       </LiveBox>
       <LiveBox side="right" shown={shown} top={u(15)} padding={`${u(10)} ${u(15)}`} testId="live-clock">

@@ -82,7 +82,7 @@ export function buildTaskActionButton(
       style={{ color }}
     >
       <Icon glyph={icon} size={u(18)} color={color} />
-      <span className="lj-task-action-label">{label}</span>
+      <span className="lj-task-action-label lj-text-body">{label}</span>
     </button>
   );
 }
@@ -155,11 +155,11 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
         <span className="lj-smooth-badge lj-inline-row">
           <Icon glyph={status.icon} size={u(24)} color={status.color} />
         </span>
-        <div className="lj-smooth-task-text lj-stack">
-          <span data-testid="smooth-status" className="lj-smooth-status">
+        <div className="lj-stack">
+          <span data-testid="smooth-status" className="lj-smooth-status lj-text-title">
             {status.text}
           </span>
-          <span className="lj-smooth-kind">
+          <span className="lj-smooth-kind lj-text-caption">
             {task.videoType === VideoType.m3u8 ? 'M3U8 视频' : 'MP4 视频'}
           </span>
         </div>
@@ -187,7 +187,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
           {task.errorMessage ? (
             <div className="lj-smooth-warning">
               <Icon glyph="warning_amber_rounded" size={u(18)} color="#FF9800" />
-              <span className="lj-smooth-warning-text">{task.errorMessage}</span>
+              <span className="lj-smooth-warning-text lj-text-caption">{task.errorMessage}</span>
             </div>
           ) : null}
         </div>

@@ -28,9 +28,9 @@ test('a comment thread: page 2, replies expand, load more and collapse, folds, l
   await expect(thread.locator('[data-testid^="reply-"]')).toHaveCount(4); // 3 replies + the control
   await expect(control).toHaveText(/加载更多/);
   await control.click();
-  await expect(thread.locator('.lj-cm-reply')).toHaveCount(6);
+  await expect(thread.locator('.lj-comment-reply')).toHaveCount(6);
   await control.click();
-  await expect(thread.locator('.lj-cm-reply')).toHaveCount(7);
+  await expect(thread.locator('.lj-comment-reply')).toHaveCount(7);
   await expect(control).toHaveText(/收起/);
   await expect
     .poll(() =>
@@ -44,7 +44,7 @@ test('a comment thread: page 2, replies expand, load more and collapse, folds, l
     .toBeGreaterThan(3);
   await page.screenshot({ path: 'test-results/community/comment-sheet.png' });
   await control.click();
-  await expect(thread.locator('.lj-cm-reply')).toHaveCount(0);
+  await expect(thread.locator('.lj-comment-reply')).toHaveCount(0);
   await expect(control).toHaveText(/展开 7 条回复/);
 
   // A dislike folds the comment for the viewer; a like then clears the dislike and unfolds it.
@@ -76,7 +76,7 @@ test('a comment thread: page 2, replies expand, load more and collapse, folds, l
   const ownReply = sheet.getByTestId('reply-931');
   await expect(ownReply).toBeVisible();
   await expect(ownReply.getByText('我', { exact: true })).toBeVisible();
-  await longPress(page, ownReply.locator('.lj-cm-body'), page.getByTestId('action-sheet'));
+  await longPress(page, ownReply.locator('.lj-comment-body'), page.getByTestId('action-sheet'));
   await expect(page.getByTestId('action-sheet-row')).toHaveText(['复制', '删除']);
   await page.getByTestId('action-sheet-row').filter({ hasText: '删除' }).click();
   await expect(page.getByText('确定要删除这条评论吗？')).toBeVisible();
@@ -90,7 +90,7 @@ test('a comment thread: page 2, replies expand, load more and collapse, folds, l
   // Another user's comment offers 举报, never 删除.
   await longPress(
     page,
-    sheet.getByTestId('comment-902').locator('.lj-cm-body').first(),
+    sheet.getByTestId('comment-902').locator('.lj-comment-body').first(),
     page.getByTestId('action-sheet'),
   );
   await expect(page.getByTestId('action-sheet-row')).toHaveText(['复制', '举报']);

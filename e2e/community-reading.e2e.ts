@@ -19,7 +19,7 @@ test('proposals in three tabs: in progress, rejected with the reason struck thro
   await page.screenshot({ path: 'test-results/community/proposal-list.png' });
   await list.getByRole('tab', { name: '已拒绝' }).click();
   const rejected = list.getByTestId('proposal-card').filter({ hasText: '随机看一部' });
-  await expect(rejected.locator('.lj-pp-content')).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(rejected.locator('.lj-proposal-content')).toHaveCSS('text-decoration-line', 'line-through');
   await expect(rejected.getByText('与现有推荐功能重复，暂不考虑。')).toBeVisible();
   await page.screenshot({ path: 'test-results/community/proposal-list-rejected.png' });
   await list.getByRole('tab', { name: '已完成' }).click();

@@ -130,14 +130,14 @@ test('a review article with hostile markup shows its text and pictures and runs 
   await expect(hub.getByTestId('douban-review-501').getByTestId('douban-expand')).toHaveCount(0);
   await noToasts(page);
   await page.screenshot({ path: 'test-results/community/douban-list.png' });
-  await card.locator('.lj-db-title').click();
+  await card.locator('.lj-douban-title').click();
 
   const article = page.getByTestId('review-article');
   await routeShown(page, 'review-article');
   await expect(article.getByText('高适的一生是“慢”的一生，李白的一生是“快”的一生。')).toBeVisible();
   await expect(article.getByRole('heading', { name: '诗在，长安就在' }).first()).toBeVisible();
   // The article names the same time as its card in the list.
-  await expect(card.locator('.lj-rv-time')).toHaveText('2023-07-10 08:00:00');
+  await expect(card.locator('.lj-review-time')).toHaveText('2023-07-10 08:00:00');
   await expect(article.getByTestId('article-time')).toHaveText('2023-07-10 08:00:00');
   await expect(article.getByText('《将进酒》的水墨奇观')).toBeVisible();
   const body = article.locator('.lj-article-html');
@@ -162,7 +162,7 @@ test('a review article with hostile markup shows its text and pictures and runs 
 test('a link in an article asks before it opens in the browser', async ({ page, harness: h }) => {
   await openApp(page, h, 1);
   const hub = await openHub(page, '豆瓣');
-  await hub.getByTestId('douban-review-501').locator('.lj-db-title').click();
+  await hub.getByTestId('douban-review-501').locator('.lj-douban-title').click();
   const article = page.getByTestId('review-article');
   await article.getByRole('link', { name: '豆瓣' }).click();
   await expect(page.getByText('是否使用默认浏览器打开此链接？')).toBeVisible();

@@ -297,7 +297,7 @@ test('community: comment sheet, review list and article, proposals, poems, prose
     await shot(page, `review-list-${tab}`);
   }
   await hub.getByRole('tab', { name: '豆瓣' }).click();
-  await hub.getByTestId('douban-review-502').locator('.lj-db-title').click();
+  await hub.getByTestId('douban-review-502').locator('.lj-douban-title').click();
   const article = page.getByTestId('review-article');
   await routeShown(page, 'review-article');
   await expect(article.getByRole('heading', { name: '诗在，长安就在' }).first()).toBeVisible();

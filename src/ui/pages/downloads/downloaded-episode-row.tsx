@@ -22,7 +22,7 @@ function circleButton(color: string, icon: IconName, label: string, onTap: () =>
   return (
     <button
       type="button"
-      className="lj-dl-circle lj-inline-row"
+      className="lj-downloads-circle lj-inline-row"
       aria-label={label}
       data-testid={testId}
       style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, width: u(36), height: u(36) }}
@@ -48,12 +48,12 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
   };
   return (
     <div
-      className="lj-dl-row lj-row"
+      className="lj-downloads-row lj-row"
       data-testid={`episode-row-${props.episodeNumber}`}
       data-status={task.status}
     >
       <div
-        className="lj-dl-badge lj-stack lj-center"
+        className="lj-downloads-badge lj-stack lj-center"
         style={{
           background: `color-mix(in srgb, ${status.color} 10%, transparent)`,
           width: u(52),
@@ -65,9 +65,9 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         </span>
         <Icon glyph={status.icon} size={u(16)} color={status.color} />
       </div>
-      <div className="lj-dl-row-main lj-stack lj-grow">
-        <div className="lj-dl-row-texts">
-          <div className="lj-dl-row-status lj-stack">
+      <div className="lj-downloads-row-main lj-stack lj-grow">
+        <div className="lj-downloads-row-texts">
+          <div className="lj-downloads-row-status lj-stack">
             <span style={{ color: status.color, fontSize: fu(14) }} data-testid="row-status">
               {status.text}
             </span>
@@ -78,7 +78,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
             )}
           </div>
           {unfinished && (
-            <span className="lj-dl-row-percent" style={{ fontSize: fu(12) }} data-testid="row-progress">
+            <span className="lj-downloads-row-percent" style={{ fontSize: fu(12) }} data-testid="row-progress">
               {task.progressText}
             </span>
           )}
@@ -90,7 +90,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         )}
         {unfinished && (
           <div
-            className="lj-dl-bar"
+            className="lj-downloads-bar"
             style={{ height: u(4) }}
             role="progressbar"
             aria-valuenow={Math.round(task.progress * 100)}

@@ -34,7 +34,7 @@ function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTas
 function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <span
-      className="lj-dl-chip lj-inline-row"
+      className="lj-downloads-chip lj-inline-row"
       style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)`, fontSize: fu(12) }}
     >
       <Icon glyph={icon} size={u(14)} color={color} />
@@ -59,9 +59,9 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
     : { title: group.videoKey.name, tags: [], rows: [] };
   const arrowUp = group.expanded;
   return (
-    <div className="lj-dl-card" data-testid="series-card" data-series={group.key}>
+    <div className="lj-downloads-card" data-testid="series-card" data-series={group.key}>
       <div
-        className="lj-dl-card-header"
+        className="lj-downloads-card-header"
         role="button"
         data-testid="series-header"
         onClick={() => controller.toggleSeries(group)}
@@ -77,11 +77,11 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
           padding={`0 ${u(18)} 0 0`}
           decoration={{ background: 'transparent' }}
         />
-        <span className="lj-dl-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
+        <span className="lj-downloads-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
           <Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="#999999" />
         </span>
       </div>
-      <div className="lj-dl-stats">
+      <div className="lj-downloads-stats">
         <Chip icon="movie" text={`共${group.tasks.length}集`} color={ACCENT} />
         {group.allCompleted ? (
           <Chip icon="done" text="全部完成" color={ACCENT} />
@@ -92,12 +92,12 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         )}
       </div>
       {!group.allCompleted && (
-        <div className="lj-dl-card-bar" style={{ height: u(6) }} data-testid="series-progress">
+        <div className="lj-downloads-card-bar" style={{ height: u(6) }} data-testid="series-progress">
           <div style={{ width: `${Math.min(100, group.averageProgress * 100)}%` }} />
         </div>
       )}
       {group.expanded && (
-        <div className="lj-dl-rows" data-testid="series-rows">
+        <div className="lj-downloads-rows" data-testid="series-rows">
           {group.tasks.map((task) => (
             <DownloadedEpisodeRow
               key={task.id}
@@ -115,7 +115,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
       )}
       <button
         type="button"
-        className="lj-dl-footer lj-center lj-plain-button"
+        className="lj-downloads-footer lj-center lj-plain-button"
         data-testid="series-delete"
         onClick={() => void controller.deleteSeries(group)}
       >
@@ -136,14 +136,14 @@ const SeriesList = observer(function SeriesList({
   const groups = controller.groups(tab);
   if (groups.length === 0) {
     return (
-      <div className="lj-dl-empty lj-stack lj-center" data-testid="downloads-empty">
+      <div className="lj-downloads-empty lj-stack lj-center" data-testid="downloads-empty">
         <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-500, #9E9E9E)' }}>暂无下载任务</span>
       </div>
     );
   }
   return (
-    <div className="lj-dl-list lj-stack" style={{ padding: u(16) }}>
+    <div className="lj-downloads-list lj-stack" style={{ padding: u(16) }}>
       {groups.map((group) => (
         <DownloadSeriesCard key={group.key} group={group} controller={controller} />
       ))}
@@ -182,11 +182,11 @@ const TabPanes = observer(function TabPanes({
     };
   }, [tabs]);
   return (
-    <div className="lj-dl-panes lj-grow-y" ref={ref}>
+    <div className="lj-downloads-panes lj-grow-y" ref={ref}>
       {children.map((child, i) => (
         <div
           key={i}
-          className="lj-dl-pane lj-scroll"
+          className="lj-downloads-pane lj-scroll"
           data-testid={`downloads-pane-${i}`}
           aria-hidden={i !== index}
         >
@@ -218,7 +218,7 @@ export const DownloadsPage = observer(function DownloadsPage({
     <button
       key="toggle-all"
       type="button"
-      className="lj-dl-toggle-all lj-plain-button"
+      className="lj-downloads-toggle-all lj-plain-button"
       title={controller.allCollapsed ? '展开全部' : '折叠全部'}
       aria-label={controller.allCollapsed ? '展开全部' : '折叠全部'}
       data-testid="toggle-all"
@@ -231,7 +231,7 @@ export const DownloadsPage = observer(function DownloadsPage({
   );
   return (
     <BasePage state={page} pageTitle={PageTitles.downloads} appBarActions={[toggle]} testId="downloads-page">
-      <div className="lj-dl-page lj-stack">
+      <div className="lj-downloads-page lj-stack">
         {buildTabBar(controller.tabs, [
           buildIconTab('全部', { icon: 'video_library' }),
           buildIconTab('完成', { icon: 'check_circle' }),

@@ -45,13 +45,13 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
   };
   const userId = state.userId;
   return (
-    <div className="lj-cm-sheet lj-stack" data-testid="comment-sheet">
-      <div className="lj-cm-handle">
+    <div className="lj-comment-sheet lj-stack" data-testid="comment-sheet">
+      <div className="lj-comment-handle">
         {buildSheetDragHandle({ colour: 'color-mix(in srgb, var(--lj-accent) 30%, transparent)' })}
       </div>
-      <div className="lj-cm-header lj-center">
-        <span className="lj-cm-title">评论</span>
-        <div className="lj-cm-header-actions">
+      <div className="lj-comment-header lj-center">
+        <span className="lj-comment-title">评论</span>
+        <div className="lj-comment-header-actions">
           <CommentSheetIconButton
             asset="assets/icons/ic_refresh.png"
             label="刷新"
@@ -64,8 +64,8 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           />
         </div>
       </div>
-      <div className="lj-cm-divider" />
-      <div className="lj-cm-list lj-stack lj-grow-y">
+      <div className="lj-comment-divider" />
+      <div className="lj-comment-list lj-stack lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           items={state.threads}
@@ -87,25 +87,25 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           loadState={state.status}
         />
       </div>
-      <div className="lj-cm-input-area">
+      <div className="lj-comment-input-area">
         {state.replyTarget ? (
-          <div className="lj-cm-reply-banner lj-row" data-testid="reply-banner">
+          <div className="lj-comment-reply-banner lj-row" data-testid="reply-banner">
             <Glyph name="reply" size={u(16)} color="var(--lj-accent)" />
-            <span className="lj-cm-reply-banner-text lj-ellipsis lj-grow">
+            <span className="lj-comment-reply-banner-text lj-ellipsis lj-grow">
               回复 @{state.replyTarget.username ?? ''}
             </span>
             <button
               type="button"
               aria-label="取消回复"
-              className="lj-cm-banner-close lj-plain-button"
+              className="lj-comment-banner-close lj-plain-button"
               onClick={() => state.cancelReply()}
             >
               <Glyph name="close" size={u(16)} color="var(--lj-text-secondary)" />
             </button>
           </div>
         ) : null}
-        <div className="lj-cm-input-row">
-          <div className="lj-cm-input-box">
+        <div className="lj-comment-input-row">
+          <div className="lj-comment-input-box">
             <textarea
               ref={input}
               rows={1}
@@ -117,7 +117,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           </div>
           <button
             type="button"
-            className="lj-cm-send lj-center lj-plain-button"
+            className="lj-comment-send lj-center lj-plain-button"
             aria-label="发送"
             data-testid="comment-send"
             onClick={() => void state.send()}

@@ -25,13 +25,13 @@ export function CommentAvatar({ image, size, userId }: { image?: string; size: n
     .circle()
     .border('color-mix(in srgb, var(--lj-accent) 15%, transparent)', 1.5);
   if (userId != null) builder.onTap = () => openUserProfile(userId);
-  return <span className="lj-cm-avatar">{builder.build()}</span>;
+  return <span className="lj-comment-avatar">{builder.build()}</span>;
 }
 
 export function CommentBadge({ text, color, filled }: { text: string; color: string; filled: boolean }) {
   return (
     <span
-      className="lj-cm-badge"
+      className="lj-comment-badge"
       style={{
         color: filled ? '#FFFFFF' : color,
         background: filled ? color : `color-mix(in srgb, ${color} 10%, transparent)`,
@@ -53,8 +53,8 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
 }) {
   const title = (comment.label ?? '').split(',')[0] ?? '';
   return (
-    <div className="lj-cm-author lj-row">
-      <span className="lj-cm-name lj-ellipsis" style={{ fontSize: fu(small ? 13 : 14) }}>
+    <div className="lj-comment-author lj-row">
+      <span className="lj-comment-name lj-ellipsis" style={{ fontSize: fu(small ? 13 : 14) }}>
         {comment.username ?? ''}
       </span>
       {comment.label ? <CommentBadge text={title} color="var(--lj-accent)" filled /> : null}
@@ -62,7 +62,7 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
         <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
       ) : null}
       {comment.reply_username != null ? (
-        <span className="lj-cm-reply-to lj-ellipsis lj-inline-row">
+        <span className="lj-comment-reply-to lj-ellipsis lj-inline-row">
           <Glyph name="subdirectory_arrow_right" size={u(12)} color="var(--lj-text-secondary)" />
           <span>@{comment.reply_username}</span>
         </span>
@@ -80,14 +80,14 @@ export const CommentBody = observer(function CommentBody({
 }) {
   if (isFolded(comment)) {
     return (
-      <div className="lj-cm-folded lj-row" data-testid="comment-folded">
+      <div className="lj-comment-folded lj-row" data-testid="comment-folded">
         <Glyph name="visibility_off" size={u(14)} color="var(--lj-text-secondary)" />
         <span>该评论已被折叠</span>
       </div>
     );
   }
   return (
-    <div className="lj-cm-body" style={{ fontSize: fu(small ? 14 : 15) }}>
+    <div className="lj-comment-body" style={{ fontSize: fu(small ? 14 : 15) }}>
       {comment.content ?? ''}
     </div>
   );
@@ -110,7 +110,7 @@ export const CommentVoteButton = observer(function CommentVoteButton({
   return (
     <button
       type="button"
-      className="lj-cm-vote lj-plain-button lj-inline-row"
+      className="lj-comment-vote lj-plain-button lj-inline-row"
       aria-label={label}
       aria-pressed={active}
       onClick={onTap}
@@ -130,14 +130,14 @@ export const CommentMetaLine = observer(function CommentMetaLine({
   callbacks: CommentCallbacks;
 }) {
   return (
-    <div className="lj-cm-meta lj-row">
-      <div className="lj-cm-meta-info lj-row">
+    <div className="lj-comment-meta lj-row">
+      <div className="lj-comment-meta-info lj-row">
         <span>{comment.created_at ?? ''}</span>
-        <span className="lj-cm-dot" />
+        <span className="lj-comment-dot" />
         <span>{comment.province ?? '未知'}</span>
         <button
           type="button"
-          className="lj-cm-reply-link lj-plain-button"
+          className="lj-comment-reply-link lj-plain-button"
           onClick={() => callbacks.reply(comment)}
         >
           回复
@@ -192,12 +192,12 @@ export const ReplyTile = observer(function ReplyTile({
   const c = thread.comment;
   return (
     <LongPressRow
-      className="lj-cm-reply"
+      className="lj-comment-reply"
       testId={`reply-${c.comment_id}`}
       onLongPress={() => callbacks.longPress(c)}
     >
       <CommentAvatar image={c.headshot} size={28} userId={c.user_id} />
-      <div className="lj-cm-column lj-stack lj-grow">
+      <div className="lj-comment-column lj-stack lj-grow">
         <CommentAuthorLine comment={c} userId={userId} small />
         <div style={{ height: u(4) }} />
         <CommentBody comment={c} small />
@@ -225,19 +225,19 @@ export const CommentTile = observer(function CommentTile({
   const control = replyControl(thread);
   return (
     <LongPressRow
-      className="lj-cm-tile"
+      className="lj-comment-tile"
       testId={`comment-${c.comment_id}`}
       onLongPress={() => callbacks.longPress(c)}
     >
       <CommentAvatar image={c.headshot} size={40} userId={c.user_id} />
-      <div className="lj-cm-column lj-stack lj-grow">
+      <div className="lj-comment-column lj-stack lj-grow">
         <CommentAuthorLine comment={c} userId={userId} small={false} />
         <div style={{ height: u(6) }} />
         <CommentBody comment={c} small={false} />
         <div style={{ height: u(8) }} />
         <CommentMetaLine comment={c} callbacks={callbacks} />
         {thread.hasReplies ? (
-          <div className="lj-cm-replies">
+          <div className="lj-comment-replies">
             {thread.replies.map((r) => (
               <ReplyTile key={r.comment.comment_id} thread={r} userId={userId} callbacks={callbacks} />
             ))}
@@ -251,7 +251,7 @@ export const CommentTile = observer(function CommentTile({
         {control ? (
           <button
             type="button"
-            className="lj-cm-reply-control lj-plain-button lj-inline-row"
+            className="lj-comment-reply-control lj-plain-button lj-inline-row"
             data-testid={`reply-control-${c.comment_id}`}
             onClick={(event) => {
               event.stopPropagation();
@@ -259,7 +259,7 @@ export const CommentTile = observer(function CommentTile({
               else collapseReplies(thread);
             }}
           >
-            <span className="lj-cm-reply-line" />
+            <span className="lj-comment-reply-line" />
             <span>{control.label}</span>
             <Glyph
               name={control.expand ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
@@ -284,7 +284,7 @@ export function CommentSheetIconButton({
   label: string;
 }) {
   return (
-    <button type="button" className="lj-cm-icon-button lj-plain-button" aria-label={label} onClick={onTap}>
+    <button type="button" className="lj-comment-icon-button lj-plain-button" aria-label={label} onClick={onTap}>
       {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
     </button>
   );

@@ -29,47 +29,47 @@ export function DoubanReviewCard({
   };
   return (
     <div
-      className="lj-db-card lj-stack"
+      className="lj-douban-card lj-stack"
       data-testid={`douban-review-${item.review_id ?? 'none'}`}
       onClick={onOpen}
     >
-      <div className="lj-db-header lj-row">
-        <span className="lj-db-avatar-ring">
+      <div className="lj-douban-header lj-row">
+        <span className="lj-douban-avatar-ring">
           {ImageBuilder.network(item.avatar ?? '')
             .size(40)
             .circle()
             .build()}
         </span>
-        <div className="lj-db-header-text lj-stack lj-grow">
-          <span className="lj-db-author lj-ellipsis">{item.author || '匿名用户'}</span>
-          <span className="lj-rv-time lj-inline-row">
+        <div className="lj-douban-header-text lj-stack lj-grow">
+          <span className="lj-douban-author lj-ellipsis">{item.author || '匿名用户'}</span>
+          <span className="lj-review-time lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{reviewTimeText(item, 'card')}</span>
           </span>
         </div>
-        <span className="lj-db-badge lj-inline-row">
+        <span className="lj-douban-badge lj-inline-row">
           <Glyph name="local_movies" size={u(12)} color="#FFFFFF" />
           豆瓣
         </span>
       </div>
-      {item.review_title ? <div className="lj-db-title lj-clamp-2">{item.review_title}</div> : null}
-      <div className="lj-db-summary" onClick={stop(onToggle)}>
+      {item.review_title ? <div className="lj-douban-title lj-clamp-2">{item.review_title}</div> : null}
+      <div className="lj-douban-summary" onClick={stop(onToggle)}>
         <div
-          className={`lj-db-summary-text${expanded ? '' : ' lj-clamp-3'}`}
+          className={`lj-douban-summary-text${expanded ? '' : ' lj-clamp-3'}`}
           key={expanded ? 'open' : 'closed'}
         >
           {text}
         </div>
         {visibleLength(text) > 100 ? (
-          <div className="lj-rv-expand lj-inline-row" data-testid="douban-expand">
+          <div className="lj-review-expand lj-inline-row" data-testid="douban-expand">
             <span>{expanded ? '收起' : '展开全文'}</span>
             <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
           </div>
         ) : null}
       </div>
-      <div className="lj-db-film lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
+      <div className="lj-douban-film lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
         <span
-          className="lj-db-poster"
+          className="lj-douban-poster"
           style={{ viewTransitionName: item.review_id != null ? `poster_${item.review_id}` : undefined }}
         >
           {ImageBuilder.network(item.poster_link ?? '')
@@ -77,34 +77,34 @@ export function DoubanReviewCard({
             .radius(8)
             .build()}
         </span>
-        <div className="lj-db-film-text lj-stack lj-grow">
-          <span className="lj-db-film-title lj-clamp-2">{item.movie_title || '未知电影'}</span>
+        <div className="lj-douban-film-text lj-stack lj-grow">
+          <span className="lj-douban-film-title lj-clamp-2">{item.movie_title || '未知电影'}</span>
           {badge !== null ? (
-            <span className="lj-db-rating lj-row">
+            <span className="lj-douban-rating lj-row">
               <StarBar value={(item.rating ?? 0) / 10} size={16} />
-              <span className="lj-db-rating-badge">{badge}</span>
+              <span className="lj-douban-rating-badge">{badge}</span>
             </span>
           ) : (
-            <span className="lj-db-unrated">暂无评分</span>
+            <span className="lj-douban-unrated">暂无评分</span>
           )}
         </div>
         <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
       </div>
-      <div className="lj-db-footer lj-row">
-        <span className="lj-db-counter lj-inline-row">
+      <div className="lj-douban-footer lj-row">
+        <span className="lj-douban-counter lj-inline-row">
           <Glyph name="thumb_up" variant="outlined" size={u(14)} />
           {formatCompactCount(item.useful ?? 0)}
         </span>
-        <span className="lj-db-counter lj-inline-row">
+        <span className="lj-douban-counter lj-inline-row">
           <Glyph name="thumb_down" variant="outlined" size={u(14)} />
           {formatCompactCount(item.useless ?? 0)}
         </span>
-        <span className="lj-db-counter lj-inline-row">
+        <span className="lj-douban-counter lj-inline-row">
           <Glyph name="chat_bubble_outline" size={u(14)} />
           {formatCompactCount(item.reply ?? 0)}
         </span>
         <span style={{ flex: 1 }} />
-        <span className="lj-db-read lj-inline-row">
+        <span className="lj-douban-read lj-inline-row">
           阅读全文
           <Glyph name="arrow_forward" size={u(14)} />
         </span>

@@ -113,7 +113,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             .build()}
           <div className="lj-article-author-text lj-stack lj-grow">
             <span className="lj-article-author">{r.author ?? ''}</span>
-            <span className="lj-rv-time lj-inline-row">
+            <span className="lj-review-time lj-inline-row">
               <Glyph name="access_time" size={u(14)} />
               <span data-testid="article-time">{reviewTimeText(r, 'article')}</span>
             </span>

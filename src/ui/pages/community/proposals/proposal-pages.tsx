@@ -43,21 +43,21 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
   const title = (proposal.label ?? '').split(',')[0] ?? '';
   const own = proposal.user_id != null && proposal.user_id === currentUserId();
   return (
-    <div className="lj-pp-card" data-testid="proposal-card">
-      <div className="lj-pp-content" style={{ textDecoration: rejected ? 'line-through' : undefined }}>
+    <div className="lj-proposal-card" data-testid="proposal-card">
+      <div className="lj-proposal-content" style={{ textDecoration: rejected ? 'line-through' : undefined }}>
         {proposal.propose_content ?? ''}
       </div>
-      <div className="lj-pp-author lj-row">
+      <div className="lj-proposal-author lj-row">
         {ImageBuilder.network(proposal.headshot || DEFAULT_AVATAR_NAME)
           .size(24)
           .circle()
           .build()}
-        <span className="lj-pp-name lj-ellipsis">{proposal.username ?? ''}</span>
-        {title ? <span className="lj-pp-tag">{title}</span> : null}
-        {own ? <span className="lj-pp-tag">自己</span> : null}
+        <span className="lj-proposal-name lj-ellipsis">{proposal.username ?? ''}</span>
+        {title ? <span className="lj-proposal-tag">{title}</span> : null}
+        {own ? <span className="lj-proposal-tag">自己</span> : null}
       </div>
-      <div className="lj-pp-time">{`${proposal.propose_time ?? ''} 创建`}</div>
-      {rejected ? <div className="lj-pp-reason">{rejectionReason(proposal)}</div> : null}
+      <div className="lj-proposal-time">{`${proposal.propose_time ?? ''} 创建`}</div>
+      {rejected ? <div className="lj-proposal-reason">{rejectionReason(proposal)}</div> : null}
     </div>
   );
 }
@@ -80,7 +80,7 @@ export const ProposalListPage = observer(function ProposalListPage() {
       floatingButton={
         <button
           type="button"
-          className="lj-pp-fab lj-center lj-plain-button"
+          className="lj-proposal-fab lj-center lj-plain-button"
           aria-label="提建议"
           data-testid="proposal-add"
           onClick={() => void openSubmit()}
@@ -111,7 +111,7 @@ const ProposalTab = observer(function ProposalTab({
   status: (typeof PROPOSAL_TABS)[number]['status'];
 }) {
   return (
-    <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`proposal-tab-${status}`}>
+    <div className="lj-review-list lj-stack lj-grow-y" data-testid={`proposal-tab-${status}`}>
       <PagedListView
         layoutType={ListLayoutType.single}
         items={state.inTab(status)}
@@ -145,13 +145,13 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
       testId="proposal-submit-page"
       backgroundColor="linear-gradient(color-mix(in srgb, var(--lj-accent) 5%, transparent), #FFFFFF)"
     >
-      <div className="lj-pp-editor lj-stack">
-        <div className="lj-pp-editor-card lj-slide-in" style={{ animationDuration: '600ms' }}>
-          <div className="lj-pp-editor-heading lj-row">
+      <div className="lj-proposal-editor lj-stack">
+        <div className="lj-proposal-editor-card lj-slide-in" style={{ animationDuration: '600ms' }}>
+          <div className="lj-proposal-editor-heading lj-row">
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
-          <div className="lj-pp-field" style={{ borderColor: focused ? 'var(--lj-accent)' : 'transparent' }}>
+          <div className="lj-proposal-field" style={{ borderColor: focused ? 'var(--lj-accent)' : 'transparent' }}>
             <textarea
               rows={8}
               data-testid="proposal-content"
@@ -168,7 +168,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         </div>
         <button
           type="button"
-          className={`lj-pp-submit lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-pp-submitting' : ''}`}
+          className={`lj-proposal-submit lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
           style={{ animationDuration: '700ms', transform: state.submitting ? 'scale(0.95)' : undefined }}
           disabled={state.submitting}
           data-testid="proposal-submit"
@@ -183,16 +183,16 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
             </>
           )}
         </button>
-        <div className="lj-pp-tips lj-fade-in">
-          <div className="lj-pp-tips-heading lj-row">
-            <span className="lj-pp-tips-icon">
+        <div className="lj-proposal-tips lj-fade-in">
+          <div className="lj-proposal-tips-heading lj-row">
+            <span className="lj-proposal-tips-icon">
               <Icon glyph="info_outline_rounded" size={u(18)} color="#1E88E5" />
             </span>
             <span>温馨提示</span>
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
-            <div key={line} className="lj-pp-tip lj-row" style={{ fontSize: fu(13) }}>
-              <span className="lj-pp-dot" />
+            <div key={line} className="lj-proposal-tip lj-row" style={{ fontSize: fu(13) }}>
+              <span className="lj-proposal-dot" />
               {line}
             </div>
           ))}

@@ -153,7 +153,7 @@ function OptionTabs({
         controller,
         options.map((o) => buildIconTab(o.title, { icon: o.icon })),
       )}
-      <div className="lj-rv-list lj-stack lj-grow-y">{children}</div>
+      <div className="lj-review-list lj-stack lj-grow-y">{children}</div>
     </div>
   );
 }
@@ -271,7 +271,7 @@ export function MyPoemsPage({ initialTab }: { initialTab: number }) {
       initialTab={initialTab}
       make={markedPoemsList}
       renderList={(list, tab, remove) => (
-        <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`my-poems-${tab.mark}`}>
+        <div className="lj-review-list lj-stack lj-grow-y" data-testid={`my-poems-${tab.mark}`}>
           <PoemList list={list} onLongPress={(_poem, index) => remove(index)} />
         </div>
       )}
@@ -287,7 +287,7 @@ export function MyArticlesPage({ initialTab }: { initialTab: number }) {
       initialTab={initialTab}
       make={markedArticlesList}
       renderList={(list, tab, remove) => (
-        <div className="lj-rv-list lj-stack lj-grow-y" data-testid={`my-articles-${tab.mark}`}>
+        <div className="lj-review-list lj-stack lj-grow-y" data-testid={`my-articles-${tab.mark}`}>
           <ProseList
             list={list}
             expandedKey={(article) => article.article_id}

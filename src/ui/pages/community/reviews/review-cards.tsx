@@ -46,21 +46,21 @@ function AuthorHeader({
   const title = item.label ? (item.label.split(',')[0] ?? '') : '影迷';
   return (
     <div
-      className="lj-rv-header lj-row"
+      className="lj-review-header lj-row"
       onClick={(e) => {
         e.stopPropagation();
         onProfile();
       }}
     >
       {avatar.build()}
-      <div className="lj-rv-header-text lj-stack lj-grow">
-        <div className="lj-rv-author-line lj-row">
-          <span className="lj-rv-author lj-ellipsis">{item.username || '未知用户'}</span>
-          {own ? <span className="lj-rv-chip lj-rv-chip-own">我的</span> : null}
-          <span className="lj-rv-chip">{title}</span>
+      <div className="lj-review-header-text lj-stack lj-grow">
+        <div className="lj-review-author-line lj-row">
+          <span className="lj-review-author lj-ellipsis">{item.username || '未知用户'}</span>
+          {own ? <span className="lj-review-chip lj-review-chip-own">我的</span> : null}
+          <span className="lj-review-chip">{title}</span>
         </div>
         {time !== undefined ? (
-          <div className="lj-rv-time lj-inline-row">
+          <div className="lj-review-time lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{time}</span>
           </div>
@@ -83,11 +83,11 @@ function ExpandableText({
 }) {
   return (
     <>
-      <div className={`lj-rv-text${expanded ? '' : ' lj-clamp-3'}`} key={expanded ? 'open' : 'closed'}>
+      <div className={`lj-review-text${expanded ? '' : ' lj-clamp-3'}`} key={expanded ? 'open' : 'closed'}>
         {text}
       </div>
       {visibleLength(text) > limit ? (
-        <div className="lj-rv-expand lj-inline-row">
+        <div className="lj-review-expand lj-inline-row">
           <span>{expanded ? labels[1] : labels[0]}</span>
           <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
         </div>
@@ -99,7 +99,7 @@ function ExpandableText({
 function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void; children?: ReactNode }) {
   return (
     <div
-      className="lj-rv-film lj-row"
+      className="lj-review-film lj-row"
       data-testid="review-film-row"
       onClick={(e) => {
         e.stopPropagation();
@@ -107,7 +107,7 @@ function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void;
       }}
     >
       <Glyph name="movie" size={u(18)} color="var(--lj-accent)" />
-      <span className="lj-rv-film-name lj-ellipsis lj-grow">{name}</span>
+      <span className="lj-review-film-name lj-ellipsis lj-grow">{name}</span>
       {children}
       <Glyph name="chevron_right" size={u(18)} color="var(--lj-text-secondary)" />
     </div>
@@ -127,7 +127,7 @@ function Card({
 }) {
   const press = useLongPress(onLongPress, onTap);
   return (
-    <div className="lj-rv-card lj-stack" data-testid={testId} {...press}>
+    <div className="lj-review-card lj-stack" data-testid={testId} {...press}>
       {children}
     </div>
   );
@@ -151,7 +151,7 @@ function VoteHalf({
   return (
     <button
       type="button"
-      className="lj-rv-vote lj-plain-button lj-inline-row"
+      className="lj-review-vote lj-plain-button lj-inline-row"
       aria-label={label}
       aria-pressed={active}
       style={{ color: active ? color : 'var(--lj-text-secondary)' }}
@@ -178,7 +178,7 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
         time={formatRelativeTime(r.film_time)}
         onProfile={props.onProfile}
       />
-      {r.film_title ? <div className="lj-rv-title">{r.film_title}</div> : null}
+      {r.film_title ? <div className="lj-review-title">{r.film_title}</div> : null}
       <ExpandableText
         text={r.film_comments ?? ''}
         expanded={props.expanded}
@@ -187,9 +187,9 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
       />
       <FilmRow name={filmQueryOf(r.film_name)} onFilm={props.onFilm}>
         {score > 0 ? <StarBar value={score} size={14} /> : null}
-        <span className="lj-rv-score-word">{ratingLabel(score)}</span>
+        <span className="lj-review-score-word">{ratingLabel(score)}</span>
       </FilmRow>
-      <div className="lj-rv-votes lj-row">
+      <div className="lj-review-votes lj-row">
         <VoteHalf
           icon="thumb_up"
           label="喜欢"
@@ -198,7 +198,7 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
           color="var(--lj-accent)"
           onTap={props.onLike}
         />
-        <span className="lj-rv-votes-divider" />
+        <span className="lj-review-votes-divider" />
         <VoteHalf
           icon="thumb_down"
           label="不喜欢"
@@ -220,7 +220,7 @@ export function CommentItem(props: ItemProps<ShortComment>) {
     <Card testId={`short-comment-${c.comment_id}`} onTap={props.onTap} onLongPress={props.onLongPress}>
       <AuthorHeader item={c} own={props.own} onProfile={props.onProfile} />
       {blocked ? (
-        <div className="lj-rv-blocked lj-row">
+        <div className="lj-review-blocked lj-row">
           <Glyph name="block" size={u(14)} />
           <span>此评论已被屏蔽</span>
         </div>
@@ -233,15 +233,15 @@ export function CommentItem(props: ItemProps<ShortComment>) {
         />
       )}
       <FilmRow name={filmQueryOf(c.comment_name)} onFilm={props.onFilm} />
-      <div className="lj-rv-footer lj-row">
-        <span className="lj-rv-time lj-inline-row">
+      <div className="lj-review-footer lj-row">
+        <span className="lj-review-time lj-inline-row">
           <Glyph name="schedule" size={u(12)} />
           <span>{formatRelativeTime(c.comment_time)}</span>
         </span>
         <span style={{ flex: 1 }} />
         <button
           type="button"
-          className="lj-rv-vote lj-plain-button lj-inline-row lj-rv-vote-inline"
+          className="lj-review-vote lj-plain-button lj-inline-row lj-review-vote-inline"
           aria-label="点赞"
           aria-pressed={c.isLike ?? false}
           style={{ color: c.isLike ? 'var(--lj-accent)' : 'var(--lj-text-secondary)' }}
@@ -263,7 +263,7 @@ export function CommentItem(props: ItemProps<ShortComment>) {
         </button>
         <button
           type="button"
-          className="lj-rv-vote lj-plain-button lj-inline-row lj-rv-vote-inline"
+          className="lj-review-vote lj-plain-button lj-inline-row lj-review-vote-inline"
           aria-label="屏蔽"
           aria-pressed={blocked}
           style={{ color: blocked ? '#E53935' : 'var(--lj-text-secondary)', fontSize: fu(12) }}

@@ -1,4 +1,4 @@
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { formatMillisClock } from '../../../shared/format/durations';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
@@ -22,10 +22,10 @@ function circleButton(color: string, icon: IconName, label: string, onTap: () =>
   return (
     <button
       type="button"
-      className="lj-downloads-circle lj-inline-row"
+      className="lj-downloads-circle lj-center lj-plain-button"
       aria-label={label}
       data-testid={testId}
-      style={{ background: `color-mix(in srgb, ${color} 12%, transparent)`, width: u(36), height: u(36) }}
+      style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }}
       onClick={onTap}
     >
       <Icon glyph={icon} size={u(20)} color={color} />
@@ -54,13 +54,9 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
     >
       <div
         className="lj-downloads-badge lj-stack lj-center"
-        style={{
-          background: `color-mix(in srgb, ${status.color} 10%, transparent)`,
-          width: u(52),
-          height: u(52),
-        }}
+        style={{ background: `color-mix(in srgb, ${status.color} 10%, transparent)` }}
       >
-        <span style={{ color: status.color, fontSize: fu(12), fontWeight: 600 }}>
+        <span className="lj-downloads-badge-text" style={{ color: status.color }}>
           第{props.episodeNumber}集
         </span>
         <Icon glyph={status.icon} size={u(16)} color={status.color} />
@@ -68,30 +64,29 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
       <div className="lj-downloads-row-main lj-stack lj-grow">
         <div className="lj-downloads-row-texts">
           <div className="lj-downloads-row-status lj-stack">
-            <span style={{ color: status.color, fontSize: fu(14) }} data-testid="row-status">
+            <span className="lj-downloads-status" style={{ color: status.color }} data-testid="row-status">
               {status.text}
             </span>
             {showPosition && (
-              <span style={{ color: status.color, fontSize: fu(12) }} data-testid="row-position">
+              <span style={{ color: status.color }} data-testid="row-position">
                 上次播放到 {formatMillisClock(props.lastPosition)}
               </span>
             )}
           </div>
           {unfinished && (
-            <span className="lj-downloads-row-percent" style={{ fontSize: fu(12) }} data-testid="row-progress">
+            <span className="lj-downloads-row-percent" data-testid="row-progress">
               {task.progressText}
             </span>
           )}
         </div>
         {task.status === DownloadStatus.completed && task.missingSegments > 0 && (
-          <span style={{ color: 'var(--lj-text-secondary)', fontSize: fu(11) }} data-testid="row-missing">
+          <span className="lj-downloads-row-missing" data-testid="row-missing">
             缺失 {task.missingSegments} 个分片
           </span>
         )}
         {unfinished && (
           <div
             className="lj-downloads-bar"
-            style={{ height: u(4) }}
             role="progressbar"
             aria-valuenow={Math.round(task.progress * 100)}
           >

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { snapshot } from '../../../../test/support/ui/download-test-fixtures';
-import { DownloadTasksController, type DownloadsBackend } from '../../service/downloads/download-tasks-controller';
+import {
+  DownloadTasksController,
+  type DownloadsBackend,
+} from '../../service/downloads/download-tasks-controller';
 import { DownloadsPageController, DownloadsTab } from './downloads-page-controller';
 
 function fakeBackend(initial: DownloadTaskSnapshot[]) {

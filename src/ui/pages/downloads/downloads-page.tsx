@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { showConfirmDialog } from '../../common/dialogs/confirm-dialog';
 import { Icon } from '../../common/icon/icon';
 import { BasePage } from '../../common/page/base-page';
@@ -22,6 +22,7 @@ import { DownloadedEpisodeRow } from './downloaded-episode-row';
 import { DownloadsPageController, DownloadsTab, type DownloadSeriesGroup } from './downloads-page-controller';
 import { MediaInfoCard } from '../../common/media-card/media-info-card';
 import type { IconName } from '../../common/icon/icon-table';
+import '../../common/snap-pager/snap-pager.css';
 import './downloads.css';
 
 /** Playing a downloaded episode opens the offline player over the video's episodes. */
@@ -35,7 +36,7 @@ function Chip({ icon, text, color }: { icon: IconName; text: string; color: stri
   return (
     <span
       className="lj-downloads-chip lj-inline-row"
-      style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)`, fontSize: fu(12) }}
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
     >
       <Icon glyph={icon} size={u(14)} color={color} />
       {text}
@@ -77,11 +78,14 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
           padding={`0 ${u(18)} 0 0`}
           decoration={{ background: 'transparent' }}
         />
-        <span className="lj-downloads-arrow" style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}>
+        <span
+          className="lj-downloads-arrow lj-inline-row"
+          style={{ transform: `rotate(${arrowUp ? -90 : 90}deg)` }}
+        >
           <Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="#999999" />
         </span>
       </div>
-      <div className="lj-downloads-stats">
+      <div className="lj-downloads-stats lj-row">
         <Chip icon="movie" text={`共${group.tasks.length}集`} color={ACCENT} />
         {group.allCompleted ? (
           <Chip icon="done" text="全部完成" color={ACCENT} />
@@ -92,7 +96,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         )}
       </div>
       {!group.allCompleted && (
-        <div className="lj-downloads-card-bar" style={{ height: u(6) }} data-testid="series-progress">
+        <div className="lj-downloads-card-bar" data-testid="series-progress">
           <div style={{ width: `${Math.min(100, group.averageProgress * 100)}%` }} />
         </div>
       )}
@@ -120,7 +124,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         onClick={() => void controller.deleteSeries(group)}
       >
         <Icon glyph="delete_outline" size={u(18)} color="#F44336" />
-        <span style={{ color: '#F44336', fontSize: fu(14) }}>删除剧集</span>
+        <span className="lj-downloads-delete-label">删除剧集</span>
       </button>
     </div>
   );
@@ -138,12 +142,12 @@ const SeriesList = observer(function SeriesList({
     return (
       <div className="lj-downloads-empty lj-stack lj-center" data-testid="downloads-empty">
         <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
-        <span style={{ fontSize: fu(16), color: 'var(--lj-grey-500, #9E9E9E)' }}>暂无下载任务</span>
+        <span className="lj-downloads-empty-text">暂无下载任务</span>
       </div>
     );
   }
   return (
-    <div className="lj-downloads-list lj-stack" style={{ padding: u(16) }}>
+    <div className="lj-downloads-list lj-stack">
       {groups.map((group) => (
         <DownloadSeriesCard key={group.key} group={group} controller={controller} />
       ))}
@@ -182,11 +186,11 @@ const TabPanes = observer(function TabPanes({
     };
   }, [tabs]);
   return (
-    <div className="lj-downloads-panes lj-grow-y" ref={ref}>
+    <div className="lj-snap-pager lj-grow-y" ref={ref}>
       {children.map((child, i) => (
         <div
           key={i}
-          className="lj-downloads-pane lj-scroll"
+          className="lj-downloads-pane lj-snap-page lj-scroll"
           data-testid={`downloads-pane-${i}`}
           aria-hidden={i !== index}
         >
@@ -218,13 +222,16 @@ export const DownloadsPage = observer(function DownloadsPage({
     <button
       key="toggle-all"
       type="button"
-      className="lj-downloads-toggle-all lj-plain-button"
+      className="lj-downloads-toggle-all lj-inline-row lj-plain-button"
       title={controller.allCollapsed ? '展开全部' : '折叠全部'}
       aria-label={controller.allCollapsed ? '展开全部' : '折叠全部'}
       data-testid="toggle-all"
       onClick={() => controller.toggleAll()}
     >
-      <span style={{ display: 'inline-flex', transform: `rotate(${controller.allCollapsed ? 90 : -90}deg)` }}>
+      <span
+        className="lj-inline-row"
+        style={{ transform: `rotate(${controller.allCollapsed ? 90 : -90}deg)` }}
+      >
         <Icon glyph="arrow_forward_ios_rounded" size={u(28)} color={ACCENT} />
       </span>
     </button>

@@ -46,12 +46,12 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
   const userId = state.userId;
   return (
     <div className="lj-comment-sheet lj-stack" data-testid="comment-sheet">
-      <div className="lj-comment-handle">
+      <div className="lj-comment-handle lj-center">
         {buildSheetDragHandle({ colour: 'color-mix(in srgb, var(--lj-accent) 30%, transparent)' })}
       </div>
       <div className="lj-comment-header lj-center">
         <span className="lj-comment-title">评论</span>
-        <div className="lj-comment-header-actions">
+        <div className="lj-comment-header-actions lj-row">
           <CommentSheetIconButton
             asset="assets/icons/ic_refresh.png"
             label="刷新"
@@ -97,7 +97,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
             <button
               type="button"
               aria-label="取消回复"
-              className="lj-comment-banner-close lj-plain-button"
+              className="lj-comment-banner-close lj-row lj-plain-button"
               onClick={() => state.cancelReply()}
             >
               <Glyph name="close" size={u(16)} color="var(--lj-text-secondary)" />

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Comment } from '../../../../shared/models/community-records';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { LoadState } from '../../../common/paged-list';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
@@ -45,18 +45,14 @@ export function CommentBadge({ text, color, filled }: { text: string; color: str
 export const CommentAuthorLine = observer(function CommentAuthorLine({
   comment,
   userId,
-  small,
 }: {
   comment: Comment;
   userId: number;
-  small: boolean;
 }) {
   const title = (comment.label ?? '').split(',')[0] ?? '';
   return (
     <div className="lj-comment-author lj-row">
-      <span className="lj-comment-name lj-ellipsis" style={{ fontSize: fu(small ? 13 : 14) }}>
-        {comment.username ?? ''}
-      </span>
+      <span className="lj-comment-name lj-ellipsis">{comment.username ?? ''}</span>
       {comment.label ? <CommentBadge text={title} color="var(--lj-accent)" filled /> : null}
       {comment.user_id != null && comment.user_id === userId ? (
         <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
@@ -71,13 +67,8 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
   );
 });
 
-export const CommentBody = observer(function CommentBody({
-  comment,
-  small,
-}: {
-  comment: Comment;
-  small: boolean;
-}) {
+/** The comment's text, or a note that it is folded; a reply's is drawn a step smaller. */
+export const CommentBody = observer(function CommentBody({ comment }: { comment: Comment }) {
   if (isFolded(comment)) {
     return (
       <div className="lj-comment-folded lj-row" data-testid="comment-folded">
@@ -86,11 +77,7 @@ export const CommentBody = observer(function CommentBody({
       </div>
     );
   }
-  return (
-    <div className="lj-comment-body" style={{ fontSize: fu(small ? 14 : 15) }}>
-      {comment.content ?? ''}
-    </div>
-  );
+  return <div className="lj-comment-body">{comment.content ?? ''}</div>;
 });
 
 export const CommentVoteButton = observer(function CommentVoteButton({
@@ -150,7 +137,6 @@ export const CommentMetaLine = observer(function CommentMetaLine({
         onTap={() => callbacks.like(comment)}
         label="点赞"
       />
-      <span style={{ width: u(16) }} />
       <CommentVoteButton
         icon={{ name: 'thumb_down', filled: comment.isBlock }}
         active={comment.isBlock}
@@ -198,10 +184,8 @@ export const ReplyTile = observer(function ReplyTile({
     >
       <CommentAvatar image={c.headshot} size={28} userId={c.user_id} />
       <div className="lj-comment-column lj-stack lj-grow">
-        <CommentAuthorLine comment={c} userId={userId} small />
-        <div style={{ height: u(4) }} />
-        <CommentBody comment={c} small />
-        <div style={{ height: u(6) }} />
+        <CommentAuthorLine comment={c} userId={userId} />
+        <CommentBody comment={c} />
         <CommentMetaLine comment={c} callbacks={callbacks} />
       </div>
     </LongPressRow>
@@ -231,10 +215,8 @@ export const CommentTile = observer(function CommentTile({
     >
       <CommentAvatar image={c.headshot} size={40} userId={c.user_id} />
       <div className="lj-comment-column lj-stack lj-grow">
-        <CommentAuthorLine comment={c} userId={userId} small={false} />
-        <div style={{ height: u(6) }} />
-        <CommentBody comment={c} small={false} />
-        <div style={{ height: u(8) }} />
+        <CommentAuthorLine comment={c} userId={userId} />
+        <CommentBody comment={c} />
         <CommentMetaLine comment={c} callbacks={callbacks} />
         {thread.hasReplies ? (
           <div className="lj-comment-replies">
@@ -242,7 +224,7 @@ export const CommentTile = observer(function CommentTile({
               <ReplyTile key={r.comment.comment_id} thread={r} userId={userId} callbacks={callbacks} />
             ))}
             {thread.replyStatus === LoadState.loading ? (
-              <div style={{ padding: u(12) }}>
+              <div className="lj-comment-replies-loading">
                 <LoadingSpinner size={18} />
               </div>
             ) : null}
@@ -284,7 +266,12 @@ export function CommentSheetIconButton({
   label: string;
 }) {
   return (
-    <button type="button" className="lj-comment-icon-button lj-plain-button" aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className="lj-comment-icon-button lj-row lj-plain-button"
+      aria-label={label}
+      onClick={onTap}
+    >
       {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
     </button>
   );

@@ -17,8 +17,8 @@ export const LazyTabPages = observer(function LazyTabPages({
       {[...built.entries()].map(([i, view]) => (
         <div
           key={i}
-          className="lj-tab-page lj-grow-y"
-          style={{ display: controller.index === i ? 'flex' : 'none' }}
+          className="lj-stack lj-grow-y"
+          style={controller.index === i ? undefined : { display: 'none' }}
         >
           {view}
         </div>

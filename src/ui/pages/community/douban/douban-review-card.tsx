@@ -29,12 +29,12 @@ export function DoubanReviewCard({
   };
   return (
     <div
-      className="lj-douban-card lj-stack"
+      className="lj-douban-card lj-card lj-stack"
       data-testid={`douban-review-${item.review_id ?? 'none'}`}
       onClick={onOpen}
     >
       <div className="lj-douban-header lj-row">
-        <span className="lj-douban-avatar-ring">
+        <span className="lj-douban-avatar-ring lj-row">
           {ImageBuilder.network(item.avatar ?? '')
             .size(40)
             .circle()
@@ -69,7 +69,7 @@ export function DoubanReviewCard({
       </div>
       <div className="lj-douban-film lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
         <span
-          className="lj-douban-poster"
+          className="lj-douban-poster lj-row"
           style={{ viewTransitionName: item.review_id != null ? `poster_${item.review_id}` : undefined }}
         >
           {ImageBuilder.network(item.poster_link ?? '')
@@ -82,10 +82,10 @@ export function DoubanReviewCard({
           {badge !== null ? (
             <span className="lj-douban-rating lj-row">
               <StarBar value={(item.rating ?? 0) / 10} size={16} />
-              <span className="lj-douban-rating-badge">{badge}</span>
+              <span className="lj-douban-rating-badge lj-chip">{badge}</span>
             </span>
           ) : (
-            <span className="lj-douban-unrated">暂无评分</span>
+            <span className="lj-douban-unrated lj-chip">暂无评分</span>
           )}
         </div>
         <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
@@ -103,7 +103,7 @@ export function DoubanReviewCard({
           <Glyph name="chat_bubble_outline" size={u(14)} />
           {formatCompactCount(item.reply ?? 0)}
         </span>
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <span className="lj-douban-read lj-inline-row">
           阅读全文
           <Glyph name="arrow_forward" size={u(14)} />

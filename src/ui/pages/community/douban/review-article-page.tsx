@@ -82,12 +82,15 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
         </span>
       </div>
       <div className="lj-article-header">
-        <div className="lj-article-backdrop lj-fill">
+        <div className="lj-article-backdrop lj-row lj-fill">
           {ImageBuilder.network(poster).size(Number.POSITIVE_INFINITY, 250).build()}
         </div>
         <div className="lj-article-shade lj-fill" />
         <div className="lj-article-header-row">
-          <span className="lj-article-poster" style={{ viewTransitionName: `poster_${state.reviewId}` }}>
+          <span
+            className="lj-article-poster lj-row"
+            style={{ viewTransitionName: `poster_${state.reviewId}` }}
+          >
             {ImageBuilder.network(poster).size(110, 160).radius(12).build()}
           </span>
           <div className="lj-article-header-text lj-grow">

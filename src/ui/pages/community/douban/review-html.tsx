@@ -1,7 +1,6 @@
 import DOMPurify from 'dompurify';
 import parse, { domToReact, Element, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import type { ReactNode } from 'react';
-import { u } from '../../../common/screen-scaling';
 import { openUrlExternally } from '../../../common/actions/shared-actions';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { ImageBuilder } from '../../../common/image/image-builder';
@@ -53,7 +52,7 @@ function ReviewImage({ src }: { src: string }) {
   image.width = Number.POSITIVE_INFINITY;
   image.onTap = () => openImageViewer(src);
   return (
-    <div className="lj-article-image" data-testid="article-image" style={{ margin: `${u(16)} 0` }}>
+    <div className="lj-article-image lj-row" data-testid="article-image">
       {image.build()}
     </div>
   );

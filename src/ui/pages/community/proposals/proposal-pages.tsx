@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Proposal } from '../../../../shared/models/community-records';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
@@ -43,7 +43,7 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
   const title = (proposal.label ?? '').split(',')[0] ?? '';
   const own = proposal.user_id != null && proposal.user_id === currentUserId();
   return (
-    <div className="lj-proposal-card" data-testid="proposal-card">
+    <div className="lj-proposal-card lj-card" data-testid="proposal-card">
       <div className="lj-proposal-content" style={{ textDecoration: rejected ? 'line-through' : undefined }}>
         {proposal.propose_content ?? ''}
       </div>
@@ -53,8 +53,8 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
           .circle()
           .build()}
         <span className="lj-proposal-name lj-ellipsis">{proposal.username ?? ''}</span>
-        {title ? <span className="lj-proposal-tag">{title}</span> : null}
-        {own ? <span className="lj-proposal-tag">自己</span> : null}
+        {title ? <span className="lj-proposal-tag lj-chip">{title}</span> : null}
+        {own ? <span className="lj-proposal-tag lj-chip">自己</span> : null}
       </div>
       <div className="lj-proposal-time">{`${proposal.propose_time ?? ''} 创建`}</div>
       {rejected ? <div className="lj-proposal-reason">{rejectionReason(proposal)}</div> : null}
@@ -132,7 +132,6 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
   const page = usePageState();
   const context = useViewContext();
   const [state] = useState(() => new ProposalSubmitPageState());
-  const [focused, setFocused] = useState(false);
   const confirm = async () => {
     if (state.submitting) return;
     if (!(await showConfirmDialog(context, '提示', '确定提交吗？'))) return;
@@ -145,20 +144,18 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
       testId="proposal-submit-page"
       backgroundColor="linear-gradient(color-mix(in srgb, var(--lj-accent) 5%, transparent), #FFFFFF)"
     >
-      <div className="lj-proposal-editor lj-stack">
-        <div className="lj-proposal-editor-card lj-slide-in" style={{ animationDuration: '600ms' }}>
+      <div className="lj-form-page lj-proposal-editor lj-stack">
+        <div className="lj-proposal-editor-card lj-slide-in">
           <div className="lj-proposal-editor-heading lj-row">
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
-          <div className="lj-proposal-field" style={{ borderColor: focused ? 'var(--lj-accent)' : 'transparent' }}>
+          <div className="lj-proposal-field">
             <textarea
               rows={8}
               data-testid="proposal-content"
               placeholder="请详细描述您的建议，让开发者更好地理解您的需求..."
               value={state.content}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
               onChange={(e) => state.setContent(clampVisible(e.target.value, PROPOSAL_MAX))}
             />
             <span className="lj-field-counter">
@@ -169,7 +166,6 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         <button
           type="button"
           className={`lj-proposal-submit lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
-          style={{ animationDuration: '700ms', transform: state.submitting ? 'scale(0.95)' : undefined }}
           disabled={state.submitting}
           data-testid="proposal-submit"
           onClick={() => void confirm()}
@@ -185,13 +181,13 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         </button>
         <div className="lj-proposal-tips lj-fade-in">
           <div className="lj-proposal-tips-heading lj-row">
-            <span className="lj-proposal-tips-icon">
+            <span className="lj-proposal-tips-icon lj-row">
               <Icon glyph="info_outline_rounded" size={u(18)} color="#1E88E5" />
             </span>
             <span>温馨提示</span>
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
-            <div key={line} className="lj-proposal-tip lj-row" style={{ fontSize: fu(13) }}>
+            <div key={line} className="lj-proposal-tip lj-row">
               <span className="lj-proposal-dot" />
               {line}
             </div>

@@ -75,7 +75,7 @@ const ReaderArticle = observer(function ReaderArticle({
           article.favorite_count,
         )}
         {action('content_copy', false, () => void state.copyArticle(article as Article), '复制')}
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <span style={{ color: t.secondary }} data-testid="reader-position">
           {index + 1}/{state.count}
         </span>
@@ -113,7 +113,7 @@ function SliderRow({
       <div className="lj-reader-setting-row lj-row" style={{ color: theme.text }}>
         <Glyph name={icon} size={u(18)} />
         <span>{label}</span>
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <span style={{ color: theme.accent }}>{shown}</span>
       </div>
       <input
@@ -145,7 +145,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       <div className="lj-reader-panel-title" style={{ color: t.text }}>
         阅读主题
       </div>
-      <div className="lj-reader-themes">
+      <div className="lj-reader-themes lj-row">
         {(['light', 'dark', 'system'] as const).map((mode) => {
           const preset = READER_THEMES[mode];
           const current = state.themeMode === mode;
@@ -256,7 +256,7 @@ export const ProseReaderPage = observer(function ProseReaderPage({
       style={{ background: t.background }}
     >
       <div
-        className={`lj-reader-top${state.topBarShown ? ' lj-reader-top-shown' : ''}`}
+        className={`lj-reader-top lj-row${state.topBarShown ? ' lj-reader-top-shown' : ''}`}
         style={{ background: t.surface, color: t.text }}
         data-testid="reader-top-bar"
       >
@@ -279,9 +279,9 @@ export const ProseReaderPage = observer(function ProseReaderPage({
           <Glyph name="tune" size={u(22)} color={t.text} />
         </button>
       </div>
-      <div className="lj-reader-pager lj-fill" ref={pager} onScroll={onScroll}>
+      <div className="lj-snap-pager lj-fill" ref={pager} onScroll={onScroll}>
         {Array.from({ length: state.count }, (_, i) => (
-          <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot">
+          <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot lj-snap-page">
             <ReaderArticle state={state} index={i} />
           </div>
         ))}

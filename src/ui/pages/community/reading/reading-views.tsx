@@ -28,7 +28,7 @@ export function ReactionButton({
   return (
     <button
       type="button"
-      className={`lj-reaction${active ? ' lj-reaction-active' : ''}`}
+      className={`lj-reaction lj-inline-row${active ? ' lj-reaction-active' : ''}`}
       aria-label={label}
       aria-pressed={active}
       aria-busy={busy}
@@ -44,7 +44,7 @@ export function ReactionButton({
       {busy ? (
         <LoadingSpinner size={16} color={activeColor} />
       ) : (
-        <span className="lj-reaction-icon" style={{ transform: active ? 'scale(1.2)' : 'scale(1)' }}>
+        <span className="lj-reaction-icon">
           <Icon glyph={icon} size={u(20)} color={active ? activeColor : 'var(--lj-grey-500, #9E9E9E)'} />
         </span>
       )}
@@ -105,9 +105,13 @@ export function PoemDetailView({
 }: MarkProps & { poem: Poem; onLongPress: () => void }) {
   const press = useLongPress(onLongPress);
   return (
-    <div className="lj-poem-card lj-stack" data-testid={`poem-${poem.poetry_id ?? 'none'}`} {...press}>
+    <div
+      className="lj-poem-card lj-card lj-stack"
+      data-testid={`poem-${poem.poetry_id ?? 'none'}`}
+      {...press}
+    >
       {poemCategories(poem.category).length > 0 ? (
-        <div className="lj-poem-chips">
+        <div className="lj-poem-chips lj-row">
           {poemCategories(poem.category).map((c) => (
             <span key={c} className="lj-poem-chip lj-inline-row">
               <Icon glyph="local_florist_outlined" size={u(12)} color="var(--lj-accent)" />
@@ -123,7 +127,7 @@ export function PoemDetailView({
           color="color-mix(in srgb, var(--lj-accent) 30%, transparent)"
         />
         <div className="lj-poem-text">{(poem.content ?? '').trim()}</div>
-        <span style={{ display: 'inline-flex', transform: 'rotate(180deg)', alignSelf: 'flex-end' }}>
+        <span className="lj-poem-quote-end lj-inline-row">
           <Icon
             glyph="format_quote_rounded"
             size={u(28)}
@@ -133,7 +137,7 @@ export function PoemDetailView({
       </div>
       {buildOrnamentDivider()}
       <div className="lj-poem-source lj-row">
-        <span className="lj-poem-book">
+        <span className="lj-poem-book lj-row">
           <Icon glyph="menu_book_rounded" size={u(18)} color="var(--lj-accent)" />
         </span>
         <div className="lj-poem-origin lj-stack lj-grow">
@@ -145,7 +149,7 @@ export function PoemDetailView({
       </div>
       <div className="lj-reading-footer lj-row">
         <MarkButtons item={poem} {...marks} />
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <span className="lj-hint-chip lj-inline-row">
           <Icon glyph="touch_app_outlined" size={u(12)} color="currentColor" />
           长按复制
@@ -173,12 +177,12 @@ export function ProseDetailView({
 }) {
   const press = useLongPress(() => onLongPress?.(), onOpen);
   return (
-    <div className="lj-prose-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
+    <div className="lj-prose-card lj-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
       <div className="lj-prose-head">
         <div className="lj-prose-title lj-clamp-2">{article.article_title ?? ''}</div>
         <div className="lj-prose-meta lj-row">
           <span className="lj-prose-author lj-inline-row">
-            <span className="lj-prose-author-icon">
+            <span className="lj-prose-author-icon lj-row">
               <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
             {article.article_author || '佚名'}
@@ -212,7 +216,7 @@ export function ProseDetailView({
       <div className="lj-prose-divider" />
       <div className="lj-reading-footer lj-row">
         <MarkButtons item={article} {...marks} />
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <span className="lj-read-chip lj-inline-row">
           阅读全文
           <Icon glyph="arrow_forward_rounded" size={u(14)} color="var(--lj-accent)" />

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { fu, u } from '../../../common/screen-scaling';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { useViewContext } from '../../../common/view-context';
 import { buildSectionTitle } from '../../../common/views/shared-views';
-import { clampVisible, visibleLength } from '../common/text-limits';
+import { CountedField } from '../common/counted-field';
 import { REPORT_REASON_MAX, ReportPageState, type ReportTarget } from './report-state';
 import '../community.css';
 
@@ -22,20 +21,15 @@ export const ReportPage = observer(function ReportPage(target: ReportTarget) {
           {state.reportedText}
         </div>
         {buildSectionTitle('举报的原因')}
-        <div className="lj-field-box" style={{ height: u(130) }}>
-          <textarea
-            data-testid="report-reason"
-            placeholder="请填写举报原因"
-            value={state.reason}
-            onChange={(e) => state.setReason(clampVisible(e.target.value, REPORT_REASON_MAX))}
-          />
-          <span className="lj-field-counter">
-            {visibleLength(state.reason)}/{REPORT_REASON_MAX}
-          </span>
-        </div>
-        <div style={{ fontSize: fu(10), color: 'var(--lj-text-secondary)' }}>
-          温馨提示：请不要恶意举报，恶意举报会被删号处理！
-        </div>
+        <CountedField
+          value={state.reason}
+          max={REPORT_REASON_MAX}
+          height={130}
+          hint="请填写举报原因"
+          testId="report-reason"
+          onChange={(t) => state.setReason(t)}
+        />
+        <div className="lj-report-warning">温馨提示：请不要恶意举报，恶意举报会被删号处理！</div>
         <button
           type="button"
           className="lj-primary-button lj-plain-button"

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { FilmReview, ShortComment } from '../../../../shared/models/community-records';
 import { formatCompactCount } from '../../../../shared/format/counts';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { filmQueryOf, ratingLabel } from '../common/film-query';
 import { Glyph, type GlyphName } from '../common/glyph';
@@ -56,8 +56,8 @@ function AuthorHeader({
       <div className="lj-review-header-text lj-stack lj-grow">
         <div className="lj-review-author-line lj-row">
           <span className="lj-review-author lj-ellipsis">{item.username || '未知用户'}</span>
-          {own ? <span className="lj-review-chip lj-review-chip-own">我的</span> : null}
-          <span className="lj-review-chip">{title}</span>
+          {own ? <span className="lj-review-chip lj-chip lj-review-chip-own">我的</span> : null}
+          <span className="lj-review-chip lj-chip">{title}</span>
         </div>
         {time !== undefined ? (
           <div className="lj-review-time lj-inline-row">
@@ -127,7 +127,7 @@ function Card({
 }) {
   const press = useLongPress(onLongPress, onTap);
   return (
-    <div className="lj-review-card lj-stack" data-testid={testId} {...press}>
+    <div className="lj-review-card lj-card lj-stack" data-testid={testId} {...press}>
       {children}
     </div>
   );
@@ -187,7 +187,7 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
       />
       <FilmRow name={filmQueryOf(r.film_name)} onFilm={props.onFilm}>
         {score > 0 ? <StarBar value={score} size={14} /> : null}
-        <span className="lj-review-score-word">{ratingLabel(score)}</span>
+        <span className="lj-review-score-word lj-chip">{ratingLabel(score)}</span>
       </FilmRow>
       <div className="lj-review-votes lj-row">
         <VoteHalf
@@ -238,10 +238,10 @@ export function CommentItem(props: ItemProps<ShortComment>) {
           <Glyph name="schedule" size={u(12)} />
           <span>{formatRelativeTime(c.comment_time)}</span>
         </span>
-        <span style={{ flex: 1 }} />
+        <span className="lj-grow" />
         <button
           type="button"
-          className="lj-review-vote lj-plain-button lj-inline-row lj-review-vote-inline"
+          className={`lj-review-vote lj-plain-button lj-inline-row${c.isLike ? ' lj-review-vote-on' : ''}`}
           aria-label="点赞"
           aria-pressed={c.isLike ?? false}
           style={{ color: c.isLike ? 'var(--lj-accent)' : 'var(--lj-text-secondary)' }}
@@ -250,23 +250,17 @@ export function CommentItem(props: ItemProps<ShortComment>) {
             props.onLike();
           }}
         >
-          <span
-            style={{
-              display: 'inline-flex',
-              transform: c.isLike ? 'scale(1.2)' : undefined,
-              transition: 'transform 200ms',
-            }}
-          >
+          <span className="lj-review-vote-icon">
             <Glyph name="thumb_up" variant={c.isLike ? 'round' : 'outlined'} size={u(18)} />
           </span>
           <span>{formatCompactCount(c.like_count ?? 0)}</span>
         </button>
         <button
           type="button"
-          className="lj-review-vote lj-plain-button lj-inline-row lj-review-vote-inline"
+          className="lj-review-vote lj-review-block lj-plain-button lj-inline-row"
           aria-label="屏蔽"
           aria-pressed={blocked}
-          style={{ color: blocked ? '#E53935' : 'var(--lj-text-secondary)', fontSize: fu(12) }}
+          style={{ color: blocked ? '#E53935' : 'var(--lj-text-secondary)' }}
           onClick={(e) => {
             e.stopPropagation();
             props.onDislike();

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { VideoInfo } from '../../../../shared/models/video-records';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { useViewContext } from '../../../common/view-context';
@@ -10,7 +10,8 @@ import { ratingLabel } from '../common/film-query';
 import { Glyph } from '../common/glyph';
 import { useLongPress } from '../common/long-press';
 import { starFills } from '../common/stars';
-import { clampVisible, visibleLength } from '../common/text-limits';
+import { CountedField } from '../common/counted-field';
+import { clampVisible } from '../common/text-limits';
 import {
   REVIEW_BODY_MAX,
   REVIEW_TITLE_MAX,
@@ -38,7 +39,7 @@ function RatingStar({
   return (
     <button
       type="button"
-      className="lj-rating-star lj-plain-button"
+      className="lj-rating-star lj-row lj-plain-button"
       aria-label={`${index} 星`}
       data-testid={`rating-star-${index}`}
       {...press}
@@ -49,36 +50,6 @@ function RatingStar({
         color="#FFB300"
       />
     </button>
-  );
-}
-
-function Counted({
-  value,
-  max,
-  height,
-  hint,
-  testId,
-  onChange,
-}: {
-  value: string;
-  max: number;
-  height: number;
-  hint: string;
-  testId: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <div className="lj-field-box" style={{ height: u(height) }}>
-      <textarea
-        data-testid={testId}
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(clampVisible(e.target.value, max))}
-      />
-      <span className="lj-field-counter">
-        {visibleLength(value)}/{max}
-      </span>
-    </div>
   );
 }
 
@@ -99,7 +70,7 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
           </span>
         </div>
         {buildSectionTitle('标题')}
-        <Counted
+        <CountedField
           value={state.title}
           max={REVIEW_TITLE_MAX}
           height={100}
@@ -108,7 +79,7 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
           onChange={(t) => state.setTitle(t)}
         />
         {buildSectionTitle('影评')}
-        <Counted
+        <CountedField
           value={state.body}
           max={REVIEW_BODY_MAX}
           height={200}
@@ -137,16 +108,15 @@ export const WriteShortCommentPage = observer(function WriteShortCommentPage({ v
   return (
     <BasePage state={page} pageTitle={`为 ${video.name ?? ''} 写短评`} testId="write-short-comment-page">
       <div className="lj-form-page lj-stack">
-        <div className="lj-field-box" style={{ height: u(200), margin: `0 ${u(5)}` }}>
+        <div className="lj-field-box lj-short-comment-box">
           <textarea
             data-testid="short-comment-text"
             placeholder="请输入短评"
-            style={{ fontSize: fu(14), lineHeight: 1.5 }}
             value={state.text}
             onChange={(e) => state.setText(clampVisible(e.target.value, SHORT_COMMENT_MAX))}
           />
         </div>
-        <div style={{ fontSize: fu(14) }} data-testid="short-comment-counter">
+        <div className="lj-short-comment-counter" data-testid="short-comment-counter">
           {state.counter}
         </div>
         <button

@@ -5,7 +5,7 @@ import { fu, u } from '../../../common/screen-scaling';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { Glyph, type GlyphName } from '../common/glyph';
 import type { ReadingList } from './reading-list';
-import { ProseReaderPageState, READER_THEMES, type ReaderTheme } from './prose-reader-state';
+import { ProseReaderPageState, READER_THEMES, type ReaderSliderKey } from './prose-reader-state';
 import '../community.css';
 
 const ReaderArticle = observer(function ReaderArticle({
@@ -84,29 +84,35 @@ const ReaderArticle = observer(function ReaderArticle({
   );
 });
 
-function SliderRow({
-  icon,
-  label,
-  value,
-  shown,
-  min,
-  max,
-  step,
-  theme,
-  onChange,
-  testId,
-}: {
+/** A reader setting on a slider over [min, max] in steps; a step under 1 shows one decimal. */
+interface ReaderSlider {
+  key: ReaderSliderKey;
   icon: GlyphName;
   label: string;
-  value: number;
-  shown: string;
-  min: number;
-  max: number;
-  step: number;
-  theme: ReaderTheme;
-  onChange: (v: number) => void;
-  testId: string;
+  range: [min: number, max: number, step: number];
+}
+
+const READER_SLIDERS: readonly ReaderSlider[] = [
+  { key: 'fontSize', icon: 'format_size', label: '字体大小', range: [12, 24, 1] },
+  { key: 'lineHeight', icon: 'format_line_spacing', label: '行间距', range: [1.2, 2.4, 0.1] },
+  { key: 'letterSpacing', icon: 'space_bar', label: '字间距', range: [0, 2, 0.1] },
+];
+
+const SliderRow = observer(function SliderRow({
+  slider,
+  state,
+}: {
+  slider: ReaderSlider;
+  state: ProseReaderPageState;
 }) {
+  const { key, icon, label } = slider;
+  const [min, max, step] = slider.range;
+  const digits = step < 1 ? 1 : 0;
+  const testId = `reader-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+  const theme = state.theme;
+  const value = state[key];
+  const shown = value.toFixed(digits);
+  const onChange = (v: number) => state.setSlider(key, Number(v.toFixed(digits)));
   const percent = ((value - min) / (max - min)) * 100;
   return (
     <div className="lj-reader-setting">
@@ -131,7 +137,7 @@ function SliderRow({
       />
     </div>
   );
-}
+});
 
 const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseReaderPageState }) {
   const t = state.theme;
@@ -169,42 +175,9 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
           );
         })}
       </div>
-      <SliderRow
-        icon="format_size"
-        label="字体大小"
-        testId="reader-font-size"
-        value={state.fontSize}
-        shown={state.fontSize.toFixed(0)}
-        min={12}
-        max={24}
-        step={1}
-        theme={t}
-        onChange={(v) => state.setFontSize(v)}
-      />
-      <SliderRow
-        icon="format_line_spacing"
-        label="行间距"
-        testId="reader-line-height"
-        value={state.lineHeight}
-        shown={state.lineHeight.toFixed(1)}
-        min={1.2}
-        max={2.4}
-        step={0.1}
-        theme={t}
-        onChange={(v) => state.setLineHeight(Number(v.toFixed(1)))}
-      />
-      <SliderRow
-        icon="space_bar"
-        label="字间距"
-        testId="reader-letter-spacing"
-        value={state.letterSpacing}
-        shown={state.letterSpacing.toFixed(1)}
-        min={0}
-        max={2}
-        step={0.1}
-        theme={t}
-        onChange={(v) => state.setLetterSpacing(Number(v.toFixed(1)))}
-      />
+      {READER_SLIDERS.map((slider) => (
+        <SliderRow key={slider.key} slider={slider} state={state} />
+      ))}
       <button
         type="button"
         className="lj-reader-reset"

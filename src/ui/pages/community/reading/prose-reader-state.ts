@@ -68,6 +68,9 @@ export const READER_KEYS = {
   themeMode: 'article_prose_themeMode',
 } as const;
 
+/** The settings the reader shows on sliders. */
+export type ReaderSliderKey = 'fontSize' | 'lineHeight' | 'letterSpacing';
+
 export const READER_DEFAULTS = {
   fontSize: 16,
   lineHeight: 1.8,
@@ -180,17 +183,19 @@ export class ProseReaderPageState {
     ToastUtils.success('已复制到剪切板');
   }
 
+  /** Sets one of the slider settings and keeps it. */
+  setSlider(key: ReaderSliderKey, value: number): void {
+    this[key] = value;
+    void SettingsStore.setDouble(READER_KEYS[key], value);
+  }
   setFontSize(value: number): void {
-    this.fontSize = value;
-    void SettingsStore.setDouble(READER_KEYS.fontSize, value);
+    this.setSlider('fontSize', value);
   }
   setLineHeight(value: number): void {
-    this.lineHeight = value;
-    void SettingsStore.setDouble(READER_KEYS.lineHeight, value);
+    this.setSlider('lineHeight', value);
   }
   setLetterSpacing(value: number): void {
-    this.letterSpacing = value;
-    void SettingsStore.setDouble(READER_KEYS.letterSpacing, value);
+    this.setSlider('letterSpacing', value);
   }
   setThemeMode(mode: ReaderThemeMode): void {
     this.themeMode = mode;

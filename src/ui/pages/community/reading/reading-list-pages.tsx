@@ -41,6 +41,16 @@ function useListLife(list: ReadingList<Poem> | ReadingList<Article>): void {
   }, [list]);
 }
 
+/** What each reading list gives its view: spacing, pull to refresh, paging and the load state. */
+const readingListProps = (list: ReadingList<Poem> | ReadingList<Article>) => ({
+  padding: insets(16, 12),
+  mainAxisSpacing: 16,
+  enableRefresh: true,
+  onRefresh: () => list.load(true),
+  onLoadMore: () => list.load(false),
+  loadState: list.loadState,
+});
+
 const PoemList = observer(function PoemList({
   list,
   onLongPress,
@@ -63,12 +73,7 @@ const PoemList = observer(function PoemList({
           onFavorite={() => void list.toggle(index, 'favorite')}
         />
       )}
-      padding={insets(16, 12)}
-      mainAxisSpacing={16}
-      enableRefresh
-      onRefresh={() => list.load(true)}
-      onLoadMore={() => list.load(false)}
-      loadState={list.loadState}
+      {...readingListProps(list)}
     />
   );
 });
@@ -105,12 +110,7 @@ const ProseList = observer(function ProseList({
           />
         );
       }}
-      padding={insets(16, 12)}
-      mainAxisSpacing={16}
-      enableRefresh
-      onRefresh={() => list.load(true)}
-      onLoadMore={() => list.load(false)}
-      loadState={list.loadState}
+      {...readingListProps(list)}
     />
   );
 });
@@ -122,67 +122,66 @@ async function openReader(list: ReadingList<Article>, index: number, title: stri
   );
 }
 
+interface ListOption {
+  title: string;
+  icon: IconName;
+}
+
 /** A reading list under its own tab bar of options: each settled tab loads its first page. */
-function useOptionList<L extends ReadingList<Poem> | ReadingList<Article>>(
-  count: number,
-  make: (selected: () => number) => L,
-) {
-  const [controller] = useState(() => new TabController(count, 0));
-  const [list] = useState(() => make(() => controller.index));
+function OptionListPage<O extends ListOption, L extends ReadingList<Poem> | ReadingList<Article>>({
+  options,
+  testId,
+  make,
+  children,
+}: {
+  options: readonly O[];
+  testId: string;
+  make: (selected: () => O) => L;
+  children: (list: L, selected: () => O) => ReactNode;
+}) {
+  const [controller] = useState(() => new TabController(options.length, 0));
+  const [selected] = useState(() => () => options[controller.index]!);
+  const [list] = useState(() => make(selected));
   useListLife(list);
   // A tab picked before the first load ran has loaded already.
   usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
   useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
-  return { controller, list };
-}
-
-function OptionTabs({
-  controller,
-  options,
-  testId,
-  children,
-}: {
-  controller: TabController;
-  options: ReadonlyArray<{ title: string; icon: IconName }>;
-  testId: string;
-  children: ReactNode;
-}) {
   return (
     <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid={testId}>
       {buildTabBar(
         controller,
         options.map((o) => buildIconTab(o.title, { icon: o.icon })),
       )}
-      <div className="lj-review-list lj-stack lj-grow-y">{children}</div>
+      <div className="lj-review-list lj-stack lj-grow-y">{children(list, selected)}</div>
     </div>
   );
 }
 
 /** Classical poems by category; a long press copies a poem. */
 export function PoetryListPage() {
-  const { controller, list } = useOptionList(POEM_CATEGORIES.length, (i) =>
-    poemCategoryList(() => POEM_CATEGORIES[i()]!.title),
-  );
   return (
-    <OptionTabs controller={controller} options={POEM_CATEGORIES} testId="poetry-list">
-      <PoemList list={list} onLongPress={(poem) => void copyPoem(poem)} />
-    </OptionTabs>
+    <OptionListPage
+      options={POEM_CATEGORIES}
+      testId="poetry-list"
+      make={(o) => poemCategoryList(() => o().title)}
+    >
+      {(list) => <PoemList list={list} onLongPress={(poem) => void copyPoem(poem)} />}
+    </OptionListPage>
   );
 }
 
 /** Short prose in three sort orders; a card opens the reader. */
 export function ProseListPage() {
-  const { controller, list } = useOptionList(PROSE_SORTS.length, (i) =>
-    proseSortList(() => PROSE_SORTS[i()]!.data),
-  );
   return (
-    <OptionTabs controller={controller} options={PROSE_SORTS} testId="prose-list">
-      <ProseList
-        list={list}
-        expandedKey={(_a, index) => index}
-        onOpen={(index) => void openReader(list, index, PROSE_SORTS[controller.index]!.title)}
-      />
-    </OptionTabs>
+    <OptionListPage options={PROSE_SORTS} testId="prose-list" make={(o) => proseSortList(() => o().data)}>
+      {(list, selected) => (
+        <ProseList
+          list={list}
+          expandedKey={(_a, index) => index}
+          onOpen={(index) => void openReader(list, index, selected().title)}
+        />
+      )}
+    </OptionListPage>
   );
 }
 

@@ -7,33 +7,57 @@ import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { useLongPress } from '../common/long-press';
 import type { IconName } from '../../../common/icon/icon-table';
 
-/** The like or favourite pill of a reading card: icon and compact count; a spinner while busy. */
-export function ReactionButton({
-  icon,
-  count,
-  active,
-  busy,
-  activeColor,
-  onTap,
-  label,
-}: {
-  icon: IconName;
-  count: number;
-  active: boolean;
-  busy: boolean;
-  activeColor: string;
-  onTap: () => void;
+interface Markable {
+  liked?: boolean;
+  favorited?: boolean;
+  like_count?: number;
+  favorite_count?: number;
+}
+
+/** A mark a reader can set on a reading item: its label, icons (set, unset) and fields. */
+interface Mark {
   label: string;
+  icons: [IconName, IconName];
+  active: 'liked' | 'favorited';
+  count: 'like_count' | 'favorite_count';
+}
+
+const LIKE: Mark = {
+  label: '喜欢',
+  icons: ['favorite_rounded', 'favorite_border_rounded'],
+  active: 'liked',
+  count: 'like_count',
+};
+const FAVORITE: Mark = {
+  label: '收藏',
+  icons: ['bookmark_rounded', 'bookmark_border_rounded'],
+  active: 'favorited',
+  count: 'favorite_count',
+};
+
+/** The like or favourite pill of a reading card: icon and compact count; a spinner while busy. */
+function ReactionButton({
+  mark,
+  item,
+  busy,
+  onTap,
+}: {
+  mark: Mark;
+  item: Markable;
+  busy: boolean;
+  onTap: () => void;
 }) {
+  const active = item[mark.active] ?? false;
+  const activeColor = 'var(--lj-accent)';
   return (
     <button
       type="button"
       className={`lj-reaction lj-inline-row${active ? ' lj-reaction-active' : ''}`}
-      aria-label={label}
+      aria-label={mark.label}
       aria-pressed={active}
       aria-busy={busy}
       disabled={busy}
-      data-testid={`reaction-${label}`}
+      data-testid={`reaction-${mark.label}`}
       style={{ ['--lj-reaction' as string]: activeColor }}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
@@ -45,10 +69,14 @@ export function ReactionButton({
         <LoadingSpinner size={16} color={activeColor} />
       ) : (
         <span className="lj-reaction-icon">
-          <Icon glyph={icon} size={u(20)} color={active ? activeColor : 'var(--lj-grey-500, #9E9E9E)'} />
+          <Icon
+            glyph={mark.icons[active ? 0 : 1]}
+            size={u(20)}
+            color={active ? activeColor : 'var(--lj-grey-500, #9E9E9E)'}
+          />
         </span>
       )}
-      <span className="lj-reaction-count">{formatCompactCount(count)}</span>
+      <span className="lj-reaction-count">{formatCompactCount(item[mark.count] ?? 0)}</span>
     </button>
   );
 }
@@ -60,35 +88,11 @@ interface MarkProps {
   onFavorite: () => void;
 }
 
-function MarkButtons({
-  item,
-  likeBusy,
-  favoriteBusy,
-  onLike,
-  onFavorite,
-}: MarkProps & {
-  item: { liked?: boolean; favorited?: boolean; like_count?: number; favorite_count?: number };
-}) {
+function MarkButtons({ item, likeBusy, favoriteBusy, onLike, onFavorite }: MarkProps & { item: Markable }) {
   return (
     <>
-      <ReactionButton
-        label="喜欢"
-        icon={item.liked ? 'favorite_rounded' : 'favorite_border_rounded'}
-        count={item.like_count ?? 0}
-        active={item.liked ?? false}
-        busy={likeBusy}
-        activeColor="var(--lj-accent)"
-        onTap={onLike}
-      />
-      <ReactionButton
-        label="收藏"
-        icon={item.favorited ? 'bookmark_rounded' : 'bookmark_border_rounded'}
-        count={item.favorite_count ?? 0}
-        active={item.favorited ?? false}
-        busy={favoriteBusy}
-        activeColor="var(--lj-accent)"
-        onTap={onFavorite}
-      />
+      <ReactionButton mark={LIKE} item={item} busy={likeBusy} onTap={onLike} />
+      <ReactionButton mark={FAVORITE} item={item} busy={favoriteBusy} onTap={onFavorite} />
     </>
   );
 }

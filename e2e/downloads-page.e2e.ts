@@ -101,6 +101,8 @@ test('tabs, collapse-all and the empty view', async ({ page, harness: h }) => {
   await expect(pane.getByTestId('series-rows')).toBeVisible();
   await page.getByText('完成', { exact: true }).click();
   await expect(page.getByTestId('downloads-pane-1').getByText('暂无下载任务')).toBeVisible();
+  // The panes scroll smoothly: the picture waits for the second to come to rest in view.
+  await expect(page.getByTestId('downloads-pane-1')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/downloads-page-empty-tab.png' });
   await page.getByText('全部', { exact: true }).click();
   await pane.getByTestId('row-action').click();

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ToolSite } from '../../../shared/models';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { BasePage } from '../../common/page/base-page';
@@ -74,25 +74,13 @@ export class ToolboxPageState {
 
 function ToolCard({ item }: { item: ToolItem }) {
   return (
-    <div
-      className="lj-toolbox-card lj-row"
-      role="button"
-      data-testid="tool-card"
-      onClick={item.action}
-      style={{ borderRadius: u(20), padding: u(16) }}
-    >
-      <span className="lj-toolbox-icon" style={{ borderRadius: u(14), padding: u(12) }}>
+    <div className="lj-toolbox-card lj-row" role="button" data-testid="tool-card" onClick={item.action}>
+      <span className="lj-toolbox-icon">
         <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
       </span>
-      <span style={{ width: 16, flex: 'none' }} />
       <span className="lj-toolbox-texts lj-stack lj-grow">
-        <span className="lj-toolbox-title" style={{ fontSize: fu(16) }}>
-          {item.title}
-        </span>
-        <span style={{ height: u(4) }} />
-        <span className="lj-toolbox-subtitle" style={{ fontSize: fu(12) }}>
-          {item.subtitle}
-        </span>
+        <span className="lj-toolbox-title lj-ellipsis">{item.title}</span>
+        <span className="lj-toolbox-subtitle lj-ellipsis">{item.subtitle}</span>
       </span>
     </div>
   );
@@ -112,8 +100,7 @@ export const ToolboxPage = observer(function ToolboxPage({ deps }: { deps: Toolb
       pageTitle="我的工具箱"
       onRetry={() => (page.showLoading(), state.loadWebTools())}
     >
-      <div className="lj-toolbox-list lj-stack" style={{ padding: `0 ${u(15)} ${u(20)}`, gap: u(10) }}>
-        <div style={{ height: u(10) }} />
+      <div className="lj-toolbox-list lj-stack">
         {buildSectionTitle('内置')}
         {state.builtInTools.map((item) => (
           <ToolCard key={item.title} item={item} />

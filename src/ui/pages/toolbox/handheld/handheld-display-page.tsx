@@ -121,7 +121,6 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
             ? 'lj-handheld-layer lj-row lj-fill lj-handheld-scroll'
             : 'lj-handheld-layer lj-row lj-fill lj-handheld-still'
         }
-        style={settings.scrolling ? undefined : { padding: u(20) }}
       >
         <span ref={text} className="lj-handheld-text" data-testid="handheld-text" style={style}>
           {settings.text}
@@ -131,10 +130,8 @@ export function HandheldDanmakuDisplayPage({ settings }: { settings: HandheldDan
         <div
           className={`lj-handheld-hint${hint === 'fading' ? ' lj-handheld-hint-fading' : ''}`}
           data-testid="handheld-hint"
-          style={{ padding: `${u(12)} ${u(24)}`, borderRadius: u(30) }}
         >
           <Icon glyph="touch_app_outlined" size={u(20)} color="rgba(255, 255, 255, 0.9)" />
-          <span style={{ width: u(8) }} />
           <span>双击屏幕返回</span>
         </div>
       )}

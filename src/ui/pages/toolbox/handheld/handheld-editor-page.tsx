@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { ChoiceGrid, contrastColorFor } from '../../../common/choice-grid';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
@@ -60,22 +60,34 @@ export class HandheldEditorState {
 
 function Section({ title, icon }: { title: string; icon: IconName }) {
   return (
-    <div
-      className="lj-handheld-section lj-row"
-      style={{ margin: `${u(8)} 0 ${u(16)} ${u(4)}`, fontSize: fu(20), gap: u(12) }}
-    >
-      <span
-        className="lj-handheld-icon-box"
-        style={{
-          padding: u(8),
-          borderRadius: u(10),
-          background:
-            'linear-gradient(90deg, var(--lj-accent), color-mix(in srgb, var(--lj-accent) 70%, transparent))',
-        }}
-      >
+    <div className="lj-handheld-section lj-row">
+      <span className="lj-handheld-icon-box">
         <Icon glyph={icon} size={u(20)} color="#FFFFFF" />
       </span>
       {title}
+    </div>
+  );
+}
+
+/** The head of a slider or colour tile: an accent icon box and the title, then `children`. */
+function TileHead({
+  icon,
+  title,
+  iconSize,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  iconSize: number;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="lj-handheld-tile-head lj-handheld-row lj-row">
+      <span className="lj-handheld-icon-box">
+        <Icon glyph={icon} size={u(iconSize)} color="var(--lj-accent)" />
+      </span>
+      <span className="lj-handheld-title">{title}</span>
+      {children}
     </div>
   );
 }
@@ -95,26 +107,17 @@ const SwitchTile = observer(function SwitchTile({
       className="lj-handheld-card lj-handheld-switch-row lj-handheld-row lj-row"
       data-testid={`switch-${field}`}
       aria-pressed={value}
-      style={{ borderRadius: u(16), padding: u(16), marginBottom: u(12), gap: u(16) }}
       onClick={() => state.set({ [field]: !value })}
     >
       <span
         className="lj-handheld-icon-box"
-        style={{
-          padding: u(10),
-          borderRadius: u(12),
-          background: `color-mix(in srgb, ${color} 10%, transparent)`,
-        }}
+        style={{ background: `color-mix(in srgb, ${color} 10%, transparent)` }}
       >
         <Icon glyph={icon} size={u(24)} color={color} />
       </span>
-      <span className="lj-handheld-grow lj-stack lj-grow" style={{ gap: u(4) }}>
-        <span className="lj-handheld-title" style={{ fontSize: fu(16) }}>
-          {title}
-        </span>
-        <span className="lj-handheld-status" style={{ fontSize: fu(13) }}>
-          {value ? on : off}
-        </span>
+      <span className="lj-handheld-grow lj-stack lj-grow">
+        <span className="lj-handheld-title">{title}</span>
+        <span className="lj-handheld-status">{value ? on : off}</span>
       </span>
       <span className={`lj-handheld-toggle${value ? ' lj-handheld-toggle-on' : ''}`} />
     </button>
@@ -137,37 +140,13 @@ const SliderTile = observer(function SliderTile({
   const range = HANDHELD_SLIDERS[field];
   const value = state.settings[field];
   return (
-    <div
-      className="lj-handheld-card lj-handheld-slider"
-      style={{
-        borderRadius: u(16),
-        padding: `${u(12)} ${u(16)}`,
-        marginBottom: u(12),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: u(10),
-      }}
-    >
-      <div className="lj-handheld-row lj-row" style={{ gap: u(10) }}>
-        <span
-          className="lj-handheld-icon-box"
-          style={{
-            padding: u(6),
-            borderRadius: u(6),
-            background: 'color-mix(in srgb, var(--lj-accent) 10%, transparent)',
-          }}
-        >
-          <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
-        </span>
-        <span className="lj-handheld-title" style={{ fontSize: fu(15) }}>
-          {title}
-        </span>
+    <div className="lj-handheld-card lj-handheld-slider lj-stack">
+      <TileHead icon={icon} title={title} iconSize={18}>
         <span
           className="lj-handheld-value"
           data-testid={`value-${field}`}
-          style={{ fontSize: fu(14), borderRadius: u(12), padding: `${u(6)} ${u(12)}` }}
         >{`${Math.round(value)}${unit}`}</span>
-      </div>
+      </TileHead>
       <input
         type="range"
         min={range.min}
@@ -194,26 +173,8 @@ const ColorPicker = observer(function ColorPicker({
 }) {
   const current = state.settings[field];
   return (
-    <div
-      className="lj-handheld-card"
-      style={{ borderRadius: u(16), padding: u(16), marginBottom: u(16) }}
-      data-testid={`picker-${field}`}
-    >
-      <div className="lj-handheld-row lj-row" style={{ gap: u(12), marginBottom: 16 }}>
-        <span
-          className="lj-handheld-icon-box"
-          style={{
-            padding: u(8),
-            borderRadius: u(8),
-            background: 'color-mix(in srgb, var(--lj-accent) 10%, transparent)',
-          }}
-        >
-          <Icon glyph={icon} size={u(20)} color="var(--lj-accent)" />
-        </span>
-        <span className="lj-handheld-title" style={{ fontSize: fu(16), letterSpacing: 0.5 }}>
-          {title}
-        </span>
-      </div>
+    <div className="lj-handheld-card lj-handheld-picker" data-testid={`picker-${field}`}>
+      <TileHead icon={icon} title={title} iconSize={20} />
       <ChoiceGrid
         items={HANDHELD_PALETTE}
         initialIndex={HANDHELD_PALETTE.indexOf(current)}
@@ -225,8 +186,6 @@ const ColorPicker = observer(function ColorPicker({
             <span
               className="lj-handheld-swatch lj-inline-row"
               style={{
-                width: u(44),
-                height: u(44),
                 background: color,
                 border: `3px solid ${on ? 'var(--lj-accent)' : '#EEEEEE'}`,
               }}
@@ -248,15 +207,13 @@ const Preview = observer(function Preview({ state }: { state: HandheldEditorStat
       className="lj-handheld-preview lj-center"
       data-testid="handheld-preview"
       style={{
-        height: u(120),
-        borderRadius: u(20),
         background: fill,
         boxShadow: `0 10px 20px color-mix(in srgb, ${fill} 30%, transparent)`,
       }}
     >
       <span
+        className="lj-clamp-2"
         style={{
-          fontSize: fu(28),
           fontWeight: weightStep(s.fontWeight),
           color: s.rainbow ? '#FFFFFF' : s.textColor,
         }}
@@ -269,27 +226,22 @@ const Preview = observer(function Preview({ state }: { state: HandheldEditorStat
 
 const Editor = observer(function Editor({ state }: { state: HandheldEditorState }): ReactNode {
   const s = state.settings;
-  const gap = (n: number) => <div style={{ height: u(n), flex: 'none' }} />;
+  const gap = (size: 's' | 'l' | 'xl' | 'xxl') => <div className={`lj-handheld-gap-${size}`} />;
   return (
-    <div className="lj-handheld-editor lj-stack" style={{ padding: u(20) }}>
-      <div className="lj-handheld-card lj-handheld-text-card" style={{ borderRadius: u(20), padding: u(20) }}>
-        <div className="lj-handheld-row lj-row" style={{ gap: u(12) }}>
-          <span
-            className="lj-handheld-icon-box"
-            style={{ padding: u(10), borderRadius: u(12), background: 'var(--lj-accent)' }}
-          >
+    <div className="lj-handheld-editor lj-stack">
+      <div className="lj-handheld-card lj-handheld-text-card">
+        <div className="lj-handheld-row lj-row">
+          <span className="lj-handheld-icon-box">
             <Icon glyph="subtitles_outlined" size={u(24)} color="#FFFFFF" />
           </span>
-          <span style={{ fontSize: fu(18), fontWeight: 700 }}>弹幕内容</span>
+          <span className="lj-handheld-text-title">弹幕内容</span>
         </div>
-        <div style={{ height: 16 }} />
-        <div className="lj-handheld-field lj-row" style={{ borderRadius: u(16), padding: `${u(16)} ${u(20)}` }}>
+        <div className="lj-handheld-field lj-row">
           <textarea
             rows={2}
             value={state.text}
             placeholder="请输入要显示的内容"
             data-testid="handheld-input"
-            style={{ fontSize: fu(16) }}
             onChange={(e) => state.setText(e.target.value.replace(/\n/g, ''))}
           />
           <button
@@ -302,11 +254,11 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           </button>
         </div>
       </div>
-      {gap(32)}
+      {gap('xl')}
       <Section title="显示模式" icon="aspect_ratio_rounded" />
       <SwitchTile state={state} field="landscape" />
       <SwitchTile state={state} field="scrolling" />
-      {gap(24)}
+      {gap('l')}
       <Section title="特效设置" icon="auto_awesome" />
       <SwitchTile state={state} field="blink" />
       {s.blink && (
@@ -317,14 +269,14 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
         <SliderTile state={state} field="shakeIntensity" icon="tune_rounded" title="抖动强度" unit="" />
       )}
       <SwitchTile state={state} field="rainbow" />
-      {gap(24)}
+      {gap('l')}
       <Section title="参数调节" icon="tune_rounded" />
       {s.scrolling && (
         <SliderTile state={state} field="scrollSpeed" icon="speed_outlined" title="滚动速度" unit="" />
       )}
       <SliderTile state={state} field="fontSize" icon="format_size_rounded" title="文字大小" unit="px" />
       <SliderTile state={state} field="fontWeight" icon="format_bold_rounded" title="文字粗细" unit="" />
-      {gap(12)}
+      {gap('s')}
       {!s.rainbow && (
         <>
           <Section title="颜色设置" icon="opacity_rounded" />
@@ -332,14 +284,13 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           <ColorPicker state={state} field="backgroundColor" title="背景颜色" icon="opacity_rounded" />
         </>
       )}
-      {gap(24)}
+      {gap('l')}
       <Preview state={state} />
-      {gap(32)}
+      {gap('xl')}
       <button
         type="button"
         className="lj-handheld-start lj-center lj-plain-button"
         data-testid="handheld-start"
-        style={{ height: u(60), borderRadius: u(20), fontSize: fu(18), gap: u(12) }}
         onClick={() =>
           NavigationUtils.navigateTo(
             <HandheldDanmakuDisplayPage settings={state.displaySettings()} />,
@@ -350,7 +301,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
         <Icon glyph="play_arrow" size={u(32)} color="#FFFFFF" />
         开始显示弹幕
       </button>
-      {gap(40)}
+      {gap('xxl')}
     </div>
   );
 });

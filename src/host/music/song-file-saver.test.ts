@@ -30,9 +30,9 @@ describe('SongFileSaver', () => {
   let toasts: string[];
   const layer = new ConnectionLayer({ extraCaPem: null, connectionLimit: () => 4 });
   const client = createDownloadHttpClient(layer);
-  const saver = (sink = toasts) =>
+  const saver = (sink = toasts, folder = () => dir) =>
     new SongFileSaver({
-      downloadDir: () => dir,
+      downloadDir: folder,
       client: () => client,
       toast: (kind, message) => sink.push(`${kind}:${message}`),
       log: () => {},
@@ -103,14 +103,7 @@ describe('SongFileSaver', () => {
   it('creates a download folder that does not exist yet; a folder that cannot be made is named', async () => {
     fresh();
     const missing = join(dir, 'Downloads');
-    const into = (folder: string) =>
-      new SongFileSaver({
-        downloadDir: () => folder,
-        client: () => client,
-        toast: (kind, message) => toasts.push(`${kind}:${message}`),
-        log: () => {},
-        noticeDelayMs: 0,
-      });
+    const into = (folder: string) => saver(toasts, () => folder);
     expect(await into(missing).saveToDevice(media.urlOf('/music/1.mp3'), 'a.mp3')).toBe(true);
     expect(readFileSync(join(missing, 'a.mp3')).equals(song)).toBe(true);
     await vi.waitFor(() => expect(toasts.at(-1)).toBe(`success:保存路径：${join(missing, 'a.mp3')}`));

@@ -57,13 +57,19 @@ function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: n
   return { engine, toasts, logs, requests, inFlight, mainFetches: () => fetches };
 }
 
-describe('JsEngineService.run', () => {
-  let f: Fixture;
+/** One engine for the calling block: made and started before its tests, closed after them. */
+function useEngine(options: Parameters<typeof makeEngine>[0]): Fixture {
+  const f = {} as Fixture;
   beforeAll(async () => {
-    f = makeEngine({ budgetMs: 1500 });
+    Object.assign(f, makeEngine(options));
     expect(await f.engine.init()).toBe(true);
   });
   afterAll(() => f.engine.close());
+  return f;
+}
+
+describe('JsEngineService.run', () => {
+  const f = useEngine({ budgetMs: 1500 });
 
   it('calls main with six literal arguments', async () => {
     const result = await f.engine.run(
@@ -243,12 +249,7 @@ describe('JsEngineService.run', () => {
 });
 
 describe('JsEngineService prelude libraries inside QuickJS', () => {
-  let f: Fixture;
-  beforeAll(async () => {
-    f = makeEngine({ budgetMs: 20_000 });
-    expect(await f.engine.init()).toBe(true);
-  });
-  afterAll(() => f.engine.close());
+  const f = useEngine({ budgetMs: 20_000 });
 
   it('crypto-js: digests and AES as Node computes them', async () => {
     const result = (await f.engine.run(

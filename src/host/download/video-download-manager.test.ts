@@ -22,6 +22,10 @@ afterEach(async () => {
   await server.close();
 });
 
+/** Writes a task file as the store keeps it ("<fileName>.json" in the tasks folder), for a restart to read. */
+const writeStoredTask = (fileName: string, fields: Record<string, unknown>) =>
+  writeFile(join(kit.tasksDir, `${fileName}.json`), JSON.stringify({ fileName, ...fields }));
+
 const slowFile = (path: string, size = 400_000) =>
   server.serve(path, patternBytes(size), { rateBytesPerSecond: 100_000 });
 
@@ -316,17 +320,13 @@ describe('saving progress and cleaning up after an interrupted run', () => {
     const index = join(kit.downloadsDir, '某剧@2024@导演甲@0.m3u8');
     await writeFile(join(kit.downloadsDir, '某剧@2024@导演甲@0.m3u8.1712345678901.tmp'), '#EXTM3U');
     await writeFile(join(kit.downloadsDir, '别人的文件.txt'), 'keep');
-    await writeFile(
-      join(kit.tasksDir, '某剧@2024@导演甲@0.json'),
-      JSON.stringify({
-        id: 'hls',
-        url: 'http://x/a.m3u8',
-        savePath: index,
-        fileName: '某剧@2024@导演甲@0',
-        status: 'paused',
-        videoType: 'm3u8',
-      }),
-    );
+    await writeStoredTask('某剧@2024@导演甲@0', {
+      id: 'hls',
+      url: 'http://x/a.m3u8',
+      savePath: index,
+      status: 'paused',
+      videoType: 'm3u8',
+    });
     const manager = await kit.restart();
     await manager.ready;
     const left = (await readdir(kit.downloadsDir)).sort();
@@ -452,16 +452,7 @@ describe('deleting only inside the downloads directory', () => {
     await kit.manager.close();
     const outside = join(kit.root, 'precious.mp4');
     await writeFile(outside, 'keep me');
-    await writeFile(
-      join(kit.tasksDir, 'x@1@y@0.json'),
-      JSON.stringify({
-        id: 'evil',
-        url: 'http://h/v.mp4',
-        savePath: outside,
-        fileName: 'x@1@y@0',
-        status: 'completed',
-      }),
-    );
+    await writeStoredTask('x@1@y@0', { id: 'evil', url: 'http://h/v.mp4', savePath: outside, status: 'completed' });
     const manager = await kit.restart();
     await manager.deleteTask('evil');
     expect(manager.tasks).toEqual([]);

@@ -43,11 +43,26 @@ export type DanmakuRecord = Infer<typeof DanmakuRecord.schema>;
 type Marks = { liked?: boolean; favorited?: boolean; like_count?: number; favorite_count?: number };
 type Votes = { like_count?: number; not_like_count?: number; isLike?: boolean; isNotLike?: boolean };
 
-/** A copy with the given values; a value not given (or undefined) keeps the current one. */
-function copyGiven<T extends object, C extends object>(record: T, changes: C): T {
-  const out = { ...record } as Record<string, unknown>;
-  for (const [key, value] of Object.entries(changes)) if (value !== undefined) out[key] = value;
-  return out as T;
+/** The reader's marks on a poem or an article, with their counts (written last). */
+const markFields = {
+  liked: bool.optional(),
+  favorited: bool.optional(),
+  like_count: int.optional(),
+  favorite_count: int.optional(),
+};
+
+/** A codec with `copyWith`: a copy with the given values; a value not given (or undefined) keeps the current one. */
+function withCopy<T extends object, C extends object, K extends object>(
+  codec: K,
+): K & { copyWith(record: T, changes: C): T } {
+  return {
+    ...codec,
+    copyWith: (record: T, changes: C): T => {
+      const out = { ...record } as Record<string, unknown>;
+      for (const [key, value] of Object.entries(changes)) if (value !== undefined) out[key] = value;
+      return out as T;
+    },
+  };
 }
 
 const PoemCodec = defineRecord('Poem', {
@@ -56,32 +71,20 @@ const PoemCodec = defineRecord('Poem', {
   origin: text.optional(),
   author: text.optional(),
   category: text.optional(),
-  liked: bool.optional(),
-  favorited: bool.optional(),
-  like_count: int.optional(),
-  favorite_count: int.optional(),
+  ...markFields,
 });
 export type Poem = Infer<typeof PoemCodec.schema>;
-export const Poem = {
-  ...PoemCodec,
-  copyWith: (poem: Poem, changes: Marks): Poem => copyGiven(poem, changes),
-};
+export const Poem = withCopy<Poem, Marks, typeof PoemCodec>(PoemCodec);
 
 const ArticleCodec = defineRecord('Article', {
   article_id: int.optional(),
   article_title: text.optional(),
   article_author: text.optional(),
   article_content: textList.orEmpty(),
-  liked: bool.optional(),
-  favorited: bool.optional(),
-  like_count: int.optional(),
-  favorite_count: int.optional(),
+  ...markFields,
 });
 export type Article = Infer<typeof ArticleCodec.schema>;
-export const Article = {
-  ...ArticleCodec,
-  copyWith: (article: Article, changes: Marks): Article => copyGiven(article, changes),
-};
+export const Article = withCopy<Article, Marks, typeof ArticleCodec>(ArticleCodec);
 
 const FilmReviewCodec = defineRecord('FilmReview', {
   film_id: int.optional(),
@@ -100,10 +103,7 @@ const FilmReviewCodec = defineRecord('FilmReview', {
   isNotLike: bool.optional(),
 });
 export type FilmReview = Infer<typeof FilmReviewCodec.schema>;
-export const FilmReview = {
-  ...FilmReviewCodec,
-  copyWith: (review: FilmReview, changes: Votes): FilmReview => copyGiven(review, changes),
-};
+export const FilmReview = withCopy<FilmReview, Votes, typeof FilmReviewCodec>(FilmReviewCodec);
 
 const ShortCommentCodec = defineRecord('ShortComment', {
   comment_id: int.optional(),
@@ -120,10 +120,7 @@ const ShortCommentCodec = defineRecord('ShortComment', {
   isNotLike: bool.optional(),
 });
 export type ShortComment = Infer<typeof ShortCommentCodec.schema>;
-export const ShortComment = {
-  ...ShortCommentCodec,
-  copyWith: (comment: ShortComment, changes: Votes): ShortComment => copyGiven(comment, changes),
-};
+export const ShortComment = withCopy<ShortComment, Votes, typeof ShortCommentCodec>(ShortCommentCodec);
 
 const reviewTexts = {
   movie_title: text.optional(),

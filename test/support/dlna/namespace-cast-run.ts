@@ -1,14 +1,26 @@
-// Runs inside a network namespace of the real-renderer test: finds the renderer with DlnaDiscovery
-// on the namespace's veth end, casts a stream of the fake media server to it and reports, as one
-// JSON line, what the renderer says back.
-import { DlnaDevice } from '../../../src/host/cast/dlna-device';
+// Runs inside the network namespace of the real-renderer test that holds the DLNA side: finds the
+// renderers with the cast service on every interface of the namespace, casts to the first the
+// addresses the casting page sends in play modes 1 and 2, and reports, as one JSON line, what the
+// renderer says back.
+import { castAddressFor } from '../../../src/shared/cast/cast-address';
+import { HostEvent } from '../../../src/shared/bridge/host-events';
+import { setProxyPort, unwrapProxyUrl, wrapProxySessionUrl } from '../../../src/shared/proxy-url';
+import { CastService } from '../../../src/host/cast/cast-service';
+import type { DlnaDevice } from '../../../src/host/cast/dlna-device';
 import { DlnaDiscovery } from '../../../src/host/cast/dlna-discovery';
 import { findFirst, parseSafeXml } from '../../../src/host/cast/safe-xml';
 import { mp3File } from '../media/media-fixtures';
 import { MediaServer } from '../media/media-server';
 
-const [friendlyName, interfaceAddress, title] = process.argv.slice(2) as [string, string, string];
-const silent = () => {};
+interface RunConfig {
+  /** Renderers to find, the first one cast to. */
+  names: string[];
+  /** This namespace's address on the first renderer's link: the media server listens there. */
+  mediaAddress: string;
+  title: string;
+}
+
+const config = JSON.parse(process.argv[2]!) as RunConfig;
 const INSTANCE = '<InstanceID>0</InstanceID>';
 const soap = (action: string) =>
   `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">${INSTANCE}</u:${action}></s:Body></s:Envelope>`;
@@ -23,15 +35,69 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<Record<string, unknown>> {
   // On the namespace's own address, so that the renderer in its namespace can fetch the stream.
-  const media = await MediaServer.start({ host: interfaceAddress });
-  const discovery = new DlnaDiscovery({
-    network: { groupAddress: '239.255.255.250', port: 1900, interfaceAddress },
-    log: process.env.LJ_DLNA_DEBUG ? (line) => process.stderr.write(`${line}\n`) : silent,
+  const media = await MediaServer.start({ host: config.mediaAddress, playable: true, segments: 30 });
+  const found = new Map<string, { key: string; at: number }>();
+  const started = Date.now();
+  const service = new CastService({
+    // No interface named: the search goes out on every multicast interface of the namespace.
+    network: { groupAddress: '239.255.255.250', port: 1900 },
+    events: {
+      emit: (event, payload) => {
+        if (event !== HostEvent.castDevices) return;
+        for (const d of (payload as { devices: Array<{ key: string; friendlyName: string }> }).devices)
+          if (!found.has(d.friendlyName)) found.set(d.friendlyName, { key: d.key, at: Date.now() - started });
+      },
+    },
   });
   try {
+    const search = await service.start();
+    if (!search.ok) throw new Error(search.error);
+    for (let i = 0; i < 200 && config.names.some((n) => !found.has(n)); i++) await sleep(100);
+    service.stop();
+    const target = found.get(config.names[0]!);
+    if (!target) throw new Error(`renderer not found: ${[...found.keys()].join(', ')}`);
+    const device = target.key;
+    // The renderer's own answers are read with a discovery of this run's.
+    const reader = await rendererOf(config.names[0]!);
+
+    const casts: Record<string, unknown> = {};
+    // First an audio episode this machine's GStreamer decodes (a renderer whose pipeline failed on
+    // a stream stays failed): the renderer fetches the address itself. About a minute of audio, so
+    // that it still plays while the run asks.
+    media.put('/cast/song.mp3', mp3File(2_400));
+    const song = media.urlOf('/cast/song.mp3');
+    const songCast = await service.cast(device, castAddressFor(song, song), config.title);
+    const fetched = () => media.requests.some((r) => r.path === '/cast/song.mp3');
+    for (let i = 0; i < 100 && !fetched(); i++) await sleep(100);
+    casts.song = { result: songCast, ...(await transport(reader)), fetched: fetched() };
+    const source = media.urlOf('/hls/index.m3u8');
+    // Mode 1 plays the proxy's session address, mode 2 a file of this machine; the page sends
+    // unwrapProxyUrl of the controller's cast address.
+    setProxyPort(47_001);
+    const playing = { 1: wrapProxySessionUrl(source), 2: '/var/lib/lanji/video/三体@2023@杨磊@3.m3u8' };
+    for (const mode of [1, 2] as const) {
+      const url = unwrapProxyUrl(castAddressFor(playing[mode], source));
+      const result = await service.cast(device, url, config.title);
+      casts[`mode${mode}`] = { url, result, ...(await transport(reader)) };
+    }
+    return {
+      song,
+      found: Object.fromEntries(found),
+      source,
+      casts,
+    };
+  } finally {
+    service._close();
+    await media.close();
+  }
+}
+
+async function rendererOf(friendlyName: string): Promise<DlnaDevice> {
+  const discovery = new DlnaDiscovery({ network: { groupAddress: '239.255.255.250', port: 1900 } });
+  try {
     const store = await discovery.start();
-    const device = await new Promise<DlnaDevice>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('renderer not found in 20 s')), 20_000);
+    return await new Promise<DlnaDevice>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('renderer not found again in 20 s')), 20_000);
       store.listen((devices) => {
         for (const d of devices.values()) {
           if (d.description.friendlyName === friendlyName) {
@@ -41,37 +107,26 @@ async function main(): Promise<Record<string, unknown>> {
         }
       });
     });
-    discovery.stop();
-    // About a minute of audio, so that it is still playing while the test asks.
-    media.put('/cast/song.mp3', mp3File(2_400));
-    const streamUrl = media.urlOf('/cast/song.mp3');
-    await device.setAVTransportURI(streamUrl, title);
-    await device.play();
-    let state = '';
-    for (let i = 0; i < 100 && state !== 'PLAYING'; i++) {
-      const info = parseSafeXml(await device.sendAction('GetTransportInfo', soap('GetTransportInfo')));
-      state = findFirst(info, 'CurrentTransportState')?.text ?? '';
-      if (state !== 'PLAYING') await sleep(200);
-    }
-    const mediaInfo = parseSafeXml(await device.sendAction('GetMediaInfo', soap('GetMediaInfo')));
-    // The renderer fetches the stream itself.
-    const fetched = () => media.requests.some((r) => r.path === '/cast/song.mp3');
-    for (let i = 0; i < 100 && !fetched(); i++) await sleep(100);
-    const metadata = unescape(findFirst(mediaInfo, 'CurrentURIMetaData')?.text ?? '');
-    const castTitle = unescape(findFirst(parseSafeXml(metadata), 'title')?.text ?? '');
-    return {
-      friendlyName: device.description.friendlyName,
-      urlBase: device.description.URLBase,
-      state,
-      currentUri: unescape(findFirst(mediaInfo, 'CurrentURI')?.text ?? ''),
-      streamUrl,
-      castTitle,
-      streamFetched: fetched(),
-    };
   } finally {
     discovery.stop();
-    await media.close();
   }
+}
+
+/** The renderer's transport state once it plays (or what it is after 20 s), its URI and title. */
+async function transport(d: DlnaDevice): Promise<Record<string, string>> {
+  let state = '';
+  for (let i = 0; i < 100 && state !== 'PLAYING'; i++) {
+    const info = parseSafeXml(await d.sendAction('GetTransportInfo', soap('GetTransportInfo')));
+    state = findFirst(info, 'CurrentTransportState')?.text ?? '';
+    if (state !== 'PLAYING') await sleep(200);
+  }
+  const mediaInfo = parseSafeXml(await d.sendAction('GetMediaInfo', soap('GetMediaInfo')));
+  const metadata = unescape(findFirst(mediaInfo, 'CurrentURIMetaData')?.text ?? '');
+  return {
+    state,
+    currentUri: unescape(findFirst(mediaInfo, 'CurrentURI')?.text ?? ''),
+    castTitle: unescape(findFirst(parseSafeXml(metadata), 'title')?.text ?? ''),
+  };
 }
 
 main().then(

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { VideoInfo } from '../../../shared/models';
 import { wrapProxySessionUrl } from '../../../shared/proxy-url';
+import { castAddressFor } from '../../../shared/cast/cast-address';
 import { host } from '../../bridge/bridge-client';
 import { Registry } from '../../common/registry';
 import { SettingsStore } from '../../common/settings-store';
@@ -9,7 +10,6 @@ import type { ViewContext } from '../../common/view-context';
 import { Session } from '../../common/session/session';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
 import { ensureProxyBase } from '../../common/proxy-base';
-import { dataSourceFor } from '../native/video-player-controller';
 import {
   BasePlayerController,
   emptyPlayInfo,
@@ -138,8 +138,7 @@ export class OnlinePlayerController extends BasePlayerController {
    * page unwraps a proxy address), a file of this machine as the episode's source address.
    */
   get castAddress(): string {
-    const url = this.playback.currentUrl;
-    return url !== '' && dataSourceFor(url).kind === 'file' ? this.#sourceUrl : url;
+    return castAddressFor(this.playback.currentUrl, this.#sourceUrl);
   }
 
   /** The play mode: 0 有序缓冲, 1 无序缓冲, 2 流畅观影. */

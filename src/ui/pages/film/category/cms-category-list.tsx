@@ -33,12 +33,12 @@ export const CmsCategoryList = observer(function CmsCategoryList({
   const loader = state.loader;
   return (
     <BasePage state={page} useScaffold={false} testId="cms-category-list">
-      <div className="lj-fc-cms lj-stack">
+      <div className="lj-film-category-cms lj-stack">
         {buildTabBar(
           state.tabController,
           state.tabs.map((t) => buildIconTab(t.title, { icon: t.icon })),
         )}
-        <div className="lj-fc-cms-grid lj-stack lj-grow-y">
+        <div className="lj-film-category-cms-grid lj-stack lj-grow-y">
           <PagedListView
             {...POSTER_GRID}
             {...loader.listProps}

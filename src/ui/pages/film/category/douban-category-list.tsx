@@ -27,23 +27,23 @@ function Carousel({
   ]);
   if (banners.length === 0) return <div style={{ height: u(150) }} />;
   return (
-    <div className="lj-fc-carousel" ref={ref} style={{ height: u(150) }} data-testid="banner-carousel">
-      <div className="lj-fc-carousel-track">
+    <div className="lj-film-category-carousel" ref={ref} style={{ height: u(150) }} data-testid="banner-carousel">
+      <div className="lj-film-category-carousel-track">
         {banners.map((item, i) => (
           <div
             key={i}
-            className="lj-fc-banner"
+            className="lj-film-category-banner"
             role="button"
             data-testid="banner"
             onClick={() => onTap(item)}
           >
-            <div className="lj-fc-banner-inner" style={{ borderRadius: u(20) }}>
+            <div className="lj-film-category-banner-inner" style={{ borderRadius: u(20) }}>
               {ImageBuilder.network(item.banner_image_url ?? '')
                 .radius(20)
                 .build()}
-              <div className="lj-fc-banner-shade" />
+              <div className="lj-film-category-banner-shade" />
               <div
-                className="lj-fc-banner-text lj-stack"
+                className="lj-film-category-banner-text lj-stack"
                 style={{ left: u(15), right: u(15), bottom: u(15) }}
               >
                 <span style={{ fontSize: fu(18), fontWeight: 700 }}>{item.title}</span>

@@ -18,17 +18,17 @@ export function PosterTile({
 }) {
   return (
     <div
-      className="lj-fc-tile"
+      className="lj-film-category-tile"
       role="button"
       data-testid="poster-tile"
       onClick={onTap}
       style={{ borderRadius: u(10) }}
     >
       {ImageBuilder.network(cover).radius(10).build()}
-      <div className="lj-fc-tile-shade" />
+      <div className="lj-film-category-tile-shade" />
       {parseDoubleOrZero(rate) > 0 && (
         <span
-          className="lj-fc-tile-rate lj-inline-row"
+          className="lj-film-category-tile-rate lj-inline-row"
           data-testid="tile-rate"
           style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}
         >
@@ -37,7 +37,7 @@ export function PosterTile({
         </span>
       )}
       <span
-        className="lj-fc-tile-title lj-ellipsis"
+        className="lj-film-category-tile-title lj-ellipsis"
         style={{ left: u(10), right: u(10), bottom: u(10), fontSize: fu(14) }}
       >
         {title}

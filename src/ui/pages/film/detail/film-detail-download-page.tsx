@@ -67,14 +67,14 @@ const EpisodeGrid = observer(function EpisodeGrid({
   episodes: readonly Episode[];
 }) {
   return (
-    <div className="lj-fd-episodes" style={{ gap: u(10), padding: u(16) }} data-testid="episode-grid">
+    <div className="lj-film-detail-episodes" style={{ gap: u(10), padding: u(16) }} data-testid="episode-grid">
       {episodes.map((episode, i) => {
         const on = i === state.selected;
         return (
           <button
             key={i}
             type="button"
-            className={`lj-fd-episode${on ? ' lj-fd-episode-on' : ''}`}
+            className={`lj-film-detail-episode${on ? ' lj-film-detail-episode-on' : ''}`}
             data-testid="episode-chip"
             data-selected={on}
             style={{ fontSize: fu(13), borderRadius: u(10) }}

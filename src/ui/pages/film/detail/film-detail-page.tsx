@@ -19,7 +19,7 @@ import '../film.css';
 function CommunityPlaceholder({ text }: { text: string }) {
   return (
     <div
-      className="lj-fs-empty lj-stack lj-center"
+      className="lj-film-search-empty lj-stack lj-center"
       data-testid="review-list-soon"
       style={{ minHeight: u(200) }}
     >
@@ -43,8 +43,8 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
     if (await open(kind, video)) await list.current?.refresh();
   };
   return (
-    <div className="lj-fd-review-tab lj-stack">
-      <div className="lj-fd-review-list lj-stack">
+    <div className="lj-film-detail-review-tab lj-stack">
+      <div className="lj-film-detail-review-list lj-stack">
         {build ? (
           build(kind, VideoInfo.key(video), (l) => (list.current = l))
         ) : (
@@ -54,21 +54,21 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
       {kind === 'shortComment' ? (
         <button
           type="button"
-          className="lj-fd-input-bar"
+          className="lj-film-detail-input-bar"
           data-testid="short-comment-bar"
           onClick={() => void write()}
           style={{ fontSize: fu(14), padding: `${u(10)} ${u(14)}` }}
         >
           <Icon glyph="comment_outlined" size={u(20)} color="var(--lj-text-secondary)" />
-          <span className="lj-fd-input-hint">善语结善缘，恶语伤人心</span>
-          <span className="lj-fd-send" style={{ width: u(34), height: u(34) }}>
+          <span className="lj-film-detail-input-hint">善语结善缘，恶语伤人心</span>
+          <span className="lj-film-detail-send" style={{ width: u(34), height: u(34) }}>
             <Icon glyph="send_rounded" size={u(18)} color="#FFFFFF" />
           </span>
         </button>
       ) : (
         <button
           type="button"
-          className="lj-fd-write-fab"
+          className="lj-film-detail-write-fab"
           data-testid="write-review"
           aria-label="写影评"
           style={{ width: u(52), height: u(52) }}

@@ -22,13 +22,13 @@ export function detailChips(
 
 function Stars({ score }: { score: number }) {
   return (
-    <span className="lj-fd-stars" data-testid="detail-stars">
+    <span className="lj-film-detail-stars" data-testid="detail-stars">
       {Array.from({ length: 5 }, (_, i) => {
         const fill = Math.max(0, Math.min(1, score - i));
         return (
-          <span key={i} className="lj-fd-star">
+          <span key={i} className="lj-film-detail-star">
             <Icon glyph="star_border_rounded" size={u(16)} color="#FFC107" />
-            <span className="lj-fd-star-fill" style={{ width: `${fill * 100}%` }}>
+            <span className="lj-film-detail-star-fill" style={{ width: `${fill * 100}%` }}>
               <Icon glyph="star_rounded" size={u(16)} color="#FFC107" />
             </span>
           </span>
@@ -43,25 +43,25 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
   const score = parseScoreOutOfFive(video.score);
   const poster = video.pic ? ImageBuilder.network(video.pic) : ImageBuilder.asset('ic_launcher.png');
   return (
-    <div className="lj-fd-header lj-row" style={{ gap: u(16) }}>
+    <div className="lj-film-detail-header lj-row" style={{ gap: u(16) }}>
       <div
         className="lj-detail-poster-card"
         data-hero={`movie_poster_${video.name}`}
         style={{ borderRadius: u(12) }}
       >
         {poster.size(125, 175).radius(12).build()}
-        <span className="lj-fd-sheen" />
-        <span className="lj-fd-remarks lj-ellipsis" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
+        <span className="lj-film-detail-sheen" />
+        <span className="lj-film-detail-remarks lj-ellipsis" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
           {video.remarks || 'HD'}
         </span>
       </div>
-      <div className="lj-fd-header-main lj-stack lj-grow" style={{ gap: u(10) }}>
-        <span className="lj-fd-name lj-clamp-2" data-testid="detail-name" style={{ fontSize: fu(20) }}>
+      <div className="lj-film-detail-header-main lj-stack lj-grow" style={{ gap: u(10) }}>
+        <span className="lj-film-detail-name lj-clamp-2" data-testid="detail-name" style={{ fontSize: fu(20) }}>
           {video.name ?? ''}
         </span>
         {video.director ? (
           <span
-            className="lj-fd-director lj-ellipsis lj-inline-row"
+            className="lj-film-detail-director lj-ellipsis lj-inline-row"
             data-testid="detail-director"
             style={{ fontSize: fu(12) }}
           >
@@ -70,14 +70,14 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
           </span>
         ) : null}
         <div
-          className="lj-fd-score lj-row"
+          className="lj-film-detail-score lj-row"
           data-testid="detail-score"
           style={{ borderRadius: u(12), padding: `${u(8)} ${u(12)}` }}
         >
-          <span className="lj-fd-score-value" style={{ fontSize: fu(24) }}>
+          <span className="lj-film-detail-score-value" style={{ fontSize: fu(24) }}>
             {score.toFixed(1)}
           </span>
-          <span className="lj-fd-score-side lj-stack">
+          <span className="lj-film-detail-score-side lj-stack">
             <Stars score={score} />
             <span style={{ fontSize: fu(12) }} data-testid="detail-verdict">
               {scoreVerdict(score)}
@@ -105,22 +105,22 @@ function ExpandableCard({
   const [expanded, setExpanded] = useState(false);
   return (
     <div
-      className={`lj-fd-card${expanded ? ' lj-fd-card-open' : ''}`}
+      className={`lj-film-detail-card${expanded ? ' lj-film-detail-card-open' : ''}`}
       role="button"
       data-testid={testId}
       data-expanded={expanded}
       style={{ borderRadius: u(12), padding: u(12) }}
       onClick={() => setExpanded((e) => !e)}
     >
-      <div className="lj-fd-card-head lj-row" style={{ fontSize: fu(15) }}>
+      <div className="lj-film-detail-card-head lj-row" style={{ fontSize: fu(15) }}>
         <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
         <span>{title}</span>
-        <span className="lj-fd-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
+        <span className="lj-film-detail-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
           <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="var(--lj-text-secondary)" />
         </span>
       </div>
       <div
-        className="lj-fd-card-text"
+        className="lj-film-detail-card-text"
         style={{ fontSize: fu(13), WebkitLineClamp: expanded ? 'unset' : lines }}
       >
         {text}
@@ -132,15 +132,15 @@ function ExpandableCard({
 /** "影片信息": the chips, the cast and the synopsis. */
 export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
   return (
-    <div className="lj-fd-panel lj-stack" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
-      <span className="lj-fd-heading" style={{ fontSize: fu(17) }}>
+    <div className="lj-film-detail-panel lj-stack" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
+      <span className="lj-film-detail-heading" style={{ fontSize: fu(17) }}>
         影片信息
       </span>
-      <div className="lj-fd-chips" style={{ gap: u(8) }}>
+      <div className="lj-film-detail-chips" style={{ gap: u(8) }}>
         {detailChips(video).map((chip) => (
           <span
             key={chip.icon}
-            className="lj-fd-chip lj-inline-row"
+            className="lj-film-detail-chip lj-inline-row"
             data-testid="detail-chip"
             style={{ fontSize: fu(12), borderRadius: u(14) }}
           >

@@ -103,7 +103,7 @@ function ActionButton({
   return (
     <button
       type="button"
-      className="lj-fp-action lj-stack lj-plain-button"
+      className="lj-film-player-action lj-stack lj-plain-button"
       data-testid={`player-action-${label}`}
       onClick={onTap}
     >
@@ -123,24 +123,24 @@ const InfoOverlay = observer(function InfoOverlay({
   const c = state.controller;
   const video = c.playInfo;
   return (
-    <div className="lj-fp-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(30)}` }}>
-      <div className="lj-fp-overlay-left lj-stack lj-grow" style={{ gap: u(8) }}>
+    <div className="lj-film-player-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(30)}` }}>
+      <div className="lj-film-player-overlay-left lj-stack lj-grow" style={{ gap: u(8) }}>
         <button
           type="button"
-          className="lj-fp-danmaku-entry lj-inline-row lj-plain-button"
+          className="lj-film-player-danmaku-entry lj-inline-row lj-plain-button"
           data-testid="player-danmaku-send"
           onClick={() => openDanmakuSend(state)}
         >
-          <span className="lj-fp-danmaku-badge lj-inline-row" style={{ fontSize: fu(12) }}>
+          <span className="lj-film-player-danmaku-badge lj-inline-row" style={{ fontSize: fu(12) }}>
             弹
           </span>
           <Icon glyph="edit_rounded" size={u(18)} color="#FFFFFF" />
         </button>
-        <span className="lj-fp-title lj-ellipsis" data-testid="player-title" style={{ fontSize: fu(16) }}>
+        <span className="lj-film-player-title lj-ellipsis" data-testid="player-title" style={{ fontSize: fu(16) }}>
           {`${c.display.title} ${c.display.episodeLabel}`}
         </span>
         <span
-          className="lj-fp-synopsis lj-clamp-2"
+          className="lj-film-player-synopsis lj-clamp-2"
           role="button"
           style={{ fontSize: fu(13) }}
           onClick={() => links.openDetail(c.playInfo)}
@@ -148,10 +148,10 @@ const InfoOverlay = observer(function InfoOverlay({
           {video.details ?? ''}
         </span>
       </div>
-      <div className="lj-fp-overlay-right lj-stack" style={{ gap: u(14) }}>
+      <div className="lj-film-player-overlay-right lj-stack" style={{ gap: u(14) }}>
         <button
           type="button"
-          className="lj-fp-poster lj-plain-button"
+          className="lj-film-player-poster lj-plain-button"
           data-testid="player-poster"
           onClick={() => links.openDetail(c.playInfo)}
         >
@@ -222,26 +222,26 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
         buildAppBarIconButton('settings', () => openPlayerSettingsPanel(c), { tooltip: '播放设置' }),
       ]}
     >
-      <div className="lj-fp-body lj-stack">
-        <div className="lj-fp-video lj-grow-y" data-testid="player-area">
+      <div className="lj-film-player-body lj-stack">
+        <div className="lj-film-player-video lj-grow-y" data-testid="player-area">
           <PlayerView controller={c} actions={actions} danmaku={state.danmaku} />
           {state.infoVisible && <InfoOverlay state={state} links={links} />}
         </div>
-        <div className="lj-fp-bar" style={{ padding: `${u(8)} ${u(12)}`, gap: u(10) }}>
+        <div className="lj-film-player-bar" style={{ padding: `${u(8)} ${u(12)}`, gap: u(10) }}>
           <button
             type="button"
-            className="lj-fp-selector lj-row lj-grow lj-plain-button"
+            className="lj-film-player-selector lj-row lj-grow lj-plain-button"
             data-testid="episode-selector"
             style={{ fontSize: fu(14), borderRadius: u(20) }}
             onClick={() => openEpisodePanel(state, links.openDownload)}
           >
             <Icon glyph="playlist_play_rounded" size={u(20)} color="#FFFFFF" />
-            <span className="lj-fp-selector-text lj-ellipsis lj-grow">{`选集・${remarks}`}</span>
+            <span className="lj-film-player-selector-text lj-ellipsis lj-grow">{`选集・${remarks}`}</span>
             <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#FFFFFF" />
           </button>
           <button
             type="button"
-            className="lj-fp-clean lj-plain-button"
+            className="lj-film-player-clean lj-plain-button"
             data-testid="clean-screen"
             aria-label="清屏"
             onClick={() => state.toggleInfo()}

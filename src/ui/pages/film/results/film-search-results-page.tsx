@@ -14,7 +14,7 @@ import '../film.css';
 const GroupList = observer(function GroupList({ state }: { state: FilmSearchResultsState }) {
   return (
     <div
-      className="lj-fr-groups lj-stack"
+      className="lj-film-results-groups lj-stack"
       style={{ width: u(80), padding: u(10), gap: u(10) }}
       data-testid="result-groups"
     >
@@ -24,7 +24,7 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
           <button
             key={group.title}
             type="button"
-            className="lj-fr-group"
+            className="lj-film-results-group"
             data-testid="result-group"
             data-selected={selected}
             style={{
@@ -51,7 +51,7 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
 
 function EmptyResults({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="lj-fs-empty lj-stack lj-center" data-testid="results-empty">
+    <div className="lj-film-search-empty lj-stack lj-center" data-testid="results-empty">
       <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
       <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无结果</span>
       <button
@@ -116,9 +116,9 @@ export const FilmSearchResultsPage = observer(function FilmSearchResultsPage({
       appBarActions={[buildHelpAction(HelpPages.filmSearch), buildQuitAction()]}
       onRetry={() => state.loadAndSearch()}
     >
-      <div className="lj-fr-body">
+      <div className="lj-film-results-body">
         <GroupList state={state} />
-        <div className="lj-fr-list lj-stack lj-grow">
+        <div className="lj-film-results-list lj-stack lj-grow">
           <ResultList state={state} openPlayer={openPlayer} />
         </div>
       </div>

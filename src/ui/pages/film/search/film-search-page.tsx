@@ -33,7 +33,7 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
   const focused = state.focused;
   return (
     <div
-      className="lj-fs-field lj-row lj-grow"
+      className="lj-film-search-field lj-row lj-grow"
       style={{
         height: u(42),
         borderRadius: u(25),
@@ -58,7 +58,7 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
       {state.text !== '' && (
         <button
           type="button"
-          className="lj-fs-clear lj-inline-row lj-plain-button"
+          className="lj-film-search-clear lj-inline-row lj-plain-button"
           aria-label="清除"
           data-testid="film-search-clear"
           onClick={() => {
@@ -76,7 +76,7 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
 function HeatLine({ index }: { index: number }) {
   const heat = HEAT[index]!;
   return (
-    <div className="lj-fs-heat lj-row" style={{ color: heat.color, fontSize: fu(11) }}>
+    <div className="lj-film-search-heat lj-row" style={{ color: heat.color, fontSize: fu(11) }}>
       {Array.from({ length: 3 - index }, (_, i) => (
         <Icon key={i} glyph="local_fire_department" size={u(12)} color={heat.color} />
       ))}
@@ -88,11 +88,11 @@ function HeatLine({ index }: { index: number }) {
 function HotRow({ term, index, onTap }: { term: string; index: number; onTap: () => void }) {
   const colors = index < 5 ? HOT_COLORS[index]! : GREY_PAIR;
   return (
-    <div className="lj-fs-hot-row lj-row" role="button" data-testid="hot-row" onClick={onTap}>
+    <div className="lj-film-search-hot-row lj-row" role="button" data-testid="hot-row" onClick={onTap}>
       {buildHotRankBadge(index, colors)}
-      <div className="lj-fs-hot-main lj-stack lj-grow">
+      <div className="lj-film-search-hot-main lj-stack lj-grow">
         <span
-          className="lj-fs-hot-term lj-ellipsis"
+          className="lj-film-search-hot-term lj-ellipsis"
           style={{ fontWeight: index < 3 ? 600 : 500, fontSize: fu(15) }}
         >
           {term}
@@ -131,8 +131,8 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
   const context = useViewContext();
   if (state.history.length === 0) {
     return (
-      <div className="lj-fs-empty lj-stack lj-center" data-testid="history-empty">
-        <span className="lj-fs-empty-circle lj-inline-row" style={{ width: u(80), height: u(80) }}>
+      <div className="lj-film-search-empty lj-stack lj-center" data-testid="history-empty">
+        <span className="lj-film-search-empty-circle lj-inline-row" style={{ width: u(80), height: u(80) }}>
           <Icon glyph="history" size={u(40)} color="#BDBDBD" />
         </span>
         <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无搜索记录</span>
@@ -143,15 +143,15 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
     );
   }
   return (
-    <div className="lj-fs-history">
-      <div className="lj-fs-history-chips" style={{ gap: u(10), padding: u(16) }}>
+    <div className="lj-film-search-history">
+      <div className="lj-film-search-history-chips" style={{ gap: u(10), padding: u(16) }}>
         {state.history.map((term) => (
           <HistoryChip key={term} term={term} state={state} />
         ))}
       </div>
       <button
         type="button"
-        className="lj-fs-clear-all lj-inline-row lj-plain-button"
+        className="lj-film-search-clear-all lj-inline-row lj-plain-button"
         data-testid="history-clear-all"
         style={{ fontSize: fu(14) }}
         onClick={async () => {
@@ -180,7 +180,7 @@ function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState
   );
   return (
     <span
-      className="lj-fs-chip lj-ellipsis"
+      className="lj-film-search-chip lj-ellipsis"
       role="button"
       data-testid="history-chip"
       style={{ fontSize: fu(14) }}
@@ -194,18 +194,18 @@ function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState
 const SuggestionList = observer(function SuggestionList({ state }: { state: FilmSearchPageState }) {
   if (state.suggestions.length === 0) {
     return (
-      <div className="lj-fs-empty lj-stack lj-center" data-testid="suggestions-empty">
+      <div className="lj-film-search-empty lj-stack lj-center" data-testid="suggestions-empty">
         <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
         <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>没有找到相关内容</span>
       </div>
     );
   }
   return (
-    <div className="lj-fs-suggestions" data-testid="suggestions">
+    <div className="lj-film-search-suggestions" data-testid="suggestions">
       {state.suggestions.map((s, i) => (
         <div
           key={`${i}-${s}`}
-          className="lj-fs-suggest-row lj-row"
+          className="lj-film-search-suggest-row lj-row"
           role="button"
           data-testid="suggestion-row"
           onClick={() => {
@@ -214,7 +214,7 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
           }}
         >
           <span
-            className="lj-fs-suggest-icon lj-inline-row"
+            className="lj-film-search-suggest-icon lj-inline-row"
             style={{ width: u(32), height: u(32), borderRadius: u(8) }}
           >
             <Icon glyph="search" size={u(18)} color="var(--lj-accent)" />
@@ -229,9 +229,9 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
 
 const Tabs = observer(function Tabs({ state, tabs }: { state: FilmSearchPageState; tabs: TabController }) {
   return (
-    <div className="lj-fs-body lj-stack">
+    <div className="lj-film-search-body lj-stack">
       {buildTabBar(tabs, buildSearchTabHeaders(), { isScrollable: false })}
-      <div className="lj-fs-tab-view lj-stack lj-grow-y">
+      <div className="lj-film-search-tab-view lj-stack lj-grow-y">
         {tabs.index === 0 ? <HotList state={state} /> : <HistoryView state={state} />}
       </div>
     </div>
@@ -260,7 +260,7 @@ export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps:
         <button
           key="search"
           type="button"
-          className="lj-fs-search-button lj-plain-button"
+          className="lj-film-search-button lj-plain-button"
           data-testid="film-search-submit"
           style={{ fontSize: fu(14), borderRadius: u(20) }}
           onClick={() => state.submit(state.text, true)}

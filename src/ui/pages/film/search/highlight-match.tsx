@@ -16,11 +16,11 @@ export function matchParts(
 export function highlightMatch(suggestion: string, typed: string): ReactNode {
   const parts = matchParts(suggestion, typed);
   return (
-    <span className="lj-fs-suggest-text lj-ellipsis">
+    <span className="lj-film-search-suggest-text lj-ellipsis">
       {parts ? (
         <>
           {parts.before}
-          <span className="lj-fs-suggest-match" data-testid="suggestion-match">
+          <span className="lj-film-search-suggest-match" data-testid="suggestion-match">
             {parts.match}
           </span>
           {parts.after}

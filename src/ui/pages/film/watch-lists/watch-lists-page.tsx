@@ -38,7 +38,7 @@ function PressCard({
   const press = usePressHandlers(onTap, onLongPress);
   return (
     <div
-      className="lj-wl-card"
+      className="lj-watch-list-card"
       role="button"
       data-testid={testId}
       style={{ borderRadius: u(10), padding: u(10) }}
@@ -51,7 +51,7 @@ function PressCard({
 
 function Badge({ text, size }: { text: string; size: number }) {
   return (
-    <span className="lj-wl-badge" style={{ fontSize: fu(size), borderRadius: u(4) }}>
+    <span className="lj-watch-list-badge" style={{ fontSize: fu(size), borderRadius: u(4) }}>
       {text}
     </span>
   );
@@ -68,20 +68,20 @@ function RecordCard({
 }) {
   return (
     <PressCard testId="record-item" onTap={onTap} onLongPress={onLongPress}>
-      <span className="lj-wl-poster" style={{ borderRadius: u(5) }}>
+      <span className="lj-watch-list-poster" style={{ borderRadius: u(5) }}>
         {ImageBuilder.network(record.pic).size(80, 100).radius(5).build()}
       </span>
-      <div className="lj-wl-main lj-stack lj-grow" style={{ gap: u(6) }}>
-        <span className="lj-wl-title" style={{ fontSize: fu(15), fontWeight: 600 }}>
+      <div className="lj-watch-list-main lj-stack lj-grow" style={{ gap: u(6) }}>
+        <span className="lj-watch-list-title" style={{ fontSize: fu(15), fontWeight: 600 }}>
           {record.name}
         </span>
         <Badge text={record.source_name} size={11} />
         <span
-          className="lj-wl-line"
+          className="lj-watch-list-line"
           style={{ fontSize: fu(13) }}
         >{`集数：第${record.workPosition + 1}集`}</span>
         <span
-          className="lj-wl-line"
+          className="lj-watch-list-line"
           data-testid="record-time"
           style={{ fontSize: fu(13) }}
         >{`时间：${formatMillisClock(record.playPosition)}`}</span>
@@ -101,24 +101,24 @@ function FavoriteCard({
 }) {
   return (
     <PressCard testId="favorite-item" onTap={onTap} onLongPress={onLongPress}>
-      <span className="lj-wl-poster" style={{ borderRadius: u(5) }}>
+      <span className="lj-watch-list-poster" style={{ borderRadius: u(5) }}>
         {ImageBuilder.network(item.vod_pic ?? '')
           .size(90, 130)
           .radius(5)
           .build()}
       </span>
-      <div className="lj-wl-main lj-stack lj-grow" style={{ gap: u(5) }}>
-        <span className="lj-wl-title" style={{ fontSize: fu(14), fontWeight: 700 }}>
+      <div className="lj-watch-list-main lj-stack lj-grow" style={{ gap: u(5) }}>
+        <span className="lj-watch-list-title" style={{ fontSize: fu(14), fontWeight: 700 }}>
           {item.vod_name ?? ''}
         </span>
         <Badge text={item.mf_title} size={12} />
-        <span className="lj-wl-line" data-testid="favorite-year-class" style={{ fontSize: fu(12) }}>
+        <span className="lj-watch-list-line" data-testid="favorite-year-class" style={{ fontSize: fu(12) }}>
           {favoriteYearClass(item)}
         </span>
-        <span className="lj-wl-line" style={{ fontSize: fu(12) }}>
+        <span className="lj-watch-list-line" style={{ fontSize: fu(12) }}>
           {item.vod_actor ?? ''}
         </span>
-        <span className="lj-wl-blurb lj-clamp-2" style={{ fontSize: fu(12) }}>
+        <span className="lj-watch-list-blurb lj-clamp-2" style={{ fontSize: fu(12) }}>
           {item.vod_blurb ?? ''}
         </span>
       </div>
@@ -210,13 +210,13 @@ export const WatchListsPage = observer(function WatchListsPage({
         }),
       ]}
     >
-      <div className="lj-wl-body lj-stack">
+      <div className="lj-watch-list-body lj-stack">
         {buildTabBar(
           state.tabs,
           [buildIconTab('记录', { icon: 'history' }), buildIconTab('收藏', { icon: 'favorite' })],
           { isScrollable: false },
         )}
-        <div className="lj-wl-view lj-stack lj-grow-y">
+        <div className="lj-watch-list-view lj-stack lj-grow-y">
           {state.tabs.index === 0 ? (
             <ObservedList
               key="records"

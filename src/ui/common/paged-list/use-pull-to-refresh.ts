@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { listenAll } from '../dom-listeners';
 import type { PagedListViewState } from './paged-list-view-state';
 
 /** Finger (or mouse) travel per pixel of pull: the content follows at half speed. */
@@ -64,23 +65,15 @@ export function usePullToRefresh(
       e.stopPropagation();
       e.preventDefault();
     };
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
-    element.addEventListener('mousedown', onMouseDown);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', end);
-    element.addEventListener('click', onClick, true);
-    return () => {
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
-      element.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', end);
-      element.removeEventListener('click', onClick, true);
-    };
+    return listenAll([
+      [element, 'touchstart', onTouchStart, { passive: true }],
+      [element, 'touchmove', onTouchMove, { passive: false }],
+      [element, 'touchend', end],
+      [element, 'touchcancel', end],
+      [element, 'mousedown', onMouseDown],
+      [window, 'mousemove', onMouseMove],
+      [window, 'mouseup', end],
+      [element, 'click', onClick, true],
+    ]);
   }, [state, scrollElement, enabled]);
 }

@@ -83,8 +83,8 @@ describe('manual skips', () => {
 });
 
 describe('one play request at a time', () => {
-  /** A resolver whose answers the test releases one by one. */
-  function heldResolver() {
+  /** A ready controller over three songs whose resolver answers as the test releases each. */
+  async function heldController() {
     const pending = new Map<string, () => void>();
     const deps: Partial<MusicControllerDeps> = {
       resolveSong: (s) =>
@@ -101,14 +101,14 @@ describe('one play request at a time', () => {
         ),
       isFavorite: async (s) => s.name === '歌1',
     };
-    return { pending, deps };
-  }
-
-  it('a slow answer for the song tapped first never reaches the player, lyrics or like state', async () => {
-    const { pending, deps } = heldResolver();
     const { controller } = makeController(deps);
     await controller.ready;
     controller.playlist.replace(songs(3), 0);
+    return { pending, controller };
+  }
+
+  it('a slow answer for the song tapped first never reaches the player, lyrics or like state', async () => {
+    const { pending, controller } = await heldController();
     controller.playAt(1);
     controller.playAt(2);
     await vi.waitFor(() => expect([...pending.keys()]).toEqual(['歌1', '歌2']));
@@ -123,10 +123,7 @@ describe('one play request at a time', () => {
   });
 
   it('a newer request for the song already loaded still drops the pending answer', async () => {
-    const { pending, deps } = heldResolver();
-    const { controller } = makeController(deps);
-    await controller.ready;
-    controller.playlist.replace(songs(3), 0);
+    const { pending, controller } = await heldController();
     controller.playAt(0);
     await vi.waitFor(() => expect(pending.has('歌0')).toBe(true));
     pending.get('歌0')!();

@@ -18,13 +18,19 @@ function deferredSource() {
   };
 }
 
+/** A model whose first chart page (20 songs named by the tag) has come in. */
+async function withFirstPage(tag?: string) {
+  const source = deferredSource();
+  const model = new MusicHomeModel(source);
+  const first = model.loadChart(true);
+  source.calls[0].answer(songs(20, tag));
+  await first;
+  return { source, model };
+}
+
 describe('MusicHomeModel charts', () => {
   it('pages a chart: 20 keep success, then an empty page is noMore; a failure gives the page back', async () => {
-    const source = deferredSource();
-    const model = new MusicHomeModel(source);
-    const first = model.loadChart(true);
-    source.calls[0].answer(songs(20));
-    await first;
+    const { source, model } = await withFirstPage();
     expect([model.chartSongs.length, model.chartState]).toEqual([20, LoadState.success]);
     const failed = model.loadChart(false);
     source.calls[1].answer(null);
@@ -85,22 +91,14 @@ describe('MusicHomeModel charts', () => {
   });
 
   it('the player asks for the next page and gets only its songs', async () => {
-    const source = deferredSource();
-    const model = new MusicHomeModel(source);
-    const first = model.loadChart(true);
-    source.calls[0].answer(songs(20, 'a'));
-    await first;
+    const { source, model } = await withFirstPage('a');
     const more = model.loadMoreForPlayer()();
     source.calls[1].answer(songs(5, 'b'));
     expect((await more).map((s) => s.name)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
   });
 
   it('the queue keeps loading the chart it was filled from after the tab switches', async () => {
-    const source = deferredSource();
-    const model = new MusicHomeModel(source);
-    const first = model.loadChart(true);
-    source.calls[0].answer(songs(20, 'hot'));
-    await first;
+    const { source, model } = await withFirstPage('hot');
     const loadMore = model.loadMoreForPlayer();
     model.selectChart(2);
     source.calls[1].answer(songs(20, 'new'));

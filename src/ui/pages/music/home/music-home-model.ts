@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Song } from '../../../../shared/models/music-records';
 import { LoadState } from '../../../common/paged-list';
+import { followOnLoader } from '../engine/follow-on-loader';
 import { ApiService } from '../../../service/api-service';
 import { ScriptRequests, SupersededLoadError } from '../../../service/script-requests';
 
@@ -97,22 +98,23 @@ export class MusicHomeModel {
   loadMoreForPlayer(): () => Promise<Song[]> {
     const generation = this.#generation;
     const chart = MUSIC_CHARTS[this.chartIndex].title;
-    let page = this.page;
-    let noMore = this.chartState === LoadState.noMore;
-    return async () => {
-      if (noMore) return [];
-      if (generation === this.#generation && !this.closed) {
+    return followOnLoader({
+      page: this.page,
+      noMore: this.chartState === LoadState.noMore,
+      shown: () => generation === this.#generation && !this.closed,
+      pageOn: async () => {
         const n = this.chartSongs.length;
         await this.loadChart(false);
-        page = this.page;
-        noMore = this.chartState === LoadState.noMore;
-        return this.chartSongs.slice(n);
-      }
-      const songs = await this.source.fetchTopListSongs(chart, page + 1);
-      if (!songs) return [];
-      page++;
-      noMore = songs.length < PAGE_SIZE;
-      return songs;
-    };
+        return {
+          added: this.chartSongs.slice(n),
+          page: this.page,
+          noMore: this.chartState === LoadState.noMore,
+        };
+      },
+      fetch: async (page) => {
+        const songs = await this.source.fetchTopListSongs(chart, page);
+        return songs && { songs, noMore: songs.length < PAGE_SIZE };
+      },
+    });
   }
 }

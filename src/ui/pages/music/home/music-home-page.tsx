@@ -10,7 +10,6 @@ import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { usePopScope } from '../../../common/navigation/route-context';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageStart } from '../../../common/page/use-page-start';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { Registry } from '../../../common/registry';
 import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { buildNestedHeaderScroll } from '../../../common/tabs/nested-header-scroll';
@@ -23,7 +22,7 @@ import { findOrCreateMusicController, openMusicPlayerPage } from '../music-navig
 import { MyMusicPage } from '../mine/my-music-page';
 import { MusicSearchPage } from '../search/music-search-page';
 import { MiniPlayerOverlay } from '../views/mini-player';
-import { SongRow } from '../views/song-row';
+import { SongList } from '../views/song-list';
 import { MUSIC_CHARTS, MusicHomeModel } from './music-home-model';
 import '../music.css';
 
@@ -65,24 +64,15 @@ const ChartList = observer(function ChartList({
   controller: MusicController;
 }) {
   return (
-    <PagedListView
-      layoutType={ListLayoutType.single}
-      mainAxisSpacing={10}
-      items={model.chartSongs}
-      itemKey={(song, i) => `${Song.key(song)}#${i}`}
+    <SongList
+      controller={controller}
+      songs={model.chartSongs}
+      repeats
+      showCover
       loadState={model.chartState}
-      enableRefresh={false}
       onLoadMore={() => model.loadChart(false)}
       onRefresh={() => model.loadChart(true)}
-      itemBuilder={(song, i) => (
-        <SongRow
-          controller={controller}
-          song={song}
-          number={i + 1}
-          showCover
-          onTap={() => openMusicPlayerPage(model.chartSongs, i, model.loadMoreForPlayer())}
-        />
-      )}
+      onTap={(i) => openMusicPlayerPage(model.chartSongs, i, model.loadMoreForPlayer())}
     />
   );
 });

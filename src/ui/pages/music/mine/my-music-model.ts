@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { MusicFavorite } from '../../../../shared/models/account-records';
 import { Song } from '../../../../shared/models/music-records';
 import { LoadState } from '../../../common/paged-list';
+import { followOnLoader } from '../engine/follow-on-loader';
 
 /** The size label of a cached song. */
 export function formatCacheSize(n: number): string {
@@ -101,27 +102,30 @@ export class MyMusicModel {
   loadMoreForPlayer(): () => Promise<Song[]> {
     const generation = this.#generation;
     const queued = new Set(this.favorites.map((s) => Song.key(s)));
-    let page = this.page;
-    let noMore = this.favoriteState === LoadState.noMore;
-    return async () => {
-      if (noMore) return [];
-      if (generation === this.#generation && !this.closed) {
+    const queue = (songs: Song[]) => {
+      for (const s of songs) queued.add(Song.key(s));
+      return songs;
+    };
+    return followOnLoader({
+      page: this.page,
+      noMore: this.favoriteState === LoadState.noMore,
+      shown: () => generation === this.#generation && !this.closed,
+      pageOn: async () => {
         const n = this.favorites.length;
         await this.loadFavorites(false);
-        page = this.page;
-        noMore = this.favoriteState === LoadState.noMore;
-        const added = this.favorites.slice(n);
-        for (const s of added) queued.add(Song.key(s));
-        return added;
-      }
-      const records = await this.source.fetchMusicFavorites(page + 1);
-      if (!records) return [];
-      page++;
-      noMore = records.length <= 19;
-      const added = records.map(favoriteSong).filter((s) => !queued.has(Song.key(s)));
-      for (const s of added) queued.add(Song.key(s));
-      return added;
-    };
+        return {
+          added: queue(this.favorites.slice(n)),
+          page: this.page,
+          noMore: this.favoriteState === LoadState.noMore,
+        };
+      },
+      fetch: async (page) => {
+        const records = await this.source.fetchMusicFavorites(page);
+        if (!records) return null;
+        const songs = queue(records.map(favoriteSong).filter((s) => !queued.has(Song.key(s))));
+        return { songs, noMore: records.length <= 19 };
+      },
+    });
   }
 
   async clearFavorites(confirm: () => Promise<boolean>): Promise<void> {

@@ -21,6 +21,7 @@ import type { MusicController } from '../engine/music-controller';
 import { openMusicPlayerPage } from '../music-navigation';
 import { MiniPlayerOverlay } from '../views/mini-player';
 import { SongRow } from '../views/song-row';
+import { SongList } from '../views/song-list';
 import { formatCacheSize, MyMusicModel } from './my-music-model';
 import '../music.css';
 
@@ -177,23 +178,13 @@ export const MyMusicPage = observer(function MyMusicPage({
     />
   );
   const favoritesTab = (
-    <PagedListView
-      layoutType={ListLayoutType.single}
-      mainAxisSpacing={10}
-      items={model.favorites}
-      itemKey={(song) => Song.key(song)}
+    <SongList
+      controller={controller}
+      songs={model.favorites}
       loadState={model.favoriteState}
-      enableRefresh={false}
       onLoadMore={() => model.loadFavorites(false)}
       onRefresh={() => model.loadFavorites(true)}
-      itemBuilder={(song, i) => (
-        <SongRow
-          controller={controller}
-          song={song}
-          number={i + 1}
-          onTap={() => openMusicPlayerPage(model.favorites, i, model.loadMoreForPlayer())}
-        />
-      )}
+      onTap={(i) => openMusicPlayerPage(model.favorites, i, model.loadMoreForPlayer())}
     />
   );
   return (

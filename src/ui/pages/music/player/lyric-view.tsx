@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { currentScale, u } from '../../../common/screen-scaling';
 import { animateScroll } from '../../../common/animation/animate-scroll';
 import { easeOutCubic } from '../../../common/animation/curves';
+import { listenAll } from '../../../common/dom-listeners';
 import { Icon } from '../../../common/icon/icon';
 import { haptics } from '../engine/haptics';
 import type { MusicController } from '../engine/music-controller';
@@ -147,22 +148,18 @@ const LyricList = observer(function LyricList({
         e.stopPropagation();
       }
     };
-    el.addEventListener('wheel', onWheel, { passive: false });
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('scrollend', onScrollEnd);
-    el.addEventListener('click', onClickCapture, true);
+    const stop = listenAll([
+      [el, 'wheel', onWheel, { passive: false }],
+      [el, 'pointerdown', onDown],
+      [el, 'pointermove', onMove],
+      [el, 'pointerup', onUp],
+      [el, 'pointercancel', onUp],
+      [el, 'scrollend', onScrollEnd],
+      [el, 'click', onClickCapture, true],
+    ]);
     return () => {
       if (wheelEnd) clearTimeout(wheelEnd);
-      el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('scrollend', onScrollEnd);
-      el.removeEventListener('click', onClickCapture, true);
+      stop();
     };
   }, [model]);
 

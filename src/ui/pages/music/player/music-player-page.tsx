@@ -34,6 +34,12 @@ export interface MusicPlayerPageProps {
 const ACCENT = '#58bd9b';
 const DIM = 'rgba(255, 255, 255, 0.6)';
 
+/** What the page's parts read: the music controller and the page's own state. */
+interface PageParts {
+  controller: MusicController;
+  model: PlayerPageModel;
+}
+
 /** A value of the controller that re-renders its reader only when the value itself changes. */
 function useComputed<T>(read: () => T, deps: readonly unknown[]): T {
   const box = useMemo(() => computed(read), deps);
@@ -47,6 +53,7 @@ function PressIcon({
   label,
   onTap,
   testId,
+  className = 'lj-press-icon',
 }: {
   glyph: IconName;
   size: number;
@@ -54,11 +61,12 @@ function PressIcon({
   label: string;
   onTap: () => void;
   testId?: string;
+  className?: string;
 }) {
   return (
     <button
       type="button"
-      className="lj-press-icon lj-plain-button"
+      className={`${className} lj-plain-button`}
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
@@ -90,30 +98,18 @@ const SleepTimerButton = observer(function SleepTimerButton({
   );
 });
 
-function CircleButton({
-  glyph,
-  label,
-  onTap,
-  testId,
-}: {
-  glyph: IconName;
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
+function CircleButton({ onTap, ...rest }: { glyph: IconName; label: string; onTap: () => void; testId?: string }) {
   return (
-    <button
-      type="button"
-      className="lj-circle-btn lj-center lj-plain-button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={() => {
+    <PressIcon
+      {...rest}
+      className="lj-circle-btn lj-center"
+      size={30}
+      color="#000"
+      onTap={() => {
         haptics.light();
         onTap();
       }}
-    >
-      <Icon glyph={glyph} size={u(30)} color="#000" />
-    </button>
+    />
   );
 }
 
@@ -155,13 +151,7 @@ const CoverDisc = observer(function CoverDisc({ controller }: { controller: Musi
   );
 });
 
-const FlipCard = observer(function FlipCard({
-  controller,
-  model,
-}: {
-  controller: MusicController;
-  model: PlayerPageModel;
-}) {
+const FlipCard = observer(function FlipCard({ controller, model }: PageParts) {
   const [lyricsBuilt, setLyricsBuilt] = useState(model.showLyrics);
   useEffect(() => {
     if (model.showLyrics) setLyricsBuilt(true);
@@ -183,13 +173,7 @@ const FlipCard = observer(function FlipCard({
   );
 });
 
-const TitleArea = observer(function TitleArea({
-  controller,
-  model,
-}: {
-  controller: MusicController;
-  model: PlayerPageModel;
-}) {
+const TitleArea = observer(function TitleArea({ controller, model }: PageParts) {
   const song = controller.player.currentSong;
   return (
     <div className="lj-player-title-area lj-grow">
@@ -202,13 +186,7 @@ const TitleArea = observer(function TitleArea({
   );
 });
 
-const TitleBlock = observer(function TitleBlock({
-  controller,
-  model,
-}: {
-  controller: MusicController;
-  model: PlayerPageModel;
-}) {
+const TitleBlock = observer(function TitleBlock({ controller, model }: PageParts) {
   const song = controller.player.currentSong;
   return (
     <div className={`lj-player-title-block${model.showLyrics ? ' lj-collapsed' : ''}`}>

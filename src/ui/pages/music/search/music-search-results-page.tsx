@@ -1,17 +1,16 @@
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Song } from '../../../../shared/models/music-records';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageStart } from '../../../common/page/use-page-start';
-import { ListLayoutType, LoadState, PagedListView } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
 import type { MusicController } from '../engine/music-controller';
 import { openMusicPlayerPage } from '../music-navigation';
 import { MiniPlayerOverlay } from '../views/mini-player';
-import { SongRow } from '../views/song-row';
+import { SongList } from '../views/song-list';
 import { MusicSearchResults } from './music-search-merge';
 import '../music.css';
 
@@ -70,21 +69,11 @@ export const MusicSearchResultsPage = observer(function MusicSearchResultsPage({
             <strong>暂无结果</strong>
           </div>
         ) : (
-          <PagedListView
-            layoutType={ListLayoutType.single}
-            mainAxisSpacing={10}
-            items={results.results}
-            itemKey={(song) => Song.key(song)}
+          <SongList
+            controller={controller}
+            songs={results.results}
             loadState={results.state === LoadState.noMore ? LoadState.success : results.state}
-            enableRefresh={false}
-            itemBuilder={(song, i) => (
-              <SongRow
-                controller={controller}
-                song={song}
-                number={i + 1}
-                onTap={() => openMusicPlayerPage(results.results, i)}
-              />
-            )}
+            onTap={(i) => openMusicPlayerPage(results.results, i)}
           />
         )}
         <MiniPlayerOverlay controller={controller} />

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Song } from '../../../../shared/models/music-records';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
+import type { IconName } from '../../../common/icon/icon-table';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
-import { ListLayoutType, LoadState, PagedListController, PagedListView } from '../../../common/paged-list';
+import { LoadState, PagedListController } from '../../../common/paged-list';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { MusicController } from '../engine/music-controller';
-import { SongRow } from './song-row';
+import { SongList } from './song-list';
 
 /** The bottom sheet "播放列表": the queue (virtualised), locate, clear and close. */
 export const PlaylistSheet = observer(function PlaylistSheet({
@@ -34,6 +35,11 @@ export const PlaylistSheet = observer(function PlaylistSheet({
     await controller.loadMore();
     setLoadState(controller.playlist.length > before ? LoadState.success : LoadState.noMore);
   };
+  const actions: { label: string; glyph: IconName; onTap: () => void }[] = [
+    { label: '定位', glyph: 'touch_app_outlined', onTap: locate },
+    { label: '清空', glyph: 'delete_outline_rounded', onTap: clear },
+    { label: '关闭', glyph: 'close_rounded', onTap: () => NavigationUtils.goBack() },
+  ];
   return (
     <div className="lj-playlist-sheet lj-stack" data-testid="playlist-sheet">
       <div className="lj-playlist-handle" />
@@ -47,53 +53,31 @@ export const PlaylistSheet = observer(function PlaylistSheet({
             共 {songs.length} 首
           </span>
         </span>
-        <button
-          type="button"
-          className="lj-playlist-btn lj-center lj-plain-button"
-          aria-label="定位"
-          onClick={locate}
-        >
-          <Icon glyph="touch_app_outlined" size={u(20)} />
-        </button>
-        <button
-          type="button"
-          className="lj-playlist-btn lj-center lj-plain-button"
-          aria-label="清空"
-          onClick={clear}
-        >
-          <Icon glyph="delete_outline_rounded" size={u(20)} />
-        </button>
-        <button
-          type="button"
-          className="lj-playlist-btn lj-center lj-plain-button"
-          aria-label="关闭"
-          onClick={() => NavigationUtils.goBack()}
-        >
-          <Icon glyph="close_rounded" size={u(20)} />
-        </button>
+        {actions.map(({ label, glyph, onTap }) => (
+          <button
+            key={label}
+            type="button"
+            className="lj-playlist-btn lj-center lj-plain-button"
+            aria-label={label}
+            onClick={onTap}
+          >
+            <Icon glyph={glyph} size={u(20)} />
+          </button>
+        ))}
       </div>
       <div className="lj-playlist-divider" />
       <div className="lj-playlist-body lj-stack lj-grow-y">
-        <PagedListView
-          controller={list}
-          layoutType={ListLayoutType.single}
-          mainAxisSpacing={10}
-          items={songs}
-          itemKey={(song, i) => `${Song.key(song)}#${i}`}
+        <SongList
+          list={list}
+          controller={controller}
+          songs={songs}
+          repeats
           loadState={loadState}
-          enableRefresh={false}
           onLoadMore={loadMore}
-          itemBuilder={(song, i) => (
-            <SongRow
-              controller={controller}
-              song={song}
-              number={i + 1}
-              onTap={() => {
-                controller.playAt(i);
-                NavigationUtils.goBack();
-              }}
-            />
-          )}
+          onTap={(i) => {
+            controller.playAt(i);
+            NavigationUtils.goBack();
+          }}
         />
       </div>
     </div>

@@ -140,21 +140,22 @@ export class MusicPlayer {
     }
   }
 
-  async pause(): Promise<void> {
-    try {
-      await this.handler?.pause();
-    } catch (error) {
-      musicLog(`暂停失败: ${error}`);
-      ToastUtils.error('暂停失败');
-    }
+  pause(): Promise<void> {
+    return this.#command('暂停', (handler) => handler.pause());
   }
 
-  async resume(): Promise<void> {
+  resume(): Promise<void> {
+    return this.#command('播放', (handler) => handler.play());
+  }
+
+  /** Runs a command on the handler; a failure is logged and shown as "<what>失败". */
+  async #command(what: string, run: (handler: MusicAudioHandler) => Promise<unknown>): Promise<void> {
+    if (!this.handler) return;
     try {
-      await this.handler?.play();
+      await run(this.handler);
     } catch (error) {
-      musicLog(`播放失败: ${error}`);
-      ToastUtils.error('播放失败');
+      musicLog(`${what}失败: ${error}`);
+      ToastUtils.error(`${what}失败`);
     }
   }
 

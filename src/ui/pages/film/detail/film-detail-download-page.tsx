@@ -4,11 +4,7 @@ import { useState } from 'react';
 import type { Episode, VideoInfo } from '../../../../shared/models';
 import { fu, u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
-import {
-  DetailHeaderBackground,
-  DetailPageBase,
-  DetailPageBaseState,
-} from '../../../common/detail-page/detail-page-base';
+import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
@@ -16,7 +12,7 @@ import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
-import { FilmDetailHeader, FilmDetailsPanel } from './film-detail-parts';
+import { filmHeaderParts } from './film-detail-parts';
 import '../film.css';
 
 export interface FilmDownloadDeps {
@@ -107,10 +103,7 @@ export const FilmDetailDownloadPage = observer(function FilmDetailDownloadPage({
       state={base}
       testId="film-download-page"
       parts={{
-        title: video.name ?? '',
-        headerBackground: <DetailHeaderBackground pic={video.pic} />,
-        headerContent: <FilmDetailHeader video={video} />,
-        detailsPanel: <FilmDetailsPanel video={video} />,
+        ...filmHeaderParts(video),
         appBarActions: (color) => [
           buildAppBarIconButton('download', deps.openDownloads, { tooltip: '下载管理', colour: color }),
           buildAppBarIconButton('assets/icons/ic_quit.png', () => NavigationUtils.goBack(), {

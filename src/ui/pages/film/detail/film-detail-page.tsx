@@ -2,18 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { VideoInfo } from '../../../../shared/models';
 import { fu, u } from '../../../common/screen-scaling';
-import {
-  DetailHeaderBackground,
-  DetailPageBase,
-  DetailPageBaseState,
-} from '../../../common/detail-page/detail-page-base';
+import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { Icon } from '../../../common/icon/icon';
 import { NOT_YET, pageHook } from '../../../common/navigation/page-hooks';
 import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { Haptics } from '../haptics';
-import { FilmDetailHeader, FilmDetailsPanel } from './film-detail-parts';
+import { filmHeaderParts } from './film-detail-parts';
 import '../film.css';
 
 function CommunityPlaceholder({ text }: { text: string }) {
@@ -90,10 +86,7 @@ export const FilmDetailPage = observer(function FilmDetailPage({ video }: { vide
       state={state}
       testId="film-detail-page"
       parts={{
-        title: video.name ?? '',
-        headerBackground: <DetailHeaderBackground pic={video.pic} />,
-        headerContent: <FilmDetailHeader video={video} />,
-        detailsPanel: <FilmDetailsPanel video={video} />,
+        ...filmHeaderParts(video),
         tabs: [
           buildIconTab('短评', { icon: 'chat_bubble_outline_rounded' }),
           buildIconTab('影评', { icon: 'article_rounded' }),

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import type { VideoInfo } from '../../../../shared/models';
 import { fu, u } from '../../../common/screen-scaling';
+import { DetailHeaderBackground } from '../../../common/detail-page/detail-page-base';
 import { scoreVerdict } from '../../../common/detail-page/detail-scroll';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
@@ -159,4 +160,14 @@ export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
       />
     </div>
   );
+}
+
+/** The parts both film detail pages show above their tabs: title, header and details. */
+export function filmHeaderParts(video: VideoInfo) {
+  return {
+    title: video.name ?? '',
+    headerBackground: <DetailHeaderBackground pic={video.pic} />,
+    headerContent: <FilmDetailHeader video={video} />,
+    detailsPanel: <FilmDetailsPanel video={video} />,
+  };
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fu, u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { HeatLine, hotRankColours } from '../../../common/hot-search-heat';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -11,22 +12,8 @@ import { useViewContext } from '../../../common/view-context';
 import { Haptics } from '../haptics';
 import { FilmSearchPageState, type FilmSearchDeps } from './film-search-page-state';
 import { highlightMatch } from './highlight-match';
-import { usePressHandlers } from '../press-handlers';
+import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';
 import '../film.css';
-
-const HOT_COLORS: ReadonlyArray<readonly [string, string]> = [
-  ['#FF6B6B', '#EE5A5A'],
-  ['#FF9F43', '#EE8A30'],
-  ['#54A0FF', '#4A90E2'],
-  ['#5F27CD', '#4A1FB8'],
-  ['#00D2D3', '#00B8B8'],
-];
-const GREY_PAIR = ['#BDBDBD', '#9E9E9E'] as const;
-const HEAT = [
-  { label: '超级热', color: '#F44336' },
-  { label: '很热', color: '#FF9800' },
-  { label: '热门', color: '#FFC107' },
-];
 
 const SearchField = observer(function SearchField({ state }: { state: FilmSearchPageState }) {
   const input = useRef<HTMLInputElement>(null);
@@ -73,23 +60,10 @@ const SearchField = observer(function SearchField({ state }: { state: FilmSearch
   );
 });
 
-function HeatLine({ index }: { index: number }) {
-  const heat = HEAT[index]!;
-  return (
-    <div className="lj-film-search-heat lj-row" style={{ color: heat.color, fontSize: fu(11) }}>
-      {Array.from({ length: 3 - index }, (_, i) => (
-        <Icon key={i} glyph="local_fire_department" size={u(12)} color={heat.color} />
-      ))}
-      <span>{heat.label}</span>
-    </div>
-  );
-}
-
 function HotRow({ term, index, onTap }: { term: string; index: number; onTap: () => void }) {
-  const colors = index < 5 ? HOT_COLORS[index]! : GREY_PAIR;
   return (
     <div className="lj-film-search-hot-row lj-row" role="button" data-testid="hot-row" onClick={onTap}>
-      {buildHotRankBadge(index, colors)}
+      {buildHotRankBadge(index, hotRankColours(index))}
       <div className="lj-film-search-hot-main lj-stack lj-grow">
         <span
           className="lj-film-search-hot-term lj-ellipsis"
@@ -97,7 +71,7 @@ function HotRow({ term, index, onTap }: { term: string; index: number; onTap: ()
         >
           {term}
         </span>
-        {index < 3 && <HeatLine index={index} />}
+        <HeatLine index={index} iconSize={12} className="lj-film-search-heat" />
       </div>
       <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />
     </div>
@@ -168,7 +142,7 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
 });
 
 function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState }) {
-  const press = usePressHandlers(
+  const press = useTapAndLongPress(
     () => {
       Haptics.light();
       state.submit(term);

@@ -14,7 +14,7 @@ import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { WatchList, type WatchListSource } from './watch-list';
 import { favoriteYearClass, videoOfFavorite, videoOfRecord } from './watch-list-videos';
-import { usePressHandlers } from '../press-handlers';
+import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';
 import '../film.css';
 
 export interface WatchListsDeps {
@@ -35,7 +35,7 @@ function PressCard({
   onLongPress: () => void;
   testId: string;
 }) {
-  const press = usePressHandlers(onTap, onLongPress);
+  const press = useTapAndLongPress(onTap, onLongPress);
   return (
     <div
       className="lj-watch-list-card"

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { HeatLine, hotRankColours } from '../../../common/hot-search-heat';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
@@ -16,7 +17,7 @@ import { ApiService } from '../../../service/api-service';
 import { haptics } from '../engine/haptics';
 import type { MusicController } from '../engine/music-controller';
 import { MiniPlayerOverlay } from '../views/mini-player';
-import { useLongPress } from '../views/use-long-press';
+import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';
 import {
   addMusicSearchHistory,
   clearMusicSearchHistory,
@@ -25,20 +26,6 @@ import {
 } from './music-search-history';
 import { MusicSearchResultsPage } from './music-search-results-page';
 import '../music.css';
-
-const HOT_COLOURS: Array<[string, string]> = [
-  ['#FF6B6B', '#EE5A5A'],
-  ['#FF9F43', '#EE8A30'],
-  ['#54A0FF', '#4A90E2'],
-  ['#5F27CD', '#4A1FB8'],
-  ['#00D2D3', '#00B8B8'],
-];
-const GREY: [string, string] = ['#BDBDBD', '#9E9E9E'];
-const HEAT = [
-  { label: '超级热', color: '#F44336' },
-  { label: '很热', color: '#FF9800' },
-  { label: '热门', color: '#FFC107' },
-];
 
 /** The music search page: the field, hot terms and the history; submitting opens the results. */
 export const MusicSearchPage = observer(function MusicSearchPage({
@@ -161,19 +148,12 @@ export const MusicSearchPage = observer(function MusicSearchPage({
                     submit(term);
                   }}
                 >
-                  {buildHotRankBadge(i, HOT_COLOURS[i] ?? GREY)}
+                  {buildHotRankBadge(i, hotRankColours(i))}
                   <span className="lj-hot-texts lj-stack lj-grow">
                     <span className="lj-hot-term lj-ellipsis" style={{ fontWeight: i < 3 ? 600 : 500 }}>
                       {term}
                     </span>
-                    {i < 3 && (
-                      <span className="lj-hot-heat lj-row" style={{ color: HEAT[i].color }}>
-                        {Array.from({ length: 3 - i }, (_, k) => (
-                          <Icon key={k} glyph="local_fire_department" size={u(11)} color={HEAT[i].color} />
-                        ))}
-                        {HEAT[i].label}
-                      </span>
-                    )}
+                    <HeatLine index={i} iconSize={11} className="lj-hot-heat" />
                   </span>
                   <span className="lj-hot-arrow lj-center">
                     <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
@@ -240,7 +220,7 @@ function HistoryChip({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const press = useLongPress(onTap, onLongPress);
+  const press = useTapAndLongPress(onTap, onLongPress);
   return (
     <button type="button" className="lj-history-chip" data-testid="history-chip" {...press}>
       {term}

@@ -7,7 +7,7 @@ import { useViewContext } from '../../../common/view-context';
 import type { MusicController } from '../engine/music-controller';
 import { PlayingIndicator } from './playing-indicator';
 import { showSongMenu } from './song-action-sheet';
-import { useLongPress } from './use-long-press';
+import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';
 
 export interface SongRowProps {
   controller: MusicController;
@@ -34,7 +34,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
   const isCurrent = Song.key(controller.player.currentSong) === Song.key(song);
   const pic = song.pic ?? '';
   const coverShown = !!props.showCover && pic.startsWith('http');
-  const press = useLongPress(props.onTap, props.onLongPress);
+  const press = useTapAndLongPress(props.onTap, props.onLongPress);
   return (
     <div
       className={`lj-song-row${isCurrent ? ' lj-song-row-current' : ''}`}

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 
-const LONG_PRESS_MS = 500;
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
 
 /**
  * Pointer handlers for a tap and a long press on one element: holding 500 ms runs the long press,
  * and the click that follows it is not a tap.
  */
-export function useLongPress(onTap: () => void, onLongPress?: () => void) {
+export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const clear = () => {

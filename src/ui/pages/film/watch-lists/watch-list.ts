@@ -31,6 +31,10 @@ export class WatchList<T> {
     makeObservable(this, { items: observable.ref, status: observable, page: observable });
   }
 
+  idOf(item: T): number {
+    return this.source.idOf(item);
+  }
+
   async load(refresh: boolean): Promise<void> {
     if (refresh) {
       this.#generation++;

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatMillisClock } from '../../../../shared/format/durations';
 import type { FavoriteItem, VideoInfo, WatchRecord } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { ImageBuilder } from '../../../common/image/image-builder';
@@ -23,110 +22,100 @@ export interface WatchListsDeps {
   openPlayer(video: VideoInfo): void;
 }
 
-/** A card that opens on a tap and asks to delete on a long press. */
-function PressCard({
+interface CardActions {
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+/** One entry: poster, title and badge over its own lines; a tap opens it, a long press asks to delete it. */
+function WatchCard({
+  kind,
+  poster,
+  title,
+  badge,
   children,
   onTap,
   onLongPress,
-  testId,
-}: {
+}: CardActions & {
+  kind: 'record' | 'favorite';
+  poster: ReactNode;
+  title: string;
+  badge: string;
   children: ReactNode;
-  onTap: () => void;
-  onLongPress: () => void;
-  testId: string;
 }) {
   const press = useTapAndLongPress(onTap, onLongPress);
   return (
     <div
-      className="lj-watch-list-card"
+      className={`lj-watch-list-card lj-watch-list-${kind}`}
       role="button"
-      data-testid={testId}
-      style={{ borderRadius: u(10), padding: u(10) }}
+      data-testid={`${kind}-item`}
       {...press}
     >
-      {children}
+      <span className="lj-watch-list-poster">{poster}</span>
+      <div className="lj-watch-list-main lj-stack lj-grow">
+        <span className="lj-watch-list-title">{title}</span>
+        <span className="lj-watch-list-badge">{badge}</span>
+        {children}
+      </div>
     </div>
   );
 }
 
-function Badge({ text, size }: { text: string; size: number }) {
+function RecordCard({ item, ...actions }: CardActions & { item: WatchRecord }) {
   return (
-    <span className="lj-watch-list-badge" style={{ fontSize: fu(size), borderRadius: u(4) }}>
-      {text}
-    </span>
+    <WatchCard
+      kind="record"
+      poster={ImageBuilder.network(item.pic).size(80, 100).radius(5).build()}
+      title={item.name}
+      badge={item.source_name}
+      {...actions}
+    >
+      <span className="lj-watch-list-line">{`集数：第${item.workPosition + 1}集`}</span>
+      <span
+        className="lj-watch-list-line"
+        data-testid="record-time"
+      >{`时间：${formatMillisClock(item.playPosition)}`}</span>
+    </WatchCard>
   );
 }
 
-function RecordCard({
-  record,
-  onTap,
-  onLongPress,
-}: {
-  record: WatchRecord;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
+function FavoriteCard({ item, ...actions }: CardActions & { item: FavoriteItem }) {
   return (
-    <PressCard testId="record-item" onTap={onTap} onLongPress={onLongPress}>
-      <span className="lj-watch-list-poster" style={{ borderRadius: u(5) }}>
-        {ImageBuilder.network(record.pic).size(80, 100).radius(5).build()}
+    <WatchCard
+      kind="favorite"
+      poster={ImageBuilder.network(item.vod_pic ?? '')
+        .size(90, 130)
+        .radius(5)
+        .build()}
+      title={item.vod_name ?? ''}
+      badge={item.mf_title}
+      {...actions}
+    >
+      <span className="lj-watch-list-line" data-testid="favorite-year-class">
+        {favoriteYearClass(item)}
       </span>
-      <div className="lj-watch-list-main lj-stack lj-grow" style={{ gap: u(6) }}>
-        <span className="lj-watch-list-title" style={{ fontSize: fu(15), fontWeight: 600 }}>
-          {record.name}
-        </span>
-        <Badge text={record.source_name} size={11} />
-        <span
-          className="lj-watch-list-line"
-          style={{ fontSize: fu(13) }}
-        >{`集数：第${record.workPosition + 1}集`}</span>
-        <span
-          className="lj-watch-list-line"
-          data-testid="record-time"
-          style={{ fontSize: fu(13) }}
-        >{`时间：${formatMillisClock(record.playPosition)}`}</span>
-      </div>
-    </PressCard>
+      <span className="lj-watch-list-line">{item.vod_actor ?? ''}</span>
+      <span className="lj-watch-list-blurb lj-clamp-2">{item.vod_blurb ?? ''}</span>
+    </WatchCard>
   );
 }
 
-function FavoriteCard({
-  item,
-  onTap,
-  onLongPress,
+/** One list's cards; a card's long press asks "是否删除此<what>？" before deleting it. */
+function ListView<T>({
+  list,
+  what,
+  videoOf,
+  card: Card,
+  openPlayer,
+  confirmDelete,
 }: {
-  item: FavoriteItem;
-  onTap: () => void;
-  onLongPress: () => void;
+  list: WatchList<T>;
+  what: string;
+  videoOf: (item: T) => VideoInfo;
+  card: (props: CardActions & { item: T }) => ReactNode;
+  openPlayer: (video: VideoInfo) => void;
+  confirmDelete: (message: string, run: () => Promise<unknown>) => Promise<void>;
 }) {
-  return (
-    <PressCard testId="favorite-item" onTap={onTap} onLongPress={onLongPress}>
-      <span className="lj-watch-list-poster" style={{ borderRadius: u(5) }}>
-        {ImageBuilder.network(item.vod_pic ?? '')
-          .size(90, 130)
-          .radius(5)
-          .build()}
-      </span>
-      <div className="lj-watch-list-main lj-stack lj-grow" style={{ gap: u(5) }}>
-        <span className="lj-watch-list-title" style={{ fontSize: fu(14), fontWeight: 700 }}>
-          {item.vod_name ?? ''}
-        </span>
-        <Badge text={item.mf_title} size={12} />
-        <span className="lj-watch-list-line" data-testid="favorite-year-class" style={{ fontSize: fu(12) }}>
-          {favoriteYearClass(item)}
-        </span>
-        <span className="lj-watch-list-line" style={{ fontSize: fu(12) }}>
-          {item.vod_actor ?? ''}
-        </span>
-        <span className="lj-watch-list-blurb lj-clamp-2" style={{ fontSize: fu(12) }}>
-          {item.vod_blurb ?? ''}
-        </span>
-      </div>
-    </PressCard>
-  );
-}
-
-function ListView<T>({ list, build }: { list: WatchList<T>; build: (item: T) => ReactNode }) {
   return (
     <PagedListView
       layoutType={ListLayoutType.single}
@@ -136,11 +125,21 @@ function ListView<T>({ list, build }: { list: WatchList<T>; build: (item: T) => 
       onRefresh={() => list.load(true)}
       onLoadMore={() => list.load(false)}
       mainAxisSpacing={10}
-      itemBuilder={(item) => build(item)}
+      itemBuilder={(item) => (
+        <Card
+          item={item}
+          onTap={() => openPlayer(videoOf(item))}
+          onLongPress={() =>
+            void confirmDelete(`是否删除此${what}？`, () => list.delete(list.idOf(item), false))
+          }
+        />
+      )}
     />
   );
 }
 const ObservedList = observer(ListView) as typeof ListView;
+const RECORDS = { what: '记录', videoOf: videoOfRecord, card: RecordCard };
+const FAVORITES = { what: '收藏', videoOf: videoOfFavorite, card: FavoriteCard };
 
 class WatchListsState {
   readonly tabs: TabController;
@@ -194,8 +193,11 @@ export const WatchListsPage = observer(function WatchListsPage({
     const ok = await showConfirmDialog(context, '提示！', `确定要删除所有${favorites ? '收藏' : '记录'}吗？`);
     if (ok) await state.listAt(state.tabs.index).delete(-1, true);
   };
-  const confirmDelete = async (message: string, run: () => Promise<unknown>) => {
-    if (await showConfirmDialog(context, '提示', message)) await run();
+  const actions = {
+    openPlayer: deps.openPlayer,
+    confirmDelete: async (message: string, run: () => Promise<unknown>) => {
+      if (await showConfirmDialog(context, '提示', message)) await run();
+    },
   };
 
   return (
@@ -218,33 +220,9 @@ export const WatchListsPage = observer(function WatchListsPage({
         )}
         <div className="lj-watch-list-view lj-stack lj-grow-y">
           {state.tabs.index === 0 ? (
-            <ObservedList
-              key="records"
-              list={state.records}
-              build={(record) => (
-                <RecordCard
-                  record={record}
-                  onTap={() => deps.openPlayer(videoOfRecord(record))}
-                  onLongPress={() =>
-                    void confirmDelete('是否删除此记录？', () => state.records.delete(record.id, false))
-                  }
-                />
-              )}
-            />
+            <ObservedList key="records" list={state.records} {...RECORDS} {...actions} />
           ) : (
-            <ObservedList
-              key="favorites"
-              list={state.favorites}
-              build={(item) => (
-                <FavoriteCard
-                  item={item}
-                  onTap={() => deps.openPlayer(videoOfFavorite(item))}
-                  onLongPress={() =>
-                    void confirmDelete('是否删除此收藏？', () => state.favorites.delete(item.mf_id, false))
-                  }
-                />
-              )}
-            />
+            <ObservedList key="favorites" list={state.favorites} {...FAVORITES} {...actions} />
           )}
         </div>
       </div>

@@ -17,6 +17,7 @@ import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { needsLogin } from '../../../common/session/needs-login';
 import { castTitleOf, CastPageState, deviceKindLabel, tipsDue, type CastBackend } from './cast-page-state';
 import type { IconName } from '../../../common/icon/icon-table';
+import '../../../common/animation/keyframes.css';
 import './cast.css';
 
 const TIPS_TEXT = [

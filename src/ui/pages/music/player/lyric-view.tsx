@@ -197,7 +197,7 @@ const LyricList = observer(function LyricList({
           return (
             <div
               key={`lyric_${line.time}_${i}`}
-              className={`lj-lyric-row${current ? ' lj-lyric-row-current' : ''}`}
+              className={`lj-lyric-row lj-center${current ? ' lj-lyric-row-current' : ''}`}
               data-testid="lyric-row"
               data-current={current}
               style={{ opacity }}

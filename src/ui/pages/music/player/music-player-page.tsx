@@ -23,6 +23,7 @@ import { MusicProgressSlider } from './music-progress-slider';
 import { ParticleField } from './particle-field';
 import { PlayerPageModel } from './player-page-model';
 import type { IconName } from '../../../common/icon/icon-table';
+import '../../../common/animation/keyframes.css';
 import '../music.css';
 
 export interface MusicPlayerPageProps {
@@ -116,11 +117,11 @@ function CircleButton({ onTap, ...rest }: { glyph: IconName; label: string; onTa
 const Background = observer(function Background({ controller }: { controller: MusicController }) {
   const pic = controller.player.currentSong.pic ?? '';
   return (
-    <div className="lj-player-bg" aria-hidden="true">
+    <div className="lj-player-bg lj-fill" aria-hidden="true">
       {pic.startsWith('http') && (
-        <div className="lj-player-bg-img">{ImageBuilder.network(pic).size(Infinity, Infinity).build()}</div>
+        <div className="lj-player-bg-img lj-fill">{ImageBuilder.network(pic).size(Infinity, Infinity).build()}</div>
       )}
-      <div className="lj-player-bg-dim" />
+      <div className="lj-player-bg-dim lj-fill" />
       <ParticleField />
     </div>
   );
@@ -138,11 +139,11 @@ const CoverDisc = observer(function CoverDisc({ controller }: { controller: Musi
         data-playing={playing}
         style={{ animationPlayState: playing ? 'running' : 'paused' }}
       >
-        <div className="lj-cover-fallback">
+        <div className="lj-cover-fallback lj-fill lj-center">
           <Icon glyph="music_note" size={u(100)} color="rgba(255,255,255,0.85)" />
         </div>
         {pic !== '' && (
-          <div key={pic} className="lj-cover-img">
+          <div key={pic} className="lj-cover-img lj-fill lj-center">
             {ImageBuilder.network(pic).size(Infinity, Infinity).circle().build()}
           </div>
         )}
@@ -177,8 +178,8 @@ const TitleArea = observer(function TitleArea({ controller, model }: PageParts) 
   const song = controller.player.currentSong;
   return (
     <div className="lj-player-title-area lj-grow">
-      <span className={`lj-player-now${model.showLyrics ? ' lj-off' : ''}`}>正在播放</span>
-      <span className={`lj-player-mini-title${model.showLyrics ? '' : ' lj-off'}`}>
+      <span className={`lj-player-now lj-fill lj-stack lj-center${model.showLyrics ? ' lj-off' : ''}`}>正在播放</span>
+      <span className={`lj-player-mini-title lj-fill lj-stack lj-center${model.showLyrics ? '' : ' lj-off'}`}>
         <span className="lj-player-mini-name lj-ellipsis">{song.name ?? ''}</span>
         <span className="lj-player-mini-artists lj-ellipsis">{Song.artistsText(song)}</span>
       </span>
@@ -359,7 +360,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               }
             />
           </>,
-          'lj-player-controls',
+          'lj-player-controls lj-row',
         )}
         {row(
           <>
@@ -382,7 +383,7 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               onTap={() => void showSongMenu(controller, context, song())}
             />
           </>,
-          'lj-player-bottom',
+          'lj-player-bottom lj-row',
         )}
       </div>
     </div>

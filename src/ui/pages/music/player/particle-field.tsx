@@ -70,5 +70,5 @@ export function ParticleField({ count = 50 }: { count?: number }) {
       cancelAnimationFrame(frame);
     };
   }, [count]);
-  return <canvas ref={canvas} className="lj-particles" aria-hidden="true" />;
+  return <canvas ref={canvas} className="lj-particles lj-fill" aria-hidden="true" />;
 }

@@ -61,8 +61,8 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
         <span className="lj-song-row-cover">{ImageBuilder.network(pic).size(50, 50).radius(12).build()}</span>
       )}
       <span className="lj-song-row-texts lj-stack lj-grow">
-        <span className="lj-song-row-name">{song.name ?? ''}</span>
-        <span className="lj-song-row-sub">{songSubtitle(song, props.extraText)}</span>
+        <span className="lj-song-row-name lj-ellipsis">{song.name ?? ''}</span>
+        <span className="lj-song-row-sub lj-ellipsis">{songSubtitle(song, props.extraText)}</span>
       </span>
       <button
         type="button"

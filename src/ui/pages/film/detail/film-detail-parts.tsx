@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import type { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { DetailHeaderBackground } from '../../../common/detail-page/detail-page-base';
 import { scoreVerdict } from '../../../common/detail-page/detail-scroll';
 import { Icon } from '../../../common/icon/icon';
@@ -44,27 +44,22 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
   const score = parseScoreOutOfFive(video.score);
   const poster = video.pic ? ImageBuilder.network(video.pic) : ImageBuilder.asset('ic_launcher.png');
   return (
-    <div className="lj-film-detail-header lj-row" style={{ gap: u(16) }}>
-      <div
-        className="lj-detail-poster-card"
-        data-hero={`movie_poster_${video.name}`}
-        style={{ borderRadius: u(12) }}
-      >
+    <div className="lj-film-detail-header lj-row">
+      <div className="lj-detail-poster-card" data-hero={`movie_poster_${video.name}`}>
         {poster.size(125, 175).radius(12).build()}
         <span className="lj-film-detail-sheen" />
-        <span className="lj-film-detail-remarks lj-ellipsis" data-testid="detail-remarks" style={{ fontSize: fu(11) }}>
+        <span className="lj-film-detail-remarks lj-ellipsis" data-testid="detail-remarks">
           {video.remarks || 'HD'}
         </span>
       </div>
-      <div className="lj-film-detail-header-main lj-stack lj-grow" style={{ gap: u(10) }}>
-        <span className="lj-film-detail-name lj-clamp-2" data-testid="detail-name" style={{ fontSize: fu(20) }}>
+      <div className="lj-film-detail-header-main lj-stack lj-grow">
+        <span className="lj-film-detail-name lj-clamp-2" data-testid="detail-name">
           {video.name ?? ''}
         </span>
         {video.director ? (
           <span
             className="lj-film-detail-director lj-ellipsis lj-inline-row"
             data-testid="detail-director"
-            style={{ fontSize: fu(12) }}
           >
             <Icon glyph="person_outline_rounded" size={u(14)} color="#FFFFFF" />
             {video.director}
@@ -73,14 +68,13 @@ export function FilmDetailHeader({ video }: { video: VideoInfo }) {
         <div
           className="lj-film-detail-score lj-row"
           data-testid="detail-score"
-          style={{ borderRadius: u(12), padding: `${u(8)} ${u(12)}` }}
         >
-          <span className="lj-film-detail-score-value" style={{ fontSize: fu(24) }}>
+          <span className="lj-film-detail-score-value">
             {score.toFixed(1)}
           </span>
           <span className="lj-film-detail-score-side lj-stack">
             <Stars score={score} />
-            <span style={{ fontSize: fu(12) }} data-testid="detail-verdict">
+            <span data-testid="detail-verdict">
               {scoreVerdict(score)}
             </span>
           </span>
@@ -110,10 +104,9 @@ function ExpandableCard({
       role="button"
       data-testid={testId}
       data-expanded={expanded}
-      style={{ borderRadius: u(12), padding: u(12) }}
       onClick={() => setExpanded((e) => !e)}
     >
-      <div className="lj-film-detail-card-head lj-row" style={{ fontSize: fu(15) }}>
+      <div className="lj-film-detail-card-head lj-row">
         <Icon glyph={icon} size={u(18)} color="var(--lj-accent)" />
         <span>{title}</span>
         <span className="lj-film-detail-card-arrow" style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}>
@@ -122,7 +115,7 @@ function ExpandableCard({
       </div>
       <div
         className="lj-film-detail-card-text"
-        style={{ fontSize: fu(13), WebkitLineClamp: expanded ? 'unset' : lines }}
+        style={{ WebkitLineClamp: expanded ? 'unset' : lines }}
       >
         {text}
       </div>
@@ -133,17 +126,16 @@ function ExpandableCard({
 /** "影片信息": the chips, the cast and the synopsis. */
 export function FilmDetailsPanel({ video }: { video: VideoInfo }): ReactNode {
   return (
-    <div className="lj-film-detail-panel lj-stack" style={{ padding: `${u(4)} ${u(16)} 0`, gap: u(12) }}>
-      <span className="lj-film-detail-heading" style={{ fontSize: fu(17) }}>
+    <div className="lj-film-detail-panel lj-stack">
+      <span className="lj-film-detail-heading">
         影片信息
       </span>
-      <div className="lj-film-detail-chips" style={{ gap: u(8) }}>
+      <div className="lj-film-detail-chips">
         {detailChips(video).map((chip) => (
           <span
             key={chip.icon}
             className="lj-film-detail-chip lj-inline-row"
             data-testid="detail-chip"
-            style={{ fontSize: fu(12), borderRadius: u(14) }}
           >
             <Icon glyph={chip.icon} size={u(14)} color="var(--lj-accent)" />
             {chip.text}

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
 import { PageTitles } from '../common/actions/shared-actions';
-import { Icon } from '../common/icon/icon';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageErrorView, PageLoadingView } from '../common/page/base-page';
@@ -12,13 +11,13 @@ import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { HomeShell } from './home-shell';
-import { fu, u } from '../common/screen-scaling';
 import { exitApp } from '../common/root/exit-app';
 import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from '../service/user-controller';
 import './app-start.css';
 import { areaEntry } from '../common/navigation/area-slots';
+import { RetryButton } from '../common/views/retry-button';
 
 export interface StartPageDeps {
   connectivity(): Promise<string[]>;
@@ -36,7 +35,6 @@ const defaultDeps = (): StartPageDeps => {
     offlineToast: (message) => void ToastUtils.warning(message),
   };
 };
-
 
 /** The start decision: offline → downloads, online → configuration and engine, then the home shell. */
 export class StartPageState {
@@ -135,15 +133,12 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
         onRetry={() => state.startUp()}
         extra={
           downloads ? (
-            <button
-              type="button"
-              className="lj-retry-button lj-inline-row lj-plain-button"
-              data-testid="start-open-downloads"
-              onClick={() => NavigationUtils.navigateTo(downloads(), 'downloads-page')}
-            >
-              <Icon glyph="download" size={u(16)} color="#FFFFFF" />
-              <span style={{ fontSize: fu(12) }}>{PageTitles.downloads}</span>
-            </button>
+            <RetryButton
+              testId="start-open-downloads"
+              icon="download"
+              label={PageTitles.downloads}
+              onTap={() => void NavigationUtils.navigateTo(downloads(), 'downloads-page')}
+            />
           ) : null
         }
       />
@@ -152,7 +147,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
     body = (
       <>
         <PageLoadingView />
-        <div className="lj-start-brand lj-stack" aria-hidden="true">
+        <div className="lj-start-brand lj-pin-bottom lj-stack" aria-hidden="true">
           <span className="lj-start-brand-name">岚迹</span>
           <span className="lj-start-brand-line">影视 · 音乐 · 直播</span>
         </div>
@@ -168,7 +163,7 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
 
   return (
     <div
-      className={showingContent ? 'lj-page lj-fill lj-start-page' : 'lj-page lj-fill lj-center'}
+      className={showingContent ? 'lj-page lj-fill lj-stack lj-start-page' : 'lj-page lj-fill lj-center'}
       data-testid="start-page"
       data-state={state.error ? 'error' : state.loading ? 'loading' : state.offline ? 'offline' : 'home'}
     >

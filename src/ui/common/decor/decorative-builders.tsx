@@ -37,7 +37,7 @@ export function buildAppBarIconButton(
 /** The bar at the top of sheets: 40 × 4, radius 2, 12 above and 4 below. */
 export function buildSheetDragHandle(options: { colour?: string } = {}): ReactNode {
   return (
-    <div className="lj-drag-handle-row">
+    <div className="lj-drag-handle-row lj-center">
       <div
         className="lj-drag-handle"
         style={{ background: options.colour ?? 'var(--lj-grey-300, #E0E0E0)' }}

@@ -145,7 +145,7 @@ export const DetailPageBase = observer(function DetailPageBase({
     >
       <div className="lj-detail-page">
         <div
-          className="lj-detail-bar lj-row"
+          className="lj-detail-bar lj-pin-top lj-row"
           data-testid="detail-bar"
           data-progress={progress.toFixed(3)}
           style={{ height: u(barHeight), color: iconColor }}

@@ -37,7 +37,13 @@ function ConfirmSheet(props: SheetProps) {
       <div className="lj-confirm-title-row lj-row">
         <div className="lj-confirm-title">{props.title}</div>
         {!props.forced && (
-          <button type="button" className="lj-close-button lj-plain-button" aria-label="关闭" data-testid="confirm-close" onClick={() => close(false)}>
+          <button
+            type="button"
+            className="lj-close-button lj-plain-button"
+            aria-label="关闭"
+            data-testid="confirm-close"
+            onClick={() => close(false)}
+          >
             {(() => {
               const icon = ImageBuilder.closeIcon(30).padding(6);
               icon.backgroundColor = 'var(--lj-accent)';
@@ -49,11 +55,21 @@ function ConfirmSheet(props: SheetProps) {
       <div className="lj-confirm-message lj-scroll">{props.message}</div>
       <div className="lj-confirm-buttons">
         {props.showCancel && (
-          <button type="button" className="lj-pill-button lj-center lj-pill-cancel" data-testid="confirm-cancel" onClick={() => props.cancelEnabled && close(false)}>
+          <button
+            type="button"
+            className="lj-pill-button lj-center lj-plain-button lj-pill-cancel"
+            data-testid="confirm-cancel"
+            onClick={() => props.cancelEnabled && close(false)}
+          >
             {props.cancelText}
           </button>
         )}
-        <button type="button" className="lj-pill-button lj-center lj-pill-confirm" data-testid="confirm-ok" onClick={() => close(true)}>
+        <button
+          type="button"
+          className="lj-pill-button lj-center lj-plain-button lj-pill-confirm"
+          data-testid="confirm-ok"
+          onClick={() => close(true)}
+        >
           {props.confirmText}
         </button>
       </div>
@@ -63,7 +79,12 @@ function ConfirmSheet(props: SheetProps) {
 }
 
 /** A yes/no question as a modal bottom sheet; true when confirmed, false in every other case. */
-export async function showConfirmDialog(_context: ViewContext, title: string, message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export async function showConfirmDialog(
+  _context: ViewContext,
+  title: string,
+  message: string,
+  options: ConfirmOptions = {},
+): Promise<boolean> {
   const forced = options.forced ?? false;
   const dismissible = forced ? false : (options.dismissible ?? true);
   const cancelEnabled = forced ? false : (options.cancelEnabled ?? true);

@@ -57,7 +57,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
   const visibleRows = rows.filter((row) => row.text !== '');
   return (
     <div
-      className={`lj-media-card${onTap ? ' lj-media-card-tappable' : ''}`}
+      className={`lj-media-card lj-stack${onTap ? ' lj-media-card-tappable' : ''}`}
       data-testid={props.testId ?? 'media-card'}
       role={onTap ? 'button' : undefined}
       onClick={onTap}

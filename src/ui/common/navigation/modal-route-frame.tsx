@@ -34,13 +34,18 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
   const kind = route.kind === 'page' ? 'dialog' : route.kind;
   const barrier = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number; dy: number } | null>(null);
+  const drag = useRef<{ startY: number; lastY: number; lastT: number; velocity: number; dy: number } | null>(
+    null,
+  );
   const [child] = useState(route.build);
   const timing = TIMING[kind];
 
   useLayoutEffect(() => {
     const animations = [
-      barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: timing.enter, easing: 'linear' }),
+      barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+        duration: timing.enter,
+        easing: 'linear',
+      }),
       content.current?.animate?.(CONTENT_FRAMES[kind], { duration: timing.enter, easing: timing.easing }),
     ];
     const last = animations[1];
@@ -58,7 +63,8 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
       return;
     }
     const from = el.style.transform || (kind === 'dialog' ? 'none' : CONTENT_FRAMES[kind][1].transform);
-    const frames = kind === 'dialog' ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, CONTENT_FRAMES[kind][0]];
+    const frames =
+      kind === 'dialog' ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, CONTENT_FRAMES[kind][0]];
     barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: timing.exit, fill: 'forwards' });
     const animation = el.animate(frames, { duration: timing.exit, easing: timing.easing, fill: 'forwards' });
     animation.onfinish = () => navigator.finishLeaving(route);
@@ -74,7 +80,13 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
     // A drag that starts in a scrollable list scrolls it instead.
     const scroller = (event.target as HTMLElement).closest?.('.lj-scroll, .lj-action-sheet-list');
     if (scroller && scroller.scrollHeight > scroller.clientHeight) return;
-    drag.current = { startY: event.clientY, lastY: event.clientY, lastT: event.timeStamp, velocity: 0, dy: 0 };
+    drag.current = {
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastT: event.timeStamp,
+      velocity: 0,
+      dy: 0,
+    };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
@@ -99,13 +111,26 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
       navigator.popRoute(route);
       return;
     }
-    el.animate?.([{ transform: el.style.transform }, { transform: 'translateY(0)' }], { duration: 200, easing: 'ease-out' });
+    el.animate?.([{ transform: el.style.transform }, { transform: 'translateY(0)' }], {
+      duration: 200,
+      easing: 'ease-out',
+    });
     el.style.transform = '';
   };
 
   return (
-    <div className={`lj-route lj-fill lj-modal lj-modal-${kind}`} data-route={route.name} data-status={route.status} inert={inert || leaving}>
-      <div ref={barrier} className="lj-modal-barrier" style={{ background: route.barrierColor }} onClick={onBarrier} />
+    <div
+      className={`lj-route lj-fill lj-modal lj-modal-${kind}`}
+      data-route={route.name}
+      data-status={route.status}
+      inert={inert || leaving}
+    >
+      <div
+        ref={barrier}
+        className="lj-modal-barrier lj-fill"
+        style={{ background: route.barrierColor }}
+        onClick={onBarrier}
+      />
       <div
         ref={content}
         className="lj-modal-content"

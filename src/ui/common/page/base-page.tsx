@@ -11,6 +11,7 @@ import { LoadingSpinner } from '../views/loading-spinner';
 import type { PageState } from './page-state';
 import { enterLandscapeImmersive, restorePortraitOrientation, SystemChrome } from './system-chrome';
 import './page.css';
+import { RetryButton } from '../views/retry-button';
 
 /** The hooks a page sets to describe its frame; every one has a working default. */
 export interface BasePageProps {
@@ -93,15 +94,7 @@ export function PageErrorView({
       </span>
       <div style={{ height: u(24) }} />
       <div className="lj-state-actions">
-        <button
-          type="button"
-          className="lj-retry-button lj-inline-row lj-plain-button"
-          data-testid="page-retry"
-          onClick={() => void onRetry?.()}
-        >
-          <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
-          <span style={{ fontSize: fu(12) }}>重试</span>
-        </button>
+        <RetryButton testId="page-retry" onTap={() => void onRetry?.()} />
         {extra}
       </div>
     </div>
@@ -231,7 +224,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
 
   return (
     <div
-      className={`lj-scaffold${extendBodyBehindAppBar ? ' lj-extend-top' : ''}${extendBody ? ' lj-extend-bottom' : ''}${props.resizeForKeyboard === false ? '' : ' lj-resize-keyboard'}`}
+      className={`lj-scaffold lj-fill lj-stack${extendBodyBehindAppBar ? ' lj-extend-top' : ''}${extendBody ? ' lj-extend-bottom' : ''}${props.resizeForKeyboard === false ? '' : ' lj-resize-keyboard'}`}
       style={{ background }}
       data-testid={props.testId}
       data-overlay-style={style}

@@ -21,6 +21,7 @@ import { useNestedScroll } from './nested-scroll-context';
 import type { PagedListController } from './paged-list-controller';
 import { PagedListViewState, REFRESH_HOLD, type CenterOffsetFor } from './paged-list-view-state';
 import { usePullToRefresh } from './use-pull-to-refresh';
+import { RetryButton } from '../views/retry-button';
 
 /** Insets in pixels. */
 export interface EdgeInsets {
@@ -177,7 +178,7 @@ const RefreshIndicator = observer(function RefreshIndicator({ state }: { state: 
   if (state.pull <= 0) return null;
   return (
     <div
-      className="lj-paged-list-refresh lj-center"
+      className="lj-paged-list-refresh lj-pin-top lj-center"
       style={{ height: Math.max(state.pull, 0) }}
       data-testid="refresh-indicator"
     >
@@ -519,10 +520,7 @@ function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () 
         <div style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>加载失败，请点击重试</span>
         <div style={{ height: u(12) }} />
-        <button type="button" className="lj-paged-list-retry lj-inline-row lj-plain-button" onClick={onRetry}>
-          <Icon glyph="refresh" size={u(16)} color="#fff" />
-          重试
-        </button>
+        <RetryButton onTap={onRetry} />
       </div>
     );
   }

@@ -142,8 +142,8 @@ export const ToastOverlay = observer(function ToastOverlay({
         <span ref={icon} className="lj-toast-icon">
           <Icon glyph={spec.icon} size={24} color="#FFFFFF" />
         </span>
-        <span className="lj-toast-message">{spec.message}</span>
-        <div className="lj-toast-progress" ref={progress} />
+        <span className="lj-toast-message lj-clamp-3">{spec.message}</span>
+        <div className="lj-toast-progress lj-pin-bottom" ref={progress} />
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { hostWebViewDriver } from './host-web-view-driver';
 import { WebPageState } from './web-page-state';
 import type { WebViewDriver } from './web-view-driver';
 import { useHostWebView, WebViewSurface } from './web-page';
+import { RetryButton } from '../views/retry-button';
 
 export interface EmbeddedWebViewProps {
   url: string;
@@ -69,15 +70,12 @@ export const EmbeddedWebView = observer(function EmbeddedWebView({
             {state.errorText}
           </div>
           <div style={{ height: u(20) }} />
-          <button
-            type="button"
-            className="lj-web-page-retry lj-inline-row lj-plain-button"
-            data-testid="embedded-web-view-external"
-            onClick={() => void openExternally(url)}
-          >
-            <Icon glyph="language_rounded" size={u(16)} color="#fff" />
-            在浏览器中打开
-          </button>
+          <RetryButton
+            testId="embedded-web-view-external"
+            icon="language_rounded"
+            label="在浏览器中打开"
+            onTap={() => void openExternally(url)}
+          />
         </div>
       )}
     </div>

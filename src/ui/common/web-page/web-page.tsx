@@ -11,6 +11,7 @@ import { hostWebViewDriver } from './host-web-view-driver';
 import type { WebPageOptions } from './web-page-options';
 import { WebPageState } from './web-page-state';
 import type { WebViewDriver } from './web-view-driver';
+import { RetryButton } from '../views/retry-button';
 
 export interface WebPageProps extends WebPageOptions {
   driver?: WebViewDriver;
@@ -88,14 +89,7 @@ export const WebPage = observer(function WebPage({ driver = hostWebViewDriver, .
               {state.errorText}
             </div>
             <div style={{ height: u(24) }} />
-            <button
-              type="button"
-              className="lj-web-page-retry lj-inline-row lj-plain-button"
-              onClick={() => state.retry()}
-            >
-              <Icon glyph="refresh" size={u(16)} color="#fff" />
-              重试
-            </button>
+            <RetryButton onTap={() => state.retry()} />
           </div>
         )}
       </div>

@@ -10,6 +10,7 @@ import { LivePlayerController } from '../controller/live-player-controller';
 import { LivePlayerOverlay } from '../overlay/live-player-overlay';
 import { openLiveChannelPanel } from '../panels/live-channel-panel';
 import { PlayerViewStack } from '../views/player-view';
+import { RetryButton } from '../../common/views/retry-button';
 
 let nextTag = 0;
 
@@ -61,15 +62,7 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
           >
             <Icon glyph="error_outline_outlined" size={u(48)} color="#FFFFFF" />
             <span style={{ color: '#fff', fontSize: fu(15) }}>该频道暂时无法播放</span>
-            <button
-              type="button"
-              className="lj-retry-button lj-inline-row lj-plain-button"
-              data-testid="live-retry"
-              onClick={() => void controller.retryChannel()}
-            >
-              <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
-              <span style={{ fontSize: fu(12) }}>重试</span>
-            </button>
+            <RetryButton testId="live-retry" onTap={() => void controller.retryChannel()} />
           </div>
         ) : null}
       </div>

@@ -183,7 +183,7 @@ class BrowserVideoPlayer {
     this.video.src = address;
   }
 
-  #openHls({ Hls, hlsConfig }: typeof import('./hls-engine')): void {
+  #openHls({ Hls, hlsConfig, restWhilePaused }: typeof import('./hls-engine')): void {
     const config = hlsConfig(this.decoder, this.maxBufferMs, this.isLive);
     if (this.#pendingSeekMs !== null) config.startPosition = this.#pendingSeekMs / 1000;
     const hls = new Hls(config);
@@ -209,6 +209,7 @@ class BrowserVideoPlayer {
     });
     hls.loadSource(this.uri);
     hls.attachMedia(this.video);
+    restWhilePaused(hls, this.video, this.#abort.signal);
   }
 
   async #openMpegts(format: 'flv' | 'mpegts', address: string): Promise<void> {

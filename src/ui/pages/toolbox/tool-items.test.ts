@@ -16,25 +16,15 @@ describe('webToolOptions', () => {
   });
 
   it('keeps the flags the document gives', () => {
-    expect(
-      webToolOptions({
-        name: '时钟',
-        url: 'https://c.example',
-        isLight: false,
-        isFullScreen: true,
-        isHorizontal: true,
-        isClickLoad: true,
-        isDomainOnly: true,
-        removeDom: '.ad',
-      }),
-    ).toMatchObject({
+    const flags = {
       isLight: false,
       isFullScreen: true,
       isHorizontal: true,
       isClickLoad: true,
       isDomainOnly: true,
       removeDom: '.ad',
-    });
+    };
+    expect(webToolOptions({ name: '时钟', url: 'https://c.example', ...flags })).toMatchObject(flags);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
 import { PreferenceTile } from '../../../common/settings-tiles/preference-tile';
 import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
-import { useViewContext } from '../../../common/view-context';
+import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { readDecoderOrder } from '../../../player/native/decoder-type';
 import { readVideoPlayMode } from '../../../player/player-settings';
 import { cacheSize, confirmClearCache, confirmFactoryReset } from './data-actions';
@@ -70,6 +70,51 @@ export class SettingsPageState {
   }
 }
 
+type ActionTile = Omit<Parameters<typeof SettingsValueTile>[0], 'style'>;
+
+/** What each action row shows and does. */
+function actionTile(action: SettingsAction, state: SettingsPageState, context: ViewContext): ActionTile {
+  switch (action) {
+    case 'playMode': {
+      const mode = Preferences.playMode;
+      return {
+        icon: 'pause_circle',
+        title: mode.title,
+        subtitle: mode.subtitle ?? '',
+        value: PLAY_MODE_NAMES[state.values.playMode] ?? PLAY_MODE_NAMES[1],
+        onTap: () => void openPlayModePicker().then(() => state.reloadPlayMode()),
+      };
+    }
+    case 'decoders':
+      return {
+        icon: 'tune_rounded',
+        title: '解码器设置',
+        subtitle: '自定义视频解码器配置',
+        value: state.values.decoderOrder[0] ?? '',
+        onTap: () => void openDecoderSettings().then(() => state.reloadDecoders()),
+      };
+    case 'clearCache':
+      return {
+        icon: 'delete_outline',
+        title: '清理缓存',
+        subtitle: `当前缓存大小: ${state.cacheSizeText}`,
+        value: '清理',
+        onTap: () =>
+          void confirmClearCache(state.cacheSizeText, context).then((done) => {
+            if (done) void state.loadCacheSize();
+          }),
+      };
+    case 'factoryReset':
+      return {
+        icon: 'refresh',
+        title: '恢复出厂设置',
+        subtitle: '清除所有数据，包括设置、下载任务和缓存',
+        value: '重置',
+        onTap: () => void confirmFactoryReset(context),
+      };
+  }
+}
+
 /** The value rows that open a page or start a data action. */
 const ActionRow = observer(function ActionRow({
   action,
@@ -81,58 +126,7 @@ const ActionRow = observer(function ActionRow({
   style: SettingsTileStyle;
 }) {
   const context = useViewContext();
-  switch (action) {
-    case 'playMode': {
-      const mode = Preferences.playMode;
-      return (
-        <SettingsValueTile
-          style={style}
-          icon="pause_circle"
-          title={mode.title}
-          subtitle={mode.subtitle ?? ''}
-          value={PLAY_MODE_NAMES[state.values.playMode] ?? PLAY_MODE_NAMES[1]}
-          onTap={() => void openPlayModePicker().then(() => state.reloadPlayMode())}
-        />
-      );
-    }
-    case 'decoders':
-      return (
-        <SettingsValueTile
-          style={style}
-          icon="tune_rounded"
-          title="解码器设置"
-          subtitle="自定义视频解码器配置"
-          value={state.values.decoderOrder[0] ?? ''}
-          onTap={() => void openDecoderSettings().then(() => state.reloadDecoders())}
-        />
-      );
-    case 'clearCache':
-      return (
-        <SettingsValueTile
-          style={style}
-          icon="delete_outline"
-          title="清理缓存"
-          subtitle={`当前缓存大小: ${state.cacheSizeText}`}
-          value="清理"
-          onTap={() =>
-            void confirmClearCache(state.cacheSizeText, context).then((done) => {
-              if (done) void state.loadCacheSize();
-            })
-          }
-        />
-      );
-    case 'factoryReset':
-      return (
-        <SettingsValueTile
-          style={style}
-          icon="refresh"
-          title="恢复出厂设置"
-          subtitle="清除所有数据，包括设置、下载任务和缓存"
-          value="重置"
-          onTap={() => void confirmFactoryReset(context)}
-        />
-      );
-  }
+  return <SettingsValueTile style={style} {...actionTile(action, state, context)} />;
 });
 
 /** One row of the table: a preference's control (chips under their heading), or an action row. */

@@ -1,4 +1,4 @@
-import { fu } from '../../../common/screen-scaling';
+import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 
 /** The app-bar search field of the wallpaper and software searches: one line, "请输入关键字", the search key submits. */
 export function KeywordSearchField({
@@ -27,8 +27,21 @@ export function KeywordSearchField({
         data-testid="keyword-field"
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        style={{ fontSize: fu(14) }}
       />
     </form>
   );
+}
+
+/** A search page's app bar: the keyword field as its title and a search button; both submit. */
+export function keywordSearchBar(search: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return {
+    titleView: <KeywordSearchField {...search} />,
+    appBarActions: [
+      buildAppBarIconButton('assets/icons/ic_search.png', search.onSubmit, { tooltip: '搜索' }),
+    ],
+  };
 }

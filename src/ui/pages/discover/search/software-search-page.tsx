@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { SharedFileEntry } from '../../../../shared/models';
 import { UserController } from '../../../service/user-controller';
-import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { LoadState, ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
@@ -12,7 +11,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { needsLogin } from '../../../common/session/needs-login';
 import { buildSharedFileCard, SOFTWARE_PAGE_SIZE } from '../software/shared-file-card';
-import { KeywordSearchField } from './keyword-search-field';
+import { keywordSearchBar } from './keyword-search-field';
 import './search.css';
 
 export interface SoftwareSearchDeps {
@@ -68,16 +67,11 @@ export const SoftwareSearchPage = observer(function SoftwareSearchPage({
       state={page}
       testId="software-search"
       backgroundColor="var(--lj-surface)"
-      titleView={
-        <KeywordSearchField
-          value={state.keyword}
-          onChange={(t) => state.setKeyword(t)}
-          onSubmit={() => state.submitSearch()}
-        />
-      }
-      appBarActions={[
-        buildAppBarIconButton('assets/icons/ic_search.png', () => state.submitSearch(), { tooltip: '搜索' }),
-      ]}
+      {...keywordSearchBar({
+        value: state.keyword,
+        onChange: (t) => state.setKeyword(t),
+        onSubmit: () => state.submitSearch(),
+      })}
     >
       <div className="lj-search-results-list lj-grow-y">
         <PagedListView

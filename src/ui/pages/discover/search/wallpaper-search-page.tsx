@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ImageItem } from '../../../../shared/models';
-import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { PagedLoader } from '../../../common/paged-list';
@@ -14,7 +13,7 @@ import { ScriptRequests } from '../../../service/script-requests';
 import { PictureWaterfall } from '../wallpaper/picture-waterfall';
 import { openImageViewer } from '../viewer/open-image-viewer';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
-import { KeywordSearchField } from './keyword-search-field';
+import { keywordSearchBar } from './keyword-search-field';
 import './search.css';
 
 export const WALLPAPER_SEARCH_PAGE_SIZE = 20;
@@ -110,16 +109,11 @@ export const WallpaperSearchPage = observer(function WallpaperSearchPage({
       state={page}
       testId="wallpaper-search"
       backgroundColor="var(--lj-background)"
-      titleView={
-        <KeywordSearchField
-          value={state.keyword}
-          onChange={(t) => state.setKeyword(t)}
-          onSubmit={() => state.search()}
-        />
-      }
-      appBarActions={[
-        buildAppBarIconButton('assets/icons/ic_search.png', () => state.search(), { tooltip: '搜索' }),
-      ]}
+      {...keywordSearchBar({
+        value: state.keyword,
+        onChange: (t) => state.setKeyword(t),
+        onSubmit: () => state.search(),
+      })}
     >
       <div className="lj-search-results lj-stack">
         {buildTabBar(controller, [

@@ -238,34 +238,101 @@ async function memory(): Promise<void> {
   console.log(
     `  ratio 200/50 of array buffers: ${ratio.toFixed(2)}x (bounded by the preload window: ~1x, not 4x)`,
   );
-  reportRow({ figure: 'proxy array buffers, 8 sessions of 200 segments', reference: 'of 50 segments', values: [ratio] });
+  reportRow({
+    figure: 'proxy array buffers, 8 sessions of 200 segments',
+    reference: 'of 50 segments',
+    values: [ratio],
+  });
 }
 
-/** A 20,000-segment playlist: through "/m3u8/" (load, index, rewrite) against a raw fetch of it, rounds interleaved. */
+/** Drops every 50th segment of a playlist text, as an ad-cleaning script would drop its ads. */
+function dropEveryFiftieth(text: string): string {
+  const lines = text.split('\n');
+  const out: string[] = [];
+  let segment = 0;
+  for (let i = 0; i < lines.length; i++) {
+    if (lines[i].startsWith('#EXTINF') && segment++ % 50 === 49) i++;
+    else out.push(lines[i]);
+  }
+  return out.join('\n');
+}
+
+/**
+ * A 20,000-segment playlist with signed segment URIs ("seg/N.ts?sig=…&i=N"), each round on a URL not
+ * seen before: through "/m3u8/" (load, rewrite, table) and through "/ad/" (its cleaner drops every
+ * 50th segment) against a raw fetch of the same text, rounds interleaved, phase order rotated.
+ */
 async function bigPlaylist(): Promise<void> {
   const COUNT = 20_000;
   const media = await startMedia(COUNT, 188);
-  const fx = await proxyFixture();
+  let cleanerMs = 0;
+  const fx = await startProxyFixture({
+    quiet: true,
+    timings: REAL_TIMINGS,
+    cleaner: async (url) => {
+      const started = performance.now();
+      const res = await request(url);
+      const cleaned = dropEveryFiftieth(await res.body.text());
+      cleanerMs += performance.now() - started;
+      return cleaned;
+    },
+  });
   const reader = new Reader();
   try {
-    const raw = `${media.url}/hls/index.m3u8`;
-    const ratios: number[] = [];
-    const rawMs: number[] = [];
-    const proxyMs: number[] = [];
+    const m3u8: number[] = [];
+    const ad: number[] = [];
+    const cleaner: number[] = [];
+    let bytes = 0;
     for (let round = 0; round <= ROUNDS; round++) {
       await fx.service.beginSession(300 + round);
-      const r = await reader.read([raw]);
-      const p = await reader.read([sessionUrl(fx, raw)]);
-      if (round === 0) continue;
-      rawMs.push(r.ms);
-      proxyMs.push(p.ms);
-      ratios.push(p.ms / r.ms);
+      const raw = `${media.url}/hls/signed.m3u8?round=${round}`;
+      const phases = [
+        async () => (await reader.read([raw])).ms,
+        async () => (await reader.read([sessionUrl(fx, `${raw}&via=m3u8`)])).ms,
+        async () => {
+          cleanerMs = 0;
+          const ms = (await reader.read([`${fx.base}/ad/${encodeProxyUrl(`${raw}&via=ad`)}.m3u8`])).ms;
+          return { ms, cleaner: cleanerMs };
+        },
+      ] as const;
+      const times: number[] = [0, 0, 0];
+      let cleaned = 0;
+      for (let k = 0; k < 3; k++) {
+        const which = (k + round) % 3;
+        const result = await phases[which]();
+        if (typeof result === 'number') times[which] = result;
+        else {
+          times[which] = result.ms;
+          cleaned = result.cleaner;
+        }
+      }
+      if (round === 0) {
+        bytes = (await reader.read([raw])).bytes;
+        continue;
+      }
+      m3u8.push(times[1] / times[0]);
+      ad.push(times[2] / times[0]);
+      cleaner.push(cleaned / times[0]);
     }
-    console.log(`a ${COUNT}-segment playlist, median of ${ROUNDS} rounds:`);
     console.log(
-      `  raw fetch ${median(rawMs).toFixed(1)} ms (baseline), through "/m3u8/" ${median(proxyMs).toFixed(1)} ms, ratio ${spreadText(ratios)}  (target <= 10x)`,
+      `a ${COUNT}-segment playlist with signed URIs (${(bytes / 1024 / 1024).toFixed(2)} MiB), each round on a new URL, median of ${ROUNDS} rounds:`,
     );
-    reportRow({ figure: `${COUNT}-segment playlist via /m3u8/`, reference: 'a raw fetch', values: ratios, target: { max: 10 } });
+    console.log(`  through "/m3u8/" ${spreadText(m3u8)} of a raw fetch (target <= 5x)`);
+    console.log(
+      `  through "/ad/"   ${spreadText(ad)} of a raw fetch (target <= 10x), of which its cleaner (fetch and filter) ${spreadText(cleaner)}`,
+    );
+    reportRow({
+      figure: `${COUNT}-segment signed playlist via /m3u8/`,
+      reference: 'a raw fetch',
+      values: m3u8,
+      target: { max: 5 },
+    });
+    reportRow({
+      figure: `${COUNT}-segment signed playlist via /ad/`,
+      reference: 'a raw fetch',
+      values: ad,
+      target: { max: 10 },
+    });
   } finally {
     await reader.close();
     await fx.close();

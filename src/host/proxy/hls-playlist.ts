@@ -128,7 +128,7 @@ export interface Segment {
 /** How a URI attribute or URI line points back into the proxy. */
 export type UriRole = 'segment' | 'key' | 'playlist' | 'plain';
 
-const MASTER_TAGS = new Set([
+export const MASTER_TAGS = new Set([
   'EXT-X-STREAM-INF',
   'EXT-X-I-FRAME-STREAM-INF',
   'EXT-X-MEDIA',
@@ -178,7 +178,7 @@ export function splitLines(text: string): string[] {
 }
 
 /** A byte range "n[@o]" read against where the previous sub-range of the same URI ended. */
-function rangeOf(text: string, previousEnd: number): { length: number; offset: number } | null {
+export function rangeOf(text: string, previousEnd: number): { length: number; offset: number } | null {
   const at = text.indexOf('@');
   const lengthText = at < 0 ? text : text.slice(0, at);
   const length = /^\d+$/.test(lengthText) ? Number(lengthText) : NaN;
@@ -188,7 +188,7 @@ function rangeOf(text: string, previousEnd: number): { length: number; offset: n
   return /^\d+$/.test(offsetText) ? { length, offset: Number(offsetText) } : null;
 }
 
-const withRange = (url: string, length: number | null, offset: number): string =>
+export const withRange = (url: string, length: number | null, offset: number): string =>
   `${url}${BYTE_RANGE_MARK}${length ?? ''}@${offset}`;
 
 /** A parsed playlist. */
@@ -237,9 +237,7 @@ export class HlsPlaylist {
   }
 
   #resolveAttribute(line: PlaylistLine, name: string): string | null {
-    const value = line.attribute(name);
-    if (value === null || isForeignUri(value) || line.attribute('METHOD') === 'NONE') return null;
-    return this.resolver.resolveOrKeep(value);
+    return resolveAttribute(line, name, this.resolver);
   }
 
   #readMaster(): void {
@@ -323,25 +321,8 @@ export class HlsPlaylist {
           this.endList = true;
           return;
       }
-      if (!line.attributes.has('URI')) return;
-      const uri = this.#resolveAttribute(line, 'URI');
-      if (uri === null) return;
-      if (line.name === 'EXT-X-MAP' || line.name === 'EXT-X-PART') {
-        const r = line.attribute('BYTERANGE');
-        const ranged =
-          r === null
-            ? null
-            : line.name === 'EXT-X-MAP' && !r.includes('@')
-              ? rangeUrl(uri, `${r}@0`)
-              : rangeUrl(uri, r);
-        this.tagUris.set(i, ranged ?? uri);
-      } else if (line.name === 'EXT-X-PRELOAD-HINT') {
-        const start = line.attribute('BYTERANGE-START');
-        const length = line.attribute('BYTERANGE-LENGTH');
-        const offset = start !== null && /^\d+$/.test(start) ? Number(start) : 0;
-        const size = length !== null && /^\d+$/.test(length) ? Number(length) : null;
-        this.tagUris.set(i, start === null && size === null ? uri : withRange(uri, size, offset));
-      } else this.tagUris.set(i, uri);
+      const uri = mediaTagUri(line, this.resolver, rangeUrl);
+      if (uri !== null) this.tagUris.set(i, uri);
     });
   }
 
@@ -384,50 +365,9 @@ export class HlsPlaylist {
         out.push(line.raw);
         continue;
       }
-      out.push(this.#rewriteTag(line, this.tagUris.get(i) ?? null, route));
+      out.push(rewriteTagLine(line, this.tagUris.get(i) ?? null, route, this.resolver));
     }
     return out.join(this.lineEnding);
-  }
-
-  #rewriteTag(
-    line: PlaylistLine,
-    resolved: string | null,
-    route: (url: string, role: UriRole) => string,
-  ): string {
-    const edits: Array<{ start: number; end: number; text: string }> = [];
-    const role = uriRoleOf(line.name);
-    for (const [name, attr] of line.attributes) {
-      if (name === 'URI' && resolved !== null) {
-        edits.push({
-          start: attr.start,
-          end: attr.end,
-          text: `"${role === 'plain' ? resolved : route(resolved, role)}"`,
-        });
-      } else if (
-        role === 'segment' &&
-        resolved !== null &&
-        (name === 'BYTERANGE' || name.startsWith('BYTERANGE-'))
-      ) {
-        edits.push({ start: attr.start - name.length - 1, end: attr.end, text: '' });
-      } else if (name !== 'URI' && attr.quoted && name.endsWith('URI') && !isForeignUri(attr.value)) {
-        edits.push({
-          start: attr.start,
-          end: attr.end,
-          text: `"${this.resolver.resolveOrKeep(attr.value)}"`,
-        });
-      }
-    }
-    if (edits.length === 0) return line.raw;
-    edits.sort((a, b) => a.start - b.start);
-    let text = '';
-    let at = 0;
-    for (const edit of edits) {
-      text += line.text.slice(at, edit.start) + edit.text;
-      at = edit.end;
-    }
-    text += line.text.slice(at);
-    // A removed attribute leaves its comma behind: tidy ",," and a trailing or leading comma.
-    return text.replace(/,{2,}/g, ',').replace(/:,/, ':').replace(/,$/, '');
   }
 
   /**
@@ -453,4 +393,86 @@ export class HlsPlaylist {
     }
     return out.join('\n');
   }
+}
+
+/** The resolved URI attribute `name` of a tag, or null (absent, foreign, or of a METHOD=NONE key). */
+export function resolveAttribute(line: PlaylistLine, name: string, resolver: UrlResolver): string | null {
+  const value = line.attribute(name);
+  if (value === null || isForeignUri(value) || line.attribute('METHOD') === 'NONE') return null;
+  return resolver.resolveOrKeep(value);
+}
+
+/**
+ * The resolved URI of a media playlist's tag, its byte range inside ("|byterange=L@O") for a MAP,
+ * PART or PRELOAD-HINT; `rangeUrl` reads a "n[@o]" range against where the URI's last one ended.
+ */
+export function mediaTagUri(
+  line: PlaylistLine,
+  resolver: UrlResolver,
+  rangeUrl: (url: string, range: string) => string | null,
+): string | null {
+  if (!line.attributes.has('URI')) return null;
+  const uri = resolveAttribute(line, 'URI', resolver);
+  if (uri === null) return null;
+  if (line.name === 'EXT-X-MAP' || line.name === 'EXT-X-PART') {
+    const r = line.attribute('BYTERANGE');
+    const ranged =
+      r === null
+        ? null
+        : line.name === 'EXT-X-MAP' && !r.includes('@')
+          ? rangeUrl(uri, `${r}@0`)
+          : rangeUrl(uri, r);
+    return ranged ?? uri;
+  }
+  if (line.name === 'EXT-X-PRELOAD-HINT') {
+    const start = line.attribute('BYTERANGE-START');
+    const length = line.attribute('BYTERANGE-LENGTH');
+    const offset = start !== null && /^\d+$/.test(start) ? Number(start) : 0;
+    const size = length !== null && /^\d+$/.test(length) ? Number(length) : null;
+    return start === null && size === null ? uri : withRange(uri, size, offset);
+  }
+  return uri;
+}
+
+/** A tag line with its URI attribute routed (`resolved` is its resolved URL), byte ranges of a routed segment dropped, other *URI attributes made absolute. */
+export function rewriteTagLine(
+  line: PlaylistLine,
+  resolved: string | null,
+  route: (url: string, role: UriRole) => string,
+  resolver: UrlResolver,
+): string {
+  const edits: Array<{ start: number; end: number; text: string }> = [];
+  const role = uriRoleOf(line.name);
+  for (const [name, attr] of line.attributes) {
+    if (name === 'URI' && resolved !== null) {
+      edits.push({
+        start: attr.start,
+        end: attr.end,
+        text: `"${role === 'plain' ? resolved : route(resolved, role)}"`,
+      });
+    } else if (
+      role === 'segment' &&
+      resolved !== null &&
+      (name === 'BYTERANGE' || name.startsWith('BYTERANGE-'))
+    ) {
+      edits.push({ start: attr.start - name.length - 1, end: attr.end, text: '' });
+    } else if (name !== 'URI' && attr.quoted && name.endsWith('URI') && !isForeignUri(attr.value)) {
+      edits.push({
+        start: attr.start,
+        end: attr.end,
+        text: `"${resolver.resolveOrKeep(attr.value)}"`,
+      });
+    }
+  }
+  if (edits.length === 0) return line.raw;
+  edits.sort((a, b) => a.start - b.start);
+  let text = '';
+  let at = 0;
+  for (const edit of edits) {
+    text += line.text.slice(at, edit.start) + edit.text;
+    at = edit.end;
+  }
+  text += line.text.slice(at);
+  // A removed attribute leaves its comma behind: tidy ",," and a trailing or leading comma.
+  return text.replace(/,{2,}/g, ',').replace(/:,/, ':').replace(/,$/, '');
 }

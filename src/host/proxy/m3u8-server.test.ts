@@ -478,10 +478,13 @@ describe('a Range far into a file not cached', () => {
     return { ms, status: res.statusCode, range: res.headers['content-range'], chunk: first.value as Buffer };
   }
 
-  it('is answered from a ranged upstream request, its first byte within 5 ms of the bare hop\'s, and not cached', async () => {
+  it("is answered from a ranged upstream request, its first byte within 5 ms of the bare hop's, and not cached", async () => {
     fx = await startProxyFixture();
     const { body } = fx.media.serveGenerated('/big/film.ts', SIZE);
-    fx.media.serve('/big/index.m3u8', '#EXTM3U\n#EXT-X-TARGETDURATION:7200\n#EXTINF:7200,\nfilm.ts\n#EXT-X-ENDLIST\n');
+    fx.media.serve(
+      '/big/index.m3u8',
+      '#EXTM3U\n#EXT-X-TARGETDURATION:7200\n#EXTINF:7200,\nfilm.ts\n#EXT-X-ENDLIST\n',
+    );
     const { uris } = await play('/big/index.m3u8');
     const bare = await startBareHop(fx.media.url);
     const agent = new Agent({ connections: 2 });
@@ -516,12 +519,15 @@ describe('a Range far into a file not cached', () => {
       const { uris } = await play();
       const res = await httpGet(uris[0], { range: 'bytes=600000-600099' });
       const whole = fx.media.segment(0);
-      expect([res.status, res.headers['content-range']]).toEqual([206, `bytes 600000-600099/${whole.length}`]);
+      expect([res.status, res.headers['content-range']]).toEqual([
+        206,
+        `bytes 600000-600099/${whole.length}`,
+      ]);
       expect(res.body.equals(whole.subarray(600000, 600100))).toBe(true);
     },
   );
 
-  it('of a byte-range segment, asks the origin for that range within the segment\'s own span', async () => {
+  it("of a byte-range segment, asks the origin for that range within the segment's own span", async () => {
     const size = 188 * 4000;
     fx = await startProxyFixture({ media: { segmentBytes: size } });
     const { uris } = await play('/hls/range.m3u8');
@@ -543,7 +549,10 @@ describe('a Range far into a file not cached', () => {
       new Promise((r) => setTimeout(r, 20)).then(() => httpGet(uris[0], { range: 'bytes=200000-300000' })),
     ]);
     expect(all.body.equals(whole)).toBe(true);
-    expect([part.status, part.headers['content-range']]).toEqual([206, `bytes 200000-300000/${whole.length}`]);
+    expect([part.status, part.headers['content-range']]).toEqual([
+      206,
+      `bytes 200000-300000/${whole.length}`,
+    ]);
     expect(part.body.equals(whole.subarray(200000, 300001))).toBe(true);
     expect(fx.media.requests.filter((r) => r.path === '/hls/seg0.ts').map((r) => r.range)).toEqual([null]);
   });
@@ -560,7 +569,19 @@ describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
     const read = async (url: string, name: string) => {
       const child = spawn(
         ARIA2C,
-        ['-q', '-x4', '-s4', '-k1M', '--file-allocation=none', '--allow-overwrite=true', '-d', dir, '-o', name, url],
+        [
+          '-q',
+          '-x4',
+          '-s4',
+          '-k1M',
+          '--file-allocation=none',
+          '--allow-overwrite=true',
+          '-d',
+          dir,
+          '-o',
+          name,
+          url,
+        ],
         { stdio: 'ignore' },
       );
       const [code] = (await once(child, 'exit')) as [number];

@@ -6,7 +6,8 @@ import { HttpError } from '../net/http-types';
 import type { MediaFetch } from '../net/media-fetch';
 import { parseRangeHeader, rangeWithin, type ByteRangeRequest } from './byte-range';
 import { CacheWriterClient } from './cache-writer-client';
-import type { HlsPlaylist } from './hls-playlist';
+import { HlsPlaylist } from './hls-playlist';
+import { rewriteMediaPlaylist } from './media-playlist-rewrite';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
 import { PreloadDebouncer } from './preload-debouncer';
 import { codedPart } from './proxied-extension';
@@ -17,7 +18,13 @@ import { SegmentCache, type CachedRead } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
-import { SegmentIndex, proxyPlaylistText, splitByteRange, type PlaylistSegmentTable } from './segment-table';
+import {
+  parseSegmentTable,
+  proxyPlaylistText,
+  SegmentIndex,
+  splitByteRange,
+  type PlaylistSegmentTable,
+} from './segment-table';
 import { sourceUrlOfRequest, withDeliveryDirectives } from './source-url';
 
 const TAG = '[M3U8Server]';
@@ -27,8 +34,8 @@ export interface M3U8ServerDeps {
   /** The video cache directory (read at initialise). */
   cacheDir: () => string;
   fetch: MediaFetch;
-  /** The playlist behind a URL as it is (master or media), parsed against its final URL; null on failure. */
-  loadPlaylist: (url: string) => Promise<HlsPlaylist | null>;
+  /** The text of the playlist behind a URL and its final URL; null on failure. */
+  loadPlaylistText: (url: string) => Promise<{ text: string; url: string } | null>;
   /** The proxy base, or null while unbound. */
   proxyBase: () => string | null;
   toast: (kind: 'warning' | 'error', message: string) => void;
@@ -266,12 +273,14 @@ export class M3U8Server {
     try {
       const source = withDeliveryDirectives(sourceUrlOfRequest(req), req.url);
       this.#say(` M3U8: ${source}`);
-      const playlist = await this.deps.loadPlaylist(source);
-      if (!playlist) return sendText(res, 404, 'M3U8解析失败');
+      const loaded = await this.deps.loadPlaylistText(source);
+      if (!loaded || !loaded.text.trimStart().startsWith('#EXTM3U'))
+        return sendText(res, 404, 'M3U8解析失败');
       if (this.isStopped) return sendText(res, 503, '服务已停止');
-      this.indexPlaylist(playlist);
-      const text = this.rewritePlaylist(playlist);
+      const text = this.rewritePlaylist(loaded.text, loaded.url);
       sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      // The segment table is made once the answer is out, before the player asks for a segment.
+      setImmediate(() => this.segmentIndex.build());
     } catch (error) {
       this.#say(` M3U8失败: ${error}`);
       if (error instanceof FormatError) sendText(res, 400, '无效请求');
@@ -279,18 +288,26 @@ export class M3U8Server {
     }
   }
 
-  indexPlaylist(playlist: HlsPlaylist): void {
+  /**
+   * A playlist pointed into the proxy, its segments recorded for preloading and seeks: a media
+   * playlist in one pass over its text, a master (or a text with "\r" endings) through the model.
+   */
+  rewritePlaylist(text: string, url: string): Buffer | string {
+    const base = this.deps.proxyBase();
+    if (!base) throw new StateError('服务启动失败');
+    const token = this.sessionToken;
+    const media = rewriteMediaPlaylist(text, url, base, token);
+    if (media) {
+      this.segmentIndex.record(url, text, () => parseSegmentTable(text, url));
+      return media;
+    }
+    const playlist = new HlsPlaylist(text, url);
     if (playlist.kind === 'media') this.segmentIndex.index(playlist);
+    return proxyPlaylistText(playlist, base, token);
   }
 
   tableFor(segmentUrl: string): PlaylistSegmentTable | null {
     return this.segmentIndex.tableFor(segmentUrl);
-  }
-
-  rewritePlaylist(playlist: HlsPlaylist): string {
-    const base = this.deps.proxyBase();
-    if (!base) throw new StateError('服务启动失败');
-    return proxyPlaylistText(playlist, base, this.sessionToken);
   }
 
   // ---- segment route --------------------------------------------------------------------------

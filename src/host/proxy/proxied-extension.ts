@@ -20,35 +20,35 @@ const SEGMENT_EXTENSIONS = new Set([
 const isAlphanumeric = (c: number): boolean =>
   (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 
-/** Where a URL's path ends: at its query, fragment or byte-range mark ("|"), whichever comes first. */
-function pathEnd(url: string): number {
-  let end = url.length;
-  for (const mark of ['?', '#', '|']) {
-    const at = url.indexOf(mark);
-    if (at >= 0 && at < end) end = at;
+/** Where the path of the URL text[a, b) ends: at its query, fragment or byte-range mark ("|"), whichever comes first. */
+function pathEnd(text: string, a: number, b: number): number {
+  for (let i = a; i < b; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 63 /* ? */ || c === 35 /* # */ || c === 124 /* | */) return i;
   }
-  return end;
+  return b;
 }
 
 /**
- * The extension (1 to 6 letters or digits) of a URL's last path segment, lower case, or null. It runs
- * for every segment of a playlist: native scans, and no allocation but the result.
+ * The extension (1 to 6 letters or digits) of the last path segment of the URL text[a, b), lower
+ * case, or null. It runs for every segment of a playlist: a scan in place, no allocation but the result.
  */
-function extensionOf(url: string): string | null {
-  const end = pathEnd(url);
-  const dot = url.lastIndexOf('.', end - 1);
+function extensionOf(text: string, a: number, b: number): string | null {
+  const end = pathEnd(text, a, b);
+  let dot = end - 1;
+  while (dot >= a && isAlphanumeric(text.charCodeAt(dot))) dot--;
   const length = end - dot - 1;
-  if (dot < 0 || length < 1 || length > 6) return null;
-  for (let at = dot + 1; at < end; at++) if (!isAlphanumeric(url.charCodeAt(at))) return null;
-  return url.slice(dot + 1, end).toLowerCase();
+  if (dot < a || text.charCodeAt(dot) !== 46 /* . */ || length < 1 || length > 6) return null;
+  return text.slice(dot + 1, end).toLowerCase();
 }
 
 /**
  * What a proxied segment or key URL ends with after its coded part, so players that check extensions
  * take it: the source's own (a known media one for segments), else ".ts" for a segment, ".key" for a key.
+ * The URL may be given as text[a, b) of a longer text.
  */
-export function proxiedExtension(url: string, role: 'segment' | 'key'): string {
-  const ext = extensionOf(url);
+export function proxiedExtension(url: string, role: 'segment' | 'key', a = 0, b = url.length): string {
+  const ext = extensionOf(url, a, b);
   if (role === 'key') return `.${ext ?? 'key'}`;
   return ext !== null && SEGMENT_EXTENSIONS.has(ext) ? `.${ext}` : '.ts';
 }

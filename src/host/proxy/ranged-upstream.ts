@@ -61,7 +61,13 @@ export async function answerRangeUpstream(
   const first = m ? Number(m[1]) : -1;
   const last = m ? Number(m[2]) : -1;
   const expectedFirst = span ? offset! + span.start : wanted.start;
-  if (up.status !== 206 || !m || !up.body || last < first || (expectedFirst !== null && first !== expectedFirst)) {
+  if (
+    up.status !== 206 ||
+    !m ||
+    !up.body ||
+    last < first ||
+    (expectedFirst !== null && first !== expectedFirst)
+  ) {
     up.discard();
     return 'whole';
   }

@@ -1,5 +1,8 @@
 import { encodeProxyUrl } from '../../shared/proxy-url';
 import { HlsPlaylist, splitLines, type UriRole } from './hls-playlist';
+import { proxyRoute, rewriteMediaPlaylist } from './media-playlist-rewrite';
+
+export { proxyRoute };
 import { proxiedExtension } from './proxied-extension';
 import { BYTE_RANGE_MARK } from './url-resolver';
 
@@ -82,44 +85,47 @@ export function parseSegmentTable(text: string, playlistUrl: string): PlaylistSe
   return segmentTableOf(new HlsPlaylist(text, playlistUrl));
 }
 
-/** The playlists served in this session and the tables of their segments. */
+/**
+ * The playlists served in this session and the tables of their segments. A segment is looked up in
+ * the tables, the latest playlist first (a session holds a few: a variant, its audio, a reload),
+ * each table indexing itself on its first look-up, so recording a long playlist costs no per-URL work.
+ */
 export class SegmentIndex {
   readonly textByPlaylist = new Map<string, string>();
-  readonly playlistBySegment = new Map<string, string>();
   readonly tableByPlaylist = new Map<string, PlaylistSegmentTable>();
+  readonly #pending = new Map<string, () => PlaylistSegmentTable>();
 
   /** Records a playlist's table; a playlist whose text did not change keeps its table. */
   index(playlist: HlsPlaylist): void {
-    const { url: playlistUrl, text } = playlist;
-    const old = this.tableByPlaylist.get(playlistUrl);
-    if (old && this.textByPlaylist.get(playlistUrl) === text) return;
-    if (old) {
-      for (const url of old.urls) {
-        if (this.playlistBySegment.get(url) === playlistUrl) this.playlistBySegment.delete(url);
-      }
-    }
+    this.record(playlist.url, playlist.text, () => segmentTableOf(playlist));
+  }
+
+  /** Records the table `table()` makes of a playlist's text (made when first needed), unless the text is the one recorded. */
+  record(playlistUrl: string, text: string, table: () => PlaylistSegmentTable): void {
+    if (this.textByPlaylist.get(playlistUrl) === text) return;
+    this.textByPlaylist.delete(playlistUrl);
+    this.tableByPlaylist.delete(playlistUrl);
     this.textByPlaylist.set(playlistUrl, text);
-    const table = segmentTableOf(playlist);
-    this.tableByPlaylist.set(playlistUrl, table);
-    for (const url of table.urls) this.playlistBySegment.set(url, playlistUrl);
+    this.#pending.set(playlistUrl, table);
+  }
+
+  /** Makes the tables recorded but not made yet. */
+  build(): void {
+    for (const [url, table] of this.#pending) this.tableByPlaylist.set(url, table());
+    this.#pending.clear();
   }
 
   tableFor(segmentUrl: string): PlaylistSegmentTable | null {
-    const playlist = this.playlistBySegment.get(segmentUrl);
-    if (playlist === undefined) return null;
-    const table = this.tableByPlaylist.get(playlist);
-    if (table) return table;
-    const text = this.textByPlaylist.get(playlist);
-    if (text === undefined) return null;
-    const parsed = parseSegmentTable(text, playlist);
-    this.tableByPlaylist.set(playlist, parsed);
-    return parsed;
+    this.build();
+    let found: PlaylistSegmentTable | null = null;
+    for (const table of this.tableByPlaylist.values()) if (table.indexOf(segmentUrl) >= 0) found = table;
+    return found;
   }
 
   clear(): void {
     this.textByPlaylist.clear();
-    this.playlistBySegment.clear();
     this.tableByPlaylist.clear();
+    this.#pending.clear();
   }
 }
 
@@ -130,19 +136,15 @@ export class SegmentIndex {
  * key URLs end with the source's extension.
  */
 export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, token: number): string {
-  const ts = `${proxyBase}/ts/${token}/`;
-  const key = `${proxyBase}/key/${token}/`;
-  const m3u8 = `${proxyBase}/m3u8/`;
-  return playlist.rewrite((url: string, role: UriRole) => {
-    if (role === 'segment') return ts + encodeProxyUrl(url) + proxiedExtension(url, role);
-    if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
-    return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
-  });
+  return playlist.rewrite(proxyRoute(proxyBase, token));
 }
 
-/** `proxyPlaylistText` of a playlist text read against its final URL. */
+/** `proxyPlaylistText` of a playlist text read against its final URL (in one pass where it is a media playlist). */
 export function rewritePlaylist(content: string, baseUrl: string, proxyBase: string, token: number): string {
-  return proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token);
+  const bytes = rewriteMediaPlaylist(content, baseUrl, proxyBase, token);
+  return bytes
+    ? bytes.toString('utf8')
+    : proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token);
 }
 
 /**

@@ -107,7 +107,10 @@ export class StreamProxy {
       settings: deps.settings,
       cacheDir: () => deps.paths.videoCacheDir,
       fetch: make('media'),
-      loadPlaylist: (url) => this.playlists.fetchPlaylist(url),
+      loadPlaylistText: async (url) => {
+        const { text, finalUrl } = await this.playlists.fetchText(url);
+        return text === null ? null : { text, url: finalUrl ?? url };
+      },
       proxyBase: () => deps.proxy.base,
       toast: deps.toast,
       log: this.#log,

@@ -50,22 +50,74 @@ export class UrlResolver {
   }
 
   #fast(ref: string): string | null {
-    if (this.#directory === null || ref === '' || !SAFE.test(ref) || DOT_SEGMENT.test(ref)) return null;
-    const c = ref.charCodeAt(0);
-    if (c === 63 /* ? */) return null;
-    if (c === 47 /* / */) {
-      if (ref.charCodeAt(1) === 47) return null;
-      return this.#origin + ref;
-    }
-    const colon = ref.indexOf(':');
-    if (colon >= 0) {
-      const slash = ref.indexOf('/');
-      const query = ref.indexOf('?');
-      const firstEnd = Math.min(slash < 0 ? Infinity : slash, query < 0 ? Infinity : query);
-      if (colon < firstEnd) return canonicalAbsolute(ref);
-    }
-    return this.#directory + ref;
+    const prefix = this.prefixIn(ref, 0, ref.length);
+    return prefix === null ? null : prefix + ref;
   }
+
+  /**
+   * For the trimmed reference text[a, b): what put before it gives its resolution ("" when it is a
+   * canonical absolute URL already), or null when it needs URL. Reads the text in place.
+   */
+  prefixIn(text: string, a: number, b: number): string | null {
+    if (this.#directory === null || a >= b || !isSafe(text, a, b) || hasDotSegment(text, a, b)) return null;
+    const c = text.charCodeAt(a);
+    if (c === 63 /* ? */) return null;
+    if (c === 47 /* / */) return text.charCodeAt(a + 1) === 47 ? null : this.#origin;
+    for (let i = a; i < b; i++) {
+      const d = text.charCodeAt(i);
+      if (d === 47 || d === 63) break;
+      if (d === 58 /* : */) return this.#canonicalAbsolute(text, a, b) ? '' : null;
+    }
+    return this.#directory;
+  }
+
+  /** Scheme and authority of the last absolute URL found canonical (playlists name few hosts, again and again). */
+  #canonicalHost = '';
+
+  #canonicalAbsolute(text: string, a: number, b: number): boolean {
+    const scheme = text.startsWith('http://', a) ? 7 : text.startsWith('https://', a) ? 8 : 0;
+    if (scheme === 0) return false;
+    const known = this.#canonicalHost;
+    if (known !== '' && text.startsWith(known, a) && text.charCodeAt(a + known.length) === 47) return true;
+    const ref = text.slice(a, b);
+    if (canonicalAbsolute(ref) === null) return false;
+    this.#canonicalHost = ref.slice(0, ref.indexOf('/', scheme));
+    return true;
+  }
+}
+
+/** Codes a path keeps as written; the query also keeps "?". */
+const SAFE_CODES = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&()*+,;=:@%/')
+  SAFE_CODES[c.charCodeAt(0)] = 1;
+
+/** Whether text[a, b) is made of characters resolution leaves as written (the SAFE pattern, in place). */
+function isSafe(text: string, a: number, b: number): boolean {
+  // "?" may come anywhere: the first one begins the query, where more of them are kept.
+  for (let i = a; i < b; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 63 && (c >= 128 || SAFE_CODES[c] === 0)) return false;
+  }
+  return true;
+}
+
+/** Whether text[a, b) holds a "." or ".." path segment or an encoded dot (the DOT_SEGMENT pattern, in place). */
+function hasDotSegment(text: string, a: number, b: number): boolean {
+  for (let i = a; i < b; i++) {
+    const c = text.charCodeAt(i);
+    if (
+      c === 37 /* % */ &&
+      text.charCodeAt(i + 1) === 50 &&
+      (text.charCodeAt(i + 2) | 32) === 101 &&
+      i + 2 < b
+    )
+      return true;
+    if (c !== 46 /* . */ || (i > a && text.charCodeAt(i - 1) !== 47)) continue;
+    let j = i + 1;
+    if (j < b && text.charCodeAt(j) === 46) j++;
+    if (j === b || text.charCodeAt(j) === 47 || text.charCodeAt(j) === 63) return true;
+  }
+  return false;
 }
 
 /** An absolute http(s) URL already in the form URL would write it, else null. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fmp4Fragment, fmp4Init } from './h264-fmp4';
@@ -333,11 +334,16 @@ export class MediaServer {
   }
 
   /** The media playlist text of the plain or encrypted stream. */
-  playlist(kind: 'plain' | 'aes' = 'plain', count = this.options.segments): string {
+  /**
+   * The generated media playlist: "seg<i>.ts", "enc<i>.ts" under a key, or, signed, "seg/<i>.ts"
+   * with a query as a CDN's signed URLs carry ("?sig=<32 hex>&i=<i>", served without looking at it).
+   */
+  playlist(kind: 'plain' | 'aes' | 'signed' = 'plain', count = this.options.segments): string {
     const key = kind === 'aes' ? { uri: 'key.bin', iv: AES_IV } : undefined;
+    const signature = (i: number) => createHash('md5').update(String(i)).digest('hex');
     return mediaPlaylist(
       Array.from({ length: count }, (_, i) => ({
-        uri: kind === 'aes' ? `enc${i}.ts` : `seg${i}.ts`,
+        uri: kind === 'aes' ? `enc${i}.ts` : kind === 'signed' ? `seg/${i}.ts?sig=${signature(i)}&i=${i}` : `seg${i}.ts`,
         seconds: this.durationOf(i),
         key,
       })),
@@ -372,6 +378,7 @@ export class MediaServer {
     if (file) return file;
     if (path === '/hls/index.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('plain')) };
     if (path === '/hls/aes.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('aes')) };
+    if (path === '/hls/signed.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed')) };
     if (path === '/hls/range.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.rangePlaylist()) };
     if (path === '/hls/master.m3u8') {
       const text = [
@@ -400,7 +407,7 @@ export class MediaServer {
     if (path === '/hls/film.mp4') return { type: 'video/mp4', body: this.fmp4Film().file };
     if (path === '/hls/key.bin') return { type: 'application/octet-stream', body: AES_KEY };
     if (path === '/hls/all.ts') return { type: 'video/mp2t', body: this.rangeFile() };
-    let m = /^\/hls\/seg(\d+)\.ts$/.exec(path);
+    let m = /^\/hls\/seg\/?(\d+)\.ts$/.exec(path);
     if (m) return { type: 'video/mp2t', body: this.segment(Number(m[1])) };
     m = /^\/hls\/audio\/a(\d+)\.ts$/.exec(path);
     if (m) return { type: 'video/mp2t', body: this.audioSegment(Number(m[1])) };

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { HlsPlaylist } from './hls-playlist';
+import { rewriteMediaPlaylist } from './media-playlist-rewrite';
+import { proxyRoute } from './media-playlist-rewrite';
+
+const BASE = 'http://media.test/v/index.m3u8?token=abc';
+const PROXY = 'http://127.0.0.1:9000';
+const route = proxyRoute(PROXY, 4);
+
+/** What the playlist model writes for the same text. */
+function byModel(text: string) {
+  const playlist = new HlsPlaylist(text, BASE);
+  return playlist.rewrite(route);
+}
+
+describe('one-pass media playlist rewrite', () => {
+  it.each([
+    ['plain, final line ending', '#EXTM3U\n#EXTINF:4.000,\nseg0.ts\n#EXTINF:3.5,\nseg1.ts\n#EXT-X-ENDLIST\n'],
+    [
+      'no final line ending, blank lines kept',
+      '#EXTM3U\n\n#EXTINF:4,\n  seg0.ts  \n\n\n#EXTINF:4,title\nseg1.ts',
+    ],
+    [
+      'signed query URIs and absolute ones',
+      '#EXTM3U\n#EXTINF:4,\nseg/1.ts?sig=ab12&i=1\n#EXTINF:4,\nhttps://cdn.test/x/2.ts?s=1\n#EXTINF:4,\n/root/3.ts\n#EXTINF:4,\n../up/4.ts',
+    ],
+    [
+      'byte ranges continuing, first and last lines dropped',
+      '#EXT-X-BYTERANGE:10@0\n#EXTINF:4,\n#EXT-X-BYTERANGE:100@5\nall.ts\n#EXTINF:4,\n#EXT-X-BYTERANGE:50\nall.ts\n#EXT-X-BYTERANGE:7',
+    ],
+    [
+      'dropped lines one after another at the start',
+      '#EXT-X-BYTERANGE:1@0\n#EXT-X-BYTERANGE:2@0\n#EXTINF:1,\na.ts',
+    ],
+    [
+      'keys, maps, parts and preload hints',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k.bin",IV=0x1\n#EXT-X-MAP:URI="init.mp4",BYTERANGE="720@0"\n#EXTINF:4,\n#EXT-X-BYTERANGE:1000@720\nf.mp4\n#EXT-X-PART:DURATION=1,URI="f.mp4",BYTERANGE="500"\n#EXT-X-PRELOAD-HINT:TYPE=PART,URI="f.mp4",BYTERANGE-START=2220,BYTERANGE-LENGTH=9\n#EXT-X-KEY:METHOD=NONE\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://x"\n#EXT-X-RENDITION-REPORT:URI="../a/index.m3u8",LAST-MSN=3\n#EXT-X-DATERANGE:ID="ad",X-ASSET-URI="ad/1.m3u8",START-DATE="2026-01-01T00:00:00Z"',
+    ],
+    [
+      'durations out of the common form',
+      '#EXTINF:1e1,\na.ts\n#EXTINF:-3,\nb.ts\n#EXTINF\nc.ts\n#EXTINF: 2.5 ,\nd.ts\n#EXTINF:12345678901234567,\ne.ts\nf.ts',
+    ],
+    [
+      'comments, unknown tags, tabs and wide white space',
+      '#EXTM3U\n# a comment with URI in it\n#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:00Z\n#EXTINF:4,\n\tseg 0.ts\u3000\n#EXTINF:4,\n\u00a0片段1.ts\n#EXT-X-DISCONTINUITY\n#EXT-X-MEDIA-SEQUENCE:7\n#EXTINF:4,\nseg2.ts',
+    ],
+    ['empty text', ''],
+    ['a single line ending', '\n'],
+  ])('%s: as the playlist model writes it', (_, text) => {
+    expect(rewriteMediaPlaylist(text, BASE, PROXY, 4)?.toString('utf8')).toBe(byModel(text));
+  });
+
+  it.each([
+    ['a master playlist', '#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:1\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8'],
+    ['a text with "\\r\\n" endings', '#EXTM3U\r\n#EXTINF:4,\r\na.ts'],
+  ])('leaves %s to the model', (_, text) => {
+    expect(rewriteMediaPlaylist(text, BASE, PROXY, 4)).toBeNull();
+  });
+});

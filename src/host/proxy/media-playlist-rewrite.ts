@@ -1,0 +1,162 @@
+import {
+  MASTER_TAGS,
+  mediaTagUri,
+  PlaylistLine,
+  rangeOf,
+  rewriteTagLine,
+  withRange,
+  type UriRole,
+} from './hls-playlist';
+import { encodeProxyUrl } from '../../shared/proxy-url';
+import { PlaylistBytes } from './playlist-bytes';
+import { proxiedExtension } from './proxied-extension';
+import { UrlResolver } from './url-resolver';
+
+/** Where the proxy points a URL of each role. */
+export type ProxyRoute = (url: string, role: UriRole) => string;
+
+/** The proxy's route for a session: segments, init sections and parts under "/ts/", keys under "/key/", playlists under "/m3u8/". */
+export function proxyRoute(proxyBase: string, token: number): ProxyRoute {
+  const ts = segmentPrefix(proxyBase, token);
+  const key = `${proxyBase}/key/${token}/`;
+  const m3u8 = `${proxyBase}/m3u8/`;
+  return (url: string, role: UriRole) => {
+    if (role === 'segment') return ts + encodeProxyUrl(url) + proxiedExtension(url, role);
+    if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
+    return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
+  };
+}
+
+const segmentPrefix = (proxyBase: string, token: number) => `${proxyBase}/ts/${token}/`;
+
+const HASH = 35;
+const LF = 10;
+
+/** Whether the line [a, b) is the tag `name` ("#NAME" alone or followed by ":"). */
+function isTag(text: string, a: number, b: number, name: string): boolean {
+  const end = a + 1 + name.length;
+  return end <= b && text.startsWith(name, a + 1) && (end === b || text.charCodeAt(end) === 58);
+}
+
+const MASTER_TAG_NAMES = [...MASTER_TAGS];
+
+function isMasterTag(text: string, a: number, b: number): boolean {
+  for (let i = 0; i < MASTER_TAG_NAMES.length; i++) if (isTag(text, a, b, MASTER_TAG_NAMES[i])) return true;
+  return false;
+}
+
+/** Whether "URI" occurs in [a, b). */
+function mentionsUri(text: string, a: number, b: number): boolean {
+  for (let i = a; i + 2 < b; i++) {
+    if (text.charCodeAt(i) === 85 && text.charCodeAt(i + 1) === 82 && text.charCodeAt(i + 2) === 73)
+      return true;
+  }
+  return false;
+}
+
+/** ASCII white space that String.prototype.trim removes (line feeds and "\r" never get this far). */
+const isBlank = (c: number) => c === 32 || c === 9 || c === 11 || c === 12;
+
+/**
+ * A media playlist rewritten in one pass over its text into the bytes `HlsPlaylist.rewrite` would
+ * write with `proxyRoute(proxyBase, token)`: lines that stay are copied in runs, each URI line's
+ * proxy URL is coded straight into the output from the playlist's directory and the line's text (no
+ * string per line), tags with URIs are rewritten, EXT-X-BYTERANGE lines go. Null where the model is
+ * needed instead: a master playlist, or a text with "\r" line endings.
+ */
+export function rewriteMediaPlaylist(
+  text: string,
+  url: string,
+  proxyBase: string,
+  token: number,
+): Buffer | null {
+  if (text.includes('\r')) return null;
+  const route = proxyRoute(proxyBase, token);
+  const ts = segmentPrefix(proxyBase, token);
+  const resolver = new UrlResolver(url);
+  const rangeEnds = new Map<string, number>();
+  const rangeUrl = (resource: string, range: string): string | null => {
+    const r = rangeOf(range, rangeEnds.get(resource) ?? 0);
+    if (!r) return null;
+    rangeEnds.set(resource, r.offset + r.length);
+    return withRange(resource, r.length, r.offset);
+  };
+  let range: string | null = null;
+  // The output is the text without its final line ending, lines changed where they must be.
+  const end = text.length > 0 && text.charCodeAt(text.length - 1) === LF ? text.length - 1 : text.length;
+  const out = new PlaylistBytes(text.length * 2 + 1024);
+  /** Where the text not yet in `out` begins. */
+  let run = 0;
+  /** Whether a line before this one stays in the output (its line ending then leads a dropped line). */
+  let kept = false;
+  /** Drops a line with one line ending: the one before it, or when no line is kept before it, its own. */
+  const drop = (start: number, stop: number) => {
+    if (kept) {
+      out.text(text, run, start - 1);
+      run = stop;
+    } else run = Math.min(stop + 1, end);
+  };
+  for (let start = 0; start <= end;) {
+    let stop = text.indexOf('\n', start);
+    if (stop < 0 || stop > end) stop = end;
+    let a = start;
+    let b = stop;
+    while (a < b && isBlank(text.charCodeAt(a))) a++;
+    while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+    if (a < b && (text.charCodeAt(a) >= 0x80 || text.charCodeAt(b - 1) >= 0x80)) {
+      // Perhaps white space beyond ASCII at an end: trim decides where the line's text lies.
+      const raw = text.slice(start, stop);
+      a = start + raw.length - raw.trimStart().length;
+      b = Math.max(a, start + raw.trimEnd().length);
+    }
+    let dropped = false;
+    if (a < b && text.charCodeAt(a) !== HASH) {
+      out.text(text, run, start);
+      run = stop;
+      out.text(ts);
+      const prefix = resolver.prefixIn(text, a, b);
+      if (prefix !== null && range === null) {
+        out.coded(prefix);
+        out.coded(text, a, b);
+        out.endCoded();
+        out.text(proxiedExtension(text, 'segment', a, b));
+      } else {
+        const resolved =
+          prefix !== null ? prefix + text.slice(a, b) : resolver.resolveOrKeep(text.slice(a, b));
+        const segmentUrl = range !== null ? (rangeUrl(resolved, range) ?? resolved) : resolved;
+        out.coded(segmentUrl);
+        out.endCoded();
+        out.text(proxiedExtension(segmentUrl, 'segment'));
+      }
+      range = null;
+    } else if (a < b && text.startsWith('#EXT', a)) {
+      if (isTag(text, a, b, 'EXTINF')) {
+        // Kept as written; its duration is the segment table's business.
+      } else if (isTag(text, a, b, 'EXT-X-BYTERANGE')) {
+        range = text.slice(a + 17, b).trim();
+        drop(start, stop);
+        dropped = true;
+      } else if (isMasterTag(text, a, b)) return null;
+      else if (mentionsUri(text, a, b)) {
+        const trimmed = text.slice(a, b);
+        const colon = trimmed.indexOf(':');
+        const name = colon < 0 ? trimmed.slice(1) : trimmed.slice(1, colon);
+        const line = new PlaylistLine('tag', text.slice(start, stop), trimmed, name);
+        const uri = NO_URI_TAGS.includes(name) ? null : mediaTagUri(line, resolver, rangeUrl);
+        const rewritten = rewriteTagLine(line, uri, route, resolver);
+        if (rewritten !== line.raw) {
+          out.text(text, run, start);
+          out.text(rewritten);
+          run = stop;
+        }
+      }
+    }
+    if (!dropped) kept = true;
+    start = stop + 1;
+  }
+  out.text(text, run, end);
+  return out.bytes;
+}
+
+/** Tags the model reads for their value alone, never for a URI. */
+const NO_URI_TAGS = ['EXT-X-DISCONTINUITY', 'EXT-X-TARGETDURATION', 'EXT-X-ENDLIST'];

@@ -1,10 +1,8 @@
-import { encodeProxyUrl } from '../../shared/proxy-url';
-import { HlsPlaylist, splitLines, type UriRole } from './hls-playlist';
+import { HlsPlaylist, splitLines } from './hls-playlist';
 import { proxyRoute, rewriteMediaPlaylist } from './media-playlist-rewrite';
+import { BYTE_RANGE_MARK } from './url-resolver';
 
 export { proxyRoute };
-import { proxiedExtension } from './proxied-extension';
-import { BYTE_RANGE_MARK } from './url-resolver';
 
 export { BYTE_RANGE_MARK, splitLines };
 

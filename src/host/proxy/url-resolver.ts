@@ -1,9 +1,6 @@
 /** What a segment URL carries after its resource when it is a sub-range: "|byterange=L@O" (L may be empty: to the end). */
 export const BYTE_RANGE_MARK = '|byterange=';
 
-/** Characters a URL path or query keeps as written (WHATWG leaves them alone in special URLs). */
-const SAFE = /^[A-Za-z0-9\-._~!$&()*+,;=:@%/]*(\?[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*)?$/;
-const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|\?|$)|%2e/i;
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 /** A lower-case host name whose last label is no number (URL would read it as IPv4), or a dotted quad; an optional port. */
 const AUTHORITY = new RegExp(
@@ -86,7 +83,7 @@ export class UrlResolver {
   }
 }
 
-/** Codes a path keeps as written; the query also keeps "?". */
+/** Codes a URL path keeps as written (WHATWG leaves them alone in special URLs); the query also keeps "?". */
 const SAFE_CODES = new Uint8Array(128);
 for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~!$&()*+,;=:@%/')
   SAFE_CODES[c.charCodeAt(0)] = 1;

@@ -178,7 +178,7 @@ export function splitLines(text: string): string[] {
 }
 
 /** A byte range "n[@o]" read against where the previous sub-range of the same URI ended. */
-export function rangeOf(text: string, previousEnd: number): { length: number; offset: number } | null {
+function rangeOf(text: string, previousEnd: number): { length: number; offset: number } | null {
   const at = text.indexOf('@');
   const lengthText = at < 0 ? text : text.slice(0, at);
   const length = /^\d+$/.test(lengthText) ? Number(lengthText) : NaN;
@@ -186,6 +186,20 @@ export function rangeOf(text: string, previousEnd: number): { length: number; of
   if (at < 0) return { length, offset: previousEnd };
   const offsetText = text.slice(at + 1);
   return /^\d+$/.test(offsetText) ? { length, offset: Number(offsetText) } : null;
+}
+
+/**
+ * Reads a playlist's sub-ranges in order: the URL with "|byterange=L@O" for a resource and its
+ * "n[@o]" range, a range without offset continuing where the resource's last one ended; null when bad.
+ */
+export function subRangeReader(): (url: string, range: string) => string | null {
+  const ends = new Map<string, number>();
+  return (url, range) => {
+    const r = rangeOf(range, ends.get(url) ?? 0);
+    if (!r) return null;
+    ends.set(url, r.offset + r.length);
+    return withRange(url, r.length, r.offset);
+  };
 }
 
 export const withRange = (url: string, length: number | null, offset: number): string =>
@@ -280,14 +294,7 @@ export class HlsPlaylist {
     let duration: number | null = null;
     let range: string | null = null;
     let discontinuity = false;
-    // Where the last sub-range of each resource ended (a range without offset continues there).
-    const rangeEnds = new Map<string, number>();
-    const rangeUrl = (url: string, text: string): string | null => {
-      const r = rangeOf(text, rangeEnds.get(url) ?? 0);
-      if (!r) return null;
-      rangeEnds.set(url, r.offset + r.length);
-      return withRange(url, r.length, r.offset);
-    };
+    const rangeUrl = subRangeReader();
     this.lines.forEach((line, i) => {
       if (line.kind === 'uri') {
         const url = this.resolver.resolveOrKeep(line.text);

@@ -2,9 +2,8 @@ import {
   MASTER_TAGS,
   mediaTagUri,
   PlaylistLine,
-  rangeOf,
   rewriteTagLine,
-  withRange,
+  subRangeReader,
   type UriRole,
 } from './hls-playlist';
 import { encodeProxyUrl } from '../../shared/proxy-url';
@@ -74,13 +73,7 @@ export function rewriteMediaPlaylist(
   const route = proxyRoute(proxyBase, token);
   const ts = segmentPrefix(proxyBase, token);
   const resolver = new UrlResolver(url);
-  const rangeEnds = new Map<string, number>();
-  const rangeUrl = (resource: string, range: string): string | null => {
-    const r = rangeOf(range, rangeEnds.get(resource) ?? 0);
-    if (!r) return null;
-    rangeEnds.set(resource, r.offset + r.length);
-    return withRange(resource, r.length, r.offset);
-  };
+  const rangeUrl = subRangeReader();
   let range: string | null = null;
   // The output is the text without its final line ending, lines changed where they must be.
   const end = text.length > 0 && text.charCodeAt(text.length - 1) === LF ? text.length - 1 : text.length;

@@ -1,5 +1,6 @@
 import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
+import { buttonProps } from '../../common/press/button-props';
 import { formatMillisClock } from '../../../shared/format/durations';
 import { DownloadStatus, type DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import { STATUS_PRESENTATION, taskAction } from '../../service/downloads/download-presentation';
@@ -21,12 +22,10 @@ export interface DownloadedEpisodeRowProps {
 function circleButton(color: string, icon: IconName, label: string, onTap: () => void, testId: string) {
   return (
     <button
-      type="button"
+      {...buttonProps(label, onTap)}
       className="lj-downloads-circle lj-center lj-plain-button"
-      aria-label={label}
       data-testid={testId}
       style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }}
-      onClick={onTap}
     >
       <Icon glyph={icon} size={u(20)} color={color} />
     </button>

@@ -15,6 +15,7 @@ import type { DownloadTaskSnapshot } from '../../../shared/download/download-tas
 import {
   buildDownloadTaskInfoCard,
   episodeNumberOf,
+  mediaInfoCardProps,
   readDownloadPlaybackPosition,
 } from '../../service/downloads/download-presentation';
 import { DownloadTasksController, downloadTasks } from '../../service/downloads/download-tasks-controller';
@@ -46,13 +47,9 @@ function Chip({ icon, text, color }: { icon: IconName; text: string; color: stri
 
 const ACCENT = 'var(--lj-accent)';
 
-const DownloadSeriesCard = observer(function DownloadSeriesCard({
-  group,
-  controller,
-}: {
-  group: DownloadSeriesGroup;
-  controller: DownloadsPageController;
-}) {
+type SeriesCardProps = { group: DownloadSeriesGroup; controller: DownloadsPageController };
+
+const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, controller }: SeriesCardProps) {
   const engine = controller.engine;
   const first = group.firstTask;
   const card = first
@@ -68,12 +65,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
         onClick={() => controller.toggleSeries(group)}
       >
         <MediaInfoCard
-          title={card.title}
-          poster={card.poster}
-          rating={card.score}
-          tags={card.tags}
-          rows={card.rows}
-          description={card.description}
+          {...mediaInfoCardProps(card)}
           margin={0}
           padding={`0 ${u(18)} 0 0`}
           decoration={{ background: 'transparent' }}
@@ -130,13 +122,9 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({
   );
 });
 
-const SeriesList = observer(function SeriesList({
-  controller,
-  tab,
-}: {
-  controller: DownloadsPageController;
-  tab: DownloadsTab;
-}) {
+type SeriesListProps = { controller: DownloadsPageController; tab: DownloadsTab };
+
+const SeriesList = observer(function SeriesList({ controller, tab }: SeriesListProps) {
   const groups = controller.groups(tab);
   if (groups.length === 0) {
     return (

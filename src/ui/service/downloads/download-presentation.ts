@@ -81,6 +81,11 @@ export interface MediaInfoCardData {
   description?: string | null;
 }
 
+/** A card's data as the media card's own props (its score is the card's rating). */
+export function mediaInfoCardProps({ score, ...data }: MediaInfoCardData) {
+  return { ...data, rating: score };
+}
+
 const ACCENT = 'var(--lj-accent)';
 
 /** The card made from a video key alone. */

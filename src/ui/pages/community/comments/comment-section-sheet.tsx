@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { u } from '../../../common/screen-scaling';
 import { buildSheetDragHandle } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
+import { buttonProps } from '../../../common/press/button-props';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { SheetUtils } from '../../../common/sheets/sheet-utils';
@@ -95,10 +96,8 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
               回复 @{state.replyTarget.username ?? ''}
             </span>
             <button
-              type="button"
-              aria-label="取消回复"
+              {...buttonProps('取消回复', () => state.cancelReply())}
               className="lj-comment-banner-close lj-row lj-plain-button"
-              onClick={() => state.cancelReply()}
             >
               <Glyph name="close" size={u(16)} color="var(--lj-text-secondary)" />
             </button>

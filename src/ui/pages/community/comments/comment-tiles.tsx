@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Comment } from '../../../../shared/models/community-records';
 import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
+import { buttonProps } from '../../../common/press/button-props';
 import { LoadState } from '../../../common/paged-list';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { Glyph, type GlyphName } from '../common/glyph';
@@ -96,11 +97,8 @@ export const CommentVoteButton = observer(function CommentVoteButton({
   const color = active ? 'var(--lj-accent)' : 'var(--lj-text-secondary)';
   return (
     <button
-      type="button"
+      {...buttonProps(label, onTap, { pressed: active })}
       className="lj-comment-vote lj-plain-button lj-inline-row"
-      aria-label={label}
-      aria-pressed={active}
-      onClick={onTap}
       style={{ color }}
     >
       <Glyph name={icon.name} variant={icon.filled ? 'round' : 'outlined'} size={u(18)} color={color} />
@@ -109,13 +107,12 @@ export const CommentVoteButton = observer(function CommentVoteButton({
   );
 });
 
-export const CommentMetaLine = observer(function CommentMetaLine({
-  comment,
-  callbacks,
-}: {
+interface CommentProps {
   comment: Comment;
   callbacks: CommentCallbacks;
-}) {
+}
+
+export const CommentMetaLine = observer(function CommentMetaLine({ comment, callbacks }: CommentProps) {
   return (
     <div className="lj-comment-meta lj-row">
       <div className="lj-comment-meta-info lj-row">
@@ -266,12 +263,7 @@ export function CommentSheetIconButton({
   label: string;
 }) {
   return (
-    <button
-      type="button"
-      className="lj-comment-icon-button lj-row lj-plain-button"
-      aria-label={label}
-      onClick={onTap}
-    >
+    <button {...buttonProps(label, onTap)} className="lj-comment-icon-button lj-row lj-plain-button">
       {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
     </button>
   );

@@ -3,32 +3,23 @@ import { useEffect, useRef, useState } from 'react';
 import type { Article } from '../../../../shared/models/community-records';
 import { fu, u } from '../../../common/screen-scaling';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
+import { buttonProps } from '../../../common/press/button-props';
 import { Glyph, type GlyphName } from '../common/glyph';
 import type { ReadingList } from './reading-list';
 import { ProseReaderPageState, READER_THEMES, type ReaderSliderKey } from './prose-reader-state';
 import '../community.css';
 
-const ReaderArticle = observer(function ReaderArticle({
-  state,
-  index,
-}: {
-  state: ProseReaderPageState;
-  index: number;
-}) {
+type ArticleProps = { state: ProseReaderPageState; index: number };
+
+const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleProps) {
   const article = state.articleAt(index);
   const t = state.theme;
   if (!article) return null;
   const action = (icon: GlyphName, active: boolean, onTap: () => void, label: string, count?: number) => (
     <button
-      type="button"
+      {...buttonProps(label, onTap, { pressed: active, stop: true })}
       className="lj-reader-action lj-plain-button lj-inline-row"
-      aria-label={label}
-      aria-pressed={active}
       style={{ color: active ? t.accent : t.secondary }}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
     >
       <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(22)} />
       {count != null && count >= 1 ? <span>{count}</span> : null}

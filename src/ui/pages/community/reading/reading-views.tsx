@@ -4,6 +4,7 @@ import { u } from '../../../common/screen-scaling';
 import { buildOrnamentDivider } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
+import { buttonProps } from '../../../common/press/button-props';
 import { useLongPress } from '../common/long-press';
 import type { IconName } from '../../../common/icon/icon-table';
 
@@ -51,19 +52,13 @@ function ReactionButton({
   const activeColor = 'var(--lj-accent)';
   return (
     <button
-      type="button"
+      {...buttonProps(mark.label, () => !busy && onTap(), { pressed: active, stop: true })}
       className={`lj-reaction lj-inline-row${active ? ' lj-reaction-active' : ''}`}
-      aria-label={mark.label}
-      aria-pressed={active}
       aria-busy={busy}
       disabled={busy}
       data-testid={`reaction-${mark.label}`}
       style={{ ['--lj-reaction' as string]: activeColor }}
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        if (!busy) onTap();
-      }}
     >
       {busy ? (
         <LoadingSpinner size={16} color={activeColor} />

@@ -4,6 +4,7 @@ import { formatCompactCount } from '../../../../shared/format/counts';
 import { parseScoreOutOfFive } from '../../../../shared/format/numbers';
 import { u } from '../../../common/screen-scaling';
 import { ImageBuilder } from '../../../common/image/image-builder';
+import { buttonProps } from '../../../common/press/button-props';
 import { filmQueryOf, ratingLabel } from '../common/film-query';
 import { Glyph, type GlyphName } from '../common/glyph';
 import { useLongPress } from '../common/long-press';
@@ -114,17 +115,9 @@ function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void;
   );
 }
 
-function Card({
-  testId,
-  onTap,
-  onLongPress,
-  children,
-}: {
-  testId: string;
-  onTap: () => void;
-  onLongPress: () => void;
-  children: ReactNode;
-}) {
+type CardProps = Pick<ReviewItemCallbacks, 'onTap' | 'onLongPress'> & { testId: string; children: ReactNode };
+
+function Card({ testId, onTap, onLongPress, children }: CardProps) {
   const press = useLongPress(onLongPress, onTap);
   return (
     <div className="lj-review-card lj-card lj-stack" data-testid={testId} {...press}>
@@ -133,36 +126,62 @@ function Card({
   );
 }
 
-function VoteHalf({
-  icon,
-  count,
-  active,
-  color,
-  onTap,
-  label,
-}: {
-  icon: GlyphName;
-  count: number;
-  active: boolean;
-  color: string;
-  onTap: () => void;
+/** A vote of a card: what a screen reader calls it and its colour when on. */
+interface Vote {
   label: string;
-}) {
+  color: string;
+  className?: string;
+}
+
+const ACCENT = 'var(--lj-accent)';
+const DANGER = '#E53935';
+const THUMB_UP: Vote = { label: '点赞', color: ACCENT };
+const BLOCK: Vote = { label: '屏蔽', color: DANGER, className: 'lj-review-block' };
+
+/** A vote toggle, grey while off; its tap does not reach the card. */
+type VoteButtonProps = { vote: Vote; active: boolean; onTap: () => void; children: ReactNode };
+
+function VoteButton({ vote, active, onTap, children }: VoteButtonProps) {
   return (
     <button
-      type="button"
-      className="lj-review-vote lj-plain-button lj-inline-row"
-      aria-label={label}
-      aria-pressed={active}
-      style={{ color: active ? color : 'var(--lj-text-secondary)' }}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
+      {...buttonProps(vote.label, onTap, { pressed: active, stop: true })}
+      className={`lj-review-vote lj-plain-button lj-inline-row${vote.className ? ` ${vote.className}` : ''}`}
+      style={{ color: active ? vote.color : 'var(--lj-text-secondary)' }}
     >
-      <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(18)} />
-      <span>{formatCompactCount(count)}</span>
+      {children}
     </button>
+  );
+}
+
+/** A half of a long review's vote row: its thumb and the review's fields it shows. */
+interface ReviewVote extends Vote {
+  icon: GlyphName;
+  count: 'like_count' | 'not_like_count';
+  on: 'isLike' | 'isNotLike';
+}
+
+const LIKE: ReviewVote = {
+  label: '喜欢',
+  color: ACCENT,
+  icon: 'thumb_up',
+  count: 'like_count',
+  on: 'isLike',
+};
+const DISLIKE: ReviewVote = {
+  label: '不喜欢',
+  color: DANGER,
+  icon: 'thumb_down',
+  count: 'not_like_count',
+  on: 'isNotLike',
+};
+
+function VoteHalf({ vote, review, onTap }: { vote: ReviewVote; review: FilmReview; onTap: () => void }) {
+  const active = review[vote.on] ?? false;
+  return (
+    <VoteButton vote={vote} active={active} onTap={onTap}>
+      <Glyph name={vote.icon} variant={active ? 'round' : 'outlined'} size={u(18)} />
+      <span>{formatCompactCount(review[vote.count] ?? 0)}</span>
+    </VoteButton>
   );
 }
 
@@ -190,23 +209,9 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
         <span className="lj-review-score-word lj-chip">{ratingLabel(score)}</span>
       </FilmRow>
       <div className="lj-review-votes lj-row">
-        <VoteHalf
-          icon="thumb_up"
-          label="喜欢"
-          count={r.like_count ?? 0}
-          active={r.isLike ?? false}
-          color="var(--lj-accent)"
-          onTap={props.onLike}
-        />
+        <VoteHalf vote={LIKE} review={r} onTap={props.onLike} />
         <span className="lj-review-votes-divider" />
-        <VoteHalf
-          icon="thumb_down"
-          label="不喜欢"
-          count={r.not_like_count ?? 0}
-          active={r.isNotLike ?? false}
-          color="#E53935"
-          onTap={props.onDislike}
-        />
+        <VoteHalf vote={DISLIKE} review={r} onTap={props.onDislike} />
       </div>
     </Card>
   );
@@ -239,36 +244,16 @@ export function CommentItem(props: ItemProps<ShortComment>) {
           <span>{formatRelativeTime(c.comment_time)}</span>
         </span>
         <span className="lj-grow" />
-        <button
-          type="button"
-          className={`lj-review-vote lj-plain-button lj-inline-row${c.isLike ? ' lj-review-vote-on' : ''}`}
-          aria-label="点赞"
-          aria-pressed={c.isLike ?? false}
-          style={{ color: c.isLike ? 'var(--lj-accent)' : 'var(--lj-text-secondary)' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onLike();
-          }}
-        >
+        <VoteButton vote={THUMB_UP} active={c.isLike ?? false} onTap={props.onLike}>
           <span className="lj-review-vote-icon">
             <Glyph name="thumb_up" variant={c.isLike ? 'round' : 'outlined'} size={u(18)} />
           </span>
           <span>{formatCompactCount(c.like_count ?? 0)}</span>
-        </button>
-        <button
-          type="button"
-          className="lj-review-vote lj-review-block lj-plain-button lj-inline-row"
-          aria-label="屏蔽"
-          aria-pressed={blocked}
-          style={{ color: blocked ? '#E53935' : 'var(--lj-text-secondary)' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onDislike();
-          }}
-        >
+        </VoteButton>
+        <VoteButton vote={BLOCK} active={blocked} onTap={props.onDislike}>
           <Glyph name="block" size={u(18)} />
           {blocked ? <span>已屏蔽</span> : null}
-        </button>
+        </VoteButton>
       </div>
     </Card>
   );

@@ -55,15 +55,15 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         className="lj-downloads-badge lj-stack lj-center"
         style={{ background: `color-mix(in srgb, ${status.color} 10%, transparent)` }}
       >
-        <span className="lj-downloads-badge-text" style={{ color: status.color }}>
+        <span className="lj-downloads-badge-text lj-text-caption" style={{ color: status.color }}>
           第{props.episodeNumber}集
         </span>
         <Icon glyph={status.icon} size={u(16)} color={status.color} />
       </div>
       <div className="lj-downloads-row-main lj-stack lj-grow">
         <div className="lj-downloads-row-texts">
-          <div className="lj-downloads-row-status lj-stack">
-            <span className="lj-downloads-status" style={{ color: status.color }} data-testid="row-status">
+          <div className="lj-downloads-row-status lj-text-caption lj-stack">
+            <span className="lj-text-body" style={{ color: status.color }} data-testid="row-status">
               {status.text}
             </span>
             {showPosition && (
@@ -73,7 +73,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
             )}
           </div>
           {unfinished && (
-            <span className="lj-downloads-row-percent" data-testid="row-progress">
+            <span className="lj-downloads-row-percent lj-text-caption" data-testid="row-progress">
               {task.progressText}
             </span>
           )}

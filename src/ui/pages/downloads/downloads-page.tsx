@@ -36,7 +36,7 @@ function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTas
 function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <span
-      className="lj-downloads-chip lj-inline-row"
+      className="lj-downloads-chip lj-text-caption lj-inline-row"
       style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
     >
       <Icon glyph={icon} size={u(14)} color={color} />
@@ -116,7 +116,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, control
         onClick={() => void controller.deleteSeries(group)}
       >
         <Icon glyph="delete_outline" size={u(18)} color="#F44336" />
-        <span className="lj-downloads-delete-label">删除剧集</span>
+        <span className="lj-downloads-delete-label lj-text-body">删除剧集</span>
       </button>
     </div>
   );
@@ -130,7 +130,7 @@ const SeriesList = observer(function SeriesList({ controller, tab }: SeriesListP
     return (
       <div className="lj-downloads-empty lj-stack lj-center" data-testid="downloads-empty">
         <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
-        <span className="lj-downloads-empty-text">暂无下载任务</span>
+        <span className="lj-downloads-empty-text lj-text-title">暂无下载任务</span>
       </div>
     );
   }

@@ -59,7 +59,7 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
         <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
       ) : null}
       {comment.reply_username != null ? (
-        <span className="lj-comment-reply-to lj-ellipsis lj-inline-row">
+        <span className="lj-comment-reply-to lj-text-caption lj-ellipsis lj-inline-row">
           <Glyph name="subdirectory_arrow_right" size={u(12)} color="var(--lj-text-secondary)" />
           <span>@{comment.reply_username}</span>
         </span>
@@ -72,7 +72,7 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
 export const CommentBody = observer(function CommentBody({ comment }: { comment: Comment }) {
   if (isFolded(comment)) {
     return (
-      <div className="lj-comment-folded lj-row" data-testid="comment-folded">
+      <div className="lj-comment-folded lj-text-small lj-row" data-testid="comment-folded">
         <Glyph name="visibility_off" size={u(14)} color="var(--lj-text-secondary)" />
         <span>该评论已被折叠</span>
       </div>

@@ -41,8 +41,8 @@ export function DoubanReviewCard({
             .build()}
         </span>
         <div className="lj-douban-header-text lj-stack lj-grow">
-          <span className="lj-douban-author lj-ellipsis">{item.author || '匿名用户'}</span>
-          <span className="lj-review-time lj-inline-row">
+          <span className="lj-douban-author lj-text-body lj-ellipsis">{item.author || '匿名用户'}</span>
+          <span className="lj-review-time lj-text-caption lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{reviewTimeText(item, 'card')}</span>
           </span>
@@ -55,13 +55,13 @@ export function DoubanReviewCard({
       {item.review_title ? <div className="lj-douban-title lj-clamp-2">{item.review_title}</div> : null}
       <div className="lj-douban-summary" onClick={stop(onToggle)}>
         <div
-          className={`lj-douban-summary-text${expanded ? '' : ' lj-clamp-3'}`}
+          className={`lj-douban-summary-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
           key={expanded ? 'open' : 'closed'}
         >
           {text}
         </div>
         {visibleLength(text) > 100 ? (
-          <div className="lj-review-expand lj-inline-row" data-testid="douban-expand">
+          <div className="lj-review-expand lj-text-small lj-inline-row" data-testid="douban-expand">
             <span>{expanded ? '收起' : '展开全文'}</span>
             <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
           </div>
@@ -78,7 +78,9 @@ export function DoubanReviewCard({
             .build()}
         </span>
         <div className="lj-douban-film-text lj-stack lj-grow">
-          <span className="lj-douban-film-title lj-clamp-2">{item.movie_title || '未知电影'}</span>
+          <span className="lj-douban-film-title lj-text-body lj-clamp-2">
+            {item.movie_title || '未知电影'}
+          </span>
           {badge !== null ? (
             <span className="lj-douban-rating lj-row">
               <StarBar value={(item.rating ?? 0) / 10} size={16} />
@@ -90,7 +92,7 @@ export function DoubanReviewCard({
         </div>
         <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
       </div>
-      <div className="lj-douban-footer lj-row">
+      <div className="lj-douban-footer lj-text-caption lj-row">
         <span className="lj-douban-counter lj-inline-row">
           <Glyph name="thumb_up" variant="outlined" size={u(14)} />
           {formatCompactCount(item.useful ?? 0)}

@@ -75,7 +75,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
           <Glyph name="arrow_back" size={u(22)} color="#FFFFFF" variant="filled" />
         </button>
         <span
-          className="lj-article-bar-title lj-ellipsis lj-grow"
+          className="lj-article-bar-title lj-text-title lj-ellipsis lj-grow"
           style={{ opacity: state.titleVisible(unitPx()) ? 1 : 0 }}
         >
           {r.review_title ?? ''}
@@ -115,14 +115,14 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             .circle()
             .build()}
           <div className="lj-article-author-text lj-stack lj-grow">
-            <span className="lj-article-author">{r.author ?? ''}</span>
-            <span className="lj-review-time lj-inline-row">
+            <span className="lj-article-author lj-text-title">{r.author ?? ''}</span>
+            <span className="lj-review-time lj-text-caption lj-inline-row">
               <Glyph name="access_time" size={u(14)} />
               <span data-testid="article-time">{reviewTimeText(r, 'article')}</span>
             </span>
           </div>
           {r.useful != null || r.reply != null ? (
-            <span className="lj-article-useful lj-inline-row">
+            <span className="lj-article-useful lj-text-caption lj-inline-row">
               {r.useful != null ? (
                 <>
                   <Glyph name="thumb_up" size={u(14)} color="var(--lj-accent)" />

@@ -52,12 +52,12 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
           .size(24)
           .circle()
           .build()}
-        <span className="lj-proposal-name lj-ellipsis">{proposal.username ?? ''}</span>
+        <span className="lj-proposal-name lj-text-small lj-ellipsis">{proposal.username ?? ''}</span>
         {title ? <span className="lj-proposal-tag lj-chip">{title}</span> : null}
         {own ? <span className="lj-proposal-tag lj-chip">自己</span> : null}
       </div>
       <div className="lj-proposal-time">{`${proposal.propose_time ?? ''} 创建`}</div>
-      {rejected ? <div className="lj-proposal-reason">{rejectionReason(proposal)}</div> : null}
+      {rejected ? <div className="lj-proposal-reason lj-text-body">{rejectionReason(proposal)}</div> : null}
     </div>
   );
 }
@@ -146,7 +146,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
     >
       <div className="lj-form-page lj-proposal-editor lj-stack">
         <div className="lj-proposal-editor-card lj-slide-in">
-          <div className="lj-proposal-editor-heading lj-row">
+          <div className="lj-proposal-editor-heading lj-text-headline lj-row">
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
@@ -158,7 +158,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
               value={state.content}
               onChange={(e) => state.setContent(clampVisible(e.target.value, PROPOSAL_MAX))}
             />
-            <span className="lj-field-counter">
+            <span className="lj-field-counter lj-text-caption">
               {visibleLength(state.content)}/{PROPOSAL_MAX}
             </span>
           </div>
@@ -187,7 +187,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
             <span>温馨提示</span>
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
-            <div key={line} className="lj-proposal-tip lj-row">
+            <div key={line} className="lj-proposal-tip lj-text-small lj-row">
               <span className="lj-proposal-dot" />
               {line}
             </div>

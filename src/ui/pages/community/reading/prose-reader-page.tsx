@@ -18,7 +18,7 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
   const action = (icon: GlyphName, active: boolean, onTap: () => void, label: string, count?: number) => (
     <button
       {...buttonProps(label, onTap, { pressed: active, stop: true })}
-      className="lj-reader-action lj-plain-button lj-inline-row"
+      className="lj-reader-action lj-text-small lj-plain-button lj-inline-row"
       style={{ color: active ? t.accent : t.secondary }}
     >
       <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(22)} />
@@ -31,7 +31,7 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
         {article.article_title ?? ''}
       </h1>
       <span
-        className="lj-reader-author lj-inline-row"
+        className="lj-reader-author lj-text-small lj-inline-row"
         style={{ color: t.accent, background: `color-mix(in srgb, ${t.accent} 10%, transparent)` }}
       >
         <Glyph name="person" size={u(14)} />
@@ -50,7 +50,7 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
         {(article.article_content ?? []).join('\n\n')}
       </div>
       <div className="lj-reader-divider" style={{ background: t.divider }} />
-      <div className="lj-reader-actions lj-row">
+      <div className="lj-reader-actions lj-text-small lj-row">
         {action(
           'favorite',
           article.liked ?? false,
@@ -107,7 +107,7 @@ const SliderRow = observer(function SliderRow({
   const percent = ((value - min) / (max - min)) * 100;
   return (
     <div className="lj-reader-setting">
-      <div className="lj-reader-setting-row lj-row" style={{ color: theme.text }}>
+      <div className="lj-reader-setting-row lj-text-body lj-row" style={{ color: theme.text }}>
         <Glyph name={icon} size={u(18)} />
         <span>{label}</span>
         <span className="lj-grow" />
@@ -139,7 +139,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       data-testid="reader-settings"
     >
       <div className="lj-reader-handle" style={{ background: t.divider }} />
-      <div className="lj-reader-panel-title" style={{ color: t.text }}>
+      <div className="lj-reader-panel-title lj-text-body" style={{ color: t.text }}>
         阅读主题
       </div>
       <div className="lj-reader-themes lj-row">
@@ -152,7 +152,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
               key={mode}
               data-testid={`reader-theme-${preset.label}`}
               aria-pressed={current}
-              className="lj-reader-theme"
+              className="lj-reader-theme lj-text-body"
               style={{
                 background: preset.background,
                 color: preset.text,
@@ -171,7 +171,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       ))}
       <button
         type="button"
-        className="lj-reader-reset"
+        className="lj-reader-reset lj-text-body"
         style={{ borderColor: t.accent, color: t.accent }}
         onClick={() => void state.resetSettings()}
       >

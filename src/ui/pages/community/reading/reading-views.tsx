@@ -71,7 +71,7 @@ function ReactionButton({
           />
         </span>
       )}
-      <span className="lj-reaction-count">{formatCompactCount(item[mark.count] ?? 0)}</span>
+      <span className="lj-reaction-count lj-text-small">{formatCompactCount(item[mark.count] ?? 0)}</span>
     </button>
   );
 }
@@ -140,11 +140,11 @@ export function PoemDetailView({
           <Icon glyph="menu_book_rounded" size={u(18)} color="var(--lj-accent)" />
         </span>
         <div className="lj-poem-origin lj-stack lj-grow">
-          <span className="lj-poem-origin-title lj-ellipsis">{poem.origin || '佚名'}</span>
+          <span className="lj-poem-origin-title lj-text-body lj-ellipsis">{poem.origin || '佚名'}</span>
           <span className="lj-poem-origin-caption">出处</span>
         </div>
         <span className="lj-poem-rule" />
-        <span className="lj-poem-author">{poem.author || '佚名'}</span>
+        <span className="lj-poem-author lj-text-small">{poem.author || '佚名'}</span>
       </div>
       <div className="lj-reading-footer lj-row">
         <MarkButtons item={poem} {...marks} />
@@ -178,9 +178,9 @@ export function ProseDetailView({
   return (
     <div className="lj-prose-card lj-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
       <div className="lj-prose-head">
-        <div className="lj-prose-title lj-clamp-2">{article.article_title ?? ''}</div>
+        <div className="lj-prose-title lj-text-headline lj-clamp-2">{article.article_title ?? ''}</div>
         <div className="lj-prose-meta lj-row">
-          <span className="lj-prose-author lj-inline-row">
+          <span className="lj-prose-author lj-text-caption lj-inline-row">
             <span className="lj-prose-author-icon lj-row">
               <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
@@ -197,7 +197,7 @@ export function ProseDetailView({
           onToggleExpanded();
         }}
       >
-        <div className="lj-prose-summary-caption lj-row">
+        <div className="lj-prose-summary-caption lj-text-caption lj-row">
           <Icon
             glyph="format_quote_rounded"
             size={u(16)}
@@ -206,7 +206,7 @@ export function ProseDetailView({
           文章摘要
         </div>
         <div
-          className={`lj-prose-summary-text lj-fade-in${expanded ? '' : ' lj-clamp-4'}`}
+          className={`lj-prose-summary-text lj-text-body lj-fade-in${expanded ? '' : ' lj-clamp-4'}`}
           key={expanded ? 'open' : 'closed'}
         >
           {(article.article_content ?? []).join('\n')}
@@ -216,7 +216,7 @@ export function ProseDetailView({
       <div className="lj-reading-footer lj-row">
         <MarkButtons item={article} {...marks} />
         <span className="lj-grow" />
-        <span className="lj-read-chip lj-inline-row">
+        <span className="lj-read-chip lj-text-caption lj-inline-row">
           阅读全文
           <Icon glyph="arrow_forward_rounded" size={u(14)} color="var(--lj-accent)" />
         </span>

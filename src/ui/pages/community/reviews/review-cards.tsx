@@ -56,12 +56,12 @@ function AuthorHeader({
       {avatar.build()}
       <div className="lj-review-header-text lj-stack lj-grow">
         <div className="lj-review-author-line lj-row">
-          <span className="lj-review-author lj-ellipsis">{item.username || '未知用户'}</span>
+          <span className="lj-review-author lj-text-body lj-ellipsis">{item.username || '未知用户'}</span>
           {own ? <span className="lj-review-chip lj-chip lj-review-chip-own">我的</span> : null}
           <span className="lj-review-chip lj-chip">{title}</span>
         </div>
         {time !== undefined ? (
-          <div className="lj-review-time lj-inline-row">
+          <div className="lj-review-time lj-text-caption lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{time}</span>
           </div>
@@ -84,11 +84,14 @@ function ExpandableText({
 }) {
   return (
     <>
-      <div className={`lj-review-text${expanded ? '' : ' lj-clamp-3'}`} key={expanded ? 'open' : 'closed'}>
+      <div
+        className={`lj-review-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
+        key={expanded ? 'open' : 'closed'}
+      >
         {text}
       </div>
       {visibleLength(text) > limit ? (
-        <div className="lj-review-expand lj-inline-row">
+        <div className="lj-review-expand lj-text-small lj-inline-row">
           <span>{expanded ? labels[1] : labels[0]}</span>
           <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
         </div>
@@ -108,7 +111,7 @@ function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void;
       }}
     >
       <Glyph name="movie" size={u(18)} color="var(--lj-accent)" />
-      <span className="lj-review-film-name lj-ellipsis lj-grow">{name}</span>
+      <span className="lj-review-film-name lj-text-small lj-ellipsis lj-grow">{name}</span>
       {children}
       <Glyph name="chevron_right" size={u(18)} color="var(--lj-text-secondary)" />
     </div>
@@ -145,7 +148,7 @@ function VoteButton({ vote, active, onTap, children }: VoteButtonProps) {
   return (
     <button
       {...buttonProps(vote.label, onTap, { pressed: active, stop: true })}
-      className={`lj-review-vote lj-plain-button lj-inline-row${vote.className ? ` ${vote.className}` : ''}`}
+      className={`lj-review-vote lj-text-small lj-plain-button lj-inline-row${vote.className ? ` ${vote.className}` : ''}`}
       style={{ color: active ? vote.color : 'var(--lj-text-secondary)' }}
     >
       {children}
@@ -197,7 +200,7 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
         time={formatRelativeTime(r.film_time)}
         onProfile={props.onProfile}
       />
-      {r.film_title ? <div className="lj-review-title">{r.film_title}</div> : null}
+      {r.film_title ? <div className="lj-review-title lj-text-title">{r.film_title}</div> : null}
       <ExpandableText
         text={r.film_comments ?? ''}
         expanded={props.expanded}
@@ -225,7 +228,7 @@ export function CommentItem(props: ItemProps<ShortComment>) {
     <Card testId={`short-comment-${c.comment_id}`} onTap={props.onTap} onLongPress={props.onLongPress}>
       <AuthorHeader item={c} own={props.own} onProfile={props.onProfile} />
       {blocked ? (
-        <div className="lj-review-blocked lj-row">
+        <div className="lj-review-blocked lj-text-small lj-row">
           <Glyph name="block" size={u(14)} />
           <span>此评论已被屏蔽</span>
         </div>
@@ -239,7 +242,7 @@ export function CommentItem(props: ItemProps<ShortComment>) {
       )}
       <FilmRow name={filmQueryOf(c.comment_name)} onFilm={props.onFilm} />
       <div className="lj-review-footer lj-row">
-        <span className="lj-review-time lj-inline-row">
+        <span className="lj-review-time lj-text-caption lj-inline-row">
           <Glyph name="schedule" size={u(12)} />
           <span>{formatRelativeTime(c.comment_time)}</span>
         </span>

@@ -90,7 +90,7 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
         {starFills(state.rating).map((fill, i) => (
           <RatingStar key={i} index={i + 1} fill={fill} onRate={(star, long) => state.rate(star, long)} />
         ))}
-        <span className="lj-rating-label" data-testid="rating-label">
+        <span className="lj-rating-label lj-text-title" data-testid="rating-label">
           {ratingLabel(state.rating)}
         </span>
       </div>
@@ -120,7 +120,7 @@ export const WriteShortCommentPage = observer(function WriteShortCommentPage({ v
           onChange={(e) => state.setText(clampVisible(e.target.value, SHORT_COMMENT_MAX))}
         />
       </div>
-      <div className="lj-short-comment-counter" data-testid="short-comment-counter">
+      <div className="lj-text-body" data-testid="short-comment-counter">
         {state.counter}
       </div>
     </FormPage>

@@ -22,7 +22,7 @@ export interface ReviewItemCallbacks {
   onDislike: () => void;
 }
 
-interface ItemProps<T> extends ReviewItemCallbacks {
+export interface ItemProps<T> extends ReviewItemCallbacks {
   item: T;
   expanded: boolean;
   own: boolean;

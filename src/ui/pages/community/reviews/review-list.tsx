@@ -6,7 +6,7 @@ import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { useViewContext } from '../../../common/view-context';
 import { insets } from '../common/units';
 import { ReportPage } from '../report/report-page';
-import { CommentItem, FilmReviewItem } from './review-cards';
+import { CommentItem, FilmReviewItem, type ItemProps } from './review-cards';
 import {
   FILM_REVIEWS,
   ReviewListState,
@@ -87,52 +87,34 @@ function callbacks<T extends Item>(state: ReviewListState<T>, item: T) {
   };
 }
 
-/** The users' long reviews for a filter (a film's video key, a user's id, or none). */
-export function FilmReviewList({
-  filter,
-  onReady,
-}: {
+interface ListProps {
   filter: ReviewFilter;
   onReady?: (handle: ReviewListHandle) => void;
-}) {
-  return (
-    <ReviewList<FilmReview>
-      kind={FILM_REVIEWS}
-      filter={filter}
-      onReady={onReady}
-      renderItem={(state, item) => (
-        <FilmReviewItem
-          item={item}
-          expanded={state.isExpanded(item)}
-          own={state.isOwn(item)}
-          {...callbacks(state, item)}
-        />
-      )}
-    />
-  );
 }
 
-/** The users' short comments for a filter. */
-export function ShortCommentList({
-  filter,
-  onReady,
-}: {
-  filter: ReviewFilter;
-  onReady?: (handle: ReviewListHandle) => void;
-}) {
-  return (
-    <ReviewList<ShortComment>
-      kind={SHORT_COMMENTS}
-      filter={filter}
-      onReady={onReady}
-      renderItem={(state, item) => (
-        <CommentItem
-          item={item}
-          expanded={state.isExpanded(item)}
-          own={state.isOwn(item)}
-          {...callbacks(state, item)}
-        />
-      )}
-    />
-  );
+/** The list of one kind of review, each item drawn by `Row` with the list's callbacks. */
+function listOf<T extends Item>(kind: ReviewKind<T>, Row: (props: ItemProps<T>) => ReactNode) {
+  return function KindList({ filter, onReady }: ListProps) {
+    return (
+      <ReviewList<T>
+        kind={kind}
+        filter={filter}
+        onReady={onReady}
+        renderItem={(state, item) => (
+          <Row
+            item={item}
+            expanded={state.isExpanded(item)}
+            own={state.isOwn(item)}
+            {...callbacks(state, item)}
+          />
+        )}
+      />
+    );
+  };
 }
+
+/** The users' long reviews for a filter (a film's video key, a user's id, or none). */
+export const FilmReviewList = listOf(FILM_REVIEWS, FilmReviewItem);
+
+/** The users' short comments for a filter. */
+export const ShortCommentList = listOf(SHORT_COMMENTS, CommentItem);

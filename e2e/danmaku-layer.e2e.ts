@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DANMAKU_FILM_KEY, danmakuSwitches } from '../test/support/backend/modules/danmaku';
+import {
+  DANMAKU_FILM_KEY,
+  DANMAKU_TIMED_KEY,
+  TIMED_DANMAKU_TEXT,
+  danmakuSwitches,
+} from '../test/support/backend/modules/danmaku';
 import {
   openStage,
   settled,
@@ -255,6 +260,39 @@ test('a seek back 10 s clears the screen and emits from the new time once: no da
       's.view.items.filter((i) => i.content.timeMs > s.video.currentTime * 1000 + 1_200).length',
     ),
   ).toBe(0);
+});
+
+test('a danmaku timed at 3.0 s comes into view at its time: not before 2.9 s, on screen by 3.1 s', async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await openStage(page, world.h, { media: world.media.urlOf('/hls/film.mp4'), key: DANMAKU_TIMED_KEY });
+  // Every frame: the video's time and whether the danmaku has a pixel inside the view.
+  await page.evaluate((text) => {
+    const w = window as unknown as { __entered: number | null; __seenBefore: number | null };
+    w.__entered = null;
+    w.__seenBefore = null;
+    const frame = () => {
+      const s = window.__stage;
+      const t = s.video?.currentTime ?? 0;
+      const item = s.view?.items.find((i) => i.content.text === text);
+      if (item && item.x < s.view!.width) {
+        if (t < 2.9 && w.__seenBefore === null) w.__seenBefore = t;
+        if (w.__entered === null) w.__entered = t;
+      }
+      if (w.__entered === null || t < 3.5) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, TIMED_DANMAKU_TEXT);
+  await page.waitForFunction(() => (window.__stage.video?.currentTime ?? 0) > 3.5, null, { timeout: 20_000 });
+  const { entered, seenBefore } = await page.evaluate(() => {
+    const w = window as unknown as { __entered: number | null; __seenBefore: number | null };
+    return { entered: w.__entered, seenBefore: w.__seenBefore };
+  });
+  expect(seenBefore).toBeNull();
+  expect(entered).not.toBeNull();
+  expect(entered!).toBeGreaterThanOrEqual(2.9);
+  expect(entered!).toBeLessThanOrEqual(3.1);
 });
 
 interface Box {

@@ -77,7 +77,7 @@ describe('DanmakuController', () => {
   });
 
   it('emits a danmaku once, up to a second before its time', async () => {
-    const { source, at, batches } = await setup();
+    const { source, at, batches, controller } = await setup();
     at(0);
     source.windowCalls[0]!.resolve([record('5000', '前方高能'), record('9000', '后面的')]);
     await flush();
@@ -85,6 +85,8 @@ describe('DanmakuController', () => {
     expect(batches).toEqual([]);
     at(4_000);
     expect(batches).toEqual([['5000:前方高能']]);
+    // The layer learns when the batch was emitted, so each danmaku comes into view at its time.
+    expect(controller.batchPosition).toBe(4_000);
     at(4_100);
     at(5_000);
     expect(batches).toEqual([['5000:前方高能']]);

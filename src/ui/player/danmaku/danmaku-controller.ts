@@ -45,6 +45,8 @@ export class DanmakuController implements DanmakuSettingValues {
 
   /** The latest batch to show (a new array each time). */
   batch: readonly TimedDanmaku[] = [];
+  /** The position the latest batch was emitted at: each of its danmaku is due that much later. */
+  batchPosition = 0;
   /** Counts the seeks seen in the position updates: what is on screen then belongs to another time. */
   seeks = 0;
 
@@ -275,6 +277,7 @@ export class DanmakuController implements DanmakuSettingValues {
     }
     if (due.length === 0) return;
     log(`🚀 发送: ${due.length}条 (${t}ms)`);
+    this.batchPosition = t;
     this.setBatch(due);
   }
 }

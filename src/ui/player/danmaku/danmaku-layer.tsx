@@ -156,7 +156,8 @@ function DanmakuCanvas({
       reaction(
         () => controller.batch,
         (batch) => {
-          for (const item of batch) view.current?.add(item);
+          const at = controller.batchPosition;
+          for (const item of batch) view.current?.add(item, item.timeMs - at);
         },
       ),
     ];

@@ -139,6 +139,25 @@ describe('DanmakuViewState movement', () => {
     expect(item.x).toBeCloseTo(-40);
   });
 
+  it.each([0, 400, 1000])(
+    'a danmaku due in %d ms starts that much of its travel beyond the edge and comes into view at its time',
+    (dueInMs) => {
+      // Track factor 1.0: (640 + 40) px in 10 s.
+      const { view, scheduler, clock } = makeView({ random: [0, 0, 0.9, 0.5] });
+      view.add(danmaku('一二三四'), dueInMs);
+      const item = view.items[0]!;
+      const speed = (640 + 40) / 10_000;
+      expect(item.x).toBeCloseTo(640 + dueInMs * speed);
+      scheduler.frame();
+      clock.now = dueInMs;
+      scheduler.frame();
+      expect(item.x).toBeCloseTo(640);
+      // Own danmaku show at once whatever their time.
+      view.add(danmaku('我的', true), 500);
+      expect(view.items.at(-1)!.x).toBe(640 - 20);
+    },
+  );
+
   it('tells a painter how fast each item moves: none before its first draw or while held; a pause repaints', () => {
     const { view, scheduler, clock, paints } = makeView({ random: [0, 0, 0, 0.5] });
     view.add(danmaku('一二三四'));

@@ -129,9 +129,15 @@ export class DanmakuViewState {
   }
 
   /** Places a danmaku (ignored while paused or gone), then keeps the animation going. */
-  add(content: TimedDanmaku): void {
+  /**
+   * Places a danmaku; with `dueInMs` (how long until its time) a scrolling one starts that far of
+   * its own travel beyond the right edge, so that it comes into view at its time.
+   */
+  add(content: TimedDanmaku, dueInMs?: number): void {
     if (!this.running || !this.shown) return;
-    this.placeScrollingItem(content);
+    const item = this.placeScrollingItem(content);
+    if (item && !content.own && dueInMs !== undefined)
+      item.x = this.width + Math.max(0, dueInMs) * ((this.width + item.width) / this.#crossingMs(item));
     if (this.items.length > 0) this.#startAnimation();
   }
 

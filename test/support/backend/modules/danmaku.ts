@@ -5,6 +5,9 @@ import { sealed } from './sealed';
 
 /** The film whose episodes carry a full danmaku load. */
 export const DANMAKU_FILM_KEY = '长安三万里@2023@谢君豪';
+/** A film with one danmaku, at 3.0 s of its first episode. */
+export const DANMAKU_TIMED_KEY = '三秒整@2024@计时';
+export const TIMED_DANMAKU_TEXT = '三秒整到场';
 /** Danmaku of users per episode, spread over the first two hours. */
 export const DANMAKU_PER_EPISODE = 3_000;
 const SPREAD_MS = 2 * 60 * 60 * 1000;
@@ -87,6 +90,18 @@ export const danmaku: BackendModule = (backend) => {
   const seeded = new Set<number>();
   const seed = () => {
     const rows = dataOf(backend).danmaku as Array<Record<string, unknown>>;
+    if (!seeded.has(-1)) {
+      seeded.add(-1);
+      rows.push({
+        user_id: 2,
+        danmaku_id: 9_000,
+        d_name: DANMAKU_TIMED_KEY,
+        d_text: TIMED_DANMAKU_TEXT,
+        d_time: '3000',
+        d_position: 0,
+        d_color: '#FFFFFF',
+      });
+    }
     for (const episode of [0, 1]) {
       if (seeded.has(episode)) continue;
       seeded.add(episode);

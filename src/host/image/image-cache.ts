@@ -13,6 +13,10 @@ export interface CachedImage {
 /** Entries whose rows are kept in memory, most recently used last: a hit then reads no index. */
 const KNOWN_ENTRIES = 4096;
 
+/** Bytes of the hottest small pictures kept in memory (a hit then reads no file), and the largest such picture. */
+const HOT_BYTES = 16 * 1024 * 1024;
+const HOT_PICTURE_BYTES = 512 * 1024;
+
 /** How often a hit writes its entry's last use. */
 const TOUCH_EVERY_MS = 60_000;
 
@@ -30,6 +34,9 @@ export class ImageCache {
   readonly #touch: Database.Statement;
   readonly #touched = new Map<string, number>();
   readonly #known = new Map<string, CachedImage>();
+  /** The bytes of the hottest small pictures, most recently used last. */
+  readonly #hot = new Map<string, Buffer>();
+  #hotBytes = 0;
   #closed = false;
 
   constructor(
@@ -52,7 +59,9 @@ export class ImageCache {
       used INTEGER NOT NULL
     )`);
     this.#db.exec('CREATE INDEX IF NOT EXISTS images_used ON images (used)');
-    this.#select = this.#db.prepare('SELECT key, file, content_type AS contentType, size FROM images WHERE key = ?');
+    this.#select = this.#db.prepare(
+      'SELECT key, file, content_type AS contentType, size FROM images WHERE key = ?',
+    );
     this.#touch = this.#db.prepare('UPDATE images SET used = ? WHERE key = ?');
   }
 
@@ -70,7 +79,7 @@ export class ImageCache {
    * The entry of a key and the path of its file, marked as used. The reader checks the file (it may
    * be gone or cut short) and calls `forget` when it is not whole.
    */
-  open(key: string): { entry: CachedImage; path: string } | null {
+  open(key: string): { entry: CachedImage; path: string; bytes: Buffer | null } | null {
     if (this.#closed) return null;
     let entry = this.#known.get(key);
     if (entry) {
@@ -87,14 +96,45 @@ export class ImageCache {
       this.#touched.set(key, now);
       this.#touch.run(now, key);
     }
-    return { entry, path: join(this.#dir, 'files', entry.file) };
+    const bytes = this.#hot.get(key) ?? null;
+    if (bytes) {
+      this.#hot.delete(key);
+      this.#hot.set(key, bytes);
+    }
+    return { entry, path: join(this.#dir, 'files', entry.file), bytes };
+  }
+
+  /** Keeps a small picture's bytes, read whole from its file, in memory for its next hits. */
+  keepHot(key: string, bytes: Buffer): void {
+    if (this.#closed || bytes.length > HOT_PICTURE_BYTES || !this.#known.has(key)) return;
+    this.#dropHot(key);
+    this.#hot.set(key, bytes);
+    this.#hotBytes += bytes.length;
+    for (const [old, held] of this.#hot) {
+      if (this.#hotBytes <= HOT_BYTES) break;
+      this.#hot.delete(old);
+      this.#hotBytes -= held.length;
+    }
+  }
+
+  /** Forgets an entry's row and bytes kept in memory (replaced, evicted, forgotten or cleared). */
+  #drop(key: string): void {
+    this.#known.delete(key);
+    this.#dropHot(key);
+  }
+
+  #dropHot(key: string): void {
+    const held = this.#hot.get(key);
+    if (!held) return;
+    this.#hot.delete(key);
+    this.#hotBytes -= held.length;
   }
 
   /** Drops an entry whose file is not whole. */
   forget(key: string): void {
     if (this.#closed) return;
     this.#touched.delete(key);
-    this.#known.delete(key);
+    this.#drop(key);
     this.#db.prepare('DELETE FROM images WHERE key = ?').run(key);
   }
 
@@ -107,7 +147,7 @@ export class ImageCache {
     await writeFile(temp, bytes);
     await rename(temp, path);
     if (this.#closed) return;
-    this.#known.delete(key);
+    this.#drop(key);
     const now = Date.now();
     this.#db
       .prepare(
@@ -130,6 +170,8 @@ export class ImageCache {
     const rows = this.#db.prepare('SELECT file FROM images').all() as Array<{ file: string }>;
     this.#db.exec('DELETE FROM images');
     this.#known.clear();
+    this.#hot.clear();
+    this.#hotBytes = 0;
     await Promise.all(rows.map((r) => rm(join(this.#dir, 'files', r.file), { force: true })));
   }
 
@@ -151,7 +193,7 @@ export class ImageCache {
     for (const row of rows) {
       if (total <= this.limitBytes) break;
       remove.run(row.key);
-      this.#known.delete(row.key);
+      this.#drop(row.key);
       total -= row.size;
       await rm(join(this.#dir, 'files', row.file), { force: true });
     }

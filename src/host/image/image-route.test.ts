@@ -110,6 +110,27 @@ describe('image route', () => {
     expect(backend.hits('/img/poster.png')).toBe(2);
   });
 
+  it('a hit held in memory gives way to what the cache holds now: replaced, evicted by a clear, or forgotten', async () => {
+    const url = `${backend.url}/img/poster.png`;
+    const path = imageRouteUrl({ url });
+    const key = imageCacheKey({ url });
+    const original = await posterPng();
+    await get(path);
+    expect((await get(path)).body.equals(original)).toBe(true);
+    const replaced = Buffer.concat([original, Buffer.from('x')]);
+    await cache.put(key, url, 'image/png', replaced);
+    expect((await get(path)).body.equals(replaced)).toBe(true);
+    await get(path);
+    const fetched = backend.hits('/img/poster.png');
+    await cache.clear();
+    const refetched = await get(path);
+    expect([refetched.body.equals(original), backend.hits('/img/poster.png')]).toEqual([true, fetched + 1]);
+    await get(path);
+    cache.forget(key);
+    await get(path);
+    expect(backend.hits('/img/poster.png')).toBe(fetched + 2);
+  });
+
   it('loads a picture whose address holds Chinese characters; its encoded spelling shares the cached copy', async () => {
     const reply = await get(imageRouteUrl({ url: `${backend.url}/img/山水.png?q=山`, width: 100 }));
     expect(reply.status).toBe(200);

@@ -93,11 +93,26 @@ export class ImageRoute {
     }
     const headers = { ETag: etag, 'Cache-Control': CACHE_FOREVER };
     // A hit is the stored file streamed as it is: no decoding, no copy in memory.
-    const cached = this.options.cache().open(key);
-    if (cached) {
-      if (await sendStored(req, res, cached.path, cached.entry.size, cached.entry.contentType, headers))
+    const cache = this.options.cache();
+    const cached = cache.open(key);
+    // A picture held in memory still has its file checked, as a read of it would be (gone or cut short: fetched again).
+    if (cached?.bytes && (await fileSize(cached.path)) === cached.entry.size)
+      return send(req, res, cached.bytes, cached.entry.contentType, headers);
+    if (cached?.bytes) cache.forget(key);
+    else if (cached) {
+      const sent = await sendStored(
+        req,
+        res,
+        cached.path,
+        cached.entry.size,
+        cached.entry.contentType,
+        headers,
+      );
+      if (sent) {
+        if (sent !== true) cache.keepHot(key, sent);
         return;
-      this.options.cache().forget(key);
+      }
+      cache.forget(key);
     }
     const image = await this.#load(key, request);
     send(req, res, image.bytes, image.contentType, headers);
@@ -186,10 +201,12 @@ const readAt = (fd: number, bytes: Buffer) =>
 const sizeOf = (fd: number) =>
   new Promise<number>((resolve) => fs.fstat(fd, (error, stats) => resolve(error ? -1 : stats.size)));
 const closeFile = (fd: number) => fs.close(fd, () => undefined);
+const fileSize = (path: string) =>
+  new Promise<number>((resolve) => fs.stat(path, (error, stats) => resolve(error ? -1 : stats.size)));
 
 /**
- * Answers with a stored picture as it is on disk (no decoding); false when its file is gone or not
- * of its recorded size, and then nothing was sent.
+ * Answers with a stored picture as it is on disk (no decoding): its bytes when it was read whole,
+ * true when streamed; false when its file is gone or not of its recorded size, and then nothing was sent.
  */
 async function sendStored(
   req: IncomingMessage,
@@ -198,7 +215,7 @@ async function sendStored(
   size: number,
   contentType: string,
   headers: Record<string, string>,
-): Promise<boolean> {
+): Promise<Buffer | boolean> {
   const fd = await openFile(path);
   if (fd === null) return false;
   if (size <= READ_WHOLE_BYTES) {
@@ -207,7 +224,7 @@ async function sendStored(
     closeFile(fd);
     if (bytesRead !== size) return false;
     send(req, res, bytes, contentType, headers);
-    return true;
+    return bytes;
   }
   if ((await sizeOf(fd)) !== size) {
     closeFile(fd);

@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { parseDoubleOrZero } from '../../../../shared/format/numbers';
 import type { CategoryFilm } from '../../../../shared/models';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
-import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildNestedHeaderScroll, buildTabBar, StretchHeaderBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { FilmCategoryState, type CategoryFilterGroup, type FilmCategoryDeps } from './film-category-state';
 import '../wallpaper/picture-tile.css';
+import { useStartedState } from '../use-started-state';
 import './film-category.css';
 
 /** The score badge's text: one decimal, only for a score above 0. */
@@ -75,12 +74,10 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({
 }: {
   deps?: FilmCategoryDeps;
 }) {
-  const page = usePageState({ loading: true });
-  const [state] = useState(() => new FilmCategoryState(page, deps));
-  useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadFilterTabs()]);
-    return () => state.dispose();
-  }, [page, state]);
+  const { page, state } = useStartedState(
+    (page) => new FilmCategoryState(page, deps),
+    (state) => state.loadFilterTabs(),
+  );
   const names = ['tab', 'type', 'area', 'year', 'sort'];
   return (
     <BasePage

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { DealItem } from '../../../../shared/models';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
@@ -8,8 +7,8 @@ import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { loadPageCode } from '../../../common/navigation/page-code';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { ApiService } from '../../../service/api-service';
+import { CardList, useFirstFramePagedLoader } from '../card-list';
 import '../home/accent-gradient.css';
 import './deals.css';
 
@@ -69,22 +68,15 @@ export const ActivityFeedPage = observer(function ActivityFeedPage({
   fetchDeals?: (page: number) => Promise<DealItem[] | null>;
 }) {
   const page = usePageState();
-  const [loader] = useState(
-    () => new PagedLoader<DealItem>({ pageSize: FEED_PAGE_SIZE, fetchPage: (n) => fetchDeals(n) }),
-  );
-  useEffect(() => page.runAfterFirstFrame([() => loader.load(true)]), [page, loader]);
+  const loader = useFirstFramePagedLoader(page, FEED_PAGE_SIZE, fetchDeals);
   return (
     <BasePage state={page} useScaffold={false} backgroundColor="var(--lj-surface)" testId="activity-feed">
-      <div className="lj-offers-list lj-grow-y">
-        <PagedListView
-          layoutType={ListLayoutType.single}
-          {...loader.listProps}
-          itemBuilder={(deal) => buildDealCard(deal)}
-          itemKey={(deal, i) => `${deal.url ?? ''}#${i}`}
-          enableRefresh
-          mainAxisSpacing={10}
-        />
-      </div>
+      <CardList
+        className="lj-offers-list lj-grow-y"
+        loader={loader}
+        card={buildDealCard}
+        itemKey={(deal, i) => `${deal.url ?? ''}#${i}`}
+      />
     </BasePage>
   );
 });

@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { DataCardOffer } from '../../../../shared/models';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
-import { usePageState, type PageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
+import type { PageState } from '../../../common/page/page-state';
 import { buildIconTab, buildTabBar } from '../../../common/tabs';
 import { PageLoadingView } from '../../../common/page/base-page';
 import { WebPage } from '../../../common/web-page';
 import { ApiService } from '../../../service/api-service';
+import { CardList } from '../card-list';
 import { TabbedPagedState } from '../tabbed-paged-state';
+import { useStartedState } from '../use-started-state';
 import { isHighlightedTag, operatorColor } from './deal-rules';
 import './deals.css';
 
@@ -113,12 +113,10 @@ export const SimCardOffersPage = observer(function SimCardOffersPage({
 }: {
   deps?: OffersDeps;
 }) {
-  const page = usePageState({ loading: true });
-  const [state] = useState(() => new SimCardOffersState(page, deps));
-  useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadTabs()]);
-    return () => state.dispose();
-  }, [page, state]);
+  const { page, state } = useStartedState(
+    (page) => new SimCardOffersState(page, deps),
+    (state) => state.loadTabs(),
+  );
   const controller = state.controller;
   return (
     <BasePage
@@ -135,16 +133,12 @@ export const SimCardOffersPage = observer(function SimCardOffersPage({
             state.tabs.map((name) => buildIconTab(name)),
             { isScrollable: true },
           )}
-          <div className="lj-offers-list lj-grow-y">
-            <PagedListView
-              layoutType={ListLayoutType.single}
-              {...state.loader.listProps}
-              itemBuilder={(offer) => buildOfferCard(offer)}
-              itemKey={(offer, i) => offer.id ?? i}
-              enableRefresh
-              mainAxisSpacing={10}
-            />
-          </div>
+          <CardList
+            className="lj-offers-list lj-grow-y"
+            loader={state.loader}
+            card={buildOfferCard}
+            itemKey={(offer, i) => offer.id ?? i}
+          />
         </div>
       ) : (
         <PageLoadingView />

@@ -5,12 +5,13 @@ import type { SharedFileEntry } from '../../../../shared/models';
 import { UserController } from '../../../service/user-controller';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { LoadState, ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
+import { LoadState, PagedLoader } from '../../../common/paged-list';
 import { Registry } from '../../../common/registry';
 import { ToastUtils } from '../../../common/toast-utils';
 import { ApiService } from '../../../service/api-service';
 import { needsLogin } from '../../../common/session/needs-login';
-import { buildSharedFileCard, SOFTWARE_PAGE_SIZE } from '../software/shared-file-card';
+import { CardList } from '../card-list';
+import { buildSharedFileCard, sharedFileKey, SOFTWARE_PAGE_SIZE } from '../software/shared-file-card';
 import { keywordSearchBar } from './keyword-search-field';
 import './search.css';
 
@@ -73,16 +74,12 @@ export const SoftwareSearchPage = observer(function SoftwareSearchPage({
         onSubmit: () => state.submitSearch(),
       })}
     >
-      <div className="lj-search-results-list lj-grow-y">
-        <PagedListView
-          layoutType={ListLayoutType.single}
-          {...state.loader.listProps}
-          itemBuilder={(entry) => buildSharedFileCard(entry)}
-          itemKey={(entry, i) => `${entry.id ?? ''}#${i}`}
-          enableRefresh
-          mainAxisSpacing={10}
-        />
-      </div>
+      <CardList
+        className="lj-search-results-list lj-grow-y"
+        loader={state.loader}
+        card={buildSharedFileCard}
+        itemKey={sharedFileKey}
+      />
     </BasePage>
   );
 });

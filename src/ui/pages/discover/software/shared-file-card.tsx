@@ -45,6 +45,9 @@ export async function confirmSharedFileDownload(entry: SharedFileEntry): Promise
   if (understood) await openSharedFileLink(`${entry.host ?? ''}/${entry.id ?? ''}`);
 }
 
+/** A list key of a package card: its id and place. */
+export const sharedFileKey = (entry: SharedFileEntry, index: number) => `${entry.id ?? ''}#${index}`;
+
 export function buildSharedFileCard(entry: SharedFileEntry) {
   const icon = entry.ico ? ImageBuilder.network(entry.ico).size(56).radius(10) : null;
   const placeholder = (

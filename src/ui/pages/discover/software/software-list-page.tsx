@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { SharedFileEntry } from '../../../../shared/models';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/paged-list';
 import { buildPageHeader } from '../../../common/tabs';
 import { ApiService } from '../../../service/api-service';
 import { SoftwareSearchPage } from '../search/software-search-page';
-import { buildSharedFileCard, signedOut, SOFTWARE_PAGE_SIZE } from './shared-file-card';
+import { CardList, useFirstFramePagedLoader } from '../card-list';
+import { buildSharedFileCard, sharedFileKey, signedOut, SOFTWARE_PAGE_SIZE } from './shared-file-card';
 import './software.css';
 
 /** 蓝奏云软件: the collected packages page by page; a card hands its direct link to the browser. */
@@ -18,10 +17,7 @@ export const SoftwareListPage = observer(function SoftwareListPage({
   fetchPage?: (page: number) => Promise<SharedFileEntry[] | null>;
 }) {
   const page = usePageState();
-  const [loader] = useState(
-    () => new PagedLoader<SharedFileEntry>({ pageSize: SOFTWARE_PAGE_SIZE, fetchPage: (n) => fetchPage(n) }),
-  );
-  useEffect(() => page.runAfterFirstFrame([() => loader.load(true)]), [page, loader]);
+  const loader = useFirstFramePagedLoader(page, SOFTWARE_PAGE_SIZE, fetchPage);
   return (
     <BasePage
       state={page}
@@ -39,16 +35,12 @@ export const SoftwareListPage = observer(function SoftwareListPage({
             },
           })}
         </div>
-        <div className="lj-software-list lj-grow-y">
-          <PagedListView
-            layoutType={ListLayoutType.single}
-            {...loader.listProps}
-            itemBuilder={(entry) => buildSharedFileCard(entry)}
-            itemKey={(entry, i) => `${entry.id ?? ''}#${i}`}
-            enableRefresh
-            mainAxisSpacing={10}
-          />
-        </div>
+        <CardList
+          className="lj-software-list lj-grow-y"
+          loader={loader}
+          card={buildSharedFileCard}
+          itemKey={sharedFileKey}
+        />
       </div>
     </BasePage>
   );

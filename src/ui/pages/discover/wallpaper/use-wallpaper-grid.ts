@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import type { ImageItem } from '../../../../shared/models';
-import { usePageState, type PageState } from '../../../common/page/page-state';
+import type { PageState } from '../../../common/page/page-state';
+import { useStartedState } from '../use-started-state';
 import { openImageViewer } from '../viewer/open-image-viewer';
 import { WallpaperGridState, type WallpaperSource } from './wallpaper-grid-state';
 
@@ -12,12 +12,10 @@ export function useWallpaperGrid(
   source: WallpaperSource,
   pageSize?: number,
 ): { page: PageState; state: WallpaperGridState; open: (picture: ImageItem) => void } {
-  const page = usePageState({ loading: true });
-  const [state] = useState(() => new WallpaperGridState(page, source, pageSize));
-  useEffect(() => {
-    page.runAfterFirstFrame([() => state.loadTabs()]);
-    return () => state.dispose();
-  }, [page, state]);
+  const { page, state } = useStartedState(
+    (page) => new WallpaperGridState(page, source, pageSize),
+    (state) => state.loadTabs(),
+  );
   const open = (picture: ImageItem) =>
     void openImageViewer({ ...state.viewerFor(picture), loadMore: state.loadMoreForViewer });
   return { page, state, open };

@@ -1,19 +1,36 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { ScriptRunner, type BridgeReply, type RunnerLimits } from './quickjs-runner';
-import { CANCELLED_RUN, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
+import {
+  CANCELLED_RUN,
+  POSTED,
+  SPIN_MS,
+  SPINNER,
+  type WorkerInbound,
+  type WorkerOutbound,
+} from './worker-protocol';
 
 /**
  * One engine thread: a ScriptRunner with the prelude loaded, one run at a time. Bridge calls of a
  * run go to the host thread and come back as replies. After each run the runner is reset (or, worn —
  * trapped, or its heap grown too far — replaced) and then the thread says "ready" again.
  */
-const { prelude, limits, cancelCell } = workerData as {
+const {
+  prelude,
+  limits,
+  cells: sharedCells,
+  spinner: sharedSpinner,
+  me,
+} = workerData as {
   prelude: string;
   limits: RunnerLimits;
-  /** Written by the host thread while a run computes; read by the engine's interrupt handler. */
-  cancelCell?: SharedArrayBuffer;
+  /** Written by the host thread: the run to stop (read by the interrupt handler) and the mailbox flag. */
+  cells?: SharedArrayBuffer;
+  /** The pool's cell naming the thread that spins now, and this thread's number in it. */
+  spinner?: SharedArrayBuffer;
+  me?: number;
 };
-const cancelled = cancelCell ? new Int32Array(cancelCell) : null;
+const cells = sharedCells ? new Int32Array(sharedCells) : null;
+const spinning = sharedSpinner ? new Int32Array(sharedSpinner) : null;
 const port = parentPort!;
 const post = (message: WorkerOutbound) => port.postMessage(message);
 const replies = new Map<number, (reply: BridgeReply) => void>();
@@ -28,13 +45,38 @@ async function freshRunner(): Promise<void> {
   runner = null;
   try {
     runner = await ScriptRunner.create(prelude, limits);
-    post({ type: 'ready', warmMs: performance.now() - started });
+    ready(performance.now() - started);
   } catch (error) {
     post({ type: 'failed', message: String((error as Error)?.message ?? error) });
   }
 }
 
-port.on('message', (message: WorkerInbound) => {
+/**
+ * Says "ready", then spins on the mailbox flag for up to SPIN_MS: a message the host posts meanwhile
+ * is taken at once, without the wake-up of a parked thread. Then the thread parks in its event loop.
+ */
+function ready(warmMs: number): void {
+  // Read before "ready" goes out, so a post answering it always shows as a change.
+  let seen = cells ? Atomics.load(cells, POSTED) : 0;
+  if (spinning) Atomics.store(spinning, SPINNER, me ?? 0);
+  post({ type: 'ready', warmMs });
+  if (!cells || !spinning) return;
+  const until = performance.now() + SPIN_MS;
+  for (let spins = 0; Atomics.load(spinning, SPINNER) === me; spins++) {
+    const posted = Atomics.load(cells, POSTED);
+    if (posted !== seen) {
+      seen = posted;
+      const received = receiveMessageOnPort(port);
+      if (received) return onMessage(received.message as WorkerInbound);
+    }
+    if ((spins & 63) === 0 && performance.now() >= until) return;
+  }
+  // Another thread became ready after this one: it spins now, and this one parks.
+}
+
+port.on('message', (message: WorkerInbound) => onMessage(message));
+
+function onMessage(message: WorkerInbound): void {
   if (message.type === 'reply') {
     const resolve = replies.get(message.callId);
     replies.delete(message.callId);
@@ -46,7 +88,7 @@ port.on('message', (message: WorkerInbound) => {
     return;
   }
   if (message.type === 'run') void run(message);
-});
+}
 
 async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> {
   const current = runner;
@@ -65,7 +107,7 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
       replies.set(callId, resolve);
       post({ type: 'bridge', id: job.id, callId, payload });
     });
-  const isCancelled = cancelled ? () => Atomics.load(cancelled, CANCELLED_RUN) === job.id : undefined;
+  const isCancelled = cells ? () => Atomics.load(cells, CANCELLED_RUN) === job.id : undefined;
   const outcome = await current.run(job.script, job.callText, job.budgetMs, bridge, isCancelled);
   replies.clear();
   const worn = current.worn;
@@ -77,7 +119,7 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
     return freshRunner();
   }
   // Only now may the next run come: a run sent earlier would wait behind the reset.
-  post({ type: 'ready', warmMs: 0 });
+  ready(0);
 }
 
 void freshRunner();

@@ -2,7 +2,13 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { engineWorkerFile } from './prelude-assets';
 import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
-import { CANCELLED_RUN, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
+import {
+  CANCELLED_RUN,
+  POSTED,
+  SHARED_CELLS,
+  type WorkerInbound,
+  type WorkerOutbound,
+} from './worker-protocol';
 
 export interface ScriptWorkerPoolOptions {
   prelude: string;
@@ -39,8 +45,10 @@ interface Slot {
   state: 'starting' | 'idle' | 'busy' | 'gone';
   job: Job | null;
   everReady: boolean;
-  /** Shared with the thread: the id of its run to interrupt. */
-  cancel: Int32Array;
+  /** When it last became idle: runs go to the thread ready last, the likeliest to be spinning still. */
+  readyAt: number;
+  /** Shared with the thread: the id of its run to interrupt, and the count of messages posted to it. */
+  cells: Int32Array;
 }
 
 /**
@@ -58,6 +66,9 @@ export class ScriptWorkerPool {
   #closed = false;
   #nextId = 0;
   #readyWaiters: Array<() => void> = [];
+  /** Shared by the pool's threads: which of them spins on its mailbox now (the one ready last). */
+  readonly #spinner = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  #spawned = 0;
 
   constructor(options: ScriptWorkerPoolOptions) {
     this.#options = options;
@@ -133,12 +144,14 @@ export class ScriptWorkerPool {
 
   #spawn(): void {
     if (this.#closed || this.#failure || !this.#file) return;
-    const cancelCell = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+    const cells = new SharedArrayBuffer(SHARED_CELLS * Int32Array.BYTES_PER_ELEMENT);
     const worker = new Worker(this.#file, {
       workerData: {
         prelude: this.#options.prelude,
         limits: this.#options.limits ?? DEFAULT_LIMITS,
-        cancelCell,
+        cells,
+        spinner: this.#spinner,
+        me: ++this.#spawned,
       },
     });
     worker.unref();
@@ -147,7 +160,8 @@ export class ScriptWorkerPool {
       state: 'starting',
       job: null,
       everReady: false,
-      cancel: new Int32Array(cancelCell),
+      readyAt: 0,
+      cells: new Int32Array(cells),
     };
     this.#slots.add(slot);
     worker.on('message', (message: WorkerOutbound) => this.#onMessage(slot, message));
@@ -161,6 +175,7 @@ export class ScriptWorkerPool {
       case 'ready':
         slot.state = 'idle';
         slot.everReady = true;
+        slot.readyAt = performance.now();
         for (const wake of this.#readyWaiters.splice(0)) wake();
         this.#pump();
         return;
@@ -183,11 +198,7 @@ export class ScriptWorkerPool {
           }))
           .then((reply) => {
             if (slot.job === job && slot.state === 'busy') {
-              slot.worker.postMessage({
-                type: 'reply',
-                callId: message.callId,
-                reply,
-              } satisfies WorkerInbound);
+              this.#post(slot, { type: 'reply', callId: message.callId, reply });
             }
           });
         return;
@@ -204,9 +215,9 @@ export class ScriptWorkerPool {
   }
 
   #pump(): void {
-    for (const slot of this.#slots) {
-      if (this.#queue.length === 0) return;
-      if (slot.state !== 'idle') continue;
+    while (this.#queue.length > 0) {
+      const slot = this.#readiest();
+      if (!slot) return;
       const job = this.#queue.shift()!;
       const budgetMs = job.deadline - Date.now();
       if (budgetMs <= 0) {
@@ -215,14 +226,22 @@ export class ScriptWorkerPool {
       }
       slot.state = 'busy';
       slot.job = job;
-      slot.worker.postMessage({
-        type: 'run',
-        id: job.id,
-        script: job.script,
-        callText: job.callText,
-        budgetMs,
-      } satisfies WorkerInbound);
+      this.#post(slot, { type: 'run', id: job.id, script: job.script, callText: job.callText, budgetMs });
     }
+  }
+
+  /** The idle thread that became ready last, or null. */
+  #readiest(): Slot | null {
+    let best: Slot | null = null;
+    for (const slot of this.#slots)
+      if (slot.state === 'idle' && (!best || slot.readyAt > best.readyAt)) best = slot;
+    return best;
+  }
+
+  /** Posts to a thread, then raises its mailbox flag: a thread spinning on it takes the message at once. */
+  #post(slot: Slot, message: WorkerInbound): void {
+    slot.worker.postMessage(message);
+    Atomics.add(slot.cells, POSTED, 1);
   }
 
   /** A cancelled run: out of the queue when waiting; interrupted in its thread (ending with "done") when running. */
@@ -235,8 +254,8 @@ export class ScriptWorkerPool {
     }
     for (const slot of this.#slots) {
       if (slot.job !== job || slot.state !== 'busy') continue;
-      Atomics.store(slot.cancel, CANCELLED_RUN, job.id);
-      slot.worker.postMessage({ type: 'cancel', id: job.id } satisfies WorkerInbound);
+      Atomics.store(slot.cells, CANCELLED_RUN, job.id);
+      this.#post(slot, { type: 'cancel', id: job.id });
       // Its bridge requests end now too.
       job.abort.abort();
     }

@@ -7,8 +7,20 @@ export type WorkerInbound =
   /** Run `id` was cancelled (its id is in the shared cancel cell): a waiting run looks again. */
   | { type: 'cancel'; id: number };
 
-/** Index in a thread's shared cancel cell (an Int32Array) that holds the id of the run to stop. */
+/** Index in a thread's shared cells (an Int32Array) that holds the id of the run to stop. */
 export const CANCELLED_RUN = 0;
+/** Index in the same cells that the host bumps after each message it posts: a waiting thread's mailbox flag. */
+export const POSTED = 1;
+/** Int32 cells a thread shares with the host. */
+export const SHARED_CELLS = 2;
+/** Index of the pool's one cell, shared by all its threads, that names the thread spinning now. */
+export const SPINNER = 0;
+/**
+ * How long a thread that has just become ready spins on its mailbox flag before it parks in its
+ * event loop: a run posted meanwhile starts without a wake-up. Only the thread ready last spins
+ * (the one the pool hands the next run to), and an idle pool spins no longer than this.
+ */
+export const SPIN_MS = 2;
 
 /** Engine thread → host thread. "ready" follows start-up and the reset or replacement after every run. */
 export type WorkerOutbound =

@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fu, u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { HeatLine, hotRankColours } from '../../../common/hot-search-heat';
+import { HotSearchRow } from '../../../common/search/hot-searches';
+import { SearchField } from '../../../common/search/search-field';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
-import { buildHotRankBadge, buildSearchTabHeaders, buildTabBar, TabController } from '../../../common/tabs';
+import { buildSearchTabHeaders, buildTabBar, TabController } from '../../../common/tabs';
 import { useViewContext } from '../../../common/view-context';
 import { Haptics } from '../haptics';
 import { FilmSearchPageState, type FilmSearchDeps } from './film-search-page-state';
@@ -15,68 +16,31 @@ import { highlightMatch } from './highlight-match';
 import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';
 import '../film.css';
 
-const SearchField = observer(function SearchField({ state }: { state: FilmSearchPageState }) {
+const FilmSearchField = observer(function FilmSearchField({ state }: { state: FilmSearchPageState }) {
   const input = useRef<HTMLInputElement>(null);
-  const focused = state.focused;
   return (
-    <div
-      className="lj-film-search-field lj-row lj-grow"
-      style={{
-        height: u(42),
-        borderRadius: u(25),
-        borderColor: focused ? 'color-mix(in srgb, var(--lj-accent) 50%, transparent)' : 'transparent',
+    <SearchField
+      className="lj-film-search-field"
+      inputRef={input}
+      inputTestId="film-search-input"
+      clearTestId="film-search-clear"
+      clearGlyph="close"
+      clearIconSize={14}
+      value={state.text}
+      placeholder="搜索电影、电视剧、短剧..."
+      focused={state.focused}
+      onChange={(text) => state.setText(text)}
+      onFocusChange={(focused) => state.setFocused(focused)}
+      onEnter={() => {
+        if (state.submit(state.text, true)) input.current?.blur();
       }}
-    >
-      <Icon glyph="search" size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
-      <input
-        ref={input}
-        data-testid="film-search-input"
-        value={state.text}
-        placeholder="搜索电影、电视剧、短剧..."
-        enterKeyHint="search"
-        style={{ fontSize: fu(14) }}
-        onChange={(e) => state.setText(e.target.value)}
-        onFocus={() => state.setFocused(true)}
-        onBlur={() => state.setFocused(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && state.submit(state.text, true)) input.current?.blur();
-        }}
-      />
-      {state.text !== '' && (
-        <button
-          type="button"
-          className="lj-film-search-clear lj-inline-row lj-plain-button"
-          aria-label="清除"
-          data-testid="film-search-clear"
-          onClick={() => {
-            Haptics.light();
-            state.setText('');
-          }}
-        >
-          <Icon glyph="close" size={u(14)} color="#FFFFFF" />
-        </button>
-      )}
-    </div>
+      onClear={() => {
+        Haptics.light();
+        state.setText('');
+      }}
+    />
   );
 });
-
-function HotRow({ term, index, onTap }: { term: string; index: number; onTap: () => void }) {
-  return (
-    <div className="lj-film-search-hot-row lj-row" role="button" data-testid="hot-row" onClick={onTap}>
-      {buildHotRankBadge(index, hotRankColours(index))}
-      <div className="lj-film-search-hot-main lj-stack lj-grow">
-        <span
-          className="lj-film-search-hot-term lj-ellipsis"
-          style={{ fontWeight: index < 3 ? 600 : 500, fontSize: fu(15) }}
-        >
-          {term}
-        </span>
-        <HeatLine index={index} iconSize={12} className="lj-film-search-heat" />
-      </div>
-      <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />
-    </div>
-  );
-}
 
 const HotList = observer(function HotList({ state }: { state: FilmSearchPageState }) {
   return (
@@ -88,9 +52,13 @@ const HotList = observer(function HotList({ state }: { state: FilmSearchPageStat
       onRefresh={() => state.loadHotSearches()}
       mainAxisSpacing={8}
       itemBuilder={(term, index) => (
-        <HotRow
+        <HotSearchRow
           term={term}
           index={index}
+          className="lj-film-search-hot-row"
+          heatClassName="lj-film-search-heat"
+          heatIconSize={12}
+          trailing={<Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />}
           onTap={() => {
             Haptics.light();
             state.submit(term);
@@ -229,7 +197,7 @@ export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps:
     <BasePage
       state={page}
       testId="film-search-page"
-      titleView={<SearchField state={state} />}
+      titleView={<FilmSearchField state={state} />}
       appBarActions={[
         <button
           key="search"

@@ -2,14 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { HeatLine, hotRankColours } from '../../../common/hot-search-heat';
+import { HotSearchRow } from '../../../common/search/hot-searches';
+import { SearchField } from '../../../common/search/search-field';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageStart } from '../../../common/page/use-page-start';
 import { ListLayoutType, LoadState, PagedListView } from '../../../common/paged-list';
 import { buildTabBar } from '../../../common/tabs';
-import { buildHotRankBadge, buildSearchTabHeaders } from '../../../common/tabs/search-headers';
+import { buildSearchTabHeaders } from '../../../common/tabs/search-headers';
 import { TabController } from '../../../common/tabs/tab-controller';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext } from '../../../common/view-context';
@@ -78,38 +79,23 @@ export const MusicSearchPage = observer(function MusicSearchPage({
   };
 
   const titleView = (
-    <div
-      className={`lj-search-pill${focused ? ' lj-search-pill-focused' : ''}`}
-      style={{ background: focused ? 'var(--lj-surface)' : 'var(--lj-background)' }}
-    >
-      <Icon glyph="search" size={u(20)} color={focused ? 'var(--lj-accent)' : '#9E9E9E'} />
-      <input
-        ref={input}
-        data-testid="music-search-input"
-        value={text}
-        placeholder="搜索歌曲、歌手、专辑..."
-        enterKeyHint="search"
-        onChange={(e) => setText(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') submit(text, true);
-        }}
-      />
-      {text !== '' && (
-        <button
-          type="button"
-          className="lj-search-clear lj-center lj-plain-button"
-          aria-label="清除"
-          onClick={() => {
-            haptics.light();
-            setText('');
-          }}
-        >
-          <Icon glyph="close_rounded" size={u(12)} color="#fff" />
-        </button>
-      )}
-    </div>
+    <SearchField
+      className="lj-music-search-field"
+      inputRef={input}
+      inputTestId="music-search-input"
+      clearGlyph="close_rounded"
+      clearIconSize={12}
+      value={text}
+      placeholder="搜索歌曲、歌手、专辑..."
+      focused={focused}
+      onChange={setText}
+      onFocusChange={setFocused}
+      onEnter={() => submit(text, true)}
+      onClear={() => {
+        haptics.light();
+        setText('');
+      }}
+    />
   );
   return (
     <BasePage
@@ -140,25 +126,22 @@ export const MusicSearchPage = observer(function MusicSearchPage({
               enableRefresh
               onRefresh={loadHot}
               itemBuilder={(term, i) => (
-                <div
-                  className="lj-hot-row lj-row"
-                  data-testid="hot-row"
-                  onClick={() => {
+                <HotSearchRow
+                  term={term}
+                  index={i}
+                  className="lj-music-hot-row"
+                  heatClassName="lj-music-hot-heat"
+                  heatIconSize={11}
+                  trailing={
+                    <span className="lj-music-hot-arrow lj-center">
+                      <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
+                    </span>
+                  }
+                  onTap={() => {
                     haptics.light();
                     submit(term);
                   }}
-                >
-                  {buildHotRankBadge(i, hotRankColours(i))}
-                  <span className="lj-hot-texts lj-stack lj-grow">
-                    <span className="lj-hot-term lj-ellipsis" style={{ fontWeight: i < 3 ? 600 : 500 }}>
-                      {term}
-                    </span>
-                    <HeatLine index={i} iconSize={11} className="lj-hot-heat" />
-                  </span>
-                  <span className="lj-hot-arrow lj-center">
-                    <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
-                  </span>
-                </div>
+                />
               )}
             />
           ) : history.length === 0 ? (

@@ -1,5 +1,8 @@
-import { Icon } from './icon/icon';
-import { u } from './screen-scaling';
+import type { ReactNode } from 'react';
+import { Icon } from '../icon/icon';
+import { u } from '../screen-scaling';
+import { buildHotRankBadge } from '../tabs/search-headers';
+import './search.css';
 
 /** The gradients of the first five rank badges of a hot-search list; the rest are grey. */
 const RANK_COLOURS: ReadonlyArray<readonly [string, string]> = [
@@ -31,5 +34,35 @@ export function HeatLine({ index, iconSize, className }: { index: number; iconSi
       ))}
       <span>{heat.label}</span>
     </span>
+  );
+}
+
+/** One hot search: rank badge, term, heat line under the first three, and the area's trailing arrow. */
+export function HotSearchRow({
+  term,
+  index,
+  onTap,
+  className,
+  heatClassName,
+  heatIconSize,
+  trailing,
+}: {
+  term: string;
+  index: number;
+  onTap: () => void;
+  className: string;
+  heatClassName: string;
+  heatIconSize: number;
+  trailing: ReactNode;
+}) {
+  return (
+    <div className={`lj-hot-search-row lj-row ${className}`} role="button" data-testid="hot-row" onClick={onTap}>
+      {buildHotRankBadge(index, hotRankColours(index))}
+      <span className="lj-hot-search-texts lj-stack lj-grow">
+        <span className={`lj-hot-search-term lj-ellipsis${index < 3 ? ' lj-hot-search-top' : ''}`}>{term}</span>
+        <HeatLine index={index} iconSize={heatIconSize} className={heatClassName} />
+      </span>
+      {trailing}
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { HeatLine, hotRankColours } from './hot-search-heat';
+import { HeatLine, hotRankColours } from './hot-searches';
 
 describe('hot-search heat', () => {
   it.each([

@@ -1,16 +1,13 @@
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { CarouselItem } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { BannerCarousel, buildBannerHeader } from '../../../common/banner-carousel/banner-carousel';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { PagedListView } from '../../../common/paged-list';
 import { buildIconTab, buildNestedHeaderScroll, buildTabBar } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
-import { buildSectionTitle } from '../../../common/views/shared-views';
 import { DoubanCategoryState, type DoubanCategoryDeps } from './douban-category-state';
 import { POSTER_GRID, PosterTile } from './poster-tile';
 import '../film.css';
@@ -22,38 +19,22 @@ function Carousel({
   banners: readonly CarouselItem[];
   onTap: (item: CarouselItem) => void;
 }) {
-  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration: 30 }, [
-    Autoplay({ delay: 5000, stopOnInteraction: false }),
-  ]);
-  if (banners.length === 0) return <div style={{ height: u(150) }} />;
   return (
-    <div className="lj-film-category-carousel" ref={ref} style={{ height: u(150) }} data-testid="banner-carousel">
-      <div className="lj-film-category-carousel-track">
-        {banners.map((item, i) => (
-          <div
-            key={i}
-            className="lj-film-category-banner"
-            role="button"
-            data-testid="banner"
-            onClick={() => onTap(item)}
-          >
-            <div className="lj-film-category-banner-inner" style={{ borderRadius: u(20) }}>
-              {ImageBuilder.network(item.banner_image_url ?? '')
-                .radius(20)
-                .build()}
-              <div className="lj-film-category-banner-shade" />
-              <div
-                className="lj-film-category-banner-text lj-stack"
-                style={{ left: u(15), right: u(15), bottom: u(15) }}
-              >
-                <span style={{ fontSize: fu(18), fontWeight: 700 }}>{item.title}</span>
-                <span style={{ fontSize: fu(14), opacity: 0.7, marginTop: u(4) }}>{item.desc1}</span>
-              </div>
-            </div>
-          </div>
-        ))}
-      </div>
-    </div>
+    <BannerCarousel
+      className="lj-film-banners"
+      testId="banner-carousel"
+      bannerTestId="banner"
+      duration={30}
+      banners={banners.map((item, i) => ({
+        key: i,
+        picture: ImageBuilder.network(item.banner_image_url ?? '')
+          .radius(20)
+          .build(),
+        title: item.title,
+        subtitle: item.desc1,
+        onTap: () => onTap(item),
+      }))}
+    />
   );
 }
 
@@ -76,15 +57,7 @@ export const DoubanCategoryList = observer(function DoubanCategoryList({
     if (!item.title) ToastUtils.error('标题为空');
     else openResults(item.title);
   };
-  const header = (
-    <div>
-      <div style={{ height: u(10) }} />
-      <Carousel banners={state.banners} onTap={openBanner} />
-      <div style={{ height: u(20) }} />
-      {buildSectionTitle('Categories', { padding: `0 0 0 ${u(20)}` })}
-      <div style={{ height: u(10) }} />
-    </div>
-  );
+  const header = buildBannerHeader(<Carousel banners={state.banners} onTap={openBanner} />, 'Categories');
   const tabBar = buildTabBar(
     state.tabController,
     state.tabs.map((t) => buildIconTab(t.title, { icon: t.icon })),

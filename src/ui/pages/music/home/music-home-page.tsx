@@ -1,10 +1,8 @@
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Song } from '../../../../shared/models/music-records';
-import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
+import { BannerCarousel, buildBannerHeader } from '../../../common/banner-carousel/banner-carousel';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { usePopScope } from '../../../common/navigation/route-context';
@@ -16,7 +14,6 @@ import { buildNestedHeaderScroll } from '../../../common/tabs/nested-header-scro
 import { buildMusicSectionHeader } from '../../../common/tabs/section-headers';
 import { TabController } from '../../../common/tabs/tab-controller';
 import { useViewContext } from '../../../common/view-context';
-import { buildSectionTitle } from '../../../common/views/shared-views';
 import { MusicController } from '../engine/music-controller';
 import { findOrCreateMusicController, openMusicPlayerPage } from '../music-navigation';
 import { MyMusicPage } from '../mine/my-music-page';
@@ -27,32 +24,24 @@ import { MUSIC_CHARTS, MusicHomeModel } from './music-home-model';
 import '../music.css';
 
 const Carousel = observer(function Carousel({ model }: { model: MusicHomeModel }) {
-  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
-    Autoplay({ delay: 5000, stopOnInteraction: false }),
-  ]);
   const songs = model.carousel;
-  if (songs.length === 0) return <div className="lj-carousel" />;
   return (
-    <div className="lj-carousel" ref={ref} data-testid="music-carousel">
-      <div className="lj-carousel-track">
-        {songs.map((song, i) => (
-          <div key={`${Song.key(song)}#${i}`} className="lj-carousel-page">
-            <div className="lj-carousel-card" onClick={() => openMusicPlayerPage(songs, i)}>
-              {song.pic && (
-                <div className="lj-carousel-img">
-                  {ImageBuilder.network(song.pic).size(Infinity, Infinity).build()}
-                </div>
-              )}
-              <div className="lj-carousel-shade lj-fill" />
-              <div className="lj-carousel-text">
-                <div className="lj-carousel-name lj-ellipsis">{song.name ?? ''}</div>
-                <div className="lj-carousel-artists lj-ellipsis">{Song.artistsText(song)}</div>
-              </div>
-            </div>
+    <BannerCarousel
+      className="lj-music-carousel"
+      testId="music-carousel"
+      duration={40}
+      banners={songs.map((song, i) => ({
+        key: `${Song.key(song)}#${i}`,
+        picture: song.pic ? (
+          <div className="lj-music-carousel-img lj-fill">
+            {ImageBuilder.network(song.pic).size(Infinity, Infinity).build()}
           </div>
-        ))}
-      </div>
-    </div>
+        ) : null,
+        title: song.name ?? '',
+        subtitle: Song.artistsText(song),
+        onTap: () => openMusicPlayerPage(songs, i),
+      }))}
+    />
   );
 });
 
@@ -135,15 +124,7 @@ export const MusicHomePage = observer(function MusicHomePage() {
         })}
         <div className="lj-music-body lj-stack lj-grow-y">
           {buildNestedHeaderScroll(<ChartList model={model} controller={controller} />, {
-            header: (
-              <div>
-                <div style={{ height: u(10) }} />
-                <Carousel model={model} />
-                <div style={{ height: u(20) }} />
-                {buildSectionTitle('Rankings', { padding: `0 0 0 ${u(20)}` })}
-                <div style={{ height: u(10) }} />
-              </div>
-            ),
+            header: buildBannerHeader(<Carousel model={model} />, 'Rankings'),
             pinnedHeight: 50,
             pinnedBar: buildTabBar(
               tabs,

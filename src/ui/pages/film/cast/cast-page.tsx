@@ -186,7 +186,7 @@ export const CastPage = observer(function CastPage({
         {state.searching && (
           <div className="lj-cast-search-bar lj-row" data-testid="cast-search-bar">
             <LoadingSpinner size={16} />
-            <span className="lj-cast-search-text">正在搜索... {state.elapsedSeconds}s</span>
+            <span className="lj-cast-search-text lj-grow">正在搜索... {state.elapsedSeconds}s</span>
             <button type="button" className="lj-cast-small-button" onClick={() => void state.stopSearch()}>
               停止
             </button>

@@ -40,7 +40,7 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
   };
   return (
     <div className="lj-film-detail-review-tab lj-stack">
-      <div className="lj-film-detail-review-list lj-stack">
+      <div className="lj-film-detail-review-list lj-stack lj-grow">
         {build ? (
           build(kind, VideoInfo.key(video), (l) => (list.current = l))
         ) : (

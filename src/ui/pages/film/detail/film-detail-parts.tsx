@@ -23,7 +23,7 @@ export function detailChips(
 
 function Stars({ score }: { score: number }) {
   return (
-    <span className="lj-film-detail-stars" data-testid="detail-stars">
+    <span className="lj-film-detail-stars lj-inline-row" data-testid="detail-stars">
       {Array.from({ length: 5 }, (_, i) => {
         const fill = Math.max(0, Math.min(1, score - i));
         return (

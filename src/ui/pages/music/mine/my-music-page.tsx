@@ -196,7 +196,7 @@ export const MyMusicPage = observer(function MyMusicPage({
       bottomBar={
         onCache && model.selectionMode ? (
           <div className="lj-select-bar lj-row" data-testid="select-bar">
-            <span>已选 {model.selectedKeys.length} 首</span>
+            <span className="lj-grow">已选 {model.selectedKeys.length} 首</span>
             <button
               type="button"
               className="lj-select-delete lj-plain-button"

@@ -47,7 +47,7 @@ export const PlaylistSheet = observer(function PlaylistSheet({
         <span className="lj-playlist-tile lj-center">
           <Icon glyph="queue_music_rounded" size={u(22)} color="#fff" />
         </span>
-        <span className="lj-playlist-titles lj-stack">
+        <span className="lj-playlist-titles lj-stack lj-grow">
           <span className="lj-playlist-title">播放列表</span>
           <span className="lj-playlist-count" data-testid="playlist-count">
             共 {songs.length} 首

@@ -295,6 +295,54 @@ test('a danmaku timed at 3.0 s comes into view at its time: not before 2.9 s, on
   expect(entered!).toBeLessThanOrEqual(3.1);
 });
 
+test('at font size 40 every danmaku on screen is drawn whole, those placed before the change too', async ({
+  page,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await open(page);
+  await waitPlaying(page);
+  const inView = '(i) => i.x > 0 && i.x + i.width < s.view.width';
+  await expect
+    .poll(() => stage<number>(page, `s.view.items.filter(${inView}).length`), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  // A danmaku already on screen, then the larger font.
+  const text = await stage<string>(page, `s.view.items.find(${inView}).content.text`);
+  await stage(page, "s.controller.setSetting('fontSize', 40)");
+  await page.waitForTimeout(300);
+  await stage(page, 's.video.pause()');
+  await page.waitForFunction(() => !window.__stage.view!.running);
+  const item = await stage<{ box: Box; fontSize: number } | null>(
+    page,
+    `(() => {
+      const canvas = document.querySelector('[data-testid="danmaku-canvas"]').getBoundingClientRect();
+      const i = s.view.items.find((i) => i.content.text === ${JSON.stringify(text)} && i.x > 0);
+      if (!i) return null;
+      const width = Math.min(i.width, s.view.width - i.x);
+      return { box: { x: canvas.left + i.x, y: canvas.top + i.y, width, height: i.height }, fontSize: s.view.options.fontSize };
+    })()`,
+  );
+  expect(item, 'the danmaku placed before the change is still on screen').not.toBeNull();
+  await page.screenshot({ path: 'test-results/danmaku/font-40.png' });
+  // The rows its ink covers, read from the painted pixels over a hidden video (black stage).
+  await stage(page, "(s.video.style.visibility = 'hidden')");
+  const clip = { ...item!.box, y: Math.max(0, item!.box.y - 10), height: item!.box.height + 20 };
+  const shot = await page.screenshot({ clip, animations: 'allow' });
+  await stage(page, "(s.video.style.visibility = '')");
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let rows = 0;
+  for (let y = 0; y < info.height; y++) {
+    let lit = false;
+    for (let x = 0; x < info.width && !lit; x++) {
+      const i = (y * info.width + x) * info.channels;
+      lit = data[i]! + data[i + 1]! + data[i + 2]! > 300;
+    }
+    if (lit) rows++;
+  }
+  const scale = info.height / clip.height;
+  // CJK glyphs fill most of the em: a copy cut to its old, smaller box covers far fewer rows.
+  expect(rows / scale).toBeGreaterThan(item!.fontSize * 0.7);
+});
+
 interface Box {
   x: number;
   y: number;

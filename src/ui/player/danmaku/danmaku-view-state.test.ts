@@ -42,7 +42,15 @@ const OPTIONS: DanmakuViewOptions = {
   strokeWidth: 1.5,
 };
 
-function makeView(overrides: { width?: number; height?: number; area?: number; random?: number[] } = {}) {
+function makeView(
+  overrides: {
+    width?: number;
+    height?: number;
+    area?: number;
+    random?: number[];
+    measure?: (text: string, fontSize: number) => { width: number; height: number };
+  } = {},
+) {
   const scheduler = new ManualScheduler();
   const clock = { now: 0 };
   const randoms = overrides.random ? [...overrides.random] : null;
@@ -53,7 +61,7 @@ function makeView(overrides: { width?: number; height?: number; area?: number; r
     options: { ...OPTIONS, area: overrides.area ?? OPTIONS.area },
     spacing: 2,
     // 10 px per character, 18 px high: track height 18 + 2 = 20.
-    measurer: { measure: (text) => ({ width: text.length * 10, height: 18 }) },
+    measurer: { measure: overrides.measure ?? ((text) => ({ width: text.length * 10, height: 18 })) },
     paint: () => paints++,
     scheduler,
     random: () => (randoms ? (randoms.shift() ?? 0) : 0),
@@ -215,6 +223,17 @@ describe('DanmakuViewState movement', () => {
     clock.now = 6_000;
     scheduler.frame();
     expect(item.x).toBeCloseTo(heldAt - ((640 + 20) * 2_000) / 10_000);
+  });
+
+  it('a font change gives the danmaku on screen the box of their text at the new size', () => {
+    const { view } = makeView({
+      measure: (text, fontSize) => ({ width: text.length * fontSize, height: fontSize }),
+    });
+    view.add(danmaku('大字'));
+    const item = view.items[0]!;
+    expect([item.width, item.height]).toEqual([36, 18]);
+    view.updateOptions({ ...OPTIONS, fontSize: 40 });
+    expect([item.width, item.height]).toEqual([80, 40]);
   });
 
   it('clear empties every list and map; a font change drops the cached images', () => {

@@ -31,8 +31,9 @@ export interface DanmakuImage {
 
 export interface DanmakuViewItem {
   readonly content: TimedDanmaku;
-  readonly width: number;
-  readonly height: number;
+  /** The laid-out text box at the current font (a font change lays it out again). */
+  width: number;
+  height: number;
   x: number;
   y: number;
   /** Stopwatch reading of the last draw; null before the first. */
@@ -145,7 +146,8 @@ export class DanmakuViewState {
     const fontChanged =
       options.fontSize !== this.options.fontSize || options.fontWeight !== this.options.fontWeight;
     this.options = options;
-    if (fontChanged) for (const item of this.items) this.#releaseImage(item);
+    // Items on screen are drawn again at the new size: their boxes follow, so none is cut to the old one.
+    if (fontChanged) for (const item of this.items) this.#remeasure(item);
     this.#layoutTracks();
     if (this.animating) {
       this.#stopAnimation();
@@ -338,6 +340,17 @@ export class DanmakuViewState {
     this.frozen.delete(item);
     this.trackOfItem.delete(item);
     this.speedOfItem.delete(item);
+  }
+
+  #remeasure(item: DanmakuViewItem): void {
+    this.#releaseImage(item);
+    const box = this.#params.measurer.measure(
+      item.content.text,
+      this.options.fontSize,
+      this.options.fontWeight,
+    );
+    item.width = box.width;
+    item.height = box.height;
   }
 
   #releaseImage(item: DanmakuViewItem): void {

@@ -2,6 +2,7 @@ import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
 import '../../../common/icon/icon.css';
+import '../community.css';
 
 const CLASS = {
   filled: 'material-icons',
@@ -49,29 +50,18 @@ export function Glyph({
   size,
   color,
   variant = 'round',
-  flip = false,
 }: {
   name: GlyphName;
   size: string;
   color?: string;
   variant?: keyof typeof CLASS;
-  flip?: boolean;
 }) {
   return (
     <span
-      className={`${CLASS[variant]} lj-icon`}
+      className={`${CLASS[variant]} lj-icon lj-glyph`}
       data-ligature={name}
       aria-hidden="true"
-      style={{
-        fontSize: size,
-        width: size,
-        height: size,
-        color,
-        lineHeight: 1,
-        overflow: 'hidden',
-        flex: 'none',
-        transform: flip ? 'rotate(180deg)' : undefined,
-      }}
+      style={{ fontSize: size, width: size, height: size, color }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import type { TabController } from '../../../common/tabs';
+import { buildIconTab, buildTabBar, type TabController } from '../../../common/tabs';
+import type { IconName } from '../../../common/icon/icon-table';
 
 /** The pages of a tab controller: each is built when first selected and kept while the host lives. */
 export const LazyTabPages = observer(function LazyTabPages({
@@ -26,3 +27,26 @@ export const LazyTabPages = observer(function LazyTabPages({
     </div>
   );
 });
+
+/** A tab bar of titled icon tabs over its lazily built pages, filling the column. */
+export function TabbedPages({
+  controller,
+  tabs,
+  pages,
+  testId,
+}: {
+  controller: TabController;
+  tabs: ReadonlyArray<{ title: string; icon: IconName }>;
+  pages: ReadonlyArray<() => ReactNode>;
+  testId?: string;
+}) {
+  return (
+    <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid={testId}>
+      {buildTabBar(
+        controller,
+        tabs.map((t) => buildIconTab(t.title, { icon: t.icon })),
+      )}
+      <LazyTabPages controller={controller} pages={pages} />
+    </div>
+  );
+}

@@ -10,17 +10,10 @@ import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { usePageStart } from '../../../common/page/use-page-start';
 import { ListLayoutType, PagedListView } from '../../../common/paged-list';
-import {
-  buildHelpAction,
-  buildIconTab,
-  buildQuitAction,
-  buildTabBar,
-  HelpPages,
-  TabController,
-} from '../../../common/tabs';
+import { buildHelpAction, buildQuitAction, HelpPages, TabController } from '../../../common/tabs';
 import { useViewContext } from '../../../common/view-context';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
-import { LazyTabPages } from '../common/lazy-tab-pages';
+import { TabbedPages } from '../common/lazy-tab-pages';
 import { currentUserId } from '../common/session';
 import { clampVisible, visibleLength } from '../common/text-limits';
 import { insets } from '../common/units';
@@ -89,16 +82,11 @@ export const ProposalListPage = observer(function ProposalListPage() {
         </button>
       }
     >
-      <div className="lj-tabbed-page lj-stack lj-grow-y">
-        {buildTabBar(
-          controller,
-          PROPOSAL_TABS.map((t) => buildIconTab(t.label, { icon: t.icon })),
-        )}
-        <LazyTabPages
-          controller={controller}
-          pages={PROPOSAL_TABS.map((tab) => () => <ProposalTab state={state} status={tab.status} />)}
-        />
-      </div>
+      <TabbedPages
+        controller={controller}
+        tabs={PROPOSAL_TABS}
+        pages={PROPOSAL_TABS.map((tab) => () => <ProposalTab state={state} status={tab.status} />)}
+      />
     </BasePage>
   );
 });

@@ -19,10 +19,10 @@ export function proposalStatus(p: Pick<Proposal, 'propose_catch'>): ProposalStat
 export const rejectionReason = (p: Pick<Proposal, 'propose_catch'>): string =>
   typeof p.propose_catch === 'string' ? p.propose_catch : JSON.stringify(p.propose_catch);
 
-export const PROPOSAL_TABS: ReadonlyArray<{ label: string; icon: IconName; status: ProposalStatus }> = [
-  { label: '进行中', icon: 'circle_outlined', status: 'inProgress' },
-  { label: '已拒绝', icon: 'close', status: 'rejected' },
-  { label: '已完成', icon: 'done', status: 'completed' },
+export const PROPOSAL_TABS: ReadonlyArray<{ title: string; icon: IconName; status: ProposalStatus }> = [
+  { title: '进行中', icon: 'circle_outlined', status: 'inProgress' },
+  { title: '已拒绝', icon: 'close', status: 'rejected' },
+  { title: '已完成', icon: 'done', status: 'completed' },
 ];
 
 export class ProposalListPageState {

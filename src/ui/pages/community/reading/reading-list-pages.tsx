@@ -9,7 +9,7 @@ import { BasePage } from '../../../common/page/base-page';
 import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext } from '../../../common/view-context';
-import { LazyTabPages } from '../common/lazy-tab-pages';
+import { TabbedPages } from '../common/lazy-tab-pages';
 import { insets } from '../common/units';
 import { ProseReaderPage } from './prose-reader-page';
 import {
@@ -216,38 +216,34 @@ function useFirstShowLoad(
   return page;
 }
 
-/** The liked and favourite tabs of one kind of item; a long press asks before removing the item. */
+/**
+ * The liked and favourite tabs of one kind of item ("<kind>-page", its tabs "<kind>-like" and
+ * "<kind>-favorite"); a long press asks before removing the item.
+ */
 function MarkedListsPage<L extends ReadingList<Poem> | ReadingList<Article>>({
-  title,
-  testId,
+  of: { title, kind, make },
   initialTab,
-  make,
   renderList,
 }: {
-  title: string;
-  testId: string;
+  of: { title: string; kind: string; make: (mark: MarkKind) => L };
   initialTab: number;
-  make: (mark: MarkKind) => L;
   renderList: (list: L, tab: (typeof MARK_TABS)[number], confirmRemove: (index: number) => void) => ReactNode;
 }) {
   const [controller] = useState(() => new TabController(2, initialTab));
   const [lists] = useState(() => [make('like'), make('favorite')] as const);
   const page = useFirstShowLoad(controller, lists);
+  const tabPage = (tab: (typeof MARK_TABS)[number], list: L) => (
+    <div className="lj-review-list lj-stack lj-grow-y" data-testid={`${kind}-${tab.mark}`}>
+      {renderList(list, tab, (index) => void confirmRemove(list, tab.mark, index))}
+    </div>
+  );
   return (
-    <BasePage state={page} pageTitle={title} testId={testId}>
-      <div className="lj-tabbed-page lj-stack lj-grow-y">
-        {buildTabBar(
-          controller,
-          MARK_TABS.map((t) => buildIconTab(t.title, { icon: t.icon })),
-        )}
-        <LazyTabPages
-          controller={controller}
-          pages={MARK_TABS.map(
-            (tab, i) => () =>
-              renderList(lists[i]!, tab, (index) => void confirmRemove(lists[i]!, tab.mark, index)),
-          )}
-        />
-      </div>
+    <BasePage state={page} pageTitle={title} testId={`${kind}-page`}>
+      <TabbedPages
+        controller={controller}
+        tabs={MARK_TABS}
+        pages={MARK_TABS.map((tab, i) => () => tabPage(tab, lists[i]!))}
+      />
     </BasePage>
   );
 }
@@ -265,14 +261,10 @@ async function confirmRemove(
 export function MyPoemsPage({ initialTab }: { initialTab: number }) {
   return (
     <MarkedListsPage
-      title="古诗互动"
-      testId="my-poems-page"
+      of={{ title: '古诗互动', kind: 'my-poems', make: markedPoemsList }}
       initialTab={initialTab}
-      make={markedPoemsList}
-      renderList={(list, tab, remove) => (
-        <div className="lj-review-list lj-stack lj-grow-y" data-testid={`my-poems-${tab.mark}`}>
-          <PoemList list={list} onLongPress={(_poem, index) => remove(index)} />
-        </div>
+      renderList={(list, _tab, remove) => (
+        <PoemList list={list} onLongPress={(_poem, index) => remove(index)} />
       )}
     />
   );
@@ -281,19 +273,15 @@ export function MyPoemsPage({ initialTab }: { initialTab: number }) {
 export function MyArticlesPage({ initialTab }: { initialTab: number }) {
   return (
     <MarkedListsPage
-      title="文章互动"
-      testId="my-articles-page"
+      of={{ title: '文章互动', kind: 'my-articles', make: markedArticlesList }}
       initialTab={initialTab}
-      make={markedArticlesList}
       renderList={(list, tab, remove) => (
-        <div className="lj-review-list lj-stack lj-grow-y" data-testid={`my-articles-${tab.mark}`}>
-          <ProseList
-            list={list}
-            expandedKey={(article) => article.article_id}
-            onOpen={(index) => void openReader(list, index, tab.title)}
-            onLongPress={remove}
-          />
-        </div>
+        <ProseList
+          list={list}
+          expandedKey={(article) => article.article_id}
+          onOpen={(index) => void openReader(list, index, tab.title)}
+          onLongPress={remove}
+        />
       )}
     />
   );

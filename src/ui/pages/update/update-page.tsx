@@ -35,10 +35,17 @@ const MAIN_LABELS: Record<UpdateStatus, { label: string; enabled: boolean; spinn
 };
 
 /** Release notes, the download of the new package with its progress, and the hand-over to the installer. */
-export const UpdatePage = observer(function UpdatePage({ description, versionName, forceUpdate, deps }: UpdatePageProps) {
+export const UpdatePage = observer(function UpdatePage({
+  description,
+  versionName,
+  forceUpdate,
+  deps,
+}: UpdatePageProps) {
   const context = useViewContext();
   const page = usePageState();
-  const [controller] = useState(() => new UpdateController(versionName, deps ?? defaultUpdatePageDeps(exitApp)));
+  const [controller] = useState(
+    () => new UpdateController(versionName, deps ?? defaultUpdatePageDeps(exitApp)),
+  );
   usePopScope(() => !forceUpdate);
   useEffect(() => {
     void controller.setUp(context);
@@ -52,24 +59,37 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
     <div className="lj-update-panel lj-stack">
       {controller.showsProgress && (
         <div data-testid="update-progress">
-          <div className="lj-update-progress-row">
-            <span>{controller.isDone ? '下载完成' : `${formatUpdateBytes(progress.received)} / ${formatUpdateBytes(progress.total)}`}</span>
-            <span className="lj-update-progress-rate">{controller.isDone ? '100%' : progressRateText(progress)}</span>
+          <div className="lj-update-progress-row lj-row">
+            <span>
+              {controller.isDone
+                ? '下载完成'
+                : `${formatUpdateBytes(progress.received)} / ${formatUpdateBytes(progress.total)}`}
+            </span>
+            <span className="lj-update-progress-rate">
+              {controller.isDone ? '100%' : progressRateText(progress)}
+            </span>
           </div>
-          <div className="lj-update-progress-bar" style={{ marginTop: 'calc(8 * var(--u))' }}>
-            <div className="lj-update-progress-fill" style={{ width: `${(controller.isDone ? 1 : progressFraction(progress)) * 100}%` }} />
+          <div className="lj-update-progress-bar">
+            <div
+              className="lj-update-progress-fill"
+              style={{ width: `${(controller.isDone ? 1 : progressFraction(progress)) * 100}%` }}
+            />
           </div>
         </div>
       )}
-      <div className="lj-update-buttons">
+      <div className="lj-update-buttons lj-row">
         {controller.status === UpdateStatus.downloading && (
-          <button type="button" className="lj-update-button lj-center lj-update-cancel" onClick={() => void controller.cancel()}>
+          <button
+            type="button"
+            className="lj-update-button lj-center lj-plain-button lj-update-cancel"
+            onClick={() => void controller.cancel()}
+          >
             取消
           </button>
         )}
         <button
           type="button"
-          className="lj-update-button lj-center lj-update-main"
+          className="lj-update-button lj-center lj-plain-button lj-update-main"
           data-testid="update-main"
           disabled={!main.enabled}
           onClick={() => void controller.mainAction()}
@@ -92,7 +112,11 @@ export const UpdatePage = observer(function UpdatePage({ description, versionNam
       <div className="lj-update-body" data-status={controller.status}>
         {notesUrl ? (
           <div className="lj-update-notes lj-grow-y">
-            <EmbeddedWebView url={notesUrl} testId="update-notes" onError={(text) => ToastUtils.error(`加载失败: ${text}`)} />
+            <EmbeddedWebView
+              url={notesUrl}
+              testId="update-notes"
+              onError={(text) => ToastUtils.error(`加载失败: ${text}`)}
+            />
           </div>
         ) : (
           <div className="lj-update-notes lj-grow-y" />

@@ -63,8 +63,8 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
                 .build()}
               <span className="lj-daily-shade lj-fill" />
               <span className="lj-picture-caption lj-daily-text lj-stack">
-                <strong className="lj-ellipsis">{picture.title ?? ''}</strong>
-                <span className="lj-ellipsis">{picture.copyright ?? ''}</span>
+                <strong className="lj-ellipsis lj-text-headline">{picture.title ?? ''}</strong>
+                <span className="lj-ellipsis lj-text-body">{picture.copyright ?? ''}</span>
               </span>
             </button>
           )}

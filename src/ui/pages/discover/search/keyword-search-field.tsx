@@ -12,7 +12,7 @@ export function KeywordSearchField({
 }) {
   return (
     <form
-      className="lj-keyword-search lj-grow"
+      className="lj-keyword-search lj-row lj-grow"
       role="search"
       onSubmit={(event) => {
         event.preventDefault();

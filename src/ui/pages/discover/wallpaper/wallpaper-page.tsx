@@ -72,8 +72,8 @@ function Banners({ state }: { state: WallpaperGridState }) {
               .build()}
             <span className="lj-wallpaper-banner-shade lj-fill" />
             <span className="lj-picture-caption lj-wallpaper-banner-text lj-stack">
-              <strong className="lj-ellipsis">{banner.name ?? ''}</strong>
-              <span className="lj-ellipsis">{banner.desc ?? ''}</span>
+              <strong className="lj-ellipsis lj-text-headline">{banner.name ?? ''}</strong>
+              <span className="lj-ellipsis lj-text-body">{banner.desc ?? ''}</span>
             </span>
           </button>
         ))}

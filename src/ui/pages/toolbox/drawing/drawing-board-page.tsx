@@ -1,7 +1,7 @@
 import { autorun, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { host } from '../../../bridge/bridge-client';
 import { ChoiceGrid, contrastColorFor } from '../../../common/choice-grid';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
@@ -208,7 +208,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
     <button
       key={tool}
       type="button"
-      className={`lj-draw-tool${s.tool === tool ? ' lj-draw-tool-on' : ''}`}
+      className={`lj-draw-tool lj-stack lj-plain-button${s.tool === tool ? ' lj-draw-tool-on' : ''}`}
       data-testid={`tool-${tool}`}
       onClick={() => b.selectTool(tool)}
     >
@@ -221,7 +221,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           color={s.tool === tool ? '#FFFFFF' : 'var(--lj-text-secondary)'}
         />
       )}
-      <span style={{ fontSize: fu(11) }}>{TOOL_LABELS[tool]}</span>
+      <span>{TOOL_LABELS[tool]}</span>
     </button>
   );
   const max = maxStrokeWidth(b.scale);
@@ -233,14 +233,12 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
       style={{
         opacity: state.panelVisible ? 1 : 0,
         pointerEvents: state.panelVisible ? 'auto' : 'none',
-        borderRadius: u(16),
-        padding: u(12),
       }}
     >
-      <div className="lj-draw-tools">
+      <div className="lj-draw-tools lj-row">
         {[DrawingTool.pen, DrawingTool.pencil, DrawingTool.marker, DrawingTool.eraser].map(toolButton)}
       </div>
-      <div className="lj-draw-tools">
+      <div className="lj-draw-tools lj-row">
         {[
           DrawingTool.line,
           DrawingTool.rectangle,
@@ -252,9 +250,8 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
       {isShapeTool(s.tool) && (
         <button
           type="button"
-          className={`lj-draw-fill${s.fill ? ' lj-draw-fill-on' : ''}`}
+          className={`lj-draw-fill lj-inline-row lj-text-caption${s.fill ? ' lj-draw-fill-on' : ''}`}
           data-testid="fill-chip"
-          style={{ fontSize: fu(12) }}
           onClick={() => b.toggleFill()}
         >
           <Icon glyph="circle_outlined" size={u(14)} color={s.fill ? '#FFFFFF' : 'var(--lj-accent)'} />
@@ -274,11 +271,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
         itemBuilder={(color) => {
           if (color === 0) {
             return (
-              <span
-                className="lj-draw-swatch lj-inline-row lj-draw-rainbow"
-                data-testid="swatch-more"
-                style={{ width: u(40), height: u(40) }}
-              >
+              <span className="lj-draw-swatch lj-inline-row lj-draw-rainbow" data-testid="swatch-more">
                 <Icon glyph="add" size={u(18)} color="#FFFFFF" />
               </span>
             );
@@ -290,8 +283,6 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
               data-testid="swatch"
               data-selected={on}
               style={{
-                width: u(40),
-                height: u(40),
                 background: hex(color),
                 border: on
                   ? `${u(3)} solid color-mix(in srgb, var(--lj-accent) 80%, transparent)`
@@ -315,7 +306,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           data-testid="width-slider"
           onChange={(e) => b.setStrokeWidth(Number(e.target.value))}
         />
-        <span data-testid="width-label" style={{ fontSize: fu(12) }}>{`${Math.round(s.strokeWidth)}px`}</span>
+        <span data-testid="width-label">{`${Math.round(s.strokeWidth)}px`}</span>
       </label>
       <label className="lj-draw-slider lj-row">
         <Icon glyph="opacity_rounded" size={u(18)} color="var(--lj-text-secondary)" />
@@ -328,12 +319,9 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           data-testid="opacity-slider"
           onChange={(e) => b.setOpacity(Number(e.target.value))}
         />
-        <span
-          data-testid="opacity-label"
-          style={{ fontSize: fu(12) }}
-        >{`${Math.round(s.opacity * 100)}%`}</span>
+        <span data-testid="opacity-label">{`${Math.round(s.opacity * 100)}%`}</span>
       </label>
-      <div className="lj-draw-preview lj-center" style={{ height: u(50), borderRadius: u(10) }}>
+      <div className="lj-draw-preview lj-center">
         <Preview board={b} />
       </div>
     </div>
@@ -380,7 +368,7 @@ const Toolbar = observer(function Toolbar({ state }: { state: DrawingBoardPageSt
       b.clearAll();
   };
   return (
-    <div className="lj-draw-toolbar" style={{ borderRadius: u(16), padding: `${u(6)} ${u(8)}` }}>
+    <div className="lj-draw-toolbar lj-row">
       <ToolbarButton glyph="arrow_back" label="退出" enabled onTap={() => void leave()} />
       <ToolbarButton glyph="replay" label="撤销" enabled={b.strokes.length > 0} onTap={() => b.undo()} />
       <ToolbarButton
@@ -422,25 +410,26 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
       data-testid="color-dialog"
       onClick={() => state.setDialog(false)}
     >
-      <div
-        className="lj-draw-dialog"
-        style={{ borderRadius: u(16), padding: u(16) }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="lj-draw-dialog-head lj-row" style={{ fontSize: fu(16) }}>
+      <div className="lj-draw-dialog" onClick={(e) => e.stopPropagation()}>
+        <div className="lj-draw-dialog-head lj-row">
           <span>选择颜色</span>
-          <button type="button" aria-label="关闭" onClick={() => state.setDialog(false)}>
+          <button
+            type="button"
+            className="lj-plain-button"
+            aria-label="关闭"
+            onClick={() => state.setDialog(false)}
+          >
             <Icon glyph="close" size={u(20)} color="#757575" />
           </button>
         </div>
-        <div className="lj-draw-dialog-grid" style={{ gap: u(10) }}>
+        <div className="lj-draw-dialog-grid lj-row">
           {DIALOG_COLORS.map((color) => (
             <button
               key={color}
               type="button"
               className="lj-draw-dialog-color lj-inline-row"
               data-testid="dialog-color"
-              style={{ width: u(44), height: u(44), borderRadius: u(10), background: hex(color) }}
+              style={{ background: hex(color) }}
               onClick={() => {
                 b.selectColor(color);
                 state.setDialog(false);

@@ -495,45 +495,46 @@ const WaterfallColumn = observer(function WaterfallColumn(
 });
 
 /** Shown instead of the list while there are no items. */
+/** The box of a status shown in place of the list. */
+function StatusFrame({ state, children }: { state: 'loading' | 'fail' | 'empty'; children: ReactNode }) {
+  return (
+    <div
+      className="lj-paged-list-status lj-stack lj-center"
+      data-testid="paged-list-status"
+      data-state={state}
+    >
+      {children}
+    </div>
+  );
+}
+
 function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () => void }) {
   if (loadState === LoadState.loading) {
     return (
-      <div
-        className="lj-paged-list-status lj-stack lj-center"
-        data-testid="paged-list-status"
-        data-state="loading"
-      >
+      <StatusFrame state="loading">
         <LoadingSpinner size={20} />
         <div style={{ height: u(16) }} />
         <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9e9e9e)' }}>加载中...</span>
-      </div>
+      </StatusFrame>
     );
   }
   if (loadState === LoadState.fail) {
     return (
-      <div
-        className="lj-paged-list-status lj-stack lj-center"
-        data-testid="paged-list-status"
-        data-state="fail"
-      >
+      <StatusFrame state="fail">
         <Icon glyph="error_outline" size={u(40)} color="var(--lj-grey-500, #9e9e9e)" />
         <div style={{ height: u(10) }} />
         <span style={{ fontSize: fu(14) }}>加载失败，请点击重试</span>
         <div style={{ height: u(12) }} />
         <RetryButton onTap={onRetry} />
-      </div>
+      </StatusFrame>
     );
   }
   return (
-    <div
-      className="lj-paged-list-status lj-stack lj-center"
-      data-testid="paged-list-status"
-      data-state="empty"
-    >
+    <StatusFrame state="empty">
       <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-500, #9e9e9e)" />
       <div style={{ height: u(10) }} />
       <span style={{ fontSize: fu(16) }}>暂无数据</span>
-    </div>
+    </StatusFrame>
   );
 }
 

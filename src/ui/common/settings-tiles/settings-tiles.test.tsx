@@ -40,27 +40,20 @@ describe('settings tiles', () => {
   it('a choice tile reports every tap, the selected chip included; an unknown selection shows none selected', () => {
     const onChanged = vi.fn();
     const style = SettingsTileStyle.themed();
-    const { rerender } = render(
+    const tile = (selected: number) => (
       <SettingsChoiceTile
         style={style}
         values={[1, 2, 3]}
         labels={['一', '二', '三']}
-        selected={2}
+        selected={selected}
         onChanged={onChanged}
-      />,
+      />
     );
+    const { rerender } = render(tile(2));
     fireEvent.click(screen.getByRole('button', { name: '二' }));
     fireEvent.click(screen.getByRole('button', { name: '三' }));
     expect(onChanged.mock.calls).toEqual([[2], [3]]);
-    rerender(
-      <SettingsChoiceTile
-        style={style}
-        values={[1, 2, 3]}
-        labels={['一', '二', '三']}
-        selected={9}
-        onChanged={onChanged}
-      />,
-    );
+    rerender(tile(9));
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual([
       'false',
       'false',

@@ -4,22 +4,24 @@ import { buildHeaderAction, buildPageHeader } from './page-header';
 /** Tab 0 or tab 1 of a two-tab target page (history / favourites, liked / favourites). */
 export type TargetTab = 0 | 1;
 
+/** The two account actions of a section header: the first tab (`first`) and 收藏, each opening its tab. */
+function twoTabActions(open: (tab: TargetTab) => void, first: string): ReactNode[] {
+  const tabs = [
+    ['assets/icons/ic_history.png', first],
+    ['assets/icons/ic_favorites.png', '收藏'],
+  ] as const;
+  return tabs.map(([icon, label], tab) =>
+    buildHeaderAction(icon, () => open(tab as TargetTab), { requiresLogin: true, label }),
+  );
+}
+
 /** The film and category section shells: watch history and favourites (both need an account), film search. */
 export function buildFilmSectionHeader(links: {
   openWatchLists: (tab: TargetTab) => void;
   openFilmSearch: () => void;
 }): ReactNode {
   return buildPageHeader({
-    actions: [
-      buildHeaderAction('assets/icons/ic_history.png', () => links.openWatchLists(0), {
-        requiresLogin: true,
-        label: '观影记录',
-      }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openWatchLists(1), {
-        requiresLogin: true,
-        label: '收藏',
-      }),
-    ],
+    actions: twoTabActions(links.openWatchLists, '观影记录'),
     searchHint: '输入想要搜索的影片',
     onSearch: links.openFilmSearch,
   });
@@ -32,16 +34,7 @@ export function buildMusicSectionHeader(links: {
   onBack: () => void;
 }): ReactNode {
   return buildPageHeader({
-    actions: [
-      buildHeaderAction('assets/icons/ic_history.png', () => links.openMyMusic(0), {
-        requiresLogin: true,
-        label: '缓存',
-      }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => links.openMyMusic(1), {
-        requiresLogin: true,
-        label: '收藏',
-      }),
-    ],
+    actions: twoTabActions(links.openMyMusic, '缓存'),
     searchHint: '输入想要搜索的音乐',
     onSearch: links.openMusicSearch,
     onBack: links.onBack,
@@ -63,8 +56,14 @@ export function buildReadingSectionHeader(links: {
     links.currentTab() === '古诗' ? links.openMyPoems(tab) : links.openMyArticles(tab);
   return buildPageHeader({
     actions: [
-      buildHeaderAction('assets/icons/ic_like_line.png', () => open(0), { requiresLogin: true, label: '喜欢' }),
-      buildHeaderAction('assets/icons/ic_favorites.png', () => open(1), { requiresLogin: true, label: '收藏' }),
+      buildHeaderAction('assets/icons/ic_like_line.png', () => open(0), {
+        requiresLogin: true,
+        label: '喜欢',
+      }),
+      buildHeaderAction('assets/icons/ic_favorites.png', () => open(1), {
+        requiresLogin: true,
+        label: '收藏',
+      }),
     ],
   });
 }

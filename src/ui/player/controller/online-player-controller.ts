@@ -10,12 +10,8 @@ import type { ViewContext } from '../../common/view-context';
 import { Session } from '../../common/session/session';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
 import { ensureProxyBase } from '../../common/proxy-base';
-import {
-  BasePlayerController,
-  emptyPlayInfo,
-  type PlayerEnvironment,
-  type PlayerPageState,
-} from './base-player-controller';
+import type { PlayerEnvironment, PlayerPageState } from './base-player-controller';
+import { VideoPlayerController } from './video-player-controller';
 import { playerRoster, type PlayerRoster } from './player-roster';
 
 /** The smooth-viewing episode key: the video key, "@", the episode index. */
@@ -90,8 +86,7 @@ export const onlineControllerForToken = (
  * user's play mode (direct, a proxy session, or a smooth-viewing download), switches source on the
  * proxy's request, downloads the next episode ahead in smooth viewing, and saves the watch progress.
  */
-export class OnlinePlayerController extends BasePlayerController {
-  playInfoValue: VideoInfo = emptyPlayInfo();
+export class OnlinePlayerController extends VideoPlayerController {
   pageContext: PlayerPageContext | null = null;
   showPortraitUi = true;
   onSaveProgress: (() => void) | null = null;
@@ -109,7 +104,6 @@ export class OnlinePlayerController extends BasePlayerController {
   ) {
     super(pageState, env);
     makeObservable(this, {
-      playInfoValue: observable.ref,
       pageContext: observable.ref,
       showPortraitUi: observable,
       setShowPortraitUi: action,
@@ -119,18 +113,6 @@ export class OnlinePlayerController extends BasePlayerController {
   /** Whether the film page shows its full portrait interface (not stored). */
   setShowPortraitUi(on: boolean): void {
     this.showPortraitUi = on;
-  }
-
-  override get playInfo(): VideoInfo {
-    return this.playInfoValue;
-  }
-
-  override set playInfo(info: VideoInfo) {
-    this.setPlayInfo(info);
-  }
-
-  protected override setPlayInfo(info: VideoInfo): void {
-    this.act(() => (this.playInfoValue = info));
   }
 
   /**

@@ -21,7 +21,7 @@ import { ownPointer } from './own-pointer';
 import { PlayerIcon } from './player-icons';
 import { PlayerLockButton } from './player-lock-button';
 import { LiveGestureBox } from './video-ui-controller';
-import { deviceLevelsFor, readVolumeAndBrightness } from './volume-brightness';
+import { deviceLevelsFor, readLevelsOnMount } from './volume-brightness';
 
 /** A control's horizontal place: in view while shown, out by the overlay's width otherwise. */
 const slide = (shown: boolean, inset: number) => (shown ? u(inset) : `calc(${u(inset)} - 100cqw)`);
@@ -178,12 +178,8 @@ export const LivePlayerOverlay = observer(function LivePlayerOverlay({
       }),
   );
   useEffect(() => {
-    mounted.current = true;
-    void readVolumeAndBrightness(
-      deviceLevelsFor(controller),
-      () => mounted.current,
-      gestures,
-      (volume, brightness) => gesture.set({ volume, brightness }),
+    readLevelsOnMount(controller, mounted, gestures, (volume, brightness) =>
+      gesture.set({ volume, brightness }),
     );
     return () => {
       mounted.current = false;

@@ -11,7 +11,7 @@ import { FullscreenGestures } from './fullscreen-gestures';
 import { GestureIndicators, SeekPanel } from './indicators';
 import type { PlayerPageActions } from './player-page-actions';
 import { copyGesture, VideoUiController } from './video-ui-controller';
-import { deviceLevelsFor, readVolumeAndBrightness } from './volume-brightness';
+import { deviceLevelsFor, readLevelsOnMount } from './volume-brightness';
 
 let nextOverlay = 0;
 
@@ -83,12 +83,8 @@ export const PlayerFullscreenOverlay = observer(function PlayerFullscreenOverlay
     });
   });
   useEffect(() => {
-    mounted.current = true;
-    void readVolumeAndBrightness(
-      deviceLevelsFor(controller),
-      () => mounted.current,
-      gestures,
-      (volume, brightness) => ui.update({ gesture: copyGesture(ui.gesture, { volume, brightness }) }),
+    readLevelsOnMount(controller, mounted, gestures, (volume, brightness) =>
+      ui.update({ gesture: copyGesture(ui.gesture, { volume, brightness }) }),
     );
     const frame = requestAnimationFrame(() => {
       if (mounted.current) controller.display.showControls();

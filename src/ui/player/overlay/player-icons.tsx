@@ -1,5 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 
+/** A round-capped line drawing in the current colour. */
+const line = (d: string, width: number) => (
+  <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" />
+);
+
 /** The player's icon artwork by asset name, drawn as SVG in the current colour. */
 const PATHS: Record<string, ReactNode> = {
   ic_left: (
@@ -42,15 +47,7 @@ const PATHS: Record<string, ReactNode> = {
       <path d="m8.3 10.8 7.4-4M8.3 13.2l7.4 4" stroke="currentColor" strokeWidth="1.8" />
     </>
   ),
-  ic_play_set: (
-    <path
-      d="M4 6.5h9M17 6.5h3M4 12h3M11 12h9M4 17.5h11M19 17.5h1M15 4.5v4M9 10v4M17 15.5v4"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    />
-  ),
+  ic_play_set: line('M4 6.5h9M17 6.5h3M4 12h3M11 12h9M4 17.5h11M19 17.5h1M15 4.5v4M9 10v4M17 15.5v4', 2),
   ic_next: <path d="M5 5.5v13l9.5-6.5L5 5.5Zm11.5 0h2.5v13h-2.5z" fill="currentColor" />,
   ic_start: (
     <>
@@ -73,13 +70,7 @@ const PATHS: Record<string, ReactNode> = {
   ic_unlock: (
     <>
       <rect x="5" y="10.5" width="14" height="10" rx="2" fill="currentColor" />
-      <path
-        d="M8 10.5V8a4 4 0 0 1 7.6-1.7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
+      {line('M8 10.5V8a4 4 0 0 1 7.6-1.7', 2)}
     </>
   ),
   ic_like: (
@@ -105,13 +96,7 @@ const PATHS: Record<string, ReactNode> = {
   ),
   ic_wifi: (
     <>
-      <path
-        d="M2.5 9a14 14 0 0 1 19 0M5.5 12.3a9.5 9.5 0 0 1 13 0M8.6 15.5a5 5 0 0 1 6.8 0"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
+      {line('M2.5 9a14 14 0 0 1 19 0M5.5 12.3a9.5 9.5 0 0 1 13 0M8.6 15.5a5 5 0 0 1 6.8 0', 2)}
       <circle cx="12" cy="19" r="1.6" fill="currentColor" />
     </>
   ),
@@ -138,24 +123,10 @@ const PATHS: Record<string, ReactNode> = {
         strokeWidth="1.8"
         transform="rotate(-45 12 12)"
       />
-      <path
-        d="M3 9a9 9 0 0 1 6-6M21 15a9 9 0 0 1-6 6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
+      {line('M3 9a9 9 0 0 1 6-6M21 15a9 9 0 0 1-6 6', 1.8)}
     </>
   ),
-  ic_speed: (
-    <path
-      d="M4.5 17a8 8 0 1 1 15 0M12 14l4-5"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    />
-  ),
+  ic_speed: line('M4.5 17a8 8 0 1 1 15 0M12 14l4-5', 2),
   ic_classify: <path d="M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z" fill="currentColor" />,
   ic_quit: <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />,
 };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { u } from '../../common/screen-scaling';
 import type { BasePlayerController } from '../controller/base-player-controller';
 
@@ -32,36 +32,28 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
     const box = track.current!.getBoundingClientRect();
     return box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
   };
+  /** One step of a drag: the value under the pointer is reported; at the end it is sought to. */
+  const dragTo = (e: ReactPointerEvent, end: boolean) => {
+    e.stopPropagation();
+    const v = valueAt(e.clientX);
+    setDragValue(end ? null : v);
+    if (end) void controller.seekTo(Math.round(duration * v));
+    onDragChanged?.(!end, v);
+  };
   return (
     <div
       ref={track}
       className="lj-progress-slider lj-row"
       data-testid={large ? 'progress-slider-large' : 'progress-slider'}
       data-value={shown.toFixed(4)}
-      style={{ height: u(30), touchAction: 'none', cursor: enabled ? 'pointer' : 'default' }}
+      style={{ cursor: enabled ? 'pointer' : 'default' }}
       onPointerDown={(e) => {
         if (!enabled) return;
-        e.stopPropagation();
         e.currentTarget.setPointerCapture(e.pointerId);
-        const v = valueAt(e.clientX);
-        setDragValue(v);
-        onDragChanged?.(true, v);
+        dragTo(e, false);
       }}
-      onPointerMove={(e) => {
-        if (dragValue === null) return;
-        e.stopPropagation();
-        const v = valueAt(e.clientX);
-        setDragValue(v);
-        onDragChanged?.(true, v);
-      }}
-      onPointerUp={(e) => {
-        if (dragValue === null) return;
-        e.stopPropagation();
-        const v = valueAt(e.clientX);
-        setDragValue(null);
-        void controller.seekTo(Math.round(duration * v));
-        onDragChanged?.(false, v);
-      }}
+      onPointerMove={(e) => dragValue !== null && dragTo(e, false)}
+      onPointerUp={(e) => dragValue !== null && dragTo(e, true)}
       onPointerCancel={() => {
         if (dragValue === null) return;
         setDragValue(null);

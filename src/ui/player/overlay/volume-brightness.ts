@@ -63,3 +63,14 @@ export async function readVolumeAndBrightness(
     target.brightness = 0.5;
   }
 }
+
+/** An overlay's start: marks it mounted and reads the device's levels into its gestures and `apply`. */
+export function readLevelsOnMount(
+  controller: BasePlayerController,
+  mounted: { current: boolean },
+  target: { volume: number; brightness: number },
+  apply: (volume: number, brightness: number) => void,
+): void {
+  mounted.current = true;
+  void readVolumeAndBrightness(deviceLevelsFor(controller), () => mounted.current, target, apply);
+}

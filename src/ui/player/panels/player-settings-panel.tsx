@@ -142,14 +142,21 @@ const Row = observer(function Row({
   if ('special' in row) {
     if (row.special === 'portraitUi')
       return online ? <PortraitUiSwitch controller={online} style={style} /> : null;
-    if (row.special === 'speed') return <SpeedRow controller={state.controller} style={style} />;
-    const mode = Preferences.playMode;
+    if (row.special === 'speed')
+      return (
+        <ValueRow
+          name="speedForTitle"
+          style={style}
+          subtitle="点击调整视频播放倍速"
+          value={String(state.controller.playback.speed)}
+          onTap={() => showSpeedSheet(state.controller)}
+        />
+      );
     return (
-      <SettingsValueTile
+      <ValueRow
+        name="playMode"
         style={style}
-        icon={PREFERENCE_ICONS.playMode!}
-        title={mode.title}
-        subtitle={mode.subtitle ?? ''}
+        subtitle={Preferences.playMode.subtitle ?? ''}
         value={PLAY_MODE_NAMES[state.playMode] ?? PLAY_MODE_NAMES[1]}
         onTap={() => void openPlayModePicker().then(() => state.reloadPlayMode())}
       />
@@ -192,25 +199,31 @@ const PortraitUiSwitch = observer(function PortraitUiSwitch({
   );
 });
 
-const SpeedRow = observer(function SpeedRow({
-  controller,
+/** A row that shows a setting's current value under its title; a tap opens its picker. */
+function ValueRow({
+  name,
   style,
+  subtitle,
+  value,
+  onTap,
 }: {
-  controller: BasePlayerController;
+  name: 'playMode' | 'speedForTitle';
   style: SettingsTileStyle;
+  subtitle: string;
+  value: string;
+  onTap: () => void;
 }) {
-  const speed = Preferences.speedForTitle;
   return (
     <SettingsValueTile
       style={style}
-      icon={PREFERENCE_ICONS.speedForTitle!}
-      title={speed.title}
-      subtitle="点击调整视频播放倍速"
-      value={String(controller.playback.speed)}
-      onTap={() => showSpeedSheet(controller)}
+      icon={PREFERENCE_ICONS[name]!}
+      title={Preferences[name].title}
+      subtitle={subtitle}
+      value={value}
+      onTap={onTap}
     />
   );
-});
+}
 
 /** Opens the panel for a controller (side panel in landscape, bottom sheet in portrait). */
 export function openPlayerSettingsPanel(controller: BasePlayerController): void {

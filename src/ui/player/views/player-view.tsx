@@ -95,34 +95,11 @@ export const PlayerView = observer(function PlayerView({
 }) {
   const context = useViewContext();
   const [fullscreen] = useState(() => new FullscreenHelper());
+  const overlayProps = { controller, danmaku, actions };
+  const stack = (overlay: ReactNode) => <PlayerViewStack controller={controller} overlay={overlay} />;
   const enterFullscreen = () =>
-    fullscreen.show(
-      context,
-      <PlayerViewStack
-        controller={controller}
-        overlay={
-          <PlayerFullscreenOverlay
-            controller={controller}
-            danmaku={danmaku}
-            actions={actions}
-            fullscreen={fullscreen}
-          />
-        }
-      />,
-    );
-  return (
-    <PlayerViewStack
-      controller={controller}
-      overlay={
-        <PlayerEmbeddedOverlay
-          controller={controller}
-          danmaku={danmaku}
-          actions={actions}
-          onEnterFullscreen={() => void enterFullscreen()}
-        />
-      }
-    />
-  );
+    fullscreen.show(context, stack(<PlayerFullscreenOverlay {...overlayProps} fullscreen={fullscreen} />));
+  return stack(<PlayerEmbeddedOverlay {...overlayProps} onEnterFullscreen={() => void enterFullscreen()} />);
 });
 
 /**

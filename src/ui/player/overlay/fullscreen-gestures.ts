@@ -1,6 +1,6 @@
 import type { BasePlayerController } from '../controller/base-player-controller';
 import { readDoubleTapMode, readLongPressSpeed, readSpeedForTitle } from '../player-settings';
-import type { DeviceLevels } from './volume-brightness';
+import { OverlayGestureState, type OverlayGestureDeps, type Point } from './overlay-gesture-state';
 import { copyGesture, type VideoUiController } from './video-ui-controller';
 
 export const DRAG_START_PX = 10;
@@ -12,22 +12,12 @@ export const LEVEL_APPLY_MS = 80;
 export const JUMP_MS = 15_000;
 export const PENDING_SEEK_MS = 600;
 
-export interface Point {
-  x: number;
-  y: number;
-  /** When the event happened (the event's own time stamp), if known. */
-  t?: number;
-}
 
-export interface FullscreenGestureDeps {
+export interface FullscreenGestureDeps extends OverlayGestureDeps {
   controller: BasePlayerController;
   ui: VideoUiController;
-  levels: DeviceLevels;
-  screen: () => { width: number; height: number };
-  mounted: () => boolean;
   restartAutoHide: () => void;
   toast: (message: string) => void;
-  now?: () => number;
 }
 
 /**
@@ -35,25 +25,16 @@ export interface FullscreenGestureDeps {
  * or a 15 s jump), long press (speed), horizontal drag (seek at release), vertical drags (brightness on
  * the left half, volume on the right half).
  */
-export class FullscreenGestures {
-  downPosition: Point | null = null;
-  downTime: number | null = null;
-  lastTapTime: number | null = null;
-  dragging = false;
+export class FullscreenGestures extends OverlayGestureState {
   longPressing = false;
-  dragAxis: 'horizontal' | 'vertical' | null = null;
-  volume = 0.5;
-  brightness = 0.5;
-  lastApplyTime: number | null = null;
   pendingSeekTarget: number | null = null;
   #last: Point | null = null;
   #longPressTimer: ReturnType<typeof setTimeout> | null = null;
   #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
   #seekTargetResetTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #now: () => number;
 
   constructor(private readonly d: FullscreenGestureDeps) {
-    this.#now = d.now ?? (() => performance.now());
+    super(d.now);
   }
 
   get #c(): BasePlayerController {
@@ -63,7 +44,7 @@ export class FullscreenGestures {
   down(p: Point): void {
     this.downPosition = p;
     this.#last = p;
-    this.downTime = p.t ?? this.#now();
+    this.downTime = p.t ?? this.now();
     this.dragging = false;
     this.longPressing = false;
     this.dragAxis = null;
@@ -113,7 +94,7 @@ export class FullscreenGestures {
       this.longPressing = false;
     } else if (this.dragging) {
       this.#endDrag();
-    } else if (downPosition && downTime !== null && (p.t ?? this.#now()) - downTime < TAP_MAX_MS) {
+    } else if (downPosition && downTime !== null && (p.t ?? this.now()) - downTime < TAP_MAX_MS) {
       this.#tap(p);
     }
   }
@@ -186,7 +167,7 @@ export class FullscreenGestures {
     const g = this.d.ui.gesture;
     if (g.type !== 'volume' && g.type !== 'brightness') return;
     const change = (-dy / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.#now();
+    const now = this.now();
     const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
     if (apply) this.lastApplyTime = now;
     if (g.type === 'volume') {
@@ -232,7 +213,7 @@ export class FullscreenGestures {
   }
 
   #tap(p: Point): void {
-    const now = p.t ?? this.#now();
+    const now = p.t ?? this.now();
     if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.display.locked) {
       this.lastTapTime = null;
       this.#clear('tap');

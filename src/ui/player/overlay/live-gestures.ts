@@ -1,46 +1,33 @@
 import type { LivePlayerController } from '../controller/live-player-controller';
-import { DOUBLE_TAP_MS, LEVEL_APPLY_MS, LEVEL_SCALE, TAP_MAX_MS, type Point } from './fullscreen-gestures';
+import { DOUBLE_TAP_MS, LEVEL_APPLY_MS, LEVEL_SCALE, TAP_MAX_MS } from './fullscreen-gestures';
+import { OverlayGestureState, type OverlayGestureDeps, type Point } from './overlay-gesture-state';
 import type { LiveGestureBox } from './video-ui-controller';
-import type { DeviceLevels } from './volume-brightness';
 
 export const LIVE_DRAG_START_PX = 15;
 export const LIVE_SWIPE_PX = 50;
 export const LOADING_HINT = '稍等一下，正在加载数据中...';
 
-export interface LiveGestureDeps {
+export interface LiveGestureDeps extends OverlayGestureDeps {
   controller: LivePlayerController;
   gesture: LiveGestureBox;
-  levels: DeviceLevels;
-  screen: () => { width: number; height: number };
-  mounted: () => boolean;
   openChannelPanel: () => void;
   info: (message: string) => void;
-  now?: () => number;
 }
 
 /** Pointer events of the live overlay: tap (controls), double tap (channel panel), swipes (source), vertical levels. */
-export class LiveGestures {
-  downPosition: Point | null = null;
-  downTime: number | null = null;
-  lastTapTime: number | null = null;
-  dragging = false;
-  dragAxis: 'horizontal' | 'vertical' | null = null;
-  volume = 0.5;
-  brightness = 0.5;
-  lastApplyTime: number | null = null;
+export class LiveGestures extends OverlayGestureState {
   swipeTotal = 0;
   #last: Point | null = null;
   #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #now: () => number;
 
   constructor(private readonly d: LiveGestureDeps) {
-    this.#now = d.now ?? (() => performance.now());
+    super(d.now);
   }
 
   down(p: Point): void {
     this.downPosition = p;
     this.#last = p;
-    this.downTime = p.t ?? this.#now();
+    this.downTime = p.t ?? this.now();
     this.dragging = false;
     this.dragAxis = null;
     this.swipeTotal = 0;
@@ -74,7 +61,7 @@ export class LiveGestures {
     }
     const g = this.d.gesture.state;
     const change = (-(p.y - previous.y) / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.#now();
+    const now = this.now();
     const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
     if (apply) this.lastApplyTime = now;
     if (g.type === 'volume') {
@@ -90,7 +77,7 @@ export class LiveGestures {
 
   up(p: Point): void {
     if (this.dragging) this.#endDrag();
-    else if (this.downPosition && this.downTime !== null && (p.t ?? this.#now()) - this.downTime < TAP_MAX_MS)
+    else if (this.downPosition && this.downTime !== null && (p.t ?? this.now()) - this.downTime < TAP_MAX_MS)
       this.#tap(p);
     this.#reset();
   }
@@ -132,7 +119,7 @@ export class LiveGestures {
   }
 
   #tap(p: Point): void {
-    const now = p.t ?? this.#now();
+    const now = p.t ?? this.now();
     const c = this.d.controller;
     if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.display.locked) {
       this.lastTapTime = null;

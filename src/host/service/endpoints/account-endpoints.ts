@@ -95,11 +95,7 @@ export class AccountEndpoints extends ApiEndpoints {
   }
 
   async deleteFavorite(id: number, all: boolean): Promise<boolean | null> {
-    if (this._needsLogin()) return null;
-    return this.post(`${this.routes.movieFavorites}/delete`, flag, {
-      id: int(id, 'id'),
-      state: all ? 'all' : 'one',
-    });
+    return this._deleteListed(this.routes.movieFavorites, id, all);
   }
 
   /** Toggles the video's favourite state; the result is the state after the call. */
@@ -132,11 +128,13 @@ export class AccountEndpoints extends ApiEndpoints {
   }
 
   async deleteWatchRecord(id: number, all: boolean): Promise<boolean | null> {
+    return this._deleteListed(this.routes.watchRecords, id, all);
+  }
+
+  /** Deletes one item of the user's favourites or watch records, or (`all`) every item. */
+  async _deleteListed(route: string, id: number, all: boolean): Promise<boolean | null> {
     if (this._needsLogin()) return null;
-    return this.post(`${this.routes.watchRecords}/delete`, flag, {
-      id: int(id, 'id'),
-      state: all ? 'all' : 'one',
-    });
+    return this.post(`${route}/delete`, flag, { id: int(id, 'id'), state: all ? 'all' : 'one' });
   }
 
   async initWatchRecord(video: VideoInfo): Promise<WatchRecord | null> {

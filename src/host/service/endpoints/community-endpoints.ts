@@ -10,6 +10,7 @@ import {
   Proposal,
   ShortComment,
 } from '../../../shared/models/community-records';
+import type { RecordCodec } from '../../../shared/models/schema';
 import { ApiEndpoints, record, list, flag, int, str } from './api-endpoints';
 
 /** The items of a film (its video key), of a user (their id), or every item (null). */
@@ -199,22 +200,11 @@ export class CommunityEndpoints extends ApiEndpoints {
 
   /** Toggles the like (or favourite) mark; the result is the mark's state after the call. */
   async toggleArticleMark(articleId: number, like: boolean): Promise<boolean | null> {
-    if (this._needsLogin()) return null;
-    return this.post(
-      `${this.routes.articles}/prose/${like ? 'like' : 'favorite'}/${int(articleId, 'article_id')}`,
-      flag,
-    );
+    return this._toggleMark('prose', articleId, 'article_id', like);
   }
 
   async fetchMarkedArticles(page: number, like: boolean): Promise<Article[] | null> {
-    if (this._needsLogin()) return null;
-    return this.listPage(
-      'post',
-      `${this.routes.articles}/prose/${like ? 'likes' : 'favorites'}`,
-      Article,
-      page,
-      5,
-    );
+    return this._markedPage('prose', Article, page, 5, like);
   }
 
   async fetchPoemsByCategory(category: string, page: number): Promise<Poem[] | null> {
@@ -228,21 +218,42 @@ export class CommunityEndpoints extends ApiEndpoints {
   }
 
   async togglePoemMark(poemId: number, like: boolean): Promise<boolean | null> {
+    return this._toggleMark('poetry', poemId, 'poetry_id', like);
+  }
+
+  async fetchMarkedPoems(page: number, like: boolean): Promise<Poem[] | null> {
+    return this._markedPage('poetry', Poem, page, 10, like);
+  }
+
+  /** The like (or favourite) mark of a prose or poetry item, toggled: its state after the call. */
+  async _toggleMark(
+    kind: 'prose' | 'poetry',
+    id: number,
+    idName: string,
+    like: boolean,
+  ): Promise<boolean | null> {
     if (this._needsLogin()) return null;
     return this.post(
-      `${this.routes.articles}/poetry/${like ? 'like' : 'favorite'}/${int(poemId, 'poetry_id')}`,
+      `${this.routes.articles}/${kind}/${like ? 'like' : 'favorite'}/${int(id, idName)}`,
       flag,
     );
   }
 
-  async fetchMarkedPoems(page: number, like: boolean): Promise<Poem[] | null> {
+  /** A page of the prose or poetry items the user has liked (or made a favourite). */
+  async _markedPage<T>(
+    kind: 'prose' | 'poetry',
+    codec: RecordCodec<T>,
+    page: number,
+    size: number,
+    like: boolean,
+  ): Promise<T[] | null> {
     if (this._needsLogin()) return null;
     return this.listPage(
       'post',
-      `${this.routes.articles}/poetry/${like ? 'likes' : 'favorites'}`,
-      Poem,
+      `${this.routes.articles}/${kind}/${like ? 'likes' : 'favorites'}`,
+      codec,
       page,
-      10,
+      size,
     );
   }
 }

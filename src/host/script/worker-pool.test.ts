@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScriptWorkerPool } from './worker-pool';
+import { ScriptWorkerPool, type ScriptWorkerPoolOptions } from './worker-pool';
 
 /** Stand-in engine threads: each a few lines of plain JavaScript. */
 const THREADS = {
@@ -42,6 +42,15 @@ const THREADS = {
 describe('ScriptWorkerPool', () => {
   let dir: string;
   const file = (name: keyof typeof THREADS) => async () => join(dir, `${name}.mjs`);
+  /** A pool of stand-in threads of one kind, one thread and a bridge answering null unless given. */
+  const poolOf = (kind: keyof typeof THREADS, options: Partial<ScriptWorkerPoolOptions> = {}) =>
+    new ScriptWorkerPool({
+      prelude: '',
+      size: 1,
+      onBridge: async () => ({ ok: true, text: 'null' }),
+      workerFile: file(kind),
+      ...options,
+    });
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'lanji-pool-'));
     for (const [name, text] of Object.entries(THREADS)) await writeFile(join(dir, `${name}.mjs`), text);
@@ -49,13 +58,7 @@ describe('ScriptWorkerPool', () => {
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('stops a thread that stays silent past budget and grace, and replaces it', async () => {
-    const pool = new ScriptWorkerPool({
-      prelude: '',
-      size: 1,
-      graceMs: 100,
-      onBridge: async () => ({ ok: true, text: 'null' }),
-      workerFile: file('silent'),
-    });
+    const pool = poolOf('silent', { graceMs: 100 });
     try {
       await pool.start();
       const started = Date.now();
@@ -74,15 +77,13 @@ describe('ScriptWorkerPool', () => {
 
   it('answers bridge calls of a run and spreads runs over the threads', async () => {
     const questions: string[] = [];
-    const pool = new ScriptWorkerPool({
-      prelude: '',
+    const pool = poolOf('echo', {
       size: 3,
       onBridge: async (payload) => {
         questions.push(payload);
         await new Promise((resolve) => setTimeout(resolve, 30));
         return { ok: true, text: `"answer ${payload}"` };
       },
-      workerFile: file('echo'),
     });
     try {
       await pool.start();
@@ -100,12 +101,7 @@ describe('ScriptWorkerPool', () => {
   });
 
   it('a run goes to a thread that is ready, never behind the reset of the one that just answered', async () => {
-    const pool = new ScriptWorkerPool({
-      prelude: '',
-      size: 2,
-      onBridge: async () => ({ ok: true, text: '' }),
-      workerFile: file('slowReset'),
-    });
+    const pool = poolOf('slowReset', { size: 2, onBridge: async () => ({ ok: true, text: '' }) });
     await pool.start();
     try {
       const threadOf = async () => {
@@ -128,13 +124,7 @@ describe('ScriptWorkerPool', () => {
   });
 
   it('counts the wait for a thread against the budget', async () => {
-    const pool = new ScriptWorkerPool({
-      prelude: '',
-      size: 1,
-      graceMs: 50,
-      onBridge: async () => ({ ok: true, text: 'null' }),
-      workerFile: file('silent'),
-    });
+    const pool = poolOf('silent', { graceMs: 50 });
     try {
       await pool.start();
       const [first, second] = await Promise.all([pool.run('', '', 150), pool.run('', '', 150)]);
@@ -149,12 +139,7 @@ describe('ScriptWorkerPool', () => {
     ['a thread that dies while starting', 'crash', '脚本引擎启动失败'],
     ['a prelude that does not evaluate', 'failing', '脚本引擎预热失败: prelude.js 执行失败'],
   ] as const)('fails runs at once after %s, without respawning', async (_name, kind, message) => {
-    const pool = new ScriptWorkerPool({
-      prelude: '',
-      size: 2,
-      onBridge: async () => ({ ok: true, text: 'null' }),
-      workerFile: file(kind),
-    });
+    const pool = poolOf(kind, { size: 2 });
     try {
       await pool.start();
       expect(pool.failure).toContain(message);
@@ -165,12 +150,7 @@ describe('ScriptWorkerPool', () => {
   });
 
   it('ends queued and running runs when closed', async () => {
-    const pool = new ScriptWorkerPool({
-      prelude: '',
-      size: 1,
-      onBridge: async () => ({ ok: true, text: 'null' }),
-      workerFile: file('silent'),
-    });
+    const pool = poolOf('silent');
     await pool.start();
     const pending = [pool.run('', '', 10_000), pool.run('', '', 10_000)];
     await pool.close();

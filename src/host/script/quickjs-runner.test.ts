@@ -3,6 +3,9 @@ import { ScriptRunner, type BridgeHandler } from './quickjs-runner';
 
 const PRELUDE = 'var preludeValue = 41; function fromPrelude() { return preludeValue + 1; }';
 const noBridge: BridgeHandler = async () => ({ ok: false, message: 'no bridge' });
+/** `main()` of a script, with no arguments and no bridge. */
+const runMain = (runner: ScriptRunner, script: string, budgetMs = 1000) =>
+  runner.run(script, '', budgetMs, noBridge);
 
 describe('ScriptRunner', () => {
   const runners: ScriptRunner[] = [];
@@ -18,18 +21,11 @@ describe('ScriptRunner', () => {
 
   it('gives every run the state right after the prelude', async () => {
     const runner = await make();
-    const first = await runner.run(
+    const first = await runMain(
+      runner,
       'function main() { preludeValue = 1; globalThis.extra = 2; return fromPrelude(); }',
-      '',
-      1000,
-      noBridge,
     );
-    const second = await runner.run(
-      'function main() { return [fromPrelude(), typeof extra]; }',
-      '',
-      1000,
-      noBridge,
-    );
+    const second = await runMain(runner, 'function main() { return [fromPrelude(), typeof extra]; }');
     expect(first).toEqual({ ok: true, json: '2' });
     expect(second).toEqual({ ok: true, json: '[42,"undefined"]' });
   });
@@ -44,13 +40,13 @@ describe('ScriptRunner', () => {
   ])('stops %s at the budget, and the next run works', async (_name, script) => {
     const runner = await make();
     const started = Date.now();
-    expect(await runner.run(script, '', 300, noBridge)).toEqual({
+    expect(await runMain(runner, script, 300)).toEqual({
       ok: false,
       reason: 'timeout',
       error: '脚本执行超时',
     });
     expect(Date.now() - started).toBeLessThan(1500);
-    expect(await runner.run('function main() { return fromPrelude(); }', '', 1000, noBridge)).toEqual({
+    expect(await runMain(runner, 'function main() { return fromPrelude(); }')).toEqual({
       ok: true,
       json: '42',
     });
@@ -63,12 +59,7 @@ describe('ScriptRunner', () => {
     const runner = await make();
     const draws: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const outcome = await runner.run(
-        'function main() { return [Math.random(), Math.random()]; }',
-        '',
-        1000,
-        noBridge,
-      );
+      const outcome = await runMain(runner, 'function main() { return [Math.random(), Math.random()]; }');
       draws.push(outcome.ok ? outcome.json! : 'failed');
       if (reset) runner.reset();
     }
@@ -96,11 +87,9 @@ describe('ScriptRunner', () => {
       slow,
     );
     expect(timedOut).toMatchObject({ ok: false, reason: 'timeout' });
-    const next = runner.run(
+    const next = runMain(
+      runner,
       'async function main() { await new Promise(function (r) { setTimeout(r, 30); }); return "next"; }',
-      '',
-      1000,
-      noBridge,
     );
     answer!();
     expect(await next).toEqual({ ok: true, json: '"next"' });
@@ -124,16 +113,15 @@ describe('ScriptRunner', () => {
       maxHeapBytes: 32 * 1024 * 1024,
     });
     expect(runner.worn).toBe(false);
-    const result = await runner.run(
+    const result = await runMain(
+      runner,
       'function main() { var a = []; for (var i = 0; i < 40; i++) a.push(new Array(100000).fill(i)); return a.length; }',
-      '',
       5000,
-      noBridge,
     );
     expect(result).toEqual({ ok: true, json: '40' });
     expect(runner.heapBytes).toBeGreaterThan(32 * 1024 * 1024);
     expect(runner.worn).toBe(true);
-    expect(await runner.run('function main() { return fromPrelude(); }', '', 1000, noBridge)).toEqual({
+    expect(await runMain(runner, 'function main() { return fromPrelude(); }')).toEqual({
       ok: true,
       json: '42',
     });
@@ -143,15 +131,10 @@ describe('ScriptRunner', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const runner = await ScriptRunner.create(PRELUDE);
     for (let i = 0; i < 3; i++)
-      await runner.run(
-        'function main() { return { a: [1, 2, 3], b: "x".repeat(1000) }; }',
-        '',
-        1000,
-        noBridge,
-      );
+      await runMain(runner, 'function main() { return { a: [1, 2, 3], b: "x".repeat(1000) }; }');
     runner.dispose();
     expect(errors).not.toHaveBeenCalled();
-    expect(await runner.run('function main() { return 1; }', '', 1000, noBridge)).toMatchObject({
+    expect(await runMain(runner, 'function main() { return 1; }')).toMatchObject({
       ok: false,
       reason: 'trap',
     });

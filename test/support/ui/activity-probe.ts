@@ -2,8 +2,8 @@ import type { Page } from 'playwright';
 
 /**
  * Installed before the app's scripts (`page.addInitScript(ACTIVITY_PROBE)`): keeps the window's live
- * intervals with their period and the script line that started them, so a test or a benchmark can
- * name what keeps a page busy.
+ * intervals with their period and the script line that started them, and counts animation-frame
+ * requests by the line that made them, so a test or a benchmark can name what keeps a page busy.
  */
 export const ACTIVITY_PROBE = `(() => {
   const live = new Map();
@@ -23,7 +23,22 @@ export const ACTIVITY_PROBE = `(() => {
     live.delete(id);
     return clear(id);
   };
-  window.__ljActivity = { intervals: () => [...live.values()] };
+  // Animation-frame callbacks by the line that asked for them, since the last read.
+  let frames = new Map();
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = function (fn) {
+    const from = origin();
+    frames.set(from, (frames.get(from) || 0) + 1);
+    return raf(fn);
+  };
+  window.__ljActivity = {
+    intervals: () => [...live.values()],
+    frames: () => {
+      const out = [...frames].map(([from, count]) => ({ from, count }));
+      frames = new Map();
+      return out;
+    },
+  };
 })();`;
 
 export interface PageActivity {
@@ -31,12 +46,19 @@ export interface PageActivity {
   animations: string[];
   /** Live intervals of the window: period and where they were started. */
   intervals: string[];
+  /** Animation-frame requests since the last reading, by where they were made. */
+  frames: string[];
 }
 
 /** What keeps the page busy now (the probe must be installed). */
 export function pageActivity(page: Page): Promise<PageActivity> {
   return page.evaluate(() => {
-    const w = window as unknown as { __ljActivity?: { intervals(): Array<{ ms: number; from: string }> } };
+    const w = window as unknown as {
+      __ljActivity?: {
+        intervals(): Array<{ ms: number; from: string }>;
+        frames(): Array<{ from: string; count: number }>;
+      };
+    };
     const animations = document
       .getAnimations()
       .filter((a) => a.playState === 'running')
@@ -46,6 +68,7 @@ export function pageActivity(page: Page): Promise<PageActivity> {
         return `${name} on ${target?.getAttribute('class') ?? target?.tagName ?? '?'}`;
       });
     const intervals = (w.__ljActivity?.intervals() ?? []).map((i) => `every ${i.ms} ms from ${i.from}`);
-    return { animations, intervals };
+    const frames = (w.__ljActivity?.frames() ?? []).map((f) => `${f.count} frames from ${f.from}`);
+    return { animations, intervals, frames };
   });
 }

@@ -61,7 +61,7 @@ export const AboutPage = observer(function AboutPage() {
         </div>
         <button
           type="button"
-          className="lj-account-card lj-stack lj-about-version"
+          className="lj-account-card lj-card lj-stack lj-about-version"
           onClick={() => ToastUtils.info('重启软件检查更新')}
         >
           <EntryTile icon="verified_rounded" />
@@ -73,13 +73,13 @@ export const AboutPage = observer(function AboutPage() {
             v{APP_VERSION_NAME}
           </span>
         </button>
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-account-section">联系方式</div>
           <EntryRows rows={rows} />
         </div>
         <button
           type="button"
-          className="lj-account-card lj-stack lj-about-disclaimer"
+          className="lj-account-card lj-card lj-stack lj-about-disclaimer"
           onClick={() => openHelpPage(HelpPages.disclaimer)}
         >
           <Icon glyph="description_rounded" size={u(26)} color="var(--lj-accent)" />

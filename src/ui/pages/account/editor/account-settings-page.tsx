@@ -109,7 +109,7 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
       <div className="lj-settings-scroll lj-stack lj-grow-y">
         <button
           type="button"
-          className="lj-account-card lj-stack lj-avatar-card"
+          className="lj-account-card lj-card lj-stack lj-avatar-card"
           data-testid="avatar-card"
           onClick={() => picker.current?.click()}
         >
@@ -137,19 +137,19 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
             void changeAvatar(file, context).then(() => rebuild((n) => n + 1));
           }}
         />
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-account-section">基本信息</div>
           <Row field={ACCOUNT_FIELDS.username} last={false} />
           <Row field={ACCOUNT_FIELDS.autograph} last />
         </div>
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-account-section">安全设置</div>
           <Row field={ACCOUNT_FIELDS.password} last={false} />
           <Row field={ACCOUNT_FIELDS.forget_pwd} last />
         </div>
         <button
           type="button"
-          className="lj-logout-button lj-plain-button"
+          className="lj-logout-button lj-card lj-plain-button"
           data-testid="logout"
           onClick={() => void signOut()}
         >

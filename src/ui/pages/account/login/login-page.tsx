@@ -17,6 +17,7 @@ import { ApiService } from '../../../service/api-service';
 import { LoginBackground, makeParticles } from './login-background';
 import { fieldLooksValid, LOGIN_LENGTHS, loginRefusal, withoutWhitespace } from './login-rules';
 import type { IconName } from '../../../common/icon/icon-table';
+import '../../../common/animation/keyframes.css';
 import '../account.css';
 
 type Field = keyof typeof LOGIN_LENGTHS;

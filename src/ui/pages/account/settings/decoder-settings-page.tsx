@@ -37,6 +37,7 @@ import {
   missingDecoders,
   moveDecoder,
 } from './decoder-order';
+import '../../../common/animation/keyframes.css';
 import '../account.css';
 
 export class DecoderSettingsPageState {
@@ -172,11 +173,11 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
   return (
     <BasePage state={page} pageTitle="解码器设置" testId="decoder-settings-page">
       <div className="lj-settings-scroll lj-stack lj-grow-y lj-fade-in-600">
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-account-card-title">解码器优先级排序</div>
           <div className="lj-account-card-text">拖拽排序或点击条目设为首选，排在前面的解码器优先使用</div>
         </div>
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-decoder-heading lj-row">
             <span className="lj-account-card-title">当前解码器列表</span>
             <span className="lj-decoder-count" data-testid="decoder-count">
@@ -198,7 +199,7 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
             添加解码器
           </button>
         </div>
-        <div className="lj-account-card lj-stack">
+        <div className="lj-account-card lj-card lj-stack">
           <div className="lj-account-card-title">解码器说明</div>
           {DECODER_DESCRIPTIONS.map((d, i) => (
             <div key={d.name} className="lj-decoder-desc lj-row">

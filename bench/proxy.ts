@@ -190,6 +190,84 @@ async function throughput(): Promise<void> {
   }
 }
 
+/** The bare hop in a process of its own, in front of `origin`. */
+async function startBareChild(origin: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', here('./proxy-bare-child.ts'), origin], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+  return { url: JSON.parse(line.toString()).url as string, close: () => stopMedia(child) };
+}
+
+/**
+ * Eight players reading one session through one proxy at once, against eight reading through the
+ * bare hop (cold) and eight reading the media server direct (cached); each reader in a process of
+ * its own, the figure the total bytes over the time until the last one is done.
+ */
+async function eightReaders(): Promise<void> {
+  const COUNT = 40;
+  const media = await startMedia(COUNT, SEGMENT_BYTES);
+  const fx = await proxyFixture();
+  const bare = await startBareChild(media.url);
+  const readers = Array.from({ length: 8 }, () => new Reader());
+  const all = async (urls: string[]) => {
+    const started = performance.now();
+    const passes = await Promise.all(readers.map((r) => r.read(urls)));
+    const ms = performance.now() - started;
+    return {
+      mibps: passes.reduce((n, p) => n + p.bytes, 0) / 1024 / 1024 / (ms / 1000),
+      ttfb: passes.flatMap((p) => p.ttfb),
+    };
+  };
+  try {
+    const direct = Array.from({ length: COUNT }, (_, i) => `${media.url}/hls/seg${i}.ts`);
+    const viaBare = direct.map((u) => u.replace(media.url, bare.url));
+    const cold: number[] = [];
+    const cached: number[] = [];
+    const ttfb = { bare: [] as number[], cold: [] as number[] };
+    for (let round = 0; round <= ROUNDS; round++) {
+      const uris = await sessionUris(fx, media.url, 500 + round);
+      // Direct and bare-hop passes before or after the proxy's, turn about.
+      const references = async () => ({ d: await all(direct), b: await all(viaBare) });
+      const first = round % 2 === 0 ? await references() : null;
+      const c = await all(uris);
+      const k = await all(uris);
+      await proxyIdle(fx);
+      const { d, b } = first ?? (await references());
+      if (round === 0) continue;
+      cold.push(c.mibps / b.mibps);
+      cached.push(k.mibps / d.mibps);
+      ttfb.bare.push(median(b.ttfb));
+      ttfb.cold.push(median(c.ttfb));
+    }
+    console.log(
+      `eight readers of one session through one proxy, ${COUNT} segments each, median of ${ROUNDS} rounds:`,
+    );
+    console.log(`  cold   ${spreadText(cold)} of eight through the bare hop (target >= 0.90x)`);
+    console.log(`  cached ${spreadText(cached)} of eight direct (target >= 0.90x)`);
+    console.log(
+      `  time to first byte, median: bare hop ${median(ttfb.bare).toFixed(2)} ms, proxy cold ${median(ttfb.cold).toFixed(2)} ms`,
+    );
+    reportRow({
+      figure: 'eight readers on one proxy, cold',
+      reference: 'eight through the bare hop',
+      values: cold,
+      target: { min: 0.9 },
+    });
+    reportRow({
+      figure: 'eight readers on one proxy, cached',
+      reference: 'eight direct',
+      values: cached,
+      target: { min: 0.9 },
+    });
+  } finally {
+    await Promise.all(readers.map((r) => r.close()));
+    await bare.close();
+    await fx.close();
+    await stopMedia(media.child);
+  }
+}
+
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
@@ -378,6 +456,7 @@ async function sessionHeap(): Promise<void> {
 }
 
 if (!process.env.BENCH_SKIP_THROUGHPUT) await throughput();
+if (!process.env.BENCH_SKIP_EIGHT) await eightReaders();
 if (!process.env.BENCH_SKIP_PLAYLIST) await bigPlaylist();
 if (!process.env.BENCH_SKIP_SESSIONS) await sessionHeap();
 if (!process.env.BENCH_SKIP_MEMORY) await memory();

@@ -261,6 +261,33 @@ describe('segment route', () => {
     for (let i = 0; i < 8; i++) expect(fx.media.hits(`/hls/seg${i}.ts`)).toBe(1);
   });
 
+  it('eight readers at once through the cached segments each get every segment whole, and a new session reads none of the old bytes', async () => {
+    fx = await startProxyFixture({
+      media: { segments: 6, segmentBytes: 188 * 3000 },
+      timings: { preloadDelayMs: 60_000 },
+    });
+    const { uris } = await play();
+    for (const uri of uris) await httpGet(uri);
+    await until(() => fx.server.completeNames.size === 6 && fx.server.tasks.size === 0);
+    const readAll = () =>
+      Promise.all(
+        Array.from({ length: 8 }, async () => {
+          const got: boolean[] = [];
+          for (const [i, uri] of uris.entries())
+            got.push((await httpGet(uri)).body.equals(fx.media.segment(i)));
+          return got;
+        }),
+      );
+    expect(await readAll()).toEqual(Array.from({ length: 8 }, () => uris.map(() => true)));
+    for (let i = 0; i < 6; i++) expect(fx.media.hits(`/hls/seg${i}.ts`)).toBe(1);
+    // Other bytes at the same addresses: a new session must not answer with what it held before.
+    const changed = uris.map((_, i) => Buffer.from(fx.media.segment(i)).reverse());
+    changed.forEach((bytes, i) => fx.media.put(`/hls/seg${i}.ts`, bytes));
+    const again = await play('/hls/index.m3u8', 8);
+    for (const [i, uri] of again.uris.entries())
+      expect((await httpGet(uri)).body.equals(changed[i])).toBe(true);
+  });
+
   it('a cache file shorter than it was written is downloaded again, never sent short', async () => {
     fx = await startProxyFixture({ media: { segments: 3 } });
     const { uris } = await play();

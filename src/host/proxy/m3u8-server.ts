@@ -14,7 +14,7 @@ import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { answerRangeUpstream } from './ranged-upstream';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
-import { SegmentCache, type CachedRead } from './segment-cache';
+import { SegmentCache } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
@@ -339,11 +339,9 @@ export class M3U8Server {
         this.#followRequest(url, session, limit);
         return await this.#answerRange(res, url, name, wanted, session);
       }
-      const ahead = this.#cache.takeReadAhead(name, this.#session);
       const running = this.tasks.get(name);
       const joinable = running !== undefined && !running.cancelled && !running.finished;
       const cached = this.completeNames.has(name);
-      if (ahead && (joinable || !cached)) this.#cache.releaseRead(ahead.read);
       // The answer is set going first (a new download's request goes out in this turn); seek
       // handling, preloading and the next read-ahead are done while its bytes are on their way.
       // From the cache, the next file's read starts before this one is written, so the two overlap.
@@ -354,8 +352,7 @@ export class M3U8Server {
       if (joinable) {
         if (this.#logging()) this.#say(` 订阅进行中: ${url}`);
         answer = this.#answerTask(res, running, url, session);
-      } else if (cached && ahead?.whole) this.#cache.sendWhole(res, name, ahead.whole);
-      else if (cached) served = this.serveCachedSegment(res, name, ahead?.read ?? null);
+      } else if (cached) served = this.serveCachedSegment(res, name);
       else answer = this.#answerNewTask(res, url, session);
       this.#followRequest(url, session, limit);
       if (!fromCache) this.#startReadAhead(url);
@@ -474,19 +471,15 @@ export class M3U8Server {
   }
 
   /** Answers from a complete cache file; false (its task dropped) when the file cannot be read. */
-  async serveCachedSegment(
-    res: ServerResponse,
-    name: string,
-    readAhead: Promise<CachedRead | null> | null = null,
-  ): Promise<boolean> {
-    if (await this.#cache.serve(res, name, readAhead)) return true;
+  async serveCachedSegment(res: ServerResponse, name: string): Promise<boolean> {
+    if (await this.#cache.serve(res, name)) return true;
     this.tasks.delete(name);
     return false;
   }
 
   /** Reads the complete cache files after this segment into memory while it is answered. */
   #startReadAhead(url: string): void {
-    this.#cache.startReadAhead(this.tableFor(url), url, this.#session);
+    this.#cache.startReadAhead(this.tableFor(url), url);
   }
 
   createSegmentTask(url: string): SegmentDownloadTask {

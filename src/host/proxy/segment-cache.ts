@@ -3,7 +3,6 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { rangeWithin, type ByteRangeRequest } from './byte-range';
-import type { PlaybackSession } from './playback-session';
 import { sendStream, sendText } from './proxy-answers';
 import { StateError } from './segment-failure';
 import type { PlaylistSegmentTable } from './segment-table';
@@ -51,13 +50,25 @@ export interface CachedRead {
   bytes: Buffer;
 }
 
-/** The next segment's cache file being read into memory; `whole` is set once it has been. */
-export interface ReadAhead {
-  name: string;
-  session: PlaybackSession | null;
-  read: Promise<CachedRead | null>;
-  whole: CachedRead | null;
+/**
+ * A cache file read whole into memory, shared by every answer that wants it while it is held: the
+ * readers of one session read the same segments at about the same time, and a player reading in
+ * order finds the next ones read ahead. `whole` is set once the read is in (null: too large to hold).
+ */
+class SharedRead {
+  whole: CachedRead | null = null;
+  /** Answers still sending its bytes. */
+  sends = 0;
+  /** No longer held: its buffer goes back to the pool once no answer sends it. */
+  dropped = false;
+  constructor(
+    readonly name: string,
+    readonly read: Promise<CachedRead | null>,
+  ) {}
 }
+
+/** Bytes of whole cache files held for the answers that may want them (a few segments of a few readers). */
+const HELD_BYTES = 24 * 1024 * 1024;
 
 /** Reads `size` bytes from the start of a file; fails when the file is shorter. */
 async function readFully(handle: FileHandle, buffer: Buffer, size: number): Promise<Buffer> {
@@ -87,8 +98,10 @@ export class SegmentCache {
   /** Sizes of the complete segment files, as the writer reported them (spares a stat per hit). */
   readonly #sizes = new Map<string, number>();
   readonly #namer = new CacheFileNamer();
-  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, READ_AHEAD + 1);
-  #readAheads: ReadAhead[] = [];
+  readonly #readBuffers = new ReadBufferPool(8 * 1024 * 1024, 8);
+  /** Whole reads held, least recently wanted first. */
+  readonly #held = new Map<string, SharedRead>();
+  #heldBytes = 0;
 
   constructor(private readonly deps: SegmentCacheDeps) {}
 
@@ -114,6 +127,7 @@ export class SegmentCache {
   forget(name: string): void {
     this.completeNames.delete(name);
     this.#sizes.delete(name);
+    this.#drop(name);
   }
 
   /** Everything of the last session (its files are cleared by the caller). */
@@ -162,17 +176,18 @@ export class SegmentCache {
   }
 
   /** Answers a whole cache file; false (and the file forgotten) when it cannot be read. */
-  async serve(
-    res: ServerResponse,
-    name: string,
-    readAhead: Promise<CachedRead | null> | null = null,
-  ): Promise<boolean> {
+  async serve(res: ServerResponse, name: string): Promise<boolean> {
     const path = this.pathOf(name);
     let handle: FileHandle | null = null;
     try {
-      const whole = await (readAhead ?? this.#readWhole(path, name));
-      if (whole) {
-        this.sendWhole(res, name, whole);
+      const shared = this.#shared(name);
+      if (shared.whole) {
+        this.#sendHeld(res, shared);
+        return true;
+      }
+      // Held unless it was dropped meanwhile (its buffer then maybe reused): streamed instead.
+      if ((await shared.read) && shared.whole) {
+        this.#sendHeld(res, shared);
         return true;
       }
       if (this.deps.logging()) this.deps.say(` 缓存命中: ${name}`);
@@ -196,19 +211,62 @@ export class SegmentCache {
     return false;
   }
 
-  /** A cache file held whole, written at once; its buffer is reused once the socket has taken every byte. */
-  sendWhole(res: ServerResponse, name: string, whole: CachedRead): void {
-    if (this.deps.logging()) this.deps.say(` 缓存命中: ${name}`);
-    if (res.destroyed) {
-      this.#readBuffers.give(whole.buffer);
-      return;
-    }
+  /** A held whole read written at once; its buffer is reused once it is dropped and every socket has taken it. */
+  #sendHeld(res: ServerResponse, shared: SharedRead): void {
+    const whole = shared.whole!;
+    if (this.deps.logging()) this.deps.say(` 缓存命中: ${shared.name}`);
+    if (res.destroyed) return;
     res.writeHead(200, {
       'Content-Type': 'video/mp2t',
       'Content-Length': String(whole.bytes.length),
       'Accept-Ranges': 'bytes',
     });
-    res.end(whole.bytes, () => this.#readBuffers.give(whole.buffer));
+    shared.sends++;
+    res.end(whole.bytes, () => {
+      shared.sends--;
+      this.#recycle(shared);
+    });
+  }
+
+  /** The shared whole read of a complete cache file, started when none is held; the most recently wanted last. */
+  #shared(name: string): SharedRead {
+    const shared = this.#held.get(name);
+    if (shared) {
+      this.#held.delete(name);
+      this.#held.set(name, shared);
+      return shared;
+    }
+    const entry = new SharedRead(name, this.#readWhole(this.pathOf(name), name));
+    this.#held.set(name, entry);
+    entry.read.then(
+      (whole) => {
+        entry.whole = whole;
+        if (!whole) return this.#drop(name, entry);
+        this.#heldBytes += whole.bytes.length;
+        if (entry.dropped) this.#heldBytes -= whole.bytes.length;
+        for (const [old, held] of this.#held) {
+          if (this.#heldBytes <= HELD_BYTES) break;
+          this.#drop(old, held);
+        }
+        this.#recycle(entry);
+      },
+      () => this.#drop(name, entry),
+    );
+    return entry;
+  }
+
+  #drop(name: string, shared = this.#held.get(name)): void {
+    if (!shared || shared.dropped) return;
+    shared.dropped = true;
+    if (this.#held.get(name) === shared) this.#held.delete(name);
+    if (shared.whole) this.#heldBytes -= shared.whole.bytes.length;
+    this.#recycle(shared);
+  }
+
+  #recycle(shared: SharedRead): void {
+    if (!shared.dropped || shared.sends > 0 || !shared.whole) return;
+    this.#readBuffers.give(shared.whole.buffer);
+    shared.whole = null;
   }
 
   /**
@@ -235,50 +293,19 @@ export class SegmentCache {
   /**
    * Players read segments in order: while one is answered, the complete cache files of the next
    * READ_AHEAD are read into memory (two, so a read has the time of two answers to come in), and
-   * their requests find the bytes ready. Read-aheads of other segments are dropped.
+   * their requests find the bytes held.
    */
-  startReadAhead(table: PlaylistSegmentTable | null, url: string, session: PlaybackSession | null): void {
+  startReadAhead(table: PlaylistSegmentTable | null, url: string): void {
     const i = table ? table.indexOf(url) : -1;
     if (!table || i < 0) return;
-    const names: string[] = [];
-    for (let k = i + 1; k <= i + READ_AHEAD && k < table.length; k++)
-      names.push(this.segmentFileName(table.urls[k]));
-    const kept = this.#readAheads.filter((ahead) => names.includes(ahead.name));
-    if (kept.length < this.#readAheads.length) {
-      for (const ahead of this.#readAheads) if (!kept.includes(ahead)) this.releaseRead(ahead.read);
-      this.#readAheads = kept;
-    }
-    for (const name of names) {
-      if (!this.completeNames.has(name) || kept.some((ahead) => ahead.name === name)) continue;
-      const read = this.#readWhole(this.pathOf(name), name);
-      const ahead: ReadAhead = { name, session, read, whole: null };
-      read.then(
-        (whole) => (ahead.whole = whole),
-        () => {},
-      );
-      this.#readAheads.push(ahead);
+    for (let k = i + 1; k <= i + READ_AHEAD && k < table.length; k++) {
+      const name = this.segmentFileName(table.urls[k]);
+      if (this.completeNames.has(name) && !this.#held.has(name)) this.#shared(name);
     }
   }
 
-  /** The read-ahead of this segment in this session, handed over; null when there is none. */
-  takeReadAhead(name: string, session: PlaybackSession | null): ReadAhead | null {
-    const at = this.#readAheads.findIndex((ahead) => ahead.name === name);
-    if (at < 0) return null;
-    const [ahead] = this.#readAheads.splice(at, 1);
-    if (ahead.session === session) return ahead;
-    this.releaseRead(ahead.read);
-    return null;
-  }
-
+  /** Drops every whole read held (a new session, or none). */
   dropReadAheads(): void {
-    for (const ahead of this.#readAheads) this.releaseRead(ahead.read);
-    this.#readAheads = [];
-  }
-
-  releaseRead(read: Promise<CachedRead | null>): void {
-    read.then(
-      (whole) => whole && this.#readBuffers.give(whole.buffer),
-      () => {},
-    );
+    for (const [name, shared] of [...this.#held]) this.#drop(name, shared);
   }
 }

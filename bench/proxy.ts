@@ -11,6 +11,10 @@
  * Run: npx tsx bench/proxy.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -268,6 +272,74 @@ async function eightReaders(): Promise<void> {
   }
 }
 
+const ARIA2C = '/usr/bin/aria2c';
+
+/** aria2c with four connections on one URL, the file written to `dir`; its time and its bytes. */
+async function aria2c(url: string, dir: string, name: string): Promise<{ ms: number; bytes: Buffer }> {
+  const started = performance.now();
+  const child = spawn(
+    ARIA2C,
+    [
+      '-q',
+      '-x4',
+      '-s4',
+      '-k10M',
+      '--file-allocation=none',
+      '--allow-overwrite=true',
+      '-d',
+      dir,
+      '-o',
+      name,
+      url,
+    ],
+    { stdio: 'ignore' },
+  );
+  const [code] = (await once(child, 'exit')) as [number];
+  const ms = performance.now() - started;
+  if (code !== 0) throw new Error(`aria2c exited ${code}`);
+  return { ms, bytes: await readFile(join(dir, name)) };
+}
+
+/** aria2c -x4 on a 40 MiB segment not cached, through "/ts/" of a fresh session against the media server direct. */
+async function aria2cSegment(): Promise<void> {
+  if (!existsSync(ARIA2C)) {
+    console.log(`aria2c on an uncached segment: skipped, ${ARIA2C} is not installed`);
+    return;
+  }
+  const media = await startMedia(1, 40 * 1024 * 1024);
+  const fx = await proxyFixture();
+  const dir = await mkdtemp(join(tmpdir(), 'lanji-bench-aria-'));
+  try {
+    const ratios: number[] = [];
+    const rounds = Math.min(ROUNDS, 11);
+    for (let round = 0; round <= rounds; round++) {
+      const [uri] = await sessionUris(fx, media.url, 700 + round);
+      const viaProxy = () => aria2c(uri, dir, 'proxy.ts');
+      const direct = () => aria2c(`${media.url}/hls/seg0.ts`, dir, 'direct.ts');
+      const [a, b] =
+        round % 2 === 0 ? [await direct(), await viaProxy()] : [await viaProxy(), await direct()];
+      const [d, p] = round % 2 === 0 ? [a, b] : [b, a];
+      if (!p.bytes.equals(d.bytes)) throw new Error('aria2c through "/ts/" got other bytes than direct');
+      await proxyIdle(fx);
+      if (round > 0) ratios.push(p.ms / d.ms);
+    }
+    console.log(
+      `aria2c -x4 on an uncached 40 MiB segment, median of ${rounds} rounds (identical bytes each round):`,
+    );
+    console.log(`  through "/ts/" ${spreadText(ratios)} of direct (target <= 1.2x)`);
+    reportRow({
+      figure: 'aria2c -x4 on an uncached segment via /ts/',
+      reference: 'aria2c direct',
+      values: ratios,
+      target: { max: 1.2 },
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+    await fx.close();
+    await stopMedia(media.child);
+  }
+}
+
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
@@ -457,6 +529,7 @@ async function sessionHeap(): Promise<void> {
 
 if (!process.env.BENCH_SKIP_THROUGHPUT) await throughput();
 if (!process.env.BENCH_SKIP_EIGHT) await eightReaders();
+if (!process.env.BENCH_SKIP_ARIA2C) await aria2cSegment();
 if (!process.env.BENCH_SKIP_PLAYLIST) await bigPlaylist();
 if (!process.env.BENCH_SKIP_SESSIONS) await sessionHeap();
 if (!process.env.BENCH_SKIP_MEMORY) await memory();

@@ -12,7 +12,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
@@ -22,6 +22,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
+import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
 import { startBareHop } from '../test/support/net/bare-hop';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 import { median, reportRow, spreadText } from './support/bench-report';
@@ -272,32 +273,11 @@ async function eightReaders(): Promise<void> {
   }
 }
 
-const ARIA2C = '/usr/bin/aria2c';
-
 /** aria2c with four connections on one URL, the file written to `dir`; its time and its bytes. */
 async function aria2c(url: string, dir: string, name: string): Promise<{ ms: number; bytes: Buffer }> {
-  const started = performance.now();
-  const child = spawn(
-    ARIA2C,
-    [
-      '-q',
-      '-x4',
-      '-s4',
-      '-k10M',
-      '--file-allocation=none',
-      '--allow-overwrite=true',
-      '-d',
-      dir,
-      '-o',
-      name,
-      url,
-    ],
-    { stdio: 'ignore' },
-  );
-  const [code] = (await once(child, 'exit')) as [number];
-  const ms = performance.now() - started;
-  if (code !== 0) throw new Error(`aria2c exited ${code}`);
-  return { ms, bytes: await readFile(join(dir, name)) };
+  const { code, ms, bytes } = await aria2cFourWay(url, dir, name, '10M');
+  if (code !== 0 || !bytes) throw new Error(`aria2c exited ${code}`);
+  return { ms, bytes };
 }
 
 /** aria2c -x4 on a 40 MiB segment not cached, through "/ts/" of a fresh session against the media server direct. */

@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -10,10 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { codedPart } from './proxied-extension';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
+import { ARIA2C, aria2cFourWay } from '../../../test/support/net/aria2c';
 import { startBareHop } from '../../../test/support/net/bare-hop';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
-
-const ARIA2C = '/usr/bin/aria2c';
 
 let fx: ProxyFixture;
 afterEach(async () => fx?.close());
@@ -594,26 +591,9 @@ describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
     const { uris } = await play();
     const dir = join(fx.dataDir, 'aria');
     const read = async (url: string, name: string) => {
-      const child = spawn(
-        ARIA2C,
-        [
-          '-q',
-          '-x4',
-          '-s4',
-          '-k1M',
-          '--file-allocation=none',
-          '--allow-overwrite=true',
-          '-d',
-          dir,
-          '-o',
-          name,
-          url,
-        ],
-        { stdio: 'ignore' },
-      );
-      const [code] = (await once(child, 'exit')) as [number];
+      const { code, bytes } = await aria2cFourWay(url, dir, name, '1M');
       expect(code).toBe(0);
-      return readFileSync(join(dir, name));
+      return bytes!;
     };
     const direct = await read(fx.media.urlOf('/hls/seg0.ts'), 'direct.ts');
     const directAsked = fx.media.requests.length;

@@ -22,10 +22,24 @@ import { VideoPlayerController } from '../../../src/ui/player/native/video-playe
 import { PlayerTestPage } from './player-test-page';
 import { ScreenBrightness } from '../../../src/ui/platform/screen-brightness';
 import { WakeLock } from '../../../src/ui/platform/wake-lock';
+import { DanmakuViewState } from '../../../src/ui/player/danmaku/danmaku-view-state';
 
 /** What the player's browser tests reach on `window.__ljPlayerTest`. */
 export interface PlayerTestHooks {
-  openOnlinePlayer(video: Partial<VideoInfo>, options?: { fullscreen?: boolean }): void;
+  openOnlinePlayer(video: Partial<VideoInfo>, options?: { fullscreen?: boolean; danmaku?: boolean }): void;
+  /** The danmaku on screen (CSS pixels in the page) of the latest danmaku view; [] without one. */
+  danmakuOnScreen(): Array<{
+    text: string;
+    track: number;
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }>;
+  /** Whether the danmaku with this text is held (its menu open). */
+  danmakuHeld(text: string): boolean;
+  /** Pauses the player (as its pause button does). */
+  pause(): void;
   /** Brightness writes so far: the value and the time (performance.now). */
   brightnessWrites(): Array<{ value: number; at: number }>;
   /** Shows the controls (for 3 s, as a tap would). */
@@ -78,13 +92,23 @@ export interface PlayerTestState {
 
 let current: OnlinePlayerController | null = null;
 
+// The danmaku view that drew last: the layer of the player on screen.
+let latestDanmakuView: DanmakuViewState | null = null;
+const remember = (view: DanmakuViewState) => (latestDanmakuView = view);
+const paintFrame = DanmakuViewState.prototype.advance;
+DanmakuViewState.prototype.advance = function advance(this: DanmakuViewState) {
+  remember(this);
+  paintFrame.call(this);
+};
+
 // Where each video element stood when it first played.
 const firstPlayed = new WeakMap<EventTarget, number>();
 document.addEventListener(
   'playing',
   (e) => {
     const video = e.target;
-    if (video instanceof HTMLVideoElement && !firstPlayed.has(video)) firstPlayed.set(video, video.currentTime);
+    if (video instanceof HTMLVideoElement && !firstPlayed.has(video))
+      firstPlayed.set(video, video.currentTime);
   },
   true,
 );
@@ -110,12 +134,35 @@ const hooks: PlayerTestHooks = {
       createElement(PlayerTestPage, {
         video: VideoInfo.create(video),
         fullscreen: options.fullscreen,
+        withDanmaku: options.danmaku,
         onController: (c: OnlinePlayerController | null) => (current = c),
       }),
       'player-test',
     );
   },
   brightnessWrites: () => [...brightnessWrites],
+  danmakuOnScreen() {
+    const view = latestDanmakuView;
+    const canvas = document.querySelector('[data-testid="danmaku-canvas"]')?.getBoundingClientRect();
+    if (!view || !canvas) return [];
+    return view.items
+      .filter((i) => i.x >= 0 && i.x + i.width <= view.width)
+      .map((i) => ({
+        text: i.content.text,
+        track: view.trackOfItem.get(i) ?? -1,
+        x: canvas.left + i.x,
+        y: canvas.top + i.y,
+        width: i.width,
+        height: i.height,
+      }));
+  },
+  danmakuHeld(text) {
+    const view = latestDanmakuView;
+    return !!view && view.items.some((i) => i.content.text === text && view.frozen.has(i));
+  },
+  pause() {
+    void current?.pause();
+  },
   showControls() {
     current?.display.showControls();
   },
@@ -184,8 +231,13 @@ const hooks: PlayerTestHooks = {
   },
   delaySeeks(ms) {
     const invoke = MethodChannels.invoke.bind(MethodChannels);
-    MethodChannels.invoke = (async (channel: string, method: string, args?: Record<string, unknown> | null) => {
-      if (channel === VIDEO_PLAYER_CHANNEL && method === 'seekTo') await new Promise((r) => setTimeout(r, ms));
+    MethodChannels.invoke = (async (
+      channel: string,
+      method: string,
+      args?: Record<string, unknown> | null,
+    ) => {
+      if (channel === VIDEO_PLAYER_CHANNEL && method === 'seekTo')
+        await new Promise((r) => setTimeout(r, ms));
       return invoke(channel, method, args);
     }) as typeof MethodChannels.invoke;
   },

@@ -31,13 +31,13 @@ describe('ImageView layers', () => {
       '#E94560',
     ],
   ])('%s', (_name, builder, colour) => {
-    const mask = mount(builder).querySelector('.lj-img-mask') as HTMLElement;
+    const mask = mount(builder).querySelector('.lj-image-mask') as HTMLElement;
     expect(mask.style.backgroundColor.toUpperCase()).toBe(colour);
   });
 
   it('an asset elsewhere without a tint keeps its own colours; an unknown asset shows the error view', () => {
     const node = mount(ImageBuilder.asset('assets/images/nothing-here.png').size(20));
-    expect(node.querySelector('.lj-img-mask')).toBeNull();
+    expect(node.querySelector('.lj-image-mask')).toBeNull();
     expect(node.querySelector('[data-testid="image-error"]')).not.toBeNull();
   });
 
@@ -61,12 +61,12 @@ describe('ImageView layers', () => {
 
   it('the placeholder fades out once the picture has loaded and then leaves the tree', () => {
     const node = mount(ImageBuilder.network('https://img.test/p.jpg').size(40));
-    const cover = () => node.querySelector('.lj-img-cover');
+    const cover = () => node.querySelector('.lj-image-cover');
     // A fade that ends before the picture is there, or one of the spinner's own, keeps it.
     fireEvent.transitionEnd(cover()!);
     expect(cover()).not.toBeNull();
     fireEvent.load(node.querySelector('img')!);
-    expect(cover()!.classList.contains('lj-img-out')).toBe(true);
+    expect(cover()!.classList.contains('lj-image-out')).toBe(true);
     fireEvent.transitionEnd(node.querySelector('.lj-spinner-svg')!);
     expect(cover()).not.toBeNull();
     fireEvent.transitionEnd(cover()!);
@@ -86,13 +86,13 @@ describe('ImageView layers', () => {
     const b = ImageBuilder.icon('star').size(30).circle().radius(8).padding(5).rotateQuarter();
     b.backgroundColor = '#58BD9B';
     const node = mount(b);
-    const decor = node.querySelector('.lj-img-decor') as HTMLElement;
+    const decor = node.querySelector('.lj-image-decor') as HTMLElement;
     expect(decor.style.borderRadius).toBe('50%');
     expect(decor.style.width).toBe('calc(30 * var(--u))');
-    const pad = decor.querySelector(':scope > .lj-img-pad') as HTMLElement;
+    const pad = decor.querySelector(':scope > .lj-image-pad') as HTMLElement;
     expect(pad).not.toBeNull();
-    expect((pad.querySelector(':scope > .lj-img-clip') as HTMLElement).style.borderRadius).toBe('50%');
-    expect(node.querySelector('.lj-img-rotate')).not.toBeNull();
+    expect((pad.querySelector(':scope > .lj-image-clip') as HTMLElement).style.borderRadius).toBe('50%');
+    expect(node.querySelector('.lj-image-rotate')).not.toBeNull();
     // Inside the 30-unit box the glyph is inset by the padding on every side.
     expect((node.querySelector('.lj-icon') as HTMLElement).style.fontSize).toBe('calc(20 * var(--u))');
   });
@@ -102,7 +102,7 @@ describe('ImageView layers', () => {
     const onLongPress = vi.fn();
     const b = ImageBuilder.icon('star');
     b.onLongPress = onLongPress;
-    const target = mount(b).querySelector('.lj-img-gestures') as HTMLElement;
+    const target = mount(b).querySelector('.lj-image-gestures') as HTMLElement;
     fireEvent.pointerDown(target);
     fireEvent.pointerUp(target);
     fireEvent.click(target);

@@ -21,7 +21,7 @@ function boxStyle(spec: ImageSpec): CSSProperties {
 export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
   return (
     <div
-      className="lj-img-box lj-inline-row lj-img-placeholder"
+      className="lj-image-box lj-inline-row lj-image-placeholder"
       style={boxStyle(spec)}
       data-testid="image-placeholder"
     >
@@ -32,7 +32,11 @@ export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
 
 export function DefaultErrorView({ spec }: { spec: ImageSpec }) {
   return (
-    <div className="lj-img-box lj-inline-row lj-img-error" style={boxStyle(spec)} data-testid="image-error">
+    <div
+      className="lj-image-box lj-inline-row lj-image-error"
+      style={boxStyle(spec)}
+      data-testid="image-error"
+    >
       <Icon glyph="border_style_outlined" size={32} color="#9E9E9E" />
     </div>
   );
@@ -61,7 +65,7 @@ function Picture({
   if (tint) {
     return (
       <span
-        className={`lj-img-mask ${className ?? ''}`}
+        className={`lj-image-mask ${className ?? ''}`}
         style={{
           ...style,
           backgroundColor: tint,
@@ -79,7 +83,7 @@ function Picture({
   }
   return (
     <img
-      className={`lj-img ${className ?? ''}`}
+      className={`lj-image ${className ?? ''}`}
       src={src}
       alt=""
       draggable={false}
@@ -109,18 +113,18 @@ function NetworkSource({ spec }: { spec: ImageSpec }) {
   }
   if (state === 'error') return <>{errorOf(spec)}</>;
   return (
-    <div className="lj-img-stack" style={boxStyle(spec)} data-testid="image-network" data-state={state}>
+    <div className="lj-image-stack" style={boxStyle(spec)} data-testid="image-network" data-state={state}>
       <Picture
         src={src}
         spec={spec}
         tint={spec.tint}
-        className={state === 'loaded' ? 'lj-img-in' : 'lj-img-hidden'}
+        className={state === 'loaded' ? 'lj-image-in' : 'lj-image-hidden'}
         onLoad={() => setState('loaded')}
         onError={() => setState('error')}
       />
       {coverGone ? null : (
         <div
-          className={`lj-img-cover lj-fill ${state === 'loaded' ? 'lj-img-out' : ''}`}
+          className={`lj-image-cover lj-fill ${state === 'loaded' ? 'lj-image-out' : ''}`}
           onTransitionEnd={(e) => {
             if (state === 'loaded' && e.target === e.currentTarget) setCoverGone(true);
           }}
@@ -139,7 +143,7 @@ function LocalSource({ spec, src }: { spec: ImageSpec; src: string | null }) {
     spec.tint ?? (spec.kind === 'asset' && isIconAsset(spec.assetPath ?? '') ? '#FFFFFF' : undefined);
   if (failed || src === null) return <>{errorOf(spec)}</>;
   return (
-    <span className="lj-img-fade" style={{ display: 'inline-flex', ...boxStyle(spec) }}>
+    <span className="lj-image-fade" style={{ display: 'inline-flex', ...boxStyle(spec) }}>
       <Picture src={src} spec={spec} tint={tint} onLoad={() => {}} onError={() => setFailed(true)} />
     </span>
   );
@@ -179,7 +183,7 @@ function Gestures({ spec, children }: { spec: ImageSpec; children: ReactNode }) 
   };
   return (
     <span
-      className="lj-img-gestures"
+      className="lj-image-gestures"
       role={spec.onTap ? 'button' : undefined}
       aria-label={spec.label}
       title={spec.label}
@@ -223,32 +227,32 @@ function assemble(spec: ImageSpec): ReactNode {
   );
   if (spec.rotation !== 0)
     view = (
-      <span className="lj-img-rotate" style={{ transform: `rotate(${spec.rotation}rad)` }}>
+      <span className="lj-image-rotate" style={{ transform: `rotate(${spec.rotation}rad)` }}>
         {view}
       </span>
     );
   if (spec.shape === 'circle')
     view = (
-      <span className="lj-img-clip" style={{ borderRadius: '50%' }}>
+      <span className="lj-image-clip" style={{ borderRadius: '50%' }}>
         {view}
       </span>
     );
   else if (spec.borderRadius !== undefined)
     view = (
-      <span className="lj-img-clip" style={{ borderRadius: len(spec.borderRadius) }}>
+      <span className="lj-image-clip" style={{ borderRadius: len(spec.borderRadius) }}>
         {view}
       </span>
     );
   if (spec.padding !== undefined)
     view = (
-      <span className="lj-img-pad" style={{ padding: len(spec.padding) }}>
+      <span className="lj-image-pad" style={{ padding: len(spec.padding) }}>
         {view}
       </span>
     );
   if (decorated) {
     view = (
       <span
-        className="lj-img-decor lj-inline-row"
+        className="lj-image-decor lj-inline-row"
         style={{
           ...boxStyle(spec),
           background: spec.backgroundColor,

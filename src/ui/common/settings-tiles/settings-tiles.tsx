@@ -155,9 +155,9 @@ export function SettingsSwitchTile({
   switchScale?: number;
 }) {
   const vars = {
-    '--st-border': style.css(style.border),
-    '--st-track': value ? style.accentTint : style.css(style.background),
-    '--st-thumb': value ? style.css(style.accent) : style.css(style.border),
+    '--lj-tile-border': style.css(style.border),
+    '--lj-tile-track': value ? style.accentTint : style.css(style.background),
+    '--lj-tile-thumb': value ? style.css(style.accent) : style.css(style.border),
   } as CSSProperties;
   return (
     <div className="lj-settings-tile" style={rowStyle(padding)}>
@@ -201,7 +201,7 @@ export function SettingsValueTile({
       className="lj-settings-tile lj-settings-value-row"
       role="button"
       tabIndex={0}
-      style={{ ...rowStyle(padding), '--st-ripple': style.accentTint } as CSSProperties}
+      style={{ ...rowStyle(padding), '--lj-tile-ripple': style.accentTint } as CSSProperties}
       onClick={onTap}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap()}
     >
@@ -292,13 +292,13 @@ export function SettingsSliderTile({
   const step = divisions > 0 ? (max - min) / divisions : 'any';
   const fill = max > min ? ((Math.min(max, Math.max(min, value)) - min) / (max - min)) * 100 : 0;
   const vars = {
-    '--st-accent': style.css(style.accent),
-    '--st-accent-tint': style.accentTint,
-    '--st-surface': style.css(style.surface),
-    '--st-fill': `${fill}%`,
-    '--st-track-h': u(trackHeight),
-    '--st-thumb-r': u(thumbRadius),
-    '--st-overlay': u(overlayRadius),
+    '--lj-tile-accent': style.css(style.accent),
+    '--lj-tile-accent-tint': style.accentTint,
+    '--lj-tile-surface': style.css(style.surface),
+    '--lj-tile-fill': `${fill}%`,
+    '--lj-tile-track-height': u(trackHeight),
+    '--lj-tile-thumb-radius': u(thumbRadius),
+    '--lj-tile-overlay': u(overlayRadius),
   } as CSSProperties;
   return (
     <div

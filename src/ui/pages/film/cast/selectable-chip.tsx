@@ -1,4 +1,4 @@
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { AppColors, cssColor } from '../../../common/app-colors';
 
 export interface SelectableChipProps {
@@ -29,10 +29,8 @@ export function SelectableChip({ text, selected, dark, selectedGradient, onTap }
       style={{
         background,
         border: `${u(2)} solid ${selected ? cssColor(AppColors.surface, 0.5) : cssColor(grey, 0.1)}`,
-        borderRadius: u(12),
         color: selected || dark ? '#FFFFFF' : cssColor(AppColors.textPrimary),
         fontWeight: selected ? 700 : 400,
-        fontSize: fu(12),
       }}
     >
       <span className="lj-selectable-chip-text lj-ellipsis">{text}</span>

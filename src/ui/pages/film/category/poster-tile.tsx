@@ -1,5 +1,5 @@
 import { parseDoubleOrZero } from '../../../../shared/format/numbers';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { ListLayoutType } from '../../../common/paged-list/load-state';
@@ -22,7 +22,6 @@ export function PosterTile({
       role="button"
       data-testid="poster-tile"
       onClick={onTap}
-      style={{ borderRadius: u(10) }}
     >
       {ImageBuilder.network(cover).radius(10).build()}
       <div className="lj-film-category-tile-shade" />
@@ -30,15 +29,13 @@ export function PosterTile({
         <span
           className="lj-film-category-tile-rate lj-inline-row"
           data-testid="tile-rate"
-          style={{ top: u(8), right: u(8), borderRadius: u(12), fontSize: fu(11) }}
         >
           <Icon glyph="star_rounded" size={u(12)} color="#FFFFFF" />
           {rate}
         </span>
       )}
       <span
-        className="lj-film-category-tile-title lj-ellipsis"
-        style={{ left: u(10), right: u(10), bottom: u(10), fontSize: fu(14) }}
+        className="lj-film-category-tile-title lj-ellipsis lj-text-body"
       >
         {title}
       </span>

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Episode, VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { LoadingDialog } from '../../../common/dialogs/loading-dialog';
@@ -63,7 +63,7 @@ const EpisodeGrid = observer(function EpisodeGrid({
   episodes: readonly Episode[];
 }) {
   return (
-    <div className="lj-film-detail-episodes" style={{ gap: u(10), padding: u(16) }} data-testid="episode-grid">
+    <div className="lj-film-detail-episodes" data-testid="episode-grid">
       {episodes.map((episode, i) => {
         const on = i === state.selected;
         return (
@@ -73,7 +73,6 @@ const EpisodeGrid = observer(function EpisodeGrid({
             className={`lj-film-detail-episode${on ? ' lj-film-detail-episode-on' : ''}`}
             data-testid="episode-chip"
             data-selected={on}
-            style={{ fontSize: fu(13), borderRadius: u(10) }}
             onClick={() => void state.downloadEpisode(i, episode)}
           >
             {on && <Icon glyph="check_circle_rounded" size={u(14)} color="#FFFFFF" />}

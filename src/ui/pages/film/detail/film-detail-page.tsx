@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { Icon } from '../../../common/icon/icon';
 import { NOT_YET, pageHook } from '../../../common/navigation/page-hooks';
@@ -15,12 +15,11 @@ import '../film.css';
 function CommunityPlaceholder({ text }: { text: string }) {
   return (
     <div
-      className="lj-film-search-empty lj-stack lj-center"
+      className="lj-film-search-empty lj-film-detail-soon lj-stack lj-center"
       data-testid="review-list-soon"
-      style={{ minHeight: u(200) }}
     >
       <Icon glyph="chat_bubble_outline_rounded" size={u(40)} color="#BDBDBD" />
-      <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>{text}</span>
+      <span className="lj-film-empty-hint lj-text-body">{text}</span>
     </div>
   );
 }
@@ -53,11 +52,10 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
           className="lj-film-detail-input-bar"
           data-testid="short-comment-bar"
           onClick={() => void write()}
-          style={{ fontSize: fu(14), padding: `${u(10)} ${u(14)}` }}
         >
           <Icon glyph="comment_outlined" size={u(20)} color="var(--lj-text-secondary)" />
           <span className="lj-film-detail-input-hint">善语结善缘，恶语伤人心</span>
-          <span className="lj-film-detail-send" style={{ width: u(34), height: u(34) }}>
+          <span className="lj-film-detail-send">
             <Icon glyph="send_rounded" size={u(18)} color="#FFFFFF" />
           </span>
         </button>
@@ -67,7 +65,6 @@ function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video
           className="lj-film-detail-write-fab"
           data-testid="write-review"
           aria-label="写影评"
-          style={{ width: u(52), height: u(52) }}
           onClick={() => void write()}
         >
           <Icon glyph="edit_rounded" size={u(24)} color="#FFFFFF" />

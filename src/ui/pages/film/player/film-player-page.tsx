@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { UserController } from '../../../service/user-controller';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { Icon } from '../../../common/icon/icon';
@@ -108,7 +108,7 @@ function ActionButton({
       onClick={onTap}
     >
       <Icon glyph={glyph} size={u(30)} color={color} />
-      <span style={{ fontSize: fu(12) }}>{label}</span>
+      <span className="lj-text-caption">{label}</span>
     </button>
   );
 }
@@ -123,32 +123,31 @@ const InfoOverlay = observer(function InfoOverlay({
   const c = state.controller;
   const video = c.playInfo;
   return (
-    <div className="lj-film-player-overlay" data-testid="player-info" style={{ padding: `0 ${u(12)} ${u(30)}` }}>
-      <div className="lj-film-player-overlay-left lj-stack lj-grow" style={{ gap: u(8) }}>
+    <div className="lj-film-player-overlay" data-testid="player-info">
+      <div className="lj-film-player-overlay-left lj-stack lj-grow">
         <button
           type="button"
           className="lj-film-player-danmaku-entry lj-inline-row lj-plain-button"
           data-testid="player-danmaku-send"
           onClick={() => openDanmakuSend(state)}
         >
-          <span className="lj-film-player-danmaku-badge lj-inline-row" style={{ fontSize: fu(12) }}>
+          <span className="lj-film-player-danmaku-badge lj-inline-row lj-text-caption">
             弹
           </span>
           <Icon glyph="edit_rounded" size={u(18)} color="#FFFFFF" />
         </button>
-        <span className="lj-film-player-title lj-ellipsis" data-testid="player-title" style={{ fontSize: fu(16) }}>
+        <span className="lj-film-player-title lj-ellipsis lj-text-title" data-testid="player-title">
           {`${c.display.title} ${c.display.episodeLabel}`}
         </span>
         <span
-          className="lj-film-player-synopsis lj-clamp-2"
+          className="lj-film-player-synopsis lj-clamp-2 lj-text-small"
           role="button"
-          style={{ fontSize: fu(13) }}
           onClick={() => links.openDetail(c.playInfo)}
         >
           {video.details ?? ''}
         </span>
       </div>
-      <div className="lj-film-player-overlay-right lj-stack" style={{ gap: u(14) }}>
+      <div className="lj-film-player-overlay-right lj-stack">
         <button
           type="button"
           className="lj-film-player-poster lj-plain-button"
@@ -227,12 +226,11 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
           <PlayerView controller={c} actions={actions} danmaku={state.danmaku} />
           {state.infoVisible && <InfoOverlay state={state} links={links} />}
         </div>
-        <div className="lj-film-player-bar" style={{ padding: `${u(8)} ${u(12)}`, gap: u(10) }}>
+        <div className="lj-film-player-bar">
           <button
             type="button"
-            className="lj-film-player-selector lj-row lj-grow lj-plain-button"
+            className="lj-film-player-selector lj-row lj-grow lj-plain-button lj-text-body"
             data-testid="episode-selector"
-            style={{ fontSize: fu(14), borderRadius: u(20) }}
             onClick={() => openEpisodePanel(state, links.openDownload)}
           >
             <Icon glyph="playlist_play_rounded" size={u(20)} color="#FFFFFF" />

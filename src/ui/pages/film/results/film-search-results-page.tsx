@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { VideoInfo } from '../../../../shared/models';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -15,7 +15,6 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
   return (
     <div
       className="lj-film-results-groups lj-stack"
-      style={{ width: u(80), padding: u(10), gap: u(10) }}
       data-testid="result-groups"
     >
       {state.groups.map((group, i) => {
@@ -28,8 +27,6 @@ const GroupList = observer(function GroupList({ state }: { state: FilmSearchResu
             data-testid="result-group"
             data-selected={selected}
             style={{
-              fontSize: fu(14),
-              padding: `${u(10)} 0`,
               ...(selected
                 ? {
                     ...gradientBoxDecoration('#58BD9B', 15),
@@ -53,7 +50,7 @@ function EmptyResults({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="lj-film-search-empty lj-stack lj-center" data-testid="results-empty">
       <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
-      <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无结果</span>
+      <span className="lj-film-empty-title lj-text-title">暂无结果</span>
       <button
         type="button"
         className="lj-retry-button lj-inline-row lj-plain-button"
@@ -61,7 +58,7 @@ function EmptyResults({ onRetry }: { onRetry: () => void }) {
         onClick={onRetry}
       >
         <Icon glyph="refresh" size={u(16)} color="#FFFFFF" />
-        <span style={{ fontSize: fu(12) }}>重试</span>
+        <span className="lj-text-caption">重试</span>
       </button>
     </div>
   );

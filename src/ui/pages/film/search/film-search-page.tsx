@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { fu, u } from '../../../common/screen-scaling';
+import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { HotSearchRow } from '../../../common/search/hot-searches';
 import { SearchField } from '../../../common/search/search-field';
@@ -74,11 +74,11 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
   if (state.history.length === 0) {
     return (
       <div className="lj-film-search-empty lj-stack lj-center" data-testid="history-empty">
-        <span className="lj-film-search-empty-circle lj-inline-row" style={{ width: u(80), height: u(80) }}>
+        <span className="lj-film-search-empty-circle lj-inline-row">
           <Icon glyph="history" size={u(40)} color="#BDBDBD" />
         </span>
-        <span style={{ fontSize: fu(16), color: 'var(--lj-grey-600, #757575)' }}>暂无搜索记录</span>
-        <span style={{ fontSize: fu(13), color: 'var(--lj-grey-500, #9E9E9E)' }}>
+        <span className="lj-film-empty-title lj-text-title">暂无搜索记录</span>
+        <span className="lj-film-empty-hint lj-text-small">
           快去搜索你感兴趣的内容吧
         </span>
       </div>
@@ -86,16 +86,15 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
   }
   return (
     <div className="lj-film-search-history">
-      <div className="lj-film-search-history-chips" style={{ gap: u(10), padding: u(16) }}>
+      <div className="lj-film-search-history-chips">
         {state.history.map((term) => (
           <HistoryChip key={term} term={term} state={state} />
         ))}
       </div>
       <button
         type="button"
-        className="lj-film-search-clear-all lj-inline-row lj-plain-button"
+        className="lj-film-search-clear-all lj-inline-row lj-plain-button lj-text-body"
         data-testid="history-clear-all"
-        style={{ fontSize: fu(14) }}
         onClick={async () => {
           Haptics.medium();
           const ok = await showConfirmDialog(context, '确认清空', '是否清空所有搜索历史？');
@@ -122,10 +121,9 @@ function HistoryChip({ term, state }: { term: string; state: FilmSearchPageState
   );
   return (
     <span
-      className="lj-film-search-chip lj-ellipsis"
+      className="lj-film-search-chip lj-ellipsis lj-text-body"
       role="button"
       data-testid="history-chip"
-      style={{ fontSize: fu(14) }}
       {...press}
     >
       {term}
@@ -138,7 +136,7 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
     return (
       <div className="lj-film-search-empty lj-stack lj-center" data-testid="suggestions-empty">
         <Icon glyph="search_off" size={u(56)} color="#BDBDBD" />
-        <span style={{ fontSize: fu(14), color: 'var(--lj-grey-500, #9E9E9E)' }}>没有找到相关内容</span>
+        <span className="lj-film-empty-hint lj-text-body">没有找到相关内容</span>
       </div>
     );
   }
@@ -157,11 +155,10 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
         >
           <span
             className="lj-film-search-suggest-icon lj-inline-row"
-            style={{ width: u(32), height: u(32), borderRadius: u(8) }}
           >
             <Icon glyph="search" size={u(18)} color="var(--lj-accent)" />
           </span>
-          <span style={{ fontSize: fu(15), flex: 1, minWidth: 0 }}>{highlightMatch(s, state.text)}</span>
+          <span className="lj-grow">{highlightMatch(s, state.text)}</span>
           <Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />
         </div>
       ))}
@@ -202,9 +199,8 @@ export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps:
         <button
           key="search"
           type="button"
-          className="lj-film-search-button lj-plain-button"
+          className="lj-film-search-button lj-plain-button lj-text-body"
           data-testid="film-search-submit"
-          style={{ fontSize: fu(14), borderRadius: u(20) }}
           onClick={() => state.submit(state.text, true)}
         >
           搜索

@@ -9,7 +9,7 @@ import { haptics } from '../engine/haptics';
 import type { MusicController } from '../engine/music-controller';
 import type { SongAction, SongMenuFlags } from '../engine/song-menu';
 import type { IconName } from '../../../common/icon/icon-table';
-import './song-action-sheet.css';
+import '../music.css';
 
 export interface SongActionSheetProps extends SongMenuFlags {
   song: Song;

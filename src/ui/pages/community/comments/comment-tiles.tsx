@@ -78,7 +78,7 @@ export const CommentBody = observer(function CommentBody({ comment }: { comment:
       </div>
     );
   }
-  return <div className="lj-comment-body">{comment.content ?? ''}</div>;
+  return <div className="lj-comment-body lj-user-text">{comment.content ?? ''}</div>;
 });
 
 export const CommentVoteButton = observer(function CommentVoteButton({
@@ -144,48 +144,39 @@ export const CommentMetaLine = observer(function CommentMetaLine({ comment, call
   );
 });
 
-function LongPressRow({
-  onLongPress,
-  className,
-  children,
-  testId,
-}: {
-  onLongPress: () => void;
-  className: string;
-  children: ReactNode;
-  testId: string;
-}) {
-  const press = useLongPress(onLongPress);
-  return (
-    <div className={className} data-testid={testId} {...press}>
-      {children}
-    </div>
-  );
-}
-
-export const ReplyTile = observer(function ReplyTile({
-  thread,
-  userId,
-  callbacks,
-}: {
+interface ThreadProps {
   thread: CommentThread;
   userId: number;
   callbacks: CommentCallbacks;
-}) {
+}
+
+/**
+ * A comment or a reply: avatar beside author, text and meta line, then whatever follows them; a
+ * long press asks what to do with it.
+ */
+const CommentRow = observer(function CommentRow({
+  thread,
+  userId,
+  callbacks,
+  reply,
+  children,
+}: ThreadProps & { reply: boolean; children?: ReactNode }) {
   const c = thread.comment;
+  const press = useLongPress(() => callbacks.longPress(c));
   return (
-    <LongPressRow
-      className="lj-comment-reply"
-      testId={`reply-${c.comment_id}`}
-      onLongPress={() => callbacks.longPress(c)}
+    <div
+      className={reply ? 'lj-comment-reply' : 'lj-comment-tile'}
+      data-testid={`${reply ? 'reply' : 'comment'}-${c.comment_id}`}
+      {...press}
     >
-      <CommentAvatar image={c.headshot} size={28} userId={c.user_id} />
+      <CommentAvatar image={c.headshot} size={reply ? 28 : 40} userId={c.user_id} />
       <div className="lj-comment-column lj-stack lj-grow">
         <CommentAuthorLine comment={c} userId={userId} />
         <CommentBody comment={c} />
         <CommentMetaLine comment={c} callbacks={callbacks} />
+        {children}
       </div>
-    </LongPressRow>
+    </div>
   );
 });
 
@@ -195,60 +186,47 @@ export const CommentTile = observer(function CommentTile({
   callbacks,
   loadReplies,
   collapseReplies,
-}: {
-  thread: CommentThread;
-  userId: number;
-  callbacks: CommentCallbacks;
+}: ThreadProps & {
   loadReplies: (commentId: number, thread: CommentThread) => void;
   collapseReplies: (thread: CommentThread) => void;
 }) {
   const c = thread.comment;
   const control = replyControl(thread);
   return (
-    <LongPressRow
-      className="lj-comment-tile"
-      testId={`comment-${c.comment_id}`}
-      onLongPress={() => callbacks.longPress(c)}
-    >
-      <CommentAvatar image={c.headshot} size={40} userId={c.user_id} />
-      <div className="lj-comment-column lj-stack lj-grow">
-        <CommentAuthorLine comment={c} userId={userId} />
-        <CommentBody comment={c} />
-        <CommentMetaLine comment={c} callbacks={callbacks} />
-        {thread.hasReplies ? (
-          <div className="lj-comment-replies">
-            {thread.replies.map((r) => (
-              <ReplyTile key={r.comment.comment_id} thread={r} userId={userId} callbacks={callbacks} />
-            ))}
-            {thread.replyStatus === LoadState.loading ? (
-              <div className="lj-comment-replies-loading">
-                <LoadingSpinner size={18} />
-              </div>
-            ) : null}
-          </div>
-        ) : null}
-        {control ? (
-          <button
-            type="button"
-            className="lj-comment-reply-control lj-plain-button lj-inline-row"
-            data-testid={`reply-control-${c.comment_id}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              if (control.expand) loadReplies(c.comment_id, thread);
-              else collapseReplies(thread);
-            }}
-          >
-            <span className="lj-comment-reply-line" />
-            <span>{control.label}</span>
-            <Glyph
-              name={control.expand ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
-              size={u(18)}
-              color="var(--lj-accent)"
-            />
-          </button>
-        ) : null}
-      </div>
-    </LongPressRow>
+    <CommentRow thread={thread} userId={userId} callbacks={callbacks} reply={false}>
+      {thread.hasReplies ? (
+        <div className="lj-comment-replies">
+          {thread.replies.map((r) => (
+            <CommentRow key={r.comment.comment_id} thread={r} userId={userId} callbacks={callbacks} reply />
+          ))}
+          {thread.replyStatus === LoadState.loading ? (
+            <div className="lj-comment-replies-loading">
+              <LoadingSpinner size={18} />
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+      {control ? (
+        <button
+          type="button"
+          className="lj-comment-reply-control lj-plain-button lj-inline-row"
+          data-testid={`reply-control-${c.comment_id}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (control.expand) loadReplies(c.comment_id, thread);
+            else collapseReplies(thread);
+          }}
+        >
+          <span className="lj-comment-reply-line" />
+          <span>{control.label}</span>
+          <Glyph
+            name={control.expand ? 'keyboard_arrow_down' : 'keyboard_arrow_up'}
+            size={u(18)}
+            color="var(--lj-accent)"
+          />
+        </button>
+      ) : null}
+    </CommentRow>
   );
 });
 

@@ -37,7 +37,10 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
   const own = proposal.user_id != null && proposal.user_id === currentUserId();
   return (
     <div className="lj-proposal-card lj-card" data-testid="proposal-card">
-      <div className="lj-proposal-content" style={{ textDecoration: rejected ? 'line-through' : undefined }}>
+      <div
+        className="lj-proposal-content lj-user-text"
+        style={{ textDecoration: rejected ? 'line-through' : undefined }}
+      >
         {proposal.propose_content ?? ''}
       </div>
       <div className="lj-proposal-author lj-row">

@@ -28,7 +28,7 @@ export const ReportPage = observer(function ReportPage(target: ReportTarget) {
       submit={{ label: '举报', testId: 'report-submit', onTap: () => void state.confirmAndSubmit() }}
     >
       {buildSectionTitle('举报的内容')}
-      <div className="lj-report-content lj-text-title" data-testid="report-content">
+      <div className="lj-report-content lj-user-text lj-text-title" data-testid="report-content">
         {state.reportedText}
       </div>
       {buildSectionTitle('举报的原因')}

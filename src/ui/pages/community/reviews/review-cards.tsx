@@ -85,7 +85,7 @@ function ExpandableText({
   return (
     <>
       <div
-        className={`lj-review-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
+        className={`lj-review-text lj-user-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
         key={expanded ? 'open' : 'closed'}
       >
         {text}

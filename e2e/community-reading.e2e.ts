@@ -1,6 +1,14 @@
 import { expect as baseExpect } from '@playwright/test';
 import { test } from '../test/support/harness-fixture';
-import { longPress, noToasts, openApp, pageHook, routeShown, toast } from './community-support';
+import {
+  animationsDone,
+  longPress,
+  noToasts,
+  openApp,
+  pageHook,
+  routeShown,
+  toast,
+} from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 
@@ -123,6 +131,7 @@ test('the prose reader: its four settings persist across reopening; each theme',
   const reading = page.getByTestId('reading-page');
   await routeShown(page, 'reading-page');
   await expect(reading.getByTestId('prose-701')).toBeVisible();
+  await animationsDone(reading);
   await page.screenshot({ path: 'test-results/community/prose-list.png' });
   await reading.getByTestId('prose-701').locator('.lj-prose-title').click();
   const reader = page.getByTestId('prose-reader');
@@ -142,6 +151,7 @@ test('the prose reader: its four settings persist across reopening; each theme',
   await panel.getByTestId('reader-letter-spacing').fill('1');
   await panel.getByTestId('reader-theme-夜间').click();
   await expect(reader).toHaveAttribute('data-theme', 'dark');
+  await animationsDone(reader);
   await page.screenshot({ path: 'test-results/community/prose-reader-settings.png' });
   await expect.poll(() => h.host.settings.getInt('article_prose_themeMode', -1)).toBe(2);
   await expect.poll(() => h.host.settings.getDouble('article_prose_fontSize', 0)).toBe(20);
@@ -170,5 +180,6 @@ test('the prose reader: its four settings persist across reopening; each theme',
   await again.getByTestId('reader-theme-日间').click();
   await again.getByTestId('reader-page-1').click();
   await expect(again).toHaveAttribute('data-theme', 'light');
+  await animationsDone(again);
   await page.screenshot({ path: 'test-results/community/prose-reader-日间.png' });
 });

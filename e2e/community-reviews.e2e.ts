@@ -1,6 +1,14 @@
 import { expect as baseExpect } from '@playwright/test';
 import { test } from '../test/support/harness-fixture';
-import { longPress, noToasts, openApp, pageHook, routeShown, toast } from './community-support';
+import {
+  animationsDone,
+  longPress,
+  noToasts,
+  openApp,
+  pageHook,
+  routeShown,
+  toast,
+} from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 
@@ -152,6 +160,8 @@ test('a review article with hostile markup shows its text and pictures and runs 
   await article.getByText('点我领奖').click();
   expect(await page.evaluate(() => (window as any).__pwned)).toBe('no');
   await article.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(article.locator('.lj-article-bar-title')).toHaveCSS('opacity', '0');
+  await animationsDone(article);
   await page.screenshot({ path: 'test-results/community/review-article.png' });
   await article.evaluate((el) => el.scrollTo({ top: 600 }));
   await expect(article.locator('.lj-article-bar-title')).toHaveCSS('opacity', '1');

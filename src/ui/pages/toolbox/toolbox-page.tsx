@@ -79,8 +79,8 @@ function ToolCard({ item }: { item: ToolItem }) {
         <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
       </span>
       <span className="lj-toolbox-texts lj-stack lj-grow">
-        <span className="lj-toolbox-title lj-ellipsis">{item.title}</span>
-        <span className="lj-toolbox-subtitle lj-ellipsis">{item.subtitle}</span>
+        <span className="lj-toolbox-title lj-text-title lj-ellipsis">{item.title}</span>
+        <span className="lj-toolbox-subtitle lj-text-caption lj-ellipsis">{item.subtitle}</span>
       </span>
     </div>
   );

@@ -74,6 +74,46 @@ export function MinimalClockFace() {
   );
 }
 
+/** The side column of the neon and gradient faces: the seconds in a pill, the weekday, then the date. */
+function SecondsColumn({
+  now,
+  pillBox: [width, padding, radius],
+  pill,
+  weekday,
+  dateGap,
+  date,
+  dateStyle,
+}: {
+  now: Date;
+  /** The pill's width, top and bottom padding and corner radius, in design units. */
+  pillBox: [number, number, number];
+  pill: CSSProperties;
+  weekday: CSSProperties;
+  dateGap: number | string;
+  date: string;
+  dateStyle: CSSProperties;
+}) {
+  return (
+    <>
+      <span
+        style={{
+          width: u(width),
+          padding: `${u(padding)} 0`,
+          textAlign: 'center',
+          borderRadius: u(radius),
+          ...pill,
+        }}
+      >
+        {formatClock(now, 'ss')}
+      </span>
+      <span style={{ height: u(30) }} />
+      <span style={weekday}>{formatClock(now, 'EEEE').toUpperCase()}</span>
+      <span style={{ height: dateGap }} />
+      <span style={dateStyle}>{date}</span>
+    </>
+  );
+}
+
 /** The neon glow breathes through a CSS animation (clock.css), so the face renders once a second. */
 export function NeonClockFace() {
   const now = useNow();
@@ -93,27 +133,19 @@ export function NeonClockFace() {
         </span>
       </div>
       <div className="lj-clock-part lj-center lj-clock-column lj-stack" style={{ flex: 1 }}>
-        <span
-          style={{
-            width: u(120),
-            padding: `${u(12)} 0`,
-            textAlign: 'center',
+        <SecondsColumn
+          now={now}
+          pillBox={[120, 12, 30]}
+          pill={{
             border: '2px solid #00FFFF',
-            borderRadius: u(30),
             boxShadow: `0 0 ${u(20)} ${u(2)} rgba(0, 255, 255, 0.5)`,
             ...text("'Orbitron'", 700, 40, '#00FFFF', { letterSpacing: spacing(4) }),
           }}
-        >
-          {formatClock(now, 'ss')}
-        </span>
-        <span style={{ height: u(30) }} />
-        <span style={text("'Orbitron'", 400, 18, '#00FFFF', { letterSpacing: spacing(3) })}>
-          {formatClock(now, 'EEEE').toUpperCase()}
-        </span>
-        <span style={{ height: u(8) }} />
-        <span style={text("'Orbitron'", 400, 14, 'rgba(0, 255, 255, 0.7)', { letterSpacing: spacing(2) })}>
-          {formatClock(now, 'MMMM d').toUpperCase()}
-        </span>
+          weekday={text("'Orbitron'", 400, 18, '#00FFFF', { letterSpacing: spacing(3) })}
+          dateGap={u(8)}
+          date={formatClock(now, 'MMMM d').toUpperCase()}
+          dateStyle={text("'Orbitron'", 400, 14, 'rgba(0, 255, 255, 0.7)', { letterSpacing: spacing(2) })}
+        />
       </div>
     </div>
   );
@@ -366,27 +398,19 @@ export function GradientClockFace() {
       </span>
       <span style={{ width: u(30) }} />
       <span className="lj-clock-column lj-stack">
-        <span
-          style={{
-            width: u(100),
-            padding: `${u(10)} 0`,
-            textAlign: 'center',
+        <SecondsColumn
+          now={now}
+          pillBox={[100, 10, 25]}
+          pill={{
             background: 'rgba(255, 255, 255, 0.2)',
             border: '2px solid rgba(255, 255, 255, 0.3)',
-            borderRadius: u(25),
             ...text("'Poppins'", 300, 40, '#FFFFFF', { letterSpacing: spacing(3) }),
           }}
-        >
-          {formatClock(now, 'ss')}
-        </span>
-        <span style={{ height: u(30) }} />
-        <span style={text("'Poppins'", 600, 22, 'rgba(255, 255, 255, 0.9)', { letterSpacing: spacing(6) })}>
-          {formatClock(now, 'EEEE').toUpperCase()}
-        </span>
-        <span style={{ height: 8 }} />
-        <span style={text("'Poppins'", 300, 16, 'rgba(255, 255, 255, 0.8)', { letterSpacing: spacing(2) })}>
-          {formatClock(now, 'MMMM d, yyyy')}
-        </span>
+          weekday={text("'Poppins'", 600, 22, 'rgba(255, 255, 255, 0.9)', { letterSpacing: spacing(6) })}
+          dateGap={8}
+          date={formatClock(now, 'MMMM d, yyyy')}
+          dateStyle={text("'Poppins'", 300, 16, 'rgba(255, 255, 255, 0.8)', { letterSpacing: spacing(2) })}
+        />
       </span>
     </div>
   );

@@ -17,6 +17,7 @@ import { DrawingCanvasPainter, paintStrokePreview, type CanvasScene } from './dr
 import { EraserGlyph } from './eraser-glyph';
 import { GestureTracker } from './gesture-tracker';
 import type { IconName } from '../../../common/icon/icon-table';
+import '../colour-swatch.css';
 import './drawing.css';
 
 /** The palette strip; the transparent last entry opens the colour dialog. */
@@ -271,7 +272,10 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
         itemBuilder={(color) => {
           if (color === 0) {
             return (
-              <span className="lj-draw-swatch lj-inline-row lj-draw-rainbow" data-testid="swatch-more">
+              <span
+                className="lj-colour-swatch lj-draw-swatch lj-inline-row lj-draw-rainbow"
+                data-testid="swatch-more"
+              >
                 <Icon glyph="add" size={u(18)} color="#FFFFFF" />
               </span>
             );
@@ -279,7 +283,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
           const on = color === s.color && !eraser;
           return (
             <span
-              className="lj-draw-swatch lj-inline-row"
+              className="lj-colour-swatch lj-draw-swatch lj-inline-row"
               data-testid="swatch"
               data-selected={on}
               style={{

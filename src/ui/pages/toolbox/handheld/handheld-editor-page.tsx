@@ -18,6 +18,7 @@ import {
   type HandheldDanmakuSettings,
 } from './handheld-settings';
 import type { IconName } from '../../../common/icon/icon-table';
+import '../colour-swatch.css';
 import './handheld.css';
 
 type BoolKey = 'landscape' | 'scrolling' | 'rainbow' | 'blink' | 'shake';
@@ -86,7 +87,7 @@ function TileHead({
       <span className="lj-handheld-icon-box">
         <Icon glyph={icon} size={u(iconSize)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-handheld-title">{title}</span>
+      <span className="lj-handheld-title lj-text-title">{title}</span>
       {children}
     </div>
   );
@@ -116,8 +117,8 @@ const SwitchTile = observer(function SwitchTile({
         <Icon glyph={icon} size={u(24)} color={color} />
       </span>
       <span className="lj-handheld-grow lj-stack lj-grow">
-        <span className="lj-handheld-title">{title}</span>
-        <span className="lj-handheld-status">{value ? on : off}</span>
+        <span className="lj-handheld-title lj-text-title">{title}</span>
+        <span className="lj-handheld-status lj-text-small">{value ? on : off}</span>
       </span>
       <span className={`lj-handheld-toggle${value ? ' lj-handheld-toggle-on' : ''}`} />
     </button>
@@ -184,7 +185,7 @@ const ColorPicker = observer(function ColorPicker({
           const on = color === current;
           return (
             <span
-              className="lj-handheld-swatch lj-inline-row"
+              className="lj-colour-swatch lj-handheld-swatch lj-inline-row"
               style={{
                 background: color,
                 border: `3px solid ${on ? 'var(--lj-accent)' : '#EEEEEE'}`,

@@ -88,6 +88,13 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     reports = new Reports(events);
     service = new WebViewService({ events, findChromium: () => chromium });
   });
+  /** A service of its own for which b.localhost stands for one of the app's own origins. */
+  const guardedService = () =>
+    new WebViewService({
+      events,
+      findChromium: () => chromium,
+      forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
+    });
   afterAll(async () => {
     await service?._shutdown();
     await server?.close();
@@ -140,11 +147,7 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
   });
 
   it("a link to one of the app's own origins is refused by the host without asking the page", async () => {
-    const guarded = new WebViewService({
-      events,
-      findChromium: () => chromium,
-      forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
-    });
+    const guarded = guardedService();
     try {
       const result = await guarded.open(server.url('www.a.localhost'), viewport);
       if (result.mode !== 'embedded') throw new Error('embedded expected');
@@ -216,11 +219,7 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
   }
 
   it("a frame showing one of the app's own origins is refused without asking the page", async () => {
-    const guarded = new WebViewService({
-      events,
-      findChromium: () => chromium,
-      forbiddenOrigins: () => [new URL(server.url('b.localhost')).origin],
-    });
+    const guarded = guardedService();
     try {
       const before = server.requests.length;
       const { asked } = await loadAllowing(guarded, server.url('www.a.localhost', '/framed'));

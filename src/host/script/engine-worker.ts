@@ -5,6 +5,7 @@ import {
   POSTED,
   SPIN_MS,
   SPINNER,
+  WATCH_MS,
   type WorkerInbound,
   type WorkerOutbound,
 } from './worker-protocol';
@@ -52,8 +53,9 @@ async function freshRunner(): Promise<void> {
 }
 
 /**
- * Says "ready", then spins on the mailbox flag for up to SPIN_MS: a message the host posts meanwhile
- * is taken at once, without the wake-up of a parked thread. Then the thread parks in its event loop.
+ * Says "ready", then watches the mailbox flag for up to WATCH_MS (spinning first when this thread is
+ * the one ready last, then blocked on the flag): a message the host posts meanwhile is taken at
+ * once, without the event loop's wake-up. Then the thread parks in its event loop.
  */
 function ready(warmMs: number): void {
   // Read before "ready" goes out, so a post answering it always shows as a change.
@@ -61,17 +63,21 @@ function ready(warmMs: number): void {
   if (spinning) Atomics.store(spinning, SPINNER, me ?? 0);
   post({ type: 'ready', warmMs });
   if (!cells || !spinning) return;
-  const until = performance.now() + SPIN_MS;
-  for (let spins = 0; Atomics.load(spinning, SPINNER) === me; spins++) {
+  const started = performance.now();
+  for (let spins = 0; ; spins++) {
     const posted = Atomics.load(cells, POSTED);
     if (posted !== seen) {
       seen = posted;
       const received = receiveMessageOnPort(port);
       if (received) return onMessage(received.message as WorkerInbound);
     }
-    if ((spins & 63) === 0 && performance.now() >= until) return;
+    if ((spins & 63) !== 0) continue;
+    const waited = performance.now() - started;
+    if (waited >= WATCH_MS) return;
+    // Past the spin, or another thread became ready since: block until a post or the end of the watch.
+    if (waited >= SPIN_MS || Atomics.load(spinning, SPINNER) !== me)
+      Atomics.wait(cells, POSTED, seen, WATCH_MS - waited);
   }
-  // Another thread became ready after this one: it spins now, and this one parks.
 }
 
 port.on('message', (message: WorkerInbound) => onMessage(message));

@@ -45,7 +45,7 @@ interface Slot {
   state: 'starting' | 'idle' | 'busy' | 'gone';
   job: Job | null;
   everReady: boolean;
-  /** When it last became idle: runs go to the thread ready last, the likeliest to be spinning still. */
+  /** When it last became idle: runs go to the thread ready last, the one spinning on its mailbox. */
   readyAt: number;
   /** Shared with the thread: the id of its run to interrupt, and the count of messages posted to it. */
   cells: Int32Array;
@@ -238,10 +238,11 @@ export class ScriptWorkerPool {
     return best;
   }
 
-  /** Posts to a thread, then raises its mailbox flag: a thread spinning on it takes the message at once. */
+  /** Posts to a thread, then raises its mailbox flag: a thread watching it takes the message at once. */
   #post(slot: Slot, message: WorkerInbound): void {
     slot.worker.postMessage(message);
     Atomics.add(slot.cells, POSTED, 1);
+    Atomics.notify(slot.cells, POSTED);
   }
 
   /** A cancelled run: out of the queue when waiting; interrupted in its thread (ending with "done") when running. */

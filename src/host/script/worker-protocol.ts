@@ -16,11 +16,14 @@ export const SHARED_CELLS = 2;
 /** Index of the pool's one cell, shared by all its threads, that names the thread spinning now. */
 export const SPINNER = 0;
 /**
- * How long a thread that has just become ready spins on its mailbox flag before it parks in its
- * event loop: a run posted meanwhile starts without a wake-up. Only the thread ready last spins
- * (the one the pool hands the next run to), and an idle pool spins no longer than this.
+ * A thread that has just become ready watches its mailbox flag for up to WATCH_MS before it parks
+ * in its event loop: a run posted meanwhile starts without the event loop's wake-up. The thread
+ * ready last (the one the pool hands the next run to) spins on the flag for the first SPIN_MS of
+ * that; the others, and it after that, block on the flag (Atomics.wait, no CPU) until the host
+ * notifies it. An idle pool costs nothing once WATCH_MS has passed.
  */
-export const SPIN_MS = 2;
+export const WATCH_MS = 2;
+export const SPIN_MS = 0.05;
 
 /** Engine thread → host thread. "ready" follows start-up and the reset or replacement after every run. */
 export type WorkerOutbound =

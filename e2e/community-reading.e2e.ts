@@ -1,14 +1,7 @@
 import { expect as baseExpect } from '@playwright/test';
 import { test } from '../test/support/harness-fixture';
-import {
-  animationsDone,
-  longPress,
-  noToasts,
-  openApp,
-  pageHook,
-  routeShown,
-  toast,
-} from './community-support';
+import { animationsDone } from '../test/support/ui/animations-done';
+import { longPress, noToasts, openApp, pageHook, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
 

@@ -53,15 +53,3 @@ export async function scrollToEnd(list: Locator, target: Locator): Promise<void>
 export async function routeShown(page: Page, name: string): Promise<void> {
   await expect(page.locator(`[data-route="${name}"]`).last()).toHaveAttribute('data-status', 'shown');
 }
-
-/** Waits until the finite animations and transitions under `target` have run out, so a picture shows where they end. */
-export async function animationsDone(target: Locator): Promise<void> {
-  await target.evaluate((el) =>
-    Promise.all(
-      el
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}

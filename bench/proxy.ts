@@ -1,12 +1,15 @@
 /**
- * Stream proxy benchmark, all on 127.0.0.1. The fake media server and the reading "player" each run
- * in a process of their own, so this process holds only the proxy.
- * - throughput of a 200-segment session read in order through the proxy, cold and from the segment
- *   cache, as a ratio to reading the same segments straight from the media server;
- * - time to first byte of an uncached segment, proxy vs direct;
- * - peak memory of 8 proxies playing at once, 50 vs 200 segments each (bounded by the preload window);
- * - a 20,000-segment playlist through "/m3u8/" as a ratio to fetching it raw;
- * - the proxy's heap after 500 playback sessions against after 50 (after a full GC).
+ * Stream proxy benchmark, all on 127.0.0.1. The fake media server, the bare pass-through hop and the
+ * reading "players" each run in a process of their own, so this process holds only the proxy.
+ * - throughput of a 200-segment session read in order through the proxy, cold against the bare hop
+ *   and from the segment cache against reading the same segments straight from the media server;
+ * - time to first byte of an uncached segment, proxy vs the bare hop;
+ * - eight readers of one session on one proxy, cold against eight through the bare hop and cached
+ *   against eight direct;
+ * - aria2c -x4 on an uncached segment through "/ts/" against aria2c direct;
+ * - a 20,000-segment playlist with signed URIs on a new URL, through "/m3u8/" and "/ad/", against a raw fetch;
+ * - the proxy's heap after 500 playback sessions against after 50 (after a full GC);
+ * - peak memory of 8 proxies playing at once, 50 vs 200 segments each (bounded by the preload window).
  * Ratios are medians of per-round ratios (rounds interleaved), with their spread.
  * Run: npx tsx bench/proxy.ts
  */
@@ -23,7 +26,6 @@ import { runInNewContext } from 'node:vm';
 import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
-import { startBareHop } from '../test/support/net/bare-hop';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 import { median, reportRow, spreadText } from './support/bench-report';
 
@@ -99,7 +101,7 @@ async function proxyIdle(fx: ProxyFixture): Promise<void> {
 async function throughput(): Promise<void> {
   const media = await startMedia(SEGMENTS, SEGMENT_BYTES);
   const fx = await proxyFixture();
-  const bare = await startBareHop(media.url);
+  const bare = await startBareChild(media.url);
   const reader = new Reader();
   try {
     const direct = Array.from({ length: SEGMENTS }, (_, i) => `${media.url}/hls/seg${i}.ts`);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icon/icon';
+import { ListLayoutType, type LoadState, PagedListView } from '../paged-list';
 import { u } from '../screen-scaling';
 import { buildHotRankBadge } from '../tabs/search-headers';
 import './search.css';
@@ -24,7 +25,15 @@ const HEAT = [
 ];
 
 /** Under one of the first three hot searches: a flame per step of heat and its word; nothing under the rest. */
-export function HeatLine({ index, iconSize, className }: { index: number; iconSize: number; className: string }) {
+export function HeatLine({
+  index,
+  iconSize,
+  className,
+}: {
+  index: number;
+  iconSize: number;
+  className: string;
+}) {
   const heat = HEAT[index];
   if (!heat) return null;
   return (
@@ -37,16 +46,40 @@ export function HeatLine({ index, iconSize, className }: { index: number; iconSi
   );
 }
 
-/** One hot search: rank badge, term, heat line under the first three, and the area's trailing arrow. */
-export function HotSearchRow({
-  term,
-  index,
+type HotSearchLook = Pick<HotSearchRowProps, 'className' | 'heatClassName' | 'heatIconSize' | 'trailing'>;
+
+/** The hot searches as rows, refreshed by a pull; a tap searches the term. */
+export function HotSearchList({
+  terms,
+  loadState,
+  onRefresh,
+  spacing,
   onTap,
-  className,
-  heatClassName,
-  heatIconSize,
-  trailing,
-}: {
+  ...look
+}: HotSearchLook & {
+  terms: readonly string[];
+  loadState: LoadState;
+  onRefresh: () => Promise<void>;
+  /** Design units between rows. */
+  spacing: number;
+  onTap: (term: string) => void;
+}) {
+  return (
+    <PagedListView
+      layoutType={ListLayoutType.single}
+      mainAxisSpacing={spacing}
+      items={terms}
+      loadState={loadState}
+      enableRefresh
+      onRefresh={onRefresh}
+      itemBuilder={(term, index) => (
+        <HotSearchRow {...look} term={term} index={index} onTap={() => onTap(term)} />
+      )}
+    />
+  );
+}
+
+interface HotSearchRowProps {
   term: string;
   index: number;
   onTap: () => void;
@@ -54,12 +87,30 @@ export function HotSearchRow({
   heatClassName: string;
   heatIconSize: number;
   trailing: ReactNode;
-}) {
+}
+
+/** One hot search: rank badge, term, heat line under the first three, and the area's trailing arrow. */
+function HotSearchRow({
+  term,
+  index,
+  onTap,
+  className,
+  heatClassName,
+  heatIconSize,
+  trailing,
+}: HotSearchRowProps) {
   return (
-    <div className={`lj-hot-search-row lj-row ${className}`} role="button" data-testid="hot-row" onClick={onTap}>
+    <div
+      className={`lj-hot-search-row lj-row ${className}`}
+      role="button"
+      data-testid="hot-row"
+      onClick={onTap}
+    >
       {buildHotRankBadge(index, hotRankColours(index))}
       <span className="lj-hot-search-texts lj-stack lj-grow">
-        <span className={`lj-hot-search-term lj-ellipsis${index < 3 ? ' lj-hot-search-top' : ''}`}>{term}</span>
+        <span className={`lj-hot-search-term lj-ellipsis${index < 3 ? ' lj-hot-search-top' : ''}`}>
+          {term}
+        </span>
         <HeatLine index={index} iconSize={heatIconSize} className={heatClassName} />
       </span>
       {trailing}

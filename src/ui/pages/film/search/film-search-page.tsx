@@ -2,12 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { HotSearchRow } from '../../../common/search/hot-searches';
+import { HotSearchList } from '../../../common/search/hot-searches';
 import { SearchField } from '../../../common/search/search-field';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { buildSearchTabHeaders, buildTabBar, TabController } from '../../../common/tabs';
 import { useViewContext } from '../../../common/view-context';
 import { Haptics } from '../haptics';
@@ -44,27 +43,19 @@ const FilmSearchField = observer(function FilmSearchField({ state }: { state: Fi
 
 const HotList = observer(function HotList({ state }: { state: FilmSearchPageState }) {
   return (
-    <PagedListView
-      layoutType={ListLayoutType.single}
-      items={state.hotSearches}
+    <HotSearchList
+      terms={state.hotSearches}
       loadState={state.hotLoadState}
-      enableRefresh
       onRefresh={() => state.loadHotSearches()}
-      mainAxisSpacing={8}
-      itemBuilder={(term, index) => (
-        <HotSearchRow
-          term={term}
-          index={index}
-          className="lj-film-search-hot-row"
-          heatClassName="lj-film-search-heat"
-          heatIconSize={12}
-          trailing={<Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />}
-          onTap={() => {
-            Haptics.light();
-            state.submit(term);
-          }}
-        />
-      )}
+      spacing={8}
+      className="lj-film-search-hot-row"
+      heatClassName="lj-film-search-heat"
+      heatIconSize={12}
+      trailing={<Icon glyph="arrow_forward_ios_rounded" size={u(14)} color="#BDBDBD" />}
+      onTap={(term) => {
+        Haptics.light();
+        state.submit(term);
+      }}
     />
   );
 });

@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
-import { HotSearchRow } from '../../../common/search/hot-searches';
+import { HotSearchList } from '../../../common/search/hot-searches';
 import { SearchField } from '../../../common/search/search-field';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageStart } from '../../../common/page/use-page-start';
-import { ListLayoutType, LoadState, PagedListView } from '../../../common/paged-list';
+import { LoadState } from '../../../common/paged-list';
 import { buildTabBar } from '../../../common/tabs';
 import { buildSearchTabHeaders } from '../../../common/tabs/search-headers';
 import { TabController } from '../../../common/tabs/tab-controller';
@@ -118,31 +118,23 @@ export const MusicSearchPage = observer(function MusicSearchPage({
         {buildTabBar(tabs, buildSearchTabHeaders())}
         <div className="lj-music-body lj-stack lj-grow-y">
           {tabs.index === 0 ? (
-            <PagedListView
-              layoutType={ListLayoutType.single}
-              mainAxisSpacing={10}
-              items={hot}
+            <HotSearchList
+              terms={hot}
               loadState={hotState}
-              enableRefresh
               onRefresh={loadHot}
-              itemBuilder={(term, i) => (
-                <HotSearchRow
-                  term={term}
-                  index={i}
-                  className="lj-music-hot-row"
-                  heatClassName="lj-music-hot-heat"
-                  heatIconSize={11}
-                  trailing={
-                    <span className="lj-music-hot-arrow lj-center">
-                      <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
-                    </span>
-                  }
-                  onTap={() => {
-                    haptics.light();
-                    submit(term);
-                  }}
-                />
-              )}
+              spacing={10}
+              className="lj-music-hot-row"
+              heatClassName="lj-music-hot-heat"
+              heatIconSize={11}
+              trailing={
+                <span className="lj-music-hot-arrow lj-center">
+                  <Icon glyph="arrow_forward_ios_rounded" size={u(14)} />
+                </span>
+              }
+              onTap={(term) => {
+                haptics.light();
+                submit(term);
+              }}
             />
           ) : history.length === 0 ? (
             <div className="lj-music-empty lj-stack lj-center" data-testid="history-empty">

@@ -3,17 +3,12 @@ import { CatalogVideo, type HotListItem } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { CmsCategoryState } from './cms-category-state';
 import { DoubanCategoryState, TAB_SWITCH_PAUSE_MS } from './douban-category-state';
+import { deferred } from '../../../../../test/support/ui/deferred';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const item = (title: string): HotListItem => ({ id: title, rate: '8.0', title, cover: '' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('DoubanCategoryState', () => {
   it('a list answering after a tab switch never lands in the new tab', async () => {

@@ -3,6 +3,7 @@ import { ScriptSource, VideoInfo } from '../../../../shared/models';
 import { PageState } from '../../../common/page/page-state';
 import { ToastUtils } from '../../../common/toast-utils';
 import { FilmSearchResultsState } from './film-search-results-state';
+import { deferred } from '../../../../../test/support/ui/deferred';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -14,12 +15,6 @@ const source = (title: string, sort: number, isOpen = true): ScriptSource => ({
   detail: '',
   play: '',
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('FilmSearchResultsState', () => {
   it('merges each answer as it arrives, tags it with its source, and never searches a closed source', async () => {

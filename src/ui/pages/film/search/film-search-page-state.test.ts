@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';
 import { FilmSearchPageState, SUGGESTION_DEBOUNCE_MS } from './film-search-page-state';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../../../../test/support/ui/deferred';
 
 beforeEach(async () => {
   vi.useFakeTimers();

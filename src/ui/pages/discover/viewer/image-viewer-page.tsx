@@ -138,7 +138,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
               glyph="arrow_forward_ios_rounded"
               size={u(22)}
               color="#FFFFFF"
-              style={{ transform: 'scaleX(-1)' }}
+              className="lj-viewer-mirrored"
             />
           </button>
           <strong data-testid="viewer-counter">{state.title}</strong>

@@ -198,7 +198,7 @@ const Preview = observer(function Preview({ board }: { board: DrawingBoard }) {
       }),
     [board],
   );
-  return <canvas ref={ref} data-testid="stroke-preview" style={{ width: u(200), height: u(30) }} />;
+  return <canvas ref={ref} data-testid="stroke-preview" />;
 });
 
 const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPageState }) {

@@ -168,6 +168,17 @@ describe('OnlinePlayerController', () => {
       { title: '线路一', episode: [1, 2].map((n) => ({ name: `第${n}集`, url: `http://127.0.0.1/ep${n}` })) },
     ],
   });
+  /** Gives the controller the film and plays its current episode until the player has opened. */
+  const playFilm = async (c: OnlinePlayerController) => {
+    c.playInfo = film;
+    await c.replayCurrent();
+    await vi.advanceTimersByTimeAsync(600);
+  };
+  /** A controller in play mode 0. */
+  const directController = () => {
+    SettingsStore.setInt('视频播放模式', 0);
+    return new OnlinePlayerController({}, env(), hostApi());
+  };
 
   beforeEach(() => {
     calls = [];
@@ -182,9 +193,7 @@ describe('OnlinePlayerController', () => {
     SettingsStore.setInt('视频播放模式', mode);
     const c = new OnlinePlayerController({}, env(), hostApi());
     c.init();
-    c.playInfo = film;
-    await c.replayCurrent();
-    await vi.advanceTimersByTimeAsync(600);
+    await playFilm(c);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(expected);
     // A network address is cast as it plays; the casting page unwraps the proxy.
@@ -214,9 +223,7 @@ describe('OnlinePlayerController', () => {
     ];
     const c = new OnlinePlayerController({}, env(), hostApi());
     c.init();
-    c.playInfo = film;
-    await c.replayCurrent();
-    await vi.advanceTimersByTimeAsync(600);
+    await playFilm(c);
     expect(opened).toEqual(['/v/downloads/a.m3u8']);
     // The television cannot fetch a file of this machine: it gets the episode's source address.
     expect(c.castAddress).toBe(`http://127.0.0.1:4567/ad/${encodeURIComponent('http://127.0.0.1/ep1')}.m3u8`);
@@ -230,22 +237,17 @@ describe('OnlinePlayerController', () => {
     SettingsStore.setInt('视频播放模式', 2);
     const c = new OnlinePlayerController({}, env(), hostApi());
     c.init();
-    c.playInfo = film;
-    await c.replayCurrent();
-    await vi.advanceTimersByTimeAsync(600);
+    await playFilm(c);
     expect(opened).toEqual([]);
     c.dispose();
   });
 
   it('saves at close only when ready beyond 10 s; the 60 s timer saves nothing at 8 s', async () => {
-    SettingsStore.setInt('视频播放模式', 0);
-    const c = new OnlinePlayerController({}, env(), hostApi());
+    const c = directController();
     let saves = 0;
     c.onSaveProgress = () => void (saves += 1);
     c.init();
-    c.playInfo = film;
-    await c.replayCurrent();
-    await vi.advanceTimersByTimeAsync(600);
+    await playFilm(c);
     c.players.current!.value.position = 8000;
     c.players.current!.value.isPlaying = true;
     c.onPlayerUpdate();
@@ -259,15 +261,12 @@ describe('OnlinePlayerController', () => {
   });
 
   it('the 60 s save timer runs only while the episode plays', async () => {
-    SettingsStore.setInt('视频播放模式', 0);
-    const c = new OnlinePlayerController({}, env(), hostApi());
+    const c = directController();
     let saves = 0;
     c.onSaveProgress = () => void (saves += 1);
     c.init();
     expect(c.saveTimer).toBeNull();
-    c.playInfo = film;
-    await c.replayCurrent();
-    await vi.advanceTimersByTimeAsync(600);
+    await playFilm(c);
     c.players.current!.value.position = 20_000;
     c.players.current!.value.isPlaying = true;
     c.onPlayerUpdate();

@@ -9,6 +9,7 @@ import { FullscreenGestures } from './fullscreen-gestures';
 import { LiveGestures, LOADING_HINT } from './live-gestures';
 import { LiveGestureBox, VideoUiController } from './video-ui-controller';
 import type { DeviceLevels } from './volume-brightness';
+import type { OverlayGestureDeps } from './overlay-gesture-state';
 
 let now: number;
 let calls: string[];
@@ -31,17 +32,22 @@ function fakeController(fields: { locked?: boolean; ready?: boolean; position?: 
   } as unknown as BasePlayerController;
 }
 
+/** What both overlays' gestures read from the page: a 1000 × 400 overlay, always mounted, the test's clock. */
+const page = (): OverlayGestureDeps => ({
+  levels,
+  screen: () => ({ width: 1000, height: 400 }),
+  mounted: () => true,
+  now: () => now,
+});
+
 function gestures(controller = fakeController()) {
   const ui = new VideoUiController();
   const g = new FullscreenGestures({
     controller,
     ui,
-    levels,
-    screen: () => ({ width: 1000, height: 400 }),
-    mounted: () => true,
+    ...page(),
     restartAutoHide: () => void calls.push('autoHide'),
     toast: (m) => void toasts.push(m),
-    now: () => now,
   });
   return { g, ui };
 }
@@ -262,12 +268,9 @@ describe('live gestures', () => {
     const g = new LiveGestures({
       controller,
       gesture: box,
-      levels,
-      screen: () => ({ width: 1000, height: 400 }),
-      mounted: () => true,
+      ...page(),
       openChannelPanel: () => void calls.push('panel'),
       info: (m) => void toasts.push(m),
-      now: () => now,
     });
     return { g, box };
   }

@@ -18,27 +18,40 @@ function boxStyle(spec: ImageSpec): CSSProperties {
   return { width: len(spec.width), height: len(spec.height) };
 }
 
-export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
+/** The box a picture's stand-in fills: the picture's size, its content centred. */
+function StandInBox({
+  spec,
+  kind,
+  children,
+}: {
+  spec: ImageSpec;
+  kind: 'placeholder' | 'error';
+  children: ReactNode;
+}) {
   return (
     <div
-      className="lj-image-box lj-inline-row lj-image-placeholder"
+      className={`lj-image-box lj-inline-row lj-image-${kind}`}
       style={boxStyle(spec)}
-      data-testid="image-placeholder"
+      data-testid={`image-${kind}`}
     >
-      <LoadingSpinner size={20} />
+      {children}
     </div>
+  );
+}
+
+export function DefaultPlaceholder({ spec }: { spec: ImageSpec }) {
+  return (
+    <StandInBox spec={spec} kind="placeholder">
+      <LoadingSpinner size={20} />
+    </StandInBox>
   );
 }
 
 export function DefaultErrorView({ spec }: { spec: ImageSpec }) {
   return (
-    <div
-      className="lj-image-box lj-inline-row lj-image-error"
-      style={boxStyle(spec)}
-      data-testid="image-error"
-    >
+    <StandInBox spec={spec} kind="error">
       <Icon glyph="border_style_outlined" size={32} color="#9E9E9E" />
-    </div>
+    </StandInBox>
   );
 }
 

@@ -494,7 +494,6 @@ const WaterfallColumn = observer(function WaterfallColumn(
   );
 });
 
-/** Shown instead of the list while there are no items. */
 /** The box of a status shown in place of the list. */
 function StatusFrame({ state, children }: { state: 'loading' | 'fail' | 'empty'; children: ReactNode }) {
   return (
@@ -508,6 +507,7 @@ function StatusFrame({ state, children }: { state: 'loading' | 'fail' | 'empty';
   );
 }
 
+/** Shown instead of the list while there are no items. */
 function StatusView({ loadState, onRetry }: { loadState: LoadState; onRetry: () => void }) {
   if (loadState === LoadState.loading) {
     return (

@@ -4,15 +4,25 @@ import { buildHeaderAction, buildPageHeader } from './page-header';
 /** Tab 0 or tab 1 of a two-tab target page (history / favourites, liked / favourites). */
 export type TargetTab = 0 | 1;
 
-/** The two account actions of a section header: the first tab (`first`) and 收藏, each opening its tab. */
-function twoTabActions(open: (tab: TargetTab) => void, first: string): ReactNode[] {
+/**
+ * A section header with two account actions, the first tab (`first`) and 收藏, each opening its tab,
+ * and a search bar; `onBack` replaces the back action.
+ */
+function twoTabHeader(
+  open: (tab: TargetTab) => void,
+  first: string,
+  searchHint: string,
+  onSearch: () => void,
+  onBack?: () => void,
+): ReactNode {
   const tabs = [
     ['assets/icons/ic_history.png', first],
     ['assets/icons/ic_favorites.png', '收藏'],
   ] as const;
-  return tabs.map(([icon, label], tab) =>
+  const actions = tabs.map(([icon, label], tab) =>
     buildHeaderAction(icon, () => open(tab as TargetTab), { requiresLogin: true, label }),
   );
+  return buildPageHeader({ actions, searchHint, onSearch, onBack });
 }
 
 /** The film and category section shells: watch history and favourites (both need an account), film search. */
@@ -20,11 +30,7 @@ export function buildFilmSectionHeader(links: {
   openWatchLists: (tab: TargetTab) => void;
   openFilmSearch: () => void;
 }): ReactNode {
-  return buildPageHeader({
-    actions: twoTabActions(links.openWatchLists, '观影记录'),
-    searchHint: '输入想要搜索的影片',
-    onSearch: links.openFilmSearch,
-  });
+  return twoTabHeader(links.openWatchLists, '观影记录', '输入想要搜索的影片', links.openFilmSearch);
 }
 
 /** The music home page: cache (缓存) and favourites (收藏), music search, and its own exit action as back. */
@@ -33,12 +39,7 @@ export function buildMusicSectionHeader(links: {
   openMusicSearch: () => void;
   onBack: () => void;
 }): ReactNode {
-  return buildPageHeader({
-    actions: twoTabActions(links.openMyMusic, '缓存'),
-    searchHint: '输入想要搜索的音乐',
-    onSearch: links.openMusicSearch,
-    onBack: links.onBack,
-  });
+  return twoTabHeader(links.openMyMusic, '缓存', '输入想要搜索的音乐', links.openMusicSearch, links.onBack);
 }
 
 /** The wallpaper page: no actions, wallpaper search. */

@@ -202,6 +202,16 @@ interface BodyProps extends PagedListViewProps<unknown> {
   cross: number;
 }
 
+/** What every cell of a body is given for the item at `index`: the item, its builder, the list's state. */
+function cellOf(props: BodyProps, index: number) {
+  return { index, item: props.items[index], itemBuilder: props.itemBuilder, state: props.state };
+}
+
+/** The React key of the item at `index`: the list's own key when it has one. */
+function keyOf(props: BodyProps, index: number): Key {
+  return props.itemKey ? props.itemKey(props.items[index], index) : index;
+}
+
 function ListBody(props: BodyProps) {
   switch (props.layoutType) {
     case ListLayoutType.grid:
@@ -330,7 +340,7 @@ function useWidth(): [(element: HTMLElement | null) => void, number] {
 }
 
 const GridBody = observer(function GridBody(props: BodyProps) {
-  const { items, itemBuilder, itemKey, state, main, cross } = props;
+  const { items, state, main, cross } = props;
   const columns = Math.max(1, props.crossAxisCount ?? 2);
   const [widthRef, width] = useWidth();
   const cellWidth = Math.max(0, (width - cross * (columns - 1)) / columns);
@@ -356,11 +366,8 @@ const GridBody = observer(function GridBody(props: BodyProps) {
         if (index >= items.length) break;
         cells.push(
           <GridCell
-            key={itemKey ? itemKey(items[index], index) : index}
-            index={index}
-            item={items[index]}
-            itemBuilder={itemBuilder}
-            state={state}
+            key={keyOf(props, index)}
+            {...cellOf(props, index)}
             x={c * (cellWidth + cross)}
             y={top}
             width={cellWidth}
@@ -449,7 +456,7 @@ const WaterfallColumn = observer(function WaterfallColumn(
     centres: Map<number, (row: number) => number | null>;
   },
 ) {
-  const { items, itemBuilder, itemKey, state, main, column, columns } = props;
+  const { items, main, column, columns } = props;
   const count = Math.max(0, Math.ceil((items.length - column) / columns));
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -479,11 +486,8 @@ const WaterfallColumn = observer(function WaterfallColumn(
           const index = row.index * columns + column;
           return (
             <ListRow
-              key={itemKey ? itemKey(items[index], index) : index}
-              index={index}
-              item={items[index]}
-              itemBuilder={itemBuilder}
-              state={state}
+              key={keyOf(props, index)}
+              {...cellOf(props, index)}
               measure={virtualizer.measureElement}
               y={row.start - props.scrollMargin}
               virtualIndex={row.index}

@@ -5,6 +5,7 @@ import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
+import { buttonProps } from '../../../common/press/button-props';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -75,11 +76,9 @@ export const ProposalListPage = observer(function ProposalListPage() {
       appBarActions={[buildHelpAction(HelpPages.proposals), buildQuitAction()]}
       floatingButton={
         <button
-          type="button"
+          {...buttonProps('提建议', () => void openSubmit())}
           className="lj-proposal-fab lj-center lj-plain-button"
-          aria-label="提建议"
           data-testid="proposal-add"
-          onClick={() => void openSubmit()}
         >
           <Icon glyph="add" size={u(30)} color="#FFFFFF" />
         </button>

@@ -1,14 +1,6 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { ScriptRunner, type BridgeReply, type RunnerLimits } from './quickjs-runner';
-import {
-  CANCELLED_RUN,
-  POSTED,
-  SPIN_MS,
-  SPINNER,
-  WATCH_MS,
-  type WorkerInbound,
-  type WorkerOutbound,
-} from './worker-protocol';
+import { CELL, MAILBOX_WATCH, SPINNER, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
 
 /**
  * One engine thread: a ScriptRunner with the prelude loaded, one run at a time. Bridge calls of a
@@ -53,19 +45,19 @@ async function freshRunner(): Promise<void> {
 }
 
 /**
- * Says "ready", then watches the mailbox flag for up to WATCH_MS (spinning first when this thread is
- * the one ready last, then blocked on the flag): a message the host posts meanwhile is taken at
+ * Says "ready", then watches the mailbox flag for up to MAILBOX_WATCH.ms (spinning first when this
+ * thread is the one ready last, then blocked on the flag): a message the host posts meanwhile is taken at
  * once, without the event loop's wake-up. Then the thread parks in its event loop.
  */
 function ready(warmMs: number): void {
   // Read before "ready" goes out, so a post answering it always shows as a change.
-  let seen = cells ? Atomics.load(cells, POSTED) : 0;
+  let seen = cells ? Atomics.load(cells, CELL.posted) : 0;
   if (spinning) Atomics.store(spinning, SPINNER, me ?? 0);
   post({ type: 'ready', warmMs });
   if (!cells || !spinning) return;
   const started = performance.now();
   for (let spins = 0; ; spins++) {
-    const posted = Atomics.load(cells, POSTED);
+    const posted = Atomics.load(cells, CELL.posted);
     if (posted !== seen) {
       seen = posted;
       const received = receiveMessageOnPort(port);
@@ -73,10 +65,10 @@ function ready(warmMs: number): void {
     }
     if ((spins & 63) !== 0) continue;
     const waited = performance.now() - started;
-    if (waited >= WATCH_MS) return;
+    if (waited >= MAILBOX_WATCH.ms) return;
     // Past the spin, or another thread became ready since: block until a post or the end of the watch.
-    if (waited >= SPIN_MS || Atomics.load(spinning, SPINNER) !== me)
-      Atomics.wait(cells, POSTED, seen, WATCH_MS - waited);
+    if (waited >= MAILBOX_WATCH.spinMs || Atomics.load(spinning, SPINNER) !== me)
+      Atomics.wait(cells, CELL.posted, seen, MAILBOX_WATCH.ms - waited);
   }
 }
 
@@ -113,7 +105,7 @@ async function run(job: Extract<WorkerInbound, { type: 'run' }>): Promise<void> 
       replies.set(callId, resolve);
       post({ type: 'bridge', id: job.id, callId, payload });
     });
-  const isCancelled = cells ? () => Atomics.load(cells, CANCELLED_RUN) === job.id : undefined;
+  const isCancelled = cells ? () => Atomics.load(cells, CELL.cancelledRun) === job.id : undefined;
   const outcome = await current.run(job.script, job.callText, job.budgetMs, bridge, isCancelled);
   replies.clear();
   const worn = current.worn;

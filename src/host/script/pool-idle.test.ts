@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
-import { WATCH_MS } from './worker-protocol';
+import { MAILBOX_WATCH } from './worker-protocol';
 import { ScriptWorkerPool } from './worker-pool';
 
 const pool = new ScriptWorkerPool({
@@ -21,7 +21,7 @@ it('an idle pool costs no CPU once its threads have watched their mailboxes for 
     Array.from({ length: 12 }, () => pool.run('function main() { return 1; }', '', 5000)),
   );
   expect(runs.every((outcome) => outcome.ok)).toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, WATCH_MS + 50));
+  await new Promise((resolve) => setTimeout(resolve, MAILBOX_WATCH.ms + 50));
   const before = cpuMs();
   await new Promise((resolve) => setTimeout(resolve, 500));
   // Three threads spinning would burn about 1500 ms of CPU here; parked they burn next to none.

@@ -2,13 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { engineWorkerFile } from './prelude-assets';
 import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
-import {
-  CANCELLED_RUN,
-  POSTED,
-  SHARED_CELLS,
-  type WorkerInbound,
-  type WorkerOutbound,
-} from './worker-protocol';
+import { CELL, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
 
 export interface ScriptWorkerPoolOptions {
   prelude: string;
@@ -144,7 +138,7 @@ export class ScriptWorkerPool {
 
   #spawn(): void {
     if (this.#closed || this.#failure || !this.#file) return;
-    const cells = new SharedArrayBuffer(SHARED_CELLS * Int32Array.BYTES_PER_ELEMENT);
+    const cells = new SharedArrayBuffer(CELL.count * Int32Array.BYTES_PER_ELEMENT);
     const worker = new Worker(this.#file, {
       workerData: {
         prelude: this.#options.prelude,
@@ -241,8 +235,8 @@ export class ScriptWorkerPool {
   /** Posts to a thread, then raises its mailbox flag: a thread watching it takes the message at once. */
   #post(slot: Slot, message: WorkerInbound): void {
     slot.worker.postMessage(message);
-    Atomics.add(slot.cells, POSTED, 1);
-    Atomics.notify(slot.cells, POSTED);
+    Atomics.add(slot.cells, CELL.posted, 1);
+    Atomics.notify(slot.cells, CELL.posted);
   }
 
   /** A cancelled run: out of the queue when waiting; interrupted in its thread (ending with "done") when running. */
@@ -255,7 +249,7 @@ export class ScriptWorkerPool {
     }
     for (const slot of this.#slots) {
       if (slot.job !== job || slot.state !== 'busy') continue;
-      Atomics.store(slot.cells, CANCELLED_RUN, job.id);
+      Atomics.store(slot.cells, CELL.cancelledRun, job.id);
       this.#post(slot, { type: 'cancel', id: job.id });
       // Its bridge requests end now too.
       job.abort.abort();

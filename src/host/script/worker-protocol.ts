@@ -7,23 +7,21 @@ export type WorkerInbound =
   /** Run `id` was cancelled (its id is in the shared cancel cell): a waiting run looks again. */
   | { type: 'cancel'; id: number };
 
-/** Index in a thread's shared cells (an Int32Array) that holds the id of the run to stop. */
-export const CANCELLED_RUN = 0;
-/** Index in the same cells that the host bumps after each message it posts: a waiting thread's mailbox flag. */
-export const POSTED = 1;
-/** Int32 cells a thread shares with the host. */
-export const SHARED_CELLS = 2;
+/**
+ * Indices of a thread's cells shared with the host (an Int32Array of `count`): the id of the run to
+ * stop, and the thread's mailbox flag, which the host bumps (and notifies) after each message it posts.
+ */
+export const CELL = { cancelledRun: 0, posted: 1, count: 2 } as const;
 /** Index of the pool's one cell, shared by all its threads, that names the thread spinning now. */
 export const SPINNER = 0;
 /**
- * A thread that has just become ready watches its mailbox flag for up to WATCH_MS before it parks
- * in its event loop: a run posted meanwhile starts without the event loop's wake-up. The thread
- * ready last (the one the pool hands the next run to) spins on the flag for the first SPIN_MS of
- * that; the others, and it after that, block on the flag (Atomics.wait, no CPU) until the host
- * notifies it. An idle pool costs nothing once WATCH_MS has passed.
+ * A thread that has just become ready watches its mailbox flag for up to `ms` before it parks in
+ * its event loop: a run posted meanwhile starts without the event loop's wake-up. The thread ready
+ * last (the one the pool hands the next run to) spins on the flag for the first `spinMs` of that;
+ * the others, and it after that, block on the flag (Atomics.wait, no CPU) until the host notifies
+ * it. An idle pool costs nothing once `ms` has passed.
  */
-export const WATCH_MS = 2;
-export const SPIN_MS = 0.05;
+export const MAILBOX_WATCH = { ms: 2, spinMs: 0.05 } as const;
 
 /** Engine thread → host thread. "ready" follows start-up and the reset or replacement after every run. */
 export type WorkerOutbound =

@@ -46,8 +46,8 @@ async function freshRunner(): Promise<void> {
 
 /**
  * Says "ready", then watches the mailbox flag for up to MAILBOX_WATCH.ms (spinning first when this
- * thread is the one ready last, then blocked on the flag): a message the host posts meanwhile is taken at
- * once, without the event loop's wake-up. Then the thread parks in its event loop.
+ * thread is the one ready last, then blocked on the flag): a message the host posts meanwhile is
+ * taken at once, without the event loop's wake-up. Then the thread parks in its event loop.
  */
 function ready(warmMs: number): void {
   // Read before "ready" goes out, so a post answering it always shows as a change.

@@ -10,6 +10,7 @@ import { ToastUtils } from '../../../common/toast-utils';
 import { ApiUrls } from '../../../service/api-urls';
 import { needsLogin } from '../../../common/session/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
+import { ShortcutRow } from '../../../common/views/shortcut-row';
 import { EntryRows, EntryTile, type EntryRow } from './entry-rows';
 import '../account.css';
 
@@ -121,19 +122,11 @@ export const MinePage = observer(function MinePage() {
   return (
     <div className="lj-mine-page lj-stack" data-testid="mine-page">
       <UserCard />
-      <div className="lj-mine-shortcuts lj-row">
-        {SHORTCUTS.map((s) => (
-          <button
-            key={s.label}
-            type="button"
-            className="lj-mine-shortcut lj-stack lj-plain-button"
-            onClick={s.onTap}
-          >
-            <EntryTile icon={s.icon} />
-            <span>{s.label}</span>
-          </button>
-        ))}
-      </div>
+      <ShortcutRow
+        className="lj-mine-shortcuts"
+        buttonClassName="lj-mine-shortcut"
+        shortcuts={SHORTCUTS.map((s) => ({ ...s, tile: <EntryTile icon={s.icon} /> }))}
+      />
       <div className="lj-mine-entries lj-stack">
         <EntryRows rows={ENTRIES} />
       </div>

@@ -35,6 +35,7 @@ import {
   tileOpener,
   type DiscoverTile,
 } from './discover-tiles';
+import { ShortcutRow } from '../../../common/views/shortcut-row';
 import './accent-gradient.css';
 import './discover-page.css';
 
@@ -192,24 +193,22 @@ function CustomCardPicture({
   );
 }
 
-function ShortcutRow({ state }: { state: DiscoverPageState }) {
+function Shortcuts({ state }: { state: DiscoverPageState }) {
   return (
-    <div className="lj-discover-shortcuts lj-row">
-      {SHORTCUT_TILES.map((tile) => (
-        <button
-          key={tile.label}
-          type="button"
-          className="lj-discover-shortcut lj-stack lj-plain-button"
-          data-testid="discover-tile"
-          onClick={() => open(tile, state)}
-        >
+    <ShortcutRow
+      className="lj-discover-shortcuts"
+      buttonClassName="lj-discover-shortcut"
+      testId="discover-tile"
+      shortcuts={SHORTCUT_TILES.map((tile) => ({
+        label: tile.label,
+        tile: (
           <span className="lj-discover-shortcut-box lj-accent-gradient lj-center">
             {ImageBuilder.asset(tile.icon).size(28).tint('var(--lj-accent)').build()}
           </span>
-          <span>{tile.label}</span>
-        </button>
-      ))}
-    </div>
+        ),
+        onTap: () => open(tile, state),
+      }))}
+    />
   );
 }
 
@@ -281,7 +280,7 @@ export const DiscoverPage = observer(function DiscoverPage({ deps }: { deps?: Di
       <PoemLine state={state} />
       <PersonalCard state={state} />
       {buildOrnamentDivider()}
-      <ShortcutRow state={state} />
+      <Shortcuts state={state} />
       {CAPTION_LISTS.map(({ title, tiles, listClass, tileClass, ...tileLook }) => (
         <Fragment key={title}>
           {buildSectionTitle(title)}

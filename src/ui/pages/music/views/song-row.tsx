@@ -37,7 +37,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
   const press = useTapAndLongPress(props.onTap, props.onLongPress);
   return (
     <div
-      className={`lj-song-row${isCurrent ? ' lj-song-row-current' : ''}`}
+      className={`lj-song-row lj-row${isCurrent ? ' lj-song-row-current' : ''}`}
       data-testid="song-row"
       data-current={isCurrent}
       {...press}

@@ -53,9 +53,9 @@ export function SwipeTabView({
   }, [controller]);
 
   return (
-    <div className="lj-tab-view lj-grow-y" ref={ref} data-testid="tab-view">
+    <div className="lj-tab-view lj-snap-pager lj-grow-y" ref={ref} data-testid="tab-view">
       {pages.map((page, index) => (
-        <div key={index} className="lj-tab-view-page" data-tab-index={index}>
+        <div key={index} className="lj-tab-view-page lj-snap-page-whole" data-tab-index={index}>
           {page}
         </div>
       ))}

@@ -96,7 +96,7 @@ export function DanmakuSendSheet({
         <div className="lj-danmaku-send-title">发送弹幕</div>
         <button
           type="button"
-          className="lj-danmaku-icon-button"
+          className="lj-danmaku-icon-button lj-plain-button lj-inline-row"
           aria-label="弹幕设置"
           onClick={() => {
             NavigationUtils.goBack();
@@ -109,7 +109,7 @@ export function DanmakuSendSheet({
         </button>
         <button
           type="button"
-          className="lj-danmaku-icon-button"
+          className="lj-danmaku-icon-button lj-plain-button lj-inline-row"
           aria-label="关闭"
           onClick={() => NavigationUtils.goBack()}
         >
@@ -130,7 +130,7 @@ export function DanmakuSendSheet({
         />
       </div>
       <div style={{ height: u(12) }} />
-      <div className="lj-danmaku-caption">选择颜色</div>
+      <div className="lj-danmaku-caption lj-text-caption">选择颜色</div>
       <div style={{ height: u(8) }} />
       <ChoiceGrid
         items={colors}
@@ -142,7 +142,7 @@ export function DanmakuSendSheet({
       <div style={{ height: u(16) }} />
       <button
         type="button"
-        className="lj-danmaku-send-button"
+        className="lj-danmaku-send-button lj-plain-button"
         disabled={sending}
         onClick={() => void submit()}
       >

@@ -191,7 +191,7 @@ function RoundButton({
     <button
       type="button"
       aria-label={label}
-      className={`lj-danmaku-round-button lj-inline-row ${landscape ? 'lj-danmaku-round-button-dark' : ''}`}
+      className={`lj-danmaku-round-button lj-plain-button lj-center ${landscape ? 'lj-danmaku-round-button-dark' : ''}`}
       onClick={onTap}
     >
       <Icon glyph={glyph} size={u(20)} />
@@ -228,7 +228,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
           </>
         )}
         <div className="lj-danmaku-settings-title-row lj-row">
-          <span className="lj-danmaku-settings-icon">
+          <span className="lj-danmaku-settings-icon lj-inline-row">
             <Icon glyph="tune_rounded" size={u(20)} color={style.css(style.accent)} />
           </span>
           <span className="lj-danmaku-settings-title">弹幕设置</span>

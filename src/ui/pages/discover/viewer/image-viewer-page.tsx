@@ -150,12 +150,12 @@ export const ImageViewerPage = observer(function ImageViewerPage({
     >
       <div className="lj-viewer">
         <div
-          className={`lj-viewer-pager${zoomed ? ' lj-viewer-pager-locked' : ''}`}
+          className={`lj-viewer-pager lj-snap-pager${zoomed ? ' lj-viewer-pager-locked' : ''}`}
           ref={pager}
           data-testid="viewer-pager"
         >
           {state.images.map((url, i) => (
-            <div key={`${i}:${url}`} className="lj-viewer-page" data-index={i}>
+            <div key={`${i}:${url}`} className="lj-viewer-page lj-snap-page-whole" data-index={i}>
               <ZoomablePicture url={url} onZoomed={setZoomed} />
             </div>
           ))}

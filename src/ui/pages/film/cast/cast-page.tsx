@@ -17,7 +17,6 @@ import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { needsLogin } from '../../../common/session/needs-login';
 import { castTitleOf, CastPageState, deviceKindLabel, tipsDue, type CastBackend } from './cast-page-state';
 import type { IconName } from '../../../common/icon/icon-table';
-import '../../../common/animation/keyframes.css';
 import './cast.css';
 
 const TIPS_TEXT = [
@@ -64,13 +63,13 @@ export function CastDeviceTile({
 }) {
   return (
     <div
-      className={`lj-cast-tile${casting ? ' lj-cast-tile-casting' : ''}`}
+      className={`lj-cast-tile lj-row lj-plain-button${casting ? ' lj-cast-tile-casting' : ''}`}
       role="button"
       data-testid="cast-device"
       aria-disabled={casting}
       onClick={casting ? undefined : onTap}
     >
-      <span className="lj-cast-tile-icon lj-inline-row">
+      <span className="lj-cast-tile-icon lj-center">
         <Icon glyph={deviceGlyph(device.deviceType)} size={u(24)} color="var(--lj-accent)" />
       </span>
       <span className="lj-cast-tile-text lj-stack">
@@ -86,16 +85,16 @@ export function CastDeviceTile({
 
 const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }) => (
   <div className="lj-cast-header lj-row">
-    <span className="lj-cast-header-picture lj-inline-row">
+    <span className="lj-cast-header-picture lj-center">
       <Icon glyph="tv" size={u(28)} color="#FFFFFF" />
     </span>
     <span className="lj-cast-header-text lj-stack">
-      <span className="lj-cast-ready" data-testid="cast-status">
+      <span className="lj-cast-ready lj-text-caption" data-testid="cast-status">
         {status}
       </span>
       <span className="lj-cast-title lj-clamp-2">{castTitle === '' ? '未知视频' : castTitle}</span>
     </span>
-    <span className="lj-cast-header-icon">
+    <span className="lj-cast-header-icon lj-inline-row">
       <CastGlyph size={u(26)} color="var(--lj-accent)" />
     </span>
   </div>
@@ -104,23 +103,23 @@ const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }
 const EmptyView = observer(function EmptyView({ state }: { state: CastPageState }) {
   return (
     <div className="lj-cast-empty lj-stack lj-center" data-testid="cast-empty">
-      <div className={`lj-cast-empty-picture${state.searching ? ' lj-cast-searching' : ''}`}>
+      <div className={`lj-cast-empty-picture lj-center${state.searching ? ' lj-cast-searching' : ''}`}>
         {state.searching && (
           <>
             <span className="lj-cast-halo lj-cast-halo-outer" />
             <span className="lj-cast-halo lj-cast-halo-inner" />
           </>
         )}
-        <span className="lj-cast-empty-circle lj-inline-row">
+        <span className="lj-cast-empty-circle lj-center">
           <span className={state.searching ? 'lj-cast-turning' : undefined}>
             <Icon glyph={state.searching ? 'search' : 'search_off'} size={u(36)} color="var(--lj-accent)" />
           </span>
         </span>
       </div>
       <div className="lj-cast-empty-title">{state.searching ? '正在搜索可用设备' : '未发现投屏设备'}</div>
-      <div className="lj-cast-empty-hint">请确保设备与手机连接同一 WiFi 网络</div>
+      <div className="lj-cast-empty-hint lj-text-small">请确保设备与手机连接同一 WiFi 网络</div>
       {!state.searching && (
-        <button type="button" className="lj-cast-button" onClick={() => void state.startSearch()}>
+        <button type="button" className="lj-cast-button lj-plain-button" onClick={() => void state.startSearch()}>
           重新搜索
         </button>
       )}
@@ -184,10 +183,10 @@ export const CastPage = observer(function CastPage({
       <div className="lj-cast-body lj-stack">
         <HeaderCard castTitle={state.castTitle} status={state.headerStatus} />
         {state.searching && (
-          <div className="lj-cast-search-bar lj-row" data-testid="cast-search-bar">
+          <div className="lj-cast-search-bar lj-row lj-text-small" data-testid="cast-search-bar">
             <LoadingSpinner size={16} />
             <span className="lj-cast-search-text lj-grow">正在搜索... {state.elapsedSeconds}s</span>
-            <button type="button" className="lj-cast-small-button" onClick={() => void state.stopSearch()}>
+            <button type="button" className="lj-cast-small-button lj-plain-button" onClick={() => void state.stopSearch()}>
               停止
             </button>
           </div>

@@ -43,9 +43,9 @@ export function ClockScreenPage() {
       data-face-index={current}
       onDoubleClick={() => NavigationUtils.goBack()}
     >
-      <div className="lj-clock-pager" ref={pager} onScroll={onScroll} data-testid="clock-pager">
+      <div className="lj-clock-pager lj-snap-pager" ref={pager} onScroll={onScroll} data-testid="clock-pager">
         {CLOCK_FACES.map((Face, i) => (
-          <div key={i} className="lj-clock-slot">
+          <div key={i} className="lj-snap-page-whole">
             {/* Only the face on screen exists (and ticks). */}
             {i === current ? <Face /> : null}
           </div>

@@ -39,7 +39,7 @@ function ConfirmSheet(props: SheetProps) {
         {!props.forced && (
           <button
             type="button"
-            className="lj-close-button lj-plain-button"
+            className="lj-close-button lj-plain-button lj-inline-row"
             aria-label="关闭"
             data-testid="confirm-close"
             onClick={() => close(false)}
@@ -53,11 +53,11 @@ function ConfirmSheet(props: SheetProps) {
         )}
       </div>
       <div className="lj-confirm-message lj-scroll">{props.message}</div>
-      <div className="lj-confirm-buttons">
+      <div className="lj-confirm-buttons lj-row">
         {props.showCancel && (
           <button
             type="button"
-            className="lj-pill-button lj-center lj-plain-button lj-pill-cancel"
+            className="lj-pill-button lj-pill lj-center lj-plain-button lj-pill-cancel"
             data-testid="confirm-cancel"
             onClick={() => props.cancelEnabled && close(false)}
           >
@@ -66,7 +66,7 @@ function ConfirmSheet(props: SheetProps) {
         )}
         <button
           type="button"
-          className="lj-pill-button lj-center lj-plain-button lj-pill-confirm"
+          className="lj-pill-button lj-pill lj-center lj-plain-button lj-pill-confirm"
           data-testid="confirm-ok"
           onClick={() => close(true)}
         >

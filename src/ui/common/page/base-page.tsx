@@ -158,7 +158,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
   const stateFrame = (view: ReactNode) => (
     <div className="lj-state-frame lj-stack lj-fill">
       {useScaffold && hideAppBar && showBackButton && (
-        <div className="lj-appbar lj-appbar-minimal">{buildBackButton(true, 'var(--lj-accent)')}</div>
+        <div className="lj-appbar lj-row lj-appbar-minimal">{buildBackButton(true, 'var(--lj-accent)')}</div>
       )}
       {view}
     </div>
@@ -192,7 +192,7 @@ export const BasePage = observer(function BasePage(props: BasePageProps) {
 
   const appBar = hideAppBar ? null : (
     <header
-      className={`lj-appbar${centerTitle ? ' lj-appbar-center' : ''}`}
+      className={`lj-appbar lj-row${centerTitle ? ' lj-appbar-center' : ''}`}
       style={{ background: appBarColor, color: appBarIconColor, boxShadow: 'none' } as CSSProperties}
     >
       {props.appBarBackground && <div className="lj-appbar-background lj-fill">{props.appBarBackground}</div>}

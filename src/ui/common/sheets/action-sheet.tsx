@@ -11,6 +11,7 @@ import { NavigationUtils } from '../navigation/navigation-utils';
 import { usePageState } from '../page/page-state';
 import { isLandscape, type ViewContext } from '../view-context';
 import { SheetUtils } from './sheet-utils';
+import '../dialogs/dialogs.css';
 
 /** A row icon: an icon or a picture. */
 export type ActionIcon = IconName | AssetPath;
@@ -113,7 +114,7 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
         <>
           <button
             type="button"
-            className="lj-action-sheet-close-button lj-plain-button"
+            className="lj-action-sheet-close-button lj-pill lj-pill-confirm lj-plain-button"
             onClick={() => NavigationUtils.goBack()}
           >
             关闭

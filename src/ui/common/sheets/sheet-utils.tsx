@@ -13,7 +13,7 @@ export function SheetFrame({ children, dismissible }: { children: ReactNode; dis
   const landscape = isLandscape();
   return (
     <div
-      className={`lj-sheet-frame ${landscape ? 'lj-sheet-frame-landscape' : 'lj-sheet-frame-portrait'}`}
+      className={`lj-sheet-frame lj-row ${landscape ? 'lj-sheet-frame-landscape' : 'lj-sheet-frame-portrait'}`}
       data-testid="sheet-frame"
       onClick={(event) => {
         if (event.target === event.currentTarget && dismissible) NavigationUtils.goBack();

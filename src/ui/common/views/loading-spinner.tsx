@@ -5,7 +5,7 @@ import './views.css';
 export function LoadingSpinner({ size, color, units = true }: { size: number; color?: string; units?: boolean }) {
   const box = units ? u(size) : `${size}px`;
   return (
-    <span className="lj-spinner-box" style={{ width: box, height: box }} role="progressbar" aria-label="加载中">
+    <span className="lj-spinner-box lj-inline-row" style={{ width: box, height: box }} role="progressbar" aria-label="加载中">
       <svg viewBox="0 0 48 48" className="lj-spinner-svg">
         <circle
           cx="24"
@@ -29,7 +29,7 @@ export function buildLoadingView() {
     <div className="lj-loading-view lj-stack lj-center">
       <LoadingSpinner size={20} />
       <div style={{ height: u(16) }} />
-      <span className="lj-loading-view-text">加载中...</span>
+      <span className="lj-loading-view-text lj-text-body">加载中...</span>
     </div>
   );
 }

@@ -16,9 +16,9 @@ export function buildSectionTitle(
 ): ReactNode {
   return (
     <div className="lj-section-title lj-row" style={{ padding: options.padding }}>
-      <span className="lj-section-mark">〓</span>
+      <span className="lj-section-mark lj-text-title">〓</span>
       <span style={{ width: u(10) }} />
-      <span className="lj-section-text">{title}</span>
+      <span className="lj-section-text lj-text-title">{title}</span>
     </div>
   );
 }
@@ -93,7 +93,7 @@ export function CountToggleButton({
       style={{ '--lj-ink': activeColour } as CSSProperties}
       onClick={onTap}
     >
-      <span ref={iconRef} className="lj-count-icon" style={{ transform: `scale(${active ? 1.2 : 1})` }}>
+      <span ref={iconRef} className="lj-count-icon lj-inline-row" style={{ transform: `scale(${active ? 1.2 : 1})` }}>
         <Icon glyph={icon} size={u(20)} color={active ? activeColour : grey} />
       </span>
       <span style={{ width: u(6) }} />
@@ -168,7 +168,7 @@ export function PulsingDotsIndicator() {
 /** The "搜索" pill of the search pages' app bars; a tap runs the page's search. */
 export function buildSearchActionButton(page: { search(): unknown }): ReactNode {
   return (
-    <button type="button" className="lj-search-pill" onClick={() => void page.search()}>
+    <button type="button" className="lj-search-pill lj-plain-button" onClick={() => void page.search()}>
       搜索
     </button>
   );

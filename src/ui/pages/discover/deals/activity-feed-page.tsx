@@ -30,7 +30,7 @@ export function buildDealCard(deal: DealItem) {
   return (
     <button
       type="button"
-      className="lj-deal-card lj-row lj-plain-button"
+      className="lj-deal-card lj-card lj-row lj-plain-button"
       data-testid="deal-card"
       onClick={() => void open()}
     >

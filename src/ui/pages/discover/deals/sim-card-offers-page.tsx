@@ -76,7 +76,7 @@ export function buildOfferCard(offer: DataCardOffer) {
   return (
     <button
       type="button"
-      className="lj-offer-card lj-row lj-plain-button"
+      className="lj-offer-card lj-card lj-row lj-plain-button"
       data-testid="offer-card"
       onClick={() => openOffer(offer)}
     >

@@ -65,12 +65,12 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
     >
       {icon ? icon.build() : placeholder}
       <span className="lj-software-text lj-stack lj-grow">
-        <strong>{entry.name || '未知应用'}</strong>
-        <span>
+        <strong className="lj-ellipsis">{entry.name || '未知应用'}</strong>
+        <span className="lj-row">
           <Icon glyph="storage_outlined" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.size || '未知大小'}
         </span>
-        <span>
+        <span className="lj-row">
           <Icon glyph="schedule_rounded" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.time || '未知时间'}
         </span>

@@ -129,6 +129,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
         <div className="lj-viewer-bar lj-center">
           <button
             type="button"
+            className="lj-plain-button lj-center"
             aria-label="上一张"
             data-testid="viewer-previous"
             disabled={!state.canGoBack}
@@ -142,7 +143,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
             />
           </button>
           <strong data-testid="viewer-counter">{state.title}</strong>
-          <button type="button" aria-label="下一张" data-testid="viewer-next" onClick={() => go(1)}>
+          <button type="button" className="lj-plain-button lj-center" aria-label="下一张" data-testid="viewer-next" onClick={() => go(1)}>
             <Icon glyph="arrow_forward_ios_rounded" size={u(22)} color="#FFFFFF" />
           </button>
         </div>

@@ -32,7 +32,7 @@ const LIGHT_SHADES = [
 ];
 export const DIALOG_COLORS = [...DRAWING_PALETTE.slice(0, 20), ...LIGHT_SHADES];
 
-const TOOL_ICONS: Record<Exclude<DrawingTool, DrawingTool.eraser>, IconName> = {
+const TOOL_ICONS: Record<Exclude<DrawingTool, typeof DrawingTool.eraser>, IconName> = {
   pen: 'edit_rounded',
   pencil: 'edit_rounded',
   marker: 'format_bold_rounded',

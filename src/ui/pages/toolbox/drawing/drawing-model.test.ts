@@ -9,7 +9,7 @@ import {
 } from './drawing-model';
 import { GestureTracker } from './gesture-tracker';
 
-const setup = (tool = DrawingTool.pen) => {
+const setup = (tool: DrawingTool = DrawingTool.pen) => {
   const board = new DrawingBoard();
   board.selectTool(tool);
   return { board, g: new GestureTracker(board) };

@@ -1,17 +1,19 @@
 import { action, makeObservable, observable } from 'mobx';
+import { nameEnum, type EnumValue } from '../../../../shared/name-enum';
 
 /** The board's tools, in the order of the tool panel. */
-export enum DrawingTool {
-  pen = 'pen',
-  pencil = 'pencil',
-  marker = 'marker',
-  eraser = 'eraser',
-  line = 'line',
-  rectangle = 'rectangle',
-  circle = 'circle',
-  triangle = 'triangle',
-  arrow = 'arrow',
-}
+export const DrawingTool = nameEnum(
+  'pen',
+  'pencil',
+  'marker',
+  'eraser',
+  'line',
+  'rectangle',
+  'circle',
+  'triangle',
+  'arrow',
+);
+export type DrawingTool = EnumValue<typeof DrawingTool>;
 
 export const TOOL_LABELS: Record<DrawingTool, string> = {
   pen: '钢笔',

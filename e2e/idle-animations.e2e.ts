@@ -73,3 +73,27 @@ test('a page covered by another one holds its animations and runs them again whe
   await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
   await expect.poll(states).toEqual(['running']);
 });
+
+test('a banner carousel does not turn while a page covers it, and turns again when shown', async ({
+  page,
+  harness: h,
+}) => {
+  await homeWithPicturesLoaded(page, h.appUrl);
+  await page.evaluate(() => (window as any).__ljTest.openSection('films'));
+  const track = page.locator('[data-route="films-section"] .lj-banner-carousel-track').first();
+  const offset = () => track.evaluate((el) => (el as HTMLElement).style.transform);
+  // It turns by itself every 5 s.
+  const first = await expect.poll(offset).not.toBe('').then(offset);
+  await expect.poll(offset, { timeout: 12_000 }).not.toBe(first);
+  await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
+  await expect(page.locator('[data-route="deals-section"][data-status="shown"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="films-section"]')).toHaveCSS('visibility', 'hidden');
+  // A turn under way ends; then it stays where it is for longer than its delay.
+  await page.waitForTimeout(3500);
+  const covered = await offset();
+  await page.waitForTimeout(6000);
+  expect(await offset()).toBe(covered);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
+  await expect.poll(offset, { timeout: 12_000 }).not.toBe(covered);
+});

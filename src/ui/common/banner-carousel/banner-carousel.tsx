@@ -1,6 +1,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import type { Key, ReactNode } from 'react';
+import { useEffect, type Key, type ReactNode } from 'react';
+import { useRouteCovered } from '../navigation/route-context';
 import { u } from '../screen-scaling';
 import { buildSectionTitle } from '../views/shared-views';
 import './banner-carousel.css';
@@ -29,9 +30,17 @@ export function BannerCarousel({
   testId: string;
   bannerTestId?: string;
 }) {
-  const [ref] = useEmblaCarousel({ loop: true, align: 'center', duration }, [
+  const [ref, api] = useEmblaCarousel({ loop: true, align: 'center', duration }, [
     Autoplay({ delay: 5000, stopOnInteraction: false }),
   ]);
+  // Under a page that covers it the carousel does not turn.
+  const covered = useRouteCovered();
+  useEffect(() => {
+    const autoplay = api?.plugins().autoplay;
+    if (!autoplay) return;
+    if (covered) autoplay.stop();
+    else autoplay.play();
+  }, [api, covered]);
   if (banners.length === 0) return <div className={`lj-banner-carousel ${className}`} />;
   return (
     <div className={`lj-banner-carousel ${className}`} ref={ref} data-testid={testId}>

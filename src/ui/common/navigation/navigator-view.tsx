@@ -5,7 +5,7 @@ import { NavigationUtils } from './navigation-utils';
 import { PageNavigator } from './page-navigator';
 import type { PageRoute } from './page-route';
 import { RootNavigator } from './root-navigator';
-import { RouteContext } from './route-context';
+import { RouteContext, RouteCoveredContext } from './route-context';
 import { ModalRouteFrame } from './modal-route-frame';
 import './navigation.css';
 
@@ -114,7 +114,9 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       inert={leaving || covered || !isTop}
       style={covered ? { visibility: 'hidden' } : undefined}
     >
-      <RouteContext.Provider value={route}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <RouteCoveredContext.Provider value={covered}>{page}</RouteCoveredContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 });
@@ -143,7 +145,7 @@ export const NavigatorView = observer(function NavigatorView({
         inert={topActive !== null}
         style={homeCovered ? { visibility: 'hidden' } : undefined}
       >
-        {home}
+        <RouteCoveredContext.Provider value={homeCovered}>{home}</RouteCoveredContext.Provider>
       </div>
       {routes.map((route, index) =>
         route.kind === 'page' ? (

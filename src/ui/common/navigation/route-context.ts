@@ -3,6 +3,13 @@ import type { PageRoute } from './page-route';
 
 export const RouteContext = createContext<PageRoute<any> | null>(null);
 
+/** True while a full page above hides the route the calling view lives in (the view keeps its state). */
+export const RouteCoveredContext = createContext(false);
+
+export function useRouteCovered(): boolean {
+  return useContext(RouteCoveredContext);
+}
+
 /** The route the calling view lives in (null on the home page). */
 export function useRoute(): PageRoute<any> | null {
   return useContext(RouteContext);

@@ -20,6 +20,14 @@ import type { VideoUiController } from './video-ui-controller';
 const fadeStyle = (shown: boolean) =>
   ({ opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }) as const;
 
+/** What a control button of the bars is: its picture, tint, action and test id. */
+interface ControlButtonProps {
+  name: string;
+  onTap: () => void;
+  testId: string;
+  color?: string;
+}
+
 function IconButton({
   name,
   size,
@@ -27,14 +35,7 @@ function IconButton({
   testId,
   color,
   rotate,
-}: {
-  name: string;
-  size: number;
-  onTap: () => void;
-  testId: string;
-  color?: string;
-  rotate?: number;
-}) {
+}: ControlButtonProps & { size: number; rotate?: number }) {
   return (
     <button
       type="button"
@@ -143,19 +144,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
   );
 });
 
-function LabeledIconButton({
-  icon,
-  label,
-  color,
-  onTap,
-  testId,
-}: {
-  icon: string;
-  label: string;
-  color: string;
-  onTap: () => void;
-  testId: string;
-}) {
+function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonProps & { label: string }) {
   return (
     <button
       type="button"
@@ -164,7 +153,7 @@ function LabeledIconButton({
       {...ownPointerDown}
       onClick={onTap}
     >
-      <PlayerIcon name={icon} size={u(30)} color={color} />
+      <PlayerIcon name={name} size={u(30)} color={color} />
       <span className="lj-labeled-badge">{label}</span>
     </button>
   );
@@ -217,14 +206,14 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
       />
       <div className="lj-action-row lj-row">
         <LabeledIconButton
-          icon="ic_like"
+          name="ic_like"
           label="喜欢"
           color={controller.display.favourite ? '#F44336' : '#FFFFFF'}
           testId="player-like"
           onTap={() => actions.favorite()}
         />
         <LabeledIconButton
-          icon="ic_comment"
+          name="ic_comment"
           label="评论"
           color="#FFFFFF"
           testId="player-comments"

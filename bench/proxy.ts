@@ -1,6 +1,8 @@
 /**
- * Stream proxy benchmark, all on 127.0.0.1. The fake media server, the bare pass-through hop and the
- * reading "players" each run in a process of their own, so this process holds only the proxy.
+ * Stream proxy benchmark, all on 127.0.0.1. The fake media server, the bare pass-through hop, the
+ * reading "players" and the full host (src/host/main.ts, its proxy driven over the UI bridge) each run
+ * in a process of their own. The playlist, heap and memory figures keep a proxy in this process, where
+ * its cleaner, heap and memory can be seen.
  * - throughput of a 200-segment session read in order through the proxy, cold against the bare hop
  *   and from the segment cache against reading the same segments straight from the media server;
  * - time to first byte of an uncached segment, proxy vs the bare hop;
@@ -27,6 +29,7 @@ import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
 import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
+import { crashWorkFolder, startHostProcess, type HostProcess } from '../test/support/host-process';
 import { median, reportRow, spreadText } from './support/bench-report';
 
 const SEGMENTS = 200;
@@ -80,27 +83,71 @@ class Reader {
 /** The session address of a playlist on this fixture's own proxy (each fixture has its own port). */
 const sessionUrl = (fx: ProxyFixture, url: string) => `${fx.base}/m3u8/${encodeProxyUrl(url)}.m3u8`;
 
-async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): Promise<string[]> {
-  await fx.service.beginSession(token);
-  const res = await request(sessionUrl(fx, `${mediaUrl}/hls/index.m3u8`));
+/** The segment URLs of the media server's playlist through a proxy's "/m3u8/" at `base`. */
+async function playlistUris(base: string, mediaUrl: string): Promise<string[]> {
+  const res = await request(`${base}/m3u8/${encodeProxyUrl(`${mediaUrl}/hls/index.m3u8`)}.m3u8`);
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
 
+async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): Promise<string[]> {
+  await fx.service.beginSession(token);
+  return playlistUris(fx.base, mediaUrl);
+}
+
 const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
+
+/** The full host in a child process with its stream proxy started; sessions begin over its bridge. */
+class HostProxy {
+  private constructor(
+    private readonly host: HostProcess,
+    private readonly work: string,
+    readonly base: string,
+  ) {}
+
+  static async start(): Promise<HostProxy> {
+    const work = crashWorkFolder('lanji-bench-host-');
+    const host = await startHostProcess({ dataDir: join(work, 'data'), uiDir: join(work, 'ui'), home: work });
+    await host.ui.call('proxy.startLocalProxy');
+    return new HostProxy(host, work, (await host.ui.call('proxy.base')) as string);
+  }
+
+  /** A fresh session's segment URLs of the media server's playlist. */
+  async sessionUris(mediaUrl: string, token: number): Promise<string[]> {
+    await this.host.ui.call('proxy.beginSession', token);
+    return playlistUris(this.base, mediaUrl);
+  }
+
+  /**
+   * Waits out the preload run a pass's last request schedules (300 ms after it) and the cache writes
+   * it leaves, so none falls into the next pass; its state is not visible from outside the host.
+   */
+  settle(): Promise<void> {
+    return new Promise((r) => setTimeout(r, 1000));
+  }
+
+  async close(): Promise<void> {
+    await this.host.kill();
+    await rm(this.work, { recursive: true, force: true });
+  }
+}
+
+/** Runs the phases one after another starting at phase `round % n`; the results in the phases' own order. */
+async function rotated<T>(round: number, phases: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array<T>(phases.length);
+  for (let k = 0; k < phases.length; k++) {
+    const which = (k + round) % phases.length;
+    results[which] = await phases[which]!();
+  }
+  return results;
+}
+
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
 /** Rounds a pass on this shared machine can vary by a fifth from one to the next: the median wants enough of them. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 
-/** Waits until the proxy has no preload run pending or running (the run a pass's last request schedules). */
-async function proxyIdle(fx: ProxyFixture): Promise<void> {
-  while (fx.server.debouncer.pending || fx.server.preloadRuns.size > 0)
-    await new Promise((r) => setTimeout(r, 20));
-  await fx.server.writer.flush();
-}
-
 async function throughput(): Promise<void> {
   const media = await startMedia(SEGMENTS, SEGMENT_BYTES);
-  const fx = await proxyFixture();
+  const host = await HostProxy.start();
   const bare = await startBareChild(media.url);
   const reader = new Reader();
   try {
@@ -108,7 +155,7 @@ async function throughput(): Promise<void> {
     const viaBare = direct.map((u) => u.replace(media.url, bare.url));
     // Each round reads direct, through the bare hop, and through a fresh proxy session cold and then
     // at once again, before any preload run (300 ms after the last request) could expire the files:
-    // from the cache. One reader process and its keep-alive agent read every pass; the first round
+    // from the cache; the three phases start one later each round. One reader process and its keep-alive agent read every pass; the first round
     // only warms the code and connections of all four paths. Ratios are per round, then the median.
     const runs: Record<'direct' | 'bare' | 'cold' | 'cached', number[]> = {
       direct: [],
@@ -116,16 +163,18 @@ async function throughput(): Promise<void> {
       cold: [],
       cached: [],
     };
-    let cachedFiles = 0;
     for (let round = 0; round <= ROUNDS; round++) {
-      const d = mibps(await reader.read(direct));
-      const b = mibps(await reader.read(viaBare));
-      const uris = await sessionUris(fx, media.url, 100 + round);
-      const cold = mibps(await reader.read(uris));
-      cachedFiles = fx.server.completeNames.size;
-      const cached = mibps(await reader.read(uris));
-      // The preload run the last request scheduled (expiring old files) must not fall into the next pass.
-      await proxyIdle(fx);
+      const uris = await host.sessionUris(media.url, 100 + round);
+      const [[d], [b], [cold, cached]] = await rotated(round, [
+        async () => [mibps(await reader.read(direct))],
+        async () => [mibps(await reader.read(viaBare))],
+        async () => {
+          const passes = [mibps(await reader.read(uris)), mibps(await reader.read(uris))];
+          // The preload run the last request scheduled (expiring old files) must not fall into the next pass.
+          await host.settle();
+          return passes;
+        },
+      ]);
       if (round === 0) continue;
       runs.direct.push(d);
       runs.bare.push(b);
@@ -143,7 +192,6 @@ async function throughput(): Promise<void> {
     line('proxy cold', runs.cold, '  (target >= 0.90x of the bare hop)', runs.bare, 'bare hop');
     line('proxy cold', runs.cold, '');
     line('proxy cached', runs.cached, '  (target >= 0.90x)');
-    console.log(`  (${cachedFiles} of ${SEGMENTS} segments were cache files before the cached pass)`);
     line('bare hop', runs.bare, '  (reference: node:http + undici pass-through, nothing else)');
     const perRound = (of: number[], base: number[]) => of.map((v, i) => v / base[i]!);
     reportRow({
@@ -165,10 +213,12 @@ async function throughput(): Promise<void> {
     const bareTtfb: number[] = [];
     const proxyTtfb: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      const fresh = await sessionUris(fx, media.url, 200 + round);
-      const d = await reader.read(picks.map((i) => direct[i]));
-      const b = await reader.read(picks.map((i) => viaBare[i]));
-      const p = await reader.read(picks.map((i) => fresh[i]));
+      const fresh = await host.sessionUris(media.url, 200 + round);
+      const [d, b, p] = await rotated(round, [
+        () => reader.read(picks.map((i) => direct[i])),
+        () => reader.read(picks.map((i) => viaBare[i])),
+        () => reader.read(picks.map((i) => fresh[i])),
+      ]);
       if (round === 0) continue;
       directTtfb.push(...d.ttfb);
       bareTtfb.push(...b.ttfb);
@@ -192,7 +242,7 @@ async function throughput(): Promise<void> {
   } finally {
     await reader.close();
     await bare.close();
-    await fx.close();
+    await host.close();
     await stopMedia(media.child);
   }
 }
@@ -214,7 +264,7 @@ async function startBareChild(origin: string): Promise<{ url: string; close(): P
 async function eightReaders(): Promise<void> {
   const COUNT = 40;
   const media = await startMedia(COUNT, SEGMENT_BYTES);
-  const fx = await proxyFixture();
+  const host = await HostProxy.start();
   const bare = await startBareChild(media.url);
   const readers = Array.from({ length: 8 }, () => new Reader());
   const all = async (urls: string[]) => {
@@ -233,14 +283,16 @@ async function eightReaders(): Promise<void> {
     const cached: number[] = [];
     const ttfb = { bare: [] as number[], cold: [] as number[] };
     for (let round = 0; round <= ROUNDS; round++) {
-      const uris = await sessionUris(fx, media.url, 500 + round);
-      // Direct and bare-hop passes before or after the proxy's, turn about.
-      const references = async () => ({ d: await all(direct), b: await all(viaBare) });
-      const first = round % 2 === 0 ? await references() : null;
-      const c = await all(uris);
-      const k = await all(uris);
-      await proxyIdle(fx);
-      const { d, b } = first ?? (await references());
+      const uris = await host.sessionUris(media.url, 500 + round);
+      const [[d], [b], [c, k]] = await rotated(round, [
+        async () => [await all(direct)],
+        async () => [await all(viaBare)],
+        async () => {
+          const passes = [await all(uris), await all(uris)];
+          await host.settle();
+          return passes;
+        },
+      ]);
       if (round === 0) continue;
       cold.push(c.mibps / b.mibps);
       cached.push(k.mibps / d.mibps);
@@ -270,7 +322,7 @@ async function eightReaders(): Promise<void> {
   } finally {
     await Promise.all(readers.map((r) => r.close()));
     await bare.close();
-    await fx.close();
+    await host.close();
     await stopMedia(media.child);
   }
 }
@@ -289,20 +341,20 @@ async function aria2cSegment(): Promise<void> {
     return;
   }
   const media = await startMedia(1, 40 * 1024 * 1024);
-  const fx = await proxyFixture();
+  const host = await HostProxy.start();
   const dir = await mkdtemp(join(tmpdir(), 'lanji-bench-aria-'));
   try {
     const ratios: number[] = [];
     const rounds = Math.min(ROUNDS, 11);
     for (let round = 0; round <= rounds; round++) {
-      const [uri] = await sessionUris(fx, media.url, 700 + round);
+      const [uri] = await host.sessionUris(media.url, 700 + round);
       const viaProxy = () => aria2c(uri, dir, 'proxy.ts');
       const direct = () => aria2c(`${media.url}/hls/seg0.ts`, dir, 'direct.ts');
       const [a, b] =
         round % 2 === 0 ? [await direct(), await viaProxy()] : [await viaProxy(), await direct()];
       const [d, p] = round % 2 === 0 ? [a, b] : [b, a];
       if (!p.bytes.equals(d.bytes)) throw new Error('aria2c through "/ts/" got other bytes than direct');
-      await proxyIdle(fx);
+      await host.settle();
       if (round > 0) ratios.push(p.ms / d.ms);
     }
     console.log(
@@ -317,7 +369,7 @@ async function aria2cSegment(): Promise<void> {
     });
   } finally {
     await rm(dir, { recursive: true, force: true });
-    await fx.close();
+    await host.close();
     await stopMedia(media.child);
   }
 }

@@ -583,7 +583,7 @@ describe('a Range far into a file not cached', () => {
 });
 
 describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
-  it('a segment not cached, read by four connections at once, arrives whole and identical to direct', async () => {
+  it('a segment not cached, read by four connections at once, arrives whole and identical to direct, each byte fetched once', async () => {
     fx = await startProxyFixture({ media: { segments: 1, segmentBytes: 188 * 20_000 } });
     // 1 MB/s a connection: each of aria2c's later connections asks for a range well past what the
     // first one has, so the proxy must ask the origin for it as aria2c asked the origin direct.
@@ -597,7 +597,13 @@ describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
     };
     const direct = await read(fx.media.urlOf('/hls/seg0.ts'), 'direct.ts');
     const directAsked = fx.media.requests.length;
+    const directBytes = fx.media.sentBytes;
     const proxied = await read(uris[0], 'proxied.ts');
+    // Once the first connection has its part and leaves, the whole download stops: at 1 MB/s it
+    // would still be fetching, for a second time, bytes the ranged requests fetched.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(fx.media.sentBytes - directBytes).toBeLessThan(directBytes * 1.1);
+    expect(fx.server.completeNames.size).toBe(0);
     expect(direct.equals(fx.media.segment(0))).toBe(true);
     expect(proxied.equals(direct)).toBe(true);
     // The proxy's upstream requests: the whole segment for the first connection, and each later one's
@@ -605,6 +611,8 @@ describe.skipIf(!existsSync(ARIA2C))('aria2c on "/ts/"', () => {
     const upstream = fx.media.requests.slice(directAsked).filter((r) => r.path === '/hls/seg0.ts');
     expect(upstream.filter((r) => r.range === null)).toHaveLength(1);
     expect(upstream.filter((r) => r.range !== null).length).toBeGreaterThanOrEqual(3);
+    // The stopped download is not joined: a player's read after it gets the whole segment anew.
+    expect((await httpGet(uris[0])).body.equals(direct)).toBe(true);
   });
 });
 

@@ -395,6 +395,7 @@ export class M3U8Server {
     const size = joinable ? running.expectedLength : null;
     const start = wanted.start ?? (size !== null ? size - (wanted.end ?? 0) : 0);
     if (start > have + RIDE_ALONG_BYTES) {
+      if (joinable && running.subscribers > 0) running.markPartsFetchedApart();
       const outcome = await answerRangeUpstream(this.deps.fetch, res, url, wanted, session.cancelToken);
       if (outcome === 'answered') return;
     }

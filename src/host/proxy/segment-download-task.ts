@@ -30,6 +30,8 @@ export class SegmentDownloadTask {
   /** The upstream body's length, when it announced one (readers send it as their Content-Length). */
   expectedLength: number | null = null;
   #chunksDropped = false;
+  /** Parts of this segment further on were answered from ranged upstream requests. */
+  #partsFetchedApart = false;
   readonly #listeners = new Set<(event: Progress) => void>();
 
   constructor(
@@ -80,6 +82,14 @@ export class SegmentDownloadTask {
     this.finish(false);
   }
 
+  /**
+   * Parts further on are being fetched by ranged requests of their own (a client splitting the
+   * file): once no reader is left, the download stops instead of fetching those bytes a second time.
+   */
+  markPartsFetchedApart(): void {
+    this.#partsFetchedApart = true;
+  }
+
   /** A listener that removes itself (its reader closed) is simply not called again; a Set allows that mid-loop. */
   #emit(event: Progress): void {
     for (const listener of this.#listeners) listener(event);
@@ -121,7 +131,8 @@ export class SegmentDownloadTask {
         this.#listeners.delete(listener);
         res.off('drain', drain);
         this.subscribers--;
-        if (this.finished && this.subscribers === 0) this.#dropAndRelease();
+        if (this.subscribers === 0 && this.#partsFetchedApart && !this.finished) this.cancel('分段读取');
+        else if (this.finished && this.subscribers === 0) this.#dropAndRelease();
         resolve();
       };
       const complete = () => this.dataComplete || this.succeeded;

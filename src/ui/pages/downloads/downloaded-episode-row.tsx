@@ -55,7 +55,10 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         className="lj-downloads-badge lj-stack lj-center"
         style={{ background: `color-mix(in srgb, ${status.color} 10%, transparent)` }}
       >
-        <span className="lj-downloads-badge-text lj-text-caption" style={{ color: status.color }}>
+        <span
+          className="lj-downloads-badge-text lj-weight-600 lj-text-caption"
+          style={{ color: status.color }}
+        >
           第{props.episodeNumber}集
         </span>
         <Icon glyph={status.icon} size={u(16)} color={status.color} />

@@ -128,7 +128,10 @@ const SeriesList = observer(function SeriesList({ controller, tab }: SeriesListP
   const groups = controller.groups(tab);
   if (groups.length === 0) {
     return (
-      <div className="lj-downloads-empty lj-stack lj-center" data-testid="downloads-empty">
+      <div
+        className="lj-downloads-empty lj-full-height lj-gap-m lj-stack lj-center"
+        data-testid="downloads-empty"
+      >
         <Icon glyph="inbox_outlined" size={u(80)} color="var(--lj-grey-400, #BDBDBD)" />
         <span className="lj-downloads-empty-text lj-text-title">暂无下载任务</span>
       </div>
@@ -178,7 +181,7 @@ const TabPanes = observer(function TabPanes({
       {children.map((child, i) => (
         <div
           key={i}
-          className="lj-downloads-pane lj-snap-page lj-scroll"
+          className="lj-downloads-pane lj-full-width lj-snap-page lj-scroll"
           data-testid={`downloads-pane-${i}`}
           aria-hidden={i !== index}
         >

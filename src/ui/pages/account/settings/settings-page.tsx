@@ -176,7 +176,7 @@ export const SettingsPage = observer(function SettingsPage() {
   const tab = SETTINGS_TABS[controller.index]!;
   return (
     <BasePage state={page} pageTitle="设置" testId="settings-page">
-      <div className="lj-tabbed-page lj-stack lj-grow-y">
+      <div className="lj-tabbed-page lj-full-height lj-clip lj-stack lj-grow-y">
         {buildTabBar(
           controller,
           SETTINGS_TABS.map((t) => buildIconTab(t.label, { icon: t.icon })),

@@ -92,7 +92,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
         {state.replyTarget ? (
           <div className="lj-comment-reply-banner lj-row" data-testid="reply-banner">
             <Glyph name="reply" size={u(16)} color="var(--lj-accent)" />
-            <span className="lj-comment-reply-banner-text lj-text-small lj-ellipsis lj-grow">
+            <span className="lj-comment-reply-banner-text lj-weight-500 lj-color-accent lj-text-small lj-ellipsis lj-grow">
               回复 @{state.replyTarget.username ?? ''}
             </span>
             <button

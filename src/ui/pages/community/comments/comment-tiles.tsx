@@ -53,13 +53,15 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
   const title = (comment.label ?? '').split(',')[0] ?? '';
   return (
     <div className="lj-comment-author lj-row">
-      <span className="lj-comment-name lj-ellipsis">{comment.username ?? ''}</span>
+      <span className="lj-comment-name lj-weight-500 lj-color-primary lj-shrink lj-text-body lj-ellipsis">
+        {comment.username ?? ''}
+      </span>
       {comment.label ? <CommentBadge text={title} color="var(--lj-accent)" filled /> : null}
       {comment.user_id != null && comment.user_id === userId ? (
         <CommentBadge text="我" color="var(--lj-text-secondary)" filled={false} />
       ) : null}
       {comment.reply_username != null ? (
-        <span className="lj-comment-reply-to lj-text-caption lj-ellipsis lj-inline-row">
+        <span className="lj-comment-reply-to lj-gap-xs lj-color-secondary lj-shrink lj-text-caption lj-ellipsis lj-inline-row">
           <Glyph name="subdirectory_arrow_right" size={u(12)} color="var(--lj-text-secondary)" />
           <span>@{comment.reply_username}</span>
         </span>

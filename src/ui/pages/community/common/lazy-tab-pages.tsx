@@ -14,7 +14,7 @@ export const LazyTabPages = observer(function LazyTabPages({
   const [built] = useState(() => new Map<number, ReactNode>());
   if (!built.has(controller.index)) built.set(controller.index, pages[controller.index]?.());
   return (
-    <div className="lj-tab-pages lj-stack lj-grow-y">
+    <div className="lj-tab-pages lj-clip lj-stack lj-grow-y">
       {[...built.entries()].map(([i, view]) => (
         <div
           key={i}
@@ -41,7 +41,7 @@ export function TabbedPages({
   testId?: string;
 }) {
   return (
-    <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid={testId}>
+    <div className="lj-tabbed-page lj-full-height lj-clip lj-stack lj-grow-y" data-testid={testId}>
       {buildTabBar(
         controller,
         tabs.map((t) => buildIconTab(t.title, { icon: t.icon })),

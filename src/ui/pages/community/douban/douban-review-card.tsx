@@ -33,7 +33,7 @@ export function DoubanReviewCard({
       data-testid={`douban-review-${item.review_id ?? 'none'}`}
       onClick={onOpen}
     >
-      <div className="lj-douban-header lj-row">
+      <div className="lj-douban-header lj-gap-m lj-row">
         <span className="lj-douban-avatar-ring lj-row">
           {ImageBuilder.network(item.avatar ?? '')
             .size(40)
@@ -41,8 +41,10 @@ export function DoubanReviewCard({
             .build()}
         </span>
         <div className="lj-douban-header-text lj-stack lj-grow">
-          <span className="lj-douban-author lj-text-body lj-ellipsis">{item.author || '匿名用户'}</span>
-          <span className="lj-review-time lj-text-caption lj-inline-row">
+          <span className="lj-douban-author lj-weight-600 lj-color-primary lj-text-body lj-ellipsis">
+            {item.author || '匿名用户'}
+          </span>
+          <span className="lj-review-time lj-gap-xs lj-color-secondary lj-text-caption lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{reviewTimeText(item, 'card')}</span>
           </span>
@@ -78,7 +80,7 @@ export function DoubanReviewCard({
             .build()}
         </span>
         <div className="lj-douban-film-text lj-stack lj-grow">
-          <span className="lj-douban-film-title lj-text-body lj-clamp-2">
+          <span className="lj-douban-film-title lj-weight-600 lj-color-primary lj-text-body lj-clamp-2">
             {item.movie_title || '未知电影'}
           </span>
           {badge !== null ? (
@@ -92,16 +94,16 @@ export function DoubanReviewCard({
         </div>
         <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
       </div>
-      <div className="lj-douban-footer lj-text-caption lj-row">
-        <span className="lj-douban-counter lj-inline-row">
+      <div className="lj-douban-footer lj-gap-xl lj-color-secondary lj-text-caption lj-row">
+        <span className="lj-douban-counter lj-gap-xs lj-inline-row">
           <Glyph name="thumb_up" variant="outlined" size={u(14)} />
           {formatCompactCount(item.useful ?? 0)}
         </span>
-        <span className="lj-douban-counter lj-inline-row">
+        <span className="lj-douban-counter lj-gap-xs lj-inline-row">
           <Glyph name="thumb_down" variant="outlined" size={u(14)} />
           {formatCompactCount(item.useless ?? 0)}
         </span>
-        <span className="lj-douban-counter lj-inline-row">
+        <span className="lj-douban-counter lj-gap-xs lj-inline-row">
           <Glyph name="chat_bubble_outline" size={u(14)} />
           {formatCompactCount(item.reply ?? 0)}
         </span>

@@ -24,7 +24,7 @@ export const DoubanReviewListPage = observer(function DoubanReviewListPage() {
     return () => void (state.list.closed = true);
   }, [state]);
   return (
-    <div className="lj-review-list lj-stack lj-grow-y" data-testid="douban-review-list">
+    <div className="lj-review-list lj-full-height lj-stack lj-grow-y" data-testid="douban-review-list">
       <PagedListView
         layoutType={ListLayoutType.single}
         items={state.list.items}

@@ -114,9 +114,11 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             .size(48)
             .circle()
             .build()}
-          <div className="lj-article-author-text lj-stack lj-grow">
-            <span className="lj-article-author lj-text-title">{r.author ?? ''}</span>
-            <span className="lj-review-time lj-text-caption lj-inline-row">
+          <div className="lj-article-author-text lj-gap-xs lj-stack lj-grow">
+            <span className="lj-article-author lj-weight-700 lj-color-primary lj-text-title">
+              {r.author ?? ''}
+            </span>
+            <span className="lj-review-time lj-gap-xs lj-color-secondary lj-text-caption lj-inline-row">
               <Glyph name="access_time" size={u(14)} />
               <span data-testid="article-time">{reviewTimeText(r, 'article')}</span>
             </span>

@@ -101,7 +101,7 @@ const ProposalTab = observer(function ProposalTab({
   status: (typeof PROPOSAL_TABS)[number]['status'];
 }) {
   return (
-    <div className="lj-review-list lj-stack lj-grow-y" data-testid={`proposal-tab-${status}`}>
+    <div className="lj-review-list lj-full-height lj-stack lj-grow-y" data-testid={`proposal-tab-${status}`}>
       <PagedListView
         layoutType={ListLayoutType.single}
         items={state.inTab(status)}

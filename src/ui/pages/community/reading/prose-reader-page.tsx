@@ -50,7 +50,7 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
         {(article.article_content ?? []).join('\n\n')}
       </div>
       <div className="lj-reader-divider" style={{ background: t.divider }} />
-      <div className="lj-reader-actions lj-text-small lj-row">
+      <div className="lj-reader-actions lj-gap-l lj-text-small lj-row">
         {action(
           'favorite',
           article.liked ?? false,
@@ -107,7 +107,7 @@ const SliderRow = observer(function SliderRow({
   const percent = ((value - min) / (max - min)) * 100;
   return (
     <div className="lj-reader-setting">
-      <div className="lj-reader-setting-row lj-text-body lj-row" style={{ color: theme.text }}>
+      <div className="lj-reader-setting-row lj-gap-s lj-text-body lj-row" style={{ color: theme.text }}>
         <Glyph name={icon} size={u(18)} />
         <span>{label}</span>
         <span className="lj-grow" />
@@ -245,7 +245,7 @@ export const ProseReaderPage = observer(function ProseReaderPage({
       </div>
       <div className="lj-snap-pager lj-fill" ref={pager} onScroll={onScroll}>
         {Array.from({ length: state.count }, (_, i) => (
-          <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot lj-snap-page">
+          <div key={list.items[i]?.article_id ?? i} className="lj-reader-slot lj-full-height lj-snap-page">
             <ReaderArticle state={state} index={i} />
           </div>
         ))}

@@ -147,12 +147,12 @@ function OptionListPage<O extends ListOption, L extends ReadingList<Poem> | Read
   usePageStart({ firstLoad: () => list.page === 0 && list.load(true) });
   useEffect(() => controller.addListener(() => void list.load(true)), [controller, list]);
   return (
-    <div className="lj-tabbed-page lj-stack lj-grow-y" data-testid={testId}>
+    <div className="lj-tabbed-page lj-full-height lj-clip lj-stack lj-grow-y" data-testid={testId}>
       {buildTabBar(
         controller,
         options.map((o) => buildIconTab(o.title, { icon: o.icon })),
       )}
-      <div className="lj-review-list lj-stack lj-grow-y">{children(list, selected)}</div>
+      <div className="lj-review-list lj-full-height lj-stack lj-grow-y">{children(list, selected)}</div>
     </div>
   );
 }
@@ -233,7 +233,7 @@ function MarkedListsPage<L extends ReadingList<Poem> | ReadingList<Article>>({
   const [lists] = useState(() => [make('like'), make('favorite')] as const);
   const page = useFirstShowLoad(controller, lists);
   const tabPage = (tab: (typeof MARK_TABS)[number], list: L) => (
-    <div className="lj-review-list lj-stack lj-grow-y" data-testid={`${kind}-${tab.mark}`}>
+    <div className="lj-review-list lj-full-height lj-stack lj-grow-y" data-testid={`${kind}-${tab.mark}`}>
       {renderList(list, tab, (index) => void confirmRemove(list, tab.mark, index))}
     </div>
   );

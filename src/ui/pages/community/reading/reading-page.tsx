@@ -32,7 +32,7 @@ export const ReadingPage = observer(function ReadingPage() {
       testId="reading-page"
       bottomBar={buildBottomTabBar(controller, items)}
     >
-      <div className="lj-reading-page lj-stack">
+      <div className="lj-reading-page lj-full-height lj-clip lj-stack">
         {header}
         <LazyTabPages controller={controller} pages={[() => <ProseListPage />, () => <PoetryListPage />]} />
       </div>

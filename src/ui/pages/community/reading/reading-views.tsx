@@ -140,13 +140,15 @@ export function PoemDetailView({
           <Icon glyph="menu_book_rounded" size={u(18)} color="var(--lj-accent)" />
         </span>
         <div className="lj-poem-origin lj-stack lj-grow">
-          <span className="lj-poem-origin-title lj-text-body lj-ellipsis">{poem.origin || '佚名'}</span>
+          <span className="lj-poem-origin-title lj-weight-600 lj-color-primary lj-text-body lj-ellipsis">
+            {poem.origin || '佚名'}
+          </span>
           <span className="lj-poem-origin-caption">出处</span>
         </div>
         <span className="lj-poem-rule" />
         <span className="lj-poem-author lj-text-small">{poem.author || '佚名'}</span>
       </div>
-      <div className="lj-reading-footer lj-row">
+      <div className="lj-reading-footer lj-gap-s lj-row">
         <MarkButtons item={poem} {...marks} />
         <span className="lj-grow" />
         <span className="lj-hint-chip lj-inline-row">
@@ -213,7 +215,7 @@ export function ProseDetailView({
         </div>
       </div>
       <div className="lj-prose-divider" />
-      <div className="lj-reading-footer lj-row">
+      <div className="lj-reading-footer lj-gap-s lj-row">
         <MarkButtons item={article} {...marks} />
         <span className="lj-grow" />
         <span className="lj-read-chip lj-text-caption lj-inline-row">

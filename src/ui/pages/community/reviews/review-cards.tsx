@@ -54,14 +54,16 @@ function AuthorHeader({
       }}
     >
       {avatar.build()}
-      <div className="lj-review-header-text lj-stack lj-grow">
+      <div className="lj-review-header-text lj-gap-xs lj-stack lj-grow">
         <div className="lj-review-author-line lj-row">
-          <span className="lj-review-author lj-text-body lj-ellipsis">{item.username || '未知用户'}</span>
+          <span className="lj-review-author lj-weight-600 lj-color-primary lj-text-body lj-ellipsis">
+            {item.username || '未知用户'}
+          </span>
           {own ? <span className="lj-review-chip lj-chip lj-review-chip-own">我的</span> : null}
           <span className="lj-review-chip lj-chip">{title}</span>
         </div>
         {time !== undefined ? (
-          <div className="lj-review-time lj-text-caption lj-inline-row">
+          <div className="lj-review-time lj-gap-xs lj-color-secondary lj-text-caption lj-inline-row">
             <Glyph name="schedule" size={u(12)} />
             <span>{time}</span>
           </div>
@@ -111,7 +113,9 @@ function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void;
       }}
     >
       <Glyph name="movie" size={u(18)} color="var(--lj-accent)" />
-      <span className="lj-review-film-name lj-text-small lj-ellipsis lj-grow">{name}</span>
+      <span className="lj-review-film-name lj-weight-600 lj-color-primary lj-text-small lj-ellipsis lj-grow">
+        {name}
+      </span>
       {children}
       <Glyph name="chevron_right" size={u(18)} color="var(--lj-text-secondary)" />
     </div>
@@ -241,8 +245,8 @@ export function CommentItem(props: ItemProps<ShortComment>) {
         />
       )}
       <FilmRow name={filmQueryOf(c.comment_name)} onFilm={props.onFilm} />
-      <div className="lj-review-footer lj-row">
-        <span className="lj-review-time lj-text-caption lj-inline-row">
+      <div className="lj-review-footer lj-gap-s lj-row">
+        <span className="lj-review-time lj-gap-xs lj-color-secondary lj-text-caption lj-inline-row">
           <Glyph name="schedule" size={u(12)} />
           <span>{formatRelativeTime(c.comment_time)}</span>
         </span>

@@ -59,7 +59,7 @@ const ReviewList = observer(function ReviewList<T extends Item>({
     // The list is made once per view; later prop changes do not rebuild it.
   }, [state]);
   return (
-    <div className="lj-review-list lj-stack lj-grow-y" data-testid={`${kind.name}-list`}>
+    <div className="lj-review-list lj-full-height lj-stack lj-grow-y" data-testid={`${kind.name}-list`}>
       <PagedListView
         layoutType={ListLayoutType.single}
         items={state.items}

@@ -64,8 +64,8 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         <Icon glyph={status.icon} size={u(16)} color={status.color} />
       </div>
       <div className="lj-downloads-row-main lj-stack lj-grow">
-        <div className="lj-downloads-row-texts">
-          <div className="lj-downloads-row-status lj-text-caption lj-stack">
+        <div className="lj-downloads-row-texts lj-gap-s">
+          <div className="lj-downloads-row-status lj-shrink lj-text-caption lj-stack">
             <span className="lj-text-body" style={{ color: status.color }} data-testid="row-status">
               {status.text}
             </span>
@@ -76,13 +76,16 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
             )}
           </div>
           {unfinished && (
-            <span className="lj-downloads-row-percent lj-text-caption" data-testid="row-progress">
+            <span
+              className="lj-downloads-row-percent lj-color-secondary lj-text-caption"
+              data-testid="row-progress"
+            >
               {task.progressText}
             </span>
           )}
         </div>
         {task.status === DownloadStatus.completed && task.missingSegments > 0 && (
-          <span className="lj-downloads-row-missing" data-testid="row-missing">
+          <span className="lj-downloads-row-missing lj-color-secondary" data-testid="row-missing">
             缺失 {task.missingSegments} 个分片
           </span>
         )}

@@ -36,7 +36,7 @@ function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTas
 function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <span
-      className="lj-downloads-chip lj-text-caption lj-inline-row"
+      className="lj-downloads-chip lj-gap-xs lj-weight-700 lj-text-caption lj-inline-row"
       style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
     >
       <Icon glyph={icon} size={u(14)} color={color} />
@@ -77,7 +77,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, control
           <Icon glyph="arrow_forward_ios_rounded" size={u(16)} color="#999999" />
         </span>
       </div>
-      <div className="lj-downloads-stats lj-row">
+      <div className="lj-downloads-stats lj-gap-s lj-row">
         <Chip icon="movie" text={`共${group.tasks.length}集`} color={ACCENT} />
         {group.allCompleted ? (
           <Chip icon="done" text="全部完成" color={ACCENT} />
@@ -138,7 +138,7 @@ const SeriesList = observer(function SeriesList({ controller, tab }: SeriesListP
     );
   }
   return (
-    <div className="lj-downloads-list lj-stack">
+    <div className="lj-downloads-list lj-gap-m lj-stack">
       {groups.map((group) => (
         <DownloadSeriesCard key={group.key} group={group} controller={controller} />
       ))}
@@ -229,7 +229,7 @@ export const DownloadsPage = observer(function DownloadsPage({
   );
   return (
     <BasePage state={page} pageTitle={PageTitles.downloads} appBarActions={[toggle]} testId="downloads-page">
-      <div className="lj-downloads-page lj-stack">
+      <div className="lj-downloads-page lj-full-height lj-stack">
         {buildTabBar(controller.tabs, [
           buildIconTab('全部', { icon: 'video_library' }),
           buildIconTab('完成', { icon: 'check_circle' }),

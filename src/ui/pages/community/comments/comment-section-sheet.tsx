@@ -51,7 +51,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
         {buildSheetDragHandle({ colour: 'color-mix(in srgb, var(--lj-accent) 30%, transparent)' })}
       </div>
       <div className="lj-comment-header lj-center">
-        <span className="lj-comment-title">评论</span>
+        <span className="lj-comment-title lj-weight-600 lj-color-primary">评论</span>
         <div className="lj-comment-header-actions lj-row">
           <CommentSheetIconButton
             asset="assets/icons/ic_refresh.png"

@@ -32,7 +32,7 @@ export function CommentAvatar({ image, size, userId }: { image?: string; size: n
 export function CommentBadge({ text, color, filled }: { text: string; color: string; filled: boolean }) {
   return (
     <span
-      className="lj-comment-badge"
+      className="lj-comment-badge lj-weight-500"
       style={{
         color: filled ? '#FFFFFF' : color,
         background: filled ? color : `color-mix(in srgb, ${color} 10%, transparent)`,
@@ -52,7 +52,7 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
 }) {
   const title = (comment.label ?? '').split(',')[0] ?? '';
   return (
-    <div className="lj-comment-author lj-row">
+    <div className="lj-comment-author lj-shrink lj-row">
       <span className="lj-comment-name lj-weight-500 lj-color-primary lj-shrink lj-text-body lj-ellipsis">
         {comment.username ?? ''}
       </span>
@@ -74,13 +74,16 @@ export const CommentAuthorLine = observer(function CommentAuthorLine({
 export const CommentBody = observer(function CommentBody({ comment }: { comment: Comment }) {
   if (isFolded(comment)) {
     return (
-      <div className="lj-comment-folded lj-text-small lj-row" data-testid="comment-folded">
+      <div
+        className="lj-comment-folded lj-gap-xs lj-color-secondary lj-text-small lj-row"
+        data-testid="comment-folded"
+      >
         <Glyph name="visibility_off" size={u(14)} color="var(--lj-text-secondary)" />
         <span>该评论已被折叠</span>
       </div>
     );
   }
-  return <div className="lj-comment-body lj-user-text">{comment.content ?? ''}</div>;
+  return <div className="lj-comment-body lj-user-text lj-color-primary">{comment.content ?? ''}</div>;
 });
 
 export const CommentVoteButton = observer(function CommentVoteButton({
@@ -117,13 +120,13 @@ interface CommentProps {
 export const CommentMetaLine = observer(function CommentMetaLine({ comment, callbacks }: CommentProps) {
   return (
     <div className="lj-comment-meta lj-row">
-      <div className="lj-comment-meta-info lj-row">
+      <div className="lj-comment-meta-info lj-gap-s lj-color-secondary lj-row">
         <span>{comment.created_at ?? ''}</span>
         <span className="lj-comment-dot" />
         <span>{comment.province ?? '未知'}</span>
         <button
           type="button"
-          className="lj-comment-reply-link lj-plain-button"
+          className="lj-comment-reply-link lj-weight-500 lj-color-accent lj-plain-button"
           onClick={() => callbacks.reply(comment)}
         >
           回复
@@ -211,7 +214,7 @@ export const CommentTile = observer(function CommentTile({
       {control ? (
         <button
           type="button"
-          className="lj-comment-reply-control lj-plain-button lj-inline-row"
+          className="lj-comment-reply-control lj-weight-500 lj-color-accent lj-gap-s lj-plain-button lj-inline-row"
           data-testid={`reply-control-${c.comment_id}`}
           onClick={(event) => {
             event.stopPropagation();

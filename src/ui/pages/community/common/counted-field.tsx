@@ -25,7 +25,7 @@ export function CountedField(props: {
         value={value}
         onChange={(e) => onChange(clampVisible(e.target.value, max))}
       />
-      <span className="lj-field-counter lj-text-caption">
+      <span className="lj-field-counter lj-color-secondary lj-text-caption">
         {visibleLength(value)}/{max}
       </span>
     </div>

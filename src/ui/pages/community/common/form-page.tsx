@@ -18,11 +18,11 @@ export function FormPage({
 }) {
   return (
     <BasePage state={page} pageTitle={title} testId={testId}>
-      <div className="lj-form-page lj-stack">
+      <div className="lj-form-page lj-full-height lj-stack">
         {children}
         <button
           type="button"
-          className="lj-primary-button lj-text-title lj-plain-button"
+          className="lj-primary-button lj-weight-700 lj-text-title lj-plain-button"
           data-testid={submit.testId}
           onClick={submit.onTap}
         >

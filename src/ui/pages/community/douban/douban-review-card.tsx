@@ -49,27 +49,32 @@ export function DoubanReviewCard({
             <span>{reviewTimeText(item, 'card')}</span>
           </span>
         </div>
-        <span className="lj-douban-badge lj-inline-row">
+        <span className="lj-douban-badge lj-weight-600 lj-inline-row">
           <Glyph name="local_movies" size={u(12)} color="#FFFFFF" />
           豆瓣
         </span>
       </div>
-      {item.review_title ? <div className="lj-douban-title lj-clamp-2">{item.review_title}</div> : null}
+      {item.review_title ? (
+        <div className="lj-douban-title lj-weight-700 lj-color-primary lj-clamp-2">{item.review_title}</div>
+      ) : null}
       <div className="lj-douban-summary" onClick={stop(onToggle)}>
         <div
-          className={`lj-douban-summary-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
+          className={`lj-douban-summary-text lj-color-secondary lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
           key={expanded ? 'open' : 'closed'}
         >
           {text}
         </div>
         {visibleLength(text) > 100 ? (
-          <div className="lj-review-expand lj-text-small lj-inline-row" data-testid="douban-expand">
+          <div
+            className="lj-review-expand lj-weight-500 lj-color-accent lj-text-small lj-inline-row"
+            data-testid="douban-expand"
+          >
             <span>{expanded ? '收起' : '展开全文'}</span>
             <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
           </div>
         ) : null}
       </div>
-      <div className="lj-douban-film lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
+      <div className="lj-douban-film lj-gap-m lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
         <span
           className="lj-douban-poster lj-row"
           style={{ viewTransitionName: item.review_id != null ? `poster_${item.review_id}` : undefined }}
@@ -86,10 +91,10 @@ export function DoubanReviewCard({
           {badge !== null ? (
             <span className="lj-douban-rating lj-row">
               <StarBar value={(item.rating ?? 0) / 10} size={16} />
-              <span className="lj-douban-rating-badge lj-chip">{badge}</span>
+              <span className="lj-douban-rating-badge lj-weight-700 lj-chip">{badge}</span>
             </span>
           ) : (
-            <span className="lj-douban-unrated lj-chip">暂无评分</span>
+            <span className="lj-douban-unrated lj-color-secondary lj-chip">暂无评分</span>
           )}
         </div>
         <Glyph name="arrow_forward_ios" size={u(14)} color="var(--lj-text-secondary)" />
@@ -108,7 +113,7 @@ export function DoubanReviewCard({
           {formatCompactCount(item.reply ?? 0)}
         </span>
         <span className="lj-grow" />
-        <span className="lj-douban-read lj-inline-row">
+        <span className="lj-douban-read lj-color-accent lj-weight-600 lj-inline-row">
           阅读全文
           <Glyph name="arrow_forward" size={u(14)} />
         </span>

@@ -58,12 +58,12 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
   const poster = r.poster_link ?? '';
   return (
     <div
-      className="lj-article-scroll"
+      className="lj-article-scroll lj-full-height"
       data-testid="review-article"
       onScroll={(e) => state.setScrollOffset(e.currentTarget.scrollTop)}
     >
       <div
-        className="lj-article-bar lj-row"
+        className="lj-article-bar lj-gap-s lj-row"
         style={{ background: state.titleVisible(unitPx()) ? 'var(--lj-accent)' : 'transparent' }}
       >
         <button
@@ -75,7 +75,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
           <Glyph name="arrow_back" size={u(22)} color="#FFFFFF" variant="filled" />
         </button>
         <span
-          className="lj-article-bar-title lj-text-title lj-ellipsis lj-grow"
+          className="lj-article-bar-title lj-weight-700 lj-text-title lj-ellipsis lj-grow"
           style={{ opacity: state.titleVisible(unitPx()) ? 1 : 0 }}
         >
           {r.review_title ?? ''}
@@ -86,7 +86,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
           {ImageBuilder.network(poster).size(Number.POSITIVE_INFINITY, 250).build()}
         </div>
         <div className="lj-article-shade lj-fill" />
-        <div className="lj-article-header-row">
+        <div className="lj-article-header-row lj-gap-l">
           <span
             className="lj-article-poster lj-row"
             style={{ viewTransitionName: `poster_${state.reviewId}` }}
@@ -94,7 +94,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             {ImageBuilder.network(poster).size(110, 160).radius(12).build()}
           </span>
           <div className="lj-article-header-text lj-grow">
-            <div className="lj-article-movie lj-clamp-2">{r.movie_title ?? ''}</div>
+            <div className="lj-article-movie lj-weight-700 lj-clamp-2">{r.movie_title ?? ''}</div>
             {r.rating != null ? (
               <div className="lj-article-rating lj-inline-row">
                 {articleStars(r.rating).map((filled, i) => (
@@ -108,7 +108,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
       </div>
       <div className="lj-article-sheet">
         <div className="lj-article-handle" />
-        <h1 className="lj-article-title">{r.review_title ?? ''}</h1>
+        <h1 className="lj-article-title lj-weight-700">{r.review_title ?? ''}</h1>
         <div className="lj-article-author-card lj-row">
           {ImageBuilder.network(r.avatar ?? '')
             .size(48)
@@ -124,7 +124,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
             </span>
           </div>
           {r.useful != null || r.reply != null ? (
-            <span className="lj-article-useful lj-text-caption lj-inline-row">
+            <span className="lj-article-useful lj-gap-xs lj-weight-600 lj-text-caption lj-inline-row">
               {r.useful != null ? (
                 <>
                   <Glyph name="thumb_up" size={u(14)} color="var(--lj-accent)" />

@@ -39,7 +39,7 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
   return (
     <div className="lj-proposal-card lj-card" data-testid="proposal-card">
       <div
-        className="lj-proposal-content lj-user-text"
+        className="lj-proposal-content lj-weight-500 lj-user-text lj-color-primary"
         style={{ textDecoration: rejected ? 'line-through' : undefined }}
       >
         {proposal.propose_content ?? ''}
@@ -49,12 +49,16 @@ function ProposalCard({ proposal }: { proposal: Proposal }) {
           .size(24)
           .circle()
           .build()}
-        <span className="lj-proposal-name lj-text-small lj-ellipsis">{proposal.username ?? ''}</span>
+        <span className="lj-proposal-name lj-color-primary lj-text-small lj-ellipsis">
+          {proposal.username ?? ''}
+        </span>
         {title ? <span className="lj-proposal-tag lj-chip">{title}</span> : null}
         {own ? <span className="lj-proposal-tag lj-chip">自己</span> : null}
       </div>
       <div className="lj-proposal-time">{`${proposal.propose_time ?? ''} 创建`}</div>
-      {rejected ? <div className="lj-proposal-reason lj-text-body">{rejectionReason(proposal)}</div> : null}
+      {rejected ? (
+        <div className="lj-proposal-reason lj-color-accent lj-text-body">{rejectionReason(proposal)}</div>
+      ) : null}
     </div>
   );
 }
@@ -134,9 +138,9 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
       testId="proposal-submit-page"
       backgroundColor="linear-gradient(color-mix(in srgb, var(--lj-accent) 5%, transparent), #FFFFFF)"
     >
-      <div className="lj-form-page lj-proposal-editor lj-stack">
+      <div className="lj-form-page lj-full-height lj-proposal-editor lj-stack">
         <div className="lj-proposal-editor-card lj-slide-in">
-          <div className="lj-proposal-editor-heading lj-text-headline lj-row">
+          <div className="lj-proposal-editor-heading lj-gap-s lj-weight-700 lj-color-primary lj-text-headline lj-row">
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
@@ -148,14 +152,14 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
               value={state.content}
               onChange={(e) => state.setContent(clampVisible(e.target.value, PROPOSAL_MAX))}
             />
-            <span className="lj-field-counter lj-text-caption">
+            <span className="lj-field-counter lj-color-secondary lj-text-caption">
               {visibleLength(state.content)}/{PROPOSAL_MAX}
             </span>
           </div>
         </div>
         <button
           type="button"
-          className={`lj-proposal-submit lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
+          className={`lj-proposal-submit lj-gap-s lj-weight-700 lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
           disabled={state.submitting}
           data-testid="proposal-submit"
           onClick={() => void confirm()}
@@ -170,14 +174,14 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
           )}
         </button>
         <div className="lj-proposal-tips lj-fade-in">
-          <div className="lj-proposal-tips-heading lj-row">
+          <div className="lj-proposal-tips-heading lj-gap-s lj-weight-700 lj-row">
             <span className="lj-proposal-tips-icon lj-row">
               <Icon glyph="info_outline_rounded" size={u(18)} color="#1E88E5" />
             </span>
             <span>温馨提示</span>
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
-            <div key={line} className="lj-proposal-tip lj-text-small lj-row">
+            <div key={line} className="lj-proposal-tip lj-gap-s lj-text-small lj-row">
               <span className="lj-proposal-dot" />
               {line}
             </div>

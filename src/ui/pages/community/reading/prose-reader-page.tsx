@@ -18,7 +18,7 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
   const action = (icon: GlyphName, active: boolean, onTap: () => void, label: string, count?: number) => (
     <button
       {...buttonProps(label, onTap, { pressed: active, stop: true })}
-      className="lj-reader-action lj-text-small lj-plain-button lj-inline-row"
+      className="lj-reader-action lj-gap-xs lj-text-small lj-plain-button lj-inline-row"
       style={{ color: active ? t.accent : t.secondary }}
     >
       <Glyph name={icon} variant={active ? 'round' : 'outlined'} size={u(22)} />
@@ -27,11 +27,14 @@ const ReaderArticle = observer(function ReaderArticle({ state, index }: ArticleP
   );
   return (
     <div className="lj-reader-page" data-testid={`reader-page-${index}`} onClick={() => state.tapArticle()}>
-      <h1 style={{ fontSize: fu(state.fontSize + 8), color: t.text }} className="lj-reader-title">
+      <h1
+        style={{ fontSize: fu(state.fontSize + 8), color: t.text }}
+        className="lj-reader-title lj-weight-700"
+      >
         {article.article_title ?? ''}
       </h1>
       <span
-        className="lj-reader-author lj-text-small lj-inline-row"
+        className="lj-reader-author lj-gap-xs lj-weight-600 lj-text-small lj-inline-row"
         style={{ color: t.accent, background: `color-mix(in srgb, ${t.accent} 10%, transparent)` }}
       >
         <Glyph name="person" size={u(14)} />
@@ -139,7 +142,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       data-testid="reader-settings"
     >
       <div className="lj-reader-handle" style={{ background: t.divider }} />
-      <div className="lj-reader-panel-title lj-text-body" style={{ color: t.text }}>
+      <div className="lj-reader-panel-title lj-weight-600 lj-text-body" style={{ color: t.text }}>
         阅读主题
       </div>
       <div className="lj-reader-themes lj-row">
@@ -171,7 +174,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       ))}
       <button
         type="button"
-        className="lj-reader-reset lj-text-body"
+        className="lj-reader-reset lj-weight-600 lj-text-body"
         style={{ borderColor: t.accent, color: t.accent }}
         onClick={() => void state.resetSettings()}
       >
@@ -232,7 +235,7 @@ export const ProseReaderPage = observer(function ProseReaderPage({
         >
           <Glyph name="arrow_back" size={u(22)} color={t.text} />
         </button>
-        <span className="lj-reader-top-title lj-ellipsis">{title}</span>
+        <span className="lj-reader-top-title lj-weight-600 lj-ellipsis">{title}</span>
         <button
           type="button"
           aria-label="阅读设置"

@@ -105,14 +105,14 @@ export function PoemDetailView({
   const press = useLongPress(onLongPress);
   return (
     <div
-      className="lj-poem-card lj-card lj-stack"
+      className="lj-poem-card lj-gap-l lj-card lj-stack"
       data-testid={`poem-${poem.poetry_id ?? 'none'}`}
       {...press}
     >
       {poemCategories(poem.category).length > 0 ? (
-        <div className="lj-poem-chips lj-row">
+        <div className="lj-poem-chips lj-gap-s lj-row">
           {poemCategories(poem.category).map((c) => (
-            <span key={c} className="lj-poem-chip lj-inline-row">
+            <span key={c} className="lj-poem-chip lj-gap-xs lj-color-accent lj-weight-600 lj-inline-row">
               <Icon glyph="local_florist_outlined" size={u(12)} color="var(--lj-accent)" />
               {c}
             </span>
@@ -125,7 +125,7 @@ export function PoemDetailView({
           size={u(28)}
           color="color-mix(in srgb, var(--lj-accent) 30%, transparent)"
         />
-        <div className="lj-poem-text">{(poem.content ?? '').trim()}</div>
+        <div className="lj-poem-text lj-weight-500 lj-color-primary">{(poem.content ?? '').trim()}</div>
         <span className="lj-poem-quote-end lj-inline-row">
           <Icon
             glyph="format_quote_rounded"
@@ -146,16 +146,18 @@ export function PoemDetailView({
           <span className="lj-poem-origin-caption">出处</span>
         </div>
         <span className="lj-poem-rule" />
-        <span className="lj-poem-author lj-text-small">{poem.author || '佚名'}</span>
+        <span className="lj-poem-author lj-weight-700 lj-color-accent lj-text-small">
+          {poem.author || '佚名'}
+        </span>
       </div>
       <div className="lj-reading-footer lj-gap-s lj-row">
         <MarkButtons item={poem} {...marks} />
         <span className="lj-grow" />
-        <span className="lj-hint-chip lj-inline-row">
+        <span className="lj-hint-chip lj-weight-500 lj-inline-row">
           <Icon glyph="touch_app_outlined" size={u(12)} color="currentColor" />
           长按复制
         </span>
-        <span className="lj-hint-chip lj-inline-row">#{poem.poetry_id ?? ''}</span>
+        <span className="lj-hint-chip lj-weight-500 lj-inline-row">#{poem.poetry_id ?? ''}</span>
       </div>
     </div>
   );
@@ -180,15 +182,17 @@ export function ProseDetailView({
   return (
     <div className="lj-prose-card lj-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
       <div className="lj-prose-head">
-        <div className="lj-prose-title lj-text-headline lj-clamp-2">{article.article_title ?? ''}</div>
+        <div className="lj-prose-title lj-weight-700 lj-color-primary lj-text-headline lj-clamp-2">
+          {article.article_title ?? ''}
+        </div>
         <div className="lj-prose-meta lj-row">
-          <span className="lj-prose-author lj-text-caption lj-inline-row">
+          <span className="lj-prose-author lj-color-accent lj-weight-600 lj-text-caption lj-inline-row">
             <span className="lj-prose-author-icon lj-row">
               <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
             {article.article_author || '佚名'}
           </span>
-          <span className="lj-prose-number">#{article.article_id ?? ''}</span>
+          <span className="lj-prose-number lj-weight-500">#{article.article_id ?? ''}</span>
         </div>
       </div>
       <div
@@ -199,7 +203,7 @@ export function ProseDetailView({
           onToggleExpanded();
         }}
       >
-        <div className="lj-prose-summary-caption lj-text-caption lj-row">
+        <div className="lj-prose-summary-caption lj-gap-xs lj-weight-500 lj-text-caption lj-row">
           <Icon
             glyph="format_quote_rounded"
             size={u(16)}
@@ -218,7 +222,7 @@ export function ProseDetailView({
       <div className="lj-reading-footer lj-gap-s lj-row">
         <MarkButtons item={article} {...marks} />
         <span className="lj-grow" />
-        <span className="lj-read-chip lj-text-caption lj-inline-row">
+        <span className="lj-read-chip lj-gap-xs lj-color-accent lj-weight-600 lj-text-caption lj-inline-row">
           阅读全文
           <Icon glyph="arrow_forward_rounded" size={u(14)} color="var(--lj-accent)" />
         </span>

@@ -28,12 +28,17 @@ export const ReportPage = observer(function ReportPage(target: ReportTarget) {
       submit={{ label: '举报', testId: 'report-submit', onTap: () => void state.confirmAndSubmit() }}
     >
       {buildSectionTitle('举报的内容')}
-      <div className="lj-report-content lj-user-text lj-text-title" data-testid="report-content">
+      <div
+        className="lj-report-content lj-user-text lj-color-primary lj-text-title"
+        data-testid="report-content"
+      >
         {state.reportedText}
       </div>
       {buildSectionTitle('举报的原因')}
       <CountedField spec={REASON_FIELD} value={state.reason} onChange={(t) => state.setReason(t)} />
-      <div className="lj-report-warning">温馨提示：请不要恶意举报，恶意举报会被删号处理！</div>
+      <div className="lj-report-warning lj-color-secondary">
+        温馨提示：请不要恶意举报，恶意举报会被删号处理！
+      </div>
     </FormPage>
   );
 });

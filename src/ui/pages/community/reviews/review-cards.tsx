@@ -55,7 +55,7 @@ function AuthorHeader({
     >
       {avatar.build()}
       <div className="lj-review-header-text lj-gap-xs lj-stack lj-grow">
-        <div className="lj-review-author-line lj-row">
+        <div className="lj-review-author-line lj-shrink lj-row">
           <span className="lj-review-author lj-weight-600 lj-color-primary lj-text-body lj-ellipsis">
             {item.username || '未知用户'}
           </span>
@@ -87,13 +87,13 @@ function ExpandableText({
   return (
     <>
       <div
-        className={`lj-review-text lj-user-text lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
+        className={`lj-review-text lj-user-text lj-color-primary lj-text-body${expanded ? '' : ' lj-clamp-3'}`}
         key={expanded ? 'open' : 'closed'}
       >
         {text}
       </div>
       {visibleLength(text) > limit ? (
-        <div className="lj-review-expand lj-text-small lj-inline-row">
+        <div className="lj-review-expand lj-weight-500 lj-color-accent lj-text-small lj-inline-row">
           <span>{expanded ? labels[1] : labels[0]}</span>
           <Glyph name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={u(16)} />
         </div>
@@ -105,7 +105,7 @@ function ExpandableText({
 function FilmRow({ name, onFilm, children }: { name: string; onFilm: () => void; children?: ReactNode }) {
   return (
     <div
-      className="lj-review-film lj-row"
+      className="lj-review-film lj-gap-s lj-row"
       data-testid="review-film-row"
       onClick={(e) => {
         e.stopPropagation();
@@ -152,7 +152,7 @@ function VoteButton({ vote, active, onTap, children }: VoteButtonProps) {
   return (
     <button
       {...buttonProps(vote.label, onTap, { pressed: active, stop: true })}
-      className={`lj-review-vote lj-text-small lj-plain-button lj-inline-row${vote.className ? ` ${vote.className}` : ''}`}
+      className={`lj-review-vote lj-gap-xs lj-text-small lj-plain-button lj-inline-row${vote.className ? ` ${vote.className}` : ''}`}
       style={{ color: active ? vote.color : 'var(--lj-text-secondary)' }}
     >
       {children}
@@ -204,7 +204,9 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
         time={formatRelativeTime(r.film_time)}
         onProfile={props.onProfile}
       />
-      {r.film_title ? <div className="lj-review-title lj-text-title">{r.film_title}</div> : null}
+      {r.film_title ? (
+        <div className="lj-review-title lj-weight-700 lj-color-primary lj-text-title">{r.film_title}</div>
+      ) : null}
       <ExpandableText
         text={r.film_comments ?? ''}
         expanded={props.expanded}
@@ -213,7 +215,7 @@ export function FilmReviewItem(props: ItemProps<FilmReview>) {
       />
       <FilmRow name={filmQueryOf(r.film_name)} onFilm={props.onFilm}>
         {score > 0 ? <StarBar value={score} size={14} /> : null}
-        <span className="lj-review-score-word lj-chip">{ratingLabel(score)}</span>
+        <span className="lj-review-score-word lj-weight-700 lj-chip">{ratingLabel(score)}</span>
       </FilmRow>
       <div className="lj-review-votes lj-row">
         <VoteHalf vote={LIKE} review={r} onTap={props.onLike} />
@@ -232,7 +234,7 @@ export function CommentItem(props: ItemProps<ShortComment>) {
     <Card testId={`short-comment-${c.comment_id}`} onTap={props.onTap} onLongPress={props.onLongPress}>
       <AuthorHeader item={c} own={props.own} onProfile={props.onProfile} />
       {blocked ? (
-        <div className="lj-review-blocked lj-text-small lj-row">
+        <div className="lj-review-blocked lj-gap-xs lj-color-secondary lj-text-small lj-row">
           <Glyph name="block" size={u(14)} />
           <span>此评论已被屏蔽</span>
         </div>

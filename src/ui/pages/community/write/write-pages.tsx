@@ -90,7 +90,7 @@ export const WriteReviewPage = observer(function WriteReviewPage({ video }: { vi
         {starFills(state.rating).map((fill, i) => (
           <RatingStar key={i} index={i + 1} fill={fill} onRate={(star, long) => state.rate(star, long)} />
         ))}
-        <span className="lj-rating-label lj-text-title" data-testid="rating-label">
+        <span className="lj-rating-label lj-color-primary lj-text-title" data-testid="rating-label">
           {ratingLabel(state.rating)}
         </span>
       </div>

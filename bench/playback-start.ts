@@ -1,6 +1,7 @@
-// Playback start in Chromium: time from preparePlay to the first decoded frame of an HLS episode in
-// play modes 0, 1 and 2 (the app's own player page, proxy and relay), against hls.js loading the same
-// stream straight from the fake media server in the same browser; rounds interleaved, medians of
+// Playback start in Chromium: time from the user's tap on a search result to the first decoded frame
+// of its HLS episode in play modes 0, 1 and 2 (the film page: detail, play script, proxy and relay),
+// against a page that loads hls.js and plays the same stream straight from the fake media server,
+// timed from its navigation to its first frame, in the same browser; rounds interleaved, medians of
 // per-round ratios. Mode 2 includes downloading the episode behind the smooth-viewing dialog. Then the
 // page's JS heap after 10 minutes of playback (played at 16x) against the heap at its start.
 import { readFileSync } from 'node:fs';
@@ -22,10 +23,10 @@ media.put(
   '/baseline.html',
   `<!doctype html><body style="margin:0;background:#000"><video id="v" muted playsinline style="width:320px;height:180px"></video>
   <script src="/hls.js"></script><script>
-    window.start = () => new Promise((resolve) => {
+    // From the navigation (the page's time origin) to the first frame.
+    window.firstFrame = new Promise((resolve) => {
       const video = document.getElementById('v');
-      const t0 = performance.now();
-      video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+      video.requestVideoFrameCallback(() => resolve(performance.now()));
       const hls = new Hls();
       hls.loadSource('/hls/index.m3u8');
       hls.attachMedia(video);
@@ -46,6 +47,8 @@ const browser: Browser = await chromium.launch({
 
 async function appPage(h: Harness, mode: number): Promise<Page> {
   h.host.settings.setInt('视频播放模式', mode);
+  // The mode was chosen before: the film page opens without the play-mode picker.
+  h.host.settings.setString('video_mode_selected', '1766700000');
   const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
   await page.goto(appUnderTestUrl(h.appUrl));
   await page.waitForFunction(
@@ -55,6 +58,42 @@ async function appPage(h: Harness, mode: number): Promise<Page> {
     { timeout: 30_000 },
   );
   return page;
+}
+
+/**
+ * Searches the film, taps its first result and resolves with the milliseconds from the tap to the
+ * first decoded frame of its episode.
+ */
+async function timeFromTap(page: Page): Promise<number> {
+  await page.locator('.lj-search-fab').click();
+  await page.getByTestId('film-search-input').fill(FILM);
+  await page.getByTestId('film-search-submit').click();
+  const result = page.getByTestId('film-result').first();
+  await result.waitFor({ timeout: 30_000 });
+  const box = (await result.boundingBox())!;
+  // Listening before the tap; the first frame's time is read after it.
+  await page.evaluate(`window.__fromTap = new Promise((resolve) => {
+    window.addEventListener('pointerdown', (event) => {
+      const t0 = event.timeStamp;
+      // The first frame any video of the page presents (a player may replace its element).
+      const watched = new Set();
+      let done = false;
+      const watch = () => {
+        for (const el of document.querySelectorAll('video')) {
+          if (watched.has(el)) continue;
+          watched.add(el);
+          el.requestVideoFrameCallback(() => {
+            if (!done) resolve(performance.now() - t0);
+            done = true;
+          });
+        }
+        if (!done) requestAnimationFrame(watch);
+      };
+      watch();
+    }, { capture: true, once: true });
+  }); 0`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate('window.__fromTap') as Promise<number>;
 }
 
 /** Opens the episode and resolves with the milliseconds until the first decoded frame. */
@@ -73,18 +112,21 @@ async function timeAppStart(page: Page, h: Harness): Promise<number> {
   })`) as Promise<number>;
 }
 
+const FILM = '繁花';
 const h = await startHarness({ host: { uiDir } });
+// The film's episodes play the media server's stream, the one the baseline plays.
+h.backend.state.catalogStreamUrl = media.urlOf('/hls/index.m3u8');
 try {
   const results: Record<string, number[]> = { baseline: [], 0: [], 1: [], 2: [] };
   for (let round = 0; round < ROUNDS + 1; round++) {
     const base = await (await browser.newContext()).newPage();
     await base.goto(media.urlOf('/baseline.html'));
-    const baseline = await base.evaluate(() => (window as any).start() as Promise<number>);
+    const baseline = await base.evaluate(() => (window as any).firstFrame as Promise<number>);
     await base.context().close();
     const times: Record<number, number> = {};
     for (const mode of [0, 1, 2]) {
       const page = await appPage(h, mode);
-      times[mode] = await timeAppStart(page, h);
+      times[mode] = await timeFromTap(page);
       await page.context().close();
       await h.host.downloads.clearCacheTasks([]);
     }
@@ -100,7 +142,7 @@ try {
   for (const mode of [0, 1, 2]) {
     const ratio = median(results[mode]!);
     console.log(
-      `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js from preparePlay${mode === 1 ? ' (target <= 1.2x)' : ''}`,
+      `play mode ${mode}: ${ratio.toFixed(2)}x of hls.js, from the tap on a result${mode === 1 ? ' (target <= 1.2x)' : ''}`,
     );
     reportRow({
       figure: `playback start, play mode ${mode}`,

@@ -286,8 +286,11 @@ export const filmCatalog: BackendModule = (backend) => {
     };
   });
 
-  // Every episode plays a decodable HLS stream of the player's media module.
+  // Every episode plays a decodable HLS stream of the player's media module, or the stream a
+  // benchmark names in `state.catalogStreamUrl` (its baseline plays the same one).
   backend.route('GET', `${site}/play`, (req): BackendReply => {
+    const named = backend.state.catalogStreamUrl;
+    if (typeof named === 'string') return { json: { url: named } };
     const stream = encodeURIComponent(`film-${q(req, 'id')}-${q(req, 'ep')}`);
     return { json: { url: `${backend.url}/player-media/stream.m3u8?s=${stream}` } };
   });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { expect, test } from '../test/support/harness-fixture';
+import { searchFor } from './film-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 test.setTimeout(300_000);
@@ -49,11 +49,7 @@ test('opening and closing the film player after playback leaves no DOM nodes beh
   h.host.settings.setInt('user_id', 2);
   h.host.settings.setString('video_mode_selected', '1766700000');
   h.backend.state.slowSourceDelayMs = 0;
-  await page.goto(appUnderTestUrl(h.appUrl));
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.locator('.lj-search-fab').click();
-  await page.getByTestId('film-search-input').fill('繁花');
-  await page.getByTestId('film-search-submit').click();
+  await searchFor(page, h, '繁花');
   await expect(page.getByTestId('film-result').first()).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');

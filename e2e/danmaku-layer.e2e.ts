@@ -395,10 +395,16 @@ test('one tap on a danmaku holds it and opens 选择 with 复制 and 举报; clo
   await expect(page.getByText('复制成功')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect.poll(frozen).toBe(false);
-  // Without the report page registered, 举报 says it is coming.
+  // 举报 opens the report page for this danmaku.
   await page.mouse.click(target.x, target.y);
   await page.getByTestId('action-sheet').getByText('举报').click();
-  await expect(page.getByText('该功能即将上线')).toBeVisible();
+  const item = await stage<{ id: number; text: string }>(
+    page,
+    `(({ danmakuId, text }) => ({ id: danmakuId, text }))(s.view.items[${target.index}].content)`,
+  );
+  await expect
+    .poll(() => stage<unknown[][]>(page, 's.reports.map((r) => r.slice(0, 3))'))
+    .toEqual([['danmaku', item.id, item.text]]);
 });
 
 test('the layer opacity fades the danmaku on screen as a whole, and a new opacity reaches them while paused', async ({

@@ -6,6 +6,7 @@ import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
 import { RootApp } from '../../../../src/ui/app/root-app';
 import { putSession, UserController } from '../../../../src/ui/service/user-controller';
 import { Registry } from '../../../../src/ui/common/registry';
+import { registerPageHooks, type PageHooks } from '../../../../src/ui/common/navigation/page-hooks';
 import { SettingsStore } from '../../../../src/ui/common/settings-store';
 import {
   DanmakuController,
@@ -45,6 +46,8 @@ interface StageHooks {
   video: HTMLVideoElement | null;
   openSend(): void;
   openSettings(): void;
+  /** What the menu asked the report page for, in order. */
+  reports: Parameters<PageHooks['report']>[];
 }
 
 declare global {
@@ -113,7 +116,10 @@ async function start(): Promise<void> {
         target: () => ({ videoKey, episodeIndex: 0, positionMs: playback.positionMs }),
       }),
     openSettings: () => void openDanmakuSettingsPanel(),
+    reports: [],
   };
+  // The stage has no areas; its report page only records what it is asked to open.
+  registerPageHooks({ report: (...args) => void window.__stage.reports.push(args) });
   createRoot(document.getElementById('root')!).render(
     <RootApp home={<Stage controller={controller} playback={playback} />} />,
   );

@@ -72,7 +72,7 @@ export function CastDeviceTile({
       <span className="lj-cast-tile-icon lj-center">
         <Icon glyph={deviceGlyph(device.deviceType)} size={u(24)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-cast-tile-text lj-stack">
+      <span className="lj-cast-tile-text lj-stack lj-grow">
         <span className="lj-cast-tile-name lj-ellipsis">{device.friendlyName}</span>
         <span className="lj-cast-tile-kind">{deviceKindLabel(device.deviceType)}</span>
       </span>
@@ -88,7 +88,7 @@ const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }
     <span className="lj-cast-header-picture lj-center">
       <Icon glyph="tv" size={u(28)} color="#FFFFFF" />
     </span>
-    <span className="lj-cast-header-text lj-stack">
+    <span className="lj-cast-header-text lj-stack lj-grow">
       <span className="lj-cast-ready lj-text-caption" data-testid="cast-status">
         {status}
       </span>

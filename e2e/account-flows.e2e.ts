@@ -1,6 +1,7 @@
 import { expect as baseExpect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test } from '../test/support/harness-fixture';
+import { animationsDone } from '../test/support/ui/animations-done';
 import { noToasts, openApp, routeShown, toast } from './community-support';
 
 const expect = baseExpect.configure({ timeout: 10_000 });
@@ -117,6 +118,11 @@ test('register, sign in, edit the signature, upload a cropped avatar, see it on 
   await routeShown(page, 'user-profile');
   await expect(profile.getByTestId('profile-signature')).toHaveText('行到水穷处坐看云起时');
   await expect(profile.locator(`img[src*="${uploads[0]!.name}"]`).first()).toBeVisible();
+  // The picture is taken once the avatar and its blurred backdrop have decoded and faded in.
+  await profile
+    .locator(`img[src*="${uploads[0]!.name}"]`)
+    .evaluateAll((images) => Promise.all(images.map((i) => (i as HTMLImageElement).decode())));
+  await animationsDone(profile);
   await page.screenshot({ path: 'test-results/account/profile.png' });
   await page.keyboard.press('Escape');
 

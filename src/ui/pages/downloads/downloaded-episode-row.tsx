@@ -23,7 +23,7 @@ function circleButton(color: string, icon: IconName, label: string, onTap: () =>
   return (
     <button
       {...buttonProps(label, onTap)}
-      className="lj-downloads-circle lj-center lj-plain-button"
+      className="lj-downloads-circle lj-flex-none lj-round lj-center lj-plain-button"
       data-testid={testId}
       style={{ background: `color-mix(in srgb, ${color} 12%, transparent)` }}
     >
@@ -77,7 +77,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
           </div>
           {unfinished && (
             <span
-              className="lj-downloads-row-percent lj-color-secondary lj-text-caption"
+              className="lj-downloads-row-percent lj-flex-none lj-color-secondary lj-text-caption"
               data-testid="row-progress"
             >
               {task.progressText}
@@ -91,7 +91,7 @@ export function DownloadedEpisodeRow(props: DownloadedEpisodeRowProps) {
         )}
         {unfinished && (
           <div
-            className="lj-downloads-bar"
+            className="lj-downloads-bar lj-overflow-hidden"
             role="progressbar"
             aria-valuenow={Math.round(task.progress * 100)}
           >

@@ -57,9 +57,9 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, control
     : { title: group.videoKey.name, tags: [], rows: [] };
   const arrowUp = group.expanded;
   return (
-    <div className="lj-downloads-card" data-testid="series-card" data-series={group.key}>
+    <div className="lj-downloads-card lj-overflow-hidden" data-testid="series-card" data-series={group.key}>
       <div
-        className="lj-downloads-card-header"
+        className="lj-downloads-card-header lj-relative"
         role="button"
         data-testid="series-header"
         onClick={() => controller.toggleSeries(group)}
@@ -88,7 +88,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, control
         )}
       </div>
       {!group.allCompleted && (
-        <div className="lj-downloads-card-bar" data-testid="series-progress">
+        <div className="lj-downloads-card-bar lj-overflow-hidden" data-testid="series-progress">
           <div style={{ width: `${Math.min(100, group.averageProgress * 100)}%` }} />
         </div>
       )}
@@ -111,7 +111,7 @@ const DownloadSeriesCard = observer(function DownloadSeriesCard({ group, control
       )}
       <button
         type="button"
-        className="lj-downloads-footer lj-center lj-plain-button"
+        className="lj-downloads-footer lj-full-width lj-center lj-plain-button"
         data-testid="series-delete"
         onClick={() => void controller.deleteSeries(group)}
       >

@@ -46,11 +46,11 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
   };
   const userId = state.userId;
   return (
-    <div className="lj-comment-sheet lj-stack" data-testid="comment-sheet">
+    <div className="lj-comment-sheet lj-full-width lj-overflow-hidden lj-stack" data-testid="comment-sheet">
       <div className="lj-comment-handle lj-center">
         {buildSheetDragHandle({ colour: 'color-mix(in srgb, var(--lj-accent) 30%, transparent)' })}
       </div>
-      <div className="lj-comment-header lj-center">
+      <div className="lj-comment-header lj-relative lj-flex-none lj-center">
         <span className="lj-comment-title lj-weight-600 lj-color-primary">评论</span>
         <div className="lj-comment-header-actions lj-row">
           <CommentSheetIconButton
@@ -65,7 +65,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           />
         </div>
       </div>
-      <div className="lj-comment-divider" />
+      <div className="lj-comment-divider lj-flex-none" />
       <div className="lj-comment-list lj-stack lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
@@ -88,7 +88,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           loadState={state.status}
         />
       </div>
-      <div className="lj-comment-input-area">
+      <div className="lj-comment-input-area lj-flex-none">
         {state.replyTarget ? (
           <div className="lj-comment-reply-banner lj-row" data-testid="reply-banner">
             <Glyph name="reply" size={u(16)} color="var(--lj-accent)" />
@@ -116,7 +116,7 @@ export const CommentSectionSheet = observer(function CommentSectionSheet({
           </div>
           <button
             type="button"
-            className="lj-comment-send lj-center lj-plain-button"
+            className="lj-comment-send lj-round lj-flex-none lj-center lj-plain-button"
             aria-label="发送"
             data-testid="comment-send"
             onClick={() => void state.send()}

@@ -26,13 +26,13 @@ export function CommentAvatar({ image, size, userId }: { image?: string; size: n
     .circle()
     .border('color-mix(in srgb, var(--lj-accent) 15%, transparent)', 1.5);
   if (userId != null) builder.onTap = () => openUserProfile(userId);
-  return <span className="lj-comment-avatar">{builder.build()}</span>;
+  return <span className="lj-comment-avatar lj-flex-none">{builder.build()}</span>;
 }
 
 export function CommentBadge({ text, color, filled }: { text: string; color: string; filled: boolean }) {
   return (
     <span
-      className="lj-comment-badge lj-weight-500"
+      className="lj-comment-badge lj-flex-none lj-weight-500"
       style={{
         color: filled ? '#FFFFFF' : color,
         background: filled ? color : `color-mix(in srgb, ${color} 10%, transparent)`,
@@ -122,7 +122,7 @@ export const CommentMetaLine = observer(function CommentMetaLine({ comment, call
     <div className="lj-comment-meta lj-row">
       <div className="lj-comment-meta-info lj-gap-s lj-color-secondary lj-row">
         <span>{comment.created_at ?? ''}</span>
-        <span className="lj-comment-dot" />
+        <span className="lj-comment-dot lj-round" />
         <span>{comment.province ?? '未知'}</span>
         <button
           type="button"
@@ -246,7 +246,7 @@ export function CommentSheetIconButton({
   label: string;
 }) {
   return (
-    <button {...buttonProps(label, onTap)} className="lj-comment-icon-button lj-row lj-plain-button">
+    <button {...buttonProps(label, onTap)} className="lj-comment-icon-button lj-round lj-row lj-plain-button">
       {ImageBuilder.asset(asset).size(22).tint('var(--lj-text-primary)').build()}
     </button>
   );

@@ -18,7 +18,7 @@ export function CountedField(props: {
   const { max, height, hint, testId } = props.spec;
   const { value, onChange } = props;
   return (
-    <div className="lj-field-box" style={{ height: u(height) }}>
+    <div className="lj-field-box lj-relative lj-full-width lj-flex-none" style={{ height: u(height) }}>
       <textarea
         data-testid={testId}
         placeholder={hint}

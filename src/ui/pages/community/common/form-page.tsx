@@ -22,7 +22,7 @@ export function FormPage({
         {children}
         <button
           type="button"
-          className="lj-primary-button lj-weight-700 lj-text-title lj-plain-button"
+          className="lj-primary-button lj-color-white lj-flex-none lj-weight-700 lj-text-title lj-plain-button"
           data-testid={submit.testId}
           onClick={submit.onTap}
         >

@@ -58,7 +58,7 @@ export function Glyph({
 }) {
   return (
     <span
-      className={`${CLASS[variant]} lj-icon lj-glyph`}
+      className={`${CLASS[variant]} lj-icon lj-glyph lj-overflow-hidden lj-flex-none`}
       data-ligature={name}
       aria-hidden="true"
       style={{ fontSize: size, width: size, height: size, color }}

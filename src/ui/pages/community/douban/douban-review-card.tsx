@@ -34,7 +34,7 @@ export function DoubanReviewCard({
       onClick={onOpen}
     >
       <div className="lj-douban-header lj-gap-m lj-row">
-        <span className="lj-douban-avatar-ring lj-row">
+        <span className="lj-douban-avatar-ring lj-round lj-row">
           {ImageBuilder.network(item.avatar ?? '')
             .size(40)
             .circle()
@@ -49,7 +49,7 @@ export function DoubanReviewCard({
             <span>{reviewTimeText(item, 'card')}</span>
           </span>
         </div>
-        <span className="lj-douban-badge lj-weight-600 lj-inline-row">
+        <span className="lj-douban-badge lj-color-white lj-weight-600 lj-inline-row">
           <Glyph name="local_movies" size={u(12)} color="#FFFFFF" />
           豆瓣
         </span>
@@ -76,7 +76,7 @@ export function DoubanReviewCard({
       </div>
       <div className="lj-douban-film lj-gap-m lj-row" onClick={stop(onFilm)} data-testid="douban-film-row">
         <span
-          className="lj-douban-poster lj-row"
+          className="lj-douban-poster lj-overflow-hidden lj-flex-none lj-row"
           style={{ viewTransitionName: item.review_id != null ? `poster_${item.review_id}` : undefined }}
         >
           {ImageBuilder.network(item.poster_link ?? '')

@@ -58,7 +58,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
   const poster = r.poster_link ?? '';
   return (
     <div
-      className="lj-article-scroll lj-full-height"
+      className="lj-article-scroll lj-relative lj-full-height"
       data-testid="review-article"
       onScroll={(e) => state.setScrollOffset(e.currentTarget.scrollTop)}
     >
@@ -68,33 +68,35 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
       >
         <button
           type="button"
-          className="lj-article-back lj-center lj-plain-button"
+          className="lj-article-back lj-round lj-center lj-plain-button"
           aria-label="返回"
           onClick={() => NavigationUtils.goBack()}
         >
           <Glyph name="arrow_back" size={u(22)} color="#FFFFFF" variant="filled" />
         </button>
         <span
-          className="lj-article-bar-title lj-weight-700 lj-text-title lj-ellipsis lj-grow"
+          className="lj-article-bar-title lj-color-white lj-weight-700 lj-text-title lj-ellipsis lj-grow"
           style={{ opacity: state.titleVisible(unitPx()) ? 1 : 0 }}
         >
           {r.review_title ?? ''}
         </span>
       </div>
-      <div className="lj-article-header">
+      <div className="lj-article-header lj-relative lj-overflow-hidden">
         <div className="lj-article-backdrop lj-row lj-fill">
           {ImageBuilder.network(poster).size(Number.POSITIVE_INFINITY, 250).build()}
         </div>
         <div className="lj-article-shade lj-fill" />
         <div className="lj-article-header-row lj-gap-l">
           <span
-            className="lj-article-poster lj-row"
+            className="lj-article-poster lj-overflow-hidden lj-flex-none lj-row"
             style={{ viewTransitionName: `poster_${state.reviewId}` }}
           >
             {ImageBuilder.network(poster).size(110, 160).radius(12).build()}
           </span>
           <div className="lj-article-header-text lj-grow">
-            <div className="lj-article-movie lj-weight-700 lj-clamp-2">{r.movie_title ?? ''}</div>
+            <div className="lj-article-movie lj-color-white lj-weight-700 lj-clamp-2">
+              {r.movie_title ?? ''}
+            </div>
             {r.rating != null ? (
               <div className="lj-article-rating lj-inline-row">
                 {articleStars(r.rating).map((filled, i) => (
@@ -106,7 +108,7 @@ const ArticleBody = observer(function ArticleBody({ state }: { state: ReviewArti
           </div>
         </div>
       </div>
-      <div className="lj-article-sheet">
+      <div className="lj-article-sheet lj-relative">
         <div className="lj-article-handle" />
         <h1 className="lj-article-title lj-weight-700">{r.review_title ?? ''}</h1>
         <div className="lj-article-author-card lj-row">

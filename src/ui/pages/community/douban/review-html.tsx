@@ -52,7 +52,7 @@ function ReviewImage({ src }: { src: string }) {
   image.width = Number.POSITIVE_INFINITY;
   image.onTap = () => openImageViewer(src);
   return (
-    <div className="lj-article-image lj-row" data-testid="article-image">
+    <div className="lj-article-image lj-full-width lj-row" data-testid="article-image">
       {image.build()}
     </div>
   );

@@ -81,7 +81,7 @@ export const ProposalListPage = observer(function ProposalListPage() {
       floatingButton={
         <button
           {...buttonProps('提建议', () => void openSubmit())}
-          className="lj-proposal-fab lj-center lj-plain-button"
+          className="lj-proposal-fab lj-round lj-center lj-plain-button"
           data-testid="proposal-add"
         >
           <Icon glyph="add" size={u(30)} color="#FFFFFF" />
@@ -144,7 +144,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
             <Icon glyph="lightbulb_outline" size={u(22)} color="var(--lj-accent)" />
             <span>建议内容</span>
           </div>
-          <div className="lj-proposal-field">
+          <div className="lj-proposal-field lj-relative">
             <textarea
               rows={8}
               data-testid="proposal-content"
@@ -159,7 +159,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
         </div>
         <button
           type="button"
-          className={`lj-proposal-submit lj-gap-s lj-weight-700 lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
+          className={`lj-proposal-submit lj-color-white lj-gap-s lj-weight-700 lj-center lj-plain-button lj-slide-in${state.submitting ? ' lj-proposal-submitting' : ''}`}
           disabled={state.submitting}
           data-testid="proposal-submit"
           onClick={() => void confirm()}
@@ -182,7 +182,7 @@ export const ProposalSubmitPage = observer(function ProposalSubmitPage() {
           </div>
           {['每次只能创建一个建议', '请确保建议清晰具体'].map((line) => (
             <div key={line} className="lj-proposal-tip lj-gap-s lj-text-small lj-row">
-              <span className="lj-proposal-dot" />
+              <span className="lj-proposal-dot lj-round lj-flex-none" />
               {line}
             </div>
           ))}

@@ -174,7 +174,7 @@ const SettingsPanel = observer(function SettingsPanel({ state }: { state: ProseR
       ))}
       <button
         type="button"
-        className="lj-reader-reset lj-weight-600 lj-text-body"
+        className="lj-reader-reset lj-full-width lj-weight-600 lj-text-body"
         style={{ borderColor: t.accent, color: t.accent }}
         onClick={() => void state.resetSettings()}
       >
@@ -217,7 +217,7 @@ export const ProseReaderPage = observer(function ProseReaderPage({
   const t = state.theme;
   return (
     <div
-      className="lj-reader lj-fill"
+      className="lj-reader lj-overflow-hidden lj-fill"
       data-testid="prose-reader"
       data-theme={state.themeMode}
       style={{ background: t.background }}

@@ -105,7 +105,7 @@ export function PoemDetailView({
   const press = useLongPress(onLongPress);
   return (
     <div
-      className="lj-poem-card lj-gap-l lj-card lj-stack"
+      className="lj-poem-card lj-overflow-hidden lj-gap-l lj-card lj-stack"
       data-testid={`poem-${poem.poetry_id ?? 'none'}`}
       {...press}
     >
@@ -180,14 +180,18 @@ export function ProseDetailView({
 }) {
   const press = useLongPress(() => onLongPress?.(), onOpen);
   return (
-    <div className="lj-prose-card lj-card" data-testid={`prose-${article.article_id ?? 'none'}`} {...press}>
+    <div
+      className="lj-prose-card lj-overflow-hidden lj-card"
+      data-testid={`prose-${article.article_id ?? 'none'}`}
+      {...press}
+    >
       <div className="lj-prose-head">
         <div className="lj-prose-title lj-weight-700 lj-color-primary lj-text-headline lj-clamp-2">
           {article.article_title ?? ''}
         </div>
         <div className="lj-prose-meta lj-row">
           <span className="lj-prose-author lj-color-accent lj-weight-600 lj-text-caption lj-inline-row">
-            <span className="lj-prose-author-icon lj-row">
+            <span className="lj-prose-author-icon lj-round lj-row">
               <Icon glyph="edit_rounded" size={u(12)} color="#FFFFFF" />
             </span>
             {article.article_author || '佚名'}

@@ -112,7 +112,7 @@ export const WriteShortCommentPage = observer(function WriteShortCommentPage({ v
       testId="write-short-comment-page"
       submit={{ label: '发表短评', testId: 'short-comment-submit', onTap: () => void state.submit() }}
     >
-      <div className="lj-field-box lj-short-comment-box">
+      <div className="lj-field-box lj-relative lj-full-width lj-flex-none lj-short-comment-box">
         <textarea
           data-testid="short-comment-text"
           placeholder="请输入短评"

@@ -93,7 +93,11 @@ export function CountToggleButton({
       style={{ '--lj-ink': activeColour } as CSSProperties}
       onClick={onTap}
     >
-      <span ref={iconRef} className="lj-count-icon lj-inline-row" style={{ transform: `scale(${active ? 1.2 : 1})` }}>
+      <span
+        ref={iconRef}
+        className="lj-count-icon lj-inline-row"
+        style={{ transform: `scale(${active ? 1.2 : 1})` }}
+      >
         <Icon glyph={icon} size={u(20)} color={active ? activeColour : grey} />
       </span>
       <span style={{ width: u(6) }} />
@@ -166,9 +170,18 @@ export function PulsingDotsIndicator() {
 }
 
 /** The "搜索" pill of the search pages' app bars; a tap runs the page's search. */
-export function buildSearchActionButton(page: { search(): unknown }): ReactNode {
+export function buildSearchActionButton(
+  page: { search(): unknown },
+  options: { testId?: string; className?: string } = {},
+): ReactNode {
   return (
-    <button type="button" className="lj-search-pill lj-plain-button" onClick={() => void page.search()}>
+    <button
+      key="search"
+      type="button"
+      className={`lj-search-pill lj-plain-button${options.className ? ` ${options.className}` : ''}`}
+      data-testid={options.testId}
+      onClick={() => void page.search()}
+    >
       搜索
     </button>
   );

@@ -4,6 +4,7 @@ import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { HotSearchList } from '../../../common/search/hot-searches';
 import { SearchField } from '../../../common/search/search-field';
+import { buildSearchActionButton } from '../../../common/views/shared-views';
 import { Icon } from '../../../common/icon/icon';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -69,9 +70,7 @@ const HistoryView = observer(function HistoryView({ state }: { state: FilmSearch
           <Icon glyph="history" size={u(40)} color="#BDBDBD" />
         </span>
         <span className="lj-film-empty-title lj-text-title">暂无搜索记录</span>
-        <span className="lj-film-empty-hint lj-text-small">
-          快去搜索你感兴趣的内容吧
-        </span>
+        <span className="lj-film-empty-hint lj-text-small">快去搜索你感兴趣的内容吧</span>
       </div>
     );
   }
@@ -144,9 +143,7 @@ const SuggestionList = observer(function SuggestionList({ state }: { state: Film
             state.submit(s);
           }}
         >
-          <span
-            className="lj-film-search-suggest-icon lj-inline-row"
-          >
+          <span className="lj-film-search-suggest-icon lj-inline-row">
             <Icon glyph="search" size={u(18)} color="var(--lj-accent)" />
           </span>
           <span className="lj-grow">{highlightMatch(s, state.text)}</span>
@@ -187,15 +184,10 @@ export const FilmSearchPage = observer(function FilmSearchPage({ deps }: { deps:
       testId="film-search-page"
       titleView={<FilmSearchField state={state} />}
       appBarActions={[
-        <button
-          key="search"
-          type="button"
-          className="lj-film-search-button lj-plain-button lj-text-body"
-          data-testid="film-search-submit"
-          onClick={() => state.submit(state.text, true)}
-        >
-          搜索
-        </button>,
+        buildSearchActionButton(
+          { search: () => state.submit(state.text, true) },
+          { testId: 'film-search-submit', className: 'lj-film-search-button' },
+        ),
       ]}
       backgroundColor="var(--lj-background)"
     >

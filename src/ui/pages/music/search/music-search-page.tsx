@@ -4,6 +4,7 @@ import { u } from '../../../common/screen-scaling';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { HotSearchList } from '../../../common/search/hot-searches';
 import { SearchField } from '../../../common/search/search-field';
+import { buildSearchActionButton } from '../../../common/views/shared-views';
 import { Icon } from '../../../common/icon/icon';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
@@ -103,15 +104,7 @@ export const MusicSearchPage = observer(function MusicSearchPage({
       titleView={titleView}
       testId="music-search"
       appBarActions={[
-        <button
-          key="go"
-          type="button"
-          className="lj-search-go lj-plain-button"
-          data-testid="music-search-go"
-          onClick={() => submit(text, true)}
-        >
-          搜索
-        </button>,
+        buildSearchActionButton({ search: () => submit(text, true) }, { testId: 'music-search-go' }),
       ]}
     >
       <div className="lj-music-page lj-stack">

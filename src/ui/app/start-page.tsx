@@ -149,13 +149,13 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
         <PageLoadingView />
         <div className="lj-start-brand lj-pin-bottom lj-stack" aria-hidden="true">
           <span className="lj-start-brand-name">岚迹</span>
-          <span className="lj-start-brand-line">影视 · 音乐 · 直播</span>
+          <span className="lj-start-brand-line lj-text-caption">影视 · 音乐 · 直播</span>
         </div>
       </>
     );
   } else if (state.offline) {
     body = areaEntry('offlinePage')?.() ?? (
-      <div className="lj-placeholder-page lj-stack lj-center" data-testid="offline-placeholder">
+      <div className="lj-placeholder-page lj-stack lj-center lj-text-body" data-testid="offline-placeholder">
         下载管理
       </div>
     );

@@ -69,7 +69,7 @@ export const SectionTabShell = observer(function SectionTabShell({
       floatingButton={searchButton ? buildSearchFloatingButton() : undefined}
       bottomBar={buildBottomTabBar(controller, items)}
     >
-      <div className="lj-shell">
+      <div className="lj-shell lj-stack">
         {header(controller)}
         <SwipeTabView controller={controller} pages={pages} />
       </div>

@@ -168,7 +168,7 @@ export function SettingsSwitchTile({
         role="switch"
         aria-checked={value}
         aria-label={title}
-        className="lj-settings-switch"
+        className="lj-settings-switch lj-plain-button"
         style={{ ...vars, transform: `scale(${switchScale})` }}
         onClick={() => onChanged(!value)}
       >

@@ -45,7 +45,14 @@ const Subtitle = observer(function Subtitle({ read }: { read: () => string | nul
 });
 
 /** A titled option list; a tap closes the sheet, then reports the row. */
-export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1, onSelected }: ActionSheetProps) {
+export function ActionSheet({
+  title,
+  subtitle,
+  labels,
+  icons,
+  selectedIndex = -1,
+  onSelected,
+}: ActionSheetProps) {
   usePageState();
   const list = useRef<HTMLDivElement>(null);
   const landscape = isLandscape();
@@ -102,7 +109,7 @@ export function ActionSheet({ title, subtitle, labels, icons, selectedIndex = -1
                 ) : (
                   <Icon glyph={icon} size={u(20)} color={color} />
                 ))}
-              <span className="lj-action-sheet-label lj-ellipsis">{label}</span>
+              <span className="lj-action-sheet-label lj-ellipsis lj-text-title">{label}</span>
               {index === selectedIndex &&
                 ImageBuilder.asset('assets/icons/ic_correct.png').size(20).tint('var(--lj-accent)').build()}
             </button>

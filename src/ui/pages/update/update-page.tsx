@@ -59,7 +59,7 @@ export const UpdatePage = observer(function UpdatePage({
     <div className="lj-update-panel lj-stack">
       {controller.showsProgress && (
         <div data-testid="update-progress">
-          <div className="lj-update-progress-row lj-row">
+          <div className="lj-update-progress-row lj-row lj-text-small">
             <span>
               {controller.isDone
                 ? '下载完成'

@@ -93,7 +93,7 @@ export function DanmakuSendSheet({
       data-testid="danmaku-send-sheet"
     >
       <div className="lj-danmaku-send-header lj-row">
-        <div className="lj-danmaku-send-title">发送弹幕</div>
+        <div className="lj-danmaku-send-title lj-text-title">发送弹幕</div>
         <button
           type="button"
           className="lj-danmaku-icon-button lj-plain-button lj-inline-row"
@@ -142,7 +142,7 @@ export function DanmakuSendSheet({
       <div style={{ height: u(16) }} />
       <button
         type="button"
-        className="lj-danmaku-send-button lj-plain-button"
+        className="lj-danmaku-send-button lj-plain-button lj-text-body"
         disabled={sending}
         onClick={() => void submit()}
       >

@@ -231,7 +231,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
           <span className="lj-danmaku-settings-icon lj-inline-row">
             <Icon glyph="tune_rounded" size={u(20)} color={style.css(style.accent)} />
           </span>
-          <span className="lj-danmaku-settings-title">弹幕设置</span>
+          <span className="lj-danmaku-settings-title lj-text-headline">弹幕设置</span>
           <RoundButton
             glyph="refresh_rounded"
             label="恢复默认"
@@ -280,7 +280,7 @@ export const DanmakuSettingsPanel = observer(function DanmakuSettingsPanel({
           </div>
         ))}
         <div style={{ height: u(16) }} />
-        <div className="lj-danmaku-settings-hint">
+        <div className="lj-danmaku-settings-hint lj-text-caption">
           <Icon glyph="info_outline_rounded" size={u(18)} color="#FFA000" />
           <span>提示：所有设置即时保存。跳过片头/片尾为当前影片的专属设置，不影响其他视频。</span>
         </div>

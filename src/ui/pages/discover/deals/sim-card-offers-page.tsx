@@ -87,7 +87,7 @@ export function buildOfferCard(offer: DataCardOffer) {
         </span>
       </span>
       <span className="lj-offer-text lj-stack lj-grow">
-        <strong className="lj-offer-name lj-clamp-2">{offer.name ?? ''}</strong>
+        <strong className="lj-offer-name lj-clamp-2 lj-text-body">{offer.name ?? ''}</strong>
         <span className="lj-offer-price lj-row">
           <span className="lj-offer-money">{offer.money ?? ''}</span>
           <span className="lj-offer-data lj-row">

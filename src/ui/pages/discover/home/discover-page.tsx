@@ -54,7 +54,10 @@ function pickImage(): Promise<File | null> {
 async function cropImage(picked: File): Promise<CroppedCard | null> {
   const code = await loadPageCode(() => import('./card-crop-page'));
   if (!code) return null;
-  const result = await NavigationUtils.navigateToForResult(<code.CardCropPage picked={picked} />, 'card-crop');
+  const result = await NavigationUtils.navigateToForResult(
+    <code.CardCropPage picked={picked} />,
+    'card-crop',
+  );
   if (result instanceof Error) throw result;
   return (result as CroppedCard | null) ?? null;
 }
@@ -127,7 +130,7 @@ const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageStat
       <span className="lj-discover-poem-icon">
         <Icon glyph="wb_sunny_rounded" size={u(14)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-discover-poem-text lj-ellipsis lj-grow">{state.poemLine}</span>
+      <span className="lj-discover-poem-text lj-ellipsis lj-grow lj-text-caption">{state.poemLine}</span>
     </button>
   );
 });

@@ -65,17 +65,17 @@ export function buildSharedFileCard(entry: SharedFileEntry) {
     >
       {icon ? icon.build() : placeholder}
       <span className="lj-software-text lj-stack lj-grow">
-        <strong className="lj-ellipsis">{entry.name || '未知应用'}</strong>
-        <span className="lj-row">
+        <strong className="lj-ellipsis lj-text-title">{entry.name || '未知应用'}</strong>
+        <span className="lj-row lj-text-caption">
           <Icon glyph="storage_outlined" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.size || '未知大小'}
         </span>
-        <span className="lj-row">
+        <span className="lj-row lj-text-caption">
           <Icon glyph="schedule_rounded" size={u(12)} color="var(--lj-grey-500, #9e9e9e)" />
           {entry.time || '未知时间'}
         </span>
       </span>
-      <span className="lj-software-pill lj-row">
+      <span className="lj-software-pill lj-row lj-text-small">
         <Icon glyph="download" size={u(14)} color="var(--lj-accent)" />
         下载
       </span>

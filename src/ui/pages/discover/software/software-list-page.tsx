@@ -26,7 +26,7 @@ export const SoftwareListPage = observer(function SoftwareListPage({
       showBackButton={false}
       backgroundColor="var(--lj-surface)"
     >
-      <div className="lj-shell">
+      <div className="lj-shell lj-stack">
         <div className="lj-software-header">
           {buildPageHeader({
             searchHint: '输入想要搜索的软件',

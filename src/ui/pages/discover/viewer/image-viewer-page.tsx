@@ -143,7 +143,13 @@ export const ImageViewerPage = observer(function ImageViewerPage({
             />
           </button>
           <strong data-testid="viewer-counter">{state.title}</strong>
-          <button type="button" className="lj-plain-button lj-center" aria-label="下一张" data-testid="viewer-next" onClick={() => go(1)}>
+          <button
+            type="button"
+            className="lj-plain-button lj-center"
+            aria-label="下一张"
+            data-testid="viewer-next"
+            onClick={() => go(1)}
+          >
             <Icon glyph="arrow_forward_ios_rounded" size={u(22)} color="#FFFFFF" />
           </button>
         </div>
@@ -162,7 +168,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({
           ))}
         </div>
         {state.loading && (
-          <div className="lj-viewer-loading lj-row" data-testid="viewer-loading">
+          <div className="lj-viewer-loading lj-row lj-text-small" data-testid="viewer-loading">
             <LoadingSpinner size={16} color="#FFFFFF" />
             <span>加载中...</span>
           </div>

@@ -147,7 +147,7 @@ export const WallpaperPage = observer(function WallpaperPage() {
         buildTabItem('computer', '横屏'),
       ])}
     >
-      <div className="lj-shell">
+      <div className="lj-shell lj-stack">
         {buildWallpaperSectionHeader({
           openWallpaperSearch: () => NavigationUtils.navigateTo(<WallpaperSearchPage />, 'wallpaper-search'),
         })}

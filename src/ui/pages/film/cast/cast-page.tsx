@@ -76,7 +76,7 @@ export function CastDeviceTile({
         <span className="lj-cast-tile-name lj-ellipsis">{device.friendlyName}</span>
         <span className="lj-cast-tile-kind">{deviceKindLabel(device.deviceType)}</span>
       </span>
-      <span className={`lj-cast-pill${casting ? ' lj-cast-pill-on' : ''}`}>
+      <span className={`lj-cast-pill lj-text-caption${casting ? ' lj-cast-pill-on' : ''}`}>
         {casting ? '投屏中' : '投屏'}
       </span>
     </div>
@@ -92,7 +92,9 @@ const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }
       <span className="lj-cast-ready lj-text-caption" data-testid="cast-status">
         {status}
       </span>
-      <span className="lj-cast-title lj-clamp-2">{castTitle === '' ? '未知视频' : castTitle}</span>
+      <span className="lj-cast-title lj-clamp-2 lj-text-title">
+        {castTitle === '' ? '未知视频' : castTitle}
+      </span>
     </span>
     <span className="lj-cast-header-icon lj-inline-row">
       <CastGlyph size={u(26)} color="var(--lj-accent)" />
@@ -116,10 +118,16 @@ const EmptyView = observer(function EmptyView({ state }: { state: CastPageState 
           </span>
         </span>
       </div>
-      <div className="lj-cast-empty-title">{state.searching ? '正在搜索可用设备' : '未发现投屏设备'}</div>
+      <div className="lj-cast-empty-title lj-text-title">
+        {state.searching ? '正在搜索可用设备' : '未发现投屏设备'}
+      </div>
       <div className="lj-cast-empty-hint lj-text-small">请确保设备与手机连接同一 WiFi 网络</div>
       {!state.searching && (
-        <button type="button" className="lj-cast-button lj-plain-button" onClick={() => void state.startSearch()}>
+        <button
+          type="button"
+          className="lj-cast-button lj-plain-button lj-text-body"
+          onClick={() => void state.startSearch()}
+        >
           重新搜索
         </button>
       )}
@@ -186,17 +194,21 @@ export const CastPage = observer(function CastPage({
           <div className="lj-cast-search-bar lj-row lj-text-small" data-testid="cast-search-bar">
             <LoadingSpinner size={16} />
             <span className="lj-cast-search-text lj-grow">正在搜索... {state.elapsedSeconds}s</span>
-            <button type="button" className="lj-cast-small-button lj-plain-button" onClick={() => void state.stopSearch()}>
+            <button
+              type="button"
+              className="lj-cast-small-button lj-plain-button lj-text-caption"
+              onClick={() => void state.stopSearch()}
+            >
               停止
             </button>
           </div>
         )}
         {state.devices.size > 0 ? (
           <div className="lj-cast-list lj-stack">
-            <div className="lj-cast-list-header lj-row">
+            <div className="lj-cast-list-header lj-row lj-text-body">
               <span>发现 {state.devices.size} 台设备</span>
               {state.searching && (
-                <span className="lj-cast-list-searching lj-inline-row">
+                <span className="lj-cast-list-searching lj-inline-row lj-text-caption">
                   <LoadingSpinner size={12} />
                   搜索中
                 </span>

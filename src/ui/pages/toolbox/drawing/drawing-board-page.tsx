@@ -251,7 +251,7 @@ const ToolPanel = observer(function ToolPanel({ state }: { state: DrawingBoardPa
       {isShapeTool(s.tool) && (
         <button
           type="button"
-          className={`lj-draw-fill lj-inline-row lj-text-caption${s.fill ? ' lj-draw-fill-on' : ''}`}
+          className={`lj-draw-fill lj-plain-button lj-inline-row lj-text-caption${s.fill ? ' lj-draw-fill-on' : ''}`}
           data-testid="fill-chip"
           onClick={() => b.toggleFill()}
         >
@@ -431,7 +431,7 @@ const ColorDialog = observer(function ColorDialog({ state }: { state: DrawingBoa
             <button
               key={color}
               type="button"
-              className="lj-draw-dialog-color lj-inline-row"
+              className="lj-draw-dialog-color lj-plain-button lj-center"
               data-testid="dialog-color"
               style={{ background: hex(color) }}
               onClick={() => {

@@ -52,7 +52,7 @@ function ConfirmSheet(props: SheetProps) {
           </button>
         )}
       </div>
-      <div className="lj-confirm-message lj-scroll">{props.message}</div>
+      <div className="lj-confirm-message lj-scroll lj-text-title">{props.message}</div>
       <div className="lj-confirm-buttons lj-row">
         {props.showCancel && (
           <button

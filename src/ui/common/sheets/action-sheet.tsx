@@ -38,7 +38,7 @@ function CloseIcon() {
 const Subtitle = observer(function Subtitle({ read }: { read: () => string | null }) {
   const text = read();
   return text === null ? null : (
-    <div className="lj-action-sheet-subtitle" data-testid="action-sheet-subtitle">
+    <div className="lj-action-sheet-subtitle lj-text-small" data-testid="action-sheet-subtitle">
       {text}
     </div>
   );

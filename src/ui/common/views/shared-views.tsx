@@ -131,7 +131,7 @@ export function PressScaleTextButton({
       onClick={onPressed}
     >
       <span
-        className="lj-press-scale-label"
+        className="lj-press-scale-label lj-text-body"
         style={{ color: colour, transform: `scale(${pressed ? 0.95 : 1})` }}
       >
         {text}

@@ -127,7 +127,7 @@ const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageStat
       data-testid="discover-poem"
       onClick={() => void state.loadPoem()}
     >
-      <span className="lj-discover-poem-icon">
+      <span className="lj-discover-poem-icon lj-inline-row">
         <Icon glyph="wb_sunny_rounded" size={u(14)} color="var(--lj-accent)" />
       </span>
       <span className="lj-discover-poem-text lj-ellipsis lj-grow lj-text-caption">{state.poemLine}</span>

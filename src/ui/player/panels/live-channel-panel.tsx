@@ -34,8 +34,8 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
   }, [controller]);
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <div className="lj-live-panel" data-testid="live-channel-panel" onClick={() => NavigationUtils.goBack()}>
-      <div className="lj-live-panel-left lj-stack" style={{ padding: u(15) }} onClick={stop}>
+    <div className="lj-live-panel lj-relative" data-testid="live-channel-panel" onClick={() => NavigationUtils.goBack()}>
+      <div className="lj-live-panel-left lj-stack lj-full-height" style={{ padding: u(15) }} onClick={stop}>
         {buildSheetDragHandle({ colour: '#FFFFFF' })}
         <div style={{ fontSize: fu(18), fontWeight: 700, color: '#fff', margin: `${u(6)} 0 ${u(10)}` }}>
           频道单
@@ -53,7 +53,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
                 data-index={i}
                 data-testid={`channel-${i}`}
                 data-current={i === controller.channelIndex}
-                className="lj-channel-cell lj-stack"
+                className="lj-channel-cell lj-stack lj-shrink"
                 style={{
                   height: u(50),
                   paddingLeft: u(10),
@@ -74,7 +74,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
           </div>
         )}
       </div>
-      <div className="lj-live-panel-right">
+      <div className="lj-live-panel-right lj-relative lj-full-height">
         <div
           className="lj-live-box"
           style={{ top: u(15), right: u(15), padding: `${u(10)} ${u(15)}` }}

@@ -83,9 +83,9 @@ function ModeCard({
       style={{ borderRadius: u(20), padding: u(16) }}
       onClick={onTap}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(12) }}>
+      <div className="lj-row lj-gap-m">
         <span
-          className="lj-mode-icon lj-inline-row"
+          className="lj-mode-icon lj-center lj-flex-none"
           style={{ width: u(60), height: u(60), borderRadius: u(18) }}
         >
           <Icon glyph={option.icon} size={u(28)} color={selected ? '#FFFFFF' : 'var(--lj-accent)'} />
@@ -114,12 +114,12 @@ function ModeCard({
           </div>
           <span style={{ fontSize: fu(13), color: 'var(--lj-text-secondary)' }}>{option.subtitle}</span>
         </div>
-        <span className="lj-mode-check lj-inline-row" style={{ width: u(28), height: u(28) }}>
+        <span className="lj-mode-check lj-center lj-flex-none lj-round" style={{ width: u(28), height: u(28) }}>
           {selected ? <Icon glyph="done" size={u(18)} color="#FFFFFF" /> : null}
         </span>
       </div>
       <div
-        className="lj-mode-description"
+        className="lj-mode-description lj-color-secondary"
         style={{ marginTop: u(12), padding: u(10), borderRadius: u(10), fontSize: fu(13), lineHeight: 1.5 }}
       >
         <Icon glyph="info_outline_rounded" size={u(16)} color="var(--lj-accent)" />
@@ -129,7 +129,7 @@ function ModeCard({
         {option.features.map((f) => (
           <span
             key={f}
-            className={`lj-mode-feature${selected ? ' lj-mode-feature-selected' : ''}`}
+            className={`lj-mode-feature lj-inline-row${selected ? ' lj-mode-feature-selected' : ''}`}
             style={{ fontSize: fu(12), padding: `${u(4)} ${u(10)}`, borderRadius: u(12) }}
           >
             <Icon glyph="done" size={u(12)} color={selected ? 'var(--lj-accent)' : '#9E9E9E'} />
@@ -208,7 +208,7 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
         >
           <div
             key={selected}
-            className="lj-mode-current lj-row"
+            className="lj-mode-current lj-row lj-color-accent lj-weight-500"
             data-testid="mode-current"
             style={{ fontSize: fu(13), gap: u(6) }}
           >

@@ -37,7 +37,7 @@ export function PlayerSettingsHint({ landscape }: { landscape: boolean }) {
   return (
     <div className="lj-settings-hint" data-testid="player-settings-hint" data-landscape={landscape}>
       <Icon glyph="info_outline_rounded" size={u(18)} color="#FFA000" />
-      <span className="lj-settings-hint-text">{SETTINGS_HINT}</span>
+      <span className="lj-settings-hint-text lj-text-caption">{SETTINGS_HINT}</span>
     </div>
   );
 }
@@ -57,7 +57,7 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
   const text = landscape ? '#FFFFFF' : 'var(--lj-text-primary)';
   return (
     <div
-      className="lj-player-settings lj-player-sheet"
+      className="lj-player-settings lj-player-sheet lj-stack"
       data-testid="player-settings-panel"
       data-landscape={landscape}
     >
@@ -69,16 +69,16 @@ export const PlayerSettingsPanel = observer(function PlayerSettingsPanel({
           </>
         )}
         <div className="lj-player-settings-title-row lj-row">
-          <div className="lj-player-settings-title lj-row">
+          <div className="lj-row lj-gap-m">
             <span className="lj-player-settings-badge">
               <Icon glyph="tune_rounded" size={u(20)} color="var(--lj-accent)" />
             </span>
-            <span className="lj-player-settings-title-text">播放设置</span>
+            <span className="lj-player-settings-title-text lj-text-headline lj-weight-700">播放设置</span>
           </div>
           <button
             type="button"
             data-testid="player-settings-close"
-            className="lj-round-close lj-inline-row lj-player-settings-close"
+            className="lj-plain-button lj-center lj-round lj-player-settings-close"
             onClick={() => NavigationUtils.goBack()}
           >
             <Icon glyph="close_rounded" size={u(24)} color={text} />

@@ -76,13 +76,13 @@ export function buildTaskActionButton(
   return (
     <button
       type="button"
-      className="lj-task-action lj-plain-button lj-inline-row"
+      className="lj-task-action lj-plain-button lj-center"
       data-testid={testId}
       onClick={onTap}
       style={{ color }}
     >
       <Icon glyph={icon} size={u(18)} color={color} />
-      <span className="lj-task-action-label lj-text-body">{label}</span>
+      <span className="lj-weight-500 lj-text-body">{label}</span>
     </button>
   );
 }
@@ -146,17 +146,17 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
   };
   return (
     <div
-      className="lj-smooth-dialog lj-player-sheet"
+      className="lj-smooth-dialog lj-player-sheet lj-stack"
       data-testid="smooth-viewing-dialog"
       data-landscape={landscape}
       style={{ ['--lj-status' as string]: status.color }}
     >
       <div className="lj-smooth-task lj-row">
-        <span className="lj-smooth-badge lj-inline-row">
+        <span className="lj-smooth-badge lj-center lj-flex-none lj-round">
           <Icon glyph={status.icon} size={u(24)} color={status.color} />
         </span>
         <div className="lj-stack">
-          <span data-testid="smooth-status" className="lj-smooth-status lj-text-title">
+          <span data-testid="smooth-status" className="lj-smooth-status lj-text-title lj-weight-600 lj-color-primary">
             {status.text}
           </span>
           <span className="lj-smooth-kind lj-text-caption">
@@ -176,8 +176,8 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
             margin={0}
           />
           <div className="lj-smooth-progress-row lj-row">
-            <span className="lj-smooth-progress-title">下载进度</span>
-            <span data-testid="smooth-progress" className="lj-smooth-progress">
+            <span className="lj-weight-500 lj-color-secondary">下载进度</span>
+            <span data-testid="smooth-progress" className="lj-smooth-progress lj-weight-600">
               {task.progressDetailText}
             </span>
           </div>
@@ -185,13 +185,13 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
             <div style={{ width: `${Math.round(task.progress * 1000) / 10}%` }} />
           </div>
           {task.errorMessage ? (
-            <div className="lj-smooth-warning">
+            <div className="lj-smooth-warning lj-gap-s">
               <Icon glyph="warning_amber_rounded" size={u(18)} color="#FF9800" />
               <span className="lj-smooth-warning-text lj-text-caption">{task.errorMessage}</span>
             </div>
           ) : null}
         </div>
-        <div className="lj-smooth-introduction lj-stack">
+        <div className="lj-smooth-introduction lj-stack lj-gap-s lj-text-body lj-color-secondary">
           {INTRODUCTION.map((p) => (
             <p key={p}>{p}</p>
           ))}
@@ -199,7 +199,7 @@ export const SmoothViewingDialog = observer(function SmoothViewingDialog({
       </div>
       <div className="lj-smooth-actions lj-row">
         {buildTaskActionButton(action.color, action.icon, action.label, onAction, 'smooth-action')}
-        <span className="lj-smooth-divider" />
+        <span className="lj-smooth-divider lj-flex-none" />
         {buildTaskActionButton('#F44336', 'delete_outline', '取消', () => void onCancel(), 'smooth-cancel')}
       </div>
       <div className="lj-safe-bottom" />

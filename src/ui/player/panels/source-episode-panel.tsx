@@ -110,7 +110,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
   ));
   return (
     <div
-      className="lj-source-panel lj-player-sheet"
+      className="lj-source-panel lj-player-sheet lj-stack"
       data-testid="source-episode-panel"
       data-landscape={landscape}
     >
@@ -195,7 +195,7 @@ export const SourceEpisodePanel = observer(function SourceEpisodePanel({
             data-index={i}
             data-testid={`episode-${i}`}
             data-selected={i === info.workPosition}
-            className={`lj-episode-chip${i === info.workPosition ? ' lj-episode-chip-selected' : ''}${landscape ? ' lj-episode-chip-dark' : ''}`}
+            className={`lj-episode-chip lj-plain-button lj-ellipsis${i === info.workPosition ? ' lj-episode-chip-selected' : ''}${landscape ? ' lj-episode-chip-dark' : ''}`}
             style={{ height: u(44), fontSize: fu(14), borderRadius: u(10) }}
             onClick={() => {
               void controller.playEpisode(i);

@@ -52,7 +52,7 @@ function IconButton({
 /** The status row: network kind, clock, battery. */
 export const PlayerStatusRow = observer(function PlayerStatusRow({ state }: { state: SystemState }) {
   return (
-    <div className="lj-status-row lj-row">
+    <div className="lj-status-row lj-row lj-text-caption">
       <span className="lj-status-network">
         <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(16)} />
       </span>
@@ -75,7 +75,7 @@ const EdgeBar = observer(function EdgeBar({
   const shown = controller.display.controlsVisible;
   return (
     <div
-      className={`lj-${edge}-bar`}
+      className={`lj-${edge}-bar lj-pin-${edge}`}
       data-testid={`player-${edge}-bar`}
       style={{ [edge]: shown ? 0 : 'calc(-100 * var(--u))', pointerEvents: shown ? 'auto' : 'none' }}
     >
@@ -103,7 +103,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
           testId="player-back"
           onTap={() => (fullscreen?.busy ? NavigationUtils.goBack() : undefined)}
         />
-        <span className="lj-title-text lj-ellipsis lj-grow" data-testid="player-title">
+        <span className="lj-title-text lj-ellipsis lj-grow lj-text-title" data-testid="player-title">
           {`${controller.display.title} ${controller.display.episodeLabel}`}
         </span>
         <IconButton name="ic_tv" size={30} testId="player-cast" onTap={() => actions.cast()} />
@@ -125,7 +125,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
   controller: BasePlayerController;
 }) {
   return (
-    <div className="lj-center-controls lj-row" style={fadeStyle(controller.display.controlsVisible)}>
+    <div className="lj-center-controls lj-row lj-gap-xl" style={fadeStyle(controller.display.controlsVisible)}>
       <IconButton
         name="ic_next"
         size={40}
@@ -148,7 +148,7 @@ function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonP
   return (
     <button
       type="button"
-      className="lj-labeled-icon lj-plain-button"
+      className="lj-labeled-icon lj-plain-button lj-relative lj-flex-none"
       data-testid={testId}
       {...ownPointerDown}
       onClick={onTap}
@@ -162,7 +162,7 @@ function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonP
 function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
   return (
     <div
-      className="lj-danmaku-pill lj-inline-row"
+      className="lj-danmaku-pill lj-inline-row lj-shrink"
       data-testid="danmaku-pill"
       role="button"
       {...ownPointerDown}
@@ -178,8 +178,8 @@ function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
       >
         <PlayerIcon name="ic_danmaku_set" size={u(28)} />
       </span>
-      <span className="lj-pill-divider" />
-      <span className="lj-pill-hint lj-ellipsis">发一条友好的弹幕吧</span>
+      <span className="lj-pill-divider lj-flex-none" />
+      <span className="lj-pill-hint lj-ellipsis lj-text-caption">发一条友好的弹幕吧</span>
     </div>
   );
 }
@@ -204,7 +204,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         large
         onDragChanged={(dragging) => setInteracting(dragging)}
       />
-      <div className="lj-action-row lj-row">
+      <div className="lj-row lj-gap-xl">
         <LabeledIconButton
           name="ic_like"
           label="喜欢"
@@ -224,7 +224,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         />
         <DanmakuInputPill actions={actions} />
         <span className="lj-grow" />
-        <span data-testid="video-size" className="lj-text-body lj-video-size">
+        <span data-testid="video-size" className="lj-text-body lj-weight-700">
           {`${Math.round(size.width)} × ${Math.round(size.height)}`}
         </span>
         {textActions(controller, actions).map(([testId, label, onTap]) => (
@@ -296,7 +296,7 @@ export const LockButton = observer(function LockButton({
 export const LongPressSpeedHint = observer(function LongPressSpeedHint({ ui }: { ui: VideoUiController }) {
   return (
     <div
-      className="lj-speed-hint lj-inline-row"
+      className="lj-speed-hint lj-inline-row lj-text-caption"
       data-testid="long-press-hint"
       data-shown={ui.showSpeedIndicator}
       style={{ opacity: ui.showSpeedIndicator ? 1 : 0 }}

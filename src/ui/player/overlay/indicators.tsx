@@ -18,7 +18,7 @@ export const SeekPanel = observer(function SeekPanel({ controller, ui }: Overlay
   if (controller.display.locked || g.type !== 'seek') return null;
   return (
     <div className="lj-seek-panel lj-pin-bottom" data-testid="seek-panel">
-      <div className="lj-seek-panel-time">{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</div>
+      <div className="lj-seek-panel-time lj-text-body">{`${formatMillisClock(g.targetPosition)} / ${formatMillisClock(g.duration)}`}</div>
       <PlayerProgressSlider controller={controller} large valueOverride={g.seekFraction} />
     </div>
   );
@@ -37,7 +37,7 @@ export function LevelBar({ value, kind }: { value: number; kind: 'volume' | 'bri
           color="var(--lj-accent)"
         />
       </span>
-      <span className="lj-level-percent">{`${Math.round(v * 100)}%`}</span>
+      <span className="lj-level-percent lj-pin-bottom lj-text-caption lj-weight-700">{`${Math.round(v * 100)}%`}</span>
     </div>
   );
 }
@@ -72,7 +72,7 @@ export function SeekHint({
         color="#FFFFFF"
       />
       <span className="lj-seek-indicator-time">{`${formatMillisClock(target)} / ${formatMillisClock(duration)}`}</span>
-      <span className="lj-offset-badge" data-testid={offsetTestId}>
+      <span className="lj-offset-badge lj-text-caption lj-weight-700" data-testid={offsetTestId}>
         {formatSignedOffset(Math.trunc(target - from) * 1000)}
       </span>
     </div>

@@ -75,16 +75,16 @@ export const LiveClockRow = observer(function LiveClockRow({
 }) {
   return (
     <div className="lj-live-clock-row lj-row">
-      <span className="lj-live-big" data-testid="live-channel-number">
+      <span className="lj-live-big lj-weight-700" data-testid="live-channel-number">
         {controller.channelIndex + 1}
       </span>
-      <span className="lj-live-big">|</span>
+      <span className="lj-live-big lj-weight-700">|</span>
       <LiveDateTime state={SystemState.findOrCreate()} />
     </div>
   );
 });
 
-const InfoChip = ({ text }: { text: string }) => <span className="lj-info-chip">{text}</span>;
+const InfoChip = ({ text }: { text: string }) => <span className="lj-info-chip lj-weight-700">{text}</span>;
 
 const LiveControls = observer(function LiveControls({
   controller,
@@ -111,8 +111,8 @@ const LiveControls = observer(function LiveControls({
       </LiveBox>
       <LiveBox side="left" shown={shown} bottom={u(15)} padding={u(15)} testId="live-info-box">
         <div className="lj-live-info lj-stack">
-          <div className="lj-live-info-row lj-row">
-            <span className="lj-live-big" data-testid="live-channel-label">
+          <div className="lj-row lj-gap-xl">
+            <span className="lj-live-big lj-weight-700" data-testid="live-channel-label">
               {controller.display.title}
             </span>
             <PlayerIcon name={state.isWifi ? 'ic_wifi' : 'ic_flow_rate'} size={u(20)} />
@@ -138,7 +138,7 @@ const LiveControls = observer(function LiveControls({
         <LevelBar kind={g.type} value={g.type === 'volume' ? g.volume : g.brightness} />
       ) : null}
       {g.type === 'swipeChannel' ? (
-        <div className="lj-source-swipe-hint lj-inline-row" data-testid="source-swipe-hint">
+        <div className="lj-source-swipe-hint lj-inline-row lj-gap-s lj-weight-700" data-testid="source-swipe-hint">
           <Icon
             glyph={g.swipeForward ? 'skip_previous_rounded' : 'skip_next_rounded'}
             size={u(24)}

@@ -41,14 +41,14 @@ const LandscapeButton = observer(function LandscapeButton({
   return (
     <button
       type="button"
-      className="lj-landscape-button lj-plain-button lj-inline-row"
+      className="lj-landscape-button lj-plain-button lj-inline-row lj-gap-s"
       data-testid="landscape-button"
       style={{ ['--lj-picture-ratio' as string]: height / width }}
       {...ownPointer}
       onClick={onEnter}
     >
       <PlayerIcon name="ic_flip_screen" size={u(15)} />
-      <span className="lj-landscape-button-text">横屏观看</span>
+      <span className="lj-text-caption lj-weight-600">横屏观看</span>
     </button>
   );
 });
@@ -139,7 +139,7 @@ export const PlayerEmbeddedOverlay = observer(function PlayerEmbeddedOverlay({
       ) : null}
       <DragSeekPreview controller={controller} state={state} />
       <LandscapeButton controller={controller} onEnter={onEnterFullscreen} />
-      <div className="lj-embedded-slider" {...ownPointer}>
+      <div className="lj-embedded-slider lj-pin-bottom" {...ownPointer}>
         <PlayerProgressSlider
           controller={controller}
           large={false}

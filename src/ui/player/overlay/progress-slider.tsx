@@ -43,7 +43,7 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
   return (
     <div
       ref={track}
-      className="lj-progress-slider lj-row"
+      className="lj-progress-slider lj-row lj-relative"
       data-testid={large ? 'progress-slider-large' : 'progress-slider'}
       data-value={shown.toFixed(4)}
       style={{ cursor: enabled ? 'pointer' : 'default' }}
@@ -60,13 +60,13 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
         onDragChanged?.(false, dragValue);
       }}
     >
-      <div className="lj-progress-track lj-row" style={{ height: u(large ? 4 : 3) }}>
+      <div className="lj-progress-track lj-row lj-relative lj-full-width" style={{ height: u(large ? 4 : 3) }}>
         <div className="lj-progress-buffered" style={{ width: `${bufferedFraction * 100}%` }} />
         <div className="lj-progress-value" style={{ width: `${shown * 100}%`, height: u(large ? 3 : 2) }} />
       </div>
       {enabled ? (
         <div
-          className="lj-progress-thumb"
+          className="lj-progress-thumb lj-round"
           style={{ left: `${shown * 100}%`, width: u(thumb * 2), height: u(thumb * 2) }}
         />
       ) : null}

@@ -72,7 +72,7 @@ export const PlayerViewStack = observer(function PlayerViewStack({
   const box = useRef<HTMLDivElement>(null);
   useFullVisibility(controller, box);
   return (
-    <div ref={box} className="lj-player-view" data-testid="player-view">
+    <div ref={box} className="lj-player-view lj-relative lj-full-width lj-full-height" data-testid="player-view">
       <VideoSurface controller={controller} />
       {overlay}
       <PlaybackStateView controller={controller} />

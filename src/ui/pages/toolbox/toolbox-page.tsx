@@ -78,8 +78,8 @@ function ToolCard({ item }: { item: ToolItem }) {
       <span className="lj-toolbox-icon">
         <Icon glyph={item.icon} size={u(28)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-toolbox-texts lj-stack lj-grow">
-        <span className="lj-toolbox-title lj-text-title lj-ellipsis">{item.title}</span>
+      <span className="lj-gap-xs lj-stack lj-grow">
+        <span className="lj-toolbox-title lj-weight-700 lj-color-primary lj-text-title lj-ellipsis">{item.title}</span>
         <span className="lj-toolbox-subtitle lj-text-caption lj-ellipsis">{item.subtitle}</span>
       </span>
     </div>

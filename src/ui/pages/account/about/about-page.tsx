@@ -54,7 +54,7 @@ export const AboutPage = observer(function AboutPage() {
       testId="about-page"
       backgroundView={<SoftGradientBackground />}
     >
-      <div className="lj-settings-scroll lj-stack lj-grow-y lj-about lj-slide-up">
+      <div className="lj-settings-scroll lj-stack lj-grow-y lj-relative lj-slide-up">
         <div className="lj-about-header lj-stack">
           {ImageBuilder.asset('assets/images/im_launcher.png').size(100).build()}
           <span className="lj-about-name">岚迹APP</span>
@@ -66,7 +66,7 @@ export const AboutPage = observer(function AboutPage() {
         >
           <EntryTile icon="verified_rounded" />
           <span className="lj-mine-text lj-stack lj-grow">
-            <span className="lj-account-card-title">当前版本</span>
+            <span className="lj-text-title lj-weight-700 lj-color-primary">当前版本</span>
             <span className="lj-account-card-text">重启软件检查更新</span>
           </span>
           <span className="lj-about-pill" data-testid="about-version">
@@ -74,7 +74,7 @@ export const AboutPage = observer(function AboutPage() {
           </span>
         </button>
         <div className="lj-account-card lj-card lj-stack">
-          <div className="lj-account-section">联系方式</div>
+          <div className="lj-text-body lj-weight-600 lj-color-accent">联系方式</div>
           <EntryRows rows={rows} />
         </div>
         <button

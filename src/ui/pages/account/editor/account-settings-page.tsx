@@ -85,7 +85,7 @@ const Row = observer(function Row({ field, last }: { field: AccountField; last: 
         )
       }
     >
-      <span className="lj-account-row-title">{field.label}</span>
+      <span className="lj-text-subtitle lj-color-primary">{field.label}</span>
       <span className="lj-account-row-value lj-grow lj-clamp-2">{value}</span>
       <Icon glyph="chevron_right_rounded" size={u(20)} color="var(--lj-grey-400, #BDBDBD)" />
     </button>
@@ -120,7 +120,7 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
             </span>
           </span>
           <span className="lj-mine-text lj-stack lj-grow">
-            <span className="lj-account-card-title">点击更换头像</span>
+            <span className="lj-text-title lj-weight-700 lj-color-primary">点击更换头像</span>
             <span className="lj-account-card-text">支持JPG、PNG格式，最大5MB</span>
           </span>
           <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />
@@ -138,12 +138,12 @@ export const AccountSettingsPage = observer(function AccountSettingsPage() {
           }}
         />
         <div className="lj-account-card lj-card lj-stack">
-          <div className="lj-account-section">基本信息</div>
+          <div className="lj-text-body lj-weight-600 lj-color-accent">基本信息</div>
           <Row field={ACCOUNT_FIELDS.username} last={false} />
           <Row field={ACCOUNT_FIELDS.autograph} last />
         </div>
         <div className="lj-account-card lj-card lj-stack">
-          <div className="lj-account-section">安全设置</div>
+          <div className="lj-text-body lj-weight-600 lj-color-accent">安全设置</div>
           <Row field={ACCOUNT_FIELDS.password} last={false} />
           <Row field={ACCOUNT_FIELDS.forget_pwd} last />
         </div>

@@ -10,7 +10,7 @@ export function AvatarCropPage({ src }: { src: string }) {
       testId="avatar-crop"
       src={src}
       aspect={1}
-      doneClassName="lj-crop-done"
+      doneClassName="lj-color-white lj-text-title lj-weight-600"
       frameClassName="lj-crop-area"
       onDone={(area) => NavigationUtils.goBack(area)}
     />

@@ -169,7 +169,7 @@ const LoginForm = observer(function LoginForm({
         </span>
         <div className="lj-login-brand lj-stack lj-fade-in-600">
           <span className="lj-login-name">岚迹</span>
-          <span className="lj-login-tagline">开启你的精彩旅程</span>
+          <span className="lj-text-body lj-color-secondary">开启你的精彩旅程</span>
         </div>
       </div>
       <div

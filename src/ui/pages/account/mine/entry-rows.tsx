@@ -31,8 +31,8 @@ export function EntryRows({ rows }: { rows: readonly EntryRow[] }) {
     >
       <EntryTile icon={row.icon} />
       <span className="lj-mine-entry-text lj-stack lj-grow">
-        <span className="lj-mine-entry-label">{row.label}</span>
-        <span className="lj-mine-entry-desc lj-ellipsis">{row.description}</span>
+        <span className="lj-text-subtitle lj-weight-600 lj-color-primary">{row.label}</span>
+        <span className="lj-text-caption lj-color-secondary lj-ellipsis">{row.description}</span>
       </span>
       {row.end ?? <Icon glyph="chevron_right_rounded" size={u(22)} color="var(--lj-grey-400, #BDBDBD)" />}
     </button>

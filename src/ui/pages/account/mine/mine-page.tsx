@@ -72,8 +72,8 @@ const UserCard = observer(function UserCard() {
     avatar = ImageBuilder.asset('assets/images/im_launcher.png').size(64).circle().build();
     text = (
       <>
-        <span className="lj-mine-name lj-clamp-2">登录 / 注册</span>
-        <span className="lj-mine-signature lj-clamp-2">登录后享受更多精彩功能</span>
+        <span className="lj-text-headline lj-weight-700 lj-color-primary lj-clamp-2">登录 / 注册</span>
+        <span className="lj-text-small lj-color-secondary lj-clamp-2">登录后享受更多精彩功能</span>
       </>
     );
   } else {
@@ -89,13 +89,13 @@ const UserCard = observer(function UserCard() {
     );
     text = (
       <>
-        <span className="lj-mine-name-row lj-row">
-          <span className="lj-mine-name lj-clamp-2" data-testid="mine-username">
+        <span className="lj-gap-s lj-shrink lj-row">
+          <span className="lj-text-headline lj-weight-700 lj-color-primary lj-clamp-2" data-testid="mine-username">
             {user.usernameOrDefault}
           </span>
           <span className="lj-mine-id">ID: {user.userId}</span>
         </span>
-        <span className="lj-mine-signature lj-clamp-2" data-testid="mine-signature">
+        <span className="lj-text-small lj-color-secondary lj-clamp-2" data-testid="mine-signature">
           {user.signatureOrDefault}
         </span>
       </>

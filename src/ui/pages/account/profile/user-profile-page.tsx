@@ -97,8 +97,8 @@ export const UserProfilePage = observer(function UserProfilePage({ userId }: { u
         ),
         detailsPanel: (
           <div className="lj-profile-panel lj-stack">
-            <div className="lj-profile-line">注册日期: {u.time || '未知'}</div>
-            <div className="lj-profile-line">注册排名: {String(u.user_id)}</div>
+            <div className="lj-text-body lj-color-secondary">注册日期: {u.time || '未知'}</div>
+            <div className="lj-text-body lj-color-secondary">注册排名: {String(u.user_id)}</div>
             {u.autograph ? (
               <div className="lj-profile-signature lj-clamp-6" data-testid="profile-signature">
                 {u.autograph}

@@ -120,7 +120,7 @@ const DecoderRow = observer(function DecoderRow({
       onClick={() => state.makePreferred(index)}
     >
       <span className="lj-decoder-number lj-center">{index + 1}</span>
-      <span className="lj-decoder-name lj-ellipsis">{name}</span>
+      <span className="lj-decoder-name lj-text-subtitle lj-color-primary lj-ellipsis">{name}</span>
       <span
         className="lj-decoder-kind"
         style={{
@@ -174,12 +174,12 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
     <BasePage state={page} pageTitle="解码器设置" testId="decoder-settings-page">
       <div className="lj-settings-scroll lj-stack lj-grow-y lj-fade-in-600">
         <div className="lj-account-card lj-card lj-stack">
-          <div className="lj-account-card-title">解码器优先级排序</div>
+          <div className="lj-text-title lj-weight-700 lj-color-primary">解码器优先级排序</div>
           <div className="lj-account-card-text">拖拽排序或点击条目设为首选，排在前面的解码器优先使用</div>
         </div>
         <div className="lj-account-card lj-card lj-stack">
           <div className="lj-decoder-heading lj-row">
-            <span className="lj-account-card-title">当前解码器列表</span>
+            <span className="lj-text-title lj-weight-700 lj-color-primary">当前解码器列表</span>
             <span className="lj-decoder-count" data-testid="decoder-count">
               {state.list.length} 个
             </span>
@@ -200,7 +200,7 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
           </button>
         </div>
         <div className="lj-account-card lj-card lj-stack">
-          <div className="lj-account-card-title">解码器说明</div>
+          <div className="lj-text-title lj-weight-700 lj-color-primary">解码器说明</div>
           {DECODER_DESCRIPTIONS.map((d, i) => (
             <div key={d.name} className="lj-decoder-desc lj-row">
               <span
@@ -208,7 +208,7 @@ export const DecoderSettingsPage = observer(function DecoderSettingsPage() {
                 style={{ background: ['#2196F3', '#4CAF50', '#FF9800', '#9C27B0'][i] }}
               />
               <div>
-                <div className="lj-decoder-desc-name">{d.name}</div>
+                <div className="lj-text-body lj-weight-600 lj-color-primary">{d.name}</div>
                 <div className="lj-account-card-text">{d.desc}</div>
               </div>
             </div>

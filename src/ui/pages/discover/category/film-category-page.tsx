@@ -88,7 +88,7 @@ export const FilmCategoryPage = observer(function FilmCategoryPage({
       testId="film-category"
     >
       {buildNestedHeaderScroll(
-        <div className="lj-category-grid">
+        <div className="lj-relative">
           <PagedListView
             layoutType={ListLayoutType.grid}
             crossAxisCount={2}

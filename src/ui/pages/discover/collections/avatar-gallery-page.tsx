@@ -34,13 +34,13 @@ export const AvatarGalleryPage = observer(function AvatarGalleryPage({
       onRetry={() => state.loadTabs()}
     >
       {controller ? (
-        <div className="lj-collection lj-stack">
+        <div className="lj-full-height lj-stack">
           {buildTabBar(
             controller,
             state.tabs.map((c) => buildIconTab(c.name ?? '')),
             { isScrollable: true },
           )}
-          <div className="lj-collection-list lj-grow-y">
+          <div className="lj-relative lj-full-height lj-grow-y">
             <PagedListView
               layoutType={ListLayoutType.grid}
               crossAxisCount={2}

@@ -44,7 +44,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
       testId="bing-wallpapers"
       backgroundColor="var(--lj-background)"
     >
-      <div className="lj-collection-list lj-grow-y">
+      <div className="lj-relative lj-full-height lj-grow-y">
         <PagedListView
           layoutType={ListLayoutType.single}
           {...state.loader.listProps}

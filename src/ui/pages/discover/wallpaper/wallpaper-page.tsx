@@ -110,7 +110,7 @@ const WallpaperGrid = observer(function WallpaperGrid({ kind }: { kind: GridKind
             ),
             pinnedHeight: 50,
             pinnedBar: (
-              <div className="lj-wallpaper-pinned lj-row">
+              <div className="lj-full-height lj-row">
                 {buildTabBar(
                   controller,
                   state.tabs.map((c) => buildIconTab(c.name ?? '')),

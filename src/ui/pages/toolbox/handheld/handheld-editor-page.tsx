@@ -87,7 +87,7 @@ function TileHead({
       <span className="lj-handheld-icon-box">
         <Icon glyph={icon} size={u(iconSize)} color="var(--lj-accent)" />
       </span>
-      <span className="lj-handheld-title lj-text-title">{title}</span>
+      <span className="lj-handheld-title lj-weight-600 lj-color-primary lj-text-title">{title}</span>
       {children}
     </div>
   );
@@ -116,8 +116,8 @@ const SwitchTile = observer(function SwitchTile({
       >
         <Icon glyph={icon} size={u(24)} color={color} />
       </span>
-      <span className="lj-handheld-grow lj-stack lj-grow">
-        <span className="lj-handheld-title lj-text-title">{title}</span>
+      <span className="lj-gap-xs lj-stack lj-grow">
+        <span className="lj-handheld-title lj-weight-600 lj-color-primary lj-text-title">{title}</span>
         <span className="lj-handheld-status lj-text-small">{value ? on : off}</span>
       </span>
       <span className={`lj-handheld-toggle${value ? ' lj-handheld-toggle-on' : ''}`} />
@@ -235,7 +235,7 @@ const Editor = observer(function Editor({ state }: { state: HandheldEditorState 
           <span className="lj-handheld-icon-box">
             <Icon glyph="subtitles_outlined" size={u(24)} color="#FFFFFF" />
           </span>
-          <span className="lj-handheld-text-title">弹幕内容</span>
+          <span className="lj-text-headline lj-weight-700">弹幕内容</span>
         </div>
         <div className="lj-handheld-field lj-row">
           <textarea

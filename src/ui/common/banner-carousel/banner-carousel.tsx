@@ -48,7 +48,7 @@ export function BannerCarousel({
         {banners.map((banner) => (
           <div
             key={banner.key}
-            className="lj-banner-carousel-page"
+            className="lj-banner-carousel-page lj-shrink"
             role="button"
             data-testid={bannerTestId}
             onClick={banner.onTap}
@@ -57,7 +57,7 @@ export function BannerCarousel({
               {banner.picture}
               <div className="lj-banner-carousel-shade lj-fill" />
               <div className="lj-banner-carousel-text lj-stack">
-                <span className="lj-banner-carousel-title lj-ellipsis">{banner.title}</span>
+                <span className="lj-text-headline lj-weight-700 lj-ellipsis">{banner.title}</span>
                 <span className="lj-banner-carousel-subtitle lj-ellipsis">{banner.subtitle}</span>
               </div>
             </div>

@@ -37,7 +37,7 @@ export function buildAppBarIconButton(
 /** The bar at the top of sheets: 40 × 4, radius 2, 12 above and 4 below. */
 export function buildSheetDragHandle(options: { colour?: string } = {}): ReactNode {
   return (
-    <div className="lj-drag-handle-row lj-center">
+    <div className="lj-drag-handle-row lj-center lj-flex-none">
       <div
         className="lj-drag-handle"
         style={{ background: options.colour ?? 'var(--lj-grey-300, #E0E0E0)' }}
@@ -48,7 +48,7 @@ export function buildSheetDragHandle(options: { colour?: string } = {}): ReactNo
 
 function CoverCircle({ d, glyph }: { d: number; glyph: IconName }) {
   return (
-    <span className="lj-cover-circle lj-inline-row" style={{ width: u(d), height: u(d) }}>
+    <span className="lj-cover-circle lj-inline-row lj-round lj-flex-none" style={{ width: u(d), height: u(d) }}>
       <Icon glyph={glyph} size={u(d / 2)} color="#BDBDBD" />
     </span>
   );
@@ -65,7 +65,7 @@ export function buildCircleCover(url: string, d: number): ImageBuilder {
 /** Two gradient lines around a small accent flower. */
 export function buildOrnamentDivider(): ReactNode {
   return (
-    <div className="lj-ornament lj-row" data-testid="ornament-divider">
+    <div className="lj-row lj-full-width" data-testid="ornament-divider">
       <span className="lj-ornament-line lj-ornament-left" />
       <span style={{ padding: `0 ${u(12)}`, display: 'inline-flex' }}>
         <Icon
@@ -100,13 +100,13 @@ export function buildPosterBackdrop(video: { pic?: string | null }): ReactNode {
   picture.width = Infinity;
   picture.height = height / (layoutBox().width / 360);
   return (
-    <div className="lj-backdrop" data-testid="poster-backdrop">
+    <div className="lj-backdrop lj-relative lj-full-width" data-testid="poster-backdrop">
       {picture.build()}
       <div className="lj-backdrop-blur lj-fill" />
       {backdropDots(screenWidth(), screenHeight()).map((dot, j) => (
         <span
           key={j}
-          className="lj-backdrop-dot"
+          className="lj-backdrop-dot lj-round"
           style={{ left: dot.left, top: dot.top, background: `rgba(255,255,255,${dot.opacity})` }}
         />
       ))}

@@ -61,7 +61,7 @@ export function DetailHeaderBackground({ pic }: { pic: string }) {
       <div className="lj-detail-bg-image">{source.build()}</div>
       <div className="lj-detail-bg-shade lj-fill" />
       {dots.map((d, i) => (
-        <span key={i} className="lj-detail-dot" style={{ left: d.x, top: d.y, opacity: d.opacity }} />
+        <span key={i} className="lj-detail-dot lj-round" style={{ left: d.x, top: d.y, opacity: d.opacity }} />
       ))}
     </div>
   );
@@ -70,7 +70,7 @@ export function DetailHeaderBackground({ pic }: { pic: string }) {
 /** The sheet under the header: a drag handle, then the page's panel. */
 function DetailsSheet({ children }: { children: ReactNode }) {
   return (
-    <div className="lj-detail-sheet" style={{ borderRadius: `${u(20)} ${u(20)} 0 0` }}>
+    <div className="lj-detail-sheet lj-relative" style={{ borderRadius: `${u(20)} ${u(20)} 0 0` }}>
       {buildSheetDragHandle()}
       {children}
     </div>
@@ -143,7 +143,7 @@ export const DetailPageBase = observer(function DetailPageBase({
       systemOverlayStyle={AppColors.isNight || light ? 'lightIcons' : 'darkIcons'}
       backgroundColor="var(--lj-background)"
     >
-      <div className="lj-detail-page">
+      <div className="lj-detail-page lj-relative lj-full-height">
         <div
           className="lj-detail-bar lj-pin-top lj-row"
           data-testid="detail-bar"
@@ -151,28 +151,28 @@ export const DetailPageBase = observer(function DetailPageBase({
           style={{ height: u(barHeight), color: iconColor }}
         >
           <div className="lj-detail-bar-bg lj-fill" style={{ opacity: progress }} />
-          <span className="lj-detail-bar-leading">{buildBackButton(true, iconColor)}</span>
+          <span className="lj-detail-bar-leading lj-relative">{buildBackButton(true, iconColor)}</span>
           <span
-            className="lj-detail-bar-title lj-ellipsis lj-grow"
+            className="lj-relative lj-weight-700 lj-ellipsis lj-grow"
             data-testid="detail-bar-title"
             style={{ opacity: progress, fontSize: fu(18), color: iconColor }}
           >
             {parts.title}
           </span>
-          <span className="lj-detail-bar-actions lj-row">{parts.appBarActions?.(iconColor)}</span>
+          <span className="lj-detail-bar-actions lj-relative lj-row">{parts.appBarActions?.(iconColor)}</span>
         </div>
-        <div className="lj-detail-scroll" ref={scrollRef} data-testid="detail-scroll">
-          <div className="lj-detail-header" style={{ height: u(DETAIL_HEADER_HEIGHT + barHeight) }}>
+        <div className="lj-detail-scroll lj-relative lj-full-height" ref={scrollRef} data-testid="detail-scroll">
+          <div className="lj-detail-header lj-relative" style={{ height: u(DETAIL_HEADER_HEIGHT + barHeight) }}>
             {parts.headerBackground}
             <div
-              className="lj-detail-header-content lj-row"
+              className="lj-detail-header-content lj-row lj-relative lj-full-height"
               style={{
                 paddingTop: u(barHeight),
                 opacity: state.entered ? 1 : 0,
                 transition: 'opacity 600ms cubic-bezier(0, 0, 0.58, 1)',
               }}
             >
-              <div className={state.entered ? 'lj-detail-pop lj-detail-pop-in' : 'lj-detail-pop'}>
+              <div className={state.entered ? 'lj-detail-pop lj-detail-pop-in lj-full-width' : 'lj-detail-pop lj-full-width'}>
                 {parts.headerContent}
               </div>
             </div>
@@ -185,7 +185,7 @@ export const DetailPageBase = observer(function DetailPageBase({
               barHeight: 56,
             })}
           </div>
-          <div className="lj-detail-body lj-stack" ref={bodyRef}>
+          <div className="lj-detail-body lj-stack lj-relative" ref={bodyRef}>
             <NestedScrollContext.Provider value={nested}>
               {parts.tabViews[state.tabs.index] ?? null}
             </NestedScrollContext.Provider>

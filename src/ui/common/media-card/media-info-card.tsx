@@ -57,7 +57,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
   const visibleRows = rows.filter((row) => row.text !== '');
   return (
     <div
-      className={`lj-media-card lj-stack${onTap ? ' lj-media-card-tappable' : ''}`}
+      className={`lj-stack${onTap ? ' lj-media-card-tappable' : ''}`}
       data-testid={props.testId ?? 'media-card'}
       role={onTap ? 'button' : undefined}
       onClick={onTap}
@@ -66,14 +66,14 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
       <div className="lj-media-card-row">
         {poster ? (
           <div
-            className="lj-media-card-poster"
+            className="lj-relative lj-flex-none"
             style={{ marginRight: u(10) }}
             data-testid="media-card-poster"
           >
             {ImageBuilder.network(poster).size(90, 120).radius(10).build()}
             {showsRating(rating) && (
               <span
-                className="lj-media-card-rating lj-inline-row"
+                className="lj-media-card-rating lj-inline-row lj-weight-700"
                 data-testid="media-card-rating"
                 style={{ top: u(8), left: u(8), fontSize: fu(10) }}
               >
@@ -85,7 +85,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
           </div>
         ) : null}
         <div className="lj-media-card-main lj-stack lj-grow">
-          <div className="lj-media-card-title lj-ellipsis" style={{ fontSize: fu(16) }}>
+          <div className="lj-media-card-title lj-ellipsis lj-weight-700 lj-color-primary" style={{ fontSize: fu(16) }}>
             {title}
           </div>
           <div style={{ height: u(8) }} />
@@ -95,7 +95,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
                 {tags.map((tag, i) => (
                   <span
                     key={i}
-                    className="lj-media-card-tag lj-inline-row"
+                    className="lj-media-card-tag lj-inline-row lj-weight-600"
                     data-testid="media-card-tag"
                     style={{
                       background: `linear-gradient(135deg, ${tag.color}, color-mix(in srgb, ${tag.color} 80%, transparent))`,
@@ -119,7 +119,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
           {visibleRows.map((row, i) => (
             <div
               key={i}
-              className="lj-media-card-line lj-row"
+              className="lj-media-card-line lj-row lj-color-secondary"
               data-testid="media-card-row"
               style={{ marginTop: i === 0 ? 0 : u(3), fontSize: fu(12) }}
             >
@@ -132,7 +132,7 @@ export function MediaInfoCard(props: MediaInfoCardProps) {
       </div>
       {showsDescription(description) && (
         <div
-          className="lj-media-card-desc"
+          className="lj-media-card-desc lj-color-secondary"
           data-testid="media-card-desc"
           style={{ marginTop: u(8), padding: u(8), borderRadius: u(8), fontSize: fu(11) }}
         >

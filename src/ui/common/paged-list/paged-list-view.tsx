@@ -150,7 +150,7 @@ export const PagedListView = observer(function PagedListView<T>(props: PagedList
       </PulledContent>
     </>
   );
-  if (nested) return <div className="lj-paged-list-nested">{content}</div>;
+  if (nested) return <div className="lj-relative">{content}</div>;
   return (
     <div ref={setOwnElement} className="lj-paged-list" data-testid="paged-list">
       {content}
@@ -557,7 +557,7 @@ function Footer({ loadState, onRetry }: { loadState: LoadState; onRetry: () => v
       content = (
         <button
           type="button"
-          className="lj-paged-list-footer-button lj-plain-button lj-inline-row"
+          className="lj-paged-list-footer-button lj-plain-button lj-inline-row lj-gap-xs"
           onClick={onRetry}
         >
           <Icon glyph="refresh" size={u(16)} color="var(--lj-grey-500, #9e9e9e)" />

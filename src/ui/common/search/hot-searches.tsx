@@ -101,14 +101,14 @@ function HotSearchRow({
 }: HotSearchRowProps) {
   return (
     <div
-      className={`lj-hot-search-row lj-row ${className}`}
+      className={`lj-hot-search-row lj-row lj-gap-m ${className}`}
       role="button"
       data-testid="hot-row"
       onClick={onTap}
     >
       {buildHotRankBadge(index, hotRankColours(index))}
       <span className="lj-hot-search-texts lj-stack lj-grow">
-        <span className={`lj-hot-search-term lj-ellipsis${index < 3 ? ' lj-hot-search-top' : ''}`}>
+        <span className={`lj-hot-search-term lj-ellipsis lj-color-primary ${index < 3 ? 'lj-weight-600' : 'lj-weight-500'}`}>
           {term}
         </span>
         <HeatLine index={index} iconSize={heatIconSize} className={heatClassName} />

@@ -142,7 +142,7 @@ export const ToastOverlay = observer(function ToastOverlay({
         <span ref={icon} className="lj-toast-icon">
           <Icon glyph={spec.icon} size={24} color="#FFFFFF" />
         </span>
-        <span className="lj-toast-message lj-clamp-3">{spec.message}</span>
+        <span className="lj-toast-message lj-clamp-3 lj-weight-500">{spec.message}</span>
         <div className="lj-toast-progress lj-pin-bottom" ref={progress} />
       </div>
     </div>

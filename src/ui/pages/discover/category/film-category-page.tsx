@@ -40,7 +40,7 @@ export function buildFilmCard(film: CategoryFilm) {
       <span className="lj-category-film-shade lj-fill" />
       {score && <span className="lj-category-film-score">{score}</span>}
       <span className="lj-picture-caption lj-category-film-text lj-stack">
-        <strong className="lj-ellipsis">{film.name}</strong>
+        <strong className="lj-text-subtitle lj-ellipsis">{film.name}</strong>
         {film.content ? <span className="lj-clamp-2">{film.content}</span> : null}
       </span>
     </button>

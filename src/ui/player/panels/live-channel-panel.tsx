@@ -65,7 +65,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
                   NavigationUtils.goBack();
                 }}
               >
-                <span style={{ fontSize: fu(13) }} className="lj-channel-name lj-ellipsis">
+                <span className="lj-channel-name lj-ellipsis lj-text-small">
                   {channel.name}
                 </span>
                 <span style={{ fontSize: fu(10) }}>{`共 ${(channel.urls ?? []).length} 个源`}</span>
@@ -84,7 +84,7 @@ export const LiveChannelPanel = observer(function LiveChannelPanel({
         </div>
         <div className="lj-live-box" style={{ bottom: u(15), right: u(15), padding: u(15) }} onClick={stop}>
           {LIVE_HINTS.map((hint) => (
-            <div key={hint} style={{ fontSize: fu(14) }}>
+            <div key={hint} className="lj-text-body">
               {hint}
             </div>
           ))}

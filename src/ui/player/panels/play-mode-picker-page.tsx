@@ -90,9 +90,9 @@ function ModeCard({
         >
           <Icon glyph={option.icon} size={u(28)} color={selected ? '#FFFFFF' : 'var(--lj-accent)'} />
         </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="lj-grow">
           <div style={{ display: 'flex', alignItems: 'center', gap: u(6) }}>
-            <span style={{ fontSize: fu(18), fontWeight: 700, color: 'var(--lj-text-primary)' }}>
+            <span className="lj-text-headline lj-weight-700 lj-color-primary">
               {option.title}
             </span>
             {option.tags.map((tag) => (
@@ -112,7 +112,7 @@ function ModeCard({
               </span>
             ))}
           </div>
-          <span style={{ fontSize: fu(13), color: 'var(--lj-text-secondary)' }}>{option.subtitle}</span>
+          <span className="lj-text-small lj-color-secondary">{option.subtitle}</span>
         </div>
         <span className="lj-mode-check lj-center lj-flex-none lj-round" style={{ width: u(28), height: u(28) }}>
           {selected ? <Icon glyph="done" size={u(18)} color="#FFFFFF" /> : null}

@@ -1,10 +1,9 @@
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, type Key, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type Key, type ReactNode } from 'react';
 import { useRouteCovered } from '../navigation/route-context';
 import { u } from '../screen-scaling';
 import { buildSectionTitle } from '../views/shared-views';
 import './banner-carousel.css';
+import { CAROUSEL_CLONES, CarouselTrackController } from './carousel-track-controller';
 
 export interface Banner {
   key: Key;
@@ -17,40 +16,59 @@ export interface Banner {
 /** Looping banners that turn every 5 s, 85 % wide so the neighbours show; empty, it keeps its height. */
 export function BannerCarousel({
   banners,
-  duration,
+  turnMs,
   className,
   testId,
   bannerTestId,
 }: {
   banners: readonly Banner[];
-  /** How fast a turn is (embla's duration). */
-  duration: number;
+  /** How long a turn takes. */
+  turnMs: number;
   /** The area's own class (picture, shade and text looks). */
   className: string;
   testId: string;
   bannerTestId?: string;
 }) {
-  const [ref, api] = useEmblaCarousel({ loop: true, align: 'center', duration }, [
-    Autoplay({ delay: 5000, stopOnInteraction: false }),
-  ]);
+  const count = banners.length;
+  const track = useMemo(() => new CarouselTrackController(count, turnMs, 5000), [count, turnMs]);
+  const trackRef = useRef<HTMLDivElement>(null);
   // Under a page that covers it the carousel does not turn.
   const covered = useRouteCovered();
   useEffect(() => {
-    const autoplay = api?.plugins().autoplay;
-    if (!autoplay) return;
-    if (covered) autoplay.stop();
-    else autoplay.play();
-  }, [api, covered]);
-  if (banners.length === 0) return <div className={`lj-banner-carousel ${className}`} />;
+    const element = trackRef.current;
+    if (!element) return;
+    track.attach(element);
+    return () => track.detach();
+  }, [track]);
+  useEffect(() => track.setPlaying(!covered), [track, covered]);
+  if (count === 0) return <div className={`lj-banner-carousel ${className}`} />;
+  // Copies of the last and first pages around the real ones let it loop.
+  const clones = count > 1 ? CAROUSEL_CLONES : 0;
+  const pages = [
+    ...banners.slice(count - clones).map((banner) => ({ banner, clone: true })),
+    ...banners.map((banner) => ({ banner, clone: false })),
+    ...banners.slice(0, clones).map((banner) => ({ banner, clone: true })),
+  ];
   return (
-    <div className={`lj-banner-carousel ${className}`} ref={ref} data-testid={testId}>
-      <div className="lj-banner-carousel-track">
-        {banners.map((banner) => (
+    <div
+      className={`lj-banner-carousel ${className}`}
+      data-testid={testId}
+      onPointerDown={(e) => track.onPointerDown(e.nativeEvent)}
+      onPointerMove={(e) => track.onPointerMove(e.nativeEvent)}
+      onPointerUp={(e) => track.onPointerUp(e.nativeEvent)}
+      onPointerCancel={(e) => track.onPointerUp(e.nativeEvent)}
+      onClickCapture={(e) => {
+        if (track.takeSuppressedTap()) e.stopPropagation();
+      }}
+    >
+      <div className="lj-banner-carousel-track" ref={trackRef}>
+        {pages.map(({ banner, clone }, i) => (
           <div
-            key={banner.key}
+            key={clone ? `clone-${i}` : banner.key}
             className="lj-banner-carousel-page lj-shrink"
             role="button"
-            data-testid={bannerTestId}
+            aria-hidden={clone || undefined}
+            data-testid={clone ? undefined : bannerTestId}
             onClick={banner.onTap}
           >
             <div className="lj-banner-carousel-card">

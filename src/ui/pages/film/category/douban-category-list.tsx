@@ -24,7 +24,7 @@ function Carousel({
       className="lj-film-banners"
       testId="banner-carousel"
       bannerTestId="banner"
-      duration={30}
+      turnMs={1100}
       banners={banners.map((item, i) => ({
         key: i,
         picture: ImageBuilder.network(item.banner_image_url ?? '')

@@ -29,7 +29,7 @@ const Carousel = observer(function Carousel({ model }: { model: MusicHomeModel }
     <BannerCarousel
       className="lj-music-carousel"
       testId="music-carousel"
-      duration={40}
+      turnMs={1600}
       banners={songs.map((song, i) => ({
         key: `${Song.key(song)}#${i}`,
         picture: song.pic ? (

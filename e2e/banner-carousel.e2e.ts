@@ -16,7 +16,7 @@ function centred(carousel: Locator) {
     const best = pages.reduce((a, b) => (Math.abs(b.off) < Math.abs(a.off) ? b : a));
     const track = root.querySelector('.lj-banner-carousel-track')!;
     return {
-      title: best.el.querySelector('.lj-banner-carousel-title')!.textContent,
+      title: best.el.querySelector('.lj-banner-carousel-text')!.textContent,
       real: best.el.getAttribute('aria-hidden') !== 'true',
       off: best.off,
       animations: track.getAnimations().map((a) => a.constructor.name),
@@ -32,7 +32,7 @@ test('banners turn by one compositor transition that ends on the slide; a drag f
   await openSection(page, h, 'films');
   const carousel = page.getByTestId('banner-carousel');
   await expect(carousel.getByTestId('banner').first()).toBeVisible();
-  const titles = await carousel.getByTestId('banner').locator('.lj-banner-carousel-title').allTextContents();
+  const titles = await carousel.getByTestId('banner').locator('.lj-banner-carousel-text').allTextContents();
   expect(titles.length).toBeGreaterThan(2);
   const atRest = async (title: string) => {
     await expect.poll(() => centred(carousel)).toMatchObject({ title, real: true, animations: [] });

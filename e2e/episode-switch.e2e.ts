@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { expect, test } from '../test/support/harness-fixture';
+import { filmViewer } from './film-support';
 
 // An episode switch on the film player page as a user makes it: 选集, then the next episode.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -39,9 +40,7 @@ test('an episode switch makes one video element, and the title changes with the 
   page,
   harness: h,
 }) => {
-  h.host.settings.setInt('user_id', 2);
-  h.host.settings.setString('video_mode_selected', '1766700000');
-  h.backend.state.slowSourceDelayMs = 0;
+  filmViewer(h, { signedIn: true });
   await page.goto(appUnderTestUrl(h.appUrl));
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.locator('.lj-search-fab').click();

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test } from '../test/support/harness-fixture';
 import type { Harness } from '../test/support/app-harness';
-import { PORTRAIT, expect, shot, startApp } from './film-support';
+import { PORTRAIT, expect, filmViewer, shot, startApp } from './film-support';
 
 test.use({ viewport: PORTRAIT });
 
 async function openPlayer(page: Page, h: Harness, term: string) {
-  h.host.settings.setString('video_mode_selected', '1766700000');
-  h.backend.state.slowSourceDelayMs = 0;
+  filmViewer(h);
   await startApp(page, h);
   await page.locator('.lj-search-fab').click();
   await page.getByTestId('film-search-input').fill(term);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../test/support/harness-fixture';
-import { searchFor } from './film-support';
+import { filmViewer, searchFor } from './film-support';
 
 test.use({ viewport: { width: 412, height: 915 } });
 test.setTimeout(300_000);
@@ -46,9 +46,7 @@ test('opening and closing the film player after playback leaves no DOM nodes beh
   page,
   harness: h,
 }) => {
-  h.host.settings.setInt('user_id', 2);
-  h.host.settings.setString('video_mode_selected', '1766700000');
-  h.backend.state.slowSourceDelayMs = 0;
+  filmViewer(h, { signedIn: true });
   await searchFor(page, h, '繁花');
   await expect(page.getByTestId('film-result').first()).toBeVisible();
   const cdp = await page.context().newCDPSession(page);

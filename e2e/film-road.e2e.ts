@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '../test/support/harness-fixture';
-import { PORTRAIT, expect, resultLines, shot, startApp } from './film-support';
+import { PORTRAIT, expect, filmViewer, resultLines, shot, startApp } from './film-support';
 
 test.use({ viewport: PORTRAIT });
 test.setTimeout(120_000);
@@ -10,9 +10,7 @@ test('from a typed title to episode 2 with a danmaku, and back from the watch hi
   page,
   harness: h,
 }) => {
-  h.host.settings.setInt('user_id', 2);
-  h.host.settings.setString('video_mode_selected', '1766700000');
-  h.backend.state.slowSourceDelayMs = 2500;
+  filmViewer(h, { signedIn: true, slowSourceDelayMs: 2500 });
   await startApp(page, h);
 
   // Type, pick a suggestion.

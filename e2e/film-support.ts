@@ -9,6 +9,19 @@ export const PORTRAIT = { width: 412, height: 915 };
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/film/${name}.png` });
 
+/**
+ * A viewer of the test catalogue: play mode 1 chosen, sources answering at once unless
+ * `slowSourceDelayMs` says otherwise, and signed in as user 2 where `signedIn`.
+ */
+export function filmViewer(
+  h: Harness,
+  options: { signedIn?: boolean; slowSourceDelayMs?: number } = {},
+): void {
+  if (options.signedIn) h.host.settings.setInt('user_id', 2);
+  h.host.settings.setString('video_mode_selected', '1766700000');
+  h.backend.state.slowSourceDelayMs = options.slowSourceDelayMs ?? 0;
+}
+
 /** The app on its home shell. */
 export async function startApp(page: Page, h: Harness): Promise<void> {
   await page.goto(appUnderTestUrl(h.appUrl));

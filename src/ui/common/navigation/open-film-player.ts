@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { SettingsStore } from '../settings-store';
 import type { FilmPlayerPages } from './area-table';
 import { areaEntry, provideAreaEntries } from './area-slots';
@@ -16,15 +15,13 @@ export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): 
   provideAreaEntries({ filmPlayerPages: value as Partial<FilmPlayerPages<any>> });
 }
 
-/** The registered play-mode picker page, or null while none is registered. */
-export function playModePickerPage(): ReactNode | null {
-  return pages().modePicker?.() ?? null;
-}
-
 export const VIDEO_MODE_SELECTED = 'video_mode_selected';
 
 /** Opens the film player; the first time (nothing stored yet) the play-mode picker comes first. */
-export async function openFilmPlayer<V>(video: V, using: Partial<FilmPlayerPages<V>> = pages()): Promise<void> {
+export async function openFilmPlayer<V>(
+  video: V,
+  using: Partial<FilmPlayerPages<V>> = pages(),
+): Promise<void> {
   const { player, modePicker } = using;
   if (!player) {
     console.warn('openFilmPlayer: 播放页未注册');

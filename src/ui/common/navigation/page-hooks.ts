@@ -14,15 +14,17 @@ export function pageHook<K extends keyof PageHooks>(name: K): PageHooks[K] | und
 
 type Opener<F> = F extends (...args: infer A) => void ? (...args: A) => void : never;
 
-/** Opens a registered page; the start installs every opener, so a missing one is MissingAreaEntry. */
+/** A registered opener; the start installs every one, so a missing one is MissingAreaEntry. */
+export function requirePageHook<K extends keyof PageHooks>(name: K): NonNullable<PageHooks[K]> {
+  const hook = requireAreaEntry('pageHooks')[name];
+  if (!hook) throw new MissingAreaEntry(`pageHooks.${name}`);
+  return hook as NonNullable<PageHooks[K]>;
+}
+
+/** Opens a registered page (MissingAreaEntry where none is). */
 export function openPageHook<K extends keyof PageHooks>(
   name: K,
   ...args: Parameters<Opener<PageHooks[K]>>
 ): void {
-  const open = requireAreaEntry('pageHooks')[name] as ((...args: unknown[]) => unknown) | undefined;
-  if (!open) throw new MissingAreaEntry(`pageHooks.${name}`);
-  void open(...args);
+  void (requirePageHook(name) as (...args: unknown[]) => unknown)(...args);
 }
-
-/** What a link to a page that is not there says. */
-export const NOT_YET = '该功能即将上线';

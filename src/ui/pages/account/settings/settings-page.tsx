@@ -29,7 +29,7 @@ import {
   type SettingsRow,
   type SettingValues,
 } from './settings-rows';
-import { openPlayModePicker } from './play-mode-picker';
+import { openPlayModePicker } from '../../../player/panels/play-mode-picker-page';
 import '../account.css';
 
 async function openDecoderSettings(): Promise<void> {

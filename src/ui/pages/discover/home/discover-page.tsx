@@ -1,4 +1,3 @@
-import { NOT_YET } from '../../../common/navigation/page-hooks';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { CARD_IMAGE_ROUTE } from '../../../../shared/discover/card-image';
@@ -32,7 +31,8 @@ import {
   MAIN_MODULE_TILES,
   MINI_PROGRAM_TILES,
   SHORTCUT_TILES,
-  tileOpener,
+  openTile,
+  type OwnPage,
   type DiscoverTile,
 } from './discover-tiles';
 import { ShortcutRow } from '../../../common/views/shortcut-row';
@@ -104,7 +104,7 @@ const defaultDeps = (context: ViewContext): DiscoverDeps => ({
 });
 
 /** Pages of this area the tiles open (those not listed open nothing but a notice). */
-const OWN_PAGES: Partial<Record<string, () => void>> = {
+const OWN_PAGES: Readonly<Record<OwnPage, () => void>> = {
   wallpapers: () => NavigationUtils.navigateTo(<WallpaperPage />, 'wallpaper-page'),
   software: () => NavigationUtils.navigateTo(<SoftwareListPage />, 'software-list'),
   avatars: () => NavigationUtils.navigateTo(<AvatarGalleryPage />, 'avatar-gallery'),
@@ -112,11 +112,7 @@ const OWN_PAGES: Partial<Record<string, () => void>> = {
 };
 
 function open(tile: DiscoverTile, state: DiscoverPageState): void {
-  state.openFeature(tile.label, () => {
-    const opener = tileOpener(tile.target, OWN_PAGES);
-    if (opener) opener();
-    else ToastUtils.info(NOT_YET);
-  });
+  state.openFeature(tile.label, () => openTile(tile.target, OWN_PAGES));
 }
 
 const PoemLine = observer(function PoemLine({ state }: { state: DiscoverPageState }) {

@@ -1,7 +1,10 @@
-import { pageHook, type PageHooks } from '../../../common/navigation/page-hooks';
+import { requirePageHook, type PageHooks } from '../../../common/navigation/page-hooks';
 
-/** What a tile opens: a page of another area (through its page hook) or of this area (not built yet: null). */
-export type TileTarget = { hook: keyof PageHooks } | { own: string };
+/** The discover area's own pages a tile can open. */
+export type OwnPage = 'wallpapers' | 'software' | 'avatars' | 'bingWallpapers';
+
+/** What a tile opens: a page of another area (through its page hook) or of this area. */
+export type TileTarget = { hook: keyof PageHooks } | { own: OwnPage };
 
 export interface DiscoverTile {
   label: string;
@@ -38,14 +41,8 @@ export const MINI_PROGRAM_TILES: readonly DiscoverTile[] = [
   captioned('必应壁纸', '每日壁纸精选', 'ic_procedure', { own: 'bingWallpapers' }),
 ];
 
-/** The opener of a tile, or null while its page is not there yet. */
-export function tileOpener(
-  target: TileTarget,
-  ownPages: Partial<Record<string, () => void>>,
-): (() => void) | null {
-  if ('hook' in target) {
-    const hook = pageHook(target.hook) as (() => void) | undefined;
-    return hook ? () => hook() : null;
-  }
-  return ownPages[target.own] ?? null;
+/** Opens what a tile names: another area's page through its hook, or one of this area's pages. */
+export function openTile(target: TileTarget, ownPages: Readonly<Record<OwnPage, () => void>>): void {
+  if ('hook' in target) (requirePageHook(target.hook) as () => void)();
+  else ownPages[target.own]();
 }

@@ -4,47 +4,24 @@ import { VideoInfo } from '../../../../shared/models';
 import { u } from '../../../common/screen-scaling';
 import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { Icon } from '../../../common/icon/icon';
-import { NOT_YET, pageHook } from '../../../common/navigation/page-hooks';
+import { requirePageHook } from '../../../common/navigation/page-hooks';
 import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
-import { ToastUtils } from '../../../common/toast-utils';
 import { Haptics } from '../haptics';
 import { filmHeaderParts } from './film-detail-parts';
 import '../film.css';
 
-function CommunityPlaceholder({ text }: { text: string }) {
-  return (
-    <div
-      className="lj-film-search-empty lj-film-detail-soon lj-stack lj-center"
-      data-testid="review-list-soon"
-    >
-      <Icon glyph="chat_bubble_outline_rounded" size={u(40)} color="#BDBDBD" />
-      <span className="lj-film-empty-hint lj-text-body">{text}</span>
-    </div>
-  );
-}
-
 /** One review tab: the community area's list for this film, refreshed after a post from this tab. */
 function ReviewTab({ kind, video }: { kind: 'filmReview' | 'shortComment'; video: VideoInfo }) {
   const list = useRef<{ refresh(): Promise<void> } | null>(null);
-  const build = pageHook('reviewList');
   const write = async () => {
     Haptics.light();
-    const open = pageHook('writeReview');
-    if (!open) {
-      ToastUtils.info(NOT_YET);
-      return;
-    }
-    if (await open(kind, video)) await list.current?.refresh();
+    if (await requirePageHook('writeReview')(kind, video)) await list.current?.refresh();
   };
   return (
     <div className="lj-film-detail-review-tab lj-stack">
       <div className="lj-film-detail-review-list lj-stack lj-grow">
-        {build ? (
-          build(kind, VideoInfo.key(video), (l) => (list.current = l))
-        ) : (
-          <CommunityPlaceholder text="评论区即将开放" />
-        )}
+        {requirePageHook('reviewList')(kind, VideoInfo.key(video), (l) => (list.current = l))}
       </div>
       {kind === 'shortComment' ? (
         <button

@@ -28,6 +28,13 @@ const LANDSCAPE = { width: 915, height: 412 };
 const open = (page: Page) =>
   openStage(page, world.h, { media: world.media.urlOf('/hls/film.mp4'), key: DANMAKU_FILM_KEY });
 
+/** The stage in a window of this size, its video playing under the layer. */
+async function openPlaying(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await open(page);
+  await waitPlaying(page);
+}
+
 /**
  * The own danmaku on screen: its track and whether its green outline is painted. The layer paints
  * off the main thread, so the outline's bottom edge is read from a screenshot, taken with the video
@@ -82,9 +89,7 @@ for (const [orientation, viewport] of [
   ['landscape', LANDSCAPE],
 ] as const) {
   test(`a sent danmaku is drawn at once on track 0, outlined (${orientation})`, async ({ page }) => {
-    await page.setViewportSize(viewport);
-    await open(page);
-    await waitPlaying(page);
+    await openPlaying(page, viewport);
     // From the tap on 发送 to the danmaku lying whole on the canvas, timed in the page.
     await page.evaluate(() => {
       const w = window as unknown as { __stage: any; ownShownAfterMs?: number };
@@ -184,9 +189,7 @@ for (const [orientation, viewport] of [
 test('the film’s danmaku scroll over the playing video, stop with it and go on from the same place', async ({
   page,
 }) => {
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, LANDSCAPE);
   await expect
     .poll(() => stage<number>(page, 's.view.items.filter((i) => i.visible && i.x < s.view.width).length'), {
       timeout: 15_000,
@@ -227,9 +230,7 @@ test('the film’s danmaku scroll over the playing video, stop with it and go on
 test('a seek back 10 s clears the screen and emits from the new time once: no danmaku drawn twice', async ({
   page,
 }) => {
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, LANDSCAPE);
   await page.waitForFunction(() => window.__stage.video!.currentTime >= 12, null, { timeout: 20_000 });
   expect(await stage<number>(page, 's.view.items.length')).toBeGreaterThan(0);
   const twice = () =>
@@ -298,9 +299,7 @@ test('a danmaku timed at 3.0 s comes into view at its time: not before 2.9 s, on
 test('at font size 40 every danmaku on screen is drawn whole, those placed before the change too', async ({
   page,
 }) => {
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, LANDSCAPE);
   const inView = '(i) => i.x > 0 && i.x + i.width < s.view.width';
   await expect
     .poll(() => stage<number>(page, `s.view.items.filter(${inView}).length`), { timeout: 15_000 })
@@ -353,9 +352,7 @@ interface Box {
 /** Opens the stage in landscape, waits for a danmaku fully inside the view, pauses and gives its centre and box. */
 async function pausedOnDanmaku(page: Page): Promise<{ x: number; y: number; index: number; box: Box }> {
   const inside = '(i) => i.x > 10 && i.x + i.width < s.view.width - 10';
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, LANDSCAPE);
   await expect
     .poll(() => stage<number>(page, `s.view.items.filter(${inside}).length`), { timeout: 15_000 })
     .toBeGreaterThan(0);
@@ -463,9 +460,7 @@ test('while the screen lock is on a tap on a danmaku neither holds it nor opens 
 test('the settings panel: switching danmaku off clears the screen, reset brings the defaults back', async ({
   page,
 }) => {
-  await page.setViewportSize(PORTRAIT);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, PORTRAIT);
   await expect.poll(() => stage<number>(page, 's.view.items.length'), { timeout: 15_000 }).toBeGreaterThan(0);
   await stage(page, 's.openSettings()');
   const panel = page.getByTestId('danmaku-settings');
@@ -486,9 +481,7 @@ test('the settings panel: switching danmaku off clears the screen, reset brings 
 });
 
 test('a tap on a panel over the video goes to the panel, not to the danmaku beneath it', async ({ page }) => {
-  await page.setViewportSize(LANDSCAPE);
-  await open(page);
-  await waitPlaying(page);
+  await openPlaying(page, LANDSCAPE);
   await stage(page, 's.openSettings()');
   const panel = page.getByTestId('danmaku-settings');
   await settled(panel);

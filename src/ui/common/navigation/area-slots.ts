@@ -18,9 +18,7 @@ export class MissingAreaEntry extends Error {
 export function provideAreaEntries(share: AreaShare): void {
   for (const key of Object.keys(share) as (keyof AreaTable)[]) {
     const value = share[key];
-    Object.assign(provided, {
-      [key]: TABLES.has(key) ? { ...(provided[key] as object), ...(value as object) } : value,
-    });
+    Object.assign(provided, { [key]: TABLES.has(key) ? { ...(provided[key] as object), ...(value as object) } : value });
   }
 }
 

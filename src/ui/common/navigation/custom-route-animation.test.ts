@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  animationByName,
-  CustomRouteAnimation,
-  ENTER_NAMES,
-  EXIT_NAMES,
-  transitionFrame,
-  transitionKeyframes,
-} from './custom-route-animation';
+import { animationByName, CustomRouteAnimation, ENTER_NAMES, EXIT_NAMES, transitionFrame, transitionKeyframes } from './custom-route-animation';
 
 const translateOf = (transform: string): [number, number] => {
   const m = /translate\((-?[\d.]+)%, (-?[\d.]+)%\)/.exec(transform);

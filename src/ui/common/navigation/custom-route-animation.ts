@@ -25,46 +25,12 @@ export enum CustomRouteAnimation {
 
 /** Choice names by index (index 0 has none: it is the fallback). */
 export const ENTER_NAMES = [
-  '',
-  '左侧滑入',
-  '底部滑入',
-  '顶部滑入',
-  '左上滑入',
-  '左下滑入',
-  '右上滑入',
-  '右下滑入',
-  '上下滑入',
-  '左右滑入',
-  '缩放上入',
-  '缩放下入',
-  '缩放左入',
-  '缩放右入',
-  '缩放旋入',
-  '逐渐淡入',
-  '中间缩入',
-  '旋转旋入',
-  '抖动抖入',
+  '', '左侧滑入', '底部滑入', '顶部滑入', '左上滑入', '左下滑入', '右上滑入', '右下滑入', '上下滑入', '左右滑入',
+  '缩放上入', '缩放下入', '缩放左入', '缩放右入', '缩放旋入', '逐渐淡入', '中间缩入', '旋转旋入', '抖动抖入',
 ] as const;
 export const EXIT_NAMES = [
-  '',
-  '左侧滑出',
-  '底部滑出',
-  '顶部滑出',
-  '左上滑出',
-  '左下滑出',
-  '右上滑出',
-  '右下滑出',
-  '上下滑出',
-  '左右滑出',
-  '缩放上出',
-  '缩放下出',
-  '缩放左出',
-  '缩放右出',
-  '缩放旋出',
-  '逐渐淡出',
-  '中间缩出',
-  '旋转旋出',
-  '抖动抖出',
+  '', '左侧滑出', '底部滑出', '顶部滑出', '左上滑出', '左下滑出', '右上滑出', '右下滑出', '上下滑出', '左右滑出',
+  '缩放上出', '缩放下出', '缩放左出', '缩放右出', '缩放旋出', '逐渐淡出', '中间缩出', '旋转旋出', '抖动抖出',
 ] as const;
 
 /** The first equal name (index 1 on) gives its member; no match gives defaultSlideIn. */
@@ -75,18 +41,8 @@ export function animationByName(name: string | undefined, names: readonly string
 }
 
 const SLIDE_OFFSETS: Record<number, readonly [number, number]> = {
-  0: [1, 0],
-  1: [-1, 0],
-  2: [0, 1],
-  3: [0, -1],
-  4: [-1, -1],
-  5: [-1, 1],
-  6: [1, -1],
-  7: [1, 1],
-  10: [0, -1],
-  11: [0, 1],
-  12: [-1, 0],
-  13: [1, 0],
+  0: [1, 0], 1: [-1, 0], 2: [0, 1], 3: [0, -1], 4: [-1, -1], 5: [-1, 1], 6: [1, -1], 7: [1, 1],
+  10: [0, -1], 11: [0, 1], 12: [-1, 0], 13: [1, 0],
 };
 
 const shake = tweenSequence([
@@ -96,8 +52,7 @@ const shake = tweenSequence([
   [-0.1, 0.1, 2],
   [0.1, 0, 1],
 ]);
-const overshootStep = (t: number, from: number, over: number) =>
-  t < 0.5 ? from + (over - from) * (t / 0.5) : over * (1 - (t - 0.5) / 0.5);
+const overshootStep = (t: number, from: number, over: number) => (t < 0.5 ? from + (over - from) * (t / 0.5) : over * (1 - (t - 0.5) / 0.5));
 
 /** One frame of a transition: CSS transform and opacity. */
 export interface TransitionFrame {
@@ -139,10 +94,7 @@ export function transitionFrame(kind: number, t: number): TransitionFrame {
       return { transform: `rotate(${num(1 - e)}turn) scale(${num(e)})`, opacity: 1 };
     case CustomRouteAnimation.shakeIn: {
       const s = shake(t);
-      return {
-        transform: `translateX(${num(20 * s)}px) rotate(${num(s)}rad) scale(${num(0.8 + 0.2 * e)})`,
-        opacity: 1,
-      };
+      return { transform: `translateX(${num(20 * s)}px) rotate(${num(s)}rad) scale(${num(0.8 + 0.2 * e)})`, opacity: 1 };
     }
     default: {
       const [x, y] = SLIDE_OFFSETS[k];
@@ -152,12 +104,7 @@ export function transitionFrame(kind: number, t: number): TransitionFrame {
 }
 
 /** Keyframes for the Web Animations API, sampled so that linear timing reproduces the curves. */
-export function transitionKeyframes(
-  kind: number,
-  direction: 'enter' | 'exit',
-  samples = 30,
-  from = 1,
-): Keyframe[] {
+export function transitionKeyframes(kind: number, direction: 'enter' | 'exit', samples = 30, from = 1): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= samples; i++) {
     // Leaving runs the route value back from where it stands (1 when the page had fully entered).

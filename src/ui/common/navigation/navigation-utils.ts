@@ -51,21 +51,12 @@ export const NavigationUtils = {
     const navigator = RootNavigator.current;
     if (!navigator) return Promise.resolve(null);
     return navigator.push(
-      new PageRoute<T>(() => page, {
-        enter: CustomRouteAnimation.slideInFromBottom,
-        exit: CustomRouteAnimation.slideInFromBottom,
-        name,
-      }),
+      new PageRoute<T>(() => page, { enter: CustomRouteAnimation.slideInFromBottom, exit: CustomRouteAnimation.slideInFromBottom, name }),
     );
   },
 
   /** Pushes a page with given transitions (the kit gallery and tests pick them directly). */
-  pushWith<T = unknown>(
-    page: ReactNode,
-    enter: CustomRouteAnimation,
-    exit: CustomRouteAnimation,
-    name?: string,
-  ): Promise<T | null> {
+  pushWith<T = unknown>(page: ReactNode, enter: CustomRouteAnimation, exit: CustomRouteAnimation, name?: string): Promise<T | null> {
     const navigator = RootNavigator.current;
     if (!navigator) return Promise.resolve(null);
     openedFromLandscape = isLandscapeNow();

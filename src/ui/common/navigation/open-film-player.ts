@@ -18,10 +18,7 @@ export function registerFilmPlayerPages<V>(value: Partial<FilmPlayerPages<V>>): 
 export const VIDEO_MODE_SELECTED = 'video_mode_selected';
 
 /** Opens the film player; the first time (nothing stored yet) the play-mode picker comes first. */
-export async function openFilmPlayer<V>(
-  video: V,
-  using: Partial<FilmPlayerPages<V>> = pages(),
-): Promise<void> {
+export async function openFilmPlayer<V>(video: V, using: Partial<FilmPlayerPages<V>> = pages()): Promise<void> {
   const { player, modePicker } = using;
   if (!player) {
     console.warn('openFilmPlayer: 播放页未注册');

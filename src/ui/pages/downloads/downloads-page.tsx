@@ -8,8 +8,8 @@ import { usePageStart } from '../../common/page/use-page-start';
 import { SettingsStore } from '../../common/settings-store';
 import { buildIconTab, buildTabBar } from '../../common/tabs';
 import type { TabController } from '../../common/tabs/tab-controller';
-import { PageTitles, showNotSupportedToast } from '../../common/actions/shared-actions';
-import { pageHook } from '../../common/navigation/page-hooks';
+import { PageTitles } from '../../common/actions/shared-actions';
+import { requirePageHook } from '../../common/navigation/page-hooks';
 import { useViewContext } from '../../common/view-context';
 import type { DownloadTaskSnapshot } from '../../../shared/download/download-task';
 import {
@@ -28,9 +28,7 @@ import './downloads.css';
 
 /** Playing a downloaded episode opens the offline player over the video's episodes. */
 function playDownloadedEpisode(task: DownloadTaskSnapshot, episodes: DownloadTaskSnapshot[]): void {
-  const open = pageHook('offlinePlayer');
-  if (open) open(episodes, task);
-  else void showNotSupportedToast();
+  requirePageHook('offlinePlayer')(episodes, task);
 }
 
 function Chip({ icon, text, color }: { icon: IconName; text: string; color: string }) {

@@ -5,7 +5,7 @@ import type { User } from '../../../../shared/models/account-records';
 import { UserController } from '../../../service/user-controller';
 import { DetailPageBase, DetailPageBaseState } from '../../../common/detail-page/detail-page-base';
 import { ImageBuilder } from '../../../common/image/image-builder';
-import { pageHook } from '../../../common/navigation/page-hooks';
+import { requirePageHook } from '../../../common/navigation/page-hooks';
 import type { PageState } from '../../../common/page/page-state';
 import { usePageStart } from '../../../common/page/use-page-start';
 import { Registry } from '../../../common/registry';
@@ -45,7 +45,7 @@ export class UserProfilePageState {
 }
 
 const list = (kind: 'shortComment' | 'filmReview', userId: number) =>
-  pageHook('reviewList')?.(kind, userId) ?? null;
+  requirePageHook('reviewList')(kind, userId);
 
 /** The public profile of one user, with their short comments and reviews. */
 export const UserProfilePage = observer(function UserProfilePage({ userId }: { userId: number }) {

@@ -128,3 +128,40 @@ export const SHAN_HAI_QING: DownloadVideoInfo = {
   score: '9.4',
   details: '闽宁镇的故事。',
 };
+
+/** A danmaku the layer shows whole, in page coordinates, with its track. */
+export type DanmakuOnScreen = { text: string; track: number; x: number; y: number; width: number; height: number };
+
+/** A call of the player test hooks, e.g. `showControls()`. */
+export const playerHook = <T>(page: Page, call: string): Promise<T> =>
+  page.evaluate(`window.__ljPlayerTest.${call}`) as Promise<T>;
+
+export const danmakuOnScreen = (page: Page) => playerHook<DanmakuOnScreen[]>(page, 'danmakuOnScreen()');
+
+/** The first danmaku on screen in the top row, or null. */
+export const topRowDanmaku = async (page: Page): Promise<DanmakuOnScreen | null> =>
+  (await danmakuOnScreen(page)).find((i) => i.track === 0) ?? null;
+
+/**
+ * The film whose episodes carry danmaku on the back end, in play mode 1, in the embedded or the
+ * full-screen overlay of a window of this size, played past 1 s.
+ */
+export async function openDanmakuFilm(
+  page: Page,
+  h: Harness,
+  viewport: { width: number; height: number },
+  fullscreen: boolean,
+): Promise<void> {
+  h.host.settings.setInt('视频播放模式', 1);
+  await page.setViewportSize(viewport);
+  await openApp(page, h);
+  const film = playerVideo(h, [{ title: '线路一' }], { name: '长安三万里', year: '2023', director: '谢君豪' });
+  await page.evaluate(
+    ([v, full]) =>
+      (
+        window as unknown as { __ljPlayerTest: { openOnlinePlayer(v: unknown, o: unknown): void } }
+      ).__ljPlayerTest.openOnlinePlayer(v, { fullscreen: full, danmaku: true }),
+    [film, fullscreen] as const,
+  );
+  await waitForCurrentTime(page, 1);
+}

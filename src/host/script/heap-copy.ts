@@ -44,13 +44,34 @@ export class HeapCopy {
     return this.#parts.reduce((sum, part) => sum + (part.bytes?.length ?? 0), 0);
   }
 
-  /** Puts every byte back; memory grown since the copy is zeroed (a memory cannot shrink). */
-  restore(memory: WebAssembly.Memory): void {
+  /** One past the last non-zero byte of the copy. */
+  get end(): number {
+    const last = this.#parts.findLast((part) => part.bytes);
+    if (!last?.bytes) return 0;
+    let end = last.bytes.length;
+    while (end > 0 && last.bytes[end - 1] === 0) end--;
+    return last.offset + end;
+  }
+
+  /**
+   * Puts every byte below `end` back; memory grown since the copy is zeroed (a memory cannot
+   * shrink). Bytes at and above `end` must be zero already: zero in the copy and not written since.
+   */
+  restore(memory: WebAssembly.Memory, end = memory.buffer.byteLength): void {
+    this.restoreRange(memory, 0, end);
+  }
+
+  /** Puts back the bytes of [from, to) only. */
+  restoreRange(memory: WebAssembly.Memory, from: number, to: number): void {
     const live = new Uint8Array(memory.buffer);
+    to = Math.min(to, live.length);
     for (const part of this.#parts) {
-      if (part.bytes) live.set(part.bytes, part.offset);
-      else live.fill(0, part.offset, part.offset + part.length);
+      const start = Math.max(from, part.offset);
+      const stop = Math.min(to, part.offset + part.length);
+      if (start >= stop) continue;
+      if (part.bytes) live.set(part.bytes.subarray(start - part.offset, stop - part.offset), start);
+      else live.fill(0, start, stop);
     }
-    if (live.length > this.#length) live.fill(0, this.#length);
+    if (to > this.#length) live.fill(0, Math.max(from, this.#length), to);
   }
 }

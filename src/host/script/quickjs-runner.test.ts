@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptRunner, type BridgeHandler } from './quickjs-runner';
 
 const PRELUDE = 'var preludeValue = 41; function fromPrelude() { return preludeValue + 1; }';
@@ -144,5 +144,62 @@ describe('ScriptRunner', () => {
     await expect(ScriptRunner.create('throw new Error("bad prelude")')).rejects.toThrow(
       'prelude.js 执行失败: Error: bad prelude',
     );
+  });
+});
+
+describe('ScriptRunner reset', () => {
+  const MIB = 1024 * 1024;
+  const fixedSeed = () => Uint32Array.of(1, 2, 3, 4);
+  const echoBridge: BridgeHandler = async (payload) => ({ ok: true, text: payload });
+  let runner: ScriptRunner;
+  let fresh: Uint8Array;
+  beforeAll(async () => {
+    runner = await ScriptRunner.create(PRELUDE, undefined, fixedSeed);
+    fresh = runner.heapImage();
+  });
+  afterAll(() => runner.dispose());
+
+  /** Index of the first byte that differs from the fresh state (memory grown since must be zeros), or -1. */
+  const firstDifference = (now: Uint8Array): number => {
+    const common = Math.min(now.length, fresh.length);
+    if (!Buffer.from(now.subarray(0, common)).equals(Buffer.from(fresh.subarray(0, common)))) {
+      for (let i = 0; i < common; i++) if (now[i] !== fresh[i]) return i;
+    }
+    for (let i = common; i < now.length; i++) if (now[i] !== 0) return i;
+    return -1;
+  };
+
+  it.each([
+    [
+      'changes globals and prototypes',
+      'function main() { globalThis.left = { a: [1, 2] }; Array.prototype.x = 1; preludeValue = 0; return 1; }',
+      true,
+    ],
+    [
+      'allocates far past the heap the prelude left, growing the memory',
+      `function main() { globalThis.kept = []; for (let i = 0; i < 24; i++) kept.push(new Uint8Array(${MIB}).fill(i + 1)); return kept.length; }`,
+      true,
+    ],
+    [
+      'allocates and frees many small objects',
+      'function main() { let s = 0; for (let i = 0; i < 50000; i++) s += JSON.stringify({ i, t: "x" + i }).length; return s; }',
+      true,
+    ],
+    [
+      'recurses until the stack overflows',
+      'function main() { const deep = (n) => deep(n + 1) + 1; return deep(0); }',
+      false,
+    ],
+    ['throws', 'function main() { throw new TypeError("no"); }', false],
+    [
+      'waits on bridge calls and timers',
+      'async function main() { const got = await Promise.all([1, 2, 3].map((n) => __lj.call({ n }))); await new Promise((r) => setTimeout(r, 5)); return got; }',
+      true,
+    ],
+  ])('puts back every byte of the engine memory after a run that %s', async (_what, script, ok) => {
+    expect(await runner.run(script, '', 5000, echoBridge)).toMatchObject({ ok });
+    expect(firstDifference(runner.heapImage())).toBeGreaterThanOrEqual(0);
+    runner.reset();
+    expect(firstDifference(runner.heapImage())).toBe(-1);
   });
 });

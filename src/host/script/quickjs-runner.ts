@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import RELEASE_SYNC from '@jitl/quickjs-wasmfile-release-sync';
 import {
   newQuickJSWASMModuleFromVariant,
@@ -10,6 +12,7 @@ import {
 } from 'quickjs-emscripten-core';
 import { ENGINE_ENVIRONMENT } from './engine-environment';
 import { HeapCopy } from './heap-copy';
+import { readHeapLayout, type HeapLayout } from './heap-layout';
 
 export interface RunnerLimits {
   /**
@@ -45,6 +48,45 @@ export type RunFailure = 'error' | 'timeout' | 'trap' | 'cancelled';
 export type RunOutcome =
   { ok: true; json: string | undefined } | { ok: false; reason: RunFailure; error: string };
 
+/** The run every reset ends with (see `ScriptRunner.reset`): what any run does, and nothing else. */
+const WARM_UP_SCRIPT = 'function main() { return 1; }';
+/** Granularity at which the warm-up's writes are found and put back. */
+const PAGE = 4096;
+
+const wrapScript = (script: string, callText: string) =>
+  `        ${script}\n;(async function () { return __lj.export(await main(${callText})); })()`;
+
+/** The engine's WASM, compiled once per thread, and where its allocator keeps the break. */
+let engineBinary: Promise<{ module: WebAssembly.Module; layout: HeapLayout | null }> | null = null;
+function loadEngineBinary(): Promise<{ module: WebAssembly.Module; layout: HeapLayout | null }> {
+  engineBinary ??= (async () => {
+    const file = createRequire(import.meta.url).resolve('@jitl/quickjs-wasmfile-release-sync/wasm');
+    const bytes = await readFile(file);
+    return { module: await WebAssembly.compile(bytes), layout: readHeapLayout(bytes) };
+  })().catch((error: unknown) => {
+    engineBinary = null;
+    throw error;
+  });
+  return engineBinary;
+}
+
+const randomSeed = () => new Uint32Array(randomBytes(16).buffer);
+
+/** Offsets of the pages where two memories differ (equal lengths). */
+function changedPages(a: Uint8Array, b: Uint8Array): number[] {
+  const pages: number[] = [];
+  for (let offset = 0; offset < a.length; offset += PAGE) {
+    const end = Math.min(offset + PAGE, a.length);
+    if (
+      !Buffer.from(a.buffer, a.byteOffset + offset, end - offset).equals(
+        Buffer.from(b.buffer, b.byteOffset + offset, end - offset),
+      )
+    )
+      pages.push(offset);
+  }
+  return pages;
+}
+
 /**
  * One QuickJS WASM module with a runtime and context in which the prelude has been evaluated
  * once. The module's whole heap is copied right after that; before every run it is copied back,
@@ -60,7 +102,14 @@ export class ScriptRunner {
   readonly #runtime: QuickJSRuntime;
   readonly #context: QuickJSContext;
   readonly #limits: RunnerLimits;
+  readonly #seeds: () => Uint32Array;
   #snapshot: HeapCopy | null = null;
+  /** Address of the allocator's break word, once checked against this memory; null: unknown. */
+  #breakCell: number | null = null;
+  /** The break when the copy was taken. */
+  #copyBreak = 0;
+  /** Pages the warm-up run writes, the same every time; null when it could not be shown to be. */
+  #warmPages: number[] | null = null;
   #fresh = true;
   #broken = false;
   /** Per-run state; #run 0 means no run is active. */
@@ -81,9 +130,15 @@ export class ScriptRunner {
   /** The active run's cancellation check (read by the interrupt handler too). */
   #cancelled: (() => boolean) | null = null;
 
-  private constructor(memory: WebAssembly.Memory, module: QuickJSWASMModule, limits: RunnerLimits) {
+  private constructor(
+    memory: WebAssembly.Memory,
+    module: QuickJSWASMModule,
+    limits: RunnerLimits,
+    seeds: () => Uint32Array,
+  ) {
     this.#memory = memory;
     this.#limits = limits;
+    this.#seeds = seeds;
     this.#runtime = module.newRuntime();
     this.#runtime.setMaxStackSize(limits.stackBytes);
     this.#runtime.setInterruptHandler(
@@ -92,14 +147,24 @@ export class ScriptRunner {
     this.#context = this.#runtime.newContext();
   }
 
-  /** Builds the module, evaluates the environment and the prelude, and takes the heap copy. */
-  static async create(prelude: string, limits: RunnerLimits = DEFAULT_LIMITS): Promise<ScriptRunner> {
+  /**
+   * Builds the module, evaluates the environment and the prelude, and takes the heap copy.
+   * `seeds` gives the random seed of each run's state (four words; random by default).
+   */
+  static async create(
+    prelude: string,
+    limits: RunnerLimits = DEFAULT_LIMITS,
+    seeds: () => Uint32Array = randomSeed,
+  ): Promise<ScriptRunner> {
     const page = 64 * 1024;
     const maximum = Math.max(512, Math.ceil(limits.memoryBytes / page));
     const memory = new WebAssembly.Memory({ initial: 256, maximum });
-    const module = await newQuickJSWASMModuleFromVariant(newVariant(RELEASE_SYNC, { wasmMemory: memory }));
-    const runner = new ScriptRunner(memory, module, limits);
-    runner.#prepare(prelude);
+    const binary = await loadEngineBinary();
+    const module = await newQuickJSWASMModuleFromVariant(
+      newVariant(RELEASE_SYNC, { wasmMemory: memory, wasmModule: binary.module }),
+    );
+    const runner = new ScriptRunner(memory, module, limits, seeds);
+    runner.#prepare(prelude, binary.layout);
     return runner;
   }
 
@@ -120,7 +185,12 @@ export class ScriptRunner {
     return this.#runs;
   }
 
-  #prepare(prelude: string): void {
+  /** A copy of the engine's whole memory as it is now. */
+  heapImage(): Uint8Array {
+    return new Uint8Array(this.#memory.buffer).slice();
+  }
+
+  #prepare(prelude: string, layout: HeapLayout | null): void {
     const ctx = this.#context;
     // Cached handles of the context must exist before the heap copy.
     for (const handle of [ctx.undefined, ctx.null, ctx.true, ctx.false, ctx.global]) void handle;
@@ -148,11 +218,81 @@ export class ScriptRunner {
     }
     const jobs = this.#runtime.executePendingJobs();
     if (jobs.error) jobs.error.dispose();
-    this.#snapshot = HeapCopy.take(this.#memory);
+    const snapshot = HeapCopy.take(this.#memory);
+    this.#snapshot = snapshot;
+    // The break bounds what the allocator has handed out: every non-zero byte lies below it.
+    if (layout) {
+      const value = this.#readBreak(layout.breakCell);
+      if (value > layout.stackTop && value <= this.#memory.buffer.byteLength && snapshot.end <= value) {
+        this.#breakCell = layout.breakCell;
+        this.#copyBreak = value;
+      }
+    }
+    this.#calibrateWarmUp();
     this.#seed();
   }
 
-  /** Copies the heap back now (between runs), so the next run starts without waiting for it. */
+  #readBreak(cell: number): number {
+    return new DataView(this.#memory.buffer).getUint32(cell, true);
+  }
+
+  /**
+   * Where the bytes a run can have written end. The allocator only grows its break (this build
+   * never gives memory back), nothing writes above it, and the copy is all zeros above the break
+   * it was taken at: so bytes above the higher of the two breaks are still the copy's zeros.
+   */
+  #touchedEnd(): number {
+    const length = this.#memory.buffer.byteLength;
+    if (this.#breakCell === null) return length;
+    const value = this.#readBreak(this.#breakCell);
+    return value >= this.#copyBreak && value <= length ? value : length;
+  }
+
+  /**
+   * Finds the pages the warm-up run writes, starting from the copy, and checks that they are the
+   * same pages twice over and that putting back just those leaves every byte as in the copy.
+   */
+  #calibrateWarmUp(): void {
+    const snapshot = this.#snapshot!;
+    const copy = new Uint8Array(this.#memory.buffer).slice();
+    const pages: number[][] = [];
+    for (let i = 0; i < 2; i++) {
+      if (!this.#warmUp() || this.#memory.buffer.byteLength !== copy.length) break;
+      pages.push(changedPages(new Uint8Array(this.#memory.buffer), copy));
+      if (i === 0) snapshot.restore(this.#memory);
+    }
+    const [first, second] = pages;
+    if (first && second && first.join() === second.join()) {
+      for (const page of second) snapshot.restoreRange(this.#memory, page, page + PAGE);
+      if (changedPages(new Uint8Array(this.#memory.buffer), copy).length === 0) {
+        this.#warmPages = second;
+        return;
+      }
+    }
+    snapshot.restore(this.#memory);
+  }
+
+  /**
+   * The steps of a run with an empty script, on the copy's state, with no host input: it brings
+   * into the caches what every run uses. Its handles are never freed; its pages are put back.
+   */
+  #warmUp(): boolean {
+    const ctx = this.#context;
+    const result = ctx.evalCode(wrapScript(WARM_UP_SCRIPT, ''), 'script.js', { type: 'global' });
+    if (result.error) return false;
+    const jobs = this.#runtime.executePendingJobs();
+    if (jobs.error) return false;
+    const state = ctx.getPromiseState(result.value);
+    return (
+      state.type === 'fulfilled' && ctx.typeof(state.value) === 'string' && ctx.getString(state.value) === '1'
+    );
+  }
+
+  /**
+   * Copies the heap back now (between runs), so the next run starts without waiting for it. The
+   * reset ends with the warm-up run and puts back the pages it wrote: the state is the copy's, byte
+   * for byte, with what a run touches in the caches.
+   */
   reset(): void {
     if (this.#fresh || this.#broken || this.#run !== 0 || !this.#snapshot) return;
     this.#restore();
@@ -160,13 +300,18 @@ export class ScriptRunner {
 
   /** The heap back to its copy, and the random sources reseeded: what every run starts from. */
   #restore(): void {
-    this.#snapshot!.restore(this.#memory);
+    const snapshot = this.#snapshot!;
+    snapshot.restore(this.#memory, this.#touchedEnd());
+    const pages = this.#warmPages;
+    if (pages && this.#warmUp())
+      for (const page of pages) snapshot.restoreRange(this.#memory, page, page + PAGE);
+    else if (pages) snapshot.restore(this.#memory);
     this.#seed();
   }
 
   /** Reseeds Math.random and the random shim (part of making a run's state; not on the run's own time). */
   #seed(): void {
-    const seed = new Uint32Array(randomBytes(16).buffer);
+    const seed = this.#seeds();
     this.#context.evalCode(`__lj.seed(${seed.join(',')})`, 'seed.js', { type: 'global' }).dispose();
     this.#fresh = true;
   }
@@ -197,8 +342,7 @@ export class ScriptRunner {
       this.#signalled = false;
       this.#deadline = Date.now() + Math.max(0, budgetMs);
       this.#cancelled = cancelled ?? null;
-      const code = `        ${script}\n;(async function () { return __lj.export(await main(${callText})); })()`;
-      const result = ctx.evalCode(code, 'script.js', { type: 'global' });
+      const result = ctx.evalCode(wrapScript(script, callText), 'script.js', { type: 'global' });
       if (result.error) return this.#failure(describeError(ctx, result.error));
       const promise = result.value;
       for (;;) {

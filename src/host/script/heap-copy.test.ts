@@ -43,4 +43,31 @@ describe('heap copy', () => {
       expect(now.subarray(original.length).every((byte) => byte === 0)).toBe(true);
     }
   });
+
+  it('knows where its non-zero bytes end', () => {
+    expect(HeapCopy.take(sampleMemory()).end).toBe(12 * PAGE);
+    expect(HeapCopy.take(new WebAssembly.Memory({ initial: 2 })).end).toBe(0);
+  });
+
+  it('puts back [from, to) only, grown memory included, and leaves the rest as it is', () => {
+    const memory = sampleMemory();
+    const original = new Uint8Array(memory.buffer).slice();
+    const copy = HeapCopy.take(memory);
+    memory.grow(2);
+    const bytes = new Uint8Array(memory.buffer);
+    bytes.fill(0xaa);
+    copy.restoreRange(memory, 2000, 17 * PAGE);
+    const now = new Uint8Array(memory.buffer);
+    expect(now.subarray(0, 2000).every((byte) => byte === 0xaa)).toBe(true);
+    expect(Buffer.from(now.subarray(2000, 16 * PAGE)).equals(Buffer.from(original.subarray(2000)))).toBe(
+      true,
+    );
+    expect(now.subarray(16 * PAGE, 17 * PAGE).every((byte) => byte === 0)).toBe(true);
+    expect(now.subarray(17 * PAGE).every((byte) => byte === 0xaa)).toBe(true);
+    // restore(memory, end) is the range from 0.
+    copy.restore(memory, 3 * PAGE);
+    expect(Buffer.from(now.subarray(0, 3 * PAGE)).equals(Buffer.from(original.subarray(0, 3 * PAGE)))).toBe(
+      true,
+    );
+  });
 });

@@ -53,6 +53,7 @@ function ready(warmMs: number): void {
   // Read before "ready" goes out, so a post answering it always shows as a change.
   let seen = cells ? Atomics.load(cells, CELL.posted) : 0;
   if (spinning) Atomics.store(spinning, SPINNER, me ?? 0);
+  if (cells) Atomics.store(cells, CELL.ready, 1);
   post({ type: 'ready', warmMs });
   if (!cells || !spinning) return;
   const started = performance.now();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptWorkerPool, type ScriptWorkerPoolOptions } from './worker-pool';
+import { CELL } from './worker-protocol';
 
 /** Stand-in engine threads: each a few lines of plain JavaScript. */
 const THREADS = {
@@ -32,6 +33,24 @@ const THREADS = {
       const until = Date.now() + 1500;
       while (Date.now() < until);
       parentPort.postMessage({ type: 'ready', warmMs: 0 });
+    });`,
+  // Runs take callText ms; after each it raises its ready flag at once but says "ready" only 1 s
+  // later. Each answer tells when the run started and whether another run was in the thread then.
+  lateReady: `import { parentPort, workerData } from 'node:worker_threads';
+    const cells = new Int32Array(workerData.cells);
+    parentPort.postMessage({ type: 'ready', warmMs: 0 });
+    let running = 0;
+    parentPort.on('message', (m) => {
+      if (m.type !== 'run') return;
+      const startedAt = Date.now();
+      const overlapped = ++running > 1;
+      setTimeout(() => {
+        running--;
+        parentPort.postMessage({ type: 'done', id: m.id, worn: false,
+          outcome: { ok: true, json: JSON.stringify({ startedAt, overlapped }) } });
+        Atomics.store(cells, ${CELL.ready}, 1);
+        setTimeout(() => parentPort.postMessage({ type: 'ready', warmMs: 0 }), 1000);
+      }, Number(m.callText));
     });`,
   // Dies while starting.
   crash: `throw new Error('cannot start');`,
@@ -118,6 +137,30 @@ describe('ScriptWorkerPool', () => {
         expect(second).not.toBe('failed');
         expect(second).not.toBe(first);
       }
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('hands a run to a thread on its ready flag, and a "ready" read later does not free it while busy', async () => {
+    const pool = poolOf('lateReady');
+    await pool.start();
+    try {
+      const run = async (ms: number) => {
+        const outcome = await pool.run('', String(ms), 10_000);
+        return outcome.ok ? (JSON.parse(outcome.json!) as { startedAt: number; overlapped: boolean }) : null;
+      };
+      await run(0);
+      // Its "ready" comes a second after that answer; the flag is up at once.
+      const asked = Date.now();
+      const second = run(1500);
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      // That late "ready" has been read now, while the second run still runs: the third must wait.
+      const third = await run(0);
+      const started = await second;
+      expect(started!.startedAt - asked).toBeLessThan(800);
+      expect(third).toMatchObject({ overlapped: false });
+      expect(third!.startedAt).toBeGreaterThanOrEqual(started!.startedAt + 1500);
     } finally {
       await pool.close();
     }

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { engineWorkerFile } from './prelude-assets';
 import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
-import { CELL, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
+import { CELL, SPINNER, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
 
 export interface ScriptWorkerPoolOptions {
   prelude: string;
@@ -41,8 +41,10 @@ interface Slot {
   everReady: boolean;
   /** When it last became idle: runs go to the thread ready last, the one spinning on its mailbox. */
   readyAt: number;
-  /** Shared with the thread: the id of its run to interrupt, and the count of messages posted to it. */
+  /** Shared with the thread: the run to interrupt, the count of messages posted to it, its ready flag. */
   cells: Int32Array;
+  /** Its number in the pool's spinner cell. */
+  me: number;
 }
 
 /**
@@ -62,6 +64,7 @@ export class ScriptWorkerPool {
   #readyWaiters: Array<() => void> = [];
   /** Shared by the pool's threads: which of them spins on its mailbox now (the one ready last). */
   readonly #spinner = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  readonly #spinnerCell = new Int32Array(this.#spinner);
   #spawned = 0;
 
   constructor(options: ScriptWorkerPoolOptions) {
@@ -139,13 +142,14 @@ export class ScriptWorkerPool {
   #spawn(): void {
     if (this.#closed || this.#failure || !this.#file) return;
     const cells = new SharedArrayBuffer(CELL.count * Int32Array.BYTES_PER_ELEMENT);
+    const me = ++this.#spawned;
     const worker = new Worker(this.#file, {
       workerData: {
         prelude: this.#options.prelude,
         limits: this.#options.limits ?? DEFAULT_LIMITS,
         cells,
         spinner: this.#spinner,
-        me: ++this.#spawned,
+        me,
       },
     });
     worker.unref();
@@ -156,6 +160,7 @@ export class ScriptWorkerPool {
       everReady: false,
       readyAt: 0,
       cells: new Int32Array(cells),
+      me,
     };
     this.#slots.add(slot);
     worker.on('message', (message: WorkerOutbound) => this.#onMessage(slot, message));
@@ -167,9 +172,12 @@ export class ScriptWorkerPool {
     if (slot.state === 'gone') return;
     switch (message.type) {
       case 'ready':
-        slot.state = 'idle';
         slot.everReady = true;
-        slot.readyAt = performance.now();
+        // Busy: it was handed a run on its ready flag already, and this "ready" is that one.
+        if (slot.state !== 'busy') {
+          slot.state = 'idle';
+          slot.readyAt = performance.now();
+        }
         for (const wake of this.#readyWaiters.splice(0)) wake();
         this.#pump();
         return;
@@ -219,16 +227,32 @@ export class ScriptWorkerPool {
         continue;
       }
       slot.state = 'busy';
+      slot.everReady = true;
       slot.job = job;
+      Atomics.store(slot.cells, CELL.ready, 0);
       this.#post(slot, { type: 'run', id: job.id, script: job.script, callText: job.callText, budgetMs });
     }
   }
 
-  /** The idle thread that became ready last, or null. */
+  /**
+   * The thread to hand a run to: the one spinning on its mailbox when it is free, else one that
+   * finished its reset but whose "ready" is still unread (it is the one ready last), else the idle
+   * thread that became ready last; null when all are busy or resetting.
+   */
   #readiest(): Slot | null {
+    const spinner = Atomics.load(this.#spinnerCell, SPINNER);
     let best: Slot | null = null;
-    for (const slot of this.#slots)
-      if (slot.state === 'idle' && (!best || slot.readyAt > best.readyAt)) best = slot;
+    let bestRank = 0;
+    for (const slot of this.#slots) {
+      if (slot.state === 'busy' || slot.state === 'gone') continue;
+      const flagged = Atomics.load(slot.cells, CELL.ready) === 1;
+      if (slot.state === 'starting' && !flagged) continue;
+      const rank = flagged && slot.me === spinner ? 3 : slot.state === 'starting' ? 2 : 1;
+      if (!best || rank > bestRank || (rank === bestRank && slot.readyAt > best.readyAt)) {
+        best = slot;
+        bestRank = rank;
+      }
+    }
     return best;
   }
 

@@ -9,9 +9,11 @@ export type WorkerInbound =
 
 /**
  * Indices of a thread's cells shared with the host (an Int32Array of `count`): the id of the run to
- * stop, and the thread's mailbox flag, which the host bumps (and notifies) after each message it posts.
+ * stop; the thread's mailbox flag, which the host bumps (and notifies) after each message it posts;
+ * and its ready flag, 1 from when the thread can take a run (set before it says "ready") until the
+ * host hands it one, so the host can hand a run to a thread whose "ready" it has not read yet.
  */
-export const CELL = { cancelledRun: 0, posted: 1, count: 2 } as const;
+export const CELL = { cancelledRun: 0, posted: 1, ready: 2, count: 3 } as const;
 /** Index of the pool's one cell, shared by all its threads, that names the thread spinning now. */
 export const SPINNER = 0;
 /**

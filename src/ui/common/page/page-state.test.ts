@@ -36,6 +36,19 @@ describe('PageState', () => {
     expect(order).toEqual(['a', 'c', 'slow']);
   });
 
+  it('runOnFirstFrame starts its actions with the first frame, without the 300 ms wait', async () => {
+    const page = new PageState();
+    const order: string[] = [];
+    page.runOnFirstFrame([() => order.push('a'), () => {
+      throw new Error('broken');
+    }, () => order.push('c')]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order).toEqual([]);
+    page.firstFrameDrawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['a', 'c']);
+  });
+
   it('a list changed while waiting is an error', async () => {
     const page = new PageState();
     const actions = [() => 1];

@@ -4,6 +4,18 @@ import { useEffect, useState } from 'react';
 /** Delay between a page's first frame and its first load. */
 export const FIRST_LOAD_DELAY_MS = 300;
 
+/** Starts each action in order without awaiting it; a failure is logged and the others still run. */
+function runEach(actions: ReadonlyArray<() => unknown>): void {
+  for (const action of actions) {
+    try {
+      const result = action();
+      if (result instanceof Promise) result.catch((error) => console.error('runAfterFirstFrame:', error));
+    } catch (error) {
+      console.error('runAfterFirstFrame:', error);
+    }
+  }
+}
+
 /**
  * The state every page shares: content, loading or error. The setters do nothing once the page
  * has unmounted, so late results cannot touch a closed page.
@@ -39,16 +51,14 @@ export class PageState {
         if (actions.length !== snapshot.length || actions.some((a, i) => a !== snapshot[i])) {
           throw new Error('runAfterFirstFrame: 动作列表在等待期间被修改');
         }
-        for (const action of snapshot) {
-          try {
-            const result = action();
-            if (result instanceof Promise) result.catch((error) => console.error('runAfterFirstFrame:', error));
-          } catch (error) {
-            console.error('runAfterFirstFrame:', error);
-          }
-        }
+        runEach(snapshot);
       }, FIRST_LOAD_DELAY_MS),
     );
+  }
+
+  /** Starts each action in order once the first frame has been drawn, without the first-load wait. */
+  runOnFirstFrame(actions: ReadonlyArray<() => unknown>): void {
+    void this.#firstFrame.then(() => runEach(actions));
   }
 
   /** Called once the page's first frame is on screen. */

@@ -154,6 +154,19 @@ describe('preparePlay and opening', () => {
     expect(players).toHaveLength(3);
   });
 
+  it('the first play of a page makes its player without a wait; a later one waits 30 ms for the disposal of the old', async () => {
+    const c = makeController();
+    c.preparePlay('山海情', '第1集', 'http://127.0.0.1/a.m3u8');
+    await advance(0);
+    expect(players).toHaveLength(1);
+    await advance(600);
+    c.preparePlay('山海情', '第2集', 'http://127.0.0.1/b.m3u8');
+    await advance(29);
+    expect(players).toHaveLength(1);
+    await advance(1);
+    expect(players).toHaveLength(2);
+  });
+
   it('a switch stops the episode playing at once: no old picture or progress under the new title', async () => {
     const { c, player } = await openedController();
     player.set({ isPlaying: true, position: 60_000 });
@@ -264,8 +277,8 @@ describe('recovery timers', () => {
   it('50 s at position 0 switches source even while buffering; a first frame at 49 s plays on', async () => {
     const { c, player } = await openedController(video(2, 2));
     player.set({ isPlaying: true, isBuffering: true });
-    // The time-out was armed 30 ms after preparePlay (the stop of a previous player).
-    await advance(50_029 - 600);
+    // The time-out was armed with the first play (no previous player to stop first).
+    await advance(49_999 - 600);
     expect(c.playInfo.sitePosition).toBe(0);
     expect(toasts).toEqual([]);
     await advance(1);

@@ -227,7 +227,8 @@ export abstract class BasePlayerController {
   async stopCurrentPlayer(): Promise<void> {
     this.cancelSwitchAndPlaybackTimers();
     this.#releasePlayers();
-    await sleep(30);
+    // Players being let go get a head start on their disposal; with none there is nothing to wait for.
+    if (this.players.disposing) await sleep(30);
   }
 
   /** Ends the open under way and lets the players go; the playback state starts over. */
@@ -275,7 +276,7 @@ export abstract class BasePlayerController {
     let made: PlatformPlayer | null = null;
     try {
       made = this.createPlayer(url);
-      this.players.pending = made;
+      this.players.open(made);
       if (this.#dropIfStale(made, token)) return;
       this.log(`打开媒体... [令牌:${token}]`);
       await this.initializeWithRetry(made, token);

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import type { VideoPlayerValue } from '../native/video-player-controller';
 import { errorText, sleep } from './player-errors';
 
@@ -32,6 +33,7 @@ const isGone = (error: unknown): boolean => {
  */
 export class PlatformPlayers {
   current: PlatformPlayer | null = null;
+  /** The player being opened (observable: the video view shows it from its creation). */
   pending: PlatformPlayer | null = null;
   readonly #listened = new Set<PlatformPlayer>();
   readonly #disposing = new Set<PlatformPlayer>();
@@ -40,7 +42,19 @@ export class PlatformPlayers {
   constructor(
     private readonly onUpdate: () => void,
     private readonly env: PlatformPlayersEnvironment,
-  ) {}
+  ) {
+    makeObservable(this, {
+      pending: observable.ref,
+      open: action,
+      releaseAll: action,
+      dropPending: action,
+    });
+  }
+
+  /** `player` is the one being opened. */
+  open(player: PlatformPlayer): void {
+    this.pending = player;
+  }
 
   listen(player: PlatformPlayer): void {
     if (this.#listened.has(player)) return;
@@ -66,6 +80,11 @@ export class PlatformPlayers {
     this.current = this.pending = null;
     if (current) void this.dispose(current);
     if (pending && pending !== current) void this.dispose(pending);
+  }
+
+  /** Whether a player's disposal is under way. */
+  get disposing(): boolean {
+    return this.#disposing.size > 0;
   }
 
   /** Forgets `player` as the pending one, if it still is. */

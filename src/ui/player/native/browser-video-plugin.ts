@@ -13,9 +13,17 @@ type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
 let mpegtsModule: Promise<MpegtsModule> | null = null;
 const loadMpegts = (): Promise<MpegtsModule> => (mpegtsModule ??= import('mpegts.js').then((m) => m.default));
 
-// hls.js is loaded with the first HLS source, not with the app.
+// hls.js is loaded with the first player, not with the app.
 let hlsEngine: Promise<typeof import('./hls-engine')> | null = null;
 const loadHlsEngine = () => (hlsEngine ??= import('./hls-engine'));
+
+/** Starts loading hls.js ahead of the first open (a failed load is tried again by the open). */
+export function preloadHlsEngine(): void {
+  const loading = loadHlsEngine();
+  loading.catch(() => {
+    if (hlsEngine === loading) hlsEngine = null;
+  });
+}
 
 /**
  * What a failure of hls.js leads to: non-fatal ones are its own business; a fatal media error is

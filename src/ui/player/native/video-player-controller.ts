@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { NativePlayerPlatform, type DataSource, type NativePlayerChannel } from './native-player-channel';
 import { PlatformException } from './platform-channels';
 import type { PlayerEvent } from './player-events';
@@ -49,6 +50,7 @@ export function dataSourceFor(url: string): DataSource {
  */
 export class VideoPlayerController {
   value: VideoPlayerValue = initialPlayerValue();
+  /** -1 until the native player exists (observable: its texture can be shown from then on). */
   playerId = -1;
   readonly #listeners = new Set<() => void>();
   #cancelEvents: (() => void) | null = null;
@@ -59,7 +61,9 @@ export class VideoPlayerController {
   constructor(
     readonly dataSource: DataSource,
     private readonly channel: () => NativePlayerChannel | null = () => NativePlayerPlatform.instance,
-  ) {}
+  ) {
+    makeObservable(this, { playerId: observable });
+  }
 
   get isDisposed(): boolean {
     return this.#disposed;
@@ -91,7 +95,8 @@ export class VideoPlayerController {
     const platform = this.#platform();
     platform.init();
     if (this.playerId < 0) {
-      this.playerId = await platform.createWithFallback(this.dataSource);
+      const playerId = await platform.createWithFallback(this.dataSource);
+      runInAction(() => (this.playerId = playerId));
       if (this.#disposed) {
         void platform.dispose(this.playerId);
         throw new Error('Bad state: 播放器已销毁');

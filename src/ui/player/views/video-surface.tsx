@@ -25,14 +25,19 @@ export function fitStyle(fit: string): CSSProperties {
   }
 }
 
-/** The picture of the controller's player once it is initialised, by its fit, under the brightness dimming. */
+/**
+ * The picture of the controller's player by its fit, under the brightness dimming. The player being
+ * opened is shown from its creation: its element draws nothing until it has a frame, and its first
+ * frame is on screen as soon as it is decoded (an element put in the page later shows it only then).
+ */
 export const VideoSurface = observer(function VideoSurface({
   controller,
 }: {
   controller: BasePlayerController;
 }) {
-  const player = controller.playback.player;
-  const initialised = player instanceof VideoPlayerController && controller.playback.ready;
+  const { player: open, ready } = controller.playback;
+  const player = ready ? open : controller.players.pending;
+  const shown = player instanceof VideoPlayerController && player.playerId >= 0;
   const dim = 1 - ScreenBrightness.value;
   return (
     <div
@@ -40,7 +45,7 @@ export const VideoSurface = observer(function VideoSurface({
       data-testid="video-surface"
       data-fit={controller.display.videoFit}
     >
-      {initialised ? (
+      {shown ? (
         <VideoTextureView playerId={player.playerId} fit={fitStyle(controller.display.videoFit)} />
       ) : null}
       {dim > 0 ? (

@@ -205,7 +205,8 @@ export const FilmPlayerPage = observer(function FilmPlayerPage({
     }),
   );
   useEffect(() => {
-    page.runAfterFirstFrame([() => state.clearCacheOnOpen(), () => state.loadDetail()]);
+    // The episode opens as soon as the page is on screen: no first-load wait before the detail.
+    page.runOnFirstFrame([() => state.clearCacheOnOpen(), () => state.loadDetail()]);
     return () => state.close();
   }, [page, state]);
 

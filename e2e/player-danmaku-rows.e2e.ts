@@ -36,7 +36,9 @@ for (const viewport of [
     const shown = await danmakuOnScreen(page);
     expect(shown.length).toBeGreaterThan(0);
     for (const item of shown) expect(item.y, item.text).toBeGreaterThanOrEqual(clockRow.bottom - 0.5);
-    await page.screenshot({ path: `test-results/danmaku/rows-${viewport.width}x${viewport.height}-bars.png` });
+    await page.screenshot({
+      path: `test-results/danmaku/rows-${viewport.width}x${viewport.height}-bars.png`,
+    });
 
     // The bars go after 3 s; the danmaku area and every danmaku keep their places.
     await expect(page.getByTestId('status-clock')).not.toBeInViewport({ timeout: 10_000 });
@@ -46,6 +48,8 @@ for (const viewport of [
     expect(after.map(({ text, track, y }) => ({ text, track, y }))).toEqual(
       shown.map(({ text, track, y }) => ({ text, track, y })),
     );
-    await page.screenshot({ path: `test-results/danmaku/rows-${viewport.width}x${viewport.height}-clear.png` });
+    await page.screenshot({
+      path: `test-results/danmaku/rows-${viewport.width}x${viewport.height}-clear.png`,
+    });
   });
 }

@@ -150,6 +150,27 @@ describe('CastService', () => {
     expect(r.actions.map((a) => a.soapAction.replace(/.*#|"/g, ''))).toEqual(['SetAVTransportURI']);
   });
 
+  it('a renderer gone between the search and the cast: a Chinese message, not the socket error', async () => {
+    const r = await FakeRenderer.start({ friendlyName: '客厅的电视' });
+    let found = () => {};
+    const devicesSeen = new Promise<void>((resolve) => (found = resolve));
+    const service = new CastService({
+      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
+      events: { emit: () => found() },
+      discovery: { log: () => {} },
+    });
+    cleanups.push(() => service._close());
+    expect(await service.start()).toEqual({ ok: true });
+    await devicesSeen;
+    const key = r.origin;
+    // Switched off: its port now refuses connections.
+    await r.close();
+    expect(await service.cast(key, 'http://10.0.0.9/film.m3u8', '三体 第4集')).toEqual({
+      ok: false,
+      error: '设备拒绝连接，可能已关闭或离开网络',
+    });
+  });
+
   it('without a configured network a search fails and nothing is sent', async () => {
     const service = new CastService({ network: null, events: { emit: () => {} } });
     expect(await service.start()).toEqual({ ok: false, error: '未配置投屏网络' });

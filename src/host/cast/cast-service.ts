@@ -4,7 +4,7 @@ import type { HostEvents } from '../events/host-events';
 import type { DeviceMap } from './dlna-device-store';
 import { DlnaDiscovery, type DlnaDiscoveryOptions } from './dlna-discovery';
 import type { SsdpNetwork } from './ssdp';
-import { UpnpActionError } from './upnp-fault';
+import { castFailureMessage } from './cast-failure';
 
 export interface CastServiceOptions {
   /** Where to search; null leaves casting without a network (searches fail). */
@@ -14,8 +14,6 @@ export interface CastServiceOptions {
 }
 
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const castFailure = (error: unknown): string =>
-  error instanceof UpnpActionError ? error.userMessage : message(error);
 
 const infoOf = (devices: DeviceMap): CastDeviceInfo[] =>
   [...devices].map(([key, device]) => ({
@@ -72,7 +70,7 @@ export class CastService {
       await device.play();
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: castFailure(error) };
+      return { ok: false, error: castFailureMessage(error) };
     }
   }
 

@@ -6,11 +6,9 @@ import { castAddressFor } from '../../../src/shared/cast/cast-address';
 import { HostEvent } from '../../../src/shared/bridge/host-events';
 import { setProxyPort, unwrapProxyUrl, wrapProxySessionUrl } from '../../../src/shared/proxy-url';
 import { CastService } from '../../../src/host/cast/cast-service';
-import type { DlnaDevice } from '../../../src/host/cast/dlna-device';
-import { DlnaDiscovery } from '../../../src/host/cast/dlna-discovery';
-import { findFirst, parseSafeXml } from '../../../src/host/cast/safe-xml';
 import { mp3File } from '../media/media-fixtures';
 import { MediaServer } from '../media/media-server';
+import { renderersNamed, sleep, transport } from './renderer-transport';
 
 interface RunConfig {
   /** Renderers to find, the first one cast to. */
@@ -21,17 +19,6 @@ interface RunConfig {
 }
 
 const config = JSON.parse(process.argv[2]!) as RunConfig;
-const INSTANCE = '<InstanceID>0</InstanceID>';
-const soap = (action: string) =>
-  `<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">${INSTANCE}</u:${action}></s:Body></s:Envelope>`;
-const unescape = (text: string) =>
-  text
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('&amp;', '&');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<Record<string, unknown>> {
   // On the namespace's own address, so that the renderer in its namespace can fetch the stream.
@@ -58,7 +45,7 @@ async function main(): Promise<Record<string, unknown>> {
     if (!target) throw new Error(`renderer not found: ${[...found.keys()].join(', ')}`);
     const device = target.key;
     // The renderer's own answers are read with a discovery of this run's.
-    const reader = await rendererOf(config.names[0]!);
+    const reader = (await renderersNamed([config.names[0]!])).get(config.names[0]!)!;
 
     const casts: Record<string, unknown> = {};
     // First an audio episode this machine's GStreamer decodes (a renderer whose pipeline failed on
@@ -90,43 +77,6 @@ async function main(): Promise<Record<string, unknown>> {
     service._close();
     await media.close();
   }
-}
-
-async function rendererOf(friendlyName: string): Promise<DlnaDevice> {
-  const discovery = new DlnaDiscovery({ network: { groupAddress: '239.255.255.250', port: 1900 } });
-  try {
-    const store = await discovery.start();
-    return await new Promise<DlnaDevice>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('renderer not found again in 20 s')), 20_000);
-      store.listen((devices) => {
-        for (const d of devices.values()) {
-          if (d.description.friendlyName === friendlyName) {
-            clearTimeout(timer);
-            resolve(d);
-          }
-        }
-      });
-    });
-  } finally {
-    discovery.stop();
-  }
-}
-
-/** The renderer's transport state once it plays (or what it is after 20 s), its URI and title. */
-async function transport(d: DlnaDevice): Promise<Record<string, string>> {
-  let state = '';
-  for (let i = 0; i < 100 && state !== 'PLAYING'; i++) {
-    const info = parseSafeXml(await d.sendAction('GetTransportInfo', soap('GetTransportInfo')));
-    state = findFirst(info, 'CurrentTransportState')?.text ?? '';
-    if (state !== 'PLAYING') await sleep(200);
-  }
-  const mediaInfo = parseSafeXml(await d.sendAction('GetMediaInfo', soap('GetMediaInfo')));
-  const metadata = unescape(findFirst(mediaInfo, 'CurrentURIMetaData')?.text ?? '');
-  return {
-    state,
-    currentUri: unescape(findFirst(mediaInfo, 'CurrentURI')?.text ?? ''),
-    castTitle: unescape(findFirst(parseSafeXml(metadata), 'title')?.text ?? ''),
-  };
 }
 
 main().then(

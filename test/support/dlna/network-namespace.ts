@@ -1,4 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const netnsOf = (pid: number | 'self'): string =>
   spawnSync('readlink', [`/proc/${pid}/ns/net`])
@@ -78,6 +80,18 @@ export class NetworkNamespace {
 
   spawn(command: string, args: string[], options: Parameters<typeof spawn>[2] = {}): ChildProcess {
     return spawn('nsenter', [...this.#enter(), command, ...args], options);
+  }
+
+  /**
+   * An executable script in `dir` that runs `command` inside with the arguments it is given: an
+   * `executablePath` for a launcher that starts the program itself (a browser and its pipe).
+   */
+  launcher(command: string, dir: string): string {
+    const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+    const path = join(dir, 'in-namespace');
+    const line = ['nsenter', ...this.#enter(), command].map(quote).join(' ');
+    writeFileSync(path, `#!/bin/sh\nexec ${line} "$@"\n`, { mode: 0o755 });
+    return path;
   }
 
   close(): void {

@@ -76,6 +76,8 @@ export interface RequestRecord {
   range: string | null;
   ifRange: string | null;
   headers: IncomingMessage['headers'];
+  /** Where the request came from. */
+  remoteAddress: string;
 }
 
 export interface ServedHls {
@@ -432,6 +434,7 @@ export class MediaServer {
       range,
       ifRange: typeof ifRange === 'string' ? ifRange : null,
       headers: req.headers,
+      remoteAddress: req.socket.remoteAddress ?? '',
     });
     if (path === '/redirect') {
       res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();

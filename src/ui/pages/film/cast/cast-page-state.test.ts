@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CastDeviceInfo, CastResult } from '../../../../shared/cast/cast-device';
-import { setProxyBase, wrapProxySessionUrl } from '../../../../shared/proxy-url';
+import {
+  currentProxyBase,
+  setProxyBase,
+  wrapAdProxyUrl,
+  wrapProxySessionUrl,
+} from '../../../../shared/proxy-url';
 import { SettingsStore } from '../../../common/settings-store';
 import { ToastUtils } from '../../../common/toast-utils';
 import {
@@ -31,6 +36,11 @@ class FakeBackend implements CastBackend {
   casts: Array<[string, string, string]> = [];
   startResult: CastResult = { ok: true };
   castResult: CastResult = { ok: true };
+  /** The base the host would tell when asked. */
+  hostProxyBase = 'http://127.0.0.1:43210';
+  async ensureProxyBase() {
+    if (currentProxyBase() === null) setProxyBase(this.hostProxyBase);
+  }
   async start() {
     this.starts++;
     return this.startResult;
@@ -171,6 +181,18 @@ describe('CastPageState casting', () => {
     await state.castTo(BOX);
     expect(toasts.at(-1)).toBe('info:正在投屏中，请稍候');
     expect(backend.casts).toHaveLength(1);
+  });
+
+  it('a page that has not heard the proxy base yet still casts the source behind a proxy address', async () => {
+    // Smooth viewing plays a file and hands the page the episode's address, an ad-cleaning one of
+    // the proxy; the page was opened after the proxy had announced its base.
+    setProxyBase('http://127.0.0.1:43210');
+    const source = 'https://vod.example/hls/三体/4.m3u8';
+    const adAddress = wrapAdProxyUrl(source);
+    setProxyBase(null);
+    const { backend, state } = make(adAddress);
+    await state.castTo(TV);
+    expect(backend.casts).toEqual([[TV.key, source, '长安三万里 第1集']]);
   });
 
   it('a refusal shows the error and allows another try; no address or no login stops first', async () => {

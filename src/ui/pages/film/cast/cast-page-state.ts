@@ -9,6 +9,11 @@ export interface CastBackend {
   start(): Promise<CastResult>;
   stop(): Promise<void>;
   cast(deviceKey: string, url: string, title: string): Promise<CastResult>;
+  /**
+   * Makes sure the stream proxy's base is known, so that a proxy address unwraps (a page opened
+   * after the proxy was bound has not heard the host announce it).
+   */
+  ensureProxyBase(): Promise<unknown>;
   /** Each new list of renderers of the running search; returns the unsubscribe function. */
   onDevices(listener: (devices: CastDeviceInfo[]) => void): () => void;
 }
@@ -144,6 +149,7 @@ export class CastPageState {
     }
     let result: CastResult;
     try {
+      await this.#backend!.ensureProxyBase();
       result = await this.#backend!.cast(device.key, unwrapProxyUrl(this.playUrl), this.castTitle);
     } catch (error) {
       result = { ok: false, error: errorText(error) };

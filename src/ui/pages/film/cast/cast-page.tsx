@@ -5,6 +5,7 @@ import type { CastDeviceInfo } from '../../../../shared/cast/cast-device';
 import { u } from '../../../common/screen-scaling';
 import { UserController } from '../../../service/user-controller';
 import { host, onHostEvent } from '../../../bridge/bridge-client';
+import { ensureProxyBase } from '../../../common/proxy-base';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
@@ -32,6 +33,7 @@ export const hostCastBackend = (): CastBackend => ({
   start: () => host.cast.start(),
   stop: () => host.cast.stop(),
   cast: (key, url, title) => host.cast.cast(key, url, title),
+  ensureProxyBase,
   onDevices: (listener) => onHostEvent(HostEvent.castDevices, ({ devices }) => listener(devices)),
 });
 

@@ -125,13 +125,8 @@ describe('CastService', () => {
     });
   });
 
-  it("a refused cast is the renderer's own description in Chinese, never its XML", async () => {
-    const r = await renderer({
-      actionStatus: 500,
-      actionFault: soapFault(
-        '<errorCode>714</errorCode><errorDescription>Illegal MIME-type</errorDescription>',
-      ),
-    });
+  /** A cast service whose search has listed the renderer. */
+  async function serviceThatFound(r: FakeRenderer): Promise<CastService> {
     let found = () => {};
     const devicesSeen = new Promise<void>((resolve) => (found = resolve));
     const service = new CastService({
@@ -142,6 +137,17 @@ describe('CastService', () => {
     cleanups.push(() => service._close());
     expect(await service.start()).toEqual({ ok: true });
     await devicesSeen;
+    return service;
+  }
+
+  it("a refused cast is the renderer's own description in Chinese, never its XML", async () => {
+    const r = await renderer({
+      actionStatus: 500,
+      actionFault: soapFault(
+        '<errorCode>714</errorCode><errorDescription>Illegal MIME-type</errorDescription>',
+      ),
+    });
+    const service = await serviceThatFound(r);
     expect(await service.cast(r.origin, '/home/user/Downloads/ep4.m3u8', '三体 第4集')).toEqual({
       ok: false,
       error: '设备拒绝了播放地址：Illegal MIME-type（错误码 714）',
@@ -152,16 +158,7 @@ describe('CastService', () => {
 
   it('a renderer gone between the search and the cast: a Chinese message, not the socket error', async () => {
     const r = await FakeRenderer.start({ friendlyName: '客厅的电视' });
-    let found = () => {};
-    const devicesSeen = new Promise<void>((resolve) => (found = resolve));
-    const service = new CastService({
-      network: { groupAddress: '127.0.0.1', port: r.ssdpPort },
-      events: { emit: () => found() },
-      discovery: { log: () => {} },
-    });
-    cleanups.push(() => service._close());
-    expect(await service.start()).toEqual({ ok: true });
-    await devicesSeen;
+    const service = await serviceThatFound(r);
     const key = r.origin;
     // Switched off: its port now refuses connections.
     await r.close();

@@ -34,10 +34,10 @@ describe('displayRateProblem', () => {
 });
 
 describe('frameTarget', () => {
-  it('is one display frame as the blank page drew it, within a 60 Hz frame and its jitter', () => {
-    expect(frameTarget([16.8, 16.9, 16.7]).max).toBe(16.8);
-    expect(frameTarget([16.1, 16.2, 16.3]).max).toBe(16.7);
+  it('is one display frame as the blank page drew it, within a 60 Hz frame and its jitter, plus the timestamp grain', () => {
+    expect(frameTarget([16.8, 16.9, 16.7]).max).toBe(16.9);
+    expect(frameTarget([16.1, 16.2, 16.3]).max).toBe(16.8);
     // A slow display is no excuse: the run is not judged (displayRateProblem), the bar stays near 16.7.
-    expect(frameTarget([33.3, 33.4, 33.3]).max).toBe(17.7);
+    expect(frameTarget([33.3, 33.4, 33.3]).max).toBe(17.8);
   });
 });

@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright';
 /** A 60 Hz frame with some slack for timer jitter. */
 export const FRAME_BUDGET_MS = 16.7;
 const DISPLAY_SLACK_MS = 1;
+/** Chromium coarsens page timestamps to 0.1 ms, so an interval of one frame reads up to 0.1 ms long. */
+const TIMESTAMP_GRAIN_MS = 0.1;
 
 /** Page source (plain text: no loader helpers) resolving with `frames` requestAnimationFrame intervals. */
 export const frameIntervalsScript = (frames: number) => `new Promise((resolve) => {
@@ -45,16 +47,16 @@ const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.fl
 
 /**
  * The frame target: one display frame, as the blank page measured it in the same run (a 60 Hz
- * display's p95 interval is 16.7 ms give or take the timestamps' jitter), never under 16.7 ms.
+ * display's p95 interval is 16.7 ms give or take the timestamps' jitter), never under 16.7 ms, plus
+ * the timestamps' grain. A dropped frame still misses it by a whole frame.
  */
 export function frameTarget(blankP95s: number[]): { max: number } {
   const display = medianOf(blankP95s);
-  return {
-    max:
-      display !== undefined && Number.isFinite(display)
-        ? Math.max(FRAME_BUDGET_MS, Math.min(display, FRAME_BUDGET_MS + DISPLAY_SLACK_MS))
-        : FRAME_BUDGET_MS,
-  };
+  const frame =
+    display !== undefined && Number.isFinite(display)
+      ? Math.max(FRAME_BUDGET_MS, Math.min(display, FRAME_BUDGET_MS + DISPLAY_SLACK_MS))
+      : FRAME_BUDGET_MS;
+  return { max: Math.round((frame + TIMESTAMP_GRAIN_MS) * 10) / 10 };
 }
 
 /** Why the run cannot judge frame figures, or undefined when the display drew at 60 Hz. */

@@ -1,4 +1,4 @@
-import { computed, reaction } from 'mobx';
+import { computed, reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Song } from '../../../../shared/models/music-records';
@@ -206,7 +206,12 @@ const TitleBlock = observer(function TitleBlock({ controller, model }: PageParts
 });
 
 const Slider = observer(function Slider({ controller }: { controller: MusicController }) {
-  const { position, duration } = controller.player.state;
+  // Re-rendered when the shown second or the length changes, not on every position report.
+  useComputed(() => {
+    const { position, duration } = controller.player.state;
+    return `${Math.floor(position / 1000)}/${duration}`;
+  }, [controller]);
+  const { position, duration } = untracked(() => controller.player.state);
   return (
     <MusicProgressSlider
       position={position}

@@ -51,19 +51,25 @@ export function paintParticles(
   }
 }
 
-/** The drifting dots behind the player: moved by a 50 ms timer, painted on animation frames; no renders. */
+/**
+ * The drifting dots behind the player: moved by a 50 ms timer and painted in the next animation
+ * frame after each step (between steps a repaint would draw the same pixels); no renders.
+ */
 export function ParticleField({ count = 50 }: { count?: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current!;
     const particles = makeParticles(count);
-    const timer = setInterval(() => stepParticles(particles), 50);
     let frame = 0;
     const draw = () => {
-      frame = requestAnimationFrame(draw);
+      frame = 0;
       const fit = fitCanvas(el);
       if (fit) paintParticles(fit.ctx, particles, fit.width, fit.height);
     };
+    const timer = setInterval(() => {
+      stepParticles(particles);
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    }, 50);
     frame = requestAnimationFrame(draw);
     return () => {
       clearInterval(timer);

@@ -24,6 +24,44 @@ test('play mode 1: an HLS episode plays through a proxy session past 2 s', async
   await page.screenshot({ path: 'test-results/player/online-mode1.png' });
 });
 
+test('the picture of an episode is on the page before its first frame, so that frame is seen when decoded', async ({
+  page,
+  harness: h,
+}) => {
+  h.host.settings.setInt('视频播放模式', 1);
+  await openApp(page, h);
+  // Every video element as it enters the page: what it held then, and the first frame it presents.
+  await page.evaluate(() => {
+    const seen: { readyState: number; firstFrame: number | null }[] = [];
+    (window as unknown as { __videosSeen: typeof seen }).__videosSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          const videos =
+            node instanceof HTMLVideoElement
+              ? [node]
+              : node instanceof Element
+                ? [...node.querySelectorAll('video')]
+                : [];
+          for (const video of videos) {
+            const entry = { readyState: video.readyState, firstFrame: null as number | null };
+            seen.push(entry);
+            video.requestVideoFrameCallback((_now, frame) => (entry.firstFrame = frame.presentedFrames));
+          }
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await openOnlinePlayer(page, playerVideo(h, [{ title: '线路一' }]));
+  await waitForCurrentTime(page, 0.5);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __videosSeen: { readyState: number; firstFrame: number | null }[] }).__videosSeen,
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  // Before any data (HAVE_NOTHING); an element put in the page after its first frame shows it only later.
+  expect(seen[0]!.readyState).toBe(0);
+  expect(seen[0]!.firstFrame).not.toBeNull();
+});
+
 test('play mode 0: the ad-cleaned playlist and its remote segments play through the relay', async ({
   page,
   harness: h,

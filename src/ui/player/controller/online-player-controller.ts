@@ -46,8 +46,7 @@ const bridgeHost: OnlineHost = {
   markSwitchingSource: () => host.proxy.markSwitchingSource(),
   resolvePlayableUrl: (source, url) => host.proxy.resolvePlayableUrl(source, url),
   beginSession: async (token) => {
-    await ensureProxyBase();
-    await host.proxy.beginSession(token);
+    await Promise.all([ensureProxyBase(), host.proxy.beginSession(token)]);
   },
   setPlayToken: (token) => host.proxy.setPlayToken(token),
   tasks: () => host.downloads.tasks(),
@@ -190,8 +189,11 @@ export class OnlinePlayerController extends VideoPlayerController {
   }
 
   protected override async resolveAndOpen(url: string, token: number): Promise<void> {
-    await this.hostApi.markSwitchingSource().catch((error) => this.log(`结束代理会话失败: ${error}`));
-    const playable = await this.hostApi.resolvePlayableUrl(this.playInfo.source, url);
+    // The old session's end goes to the host first; the resolution does not wait for its answer.
+    const [, playable] = await Promise.all([
+      this.hostApi.markSwitchingSource().catch((error) => this.log(`结束代理会话失败: ${error}`)),
+      this.hostApi.resolvePlayableUrl(this.playInfo.source, url),
+    ]);
     if (!this.isTokenCurrent(token)) return;
     if (!playable) {
       this.onPlayError(token);

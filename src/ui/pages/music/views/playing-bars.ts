@@ -1,0 +1,26 @@
+/** The bounce runs 0 -> 1 in this time, then back, for ever. */
+export const BOUNCE_MS = 600;
+/** The bars change picture this often: enough to read as bouncing, few redraws. */
+export const BARS_FRAME_MS = 150;
+
+/** The bar metrics in units: width, the gap on each side of a bar, base height, swing, corner radius. */
+export const BAR = { width: 3, gap: 1.5, base: 8, swing: 12, radius: 2 } as const;
+/** The row of three bars, in units. */
+export const BARS_WIDTH = 3 * (BAR.width + 2 * BAR.gap);
+export const BARS_HEIGHT = BAR.base + BAR.swing;
+
+/** Heights (units) of bar i at bounce value t (0..1): the middle bar rises while the outer ones fall. */
+export function barHeights(t: number): [number, number, number] {
+  const phase = (i: number) => (t + 0.2 * i) % 1;
+  return [
+    BAR.base + BAR.swing * (1 - phase(0)),
+    BAR.base + BAR.swing * phase(1),
+    BAR.base + BAR.swing * (1 - phase(2)),
+  ];
+}
+
+/** The bounce value of each picture of one cycle, forward then back, one per BARS_FRAME_MS. */
+export function bounceFrames(): number[] {
+  const steps = BOUNCE_MS / BARS_FRAME_MS;
+  return Array.from({ length: 2 * steps }, (_, i) => (i <= steps ? i : 2 * steps - i) / steps);
+}

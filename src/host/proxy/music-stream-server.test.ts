@@ -1,4 +1,6 @@
+import { EventEmitter } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Song } from '../../shared/models/music-records';
 import { encodeProxyUrl, musicProxyUrl } from '../../shared/proxy-url';
@@ -63,6 +65,27 @@ describe('"/music/" route', () => {
     expect(fx.media.hits('/media/pattern-1000.bin')).toBe(1);
     expect(readFileSync(fx.stream.musicStore.dataFile(KEY)).equals(patternBytes(1000))).toBe(true);
     expect(fx.stream.musicStore.readMeta(KEY)).toMatchObject({ total: 1000, complete: true });
+  });
+
+  it('a player that reads slowly gets the whole song and leaves no listeners on its answer', async () => {
+    fx = await startProxyFixture();
+    const source = `${fx.media.url}/media/pattern-400000.bin`;
+    await fx.get(path(source));
+    const session = fx.stream.music.sessionFor(KEY, source);
+    // Every write fills the socket's buffer; it drains a moment later.
+    const received: Buffer[] = [];
+    const answer = Object.assign(new EventEmitter(), {
+      destroyed: false,
+      write(chunk: Buffer) {
+        received.push(Buffer.from(chunk));
+        setImmediate(() => answer.emit('drain'));
+        return false;
+      },
+    });
+    expect(await session.readRange(0, 399_999, answer as unknown as ServerResponse)).toBe(true);
+    expect(Buffer.concat(received).equals(patternBytes(400000))).toBe(true);
+    expect(received.length).toBeGreaterThan(5);
+    expect(answer.eventNames()).toEqual([]);
   });
 
   it('two players at the same moment share one download with the same bytes', async () => {

@@ -350,7 +350,12 @@ export class MusicStreamSession {
         const { bytesRead } = await file.read(buffer, 0, size, position);
         if (bytesRead === 0) return false;
         if (!res.write(buffer.subarray(0, bytesRead))) {
-          await Promise.race([once(res, 'drain'), once(res, 'close')]);
+          // Whichever of the two does not come is unsubscribed: a long song waits here many times.
+          const settled = new AbortController();
+          const { signal } = settled;
+          await Promise.race([once(res, 'drain', { signal }), once(res, 'close', { signal })]).finally(() =>
+            settled.abort(),
+          );
         }
         position += bytesRead;
       }

@@ -24,7 +24,8 @@ const SETTLE_MS = 3000;
 
 const media = await MediaServer.start();
 const h = await startHarness({ host: { uiDir: await builtUiDir() } });
-serveMusicAudio(media, h.backend);
+// Songs of four minutes: the fixtures' 12 s would load a new song five times a window.
+serveMusicAudio(media, h.backend, { seconds: 240 });
 h.host.settings.setInt('user_id', 2);
 h.host.settings.setString('video_mode_selected', '1766700000');
 h.backend.state.slowSourceDelayMs = 0;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { BackendModule, BackendReply, BackendRequest, TestBackend } from '../test-backend';
+import { adtsAacSilence, mp3Silence } from '../../media/music-audio';
 
 /**
  * Two music sources for the music engine, each a small API that its scripts under
@@ -112,13 +113,20 @@ export function musicAudio(): Record<'mp3' | 'aac', Buffer> {
 }
 export const audioType = (ext: 'mp3' | 'aac') => (ext === 'mp3' ? 'audio/mpeg' : 'audio/aac');
 
-/** Serves every song's audio on a fake media server; the back end then points its play URLs there. */
+/**
+ * Serves every song's audio on a fake media server; the back end then points its play URLs there.
+ * `seconds` gives every song that length instead of the fixtures' (a benchmark that listens for a
+ * minute wants songs of a song's length, not a new one every 12 s).
+ */
 export function serveMusicAudio(
   media: { url: string; serve(path: string, body: Buffer, options?: { contentType?: string }): string },
   backend: TestBackend,
+  options: { seconds?: number } = {},
 ): void {
+  const { seconds } = options;
+  const bytes = seconds ? { mp3: mp3Silence(seconds), aac: adtsAacSilence(seconds) } : musicAudio();
   for (const s of MUSIC_CATALOGUE)
-    media.serve(musicAudioPath(s), musicAudio()[s.ext], { contentType: audioType(s.ext) });
+    media.serve(musicAudioPath(s), bytes[s.ext], { contentType: audioType(s.ext) });
   backend.state.musicAudioBase = media.url;
 }
 

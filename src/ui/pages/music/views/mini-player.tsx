@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Song } from '../../../../shared/models/music-records';
-import { u } from '../../../common/screen-scaling';
+import { currentScale, u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { Marquee } from '../../../common/marquee/marquee';
@@ -80,11 +80,23 @@ const MiniTitle = observer(function MiniTitle({ controller }: { controller: Musi
   );
 });
 
+/**
+ * The ring's dash for a progress, in the ring's own units, rounded to whole device pixels: a position
+ * report that would move it by less than a pixel leaves it as drawn, so nothing is painted again.
+ */
+export function ringDash(progress: number, length: number, devicePixelsPerUnit: number): number {
+  const pixels = length * devicePixelsPerUnit;
+  return Math.round(Math.min(1, Math.max(0, progress)) * pixels) / devicePixelsPerUnit;
+}
+
+const RING_RADIUS = 11;
+
 /** The play/pause button inside a progress ring (SVG, drawn from the state's progress). */
 const MiniPlayButton = observer(function MiniPlayButton({ controller }: { controller: MusicController }) {
   const { playing, progress } = controller.player.state;
-  const r = 11;
-  const length = 2 * Math.PI * r;
+  const length = 2 * Math.PI * RING_RADIUS;
+  // The 26-unit view box fills the 26-unit button: one of its units is one design unit.
+  const dash = ringDash(progress, length, currentScale().width * (globalThis.devicePixelRatio || 1));
   return (
     <button
       type="button"
@@ -97,13 +109,13 @@ const MiniPlayButton = observer(function MiniPlayButton({ controller }: { contro
       }}
     >
       <svg viewBox="0 0 26 26" className="lj-mini-ring lj-fill">
-        <circle cx="13" cy="13" r={r} className="lj-mini-ring-track" />
+        <circle cx="13" cy="13" r={RING_RADIUS} className="lj-mini-ring-track" />
         <circle
           cx="13"
           cy="13"
-          r={r}
+          r={RING_RADIUS}
           className="lj-mini-ring-value"
-          strokeDasharray={`${length * progress} ${length}`}
+          strokeDasharray={`${dash} ${length}`}
         />
       </svg>
       <Icon glyph={playing ? 'pause' : 'play_arrow'} size={u(20)} />

@@ -1,16 +1,7 @@
 import { expect } from '@playwright/test';
 import { Song } from '../src/shared/models/music-records';
 import { noToasts, pageHook, toast } from './community-support';
-import { audioState, openMusicHome, SHOTS, test } from './music-support';
-
-const playFirstChartSong = async (page: import('@playwright/test').Page) => {
-  await page.getByTestId('song-row').first().click();
-  await expect
-    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(0.3);
-  await page.getByTestId('player-close').click();
-  await expect(page.getByTestId('mini-player')).toBeVisible();
-};
+import { audioState, openMusicHome, playFirstChartSong, SHOTS, test } from './music-support';
 
 test('leaving the music home while a song plays asks first: 继续播放 keeps it playing, 不继续 stops it', async ({
   page,

@@ -32,6 +32,16 @@ export async function openMusicHome(page: Page, world: MusicWorld): Promise<void
   await expect(page.getByTestId('music-home')).toBeVisible();
 }
 
+/** Plays the chart's first song from its player page, then closes the page: the mini player shows. */
+export async function playFirstChartSong(page: Page): Promise<void> {
+  await page.getByTestId('song-row').first().click();
+  await expect
+    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0.3);
+  await page.getByTestId('player-close').click();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+}
+
 /** The long-lived audio element's state. */
 export const audioState = (page: Page) =>
   page.evaluate(() => {
@@ -45,7 +55,8 @@ export const audioState = (page: Page) =>
  */
 export const pauseClockNow = (page: Page) =>
   page.evaluate(async () => {
-    const clock = (globalThis as { __pwClock?: { controller: { pauseAt(time: number): Promise<number> } } }).__pwClock;
+    const clock = (globalThis as { __pwClock?: { controller: { pauseAt(time: number): Promise<number> } } })
+      .__pwClock;
     if (!clock) throw new Error('page.clock.install() has not run');
     await clock.controller.pauseAt(Date.now());
   });

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { BAR, BARS_WIDTH, barHeights, bounceFrames } from '../src/ui/pages/music/views/playing-bars';
-import { audioState, openMusicHome, SHOTS, test } from './music-support';
+import { openMusicHome, playFirstChartSong, SHOTS, test } from './music-support';
 
 /** Heights (units) of the three bars in a screenshot of the bars' box: the rows from each bar's centre column up that show the accent. */
 async function barsInPicture(png: Buffer, accent: number[]): Promise<number[]> {
@@ -24,12 +24,7 @@ test('the playing indicator bounces its three bars in the accent colour without 
   world,
 }) => {
   await openMusicHome(page, world);
-  await page.getByTestId('song-row').first().click();
-  await expect
-    .poll(async () => (await audioState(page))?.time ?? 0, { timeout: 20_000 })
-    .toBeGreaterThan(0.3);
-  await page.getByTestId('player-close').click();
-  await expect(page.getByTestId('mini-player')).toBeVisible();
+  await playFirstChartSong(page);
   const indicator = page.getByTestId('song-row').first().getByTestId('playing-indicator');
   await expect(indicator).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/playing-indicator.png` });

@@ -34,22 +34,29 @@ const THREADS = {
       while (Date.now() < until);
       parentPort.postMessage({ type: 'ready', warmMs: 0 });
     });`,
-  // Runs take callText ms; after each it raises its ready flag at once but says "ready" only 1 s
-  // later. Each answer tells when the run started and whether another run was in the thread then.
+  // Runs take callText ms; it raises its ready flag as it answers but says "ready" only 2 s later.
+  // Each answer tells whether the run came before that "ready" and whether another run was in the
+  // thread when it came.
   lateReady: `import { parentPort, workerData } from 'node:worker_threads';
     const cells = new Int32Array(workerData.cells);
     parentPort.postMessage({ type: 'ready', warmMs: 0 });
     let running = 0;
+    let readyOwed = false;
     parentPort.on('message', (m) => {
       if (m.type !== 'run') return;
-      const startedAt = Date.now();
+      const early = readyOwed;
       const overlapped = ++running > 1;
       setTimeout(() => {
         running--;
-        parentPort.postMessage({ type: 'done', id: m.id, worn: false,
-          outcome: { ok: true, json: JSON.stringify({ startedAt, overlapped }) } });
+        // Up before the answer goes out, so the host sees it whenever it reads the answer.
         Atomics.store(cells, ${CELL.ready}, 1);
-        setTimeout(() => parentPort.postMessage({ type: 'ready', warmMs: 0 }), 1000);
+        readyOwed = true;
+        parentPort.postMessage({ type: 'done', id: m.id, worn: false,
+          outcome: { ok: true, json: JSON.stringify({ early, overlapped }) } });
+        setTimeout(() => {
+          readyOwed = false;
+          parentPort.postMessage({ type: 'ready', warmMs: 0 });
+        }, 2000);
       }, Number(m.callText));
     });`,
   // Dies while starting.
@@ -148,19 +155,16 @@ describe('ScriptWorkerPool', () => {
     try {
       const run = async (ms: number) => {
         const outcome = await pool.run('', String(ms), 10_000);
-        return outcome.ok ? (JSON.parse(outcome.json!) as { startedAt: number; overlapped: boolean }) : null;
+        return outcome.ok ? (JSON.parse(outcome.json!) as { early: boolean; overlapped: boolean }) : null;
       };
       await run(0);
-      // Its "ready" comes a second after that answer; the flag is up at once.
-      const asked = Date.now();
-      const second = run(1500);
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      // Its "ready" comes two seconds after that answer; the flag is up at once.
+      const second = run(3500);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
       // That late "ready" has been read now, while the second run still runs: the third must wait.
       const third = await run(0);
-      const started = await second;
-      expect(started!.startedAt - asked).toBeLessThan(800);
+      expect(await second).toEqual({ early: true, overlapped: false });
       expect(third).toMatchObject({ overlapped: false });
-      expect(third!.startedAt).toBeGreaterThanOrEqual(started!.startedAt + 1500);
     } finally {
       await pool.close();
     }

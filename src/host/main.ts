@@ -7,6 +7,7 @@ import { HostApp, type HostOptions } from './host-app';
 import { printLine, setHostOutput } from './host-output';
 import { STANDARD_SSDP } from './cast/ssdp';
 import { CliError, HOST_USAGE, parseHostArgs } from './host-cli';
+import { widenHeapGrowth } from './platform/heap-growth';
 import { defaultDataDir } from './platform/platform-dirs';
 import { certificateTrustArgs, chromiumAppArgs, findChromium, writeLaunchPage } from './platform/chromium';
 
@@ -34,6 +35,7 @@ export async function main(
   }
   DebugLog.setEnabled(values.debug);
   setHostOutput(values.debug);
+  widenHeapGrowth();
   const dataDir = resolve(values.dataDir ?? defaultDataDir());
   const extraCaPem = values.caFile ? readCaFile(values.caFile) : null;
   const app = await HostApp.start({

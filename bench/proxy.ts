@@ -1,40 +1,41 @@
 /**
  * Stream proxy benchmark, all on 127.0.0.1. The fake media server, the bare pass-through hop, the
  * reading "players" and the full host (src/host/main.ts, its proxy driven over the UI bridge) each run
- * in a process of their own. The playlist, heap and memory figures keep a proxy in this process, where
- * its cleaner, heap and memory can be seen.
+ * in a process of their own; heap and memory are read from the host's inspector (a full GC first).
  * - throughput of a 200-segment session read in order through the proxy, cold against the bare hop
  *   and from the segment cache against reading the same segments straight from the media server;
  * - time to first byte of an uncached segment, proxy vs the bare hop;
  * - eight readers of one session on one proxy, cold against eight through the bare hop and cached
  *   against eight direct;
  * - aria2c -x4 on an uncached segment through "/ts/" against aria2c direct;
- * - a 20,000-segment playlist with signed URIs on a new URL, through "/m3u8/" and "/ad/", against a raw fetch;
- * - the proxy's heap after 500 playback sessions against after 50 (after a full GC);
- * - peak memory of 8 proxies playing at once, 50 vs 200 segments each (bounded by the preload window).
- * Ratios are medians of per-round ratios (rounds interleaved), with their spread.
+ * - a 20,000-segment playlist with signed URIs on a new URL, through "/m3u8/" and "/ad/" (the test back
+ *   end's cleaning script in the host's script engine), against a raw fetch;
+ * - the host's heap after 500 playback sessions against after 50;
+ * - peak memory of 8 hosts playing one session each at once, 50 vs 200 segments each (bounded by the
+ *   preload window).
+ * Ratios are medians of per-round ratios (rounds interleaved), with their spread; each phase prints
+ * the machine's load average as it starts.
  * Run: npx tsx bench/proxy.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
-import { startProxyFixture, type ProxyFixture } from '../test/support/media/proxy-fixture';
 import { crashWorkFolder, startHostProcess, type HostProcess } from '../test/support/host-process';
+import { TEST_CA_FILE, TestBackend } from '../test/support/backend/test-backend';
+import { staticDocs } from '../test/support/backend/modules/static-docs';
 import { median, reportRow, spreadText } from './support/bench-report';
+import { HostInspector } from './support/host-inspector';
 
 const SEGMENTS = 200;
 const SEGMENT_BYTES = 188 * 5600; // ~1 MiB, about 4 s of 2 Mbit/s video
-const REAL_TIMINGS = { retryDelayMs: 1000, cleanupLimitMs: 5000, preloadDelayMs: 300 };
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 async function startMedia(segments: number, bytes: number): Promise<{ url: string; child: ChildProcess }> {
@@ -80,21 +81,11 @@ class Reader {
   }
 }
 
-/** The session address of a playlist on this fixture's own proxy (each fixture has its own port). */
-const sessionUrl = (fx: ProxyFixture, url: string) => `${fx.base}/m3u8/${encodeProxyUrl(url)}.m3u8`;
-
 /** The segment URLs of the media server's playlist through a proxy's "/m3u8/" at `base`. */
 async function playlistUris(base: string, mediaUrl: string): Promise<string[]> {
   const res = await request(`${base}/m3u8/${encodeProxyUrl(`${mediaUrl}/hls/index.m3u8`)}.m3u8`);
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
-
-async function sessionUris(fx: ProxyFixture, mediaUrl: string, token: number): Promise<string[]> {
-  await fx.service.beginSession(token);
-  return playlistUris(fx.base, mediaUrl);
-}
-
-const proxyFixture = () => startProxyFixture({ quiet: true, timings: REAL_TIMINGS });
 
 /** The full host in a child process with its stream proxy started; sessions begin over its bridge. */
 class HostProxy {
@@ -104,17 +95,34 @@ class HostProxy {
     readonly base: string,
   ) {}
 
-  static async start(): Promise<HostProxy> {
+  /** `backend`: the back end it reads (scripts); `inspect`: its inspector open on a loopback port. */
+  static async start(options: { backend?: TestBackend; inspect?: boolean } = {}): Promise<HostProxy> {
     const work = crashWorkFolder('lanji-bench-host-');
-    const host = await startHostProcess({ dataDir: join(work, 'data'), uiDir: join(work, 'ui'), home: work });
+    const { backend, inspect } = options;
+    const host = await startHostProcess({
+      dataDir: join(work, 'data'),
+      uiDir: join(work, 'ui'),
+      home: work,
+      ...(backend ? { backend: { url: backend.url, caFile: TEST_CA_FILE } } : {}),
+      ...(inspect ? { nodeArgs: ['--inspect=127.0.0.1:0'] } : {}),
+    });
     await host.ui.call('proxy.startLocalProxy');
     return new HostProxy(host, work, (await host.ui.call('proxy.base')) as string);
   }
 
   /** A fresh session's segment URLs of the media server's playlist. */
   async sessionUris(mediaUrl: string, token: number): Promise<string[]> {
-    await this.host.ui.call('proxy.beginSession', token);
+    await this.beginSession(token);
     return playlistUris(this.base, mediaUrl);
+  }
+
+  /** The inspector of a host started with `inspect`. */
+  inspector(): Promise<HostInspector> {
+    return HostInspector.connect(this.host.stderr());
+  }
+
+  async beginSession(token: number): Promise<void> {
+    await this.host.ui.call('proxy.beginSession', token);
   }
 
   /**
@@ -374,137 +382,119 @@ async function aria2cSegment(): Promise<void> {
   }
 }
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-/** Peak memory held by this (proxy-only) process above idle while 8 proxies each play `segments` segments. */
+/**
+ * Peak memory above idle held by 8 full hosts, each playing one session of `segments` segments at
+ * once: the most their sums of resident memory and of array buffers rose over what each held before
+ * playing, each sample (about every 10 ms) after a full collection in every host.
+ */
 async function peakMemory(segments: number): Promise<{ rss: number; buffers: number }> {
   const media = await startMedia(segments, 188 * 1400);
-  const fixtures = await Promise.all(Array.from({ length: 8 }, () => proxyFixture()));
-  const lists = await Promise.all(fixtures.map((fx, i) => sessionUris(fx, media.url, 10 + i)));
-  // Each sample follows a full collection, so it sees what is held, not when garbage happened to go.
-  collectGarbage();
-  const base = process.memoryUsage();
-  let rss = 0;
-  let buffers = 0;
-  const sample = () => {
-    collectGarbage();
-    const m = process.memoryUsage();
-    rss = Math.max(rss, m.rss - base.rss);
-    buffers = Math.max(buffers, m.arrayBuffers - base.arrayBuffers);
-  };
-  const timer = setInterval(sample, 10);
-  // Every 10 segments the player pauses 350 ms, so preload runs fill the 30 s window ahead.
-  await Promise.all(
-    lists.map(async (uris) => {
-      const reader = new Reader();
-      await reader.read(uris.slice(0, segments), { every: 10, ms: 350 });
-      await reader.close();
-    }),
-  );
-  clearInterval(timer);
-  sample();
-  await Promise.all(fixtures.map((fx) => fx.close()));
-  await stopMedia(media.child);
-  return { rss, buffers };
+  const hosts = await Promise.all(Array.from({ length: 8 }, () => HostProxy.start({ inspect: true })));
+  const inspectors = await Promise.all(hosts.map((host) => host.inspector()));
+  try {
+    const lists = await Promise.all(hosts.map((host, i) => host.sessionUris(media.url, 10 + i)));
+    const measure = () => Promise.all(inspectors.map((inspector) => inspector.memoryAfterGc()));
+    const idle = await measure();
+    const peak = { rss: 0, buffers: 0 };
+    const sample = async () => {
+      const now = await measure();
+      const above = (key: 'rss' | 'arrayBuffers') => now.reduce((sum, m, i) => sum + m[key] - idle[i]![key], 0);
+      peak.rss = Math.max(peak.rss, above('rss'));
+      peak.buffers = Math.max(peak.buffers, above('arrayBuffers'));
+    };
+    let playing = true;
+    const sampling = (async () => {
+      while (playing) {
+        await sample();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
+    // Every 10 segments the player pauses 350 ms, so preload runs fill the 30 s window ahead.
+    await Promise.all(
+      lists.map(async (uris) => {
+        const reader = new Reader();
+        await reader.read(uris.slice(0, segments), { every: 10, ms: 350 });
+        await reader.close();
+      }),
+    );
+    playing = false;
+    await sampling;
+    await sample();
+    return peak;
+  } finally {
+    for (const inspector of inspectors) inspector.close();
+    await Promise.all(hosts.map((host) => host.close()));
+    await stopMedia(media.child);
+  }
 }
 
 async function memory(): Promise<void> {
-  const short = await peakMemory(50);
-  const long = await peakMemory(200);
+  const rounds = Math.min(ROUNDS, 3);
+  const short: { rss: number; buffers: number }[] = [];
+  const long: { rss: number; buffers: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const [s, l] = await rotated(round, [() => peakMemory(50), () => peakMemory(200)]);
+    short.push(s!);
+    long.push(l!);
+  }
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+  const of = (runs: typeof short, key: 'rss' | 'buffers') => median(runs.map((r) => r[key]));
+  const ratios = long.map((l, i) => l.buffers / Math.max(short[i]!.buffers, 1));
   console.log(
-    'peak memory held by the proxy process above idle (full GC before each 10 ms sample), 8 sessions playing at once (segments of 257 KiB):',
+    `peak memory of 8 hosts above idle (full GC in each before every sample), each playing one session at once (segments of 257 KiB), median of ${rounds} rounds:`,
   );
-  console.log(`  50 segments each   rss +${mib(short.rss)}, array buffers +${mib(short.buffers)} (baseline)`);
-  console.log(`  200 segments each  rss +${mib(long.rss)}, array buffers +${mib(long.buffers)}`);
-  const ratio = long.buffers / Math.max(short.buffers, 1);
-  console.log(
-    `  ratio 200/50 of array buffers: ${ratio.toFixed(2)}x (bounded by the preload window: ~1x, not 4x)`,
-  );
+  console.log(`  50 segments each   rss +${mib(of(short, 'rss'))}, array buffers +${mib(of(short, 'buffers'))} (baseline)`);
+  console.log(`  200 segments each  rss +${mib(of(long, 'rss'))}, array buffers +${mib(of(long, 'buffers'))}`);
+  console.log(`  ratio 200/50 of array buffers: ${spreadText(ratios)} (bounded by the preload window: ~1x, not 4x)`);
   reportRow({
-    figure: 'proxy array buffers, 8 sessions of 200 segments',
+    figure: 'host array buffers, 8 sessions of 200 segments',
     reference: 'of 50 segments',
-    values: [ratio],
+    values: ratios,
   });
 }
 
-/** Drops every 50th segment of a playlist text, as an ad-cleaning script would drop its ads. */
-function dropEveryFiftieth(text: string): string {
-  const lines = text.split('\n');
-  const out: string[] = [];
-  let segment = 0;
-  for (let i = 0; i < lines.length; i++) {
-    if (lines[i].startsWith('#EXTINF') && segment++ % 50 === 49) i++;
-    else out.push(lines[i]);
-  }
-  return out.join('\n');
-}
-
 /**
- * A 20,000-segment playlist with signed segment URIs ("seg/N.ts?sig=…&i=N"), each round on a URL not
- * seen before: through "/m3u8/" (load, rewrite, table) and through "/ad/" (its cleaner drops every
- * 50th segment) against a raw fetch of the same text, rounds interleaved, phase order rotated.
+ * A 20,000-segment playlist with signed segment URIs ("seg/N.ts?sig=…&i=N") and an ad break after
+ * every 50th, each round on a URL not seen before, read from the full host: through "/m3u8/" (load,
+ * rewrite, table) and through "/ad/" (the back end's cleaning script, run by the host's script
+ * engine, fetches the text and cuts the ad breaks; the route checks its result against the original)
+ * against a raw fetch of the same text; rounds interleaved, phase order rotated.
  */
 async function bigPlaylist(): Promise<void> {
   const COUNT = 20_000;
   const media = await startMedia(COUNT, 188);
-  let cleanerMs = 0;
-  const fx = await startProxyFixture({
-    quiet: true,
-    timings: REAL_TIMINGS,
-    cleaner: async (url) => {
-      const started = performance.now();
-      const res = await request(url);
-      const cleaned = dropEveryFiftieth(await res.body.text());
-      cleanerMs += performance.now() - started;
-      return cleaned;
-    },
-  });
+  const backend = await TestBackend.start({ modules: [staticDocs] });
+  const host = await HostProxy.start({ backend });
   const reader = new Reader();
   try {
     const m3u8: number[] = [];
     const ad: number[] = [];
-    const cleaner: number[] = [];
     let bytes = 0;
     for (let round = 0; round <= ROUNDS; round++) {
-      await fx.service.beginSession(300 + round);
-      const raw = `${media.url}/hls/signed.m3u8?round=${round}`;
-      const phases = [
+      await host.beginSession(300 + round);
+      const raw = `${media.url}/hls/signed-ads.m3u8?round=${round}`;
+      const adUrl = (via: string) => `${host.base}/ad/${encodeProxyUrl(`${raw}&via=${via}`)}.m3u8`;
+      const [rawMs, m3u8Ms, adMs] = await rotated(round, [
         async () => (await reader.read([raw])).ms,
-        async () => (await reader.read([sessionUrl(fx, `${raw}&via=m3u8`)])).ms,
-        async () => {
-          cleanerMs = 0;
-          const ms = (await reader.read([`${fx.base}/ad/${encodeProxyUrl(`${raw}&via=ad`)}.m3u8`])).ms;
-          return { ms, cleaner: cleanerMs };
-        },
-      ] as const;
-      const times: number[] = [0, 0, 0];
-      let cleaned = 0;
-      for (let k = 0; k < 3; k++) {
-        const which = (k + round) % 3;
-        const result = await phases[which]();
-        if (typeof result === 'number') times[which] = result;
-        else {
-          times[which] = result.ms;
-          cleaned = result.cleaner;
-        }
-      }
+        async () => (await reader.read([`${host.base}/m3u8/${encodeProxyUrl(`${raw}&via=m3u8`)}.m3u8`])).ms,
+        async () => (await reader.read([adUrl('ad')])).ms,
+      ]);
       if (round === 0) {
         bytes = (await reader.read([raw])).bytes;
+        // The script's answer kept every segment and lost every ad break.
+        const cleaned = await (await request(adUrl('check'))).body.text();
+        const kept = cleaned.match(/\/seg\/\d+\.ts/g)?.length ?? 0;
+        if (kept !== COUNT || cleaned.includes('/hls/ad/')) throw new Error(`"/ad/" kept ${kept} segments`);
         continue;
       }
-      m3u8.push(times[1] / times[0]);
-      ad.push(times[2] / times[0]);
-      cleaner.push(cleaned / times[0]);
+      m3u8.push(m3u8Ms / rawMs);
+      ad.push(adMs / rawMs);
     }
     console.log(
-      `a ${COUNT}-segment playlist with signed URIs (${(bytes / 1024 / 1024).toFixed(2)} MiB), each round on a new URL, median of ${ROUNDS} rounds:`,
+      `a ${COUNT}-segment playlist with signed URIs and an ad break every 50 (${(bytes / 1024 / 1024).toFixed(2)} MiB), each round on a new URL, median of ${ROUNDS} rounds:`,
     );
     console.log(`  through "/m3u8/" ${spreadText(m3u8)} of a raw fetch (target <= 5x)`);
-    console.log(
-      `  through "/ad/"   ${spreadText(ad)} of a raw fetch (target <= 10x), of which its cleaner (fetch and filter) ${spreadText(cleaner)}`,
-    );
+    console.log(`  through "/ad/"   ${spreadText(ad)} of a raw fetch (target <= 10x)`);
     reportRow({
       figure: `${COUNT}-segment signed playlist via /m3u8/`,
       reference: 'a raw fetch',
@@ -519,51 +509,60 @@ async function bigPlaylist(): Promise<void> {
     });
   } finally {
     await reader.close();
-    await fx.close();
+    await host.close();
+    await backend.close();
     await stopMedia(media.child);
   }
 }
 
-/** The proxy process's heap after 500 short playback sessions against after 50 (each: session, playlist, two segments). */
+/** The host's heap after 500 short playback sessions against after 50 (each: session, playlist, two segments). */
 async function sessionHeap(): Promise<void> {
   const media = await startMedia(20, 188 * 200);
-  const fx = await proxyFixture();
+  const host = await HostProxy.start({ inspect: true });
+  const inspector = await host.inspector();
   const reader = new Reader();
   const heapAfter = async (from: number, to: number) => {
     for (let token = from; token < to; token++) {
-      const uris = await sessionUris(fx, media.url, 1000 + token);
+      const uris = await host.sessionUris(media.url, 1000 + token);
       await reader.read(uris.slice(0, 2));
     }
     await new Promise((r) => setTimeout(r, 50));
-    collectGarbage();
-    collectGarbage();
-    return process.memoryUsage().heapUsed;
+    await inspector.memoryAfterGc();
+    return (await inspector.memoryAfterGc()).heapUsed;
   };
   try {
     const at50 = await heapAfter(0, 50);
     const at500 = await heapAfter(50, 500);
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log('proxy heap after a full GC, playback sessions one after another:');
+    console.log('host heap after a full GC, playback sessions one after another:');
     console.log(
       `  after 50: ${kib(at50)} (baseline), after 500: ${kib(at500)}, growth ${kib(at500 - at50)} (target <= 2048 KiB), ratio ${(at500 / at50).toFixed(2)}x`,
     );
     reportRow({
-      figure: 'proxy heap growth, 500 sessions',
+      figure: 'host heap growth, 500 sessions',
       reference: 'after 50',
       values: [(at500 - at50) / 1024],
       unit: 'KiB',
       target: { max: 2048 },
     });
   } finally {
+    inspector.close();
     await reader.close();
-    await fx.close();
+    await host.close();
     await stopMedia(media.child);
   }
 }
 
-if (!process.env.BENCH_SKIP_THROUGHPUT) await throughput();
-if (!process.env.BENCH_SKIP_EIGHT) await eightReaders();
-if (!process.env.BENCH_SKIP_ARIA2C) await aria2cSegment();
-if (!process.env.BENCH_SKIP_PLAYLIST) await bigPlaylist();
-if (!process.env.BENCH_SKIP_SESSIONS) await sessionHeap();
-if (!process.env.BENCH_SKIP_MEMORY) await memory();
+/** Runs a phase unless BENCH_SKIP_<NAME> is set, after a line with the machine's load average (1, 5, 15 min). */
+async function phase(name: string, run: () => Promise<void>): Promise<void> {
+  if (process.env[`BENCH_SKIP_${name}`]) return;
+  console.log(`[load ${loadavg().map((l) => l.toFixed(1)).join(' ')}]`);
+  await run();
+}
+
+await phase('THROUGHPUT', throughput);
+await phase('EIGHT', eightReaders);
+await phase('ARIA2C', aria2cSegment);
+await phase('PLAYLIST', bigPlaylist);
+await phase('SESSIONS', sessionHeap);
+await phase('MEMORY', memory);

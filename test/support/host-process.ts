@@ -28,9 +28,11 @@ export interface HostStart {
   env?: Record<string, string>;
   /** Node options before the entry point, e.g. another `--import`. */
   nodeArgs?: string[];
+  /** The back end and the CA file its certificate is trusted by (default: an unreachable one). */
+  backend?: { url: string; caFile: string };
 }
 
-/** Starts the real host (src/host/main.ts) against an unreachable back end; resolves with a UI stand-in on its bridge. */
+/** Starts the real host (src/host/main.ts), by default against an unreachable back end; resolves with a UI stand-in on its bridge. */
 export async function startHostProcess(start: HostStart): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
@@ -44,7 +46,8 @@ export async function startHostProcess(start: HostStart): Promise<HostProcess> {
       '--ui-dir',
       start.uiDir,
       '--backend',
-      'https://127.0.0.1:9',
+      start.backend?.url ?? 'https://127.0.0.1:9',
+      ...(start.backend ? ['--ca-file', start.backend.caFile] : []),
       '--allow-loopback',
     ],
     {

@@ -98,6 +98,8 @@ export interface PlaylistSegment {
   seconds: number;
   /** The AES-128 key this segment is encrypted with (a key line is written where it changes). */
   key?: { uri: string; iv: Buffer };
+  /** An "#EXT-X-DISCONTINUITY" goes before the segment. */
+  discontinuity?: boolean;
 }
 
 /** A VOD media playlist (version 3) of the given segments. */
@@ -114,6 +116,7 @@ export function mediaPlaylist(segments: PlaylistSegment[]): string {
           : '#EXT-X-KEY:METHOD=NONE',
       );
     }
+    if (segment.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${segment.seconds.toFixed(3)},`, segment.uri);
   }
   lines.push('#EXT-X-ENDLIST');

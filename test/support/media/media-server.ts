@@ -335,21 +335,29 @@ export class MediaServer {
     return typeof s === 'function' ? s(index) : s;
   }
 
-  /** The media playlist text of the plain or encrypted stream. */
   /**
    * The generated media playlist: "seg<i>.ts", "enc<i>.ts" under a key, or, signed, "seg/<i>.ts"
-   * with a query as a CDN's signed URLs carry ("?sig=<32 hex>&i=<i>", served without looking at it).
+   * with a query as a CDN's signed URLs carry ("?sig=<32 hex>&i=<i>", served without looking at it);
+   * "signed-ads" splices a one-segment ad break ("/hls/ad/<i>.ts") after every 50th.
    */
-  playlist(kind: 'plain' | 'aes' | 'signed' = 'plain', count = this.options.segments): string {
+  playlist(kind: 'plain' | 'aes' | 'signed' | 'signed-ads' = 'plain', count = this.options.segments): string {
     const key = kind === 'aes' ? { uri: 'key.bin', iv: AES_IV } : undefined;
     const signature = (i: number) => createHash('md5').update(String(i)).digest('hex');
-    return mediaPlaylist(
-      Array.from({ length: count }, (_, i) => ({
-        uri: kind === 'aes' ? `enc${i}.ts` : kind === 'signed' ? `seg/${i}.ts?sig=${signature(i)}&i=${i}` : `seg${i}.ts`,
+    const segments: PlaylistSegment[] = [];
+    for (let i = 0; i < count; i++) {
+      const signed = kind === 'signed' || kind === 'signed-ads';
+      const afterAd = kind === 'signed-ads' && i > 0 && i % 50 === 0;
+      segments.push({
+        uri: kind === 'aes' ? `enc${i}.ts` : signed ? `seg/${i}.ts?sig=${signature(i)}&i=${i}` : `seg${i}.ts`,
         seconds: this.durationOf(i),
         key,
-      })),
-    );
+        discontinuity: afterAd,
+      });
+      // An ad break between two discontinuities after every 50th segment, as ad-inserting CDNs splice them.
+      if (kind === 'signed-ads' && i % 50 === 49 && i < count - 1)
+        segments.push({ uri: `/hls/ad/${i}.ts?sig=${signature(-i)}`, seconds: this.durationOf(i), discontinuity: true });
+    }
+    return mediaPlaylist(segments);
   }
 
   /** Byte-range playlist over one file holding three segments. */
@@ -381,6 +389,7 @@ export class MediaServer {
     if (path === '/hls/index.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('plain')) };
     if (path === '/hls/aes.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('aes')) };
     if (path === '/hls/signed.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed')) };
+    if (path === '/hls/signed-ads.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed-ads')) };
     if (path === '/hls/range.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.rangePlaylist()) };
     if (path === '/hls/master.m3u8') {
       const text = [

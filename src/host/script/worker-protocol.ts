@@ -19,11 +19,12 @@ export const SPINNER = 0;
 /**
  * A thread that has just become ready watches its mailbox flag for up to `ms` before it parks in
  * its event loop: a run posted meanwhile starts without the event loop's wake-up. The thread ready
- * last (the one the pool hands the next run to) spins on the flag for the first `spinMs` of that;
- * the others, and it after that, block on the flag (Atomics.wait, no CPU) until the host notifies
- * it. An idle pool costs nothing once `ms` has passed.
+ * last (the one the pool hands the next run to) spins on the flag for the first `spinMs` of that,
+ * so a run that comes then finds its core awake and its caches warm; the others, and it after
+ * that, block on the flag (Atomics.wait, no CPU) until the host notifies it. Between runs a pool
+ * costs at most one thread's spin for `spinMs`; idle, nothing.
  */
-export const MAILBOX_WATCH = { ms: 2, spinMs: 0.05 } as const;
+export const MAILBOX_WATCH = { ms: 50, spinMs: 1 } as const;
 
 /** Engine thread → host thread. "ready" follows start-up and the reset or replacement after every run. */
 export type WorkerOutbound =

@@ -52,6 +52,17 @@ describe('CacheWriterClient', () => {
     expect(readFileSync(final).equals(Buffer.concat(chunks))).toBe(true);
   });
 
+  it('a job longer than the blocks held back goes out in parts, its open first and its finish last', async () => {
+    await client.start();
+    const final = join(dir, 'long.ts');
+    const bytes = Buffer.alloc(9 * 1024 * 1024 + 3);
+    for (let i = 0; i + 4 <= bytes.length; i += 4096) bytes.writeUInt32BE(i, i);
+    const id = client.open(`${final}.tmp`, final, dir);
+    for (let at = 0; at < bytes.length; at += 64 * 1024) client.write(id, bytes.subarray(at, at + 64 * 1024));
+    expect(await client.finish(id)).toMatchObject({ ok: true, bytes: bytes.length });
+    expect(readFileSync(final).equals(bytes)).toBe(true);
+  });
+
   it('a later job reusing the blocks of a finished one writes only its own bytes', async () => {
     await client.start();
     const files = [

@@ -10,6 +10,7 @@
 // - a film search across 8 sources at once against the slowest of the 8 searched alone.
 // Also prints the longest stall of the host event loop during the searches (target < 50 ms).
 import { readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { HttpReply, type HttpRequest } from '../src/host/net/http-types';
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
     `  one run on the pool vs a warm runtime on this thread: ${spreadText(searchRatios)}  (${searchMs.toFixed(2)} ms vs ${warmMs.toFixed(2)} ms, last round)`,
   );
   console.log(
-    `  pool round trip of an empty script vs a bare worker echo: ${spreadText(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x)`,
+    `  pool round trip of an empty script vs a bare worker echo: ${spreadText(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x) [load ${loadavg().map((l) => l.toFixed(1)).join(' ')}]`,
   );
   console.log(
     `  the bare worker echo after 1 ms without messages vs the bare worker echo: ${spreadText(idleEchoRatios)}  (the wake-up an engine thread pays between runs)`,

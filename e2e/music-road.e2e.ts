@@ -75,10 +75,14 @@ test('home → chart → player (spins, slider moves) → lyrics → mini player
   await expect(page.getByTestId('hot-row').first()).toContainText('晴天');
   await noToasts(page);
   await page.screenshot({ path: `${SHOTS}/music-search-hot.png` });
+  // 知音 answers once 云雀音乐's songs show: a song both return is then 云雀音乐's, whatever the load.
+  let answerZhiyin!: () => void;
+  world.h.backend.state.zhiyinSearchHeld = new Promise<void>((resolve) => (answerZhiyin = resolve));
   await page.getByTestId('music-search-input').fill('周杰伦');
   await page.getByTestId('music-search-go').click();
   await expect(page.getByTestId('music-results')).toBeVisible();
   await expect(page.getByTestId('results-sources')).toContainText('云雀音乐');
+  answerZhiyin();
   await expect(page.getByTestId('results-sources')).toContainText('知音');
   const results = page.getByTestId('music-results').getByTestId('song-row');
   await expect(page.getByTestId('results-count')).toHaveText('找到 5 首');

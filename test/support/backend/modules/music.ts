@@ -215,7 +215,12 @@ export const music: BackendModule = (backend) => {
   });
 
   // 知音: numeric ids, artist objects, the lyric inside the detail.
-  backend.route('GET', '/site/zhiyin/search', (req) => ({
+  // `state.zhiyinSearchHeld` (a promise) holds its search answers until the test lets them go.
+  backend.route('GET', '/site/zhiyin/search', async (req) => {
+    await backend.state.zhiyinSearchHeld;
+    return zhiyinSearch(req);
+  });
+  const zhiyinSearch = (req: BackendRequest): BackendReply => ({
     json: {
       code: 0,
       data: MUSIC_CATALOGUE.filter((s) => matches(s, q(req, 'keyword'))).map((s) => ({
@@ -224,7 +229,7 @@ export const music: BackendModule = (backend) => {
         singer: s.artists.map((name, i) => ({ id: s.id * 10 + i, name })),
       })),
     },
-  }));
+  });
   backend.route('GET', '/site/zhiyin/detail', (req) => {
     const s = byId(req);
     return s

@@ -6,7 +6,9 @@
 // browser context, waits for it to settle and measures one window; rounds interleave the phases,
 // after one unmeasured pass that warms the host (script engine, caches) and the browser.
 // Printed as medians of the per-round values and of the per-round ratios to about:blank; a missed
-// target prints the page's running animations and live intervals.
+// target prints the page's running animations and live intervals. The whole browser (every Chromium
+// process: browser, renderers, the GPU process that composites frames in software here, audio and
+// network services) is printed beside them, without a target.
 // BENCH_IDLE_SECONDS sets the window (60 s measures what the targets name; the default keeps
 // `npm run bench` short), BENCH_ROUNDS the rounds.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
@@ -85,11 +87,22 @@ const PHASES: Phase[] = [
 interface Sample {
   renderer: number;
   host: number;
+  /** Every process of the browser. */
+  browser: number;
 }
 
 const processTime = async (cdp: CDPSession): Promise<number> => {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'ProcessTime')!.value;
+};
+
+const browserSession = await browser.newBrowserCDPSession();
+/** CPU seconds of every process of the browser so far. */
+const browserTime = async (): Promise<number> => {
+  const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ cpuTime: number }>;
+  };
+  return processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
 };
 
 async function openPhase(phase: Phase): Promise<{ context: BrowserContext; page: Page }> {
@@ -109,17 +122,20 @@ async function measure(phase: Phase): Promise<{ sample: Sample; activity: PageAc
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const renderer0 = await processTime(cdp);
+  const browser0 = await browserTime();
   const host0 = process.cpuUsage();
   const t0 = performance.now();
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
   const host = process.cpuUsage(host0);
   const renderer1 = await processTime(cdp);
+  const browser1 = await browserTime();
   const wall = (performance.now() - t0) / 1000;
   const activity = await pageActivity(page).catch(() => ({ animations: [], intervals: [], frames: [] }));
   return {
     sample: {
       renderer: ((renderer1 - renderer0) / wall) * 100,
       host: ((host.user + host.system) / 1e6 / wall) * 100,
+      browser: ((browser1 - browser0) / wall) * 100,
     },
     activity,
     context,
@@ -143,7 +159,7 @@ console.log(`idle: ${ROUNDS} rounds of ${SECONDS} s per phase, 412x915 @2x; % of
 for (const phase of PHASES) {
   const s = samples.get(phase.name)!;
   console.log(
-    `  ${phase.name.padEnd(28)} renderer ${fmt(median(s.map((x) => x.renderer))).padStart(8)}   host ${fmt(median(s.map((x) => x.host))).padStart(8)}`,
+    `  ${phase.name.padEnd(28)} renderer ${fmt(median(s.map((x) => x.renderer))).padStart(8)}   host ${fmt(median(s.map((x) => x.host))).padStart(8)}   whole browser ${fmt(median(s.map((x) => x.browser))).padStart(8)}`,
   );
 }
 for (const phase of PHASES.slice(1)) {
@@ -164,6 +180,12 @@ for (const phase of PHASES.slice(1)) {
     });
     if (row.met === false) missed.push(side);
   }
+  reportRow({
+    figure: `${phase.name}, whole browser CPU`,
+    reference: `% of a core (about:blank ${fmt(median(blank.map((x) => x.browser)))})`,
+    values: s.map((x) => x.browser),
+    unit: '%',
+  });
   if (missed.length > 0) {
     const { animations, intervals, frames } = seen.get(phase.name)!;
     console.log(`  ${phase.name} (${missed.join(', ')} over target), at the end of the last window:`);

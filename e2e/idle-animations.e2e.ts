@@ -4,14 +4,20 @@ import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-/** Running animations whose target, or an element above it, is hidden or fully transparent. */
+/**
+ * Running animations whose target, or an element above it, is hidden or fully transparent. A fade of
+ * the target's own opacity is seen while it runs (a picture fading in starts at 0).
+ */
 function unseenAnimations(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const unseen = (el: Element | null): string | null => {
+    const fadesItself = (a: Animation): boolean =>
+      (a as CSSTransition).transitionProperty === 'opacity' ||
+      ((a.effect as KeyframeEffect | null)?.getKeyframes().some((frame) => 'opacity' in frame) ?? false);
+    const unseen = (el: Element | null, fading: boolean): string | null => {
       for (let node = el; node; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.visibility === 'hidden') return 'visibility:hidden';
-        if (Number(style.opacity) === 0) return 'opacity:0';
+        if (Number(style.opacity) === 0 && !(fading && node === el)) return 'opacity:0';
       }
       return null;
     };
@@ -20,7 +26,7 @@ function unseenAnimations(page: Page): Promise<string[]> {
       .filter((a) => a.playState === 'running')
       .flatMap((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target ?? null;
-        const why = unseen(target);
+        const why = unseen(target, fadesItself(a));
         const name = (a as CSSAnimation).animationName ?? a.constructor.name;
         return why ? [`${name} on ${target?.getAttribute('class') ?? target?.tagName} (${why})`] : [];
       });

@@ -513,19 +513,24 @@ describe('a Range far into a file not cached', () => {
     const bare = await startBareHop(fx.media.url);
     const agent = new Agent({ connections: 2 });
     try {
-      // Interleaved pairs, the first only warming connections and code: the median of the rest's
-      // differences, so load on the machine in one round weighs on both of its requests.
-      const extra: number[] = [];
-      for (let round = 0; round <= 11; round++) {
+      // Interleaved pairs, the first only warming connections and code. The fastest of each side is
+      // compared: load on the machine only ever adds to a time (by up to 100 ms a request when every
+      // core is busy, far beyond the 5 ms at stake), while a proxy that waited for the bytes before
+      // the range would be slow in every round.
+      const bareMs: number[] = [];
+      const proxyMs: number[] = [];
+      for (let round = 0; round <= 24; round++) {
         const b = await firstChunk(`${bare.url}/big/film.ts`, agent);
         const p = await firstChunk(uris[0], agent);
         for (const r of [b, p]) {
           expect([r.status, r.range]).toEqual([206, `bytes ${START}-${SIZE - 1}/${SIZE}`]);
           expect(r.chunk.equals(body.bytes(START, START + r.chunk.length))).toBe(true);
         }
-        if (round > 0) extra.push(p.ms - b.ms);
+        if (round === 0) continue;
+        bareMs.push(b.ms);
+        proxyMs.push(p.ms);
       }
-      expect([...extra].sort((x, y) => x - y)[extra.length >> 1]).toBeLessThanOrEqual(5);
+      expect(Math.min(...proxyMs)).toBeLessThanOrEqual(Math.min(...bareMs) + 5);
     } finally {
       await agent.close();
       await bare.close();

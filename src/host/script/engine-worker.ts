@@ -45,9 +45,10 @@ async function freshRunner(): Promise<void> {
 }
 
 /**
- * Says "ready", then watches the mailbox flag for up to MAILBOX_WATCH.ms (spinning first when this
- * thread is the one ready last, then blocked on the flag): a message the host posts meanwhile is
- * taken at once, without the event loop's wake-up. Then the thread parks in its event loop.
+ * Says "ready", then watches the mailbox flag for up to MAILBOX_WATCH.ms: a message the host posts
+ * meanwhile is taken at once, without the event loop's wake-up. While this thread is the spinner it
+ * spins for MAILBOX_WATCH.spinMs from when it became one (by being ready last, or named by the
+ * host), else it blocks on the flag. Then the thread parks in its event loop.
  */
 function ready(warmMs: number): void {
   // Read before "ready" goes out, so a post answering it always shows as a change.
@@ -57,18 +58,22 @@ function ready(warmMs: number): void {
   post({ type: 'ready', warmMs });
   if (!cells || !spinning) return;
   const started = performance.now();
+  let spinFrom = started;
   for (let spins = 0; ; spins++) {
     const posted = Atomics.load(cells, CELL.posted);
     if (posted !== seen) {
       seen = posted;
       const received = receiveMessageOnPort(port);
       if (received) return onMessage(received.message as WorkerInbound);
+      // A bump without a message: the host has named this thread the spinner.
+      spinFrom = performance.now();
     }
     if ((spins & 63) !== 0) continue;
-    const waited = performance.now() - started;
+    const now = performance.now();
+    const waited = now - started;
     if (waited >= MAILBOX_WATCH.ms) return;
-    // Past the spin, or another thread became ready since: block until a post or the end of the watch.
-    if (waited >= MAILBOX_WATCH.spinMs || Atomics.load(spinning, SPINNER) !== me)
+    // Past its spin, or another thread is the spinner: block until a post or the end of the watch.
+    if (now - spinFrom >= MAILBOX_WATCH.spinMs || Atomics.load(spinning, SPINNER) !== me)
       Atomics.wait(cells, CELL.posted, seen, MAILBOX_WATCH.ms - waited);
   }
 }

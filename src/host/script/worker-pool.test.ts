@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptWorkerPool, type ScriptWorkerPoolOptions } from './worker-pool';
-import { CELL } from './worker-protocol';
+import { CELL, SPINNER } from './worker-protocol';
 
 /** Stand-in engine threads: each a few lines of plain JavaScript. */
 const THREADS = {
@@ -59,6 +59,32 @@ const THREADS = {
         }, 2000);
       }, Number(m.callText));
     });`,
+  // Watches its mailbox flag (blocked on it) as an engine thread does, notes when a bump without a
+  // message finds it named the spinner, and answers each run with its thread id and that note;
+  // then resets for 1.5 s as slowReset does.
+  namedSpinner: `import { parentPort, receiveMessageOnPort, threadId, workerData } from 'node:worker_threads';
+    const cells = new Int32Array(workerData.cells);
+    const spinner = new Int32Array(workerData.spinner);
+    let named = false;
+    for (;;) {
+      let seen = Atomics.load(cells, ${CELL.posted});
+      Atomics.store(cells, ${CELL.ready}, 1);
+      parentPort.postMessage({ type: 'ready', warmMs: 0 });
+      let run = null;
+      while (!run) {
+        Atomics.wait(cells, ${CELL.posted}, seen, 50);
+        if (Atomics.load(cells, ${CELL.posted}) === seen) continue;
+        seen = Atomics.load(cells, ${CELL.posted});
+        const received = receiveMessageOnPort(parentPort);
+        if (received?.message.type === 'run') run = received.message;
+        else if (!received && Atomics.load(spinner, ${SPINNER}) === workerData.me) named = true;
+      }
+      parentPort.postMessage({ type: 'done', id: run.id, worn: false,
+        outcome: { ok: true, json: JSON.stringify({ thread: threadId, named }) } });
+      named = false;
+      const until = Date.now() + 1500;
+      while (Date.now() < until);
+    }`,
   // Dies while starting.
   crash: `throw new Error('cannot start');`,
   // Reports that the prelude does not evaluate.
@@ -143,6 +169,30 @@ describe('ScriptWorkerPool', () => {
         expect(first).not.toBe('failed');
         expect(second).not.toBe('failed');
         expect(second).not.toBe(first);
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('names a free thread the spinner when it hands a run out, and the next call finds that thread', async () => {
+    const pool = poolOf('namedSpinner', { size: 2 });
+    await pool.start();
+    try {
+      const run = async () => {
+        const outcome = await pool.run('', '', 5000);
+        return outcome.ok ? (JSON.parse(outcome.json!) as { thread: number; named: boolean }) : null;
+      };
+      for (let round = 0; round < 2; round++) {
+        await pool.allReady();
+        const first = await run();
+        // Comes while the first run's thread resets: the other thread takes it, named meanwhile.
+        const second = await run();
+        expect(first).not.toBeNull();
+        expect(second).toMatchObject({ named: true });
+        expect(second!.thread).not.toBe(first!.thread);
+        // Before any run nothing names a thread; later the first run goes to the spinner itself.
+        if (round === 0) expect(first).toMatchObject({ named: false });
       }
     } finally {
       await pool.close();

@@ -217,6 +217,7 @@ export class ScriptWorkerPool {
   }
 
   #pump(): void {
+    let handed = false;
     while (this.#queue.length > 0) {
       const slot = this.#readiest();
       if (!slot) return;
@@ -231,7 +232,23 @@ export class ScriptWorkerPool {
       slot.job = job;
       Atomics.store(slot.cells, CELL.ready, 0);
       this.#post(slot, { type: 'run', id: job.id, script: job.script, callText: job.callText, budgetMs });
+      handed = true;
     }
+    if (handed) this.#handOnSpin();
+  }
+
+  /**
+   * After handing out runs: when the spinner is not free now, names the readiest free thread the
+   * spinner, so a call that follows (while the last run's thread resets) finds a thread spinning.
+   * The named thread spins for its own bounded time only; an idle pool stops spinning soon after.
+   */
+  #handOnSpin(): void {
+    const next = this.#readiest();
+    if (!next || Atomics.load(this.#spinnerCell, SPINNER) === next.me) return;
+    Atomics.store(this.#spinnerCell, SPINNER, next.me);
+    // A bump with no message: a thread blocked on its flag wakes and sees it is the spinner.
+    Atomics.add(next.cells, CELL.posted, 1);
+    Atomics.notify(next.cells, CELL.posted);
   }
 
   /**

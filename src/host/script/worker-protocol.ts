@@ -14,15 +14,19 @@ export type WorkerInbound =
  * host hands it one, so the host can hand a run to a thread whose "ready" it has not read yet.
  */
 export const CELL = { cancelledRun: 0, posted: 1, ready: 2, count: 3 } as const;
-/** Index of the pool's one cell, shared by all its threads, that names the thread spinning now. */
+/**
+ * Index of the pool's one cell, shared by all its threads, that names the thread spinning now. The
+ * host names a thread by writing its number there and then bumping its mailbox flag with no message.
+ */
 export const SPINNER = 0;
 /**
  * A thread that has just become ready watches its mailbox flag for up to `ms` before it parks in
- * its event loop: a run posted meanwhile starts without the event loop's wake-up. The thread ready
- * last (the one the pool hands the next run to) spins on the flag for the first `spinMs` of that,
- * so a run that comes then finds its core awake and its caches warm; the others, and it after
- * that, block on the flag (Atomics.wait, no CPU) until the host notifies it. Between runs a pool
- * costs at most one thread's spin for `spinMs`; idle, nothing.
+ * its event loop: a run posted meanwhile starts without the event loop's wake-up. The spinner (the
+ * thread ready last, or the ready thread the host names when it hands the spinner a run) spins on
+ * the flag for `spinMs` from when it became the spinner, so the next run finds its core awake and
+ * its caches warm; the others, and it after that, block on the flag (Atomics.wait, no CPU) until
+ * the host notifies it. Between runs a pool costs at most one thread's spin for `spinMs`; idle,
+ * nothing.
  */
 export const MAILBOX_WATCH = { ms: 50, spinMs: 1 } as const;
 

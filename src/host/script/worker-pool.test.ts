@@ -59,29 +59,30 @@ const THREADS = {
         }, 2000);
       }, Number(m.callText));
     });`,
-  // Watches its mailbox flag (blocked on it) as an engine thread does, notes when a bump without a
-  // message finds it named the spinner, and answers each run with its thread id and that note;
-  // then resets for 1.5 s as slowReset does.
+  // Watches its mailbox flag (blocked on it) as an engine thread does and answers each run with
+  // its thread id and whether it had been named: the pool's cell names it and its flag was bumped
+  // more often than messages came (the naming's bump). Then it resets for 1.5 s as slowReset does.
   namedSpinner: `import { parentPort, receiveMessageOnPort, threadId, workerData } from 'node:worker_threads';
     const cells = new Int32Array(workerData.cells);
     const spinner = new Int32Array(workerData.spinner);
-    let named = false;
+    let messages = 0;
     for (;;) {
-      let seen = Atomics.load(cells, ${CELL.posted});
       Atomics.store(cells, ${CELL.ready}, 1);
       parentPort.postMessage({ type: 'ready', warmMs: 0 });
       let run = null;
       while (!run) {
-        Atomics.wait(cells, ${CELL.posted}, seen, 50);
-        if (Atomics.load(cells, ${CELL.posted}) === seen) continue;
-        seen = Atomics.load(cells, ${CELL.posted});
+        const seen = Atomics.load(cells, ${CELL.posted});
         const received = receiveMessageOnPort(parentPort);
-        if (received?.message.type === 'run') run = received.message;
-        else if (!received && Atomics.load(spinner, ${SPINNER}) === workerData.me) named = true;
+        if (!received) {
+          Atomics.wait(cells, ${CELL.posted}, seen, 50);
+          continue;
+        }
+        messages++;
+        if (received.message.type === 'run') run = received.message;
       }
+      const named = Atomics.load(spinner, ${SPINNER}) === workerData.me && Atomics.load(cells, ${CELL.posted}) > messages;
       parentPort.postMessage({ type: 'done', id: run.id, worn: false,
         outcome: { ok: true, json: JSON.stringify({ thread: threadId, named }) } });
-      named = false;
       const until = Date.now() + 1500;
       while (Date.now() < until);
     }`,

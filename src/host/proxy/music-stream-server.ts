@@ -1,9 +1,10 @@
-import { EventEmitter, once } from 'node:events';
+import { EventEmitter } from 'node:events';
 import { mkdir, open, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { decodeProxyUrl, isSongKey } from '../../shared/proxy-url';
 import { CancelToken } from '../net/cancel-token';
+import { drainedOrClosed } from '../net/drained-or-closed';
 import { HttpError } from '../net/http-types';
 import { isCancelError, type MediaFetch } from '../net/media-fetch';
 import type { MusicCacheStore } from './music-cache-store';
@@ -349,14 +350,8 @@ export class MusicStreamSession {
         const buffer = Buffer.allocUnsafe(size);
         const { bytesRead } = await file.read(buffer, 0, size, position);
         if (bytesRead === 0) return false;
-        if (!res.write(buffer.subarray(0, bytesRead))) {
-          // Whichever of the two does not come is unsubscribed: a long song waits here many times.
-          const settled = new AbortController();
-          const { signal } = settled;
-          await Promise.race([once(res, 'drain', { signal }), once(res, 'close', { signal })]).finally(() =>
-            settled.abort(),
-          );
-        }
+        // A long song waits here many times: the wait leaves no listener behind.
+        if (!res.write(buffer.subarray(0, bytesRead))) await drainedOrClosed(res);
         position += bytesRead;
       }
       return true;

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { isInside } from '../paths/safe-path';
 import { CancelToken } from '../net/cancel-token';
+import { drainedOrClosed } from '../net/drained-or-closed';
 import type { MediaFetch } from '../net/media-fetch';
 import { RELAY_FILE_PATH, RELAY_NET_PATH, RELAY_URL_HEADER } from '../../shared/player-relay';
 
@@ -37,19 +38,6 @@ export interface PlayerRelayDeps {
   /** Bytes relayed from the network (the network-speed counter). */
   countBytes?: (bytes: number) => void;
   log?: (line: string) => void;
-}
-
-/** Resolves once a back-pressured answer drains or closes; neither listener outlives the wait. */
-function drainedOrClosed(res: ServerResponse): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
 }
 
 /** One "bytes=a-b" range; null for anything else (the whole file is then sent). */

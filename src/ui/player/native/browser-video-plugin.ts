@@ -10,19 +10,28 @@ import { VideoTextures } from './video-textures';
 type MpegtsModule = typeof import('mpegts.js').default;
 type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
 
-let mpegtsModule: Promise<MpegtsModule> | null = null;
-const loadMpegts = (): Promise<MpegtsModule> => (mpegtsModule ??= import('mpegts.js').then((m) => m.default));
+/** Loads a module of its own once; a load that fails is tried again by the next call. */
+function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => {
+    if (loading) return loading;
+    const attempt = load();
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = null;
+    });
+    return attempt;
+  };
+}
+
+const loadMpegts = loadOnce((): Promise<MpegtsModule> => import('mpegts.js').then((m) => m.default));
 
 // hls.js is loaded with the first player, not with the app.
-let hlsEngine: Promise<typeof import('./hls-engine')> | null = null;
-const loadHlsEngine = () => (hlsEngine ??= import('./hls-engine'));
+const loadHlsEngine = loadOnce(() => import('./hls-engine'));
 
 /** Starts loading hls.js ahead of the first open (a failed load is tried again by the open). */
 export function preloadHlsEngine(): void {
-  const loading = loadHlsEngine();
-  loading.catch(() => {
-    if (hlsEngine === loading) hlsEngine = null;
-  });
+  loadHlsEngine().catch(() => {});
 }
 
 /**

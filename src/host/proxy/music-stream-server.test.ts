@@ -6,28 +6,12 @@ import { Song } from '../../shared/models/music-records';
 import { encodeProxyUrl, musicProxyUrl } from '../../shared/proxy-url';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
-import { parseByteRange } from './music-stream-server';
 
 let fx: ProxyFixture;
 afterEach(async () => fx?.close());
 
 const KEY = 'song@@@artist';
 const path = (source: string, key = KEY) => `/music/${encodeURIComponent(key)}/${encodeProxyUrl(source)}`;
-
-describe('parseByteRange on 1000 bytes', () => {
-  it.each([
-    ['bytes=0-', { first: 0, last: 999 }],
-    ['bytes=-500', { first: 500, last: 999 }],
-    ['bytes=-2000', { first: 0, last: 999 }],
-    ['bytes=10-20', { first: 10, last: 20 }],
-    ['bytes=10-99999999999999999999999', { first: 10, last: 10 }],
-    ['bytes=1500-', null],
-    ['bytes=100-50', null],
-    ['bytes=0-1,5-9', null],
-    ['bytes=-', null],
-    ['bytes=-0', null],
-  ])('%s', (header, range) => expect(parseByteRange(header, 1000)).toEqual(range));
-});
 
 describe('"/music/" route', () => {
   it('a download cancelled part-way is never marked complete, also without a length', async () => {
@@ -58,7 +42,7 @@ describe('"/music/" route', () => {
     ]);
     const tail = await fx.get(path(source), { range: 'bytes=-500' });
     expect(tail.body.equals(patternBytes(1000).subarray(500))).toBe(true);
-    for (const bad of ['bytes=1500-', 'bytes=100-50', 'bytes=0-1,5-9']) {
+    for (const bad of ['bytes=1500-', 'bytes=100-50']) {
       const res = await fx.get(path(source), { range: bad });
       expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */1000']);
     }

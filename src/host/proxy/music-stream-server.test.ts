@@ -138,12 +138,17 @@ describe('"/music/" route', () => {
     expect(fx.media.requests.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
   });
 
-  it('a reader waiting longer than its limit is aborted, not ended short', async () => {
-    fx = await startProxyFixture({ media: { chunkBytes: 140_000 }, timings: { readerWaitMs: 100 } });
+  it.each([
+    // Fewer bytes than one flush: the reader has nothing to send before its wait ends.
+    ['before its first byte', 1000],
+    ['part-way', 140_000],
+  ])('a reader waiting longer than its limit %s gets its answer aborted, not ended short', async (_n, chunkBytes) => {
+    fx = await startProxyFixture({ media: { chunkBytes }, timings: { readerWaitMs: 100 } });
     fx.media.behave('/media/pattern-300000.bin', { chunkDelayMs: 1500 });
     const res = await fx.get(path(`${fx.media.url}/media/pattern-300000.bin`));
     expect(res.status).toBe(200);
     expect(res.aborted).toBe(true);
+    expect(res.body.length).toBeLessThan(300_000);
   });
 
   it('a source without a length that outlasts the wait answers 500; once finished, the files serve it', async () => {

@@ -471,6 +471,9 @@ export class MusicStreamServer {
       res.end();
       return;
     }
+    // The head goes out now: a body that has to stop before its first byte is then an aborted
+    // answer, not a connection closed without one.
+    res.flushHeaders();
     const whole = await session.readRange(first, last, res);
     if (whole) res.end();
     else res.destroy();

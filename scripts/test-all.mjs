@@ -56,7 +56,13 @@ rmSync(e2eOut, { force: true });
 const playwrightConfig = options['playwright-config'] ? ['--config', options['playwright-config']] : [];
 const e2e = run(
   'npx',
-  ['playwright', 'test', ...playwrightConfig, `--output=${join(results, 'e2e-artifacts')}`, '--reporter=list,json'],
+  [
+    'playwright',
+    'test',
+    ...playwrightConfig,
+    `--output=${join(results, 'e2e-artifacts')}`,
+    '--reporter=list,json',
+  ],
   { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
 );
 tally.addPlaywright(readReport(e2eOut), e2e);

@@ -55,7 +55,10 @@ describe('npm test summary', () => {
       'spec-cannot-load',
       1,
       '2 passed, 1 failed, 0 flaky',
-      [/^Failed:$/, /^ {2}Playwright: Error: cannot load this spec \(.*spec-cannot-load\/broken\.pw\.ts:3\)$/],
+      [
+        /^Failed:$/,
+        /^ {2}Playwright: Error: cannot load this spec \(.*spec-cannot-load\/broken\.pw\.ts:3\)$/,
+      ],
     ],
     [
       'a failing global set-up',
@@ -87,12 +90,19 @@ describe('npm test summary', () => {
       'clean',
       0,
       '2 passed, 0 failed, 1 flaky',
-      [/^Flaky \(failed, then passed on a retry\):$/, /^ {2}.*fails-once\.fixture\.ts › fails once, then passes on its retry$/],
+      [
+        /^Flaky \(failed, then passed on a retry\):$/,
+        /^ {2}.*fails-once\.fixture\.ts › fails once, then passes on its retry$/,
+      ],
     ],
-  ])('%s', async (_case, vitest, playwright, status, summary, named) => {
-    const run = await runSummary(vitest, playwright);
-    expect([run.status, run.summary]).toEqual([status, summary]);
-    expect(run.named).toHaveLength(named.length);
-    run.named.forEach((line, i) => expect(line).toMatch(named[i]!));
-  }, 180_000);
+  ])(
+    '%s',
+    async (_case, vitest, playwright, status, summary, named) => {
+      const run = await runSummary(vitest, playwright);
+      expect([run.status, run.summary]).toEqual([status, summary]);
+      expect(run.named).toHaveLength(named.length);
+      run.named.forEach((line, i) => expect(line).toMatch(named[i]!));
+    },
+    180_000,
+  );
 });

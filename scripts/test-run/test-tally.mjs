@@ -69,7 +69,9 @@ export class TestTally {
     };
     for (const suite of report.suites ?? []) walk(suite, []);
     for (const error of report.errors ?? []) {
-      const at = error.location ? ` (${relative(process.cwd(), error.location.file)}:${error.location.line})` : '';
+      const at = error.location
+        ? ` (${relative(process.cwd(), error.location.file)}:${error.location.line})`
+        : '';
       this.fail(`Playwright: ${firstLine(error.message)}${at}`);
     }
     if (this.failed === before && !cleanExit(exit)) this.fail(`Playwright ${describeExit(exit)}`);

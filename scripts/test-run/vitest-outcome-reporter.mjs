@@ -18,7 +18,8 @@ export default class VitestOutcomeReporter {
       const file = `${project}${relative(process.cwd(), module.moduleId)}`;
       for (const error of module.errors()) errors.push({ where: file, message: messageOf(error) });
       for (const suite of module.children.allSuites())
-        for (const error of suite.errors()) errors.push({ where: `${file} › ${suite.fullName}`, message: messageOf(error) });
+        for (const error of suite.errors())
+          errors.push({ where: `${file} › ${suite.fullName}`, message: messageOf(error) });
       for (const test of module.children.allTests()) {
         tests.push({
           name: `${file} › ${test.fullName}`,
@@ -28,6 +29,9 @@ export default class VitestOutcomeReporter {
       }
     }
     mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, JSON.stringify({ reason, tests, errors, unhandledErrors: unhandledErrors.map(messageOf) }));
+    writeFileSync(
+      out,
+      JSON.stringify({ reason, tests, errors, unhandledErrors: unhandledErrors.map(messageOf) }),
+    );
   }
 }

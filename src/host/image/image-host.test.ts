@@ -23,7 +23,8 @@ describe('image cache in the app', () => {
 
   it('a cache a previous run left is counted and cleared before this run opens it, unnamed files too', async () => {
     const previous = new ImageHost({ net: h.host.net, paths: h.host.paths, fetcher: h.host.images.fetcher });
-    for (const c of 'bcd') await previous.cache.put(c.repeat(64), `https://img.test/${c}.png`, 'image/png', Buffer.alloc(50_000));
+    for (const c of 'bcd')
+      await previous.cache.put(c.repeat(64), `https://img.test/${c}.png`, 'image/png', Buffer.alloc(50_000));
     writeFileSync(join(previous.directory, 'files', `${'e'.repeat(64)}.123.tmp`), Buffer.alloc(30_000));
     previous.cache.close();
 

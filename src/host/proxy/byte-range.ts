@@ -11,10 +11,7 @@ export interface ByteSpan {
 }
 
 /** How a route answers a request for a body of known length: whole (200), one part (206) or 416. */
-export type RangeAnswer =
-  | { status: 200 }
-  | { status: 206; span: ByteSpan }
-  | { status: 416 };
+export type RangeAnswer = { status: 200 } | { status: 206; span: ByteSpan } | { status: 416 };
 
 /** A bytes range set that cannot be read; no length satisfies it, so it is answered 416. */
 const UNREADABLE: ByteRangeRequest = Object.freeze({ start: null, end: 0 });

@@ -1,63 +1,78 @@
-// Update downloader against a paced loopback server (each connection about 6 MB/s), same process run.
-// Baseline: one bare undici GET of the file. Prints the plain path's ratio to it (target: within 1.1x)
-// and the five-part path's ratio (target: at most 0.4x, five connections share the work).
+// Update downloader against a paced release mirror (each connection about 6 MB/s) in a process of
+// its own; rounds interleaved. The plain path (a server without byte ranges) against one bare undici
+// GET of the file (target: within 1.1x). The five-part path against aria2c -x5 on the same server,
+// the strongest five-connection client a user could pick instead (target: at most 0.4x).
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'undici';
-import { patternBytes } from '../test/support/media/media-fixtures';
-import { PACKAGE_PATH, startPackageServer } from '../test/support/media/media-server';
 import { CancelToken } from '../src/host/update/cancel-token';
+import { PART_COUNT, RangedDownloader } from '../src/host/update/ranged-downloader';
+import { ARIA2C, aria2cParallel } from '../test/support/net/aria2c';
 import { standaloneDownloadClient } from '../test/support/update/standalone-download-client';
-import { RangedDownloader } from '../src/host/update/ranged-downloader';
-import { median, reportRow } from './support/bench-report';
+import { reportRow, spreadText } from './support/bench-report';
+import { startHelper } from './support/helper-process';
 
 const BYTES = 8 * 1024 * 1024;
 const PACE = { chunkBytes: 64 * 1024, chunkDelayMs: 10 };
-const ROUNDS = 3;
+const ROUNDS = 7;
 
-async function time(run: () => Promise<void>): Promise<number> {
+async function time(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'lj-bench-update-'));
-const server = await startPackageServer(patternBytes(BYTES), PACE);
+const server = await startHelper<{ ranged: string; plain: string }>(
+  new URL('./update-package-server-child.ts', import.meta.url),
+  [JSON.stringify({ bytes: BYTES, pace: PACE })],
+);
+const { ranged, plain: plainUrl } = server.info;
 const downloader = new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} });
+const hasAria2c = existsSync(ARIA2C);
 try {
-  const base: number[] = [];
-  const plain: number[] = [];
-  const parts: number[] = [];
+  const plainRatios: number[] = [];
+  const partRatios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    base.push(
-      await time(async () => {
-        const res = await request(server.urlOf(PACKAGE_PATH));
-        for await (const chunk of res.body) void chunk;
-      }),
+    const get = await time(async () => {
+      const res = await request(plainUrl);
+      for await (const chunk of res.body) void chunk;
+    });
+    const plain = await time(() =>
+      downloader.download(new CancelToken(), () => {}, join(dir, `plain-${round}.apk`), plainUrl),
     );
-    server.behave(PACKAGE_PATH, { ...PACE, ranges: 'none' });
-    plain.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `plain-${round}.apk`), server.urlOf(PACKAGE_PATH))));
-    server.behave(PACKAGE_PATH, { ...PACE });
-    parts.push(await time(() => downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), server.urlOf(PACKAGE_PATH))));
+    const parts = await time(() =>
+      downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), ranged),
+    );
+    plainRatios.push(plain / get);
+    if (hasAria2c) {
+      const aria = await aria2cParallel(ranged, dir, `aria2c-${round}.apk`, '1M', PART_COUNT);
+      if (aria.code !== 0 || aria.bytes?.length !== BYTES) throw new Error(`aria2c exited ${aria.code}`);
+      partRatios.push(parts / aria.ms);
+      console.log(
+        `round ${round + 1}: GET ${get.toFixed(0)} ms, plain ${plain.toFixed(0)} ms, five parts ${parts.toFixed(0)} ms, aria2c -x${PART_COUNT} ${aria.ms.toFixed(0)} ms`,
+      );
+    } else partRatios.push(NaN);
   }
-  const b = median(base);
-  console.log(`baseline undici GET: ${b.toFixed(0)} ms`);
-  console.log(`plain download:      ${median(plain).toFixed(0)} ms  ratio ${(median(plain) / b).toFixed(2)} (target ≤ 1.10)`);
-  console.log(`five ranged parts:   ${median(parts).toFixed(0)} ms  ratio ${(median(parts) / b).toFixed(2)} (target ≤ 0.40)`);
+  console.log(`plain download vs one undici GET: ${spreadText(plainRatios)} (target ≤ 1.10x)`);
+  if (hasAria2c)
+    console.log(`five ranged parts vs aria2c -x${PART_COUNT}: ${spreadText(partRatios)} (target ≤ 0.40x)`);
   reportRow({
     figure: 'update download, plain',
     reference: 'one undici GET',
-    values: plain.map((v, i) => v / base[i]!),
+    values: plainRatios,
     target: { max: 1.1 },
   });
   reportRow({
     figure: 'update download, five ranged parts',
-    reference: 'one undici GET',
-    values: parts.map((v, i) => v / base[i]!),
+    reference: `aria2c -x${PART_COUNT} on the same server`,
+    values: partRatios,
     target: { max: 0.4 },
+    ...(hasAria2c ? {} : { invalid: `aria2c is not installed (${ARIA2C})` }),
   });
 } finally {
-  await server.close();
+  await server.stop();
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,74 +1,71 @@
 // Runs every test runner (Vitest: host and UI; Playwright: the app in Chromium) and ends with one
-// summary line "N passed, N failed, N flaky" over all of them. A flaky test (one that failed and then
-// passed on a retry) is counted apart from the passes and named above the summary: it is a defect to
-// fix, not a pass. Exit status is non-zero when anything failed.
+// summary line "N passed, N failed, N flaky" over all of them. Failures are named above it, and so
+// is whatever a runner reports besides its tests (see test-run/test-tally.mjs). A flaky test (one
+// that failed and then passed on a retry) is counted apart from the passes: it is a defect to fix,
+// not a pass. Exit status is non-zero when anything failed.
+//
+// Options (the summary's own tests run it on small fixture projects):
+//   --vitest-config <file>  --playwright-config <file>  --results <dir>  --no-ui-build
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { TestTally } from './test-run/test-tally.mjs';
 
-mkdirSync('test-results', { recursive: true });
-let passed = 0;
-let failed = 0;
-let flaky = 0;
-let skipped = 0;
-let broken = false;
-const flakyNames = [];
+const { values: options } = parseArgs({
+  options: {
+    'vitest-config': { type: 'string' },
+    'playwright-config': { type: 'string' },
+    results: { type: 'string', default: 'test-results' },
+    'no-ui-build': { type: 'boolean', default: false },
+  },
+});
+const results = resolve(options.results);
+mkdirSync(results, { recursive: true });
+const tally = new TestTally();
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 
-// The browser tests run the test UI: the app, the component gallery and the test-hook entry.
-const build = run('npx', ['tsx', 'test/support/test-ui/test-ui-build.ts']);
-if (build.status !== 0) broken = true;
-
-const vitestOut = 'test-results/vitest.json';
-rmSync(vitestOut, { force: true });
-const unit = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestOut}`,
-]);
-if (existsSync(vitestOut)) {
-  const report = JSON.parse(readFileSync(vitestOut, 'utf8'));
-  for (const file of report.testResults) {
-    // Suites that failed to load count as failures too.
-    if (file.status === 'failed' && file.assertionResults.length === 0) failed += 1;
-    for (const t of file.assertionResults) {
-      if (t.status === 'failed') failed += 1;
-      else if (t.status === 'passed' && t.failureMessages.length > 0) {
-        // Passed only after a failed attempt.
-        flaky += 1;
-        flakyNames.push(`${file.name.replace(`${process.cwd()}/`, '')} › ${t.fullName}`);
-      } else if (t.status === 'passed') passed += 1;
-      else skipped += 1;
-    }
+/** A runner's report, or null when it wrote none or it cannot be read (the runner died writing it). */
+const readReport = (path) => {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
   }
-} else if (unit.status !== 0) broken = true;
+};
 
-const e2eOut = 'test-results/playwright.json';
-rmSync(e2eOut, { force: true });
-const e2e = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+// The browser tests run the test UI: the app, the component gallery and the test-hook entry.
+if (!options['no-ui-build'])
+  tally.addStep('test UI build', run('npx', ['tsx', 'test/support/test-ui/test-ui-build.ts']));
+
+const vitestOut = join(results, 'vitest-outcome.json');
+rmSync(vitestOut, { force: true });
+const vitestConfig = options['vitest-config'] ? ['--config', options['vitest-config']] : [];
+const reporter = fileURLToPath(new URL('./test-run/vitest-outcome-reporter.mjs', import.meta.url));
+const unit = run('npx', ['vitest', 'run', ...vitestConfig, '--reporter=default', `--reporter=${reporter}`], {
+  LJ_VITEST_OUTCOME: vitestOut,
 });
-if (existsSync(e2eOut)) {
-  const { stats, suites } = JSON.parse(readFileSync(e2eOut, 'utf8'));
-  passed += stats.expected;
-  failed += stats.unexpected;
-  flaky += stats.flaky ?? 0;
-  skipped += stats.skipped;
-  const walk = (suite, path) => {
-    for (const spec of suite.specs ?? [])
-      for (const t of spec.tests ?? [])
-        if (t.status === 'flaky') flakyNames.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`);
-    for (const child of suite.suites ?? [])
-      walk(child, suite.title && !suite.title.endsWith('.ts') ? [...path, suite.title] : path);
-  };
-  for (const suite of suites ?? []) walk(suite, []);
-} else if (e2e.status !== 0) broken = true;
+tally.addVitest(readReport(vitestOut), unit);
 
-if (broken) failed += 1;
-if (flakyNames.length > 0)
-  console.log(`Flaky (failed, then passed on a retry):\n${flakyNames.map((n) => `  ${n}`).join('\n')}`);
-console.log(`${passed} passed, ${failed} failed, ${flaky} flaky${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(failed > 0 ? 1 : 0);
+const e2eOut = join(results, 'playwright.json');
+rmSync(e2eOut, { force: true });
+const playwrightConfig = options['playwright-config'] ? ['--config', options['playwright-config']] : [];
+const e2e = run(
+  'npx',
+  [
+    'playwright',
+    'test',
+    ...playwrightConfig,
+    `--output=${join(results, 'e2e-artifacts')}`,
+    '--reporter=list,json',
+  ],
+  { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
+);
+tally.addPlaywright(readReport(e2eOut), e2e);
+
+for (const line of tally.lines()) console.log(line);
+process.exit(tally.failed > 0 ? 1 : 0);

@@ -191,7 +191,7 @@ export class HostApp {
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
     this.uiServer.route('/upload/', this.uploads.handler);
-    this.paths.hooks.imageCacheBytes = () => this.images.cacheBytes();
+    this.paths.hooks.imageCacheBytes = () => this.images.diskBytes();
     this.relay = new PlayerRelay({
       fetch: mediaFetchOver(createMediaHttpClient(this.net)),
       videoRoots: () => [this.paths.videoDir],

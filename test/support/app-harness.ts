@@ -41,6 +41,8 @@ export async function startHarness(
     exit: (status) => exits.push(status),
     ...options.host,
   });
+  // Start-up is over once the task files are loaded (their first task list is published then).
+  await host.downloads.ready;
   return {
     host,
     backend,

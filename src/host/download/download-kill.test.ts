@@ -45,11 +45,18 @@ function runChild(
   });
 }
 
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
+/** The child's exit code (null when a signal ended it), also when it has already exited. */
+const exitOf = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
   });
+
+const killed = (child: ChildProcess) => {
+  const exited = exitOf(child);
+  child.kill('SIGKILL');
+  return exited;
+};
 
 it.each(['mp4', 'hls'])(
   'a %s download killed with SIGKILL mid-transfer resumes after a restart to identical bytes',
@@ -122,8 +129,11 @@ it.each(['mp4', 'hls'])(
     }
 
     server.requests.length = 0;
-    const { line } = await runChild(['resume', root], (l) => l.startsWith('DONE'));
+    const { child, line } = await runChild(['resume', root], (l) => l.startsWith('DONE'));
     expect(line).toBe(`DONE completed ${savePath}`);
+    // The child still closes its manager (which writes task files) after DONE: the folder is
+    // removed only after it has exited, and it exits cleanly.
+    expect(await exitOf(child)).toBe(0);
     if (kind === 'mp4') {
       expect((await readFile(savePath)).equals(expected[0])).toBe(true);
       const wanted = partRanges(600_000, 4)

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile, rename } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { giveBackSpace } from '../platform/sqlite-space';
 
 export interface CachedImage {
   key: string;
@@ -165,14 +166,21 @@ export class ImageCache {
       .total;
   }
 
+  /**
+   * Forgets every entry and removes every file of the cache (also those no row names: a picture
+   * whose write a kill interrupted), then gives the index's space back, its journal included.
+   */
   async clear(): Promise<void> {
     if (this.#closed) return;
-    const rows = this.#db.prepare('SELECT file FROM images').all() as Array<{ file: string }>;
     this.#db.exec('DELETE FROM images');
     this.#known.clear();
+    this.#touched.clear();
     this.#hot.clear();
     this.#hotBytes = 0;
-    await Promise.all(rows.map((r) => rm(join(this.#dir, 'files', r.file), { force: true })));
+    const files = join(this.#dir, 'files');
+    const names = await readdir(files).catch(() => [] as string[]);
+    await Promise.all(names.map((name) => rm(join(files, name), { force: true, recursive: true })));
+    if (!this.#closed) giveBackSpace(this.#db);
   }
 
   close(): void {

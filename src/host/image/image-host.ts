@@ -31,18 +31,29 @@ export class ImageHost {
   }
 
   /** The cache lives in the app's support area next to the video and music folders. */
+  get directory(): string {
+    return join(this.options.paths.videoDir, '..', 'image_cache');
+  }
+
   get cache(): ImageCache {
-    this.#cache ??= new ImageCache(join(this.options.paths.videoDir, '..', 'image_cache'), this.options.limitBytes);
+    this.#cache ??= new ImageCache(this.directory, this.options.limitBytes);
     return this.#cache;
   }
 
-  /** Bytes of the on-disk picture cache (0 before first use). */
+  /** Bytes of the cached pictures as the index counts them (0 before first use). */
   cacheBytes(): number {
     return this.#cache?.totalBytes() ?? 0;
   }
 
+  /** Bytes the cache takes on disk: its pictures, its index and the index's journals. */
+  diskBytes(): Promise<number> {
+    return this.options.paths.directorySize(this.directory);
+  }
+
+  /** Empties the cache, also one a previous run left and this one has not opened yet. */
   async clear(): Promise<void> {
-    await this.#cache?.clear();
+    if (!this.#cache && (await this.diskBytes()) === 0) return;
+    await this.cache.clear();
   }
 
   async close(): Promise<void> {

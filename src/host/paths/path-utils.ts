@@ -26,8 +26,8 @@ export interface PathClearHooks {
   clearAllTasks?: () => Promise<void>;
   /** Clears the in-memory image cache and the response cache. */
   clearNetworkCaches?: () => Promise<void>;
-  /** Current size in bytes of in-memory image caches. */
-  imageCacheBytes?: () => number;
+  /** Bytes the image caches take (the picture cache on disk: its files, index and journals). */
+  imageCacheBytes?: () => number | Promise<number>;
   /**
    * Files in the temporary directory that are open right now (the response cache box, an update
    * package being downloaded), as absolute paths. Clearing the app cache leaves each of them and
@@ -199,7 +199,7 @@ export class PathUtils {
     try {
       total += await this.directorySize(layout.videoDir);
       total += await this.directorySize(layout.musicDir);
-      total += this.hooks.imageCacheBytes?.() ?? 0;
+      total += (await this.hooks.imageCacheBytes?.()) ?? 0;
     } catch (error) {
       console.error(`❌ 获取缓存大小失败: ${error}`);
     }

@@ -6,28 +6,12 @@ import { Song } from '../../shared/models/music-records';
 import { encodeProxyUrl, musicProxyUrl } from '../../shared/proxy-url';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
-import { parseByteRange } from './music-stream-server';
 
 let fx: ProxyFixture;
 afterEach(async () => fx?.close());
 
 const KEY = 'song@@@artist';
 const path = (source: string, key = KEY) => `/music/${encodeURIComponent(key)}/${encodeProxyUrl(source)}`;
-
-describe('parseByteRange on 1000 bytes', () => {
-  it.each([
-    ['bytes=0-', { first: 0, last: 999 }],
-    ['bytes=-500', { first: 500, last: 999 }],
-    ['bytes=-2000', { first: 0, last: 999 }],
-    ['bytes=10-20', { first: 10, last: 20 }],
-    ['bytes=10-99999999999999999999999', { first: 10, last: 10 }],
-    ['bytes=1500-', null],
-    ['bytes=100-50', null],
-    ['bytes=0-1,5-9', null],
-    ['bytes=-', null],
-    ['bytes=-0', null],
-  ])('%s', (header, range) => expect(parseByteRange(header, 1000)).toEqual(range));
-});
 
 describe('"/music/" route', () => {
   it('a download cancelled part-way is never marked complete, also without a length', async () => {
@@ -58,7 +42,7 @@ describe('"/music/" route', () => {
     ]);
     const tail = await fx.get(path(source), { range: 'bytes=-500' });
     expect(tail.body.equals(patternBytes(1000).subarray(500))).toBe(true);
-    for (const bad of ['bytes=1500-', 'bytes=100-50', 'bytes=0-1,5-9']) {
+    for (const bad of ['bytes=1500-', 'bytes=100-50']) {
       const res = await fx.get(path(source), { range: bad });
       expect([res.status, res.headers['content-range']]).toEqual([416, 'bytes */1000']);
     }
@@ -154,12 +138,17 @@ describe('"/music/" route', () => {
     expect(fx.media.requests.at(-1)!.headers.range).toMatch(/^bytes=\d+-$/);
   });
 
-  it('a reader waiting longer than its limit is aborted, not ended short', async () => {
-    fx = await startProxyFixture({ media: { chunkBytes: 140_000 }, timings: { readerWaitMs: 100 } });
+  it.each([
+    // Fewer bytes than one flush: the reader has nothing to send before its wait ends.
+    ['before its first byte', 1000],
+    ['part-way', 140_000],
+  ])('a reader waiting longer than its limit %s gets its answer aborted, not ended short', async (_n, chunkBytes) => {
+    fx = await startProxyFixture({ media: { chunkBytes }, timings: { readerWaitMs: 100 } });
     fx.media.behave('/media/pattern-300000.bin', { chunkDelayMs: 1500 });
     const res = await fx.get(path(`${fx.media.url}/media/pattern-300000.bin`));
     expect(res.status).toBe(200);
     expect(res.aborted).toBe(true);
+    expect(res.body.length).toBeLessThan(300_000);
   });
 
   it('a source without a length that outlasts the wait answers 500; once finished, the files serve it', async () => {

@@ -7,6 +7,7 @@ import { CancelToken } from '../net/cancel-token';
 import { drainedOrClosed } from '../net/drained-or-closed';
 import { HttpError } from '../net/http-types';
 import { isCancelError, type MediaFetch } from '../net/media-fetch';
+import { answerRange } from './byte-range';
 import type { MusicCacheStore } from './music-cache-store';
 import { sendText } from './proxy-answers';
 import { isHttpUrl } from './source-url';
@@ -43,26 +44,6 @@ export function guessAudioContentType(url: string): string {
     '.flac': 'audio/flac',
   };
   return table[ext] ?? 'application/octet-stream';
-}
-
-/** A single byte range of a stream of `total` bytes, or null when the header cannot be served. */
-export function parseByteRange(header: string, total: number): { first: number; last: number } | null {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  if (m[1] !== '') {
-    const first = Number(m[1]);
-    if (!(first >= 0 && first < total)) return null;
-    let last = total - 1;
-    if (m[2] !== '') {
-      const big = BigInt(m[2]);
-      const second = big > 0x7fffffffffffffffn ? first : Number(big);
-      last = Math.min(total - 1, second);
-    }
-    return last < first ? null : { first, last };
-  }
-  const suffix = Number(m[2]);
-  if (!(suffix > 0)) return null;
-  return { first: Math.max(0, total - suffix), last: total - 1 };
 }
 
 /** One song's download into the music cache and the readers served from it. */
@@ -465,19 +446,18 @@ export class MusicStreamServer {
     session: MusicStreamSession,
   ): Promise<void> {
     const total = session.total;
-    const header = req.headers.range;
-    const range = header && total >= 1 ? parseByteRange(header, total) : null;
+    // A length not known yet cannot place a range: the bytes go out from the start.
+    const answer = total >= 1 ? answerRange(req.headers.range, total) : ({ status: 200 } as const);
     const common = { 'content-type': session.contentType, 'accept-ranges': 'bytes' };
     const head = req.method === 'HEAD';
-    if (header && total >= 1 && !range && !head) {
+    if (answer.status === 416) {
       res.writeHead(416, { 'content-range': `bytes */${total}` }).end();
       return;
     }
     let first = 0;
     let last: number;
-    if (range) {
-      first = range.first;
-      last = range.last;
+    if (answer.status === 206) {
+      ({ start: first, end: last } = answer.span);
       res.writeHead(206, {
         ...common,
         'content-range': `bytes ${first}-${last}/${total}`,
@@ -491,6 +471,9 @@ export class MusicStreamServer {
       res.end();
       return;
     }
+    // The head goes out now: a body that has to stop before its first byte is then an aborted
+    // answer, not a connection closed without one.
+    res.flushHeaders();
     const whole = await session.readRange(first, last, res);
     if (whole) res.end();
     else res.destroy();

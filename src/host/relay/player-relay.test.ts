@@ -8,7 +8,8 @@ import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { openUiSession, requestUiServer } from '../../../test/support/ui-stand-in';
 import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 import { relayFileUrl, relayNetUrl, RELAY_URL_HEADER } from '../../shared/player-relay';
-import { parseRange, PlayerRelay } from './player-relay';
+import { answerRange } from '../proxy/byte-range';
+import { PlayerRelay } from './player-relay';
 
 /** A request to the relay's own server, as the UI server would pass it on. */
 const get = (port: number, path: string, headers: Record<string, string> = {}, method = 'GET') =>
@@ -52,13 +53,14 @@ describe('player relay', () => {
         return void res.end(big);
       }
       if (req.url === '/media/final.mp4') {
-        const range = parseRange(req.headers.range, body.length);
-        if (range && range !== 'invalid') {
+        const answer = answerRange(req.headers.range, body.length);
+        if (answer.status === 206) {
+          const { start, end } = answer.span;
           res.writeHead(206, {
-            'content-range': `bytes ${range.start}-${range.end}/${body.length}`,
+            'content-range': `bytes ${start}-${end}/${body.length}`,
             'content-type': 'video/mp4',
           });
-          return void res.end(body.subarray(range.start, range.end + 1));
+          return void res.end(body.subarray(start, end + 1));
         }
         return void res.writeHead(200, { 'content-type': 'video/mp4' }).end(body);
       }
@@ -199,21 +201,5 @@ describe('player relay on the UI server', () => {
       expect(refused.status).toBe(403);
       expect(refused.body.toString()).not.toContain('#EXTM3U');
     }
-  });
-});
-
-describe('parseRange', () => {
-  it.each([
-    [undefined, 100, null],
-    ['bytes=0-9', 100, { start: 0, end: 9 }],
-    ['bytes=90-', 100, { start: 90, end: 99 }],
-    ['bytes=-10', 100, { start: 90, end: 99 }],
-    ['bytes=50-500', 100, { start: 50, end: 99 }],
-    ['bytes=100-', 100, 'invalid'],
-    ['bytes=-0', 100, 'invalid'],
-    ['bytes=5-1', 100, 'invalid'],
-    ['items=0-1', 100, null],
-  ] as const)('%s of %i bytes', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
   });
 });

@@ -5,6 +5,7 @@ import { extname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { isInside } from '../paths/safe-path';
+import { answerRange } from '../proxy/byte-range';
 import { CancelToken } from '../net/cancel-token';
 import { drainedOrClosed } from '../net/drained-or-closed';
 import type { MediaFetch } from '../net/media-fetch';
@@ -38,29 +39,6 @@ export interface PlayerRelayDeps {
   /** Bytes relayed from the network (the network-speed counter). */
   countBytes?: (bytes: number) => void;
   log?: (line: string) => void;
-}
-
-/** One "bytes=a-b" range; null for anything else (the whole file is then sent). */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'invalid' | null {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'invalid';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || end < start) return 'invalid';
-  return { start, end };
 }
 
 /**
@@ -152,14 +130,15 @@ export class PlayerRelay {
       return;
     }
     const type = FILE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const range = parseRange(
+    const answer = answerRange(
       typeof req.headers.range === 'string' ? req.headers.range : undefined,
       info.size,
     );
-    if (range === 'invalid') {
+    if (answer.status === 416) {
       res.writeHead(416, { 'Content-Range': `bytes */${info.size}` }).end();
       return;
     }
+    const range = answer.status === 206 ? answer.span : null;
     const start = range?.start ?? 0;
     const end = range?.end ?? info.size - 1;
     const headers: Record<string, string | number> = {

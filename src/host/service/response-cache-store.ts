@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { giveBackSpace } from '../platform/sqlite-space';
 
 export const CACHE_BOX_NAME = 'lj_api_cache';
 
@@ -91,8 +92,7 @@ export class ResponseCacheStore {
   clean(expiredOnly: boolean, now = Date.now()): number {
     if (expiredOnly) return this.#db.prepare('DELETE FROM entries WHERE expires_at <= ?').run(now).changes;
     const { changes } = this.#db.prepare('DELETE FROM entries').run();
-    this.#db.exec('VACUUM');
-    this.#db.pragma('wal_checkpoint(TRUNCATE)');
+    giveBackSpace(this.#db);
     return changes;
   }
 

@@ -105,8 +105,6 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
       retryDelayMs: 20,
       cleanupLimitMs: 300,
       preloadDelayMs: 40,
-      totalWaitMs: 2000,
-      readerWaitMs: 300,
       ...options.timings,
     },
     now: options.now,

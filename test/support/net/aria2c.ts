@@ -9,19 +9,30 @@ export const ARIA2C = '/usr/bin/aria2c';
  * aria2c with four connections on one URL (pieces of `pieceSize`, e.g. "1M"), the file written to
  * dir/name: its exit code, its time and the bytes it wrote.
  */
-export async function aria2cFourWay(
+export function aria2cFourWay(
   url: string,
   dir: string,
   name: string,
   pieceSize: string,
+): Promise<{ code: number; ms: number; bytes: Buffer | null }> {
+  return aria2cParallel(url, dir, name, pieceSize, 4);
+}
+
+/** aria2c with `connections` connections on one URL (-x and -s), otherwise as `aria2cFourWay`. */
+export async function aria2cParallel(
+  url: string,
+  dir: string,
+  name: string,
+  pieceSize: string,
+  connections: number,
 ): Promise<{ code: number; ms: number; bytes: Buffer | null }> {
   const started = performance.now();
   const child = spawn(
     ARIA2C,
     [
       '-q',
-      '-x4',
-      '-s4',
+      `-x${connections}`,
+      `-s${connections}`,
       `-k${pieceSize}`,
       '--file-allocation=none',
       '--allow-overwrite=true',

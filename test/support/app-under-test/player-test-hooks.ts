@@ -92,9 +92,12 @@ export interface PlayerTestState {
 
 let current: OnlinePlayerController | null = null;
 
-// The danmaku view that drew last: the layer of the player on screen.
-let latestDanmakuView: DanmakuViewState | null = null;
-const remember = (view: DanmakuViewState) => (latestDanmakuView = view);
+// The danmaku view that drew last: the layer of the player on screen. Held weakly, so a closed
+// player's view (and the page it drew on) goes when the page does.
+let latestDanmakuView: WeakRef<DanmakuViewState> | null = null;
+const remember = (view: DanmakuViewState) => {
+  if (latestDanmakuView?.deref() !== view) latestDanmakuView = new WeakRef(view);
+};
 const paintFrame = DanmakuViewState.prototype.advance;
 DanmakuViewState.prototype.advance = function advance(this: DanmakuViewState) {
   remember(this);
@@ -142,7 +145,7 @@ const hooks: PlayerTestHooks = {
   },
   brightnessWrites: () => [...brightnessWrites],
   danmakuOnScreen() {
-    const view = latestDanmakuView;
+    const view = latestDanmakuView?.deref();
     const canvas = document.querySelector('[data-testid="danmaku-canvas"]')?.getBoundingClientRect();
     if (!view || !canvas) return [];
     return view.items
@@ -157,7 +160,7 @@ const hooks: PlayerTestHooks = {
       }));
   },
   danmakuHeld(text) {
-    const view = latestDanmakuView;
+    const view = latestDanmakuView?.deref();
     return !!view && view.items.some((i) => i.content.text === text && view.frozen.has(i));
   },
   pause() {

@@ -118,6 +118,8 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       fill: 'forwards',
     });
     animation.onfinish = () => navigator.finishLeaving(route);
+    // A route taken off before its exit ends must not leave the animation (and the page) behind.
+    return () => animation.cancel();
   }, [leaving, navigator, route]);
   return (
     <div

@@ -3,11 +3,12 @@ import { VideoInfo } from '../../../src/shared/models';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
 import { pageHook } from '../../../src/ui/common/navigation/page-hooks';
 import {
+  OnlinePlayerController,
   openPlayerSettingsPanel,
   openPlayModePicker,
   openSourceEpisodePanel,
-  type OnlinePlayerController,
 } from '../../../src/ui/player';
+import { playerRoster } from '../../../src/ui/player/controller/player-roster';
 import {
   NativePlayerPlatform,
   VIDEO_PLAYER_CHANNEL,
@@ -170,7 +171,13 @@ const hooks: PlayerTestHooks = {
     current?.display.showControls();
   },
   keepControlsVisible() {
-    setInterval(() => current?.display.showControls(), 1000);
+    // The test page's player, else the living online player of the app's own pages.
+    const shown = () =>
+      current && !current.disposed
+        ? current
+        : playerRoster.find((m): m is OnlinePlayerController => m instanceof OnlinePlayerController);
+    shown()?.display.showControls();
+    setInterval(() => shown()?.display.showControls(), 1000);
   },
   openSettings() {
     if (current) openPlayerSettingsPanel(current);

@@ -65,10 +65,16 @@ const countPops = (page: Page) =>
   });
 const pops = (page: Page) => page.evaluate(() => (window as any).__pops as number);
 
-test('no back on the home shell ends the app; back on a page pushed over it returns to the shell', async ({
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 915, height: 412 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+]) test(`no back on the home shell ends the app; back on a page pushed over it returns to the shell (${size.width}×${size.height})`, async ({
   page,
   harness: h,
 }) => {
+  await page.setViewportSize(size);
   await open(page, h);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await countPops(page);
@@ -101,7 +107,7 @@ test('no back on the home shell ends the app; back on a page pushed over it retu
   // The host ends on the turn after it hears exitApp.
   await new Promise((resolve) => setImmediate(resolve));
   expect(h.exits).toEqual([]);
-  await page.screenshot({ path: 'test-results/app-start-home-after-backs.png' });
+  await page.screenshot({ path: `test-results/app-start-home-after-backs-${size.width}x${size.height}.png` });
   // The header's × stays the way to quit.
   await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => h.exits).toEqual([0]);

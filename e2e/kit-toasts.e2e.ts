@@ -129,15 +129,23 @@ const toastContrast = (page: Page, kind: string) =>
     });
   }, kind);
 
-test('every kind of toast shows its text and icon at a contrast of at least 4.5:1', async ({ page }) => {
+test('every kind of toast shows its text and icon at a contrast of at least 4.5:1, in every window shape', async ({ page }) => {
   await openGallery(page, h);
-  for (const kind of ['success', 'info', 'warning', 'error']) {
-    const parts = await toastContrast(page, kind);
-    expect(parts).toHaveLength(2);
-    for (const c of parts) {
-      expect(c.opaque, JSON.stringify(c)).toBe(true);
-      expect(c.ratio, JSON.stringify(c)).toBeGreaterThanOrEqual(4.5);
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const kind of ['success', 'info', 'warning', 'error']) {
+      const parts = await toastContrast(page, kind);
+      expect(parts).toHaveLength(2);
+      for (const c of parts) {
+        expect(c.opaque, JSON.stringify(c)).toBe(true);
+        expect(c.ratio, JSON.stringify(c)).toBeGreaterThanOrEqual(4.5);
+      }
     }
+    await page.screenshot({ path: `test-results/kit-toasts-contrast-${size.width}x${size.height}.png` });
   }
-  await page.screenshot({ path: 'test-results/kit-toasts-contrast.png' });
 });

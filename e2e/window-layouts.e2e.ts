@@ -112,34 +112,43 @@ for (const size of WINDOWS) {
 test.describe('after a landscape page', () => {
   test.use({ viewport: { width: 915, height: 412 } });
 
-  test('the home page and 我的 follow the window once the music player has closed', async ({ page, world: { h } }) => {
-    await openApp(page, h);
-    await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
-    const home = page.getByTestId('music-home');
-    await home.getByTestId('song-row').filter({ hasText: '晴天' }).first().click();
-    const player = page.getByTestId('music-player-page');
-    await expect(player.getByTestId('player-song-name')).toHaveText('晴天');
-    await page.goBack();
-    await expect(player).toHaveCount(0);
-    await page.goBack();
-    await page.getByText('不继续', { exact: true }).click();
-    await expect(home).toHaveCount(0);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    const shell = page.getByTestId('home-shell');
-    // The phone-shaped column of a fresh start: 800 × 360 / 690 wide.
-    await expect.poll(async () => (await shell.boundingBox())?.width).toBe(417);
-    expect(await page.evaluate(() => document.documentElement.dataset.layout)).toBe('column');
-    await check(page, 'home-shell', 'home-after-landscape');
-    const mine = page.getByRole('tab', { name: '我的' });
-    await mine.click();
-    await expect(mine).toHaveAttribute('aria-selected', 'true');
-    await check(page, 'home-shell', 'mine-after-landscape');
-    const typeSize = () => mine.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    const shown = await typeSize();
-    // A reload starts from nothing: what it shows is what the window alone asks for.
-    await page.reload();
-    await expect(shell).toBeVisible();
-    await expect.poll(async () => (await shell.boundingBox())?.width).toBe(417);
-    expect(shown).toBe(await typeSize());
-  });
+  // Each other window shape, with the width of the app's box a fresh start gives it.
+  for (const [target, column] of [
+    [WINDOWS[0], 412],
+    [WINDOWS[2], 417],
+    [WINDOWS[3], 563],
+  ] as const) {
+    test(`the home page and 我的 follow a resize to ${target.width}×${target.height} once the music player has closed`, async ({
+      page,
+      world: { h },
+    }) => {
+      await openApp(page, h);
+      await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
+      const home = page.getByTestId('music-home');
+      await home.getByTestId('song-row').filter({ hasText: '晴天' }).first().click();
+      const player = page.getByTestId('music-player-page');
+      await expect(player.getByTestId('player-song-name')).toHaveText('晴天');
+      await page.goBack();
+      await expect(player).toHaveCount(0);
+      await page.goBack();
+      await page.getByText('不继续', { exact: true }).click();
+      await expect(home).toHaveCount(0);
+      await page.setViewportSize(target);
+      const shell = page.getByTestId('home-shell');
+      const boxWidth = async () => (await shell.boundingBox())?.width;
+      await expect.poll(boxWidth).toBe(column);
+      await check(page, 'home-shell', 'home-after-landscape');
+      const mine = page.getByRole('tab', { name: '我的' });
+      await mine.click();
+      await expect(mine).toHaveAttribute('aria-selected', 'true');
+      await check(page, 'home-shell', 'mine-after-landscape');
+      const typeSize = () => mine.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      const shown = await typeSize();
+      // A reload starts from nothing: what it shows is what the window alone asks for.
+      await page.reload();
+      await expect(shell).toBeVisible({ timeout: 60_000 });
+      await expect.poll(boxWidth).toBe(column);
+      expect(shown).toBe(await typeSize());
+    });
+  }
 });

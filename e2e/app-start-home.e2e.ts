@@ -3,6 +3,7 @@ import type { Harness } from '../test/support/app-harness';
 import { test } from '../test/support/harness-fixture';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { appStartState, setAppStartCase } from '../test/support/backend/modules/app-start';
+import { WINDOWS } from './window-shapes';
 
 const CONFIG_PATH = 'json/v2/config.json';
 const configHits = (h: Harness) =>
@@ -65,12 +66,7 @@ const countPops = (page: Page) =>
   });
 const pops = (page: Page) => page.evaluate(() => (window as any).__pops as number);
 
-for (const size of [
-  { width: 412, height: 915 },
-  { width: 915, height: 412 },
-  { width: 1280, height: 800 },
-  { width: 1920, height: 1080 },
-]) test(`no back on the home shell ends the app; back on a page pushed over it returns to the shell (${size.width}×${size.height})`, async ({
+for (const size of WINDOWS) test(`no back on the home shell ends the app; back on a page pushed over it returns to the shell (${size.width}×${size.height})`, async ({
   page,
   harness: h,
 }) => {

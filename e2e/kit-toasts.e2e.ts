@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { kit, openGallery } from './kit-support';
+import { WINDOWS } from './window-shapes';
 
 let h: Harness;
 test.beforeAll(async () => {
@@ -131,12 +132,7 @@ const toastContrast = (page: Page, kind: string) =>
 
 test('every kind of toast shows its text and icon at a contrast of at least 4.5:1, in every window shape', async ({ page }) => {
   await openGallery(page, h);
-  for (const size of [
-    { width: 412, height: 915 },
-    { width: 915, height: 412 },
-    { width: 1280, height: 800 },
-    { width: 1920, height: 1080 },
-  ]) {
+  for (const size of WINDOWS) {
     await page.setViewportSize(size);
     for (const kind of ['success', 'info', 'warning', 'error']) {
       const parts = await toastContrast(page, kind);

@@ -4,14 +4,9 @@ import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { expect } from '../test/support/harness-fixture';
 import { layoutFaults } from './layout-check';
 import { test } from './music-support';
+import { WINDOWS } from './window-shapes';
 
-// The main pages in every window shape a user has: a phone both ways, a laptop and a desktop screen.
-const WINDOWS = [
-  { width: 412, height: 915 },
-  { width: 915, height: 412 },
-  { width: 1280, height: 800 },
-  { width: 1920, height: 1080 },
-] as const;
+// The main pages in every window shape a user has.
 
 test.setTimeout(120_000);
 
@@ -23,6 +18,16 @@ async function openApp(page: Page, h: Harness): Promise<void> {
   // A worker's first start sets up the script engine, which is slow on a loaded machine.
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 60_000 });
   await page.waitForFunction(() => (window as any).__ljTest?.pageHook);
+}
+
+/** The music player page playing 晴天, from the music home of a fresh start. */
+async function openMusicPlayer(page: Page, h: Harness): Promise<Locator> {
+  await openApp(page, h);
+  await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
+  await page.getByTestId('music-home').getByTestId('song-row').filter({ hasText: '晴天' }).first().click();
+  const player = page.getByTestId('music-player-page');
+  await expect(player.getByTestId('player-song-name')).toHaveText('晴天');
+  return player;
 }
 
 /** Fonts in, entrance animations and fades over, then the picture and the checks of what shows. */
@@ -98,12 +103,7 @@ for (const size of WINDOWS) {
     });
 
     test('the music player page', async ({ page, world: { h } }) => {
-      await openApp(page, h);
-      await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
-      const home = page.getByTestId('music-home');
-      await home.getByTestId('song-row').filter({ hasText: '晴天' }).first().click();
-      const player = page.getByTestId('music-player-page');
-      await expect(player.getByTestId('player-song-name')).toHaveText('晴天');
+      await openMusicPlayer(page, h);
       await check(page, 'music-player-page', 'music-player');
     });
   });
@@ -122,12 +122,8 @@ test.describe('after a landscape page', () => {
       page,
       world: { h },
     }) => {
-      await openApp(page, h);
-      await page.evaluate(() => (window as any).__ljTest.pageHook('musicHome'));
+      const player = await openMusicPlayer(page, h);
       const home = page.getByTestId('music-home');
-      await home.getByTestId('song-row').filter({ hasText: '晴天' }).first().click();
-      const player = page.getByTestId('music-player-page');
-      await expect(player.getByTestId('player-song-name')).toHaveText('晴天');
       await page.goBack();
       await expect(player).toHaveCount(0);
       await page.goBack();

@@ -3,6 +3,7 @@ import type { Harness } from '../test/support/app-harness';
 import { test } from '../test/support/harness-fixture';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { appStartState, setAppStartCase } from '../test/support/backend/modules/app-start';
+import { WINDOWS } from './window-shapes';
 
 const CONFIG_PATH = 'json/v2/config.json';
 const configHits = (h: Harness) =>
@@ -57,20 +58,54 @@ test('the start page shows its loading view until the configuration has arrived'
   await expect(page.getByTestId('page-loading')).toHaveCount(0);
 });
 
-test('back on the home shell ends the app; back on a page pushed over it returns to the shell', async ({
+/** Counts the app window's history pops from now on (each back that reached the page). */
+const countPops = (page: Page) =>
+  page.evaluate(() => {
+    (window as any).__pops = 0;
+    window.addEventListener('popstate', () => (window as any).__pops++);
+  });
+const pops = (page: Page) => page.evaluate(() => (window as any).__pops as number);
+
+for (const size of WINDOWS) test(`no back on the home shell ends the app; back on a page pushed over it returns to the shell (${size.width}×${size.height})`, async ({
   page,
   harness: h,
 }) => {
+  await page.setViewportSize(size);
   await open(page, h);
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await countPops(page);
+  const guard = () => page.evaluate(() => history.state?.ljGuard);
+  const topGuard = await guard();
+  const backs: Array<[string, () => Promise<unknown>]> = [
+    ['history.back()', () => page.evaluate(() => history.back())],
+    ["the browser's back", () => page.goBack()],
+    ['two backs at once', () => page.evaluate(() => (history.go(-1), history.go(-1)))],
+  ];
+  for (const [how, back] of backs) {
+    const before = await pops(page);
+    await back();
+    await expect.poll(() => pops(page), how).toBeGreaterThan(before);
+    // The guard entries are back in place, so the next backs land on the app again.
+    await expect.poll(guard, how).toBe(topGuard);
+    await expect(page.getByTestId('home-shell'), how).toBeVisible();
+  }
   await page.evaluate(() => (window as any).__ljTest.openSection('deals'));
   await expect(page.getByTestId('deals-section')).toBeVisible();
-  await page.keyboard.press('Escape');
+  const before = await pops(page);
+  await page.goBack();
+  await expect.poll(() => pops(page)).toBeGreaterThan(before);
   // The popped page has left once its exit transition is over.
   await expect(page.locator('[data-route="deals-section"]')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The bridge keeps order: a call made after every back has reached the host, so an exit would have too.
+  await expect(page.getByTestId('app-ended')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).__ljTest.hostRoundTrip())).toBe(true);
+  // The host ends on the turn after it hears exitApp.
+  await new Promise((resolve) => setImmediate(resolve));
   expect(h.exits).toEqual([]);
-  // The browser's back is the back key: on the home shell it ends the app.
-  await page.goBack();
+  await page.screenshot({ path: `test-results/app-start-home-after-backs-${size.width}x${size.height}.png` });
+  // The header's × stays the way to quit.
+  await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => h.exits).toEqual([0]);
 });
 
@@ -209,7 +244,7 @@ test('restartApp keeps the session, does not fetch the configuration again and s
 
 test.describe('offline', () => {
   test.use({ harnessOptions: { host: { connectivity: () => ['none'] } } });
-  test('no network: one warning, the downloads page at once, no configuration request; back ends the app', async ({
+  test('no network: one warning, the downloads page at once, no configuration request; back keeps the app', async ({
     page,
     harness: h,
   }) => {
@@ -221,7 +256,12 @@ test.describe('offline', () => {
     expect(configHits(h)).toBe(0);
     await page.waitForTimeout(700);
     await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+    await countPops(page);
     await page.goBack();
-    await expect.poll(() => h.exits).toEqual([0]);
+    await expect.poll(() => pops(page)).toBe(1);
+    await expect(page.getByTestId('downloads-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__ljTest.hostRoundTrip())).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.exits).toEqual([]);
   });
 });

@@ -85,9 +85,12 @@ test('back pressed while a popped page is still animating out never ends the app
     expect(h.exits, `round ${round}`).toEqual([]);
   }
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  // With the page gone, back on the home shell ends the app as before.
+  // With the page gone, back on the home shell keeps the app too.
   await page.goBack();
-  await expect.poll(() => h.exits).toEqual([0]);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  expect(await page.evaluate(() => (window as any).__ljTest.hostRoundTrip())).toBe(true);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(h.exits).toEqual([]);
 });
 
 test('an ended app whose window stays open says so instead of leaving a dead page', async ({

@@ -59,6 +59,15 @@ test('the landscape action sheet is a dark side panel as high as the screen and 
 
 test('a page opened in landscape turns the screen to portrait and gives landscape back when it closes', async ({ page }) => {
   await openGallery(page, h);
+  // A window wider than high is not yet a landscape screen: pages come and go without turning it.
+  await kit(page, 'k.push(0)');
+  await expect(page.locator('[data-route="demo-0"]')).toHaveAttribute('data-status', 'shown');
+  expect(await kit(page, 'k.orientation')).toEqual({ preferred: [], uiMode: 'edgeToEdge', openedFromLandscape: false });
+  await kit(page, 'k.goBack()');
+  await expect(page.locator('[data-route="demo-0"]')).toHaveCount(0);
+  expect(await kit(page, 'k.orientation')).toEqual({ preferred: [], uiMode: 'edgeToEdge', openedFromLandscape: false });
+  // The landscape player (here the gallery, turned as it turns the screen) is what a page comes back to.
+  await kit(page, 'k.landscape()');
   await kit(page, 'k.push(0)');
   await expect(page.locator('[data-route="demo-0"]')).toHaveAttribute('data-status', 'shown');
   await expect.poll(() => kit(page, 'k.orientation')).toEqual({ preferred: ['portraitUp', 'portraitDown'], uiMode: 'edgeToEdge', openedFromLandscape: true });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from '../test/support/app-harness';
 import { kit, openGallery } from './kit-support';
+import { WINDOWS } from './window-shapes';
 
 let h: Harness;
 test.beforeAll(async () => {
@@ -93,4 +94,54 @@ test('toasts leave by themselves after their display time and the screen behind 
   await page.getByRole('button', { name: '确认框' }).click();
   await expect(page.getByTestId('confirm-sheet')).toBeVisible();
   await expect(page.getByText('两秒后消失')).toHaveCount(0, { timeout: 3500 });
+});
+
+/**
+ * Shows a toast of `kind` and measures, as soon as its card is drawn (a short toast may leave on a slow
+ * machine before a later look), the WCAG contrast of its text and icon against the card's colour.
+ */
+const toastContrast = (page: Page, kind: string) =>
+  page.evaluate(async (kind) => {
+    const before = document.querySelectorAll('[data-testid="toast"]').length;
+    (window as any).__kit.toast(kind, `${kind} 提示`);
+    while (document.querySelectorAll('[data-testid="toast"]').length === before)
+      await new Promise(requestAnimationFrame);
+    const card = [...document.querySelectorAll('[data-testid="toast"]')].at(-1)!;
+    const rgb = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const f = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const background = rgb(getComputedStyle(card).backgroundColor);
+    const parts = [card.querySelector('.lj-toast-message')!, card.querySelector('.lj-toast-icon > *')!];
+    return parts.map((el) => {
+      const fg = rgb(getComputedStyle(el).color);
+      const [hi, lo] = [luminance(fg), luminance(background)].sort((x, y) => y - x);
+      return {
+        kind,
+        text: card.textContent,
+        part: el.className,
+        opaque: background.a === 1 && fg.a === 1,
+        ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+      };
+    });
+  }, kind);
+
+test('every kind of toast shows its text and icon at a contrast of at least 4.5:1, in every window shape', async ({ page }) => {
+  await openGallery(page, h);
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    for (const kind of ['success', 'info', 'warning', 'error']) {
+      const parts = await toastContrast(page, kind);
+      expect(parts).toHaveLength(2);
+      for (const c of parts) {
+        expect(c.opaque, JSON.stringify(c)).toBe(true);
+        expect(c.ratio, JSON.stringify(c)).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+    await page.screenshot({ path: `test-results/kit-toasts-contrast-${size.width}x${size.height}.png` });
+  }
 });

@@ -122,8 +122,7 @@ export async function randomWalk(page: Page, options: WalkOptions): Promise<Walk
       report.steps.push(`tap ${target.label}`);
       await page.mouse.click(target.x, target.y);
     } else if (roll < 0.74) {
-      // The browser's back on the home shell ends the app: the walk goes back only from a pushed route.
-      if ((await openRoutes(page).count()) === 0) continue;
+      // Also on the home shell, where back must keep the app (the checkpoints look for an exit).
       report.steps.push('back');
       await page.goBack().catch(() => {});
     } else if (roll < 0.82) {

@@ -4,14 +4,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { host } from '../bridge/bridge-client';
 import { PageTitles } from '../common/actions/shared-actions';
 import { NavigationUtils } from '../common/navigation/navigation-utils';
-import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageErrorView, PageLoadingView } from '../common/page/base-page';
 import { Registry } from '../common/registry';
 import { ToastUtils } from '../common/toast-utils';
 import { useViewContext, type ViewContext } from '../common/view-context';
 import { RemoteConfig } from '../config/remote-config';
 import { HomeShell } from './home-shell';
-import { exitApp } from '../common/root/exit-app';
 import { StartMarks } from './start-marks';
 import { configureRemoteConfig } from './start-sources';
 import { UserController } from '../service/user-controller';
@@ -100,19 +98,6 @@ export class StartPageState {
   }
 }
 
-/** Back on the content view (home shell or downloads) ends the process at once. */
-function useExitOnRootBack(active: boolean): void {
-  useEffect(() => {
-    const navigator = RootNavigator.current;
-    if (!active || !navigator) return;
-    const handler = () => exitApp();
-    navigator.rootBackHandlers.push(handler);
-    return () => {
-      navigator.rootBackHandlers = navigator.rootBackHandlers.filter((h) => h !== handler);
-    };
-  }, [active]);
-}
-
 /** The home page of the app frame: loading, then the home shell (or the downloads page offline). */
 export const StartPage = observer(function StartPage({ deps }: { deps?: StartPageDeps }) {
   const context = useViewContext();
@@ -122,7 +107,6 @@ export const StartPage = observer(function StartPage({ deps }: { deps?: StartPag
     void state.startUp();
   }, [state]);
   const showingContent = !state.loading && !state.error;
-  useExitOnRootBack(showingContent);
 
   let body: ReactNode;
   if (state.error) {

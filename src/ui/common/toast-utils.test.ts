@@ -67,10 +67,10 @@ describe('ToastUtils', () => {
   });
 
   it.each([
-    ['success', '#10B981', 'check_circle_rounded', 2000],
-    ['info', '#3B82F6', 'info_rounded', 2000],
-    ['warning', '#F59E0B', 'warning_amber_rounded', 2000],
-    ['error', '#EF4444', 'error_rounded', 3000],
+    ['success', '#0C875E', 'check_circle_rounded', 2000],
+    ['info', '#1E6FF5', 'info_rounded', 2000],
+    ['warning', '#A56A07', 'warning_amber_rounded', 2000],
+    ['error', '#EB1616', 'error_rounded', 3000],
   ] as const)('%s toasts are %s with glyph %s for %d ms', (kind, color, icon, durationMs) => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
     expect(ToastUtils[kind]('m')!.spec).toMatchObject({
@@ -85,7 +85,7 @@ describe('ToastUtils', () => {
   it('success and info take a named duration; show with a kind works as before', () => {
     cleanups.push(ToastUtils.addOverlaySource('test', () => overlay()));
     expect(ToastUtils.success('m', { duration: 5000 })!.spec.durationMs).toBe(5000);
-    expect(ToastUtils.show('warning', '旧接口')!.spec.color).toBe('#F59E0B');
+    expect(ToastUtils.show('warning', '旧接口')!.spec.color).toBe('#A56A07');
     expect(ToastUtils.show({ color: '#000000', icon: 'star', message: '自定义' })!.spec.durationMs).toBe(
       2000,
     );

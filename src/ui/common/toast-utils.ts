@@ -53,11 +53,15 @@ let nextId = 0;
 /** Live toasts, oldest first; a toast's place here is its stack index. */
 const live: ToastEntry[] = [];
 
+/**
+ * Each kind's card colour is the darkest needed, in its own hue and saturation, for the white text to
+ * reach a contrast of 4.5:1 (emerald #10B981, blue #3B82F6, amber #F59E0B and red #EF4444 made darker).
+ */
 const KINDS: Record<ToastKind, { color: string; icon: IconName; durationMs?: number }> = {
-  success: { color: '#10B981', icon: 'check_circle_rounded' },
-  info: { color: '#3B82F6', icon: 'info_rounded' },
-  warning: { color: '#F59E0B', icon: 'warning_amber_rounded', durationMs: 2000 },
-  error: { color: '#EF4444', icon: 'error_rounded', durationMs: 3000 },
+  success: { color: '#0C875E', icon: 'check_circle_rounded' },
+  info: { color: '#1E6FF5', icon: 'info_rounded' },
+  warning: { color: '#A56A07', icon: 'warning_amber_rounded', durationMs: 2000 },
+  error: { color: '#EB1616', icon: 'error_rounded', durationMs: 3000 },
 };
 
 function findOverlay(): ToastOverlayHost | null {

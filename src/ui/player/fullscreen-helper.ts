@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RootNavigator } from '../common/navigation/root-navigator';
 import { PageRoute } from '../common/navigation/page-route';
 import { CustomRouteAnimation } from '../common/navigation/custom-route-animation';
@@ -20,22 +20,10 @@ export async function exitPlayerFullScreen(): Promise<void> {
   SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']);
 }
 
-const isLandscapeNow = () => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
-
-/** The view while the screen is landscape, black otherwise. */
-function LandscapeOnly({ view }: { view: ReactNode }) {
-  const [landscape, setLandscape] = useState(isLandscapeNow);
-  useEffect(() => {
-    const onResize = () => setLandscape(isLandscapeNow());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape
-    ? view
-    : createElement('div', { style: { width: '100%', height: '100%', background: '#000' } });
-}
-
-/** Shows a player view in landscape full screen on a route of its own; portrait again afterwards. */
+/**
+ * Shows a player view in landscape full screen on a route of its own; portrait again afterwards. A
+ * window that stays portrait (it cannot be turned) shows the same view in its own shape.
+ */
 export class FullscreenHelper {
   busy = false;
 
@@ -47,7 +35,7 @@ export class FullscreenHelper {
     const navigator = RootNavigator.current;
     if (navigator) {
       await navigator.push(
-        new PageRoute(() => createElement(LandscapeOnly, { view }), {
+        new PageRoute(() => view, {
           enter: CustomRouteAnimation.fadeIn,
           exit: CustomRouteAnimation.fadeIn,
           name: FULLSCREEN_ROUTE,

@@ -11,6 +11,7 @@ import { pageHook, type PageHooks } from '../../../src/ui/common/navigation/page
 import { PageTransitions } from '../../../src/ui/common/navigation/navigator-view';
 import { Registry } from '../../../src/ui/common/registry';
 import { ApiUrls } from '../../../src/ui/service/api-urls';
+import { host } from '../../../src/ui/bridge/bridge-client';
 
 /** What the browser tests reach on `window.__ljTest` in the app under test. */
 export interface AppTestHooks {
@@ -23,6 +24,8 @@ export interface AppTestHooks {
   openHelpAddressPage(topic: string): void;
   /** Runs a registered page hook by name, as another area would open that page. */
   pageHook(name: keyof PageHooks, ...args: unknown[]): unknown;
+  /** One bridge call answered: every call made before it has reached the host. */
+  hostRoundTrip(): Promise<boolean>;
 }
 
 function HelpAddressPage({ topic }: { topic: string }) {
@@ -52,6 +55,7 @@ export function AppTestHooksView() {
       openHelpAddressPage: (topic) =>
         void NavigationUtils.navigateTo(<HelpAddressPage topic={topic} />, 'help-address'),
       setTransitionMs: (ms) => void (PageTransitions.durationMs = ms),
+      hostRoundTrip: () => host.app.connectivity().then(() => true),
       pageHook: (name, ...args) => (pageHook(name) as ((...a: unknown[]) => unknown) | undefined)?.(...args),
       session: () => {
         const user = Registry.find(UserController);

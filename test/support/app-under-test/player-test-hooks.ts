@@ -3,11 +3,12 @@ import { VideoInfo } from '../../../src/shared/models';
 import { NavigationUtils } from '../../../src/ui/common/navigation/navigation-utils';
 import { pageHook } from '../../../src/ui/common/navigation/page-hooks';
 import {
+  OnlinePlayerController,
   openPlayerSettingsPanel,
   openPlayModePicker,
   openSourceEpisodePanel,
-  type OnlinePlayerController,
 } from '../../../src/ui/player';
+import { playerRoster } from '../../../src/ui/player/controller/player-roster';
 import {
   NativePlayerPlatform,
   VIDEO_PLAYER_CHANNEL,
@@ -92,9 +93,12 @@ export interface PlayerTestState {
 
 let current: OnlinePlayerController | null = null;
 
-// The danmaku view that drew last: the layer of the player on screen.
-let latestDanmakuView: DanmakuViewState | null = null;
-const remember = (view: DanmakuViewState) => (latestDanmakuView = view);
+// The danmaku view that drew last: the layer of the player on screen. Held weakly, so a closed
+// player's view (and the page it drew on) goes when the page does.
+let latestDanmakuView: WeakRef<DanmakuViewState> | null = null;
+const remember = (view: DanmakuViewState) => {
+  if (latestDanmakuView?.deref() !== view) latestDanmakuView = new WeakRef(view);
+};
 const paintFrame = DanmakuViewState.prototype.advance;
 DanmakuViewState.prototype.advance = function advance(this: DanmakuViewState) {
   remember(this);
@@ -142,7 +146,7 @@ const hooks: PlayerTestHooks = {
   },
   brightnessWrites: () => [...brightnessWrites],
   danmakuOnScreen() {
-    const view = latestDanmakuView;
+    const view = latestDanmakuView?.deref();
     const canvas = document.querySelector('[data-testid="danmaku-canvas"]')?.getBoundingClientRect();
     if (!view || !canvas) return [];
     return view.items
@@ -157,7 +161,7 @@ const hooks: PlayerTestHooks = {
       }));
   },
   danmakuHeld(text) {
-    const view = latestDanmakuView;
+    const view = latestDanmakuView?.deref();
     return !!view && view.items.some((i) => i.content.text === text && view.frozen.has(i));
   },
   pause() {
@@ -167,7 +171,13 @@ const hooks: PlayerTestHooks = {
     current?.display.showControls();
   },
   keepControlsVisible() {
-    setInterval(() => current?.display.showControls(), 1000);
+    // The test page's player, else the living online player of the app's own pages.
+    const shown = () =>
+      current && !current.disposed
+        ? current
+        : playerRoster.find((m): m is OnlinePlayerController => m instanceof OnlinePlayerController);
+    shown()?.display.showControls();
+    setInterval(() => shown()?.display.showControls(), 1000);
   },
   openSettings() {
     if (current) openPlayerSettingsPanel(current);

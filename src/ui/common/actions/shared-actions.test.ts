@@ -45,9 +45,9 @@ describe('openUrlExternally', () => {
   });
 
   it.each([
-    ['an empty url', '', {}, '#F59E0B URL为空'],
-    ['an address the platform cannot open', 'nowhere', { canLaunchUrl: async () => false }, '#EF4444 启动失败 https://nowhere'],
-    ['a failing launcher', 'x.test', { launchUrl: async () => Promise.reject(new Error('ENOENT')) }, '#EF4444 启动失败 ENOENT'],
+    ['an empty url', '', {}, '#A56A07 URL为空'],
+    ['an address the platform cannot open', 'nowhere', { canLaunchUrl: async () => false }, '#EB1616 启动失败 https://nowhere'],
+    ['a failing launcher', 'x.test', { launchUrl: async () => Promise.reject(new Error('ENOENT')) }, '#EB1616 启动失败 ENOENT'],
   ])('%s ends in a toast', async (_name, text, overrides, toast) => {
     const d = device(overrides);
     await openUrlExternally(text, d);
@@ -57,9 +57,9 @@ describe('openUrlExternally', () => {
 
 describe('saveImageToGallery', () => {
   it.each([
-    ['success', {}, true, '#10B981 图片已保存到相册'],
-    ['a refusing saver', { saveImageToGallery: async () => ({ isSuccess: false, filePath: null, errorMessage: 'disk full' }) }, false, '#EF4444 保存图片失败，请重试'],
-    ['an error status', { saveImageToGallery: async () => Promise.reject(new Error('HTTP 404')) }, false, '#EF4444 保存图片失败: HTTP 404'],
+    ['success', {}, true, '#0C875E 图片已保存到相册'],
+    ['a refusing saver', { saveImageToGallery: async () => ({ isSuccess: false, filePath: null, errorMessage: 'disk full' }) }, false, '#EB1616 保存图片失败，请重试'],
+    ['an error status', { saveImageToGallery: async () => Promise.reject(new Error('HTTP 404')) }, false, '#EB1616 保存图片失败: HTTP 404'],
   ])('%s', async (_name, overrides, ok, toast) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await saveImageToGallery('https://img.test/a.png', device(overrides))).toBe(ok);
@@ -70,7 +70,7 @@ describe('saveImageToGallery', () => {
   it('showNotSupportedToast always completes with false', async () => {
     expect(await showNotSupportedToast()).toBe(false);
     expect(await showNotSupportedToast()).toBe(false);
-    expect(shown).toEqual(['#F59E0B 暂不支持', '#F59E0B 暂不支持']);
+    expect(shown).toEqual(['#A56A07 暂不支持', '#A56A07 暂不支持']);
   });
 });
 

@@ -65,9 +65,17 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
     const from = el.style.transform || (kind === 'dialog' ? 'none' : CONTENT_FRAMES[kind][1].transform);
     const frames =
       kind === 'dialog' ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, CONTENT_FRAMES[kind][0]];
-    barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: timing.exit, fill: 'forwards' });
+    const fade = barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+      duration: timing.exit,
+      fill: 'forwards',
+    });
     const animation = el.animate(frames, { duration: timing.exit, easing: timing.easing, fill: 'forwards' });
     animation.onfinish = () => navigator.finishLeaving(route);
+    // A route taken off before its exit ends must not leave the animations (and the route) behind.
+    return () => {
+      fade?.cancel();
+      animation.cancel();
+    };
   }, [kind, leaving, navigator, route, timing]);
 
   const onBarrier = () => {

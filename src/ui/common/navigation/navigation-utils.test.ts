@@ -6,6 +6,7 @@ import { CustomRouteAnimation } from './custom-route-animation';
 import { NavigationUtils } from './navigation-utils';
 import { PageNavigator } from './page-navigator';
 import { RootNavigator } from './root-navigator';
+import { SystemChrome } from '../page/system-chrome';
 import { openFilmPlayer } from './open-film-player';
 
 let detach: (() => void) | null = null;
@@ -68,16 +69,25 @@ describe('NavigationUtils', () => {
   });
 
   it.each([
-    [800, 400, true],
-    [500, 500, false],
-    [360, 690, false],
-  ])('a push on a %d × %d screen sets openedFromLandscape to %s', (w, h, landscape) => {
-    detach = RootNavigator.attach(new PageNavigator());
-    setWindow(w, h);
-    NavigationUtils.openedFromLandscape = !landscape;
-    NavigationUtils.navigateTo(page('p'));
-    expect(NavigationUtils.openedFromLandscape).toBe(landscape);
-  });
+    [800, 400, 'landscape', true],
+    [360, 690, 'landscape', true],
+    [800, 400, 'portrait', false],
+    [800, 400, 'any', false],
+    [500, 500, 'any', false],
+    [360, 690, 'portrait', false],
+  ] as const)(
+    'a push on a %d × %d window whose top page asks for %s sets openedFromLandscape to %s',
+    (w, h, asked, landscape) => {
+      detach = RootNavigator.attach(new PageNavigator());
+      setWindow(w, h);
+      SystemChrome.setPreferredOrientations(
+        asked === 'landscape' ? ['landscapeLeft', 'landscapeRight'] : asked === 'portrait' ? ['portraitUp'] : [],
+      );
+      NavigationUtils.openedFromLandscape = !landscape;
+      NavigationUtils.navigateTo(page('p'));
+      expect(NavigationUtils.openedFromLandscape).toBe(landscape);
+    },
+  );
 
   it('the back key respects pop blockers; a programmatic pop does not', async () => {
     const navigator = new PageNavigator();

@@ -4,16 +4,20 @@ import { Session } from '../session/session';
 import { animationByName, CustomRouteAnimation, ENTER_NAMES, EXIT_NAMES } from './custom-route-animation';
 import { PageRoute } from './page-route';
 import { RootNavigator } from './root-navigator';
-import { isLandscapeLayout } from '../screen-scaling';
+import { SystemChrome } from '../page/system-chrome';
 
 let openedFromLandscape = false;
 
-const isLandscapeNow = (): boolean => typeof window !== 'undefined' && isLandscapeLayout();
+/**
+ * The screen is in landscape when the top page turned it there (the landscape player, a landscape
+ * page). A window that is merely wider than high is not: no page is turned back to landscape for it.
+ */
+const isLandscapeNow = (): boolean => SystemChrome.prefersLandscape;
 const userController = (): Session | null => Registry.maybeFind(Session);
 
 /** Pushes and pops every page of the app over the root navigator; before it exists, each call is a no-op. */
 export const NavigationUtils = {
-  /** Whether the screen was in landscape at the last navigateTo / navigateToForResult. */
+  /** Whether the screen was turned to landscape at the last navigateTo / navigateToForResult. */
   get openedFromLandscape(): boolean {
     return openedFromLandscape;
   },

@@ -38,13 +38,29 @@ export function escapeClosesTop(navigator: PageNavigator, event: KeyboardEvent):
   navigator.maybePop();
 }
 
-/** Maps the browser's back (history, mouse back button, Alt+Left) onto the back key, keeping one guard history entry. */
+/** Guard history entries kept above the app's own entry: so many quick backs in a row stay in the app. */
+const GUARD_DEPTH = 3;
+
+/** The guard level of the current history entry (0: the app's own entry or one not made here). */
+const guardLevel = (): number => {
+  const level = (history.state as { ljGuard?: unknown } | null)?.ljGuard;
+  return typeof level === 'number' && level > 0 && level <= GUARD_DEPTH ? level : 0;
+};
+
+/** Pushes guard entries until the current one is the topmost guard again. */
+function refillGuards(): void {
+  for (let level = guardLevel() + 1; level <= GUARD_DEPTH; level++) history.pushState({ ljGuard: level }, '');
+}
+
+/**
+ * Maps the browser's back (history, mouse back button, Alt+Left) onto the back key. Each back lands on
+ * a guard entry of the app's own and refills the guards, so the window never leaves the app by it.
+ */
 function useBackKey(navigator: PageNavigator): void {
   useEffect(() => {
-    const guard = () => history.pushState({ ljGuard: true }, '');
-    if (!history.state?.ljGuard) guard();
+    refillGuards();
     const onPop = () => {
-      guard();
+      refillGuards();
       navigator.maybePop();
     };
     const onKey = (event: KeyboardEvent) => escapeClosesTop(navigator, event);
@@ -102,6 +118,8 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
       fill: 'forwards',
     });
     animation.onfinish = () => navigator.finishLeaving(route);
+    // A route taken off before its exit ends must not leave the animation (and the page) behind.
+    return () => animation.cancel();
   }, [leaving, navigator, route]);
   return (
     <div

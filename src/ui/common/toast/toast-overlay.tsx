@@ -65,9 +65,14 @@ export const ToastOverlay = observer(function ToastOverlay({
       fill: 'forwards',
     });
     state.pauseProgress = () => bar?.pause();
-    icon.current?.animate?.(iconPopFrames, { duration: 600, easing: 'linear' });
+    const pop = icon.current?.animate?.(iconPopFrames, { duration: 600, easing: 'linear' });
     state.start();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      // The document's timeline keeps a paused or unfinished animation, and with it the removed card.
+      bar?.cancel();
+      pop?.cancel();
+    };
   }, [entry, state]);
 
   const { spec } = entry;

@@ -20,9 +20,10 @@ import type { VideoUiController } from './video-ui-controller';
 const fadeStyle = (shown: boolean) =>
   ({ opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }) as const;
 
-/** What a control button of the bars is: its picture, tint, action and test id. */
+/** What a control button of the bars is: its picture, accessible name, tint, action and test id. */
 interface ControlButtonProps {
   name: string;
+  label: string;
   onTap: () => void;
   testId: string;
   color?: string;
@@ -30,6 +31,7 @@ interface ControlButtonProps {
 
 function IconButton({
   name,
+  label,
   size,
   onTap,
   testId,
@@ -41,6 +43,7 @@ function IconButton({
       type="button"
       className="lj-player-icon-button lj-plain-button lj-inline-row"
       data-testid={testId}
+      aria-label={label}
       {...ownPointer}
       onClick={onTap}
     >
@@ -99,6 +102,7 @@ export const PlayerTopBar = observer(function PlayerTopBar({
       <div className="lj-title-row lj-row">
         <IconButton
           name="ic_left"
+          label="返回"
           size={30}
           testId="player-back"
           onTap={() => (fullscreen?.busy ? NavigationUtils.goBack() : undefined)}
@@ -106,10 +110,11 @@ export const PlayerTopBar = observer(function PlayerTopBar({
         <span className="lj-title-text lj-ellipsis lj-grow lj-text-title" data-testid="player-title">
           {`${controller.display.title} ${controller.display.episodeLabel}`}
         </span>
-        <IconButton name="ic_tv" size={30} testId="player-cast" onTap={() => actions.cast()} />
-        <IconButton name="ic_share" size={30} testId="player-share" onTap={() => actions.share()} />
+        <IconButton name="ic_tv" label="投屏" size={30} testId="player-cast" onTap={() => actions.cast()} />
+        <IconButton name="ic_share" label="分享" size={30} testId="player-share" onTap={() => actions.share()} />
         <IconButton
           name="ic_play_set"
+          label="播放设置"
           size={30}
           testId="player-settings"
           onTap={() => actions.openSettings()}
@@ -128,6 +133,7 @@ export const CenterPlayControls = observer(function CenterPlayControls({
     <div className="lj-center-controls lj-row lj-gap-xl" style={fadeStyle(controller.display.controlsVisible)}>
       <IconButton
         name="ic_next"
+        label="上一集"
         size={40}
         rotate={180}
         testId="player-previous"
@@ -135,16 +141,17 @@ export const CenterPlayControls = observer(function CenterPlayControls({
       />
       <IconButton
         name={controller.playback.playing ? 'ic_stop' : 'ic_start'}
+        label={controller.playback.playing ? '暂停' : '播放'}
         size={40}
         testId="player-play-pause"
         onTap={() => controller.togglePlayPause()}
       />
-      <IconButton name="ic_next" size={40} testId="player-next" onTap={() => void controller.nextEpisode()} />
+      <IconButton name="ic_next" label="下一集" size={40} testId="player-next" onTap={() => void controller.nextEpisode()} />
     </div>
   );
 });
 
-function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonProps & { label: string }) {
+function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonProps) {
   return (
     <button
       type="button"
@@ -159,27 +166,31 @@ function LabeledIconButton({ name, label, color, onTap, testId }: ControlButtonP
   );
 }
 
+/** The pill under the danmaku: its icon opens the danmaku settings, the rest the input sheet. */
 function DanmakuInputPill({ actions }: { actions: PlayerPageActions }) {
   return (
     <div
       className="lj-danmaku-pill lj-inline-row lj-shrink"
       data-testid="danmaku-pill"
-      role="button"
       {...ownPointerDown}
       onClick={() => actions.openDanmakuInput()}
     >
-      <span
-        role="button"
+      <button
+        type="button"
+        className="lj-plain-button lj-inline-row"
         data-testid="danmaku-settings"
+        aria-label="弹幕设置"
         onClick={(e) => {
           e.stopPropagation();
           actions.openDanmakuSettings();
         }}
       >
         <PlayerIcon name="ic_danmaku_set" size={u(28)} />
-      </span>
+      </button>
       <span className="lj-pill-divider lj-flex-none" />
-      <span className="lj-pill-hint lj-ellipsis lj-text-caption">发一条友好的弹幕吧</span>
+      <button type="button" className="lj-pill-hint lj-plain-button lj-ellipsis lj-text-caption">
+        发一条友好的弹幕吧
+      </button>
     </div>
   );
 }
@@ -204,7 +215,7 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
         large
         onDragChanged={(dragging) => setInteracting(dragging)}
       />
-      <div className="lj-row lj-gap-xl">
+      <div className="lj-bottom-actions lj-row lj-gap-xl">
         <LabeledIconButton
           name="ic_like"
           label="喜欢"

@@ -103,6 +103,7 @@ const LiveControls = observer(function LiveControls({
           type="button"
           className="lj-player-icon-button lj-plain-button lj-inline-row"
           data-testid="live-back"
+          aria-label="返回"
           {...ownPointer}
           onClick={() => NavigationUtils.goBack()}
         >

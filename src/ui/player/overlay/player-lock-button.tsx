@@ -27,6 +27,8 @@ export const PlayerLockButton = observer(function PlayerLockButton({
       className={`lj-lock-button lj-lock-button-${look} lj-plain-button lj-inline-row`}
       data-testid={testId}
       data-locked={locked}
+      aria-label={locked ? '解锁' : '锁定'}
+      aria-pressed={locked}
       style={style}
       {...ownPointer}
       onClick={() => controller.display.toggleLock()}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { formatMillisClock } from '../../../shared/format/durations';
 import { u } from '../../common/screen-scaling';
 import type { BasePlayerController } from '../controller/base-player-controller';
 
@@ -46,6 +47,13 @@ export const PlayerProgressSlider = observer(function PlayerProgressSlider({
       className="lj-progress-slider lj-row lj-relative"
       data-testid={large ? 'progress-slider-large' : 'progress-slider'}
       data-value={shown.toFixed(4)}
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, Math.round(duration / 1000))}
+      aria-valuenow={Math.round((shown * Math.max(0, duration)) / 1000)}
+      aria-valuetext={`${formatMillisClock(shown * Math.max(0, duration))} / ${formatMillisClock(duration)}`}
+      aria-disabled={!enabled}
       style={{ cursor: enabled ? 'pointer' : 'default' }}
       onPointerDown={(e) => {
         if (!enabled) return;

@@ -9,7 +9,7 @@ import { ToastUtils } from '../../../../src/ui/common/toast-utils';
 import { rootContext } from '../../../../src/ui/common/view-context';
 import { SheetUtils } from '../../../../src/ui/common/sheets/sheet-utils';
 import { showActionSheet } from '../../../../src/ui/common/sheets/action-sheet';
-import { SystemChrome } from '../../../../src/ui/common/page/system-chrome';
+import { enterLandscapeImmersive, SystemChrome } from '../../../../src/ui/common/page/system-chrome';
 import { KitDemoPage } from './kit-demo-page';
 
 /** Entry points the browser tests drive the gallery through (window.__kit). */
@@ -41,7 +41,7 @@ export function installKitHooks(user: UserController): void {
     },
     /** A toast that stays a minute, so slow machines cannot see it leave mid-test. */
     longToast: (message: string) =>
-      void ToastUtils.show({ color: '#EF4444', icon: 'error_rounded', message, durationMs: 60_000 }),
+      void ToastUtils.show({ color: '#EB1616', icon: 'error_rounded', message, durationMs: 60_000 }),
     /** Drags the first toast card by dx with synthetic pointer events, `stepMs` apart; `holdMs` still before release. */
     async dragToast(dx: number, steps: number, stepMs: number, holdMs: number): Promise<void> {
       const card = document.querySelector('[data-testid="toast"]') as HTMLElement;
@@ -100,6 +100,10 @@ export function installKitHooks(user: UserController): void {
     },
     actionSheet(labels: string[], selectedIndex = -1): void {
       showActionSheet(rootContext, '选择', (i) => results.push(i), labels, { selectedIndex });
+    },
+    /** Turns the screen to landscape as a landscape page does. */
+    landscape(): void {
+      enterLandscapeImmersive();
     },
     get orientation(): { preferred: string[]; uiMode: string; openedFromLandscape: boolean } {
       return {

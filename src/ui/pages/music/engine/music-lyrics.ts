@@ -21,7 +21,6 @@ const LOOK_AHEAD_MS = 500;
 const MIN_UPDATE_MS = 200;
 const TRANSLATION_WINDOW_MS = 80;
 
-
 /** Word tags of enhanced lyrics ("<mm:ss.xx>") inside a line. */
 const WORD_TAG = /<\d{1,3}:\d{1,2}(?:\.\d{1,3})?>/g;
 const OFFSET_TAG = /^\s*\[offset:\s*([+-]?\d+)\s*\]\s*$/i;
@@ -91,7 +90,7 @@ function upperIndex(times: readonly number[], t: number): number {
 /** The song's own clock, read when it is needed (the audio element's), and how fast it runs. */
 export interface LyricPlayhead {
   positionMs(): number;
-  /** Song milliseconds per wall-clock millisecond; 0 while paused or waiting for data. */
+  /** Song milliseconds per wall-clock millisecond; 0 while the song stands still. */
   rate(): number;
 }
 

@@ -263,6 +263,39 @@ test('a seek back 10 s clears the screen and emits from the new time once: no da
   ).toBe(0);
 });
 
+test('a seek by itself clears the screen, the player staying ready; a playback step keeps what is there', async ({
+  page,
+}) => {
+  await openPlaying(page, LANDSCAPE);
+  for (const [name, jumpMs] of [
+    ['back 10 s', -10_000],
+    ['forward 30 s', 30_000],
+  ] as const) {
+    await stage(page, 's.video.play()');
+    await expect
+      .poll(() => stage<number>(page, 's.view.items.length'), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await stage(page, 's.video.pause()');
+    await page.waitForFunction(() => !window.__stage.view!.running && window.__stage.playback.ready);
+    // Positions as the player reports them, in one task: a step of playback, then the seek.
+    const seen = await stage<{ ready: boolean; before: number; keptByStep: number; keptBySeek: number }>(
+      page,
+      `(() => {
+        const old = new Set(s.view.items);
+        const at = s.playback.positionMs;
+        s.controller.onPosition(${JSON.stringify(DANMAKU_FILM_KEY)}, 0, at + 100);
+        const keptByStep = s.view.items.filter((i) => old.has(i)).length;
+        s.controller.onPosition(${JSON.stringify(DANMAKU_FILM_KEY)}, 0, Math.max(0, at + 100 + ${jumpMs}));
+        return { ready: s.playback.ready, before: old.size, keptByStep, keptBySeek: s.view.items.filter((i) => old.has(i)).length };
+      })()`,
+    );
+    expect(seen.ready, name).toBe(true);
+    expect(seen.before, name).toBeGreaterThan(0);
+    expect(seen.keptByStep, `${name}: a step of playback`).toBe(seen.before);
+    expect(seen.keptBySeek, `${name}: the seek`).toBe(0);
+  }
+});
+
 test('a danmaku timed at 3.0 s comes into view at its time: not before 2.9 s, on screen by 3.1 s', async ({
   page,
 }) => {

@@ -78,4 +78,8 @@ test("the download page: line tabs, the same episode marked in every line, a tap
   ]);
   await page.waitForTimeout(700);
   await shot(page, 'detail-download');
+  // The same episode again: it is already there, and no second task is made.
+  await download.getByTestId('episode-chip').nth(3).click();
+  await expect(page.getByText('第4集 已在下载列表')).toBeVisible();
+  expect(h.host.downloads.tasks.map((t) => t.fileName)).toEqual(['三体@2023@杨磊@3']);
 });

@@ -1,21 +1,13 @@
-import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { ToastKind } from '../../shared/bridge/host-events';
 import type { ApkInstaller } from '../update/update-download-manager';
+import { runDesktopOpener } from './desktop-opener';
 
-/** Opens a folder in the desktop's file manager; argv only, no shell. */
+/** Opens a folder in the desktop's file manager; settles once the opener has succeeded or failed. */
 export type FolderOpener = (dir: string) => Promise<void>;
 
-export const xdgOpenFolder: FolderOpener = (dir) =>
-  new Promise((resolve, reject) => {
-    const child = spawn('xdg-open', [dir], { stdio: 'ignore', detached: true });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
+export const xdgOpenFolder: FolderOpener = (dir) => runDesktopOpener('xdg-open', [dir]);
 
 export interface DesktopApkInstallerDeps {
   toast: (kind: ToastKind, message: string) => void;

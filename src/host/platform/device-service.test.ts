@@ -18,11 +18,16 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const fetcherOf = (status: number, bytes: Buffer): ImageFetcher => ({ fetch: async () => ({ status, bytes }) });
 
-function fakeSpawn(calls: Array<{ command: string; args: string[]; shell: unknown }>, fail = false) {
+/** A stand-in opener: it starts, then exits with the code given (or fails to start at all). */
+function fakeSpawn(calls: Array<{ command: string; args: string[]; shell: unknown }>, outcome: number | 'missing' = 0) {
   return (command: string, args: string[], options: { shell?: unknown }) => {
     calls.push({ command, args, shell: options.shell });
     const child = Object.assign(new EventEmitter(), { unref: () => {} });
-    queueMicrotask(() => (fail ? child.emit('error', new Error('spawn xdg-open ENOENT')) : child.emit('spawn')));
+    queueMicrotask(() => {
+      if (outcome === 'missing') return void child.emit('error', new Error('spawn xdg-open ENOENT'));
+      child.emit('spawn');
+      queueMicrotask(() => child.emit('exit', outcome, null));
+    });
     return child;
   };
 }
@@ -46,9 +51,12 @@ describe('openUrlExternally on the host', () => {
     expect(calls).toEqual([{ command: 'xdg-open', args: ['https://example.com/$(rm%20-rf%20~);%60x%60'], shell: false }]);
   });
 
-  it('reports a missing opener as an error', async () => {
-    const device = new DeviceService({ fetcher: fetcherOf(200, png), spawn: fakeSpawn([], true) as never });
-    await expect(device.launchUrl('https://example.com')).rejects.toThrow('ENOENT');
+  it.each([
+    ['a missing opener', 'missing', 'ENOENT'],
+    ['an opener that started but could not open the address', 3, 'xdg-open 退出码 3'],
+  ] as const)('reports %s as an error', async (_name, outcome, message) => {
+    const device = new DeviceService({ fetcher: fetcherOf(200, png), spawn: fakeSpawn([], outcome) as never });
+    await expect(device.launchUrl('https://example.com')).rejects.toThrow(message);
   });
 });
 

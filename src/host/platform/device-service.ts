@@ -1,16 +1,14 @@
-import { spawn as nodeSpawn, type SpawnOptions } from 'node:child_process';
 import type { ImageFetcher } from '../image/image-fetcher';
 import { EXTENSIONS, sniffImageFormat } from '../image/image-sniff';
+import { runDesktopOpener, type OpenerSpawn } from './desktop-opener';
 import { defaultPicturesDir, saveToGallery, type GallerySaveResult } from './photo-gallery';
-
-type Spawn = (command: string, args: string[], options: SpawnOptions) => { once(event: 'error' | 'spawn', listener: (error?: Error) => void): unknown; unref(): void };
 
 export interface DeviceServiceOptions {
   fetcher: ImageFetcher;
   /** The photo gallery directory; default the XDG pictures directory (else ~/Pictures, created). */
   picturesDir?: () => Promise<string>;
   /** Starts the desktop's URL opener; default xdg-open with the URL as its one argument. */
-  spawn?: Spawn;
+  spawn?: OpenerSpawn;
   opener?: string;
 }
 
@@ -30,13 +28,13 @@ export function launchableUrl(text: string): string | null {
 export class DeviceService {
   readonly #fetcher: ImageFetcher;
   readonly #picturesDir: () => Promise<string>;
-  readonly #spawn: Spawn;
+  readonly #spawn: OpenerSpawn | undefined;
   readonly #opener: string;
 
   constructor(options: DeviceServiceOptions) {
     this.#fetcher = options.fetcher;
     this.#picturesDir = options.picturesDir ?? defaultPicturesDir;
-    this.#spawn = options.spawn ?? (nodeSpawn as unknown as Spawn);
+    this.#spawn = options.spawn;
     this.#opener = options.opener ?? 'xdg-open';
   }
 
@@ -45,18 +43,14 @@ export class DeviceService {
     return launchableUrl(url) !== null;
   }
 
-  /** Opens an http(s) address in the desktop's browser; false when it is not one. No shell is involved. */
+  /**
+   * Opens an http(s) address in the desktop's browser; false when it is not one, a rejection when the
+   * opener failed. No shell is involved.
+   */
   async launchUrl(url: string): Promise<boolean> {
     const href = launchableUrl(url);
     if (!href) return false;
-    await new Promise<void>((resolve, reject) => {
-      const child = this.#spawn(this.#opener, [href], { stdio: 'ignore', detached: true, shell: false });
-      child.once('error', (error) => reject(error ?? new Error('无法启动浏览器')));
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+    await runDesktopOpener(this.#opener, [href], { spawn: this.#spawn });
     return true;
   }
 

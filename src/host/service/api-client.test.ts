@@ -321,13 +321,16 @@ describe('ApiClient Token and envelope', () => {
 });
 
 describe('ApiClient.parseResponse', () => {
-  const reply = (data: unknown, status = 200) =>
-    new HttpReply(
+  const reply = (data: unknown, status = 200, businessSuccess = true) => {
+    const out = new HttpReply(
       { method: 'GET', url: 'https://x/', headers: {}, responseType: 'json', extra: {} },
       status,
       {},
       data,
     );
+    out.extra._business_success = businessSuccess;
+    return out;
+  };
   const obj = { fromJson: (j: Record<string, unknown>) => ({ read: j }) };
 
   it.each<[string, unknown, number, object, unknown]>([
@@ -342,8 +345,14 @@ describe('ApiClient.parseResponse', () => {
     ['no data', null, 200, { as: 'any' }, null],
     ['status 304', 'x', 304, { as: 'any' }, null],
     ['status 199', 'x', 199, { as: 'any' }, null],
+    ['no data, with a reading for it', null, 200, { fromEmpty: () => 'empty' }, 'empty'],
+    ['no data with a reading, status 500', null, 500, { fromEmpty: () => 'empty' }, null],
   ])('%s', (_name, data, status, shape, expected) => {
     expect(client.parseResponse(reply(data, status), shape)).toEqual(expected);
+  });
+
+  it('a business failure without data stays null, whatever reading the caller has for no data', () => {
+    expect(client.parseResponse(reply(null, 200, false), { fromEmpty: () => 'empty' })).toBeNull();
   });
 });
 

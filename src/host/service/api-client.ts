@@ -28,6 +28,8 @@ export interface ResultShape<T> {
   fromList?: (list: unknown[]) => T;
   /** The result type when no converter applies: a flag, a text, or the data as it is. */
   as?: 'bool' | 'text' | 'any';
+  /** The result of a successful reply that carries no data (without it: null, as for a failure). */
+  fromEmpty?: () => T;
 }
 
 export interface ApiGetOptions<T> extends ResultShape<T> {
@@ -190,7 +192,9 @@ export class ApiClient {
   parseResponse<T>(reply: HttpReply, shape: ResultShape<T>): T | null {
     if (!reply.status || reply.status < 200 || reply.status >= 300) return null;
     const data = reply.data;
-    if (data === undefined || data === null) return null;
+    if (data === undefined || data === null) {
+      return shape.fromEmpty && reply.extra._business_success !== false ? shape.fromEmpty() : null;
+    }
     if (shape.fromJson) {
       if (isJsonObject(data)) return shape.fromJson(data);
       if (typeof data === 'string') {

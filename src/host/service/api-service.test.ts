@@ -118,7 +118,9 @@ describe('account', () => {
       () => api.register('新用户乙', 'secret-1', '白云'),
       '注册失败：服务器未返回账号信息',
     ],
+    ['/register', null, () => api.register('新用户丙', 'secret-1', '白云'), '注册失败：服务器未返回账号信息'],
     ['/login', {}, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
+    ['/login', null, () => api.login('岚迹小编', 'lanji-2026'), '登录失败：服务器未返回账号信息'],
     [
       '/login',
       { user_id: 0, username: '岚迹小编' },

@@ -29,9 +29,13 @@ export class AccountEndpoints extends ApiEndpoints {
     return this._signIn('/login', '登录', { username: str(username), password: str(password) });
   }
 
-  /** A sign-in call: a success reply must carry the account, else it is a failure with a toast. */
+  /**
+   * A sign-in call: a success reply must carry the account, else it is a failure with a toast. A
+   * success without data reads as an empty record, so it gets the same toast.
+   */
   protected async _signIn(path: string, action: string, data: Record<string, unknown>): Promise<User | null> {
-    const user = await this.post(`${this.routes.users}${path}`, record(User), data);
+    const shape = { ...record(User), fromEmpty: () => User.fromJson({}) };
+    const user = await this.post(`${this.routes.users}${path}`, shape, data);
     if (user === null) return null;
     if (typeof user.user_id === 'number' && user.user_id > 0) return user;
     this.options.events.toast('error', `${action}失败：服务器未返回账号信息`);

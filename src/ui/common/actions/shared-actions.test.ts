@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtils, type ToastEntry, type ToastOverlayHost } from '../toast-utils';
 import { ColorUtils, OPAQUE_WHITE } from './color-utils';
-import { openUrlExternally, saveImageToGallery, showNotSupportedToast, type DeviceBridge } from './shared-actions';
+import {
+  copyToClipboardWithToast,
+  openUrlExternally,
+  saveImageToGallery,
+  showNotSupportedToast,
+  type DeviceBridge,
+} from './shared-actions';
 
 let shown: string[] = [];
 let detach: () => void;
@@ -52,6 +58,35 @@ describe('openUrlExternally', () => {
     const d = device(overrides);
     await openUrlExternally(text, d);
     expect(shown).toEqual([toast]);
+  });
+});
+
+describe('copyToClipboardWithToast', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('says it is copied only once the clipboard has the text', async () => {
+    let land!: () => void;
+    const written: string[] = [];
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: (t: string) => new Promise<void>((r) => (land = () => (written.push(t), r()))) },
+    });
+    const copied = copyToClipboardWithToast('岚迹影视', '复制成功');
+    await Promise.resolve();
+    expect(shown).toEqual([]);
+    land();
+    expect(await copied).toBe(true);
+    expect([written, shown]).toEqual([['岚迹影视'], ['#10B981 复制成功']]);
+  });
+
+  it.each([
+    ['a clipboard that refuses', { clipboard: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } }],
+    ['no clipboard at all', {}],
+  ])('%s: "复制失败", no success', async (_name, nav) => {
+    vi.stubGlobal('navigator', nav);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await copyToClipboardWithToast('x')).toBe(false);
+    expect(shown).toEqual(['#EF4444 复制失败']);
+    warn.mockRestore();
   });
 });
 

@@ -48,10 +48,21 @@ export async function saveImageToGallery(imageUrl: string, device: DeviceBridge 
   }
 }
 
-/** Puts a text on the clipboard (not awaited) and says so. */
-export function copyToClipboardWithToast(text: string): void {
-  void navigator.clipboard?.writeText(text).catch((error) => console.warn('copyToClipboardWithToast:', error));
-  ToastUtils.success(`已复制: ${text}`);
+/**
+ * Puts a text on the clipboard and, once it is there, says so (by default "已复制: " and the text);
+ * a clipboard that refuses it (no permission, no focus) gives "复制失败". True when copied.
+ */
+export async function copyToClipboardWithToast(text: string, done = `已复制: ${text}`): Promise<boolean> {
+  try {
+    if (!navigator.clipboard) throw new Error('没有剪贴板');
+    await navigator.clipboard.writeText(text);
+  } catch (error) {
+    console.warn('copyToClipboardWithToast:', error);
+    ToastUtils.error('复制失败');
+    return false;
+  }
+  ToastUtils.success(done);
+  return true;
 }
 
 export function showCastSuccessToast(deviceName: string): void {

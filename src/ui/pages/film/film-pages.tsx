@@ -29,6 +29,7 @@ export function openFilmDetailDownload(video: VideoInfo): void {
       deps={{
         needsLogin: () => needsLogin(Registry.find(Session)),
         resolvePlayableUrl: (source, url) => host.proxy.resolvePlayableUrl(source, url),
+        tasks: () => host.downloads.tasks(),
         addTask: (url, index, isCache, v) => host.downloads.addTask(url, index, isCache, v),
         openDownloads: () => openPageHook('downloads'),
       }}

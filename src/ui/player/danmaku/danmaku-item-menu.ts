@@ -1,6 +1,6 @@
 import { openPageHook } from '../../common/navigation/page-hooks';
+import { copyToClipboardWithToast } from '../../common/actions/shared-actions';
 import { showActionSheet } from '../../common/sheets/action-sheet';
-import { ToastUtils } from '../../common/toast-utils';
 import { rootContext } from '../../common/view-context';
 import type { TimedDanmaku } from './timed-danmaku';
 
@@ -16,10 +16,7 @@ export function showItemMenu(danmaku: TimedDanmaku): Promise<void> {
     '选择',
     (index) => {
       if (labels[index] === COPY) {
-        void navigator.clipboard
-          ?.writeText(danmaku.text)
-          .catch((error) => console.warn('复制弹幕失败', error));
-        ToastUtils.success('复制成功');
+        void copyToClipboardWithToast(danmaku.text, '复制成功');
       } else if (labels[index] === REPORT) {
         openPageHook(
           'report',

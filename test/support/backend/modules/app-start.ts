@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { patternBytes } from '../../media/media-fixtures';
 import type { BackendHandler, BackendModule, BackendReply, BackendRequest, TestBackend } from '../test-backend';
+import { htmlPage } from './html-page';
 import { sealed } from './sealed';
 import { STATIC_DIR } from './static-docs';
 
@@ -141,10 +142,7 @@ export const appStart: BackendModule = (backend) => {
     backend.route('GET', file, packageReply);
     backend.route('HEAD', file, packageReply);
   }
-  const page = (title: string, text: string): BackendReply => ({
-    headers: { 'Content-Type': 'text/html; charset=utf-8' },
-    text: `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px"><h2>${title}</h2><p>${text}</p></body></html>`,
-  });
+  const page = (title: string, text: string): BackendReply => htmlPage(title, `<p>${text}</p>`);
   backend.route('GET', '/web/notice', () => page('岚迹公告', '欢迎使用岚迹。新片每日更新，祝观影愉快。'));
   backend.route('GET', '/web/release-notes', () => page('0.2.0 更新说明', '1. 播放更流畅；2. 修复已知问题。'));
   backend.route('GET', '/web', () => page('岚迹', '岚迹官方网站'));

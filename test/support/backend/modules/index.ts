@@ -7,6 +7,7 @@ import { discover } from './discover';
 import { favorites } from './favorites';
 import { filmCatalog } from './film-catalog';
 import { health } from './health';
+import { helpPages } from './help-pages';
 import { images } from './images';
 import { playerMedia } from './player-media';
 import { music } from './music';
@@ -30,4 +31,5 @@ export const modules: BackendModule[] = [
   playerMedia,
   discover,
   webTools,
+  helpPages,
 ];

@@ -21,6 +21,8 @@ export interface MusicCatalogueSong {
   deadOnA?: boolean;
   /** English lines beside the lyric. */
   translated?: boolean;
+  /** The lyric's "[offset:±ms]" tag: its lines show this much earlier. */
+  lyricOffsetMs?: number;
 }
 
 export const SOURCE_A = '云雀音乐';
@@ -47,7 +49,7 @@ export const MUSIC_CATALOGUE: MusicCatalogueSong[] = [
   song(11, '红豆', ['王菲']),
   song(12, '追光者', ['岑宁儿']),
   song(13, '因为爱情', ['陈奕迅', '王菲'], { translated: true }),
-  song(14, '十年', ['陈奕迅']),
+  song(14, '十年', ['陈奕迅'], { lyricOffsetMs: 300 }),
   song(15, '演员', ['薛之谦']),
   song(16, '告白气球', ['周杰伦']),
   song(17, '那些年', ['胡夏']),
@@ -86,6 +88,7 @@ const tag = (ms: number) => {
 /** Timed lyric lines: a title line, then one line every 2 s (the audio lasts 12 s). */
 export function lyricOf(s: MusicCatalogueSong): string[] {
   const lines = [`${tag(0)}${s.name} - ${s.artists.join('、')}`];
+  if (s.lyricOffsetMs !== undefined) lines.unshift(`[offset:${s.lyricOffsetMs >= 0 ? '+' : ''}${s.lyricOffsetMs}]`);
   for (let i = 0; i < 5; i++) lines.push(`${tag(2000 * (i + 1))}${LINES[(s.id + i) % LINES.length][0]}`);
   return lines;
 }

@@ -43,7 +43,7 @@ export const AboutPage = observer(function AboutPage() {
       icon: 'wechat_rounded',
       label: '微信公众号',
       description: '有任何问题公众号反馈',
-      onTap: () => copyToClipboardWithToast(RemoteConfig.current?.wechatName ?? ''),
+      onTap: () => void copyToClipboardWithToast(RemoteConfig.current?.wechatName ?? ''),
       end: copy,
     },
   ];

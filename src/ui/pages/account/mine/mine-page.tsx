@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { UserController } from '../../../service/user-controller';
@@ -6,7 +7,6 @@ import { Icon } from '../../../common/icon/icon';
 import { ImageBuilder } from '../../../common/image/image-builder';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
-import { ToastUtils } from '../../../common/toast-utils';
 import { ApiUrls } from '../../../service/api-urls';
 import { needsLogin } from '../../../common/session/needs-login';
 import { openAbout, openAccountSettings, openLogin, openSettings, openUserProfile } from '../account-openers';
@@ -24,8 +24,7 @@ async function shareApp(): Promise<void> {
     await navigator.share({ title: '推荐一款好用的软件', text }).catch(() => {});
     return;
   }
-  await navigator.clipboard?.writeText(text).catch(() => {});
-  ToastUtils.success('分享内容已复制，发送给好友吧');
+  await copyToClipboardWithToast(text, '分享内容已复制，发送给好友吧');
 }
 
 const openDownloads = () => openPageHook('downloads');

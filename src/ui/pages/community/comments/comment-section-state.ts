@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Comment } from '../../../../shared/models/community-records';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
@@ -189,10 +190,7 @@ export class CommentSectionSheetState {
 
   async onAction(label: string, comment: Comment): Promise<void> {
     if (label === '复制') {
-      await navigator.clipboard
-        ?.writeText(`${comment.content ?? ''}\n—— ${comment.username ?? ''}`)
-        .catch(() => {});
-      ToastUtils.success('已复制');
+      await copyToClipboardWithToast(`${comment.content ?? ''}\n—— ${comment.username ?? ''}`, '已复制');
     } else if (label === '举报') {
       await this.report(comment);
     } else if (label === '删除') {

@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Article } from '../../../../shared/models/community-records';
 import { SettingsStore } from '../../../common/settings-store';
@@ -179,8 +180,7 @@ export class ProseReaderPageState {
   }
 
   async copyArticle(article: Article): Promise<void> {
-    await navigator.clipboard?.writeText(articleCopyText(article)).catch(() => {});
-    ToastUtils.success('已复制到剪切板');
+    await copyToClipboardWithToast(articleCopyText(article), '已复制到剪切板');
   }
 
   /** Sets one of the slider settings and keeps it. */

@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Article, Poem } from '../../../../shared/models/community-records';
@@ -7,7 +8,6 @@ import { ListLayoutType, PagedListView } from '../../../common/paged-list';
 import { usePageStart } from '../../../common/page/use-page-start';
 import { BasePage } from '../../../common/page/base-page';
 import { buildIconTab, buildTabBar, TabController } from '../../../common/tabs';
-import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext } from '../../../common/view-context';
 import { TabbedPages } from '../common/lazy-tab-pages';
 import { insets } from '../common/units';
@@ -28,10 +28,7 @@ import { PoemDetailView, ProseDetailView } from './reading-views';
 import type { IconName } from '../../../common/icon/icon-table';
 import '../community.css';
 
-const copyPoem = async (poem: Poem) => {
-  await navigator.clipboard?.writeText(poemCopyText(poem)).catch(() => {});
-  ToastUtils.success('已复制到剪切板');
-};
+const copyPoem = (poem: Poem) => copyToClipboardWithToast(poemCopyText(poem), '已复制到剪切板');
 
 /** The list's lifetime: closed (answers dropped) when its view goes. */
 function useListLife(list: ReadingList<Poem> | ReadingList<Article>): void {

@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { PagedItems } from '../common/paged-items';
 import { FilmReview, ShortComment } from '../../../../shared/models/community-records';
@@ -191,8 +192,7 @@ export class ReviewListState<T extends Votable> {
   }
 
   async copy(item: T): Promise<void> {
-    await navigator.clipboard?.writeText(this.kind.copyText(item)).catch(() => {});
-    ToastUtils.success('复制成功');
+    await copyToClipboardWithToast(this.kind.copyText(item), '复制成功');
   }
 
   async confirmDelete(item: T): Promise<void> {

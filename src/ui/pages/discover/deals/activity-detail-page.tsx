@@ -2,12 +2,11 @@ import DOMPurify from 'dompurify';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { imageRouteUrl } from '../../../../shared/image/image-route';
-import { openUrlExternally } from '../../../common/actions/shared-actions';
+import { copyToClipboardWithToast, openUrlExternally } from '../../../common/actions/shared-actions';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
-import { ToastUtils } from '../../../common/toast-utils';
 import { rootContext } from '../../../common/view-context';
 import { ApiService } from '../../../service/api-service';
 import { linkifyUrls } from './deal-rules';
@@ -56,8 +55,7 @@ export async function onLinkTap(link: string | null | undefined): Promise<void> 
     dismissible: true,
   });
   if (open) return openUrlExternally(link);
-  void navigator.clipboard?.writeText(link).catch((error) => console.warn('复制链接失败:', error));
-  ToastUtils.success('链接已复制到剪贴板');
+  await copyToClipboardWithToast(link, '链接已复制到剪贴板');
 }
 
 function openImage(src: string): void {

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import type { DownloadTaskSnapshot } from '../../../../shared/download/download-task';
 import type { Episode, VideoInfo } from '../../../../shared/models';
 import { u } from '../../../common/screen-scaling';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
@@ -12,13 +13,17 @@ import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
 import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext, type ViewContext } from '../../../common/view-context';
+import { downloadTaskOutcome, type DownloadTaskOutcome } from './download-task-outcome';
 import { filmHeaderParts } from './film-detail-parts';
 import '../film.css';
 
 export interface FilmDownloadDeps {
   needsLogin(): boolean;
   resolvePlayableUrl(source: string, episodeUrl: string): Promise<string | null>;
-  addTask(url: string, episodeIndex: number, isCache: boolean, video: VideoInfo): Promise<unknown>;
+  /** The download tasks as they are now. */
+  tasks(): Promise<readonly DownloadTaskSnapshot[]>;
+  /** The episode's task: a new one, or the one already kept for it. */
+  addTask(url: string, episodeIndex: number, isCache: boolean, video: VideoInfo): Promise<DownloadTaskSnapshot>;
   openDownloads(): void;
 }
 
@@ -50,8 +55,19 @@ export class FilmDownloadState {
       ToastUtils.warning('获取播放地址失败，请重试或换源');
       return;
     }
-    await this.deps.addTask(url, this.selected, false, this.video);
-    ToastUtils.success(`${episode.name} 添加下载任务成功！`);
+    const outcome = await this.#addTask(url, episode.name);
+    ToastUtils.show(outcome.kind, outcome.text);
+  }
+
+  /** The task for the selected episode, told as its outcome; a refused request is a failure too. */
+  async #addTask(url: string, episodeName: string): Promise<DownloadTaskOutcome> {
+    try {
+      const before = await this.deps.tasks();
+      const task = await this.deps.addTask(url, this.selected, false, this.video);
+      return downloadTaskOutcome(episodeName, task, before);
+    } catch (error) {
+      return { kind: 'error', text: `添加下载任务失败: ${error instanceof Error ? error.message : String(error)}` };
+    }
   }
 }
 

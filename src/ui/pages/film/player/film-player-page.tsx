@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { VideoInfo } from '../../../../shared/models';
@@ -66,10 +67,9 @@ function openShareSheet(state: FilmPlayerState): void {
       if (index === 0) {
         const text = `影视名称：${title}\n播放集数：${episode}\n播放链接：${link}`;
         if (navigator.share) void navigator.share({ title: `${title} ${episode}`, text }).catch(() => {});
-        else void navigator.clipboard?.writeText(text).then(() => ToastUtils.success('已复制到剪切板'));
+        else void copyToClipboardWithToast(text, '已复制到剪切板');
       } else {
-        void navigator.clipboard?.writeText(link).catch(() => {});
-        ToastUtils.success('已复制到剪切板');
+        void copyToClipboardWithToast(link, '已复制到剪切板');
       }
     },
     ['分享播放信息', '复制播放链接'],

@@ -81,6 +81,21 @@ export class MusicAudioHandler {
     return this.#audio !== null;
   }
 
+  /** The song's clock now (ms), read from the element rather than from its last report. */
+  get livePositionMs(): number {
+    return this.#audio ? this.#audio.currentTime * 1000 : 0;
+  }
+
+  /**
+   * How fast that clock runs now: the playback rate while it plays, else 0. A stall while playing is
+   * not seen here; a timer set on this rate then finds the clock short of its mark and sets again.
+   */
+  get liveRate(): number {
+    const audio = this.#audio;
+    if (!audio || audio.paused || audio.ended || audio.seeking) return 0;
+    return audio.playbackRate;
+  }
+
   #createPlayer(): HTMLAudioElement {
     document.getElementById(ELEMENT_ID)?.remove();
     const audio = document.createElement('audio');

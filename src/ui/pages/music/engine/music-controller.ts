@@ -154,6 +154,8 @@ export class MusicController {
 
   bindHandlerCallbacks(): void {
     const handler = this.player.handler!;
+    // Line changes are timed on the audio element's own clock, between the player's reports.
+    this.lyrics.follow({ positionMs: () => handler.livePositionMs, rate: () => handler.liveRate });
     handler.onNext = () => this.skipNext();
     handler.onPrevious = () => this.skipPrevious();
     handler.onCompleted = () => this.onCompleted();
@@ -516,6 +518,7 @@ export class MusicController {
   dispose(): void {
     for (const worker of this.workers) worker();
     this.workers = [];
+    this.lyrics.follow(null);
     this.sleepTimer.dispose();
     void this.player.dispose();
     this.#cancelAutoNext();

@@ -114,3 +114,97 @@ describe('MusicLyrics', () => {
     expect([lyrics.lines, lyrics.lineIndex, lyrics.lineAt(5)]).toEqual([[], 0, 0]);
   });
 });
+
+describe('MusicLyrics following a playhead', () => {
+  /** A song clock the test sets, and the one timer the lyrics may have armed. */
+  function world(lines: string[]) {
+    const clock = { position: 0, rate: 1 };
+    let armed: { run: () => void; ms: number } | null = null;
+    const lyrics = new MusicLyrics(() => 0, {
+      set: (run, ms) => (armed = { run, ms }),
+      clear: (handle) => {
+        if (handle === armed) armed = null;
+      },
+    });
+    lyrics.parse(lines);
+    lyrics.follow({ positionMs: () => clock.position, rate: () => clock.rate });
+    return {
+      lyrics,
+      clock,
+      armedMs: () => armed?.ms ?? null,
+      /** The song clock moves on by the armed delay (at its rate) and the timer fires. */
+      fire(lateMs = 0) {
+        const due = armed!;
+        armed = null;
+        clock.position += (due.ms + lateMs) * clock.rate;
+        due.run();
+      },
+    };
+  }
+  const LRC = ['[00:01.00]一', '[00:04.00]二', '[00:08.00]三'];
+
+  it('arms each change for 500 ms before its line, one after the other, and nothing after the last', () => {
+    const w = world(LRC);
+    expect(w.armedMs()).toBe(3_500);
+    w.fire();
+    expect([w.lyrics.lineIndex, w.clock.position, w.armedMs()]).toEqual([1, 3_500, 4_000]);
+    w.fire();
+    expect([w.lyrics.lineIndex, w.armedMs()]).toEqual([2, null]);
+  });
+
+  it.each([
+    ['twice as fast', 2, 1_750],
+    ['half as fast', 0.5, 7_000],
+  ])('a song playing %s arms its change in wall-clock time', (_name, rate, ms) => {
+    const w = world(LRC);
+    w.clock.rate = rate;
+    w.lyrics.reschedule();
+    expect(w.armedMs()).toBe(ms);
+  });
+
+  it('arms nothing while the song stands still, and again from where it is once it moves', () => {
+    const w = world(LRC);
+    w.clock.rate = 0;
+    w.lyrics.updatePosition(0);
+    expect(w.armedMs()).toBeNull();
+    w.clock.position = 2_000;
+    w.clock.rate = 1;
+    w.lyrics.updatePosition(2_000, true);
+    expect(w.armedMs()).toBe(1_500);
+  });
+
+  it('a timer that fires before the song clock got there changes nothing and waits for the rest', () => {
+    const w = world(LRC);
+    w.fire(-40);
+    expect([w.lyrics.lineIndex, w.armedMs()]).toEqual([0, 40]);
+    w.fire();
+    expect(w.lyrics.lineIndex).toBe(1);
+  });
+
+  it('a seek back re-arms for the line after the new position', () => {
+    const w = world(LRC);
+    w.fire();
+    w.fire();
+    w.clock.position = 1_200;
+    w.lyrics.updatePosition(1_200, true);
+    expect([w.lyrics.lineIndex, w.armedMs()]).toEqual([0, 2_300]);
+  });
+
+  it("the lyric's offset moves the target with the lines", () => {
+    const w = world(['[offset:+300]', ...LRC]);
+    expect(w.armedMs()).toBe(3_200);
+  });
+
+  it('lines sharing a time change once, to the last of them', () => {
+    const w = world(['[00:01.00]一', '[00:04.00]二', '[00:04.00]二b', '[00:06.00]三']);
+    expect(w.armedMs()).toBe(3_500);
+    w.fire();
+    expect([w.lyrics.lineIndex, w.armedMs()]).toEqual([2, 2_000]);
+  });
+
+  it('no playhead: nothing is armed, and what was armed is dropped', () => {
+    const w = world(LRC);
+    w.lyrics.follow(null);
+    expect(w.armedMs()).toBeNull();
+  });
+});

@@ -75,21 +75,96 @@ function floorIndex(times: readonly number[], t: number): number {
   return found;
 }
 
-/** The parsed lyric of the song now playing and its current line, recomputed at most every 200 ms. */
+/** The first index whose time is after t. */
+function upperIndex(times: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid] <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The song's own clock, read when it is needed (the audio element's), and how fast it runs. */
+export interface LyricPlayhead {
+  positionMs(): number;
+  /** Song milliseconds per wall-clock millisecond; 0 while the song stands still. */
+  rate(): number;
+}
+
+export interface LyricTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const browserTimers: LyricTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The parsed lyric of the song now playing and its current line. Position reports recompute the line
+ * at most every 200 ms; with a playhead to follow, the next change is also scheduled for the moment
+ * the song's clock reaches it, so a line changes on time however seldom the player reports.
+ */
 export class MusicLyrics {
   lines: readonly LyricLine[] = [];
   lineIndex = 0;
   #lineTimes: number[] = [];
   #clockStart: number | null = null;
   #lastUpdate = 0;
+  #playhead: LyricPlayhead | null = null;
+  #timer: unknown = null;
 
-  constructor(private readonly now: () => number = () => performance.now()) {
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly timers: LyricTimers = browserTimers,
+  ) {
     makeObservable(this, {
       lines: observable.ref,
       lineIndex: observable,
       parse: action,
       updatePosition: action,
+      onTime: action,
     });
+  }
+
+  /** Schedules each line change on this playhead from now on (null: only position reports count). */
+  follow(playhead: LyricPlayhead | null): void {
+    this.#playhead = playhead;
+    this.reschedule();
+  }
+
+  /**
+   * Arms the timer for the next line change from the playhead's position and rate now; nothing is
+   * armed while the song stands still or after the last change. Call it whenever either may change.
+   */
+  reschedule(): void {
+    if (this.#timer !== null) this.timers.clear(this.#timer);
+    this.#timer = null;
+    const playhead = this.#playhead;
+    if (!playhead || this.#lineTimes.length === 0) return;
+    const rate = playhead.rate();
+    if (!(rate > 0)) return;
+    const ahead = playhead.positionMs() + LOOK_AHEAD_MS;
+    const current = this.lineAt(ahead);
+    const times = this.#lineTimes;
+    let next = upperIndex(times, ahead);
+    while (next < times.length && this.lineAt(times[next]) === current) next++;
+    if (next >= times.length) return;
+    this.#timer = this.timers.set(() => this.onTime(), Math.max(0, (times[next] - ahead) / rate));
+  }
+
+  /** The scheduled moment: the line the playhead is at now, then the next moment. */
+  onTime(): void {
+    this.#timer = null;
+    const playhead = this.#playhead;
+    if (!playhead || this.lines.length === 0) return;
+    const index = this.lineAt(playhead.positionMs() + LOOK_AHEAD_MS);
+    if (index !== this.lineIndex) this.lineIndex = index;
+    this.reschedule();
   }
 
   parse(lines: readonly string[], translations?: readonly string[] | null): void {
@@ -113,6 +188,7 @@ export class MusicLyrics {
     this.lineIndex = 0;
     this.#clockStart = this.now();
     this.#lastUpdate = 0;
+    this.reschedule();
   }
 
   lineAt(ms: number): number {
@@ -126,6 +202,7 @@ export class MusicLyrics {
    */
   updatePosition(positionMs: number, immediate = false): void {
     if (this.lines.length === 0) return;
+    this.reschedule();
     if (this.#clockStart !== null && immediate) this.#lastUpdate = this.now() - this.#clockStart;
     else if (this.#clockStart !== null) {
       const elapsed = this.now() - this.#clockStart;

@@ -3,6 +3,7 @@ import { UserController } from '../../../service/user-controller';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { Registry } from '../../../common/registry';
+import { musicLog } from './music-log';
 import { ToastUtils } from '../../../common/toast-utils';
 import type { ViewContext } from '../../../common/view-context';
 import { needsLogin } from '../../../common/session/needs-login';
@@ -28,6 +29,18 @@ export interface SongMenuTarget {
   showSleepTimer(context: ViewContext): void;
   readonly downloader: Pick<MusicDownloader, 'download'>;
   readonly deps: { removeCache(song: Song): Promise<void> };
+}
+
+/** Removes a song's cache and says so once it is gone; a failure is shown instead. */
+async function removeCache(controller: SongMenuTarget, song: Song, done: string): Promise<void> {
+  try {
+    await controller.deps.removeCache(song);
+  } catch (error) {
+    musicLog(`删除缓存失败: ${error}`);
+    ToastUtils.error('删除缓存失败');
+    return;
+  }
+  ToastUtils.success(done);
 }
 
 /** Carries out one action of the song menu. */
@@ -68,18 +81,14 @@ export async function onMenuAction(
         },
       );
       if (!ok) return;
-      await controller.deps.removeCache(song);
-      ToastUtils.success('已删除旧缓存，下次播放时将自动重新下载');
-      return;
+      return removeCache(controller, song, '已删除旧缓存，下次播放时将自动重新下载');
     }
     case 'deleteCache': {
       const ok = await showConfirmDialog(context, '删除缓存', `确定删除《${song.name ?? ''}》的缓存吗？`, {
         confirmText: '删除',
       });
       if (!ok) return;
-      await controller.deps.removeCache(song);
-      ToastUtils.success('删除成功');
-      return;
+      return removeCache(controller, song, '删除成功');
     }
   }
 }

@@ -1,3 +1,4 @@
+import { copyToClipboardWithToast } from '../../../common/actions/shared-actions';
 import { computed, reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -9,7 +10,6 @@ import { Marquee } from '../../../common/marquee/marquee';
 import { openPageHook } from '../../../common/navigation/page-hooks';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { SheetUtils } from '../../../common/sheets/sheet-utils';
-import { ToastUtils } from '../../../common/toast-utils';
 import { useViewContext } from '../../../common/view-context';
 import { haptics } from '../engine/haptics';
 import { MusicController } from '../engine/music-controller';
@@ -324,12 +324,12 @@ export function MusicPlayerPage({ songs = [], startIndex = 0, loadMore = null }:
               label="复制"
               testId="player-copy"
               color="#fff"
-              onTap={() => {
-                void navigator.clipboard
-                  ?.writeText(`${song().name ?? ''} - ${Song.artistsText(song())}`)
-                  .catch(() => {});
-                ToastUtils.success('已复制歌曲信息，快去分享吧！');
-              }}
+              onTap={() =>
+                void copyToClipboardWithToast(
+                  `${song().name ?? ''} - ${Song.artistsText(song())}`,
+                  '已复制歌曲信息，快去分享吧！',
+                )
+              }
             />
           </>,
           'lj-player-top lj-row',

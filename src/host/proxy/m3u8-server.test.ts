@@ -778,6 +778,26 @@ describe('key route', () => {
     expect(fx.media.hits('/hls/key.bin')).toBe(2);
   });
 
+  it('HEAD asks the origin for the length, downloads no key, and a failing HEAD switches no source', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    const { text } = await play('/hls/aes.m3u8');
+    const keyUrl = /URI="([^"]+)"/.exec(text)![1];
+    const head = await httpGet(keyUrl, {}, 'HEAD');
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([200, '16', 0]);
+    const methods = () => fx.media.requests.filter((r) => r.path === '/hls/key.bin').map((r) => r.method);
+    expect(methods()).toEqual(['HEAD']);
+    expect((await httpGet(keyUrl)).body.equals(AES_KEY)).toBe(true);
+    // Once cached, a HEAD is answered from the cache file.
+    expect((await httpGet(keyUrl, {}, 'HEAD')).headers['content-length']).toBe('16');
+    expect(methods()).toEqual(['HEAD', 'GET']);
+    fx.media.behave('/hls/key.bin', { headStatus: 404 });
+    const next = await play('/hls/aes.m3u8', 8);
+    const failed = await httpGet(/URI="([^"]+)"/.exec(next.text)![1], {}, 'HEAD');
+    expect(failed.status).toBe(502);
+    expect(fx.switches).toEqual([]);
+    expect(methods()).toEqual(['HEAD', 'GET', 'HEAD']);
+  });
+
   it('a key server answering 404 gives 503 and requests a source switch', async () => {
     fx = await startProxyFixture({ media: { segments: 2 } });
     fx.media.behave('/hls/key.bin', { failStatus: 404 });

@@ -641,6 +641,7 @@ export class M3U8Server {
     if (this.isStopped || !session) return sendText(res, 503, '服务已停止');
     const url = this.checkToken(req);
     if (url === null) return sendText(res, 400, '无效请求');
+    if (req.method === 'HEAD') return this.#answerKeyHead(res, url, session);
     try {
       const name = this.keyFileName(url);
       const path = this.#cache.pathOf(name);
@@ -659,6 +660,30 @@ export class M3U8Server {
       this.#say(` Key代理异常: ${error}`);
       sendText(res, 500, 'Key代理失败');
     }
+  }
+
+  /**
+   * A HEAD on a key: its length from the cache file, else what a HEAD upstream says; the key is not
+   * downloaded, and a failure is a 502 that asks for no source switch.
+   */
+  async #answerKeyHead(res: ServerResponse, url: string, session: PlaybackSession): Promise<void> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+    const name = this.keyFileName(url);
+    try {
+      if (this.completeNames.has(name)) {
+        headers['Content-Length'] = String(await this.#cache.sizeOf(name));
+      } else {
+        const head = await this.deps.fetch({ url, method: 'HEAD', cancel: session.cancelToken });
+        head.discard();
+        const length = head.headers['content-length'];
+        if (length && /^\d+$/.test(length) && !head.headers['content-encoding'])
+          headers['Content-Length'] = length;
+      }
+    } catch (error) {
+      this.#say(` Key HEAD失败: ${url} - ${error}`);
+      return sendText(res, 502, '源不可用');
+    }
+    res.writeHead(200, headers).end();
   }
 
   async readCachedKey(path: string, name: string): Promise<Buffer | null> {

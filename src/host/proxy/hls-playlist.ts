@@ -3,7 +3,8 @@
  * name, URIs resolved once against the playlist's final URL. Rewriting through the proxy, the
  * segment table, downloads' variant choice and the cleaner's output check all read this model.
  */
-import { BYTE_RANGE_MARK, UrlResolver } from './url-resolver';
+import { BYTE_RANGE_MARK } from './segment-address';
+import { UrlResolver } from './url-resolver';
 
 /** One attribute of a tag's attribute list, with where its value sits in the tag line. */
 export interface Attribute {
@@ -115,7 +116,7 @@ export interface Rendition {
   readonly line: PlaylistLine;
 }
 
-/** A media segment: its resolved URL (with "|byterange=L@O" when it is a sub-range) and duration. */
+/** A media segment: its resolved URL (with its range after BYTE_RANGE_MARK when it is a sub-range) and duration. */
 export interface Segment {
   readonly url: string;
   readonly duration: number;
@@ -189,7 +190,7 @@ function rangeOf(text: string, previousEnd: number): { length: number; offset: n
 }
 
 /**
- * Reads a playlist's sub-ranges in order: the URL with "|byterange=L@O" for a resource and its
+ * Reads a playlist's sub-ranges in order: the URL with its range "L@O" after BYTE_RANGE_MARK for a resource and its
  * "n[@o]" range, a range without offset continuing where the resource's last one ended; null when bad.
  */
 export function subRangeReader(): (url: string, range: string) => string | null {
@@ -410,7 +411,7 @@ export function resolveAttribute(line: PlaylistLine, name: string, resolver: Url
 }
 
 /**
- * The resolved URI of a media playlist's tag, its byte range inside ("|byterange=L@O") for a MAP,
+ * The resolved URI of a media playlist's tag, its byte range inside (after BYTE_RANGE_MARK) for a MAP,
  * PART or PRELOAD-HINT; `rangeUrl` reads a "n[@o]" range against where the URI's last one ended.
  */
 export function mediaTagUri(

@@ -7,6 +7,7 @@ import { Agent, request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
 import { codedPart } from './proxied-extension';
+import { segmentOfPathText } from './segment-address';
 import { AES_KEY } from '../../../test/support/media/media-fixtures';
 import { ARIA2C, aria2cFourWay } from '../../../test/support/net/aria2c';
 import { startBareHop } from '../../../test/support/net/bare-hop';
@@ -99,9 +100,7 @@ describe('playlist route', () => {
       const proxied = lines.filter((l) => l.includes(`${fx.base}/ts/7/`));
       expect(proxied).toHaveLength(3);
       expect(decodeTs(proxied[0])).toMatch(/\/live\/seg12\.ts\?sig=a$/);
-      expect(decodeTs(/URI="([^"]+)"/.exec(proxied[1])![1])).toMatch(
-        /\/live\/part13\.1\.m4s\|byterange=500@20$/,
-      );
+      expect(decodeTs(/URI="([^"]+)"/.exec(proxied[1])![1])).toMatch(/\/live\/part13\.1\.m4s\n500@20$/);
     } finally {
       await new Promise((resolve) => origin.close(resolve));
     }
@@ -716,8 +715,9 @@ describe('preloading and seek', () => {
   });
 });
 
+/** The segment a "/ts/" URI names (its URL, with its range after the mark). */
 function decodeTs(uri: string): string {
-  return decodeProxyUrl(codedPart(uri.split('/').pop()!));
+  return segmentOfPathText(decodeProxyUrl(codedPart(uri.split('/').pop()!)));
 }
 
 describe('sessions', () => {

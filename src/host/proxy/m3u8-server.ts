@@ -14,16 +14,16 @@ import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { answerRangeUpstream } from './ranged-upstream';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
+import { segmentOfPathText } from './segment-address';
 import { SegmentCache } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
 import {
-  parseSegmentTable,
+  PlaylistSegmentTable,
   proxyPlaylistText,
   SegmentIndex,
   splitByteRange,
-  type PlaylistSegmentTable,
 } from './segment-table';
 import { sourceUrlOfRequest, withDeliveryDirectives } from './source-url';
 
@@ -232,6 +232,12 @@ export class M3U8Server {
     await this.ensureCacheDirectory();
   }
 
+  /** The segment a "/ts/" request names (its token current), else null. */
+  #segmentOfRequest(req: IncomingMessage): string | null {
+    const text = this.checkToken(req);
+    return text === null ? null : segmentOfPathText(text);
+  }
+
   /** The decoded URL of a "route/token/coded" request whose token is current, else null. */
   checkToken(req: IncomingMessage): string | null {
     const segments = pathSegments(req);
@@ -298,8 +304,8 @@ export class M3U8Server {
     const token = this.sessionToken;
     const media = rewriteMediaPlaylist(text, url, base, token);
     if (media) {
-      this.segmentIndex.record(url, text, () => parseSegmentTable(text, url));
-      return media;
+      this.segmentIndex.record(url, text, () => new PlaylistSegmentTable(media.urls, media.durations));
+      return media.text;
     }
     const playlist = new HlsPlaylist(text, url);
     if (playlist.kind === 'media') this.segmentIndex.index(playlist);
@@ -331,7 +337,7 @@ export class M3U8Server {
         await this.requestSourceSwitch('片段损坏超过限制').catch((error) => this.#say(` 换源失败: ${error}`));
         return sendText(res, 503, '源不可用');
       }
-      const url = this.checkToken(req);
+      const url = this.#segmentOfRequest(req);
       if (url === null) return sendText(res, 400, '无效请求');
       const name = this.segmentFileName(url);
       const wanted = parseRangeHeader(req.headers.range);
@@ -410,7 +416,7 @@ export class M3U8Server {
    * is downloaded, preloaded or counted.
    */
   async #answerHead(req: IncomingMessage, res: ServerResponse, session: PlaybackSession): Promise<void> {
-    const url = this.checkToken(req);
+    const url = this.#segmentOfRequest(req);
     if (url === null) return sendText(res, 400, '无效请求');
     const name = this.segmentFileName(url);
     let size: number | null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HlsPlaylist } from './hls-playlist';
 import { rewriteMediaPlaylist } from './media-playlist-rewrite';
 import { proxyRoute } from './media-playlist-rewrite';
+import { segmentTableOf } from './segment-table';
 
 const BASE = 'http://media.test/v/index.m3u8?token=abc';
 const PROXY = 'http://127.0.0.1:9000';
@@ -46,8 +47,21 @@ describe('one-pass media playlist rewrite', () => {
     ],
     ['empty text', ''],
     ['a single line ending', '\n'],
-  ])('%s: as the playlist model writes it', (_, text) => {
-    expect(rewriteMediaPlaylist(text, BASE, PROXY, 4)?.toString('utf8')).toBe(byModel(text));
+    [
+      'a URI holding the old range suffix, and resolution that rewrites URIs',
+      '#EXTINF:4,\nq.ts?x=|byterange=10@5\n#EXTINF:4,\nweird|byterange=10@5.ts\n#EXTINF:4,\n%7B$x%7D/../a b.ts\n#EXTINF:4,\n#EXT-X-BYTERANGE:9@1\nr.ts?a|byterange=1@2',
+    ],
+    [
+      'prefixes of every length modulo three',
+      ['', 'a', 'ab', 'abc']
+        .map((d) => `#EXTINF:1,\n${d}/s.ts\n#EXTINF:1,\n/${d}x.ts\n#EXTINF:1,\nhttp://h.test/${d}`)
+        .join('\n'),
+    ],
+  ])('%s: as the playlist model writes it and reads its table', (_, text) => {
+    const fast = rewriteMediaPlaylist(text, BASE, PROXY, 4);
+    expect(fast?.text).toBe(byModel(text));
+    const table = segmentTableOf(new HlsPlaylist(text, BASE));
+    expect([fast?.urls, fast?.durations]).toEqual([table.urls, table.durations]);
   });
 
   it.each([

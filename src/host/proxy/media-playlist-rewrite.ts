@@ -7,7 +7,8 @@ import {
   type UriRole,
 } from './hls-playlist';
 import { encodeProxyUrl } from '../../shared/proxy-url';
-import { PlaylistBytes } from './playlist-bytes';
+import { segmentPathText } from './segment-address';
+import { SegmentPathBatch } from './segment-path-batch';
 import { proxiedExtension } from './proxied-extension';
 import { UrlResolver } from './url-resolver';
 
@@ -20,7 +21,7 @@ export function proxyRoute(proxyBase: string, token: number): ProxyRoute {
   const key = `${proxyBase}/key/${token}/`;
   const m3u8 = `${proxyBase}/m3u8/`;
   return (url: string, role: UriRole) => {
-    if (role === 'segment') return ts + encodeProxyUrl(url) + proxiedExtension(url, role);
+    if (role === 'segment') return ts + encodeProxyUrl(segmentPathText(url)) + proxiedExtension(url, role);
     if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
     return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
   };
@@ -56,28 +57,39 @@ function mentionsUri(text: string, a: number, b: number): boolean {
 /** ASCII white space that String.prototype.trim removes (line feeds and "\r" never get this far). */
 const isBlank = (c: number) => c === 32 || c === 9 || c === 11 || c === 12;
 
+/** A media playlist rewritten by `rewriteMediaPlaylist`, with its segment table's URLs and durations. */
+export interface RewrittenMediaPlaylist {
+  text: string;
+  urls: string[];
+  durations: number[];
+}
+
 /**
- * A media playlist rewritten in one pass over its text into the bytes `HlsPlaylist.rewrite` would
- * write with `proxyRoute(proxyBase, token)`: lines that stay are copied in runs, each URI line's
- * proxy URL is coded straight into the output from the playlist's directory and the line's text (no
- * string per line), tags with URIs are rewritten, EXT-X-BYTERANGE lines go. Null where the model is
- * needed instead: a master playlist, or a text with "\r" line endings.
+ * A media playlist rewritten in one pass over its text into what `HlsPlaylist.rewrite` would write
+ * with `proxyRoute(proxyBase, token)`, and the segment table the model would read (URLs and
+ * durations): lines that stay are copied in runs, the segments' proxy paths are coded in one run
+ * (`SegmentPathBatch`), tags with URIs are rewritten, EXT-X-BYTERANGE lines go. Null where the model
+ * is needed instead: a master playlist, or a text with "\r" line endings.
  */
 export function rewriteMediaPlaylist(
   text: string,
   url: string,
   proxyBase: string,
   token: number,
-): Buffer | null {
+): RewrittenMediaPlaylist | null {
   if (text.includes('\r')) return null;
   const route = proxyRoute(proxyBase, token);
   const ts = segmentPrefix(proxyBase, token);
   const resolver = new UrlResolver(url);
   const rangeUrl = subRangeReader();
+  const batch = new SegmentPathBatch();
+  const urls: string[] = [];
+  const durations: number[] = [];
   let range: string | null = null;
+  let duration: number | null = null;
   // The output is the text without its final line ending, lines changed where they must be.
   const end = text.length > 0 && text.charCodeAt(text.length - 1) === LF ? text.length - 1 : text.length;
-  const out = new PlaylistBytes(text.length * 2 + 1024);
+  const out: string[] = [];
   /** Where the text not yet in `out` begins. */
   let run = 0;
   /** Whether a line before this one stays in the output (its line ending then leads a dropped line). */
@@ -85,11 +97,11 @@ export function rewriteMediaPlaylist(
   /** Drops a line with one line ending: the one before it, or when no line is kept before it, its own. */
   const drop = (start: number, stop: number) => {
     if (kept) {
-      out.text(text, run, start - 1);
+      out.push(text.slice(run, start - 1));
       run = stop;
     } else run = Math.min(stop + 1, end);
   };
-  for (let start = 0; start <= end;) {
+  for (let start = 0; start <= end; ) {
     let stop = text.indexOf('\n', start);
     if (stop < 0 || stop > end) stop = end;
     let a = start;
@@ -104,27 +116,33 @@ export function rewriteMediaPlaylist(
     }
     let dropped = false;
     if (a < b && text.charCodeAt(a) !== HASH) {
-      out.text(text, run, start);
+      if (run < start) out.push(text.slice(run, start));
       run = stop;
-      out.text(ts);
+      out.push(ts);
       const prefix = resolver.prefixIn(text, a, b);
+      let segment: string;
       if (prefix !== null && range === null) {
-        out.coded(prefix);
-        out.coded(text, a, b);
-        out.endCoded();
-        out.text(proxiedExtension(text, 'segment', a, b));
+        batch.add(out, prefix, text, a, b);
+        out.push(proxiedExtension(text, 'segment', a, b));
+        segment = prefix + text.slice(a, b);
       } else {
         const resolved =
           prefix !== null ? prefix + text.slice(a, b) : resolver.resolveOrKeep(text.slice(a, b));
-        const segmentUrl = range !== null ? (rangeUrl(resolved, range) ?? resolved) : resolved;
-        out.coded(segmentUrl);
-        out.endCoded();
-        out.text(proxiedExtension(segmentUrl, 'segment'));
+        segment = range !== null ? (rangeUrl(resolved, range) ?? resolved) : resolved;
+        batch.addSegment(out, segment);
+        out.push(proxiedExtension(segment, 'segment'));
+      }
+      if (duration !== null) {
+        urls.push(segment);
+        durations.push(duration);
       }
       range = null;
+      duration = null;
     } else if (a < b && text.startsWith('#EXT', a)) {
       if (isTag(text, a, b, 'EXTINF')) {
-        // Kept as written; its duration is the segment table's business.
+        // Kept as written; its duration goes into the table as the model reads it.
+        const value = b > a + 8 ? Number.parseFloat(text.slice(a + 8, b)) : NaN;
+        duration = Number.isFinite(value) && value >= 0 ? value : 0;
       } else if (isTag(text, a, b, 'EXT-X-BYTERANGE')) {
         range = text.slice(a + 17, b).trim();
         drop(start, stop);
@@ -138,8 +156,7 @@ export function rewriteMediaPlaylist(
         const uri = NO_URI_TAGS.includes(name) ? null : mediaTagUri(line, resolver, rangeUrl);
         const rewritten = rewriteTagLine(line, uri, route, resolver);
         if (rewritten !== line.raw) {
-          out.text(text, run, start);
-          out.text(rewritten);
+          out.push(text.slice(run, start), rewritten);
           run = stop;
         }
       }
@@ -147,8 +164,9 @@ export function rewriteMediaPlaylist(
     if (!dropped) kept = true;
     start = stop + 1;
   }
-  out.text(text, run, end);
-  return out.bytes;
+  if (run < end) out.push(text.slice(run, end));
+  batch.finish(out);
+  return { text: out.join(''), urls, durations };
 }
 
 /** Tags the model reads for their value alone, never for a URI. */

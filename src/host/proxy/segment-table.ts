@@ -1,6 +1,6 @@
 import { HlsPlaylist, splitLines } from './hls-playlist';
 import { proxyRoute, rewriteMediaPlaylist } from './media-playlist-rewrite';
-import { BYTE_RANGE_MARK } from './url-resolver';
+import { BYTE_RANGE_MARK } from './segment-address';
 
 export { proxyRoute };
 
@@ -139,10 +139,10 @@ export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, toke
 
 /** `proxyPlaylistText` of a playlist text read against its final URL (in one pass where it is a media playlist). */
 export function rewritePlaylist(content: string, baseUrl: string, proxyBase: string, token: number): string {
-  const bytes = rewriteMediaPlaylist(content, baseUrl, proxyBase, token);
-  return bytes
-    ? bytes.toString('utf8')
-    : proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token);
+  return (
+    rewriteMediaPlaylist(content, baseUrl, proxyBase, token)?.text ??
+    proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token)
+  );
 }
 
 /**

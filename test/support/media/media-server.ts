@@ -89,6 +89,8 @@ export interface MediaServerOptions {
 export interface RequestRecord {
   method: string;
   path: string;
+  /** The request target as sent (path and query, byte for byte). */
+  target: string;
   range: string | null;
   ifRange: string | null;
   headers: IncomingMessage['headers'];
@@ -461,6 +463,7 @@ export class MediaServer {
     this.requests.push({
       method,
       path,
+      target: req.url ?? '/',
       range,
       ifRange: typeof ifRange === 'string' ? ifRange : null,
       headers: req.headers,

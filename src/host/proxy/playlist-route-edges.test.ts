@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
+import { patternBytes } from '../../../test/support/media/media-fixtures';
+import type { ContentCoding } from '../../../test/support/media/media-server';
+import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
+
+let fx: ProxyFixture;
+afterEach(async () => fx?.close());
+
+/** Serves a media playlist of the given segment lines (4 s each) at `path`. */
+function servePlaylist(path: string, lines: string[], head: string[] = []): string {
+  const body = [
+    '#EXTM3U',
+    '#EXT-X-TARGETDURATION:4',
+    ...head,
+    ...lines.flatMap((l) => (l.startsWith('#') ? [l] : ['#EXTINF:4,', l])),
+    '#EXT-X-ENDLIST',
+    '',
+  ];
+  return fx.media.serve(path, body.join('\n'));
+}
+
+/** Loads a playlist through "/m3u8/" in session 7; gives the answer and its proxied URIs. */
+async function throughProxy(url: string, query = '') {
+  await fx.service.beginSession(7);
+  const res = await httpGet(`${wrapProxySessionUrl(url)}${query}`);
+  const text = res.body.toString();
+  return { res, text, uris: text.split('\n').filter((l) => l.startsWith('http')) };
+}
+
+const requestsTo = (path: string) => fx.media.requests.filter((r) => r.path === path);
+
+describe('byte ranges in segment URLs', () => {
+  it('a URI holding the text of a range mark is fetched whole and as written', async () => {
+    fx = await startProxyFixture();
+    const q = patternBytes(2000, 3);
+    const weird = patternBytes(2000, 4);
+    const all = patternBytes(1000, 5);
+    fx.media.serve('/e/q.ts', q);
+    fx.media.serve('/e/weird|byterange=10@5.ts', weird);
+    fx.media.serve('/e/all.ts', all);
+    const url = servePlaylist('/e/index.m3u8', [
+      'q.ts?x=|byterange=10@5',
+      'weird|byterange=10@5.ts',
+      '#EXT-X-BYTERANGE:100@50',
+      'all.ts',
+    ]);
+    const { uris } = await throughProxy(url);
+    expect(uris).toHaveLength(3);
+    const [first, second, third] = await Promise.all(uris.map((u) => httpGet(u)));
+    expect([first.status, first.body.equals(q)]).toEqual([200, true]);
+    expect(requestsTo('/e/q.ts').map((r) => [r.target, r.range])).toEqual([
+      ['/e/q.ts?x=|byterange=10@5', null],
+    ]);
+    expect([second.status, second.body.equals(weird)]).toEqual([200, true]);
+    expect(requestsTo('/e/weird|byterange=10@5.ts').map((r) => r.range)).toEqual([null]);
+    // A range the playlist gave is still honoured.
+    expect(third.body.equals(all.subarray(50, 150))).toBe(true);
+    expect(requestsTo('/e/all.ts').map((r) => r.range)).toEqual(['bytes=50-149']);
+  });
+
+  it('a proxy URL written before the mark keeps its "|byterange=" suffix, with or without a range', async () => {
+    fx = await startProxyFixture();
+    const all = patternBytes(1000, 5);
+    const source = fx.media.serve('/e/all.ts', all);
+    await fx.service.beginSession(7);
+    const old = (text: string) => httpGet(`${fx.base}/ts/7/${encodeProxyUrl(text)}.ts`);
+    expect((await old(`${source}|byterange=100@50`)).body.equals(all.subarray(50, 150))).toBe(true);
+    expect((await old(source)).body.equals(all)).toBe(true);
+    expect(requestsTo('/e/all.ts').map((r) => r.range)).toEqual(['bytes=50-149', null]);
+  });
+});
+
+describe('long URIs', () => {
+  it('a segment URI of 13 KB plays through a proxied URL past Node’s 16 KiB header limit', async () => {
+    fx = await startProxyFixture();
+    const segment = patternBytes(3000, 6);
+    fx.media.serve('/e/long.ts', segment);
+    const signed = `long.ts?Policy=${'eyJh~b/c='.repeat(1450)}`;
+    const { uris } = await throughProxy(servePlaylist('/e/index.m3u8', [signed]));
+    expect(uris[0].length).toBeGreaterThan(17_000);
+    const res = await httpGet(uris[0]);
+    expect([res.status, res.body.equals(segment)]).toEqual([200, true]);
+    expect(requestsTo('/e/long.ts').map((r) => r.target)).toEqual([`/e/${signed}`]);
+  });
+});
+
+describe('low-latency delivery directives', () => {
+  it('reach the origin after the signed query, which keeps every byte', async () => {
+    fx = await startProxyFixture();
+    const query = '?Policy=eyJh~b/c==&Signature=ab+cd%2Fef%3D&sp=a%20b';
+    const url = servePlaylist('/e/live.m3u8', ['s.ts']);
+    const { res } = await throughProxy(`${url}${query}`, '?_HLS_msn=3&_HLS_part=1');
+    expect(res.status).toBe(200);
+    expect(requestsTo('/e/live.m3u8').map((r) => r.target)).toEqual([
+      `/e/live.m3u8${query}&_HLS_msn=3&_HLS_part=1`,
+    ]);
+  });
+});
+
+describe('bodies compressed by the origin unasked', () => {
+  it.each<[ContentCoding[]]>([[['gzip']], [['br']], [['deflate']], [['raw-deflate']]])(
+    'a playlist sent as %j is rewritten, and a gzip segment is served decoded',
+    async (codings) => {
+      fx = await startProxyFixture();
+      const segment = patternBytes(4000, 7);
+      fx.media.serve('/e/z.ts', segment, { contentEncoding: ['gzip'] });
+      const url = servePlaylist('/e/index.m3u8', ['z.ts']);
+      fx.media.behave('/e/index.m3u8', { contentEncoding: codings });
+      const { res, uris } = await throughProxy(url);
+      expect([res.status, uris.length]).toEqual([200, 1]);
+      const got = await httpGet(uris[0]);
+      expect(got.headers['content-encoding']).toBeUndefined();
+      expect([got.status, got.body.equals(segment)]).toEqual([200, true]);
+    },
+  );
+});

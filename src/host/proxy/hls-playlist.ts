@@ -3,6 +3,7 @@
  * name, URIs resolved once against the playlist's final URL. Rewriting through the proxy, the
  * segment table, downloads' variant choice and the cleaner's output check all read this model.
  */
+import { substituteVariables, type PlaylistVariables } from './playlist-variables';
 import { BYTE_RANGE_MARK } from './segment-address';
 import { UrlResolver } from './url-resolver';
 
@@ -221,10 +222,20 @@ export class HlsPlaylist {
   targetDuration: number | null = null;
   endList = false;
 
+  /** The text as read: the source's, its variable references substituted. */
+  readonly text: string;
+  /** The variables the playlist defines (EXT-X-DEFINE), for the playlists a multivariant one leads to. */
+  readonly variables: Map<string, string>;
+
   constructor(
-    readonly text: string,
+    source: string,
     readonly url: string,
+    /** The variables of the multivariant playlist this one was reached from (its IMPORTs read them). */
+    imported: PlaylistVariables | null = null,
   ) {
+    const { text, variables } = substituteVariables(source, url, imported);
+    this.text = text;
+    this.variables = variables;
     this.resolver = new UrlResolver(url);
     this.lineEnding = lineEndingOf(text);
     let master = false;
@@ -247,8 +258,8 @@ export class HlsPlaylist {
   }
 
   /** Parses text when it is a playlist ("#EXTM3U" after leading white space), else null. */
-  static parse(text: string, url: string): HlsPlaylist | null {
-    return text.trimStart().startsWith('#EXTM3U') ? new HlsPlaylist(text, url) : null;
+  static parse(text: string, url: string, imported: PlaylistVariables | null = null): HlsPlaylist | null {
+    return text.trimStart().startsWith('#EXTM3U') ? new HlsPlaylist(text, url, imported) : null;
   }
 
   #resolveAttribute(line: PlaylistLine, name: string): string | null {

@@ -9,6 +9,7 @@ import { CacheWriterClient } from './cache-writer-client';
 import { HlsPlaylist } from './hls-playlist';
 import { rewriteMediaPlaylist } from './media-playlist-rewrite';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
+import { substituteVariables, type PlaylistVariables } from './playlist-variables';
 import { PreloadDebouncer } from './preload-debouncer';
 import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
@@ -56,6 +57,9 @@ export interface M3U8ServerDeps {
  */
 const RIDE_ALONG_BYTES = 256 * 1024;
 
+/** Playlists whose imported variables are kept (the oldest go first). */
+const MAX_IMPORTS = 256;
+
 /** A download seek handling may stop: still transferring, and read by nobody. */
 const isSeekCancellable = (task: SegmentDownloadTask): boolean =>
   !task.finished && !task.cancelled && !task.dataComplete && task.subscribers === 0;
@@ -77,6 +81,8 @@ export class M3U8Server {
   #session: PlaybackSession | null = null;
   #cacheDir: string | null = null;
   readonly writer = new CacheWriterClient();
+  /** Variables of multivariant playlists served, by the URL of each playlist they lead to. */
+  readonly #imports = new Map<string, PlaylistVariables>();
   readonly #log: (line: string) => void;
   readonly #logging: () => boolean;
   readonly #retryDelayMs: number;
@@ -277,13 +283,14 @@ export class M3U8Server {
   async handlePlaylist(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.isStopped) return sendText(res, 503, '服务已停止');
     try {
-      const source = withDeliveryDirectives(sourceUrlOfRequest(req), req.url);
+      const requested = sourceUrlOfRequest(req);
+      const source = withDeliveryDirectives(requested, req.url);
       this.#say(` M3U8: ${source}`);
       const loaded = await this.deps.loadPlaylistText(source);
       if (!loaded || !loaded.text.trimStart().startsWith('#EXTM3U'))
         return sendText(res, 404, 'M3U8解析失败');
       if (this.isStopped) return sendText(res, 503, '服务已停止');
-      const text = this.rewritePlaylist(loaded.text, loaded.url);
+      const text = this.rewritePlaylist(loaded.text, loaded.url, this.#imports.get(requested) ?? null);
       sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
       // The segment table is made once the answer is out, before the player asks for a segment.
       setImmediate(() => this.segmentIndex.build());
@@ -298,18 +305,33 @@ export class M3U8Server {
    * A playlist pointed into the proxy, its segments recorded for preloading and seeks: a media
    * playlist in one pass over its text, a master (or a text with "\r" endings) through the model.
    */
-  rewritePlaylist(text: string, url: string): Buffer | string {
+  rewritePlaylist(text: string, url: string, imported: PlaylistVariables | null = null): string {
     const base = this.deps.proxyBase();
     if (!base) throw new StateError('服务启动失败');
     const token = this.sessionToken;
-    const media = rewriteMediaPlaylist(text, url, base, token);
+    const substituted = substituteVariables(text, url, imported).text;
+    const media = rewriteMediaPlaylist(substituted, url, base, token);
     if (media) {
-      this.segmentIndex.record(url, text, () => new PlaylistSegmentTable(media.urls, media.durations));
+      this.segmentIndex.record(url, substituted, () => new PlaylistSegmentTable(media.urls, media.durations));
       return media.text;
     }
-    const playlist = new HlsPlaylist(text, url);
+    const playlist = new HlsPlaylist(text, url, imported);
     if (playlist.kind === 'media') this.segmentIndex.index(playlist);
+    else if (playlist.variables.size > 0) this.#rememberImports(playlist);
     return proxyPlaylistText(playlist, base, token);
+  }
+
+  /** The variables of a multivariant playlist, for the playlists it leads to when the player asks for them. */
+  #rememberImports(master: HlsPlaylist): void {
+    const urls = [...master.variants.map((v) => v.uri), ...master.tagUris.values()];
+    for (const url of urls) {
+      this.#imports.delete(url);
+      this.#imports.set(url, master.variables);
+    }
+    for (const url of this.#imports.keys()) {
+      if (this.#imports.size <= MAX_IMPORTS) break;
+      this.#imports.delete(url);
+    }
   }
 
   tableFor(segmentUrl: string): PlaylistSegmentTable | null {

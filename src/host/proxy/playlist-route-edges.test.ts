@@ -115,3 +115,65 @@ describe('bodies compressed by the origin unasked', () => {
     },
   );
 });
+
+describe('variables (EXT-X-DEFINE)', () => {
+  /** A master whose variant and its segments are named through variables, as the source writes them. */
+  function serveDefinedStream() {
+    const segment = patternBytes(2500, 8);
+    fx.media.serve('/x/a.ts', segment);
+    fx.media.serve('/v/seg.ts', segment);
+    const media = servePlaylist(
+      '/v/media.m3u8',
+      ['{$host}/x/a.ts?{$tok}', '{$p}/seg.ts'],
+      [
+        `#EXT-X-DEFINE:NAME="host",VALUE="${fx.media.url}"`,
+        '#EXT-X-DEFINE:QUERYPARAM="tok"',
+        '#EXT-X-DEFINE:IMPORT="p"',
+      ],
+    );
+    const master = fx.media.serve(
+      '/v/master.m3u8',
+      [
+        '#EXTM3U',
+        `#EXT-X-DEFINE:NAME="p",VALUE="${fx.media.url}/v"`,
+        '#EXT-X-STREAM-INF:BANDWIDTH=1000',
+        '{$p}/media.m3u8?tok=t1',
+        '',
+      ].join('\n'),
+    );
+    return { segment, media, master };
+  }
+
+  it('a variant and its segments named by variables play through "/m3u8/", each fetched as defined', async () => {
+    fx = await startProxyFixture();
+    const { segment, master } = serveDefinedStream();
+    const top = await throughProxy(master);
+    expect([top.res.status, top.uris.length]).toEqual([200, 1]);
+    const variant = await httpGet(top.uris[0]);
+    expect(variant.status).toBe(200);
+    const uris = variant.body
+      .toString()
+      .split('\n')
+      .filter((l) => l.startsWith('http'));
+    expect(uris).toHaveLength(2);
+    for (const uri of uris) {
+      const res = await httpGet(uri);
+      expect([res.status, res.body.equals(segment)]).toEqual([200, true]);
+    }
+    expect(requestsTo('/x/a.ts').map((r) => r.target)).toEqual(['/x/a.ts?t1']);
+    expect(requestsTo('/v/seg.ts')).toHaveLength(1);
+    // The player reads definitions it can make itself: the import and the parameter became values.
+    expect(variant.body.toString()).toContain('#EXT-X-DEFINE:NAME="tok",VALUE="t1"');
+    expect(variant.body.toString()).toContain(`#EXT-X-DEFINE:NAME="p",VALUE="${fx.media.url}/v"`);
+  });
+
+  it('a download of the master gets the segments the variables name', async () => {
+    fx = await startProxyFixture();
+    const { master } = serveDefinedStream();
+    const bean = await fx.stream.playlists.load(master);
+    expect(bean?.playlist.segments.map((s) => s.url)).toEqual([
+      `${fx.media.url}/x/a.ts?t1`,
+      `${fx.media.url}/v/seg.ts`,
+    ]);
+  });
+});

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
-import { codedPart } from './proxied-extension';
-import { segmentOfPathText } from './segment-address';
+import { segmentOfPath } from './segment-address';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
 let fx: ProxyFixture;
@@ -169,7 +168,7 @@ describe('"/ad/" output check against the source', () => {
     await fx.service.beginSession(4);
     const session = await httpGet(wrapProxySessionUrl(wrapAdProxyUrl(source)));
     const uris = segmentUris(session.body.toString());
-    expect(uris.map((u) => segmentOfPathText(decodeProxyUrl(codedPart(u.split('/ts/4/')[1]))))).toEqual([
+    expect(uris.map((u) => segmentOfPath(u.split('/ts/4/')[1], decodeProxyUrl))).toEqual([
       `${fx.media.url}/deep/dir/seg0.ts`,
       `${fx.media.url}/deep/up/seg1.ts`,
     ]);

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
-import { codedPart } from './proxied-extension';
-import { segmentOfPathText } from './segment-address';
-import { AES_KEY } from '../../../test/support/media/media-fixtures';
+import { segmentOfPath } from './segment-address';
+import { AES_KEY, mediaPlaylist } from '../../../test/support/media/media-fixtures';
 import { ARIA2C, aria2cFourWay } from '../../../test/support/net/aria2c';
 import { startBareHop } from '../../../test/support/net/bare-hop';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
@@ -149,10 +148,13 @@ describe('segment route', () => {
     expect(fx.logs.some((l) => l.includes('订阅进行中'))).toBe(true);
   });
 
-  it('answers a segment URL with or without the extension it ends in', async () => {
+  it('answers a coded segment URL with or without the extension it ends in', async () => {
     fx = await startProxyFixture({ media: { segments: 3 } });
-    const { uris } = await play();
-    expect(uris.every((uri) => uri.endsWith('.ts'))).toBe(true);
+    // A query beyond the characters a URL keeps as written, so coded whole.
+    const entries = [0, 1, 2].map((i) => ({ uri: `../seg${i}.ts?a=|`, seconds: 4 }));
+    fx.media.serve('/hls/sub/index.m3u8', mediaPlaylist(entries));
+    const { uris } = await play('/hls/sub/index.m3u8');
+    expect(uris.every((uri) => uri.endsWith('.ts') && !uri.includes('~/'))).toBe(true);
     const bare = uris[1].slice(0, -'.ts'.length);
     for (const uri of [uris[1], bare])
       expect((await httpGet(uri)).body.equals(fx.media.segment(1))).toBe(true);
@@ -717,7 +719,7 @@ describe('preloading and seek', () => {
 
 /** The segment a "/ts/" URI names (its URL, with its range after the mark). */
 function decodeTs(uri: string): string {
-  return segmentOfPathText(decodeProxyUrl(codedPart(uri.split('/').pop()!)));
+  return segmentOfPath(uri.replace(/^.*?\/ts\/[^/]+\//, ''), decodeProxyUrl);
 }
 
 describe('sessions', () => {

@@ -15,7 +15,7 @@ import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { answerRangeUpstream } from './ranged-upstream';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
-import { segmentOfPathText } from './segment-address';
+import { segmentOfPath } from './segment-address';
 import { SegmentCache } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
@@ -240,26 +240,35 @@ export class M3U8Server {
 
   /** The segment a "/ts/" request names (its token current), else null. */
   #segmentOfRequest(req: IncomingMessage): string | null {
-    const text = this.checkToken(req);
-    return text === null ? null : segmentOfPathText(text);
+    const match = /^\/+ts\/+([^/]*)\/+(.+)$/s.exec(req.url ?? '');
+    if (!match || !this.#isCurrentToken(match[1])) return null;
+    try {
+      return segmentOfPath(match[2], decodeProxyUrl);
+    } catch (error) {
+      this.#say(` URL解码失败: ${error}`);
+      return null;
+    }
   }
 
   /** The decoded URL of a "route/token/coded" request whose token is current, else null. */
   checkToken(req: IncomingMessage): string | null {
     const segments = pathSegments(req);
-    if (segments.length < 3) return null;
-    const number = /^-?\d+$/.test(segments[1]) ? Number(segments[1]) : null;
-    const current = this.sessionToken;
-    if (number !== null && number === current) {
-      try {
-        return decodeProxyUrl(codedPart(segments[2]));
-      } catch (error) {
-        this.#say(` URL解码失败: ${error}`);
-        return null;
-      }
+    if (segments.length < 3 || !this.#isCurrentToken(segments[1])) return null;
+    try {
+      return decodeProxyUrl(codedPart(segments[2]));
+    } catch (error) {
+      this.#say(` URL解码失败: ${error}`);
+      return null;
     }
+  }
+
+  /** Whether a request's token is the current session's (an old one is logged and refused). */
+  #isCurrentToken(text: string): boolean {
+    const number = /^-?\d+$/.test(text) ? Number(text) : null;
+    const current = this.sessionToken;
+    if (number !== null && number === current) return true;
     this.#say(` token不匹配: request=${number ?? 'null'} current=${current}, 拒绝旧请求`);
-    return null;
+    return false;
   }
 
   async requestSourceSwitch(reason: string): Promise<void> {
@@ -291,9 +300,9 @@ export class M3U8Server {
         return sendText(res, 404, 'M3U8解析失败');
       if (this.isStopped) return sendText(res, 503, '服务已停止');
       const text = this.rewritePlaylist(loaded.text, loaded.url, this.#imports.get(requested) ?? null);
-      sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
       // The segment table is made once the answer is out, before the player asks for a segment.
-      setImmediate(() => this.segmentIndex.build());
+      res.once('close', () => setImmediate(() => this.segmentIndex.build()));
+      sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     } catch (error) {
       this.#say(` M3U8失败: ${error}`);
       if (error instanceof FormatError) sendText(res, 400, '无效请求');
@@ -312,7 +321,10 @@ export class M3U8Server {
     const substituted = substituteVariables(text, url, imported).text;
     const media = rewriteMediaPlaylist(substituted, url, base, token);
     if (media) {
-      this.segmentIndex.record(url, substituted, () => new PlaylistSegmentTable(media.urls, media.durations));
+      this.segmentIndex.record(url, substituted, () => {
+        const { urls, durations } = media.table();
+        return new PlaylistSegmentTable(urls, durations);
+      });
       return media.text;
     }
     const playlist = new HlsPlaylist(text, url, imported);

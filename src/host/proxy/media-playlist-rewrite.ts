@@ -7,7 +7,13 @@ import {
   type UriRole,
 } from './hls-playlist';
 import { encodeProxyUrl } from '../../shared/proxy-url';
-import { segmentPathText } from './segment-address';
+import {
+  NON_RAW_URI_LINE,
+  RAW_REFERENCE,
+  RAW_REFERENCE_MARK,
+  rawSegmentPath,
+  segmentPathText,
+} from './segment-address';
 import { SegmentPathBatch } from './segment-path-batch';
 import { proxiedExtension } from './proxied-extension';
 import { UrlResolver } from './url-resolver';
@@ -15,13 +21,51 @@ import { UrlResolver } from './url-resolver';
 /** Where the proxy points a URL of each role. */
 export type ProxyRoute = (url: string, role: UriRole) => string;
 
-/** The proxy's route for a session: segments, init sections and parts under "/ts/", keys under "/key/", playlists under "/m3u8/". */
-export function proxyRoute(proxyBase: string, token: number): ProxyRoute {
+/** A playlist directory and its root ("http://host/"), each with its coded form, for raw "/ts/" paths. */
+interface RawBases {
+  directory: string;
+  codedDirectory: string;
+  root: string;
+  codedRoot: string;
+}
+
+function rawBasesOf(directory: string | null): RawBases | null {
+  if (directory === null) return null;
+  const root = directory.slice(0, directory.indexOf('/', directory.indexOf('//') + 2) + 1);
+  return { directory, codedDirectory: encodeProxyUrl(directory), root, codedRoot: encodeProxyUrl(root) };
+}
+
+/**
+ * The raw "/ts/" path of a whole segment that a plain relative reference (`RAW_REFERENCE`) names under
+ * the playlist's directory or under its root, else null.
+ */
+function rawPath(url: string, bases: RawBases | null): string | null {
+  if (bases === null) return null;
+  const { directory, root } = bases;
+  if (url.startsWith(directory)) {
+    const reference = url.slice(directory.length);
+    if (RAW_REFERENCE.test(reference)) return rawSegmentPath(bases.codedDirectory, reference);
+  }
+  if (!url.startsWith(root)) return null;
+  const reference = url.slice(root.length);
+  return RAW_REFERENCE.test(reference) ? rawSegmentPath(bases.codedRoot, reference) : null;
+}
+
+/**
+ * The proxy's route for a session: segments, init sections and parts under "/ts/", keys under "/key/",
+ * playlists under "/m3u8/". A whole segment under the playlist's `directory` by a plain relative
+ * reference takes the raw form.
+ */
+export function proxyRoute(proxyBase: string, token: number, directory: string | null = null): ProxyRoute {
   const ts = segmentPrefix(proxyBase, token);
   const key = `${proxyBase}/key/${token}/`;
   const m3u8 = `${proxyBase}/m3u8/`;
+  const bases = rawBasesOf(directory);
   return (url: string, role: UriRole) => {
-    if (role === 'segment') return ts + encodeProxyUrl(segmentPathText(url)) + proxiedExtension(url, role);
+    if (role === 'segment') {
+      const raw = rawPath(url, bases);
+      return raw !== null ? ts + raw : ts + encodeProxyUrl(segmentPathText(url)) + proxiedExtension(url, role);
+    }
     if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
     return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
   };
@@ -57,11 +101,60 @@ function mentionsUri(text: string, a: number, b: number): boolean {
 /** ASCII white space that String.prototype.trim removes (line feeds and "\r" never get this far). */
 const isBlank = (c: number) => c === 32 || c === 9 || c === 11 || c === 12;
 
-/** A media playlist rewritten by `rewriteMediaPlaylist`, with its segment table's URLs and durations. */
+/** A media playlist rewritten by `rewriteMediaPlaylist`, and its segment table's URLs and durations (read when asked). */
 export interface RewrittenMediaPlaylist {
   text: string;
-  urls: string[];
-  durations: number[];
+  table(): { urls: string[]; durations: number[] };
+}
+
+/** Text with nothing beyond ASCII, white space at a line's end, or a tag the rewrite must change or that makes a master. */
+const NOT_PLAIN =
+  /[^\x00-\x7f]|^[ \t\v\f]|[ \t\v\f]$|^#EXT[^\n]*URI|^#EXT-X-(?:BYTERANGE|STREAM-INF|I-FRAME-STREAM-INF|MEDIA|SESSION-KEY)(?::|$)/m;
+/** Where a URI line with a relative path begins, and one from the root. */
+const RELATIVE_URI_LINE = /^(?=[^#\n/])/gm;
+const ROOT_URI_LINE = /^(?=\/)/gm;
+const SLASH = 47;
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A plain media playlist: every URI line a raw reference (`RAW_REFERENCE`), nothing else to change.
+ * Its rewrite puts one prefix before each URI line, its table is read in one pass when asked.
+ */
+function rewritePlain(text: string, bases: RawBases, ts: string): RewrittenMediaPlaylist | null {
+  if (NOT_PLAIN.test(text) || NON_RAW_URI_LINE.test(text)) return null;
+  const { directory, root } = bases;
+  // A reference from the root that falls in the directory takes the directory's form: left to the lines.
+  const fromRoot = text.includes('\n/');
+  if (fromRoot && directory !== root && new RegExp(`^${escapeRegExp(directory.slice(root.length - 1))}`, 'm').test(text))
+    return null;
+  let out = text.replace(RELATIVE_URI_LINE, ts + bases.codedDirectory + RAW_REFERENCE_MARK);
+  // The line's own "/" ends the mark.
+  if (fromRoot) out = out.replace(ROOT_URI_LINE, ts + bases.codedRoot + RAW_REFERENCE_MARK.slice(0, -1));
+  return {
+    text: out.charCodeAt(out.length - 1) === LF ? out.slice(0, -1) : out,
+    table: () => {
+      const urls: string[] = [];
+      const durations: number[] = [];
+      let duration: number | null = null;
+      for (let start = 0; start < text.length; ) {
+        let stop = text.indexOf('\n', start);
+        if (stop < 0) stop = text.length;
+        if (isTag(text, start, stop, 'EXTINF')) {
+          const value = stop > start + 8 ? Number.parseFloat(text.slice(start + 8, stop)) : NaN;
+          duration = Number.isFinite(value) && value >= 0 ? value : 0;
+        } else if (stop > start && text.charCodeAt(start) !== HASH) {
+          if (duration !== null) {
+            const fromRootLine = text.charCodeAt(start) === SLASH;
+            urls.push(fromRootLine ? root + text.slice(start + 1, stop) : directory + text.slice(start, stop));
+            durations.push(duration);
+          }
+          duration = null;
+        }
+        start = stop + 1;
+      }
+      return { urls, durations };
+    },
+  };
 }
 
 /**
@@ -78,9 +171,13 @@ export function rewriteMediaPlaylist(
   token: number,
 ): RewrittenMediaPlaylist | null {
   if (text.includes('\r')) return null;
-  const route = proxyRoute(proxyBase, token);
-  const ts = segmentPrefix(proxyBase, token);
   const resolver = new UrlResolver(url);
+  const directory = resolver.directory;
+  const route = proxyRoute(proxyBase, token, directory);
+  const ts = segmentPrefix(proxyBase, token);
+  const bases = rawBasesOf(directory);
+  const plain = bases === null ? null : rewritePlain(text, bases, ts);
+  if (plain) return plain;
   const rangeUrl = subRangeReader();
   const batch = new SegmentPathBatch();
   const urls: string[] = [];
@@ -120,15 +217,22 @@ export function rewriteMediaPlaylist(
       run = stop;
       out.push(ts);
       const prefix = resolver.prefixIn(text, a, b);
-      let segment: string;
-      if (prefix !== null && range === null) {
+      const reference = text.slice(a, b);
+      const resolved = prefix !== null ? prefix + reference : resolver.resolveOrKeep(reference);
+      const segment = range !== null ? (rangeUrl(resolved, range) ?? resolved) : resolved;
+      const raw =
+        segment !== resolved
+          ? null
+          : prefix === directory
+            ? RAW_REFERENCE.test(reference)
+              ? rawSegmentPath(bases!.codedDirectory, reference)
+              : null
+            : rawPath(segment, bases);
+      if (raw !== null) out.push(raw);
+      else if (prefix !== null && segment === resolved) {
         batch.add(out, prefix, text, a, b);
         out.push(proxiedExtension(text, 'segment', a, b));
-        segment = prefix + text.slice(a, b);
       } else {
-        const resolved =
-          prefix !== null ? prefix + text.slice(a, b) : resolver.resolveOrKeep(text.slice(a, b));
-        segment = range !== null ? (rangeUrl(resolved, range) ?? resolved) : resolved;
         batch.addSegment(out, segment);
         out.push(proxiedExtension(segment, 'segment'));
       }
@@ -166,7 +270,7 @@ export function rewriteMediaPlaylist(
   }
   if (run < end) out.push(text.slice(run, end));
   batch.finish(out);
-  return { text: out.join(''), urls, durations };
+  return { text: out.join(''), table: () => ({ urls, durations }) };
 }
 
 /** Tags the model reads for their value alone, never for a URI. */

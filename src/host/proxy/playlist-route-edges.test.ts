@@ -72,16 +72,25 @@ describe('byte ranges in segment URLs', () => {
 });
 
 describe('long URIs', () => {
-  it('a segment URI of 13 KB plays through a proxied URL past Node’s 16 KiB header limit', async () => {
+  it('segment URIs of 13 KB play, coded into URLs past Node’s 16 KiB header limit or carried as written', async () => {
     fx = await startProxyFixture();
     const segment = patternBytes(3000, 6);
+    fx.media.serve('/f/long.ts', segment);
     fx.media.serve('/e/long.ts', segment);
-    const signed = `long.ts?Policy=${'eyJh~b/c='.repeat(1450)}`;
-    const { uris } = await throughProxy(servePlaylist('/e/index.m3u8', [signed]));
+    const query = `?Policy=${'eyJh~b/c='.repeat(1450)}`;
+    // One with a character a URL may not keep as written, so coded whole; one carried as written.
+    const { uris } = await throughProxy(
+      servePlaylist('/e/index.m3u8', [`/f/long.ts${query}|`, `long.ts${query}`]),
+    );
     expect(uris[0].length).toBeGreaterThan(17_000);
-    const res = await httpGet(uris[0]);
-    expect([res.status, res.body.equals(segment)]).toEqual([200, true]);
-    expect(requestsTo('/e/long.ts').map((r) => r.target)).toEqual([`/e/${signed}`]);
+    for (const uri of uris) {
+      const res = await httpGet(uri);
+      expect([res.status, res.body.equals(segment)]).toEqual([200, true]);
+    }
+    expect([...requestsTo('/f/long.ts'), ...requestsTo('/e/long.ts')].map((r) => r.target)).toEqual([
+      `/f/long.ts${query}|`,
+      `/e/long.ts${query}`,
+    ]);
   });
 });
 

@@ -7,6 +7,11 @@
  * resource) and more line feeds up to a multiple of three bytes: the mark tells new paths from those
  * written before it, whose range followed the URL as "|byterange=L@O" and is honoured only there; the
  * length lets a playlist's segments be coded in one Base64 run.
+ *
+ * A whole segment whose URI is a plain relative reference (`RAW_REFERENCE`) rides in a shorter form:
+ * the coded directory of its playlist (of its root, for a reference from the root), RAW_REFERENCE_MARK,
+ * then the reference as the playlist wrote it (without its leading "/"), query included. Resolution keeps such a reference as written, so the player asks for exactly these
+ * characters, and the source URL is the directory and the reference joined.
  */
 export const BYTE_RANGE_MARK = '\n';
 
@@ -14,6 +19,31 @@ export const BYTE_RANGE_MARK = '\n';
 export const LEGACY_BYTE_RANGE_MARK = '|byterange=';
 
 const LF = 10;
+
+/** What follows the coded directory of a "/ts/" path whose reference comes after it as written. */
+export const RAW_REFERENCE_MARK = '~/';
+
+const EXTENSIONS = 'ts|m4s|mp4|m4a|m4v|aac|mp3|ac3|ec3|eac3|vtt|webvtt|mov|cmfv|cmfa';
+/**
+ * A relative reference that may ride in a proxy path as written: a path of characters resolution leaves
+ * alone (no scheme, no dot segment, no encoded dot, not from the root), ending in a media extension,
+ * then perhaps a query. As the source of a line-wise pattern too, so it ends at "$" and never crosses
+ * a line feed.
+ */
+const RAW_SOURCE =
+  `(?![^\\n]*(?:^|/)\\.\\.?(?:/|\\?|$))(?![^\\n]*%2[eE])` +
+  `[A-Za-z0-9_\\-][A-Za-z0-9._~!$&()*+,;=@%/\\-]*\\.(?:${EXTENSIONS})` +
+  `(?:\\?[A-Za-z0-9._~!$&()*+,;=:@%/?\\-]*)?$`;
+export const RAW_REFERENCE = new RegExp(`^${RAW_SOURCE}`, 'i');
+/**
+ * A URI line of a playlist that is neither a `RAW_REFERENCE` nor one from the root ("/" and one);
+ * lines that begin with "#" or are empty are no URI lines.
+ */
+export const NON_RAW_URI_LINE = new RegExp(`^(?!#|$)(?!/?${RAW_SOURCE})`, 'mi');
+
+/** The path after "/ts/<token>/" of a whole segment in the raw form. */
+export const rawSegmentPath = (codedDirectory: string, reference: string): string =>
+  `${codedDirectory}${RAW_REFERENCE_MARK}${reference}`;
 
 /** The text a "/ts/" path codes for a segment (a URL, with its range after BYTE_RANGE_MARK when it is a sub-range). */
 export function segmentPathText(segment: string): string {
@@ -40,4 +70,18 @@ export function segmentOfPathText(text: string): string {
 export function resourceOf(segment: string): string {
   const mark = segment.indexOf(BYTE_RANGE_MARK);
   return mark < 0 ? segment : segment.slice(0, mark);
+}
+
+/**
+ * The segment a "/ts/" path names, given what follows "/ts/<token>/" (path and query as requested):
+ * the raw form (coded directory, mark, reference), else the coded form (its extension and any query
+ * ignored). Raises FormatError when the coded part is not validly coded.
+ */
+export function segmentOfPath(rest: string, decode: (coded: string) => string): string {
+  const slash = rest.indexOf('/');
+  const first = slash < 0 ? rest : rest.slice(0, slash);
+  if (slash > 0 && rest.charCodeAt(slash - 1) === 126 /* ~ */)
+    return decode(rest.slice(0, slash - 1)) + rest.slice(slash + 1);
+  const end = first.search(/[.?#]/);
+  return segmentOfPathText(decode(end < 0 ? first : first.slice(0, end)));
 }

@@ -10,7 +10,7 @@ import {
   splitLines,
 } from './segment-table';
 import { HlsPlaylist } from './hls-playlist';
-import { segmentOfPathText } from './segment-address';
+import { segmentOfPath } from './segment-address';
 
 const BASE = 'http://media.test/v/index.m3u8';
 const PROXY = 'http://127.0.0.1:9000';
@@ -131,13 +131,11 @@ describe('rewritePlaylist', () => {
     expect(lines[3]).toBe('#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://abc"');
     // The byte range rides in the coded URL, so its tag leaves the playlist.
     expect(lines[5]).toMatch(/\/ts\/12\//);
-    expect(segmentOfPathText(decodeProxyUrl(codedPart(lines[5].split('/ts/12/')[1])))).toBe(
+    expect(segmentOfPath(lines[5].split('/ts/12/')[1], decodeProxyUrl)).toBe(
       'http://media.test/v/seg.ts\n1000@5000',
     );
     expect(lines[6]).toBe('');
-    expect(segmentOfPathText(decodeProxyUrl(codedPart(lines[8].split('/ts/12/')[1])))).toBe(
-      'http://cdn.test/x.ts',
-    );
+    expect(segmentOfPath(lines[8].split('/ts/12/')[1], decodeProxyUrl)).toBe('http://cdn.test/x.ts');
     expect(out).not.toContain('BYTERANGE');
   });
 
@@ -179,7 +177,9 @@ describe('proxied segment and key URLs', () => {
 
 describe('tag URIs', () => {
   const coded = (line: string, route: string) =>
-    segmentOfPathText(decodeProxyUrl(codedPart(new RegExp(`/${route}/([^"/]+)`).exec(line)![1])));
+    route.startsWith('ts/')
+      ? segmentOfPath(/\/ts\/[^/]+\/([^"]+)/.exec(line)![1], decodeProxyUrl)
+      : decodeProxyUrl(codedPart(new RegExp(`/${route}/([^"/]+)`).exec(line)![1]));
   const rewrite = (text: string) => rewritePlaylist(text, BASE, PROXY, 3).split('\n');
 
   it.each([

@@ -134,7 +134,7 @@ export class SegmentIndex {
  * key URLs end with the source's extension.
  */
 export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, token: number): string {
-  return playlist.rewrite(proxyRoute(proxyBase, token));
+  return playlist.rewrite(proxyRoute(proxyBase, token, playlist.resolver.directory));
 }
 
 /** `proxyPlaylistText` of a playlist text read against its final URL (in one pass where it is a media playlist). */

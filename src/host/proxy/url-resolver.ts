@@ -27,6 +27,11 @@ export class UrlResolver {
     }
   }
 
+  /** The directory of an http(s) base ("http://host/dir/"), which plain relative references are joined to; else null. */
+  get directory(): string | null {
+    return this.#directory;
+  }
+
   /** The resolved URL; a reference that cannot be resolved raises (TypeError). */
   resolve(reference: string): string {
     const ref = reference.trim();

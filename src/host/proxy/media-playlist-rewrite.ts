@@ -109,7 +109,7 @@ export interface RewrittenMediaPlaylist {
 
 /** Text with nothing beyond ASCII, white space at a line's end, or a tag the rewrite must change or that makes a master. */
 const NOT_PLAIN =
-  /[^\x00-\x7f]|^[ \t\v\f]|[ \t\v\f]$|^#EXT[^\n]*URI|^#EXT-X-(?:BYTERANGE|STREAM-INF|I-FRAME-STREAM-INF|MEDIA|SESSION-KEY)(?::|$)/m;
+  /[\u0080-\uffff]|^[ \t\v\f]|[ \t\v\f]$|^#EXT[^\n]*URI|^#EXT-X-(?:BYTERANGE|STREAM-INF|I-FRAME-STREAM-INF|MEDIA|SESSION-KEY)(?::|$)/m;
 /** Where a URI line with a relative path begins, and one from the root. */
 const RELATIVE_URI_LINE = /^(?=[^#\n/])/gm;
 const ROOT_URI_LINE = /^(?=\/)/gm;

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { request } from 'undici';
+import { resourceOf, segmentOfPath } from '../src/host/proxy/segment-address';
 import { decodeProxyUrl, encodeProxyUrl } from '../src/shared/proxy-url';
 import { TEST_CA_FILE, TestBackend } from '../test/support/backend/test-backend';
 import { staticDocs } from '../test/support/backend/modules/static-docs';
@@ -76,10 +77,8 @@ function timeline(text: string, decode: (line: string) => string): string[] {
 }
 
 /** The source URL a "/ts/" line of the rewritten playlist stands for. */
-const sourceOfTs = (line: string): string => {
-  const coded = line.slice(line.lastIndexOf('/') + 1).split('.')[0]!;
-  return decodeProxyUrl(coded).split('\n')[0]!;
-};
+const sourceOfTs = (line: string): string =>
+  resourceOf(segmentOfPath(line.replace(/^.*?\/ts\/[^/]+\//, ''), decodeProxyUrl));
 
 /** Checks the first round's answers: every segment and the timeline kept, every ad break gone from "/ad/". */
 function check(original: string, m3u8: string, ad: string): void {

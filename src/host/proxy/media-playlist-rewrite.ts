@@ -8,7 +8,7 @@ import {
 } from './hls-playlist';
 import { encodeProxyUrl } from '../../shared/proxy-url';
 import {
-  NON_RAW_URI_LINE,
+  allUriLinesRaw,
   RAW_REFERENCE,
   RAW_REFERENCE_MARK,
   rawSegmentPath,
@@ -64,7 +64,9 @@ export function proxyRoute(proxyBase: string, token: number, directory: string |
   return (url: string, role: UriRole) => {
     if (role === 'segment') {
       const raw = rawPath(url, bases);
-      return raw !== null ? ts + raw : ts + encodeProxyUrl(segmentPathText(url)) + proxiedExtension(url, role);
+      return raw !== null
+        ? ts + raw
+        : ts + encodeProxyUrl(segmentPathText(url)) + proxiedExtension(url, role);
     }
     if (role === 'key') return key + encodeProxyUrl(url) + proxiedExtension(url, role);
     return `${m3u8}${encodeProxyUrl(url)}.m3u8`;
@@ -107,36 +109,57 @@ export interface RewrittenMediaPlaylist {
   table(): { urls: string[]; durations: number[] };
 }
 
-/** Text with nothing beyond ASCII, white space at a line's end, or a tag the rewrite must change or that makes a master. */
-const NOT_PLAIN =
-  /[\u0080-\uffff]|^[ \t\v\f]|[ \t\v\f]$|^#EXT[^\n]*URI|^#EXT-X-(?:BYTERANGE|STREAM-INF|I-FRAME-STREAM-INF|MEDIA|SESSION-KEY)(?::|$)/m;
-/** Where a URI line with a relative path begins, and one from the root. */
-const RELATIVE_URI_LINE = /^(?=[^#\n/])/gm;
-const ROOT_URI_LINE = /^(?=\/)/gm;
+/** White space at a line's end (the rewrite copies lines as they are, the model trims them). */
+const EDGE_BLANK = /[ \t\v\f]\n|\n[ \t\v\f]|^[ \t\v\f]|[ \t\v\f]$/;
+/** Tags that make a master playlist or that the rewrite changes (a byte range, any URI attribute). */
+const MASTER_OR_CHANGED = [
+  'STREAM-INF',
+  'SESSION-KEY',
+  '#EXT-X-MEDIA:',
+  '#EXT-X-MEDIA\n',
+  '#EXT-X-BYTERANGE',
+];
+const TAG_WITH_URI = /^#EXT[^\n]*URI/m;
+
+/**
+ * Text the rewrite may copy with one prefix put before each URI line: ASCII, no white space at a
+ * line's end, no tag to change or that makes a master. Searches for fixed texts first, which are fast.
+ */
+function isPlainText(text: string): boolean {
+  if (Buffer.byteLength(text) !== text.length || EDGE_BLANK.test(text)) return false;
+  if (MASTER_OR_CHANGED.some((tag) => text.includes(tag)) || text.endsWith('#EXT-X-MEDIA')) return false;
+  return !text.includes('URI') || !TAG_WITH_URI.test(text);
+}
+
+/** Where a URI line begins. */
+const URI_LINE = /^(?=[^#\n])/gm;
 const SLASH = 47;
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A plain media playlist: every URI line a raw reference (`RAW_REFERENCE`), nothing else to change.
  * Its rewrite puts one prefix before each URI line, its table is read in one pass when asked.
  */
 function rewritePlain(text: string, bases: RawBases, ts: string): RewrittenMediaPlaylist | null {
-  if (NOT_PLAIN.test(text) || NON_RAW_URI_LINE.test(text)) return null;
+  if (!isPlainText(text) || !allUriLinesRaw(text)) return null;
   const { directory, root } = bases;
-  // A reference from the root that falls in the directory takes the directory's form: left to the lines.
-  const fromRoot = text.includes('\n/');
-  if (fromRoot && directory !== root && new RegExp(`^${escapeRegExp(directory.slice(root.length - 1))}`, 'm').test(text))
-    return null;
-  let out = text.replace(RELATIVE_URI_LINE, ts + bases.codedDirectory + RAW_REFERENCE_MARK);
-  // The line's own "/" ends the mark.
-  if (fromRoot) out = out.replace(ROOT_URI_LINE, ts + bases.codedRoot + RAW_REFERENCE_MARK.slice(0, -1));
+  const relative = ts + bases.codedDirectory + RAW_REFERENCE_MARK;
+  let out = text.replace(URI_LINE, relative);
+  if (text.charCodeAt(0) === SLASH || text.includes('\n/')) {
+    // A reference from the root that falls in the directory takes the directory's form: left to the lines.
+    const inDirectory = directory.slice(root.length - 1);
+    if (directory !== root && (text.startsWith(inDirectory) || text.includes(`\n${inDirectory}`)))
+      return null;
+    // References from the root got the directory's prefix before their "/": they take the root's (the
+    // line's own "/" ends the mark), and only they hold the directory's prefix and a "/".
+    out = out.replaceAll(`${relative}/`, `${ts}${bases.codedRoot}${RAW_REFERENCE_MARK}`);
+  }
   return {
     text: out.charCodeAt(out.length - 1) === LF ? out.slice(0, -1) : out,
     table: () => {
       const urls: string[] = [];
       const durations: number[] = [];
       let duration: number | null = null;
-      for (let start = 0; start < text.length; ) {
+      for (let start = 0; start < text.length;) {
         let stop = text.indexOf('\n', start);
         if (stop < 0) stop = text.length;
         if (isTag(text, start, stop, 'EXTINF')) {
@@ -145,7 +168,9 @@ function rewritePlain(text: string, bases: RawBases, ts: string): RewrittenMedia
         } else if (stop > start && text.charCodeAt(start) !== HASH) {
           if (duration !== null) {
             const fromRootLine = text.charCodeAt(start) === SLASH;
-            urls.push(fromRootLine ? root + text.slice(start + 1, stop) : directory + text.slice(start, stop));
+            urls.push(
+              fromRootLine ? root + text.slice(start + 1, stop) : directory + text.slice(start, stop),
+            );
             durations.push(duration);
           }
           duration = null;
@@ -198,7 +223,7 @@ export function rewriteMediaPlaylist(
       run = stop;
     } else run = Math.min(stop + 1, end);
   };
-  for (let start = 0; start <= end; ) {
+  for (let start = 0; start <= end;) {
     let stop = text.indexOf('\n', start);
     if (stop < 0 || stop > end) stop = end;
     let a = start;

@@ -36,10 +36,20 @@ const RAW_SOURCE =
   `(?:\\?[A-Za-z0-9._~!$&()*+,;=:@%/?\\-]*)?$`;
 export const RAW_REFERENCE = new RegExp(`^${RAW_SOURCE}`, 'i');
 /**
- * A URI line of a playlist that is neither a `RAW_REFERENCE` nor one from the root ("/" and one);
- * lines that begin with "#" or are empty are no URI lines.
+ * Whether every URI line of a playlist is a `RAW_REFERENCE` or one from the root ("/" and one). In
+ * three passes over the text, each cheap: no dot segment or encoded dot anywhere (a tag or comment
+ * holding one only sends the text the slower way), and no URI line outside the raw shape.
  */
-export const NON_RAW_URI_LINE = new RegExp(`^(?!#|$)(?!/?${RAW_SOURCE})`, 'mi');
+export function allUriLinesRaw(text: string): boolean {
+  return !DOT_SEGMENT.test(text) && !ENCODED_DOT.test(text) && !NON_RAW_SHAPE.test(text);
+}
+
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|\?|$)/m;
+const ENCODED_DOT = /%2e/i;
+const NON_RAW_SHAPE = new RegExp(
+  `^(?!#|$)(?!/?[A-Za-z0-9_\\-][A-Za-z0-9._~!$&()*+,;=@%/\\-]*\\.(?:${EXTENSIONS})(?:\\?[A-Za-z0-9._~!$&()*+,;=:@%/?\\-]*)?$)`,
+  'mi',
+);
 
 /** The path after "/ts/<token>/" of a whole segment in the raw form. */
 export const rawSegmentPath = (codedDirectory: string, reference: string): string =>

@@ -7,14 +7,15 @@ import {
   type UriRole,
 } from './hls-playlist';
 import { encodeProxyUrl } from '../../shared/proxy-url';
-import {
-  allUriLinesRaw,
-  RAW_REFERENCE,
-  RAW_REFERENCE_MARK,
-  rawSegmentPath,
-  segmentPathText,
-} from './segment-address';
+import { RAW_REFERENCE, RAW_REFERENCE_MARK, rawSegmentPath, segmentPathText } from './segment-address';
 import { SegmentPathBatch } from './segment-path-batch';
+import {
+  hasRootReferences,
+  isPlainMediaPlaylist,
+  plainSegments,
+  URI_LINE,
+  withoutFinalLineEnding,
+} from './plain-playlist';
 import { proxiedExtension } from './proxied-extension';
 import { UrlResolver } from './url-resolver';
 
@@ -109,42 +110,16 @@ export interface RewrittenMediaPlaylist {
   table(): { urls: string[]; durations: number[] };
 }
 
-/** White space at a line's end (the rewrite copies lines as they are, the model trims them). */
-const EDGE_BLANK = /[ \t\v\f]\n|\n[ \t\v\f]|^[ \t\v\f]|[ \t\v\f]$/;
-/** Tags that make a master playlist or that the rewrite changes (a byte range, any URI attribute). */
-const MASTER_OR_CHANGED = [
-  'STREAM-INF',
-  'SESSION-KEY',
-  '#EXT-X-MEDIA:',
-  '#EXT-X-MEDIA\n',
-  '#EXT-X-BYTERANGE',
-];
-const TAG_WITH_URI = /^#EXT[^\n]*URI/m;
-
 /**
- * Text the rewrite may copy with one prefix put before each URI line: ASCII, no white space at a
- * line's end, no tag to change or that makes a master. Searches for fixed texts first, which are fast.
- */
-function isPlainText(text: string): boolean {
-  if (Buffer.byteLength(text) !== text.length || EDGE_BLANK.test(text)) return false;
-  if (MASTER_OR_CHANGED.some((tag) => text.includes(tag)) || text.endsWith('#EXT-X-MEDIA')) return false;
-  return !text.includes('URI') || !TAG_WITH_URI.test(text);
-}
-
-/** Where a URI line begins. */
-const URI_LINE = /^(?=[^#\n])/gm;
-const SLASH = 47;
-
-/**
- * A plain media playlist: every URI line a raw reference (`RAW_REFERENCE`), nothing else to change.
- * Its rewrite puts one prefix before each URI line, its table is read in one pass when asked.
+ * A plain media playlist (`isPlainMediaPlaylist`) rewritten with one prefix put before each URI line;
+ * its table is read in one pass when asked.
  */
 function rewritePlain(text: string, bases: RawBases, ts: string): RewrittenMediaPlaylist | null {
-  if (!isPlainText(text) || !allUriLinesRaw(text)) return null;
+  if (!isPlainMediaPlaylist(text)) return null;
   const { directory, root } = bases;
   const relative = ts + bases.codedDirectory + RAW_REFERENCE_MARK;
   let out = text.replace(URI_LINE, relative);
-  if (text.charCodeAt(0) === SLASH || text.includes('\n/')) {
+  if (hasRootReferences(text)) {
     // A reference from the root that falls in the directory takes the directory's form: left to the lines.
     const inDirectory = directory.slice(root.length - 1);
     if (directory !== root && (text.startsWith(inDirectory) || text.includes(`\n${inDirectory}`)))
@@ -154,33 +129,20 @@ function rewritePlain(text: string, bases: RawBases, ts: string): RewrittenMedia
     out = out.replaceAll(`${relative}/`, `${ts}${bases.codedRoot}${RAW_REFERENCE_MARK}`);
   }
   return {
-    text: out.charCodeAt(out.length - 1) === LF ? out.slice(0, -1) : out,
+    text: withoutFinalLineEnding(out),
     table: () => {
-      const urls: string[] = [];
-      const durations: number[] = [];
-      let duration: number | null = null;
-      for (let start = 0; start < text.length;) {
-        let stop = text.indexOf('\n', start);
-        if (stop < 0) stop = text.length;
-        if (isTag(text, start, stop, 'EXTINF')) {
-          const value = stop > start + 8 ? Number.parseFloat(text.slice(start + 8, stop)) : NaN;
-          duration = Number.isFinite(value) && value >= 0 ? value : 0;
-        } else if (stop > start && text.charCodeAt(start) !== HASH) {
-          if (duration !== null) {
-            const fromRootLine = text.charCodeAt(start) === SLASH;
-            urls.push(
-              fromRootLine ? root + text.slice(start + 1, stop) : directory + text.slice(start, stop),
-            );
-            durations.push(duration);
-          }
-          duration = null;
-        }
-        start = stop + 1;
-      }
-      return { urls, durations };
+      const segments = plainSegments(text);
+      return {
+        urls: segments.map((s) =>
+          s.uri.charCodeAt(0) === SLASH ? root + s.uri.slice(1) : directory + s.uri,
+        ),
+        durations: segments.map((s) => s.duration),
+      };
     },
   };
 }
+
+const SLASH = 47;
 
 /**
  * A media playlist rewritten in one pass over its text into what `HlsPlaylist.rewrite` would write

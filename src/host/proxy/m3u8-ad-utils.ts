@@ -120,11 +120,15 @@ function plainCleanedAnswer(original: string, cleaned: string, base: string): Cl
   if (directory === null || kept.length === 0) return null;
   const join = (segments: PlainSegment[]) =>
     segments.map((s) => ({ key: s.uri, discontinuity: s.discontinuity }));
-  let text = cleaned;
-  for (const k of joinsToMend(join(plainSegments(original)), join(kept)).reverse()) {
+  const parts: string[] = [];
+  let from = 0;
+  for (const k of joinsToMend(join(plainSegments(original)), join(kept))) {
     const at = kept[k].tagsStart;
-    text = `${text.slice(0, at)}#EXT-X-DISCONTINUITY\n${text.slice(at)}`;
+    parts.push(cleaned.slice(from, at), '#EXT-X-DISCONTINUITY\n');
+    from = at;
   }
+  parts.push(cleaned.slice(from));
+  const text = parts.join('');
   const root = directory.slice(0, directory.indexOf('/', directory.indexOf('//') + 2) + 1);
   let cacheMs = TTL_MS;
   if (!ENDLIST.test(text)) {

@@ -51,22 +51,19 @@ describe('UrlResolver', () => {
     },
   );
 
-  it.each(bases)(
-    'against %s, one resolver reading every reference in turn resolves each as URL does',
-    (base) => {
-      const resolver = new UrlResolver(base);
-      for (const ref of [...references, ...references.slice().reverse()]) {
-        let expected: string;
-        try {
-          expected = new URL(ref.trim(), base).href;
-        } catch {
-          expect(() => resolver.resolve(ref)).toThrow();
-          continue;
-        }
-        expect([ref, resolver.resolve(ref)]).toEqual([ref, expected]);
+  it.each(bases)('against %s, one resolver reading every reference in turn resolves each as URL does', (base) => {
+    const resolver = new UrlResolver(base);
+    for (const ref of [...references, ...references.slice().reverse()]) {
+      let expected: string;
+      try {
+        expected = new URL(ref.trim(), base).href;
+      } catch {
+        expect(() => resolver.resolve(ref)).toThrow();
+        continue;
       }
-    },
-  );
+      expect([ref, resolver.resolve(ref)]).toEqual([ref, expected]);
+    }
+  });
 
   it('keeps an unresolvable reference trimmed with resolveOrKeep', () => {
     expect(new UrlResolver('not a url').resolveOrKeep(' a.ts ')).toBe('a.ts');

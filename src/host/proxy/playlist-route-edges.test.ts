@@ -87,6 +87,9 @@ describe('long URIs', () => {
       const res = await httpGet(uri);
       expect([res.status, res.body.equals(segment)]).toEqual([200, true]);
     }
+    // A head past the larger limit is still refused as too large, and the proxy serves on.
+    expect((await httpGet(`${fx.base}/ts/7/${'A'.repeat(70_000)}.ts`)).status).toBe(431);
+    expect((await httpGet(uris[1])).status).toBe(200);
     expect([...requestsTo('/f/long.ts'), ...requestsTo('/e/long.ts')].map((r) => r.target)).toEqual([
       `/f/long.ts${query}|`,
       `/e/long.ts${query}`,

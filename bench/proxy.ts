@@ -8,8 +8,6 @@
  * - eight readers of one session on one proxy, cold against eight through the bare hop and cached
  *   against eight direct;
  * - aria2c -x4 on an uncached segment through "/ts/" against aria2c direct;
- * - a 20,000-segment playlist with signed URIs on a new URL, through "/m3u8/" and "/ad/" (the test back
- *   end's cleaning script in the host's script engine), against a raw fetch;
  * - the host's heap after 500 playback sessions against after 50;
  * - peak memory of 8 hosts playing one session each at once, 50 vs 200 segments each (bounded by the
  *   preload window).
@@ -30,7 +28,6 @@ import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
 import { crashWorkFolder, startHostProcess, type HostProcess } from '../test/support/host-process';
 import { TEST_CA_FILE, TestBackend } from '../test/support/backend/test-backend';
-import { staticDocs } from '../test/support/backend/modules/static-docs';
 import { median, reportRow, spreadText } from './support/bench-report';
 import { HostInspector } from './support/host-inspector';
 
@@ -453,68 +450,6 @@ async function memory(): Promise<void> {
   });
 }
 
-/**
- * A 20,000-segment playlist with signed segment URIs ("seg/N.ts?sig=…&i=N") and an ad break after
- * every 50th, each round on a URL not seen before, read from the full host: through "/m3u8/" (load,
- * rewrite, table) and through "/ad/" (the back end's cleaning script, run by the host's script
- * engine, fetches the text and cuts the ad breaks; the route checks its result against the original)
- * against a raw fetch of the same text; rounds interleaved, phase order rotated.
- */
-async function bigPlaylist(): Promise<void> {
-  const COUNT = 20_000;
-  const media = await startMedia(COUNT, 188);
-  const backend = await TestBackend.start({ modules: [staticDocs] });
-  const host = await HostProxy.start({ backend });
-  const reader = new Reader();
-  try {
-    const m3u8: number[] = [];
-    const ad: number[] = [];
-    let bytes = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
-      await host.beginSession(300 + round);
-      const raw = `${media.url}/hls/signed-ads.m3u8?round=${round}`;
-      const adUrl = (via: string) => `${host.base}/ad/${encodeProxyUrl(`${raw}&via=${via}`)}.m3u8`;
-      const [rawMs, m3u8Ms, adMs] = await rotated(round, [
-        async () => (await reader.read([raw])).ms,
-        async () => (await reader.read([`${host.base}/m3u8/${encodeProxyUrl(`${raw}&via=m3u8`)}.m3u8`])).ms,
-        async () => (await reader.read([adUrl('ad')])).ms,
-      ]);
-      if (round === 0) {
-        bytes = (await reader.read([raw])).bytes;
-        // The script's answer kept every segment and lost every ad break.
-        const cleaned = await (await request(adUrl('check'))).body.text();
-        const kept = cleaned.match(/\/seg\/\d+\.ts/g)?.length ?? 0;
-        if (kept !== COUNT || cleaned.includes('/hls/ad/')) throw new Error(`"/ad/" kept ${kept} segments`);
-        continue;
-      }
-      m3u8.push(m3u8Ms / rawMs);
-      ad.push(adMs / rawMs);
-    }
-    console.log(
-      `a ${COUNT}-segment playlist with signed URIs and an ad break every 50 (${(bytes / 1024 / 1024).toFixed(2)} MiB), each round on a new URL, median of ${ROUNDS} rounds:`,
-    );
-    console.log(`  through "/m3u8/" ${spreadText(m3u8)} of a raw fetch (target <= 5x)`);
-    console.log(`  through "/ad/"   ${spreadText(ad)} of a raw fetch (target <= 10x)`);
-    reportRow({
-      figure: `${COUNT}-segment signed playlist via /m3u8/`,
-      reference: 'a raw fetch',
-      values: m3u8,
-      target: { max: 5 },
-    });
-    reportRow({
-      figure: `${COUNT}-segment signed playlist via /ad/`,
-      reference: 'a raw fetch',
-      values: ad,
-      target: { max: 10 },
-    });
-  } finally {
-    await reader.close();
-    await host.close();
-    await backend.close();
-    await stopMedia(media.child);
-  }
-}
-
 /** The host's heap after 500 short playback sessions against after 50 (each: session, playlist, two segments). */
 async function sessionHeap(): Promise<void> {
   const media = await startMedia(20, 188 * 200);
@@ -563,6 +498,5 @@ async function phase(name: string, run: () => Promise<void>): Promise<void> {
 await phase('THROUGHPUT', throughput);
 await phase('EIGHT', eightReaders);
 await phase('ARIA2C', aria2cSegment);
-await phase('PLAYLIST', bigPlaylist);
 await phase('SESSIONS', sessionHeap);
 await phase('MEMORY', memory);

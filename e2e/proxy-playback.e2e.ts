@@ -112,6 +112,72 @@ test('a single-file fMP4 with EXT-X-MAP BYTERANGE plays with ranged requests onl
   await page.screenshot({ path: 'test-results/proxy/single-file-fmp4.png' });
 });
 
+/** Waits until the probe has played past `seconds` (or hls.js gave up), then checks it played. */
+async function expectPlayed(page: Page, seconds: number, screenshot: string): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const v = document.getElementById('probe') as HTMLVideoElement;
+      return v.currentTime > s || document.title.startsWith('error');
+    },
+    seconds,
+    { timeout: 30_000 },
+  );
+  const state = await probe(page);
+  expect(state.title).not.toMatch(/^error/);
+  expect(state.width).toBe(32);
+  mkdirSync('test-results/proxy', { recursive: true });
+  await page.screenshot({ path: `test-results/proxy/${screenshot}.png` });
+}
+
+test('a stream whose variant and segments are named by EXT-X-DEFINE variables plays through the proxy', async ({
+  page,
+  harness: h,
+}) => {
+  const media3 = ['{$host}/hls/seg0.ts?{$tok}', '{$p}/seg1.ts', '{$host}/hls/seg2.ts?{$tok}'];
+  media.serve(
+    '/hls/defined.m3u8',
+    [
+      '#EXTM3U',
+      '#EXT-X-VERSION:8',
+      '#EXT-X-TARGETDURATION:2',
+      `#EXT-X-DEFINE:NAME="host",VALUE="${media.url}"`,
+      '#EXT-X-DEFINE:QUERYPARAM="tok"',
+      '#EXT-X-DEFINE:IMPORT="p"',
+      ...media3.flatMap((uri) => ['#EXTINF:2.000,', uri]),
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\n'),
+  );
+  media.serve(
+    '/hls/defined-master.m3u8',
+    [
+      '#EXTM3U',
+      '#EXT-X-VERSION:8',
+      `#EXT-X-DEFINE:NAME="p",VALUE="${media.url}/hls"`,
+      '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=32x32',
+      '{$p}/defined.m3u8?tok=t1',
+      '',
+    ].join('\n'),
+  );
+  await playFromUi(page, h, media.urlOf('/hls/defined-master.m3u8'));
+  await expectPlayed(page, 4.5, 'defined-variables');
+  expect(media.requests.filter((r) => r.path === '/hls/seg0.ts').map((r) => r.target)).toContain(
+    '/hls/seg0.ts?t1',
+  );
+  expect(media.hits('/hls/seg1.ts')).toBeGreaterThan(0);
+});
+
+test('a playlist and segments the origin compresses unasked play through the proxy', async ({
+  page,
+  harness: h,
+}) => {
+  media.behave('/hls/index.m3u8', { contentEncoding: ['br'] });
+  for (let i = 0; i < 3; i++) media.behave(`/hls/seg${i}.ts`, { contentEncoding: ['gzip'] });
+  await playFromUi(page, h, media.urlOf('/hls/index.m3u8'));
+  await expectPlayed(page, 4.5, 'compressed-origin');
+  expect(media.hits('/hls/seg2.ts')).toBeGreaterThan(0);
+});
+
 test('an audio element on the UI origin reads "/music/" with CORS (crossorigin) and as a plain element (the UI\'s Referer)', async ({
   page,
   harness: h,

@@ -1,5 +1,5 @@
 import { HlsPlaylist } from '../proxy/hls-playlist';
-import { BYTE_RANGE_MARK } from '../proxy/url-resolver';
+import { resourceOf } from '../proxy/segment-address';
 import { DownloadException, errorText } from './download-errors';
 import type { M3U8Encryption, M3U8Playlist, M3U8Segment } from './m3u8-playlist';
 
@@ -68,8 +68,7 @@ export class M3U8DownloadHelper {
       keyAt[i] = key;
     });
     const segments = playlist.segments.map((segment) => {
-      const mark = segment.url.indexOf(BYTE_RANGE_MARK);
-      const url = mark < 0 ? segment.url : segment.url.slice(0, mark);
+      const url = resourceOf(segment.url);
       return { url, duration: segment.duration, key: keyAt[segment.lineIndex], retries: 0 };
     });
     if (segments.length === 0) throw new DownloadException('未找到有效的视频分片');

@@ -1,4 +1,5 @@
 import { HlsPlaylist } from '../proxy/hls-playlist';
+import type { PlaylistVariables } from '../proxy/playlist-variables';
 import type { LoadedPlaylist, PlaylistLoader } from './m3u8-download-helper';
 import { readAll, type MediaHttpClient } from './media-http-client';
 
@@ -9,7 +10,7 @@ import { readAll, type MediaHttpClient } from './media-http-client';
 export class SimplePlaylistLoader implements PlaylistLoader {
   constructor(private readonly client: MediaHttpClient) {}
 
-  async load(url: string, depth = 0): Promise<LoadedPlaylist | null> {
+  async load(url: string, depth = 0, imported: PlaylistVariables | null = null): Promise<LoadedPlaylist | null> {
     if (depth >= 6) return null;
     try {
       const response = await this.client.get(url);
@@ -18,7 +19,7 @@ export class SimplePlaylistLoader implements PlaylistLoader {
         return null;
       }
       const text = (await readAll(response)).toString('utf8');
-      const playlist = HlsPlaylist.parse(text, url);
+      const playlist = HlsPlaylist.parse(text, url, imported);
       if (!playlist) return null;
       if (playlist.kind === 'media') return { url, content: playlist.absoluteText() };
       const variant = playlist.bestVariant();
@@ -26,8 +27,8 @@ export class SimplePlaylistLoader implements PlaylistLoader {
       const rendition = playlist.audioFor(variant);
       const separate = rendition?.uri && rendition.uri !== variant.uri ? rendition.uri : null;
       const [media, audio] = await Promise.all([
-        this.load(variant.uri, depth + 1),
-        separate ? this.load(separate, depth + 1) : null,
+        this.load(variant.uri, depth + 1, playlist.variables),
+        separate ? this.load(separate, depth + 1, playlist.variables) : null,
       ]);
       if (!media || (separate && !audio)) return null;
       if (!audio) return media;

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { codingsToUndo, decodedBody, decodedHeaders } from './content-decoding';
 import type { Agent, Dispatcher } from 'undici';
 import type { ConnectionLayer } from './connection-layer';
 import {
@@ -148,20 +149,34 @@ function normaliseHeaders(raw: Record<string, string | string[] | undefined>): R
 const declaresJson = (headers: Record<string, string[]>): boolean =>
   (headers['content-type']?.join(',') ?? '').toLowerCase().includes('json');
 
-async function readBody(
-  request: HttpRequest,
-  body: Dispatcher.ResponseData['body'],
-  headers: Record<string, string[]>,
-) {
+/** A reply body as undici gives it, or the decoded stream of a coded one. */
+type ReplyBody = Dispatcher.ResponseData['body'] | Readable;
+
+const isUndiciBody = (body: ReplyBody): body is Dispatcher.ResponseData['body'] => 'arrayBuffer' in body;
+
+async function bytesOf(body: ReplyBody): Promise<Buffer> {
+  if (isUndiciBody(body)) return Buffer.from(await body.arrayBuffer());
+  const parts: Buffer[] = [];
+  for await (const chunk of body) parts.push(chunk as Buffer);
+  return Buffer.concat(parts);
+}
+
+const utf8 = new TextDecoder();
+
+/** The body as text, as undici reads it (UTF-8, a byte-order mark dropped). */
+const textOf = async (body: ReplyBody): Promise<string> =>
+  isUndiciBody(body) ? body.text() : utf8.decode(await bytesOf(body));
+
+async function readBody(request: HttpRequest, body: ReplyBody, headers: Record<string, string[]>) {
   switch (request.responseType) {
     case 'stream':
       return body as unknown as Readable;
     case 'bytes':
-      return Buffer.from(await body.arrayBuffer());
+      return bytesOf(body);
     case 'text':
-      return await body.text();
+      return await textOf(body);
     case 'json': {
-      const text = await body.text();
+      const text = await textOf(body);
       if (!declaresJson(headers)) return text;
       if (text.trim() === '') return null;
       try {
@@ -329,8 +344,12 @@ export class HttpClient {
         const refused = new HttpReply(request, res.statusCode, replyHeaders, null, {}, redirects, url);
         throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, refused);
       }
-      const data = await readBody(request, res.body, replyHeaders);
-      const reply = new HttpReply(request, res.statusCode, replyHeaders, data, {}, redirects, url);
+      // A coded body is decoded as a browser decodes it, and its headers then describe what is read.
+      const codings = codingsToUndo(method, res.statusCode, replyHeaders);
+      const replyBody = codings ? decodedBody(res.body as unknown as Readable, codings) : res.body;
+      const headersRead = codings ? decodedHeaders(replyHeaders) : replyHeaders;
+      const data = await readBody(request, replyBody, headersRead);
+      const reply = new HttpReply(request, res.statusCode, headersRead, data, {}, redirects, url);
       if (!accepted) throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
       return reply;
     }

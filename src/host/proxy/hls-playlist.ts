@@ -3,7 +3,9 @@
  * name, URIs resolved once against the playlist's final URL. Rewriting through the proxy, the
  * segment table, downloads' variant choice and the cleaner's output check all read this model.
  */
-import { BYTE_RANGE_MARK, UrlResolver } from './url-resolver';
+import { substituteVariables, type PlaylistVariables } from './playlist-variables';
+import { BYTE_RANGE_MARK } from './segment-address';
+import { UrlResolver } from './url-resolver';
 
 /** One attribute of a tag's attribute list, with where its value sits in the tag line. */
 export interface Attribute {
@@ -115,7 +117,7 @@ export interface Rendition {
   readonly line: PlaylistLine;
 }
 
-/** A media segment: its resolved URL (with "|byterange=L@O" when it is a sub-range) and duration. */
+/** A media segment: its resolved URL (with its range after BYTE_RANGE_MARK when it is a sub-range) and duration. */
 export interface Segment {
   readonly url: string;
   readonly duration: number;
@@ -189,7 +191,7 @@ function rangeOf(text: string, previousEnd: number): { length: number; offset: n
 }
 
 /**
- * Reads a playlist's sub-ranges in order: the URL with "|byterange=L@O" for a resource and its
+ * Reads a playlist's sub-ranges in order: the URL with its range "L@O" after BYTE_RANGE_MARK for a resource and its
  * "n[@o]" range, a range without offset continuing where the resource's last one ended; null when bad.
  */
 export function subRangeReader(): (url: string, range: string) => string | null {
@@ -220,10 +222,20 @@ export class HlsPlaylist {
   targetDuration: number | null = null;
   endList = false;
 
+  /** The text as read: the source's, its variable references substituted. */
+  readonly text: string;
+  /** The variables the playlist defines (EXT-X-DEFINE), for the playlists a multivariant one leads to. */
+  readonly variables: Map<string, string>;
+
   constructor(
-    readonly text: string,
+    source: string,
     readonly url: string,
+    /** The variables of the multivariant playlist this one was reached from (its IMPORTs read them). */
+    imported: PlaylistVariables | null = null,
   ) {
+    const { text, variables } = substituteVariables(source, url, imported);
+    this.text = text;
+    this.variables = variables;
     this.resolver = new UrlResolver(url);
     this.lineEnding = lineEndingOf(text);
     let master = false;
@@ -246,8 +258,8 @@ export class HlsPlaylist {
   }
 
   /** Parses text when it is a playlist ("#EXTM3U" after leading white space), else null. */
-  static parse(text: string, url: string): HlsPlaylist | null {
-    return text.trimStart().startsWith('#EXTM3U') ? new HlsPlaylist(text, url) : null;
+  static parse(text: string, url: string, imported: PlaylistVariables | null = null): HlsPlaylist | null {
+    return text.trimStart().startsWith('#EXTM3U') ? new HlsPlaylist(text, url, imported) : null;
   }
 
   #resolveAttribute(line: PlaylistLine, name: string): string | null {
@@ -410,7 +422,7 @@ export function resolveAttribute(line: PlaylistLine, name: string, resolver: Url
 }
 
 /**
- * The resolved URI of a media playlist's tag, its byte range inside ("|byterange=L@O") for a MAP,
+ * The resolved URI of a media playlist's tag, its byte range inside (after BYTE_RANGE_MARK) for a MAP,
  * PART or PRELOAD-HINT; `rangeUrl` reads a "n[@o]" range against where the URI's last one ended.
  */
 export function mediaTagUri(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
-import { codedPart } from './proxied-extension';
+import { segmentOfPath } from './segment-address';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
 import { MediaServer } from '../../../test/support/media/media-server';
 import { httpGet } from '../../../test/support/media/proxy-fixture';
@@ -65,7 +65,7 @@ describe('advertisement cleaning inside HostApp', () => {
       .split('\n')
       .filter((l) => l.startsWith('http'));
     expect(uris).toHaveLength(2);
-    expect(uris.map((u) => decodeProxyUrl(codedPart(u.split('/ts/9/')[1])))).toEqual([
+    expect(uris.map((u) => segmentOfPath(u.split('/ts/9/')[1], decodeProxyUrl))).toEqual([
       `${h.backend.url}/site/media/seg0.ts`,
       `${h.backend.url}/site/media/seg1.ts`,
     ]);

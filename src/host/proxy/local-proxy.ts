@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { setProxyPort } from '../../shared/proxy-url';
 import { HostEvent } from '../../shared/bridge/host-events';
 import type { HostEvents } from '../events/host-events';
+import { MEDIA_URL_HEADER_LIMIT } from '../net/header-limit';
 
 export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -43,7 +44,9 @@ export class LocalProxy {
     DebugLog.debug('正在启动本地代理服务...');
     try {
       await this.prepare();
-      const server = createServer((req, res) => this.handler(req, res));
+      const server = createServer({ maxHeaderSize: MEDIA_URL_HEADER_LIMIT }, (req, res) =>
+        this.handler(req, res),
+      );
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(0, '127.0.0.1', () => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapAdProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
-import { codedPart } from './proxied-extension';
+import { HlsPlaylist } from './hls-playlist';
+import { cacheTimeOf, keepDiscontinuities, M3U8AdUtils } from './m3u8-ad-utils';
+import { segmentOfPath } from './segment-address';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
 
 let fx: ProxyFixture;
@@ -168,11 +170,76 @@ describe('"/ad/" output check against the source', () => {
     await fx.service.beginSession(4);
     const session = await httpGet(wrapProxySessionUrl(wrapAdProxyUrl(source)));
     const uris = segmentUris(session.body.toString());
-    expect(uris.map((u) => decodeProxyUrl(codedPart(u.split('/ts/4/')[1])))).toEqual([
+    expect(uris.map((u) => segmentOfPath(u.split('/ts/4/')[1], decodeProxyUrl))).toEqual([
       `${fx.media.url}/deep/dir/seg0.ts`,
       `${fx.media.url}/deep/up/seg1.ts`,
     ]);
     for (const [i, uri] of uris.entries())
       expect((await httpGet(uri)).body.equals(fx.media.segment(i))).toBe(true);
+  });
+});
+
+describe('the check of a cleaned playlist', () => {
+  const BASE = 'http://cdn.test/v/index.m3u8?t=1';
+  const media = (lines: string[], end = true) =>
+    ['#EXTM3U', '#EXT-X-TARGETDURATION:6', ...lines, ...(end ? ['#EXT-X-ENDLIST'] : []), ''].join('\n');
+  const ORIGINAL = media([
+    '#EXTINF:4,',
+    'a/1.ts?s=1',
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:2,',
+    '/ads/1.ts',
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:4,',
+    'a/2.ts?s=2',
+    '#EXTINF:4,',
+    'a/3.ts',
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:2,',
+    '/ads/2.ts',
+    '#EXTINF:4,',
+    'a/4.ts',
+  ]);
+
+  /** What the playlist model gives for the same texts. */
+  function byModel(original: string, cleaned: string) {
+    const source = new HlsPlaylist(original, BASE);
+    const parsed = new HlsPlaylist(cleaned, BASE);
+    const result = parsed.segments.length > 0 ? keepDiscontinuities(source, parsed) : source;
+    return { text: result.absoluteText(), cacheMs: cacheTimeOf(result) };
+  }
+
+  it.each([
+    [
+      'an ad between two discontinuities, cut with one of them',
+      ORIGINAL,
+      ORIGINAL.replace('#EXT-X-DISCONTINUITY\n#EXTINF:2,\n/ads/1.ts\n', ''),
+    ],
+    [
+      'an ad cut with its discontinuity: the join gets one back',
+      ORIGINAL,
+      ORIGINAL.replace('#EXT-X-DISCONTINUITY\n#EXTINF:2,\n/ads/2.ts\n', ''),
+    ],
+    [
+      'a live playlist (no ENDLIST) is kept half its target duration',
+      media(['#EXTINF:4,', 'a/1.ts', '#EXTINF:4,', 'x/ad.ts'], false),
+      media(['#EXTINF:4,', 'a/1.ts'], false),
+    ],
+    ['a text that lost every segment gives the original', ORIGINAL, media([])],
+    [
+      'texts the model must read (a key, CRLF)',
+      ORIGINAL.replace('#EXTM3U', '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k"'),
+      ORIGINAL.replaceAll('\n', '\r\n'),
+    ],
+  ])('%s: as the playlist model reads it', async (_name, original, cleaned) => {
+    const ads = new M3U8AdUtils(
+      async () => null,
+      Date.now,
+      () => {},
+      async () => ({ text: original, url: BASE }),
+    );
+    expect(await ads.checkedResult('http://cdn.test/first.m3u8', cleaned)).toEqual(
+      byModel(original, cleaned),
+    );
   });
 });

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HlsPlaylist } from './hls-playlist';
+import { isPlainMediaPlaylist, plainAbsoluteText, plainSegments, type PlainSegment } from './plain-playlist';
+import { UrlResolver } from './url-resolver';
 import { isHttpUrl, sourceUrlOfRequest } from './source-url';
 
 /** The playlist-cleaning script: cleaned text, the URL itself when nothing to clean, or null. */
@@ -42,22 +44,32 @@ export function cacheTimeOf(playlist: HlsPlaylist): number {
   return Math.min(TTL_MS, ((playlist.targetDuration ?? 0) * 1000) / 2);
 }
 
+/** A segment as the join check reads it: what names it, and whether a DISCONTINUITY stands before it. */
+interface JoinSegment {
+  readonly key: string;
+  readonly discontinuity: boolean;
+}
+
 /**
- * The cleaned playlist with the timeline of the original kept: where the segments removed between
- * two kept ones held a DISCONTINUITY (an ad between two separately encoded pieces), one stays at
- * the join.
+ * The kept segments (by index) before which a DISCONTINUITY must stand again: where the segments
+ * removed between two kept ones held one (an ad between two separately encoded pieces) and the kept
+ * one has none of its own.
  */
-export function keepDiscontinuities(original: HlsPlaylist, cleaned: HlsPlaylist): HlsPlaylist {
+function joinsToMend(original: readonly JoinSegment[], cleaned: readonly JoinSegment[]): number[] {
   const position = new Map<string, number[]>();
-  original.segments.forEach((s, i) => position.set(s.url, [...(position.get(s.url) ?? []), i]));
+  original.forEach((s, i) => {
+    const at = position.get(s.key);
+    if (at) at.push(i);
+    else position.set(s.key, [i]);
+  });
   const inserts: number[] = [];
   let previous = -1;
-  for (const [k, segment] of cleaned.segments.entries()) {
-    const at = position.get(segment.url)?.find((i) => i > previous);
+  for (const [k, segment] of cleaned.entries()) {
+    const at = position.get(segment.key)?.find((i) => i > previous);
     if (at === undefined) continue;
     if (k > 0 && previous >= 0 && !segment.discontinuity) {
       for (let i = previous + 1; i <= at; i++) {
-        if (original.segments[i].discontinuity) {
+        if (original[i].discontinuity) {
           inserts.push(k);
           break;
         }
@@ -65,6 +77,19 @@ export function keepDiscontinuities(original: HlsPlaylist, cleaned: HlsPlaylist)
     }
     previous = at;
   }
+  return inserts;
+}
+
+const joinSegmentsOf = (playlist: HlsPlaylist): JoinSegment[] =>
+  playlist.segments.map((s) => ({ key: s.url, discontinuity: s.discontinuity }));
+
+/**
+ * The cleaned playlist with the timeline of the original kept: where the segments removed between
+ * two kept ones held a DISCONTINUITY (an ad between two separately encoded pieces), one stays at
+ * the join.
+ */
+export function keepDiscontinuities(original: HlsPlaylist, cleaned: HlsPlaylist): HlsPlaylist {
+  const inserts = joinsToMend(joinSegmentsOf(original), joinSegmentsOf(cleaned));
   if (inserts.length === 0) return cleaned;
   const lines = cleaned.lines.map((l) => l.raw);
   for (const k of inserts.reverse()) {
@@ -75,6 +100,48 @@ export function keepDiscontinuities(original: HlsPlaylist, cleaned: HlsPlaylist)
   return new HlsPlaylist(lines.join('\n'), cleaned.url);
 }
 
+/** What the route serves for a cleaned playlist, and for how long. */
+export interface CleanedAnswer {
+  text: string;
+  cacheMs: number;
+}
+
+const ENDLIST = /^#EXT-X-ENDLIST(?::|$)/m;
+const TARGET_DURATION = /^#EXT-X-TARGETDURATION(?::(.*))?$/gm;
+
+/**
+ * `keepDiscontinuities` and the absolute text of two plain media playlists (`isPlainMediaPlaylist`)
+ * read against one base, without the model: in such texts a segment's URI line names it as its
+ * resolved URL does. Null when the base has no directory or nothing of the cleaned text plays.
+ */
+function plainCleanedAnswer(original: string, cleaned: string, base: string): CleanedAnswer | null {
+  const directory = new UrlResolver(base).directory;
+  const kept = plainSegments(cleaned);
+  if (directory === null || kept.length === 0) return null;
+  const join = (segments: PlainSegment[]) =>
+    segments.map((s) => ({ key: s.uri, discontinuity: s.discontinuity }));
+  const parts: string[] = [];
+  let from = 0;
+  for (const k of joinsToMend(join(plainSegments(original)), join(kept))) {
+    const at = kept[k].tagsStart;
+    parts.push(cleaned.slice(from, at), '#EXT-X-DISCONTINUITY\n');
+    from = at;
+  }
+  parts.push(cleaned.slice(from));
+  const text = parts.join('');
+  const root = directory.slice(0, directory.indexOf('/', directory.indexOf('//') + 2) + 1);
+  let cacheMs = TTL_MS;
+  if (!ENDLIST.test(text)) {
+    let target: number | null = null;
+    for (const m of text.matchAll(TARGET_DURATION)) {
+      const value = Number(m[1] ?? '');
+      target = Number.isFinite(value) ? value : null;
+    }
+    cacheMs = Math.min(TTL_MS, ((target ?? 0) * 1000) / 2);
+  }
+  return { text: plainAbsoluteText(text, directory, root), cacheMs };
+}
+
 /** The "/ad/" route: asks the cleaning script, then redirects, serves the cleaned text, or 502; each outcome kept 60 s. */
 export class M3U8AdUtils {
   readonly cache = new Map<string, AdCleanCacheEntry>();
@@ -83,8 +150,10 @@ export class M3U8AdUtils {
     private readonly cleaner: PlaylistCleaner,
     private readonly now: () => number = Date.now,
     private readonly log: (line: string) => void = (line) => console.debug(line),
-    /** The source playlist as the player would read it (after redirects), or null when it cannot be had. */
-    private readonly loadOriginal: (url: string) => Promise<HlsPlaylist | null> = async () => null,
+    /** The source playlist's text as the player would read it and the URL it came from (after redirects), or null. */
+    private readonly loadOriginal: (
+      url: string,
+    ) => Promise<{ text: string; url: string } | null> = async () => null,
   ) {}
 
   remember(url: string, type: ResultType, data: string | null, ttlMs = TTL_MS): AdCleanCacheEntry {
@@ -94,21 +163,27 @@ export class M3U8AdUtils {
   }
 
   /**
-   * The playlist to serve for a script's text: read against the URL the source playlist was
-   * finally read from, its joins mended; the original when the text does not parse or lost
-   * every segment; null when neither can be had.
+   * What to serve for a script's text: read against the URL the source playlist was finally read
+   * from, its joins mended, every URI absolute; the original when the text does not parse or lost
+   * every segment; null when neither can be had. Two plain media playlists are read without the model.
    */
-  async checkedResult(url: string, cleaned: string): Promise<HlsPlaylist | null> {
-    const original = await this.loadOriginal(url);
-    const parsed = HlsPlaylist.parse(cleaned, original?.url ?? url);
-    const usable = parsed !== null && (parsed.kind === 'master' || parsed.segments.length > 0);
-    if (!usable) {
-      this.log(`${TAG} 清理结果无效，使用原始播放列表: ${url}`);
-      return original;
+  async checkedResult(url: string, cleaned: string): Promise<CleanedAnswer | null> {
+    const source = await this.loadOriginal(url);
+    const base = source?.url ?? url;
+    if (source && isPlainMediaPlaylist(source.text) && isPlainMediaPlaylist(cleaned)) {
+      const answer = plainCleanedAnswer(source.text, cleaned, base);
+      if (answer) return answer;
     }
-    return original && original.kind === 'media' && parsed.kind === 'media'
-      ? keepDiscontinuities(original, parsed)
-      : parsed;
+    const original = source ? new HlsPlaylist(source.text, source.url) : null;
+    const parsed = HlsPlaylist.parse(cleaned, base);
+    const usable = parsed !== null && (parsed.kind === 'master' || parsed.segments.length > 0);
+    const result = !usable
+      ? original
+      : original && original.kind === 'media' && parsed.kind === 'media'
+        ? keepDiscontinuities(original, parsed)
+        : parsed;
+    if (!usable) this.log(`${TAG} 清理结果无效，使用原始播放列表: ${url}`);
+    return result && { text: result.absoluteText(), cacheMs: cacheTimeOf(result) };
   }
 
   /** Raises when the coded part does not decode (the router answers 400). */
@@ -140,7 +215,7 @@ export class M3U8AdUtils {
           entry = this.remember(url, 'error', null);
         } else {
           this.log(`${TAG} 清理成功: ${url}`);
-          entry = this.remember(url, 'ok', result.absoluteText(), cacheTimeOf(result));
+          entry = this.remember(url, 'ok', result.text, result.cacheMs);
         }
       }
     } catch (error) {

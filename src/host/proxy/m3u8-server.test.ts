@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeProxyUrl, encodeProxyUrl, wrapProxySessionUrl } from '../../shared/proxy-url';
-import { codedPart } from './proxied-extension';
-import { AES_KEY } from '../../../test/support/media/media-fixtures';
+import { segmentOfPath } from './segment-address';
+import { AES_KEY, mediaPlaylist } from '../../../test/support/media/media-fixtures';
 import { ARIA2C, aria2cFourWay } from '../../../test/support/net/aria2c';
 import { startBareHop } from '../../../test/support/net/bare-hop';
 import { httpGet, startProxyFixture, type ProxyFixture } from '../../../test/support/media/proxy-fixture';
@@ -99,9 +99,7 @@ describe('playlist route', () => {
       const proxied = lines.filter((l) => l.includes(`${fx.base}/ts/7/`));
       expect(proxied).toHaveLength(3);
       expect(decodeTs(proxied[0])).toMatch(/\/live\/seg12\.ts\?sig=a$/);
-      expect(decodeTs(/URI="([^"]+)"/.exec(proxied[1])![1])).toMatch(
-        /\/live\/part13\.1\.m4s\|byterange=500@20$/,
-      );
+      expect(decodeTs(/URI="([^"]+)"/.exec(proxied[1])![1])).toMatch(/\/live\/part13\.1\.m4s\n500@20$/);
     } finally {
       await new Promise((resolve) => origin.close(resolve));
     }
@@ -150,10 +148,13 @@ describe('segment route', () => {
     expect(fx.logs.some((l) => l.includes('订阅进行中'))).toBe(true);
   });
 
-  it('answers a segment URL with or without the extension it ends in', async () => {
+  it('answers a coded segment URL with or without the extension it ends in', async () => {
     fx = await startProxyFixture({ media: { segments: 3 } });
-    const { uris } = await play();
-    expect(uris.every((uri) => uri.endsWith('.ts'))).toBe(true);
+    // A query beyond the characters a URL keeps as written, so coded whole.
+    const entries = [0, 1, 2].map((i) => ({ uri: `../seg${i}.ts?a=|`, seconds: 4 }));
+    fx.media.serve('/hls/sub/index.m3u8', mediaPlaylist(entries));
+    const { uris } = await play('/hls/sub/index.m3u8');
+    expect(uris.every((uri) => uri.endsWith('.ts') && !uri.includes('~/'))).toBe(true);
     const bare = uris[1].slice(0, -'.ts'.length);
     for (const uri of [uris[1], bare])
       expect((await httpGet(uri)).body.equals(fx.media.segment(1))).toBe(true);
@@ -716,8 +717,9 @@ describe('preloading and seek', () => {
   });
 });
 
+/** The segment a "/ts/" URI names (its URL, with its range after the mark). */
 function decodeTs(uri: string): string {
-  return decodeProxyUrl(codedPart(uri.split('/').pop()!));
+  return segmentOfPath(uri.replace(/^.*?\/ts\/[^/]+\//, ''), decodeProxyUrl);
 }
 
 describe('sessions', () => {
@@ -776,6 +778,26 @@ describe('key route', () => {
     const next = await play('/hls/aes.m3u8', 8);
     await httpGet(/URI="([^"]+)"/.exec(next.text)![1]);
     expect(fx.media.hits('/hls/key.bin')).toBe(2);
+  });
+
+  it('HEAD asks the origin for the length, downloads no key, and a failing HEAD switches no source', async () => {
+    fx = await startProxyFixture({ media: { segments: 2 } });
+    const { text } = await play('/hls/aes.m3u8');
+    const keyUrl = /URI="([^"]+)"/.exec(text)![1];
+    const head = await httpGet(keyUrl, {}, 'HEAD');
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([200, '16', 0]);
+    const methods = () => fx.media.requests.filter((r) => r.path === '/hls/key.bin').map((r) => r.method);
+    expect(methods()).toEqual(['HEAD']);
+    expect((await httpGet(keyUrl)).body.equals(AES_KEY)).toBe(true);
+    // Once cached, a HEAD is answered from the cache file.
+    expect((await httpGet(keyUrl, {}, 'HEAD')).headers['content-length']).toBe('16');
+    expect(methods()).toEqual(['HEAD', 'GET']);
+    fx.media.behave('/hls/key.bin', { headStatus: 404 });
+    const next = await play('/hls/aes.m3u8', 8);
+    const failed = await httpGet(/URI="([^"]+)"/.exec(next.text)![1], {}, 'HEAD');
+    expect(failed.status).toBe(502);
+    expect(fx.switches).toEqual([]);
+    expect(methods()).toEqual(['HEAD', 'GET', 'HEAD']);
   });
 
   it('a key server answering 404 gives 503 and requests a source switch', async () => {

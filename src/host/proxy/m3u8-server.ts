@@ -9,21 +9,22 @@ import { CacheWriterClient } from './cache-writer-client';
 import { HlsPlaylist } from './hls-playlist';
 import { rewriteMediaPlaylist } from './media-playlist-rewrite';
 import { AsyncLock, PlaybackSession, waitAllWithLimit, type SessionPlayer } from './playback-session';
+import { substituteVariables, type PlaylistVariables } from './playlist-variables';
 import { PreloadDebouncer } from './preload-debouncer';
 import { codedPart } from './proxied-extension';
 import { pathSegments, sendBytes, sendStream, sendText } from './proxy-answers';
 import { answerRangeUpstream } from './ranged-upstream';
 import { readMaxBufferSeconds, readMaxFailedSegments, type IntSettings } from './proxy-settings';
+import { segmentOfPath } from './segment-address';
 import { SegmentCache } from './segment-cache';
 import { SegmentDownloadTask } from './segment-download-task';
 import { SegmentDownloader } from './segment-downloader';
 import { StateError } from './segment-failure';
 import {
-  parseSegmentTable,
+  PlaylistSegmentTable,
   proxyPlaylistText,
   SegmentIndex,
   splitByteRange,
-  type PlaylistSegmentTable,
 } from './segment-table';
 import { sourceUrlOfRequest, withDeliveryDirectives } from './source-url';
 
@@ -56,6 +57,9 @@ export interface M3U8ServerDeps {
  */
 const RIDE_ALONG_BYTES = 256 * 1024;
 
+/** Playlists whose imported variables are kept (the oldest go first). */
+const MAX_IMPORTS = 256;
+
 /** A download seek handling may stop: still transferring, and read by nobody. */
 const isSeekCancellable = (task: SegmentDownloadTask): boolean =>
   !task.finished && !task.cancelled && !task.dataComplete && task.subscribers === 0;
@@ -77,6 +81,8 @@ export class M3U8Server {
   #session: PlaybackSession | null = null;
   #cacheDir: string | null = null;
   readonly writer = new CacheWriterClient();
+  /** Variables of multivariant playlists served, by the URL of each playlist they lead to. */
+  readonly #imports = new Map<string, PlaylistVariables>();
   readonly #log: (line: string) => void;
   readonly #logging: () => boolean;
   readonly #retryDelayMs: number;
@@ -232,22 +238,37 @@ export class M3U8Server {
     await this.ensureCacheDirectory();
   }
 
+  /** The segment a "/ts/" request names (its token current), else null. */
+  #segmentOfRequest(req: IncomingMessage): string | null {
+    const match = /^\/+ts\/+([^/]*)\/+(.+)$/s.exec(req.url ?? '');
+    if (!match || !this.#isCurrentToken(match[1])) return null;
+    try {
+      return segmentOfPath(match[2], decodeProxyUrl);
+    } catch (error) {
+      this.#say(` URL解码失败: ${error}`);
+      return null;
+    }
+  }
+
   /** The decoded URL of a "route/token/coded" request whose token is current, else null. */
   checkToken(req: IncomingMessage): string | null {
     const segments = pathSegments(req);
-    if (segments.length < 3) return null;
-    const number = /^-?\d+$/.test(segments[1]) ? Number(segments[1]) : null;
-    const current = this.sessionToken;
-    if (number !== null && number === current) {
-      try {
-        return decodeProxyUrl(codedPart(segments[2]));
-      } catch (error) {
-        this.#say(` URL解码失败: ${error}`);
-        return null;
-      }
+    if (segments.length < 3 || !this.#isCurrentToken(segments[1])) return null;
+    try {
+      return decodeProxyUrl(codedPart(segments[2]));
+    } catch (error) {
+      this.#say(` URL解码失败: ${error}`);
+      return null;
     }
+  }
+
+  /** Whether a request's token is the current session's (an old one is logged and refused). */
+  #isCurrentToken(text: string): boolean {
+    const number = /^-?\d+$/.test(text) ? Number(text) : null;
+    const current = this.sessionToken;
+    if (number !== null && number === current) return true;
     this.#say(` token不匹配: request=${number ?? 'null'} current=${current}, 拒绝旧请求`);
-    return null;
+    return false;
   }
 
   async requestSourceSwitch(reason: string): Promise<void> {
@@ -271,16 +292,17 @@ export class M3U8Server {
   async handlePlaylist(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (this.isStopped) return sendText(res, 503, '服务已停止');
     try {
-      const source = withDeliveryDirectives(sourceUrlOfRequest(req), req.url);
+      const requested = sourceUrlOfRequest(req);
+      const source = withDeliveryDirectives(requested, req.url);
       this.#say(` M3U8: ${source}`);
       const loaded = await this.deps.loadPlaylistText(source);
       if (!loaded || !loaded.text.trimStart().startsWith('#EXTM3U'))
         return sendText(res, 404, 'M3U8解析失败');
       if (this.isStopped) return sendText(res, 503, '服务已停止');
-      const text = this.rewritePlaylist(loaded.text, loaded.url);
-      sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      const text = this.rewritePlaylist(loaded.text, loaded.url, this.#imports.get(requested) ?? null);
       // The segment table is made once the answer is out, before the player asks for a segment.
-      setImmediate(() => this.segmentIndex.build());
+      res.once('close', () => setImmediate(() => this.segmentIndex.build()));
+      sendBytes(res, 200, text, { 'Content-Type': 'application/vnd.apple.mpegurl' });
     } catch (error) {
       this.#say(` M3U8失败: ${error}`);
       if (error instanceof FormatError) sendText(res, 400, '无效请求');
@@ -292,18 +314,36 @@ export class M3U8Server {
    * A playlist pointed into the proxy, its segments recorded for preloading and seeks: a media
    * playlist in one pass over its text, a master (or a text with "\r" endings) through the model.
    */
-  rewritePlaylist(text: string, url: string): Buffer | string {
+  rewritePlaylist(text: string, url: string, imported: PlaylistVariables | null = null): string {
     const base = this.deps.proxyBase();
     if (!base) throw new StateError('服务启动失败');
     const token = this.sessionToken;
-    const media = rewriteMediaPlaylist(text, url, base, token);
+    const substituted = substituteVariables(text, url, imported).text;
+    const media = rewriteMediaPlaylist(substituted, url, base, token);
     if (media) {
-      this.segmentIndex.record(url, text, () => parseSegmentTable(text, url));
-      return media;
+      this.segmentIndex.record(url, substituted, () => {
+        const { urls, durations } = media.table();
+        return new PlaylistSegmentTable(urls, durations);
+      });
+      return media.text;
     }
-    const playlist = new HlsPlaylist(text, url);
+    const playlist = new HlsPlaylist(text, url, imported);
     if (playlist.kind === 'media') this.segmentIndex.index(playlist);
+    else if (playlist.variables.size > 0) this.#rememberImports(playlist);
     return proxyPlaylistText(playlist, base, token);
+  }
+
+  /** The variables of a multivariant playlist, for the playlists it leads to when the player asks for them. */
+  #rememberImports(master: HlsPlaylist): void {
+    const urls = [...master.variants.map((v) => v.uri), ...master.tagUris.values()];
+    for (const url of urls) {
+      this.#imports.delete(url);
+      this.#imports.set(url, master.variables);
+    }
+    for (const url of this.#imports.keys()) {
+      if (this.#imports.size <= MAX_IMPORTS) break;
+      this.#imports.delete(url);
+    }
   }
 
   tableFor(segmentUrl: string): PlaylistSegmentTable | null {
@@ -331,7 +371,7 @@ export class M3U8Server {
         await this.requestSourceSwitch('片段损坏超过限制').catch((error) => this.#say(` 换源失败: ${error}`));
         return sendText(res, 503, '源不可用');
       }
-      const url = this.checkToken(req);
+      const url = this.#segmentOfRequest(req);
       if (url === null) return sendText(res, 400, '无效请求');
       const name = this.segmentFileName(url);
       const wanted = parseRangeHeader(req.headers.range);
@@ -410,7 +450,7 @@ export class M3U8Server {
    * is downloaded, preloaded or counted.
    */
   async #answerHead(req: IncomingMessage, res: ServerResponse, session: PlaybackSession): Promise<void> {
-    const url = this.checkToken(req);
+    const url = this.#segmentOfRequest(req);
     if (url === null) return sendText(res, 400, '无效请求');
     const name = this.segmentFileName(url);
     let size: number | null;
@@ -641,6 +681,7 @@ export class M3U8Server {
     if (this.isStopped || !session) return sendText(res, 503, '服务已停止');
     const url = this.checkToken(req);
     if (url === null) return sendText(res, 400, '无效请求');
+    if (req.method === 'HEAD') return this.#answerKeyHead(res, url, session);
     try {
       const name = this.keyFileName(url);
       const path = this.#cache.pathOf(name);
@@ -659,6 +700,30 @@ export class M3U8Server {
       this.#say(` Key代理异常: ${error}`);
       sendText(res, 500, 'Key代理失败');
     }
+  }
+
+  /**
+   * A HEAD on a key: its length from the cache file, else what a HEAD upstream says; the key is not
+   * downloaded, and a failure is a 502 that asks for no source switch.
+   */
+  async #answerKeyHead(res: ServerResponse, url: string, session: PlaybackSession): Promise<void> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
+    const name = this.keyFileName(url);
+    try {
+      if (this.completeNames.has(name)) {
+        headers['Content-Length'] = String(await this.#cache.sizeOf(name));
+      } else {
+        const head = await this.deps.fetch({ url, method: 'HEAD', cancel: session.cancelToken });
+        head.discard();
+        const length = head.headers['content-length'];
+        if (length && /^\d+$/.test(length) && !head.headers['content-encoding'])
+          headers['Content-Length'] = length;
+      }
+    } catch (error) {
+      this.#say(` Key HEAD失败: ${url} - ${error}`);
+      return sendText(res, 502, '源不可用');
+    }
+    res.writeHead(200, headers).end();
   }
 
   async readCachedKey(path: string, name: string): Promise<Buffer | null> {

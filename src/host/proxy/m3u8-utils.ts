@@ -1,4 +1,5 @@
 import { HlsPlaylist } from './hls-playlist';
+import type { PlaylistVariables } from './playlist-variables';
 import type { MediaFetch } from '../net/media-fetch';
 
 /** White space by the Unicode White_Space property, with the byte-order mark counted too. */
@@ -94,13 +95,13 @@ export class M3U8Utils {
    * The media playlist behind a URL (a master followed to its best variant, with the variant's
    * separate audio rendition loaded beside it), or null on any failure; never raises.
    */
-  async load(url: string, depth = 0): Promise<M3U8Bean | null> {
+  async load(url: string, depth = 0, imported: PlaylistVariables | null = null): Promise<M3U8Bean | null> {
     try {
       if (depth >= MAX_PLAYLIST_DEPTH) {
         this.log(`递归深度超限: ${url}`);
         return null;
       }
-      const playlist = await this.fetchPlaylist(url);
+      const playlist = await this.fetchPlaylist(url, imported);
       if (playlist === null) return null;
       if (playlist.kind === 'media') return new M3U8Bean(playlist.url, null, playlist);
       const variant = playlist.bestVariant();
@@ -110,8 +111,10 @@ export class M3U8Utils {
       }
       const rendition = playlist.audioFor(variant);
       const [media, audio] = await Promise.all([
-        this.load(variant.uri, depth + 1),
-        rendition?.uri && rendition.uri !== variant.uri ? this.load(rendition.uri, depth + 1) : null,
+        this.load(variant.uri, depth + 1, playlist.variables),
+        rendition?.uri && rendition.uri !== variant.uri
+          ? this.load(rendition.uri, depth + 1, playlist.variables)
+          : null,
       ]);
       if (media === null) return null;
       if (rendition?.uri && audio === null) {
@@ -128,10 +131,10 @@ export class M3U8Utils {
   }
 
   /** The playlist behind a URL as it is (master or media), parsed against its final URL; null on any failure. */
-  async fetchPlaylist(url: string): Promise<HlsPlaylist | null> {
+  async fetchPlaylist(url: string, imported: PlaylistVariables | null = null): Promise<HlsPlaylist | null> {
     const { text, finalUrl } = await this.fetchText(url);
     if (text === null) return null;
-    return HlsPlaylist.parse(text, finalUrl ?? url);
+    return HlsPlaylist.parse(text, finalUrl ?? url, imported);
   }
 
   async fetchText(url: string): Promise<{ text: string | null; finalUrl: string | null }> {

@@ -20,11 +20,11 @@ const SEGMENT_EXTENSIONS = new Set([
 const isAlphanumeric = (c: number): boolean =>
   (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 
-/** Where the path of the URL text[a, b) ends: at its query, fragment or byte-range mark ("|"), whichever comes first. */
+/** Where the path of the URL text[a, b) ends: at its query, fragment or byte-range mark, whichever comes first. */
 function pathEnd(text: string, a: number, b: number): number {
   for (let i = a; i < b; i++) {
     const c = text.charCodeAt(i);
-    if (c === 63 /* ? */ || c === 35 /* # */ || c === 124 /* | */) return i;
+    if (c === 63 /* ? */ || c === 35 /* # */ || c === 10 /* BYTE_RANGE_MARK */) return i;
   }
   return b;
 }

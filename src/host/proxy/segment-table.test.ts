@@ -10,6 +10,7 @@ import {
   splitLines,
 } from './segment-table';
 import { HlsPlaylist } from './hls-playlist';
+import { segmentOfPath } from './segment-address';
 
 const BASE = 'http://media.test/v/index.m3u8';
 const PROXY = 'http://127.0.0.1:9000';
@@ -32,10 +33,10 @@ describe('parseSegmentTable', () => {
     ].join('\r\n');
     const table = parseSegmentTable(text, BASE);
     expect(table.urls).toEqual([
-      'http://media.test/v/a.ts|byterange=1000@5000',
+      'http://media.test/v/a.ts\n1000@5000',
       'http://media.test/v/b.ts',
       'http://media.test/root/c.ts',
-      'http://other.test/d.ts|byterange=700@0',
+      'http://other.test/d.ts\n700@0',
     ]);
     expect(table.durations).toEqual([4.5, 6, 0, 2]);
     expect(table.indexOf('http://media.test/root/c.ts')).toBe(2);
@@ -71,10 +72,10 @@ describe('parseSegmentTable', () => {
       'other.ts',
     ].join('\n');
     expect(parseSegmentTable(text, BASE).urls).toEqual([
-      'http://media.test/v/all.ts|byterange=100@50',
-      'http://media.test/v/all.ts|byterange=200@150',
-      'http://media.test/v/all.ts|byterange=300@350',
-      'http://media.test/v/other.ts|byterange=10@0',
+      'http://media.test/v/all.ts\n100@50',
+      'http://media.test/v/all.ts\n200@150',
+      'http://media.test/v/all.ts\n300@350',
+      'http://media.test/v/other.ts\n10@0',
     ]);
   });
 
@@ -130,11 +131,11 @@ describe('rewritePlaylist', () => {
     expect(lines[3]).toBe('#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://abc"');
     // The byte range rides in the coded URL, so its tag leaves the playlist.
     expect(lines[5]).toMatch(/\/ts\/12\//);
-    expect(decodeProxyUrl(codedPart(lines[5].split('/ts/12/')[1]))).toBe(
-      'http://media.test/v/seg.ts|byterange=1000@5000',
+    expect(segmentOfPath(lines[5].split('/ts/12/')[1], decodeProxyUrl)).toBe(
+      'http://media.test/v/seg.ts\n1000@5000',
     );
     expect(lines[6]).toBe('');
-    expect(decodeProxyUrl(codedPart(lines[8].split('/ts/12/')[1]))).toBe('http://cdn.test/x.ts');
+    expect(segmentOfPath(lines[8].split('/ts/12/')[1], decodeProxyUrl)).toBe('http://cdn.test/x.ts');
     expect(out).not.toContain('BYTERANGE');
   });
 
@@ -159,7 +160,7 @@ describe('proxied segment and key URLs', () => {
   it.each([
     ['http://cdn.test/a/seg1.ts', 'segment', '.ts'],
     ['http://cdn.test/a/SEG1.M4S?sig=x.y&i=1', 'segment', '.m4s'],
-    ['http://cdn.test/a/init.mp4|byterange=720@0', 'segment', '.mp4'],
+    ['http://cdn.test/a/init.mp4\n720@0', 'segment', '.mp4'],
     ['http://cdn.test/a/frag.aac#t=1', 'segment', '.aac'],
     ['http://cdn.test/a/segment', 'segment', '.ts'],
     ['http://cdn.test/a.dir/segment?x=1.mp4', 'segment', '.ts'],
@@ -176,7 +177,9 @@ describe('proxied segment and key URLs', () => {
 
 describe('tag URIs', () => {
   const coded = (line: string, route: string) =>
-    decodeProxyUrl(codedPart(new RegExp(`/${route}/([^"/]+)`).exec(line)![1]));
+    route.startsWith('ts/')
+      ? segmentOfPath(/\/ts\/[^/]+\/([^"]+)/.exec(line)![1], decodeProxyUrl)
+      : decodeProxyUrl(codedPart(new RegExp(`/${route}/([^"/]+)`).exec(line)![1]));
   const rewrite = (text: string) => rewritePlaylist(text, BASE, PROXY, 3).split('\n');
 
   it.each([
@@ -184,31 +187,31 @@ describe('tag URIs', () => {
       '#EXT-X-MAP:URI="init.mp4",BYTERANGE="720@0"',
       '#EXT-X-MAP:URI="',
       'ts',
-      'http://media.test/v/init.mp4|byterange=720@0',
+      'http://media.test/v/init.mp4\n720@0',
     ],
     [
       '#EXT-X-MAP:BYTERANGE="720",URI="init.mp4"',
       '#EXT-X-MAP:URI="',
       'ts',
-      'http://media.test/v/init.mp4|byterange=720@0',
+      'http://media.test/v/init.mp4\n720@0',
     ],
     [
       '#EXT-X-PART:DURATION=1,URI="p.mp4",BYTERANGE="500@20"',
       '#EXT-X-PART:DURATION=1,URI="',
       'ts',
-      'http://media.test/v/p.mp4|byterange=500@20',
+      'http://media.test/v/p.mp4\n500@20',
     ],
     [
       '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="p.mp4",BYTERANGE-START=520,BYTERANGE-LENGTH=80',
       '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="',
       'ts',
-      'http://media.test/v/p.mp4|byterange=80@520',
+      'http://media.test/v/p.mp4\n80@520',
     ],
     [
       '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="p.mp4",BYTERANGE-START=520',
       '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="',
       'ts',
-      'http://media.test/v/p.mp4|byterange=@520',
+      'http://media.test/v/p.mp4\n@520',
     ],
     [
       '#EXT-X-RENDITION-REPORT:URI="../alt/index.m3u8",LAST-MSN=4',
@@ -288,12 +291,12 @@ describe('variant choice', () => {
 
 describe('splitByteRange', () => {
   it.each([
-    ['http://h/a.ts|byterange=@5000', 'http://h/a.ts', 'bytes=5000-', 5000, null],
-    ['http://h/a.ts|byterange=1000@5000', 'http://h/a.ts', 'bytes=5000-5999', 5000, 1000],
-    ['http://h/a.ts|byterange=700', 'http://h/a.ts', null],
-    ['http://h/a.ts|byterange=x@y', 'http://h/a.ts', null],
+    ['http://h/a.ts\n@5000', 'http://h/a.ts', 'bytes=5000-', 5000, null],
+    ['http://h/a.ts\n1000@5000', 'http://h/a.ts', 'bytes=5000-5999', 5000, 1000],
+    ['http://h/a.ts\n700', 'http://h/a.ts', null],
+    ['http://h/a.ts\nx@y', 'http://h/a.ts', null],
     ['http://h/a.ts', 'http://h/a.ts', null],
-  ])('%s', (input: string, url: string, range: string | null, offset?: number, length?: number | null) => {
+  ])('%j', (input: string, url: string, range: string | null, offset?: number, length?: number | null) => {
     expect(splitByteRange(input)).toEqual(
       offset === undefined ? { url, range } : { url, range, offset, length },
     );

@@ -1,6 +1,6 @@
 import { HlsPlaylist, splitLines } from './hls-playlist';
 import { proxyRoute, rewriteMediaPlaylist } from './media-playlist-rewrite';
-import { BYTE_RANGE_MARK } from './url-resolver';
+import { BYTE_RANGE_MARK } from './segment-address';
 
 export { proxyRoute };
 
@@ -134,15 +134,15 @@ export class SegmentIndex {
  * key URLs end with the source's extension.
  */
 export function proxyPlaylistText(playlist: HlsPlaylist, proxyBase: string, token: number): string {
-  return playlist.rewrite(proxyRoute(proxyBase, token));
+  return playlist.rewrite(proxyRoute(proxyBase, token, playlist.resolver.directory));
 }
 
 /** `proxyPlaylistText` of a playlist text read against its final URL (in one pass where it is a media playlist). */
 export function rewritePlaylist(content: string, baseUrl: string, proxyBase: string, token: number): string {
-  const bytes = rewriteMediaPlaylist(content, baseUrl, proxyBase, token);
-  return bytes
-    ? bytes.toString('utf8')
-    : proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token);
+  return (
+    rewriteMediaPlaylist(content, baseUrl, proxyBase, token)?.text ??
+    proxyPlaylistText(new HlsPlaylist(content, baseUrl), proxyBase, token)
+  );
 }
 
 /**

@@ -12,19 +12,43 @@ export function sourceUrlOfRequest(req: IncomingMessage): string {
 /** The delivery directives of low-latency HLS: a blocking reload (`_HLS_msn`, `_HLS_part`) and a delta update (`_HLS_skip`). */
 const DELIVERY_DIRECTIVES = ['_HLS_msn', '_HLS_part', '_HLS_skip'];
 
+/** The name of one "name=value" part of a query, as written. */
+const partName = (part: string): string => {
+  const eq = part.indexOf('=');
+  return eq < 0 ? part : part.slice(0, eq);
+};
+
 /**
  * The source URL with the delivery directives a player put on its playlist request, so the origin
- * blocks or sends its delta as it would for the player itself; unchanged when there are none.
+ * blocks or sends its delta as it would for the player itself; unchanged when there are none. The
+ * directives are appended last, in the player's own spelling; every other byte of the source's query
+ * (a signed one, say) stays as written, only directives of its own are replaced.
  */
 export function withDeliveryDirectives(source: string, requestUrl: string | undefined): string {
   const query = requestUrl?.indexOf('?') ?? -1;
   if (query < 0) return source;
-  const asked = new URLSearchParams(requestUrl!.slice(query + 1));
-  const found = DELIVERY_DIRECTIVES.filter((name) => asked.has(name));
+  const asked = requestUrl!
+    .slice(query + 1)
+    .split('#')[0]
+    .split('&');
+  const found: string[] = [];
+  for (const name of DELIVERY_DIRECTIVES) {
+    const part = asked.find((p) => partName(p) === name);
+    if (part !== undefined) found.push(part);
+  }
   if (found.length === 0) return source;
-  const url = new URL(source);
-  for (const name of found) url.searchParams.set(name, asked.get(name)!);
-  return url.toString();
+  const hash = source.indexOf('#');
+  const head = hash < 0 ? source : source.slice(0, hash);
+  const fragment = hash < 0 ? '' : source.slice(hash);
+  const q = head.indexOf('?');
+  if (q < 0) return `${head}?${found.join('&')}${fragment}`;
+  const own = head.slice(q + 1).split('&');
+  const kept = own.some((p) => DELIVERY_DIRECTIVES.includes(partName(p)))
+    ? own.filter((p) => !DELIVERY_DIRECTIVES.includes(partName(p)))
+    : own;
+  const ownText = kept.join('&');
+  const joiner = ownText === '' || ownText.endsWith('&') ? '' : '&';
+  return `${head.slice(0, q + 1)}${ownText}${joiner}${found.join('&')}${fragment}`;
 }
 
 /** An absolute http(s) URL: the only kind of upstream address the proxy fetches or redirects to. */

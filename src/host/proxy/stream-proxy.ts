@@ -117,9 +117,10 @@ export class StreamProxy {
       logging: this.#logging,
       ...deps.timings,
     });
-    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, (url) =>
-      this.playlists.fetchPlaylist(url),
-    );
+    this.ads = new M3U8AdUtils(deps.cleanPlaylist, deps.now, this.#log, async (url) => {
+      const { text, finalUrl } = await this.playlists.fetchText(url);
+      return text !== null && text.trimStart().startsWith('#EXTM3U') ? { text, url: finalUrl ?? url } : null;
+    });
     this.music = new MusicStreamServer(() => this.musicStore, make('media'), deps.timings, this.#log);
     this.portUpdater = new M3U8PortUpdater(
       () => deps.paths.videoDownloadsDir,

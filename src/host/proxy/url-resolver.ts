@@ -1,6 +1,3 @@
-/** What a segment URL carries after its resource when it is a sub-range: "|byterange=L@O" (L may be empty: to the end). */
-export const BYTE_RANGE_MARK = '|byterange=';
-
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 /** A lower-case host name whose last label is no number (URL would read it as IPv4), or a dotted quad; an optional port. */
 const AUTHORITY = new RegExp(
@@ -28,6 +25,11 @@ export class UrlResolver {
     } catch {
       // Not a URL: every reference takes the slow path (and fails there like URL does).
     }
+  }
+
+  /** The directory of an http(s) base ("http://host/dir/"), which plain relative references are joined to; else null. */
+  get directory(): string | null {
+    return this.#directory;
   }
 
   /** The resolved URL; a reference that cannot be resolved raises (TypeError). */

@@ -11,9 +11,13 @@ import { drainedOrClosed } from '../net/drained-or-closed';
 import type { MediaFetch } from '../net/media-fetch';
 import { RELAY_FILE_PATH, RELAY_NET_PATH, RELAY_URL_HEADER } from '../../shared/player-relay';
 
-/** Headers of an upstream answer the player may read. */
+/**
+ * Headers of an upstream answer the player may read. A coding the client left on the body (a partial
+ * answer's) is named, so the browser undoes it as it would reading the address itself.
+ */
 const PASSED_HEADERS = [
   'content-type',
+  'content-encoding',
   'content-length',
   'content-range',
   'accept-ranges',

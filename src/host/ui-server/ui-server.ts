@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
+import { MEDIA_URL_HEADER_LIMIT } from '../net/header-limit';
 import { joinInside } from '../paths/safe-path';
 import { RequestGuard, TICKET_QUERY } from '../security/request-guard';
 import { chooseEncoding, CompressedAssets } from './compressed-assets';
@@ -62,7 +63,7 @@ export class UiServer {
 
   constructor(private readonly options: UiServerOptions) {
     this.guard = new RequestGuard({ port: () => this.#port, secret: options.secret });
-    this.server = createServer((req, res) => {
+    this.server = createServer({ maxHeaderSize: MEDIA_URL_HEADER_LIMIT }, (req, res) => {
       void this.#handle(req, res).catch((error) => {
         console.error('[UiServer]', req.method, req.url, error);
         if (!res.headersSent) res.writeHead(500).end();

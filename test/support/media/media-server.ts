@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { fmp4Fragment, fmp4Init } from './h264-fmp4';
 import { h264Segment } from './h264-ts';
 import { mp3Segment } from './mp3-ts';
@@ -51,7 +52,22 @@ export interface Behaviour {
   contentType?: string;
   /** Overrides the server's ETag. */
   etag?: string;
+  /**
+   * Compresses the body with these codings in order (unasked, as some servers do) and names them in
+   * Content-Encoding; "raw-deflate" is named "deflate" but has no zlib wrapper. Ranges are of the coded bytes.
+   */
+  contentEncoding?: ContentCoding[];
 }
+
+export type ContentCoding = 'gzip' | 'x-gzip' | 'br' | 'deflate' | 'raw-deflate';
+
+const compressors: Record<ContentCoding, (body: Buffer) => Buffer> = {
+  gzip: (body) => gzipSync(body),
+  'x-gzip': (body) => gzipSync(body),
+  br: (body) => brotliCompressSync(body),
+  deflate: (body) => deflateSync(body),
+  'raw-deflate': (body) => deflateRawSync(body),
+};
 
 export interface MediaServerOptions {
   /** Segments of the generated playlists. */
@@ -73,6 +89,8 @@ export interface MediaServerOptions {
 export interface RequestRecord {
   method: string;
   path: string;
+  /** The request target as sent (path and query, byte for byte). */
+  target: string;
   range: string | null;
   ifRange: string | null;
   headers: IncomingMessage['headers'];
@@ -355,7 +373,11 @@ export class MediaServer {
       });
       // An ad break between two discontinuities after every 50th segment, as ad-inserting CDNs splice them.
       if (kind === 'signed-ads' && i % 50 === 49 && i < count - 1)
-        segments.push({ uri: `/hls/ad/${i}.ts?sig=${signature(-i)}`, seconds: this.durationOf(i), discontinuity: true });
+        segments.push({
+          uri: `/hls/ad/${i}.ts?sig=${signature(-i)}`,
+          seconds: this.durationOf(i),
+          discontinuity: true,
+        });
     }
     return mediaPlaylist(segments);
   }
@@ -389,7 +411,8 @@ export class MediaServer {
     if (path === '/hls/index.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('plain')) };
     if (path === '/hls/aes.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('aes')) };
     if (path === '/hls/signed.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed')) };
-    if (path === '/hls/signed-ads.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed-ads')) };
+    if (path === '/hls/signed-ads.m3u8')
+      return { type: HLS_TYPE, body: Buffer.from(this.playlist('signed-ads')) };
     if (path === '/hls/range.m3u8') return { type: HLS_TYPE, body: Buffer.from(this.rangePlaylist()) };
     if (path === '/hls/master.m3u8') {
       const text = [
@@ -440,6 +463,7 @@ export class MediaServer {
     this.requests.push({
       method,
       path,
+      target: req.url ?? '/',
       range,
       ifRange: typeof ifRange === 'string' ? ifRange : null,
       headers: req.headers,
@@ -478,9 +502,19 @@ export class MediaServer {
     }
     const mode = b.ranges ?? 'honour';
     let body = content.body;
+    if (b.contentEncoding) {
+      body = b.contentEncoding.reduce(
+        (bytes, coding) => compressors[coding](bytes),
+        bytesOf(body, 0, body.length),
+      );
+    }
     let status = 200;
     let rangeEnd: number | null = null;
     const headers: Record<string, string> = { 'content-type': type };
+    if (b.contentEncoding)
+      headers['content-encoding'] = b.contentEncoding
+        .map((c) => (c === 'raw-deflate' ? 'deflate' : c))
+        .join(', ');
     if (mode !== 'none') headers['accept-ranges'] = 'bytes';
     const etag = b.etag ?? this.options.etag;
     if (etag) headers.etag = etag;

@@ -21,7 +21,7 @@ import { rotated } from './support/rotated';
 import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const MODES = [0, 1, 2] as const;
 const FILM = '繁花';
 /** The stream every replaying run plays (played by each side in the warm-up round first). */

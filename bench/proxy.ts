@@ -6,7 +6,7 @@
  * full GC first).
  * - throughput of a 200-segment session read in order through the proxy, cold against the bare hop
  *   and from the segment cache against reading the same segments straight from the origin;
- * - time to first byte of an uncached segment, proxy vs the bare hop;
+ * - time to first byte of an uncached segment, proxy vs the bare hop (the difference of each round's medians);
  * - eight readers on one proxy, each of its own stream (other URLs, so no download is shared), cold
  *   against eight through the bare hop and cached against eight direct; and apart, without a target,
  *   eight readers of one shared stream, which the proxy fetches once for all;
@@ -219,6 +219,7 @@ async function throughput(): Promise<void> {
     const directTtfb: number[] = [];
     const bareTtfb: number[] = [];
     const proxyTtfb: number[] = [];
+    const extra: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const fresh = await host.sessionUris(media.url, 200 + round);
       const [d, b, p] = await rotated(round, [
@@ -230,6 +231,7 @@ async function throughput(): Promise<void> {
       directTtfb.push(...d.ttfb);
       bareTtfb.push(...b.ttfb);
       proxyTtfb.push(...p.ttfb);
+      extra.push(median(p.ttfb) - median(b.ttfb));
     }
     const dm = median(directTtfb);
     const bm = median(bareTtfb);
@@ -238,11 +240,11 @@ async function throughput(): Promise<void> {
     console.log(
       `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x; bare hop ${bm.toFixed(2)} ms, ratio ${(bm / dm).toFixed(2)}x (reference)`,
     );
-    console.log(`  proxy - bare hop: ${(pm - bm).toFixed(2)} ms (target <= 1 ms)`);
+    console.log(`  proxy - bare hop, per round: ${spreadText(extra, 'ms')} (target <= 1 ms)`);
     reportRow({
       figure: 'proxy time to first byte, extra',
       reference: 'the bare hop',
-      values: [pm - bm],
+      values: extra,
       unit: 'ms',
       target: { max: 1 },
     });

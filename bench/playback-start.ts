@@ -212,12 +212,11 @@ const h = await startHarness({ host: { uiDir } });
 // the browser's cache, as for a site visited before.
 const referenceContext = await referenceBrowser.newContext();
 try {
-  type Times = { reference: number; modes: Record<number, number> };
+  /** One round's milliseconds to the first frame: the reference's, and the app's in each of MODES. */
+  type Times = { reference: number; modes: number[] };
   const ratios = { fresh: MODES.map(() => [] as number[]), replayed: MODES.map(() => [] as number[]) };
   const references = { fresh: [] as number[], replayed: [] as number[] };
   for (let round = 0; round < ROUNDS + 1; round++) {
-    const fresh: Times = { reference: 0, modes: {} };
-    const replayed: Times = { reference: 0, modes: {} };
     const freshRun = (name: string, time: (path: string) => Promise<number>) => async () => {
       const path = await origin.fresh(`r${round}-${name}`);
       const ms = await time(path);
@@ -230,23 +229,14 @@ try {
       await played(REPLAYED, before);
       return ms;
     };
-    const runs: (() => Promise<void>)[] = [
-      async () =>
-        void (fresh.reference = await freshRun('reference', (path) =>
-          timeReference(referenceContext, path),
-        )()),
-      async () =>
-        void (replayed.reference = await replayRun(() => timeReference(referenceContext, REPLAYED))()),
-      ...MODES.map(
-        (mode) => async () =>
-          void (fresh.modes[mode] = await freshRun(`mode${mode}`, (path) => timeApp(h, mode, path))()),
-      ),
-      ...MODES.map(
-        (mode) => async () =>
-          void (replayed.modes[mode] = await replayRun(() => timeApp(h, mode, REPLAYED))()),
-      ),
-    ];
-    await rotated(round, runs);
+    const [freshReference, replayedReference, ...app] = await rotated(round, [
+      freshRun('reference', (path) => timeReference(referenceContext, path)),
+      replayRun(() => timeReference(referenceContext, REPLAYED)),
+      ...MODES.map((mode) => freshRun(`mode${mode}`, (path) => timeApp(h, mode, path))),
+      ...MODES.map((mode) => replayRun(() => timeApp(h, mode, REPLAYED))),
+    ]);
+    const fresh: Times = { reference: freshReference!, modes: app.slice(0, MODES.length) };
+    const replayed: Times = { reference: replayedReference!, modes: app.slice(MODES.length) };
     const line = (t: Times) =>
       `hls.js ${t.reference.toFixed(0)} ms, ${MODES.map((m) => `mode ${m} ${t.modes[m]!.toFixed(0)} ms`).join(', ')}`;
     console.log(

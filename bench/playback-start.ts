@@ -11,6 +11,7 @@
 // includes downloading the episode behind the smooth-viewing dialog. Then the page's JS heap after
 // 10 minutes of playback (played at 16x) against the heap at its start.
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
@@ -29,6 +30,10 @@ const REPLAYED = '/hls/index.m3u8';
 
 /** Milliseconds since the epoch with sub-millisecond steps: the runner's wall clock. */
 const wallNow = () => performance.timeOrigin + performance.now();
+const load = () =>
+  `[load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}]`;
 
 /** The origin in a process of its own (bench/playback-start-media-child.ts), asked over its stdin. */
 class Origin {
@@ -240,7 +245,7 @@ try {
     const line = (t: Times) =>
       `hls.js ${t.reference.toFixed(0)} ms, ${MODES.map((m) => `mode ${m} ${t.modes[m]!.toFixed(0)} ms`).join(', ')}`;
     console.log(
-      `round ${round}${round === 0 ? ' (warm-up)' : ''}: fresh: ${line(fresh)}; replayed: ${line(replayed)}`,
+      `${load()} round ${round}${round === 0 ? ' (warm-up)' : ''}: fresh: ${line(fresh)}; replayed: ${line(replayed)}`,
     );
     if (round === 0) continue; // warm-up: script engine, caches, JIT, and the stream every replay plays
     for (const [kind, t] of [

@@ -1,8 +1,8 @@
 /**
  * The origin of bench/playback-start.ts in a process of its own, so neither the app's host nor the
  * reference shares its event loop: the fake media server with a decodable HLS stream ("/hls/"),
- * hls.js and the reference page ("/reference.html#PLAYLIST" plays PLAYLIST), those two kept by the
- * browser for a day. One JSON request a line on stdin, one JSON answer a line on stdout:
+ * hls.js and the reference page ("/reference.html#go:PLAYLIST" plays PLAYLIST at once, "#tap:" on
+ * a tap), those two kept by the browser for a day. One JSON request a line on stdin, one JSON answer a line on stdout:
  * {"fresh": NAME} serves the stream again under "/fresh/NAME/" (URLs nobody has played, the same
  * bytes) and answers {"path": playlist path}; {"hits": PATH} answers {"hits": GETs of PATH so far}.
  * Prints {"port": N} first and serves until stdin closes.
@@ -31,14 +31,21 @@ media.serve(
   '/reference.html',
   `<!doctype html><body style="margin:0;background:#000"><video id="v" muted playsinline style="width:320px;height:180px"></video>
   <script src="/hls.js"></script><script>
-    // The wall-clock time (ms since the epoch, sub-millisecond) of the first decoded frame.
+    // "#go:PLAYLIST" plays at once, "#tap:PLAYLIST" at the first pointerdown; firstFrame: the
+    // wall-clock time (ms since the epoch, sub-millisecond) of the first decoded frame.
+    const order = location.hash.slice(1);
+    const source = decodeURIComponent(order.slice(order.indexOf(':') + 1));
     window.firstFrame = new Promise((resolve) => {
       const video = document.getElementById('v');
-      video.requestVideoFrameCallback(() => resolve(performance.timeOrigin + performance.now()));
-      const hls = new Hls();
-      hls.loadSource(decodeURIComponent(location.hash.slice(1)));
-      hls.attachMedia(video);
-      video.play();
+      const play = () => {
+        video.requestVideoFrameCallback(() => resolve(performance.timeOrigin + performance.now()));
+        const hls = new Hls();
+        hls.loadSource(source);
+        hls.attachMedia(video);
+        video.play();
+      };
+      if (order.startsWith('tap:')) addEventListener('pointerdown', play, { once: true });
+      else play();
     });
   </script></body>`,
   { ...kept, contentType: 'text/html' },

@@ -1,15 +1,16 @@
 // Playback start in Chromium: from the user's tap on a search result to the first decoded frame of
 // its HLS episode in play modes 0, 1 and 2 (the film page: detail, play script, proxy and relay),
-// against a minimal page that loads hls.js and plays the same stream straight from the origin, from
-// the order to navigate to it. Both clocks start at the same moment of the runner's wall clock, just
-// before the tap and just before the navigation, and end at the page's wall clock at its first frame
-// (requestVideoFrameCallback); the pages' clocks are checked against the runner's first. The app is
-// loaded before its tap; the reference's page and hls.js come from the browser's cache. In the main
-// rows each run plays a stream at URLs nobody has played; in rows apart each side replays the one
-// stream it has played before. The app and the reference each run in a browser of their own, the origin in
-// a process of its own; the order of the runs turns each round, medians of per-round ratios. Mode 2
-// includes downloading the episode behind the smooth-viewing dialog. Then the page's JS heap after
-// 10 minutes of playback (played at 16x) against the heap at its start.
+// against a minimal page that plays the same stream with hls.js straight from the origin, loaded
+// before a tap on it starts the stream, as the app is loaded before its tap. Both clocks start at the
+// same moment of the runner's wall clock, just before the tap, and end at the page's wall clock at
+// its first frame (requestVideoFrameCallback); the pages' clocks are checked against the runner's
+// first. The same page timed from its navigation (its document and hls.js from the browser's cache)
+// is printed beside it. In the main rows each run plays a stream at URLs nobody has played; in rows
+// apart each side replays the one stream it has played before. The app and the reference each run in
+// a browser of their own, the origin in a process of its own; the order of the runs turns each
+// round, medians of per-round ratios. Mode 2 includes downloading the episode behind the
+// smooth-viewing dialog. Then the page's JS heap after 10 minutes of playback (played at 16x)
+// against the heap at its start.
 import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -119,11 +120,17 @@ async function checkClock(browser: Browser, name: string): Promise<void> {
   if (Math.abs(best.offset) > best.trip / 2 + 2) throw new Error(`the ${name} keeps another clock`);
 }
 
-/** Opens the reference page in `context` on the playlist at `path`: the time from the order to its first frame. */
-async function timeReference(context: BrowserContext, path: string): Promise<number> {
+/**
+ * The reference page in `context` on the playlist at `path`: the time from the order to its first
+ * frame, the order being a tap on the page once it has loaded ("tap") or its navigation ("go").
+ */
+async function timeReference(context: BrowserContext, path: string, order: 'tap' | 'go'): Promise<number> {
   const page = await context.newPage();
+  const url = origin.urlOf(`/reference.html#${order}:${encodeURIComponent(path)}`);
+  if (order === 'tap') await page.goto(url);
   const t0 = wallNow();
-  await page.goto(origin.urlOf(`/reference.html#${encodeURIComponent(path)}`));
+  if (order === 'tap') await page.mouse.click(160, 90);
+  else await page.goto(url);
   const ms = ((await page.evaluate('window.firstFrame')) as number) - t0;
   await page.close();
   return ms;
@@ -217,10 +224,12 @@ const h = await startHarness({ host: { uiDir } });
 // the browser's cache, as for a site visited before.
 const referenceContext = await referenceBrowser.newContext();
 try {
-  /** One round's milliseconds to the first frame: the reference's, and the app's in each of MODES. */
+  /** One round's milliseconds to the first frame: the tapped reference's, and the app's in each of MODES. */
   type Times = { reference: number; modes: number[] };
   const ratios = { fresh: MODES.map(() => [] as number[]), replayed: MODES.map(() => [] as number[]) };
-  const references = { fresh: [] as number[], replayed: [] as number[] };
+  /** Fresh runs against the reference from its navigation instead (printed, no row). */
+  const toNavigated = MODES.map(() => [] as number[]);
+  const references = { fresh: [] as number[], replayed: [] as number[], navigated: [] as number[] };
   for (let round = 0; round < ROUNDS + 1; round++) {
     const freshRun = (name: string, time: (path: string) => Promise<number>) => async () => {
       const path = await origin.fresh(`r${round}-${name}`);
@@ -234,9 +243,10 @@ try {
       await played(REPLAYED, before);
       return ms;
     };
-    const [freshReference, replayedReference, ...app] = await rotated(round, [
-      freshRun('reference', (path) => timeReference(referenceContext, path)),
-      replayRun(() => timeReference(referenceContext, REPLAYED)),
+    const [freshReference, navigatedReference, replayedReference, ...app] = await rotated(round, [
+      freshRun('tapped', (path) => timeReference(referenceContext, path, 'tap')),
+      freshRun('navigated', (path) => timeReference(referenceContext, path, 'go')),
+      replayRun(() => timeReference(referenceContext, REPLAYED, 'tap')),
       ...MODES.map((mode) => freshRun(`mode${mode}`, (path) => timeApp(h, mode, path))),
       ...MODES.map((mode) => replayRun(() => timeApp(h, mode, REPLAYED))),
     ]);
@@ -245,7 +255,7 @@ try {
     const line = (t: Times) =>
       `hls.js ${t.reference.toFixed(0)} ms, ${MODES.map((m) => `mode ${m} ${t.modes[m]!.toFixed(0)} ms`).join(', ')}`;
     console.log(
-      `${load()} round ${round}${round === 0 ? ' (warm-up)' : ''}: fresh: ${line(fresh)}; replayed: ${line(replayed)}`,
+      `${load()} round ${round}${round === 0 ? ' (warm-up)' : ''}: fresh: ${line(fresh)} (hls.js from its navigation ${navigatedReference!.toFixed(0)} ms); replayed: ${line(replayed)}`,
     );
     if (round === 0) continue; // warm-up: script engine, caches, JIT, and the stream every replay plays
     for (const [kind, t] of [
@@ -255,23 +265,25 @@ try {
       references[kind].push(t.reference);
       MODES.forEach((mode, i) => ratios[kind][i]!.push(t.modes[mode]! / t.reference));
     }
+    references.navigated.push(navigatedReference!);
+    MODES.forEach((mode, i) => toNavigated[i]!.push(fresh.modes[mode]! / navigatedReference!));
   }
   console.log(
-    `hls.js straight from the origin, to the first frame: fresh stream median ${median(references.fresh).toFixed(0)} ms, replayed stream median ${median(references.replayed).toFixed(0)} ms`,
+    `hls.js straight from the origin, from the tap to the first frame: fresh stream median ${median(references.fresh).toFixed(0)} ms, replayed stream median ${median(references.replayed).toFixed(0)} ms; from its navigation, fresh stream median ${median(references.navigated).toFixed(0)} ms`,
   );
   MODES.forEach((mode, i) => {
     console.log(
-      `play mode ${mode}: fresh ${spreadText(ratios.fresh[i]!)}${mode === 1 ? ' (target <= 1.2x)' : ''}, replayed ${spreadText(ratios.replayed[i]!)} of hls.js, from the tap on a result`,
+      `play mode ${mode}, from the tap on a result: fresh ${spreadText(ratios.fresh[i]!)} of hls.js tapped${mode === 1 ? ' (target <= 1.2x)' : ''}, ${spreadText(toNavigated[i]!)} of hls.js from its navigation; replayed ${spreadText(ratios.replayed[i]!)} of hls.js tapped`,
     );
     reportRow({
       figure: `playback start, play mode ${mode}`,
-      reference: 'hls.js page, fresh stream, same start',
+      reference: 'hls.js page tapped, fresh stream',
       values: ratios.fresh[i]!,
       ...(mode === 1 ? { target: { max: 1.2 } } : {}),
     });
     reportRow({
       figure: `playback start, play mode ${mode}, replayed stream`,
-      reference: 'hls.js page replaying, same start',
+      reference: 'hls.js page tapped, replayed stream',
       values: ratios.replayed[i]!,
     });
   });

@@ -76,7 +76,9 @@ class Reader {
     this.#child.stdin!.write(`${JSON.stringify({ urls, pauseEvery: pause?.every, pauseMs: pause?.ms })}\n`);
     const next = await this.#lines.next();
     if (next.done) throw new Error(`reader exited with ${this.#child.exitCode}`);
-    return JSON.parse(next.value) as PassResult;
+    const answer = JSON.parse(next.value) as PassResult | { error: string };
+    if ('error' in answer) throw new Error(`reader: ${answer.error}`);
+    return answer;
   }
 
   async close(): Promise<void> {

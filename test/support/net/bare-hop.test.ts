@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'undici';
 import { MediaServer } from '../media/media-server';
@@ -49,5 +51,34 @@ describe('the bare hop', () => {
       await gone.close();
     }
     expect((await get(`${hop.url}/ok.ts`)).body.toString()).toBe('ok');
+  });
+
+  it('sends a request again on a new connection when the origin drops a kept-alive one as it goes out', async () => {
+    // Answers the first request of each connection and closes the connection at its second one
+    // unanswered, as an origin whose keep-alive time ran out just as the request arrived.
+    let connections = 0;
+    const origin: Server = createServer((socket) => {
+      connections++;
+      let requests = 0;
+      socket.on('data', (data) => {
+        requests += data.toString('latin1').split('\r\n\r\n').length - 1;
+        if (requests === 1)
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\n\r\nok');
+        else socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    try {
+      hop = await startBareHop(`http://127.0.0.1:${(origin.address() as AddressInfo).port}`);
+      for (const _ of [1, 2, 3]) {
+        const res = await get(`${hop.url}/a.ts`);
+        expect([res.status, res.body.toString()]).toEqual([200, 'ok']);
+      }
+      expect(connections).toBe(3);
+    } finally {
+      await hop?.close();
+      hop = undefined;
+      await new Promise((resolve) => origin.close(resolve));
+    }
   });
 });

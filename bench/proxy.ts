@@ -1,16 +1,20 @@
 /**
- * Stream proxy benchmark, all on 127.0.0.1. The fake media server, the bare pass-through hop, the
- * reading "players" and the full host (src/host/main.ts, its proxy driven over the UI bridge) each run
- * in a process of their own; heap and memory are read from the host's inspector (a full GC first).
+ * Stream proxy benchmark, all on 127.0.0.1. The origin (the fake media server holding its segments in
+ * memory, each answered with one `res.end`), the bare pass-through hop (node:http in front of
+ * node:http), the reading "players" and the full host (src/host/main.ts, its proxy driven over the UI
+ * bridge) each run in a process of their own; heap and memory are read from the host's inspector (a
+ * full GC first).
  * - throughput of a 200-segment session read in order through the proxy, cold against the bare hop
- *   and from the segment cache against reading the same segments straight from the media server;
- * - time to first byte of an uncached segment, proxy vs the bare hop;
- * - eight readers of one session on one proxy, cold against eight through the bare hop and cached
- *   against eight direct;
+ *   and from the segment cache against reading the same segments straight from the origin;
+ * - time to first byte of an uncached segment, proxy vs the bare hop (the difference of each round's medians);
+ * - eight readers on one proxy, each of its own stream (other URLs, so no download is shared), cold
+ *   against eight through the bare hop and cached against eight direct; and apart, without a target,
+ *   eight readers of one shared stream, which the proxy fetches once for all;
  * - aria2c -x4 on an uncached segment through "/ts/" against aria2c direct;
  * - the host's heap after 500 playback sessions against after 50;
  * - peak memory of 8 hosts playing one session each at once, 50 vs 200 segments each (bounded by the
- *   preload window).
+ *   preload window), signed: a fall below idle shows as one.
+ * The 20,000-segment signed playlist lives in bench/proxy-playlist.ts.
  * Ratios are medians of per-round ratios (rounds interleaved), with their spread; each phase prints
  * the machine's load average as it starts.
  * Run: npx tsx bench/proxy.ts
@@ -27,21 +31,24 @@ import { request } from 'undici';
 import { encodeProxyUrl } from '../src/shared/proxy-url';
 import { ARIA2C, aria2cFourWay } from '../test/support/net/aria2c';
 import { crashWorkFolder, startHostProcess, type HostProcess } from '../test/support/host-process';
-import { TEST_CA_FILE, TestBackend } from '../test/support/backend/test-backend';
 import { median, reportRow, spreadText } from './support/bench-report';
 import { HostInspector } from './support/host-inspector';
+import { rotated } from './support/rotated';
 
 const SEGMENTS = 200;
 const SEGMENT_BYTES = 188 * 5600; // ~1 MiB, about 4 s of 2 Mbit/s video
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
-async function startMedia(segments: number, bytes: number): Promise<{ url: string; child: ChildProcess }> {
+/** The in-memory origin in a process of its own: "/hls/" and `streams` distinct streams "/s<k>/". */
+async function startMedia(
+  segments: number,
+  bytes: number,
+  streams = 0,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', here('./proxy-media-child.ts'), String(segments), String(bytes)],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
+    ['--import', 'tsx', here('./proxy-media-child.ts'), String(segments), String(bytes), String(streams)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { url: `http://127.0.0.1:${JSON.parse(line.toString()).port}`, child };
@@ -69,7 +76,9 @@ class Reader {
     this.#child.stdin!.write(`${JSON.stringify({ urls, pauseEvery: pause?.every, pauseMs: pause?.ms })}\n`);
     const next = await this.#lines.next();
     if (next.done) throw new Error(`reader exited with ${this.#child.exitCode}`);
-    return JSON.parse(next.value) as PassResult;
+    const answer = JSON.parse(next.value) as PassResult | { error: string };
+    if ('error' in answer) throw new Error(`reader: ${answer.error}`);
+    return answer;
   }
 
   async close(): Promise<void> {
@@ -78,9 +87,10 @@ class Reader {
   }
 }
 
-/** The segment URLs of the media server's playlist through a proxy's "/m3u8/" at `base`. */
-async function playlistUris(base: string, mediaUrl: string): Promise<string[]> {
-  const res = await request(`${base}/m3u8/${encodeProxyUrl(`${mediaUrl}/hls/index.m3u8`)}.m3u8`);
+/** The segment URLs of the origin's playlist at `path` through a proxy's "/m3u8/" at `base`. */
+async function playlistUris(base: string, mediaUrl: string, path = '/hls/index.m3u8'): Promise<string[]> {
+  const res = await request(`${base}/m3u8/${encodeProxyUrl(`${mediaUrl}${path}`)}.m3u8`);
+  if (res.statusCode !== 200) throw new Error(`"/m3u8/" answered ${res.statusCode} for ${path}`);
   return (await res.body.text()).split('\n').filter((l) => l.startsWith('http'));
 }
 
@@ -92,25 +102,29 @@ class HostProxy {
     readonly base: string,
   ) {}
 
-  /** `backend`: the back end it reads (scripts); `inspect`: its inspector open on a loopback port. */
-  static async start(options: { backend?: TestBackend; inspect?: boolean } = {}): Promise<HostProxy> {
+  /** `inspect`: its inspector open on a loopback port. */
+  static async start(options: { inspect?: boolean } = {}): Promise<HostProxy> {
     const work = crashWorkFolder('lanji-bench-host-');
-    const { backend, inspect } = options;
     const host = await startHostProcess({
       dataDir: join(work, 'data'),
       uiDir: join(work, 'ui'),
       home: work,
-      ...(backend ? { backend: { url: backend.url, caFile: TEST_CA_FILE } } : {}),
-      ...(inspect ? { nodeArgs: ['--inspect=127.0.0.1:0'] } : {}),
+      ...(options.inspect ? { nodeArgs: ['--inspect=127.0.0.1:0'] } : {}),
     });
     await host.ui.call('proxy.startLocalProxy');
     return new HostProxy(host, work, (await host.ui.call('proxy.base')) as string);
   }
 
-  /** A fresh session's segment URLs of the media server's playlist. */
+  /** A fresh session's segment URLs of the origin's playlist. */
   async sessionUris(mediaUrl: string, token: number): Promise<string[]> {
     await this.beginSession(token);
     return playlistUris(this.base, mediaUrl);
+  }
+
+  /** A fresh session's segment URLs of each of the origin's playlists at `paths`. */
+  async sessionStreams(mediaUrl: string, token: number, paths: string[]): Promise<string[][]> {
+    await this.beginSession(token);
+    return Promise.all(paths.map((path) => playlistUris(this.base, mediaUrl, path)));
   }
 
   /** The inspector of a host started with `inspect`. */
@@ -134,16 +148,6 @@ class HostProxy {
     await this.host.kill();
     await rm(this.work, { recursive: true, force: true });
   }
-}
-
-/** Runs the phases one after another starting at phase `round % n`; the results in the phases' own order. */
-async function rotated<T>(round: number, phases: (() => Promise<T>)[]): Promise<T[]> {
-  const results: T[] = new Array<T>(phases.length);
-  for (let k = 0; k < phases.length; k++) {
-    const which = (k + round) % phases.length;
-    results[which] = await phases[which]!();
-  }
-  return results;
 }
 
 const mibps = (r: PassResult) => r.bytes / 1024 / 1024 / (r.ms / 1000);
@@ -193,11 +197,11 @@ async function throughput(): Promise<void> {
     console.log(
       `throughput, ${SEGMENTS} segments of ${(SEGMENT_BYTES / 1024).toFixed(0)} KiB read in order, median of ${ROUNDS} rounds:`,
     );
-    console.log(`  direct        ${median(runs.direct).toFixed(0)} MiB/s (baseline)`);
+    console.log(`  direct        ${median(runs.direct).toFixed(0)} MiB/s (baseline: the in-memory origin)`);
     line('proxy cold', runs.cold, '  (target >= 0.90x of the bare hop)', runs.bare, 'bare hop');
     line('proxy cold', runs.cold, '');
     line('proxy cached', runs.cached, '  (target >= 0.90x)');
-    line('bare hop', runs.bare, '  (reference: node:http + undici pass-through, nothing else)');
+    line('bare hop', runs.bare, '  (reference: node:http to node:http pass-through, nothing else)');
     const perRound = (of: number[], base: number[]) => of.map((v, i) => v / base[i]!);
     reportRow({
       figure: 'proxy throughput, cold',
@@ -217,6 +221,7 @@ async function throughput(): Promise<void> {
     const directTtfb: number[] = [];
     const bareTtfb: number[] = [];
     const proxyTtfb: number[] = [];
+    const extra: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const fresh = await host.sessionUris(media.url, 200 + round);
       const [d, b, p] = await rotated(round, [
@@ -228,6 +233,7 @@ async function throughput(): Promise<void> {
       directTtfb.push(...d.ttfb);
       bareTtfb.push(...b.ttfb);
       proxyTtfb.push(...p.ttfb);
+      extra.push(median(p.ttfb) - median(b.ttfb));
     }
     const dm = median(directTtfb);
     const bm = median(bareTtfb);
@@ -236,11 +242,11 @@ async function throughput(): Promise<void> {
     console.log(
       `  direct ${dm.toFixed(2)} ms (baseline), proxy ${pm.toFixed(2)} ms, ratio ${(pm / dm).toFixed(2)}x; bare hop ${bm.toFixed(2)} ms, ratio ${(bm / dm).toFixed(2)}x (reference)`,
     );
-    console.log(`  proxy - bare hop: ${(pm - bm).toFixed(2)} ms (target <= 1 ms)`);
+    console.log(`  proxy - bare hop, per round: ${spreadText(extra, 'ms')} (target <= 1 ms)`);
     reportRow({
       figure: 'proxy time to first byte, extra',
       reference: 'the bare hop',
-      values: [pm - bm],
+      values: extra,
       unit: 'ms',
       target: { max: 1 },
     });
@@ -261,69 +267,112 @@ async function startBareChild(origin: string): Promise<{ url: string; close(): P
   return { url: JSON.parse(line.toString()).url as string, close: () => stopMedia(child) };
 }
 
+/** Per-round ratios of a case of eight readers, and the median first-byte times of each round. */
+interface EightFigures {
+  cold: number[];
+  cached: number[];
+  ttfbBare: number[];
+  ttfbCold: number[];
+}
+
 /**
- * Eight players reading one session through one proxy at once, against eight reading through the
- * bare hop (cold) and eight reading the media server direct (cached); each reader in a process of
- * its own, the figure the total bytes over the time until the last one is done.
+ * Eight players reading through one proxy at once, each reader in a process of its own, the figure
+ * the total bytes over the time until the last one is done: cold against eight reading through the
+ * bare hop, from the cache against eight reading the origin direct. Each player reads a stream of its
+ * own (other segments at other URLs, all in the one session a proxy plays at a time), so no download
+ * is shared. Apart and without a target: eight players of one shared stream, whose every segment the
+ * proxy fetches once for all of them while the bare hop fetches it eight times.
  */
 async function eightReaders(): Promise<void> {
   const COUNT = 40;
-  const media = await startMedia(COUNT, SEGMENT_BYTES);
+  const STREAMS = 8;
+  const media = await startMedia(COUNT, SEGMENT_BYTES, STREAMS);
   const host = await HostProxy.start();
   const bare = await startBareChild(media.url);
-  const readers = Array.from({ length: 8 }, () => new Reader());
-  const all = async (urls: string[]) => {
+  const readers = Array.from({ length: STREAMS }, () => new Reader());
+  /** Reader k reads `lists[k]`. */
+  const all = async (lists: string[][]) => {
     const started = performance.now();
-    const passes = await Promise.all(readers.map((r) => r.read(urls)));
+    const passes = await Promise.all(readers.map((r, k) => r.read(lists[k]!)));
     const ms = performance.now() - started;
     return {
       mibps: passes.reduce((n, p) => n + p.bytes, 0) / 1024 / 1024 / (ms / 1000),
       ttfb: passes.flatMap((p) => p.ttfb),
     };
   };
+  type Pass = Awaited<ReturnType<typeof all>>;
+  const segmentsOf = (origin: string, dir: string) =>
+    Array.from({ length: COUNT }, (_, i) => `${origin}${dir}/seg${i}.ts`);
+  const streams = Array.from({ length: STREAMS }, (_, k) => `/s${k}`);
+  const figures = (): EightFigures => ({ cold: [], cached: [], ttfbBare: [], ttfbCold: [] });
+  const distinct = figures();
+  const shared = figures();
+  /** Direct, through the bare hop, and through a fresh proxy session cold then at once from the cache. */
+  const phasesOf = (dirs: string[], token: number): (() => Promise<Pass[]>)[] => {
+    // Reader k reads stream k % dirs.length.
+    const forReaders = <T>(lists: T[]) => readers.map((_, k) => lists[k % lists.length]!);
+    const direct = forReaders(dirs.map((dir) => segmentsOf(media.url, dir)));
+    return [
+      async () => [await all(direct)],
+      async () => [await all(forReaders(dirs.map((dir) => segmentsOf(bare.url, dir))))],
+      async () => {
+        const lists = await host.sessionStreams(
+          media.url,
+          token,
+          dirs.map((dir) => `${dir}/index.m3u8`),
+        );
+        const uris = forReaders(lists);
+        const passes = [await all(uris), await all(uris)];
+        await host.settle();
+        return passes;
+      },
+    ];
+  };
   try {
-    const direct = Array.from({ length: COUNT }, (_, i) => `${media.url}/hls/seg${i}.ts`);
-    const viaBare = direct.map((u) => u.replace(media.url, bare.url));
-    const cold: number[] = [];
-    const cached: number[] = [];
-    const ttfb = { bare: [] as number[], cold: [] as number[] };
     for (let round = 0; round <= ROUNDS; round++) {
-      const uris = await host.sessionUris(media.url, 500 + round);
-      const [[d], [b], [c, k]] = await rotated(round, [
-        async () => [await all(direct)],
-        async () => [await all(viaBare)],
-        async () => {
-          const passes = [await all(uris), await all(uris)];
-          await host.settle();
-          return passes;
-        },
+      const [[dd], [db], [dc, dk], [sd], [sb], [sc, sk]] = await rotated(round, [
+        ...phasesOf(streams, 500 + 2 * round),
+        ...phasesOf(['/hls'], 501 + 2 * round),
       ]);
       if (round === 0) continue;
-      cold.push(c.mibps / b.mibps);
-      cached.push(k.mibps / d.mibps);
-      ttfb.bare.push(median(b.ttfb));
-      ttfb.cold.push(median(c.ttfb));
+      for (const [of, d, b, c, k] of [
+        [distinct, dd, db, dc, dk],
+        [shared, sd, sb, sc, sk],
+      ] as const) {
+        of.cold.push(c!.mibps / b!.mibps);
+        of.cached.push(k!.mibps / d!.mibps);
+        of.ttfbBare.push(median(b!.ttfb));
+        of.ttfbCold.push(median(c!.ttfb));
+      }
     }
-    console.log(
-      `eight readers of one session through one proxy, ${COUNT} segments each, median of ${ROUNDS} rounds:`,
-    );
-    console.log(`  cold   ${spreadText(cold)} of eight through the bare hop (target >= 0.90x)`);
-    console.log(`  cached ${spreadText(cached)} of eight direct (target >= 0.90x)`);
-    console.log(
-      `  time to first byte, median: bare hop ${median(ttfb.bare).toFixed(2)} ms, proxy cold ${median(ttfb.cold).toFixed(2)} ms`,
-    );
-    reportRow({
-      figure: 'eight readers on one proxy, cold',
-      reference: 'eight through the bare hop',
-      values: cold,
-      target: { min: 0.9 },
-    });
-    reportRow({
-      figure: 'eight readers on one proxy, cached',
-      reference: 'eight direct',
-      values: cached,
-      target: { min: 0.9 },
-    });
+    console.log(`eight readers on one proxy, ${COUNT} segments each, median of ${ROUNDS} rounds:`);
+    for (const [label, figures, target] of [
+      ['eight streams', distinct, ' (target >= 0.90x)'],
+      ['one shared stream', shared, ' (no target: the proxy fetches each segment once for all eight)'],
+    ] as const) {
+      console.log(`  ${label}:`);
+      console.log(`    cold   ${spreadText(figures.cold)} of eight through the bare hop${target}`);
+      console.log(`    cached ${spreadText(figures.cached)} of eight direct${target}`);
+      console.log(
+        `    time to first byte, median: bare hop ${median(figures.ttfbBare).toFixed(2)} ms, proxy cold ${median(figures.ttfbCold).toFixed(2)} ms`,
+      );
+    }
+    const rows = (label: string, figures: EightFigures, target?: { min: number }) => {
+      reportRow({
+        figure: `eight readers on one proxy, ${label}, cold`,
+        reference: 'eight through the bare hop',
+        values: figures.cold,
+        ...(target ? { target } : {}),
+      });
+      reportRow({
+        figure: `eight readers on one proxy, ${label}, cached`,
+        reference: 'eight direct',
+        values: figures.cached,
+        ...(target ? { target } : {}),
+      });
+    };
+    rows('eight streams', distinct, { min: 0.9 });
+    rows('one shared stream', shared);
   } finally {
     await Promise.all(readers.map((r) => r.close()));
     await bare.close();
@@ -339,7 +388,7 @@ async function aria2c(url: string, dir: string, name: string): Promise<{ ms: num
   return { ms, bytes };
 }
 
-/** aria2c -x4 on a 40 MiB segment not cached, through "/ts/" of a fresh session against the media server direct. */
+/** aria2c -x4 on a 40 MiB segment not cached, through "/ts/" of a fresh session against the origin direct. */
 async function aria2cSegment(): Promise<void> {
   if (!existsSync(ARIA2C)) {
     console.log(`aria2c on an uncached segment: skipped, ${ARIA2C} is not installed`);
@@ -382,7 +431,8 @@ async function aria2cSegment(): Promise<void> {
 /**
  * Peak memory above idle held by 8 full hosts, each playing one session of `segments` segments at
  * once: the most their sums of resident memory and of array buffers rose over what each held before
- * playing, each sample (about every 10 ms) after a full collection in every host.
+ * playing, each sample (about every 10 ms) after a full collection in every host. Signed: below zero
+ * when every sample held less than idle.
  */
 async function peakMemory(segments: number): Promise<{ rss: number; buffers: number }> {
   const media = await startMedia(segments, 188 * 1400);
@@ -392,7 +442,7 @@ async function peakMemory(segments: number): Promise<{ rss: number; buffers: num
     const lists = await Promise.all(hosts.map((host, i) => host.sessionUris(media.url, 10 + i)));
     const measure = () => Promise.all(inspectors.map((inspector) => inspector.memoryAfterGc()));
     const idle = await measure();
-    const peak = { rss: 0, buffers: 0 };
+    const peak = { rss: -Infinity, buffers: -Infinity };
     const sample = async () => {
       const now = await measure();
       const above = (key: 'rss' | 'arrayBuffers') => now.reduce((sum, m, i) => sum + m[key] - idle[i]![key], 0);
@@ -434,15 +484,28 @@ async function memory(): Promise<void> {
     short.push(s!);
     long.push(l!);
   }
-  const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+  const toMib = (n: number) => n / 1024 / 1024;
+  const mib = (n: number) => `${n < 0 ? '' : '+'}${toMib(n).toFixed(1)} MiB`;
   const of = (runs: typeof short, key: 'rss' | 'buffers') => median(runs.map((r) => r[key]));
-  const ratios = long.map((l, i) => l.buffers / Math.max(short[i]!.buffers, 1));
+  // A round whose 50-segment sessions held no more than idle gives no ratio.
+  const ratios = long.map((l, i) => (short[i]!.buffers > 0 ? l.buffers / short[i]!.buffers : NaN));
   console.log(
     `peak memory of 8 hosts above idle (full GC in each before every sample), each playing one session at once (segments of 257 KiB), median of ${rounds} rounds:`,
   );
-  console.log(`  50 segments each   rss +${mib(of(short, 'rss'))}, array buffers +${mib(of(short, 'buffers'))} (baseline)`);
-  console.log(`  200 segments each  rss +${mib(of(long, 'rss'))}, array buffers +${mib(of(long, 'buffers'))}`);
-  console.log(`  ratio 200/50 of array buffers: ${spreadText(ratios)} (bounded by the preload window: ~1x, not 4x)`);
+  console.log(`  50 segments each   rss ${mib(of(short, 'rss'))}, array buffers ${mib(of(short, 'buffers'))} (baseline)`);
+  console.log(`  200 segments each  rss ${mib(of(long, 'rss'))}, array buffers ${mib(of(long, 'buffers'))}`);
+  const ratioText = ratios.some(Number.isFinite) ? spreadText(ratios) : '— (no round rose above idle at 50)';
+  console.log(`  ratio 200/50 of array buffers: ${ratioText} (bounded by the preload window: ~1x, not 4x)`);
+  for (const [count, runs] of [
+    [50, short],
+    [200, long],
+  ] as const)
+    reportRow({
+      figure: `host array buffers above idle, 8 sessions of ${count} segments`,
+      reference: 'idle',
+      values: runs.map((r) => toMib(r.buffers)),
+      unit: 'MiB',
+    });
   reportRow({
     figure: 'host array buffers, 8 sessions of 200 segments',
     reference: 'of 50 segments',

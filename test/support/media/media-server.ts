@@ -57,6 +57,8 @@ export interface Behaviour {
    * Content-Encoding; "raw-deflate" is named "deflate" but has no zlib wrapper. Ranges are of the coded bytes.
    */
   contentEncoding?: ContentCoding[];
+  /** Headers added to every answer of the path (e.g. a Cache-Control). */
+  headers?: Record<string, string>;
 }
 
 export type ContentCoding = 'gzip' | 'x-gzip' | 'br' | 'deflate' | 'raw-deflate';
@@ -78,6 +80,11 @@ export interface MediaServerOptions {
   segmentBytes?: number;
   /** Size of the chunks bodies are written in. */
   chunkBytes?: number;
+  /**
+   * Answers each body of a path without pacing, delay or cut in one `res.end(bytes)`, as an origin
+   * holding its files in memory does (the chunk size then applies only to paths that misbehave).
+   */
+  wholeBodies?: boolean;
   /** Segments of real H.264 video (decodable) instead of sized filler packets. */
   playable?: boolean;
   /** ETag sent with every answer (none when null). */
@@ -184,6 +191,7 @@ export class MediaServer {
       segmentSeconds: 4,
       segmentBytes: 188 * 64,
       chunkBytes: 4096,
+      wholeBodies: false,
       playable: false,
       etag: null,
       host: '127.0.0.1',
@@ -518,6 +526,7 @@ export class MediaServer {
     if (mode !== 'none') headers['accept-ranges'] = 'bytes';
     const etag = b.etag ?? this.options.etag;
     if (etag) headers.etag = etag;
+    Object.assign(headers, b.headers);
     const asked = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
     if (asked && (mode === 'honour' || mode === 'shift')) {
       const from = asked[1] === '' ? Math.max(0, body.length - Number(asked[2])) : Number(asked[1]);
@@ -553,6 +562,11 @@ export class MediaServer {
   /** Writes the body in chunks (or paced slices), cutting the connection after `cut` bytes. */
   async #send(res: ServerResponse, body: Bytes, b: Behaviour, cut: number): Promise<void> {
     const rate = b.rateBytesPerSecond ?? 0;
+    if (this.options.wholeBodies && rate === 0 && !b.chunkDelayMs && !b.chunkBytes && cut === Infinity) {
+      this.sentBytes += body.length;
+      res.end(bytesOf(body, 0, body.length));
+      return;
+    }
     const step = rate > 0 ? Math.max(1, Math.floor(rate / 100)) : (b.chunkBytes ?? this.options.chunkBytes);
     const started = Date.now();
     const closed = new Promise<void>((resolve) => res.once('close', resolve));

@@ -18,7 +18,7 @@ import { LocalProxy } from './proxy/local-proxy';
 import { ProxyService, uiSourceSwitcher } from './proxy/proxy-service';
 import { mediaFetchOver } from './net/media-fetch';
 import { MusicCacheService } from './proxy/music-cache-service';
-import { StreamProxy } from './proxy/stream-proxy';
+import { StreamProxy, wrapsAnotherSource } from './proxy/stream-proxy';
 import { createMediaHttpClient } from './net/presets';
 import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
@@ -76,6 +76,8 @@ export interface HostOptions {
    * as soon as the host runs (the app and the demo), off the first page's critical path.
    */
   scriptEngine?: { budgetMs?: number; poolSize?: number; warm?: boolean };
+  /** Name resolution of the URL policy (the system's); tests give names of their own. */
+  resolveHost?: (hostname: string) => Promise<string[]>;
   /** Where casting searches for renderers (the CLI passes the standard SSDP group); none: no search. */
   cast?: SsdpNetwork | null;
   /** The photo gallery directory (default: the XDG pictures directory); tests give their own. */
@@ -136,6 +138,8 @@ export class HostApp {
     this.urlPolicy = new UrlPolicy({
       allowLoopback: this.config.allowLoopback,
       ownPorts: () => [this.uiServer.port, this.proxy.port].filter((port) => port > 0),
+      selfRoute: (url) => wrapsAnotherSource(url, this.proxy.port),
+      resolve: options.resolveHost,
     });
     this.net = new ConnectionLayer({
       extraCaPem: this.config.extraCaPem,

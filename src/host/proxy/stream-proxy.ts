@@ -66,6 +66,13 @@ function answerPreflight(res: ServerResponse): void {
   res.end();
 }
 
+/**
+ * The proxy's own routes that only wrap another source ("/ad/", "/real/"): the app's media clients
+ * may fetch them from this machine (session URLs nest them); every other route of the proxy is refused.
+ */
+export const wrapsAnotherSource = (url: URL, proxyPort: number): boolean =>
+  proxyPort > 0 && Number(url.port) === proxyPort && /^\/(ad|real)\//.test(url.pathname);
+
 const PRESETS: Record<'media' | 'playlist' | 'sniff', (layer: ConnectionLayer) => HttpClient> = {
   media: createMediaHttpClient,
   playlist: createPlaylistHttpClient,

@@ -114,7 +114,12 @@ describe('UrlPolicy', () => {
     expect(await (allowLoopback ? loose : strict).isAllowed('redirect', url)).toBe(allowed);
   });
 
-  const ports: AddressPorts = { proxy: 4200, ui: 4100, media: 4300, publicOrigin: 'http://203.0.113.10:8080' };
+  const ports: AddressPorts = {
+    proxy: 4200,
+    ui: 4100,
+    media: 4300,
+    publicOrigin: 'http://203.0.113.10:8080',
+  };
   const media = new UrlPolicy({ allowLoopback: false, ownPorts: () => [ports.ui, ports.proxy], resolve });
 
   it.each(HOSTILE_ADDRESS_FORMS.map((form) => [form.name, form] as const))(
@@ -144,7 +149,11 @@ describe('UrlPolicy', () => {
     ['a LAN source redirecting within the LAN', 'http://10.0.0.6/b.ts', 'http://192.168.1.20/a.ts'],
     ['a LAN source redirecting out', 'https://cdn.example/b.ts', 'http://nas.example/a.ts'],
     ['this machine redirecting to the LAN', 'http://192.168.1.20/b.ts', `http://127.0.0.1:${ports.media}/a`],
-    ['this machine redirecting to itself', `http://localhost:${ports.media}/b`, `http://127.0.0.1:${ports.media}/a`],
+    [
+      'this machine redirecting to itself',
+      `http://localhost:${ports.media}/b`,
+      `http://127.0.0.1:${ports.media}/a`,
+    ],
   ])('media keeps %s', async (_name, url, from) => {
     expect(await media.isAllowed('media', url, from ? new URL(from) : undefined)).toBe(true);
   });

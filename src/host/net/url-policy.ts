@@ -245,21 +245,25 @@ export class UrlPolicy {
    */
   lookupFor(kind: UrlKind): LookupFunction | undefined {
     return ((hostname: string, options: object, callback: (...args: unknown[]) => void) => {
-      this.#connectLookup(hostname, { ...(options as object), all: true }, (error, addresses: LookupAddress[]) => {
-        if (error) return callback(error);
-        try {
-          for (const a of addresses) {
-            if (kind === 'media') this.#checkMediaAtConnect(hostname, a.address);
-            else this.#checkAddress(a.address, 0, null, kind);
+      this.#connectLookup(
+        hostname,
+        { ...(options as object), all: true },
+        (error, addresses: LookupAddress[]) => {
+          if (error) return callback(error);
+          try {
+            for (const a of addresses) {
+              if (kind === 'media') this.#checkMediaAtConnect(hostname, a.address);
+              else this.#checkAddress(a.address, 0, null, kind);
+            }
+          } catch (refusal) {
+            return callback(refusal);
           }
-        } catch (refusal) {
-          return callback(refusal);
-        }
-        if ((options as { all?: boolean }).all) return callback(null, addresses);
-        const first = addresses[0];
-        if (!first) return callback(new UrlPolicyError(`无法解析主机: ${hostname}`));
-        callback(null, first.address, first.family);
-      });
+          if ((options as { all?: boolean }).all) return callback(null, addresses);
+          const first = addresses[0];
+          if (!first) return callback(new UrlPolicyError(`无法解析主机: ${hostname}`));
+          callback(null, first.address, first.family);
+        },
+      );
     }) as unknown as LookupFunction;
   }
 

@@ -137,7 +137,7 @@ export class HostApp {
     this.proxy = new LocalProxy(this.events);
     this.urlPolicy = new UrlPolicy({
       allowLoopback: this.config.allowLoopback,
-      ownPorts: () => [this.uiServer.port, this.proxy.port].filter((port) => port > 0),
+      ownPorts: () => [this.uiServer.port, this.proxy.heldPort].filter((port) => port > 0),
       selfRoute: (url) => wrapsAnotherSource(url, this.proxy.port),
       resolve: options.resolveHost,
     });
@@ -191,7 +191,12 @@ export class HostApp {
       await updateProxyPorts(base);
       await this.downloads.applyProxyBase(base);
     };
-    this.uiServer = new UiServer({ uiDir: options.uiDir, secret: options.secret, port: options.port });
+    this.uiServer = new UiServer({
+      uiDir: options.uiDir,
+      secret: options.secret,
+      port: options.port,
+      proxyOrigins: () => [this.proxy.reservedOrigin].filter((origin) => origin !== null),
+    });
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
     this.uiServer.route('/upload/', this.uploads.handler);
@@ -208,7 +213,7 @@ export class HostApp {
       extraArgs: certificateTrustArgs(this.config.extraCaPem),
       forbiddenOrigins: () => [
         this.uiServer.origin,
-        ...[this.uiServer.port, this.proxy.port]
+        ...[this.uiServer.port, this.proxy.heldPort]
           .filter((p) => p > 0)
           .flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
       ],
@@ -282,6 +287,8 @@ export class HostApp {
       .catch(() => {});
     // The page's RemoteConfig.load joins this set-up (or retries it, with its toast, when it failed).
     if (options.scriptEngine?.warm) void app.scriptEngine.init();
+    // The proxy's port first: every page's content policy names it.
+    await app.proxy.reserve();
     await app.uiServer.listen();
     return app;
   }

@@ -100,8 +100,9 @@ describe('bridge and UI server guard', () => {
     expect(handOver.status).toBe(200);
     const cookie = ([] as string[]).concat(handOver.headers['set-cookie'] ?? [])[0];
     expect(cookie).toMatch(/^lj_session=[\w-]+; Path=\/; HttpOnly; SameSite=Strict$/);
-    // The page moves on to the same address without the ticket.
-    expect(handOver.body.toString()).toContain(`location.replace("${app.origin}/")`);
+    // The page moves on to the same address without the ticket, with no script of its own.
+    expect(handOver.body.toString()).toContain(`<meta http-equiv="refresh" content="0;url=${app.origin}/">`);
+    expect(handOver.body.toString()).not.toContain('<script');
     const jar = cookie!.split(';')[0]!;
     expect((await get('/', { Cookie: jar })).status).toBe(200);
     expect((await get('/', { Cookie: jar, Host: 'evil.example' })).status).toBe(403);

@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import { joinInside } from '../paths/safe-path';
 import { RequestGuard, TICKET_QUERY } from '../security/request-guard';
 import { chooseEncoding, CompressedAssets } from './compressed-assets';
+import { pagePolicy } from './page-policy';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -33,14 +34,15 @@ export interface UiServerOptions {
   /** Session secret (random per start when absent). */
   secret?: string;
   port?: number;
+  /** Origins of the stream proxy the pages may load from (read at every answer). */
+  proxyOrigins?: () => readonly string[];
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The answer to a redeemed ticket: the session cookie, then the same address without the ticket. */
+/** The answer to a redeemed ticket: the session cookie, then the same address without the ticket (no script). */
 function handOverPage(target: string): string {
-  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>岚迹</title><script>location.replace(${literal})</script>`;
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>岚迹</title>`;
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
@@ -121,6 +123,8 @@ export class UiServer {
     // elements send no Origin, and the proxy knows our UI by this Referer.
     res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', pagePolicy(this.options.proxyOrigins?.() ?? []));
+    res.setHeader('X-Frame-Options', 'DENY');
     const raw = req.url ?? '/';
     if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request');
     const url = new URL(`${this.guard.origin}${raw}`);

@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 const MARK = '[policy-violation]';
 
 /**
- * Chromium checks an event-handler attribute against the policy as soon as markup is parsed, even
- * in the inert document a sanitiser parses into, and reports the refusal though nothing would run
- * there: those reports, from the sanitiser's own chunk, are the policy and the sanitiser at work on
- * hostile markup, not a fault of the app.
+ * Chromium checks markup against the policy as soon as it is parsed, even in the inert document a
+ * sanitiser parses into, and reports each inline handler, script or style of hostile markup there
+ * though nothing of it would run or apply: those reports, from the sanitiser's own chunk, are the
+ * policy and the sanitiser at work on hostile markup, not a fault of the app.
  */
 const SANITISER_CHUNK = /\/assets\/purify[^/]*\.js/;
 
@@ -24,9 +24,11 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
   }, MARK);
   page.on('console', (message) => {
     const text = message.text();
+    // A marked line reads: mark, directive, what was blocked, where.
+    const [, , blocked, source] = text.startsWith(MARK) ? text.split(' ') : [];
     const fromSanitiser =
       SANITISER_CHUNK.test(message.location().url) ||
-      (text.startsWith(`${MARK} script-src-attr inline `) && SANITISER_CHUNK.test(text));
+      (blocked === 'inline' && SANITISER_CHUNK.test(source ?? ''));
     if (fromSanitiser) return;
     if (
       text.startsWith(MARK) ||

@@ -19,14 +19,15 @@ export const ADDRESS_RANK: Record<Exclude<AddressClass, 'never'>, number> = {
 
 type Subnet = readonly [network: string, prefix: number];
 
-const listOf = (ipv4: readonly Subnet[], ipv6: readonly Subnet[]): BlockList => {
+/** A block list of IPv4 and IPv6 subnets. */
+export const blockListOf = (ipv4: readonly Subnet[], ipv6: readonly Subnet[]): BlockList => {
   const list = new BlockList();
   for (const [net, prefix] of ipv4) list.addSubnet(net, prefix, 'ipv4');
   for (const [net, prefix] of ipv6) list.addSubnet(net, prefix, 'ipv6');
   return list;
 };
 
-const never = listOf(
+const never = blockListOf(
   [
     ['0.0.0.0', 8],
     ['169.254.0.0', 16],
@@ -45,9 +46,9 @@ const never = listOf(
   ],
 );
 
-const loopback = listOf([['127.0.0.0', 8]], [['::1', 128]]);
+const loopback = blockListOf([['127.0.0.0', 8]], [['::1', 128]]);
 
-const privateNets = listOf(
+const privateNets = blockListOf(
   [
     ['10.0.0.0', 8],
     ['100.64.0.0', 10],
@@ -59,7 +60,7 @@ const privateNets = listOf(
 );
 
 /** The canonical text of an IPv6 address, as a URL writes it (lower case, "::" shortened, hex groups). */
-function canonicalIpv6(address: string): string | null {
+export function canonicalIpv6(address: string): string | null {
   try {
     return new URL(`http://[${address}]/`).hostname.slice(1, -1);
   } catch {

@@ -1,6 +1,6 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
-import { ADDRESS_RANK, addressClass, isLocalhostName } from './address-class';
+import { isIP, type LookupFunction } from 'node:net';
+import { ADDRESS_RANK, addressClass, blockListOf, canonicalIpv6, isLocalhostName } from './address-class';
 
 /**
  * Who is fetching:
@@ -34,15 +34,6 @@ export class UrlPolicyError extends Error {
   override readonly name = 'UrlPolicyError';
   readonly code = 'ERR_URL_POLICY';
 }
-
-type Subnet = readonly [network: string, prefix: number];
-
-const blockListOf = (ipv4: readonly Subnet[], ipv6: readonly Subnet[]): BlockList => {
-  const list = new BlockList();
-  for (const [net, prefix] of ipv4) list.addSubnet(net, prefix, 'ipv4');
-  for (const [net, prefix] of ipv6) list.addSubnet(net, prefix, 'ipv6');
-  return list;
-};
 
 /** Addresses a "script" or "image" fetch may never reach: loopback, link-local, private, and special ranges. */
 const restricted = blockListOf(
@@ -95,18 +86,9 @@ const local = blockListOf(
   ],
 );
 
-/** The canonical text of an IPv6 address (as a URL writes it: lower case, "::" shortened, hex groups). */
-function canonicalIpv6(address: string): string {
-  try {
-    return new URL(`http://[${address}]/`).hostname.slice(1, -1);
-  } catch {
-    return address.toLowerCase();
-  }
-}
-
 /** Unwraps an IPv4-mapped address ("::ffff:a.b.c.d", in any spelling) to the IPv4 address it carries. */
 function unmapIpv4(address: string): string {
-  const lower = isIP(address) === 6 ? canonicalIpv6(address) : address;
+  const lower = isIP(address) === 6 ? (canonicalIpv6(address) ?? address.toLowerCase()) : address;
   const dotted = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
   if (dotted) return dotted[1]!;
   const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);

@@ -4,6 +4,7 @@ import {
   HOSTILE_NAMES,
   type AddressPorts,
 } from '../../../test/support/net/hostile-address-forms';
+import { wrapsAnotherSource } from '../proxy/stream-proxy';
 import { UrlPolicy, UrlPolicyError, type UrlKind } from './url-policy';
 
 const names: Record<string, string[]> = {
@@ -156,6 +157,25 @@ describe('UrlPolicy', () => {
     ],
   ])('media keeps %s', async (_name, url, from) => {
     expect(await media.isAllowed('media', url, from ? new URL(from) : undefined)).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:4200/ad/eA.m3u8', true],
+    ['http://127.0.0.1:4200/real/eA.m3u8', true],
+    ['http://localhost:4200/music/a@@@b/eA', true],
+    ['http://127.0.0.1:4200/localKey/eA', false],
+    ['http://127.0.0.1:4200/m3u8/eA.m3u8', false],
+    ['http://127.0.0.1:4200/ts/1/eA.ts', false],
+    ['http://127.0.0.1:4200/ad/../localKey/eA', false],
+    ['http://127.0.0.1:4100/ad/eA.m3u8', false],
+  ])("media reaches the proxy's wrapping routes only: %s → %s", async (url, allowed) => {
+    const withProxy = new UrlPolicy({
+      allowLoopback: false,
+      ownPorts: () => [4100, 4200],
+      selfRoute: (u) => wrapsAnotherSource(u, 4200),
+      resolve,
+    });
+    expect(await withProxy.isAllowed('media', url)).toBe(allowed);
   });
 
   it('media refuses a LAN source that redirects to this machine, and any redirect after a forgotten name', async () => {

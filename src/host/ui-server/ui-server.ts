@@ -40,9 +40,17 @@ export interface UiServerOptions {
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The answer to a redeemed ticket: the session cookie, then the same address without the ticket (no script). */
+/** The hand-over page's one script, a file of the UI server (the page policy allows no inline script). */
+export const HAND_OVER_SCRIPT = '/lj-hand-over.js';
+const handOverScript = 'location.replace(document.currentScript.dataset.next);\n';
+
+/**
+ * The answer to a redeemed ticket: the session cookie, then the same address without the ticket,
+ * before the page has loaded (its script), or by a refresh where scripts do not run.
+ */
 function handOverPage(target: string): string {
-  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>岚迹</title>`;
+  const next = escapeHtml(target);
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${next}"><title>岚迹</title><script src="${HAND_OVER_SCRIPT}" data-next="${next}"></script>`;
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
@@ -134,6 +142,11 @@ export class UiServer {
     if (!this.guard.allows(req)) {
       console.warn(`[UiServer] 拒绝请求: ${req.method} ${url.pathname} host=${req.headers.host ?? ''}`);
       return sendText(res, 403, 'Forbidden');
+    }
+    if (url.pathname === HAND_OVER_SCRIPT) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : handOverScript);
+      return;
     }
     for (const { prefix, handler } of this.#routes) {
       if (url.pathname.startsWith(prefix)) {

@@ -36,10 +36,7 @@ describe('UiServer text assets', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'lanji-ui-gz-'));
     await mkdir(join(dir, 'assets'));
-    await writeFile(
-      join(dir, 'index.html'),
-      `<!doctype html><title>岚迹</title>${'<p>内容</p>'.repeat(300)}`,
-    );
+    await writeFile(join(dir, 'index.html'), `<!doctype html><title>岚迹</title>${'<p>内容</p>'.repeat(300)}`);
     await writeFile(join(dir, 'assets', 'main-abc.js'), script);
     await writeFile(join(dir, 'assets', 'tiny.css'), 'a{}');
     await writeFile(join(dir, 'assets', 'face.woff2'), font);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemo, type DemoProcess } from '../test/support/demo-process';
+import { watchPolicyViolations } from './policy-violations';
 
 // The demo as a user starts it; every entry a demo user can tap on the home, discover and toolbox pages.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -67,12 +68,13 @@ async function tapEntry(
   expect(faults.slice(before), `${name}: loads that failed`).toEqual([]);
 }
 
-test('every tappable entry of the demo home, discover and toolbox pages opens without a load error, 404 or 维护中', async ({
+test('every tappable entry of the demo home, discover and toolbox pages opens without a load error, 404, 维护中 or policy violation', async ({
   page,
 }) => {
   test.setTimeout(240_000);
   demo = await startDemo();
   const faults = watch(page);
+  const violations = await watchPolicyViolations(page);
   const visited: string[] = [];
   await page.goto(demo.appUrl);
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
@@ -109,6 +111,7 @@ test('every tappable entry of the demo home, discover and toolbox pages opens wi
   }
   expect(visited.length).toBeGreaterThanOrEqual(20);
   expect(faults).toEqual([]);
+  expect(violations, 'content-policy violations').toEqual([]);
   expect(demo.alive).toBe(true);
   // Without --debug the host prints its start-up lines and nothing else on stdout (films played, music resolved).
   const lines = demo.stdout

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { writeLaunchPage } from '../src/host/platform/chromium';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { PORT_BOUND_COOKIES, writeLaunchPage } from '../src/host/platform/chromium';
 import { setProxyBase, wrapAdProxyUrl } from '../src/shared/proxy-url';
 import { startHarness, type Harness } from '../test/support/app-harness';
 
@@ -132,6 +132,34 @@ test('another 127.0.0.1 server never receives the session, and its planted cooki
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await bridgeWrites(page, '蓝色');
   await page.screenshot({ path: 'test-results/host/after-planted-cookies.png' });
+});
+
+test("in the app window, a listener on the app's host name at another port never receives the session", async ({
+  page,
+}) => {
+  const visit = async (target: Page) => {
+    await target.goto(h.appUrl);
+    await expect(target.getByTestId('home-shell')).toBeVisible();
+    const name = new URL(target.url()).hostname;
+    const before = other.seen.length;
+    await target.goto(`http://${name}:${other.port}/same-name`);
+    return other.seen.slice(before).map((r) => r.headers);
+  };
+  // The window's own flags: the cookie stays with the port that set it.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', PORT_BOUND_COOKIES],
+  });
+  try {
+    const seen = await visit(await browser.newPage());
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toMatch(/lj_session/i);
+  } finally {
+    await browser.close();
+  }
+  // A browser without them sends it there: what the flags are for.
+  const plain = await visit(page);
+  expect(plain.join('\n')).toMatch(/lj_session=/i);
 });
 
 test('a plain media element of the UI reaches the stream proxy; the same request from another local page does not', async ({

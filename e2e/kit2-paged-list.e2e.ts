@@ -246,7 +246,10 @@ test('a 2,000-item grid scrolls smoothly (frame times printed)', async ({ page }
     const box = document.createElement('div');
     box.id = 'kit2-baseline';
     box.style.cssText = `position:fixed;left:0;top:0;width:${list.clientWidth}px;height:${list.clientHeight}px;overflow:auto;z-index:-1`;
-    box.innerHTML = `<div style="height:${list.scrollHeight}px;background:linear-gradient(#fff,#eee)"></div>`;
+    // Styled through the CSSOM: the page's content policy refuses style attributes in markup.
+    const inner = document.createElement('div');
+    inner.style.cssText = `height:${list.scrollHeight}px;background:linear-gradient(#fff,#eee)`;
+    box.appendChild(inner);
     document.body.appendChild(box);
   }, LIST);
   const baseline = await run('#kit2-baseline');

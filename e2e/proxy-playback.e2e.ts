@@ -28,7 +28,8 @@ async function playFromUi(page: Page, h: Harness, source: string): Promise<void>
   await page.goto(h.appUrl);
   await page.waitForLoadState('load');
   expect(new URL(page.url()).port).toBe(String(h.host.uiServer.port));
-  await page.addScriptTag({ content: HLS_JS });
+  // Evaluated rather than added as a <script>: the page's content policy refuses inline scripts.
+  await page.evaluate(HLS_JS);
   const url = `${h.host.services.proxy.base()}/m3u8/${encodeProxyUrl(source)}.m3u8`;
   await page.evaluate((src) => {
     const video = document.createElement('video');

@@ -10,6 +10,7 @@ import { MediaServer } from '../test/support/media/media-server';
 import { patternBytes } from '../test/support/media/media-fixtures';
 import { test as harnessTest } from '../test/support/harness-fixture';
 import { playerState, playerVideo, SHAN_HAI_QING } from './player-support';
+import { watchPolicyViolations } from './policy-violations';
 import { DownloadStatus } from '../src/shared/download/download-task';
 
 // A walk through every page of the app as a user sees it, with a picture of each for review.
@@ -34,12 +35,16 @@ test.use({ viewport: PORTRAIT });
 test.setTimeout(180_000);
 
 let media: MediaServer | undefined;
-test.beforeEach(async ({ harness: h }) => {
+let violations: string[] = [];
+test.beforeEach(async ({ harness: h, page }) => {
   media = await MediaServer.start();
   serveMusicAudio(media, h.backend);
+  violations = await watchPolicyViolations(page);
 });
 test.afterEach(async () => {
   await media?.close();
+  // Every page of the walk keeps to the content policy.
+  expect(violations, 'content-policy violations').toEqual([]);
 });
 
 /** Fonts loaded, entry transitions and image fades over, no toast on screen: then the picture. */

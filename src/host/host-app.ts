@@ -18,7 +18,7 @@ import { LocalProxy } from './proxy/local-proxy';
 import { ProxyService, uiSourceSwitcher } from './proxy/proxy-service';
 import { mediaFetchOver } from './net/media-fetch';
 import { MusicCacheService } from './proxy/music-cache-service';
-import { StreamProxy } from './proxy/stream-proxy';
+import { StreamProxy, wrapsAnotherSource } from './proxy/stream-proxy';
 import { createMediaHttpClient } from './net/presets';
 import { HostSettings } from './settings/host-settings';
 import { PreferencesStore } from './settings/preferences-store';
@@ -76,6 +76,8 @@ export interface HostOptions {
    * as soon as the host runs (the app and the demo), off the first page's critical path.
    */
   scriptEngine?: { budgetMs?: number; poolSize?: number; warm?: boolean };
+  /** Name resolution of the URL policy (the system's); tests give names of their own. */
+  resolveHost?: (hostname: string) => Promise<string[]>;
   /** Where casting searches for renderers (the CLI passes the standard SSDP group); none: no search. */
   cast?: SsdpNetwork | null;
   /** The photo gallery directory (default: the XDG pictures directory); tests give their own. */
@@ -135,7 +137,9 @@ export class HostApp {
     this.proxy = new LocalProxy(this.events);
     this.urlPolicy = new UrlPolicy({
       allowLoopback: this.config.allowLoopback,
-      ownPorts: () => [this.uiServer.port, this.proxy.port].filter((port) => port > 0),
+      ownPorts: () => [this.uiServer.port, this.proxy.heldPort].filter((port) => port > 0),
+      selfRoute: (url) => wrapsAnotherSource(url, this.proxy.port),
+      resolve: options.resolveHost,
     });
     this.net = new ConnectionLayer({
       extraCaPem: this.config.extraCaPem,
@@ -187,7 +191,12 @@ export class HostApp {
       await updateProxyPorts(base);
       await this.downloads.applyProxyBase(base);
     };
-    this.uiServer = new UiServer({ uiDir: options.uiDir, secret: options.secret, port: options.port });
+    this.uiServer = new UiServer({
+      uiDir: options.uiDir,
+      secret: options.secret,
+      port: options.port,
+      proxyOrigins: () => [this.proxy.reservedOrigin].filter((origin) => origin !== null),
+    });
     this.images = new ImageHost({ net: this.net, paths: this.paths });
     this.uiServer.route('/image/', this.images.route.handler);
     this.uiServer.route('/upload/', this.uploads.handler);
@@ -204,7 +213,7 @@ export class HostApp {
       extraArgs: certificateTrustArgs(this.config.extraCaPem),
       forbiddenOrigins: () => [
         this.uiServer.origin,
-        ...[this.uiServer.port, this.proxy.port]
+        ...[this.uiServer.port, this.proxy.heldPort]
           .filter((p) => p > 0)
           .flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
       ],
@@ -278,6 +287,8 @@ export class HostApp {
       .catch(() => {});
     // The page's RemoteConfig.load joins this set-up (or retries it, with its toast, when it failed).
     if (options.scriptEngine?.warm) void app.scriptEngine.init();
+    // The proxy's port first: every page's content policy names it.
+    await app.proxy.reserve();
     await app.uiServer.listen();
     return app;
   }

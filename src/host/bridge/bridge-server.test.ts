@@ -100,8 +100,12 @@ describe('bridge and UI server guard', () => {
     expect(handOver.status).toBe(200);
     const cookie = ([] as string[]).concat(handOver.headers['set-cookie'] ?? [])[0];
     expect(cookie).toMatch(/^lj_session=[\w-]+; Path=\/; HttpOnly; SameSite=Strict$/);
-    // The page moves on to the same address without the ticket.
-    expect(handOver.body.toString()).toContain(`location.replace("${app.origin}/")`);
+    // The page moves on to the same address without the ticket, through a script file (no inline script).
+    expect(handOver.body.toString()).toContain(`<meta http-equiv="refresh" content="0;url=${app.origin}/">`);
+    expect(handOver.body.toString()).toContain(
+      `<script src="/lj-hand-over.js" data-next="${app.origin}/"></script>`,
+    );
+    expect(handOver.body.toString()).not.toMatch(/<script>/);
     const jar = cookie!.split(';')[0]!;
     expect((await get('/', { Cookie: jar })).status).toBe(200);
     expect((await get('/', { Cookie: jar, Host: 'evil.example' })).status).toBe(403);

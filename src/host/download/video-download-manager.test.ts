@@ -3,7 +3,13 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { patternBytes } from '../../../test/support/media/media-fixtures';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { film, startManagerKit, waitFor, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
+import {
+  film,
+  startManagerKit,
+  waitFor,
+  waitForStatus,
+  type ManagerKit,
+} from '../../../test/support/download/download-test-kit';
 import { TransportError } from './download-errors';
 import { loopbackMediaClient } from '../../../test/support/net/loopback-net';
 import type { MediaHttpClient } from './media-http-client';
@@ -245,6 +251,23 @@ describe('task files', () => {
     expect(await readdir(kit.tasksDir)).toContain('bad.json');
   });
 
+  it('moves a task file named by an older rule (a key with a bidi control kept) to its name now, so a delete lasts', async () => {
+    await kit.manager.close();
+    const fileName = '片\u202e名@2024@导演@0';
+    await writeFile(
+      join(kit.tasksDir, `${fileName}.json`),
+      JSON.stringify({ id: 'old', url: 'u', savePath: '/x/a.mp4', fileName, status: 'completed' }),
+    );
+    let manager = await kit.restart();
+    expect(manager.findTaskByFileName(fileName)?.id).toBe('old');
+    const files = await readdir(kit.tasksDir);
+    expect(files).toEqual([`${basename(manager.taskFilePath(fileName))}`]);
+    expect(files[0]).not.toContain('\u202e');
+    await manager.deleteTask('old');
+    manager = await kit.restart();
+    expect(manager.tasks).toEqual([]);
+  });
+
   it('writes task files through a temporary file and a rename', async () => {
     const url = server.serve('/v/s.mp4', patternBytes(1000));
     const task = await kit.manager.addTask(url, 0, false, film());
@@ -452,7 +475,12 @@ describe('deleting only inside the downloads directory', () => {
     await kit.manager.close();
     const outside = join(kit.root, 'precious.mp4');
     await writeFile(outside, 'keep me');
-    await writeStoredTask('x@1@y@0', { id: 'evil', url: 'http://h/v.mp4', savePath: outside, status: 'completed' });
+    await writeStoredTask('x@1@y@0', {
+      id: 'evil',
+      url: 'http://h/v.mp4',
+      savePath: outside,
+      status: 'completed',
+    });
     const manager = await kit.restart();
     await manager.deleteTask('evil');
     expect(manager.tasks).toEqual([]);

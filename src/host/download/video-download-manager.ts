@@ -1,4 +1,4 @@
-import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { link, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { M3U8PortUpdater } from '../proxy/m3u8-port-updater';
 import { basename, dirname, join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
@@ -13,7 +13,7 @@ import { HlsDownload, segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper, type PlaylistLoader } from './m3u8-download-helper';
 import type { MediaHttpClient } from './media-http-client';
 import { mergeTempOf, Mp4Download, partsDirectoryOf, singleStreamTempOf } from './mp4-download';
-import { safeTaskStem } from './safe-file-name';
+import { safeTaskStem } from '../paths/safe-file-name';
 import {
   DownloadStatus,
   VideoDownloadTask,
@@ -661,6 +661,13 @@ export class VideoDownloadManager {
             if (seen.has(task.fileName)) continue;
             seen.add(task.fileName);
             this.#tasks.push(task);
+            // A task file named by an older naming rule moves to the name its key has now.
+            const current = this.taskFilePath(task.fileName);
+            if (current !== path)
+              await link(path, current).then(
+                () => rm(path),
+                () => undefined,
+              );
           } catch (error) {
             console.warn(`⚠️ 加载任务文件失败 (${path}): ${error}`);
           }

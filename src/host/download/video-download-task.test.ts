@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadStatus, formatByteSize, VideoDownloadTask, VideoType } from './video-download-task';
-import { safeTaskStem, MAX_STEM_BYTES } from './safe-file-name';
+import { safeTaskStem, MAX_STEM_BYTES } from '../paths/safe-file-name';
 
 const base = { id: '1_0', url: 'http://x/v.mp4', savePath: '/d/a.mp4', fileName: 'a@2024@b@0' };
 

@@ -6,23 +6,7 @@ import { MediaServer } from '../../../test/support/media/media-server';
 import { mp3Silence } from '../../../test/support/media/music-audio';
 import { ConnectionLayer } from '../net/connection-layer';
 import { createDownloadHttpClient } from '../net/presets';
-import { boundedFileName, SongFileSaver } from './song-file-saver';
-
-describe('boundedFileName', () => {
-  it.each([
-    ['晴天-周杰伦.mp3', '晴天-周杰伦.mp3'],
-    ['a/b:c.mp3', 'a_b_c.mp3'],
-    ['line\nbreak\u0000.mp3', 'line_break_.mp3'],
-    ['.mp3', 'unknown.mp3'],
-    ['...', 'unknown'],
-  ])('%j → %j', (input, output) => expect(boundedFileName(input)).toBe(output));
-
-  it('cuts a long name on a character boundary and keeps the extension', () => {
-    const name = boundedFileName(`${'长'.repeat(300)}-歌手.mp3`);
-    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
-    expect(name.endsWith('长.mp3')).toBe(true);
-  });
-});
+import { SongFileSaver } from './song-file-saver';
 
 describe('SongFileSaver', () => {
   let media: MediaServer;
@@ -61,6 +45,34 @@ describe('SongFileSaver', () => {
     expect(readdirSync(dir)).toEqual(['晴天-周杰伦.mp3']);
     expect(toasts[0]).toBe('success:下载完成！');
     await vi.waitFor(() => expect(toasts[1]).toBe(`success:保存路径：${join(dir, '晴天-周杰伦.mp3')}`));
+  });
+
+  it.each([
+    [
+      'the names the app gives songs called ".", ".." and ""',
+      ['unknown-101.mp3', 'unknown-102.mp3', 'unknown-103.mp3'],
+    ],
+    ['the names a caller sends as they are', ['..mp3', '...mp3', '.mp3']],
+  ])('three different songs: %s give three files and three true answers', async (_name, names) => {
+    fresh();
+    const answers = [];
+    for (const name of names) answers.push(await saver().saveToDevice(media.urlOf('/music/1.mp3'), name));
+    expect(answers).toEqual([true, true, true]);
+    expect(toasts.filter((t) => t.includes('文件已存在'))).toEqual([]);
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(3);
+    for (const file of files) expect(readFileSync(join(dir, file)).equals(song)).toBe(true);
+  });
+
+  it('writes names without bidirectional or invisible characters', async () => {
+    fresh();
+    for (const name of ['\u202eexe.gpj.mp3', 'a\u200bb\u2066c\u2069.mp3', '\ufeff歌.mp3']) {
+      expect(await saver().saveToDevice(media.urlOf('/music/1.mp3'), name)).toBe(true);
+    }
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(3);
+    expect(files.filter((f) => /[\p{Cf}]/u.test(f))).toEqual([]);
+    expect(files.some((f) => f.startsWith('exe.gpj~') && f.endsWith('.mp3'))).toBe(true);
   });
 
   it('reports an existing file as such and fetches nothing', async () => {
@@ -110,7 +122,9 @@ describe('SongFileSaver', () => {
     writeFileSync(join(dir, 'file'), 'x');
     toasts = [];
     const before = media.hits('/music/1.mp3');
-    expect(await into(join(dir, 'file', 'Downloads')).saveToDevice(media.urlOf('/music/1.mp3'), 'b.mp3')).toBe(false);
+    expect(
+      await into(join(dir, 'file', 'Downloads')).saveToDevice(media.urlOf('/music/1.mp3'), 'b.mp3'),
+    ).toBe(false);
     expect(toasts).toEqual([`error:无法使用下载目录：${join(dir, 'file', 'Downloads')}`]);
     expect(media.hits('/music/1.mp3')).toBe(before);
   });

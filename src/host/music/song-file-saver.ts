@@ -7,26 +7,8 @@ import { Transform } from 'node:stream';
 import type { ToastKind } from '../../shared/bridge/host-events';
 import { HttpError } from '../net/http-types';
 import type { HttpClient } from '../net/http-client';
+import { boundedFileName } from '../paths/safe-file-name';
 import { assertSafeSegment } from '../paths/safe-path';
-
-/** Longest file name written, in UTF-8 bytes (file systems allow 255). */
-export const MAX_FILE_NAME_BYTES = 200;
-
-/**
- * A file name from outside text: control characters and the characters file names cannot hold
- * become "_", and the stem is cut (on a character boundary) so the whole name stays bounded.
- */
-export function boundedFileName(fileName: string, maxBytes = MAX_FILE_NAME_BYTES): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what this removes
-  const clean = fileName.replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_').trim();
-  const dot = clean.lastIndexOf('.');
-  const ext = dot >= 0 && clean.length - dot >= 2 && clean.length - dot <= 8 ? clean.slice(dot) : '';
-  let stem = ext ? clean.slice(0, dot) : clean;
-  if (stem === '' || /^\.+$/.test(stem)) stem = 'unknown';
-  const budget = maxBytes - Buffer.byteLength(ext);
-  while (Buffer.byteLength(stem) > budget) stem = Array.from(stem).slice(0, -1).join('');
-  return `${stem}${ext}`;
-}
 
 export interface SongFileSaverDeps {
   /** The public download directory, or null when there is none. */

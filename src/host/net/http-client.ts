@@ -288,13 +288,15 @@ export class HttpClient {
     let url = withQuery(request.url, request.query);
     const redirects: string[] = [];
     const policy = request.urlKind ? this.layer.urlPolicy : undefined;
+    // The URL whose redirect led to the current one: a redirect is checked against where it came from.
+    let from: URL | undefined;
     for (;;) {
       // Checked without a turn of the event loop where no name is resolved, so the request goes out
       // in the caller's turn (a proxy answer waits for it).
       let target: URL;
       if (policy && request.urlKind) {
         try {
-          const checked = policy.check(request.urlKind, url);
+          const checked = policy.check(request.urlKind, url, from);
           target = checked instanceof URL ? checked : await checked;
         } catch (error) {
           throw new HttpError('unknown', (error as Error).message, request, null, error, 'ERR_URL_POLICY');
@@ -335,6 +337,7 @@ export class HttpClient {
         }
         if (next.origin !== target.origin) for (const name of CREDENTIAL_HEADERS) removeHeader(headers, name);
         url = next.toString();
+        from = target;
         continue;
       }
       const accepted = (request.validateStatus ?? defaultValidateStatus)(res.statusCode);

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  HOSTILE_ADDRESS_FORMS,
+  HOSTILE_NAMES,
+  type AddressPorts,
+} from '../../../test/support/net/hostile-address-forms';
+import { wrapsAnotherSource } from '../proxy/stream-proxy';
 import { UrlPolicy, UrlPolicyError, type UrlKind } from './url-policy';
 
 const names: Record<string, string[]> = {
+  ...HOSTILE_NAMES,
+  'cdn.example': ['203.0.113.10'],
+  'nas.example': ['192.168.1.20'],
   'public.example': ['93.184.216.34'],
   'inside.example': ['10.1.2.3'],
   'mixed.example': ['93.184.216.34', '192.168.1.9'],
@@ -54,8 +63,6 @@ describe('UrlPolicy', () => {
     ['name resolving a written-out mapped loopback', 'script', 'https://mapped.example/', false],
     ['name resolving a 6to4 address', 'script', 'https://sixtofour.example/', false],
     ['unresolvable name', 'script', 'https://nowhere.example/', false],
-    ['media may reach private', 'media', 'http://192.168.1.2/live.m3u8', true],
-    ['media may reach loopback', 'media', 'http://127.0.0.1:9/a.ts', true],
   ])('%s: %s %s → %s', async (_name, kind, url, allowed) => {
     expect(await strict.isAllowed(kind, url)).toBe(allowed);
   });
@@ -108,14 +115,117 @@ describe('UrlPolicy', () => {
     expect(await (allowLoopback ? loose : strict).isAllowed('redirect', url)).toBe(allowed);
   });
 
+  const ports: AddressPorts = {
+    proxy: 4200,
+    ui: 4100,
+    media: 4300,
+    publicOrigin: 'http://203.0.113.10:8080',
+  };
+  const media = new UrlPolicy({ allowLoopback: false, ownPorts: () => [ports.ui, ports.proxy], resolve });
+
+  it.each(HOSTILE_ADDRESS_FORMS.map((form) => [form.name, form] as const))(
+    'every kind refuses %s',
+    async (_name, form) => {
+      const from = form.from ? new URL(form.from(ports)) : undefined;
+      if (from) expect(await media.isAllowed('media', from)).toBe(true);
+      for (const kind of ['media', 'script', 'image'] as const) {
+        await expect(media.assertAllowed(kind, form.url(ports), from), kind).rejects.toBeInstanceOf(
+          UrlPolicyError,
+        );
+      }
+    },
+  );
+
+  it.each<[string, string, string?]>([
+    ['a NAS on the local network', 'http://192.168.1.20:8096/Videos/1/stream.mp4'],
+    ['a NAS by name', 'http://nas.example/live.m3u8'],
+    ['a 10/8 IPTV source', 'http://10.0.0.5:4022/udp/239.1.1.1:5000'],
+    ['a unique local IPv6 source', 'http://[fd00::20]/a.m3u8'],
+    ['a media server on this machine', `http://127.0.0.1:${ports.media}/hls/index.m3u8`],
+    ['a media server on this machine as localhost', `http://localhost:${ports.media}/a.mp3`],
+    ['a media server on IPv6 loopback', `http://[::1]:${ports.media}/a.mp3`],
+    ['a public source', 'https://cdn.example/a.m3u8'],
+    ['a public IPv6 source', 'http://[2606:2800:220:1::1]/a.ts'],
+    ['a public source redirecting to another', 'https://public.example/b.ts', 'https://cdn.example/a.ts'],
+    ['a LAN source redirecting within the LAN', 'http://10.0.0.6/b.ts', 'http://192.168.1.20/a.ts'],
+    ['a LAN source redirecting out', 'https://cdn.example/b.ts', 'http://nas.example/a.ts'],
+    ['this machine redirecting to the LAN', 'http://192.168.1.20/b.ts', `http://127.0.0.1:${ports.media}/a`],
+    [
+      'this machine redirecting to itself',
+      `http://localhost:${ports.media}/b`,
+      `http://127.0.0.1:${ports.media}/a`,
+    ],
+  ])('media keeps %s', async (_name, url, from) => {
+    expect(await media.isAllowed('media', url, from ? new URL(from) : undefined)).toBe(true);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:4200/ad/eA.m3u8', true],
+    ['http://127.0.0.1:4200/real/eA.m3u8', true],
+    ['http://localhost:4200/music/a@@@b/eA', true],
+    ['http://127.0.0.1:4200/localKey/eA', false],
+    ['http://127.0.0.1:4200/m3u8/eA.m3u8', false],
+    ['http://127.0.0.1:4200/ts/1/eA.ts', false],
+    ['http://127.0.0.1:4200/ad/../localKey/eA', false],
+    ['http://127.0.0.1:4100/ad/eA.m3u8', false],
+  ])("media reaches the proxy's wrapping routes only: %s → %s", async (url, allowed) => {
+    const withProxy = new UrlPolicy({
+      allowLoopback: false,
+      ownPorts: () => [4100, 4200],
+      selfRoute: (u) => wrapsAnotherSource(u, 4200),
+      resolve,
+    });
+    expect(await withProxy.isAllowed('media', url)).toBe(allowed);
+  });
+
+  it('media refuses a LAN source that redirects to this machine, and any redirect after a forgotten name', async () => {
+    const lan = new URL('http://192.168.1.20/a.m3u8');
+    await expect(media.assertAllowed('media', `http://127.0.0.1:${ports.media}/`, lan)).rejects.toThrow(
+      '跳转到本机或内网地址',
+    );
+    // A source the policy has not checked counts as public.
+    const unknown = new URL('http://unchecked.example/a.m3u8');
+    expect(await media.isAllowed('media', 'http://192.168.1.20/b.ts', unknown)).toBe(false);
+    expect(await media.isAllowed('media', 'https://cdn.example/b.ts', unknown)).toBe(true);
+  });
+
+  it('media reuses a checked name without resolving it again, and refuses a name that moved nearer at connect time', async () => {
+    let lookups = 0;
+    const counted = new UrlPolicy({
+      allowLoopback: false,
+      resolve: async (host) => (lookups++, resolve(host)),
+    });
+    await counted.assertAllowed('media', 'https://cdn.example/a.m3u8');
+    expect(counted.check('media', 'https://cdn.example/seg1.ts')).toBeInstanceOf(URL);
+    expect(lookups).toBe(1);
+    // At connect time the name says this machine: a DNS rebinding after the check.
+    const rebinding = new UrlPolicy({
+      allowLoopback: false,
+      resolve,
+      connectLookup: ((_host: string, _options: object, callback: (...args: unknown[]) => void) =>
+        callback(null, [{ address: '127.0.0.1', family: 4 }])) as never,
+    });
+    const lookup = rebinding.lookupFor('media') as unknown as (
+      h: string,
+      o: object,
+      cb: (e: unknown, ...rest: unknown[]) => void,
+    ) => void;
+    const connect = (host: string) => new Promise<unknown>((done) => lookup(host, { all: true }, done));
+    await rebinding.assertAllowed('media', 'https://cdn.example/a.m3u8');
+    await rebinding.assertAllowed('media', 'http://local.lanji.test:8080/a.m3u8');
+    expect(await connect('cdn.example')).toBeInstanceOf(UrlPolicyError);
+    expect(await connect('local.lanji.test')).toBeNull();
+  });
+
   it('checkSync refuses literal addresses without resolving', () => {
     expect(() => strict.checkSync('image', 'http://10.0.0.1/')).toThrow(UrlPolicyError);
     expect(strict.checkSync('image', 'http://anything.example/').hostname).toBe('anything.example');
   });
 
   it('check answers at once where no name is resolved, and through the resolver otherwise', async () => {
-    const media = strict.check('media', 'http://inside.example/a.ts');
-    expect(media).toBeInstanceOf(URL);
+    expect(strict.check('media', 'http://10.0.0.1/a.ts')).toBeInstanceOf(URL);
+    expect(() => strict.check('media', 'http://169.254.169.254/')).toThrow(UrlPolicyError);
+    await expect(strict.check('media', 'http://metadata.lanji.test/')).rejects.toThrow(UrlPolicyError);
     expect(loose.check('image', 'http://127.0.0.1:8080/a.png')).toBeInstanceOf(URL);
     expect(() => strict.check('image', 'http://10.0.0.1/a.png')).toThrow(UrlPolicyError);
     expect(() => strict.check('media', 'file:///etc/passwd')).toThrow(UrlPolicyError);
@@ -133,6 +243,5 @@ describe('UrlPolicy', () => {
       (lookup as unknown as (h: string, o: object, cb: (e: unknown) => void) => void)('localhost', {}, done),
     );
     expect(result).toBeInstanceOf(UrlPolicyError);
-    expect(strict.lookupFor('media')).toBeUndefined();
   });
 });

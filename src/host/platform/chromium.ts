@@ -38,6 +38,13 @@ export function certificateTrustArgs(extraCaPem: string | null | undefined): str
   return hashes.length > 0 ? [`--ignore-certificate-errors-spki-list=${hashes.join(',')}`] : [];
 }
 
+/**
+ * Cookies bound to the port (and scheme) that set them: the session cookie of the app's host name
+ * then never goes to another listener on that name at another port. Browsers bind cookies to the
+ * host name only unless told so; a browser the user opens the printed address in is not.
+ */
+export const PORT_BOUND_COOKIES = '--enable-features=EnablePortBoundCookies,EnableSchemeBoundCookies';
+
 /** Arguments for an app-mode window; --no-sandbox only when running as root. */
 export function chromiumAppArgs(url: string, userDataDir: string, extra: readonly string[] = []): string[] {
   const args = [
@@ -50,6 +57,7 @@ export function chromiumAppArgs(url: string, userDataDir: string, extra: readonl
     '--disable-sync',
     // The player starts videos without a tap, as the app's own player does.
     '--autoplay-policy=no-user-gesture-required',
+    PORT_BOUND_COOKIES,
     ...extra,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');

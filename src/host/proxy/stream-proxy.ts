@@ -66,6 +66,15 @@ function answerPreflight(res: ServerResponse): void {
   res.end();
 }
 
+/**
+ * The proxy's own routes that only wrap another source, whose own fetches the policy checks again:
+ * "/ad/" and "/real/" (session URLs nest them) and "/music/" (a song is saved through it, so the
+ * download fills the stream cache). The app's media clients may fetch these from this machine; every
+ * other route of the proxy ("/localKey/", sessions and segments) is refused to them.
+ */
+export const wrapsAnotherSource = (url: URL, proxyPort: number): boolean =>
+  proxyPort > 0 && Number(url.port) === proxyPort && /^\/(ad|real|music)\//.test(url.pathname);
+
 const PRESETS: Record<'media' | 'playlist' | 'sniff', (layer: ConnectionLayer) => HttpClient> = {
   media: createMediaHttpClient,
   playlist: createPlaylistHttpClient,

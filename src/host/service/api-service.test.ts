@@ -164,10 +164,27 @@ describe('account', () => {
       expect(await api.login('岚迹小编', 'brand-new-1')).not.toBeNull();
     });
 
-    it('updateUserField refuses the password, so no call skips the check', async () => {
-      await expect(api.updateUserField('password', 'brand-new-1')).rejects.toThrow('changePassword');
+    it.each([
+      'password',
+      'PASSWORD',
+      'password ',
+      ' Password',
+      '\tpassword\n',
+      'ＰＡＳＳＷＯＲＤ',
+      'pass\u200bword',
+    ])('updateUserField refuses the password as %j, so no call skips the check', async (key) => {
+      await expect(api.updateUserField(key, 'brand-new-1')).rejects.toThrow('changePassword');
       expect(harness.backend.requests).toHaveLength(0);
+      expect(await api.login('岚迹小编', 'brand-new-1')).toBeNull();
     });
+
+    it.each(['forget_pwd', 'FORGET_PWD ', ' Forget_Pwd'])(
+      'updateUserField sends the security code key %j as "forget_pwd"',
+      async (key) => {
+        expect((await api.updateUserField(key, '新的安全码1'))?.user_id).toBe(1);
+        expect(lastBody('/update')).toEqual({ key: 'forget_pwd', value: '新的安全码1' });
+      },
+    );
   });
 
   it('report for a danmaku sends -1 for the comment and the review', async () => {

@@ -1,5 +1,6 @@
 import { sniffImageFormat } from '../image/image-sniff';
 import { defaultPicturesDir, saveToGallery, type GallerySaveResult } from '../platform/photo-gallery';
+import { withoutInvisible } from '../paths/safe-file-name';
 import type { Upload } from '../ui-server/upload-route';
 
 /**
@@ -7,7 +8,7 @@ import type { Upload } from '../ui-server/upload-route';
  * 64), "drawing" when nothing is left, then ".png"; a name already taken gets "_1", "_2", ….
  */
 export function drawingFileStem(name: string): string {
-  const stem = String(name ?? '')
+  const stem = withoutInvisible(String(name ?? ''))
     .replace(/[^A-Za-z0-9_-]/g, '')
     .slice(0, 64);
   return stem === '' ? 'drawing' : stem;

@@ -8,6 +8,7 @@ import { MEDIA_URL_HEADER_LIMIT } from '../net/header-limit';
 import { joinInside } from '../paths/safe-path';
 import { RequestGuard, TICKET_QUERY } from '../security/request-guard';
 import { chooseEncoding, CompressedAssets } from './compressed-assets';
+import { pagePolicy } from './page-policy';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -34,14 +35,23 @@ export interface UiServerOptions {
   /** Session secret (random per start when absent). */
   secret?: string;
   port?: number;
+  /** Origins of the stream proxy the pages may load from (read at every answer). */
+  proxyOrigins?: () => readonly string[];
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The answer to a redeemed ticket: the session cookie, then the same address without the ticket. */
+/** The hand-over page's one script, a file of the UI server (the page policy allows no inline script). */
+export const HAND_OVER_SCRIPT = '/lj-hand-over.js';
+const handOverScript = 'location.replace(document.currentScript.dataset.next);\n';
+
+/**
+ * The answer to a redeemed ticket: the session cookie, then the same address without the ticket,
+ * before the page has loaded (its script), or by a refresh where scripts do not run.
+ */
 function handOverPage(target: string): string {
-  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>岚迹</title><script>location.replace(${literal})</script>`;
+  const next = escapeHtml(target);
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${next}"><title>岚迹</title><script src="${HAND_OVER_SCRIPT}" data-next="${next}"></script>`;
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
@@ -122,6 +132,8 @@ export class UiServer {
     // elements send no Origin, and the proxy knows our UI by this Referer.
     res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', pagePolicy(this.options.proxyOrigins?.() ?? []));
+    res.setHeader('X-Frame-Options', 'DENY');
     const raw = req.url ?? '/';
     if (!raw.startsWith('/')) return sendText(res, 400, 'Bad Request');
     const url = new URL(`${this.guard.origin}${raw}`);
@@ -131,6 +143,11 @@ export class UiServer {
     if (!this.guard.allows(req)) {
       console.warn(`[UiServer] 拒绝请求: ${req.method} ${url.pathname} host=${req.headers.host ?? ''}`);
       return sendText(res, 403, 'Forbidden');
+    }
+    if (url.pathname === HAND_OVER_SCRIPT) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : handOverScript);
+      return;
     }
     for (const { prefix, handler } of this.#routes) {
       if (url.pathname.startsWith(prefix)) {

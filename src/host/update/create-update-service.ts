@@ -9,7 +9,7 @@ import { UpdateService } from './update-service';
 
 /** The updater as the composition root builds it: the download preset, the desktop installer, the temporary directory. */
 export function createUpdateService(
-  app: { events: HostEvents; net: ConnectionLayer; paths: PathUtils },
+  app: { events: HostEvents; net: ConnectionLayer; paths: PathUtils; config: { allowLoopback: boolean } },
   openFolder?: FolderOpener,
 ): UpdateService {
   return new UpdateService({
@@ -20,5 +20,7 @@ export function createUpdateService(
       openFolder,
     }),
     downloadDir: () => app.paths.temporaryDir,
+    // The loopback setting (tests and the demo) also takes a plain-HTTP mirror on 127.0.0.1.
+    plainHttpAllowed: (url) => app.config.allowLoopback && url.hostname === '127.0.0.1',
   });
 }

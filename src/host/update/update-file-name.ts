@@ -1,7 +1,8 @@
+import { withoutInvisible } from '../paths/safe-file-name';
+
 /** The version text as it may appear in a file name: letters, digits, ".", "-" and "_" only, bounded. */
 export function safeVersionText(versionName: string | null | undefined): string {
-  const cleaned = (versionName ?? '')
-    .normalize('NFKC')
+  const cleaned = withoutInvisible((versionName ?? '').normalize('NFKC'))
     .replace(/[^\p{L}\p{N}._-]+/gu, '_')
     .replace(/^[._]+/, '')
     .replace(/_+/g, '_')

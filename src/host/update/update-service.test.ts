@@ -28,6 +28,8 @@ beforeEach(async () => {
     installer: { install: async () => true },
     downloadDir: () => join(dir, 'Download'),
     minValidBytes: 1,
+    plainHttpAllowed: (url) => url.hostname === '127.0.0.1',
+    log: () => {},
   });
 });
 afterEach(async () => {
@@ -52,6 +54,28 @@ it('every state change of a manager reaches the UI as updateState with its id', 
   expect(states(other)).toEqual([]);
   expect(service.snapshot(id)).toMatchObject({ hasMirrors: true, state: { status: UpdateStatus.completed } });
   expect(events.some((e) => e.event === HostEvent.toast && e.payload.message === '下载完成')).toBe(true);
+});
+
+it('takes the package over HTTPS only: a plain-HTTP mirror is kept without its address, so it is skipped', () => {
+  const strict = new UpdateService({
+    events: new HostEvents(),
+    downloader: new RangedDownloader({ client: standaloneDownloadClient(), log: () => {} }),
+    installer: { install: async () => true },
+    downloadDir: () => join(dir, 'Download'),
+    minValidBytes: 1,
+    log: () => {},
+  });
+  const { id } = strict.open('1.0');
+  strict.setMirrors(id, [
+    { title: 'A', raw_url: server.urlOf(PACKAGE_PATH) },
+    { title: 'B', raw_url: 'https://mirror.example/lj.apk' },
+    { title: 'C', raw_url: 'ftp://mirror.example/lj.apk' },
+  ]);
+  expect(strict._manager(id).mirrors!.map((m) => m.raw_url)).toEqual([
+    null,
+    'https://mirror.example/lj.apk',
+    null,
+  ]);
 });
 
 it('mirror entries from the UI are reduced to plain text fields', () => {

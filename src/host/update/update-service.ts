@@ -10,6 +10,26 @@ export interface UpdateServiceDeps {
   installer: ApkInstaller;
   downloadDir: () => string;
   minValidBytes?: number;
+  /** Plain-HTTP mirrors taken all the same (local test servers with the loopback setting); none by default. */
+  plainHttpAllowed?: (url: URL) => boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * A mirror the package may come from: HTTPS only (the connection layer verifies its certificate), as
+ * the package is a program and nothing else vouches for its bytes; plain HTTP only where allowed.
+ */
+export function isSecureMirror(
+  rawUrl: string,
+  plainHttpAllowed: (url: URL) => boolean = () => false,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(rawUrl);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && plainHttpAllowed(url));
 }
 
 /**
@@ -53,13 +73,20 @@ export class UpdateService {
     this.#manager(id).setStatus(status);
   }
 
-  /** The mirror list fetched by the UI ("lj" of the download links), or null when it failed. */
+  /** The mirror list fetched by the UI ("lj" of the download links), or null when it failed; HTTPS mirrors only. */
   setMirrors(id: number, mirrors: UpdateMirror[] | null): boolean {
+    const log = this.deps.log ?? ((line: string) => console.warn(line));
     const list = Array.isArray(mirrors)
-      ? mirrors.map((m) => ({
-          title: typeof m?.title === 'string' ? m.title : null,
-          raw_url: typeof m?.raw_url === 'string' ? m.raw_url : null,
-        }))
+      ? mirrors.map((m) => {
+          const title = typeof m?.title === 'string' ? m.title : null;
+          let rawUrl = typeof m?.raw_url === 'string' ? m.raw_url : null;
+          if (rawUrl && !isSecureMirror(rawUrl, this.deps.plainHttpAllowed)) {
+            // Kept without an address: the manager skips it like a mirror that has none.
+            log(`下载源不是 HTTPS 地址，已跳过 [${title ?? '备用源'}]: ${rawUrl}`);
+            rawUrl = null;
+          }
+          return { title, raw_url: rawUrl };
+        })
       : null;
     return this.#manager(id).setMirrors(list);
   }

@@ -31,6 +31,18 @@ describe('startServices', () => {
     expect(proxy).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the proxy base once the proxy start returns (a proxy another window started sends no word)', async () => {
+    const startServices = createStartServices();
+    const order: string[] = [];
+    await startServices({
+      displayModes: failingDisplay,
+      startLocalProxy: async () => void order.push('start'),
+      learnProxyBase: async () => void order.push('base'),
+      reportFailure: () => {},
+    });
+    await vi.waitFor(() => expect(order).toEqual(['start', 'base']));
+  });
+
   it('runs once: a second call does nothing, even after a failed step', async () => {
     const startServices = createStartServices();
     const proxy = vi.fn(async () => {});

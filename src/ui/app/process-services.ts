@@ -1,4 +1,5 @@
 import { host } from '../bridge/bridge-client';
+import { ensureProxyBase } from '../common/proxy-base';
 import { ToastUtils } from '../common/toast-utils';
 import { browserDisplayModes, pickHighestRefresh, type DisplayModes } from '../platform/display-modes';
 import { IMAGE_CACHE_LIMIT, ImageCache } from '../platform/image-cache';
@@ -7,6 +8,8 @@ import { SystemVolume } from '../platform/system-volume';
 export interface ProcessServiceDeps {
   displayModes?: DisplayModes;
   startLocalProxy?: () => Promise<void>;
+  /** Asks for the proxy's base once it runs (default `ensureProxyBase`). */
+  learnProxyBase?: () => Promise<unknown>;
   /** Where a failed step is reported (default: the log and an error toast). */
   reportFailure?: (step: string, error: unknown) => void;
 }
@@ -44,8 +47,14 @@ export function createStartServices(): (deps?: ProcessServiceDeps) => Promise<vo
     await step('音量面板设置', () => (SystemVolume.showSystemUI = false));
     await step('图片缓存设置', () => (ImageCache.maximumSizeBytes = IMAGE_CACHE_LIMIT));
     const startLocalProxy = deps.startLocalProxy ?? (() => host.proxy.startLocalProxy());
-    // Not awaited: the proxy binds in the background.
-    void step('本地代理启动', startLocalProxy);
+    const learnProxyBase = deps.learnProxyBase ?? ensureProxyBase;
+    // Not awaited: the proxy binds in the background. A proxy that was running already (another
+    // window started it) sends no word of its base: the page asks, so that it reads the proxy's own
+    // addresses (local keys of downloads among them) directly, never through the relay.
+    void step('本地代理启动', async () => {
+      await startLocalProxy();
+      await learnProxyBase();
+    });
   };
 }
 

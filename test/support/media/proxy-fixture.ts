@@ -10,7 +10,7 @@ import { desktopDirs } from '../../../src/host/platform/platform-dirs';
 import { LocalProxy } from '../../../src/host/proxy/local-proxy';
 import type { PlaylistCleaner } from '../../../src/host/proxy/m3u8-ad-utils';
 import { ProxyService } from '../../../src/host/proxy/proxy-service';
-import { StreamProxy, type StreamProxyDeps } from '../../../src/host/proxy/stream-proxy';
+import { StreamProxy, wrapsAnotherSource, type StreamProxyDeps } from '../../../src/host/proxy/stream-proxy';
 import { MediaServer, type MediaServerOptions } from './media-server';
 
 /** Integer settings in memory (the proxy reads them afresh at every request). */
@@ -87,6 +87,7 @@ export async function startProxyFixture(options: ProxyFixtureOptions = {}) {
   const urlPolicy = new UrlPolicy({
     allowLoopback: options.allowLoopback ?? true,
     ownPorts: () => [proxy.port],
+    selfRoute: (url) => wrapsAnotherSource(url, proxy.port),
   });
   const layer = new ConnectionLayer({
     extraCaPem: null,

@@ -4,6 +4,17 @@ import type { VideoInfo } from '../../../shared/models/video-records';
 import { ApiEndpoints, record, flag, int, str } from './api-endpoints';
 
 /**
+ * An account key as the back end may read it: compatibility forms folded (NFKC), invisible
+ * characters and white space dropped, lower case. Every account key is lower case, so a spelling
+ * such as "PASSWORD" or "password " can only mean the key it folds to.
+ */
+export const accountKey = (key: string): string =>
+  str(key)
+    .normalize('NFKC')
+    .replace(/[\p{Cf}\s]/gu, '')
+    .toLowerCase();
+
+/**
  * The account: sign-up and sign-in, its fields, password, avatar and reports; its film and music
  * favourites and watch records.
  */
@@ -42,11 +53,15 @@ export class AccountEndpoints extends ApiEndpoints {
     return null;
   }
 
-  /** Any account field but the password, which goes through `changePassword`. */
+  /**
+   * Any account field but the password, which goes through `changePassword`; the key is sent as
+   * `accountKey` folds it, so no spelling of "password" (or of "forget_pwd") passes as another key.
+   */
   async updateUserField(key: string, value: string): Promise<User | null> {
-    if (str(key) === 'password') throw new TypeError('密码须通过 changePassword 修改');
+    const field = accountKey(key);
+    if (field === 'password') throw new TypeError('密码须通过 changePassword 修改');
     if (this._needsLogin()) return null;
-    return this._updateField(str(key), str(value));
+    return this._updateField(field, str(value));
   }
 
   protected _updateField(key: string, value: string): Promise<User | null> {

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+// The cropper's rules as a stylesheet of the build: the page policy refuses <style> elements.
+import 'react-easy-crop/react-easy-crop.css';
 import { BasePage } from '../page/base-page';
 import { usePageState } from '../page/page-state';
 
@@ -62,6 +64,7 @@ export function CropPage({
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
+          disableAutomaticStylesInjection
         />
       </div>
     </BasePage>

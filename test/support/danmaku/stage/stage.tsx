@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { useEffect, useRef } from 'react';
 import { connectBridge } from '../../../../src/ui/bridge/bridge-client';
+import { relayNetUrl } from '../../../../src/shared/player-relay';
 import { RootApp } from '../../../../src/ui/app/root-app';
 import { putSession, UserController } from '../../../../src/ui/service/user-controller';
 import { Registry } from '../../../../src/ui/common/registry';
@@ -17,8 +18,9 @@ import {
 import type { DanmakuViewState } from '../../../../src/ui/player/danmaku/danmaku-view-state';
 
 /**
- * A test stage for the danmaku layer: a playing <video> of the fake media server with the layer over
- * it, fed with the video's position like the film player feeds it. Served only by the browser tests.
+ * A test stage for the danmaku layer: a playing <video> of the fake media server (through the host's
+ * relay, as the app's player reads such an address) with the layer over it, fed with the video's
+ * position like the film player feeds it. Served only by the browser tests.
  */
 const params = new URLSearchParams(location.search);
 const mediaUrl = params.get('media') ?? '';
@@ -82,7 +84,7 @@ function Stage({ controller, playback }: { controller: DanmakuController | null;
     <div data-testid="stage" style={{ position: 'fixed', inset: 0, background: '#000' }}>
       <video
         ref={video}
-        src={mediaUrl}
+        src={relayNetUrl(mediaUrl)}
         muted
         autoPlay
         loop

@@ -39,7 +39,11 @@ function ZoomablePicture({ url, onZoomed }: { url: string; onZoomed: (zoomed: bo
         }
       }}
     >
-      <TransformComponent wrapperClass="lj-viewer-zoom" contentClass="lj-viewer-zoom-content">
+      <TransformComponent
+        wrapperClass="lj-viewer-zoom"
+        contentClass="lj-viewer-zoom-content"
+        disableStyleInjection
+      >
         <img
           className="lj-viewer-picture"
           alt=""

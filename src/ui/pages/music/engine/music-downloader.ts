@@ -12,9 +12,15 @@ export interface MusicDownloadSource {
 export class MusicDownloader {
   constructor(private readonly controller: MusicDownloadSource) {}
 
-  /** "name-artists.mp3" (or "name.mp3"), with the characters file names cannot hold replaced by "_". */
+  /**
+   * "name-artists.mp3" (or "name.mp3"), with the characters file names cannot hold replaced by "_". A
+   * song without a name to show is "unknown" with its id ("unknown-<id>"), so nameless songs never
+   * share a file.
+   */
   static fileNameFor(song: Song): string {
-    const name = safeFileName(song.name || 'unknown');
+    const shown = (song.name ?? '').replace(/[\p{Cf}\s.]/gu, '');
+    const id = safeFileName(String(song.id ?? '').trim());
+    const name = safeFileName(shown ? song.name! : id ? `unknown-${id}` : 'unknown');
     const artists = safeFileName(Song.artistsText(song));
     return artists === '' ? `${name}.mp3` : `${name}-${artists}.mp3`;
   }

@@ -1,7 +1,9 @@
 // Update downloader against a paced release mirror (each connection about 6 MB/s) in a process of
 // its own; rounds interleaved. The plain path (a server without byte ranges) against one bare undici
 // GET of the file (target: within 1.1x). The five-part path against aria2c -x5 on the same server,
-// the strongest five-connection client a user could pick instead (target: at most 0.4x).
+// the strongest five-connection client a user could pick instead (target: within 1.1x: both are held
+// to the mirror's pace, so no five-connection client can be much faster than the other); its gain
+// over one GET is printed beside it for scale.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,6 +37,7 @@ const hasAria2c = existsSync(ARIA2C);
 try {
   const plainRatios: number[] = [];
   const partRatios: number[] = [];
+  const overGet: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const get = await time(async () => {
       const res = await request(plainUrl);
@@ -47,6 +50,7 @@ try {
       downloader.download(new CancelToken(), () => {}, join(dir, `parts-${round}.apk`), ranged),
     );
     plainRatios.push(plain / get);
+    overGet.push(parts / get);
     if (hasAria2c) {
       const aria = await aria2cParallel(ranged, dir, `aria2c-${round}.apk`, '1M', PART_COUNT);
       if (aria.code !== 0 || aria.bytes?.length !== BYTES) throw new Error(`aria2c exited ${aria.code}`);
@@ -58,7 +62,7 @@ try {
   }
   console.log(`plain download vs one undici GET: ${spreadText(plainRatios)} (target ≤ 1.10x)`);
   if (hasAria2c)
-    console.log(`five ranged parts vs aria2c -x${PART_COUNT}: ${spreadText(partRatios)} (target ≤ 0.40x)`);
+    console.log(`five ranged parts vs aria2c -x${PART_COUNT}: ${spreadText(partRatios)} (target ≤ 1.10x)`);
   reportRow({
     figure: 'update download, plain',
     reference: 'one undici GET',
@@ -69,8 +73,13 @@ try {
     figure: 'update download, five ranged parts',
     reference: `aria2c -x${PART_COUNT} on the same server`,
     values: partRatios,
-    target: { max: 0.4 },
+    target: { max: 1.1 },
     ...(hasAria2c ? {} : { invalid: `aria2c is not installed (${ARIA2C})` }),
+  });
+  reportRow({
+    figure: 'update download, five ranged parts',
+    reference: 'one undici GET (for scale)',
+    values: overGet,
   });
 } finally {
   await server.stop();

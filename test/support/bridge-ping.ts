@@ -35,7 +35,11 @@ function runQueueWaitNs(): number | null {
  * waits for the host, and reports how late the answers came against when each ping was due: the
  * longest the host's thread was held up by the load. Call it on the host's own thread.
  */
-export async function pingWhile<T>(ui: UiStandIn, load: () => Promise<T>, everyMs = 10): Promise<PingReport<T>> {
+export async function pingWhile<T>(
+  ui: UiStandIn,
+  load: () => Promise<T>,
+  everyMs = 10,
+): Promise<PingReport<T>> {
   let running = true;
   let worstMs = 0;
   let worstOwnMs = 0;

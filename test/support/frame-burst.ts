@@ -41,9 +41,16 @@ export interface FrameBurst {
  * Opens `count` bridge sockets of the session from another thread; `fire` then sends `frame` on
  * them back to back.
  */
-export async function prepareFrameBurst(session: UiSession, frame: string, count: number): Promise<FrameBurst> {
+export async function prepareFrameBurst(
+  session: UiSession,
+  frame: string,
+  count: number,
+): Promise<FrameBurst> {
   const { port, host, cookie, origin } = session;
-  const worker = new Worker(SENDER, { eval: true, workerData: { session: { port, host, cookie, origin }, frame, count } });
+  const worker = new Worker(SENDER, {
+    eval: true,
+    workerData: { session: { port, host, cookie, origin }, frame, count },
+  });
   const next = () =>
     new Promise<unknown>((resolve, reject) => {
       worker.once('message', (message: unknown) =>

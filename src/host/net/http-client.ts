@@ -9,9 +9,11 @@ import {
   type HttpPreset,
   type HttpRequest,
   type HttpRequestInit,
+  type ResponseType,
 } from './http-types';
 import type { UrlKind } from './url-policy';
 import { desktopUserAgent } from './user-agents';
+import { utf8Text } from './utf8-body';
 import { parseJson } from '../../shared/models/json-text';
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 400;
@@ -148,11 +150,44 @@ function normaliseHeaders(raw: Record<string, string | string[] | undefined>): R
 const declaresJson = (headers: Record<string, string[]>): boolean =>
   (headers['content-type']?.join(',') ?? '').toLowerCase().includes('json');
 
+/**
+ * A request `extra` flag: the body of a text or JSON reply is delivered as its bytes, not decoded,
+ * and the reply's `extra[BODY_BYTES]` names the response type it stands for. For a caller that
+ * decodes it elsewhere: the script bridge does so on its engine threads.
+ */
+export const KEEP_BODY_BYTES = 'keepBodyBytes';
+export const BODY_BYTES = '_body_bytes';
+
+/** What the client would have delivered for a body kept as bytes (`KEEP_BODY_BYTES`). */
+export function readKeptBody(
+  bytes: Uint8Array,
+  type: 'text' | 'json',
+  headers: Record<string, string[]>,
+): unknown {
+  const text = utf8Text(bytes);
+  if (type !== 'json' || !declaresJson(headers)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return parseJson(text);
+  } catch {
+    return text;
+  }
+}
+
+/** True when a reply body is a text the client decodes as JSON (the request asked for JSON, the reply declares it). */
+export const decodesAsJson = (type: ResponseType, headers: Record<string, string[]>): boolean =>
+  type === 'json' && declaresJson(headers);
+
+const keepsBytes = (request: HttpRequest): boolean =>
+  request.extra[KEEP_BODY_BYTES] === true &&
+  (request.responseType === 'text' || request.responseType === 'json');
+
 async function readBody(
   request: HttpRequest,
   body: Dispatcher.ResponseData['body'],
   headers: Record<string, string[]>,
 ) {
+  if (keepsBytes(request)) return Buffer.from(await body.arrayBuffer());
   switch (request.responseType) {
     case 'stream':
       return body as unknown as Readable;
@@ -330,7 +365,8 @@ export class HttpClient {
         throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, refused);
       }
       const data = await readBody(request, res.body, replyHeaders);
-      const reply = new HttpReply(request, res.statusCode, replyHeaders, data, {}, redirects, url);
+      const extra = keepsBytes(request) ? { [BODY_BYTES]: request.responseType } : {};
+      const reply = new HttpReply(request, res.statusCode, replyHeaders, data, extra, redirects, url);
       if (!accepted) throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
       return reply;
     }

@@ -1,5 +1,6 @@
 import type { BackendModule } from '../test-backend';
 import { appStart } from './app-start';
+import { bulkSites } from './bulk-sites';
 import { account } from './account';
 import { community } from './community';
 import { danmaku } from './danmaku';
@@ -24,6 +25,7 @@ export const modules: BackendModule[] = [
   images,
   appStart,
   scriptSites,
+  bulkSites,
   filmCatalog,
   music,
   danmaku,

@@ -26,6 +26,8 @@ export interface ScriptWorkerPoolOptions {
 }
 
 const CANCELLED: PoolOutcome = { ok: false, reason: 'cancelled', error: '脚本已取消' };
+/** Why a run's bridge requests end: one error for every run (an abort without a reason makes a DOMException, stack and all, each time). */
+const RUN_ENDED = Object.assign(new Error('脚本运行已结束'), { name: 'AbortError' });
 /**
  * How much the host thread takes of the bridge calls waiting in one turn of its event loop before
  * it lets timers and sockets run (calls arrive from the threads in batches: a script may start 64
@@ -45,7 +47,9 @@ interface Job {
   /** The run's whole budget, waiting included, and when it ends. */
   budgetMs: number;
   deadline: number;
-  abort: AbortController;
+  /** Made with the run's first bridge call (most runs make none); aborted when the run ends. */
+  abort: AbortController | null;
+  ended: boolean;
   resolve: (outcome: PoolOutcome) => void;
   watchdog?: NodeJS.Timeout;
   /** Detaches the caller's cancellation signal. */
@@ -141,7 +145,8 @@ export class ScriptWorkerPool {
         callText,
         budgetMs,
         deadline: Date.now() + budgetMs,
-        abort: new AbortController(),
+        abort: null,
+        ended: false,
         resolve,
       };
       // Waiting counts against the budget too.
@@ -279,7 +284,7 @@ export class ScriptWorkerPool {
     let reply: Promise<HostBridgeReply>;
     try {
       // Started here, so its first steps count in the time slice.
-      reply = this.#options.onBridge(value, job.abort.signal);
+      reply = this.#options.onBridge(value, this.#signalOf(job));
     } catch (error) {
       reply = Promise.reject(error);
     }
@@ -379,7 +384,7 @@ export class ScriptWorkerPool {
       Atomics.store(slot.cells, CELL.cancelledRun, job.id);
       this.#post(slot, { type: 'cancel', id: job.id });
       // Its bridge requests end now too.
-      job.abort.abort();
+      job.abort?.abort(RUN_ENDED);
     }
   }
 
@@ -420,10 +425,20 @@ export class ScriptWorkerPool {
     void slot.worker.terminate().catch(() => 0);
   }
 
+  /** The signal a run's bridge calls get: aborted once the run has ended. */
+  #signalOf(job: Job): AbortSignal {
+    if (!job.abort) {
+      job.abort = new AbortController();
+      if (job.ended) job.abort.abort(RUN_ENDED);
+    }
+    return job.abort.signal;
+  }
+
   #finish(job: Job, outcome: PoolOutcome): void {
     clearTimeout(job.watchdog);
     job.unlink?.();
-    job.abort.abort();
+    job.ended = true;
+    job.abort?.abort(RUN_ENDED);
     const resolve = job.resolve;
     job.resolve = () => {};
     resolve(outcome);

@@ -1,5 +1,6 @@
 import type { BackendModule } from '../test-backend';
 import { appStart } from './app-start';
+import { benchSites } from './bench-sites';
 import { bulkSites } from './bulk-sites';
 import { account } from './account';
 import { community } from './community';
@@ -26,6 +27,7 @@ export const modules: BackendModule[] = [
   appStart,
   scriptSites,
   bulkSites,
+  benchSites,
   filmCatalog,
   music,
   danmaku,

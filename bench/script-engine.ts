@@ -11,16 +11,19 @@
 // - eight callers' throughput on the pool against eight callers on eight hot echo workers;
 // - a film search across 8 sources at once against one source alone (the median of repeated runs).
 // Also prints the longest stall of the host event loop during the searches (target < 50 ms).
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { HttpReply, type HttpRequest } from '../src/host/net/http-types';
 import { JsEngineService } from '../src/host/script/js-engine-service';
-import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from '../src/host/script/prelude-assets';
+import {
+  BRIDGE_ASSET,
+  bundledWorkerFile,
+  LIBRARY_ASSETS,
+  loadAsset,
+} from '../src/host/script/prelude-assets';
 import { ScriptRunner, type BridgeHandler } from '../src/host/script/quickjs-runner';
 import { ScriptCalls } from '../src/host/script/script-calls';
 import { decodeScriptJson, encodeScriptJson } from '../src/host/script/script-values';
@@ -80,26 +83,6 @@ async function medianTime(count: number, call: () => Promise<unknown>): Promise<
     times.push(performance.now() - started);
   }
   return median(times);
-}
-
-/** The reference engines' thread code, bundled as the pool's own is (dependencies from node_modules). */
-async function referencesFile(): Promise<string> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const result = await build({
-    entryPoints: [join(root, 'bench', 'support', 'engine-references.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    write: false,
-    logLevel: 'silent',
-  });
-  const dir = join(root, 'node_modules', '.cache', 'lanji-bench');
-  await mkdir(dir, { recursive: true });
-  const file = join(dir, `engine-references-${process.pid}.mjs`);
-  await writeFile(file, result.outputFiles[0]!.text);
-  return file;
 }
 
 /** A reference engine on its own thread, spoken to as an engine thread is. */
@@ -177,7 +160,8 @@ async function main(): Promise<void> {
   const poolEmpty = async () => {
     if ((await engine.run(EMPTY)) !== 1) throw new Error('empty script failed');
   };
-  const references = await referencesFile();
+  // Bundled as the pool's own thread code is.
+  const references = await bundledWorkerFile(join('bench', 'support', 'engine-references.ts'));
   const echo = referenceEngine(references, 'echo', prelude);
   const echoes = Array.from({ length: CALLERS }, () => referenceEngine(references, 'echo', prelude));
   const freshQuickJs = referenceEngine(references, 'quickjs', prelude);
@@ -245,7 +229,6 @@ async function main(): Promise<void> {
   }
   warm.dispose();
   await Promise.all([echo, ...echoes, freshQuickJs, freshVm].map((e) => e.close()));
-  await rm(references, { force: true });
   await engine.close();
 
   const load = `[load ${loadavg()

@@ -1,53 +1,54 @@
 // Film search across sources as the results page runs it: the page state searches 8 open sources at
-// once on the host's script pool (real scripts fetched from the local back end, each asking its site),
-// every site answering alike after the same delay. Printed per round and as medians of per-round
-// ratios against the strongest baseline measured in the same run, rounds interleaved: the slowest of
-// the sources searched alone (target: all merged ≤ 1.3x of it).
+// once on the host's script pool (real scripts fetched from a film site, each asking its site), every
+// site answering alike after the same delay. The sites run in a process of their own, as remote
+// sites do, so their work does not share the host's thread.
+//
+// Per round, interleaved: the 8 sources searched alone twice each (half before the searches of all,
+// half after) and three searches of all 8 at once. The figure is the median all-merged time against
+// the median of that round's single runs (the time one source alone takes, not the worst of a few
+// samples); printed as the median of the per-round ratios with their spread (target: ≤ 1.3x), in
+// two rows: sites answering after 100 ms, and at once (where only the host's own work is measured).
 // - first results: submit → the first non-empty answer merged on screen;
 // - all merged: submit → every source's answer merged.
+// Beside each row, without a target: the time this thread spends on the single runs (host and page
+// state share it here), eight of them back to back against one source alone, the least the merged
+// figure can be while one thread does that work for all eight.
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { when } from 'mobx';
 import { ScriptSource, VideoInfo } from '../src/shared/models';
 import { PageState } from '../src/ui/common/page/page-state';
 import { FilmSearchResultsState } from '../src/ui/pages/film/results/film-search-results-state';
 import { startHarness } from '../test/support/app-harness';
-import { median, reportRow } from './support/bench-report';
+import { startBackendProcess } from '../test/support/backend/backend-process';
+import { median, reportRow, spreadText } from './support/bench-report';
 
 const SOURCES = 8;
-const SITE_MS = Number(process.env.BENCH_SITE_MS ?? 100);
 const ROUNDS = 7;
+const ALL_PER_ROUND = 3;
+const SITE_DELAYS_MS = [100, 0];
 
-const h = await startHarness();
+const [h, sites] = await Promise.all([startHarness(), startBackendProcess()]);
 if (!(await h.host.scripts.init())) throw new Error('script engine did not start');
 
-// One site per source: 20 results as JSON after its delay.
-h.backend.route('GET', '/bench/film/search', async (req) => {
-  const i = Number(req.url.searchParams.get('src'));
-  const word = req.url.searchParams.get('wd') ?? '';
-  await new Promise((resolve) => setTimeout(resolve, SITE_MS));
-  return {
-    json: Array.from({ length: 20 }, (_, k) => ({
-      name: k === 0 ? word : `${word}${k === 1 ? ' 解说' : `第${k}部`}`,
-      year: String(2000 + ((i + k) % 25)),
-      director: '导演',
-      url: `https://127.0.0.1/detail/${i}/${k}`,
-    })),
-  };
-});
-h.backend.route('GET', '/bench/film/script.js', (req) => ({
-  text: `async function main(keyword) {
-  return LJ.getJson(LJ.abs('/bench/film/search'), { params: { src: '${Number(req.url.searchParams.get('i'))}', wd: keyword } });
-}`,
-  headers: { 'Content-Type': 'application/javascript' },
-}));
+/** Milliseconds this process's main thread has run on a CPU (Linux), or NaN. */
+function threadCpuMs(): number {
+  try {
+    return Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+  } catch {
+    return NaN;
+  }
+}
 
-const sources: ScriptSource[] = Array.from({ length: SOURCES }, (_, i) => ({
-  sort: i % 3,
-  title: `片源${i + 1}`,
-  isOpen: true,
-  search: `${h.backend.url}/bench/film/script.js?i=${i}`,
-  detail: '',
-  play: '',
-}));
+const sourcesAt = (delay: number): ScriptSource[] =>
+  Array.from({ length: SOURCES }, (_, i) => ({
+    sort: i % 3,
+    title: `片源${i + 1}`,
+    isOpen: true,
+    search: `${sites.url}/bench/film/script.js?i=${i}&delay=${delay}`,
+    detail: '',
+    play: '',
+  }));
 
 async function searchOnce(
   list: ScriptSource[],
@@ -65,42 +66,69 @@ async function searchOnce(
   await state.loadAndSearch();
   const all = performance.now() - started;
   await firstSeen;
-  return { first, all, results: state.groups[0]!.results.length };
+  const results = state.groups[0]?.results.length ?? 0;
+  if (results !== list.length * 20) throw new Error(`search gave ${results} results`);
+  return { first, all, results };
 }
 
-// Warm-up: scripts fetched and cached, the pool's threads started.
-await searchOnce(sources, '热身');
-for (const source of sources) await searchOnce([source], '热身');
+try {
+  for (const delay of SITE_DELAYS_MS) {
+    const sources = sourcesAt(delay);
+    // Warm-up: scripts fetched and cached, the pool's threads and the connections started.
+    await searchOnce(sources, '热身');
+    for (const source of sources) await searchOnce([source], '热身');
 
-const rows: Array<{ first: number; all: number; alone: number; results: number }> = [];
-for (let round = 0; round < ROUNDS; round++) {
-  const query = `繁花${round}`;
-  // Interleaved: every source alone, half of them before the search of all and half after.
-  const singles: number[] = [];
-  const aloneEach = async (from: number, to: number) => {
-    for (let i = from; i < to; i++) singles.push((await searchOnce([sources[i]!], query)).all);
-  };
-  const half = round % 2 === 0 ? SOURCES / 2 : SOURCES;
-  await aloneEach(0, half);
-  const all = await searchOnce(sources, query);
-  await aloneEach(half, SOURCES);
-  const alone = Math.max(...singles);
-  rows.push({ first: all.first, all: all.all, alone, results: all.results });
-  console.log(
-    `round ${round + 1}: first results ${all.first.toFixed(0)} ms, all ${SOURCES} merged ${all.all.toFixed(0)} ms ` +
-      `(${all.results} results), slowest alone ${alone.toFixed(0)} ms`,
-  );
+    const ratios: number[] = [];
+    const floors: number[] = [];
+    const rows: Array<{ first: number; all: number; alone: number }> = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const query = `繁花${round}`;
+      const singles: number[] = [];
+      const threadMs: number[] = [];
+      const aloneEach = async () => {
+        for (const source of sources) {
+          const cpu = threadCpuMs();
+          singles.push((await searchOnce([source], query)).all);
+          threadMs.push(threadCpuMs() - cpu);
+        }
+      };
+      await aloneEach();
+      const alls: Array<{ first: number; all: number }> = [];
+      for (let k = 0; k < ALL_PER_ROUND; k++) alls.push(await searchOnce(sources, query));
+      await aloneEach();
+      const all = median(alls.map((a) => a.all));
+      const alone = median(singles);
+      ratios.push(all / alone);
+      floors.push((SOURCES * median(threadMs)) / alone);
+      rows.push({ first: median(alls.map((a) => a.first)), all, alone });
+      console.log(
+        `sites ${delay} ms, round ${round + 1}: first results ${rows.at(-1)!.first.toFixed(1)} ms, ` +
+          `all ${SOURCES} merged ${all.toFixed(1)} ms, one source alone ${alone.toFixed(1)} ms (median of ${singles.length})`,
+      );
+    }
+    console.log(
+      `\nfilm search, ${SOURCES} equal sources (each site ${delay} ms), ${ROUNDS} rounds (medians):`,
+    );
+    console.log(`  submit → first results:   ${median(rows.map((r) => r.first)).toFixed(1)} ms`);
+    console.log(`  submit → all merged:      ${median(rows.map((r) => r.all)).toFixed(1)} ms`);
+    console.log(`  one source alone:         ${median(rows.map((r) => r.alone)).toFixed(1)} ms`);
+    console.log(
+      `  all merged vs one alone:  ${spreadText(ratios)} [load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}]\n`,
+    );
+    reportRow({
+      figure: `film search, ${SOURCES} equal sources at once (sites ${delay} ms)`,
+      reference: 'one source alone (median of repeated runs)',
+      values: ratios,
+      target: { max: 1.3 },
+    });
+    reportRow({
+      figure: `this thread's work of ${SOURCES} single runs, back to back (sites ${delay} ms)`,
+      reference: 'one source alone (median of repeated runs)',
+      values: floors,
+    });
+  }
+} finally {
+  await Promise.all([h.close(), sites.close()]);
 }
-
-console.log(`\nfilm search, ${SOURCES} equal sources (each site ${SITE_MS} ms), ${ROUNDS} rounds (medians):`);
-console.log(`  submit → first results:   ${median(rows.map((r) => r.first)).toFixed(0)} ms`);
-console.log(`  submit → all merged:      ${median(rows.map((r) => r.all)).toFixed(0)} ms`);
-console.log(`  slowest source alone:     ${median(rows.map((r) => r.alone)).toFixed(0)} ms`);
-reportRow({
-  figure: `film search, ${SOURCES} equal sources at once`,
-  reference: 'the slowest source alone',
-  values: rows.map((r) => r.all / r.alone),
-  target: { max: 1.3 },
-});
-
-await h.close();

@@ -1,34 +1,44 @@
 // Script engine, each figure against the strongest reference measured in the same run, rounds
-// interleaved, printed as the median of per-round ratios with their spread:
+// interleaved, printed as the median of per-round ratios with their spread. Every reference engine
+// runs on a thread of its own (bench/support/engine-references.ts):
 // - a typical search script (full prelude, fresh state per run) on one engine thread of the pool
 //   against a warm runtime on this thread (reset, then run: the least a run can cost);
-// - the pool's round trip for an empty script against a bare worker echo (one postMessage each way),
-//   with what bounds it: the same echo after 1 ms without messages (an engine thread sleeps between
-//   runs) and the heap copy each run leaves on its thread, which caps how often the pool's threads
-//   together can take one caller's runs;
-// - the pool's throughput with every thread busy against one warm runtime;
-// - a film search across 8 sources at once against the slowest of the 8 searched alone.
+// - the pool's round trip for an empty script against a hot worker echo (it spins on its port, so
+//   it never sleeps), calls to the two alternating, beside the least it can be (the echo plus the
+//   run itself on a warm runtime); against a run in a fresh QuickJS context with
+//   the same prelude (what a fresh state costs without the pool's heap copy); against a run in a
+//   fresh node:vm context with the same prelude (compiled once);
+// - eight callers' throughput on the pool against eight callers on eight hot echo workers;
+// - a film search across 8 sources at once against one source alone (the median of repeated runs).
 // Also prints the longest stall of the host event loop during the searches (target < 50 ms).
 import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { HttpReply, type HttpRequest } from '../src/host/net/http-types';
 import { JsEngineService } from '../src/host/script/js-engine-service';
-import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from '../src/host/script/prelude-assets';
+import {
+  BRIDGE_ASSET,
+  bundledWorkerFile,
+  LIBRARY_ASSETS,
+  loadAsset,
+} from '../src/host/script/prelude-assets';
 import { ScriptRunner, type BridgeHandler } from '../src/host/script/quickjs-runner';
-import { encodeScriptJson, decodeScriptJson } from '../src/host/script/script-values';
 import { ScriptCalls } from '../src/host/script/script-calls';
+import { decodeScriptJson, encodeScriptJson } from '../src/host/script/script-values';
 import { defaultPoolSize } from '../src/host/script/worker-pool';
 import { ScriptSource } from '../src/shared/models/video-records';
 import { startHarness } from '../test/support/app-harness';
 import { FILMS } from '../test/support/backend/modules/script-sites';
 import { median, reportRow, spreadText } from './support/bench-report';
+import type { ReferenceKind } from './support/engine-references';
 
-const SECONDS = 3;
+const ROUNDS = 7;
 const SOURCES = 8;
-const SEARCHES = 10;
+const CALLERS = 8;
 const BASE = 'https://site.example';
+const EMPTY = 'function main() { return 1; }';
 
 const staticFile = (path: string) =>
   readFile(new URL(`../test/support/backend/static/${path}`, import.meta.url), 'utf8');
@@ -45,16 +55,18 @@ const SEARCH_PAGE =
 const fakeReply = (init: { url: string }) =>
   new HttpReply({ url: init.url } as HttpRequest, 200, { 'content-type': ['text/html'] }, SEARCH_PAGE);
 
-
-async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, parallel = 1): Promise<number> {
+/** Calls of `run` done in `seconds` by `parallel` callers, per second. */
+async function callsPerSecond(
+  run: () => Promise<unknown>,
+  seconds: number,
+  parallel: number,
+): Promise<number> {
   const until = performance.now() + seconds * 1000;
   let count = 0;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
       while (performance.now() < until) {
-        const result = await run();
-        if (!Array.isArray(result) || result.length !== 20)
-          throw new Error(`unexpected result: ${JSON.stringify(result)?.slice(0, 200)}`);
+        await run();
         count++;
       }
     }),
@@ -62,26 +74,24 @@ async function runsPerSecond(run: () => Promise<unknown>, seconds = SECONDS, par
   return count / seconds;
 }
 
-const ROUNDS = 7;
-
-
-/** Median time of `count` sequential calls (or of the times they report, with `timed`). */
-async function medianTime(count: number, call: () => Promise<unknown>, timed = false): Promise<number> {
+/** Median time of `count` sequential calls. */
+async function medianTime(count: number, call: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = performance.now();
-    const reported = await call();
-    times.push(timed ? (reported as number) : performance.now() - started);
+    await call();
+    times.push(performance.now() - started);
   }
   return median(times);
 }
 
-/** A worker that answers each message at once: the least a round trip to a thread can cost. */
-function echoWorker(): { call: () => Promise<void>; close: () => Promise<number> } {
-  const worker = new Worker(
-    `const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage({ type: 'done', id: m.id, outcome: { ok: true, json: '1' } }));`,
-    { eval: true },
-  );
+/** A reference engine on its own thread, spoken to as an engine thread is. */
+function referenceEngine(
+  file: string,
+  kind: ReferenceKind,
+  prelude: string,
+): { run: () => Promise<void>; hot: (on: boolean) => void; close: () => Promise<number> } {
+  const worker = new Worker(file, { workerData: { kind, prelude } });
   let next = 0;
   const waiting = new Map<number, () => void>();
   worker.on('message', (m: { id: number }) => {
@@ -89,18 +99,21 @@ function echoWorker(): { call: () => Promise<void>; close: () => Promise<number>
     waiting.delete(m.id);
   });
   return {
-    call: () =>
+    run: () =>
       new Promise<void>((resolve) => {
         const id = ++next;
         waiting.set(id, resolve);
         worker.postMessage({
           type: 'run',
           id,
-          script: 'function main() { return 1; }',
+          script: EMPTY,
           callText: '',
           budgetMs: 60_000,
+          limitMs: 60_000,
         });
       }),
+    /** An echo spins between messages (it never sleeps) from `hot(true)` until `hot(false)`. */
+    hot: (on) => worker.postMessage({ type: on ? 'spin' : 'rest' }),
     close: () => worker.terminate(),
   };
 }
@@ -144,76 +157,136 @@ async function main(): Promise<void> {
     if (!Array.isArray(result) || result.length !== 20)
       throw new Error(`unexpected result: ${JSON.stringify(result)?.slice(0, 200)}`);
   };
-  const echo = echoWorker();
-  const empty = 'function main() { return 1; }';
-  // Every engine thread warm before measuring.
-  await Promise.all(Array.from({ length: 16 }, () => engine.run(empty)));
+  const poolEmpty = async () => {
+    if ((await engine.run(EMPTY)) !== 1) throw new Error('empty script failed');
+  };
+  // Bundled as the pool's own thread code is.
+  const references = await bundledWorkerFile(join('bench', 'support', 'engine-references.ts'));
+  const echo = referenceEngine(references, 'echo', prelude);
+  const echoes = Array.from({ length: CALLERS }, () => referenceEngine(references, 'echo', prelude));
+  const freshQuickJs = referenceEngine(references, 'quickjs', prelude);
+  const freshVm = referenceEngine(references, 'vm', prelude);
+  // Every engine thread and reference warm before measuring.
+  await Promise.all(Array.from({ length: 16 }, poolEmpty));
+  await Promise.all([echo.run(), ...echoes.map((e) => e.run()), freshQuickJs.run(), freshVm.run()]);
   check(await warmSearch());
   check(await poolSearch());
 
   const searchRatios: number[] = [];
   const echoRatios: number[] = [];
-  const idleEchoRatios: number[] = [];
+  const floorRatios: number[] = [];
+  const quickJsRatios: number[] = [];
+  const vmRatios: number[] = [];
   const throughputRatios: number[] = [];
-  let searchMs = 0;
-  let warmMs = 0;
-  let poolTripMs = 0;
-  let echoMs = 0;
+  const last = { search: 0, warm: 0, trip: 0, echo: 0, quickjs: 0, vm: 0, pooled: 0, echoed: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const w = await medianTime(20, async () => check(await warmSearch()));
     const p = await medianTime(20, async () => check(await poolSearch()));
     searchRatios.push(p / w);
-    const e = await medianTime(200, echo.call);
-    const t = await medianTime(200, () => engine.run(empty));
-    echoRatios.push(t / e);
-    // The same echo to a thread that has slept 1 ms first, as an engine thread sleeps between runs.
-    const idle = await medianTime(
-      50,
-      async () => {
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        const started = performance.now();
-        await echo.call();
-        return performance.now() - started;
-      },
-      true,
-    );
-    idleEchoRatios.push(idle / e);
-    const single = await runsPerSecond(warmSearch, 1);
-    const pooled = await runsPerSecond(poolSearch, 1, 16);
-    throughputRatios.push(pooled / single);
-    if (round === ROUNDS - 1) [searchMs, warmMs, poolTripMs, echoMs] = [p, w, t, e];
+    // Back to back: a pool call, then an echo call, and so on.
+    const trips: number[] = [];
+    const echoTrips: number[] = [];
+    echo.hot(true);
+    for (let i = 0; i < 200; i++) {
+      let started = performance.now();
+      await poolEmpty();
+      trips.push(performance.now() - started);
+      started = performance.now();
+      await echo.run();
+      echoTrips.push(performance.now() - started);
+    }
+    echo.hot(false);
+    const trip = median(trips);
+    echoRatios.push(trip / median(echoTrips));
+    // The least a pool round trip can be: the echo's, plus the run itself on a warm runtime.
+    const emptyRuns: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      warm.reset();
+      const started = performance.now();
+      await warm.run(EMPTY, '', 60_000, inProcessBridge);
+      emptyRuns.push(performance.now() - started);
+    }
+    floorRatios.push((median(echoTrips) + median(emptyRuns)) / median(echoTrips));
+    const q = await medianTime(3, freshQuickJs.run);
+    quickJsRatios.push(trip / q);
+    const v = await medianTime(10, freshVm.run);
+    vmRatios.push(trip / v);
+    const pooled = await callsPerSecond(poolEmpty, 1, CALLERS);
+    for (const e of echoes) e.hot(true);
+    const echoed = await callsPerSecond(() => echoes[Math.floor(Math.random() * CALLERS)]!.run(), 1, CALLERS);
+    for (const e of echoes) e.hot(false);
+    throughputRatios.push(pooled / echoed);
+    Object.assign(last, {
+      search: p,
+      warm: w,
+      trip,
+      echo: median(echoTrips),
+      quickjs: q,
+      vm: v,
+      pooled,
+      echoed,
+    });
   }
   warm.dispose();
-  await echo.close();
+  await Promise.all([echo, ...echoes, freshQuickJs, freshVm].map((e) => e.close()));
   await engine.close();
 
+  const load = `[load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}]`;
   console.log(
     'script engine — typical search script (cheerio over 20 results, one bridge call), full prelude, fresh state per run',
   );
   console.log(
-    `  one run on the pool vs a warm runtime on this thread: ${spreadText(searchRatios)}  (${searchMs.toFixed(2)} ms vs ${warmMs.toFixed(2)} ms, last round)`,
+    `  one run on the pool vs a warm runtime on this thread: ${spreadText(searchRatios)}  (${last.search.toFixed(2)} ms vs ${last.warm.toFixed(2)} ms, last round)`,
   );
   console.log(
-    `  pool round trip of an empty script vs a bare worker echo: ${spreadText(echoRatios)}  (${poolTripMs.toFixed(3)} ms vs ${echoMs.toFixed(3)} ms; target ≤ 2x) [load ${loadavg().map((l) => l.toFixed(1)).join(' ')}]`,
+    `  pool round trip of an empty script vs a hot worker echo, back to back: ${spreadText(echoRatios)}  (${last.trip.toFixed(3)} ms vs ${last.echo.toFixed(3)} ms; target ≤ 2x) ${load}`,
   );
   console.log(
-    `  the bare worker echo after 1 ms without messages vs the bare worker echo: ${spreadText(idleEchoRatios)}  (the wake-up an engine thread pays between runs)`,
+    `  … vs a fresh QuickJS context with the same prelude: ${spreadText(quickJsRatios)}  (${last.quickjs.toFixed(1)} ms a run)`,
+  );
+  console.log(
+    `  … vs a fresh node:vm context with the same prelude: ${spreadText(vmRatios)}  (${last.vm.toFixed(1)} ms a run)`,
   );
   const resetMs = median(resetTimes);
   console.log(
     `  heap reset after a run: ${resetMs.toFixed(2)} ms on the run's thread, after its answer; ${poolSize} threads take a caller's runs one after another at most every ${(resetMs / poolSize).toFixed(3)} ms`,
   );
   console.log(
-    `  pool throughput (16 callers, every thread) vs one warm runtime: ${spreadText(throughputRatios)}`,
+    `  ${CALLERS} callers on the pool (${poolSize} threads) vs ${CALLERS} callers on ${CALLERS} hot echo workers: ${spreadText(throughputRatios)}  (${last.pooled.toFixed(0)} vs ${last.echoed.toFixed(0)} calls/s) ${load}`,
   );
-  reportRow({ figure: 'search script on the pool', reference: 'a warm runtime on this thread', values: searchRatios });
+  reportRow({
+    figure: 'search script on the pool',
+    reference: 'a warm runtime on this thread',
+    values: searchRatios,
+  });
   reportRow({
     figure: 'pool round trip, empty script',
-    reference: 'a hot worker echo',
+    reference: 'a hot worker echo, back to back',
     values: echoRatios,
     target: { max: 2 },
   });
-  reportRow({ figure: 'pool throughput, 16 callers', reference: 'one warm runtime', values: throughputRatios });
+  reportRow({
+    figure: "a hot echo's round trip plus a warm runtime's empty run (the least a pool round trip can be)",
+    reference: 'a hot worker echo',
+    values: floorRatios,
+  });
+  reportRow({
+    figure: 'pool round trip, empty script',
+    reference: 'a fresh QuickJS context with the same prelude',
+    values: quickJsRatios,
+  });
+  reportRow({
+    figure: 'pool round trip, empty script',
+    reference: 'a fresh node:vm context with the same prelude',
+    values: vmRatios,
+  });
+  reportRow({
+    figure: `pool throughput, ${CALLERS} callers`,
+    reference: `${CALLERS} callers on ${CALLERS} hot echo workers`,
+    values: throughputRatios,
+  });
 
   // ---- a film search across 8 sources on the local test back end ------------------------------
   const h = await startHarness({ host: { scriptEngine: { poolSize: SOURCES } } });
@@ -243,26 +316,30 @@ async function main(): Promise<void> {
     delay.enable();
     const ratios: number[] = [];
     let allMs = 0;
-    let slowestMs = 0;
+    let aloneMs = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const all = await medianTime(SEARCHES, searchAll);
       const singles: number[] = [];
-      for (let i = 0; i < SOURCES; i++) singles.push(await medianTime(3, () => searchOne(i)));
-      const slowest = Math.max(...singles);
-      ratios.push(all / slowest);
-      [allMs, slowestMs] = [all, slowest];
+      const aloneEach = async () => {
+        for (let i = 0; i < SOURCES; i++) singles.push(await medianTime(1, () => searchOne(i)));
+      };
+      await aloneEach();
+      const all = await medianTime(5, searchAll);
+      await aloneEach();
+      const alone = median(singles);
+      ratios.push(all / alone);
+      [allMs, aloneMs] = [all, alone];
     }
     delay.disable();
     console.log(`film search across ${SOURCES} sources (local HTTPS back end, every source at once)`);
     console.log(
-      `  all ${SOURCES} at once vs the slowest source alone: ${spreadText(ratios)}  (${allMs.toFixed(1)} ms vs ${slowestMs.toFixed(1)} ms, last round; 1x is perfectly parallel)`,
+      `  all ${SOURCES} at once vs one source alone (median of repeated runs): ${spreadText(ratios)}  (${allMs.toFixed(1)} ms vs ${aloneMs.toFixed(1)} ms, last round; 1x is perfectly parallel)`,
     );
     console.log(
       `  longest host event-loop stall during the searches: ${(delay.max / 1e6).toFixed(1)} ms (target < 50 ms)`,
     );
     reportRow({
       figure: `script search, ${SOURCES} sources at once`,
-      reference: 'the slowest source alone',
+      reference: 'one source alone (median of repeated runs)',
       values: ratios,
     });
     reportRow({

@@ -1,4 +1,5 @@
 import type { RawData } from 'ws';
+import { JsonShapeError, parseJsonWithin } from '../security/json-shape';
 
 /** Largest text frame the bridge reads; pictures and other large bodies go through the upload route. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -6,6 +7,10 @@ export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 export const MAX_DEPTH = 32;
 /** Most arguments one call may carry. */
 export const MAX_ARGS = 16;
+/** Most objects and arrays in one frame: beyond it, building the frame alone would hold the host up. */
+export const MAX_CONTAINERS = 50_000;
+/** The frame's own object around the arguments counts as one more level. */
+const FRAME_SHAPE = { maxDepth: MAX_DEPTH + 1, maxContainers: MAX_CONTAINERS } as const;
 
 /** A call from the UI: `{ t: "q", m: "service.method", a: [...], i?: id, o?: optional }`. */
 export interface CallFrame {
@@ -55,18 +60,21 @@ function assertPlain(value: unknown): void {
 
 /**
  * Reads one WebSocket message as a bridge frame. Text only (ws has already checked UTF-8 and the
- * size bound), JSON, and the shape of a call or reply; anything else is a `BadFrameError`.
+ * size bound), JSON within the nesting and container bounds (checked before parsing), and the shape
+ * of a call or reply; anything else is a `BadFrameError`.
  */
 export function parseFrame(data: RawData, isBinary: boolean): BridgeFrame {
   if (isBinary) throw new BadFrameError('不接受二进制帧');
-  const text = Array.isArray(data)
-    ? Buffer.concat(data).toString('utf8')
-    : Buffer.from(data as ArrayBuffer).toString('utf8');
+  const bytes = Array.isArray(data)
+    ? Buffer.concat(data)
+    : Buffer.isBuffer(data)
+      ? data
+      : Buffer.from(data as ArrayBuffer);
   let frame: unknown;
   try {
-    frame = JSON.parse(text);
-  } catch {
-    throw new BadFrameError('不是 JSON');
+    frame = parseJsonWithin(bytes, FRAME_SHAPE);
+  } catch (error) {
+    throw new BadFrameError(error instanceof JsonShapeError ? error.message : '不是 JSON');
   }
   if (frame === null || typeof frame !== 'object' || Array.isArray(frame))
     throw new BadFrameError('不是对象');

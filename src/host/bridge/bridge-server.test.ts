@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostEvent } from '../../shared/bridge/host-events';
 import { HOST_EXIT_CLOSE_CODE } from '../../shared/bridge/ui-api';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { pingWhile } from '../../../test/support/bridge-ping';
+import { prepareFrameBurst } from '../../../test/support/frame-burst';
 import {
   connectUiStandIn,
   openUiSession,
@@ -151,6 +153,35 @@ describe('bridge and UI server guard', () => {
     expect(h.exits).toEqual([0]);
     ui.close();
   });
+});
+
+describe('hostile frames', () => {
+  it.each([
+    ['nine hundred thousand nested arrays', `${'['.repeat(900_000)}${']'.repeat(900_000)}`],
+    [
+      'a call holding six hundred thousand empty arrays',
+      `{"t":"q","i":"1","m":"app.connectivity","a":[[${'[],'.repeat(600_000)}[]]]}`,
+    ],
+  ])(
+    'refuses ten frames of %s back to back while a 10 ms ping is answered within 50 ms',
+    async (_name, frame) => {
+      expect(frame.length).toBeLessThan(2 * 1024 * 1024);
+      const ui = await connect();
+      try {
+        // A host that has refused such a frame before: the first refusal also compiles its code.
+        expect(await (await prepareFrameBurst(session, frame, 1)).fire()).toEqual([1008]);
+        const burst = await prepareFrameBurst(session, frame, 10);
+        const report = await pingWhile(ui, () => burst.fire());
+        expect(report.result).toEqual(Array(10).fill(1008));
+        expect(report.worstOwnMs, `${report.worstMs.toFixed(1)} ms late on the clock`).toBeLessThanOrEqual(
+          50,
+        );
+        expect(await ui.call('app.connectivity')).toEqual(['ethernet']);
+      } finally {
+        ui.close();
+      }
+    },
+  );
 });
 
 describe('bridge close', () => {

@@ -10,9 +10,11 @@ import {
   type HttpPreset,
   type HttpRequest,
   type HttpRequestInit,
+  type ResponseType,
 } from './http-types';
 import type { UrlKind } from './url-policy';
 import { desktopUserAgent } from './user-agents';
+import { utf8Text } from './utf8-body';
 import { parseJson } from '../../shared/models/json-text';
 
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 400;
@@ -161,13 +163,49 @@ async function bytesOf(body: ReplyBody): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
-const utf8 = new TextDecoder();
-
 /** The body as text, as undici reads it (UTF-8, a byte-order mark dropped). */
 const textOf = async (body: ReplyBody): Promise<string> =>
-  isUndiciBody(body) ? body.text() : utf8.decode(await bytesOf(body));
+  isUndiciBody(body) ? body.text() : utf8Text(await bytesOf(body));
+
+/**
+ * A request `extra` flag: the body of a text or JSON reply is delivered as its bytes, not decoded,
+ * and the reply's `extra[BODY_BYTES]` names the response type it stands for. For a caller that
+ * decodes it elsewhere: the script bridge does so on its engine threads.
+ */
+export const KEEP_BODY_BYTES = 'keepBodyBytes';
+export const BODY_BYTES = '_body_bytes';
+
+/** What the client would have delivered for a body kept as bytes (`KEEP_BODY_BYTES`). */
+export function readKeptBody(
+  bytes: Uint8Array,
+  type: 'text' | 'json',
+  headers: Record<string, string[]>,
+): unknown {
+  const text = utf8Text(bytes);
+  return type === 'json' ? jsonOrText(text, headers) : text;
+}
+
+/** A JSON reply's value: parsed when the reply declares JSON, null when empty, else the text itself. */
+function jsonOrText(text: string, headers: Record<string, string[]>): unknown {
+  if (!declaresJson(headers)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return parseJson(text);
+  } catch {
+    return text;
+  }
+}
+
+/** True when a reply body is a text the client decodes as JSON (the request asked for JSON, the reply declares it). */
+export const decodesAsJson = (type: ResponseType, headers: Record<string, string[]>): boolean =>
+  type === 'json' && declaresJson(headers);
+
+const keepsBytes = (request: HttpRequest): boolean =>
+  request.extra[KEEP_BODY_BYTES] === true &&
+  (request.responseType === 'text' || request.responseType === 'json');
 
 async function readBody(request: HttpRequest, body: ReplyBody, headers: Record<string, string[]>) {
+  if (keepsBytes(request)) return bytesOf(body);
   switch (request.responseType) {
     case 'stream':
       return body as unknown as Readable;
@@ -175,16 +213,8 @@ async function readBody(request: HttpRequest, body: ReplyBody, headers: Record<s
       return bytesOf(body);
     case 'text':
       return await textOf(body);
-    case 'json': {
-      const text = await textOf(body);
-      if (!declaresJson(headers)) return text;
-      if (text.trim() === '') return null;
-      try {
-        return parseJson(text);
-      } catch {
-        return text;
-      }
-    }
+    case 'json':
+      return jsonOrText(await textOf(body), headers);
   }
 }
 
@@ -352,7 +382,8 @@ export class HttpClient {
       const replyBody = codings ? decodedBody(res.body as unknown as Readable, codings) : res.body;
       const headersRead = codings ? decodedHeaders(replyHeaders) : replyHeaders;
       const data = await readBody(request, replyBody, headersRead);
-      const reply = new HttpReply(request, res.statusCode, headersRead, data, {}, redirects, url);
+      const extra = keepsBytes(request) ? { [BODY_BYTES]: request.responseType } : {};
+      const reply = new HttpReply(request, res.statusCode, headersRead, data, extra, redirects, url);
       if (!accepted) throw new HttpError('badResponse', `HTTP ${res.statusCode}`, request, reply);
       return reply;
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../../test/support/app-harness';
+import { staticDocs } from '../../../test/support/backend/modules/static-docs';
 import type { BackendModule } from '../../../test/support/backend/test-backend';
 import { HttpReply, type HttpRequest } from '../net/http-types';
 import {
@@ -186,6 +187,18 @@ const echo: BackendModule = (backend) => {
     json: { done: true },
     headers: { 'Set-Cookie': ['sid=abc; Path=/', '=x'] as unknown as string },
   }));
+  backend.route('GET', '/bridge/empty-json', () => ({
+    text: ' ',
+    headers: { 'Content-Type': 'application/json' },
+  }));
+  backend.route('GET', '/bridge/bad-json', () => ({
+    text: '{"cut":',
+    headers: { 'Content-Type': 'application/json' },
+  }));
+  backend.route('GET', '/bridge/bom', () => ({
+    text: '\ufeff岚迹',
+    headers: { 'Content-Type': 'text/plain' },
+  }));
   backend.route('GET', '/bridge/slow', async () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     return { text: 'late' };
@@ -196,7 +209,11 @@ describe('the "http" action through the API client chain', () => {
   let h: Harness;
   const seen = (path: string) => h.backend.requests.filter((r) => r.url.pathname === path);
   beforeAll(async () => {
-    h = await startHarness({ backend: { modules: [echo] }, host: { scriptEngine: { poolSize: 1 } } });
+    h = await startHarness({
+      backend: { modules: [echo, staticDocs] },
+      host: { scriptEngine: { poolSize: 1 } },
+    });
+    expect(await h.host.scriptEngine.init()).toBe(true);
   });
   afterAll(() => h.close());
 
@@ -292,6 +309,39 @@ describe('the "http" action through the API client chain', () => {
     };
     expect(plain.value.data).toBe('{"plain":true}');
     expect(wanted.value.data).toEqual({ plain: true });
+  });
+
+  it.each([
+    ['a JSON reply', '/bridge/final', {}, { done: true }],
+    ['an empty JSON reply', '/bridge/empty-json', {}, null],
+    ['a JSON reply that does not parse', '/bridge/bad-json', {}, '{"cut":'],
+    ['a JSON text it accepts as JSON', '/bridge/text', { Accept: 'application/json' }, { plain: true }],
+    ['a JSON text it does not', '/bridge/text', {}, '{"plain":true}'],
+    ['a text after a byte-order mark', '/bridge/bom', {}, '岚迹'],
+    ['the body of a 404', '/bridge/missing', {}, 'nope'],
+  ])('a script reads %s as the host reads it for the bridge', async (_name, path, headers, data) => {
+    const options = { url: `${h.backend.url}${path}`, headers };
+    const direct = (await call({ action: 'http', ...options })) as { value: { data: unknown } };
+    const inScript = await h.host.scriptEngine.run(
+      'async function main(o) { return { data: (await http(o)).data }; }',
+      {
+        args: [options],
+      },
+    );
+    expect(direct.value.data).toEqual(data);
+    expect(inScript).toEqual({ data });
+  });
+
+  it('sends a long text body of a script as it is', async () => {
+    const run = (body: string) =>
+      h.host.scriptEngine.run(
+        'async function main(url, body) { var r = await http.post(url, body); return [r.data.body, r.data.headers["content-type"] || null]; }',
+        { args: [`${h.backend.url}/bridge/echo`, body] },
+      ) as Promise<[string, string | null]>;
+    const long = `${'岚迹'.repeat(50_000)}🎬`;
+    const [echoed, type] = await run(long);
+    expect(echoed).toBe(long);
+    expect(type).toBe((await run('short'))[1]);
   });
 
   it('gives a 404 as a result with its status, headers, data and type badResponse, after one request', async () => {

@@ -1,6 +1,7 @@
-import { headerValue, setHeader } from '../net/http-client';
+import { BODY_BYTES, decodesAsJson, headerValue, KEEP_BODY_BYTES, setHeader } from '../net/http-client';
 import { HttpError, type HttpErrorKind, type HttpReply, type HttpRequestInit } from '../net/http-types';
 import { onAbort } from '../net/cancel-token';
+import { jsonOrText, withKeptBody, type KeptBody } from './script-values';
 
 /** Case-insensitive header read: the value under the first matching name. */
 export const headerValueIgnoringCase = headerValue;
@@ -81,18 +82,24 @@ export function appendQuery(url: string, params: unknown): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
+/** What encodeURIComponent keeps that the form encoding escapes. */
+const KEPT_BY_URI_ENCODING = /[!'()*]/g;
 
-/** application/x-www-form-urlencoded component: UTF-8, unreserved kept, space as "+", else %XX. */
+/**
+ * application/x-www-form-urlencoded component: UTF-8 (a lone surrogate as U+FFFD), letters, digits
+ * and "-._~" kept, space as "+", every other byte as %XX.
+ */
 function formComponent(text: string): string {
-  let out = '';
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const char = String.fromCharCode(byte);
-    if (byte < 0x80 && UNRESERVED.test(char)) out += char;
-    else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate: UTF-8 has it as U+FFFD.
+    encoded = encodeURIComponent(Buffer.from(text, 'utf8').toString('utf8'));
   }
-  return out;
+  return encoded
+    .replace(KEPT_BY_URI_ENCODING, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replaceAll('%20', '+');
 }
 
 /** "k=v" pairs of the entries whose value is not null, joined with "&". */
@@ -169,14 +176,13 @@ export function finalUrlOf(url: string, reply: HttpReply): string {
 
 /** Bytes as Base64; a text decoded as JSON when JSON is wanted and it is valid JSON; the rest kept. */
 export function decodeBridgeData(data: unknown, jsonWanted: boolean): unknown {
+  const body = bodyData(data);
+  return typeof body === 'string' && jsonWanted ? jsonOrText(body) : body;
+}
+
+/** A reply body before any JSON decoding: bytes as Base64, nothing as null, the rest kept. */
+function bodyData(data: unknown): unknown {
   if (data instanceof Uint8Array) return Buffer.from(data).toString('base64');
-  if (typeof data === 'string' && jsonWanted) {
-    try {
-      return JSON.parse(data) as unknown;
-    } catch {
-      return data;
-    }
-  }
   return data === undefined ? null : data;
 }
 
@@ -263,15 +269,46 @@ export async function bridgeHttp(
   request: BridgeRequester,
   signal?: AbortSignal,
 ): Promise<BridgeHttpResult> {
+  const { result, body } = await sendBridgeHttp(map, request, signal);
+  return withKeptBody(result, body);
+}
+
+/** An "http" result as it leaves the host thread: with `body`, its "data" is still to be read from it. */
+export interface SentBridgeHttp {
+  result: BridgeHttpResult;
+  body?: KeptBody;
+}
+
+/**
+ * `bridgeHttp` with the reply body left as bytes (the client's decoding of a text or JSON reply,
+ * then `decodeBridgeData`'s, are the caller's): so the caller reads it off the host thread. A body
+ * the client had to read already (an opened back-end reply) is decoded as usual.
+ */
+export async function sendBridgeHttp(
+  map: Map,
+  request: BridgeRequester,
+  signal?: AbortSignal,
+): Promise<SentBridgeHttp> {
   let options: BridgeHttpOptions;
   try {
     options = BridgeHttpOptions.parse(map);
   } catch (error) {
     const url = map.url === undefined || map.url === null ? '' : textForm(map.url);
-    return bridgeHttpResult(url, { error: String(error), type: '参数解析失败' });
+    return { result: bridgeHttpResult(url, { error: String(error), type: '参数解析失败' }) };
   }
   const json = acceptsJsonReply(options.headers);
+  let body: KeptBody | undefined;
+  /** The result's data; null in place of a body kept as bytes. */
+  const data = (reply: HttpReply) => {
+    const type = reply.extra[BODY_BYTES];
+    if ((type === 'text' || type === 'json') && reply.data instanceof Uint8Array) {
+      body = { bytes: reply.data, declaredJson: decodesAsJson(type, reply.headers), jsonWanted: json };
+      return null;
+    }
+    return decodeBridgeData(reply.data, json);
+  };
   const abort = new AbortController();
+  if (signal?.aborted) abort.abort(signal.reason);
   const unlink = signal ? onAbort(signal, () => abort.abort(signal.reason)) : () => {};
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -290,24 +327,27 @@ export async function bridgeHttp(
         timeoutMs: options.timeoutMs,
         urlKind: 'script',
         signal: abort.signal,
+        extra: { [KEEP_BODY_BYTES]: true },
       }),
       timeout,
     ]);
-    return bridgeHttpResult(finalUrlOf(options.url, reply), {
+    const result = bridgeHttpResult(finalUrlOf(options.url, reply), {
       status: reply.status,
       headers: reply.headers,
-      data: decodeBridgeData(reply.data, json),
+      data: data(reply),
     });
+    return { result, body };
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
     const reply = error.reply;
-    return bridgeHttpResult(reply ? reply.url || options.url : options.url, {
+    const result = bridgeHttpResult(reply ? reply.url || options.url : options.url, {
       status: reply?.status ?? null,
       headers: reply?.headers ?? null,
-      data: reply ? decodeBridgeData(reply.data, json) : null,
+      data: reply ? data(reply) : null,
       error: error.message || null,
       type: KIND_NAMES[error.kind] ?? 'unknown',
     });
+    return { result, body };
   } finally {
     clearTimeout(timer);
     unlink();

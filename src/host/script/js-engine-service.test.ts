@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ToastKind } from '../../shared/bridge/host-events';
 import { HttpReply, type HttpRequestInit } from '../net/http-types';
 import { JsEngineService, type ScriptLogLevel } from './js-engine-service';
+import { DEFAULT_LIMITS, MAX_WAITING_CALLS } from './quickjs-runner';
+import { budgetText } from './script-budget';
 
 const MAIN_JS = 'function commonHelper(x) { return "common:" + x; }';
 
@@ -10,6 +12,8 @@ interface Fixture {
   engine: JsEngineService;
   toasts: Array<{ kind: ToastKind; message: string }>;
   logs: Array<{ level: ScriptLogLevel; line: string }>;
+  /** The host log's lines (broken budgets). */
+  warnings: string[];
   requests: HttpRequestInit[];
   /** Requests at the host now, and the most at once. */
   inFlight: { now: number; most: number };
@@ -19,6 +23,7 @@ interface Fixture {
 function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: number } = {}): Fixture {
   const toasts: Fixture['toasts'] = [];
   const logs: Fixture['logs'] = [];
+  const warnings: string[] = [];
   const requests: HttpRequestInit[] = [];
   const inFlight = { now: 0, most: 0 };
   let fetches = 0;
@@ -50,11 +55,12 @@ function makeEngine(options: { main?: () => Promise<string | null>; budgetMs?: n
     },
     toast: (kind, message) => toasts.push({ kind, message }),
     log: (level, line) => logs.push({ level, line }),
+    warn: (line) => warnings.push(line),
     budgetMs: options.budgetMs ?? 2000,
     poolSize: 2,
     graceMs: 1000,
   });
-  return { engine, toasts, logs, requests, inFlight, mainFetches: () => fetches };
+  return { engine, toasts, logs, warnings, requests, inFlight, mainFetches: () => fetches };
 }
 
 /** One engine for the calling block: made and started before its tests, closed after them. */
@@ -245,6 +251,58 @@ describe('JsEngineService.run', () => {
       'function main() { return new Promise(function (r) { var out = []; setTimeout(function () { out.push("b"); r(out); }, 20); out.push("a"); }); }',
     );
     expect(result).toEqual(['a', 'b']);
+  });
+});
+
+describe('JsEngineService budgets', () => {
+  const f = useEngine({ budgetMs: 4000 });
+
+  it.each([
+    ['runs past its time', 'function main() { for (;;) {} }', budgetText.time(4000)],
+    [
+      'fills its memory',
+      'function main() { var a = []; for (;;) a.push({ x: a.length }); }',
+      budgetText.memory(DEFAULT_LIMITS.memoryBytes),
+    ],
+    [
+      'makes 200,000 bridge calls at once',
+      'async function main() { var c = []; for (var i = 0; i < 200000; i++) c.push(bridge.call({ action: "log", msg: "x" })); await Promise.all(c); return 1; }',
+      budgetText.calls(MAX_WAITING_CALLS),
+    ],
+  ])(
+    'gives null for a run that %s, the budget named in the host log, no toast',
+    async (_name, script, text) => {
+      const before = { warnings: f.warnings.length, toasts: f.toasts.length };
+      expect(await f.engine.run(script)).toBeNull();
+      expect(f.warnings.slice(before.warnings)).toEqual([`脚本执行失败: ${text}`]);
+      expect(f.toasts.length).toBe(before.toasts);
+      expect(await f.engine.run('function main() { return "next"; }')).toBe('next');
+    },
+  );
+
+  it.each([
+    [
+      'an http payload holding more objects and arrays than a request has',
+      'var data = []; for (var i = 0; i < 20000; i++) data.push({ i: i });',
+      'bridge payload 无效: 对象和数组过多（最多 10000 个）',
+    ],
+    [
+      'an http payload nested deeper than any record',
+      'var data = 1; for (var i = 0; i < 100; i++) data = [data];',
+      'bridge payload 无效: 嵌套过深（最多 64 层）',
+    ],
+  ])('refuses %s: the call fails, the run goes on', async (_name, build, message) => {
+    const result = await f.engine.run(
+      `async function main() { ${build} try { await http({ url: "https://x.test/", method: "POST", data: data }); return "sent"; } catch (e) { return e.message; } }`,
+    );
+    expect(result).toBe(message);
+  });
+
+  it('gives null for a result nested deeper than any record', async () => {
+    expect(
+      await f.engine.run('function main() { var v = 1; for (var i = 0; i < 100; i++) v = [v]; return v; }'),
+    ).toBeNull();
+    expect(f.logs.at(-1)?.line).toContain('脚本结果无法读取: 嵌套过深');
   });
 });
 

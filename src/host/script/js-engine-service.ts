@@ -1,16 +1,22 @@
 import type { ToastKind } from '../../shared/bridge/host-events';
-import { bridgeHttp, textForm, type BridgeHttpResult, type BridgeRequester } from './bridge-http';
-import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from './prelude-assets';
-import type { BridgeReply, RunnerLimits } from './quickjs-runner';
 import {
-  decodeScriptJson,
-  encodeScriptJson,
+  bridgeHttp,
+  sendBridgeHttp,
+  textForm,
+  type BridgeHttpResult,
+  type BridgeRequester,
+} from './bridge-http';
+import { BRIDGE_ASSET, LIBRARY_ASSETS, loadAsset } from './prelude-assets';
+import type { RunFailure, RunnerLimits } from './quickjs-runner';
+import {
   fromScriptValue,
   isOfType,
   toScriptLiteral,
+  withKeptBody,
   type ScriptResultType,
 } from './script-values';
 import { ScriptWorkerPool } from './worker-pool';
+import type { HostBridgeReply } from './worker-protocol';
 
 export type ScriptLogLevel = 'log' | 'warn' | 'error';
 /** The debug log: scripts' "log" lines and the engine's own failures. */
@@ -23,6 +29,8 @@ export interface JsEngineServiceOptions {
   request: BridgeRequester;
   toast: (kind: ToastKind, message: string) => void;
   log?: ScriptLogger;
+  /** The host's own log, whatever the debug switch: a run that broke its budget (console.warn). */
+  warn?: (line: string) => void;
   /** Reads a prelude asset; the bundled libraries and the bridge script by default. */
   loadAsset?: (name: string) => Promise<string>;
   /** Budget of one run, waiting included (60 s). */
@@ -46,6 +54,9 @@ export type BridgeCallResult = { ok: true; value: unknown } | { ok: false; messa
 export const RUN_BUDGET_MS = 60_000;
 const INIT_FAILED = '引擎初始化失败';
 
+/** Failures that are a broken budget: the host's log names them always. */
+const BUDGETS: ReadonlySet<RunFailure> = new Set(['timeout', 'memory', 'calls']);
+
 /** The debug log of a development run (LJ_DEBUG set); silent otherwise. */
 export const debugScriptLogger: ScriptLogger = (level, line) => {
   if (!process.env.LJ_DEBUG) return;
@@ -65,6 +76,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 export class JsEngineService {
   readonly #options: JsEngineServiceOptions;
   readonly #log: ScriptLogger;
+  readonly #warn: (line: string) => void;
   #prelude: Buffer | null = null;
   #pool: ScriptWorkerPool | null = null;
   #initializing: Promise<boolean> | null = null;
@@ -73,6 +85,7 @@ export class JsEngineService {
   constructor(options: JsEngineServiceOptions) {
     this.#options = options;
     this.#log = options.log ?? debugScriptLogger;
+    this.#warn = options.warn ?? ((line) => console.warn(`[Script] ${line}`));
   }
 
   /** The prelude as UTF-8 bytes once `init` has succeeded. */
@@ -110,7 +123,7 @@ export class JsEngineService {
         size: this.#options.poolSize,
         limits: this.#options.limits,
         graceMs: this.#options.graceMs,
-        onBridge: (payload, signal) => this.#answerBridge(payload, signal),
+        onBridge: (payload, signal) => this.#dispatch(payload, signal),
       });
       await pool.start();
       if (pool.failure || this.#closed) {
@@ -146,19 +159,16 @@ export class JsEngineService {
     }
     const outcome = await pool.run(String(script), callText, this.budgetMs, options.signal);
     if (!outcome.ok) {
-      this.#log(
-        outcome.reason === 'cancelled' ? 'log' : 'warn',
-        `脚本执行失败 (${outcome.reason}): ${outcome.error}`,
-      );
+      if (BUDGETS.has(outcome.reason)) this.#warn(`脚本执行失败: ${outcome.error}`);
+      else
+        this.#log(
+          outcome.reason === 'cancelled' ? 'log' : 'warn',
+          `脚本执行失败 (${outcome.reason}): ${outcome.error}`,
+        );
       return null;
     }
-    let value: unknown;
-    try {
-      value = fromScriptValue(decodeScriptJson(outcome.json));
-    } catch (error) {
-      this.#log('warn', `脚本结果无法读取: ${(error as Error).message}`);
-      return null;
-    }
+    // Read from the wire form on the engine thread already.
+    const value = outcome.value;
     if (value !== null && options.type && !isOfType(value, options.type)) {
       this.#log('warn', `脚本结果类型不符: 需要 ${options.type}`);
       return null;
@@ -168,13 +178,24 @@ export class JsEngineService {
 
   /** One call of a script's bridge: "http" gives the reply's description, "log" nothing. */
   async onBridgeCall(value: unknown, signal?: AbortSignal): Promise<BridgeCallResult> {
+    const reply = await this.#dispatch(value, signal);
+    if (!reply.ok) return reply;
+    return { ok: true, value: withKeptBody(reply.value, reply.body) };
+  }
+
+  /**
+   * The steps of `onBridgeCall`, for the engine threads: an "http" reply body stays bytes (`body`),
+   * read on the thread instead of here.
+   */
+  async #dispatch(value: unknown, signal?: AbortSignal): Promise<HostBridgeReply> {
     try {
       const payload = fromScriptValue(value);
       if (!isMap(payload)) return { ok: false, message: 'bridge payload 必须是对象' };
       const action = payload.action === undefined || payload.action === null ? '' : textForm(payload.action);
       if (action === 'http') {
         const { action: _action, ...options } = payload;
-        return { ok: true, value: await this.bridgeHttp(options, signal) };
+        const { result, body } = await sendBridgeHttp(options, this.#options.request, signal);
+        return { ok: true, value: result, body };
       }
       if (action === 'log') {
         this.bridgeLog(payload);
@@ -201,21 +222,5 @@ export class JsEngineService {
     const pool = this.#pool;
     this.#pool = null;
     await pool?.close();
-  }
-
-  async #answerBridge(payload: string, signal: AbortSignal): Promise<BridgeReply> {
-    let value: unknown;
-    try {
-      value = decodeScriptJson(payload);
-    } catch (error) {
-      return { ok: false, message: String(error) };
-    }
-    const result = await this.onBridgeCall(value, signal);
-    if (!result.ok) return result;
-    try {
-      return { ok: true, text: encodeScriptJson(result.value) };
-    } catch (error) {
-      return { ok: false, message: (error as Error).message };
-    }
   }
 }

@@ -5,7 +5,7 @@ import { ScriptWorkerPool } from './worker-pool';
 const pool = new ScriptWorkerPool({
   prelude: '',
   size: 3,
-  onBridge: async () => ({ ok: true, text: 'null' }),
+  onBridge: async () => ({ ok: true, value: null }),
 });
 afterAll(() => pool.close());
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BRIDGE_SCRIPT } from './bridge-script';
 
@@ -89,18 +89,24 @@ let workerFile: Promise<string> | null = null;
  * node_modules/.cache by content hash so parallel processes never see a half-written file.
  */
 export function engineWorkerFile(): Promise<string> {
-  workerFile ??= buildWorker().catch((error: unknown) => {
-    workerFile = null;
-    throw error;
-  });
+  workerFile ??= bundledWorkerFile(join('src', 'host', 'script', 'engine-worker.ts')).catch(
+    (error: unknown) => {
+      workerFile = null;
+      throw error;
+    },
+  );
   return workerFile;
 }
 
-async function buildWorker(): Promise<string> {
+/**
+ * A worker entry of the project (its path from the project root) bundled as one ESM file, its
+ * dependencies left to node_modules, written under node_modules/.cache by content hash.
+ */
+export async function bundledWorkerFile(entry: string): Promise<string> {
   const { build } = await import('esbuild');
   const root = projectRoot();
   const result = await build({
-    entryPoints: [join(root, 'src', 'host', 'script', 'engine-worker.ts')],
+    entryPoints: [join(root, entry)],
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -112,7 +118,7 @@ async function buildWorker(): Promise<string> {
   const text = result.outputFiles[0]!.text;
   const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
   const dir = join(root, 'node_modules', '.cache', 'lanji-script-engine');
-  const file = join(dir, `engine-worker-${hash}.mjs`);
+  const file = join(dir, `${basename(entry, extname(entry))}-${hash}.mjs`);
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
     await mkdir(dir, { recursive: true });
     const temp = `${file}.${process.pid}.${Date.now()}.tmp`;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ScriptRunner, type BridgeHandler } from './quickjs-runner';
+import { MAX_PENDING_CALLS, MAX_WAITING_CALLS, ScriptRunner, type BridgeHandler } from './quickjs-runner';
+import { budgetText } from './script-budget';
 
 const PRELUDE = 'var preludeValue = 41; function fromPrelude() { return preludeValue + 1; }';
 const noBridge: BridgeHandler = async () => ({ ok: false, message: 'no bridge' });
@@ -43,7 +44,7 @@ describe('ScriptRunner', () => {
     expect(await runMain(runner, script, 300)).toEqual({
       ok: false,
       reason: 'timeout',
-      error: '脚本执行超时',
+      error: '脚本运行超时（时间上限 0.3 秒）',
     });
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await runMain(runner, 'function main() { return fromPrelude(); }')).toEqual({
@@ -51,6 +52,45 @@ describe('ScriptRunner', () => {
       json: '42',
     });
   });
+
+  const MIB = 1024 * 1024;
+  const never: BridgeHandler = () => new Promise(() => {});
+  it.each([
+    [
+      'objects until the memory runs out (no memory is left for an error, so the script throws null)',
+      'function main() { var a = []; for (;;) a.push({ x: a.length }); }',
+      'memory',
+      budgetText.memory(64 * MIB),
+    ],
+    [
+      'one allocation past the bound',
+      'function main() { return new ArrayBuffer(1e9).byteLength; }',
+      'memory',
+      budgetText.memory(64 * MIB),
+    ],
+    [
+      'bridge payloads queued past the memory bound',
+      `async function main() { var big = "x".repeat(${MIB}), c = []; for (var i = 0; i < ${MAX_PENDING_CALLS} + 40; i++) c.push(__lj.call(big)); await Promise.all(c); }`,
+      'memory',
+      budgetText.memory(64 * MIB),
+    ],
+    [
+      'more bridge calls waiting at once than the bound, even when the script catches the refusal',
+      `async function main() { var c = []; for (var i = 0; i <= ${MAX_WAITING_CALLS}; i++) c.push(__lj.call({}).catch(function () {})); await Promise.all(c); return "went on"; }`,
+      'calls',
+      budgetText.calls(MAX_WAITING_CALLS),
+    ],
+  ])(
+    'ends a run that makes %s with the budget named, and the next run works',
+    async (_name, script, reason, error) => {
+      const runner = await make({ memoryBytes: 64 * MIB, stackBytes: 256 * 1024, maxHeapBytes: 64 * MIB });
+      expect(await runner.run(script, '', 20_000, never)).toEqual({ ok: false, reason, error });
+      expect(await runMain(runner, 'function main() { return fromPrelude(); }')).toEqual({
+        ok: true,
+        json: '42',
+      });
+    },
+  );
 
   it.each([
     ['reset between the runs', true],

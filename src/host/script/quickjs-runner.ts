@@ -13,6 +13,8 @@ import {
 import { ENGINE_ENVIRONMENT } from './engine-environment';
 import { HeapCopy } from './heap-copy';
 import { readHeapLayout, type HeapLayout } from './heap-layout';
+import { keepHeapViewsFresh } from './heap-views';
+import { budgetText } from './script-budget';
 
 export interface RunnerLimits {
   /**
@@ -42,8 +44,11 @@ export type BridgeHandler = (payloadText: string) => Promise<BridgeReply>;
  * answers. Timers one run may have pending at once; more are refused.
  */
 export const MAX_PENDING_CALLS = 64;
+/** Bridge calls one run may have waiting at once (at the host or queued); one more ends the run. */
+export const MAX_WAITING_CALLS = 20_000;
 
-export type RunFailure = 'error' | 'timeout' | 'trap' | 'cancelled';
+/** Why a run failed: "timeout", "memory" and "calls" are its budgets. */
+export type RunFailure = 'error' | 'timeout' | 'memory' | 'calls' | 'trap' | 'cancelled';
 /** `json`: the wire form of `main`'s awaited value; undefined when it gave nothing. */
 export type RunOutcome =
   { ok: true; json: string | undefined } | { ok: false; reason: RunFailure; error: string };
@@ -116,13 +121,22 @@ export class ScriptRunner {
   #run = 0;
   #runs = 0;
   #deadline = 0;
+  /** The run's whole time budget, named when it runs out. */
+  #limitMs = 0;
   /** Bridge calls (at the host or queued) and timers the run waits for. */
   #waiting = 0;
   #timersPending = 0;
   #inFlight = 0;
-  /** Bridge calls beyond MAX_PENDING_CALLS, in call order; their payload texts count against memory. */
+  /** Bridge calls at the host or queued. */
+  #calls = 0;
+  /** Bridge calls beyond MAX_PENDING_CALLS, in call order from #queueHead; their payload texts count against memory. */
   #queue: Array<() => void> = [];
+  #queueHead = 0;
   #queuedBytes = 0;
+  /** Set when the run broke its memory or calls budget: the run ends with it. */
+  #overBudget: { reason: 'memory' | 'calls'; error: string } | null = null;
+  /** The engine could not grow its memory during this run: it ran out (at its bound, or the machine's). */
+  #growFailed = false;
   #bridge: BridgeHandler | null = null;
   #timers = new Set<NodeJS.Timeout>();
   #signalled = false;
@@ -142,9 +156,23 @@ export class ScriptRunner {
     this.#runtime = module.newRuntime();
     this.#runtime.setMaxStackSize(limits.stackBytes);
     this.#runtime.setInterruptHandler(
-      () => (this.#deadline !== 0 && Date.now() >= this.#deadline) || this.#cancelled?.() === true,
+      () =>
+        (this.#deadline !== 0 && Date.now() >= this.#deadline) ||
+        this.#overBudget !== null ||
+        this.#cancelled?.() === true,
     );
     this.#context = this.#runtime.newContext();
+    keepHeapViewsFresh(this.#runtime);
+    keepHeapViewsFresh(this.#context);
+    const grow = memory.grow.bind(memory);
+    memory.grow = (delta: number) => {
+      try {
+        return grow(delta);
+      } catch (error) {
+        this.#growFailed = true;
+        throw error;
+      }
+    };
   }
 
   /**
@@ -320,6 +348,7 @@ export class ScriptRunner {
    * Evaluates `script` then `main(<callText>)` and awaits its value, within `budgetMs` in total.
    * Bridge calls of the script go to `bridge`; late answers of a finished run are dropped.
    * `cancelled`, when it turns true, interrupts the run (see `nudge` for a run that is waiting).
+   * `limitMs`, the run's whole time budget (waiting before it included), is named when it runs out.
    */
   async run(
     script: string,
@@ -327,6 +356,7 @@ export class ScriptRunner {
     budgetMs: number,
     bridge: BridgeHandler,
     cancelled?: () => boolean,
+    limitMs = budgetMs,
   ): Promise<RunOutcome> {
     if (this.#broken) return { ok: false, reason: 'trap', error: '脚本引擎已损坏' };
     if (this.#run !== 0) throw new Error('ScriptRunner: one run at a time');
@@ -341,6 +371,8 @@ export class ScriptRunner {
       this.#inFlight = 0;
       this.#signalled = false;
       this.#deadline = Date.now() + Math.max(0, budgetMs);
+      this.#limitMs = limitMs;
+      this.#growFailed = false;
       this.#cancelled = cancelled ?? null;
       const result = ctx.evalCode(wrapScript(script, callText), 'script.js', { type: 'global' });
       if (result.error) return this.#failure(describeError(ctx, result.error));
@@ -351,10 +383,13 @@ export class ScriptRunner {
         const state = ctx.getPromiseState(promise);
         if (state.type === 'fulfilled') {
           const value = state.value;
-          return { ok: true, json: ctx.typeof(value) === 'string' ? ctx.getString(value) : undefined };
+          const json = ctx.typeof(value) === 'string' ? ctx.getString(value) : undefined;
+          // Out of memory on the way, the result may not be what the script made.
+          return this.#growFailed ? this.#failure('out of memory') : { ok: true, json };
         }
         if (state.type === 'rejected') return this.#failure(describeError(ctx, state.error));
-        if (Date.now() >= this.#deadline || this.#cancelled?.()) return this.#failure('interrupted');
+        if (Date.now() >= this.#deadline || this.#overBudget || this.#cancelled?.())
+          return this.#failure('interrupted');
         if (this.#waiting === 0)
           return { ok: false, reason: 'error', error: '脚本在等待一个不会完成的 Promise' };
         await this.#nextWake();
@@ -362,6 +397,7 @@ export class ScriptRunner {
     } catch (error) {
       // A throw out of the engine itself (not a script exception): the module state is unknown.
       this.#broken = true;
+      if (this.#growFailed) return this.#failure('out of memory');
       return { ok: false, reason: 'trap', error: String((error as Error)?.message ?? error) };
     } finally {
       this.#endRun();
@@ -390,10 +426,24 @@ export class ScriptRunner {
     if (this.#run !== 0) this.#signal();
   }
 
+  /**
+   * How a failed run ends: cancelled; over a budget (named, with its bound); else with the script's
+   * error. A run that ran out of memory often ends with a bare "null" (no memory for an error).
+   */
   #failure(message: string): RunOutcome {
     if (this.#cancelled?.()) return { ok: false, reason: 'cancelled', error: '脚本已取消' };
-    const timedOut = this.#deadline !== 0 && Date.now() >= this.#deadline;
-    return { ok: false, reason: timedOut ? 'timeout' : 'error', error: timedOut ? '脚本执行超时' : message };
+    if (this.#overBudget) return { ok: false, ...this.#overBudget };
+    if (this.#deadline !== 0 && Date.now() >= this.#deadline)
+      return { ok: false, reason: 'timeout', error: budgetText.time(this.#limitMs) };
+    if (this.#growFailed || /\bout of memory\b/.test(message))
+      return { ok: false, reason: 'memory', error: budgetText.memory(this.#limits.memoryBytes) };
+    return { ok: false, reason: 'error', error: message };
+  }
+
+  /** Ends the run with a broken budget: the interrupt handler stops its code, a waiting run wakes. */
+  #breakBudget(reason: 'memory' | 'calls', error: string): void {
+    this.#overBudget ??= { reason, error };
+    this.#signal();
   }
 
   #endRun(): void {
@@ -404,8 +454,11 @@ export class ScriptRunner {
     this.#waiting = 0;
     this.#timersPending = 0;
     this.#inFlight = 0;
+    this.#calls = 0;
     this.#queue = [];
+    this.#queueHead = 0;
     this.#queuedBytes = 0;
+    this.#overBudget = null;
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.#wake?.();
@@ -448,11 +501,19 @@ export class ScriptRunner {
     const text = ctx.typeof(payload) === 'string' ? ctx.getString(payload) : 'null';
     // Queued texts live outside the WASM heap: they count against the run's memory budget there.
     const bytes = text.length * 2;
-    if (this.#inFlight >= MAX_PENDING_CALLS && this.#queuedBytes + bytes > this.#limits.memoryBytes) {
-      ctx.newError('bridge 调用排队超出内存上限').consume((error) => deferred.reject(error));
+    const over =
+      this.#calls >= MAX_WAITING_CALLS
+        ? ({ reason: 'calls', error: budgetText.calls(MAX_WAITING_CALLS) } as const)
+        : this.#inFlight >= MAX_PENDING_CALLS && this.#queuedBytes + bytes > this.#limits.memoryBytes
+          ? ({ reason: 'memory', error: budgetText.memory(this.#limits.memoryBytes) } as const)
+          : null;
+    if (over) {
+      this.#breakBudget(over.reason, over.error);
+      ctx.newError(over.error).consume((error) => deferred.reject(error));
       return deferred.handle;
     }
     this.#waiting++;
+    this.#calls++;
     const send = () => {
       this.#inFlight++;
       Promise.resolve()
@@ -465,9 +526,10 @@ export class ScriptRunner {
           if (run !== this.#run) return; // the run has ended; its heap is gone
           this.#waiting--;
           this.#inFlight--;
+          this.#calls--;
           if (reply.ok) ctx.newString(reply.text).consume((value) => deferred.resolve(value));
           else ctx.newError(reply.message).consume((error) => deferred.reject(error));
-          this.#queue.shift()?.();
+          this.#sendQueued();
           this.#signal();
         });
     };
@@ -480,6 +542,18 @@ export class ScriptRunner {
       });
     }
     return deferred.handle;
+  }
+
+  /** Sends the next queued bridge call, if any. */
+  #sendQueued(): void {
+    if (this.#queueHead >= this.#queue.length) return;
+    const send = this.#queue[this.#queueHead]!;
+    this.#queue[this.#queueHead++] = () => {};
+    if (this.#queueHead > 1024 && this.#queueHead * 2 > this.#queue.length) {
+      this.#queue = this.#queue.slice(this.#queueHead);
+      this.#queueHead = 0;
+    }
+    send();
   }
 
   #timer(ms: number): QuickJSHandle {

@@ -30,9 +30,10 @@ beforeAll(async () => {
     prelude: BRIDGE_SCRIPT,
     size: 1,
     graceMs: 1000,
-    onBridge: (payload, signal) => {
+    onBridge: (value, signal) => {
+      const payload = JSON.stringify(value);
       calls.push({ payload, signal });
-      if (!payload.includes('"http"')) return Promise.resolve({ ok: true, text: 'null' });
+      if (!payload.includes('"http"')) return Promise.resolve({ ok: true, value: null });
       return new Promise((resolve) =>
         signal.addEventListener('abort', () => resolve({ ok: false, message: 'aborted' }), { once: true }),
       );
@@ -56,7 +57,7 @@ describe('cancelling a script run', () => {
     cancel.abort();
     expect(await run).toEqual(CANCELLED);
     expect(Date.now() - began).toBeLessThan(BUDGET_MS / 2);
-    expect(await pool.run(SCRIPTS.answer, '21', BUDGET_MS)).toEqual({ ok: true, json: '42' });
+    expect(await pool.run(SCRIPTS.answer, '21', BUDGET_MS)).toEqual({ ok: true, value: 42 });
   });
 
   it('interrupts a run that computes from its first statement (only the interrupt handler reaches it)', async () => {
@@ -66,7 +67,7 @@ describe('cancelling a script run', () => {
     cancel.abort();
     expect(await run).toEqual(CANCELLED);
     expect(Date.now() - began).toBeLessThan(BUDGET_MS / 2);
-    expect(await pool.run(SCRIPTS.answer, '1', BUDGET_MS)).toEqual({ ok: true, json: '2' });
+    expect(await pool.run(SCRIPTS.answer, '1', BUDGET_MS)).toEqual({ ok: true, value: 2 });
   });
 
   it('drops a run still waiting for a thread; one cancelled before it is asked never runs', async () => {
@@ -80,14 +81,14 @@ describe('cancelling a script run', () => {
     expect(await pool.run(SCRIPTS.spinning, '"never"', BUDGET_MS, AbortSignal.abort())).toEqual(CANCELLED);
     first.abort();
     expect(await busy).toEqual(CANCELLED);
-    expect(await pool.run(SCRIPTS.answer, '5', BUDGET_MS)).toEqual({ ok: true, json: '10' });
+    expect(await pool.run(SCRIPTS.answer, '5', BUDGET_MS)).toEqual({ ok: true, value: 10 });
     expect(calls.some((c) => c.payload.includes('"queued"') || c.payload.includes('"never"'))).toBe(false);
   });
 
   it('a cancel after the run ended changes nothing', async () => {
     const cancel = new AbortController();
-    expect(await pool.run(SCRIPTS.answer, '4', BUDGET_MS, cancel.signal)).toEqual({ ok: true, json: '8' });
+    expect(await pool.run(SCRIPTS.answer, '4', BUDGET_MS, cancel.signal)).toEqual({ ok: true, value: 8 });
     cancel.abort();
-    expect(await pool.run(SCRIPTS.answer, '6', BUDGET_MS)).toEqual({ ok: true, json: '12' });
+    expect(await pool.run(SCRIPTS.answer, '6', BUDGET_MS)).toEqual({ ok: true, value: 12 });
   });
 });

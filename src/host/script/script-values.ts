@@ -1,3 +1,6 @@
+import { utf8Text } from '../net/utf8-body';
+import { assertJsonShape, type JsonShapeLimits } from '../security/json-shape';
+
 /**
  * Values that cross between the app and a content script.
  *
@@ -112,27 +115,75 @@ export const TAG = '\u0000lj';
 
 type Tagged = { [TAG]: 'bytes'; v: string } | { [TAG]: 'nan' } | { [TAG]: 'inf' } | { [TAG]: '-inf' };
 
-/** Reads the wire form of a script value (null for an absent result). */
-export function decodeScriptJson(text: string | undefined): unknown {
+/** Deepest nesting of a script value that crosses to or from the host (records nest a few levels). */
+export const SCRIPT_VALUE_DEPTH = 64;
+/** A bridge call's payload: request options and a body, few objects and arrays (its texts may be long). */
+export const PAYLOAD_SHAPE: JsonShapeLimits = { maxDepth: SCRIPT_VALUE_DEPTH, maxContainers: 10_000 };
+/** A run's result, or a reply body for a script: as many items as a list of records holds. */
+export const VALUE_SHAPE: JsonShapeLimits = { maxDepth: SCRIPT_VALUE_DEPTH, maxContainers: Infinity };
+
+const revive = (_key: string, value: unknown): unknown => {
+  if (value && typeof value === 'object' && !Array.isArray(value) && Object.hasOwn(value, TAG)) {
+    const tagged = value as Tagged;
+    switch (tagged[TAG]) {
+      case 'bytes':
+        return new Uint8Array(Buffer.from(tagged.v, 'base64'));
+      case 'nan':
+        return NaN;
+      case 'inf':
+        return Infinity;
+      case '-inf':
+        return -Infinity;
+    }
+  }
+  return value;
+};
+
+/**
+ * Reads the wire form of a script value (null for an absent result), refusing a text beyond the
+ * shape before it is parsed (`JsonShapeError`).
+ */
+export function decodeScriptJson(text: string | undefined, shape: JsonShapeLimits = VALUE_SHAPE): unknown {
   if (text === undefined) return null;
+  assertJsonShape(Buffer.from(text, 'utf8'), shape);
   // The marker key is written as "\u0000lj" in JSON text; without it no value is wrapped.
   if (!text.includes('\\u0000lj')) return JSON.parse(text);
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (value && typeof value === 'object' && !Array.isArray(value) && Object.hasOwn(value, TAG)) {
-      const tagged = value as Tagged;
-      switch (tagged[TAG]) {
-        case 'bytes':
-          return new Uint8Array(Buffer.from(tagged.v, 'base64'));
-        case 'nan':
-          return NaN;
-        case 'inf':
-          return Infinity;
-        case '-inf':
-          return -Infinity;
-      }
-    }
-    return value;
-  });
+  return JSON.parse(text, revive);
+}
+
+/**
+ * A reply body for a script: its JSON value when it is JSON within the value shape, else the text.
+ * `bytes`, when given, are the text's UTF-8 bytes (scanned for the shape instead of encoding it).
+ */
+export function jsonOrText(text: string, bytes?: Uint8Array): unknown {
+  try {
+    assertJsonShape(bytes ?? Buffer.from(text, 'utf8'), VALUE_SHAPE);
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** An "http" reply body on its way to a script, still its bytes (read off the host thread). */
+export interface KeptBody {
+  bytes: Uint8Array;
+  /** The client decodes it as JSON (JSON asked for and declared): an empty one is nothing. */
+  declaredJson: boolean;
+  /** The script's own "accept" header asks for JSON. */
+  jsonWanted: boolean;
+}
+
+/** A kept body as the script gets it: the client's reading of it, then `decodeBridgeData`'s. */
+export function keptBodyData(body: KeptBody): unknown {
+  const text = utf8Text(body.bytes);
+  if (body.declaredJson && text.trim() === '') return null;
+  return body.declaredJson || body.jsonWanted ? jsonOrText(text, body.bytes) : text;
+}
+
+/** An "http" result with its kept body read into its "data". */
+export function withKeptBody<T>(result: T, body: KeptBody | undefined): T {
+  if (body && result && typeof result === 'object') (result as { data?: unknown }).data = keptBodyData(body);
+  return result;
 }
 
 /** Unsupported app value for a script. */

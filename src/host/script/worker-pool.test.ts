@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { budgetText } from './script-budget';
 import { ScriptWorkerPool, type ScriptWorkerPoolOptions } from './worker-pool';
 import { CELL, SPINNER } from './worker-protocol';
 
@@ -11,6 +12,7 @@ const THREADS = {
   silent: `import { parentPort } from 'node:worker_threads'; parentPort.postMessage({ type: 'ready', warmMs: 0 }); setInterval(() => {}, 1000);`,
   // Answers every run with its thread id, asking the host one bridge question first.
   echo: `import { parentPort, threadId } from 'node:worker_threads';
+    import { serialize } from 'node:v8';
     parentPort.postMessage({ type: 'ready', warmMs: 0 });
     const waiting = new Map();
     parentPort.on('message', (m) => {
@@ -18,10 +20,12 @@ const THREADS = {
       if (m.type !== 'run') return;
       waiting.set(m.id, (reply) => {
         parentPort.postMessage({ type: 'done', id: m.id, worn: false,
-          outcome: { ok: true, json: JSON.stringify({ thread: threadId, budget: m.budgetMs > 0, reply }) } });
+          outcome: { ok: true, value: { thread: threadId, budget: m.budgetMs > 0, reply } } });
         parentPort.postMessage({ type: 'ready', warmMs: 0 });
       });
-      parentPort.postMessage({ type: 'bridge', id: m.id, callId: m.id, payload: m.callText });
+      const bytes = serialize(m.callText);
+      const payload = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length);
+      parentPort.postMessage({ type: 'bridge', id: m.id, callId: m.id, payload }, [payload]);
     });`,
   // Answers at once, then takes 1.5 s to reset before it is ready again (long beside the test's next
   // call, also on a loaded machine, so the thread is surely still resetting when that call comes).
@@ -29,7 +33,7 @@ const THREADS = {
     parentPort.postMessage({ type: 'ready', warmMs: 0 });
     parentPort.on('message', (m) => {
       if (m.type !== 'run') return;
-      parentPort.postMessage({ type: 'done', id: m.id, worn: false, outcome: { ok: true, json: String(threadId) } });
+      parentPort.postMessage({ type: 'done', id: m.id, worn: false, outcome: { ok: true, value: threadId } });
       const until = Date.now() + 1500;
       while (Date.now() < until);
       parentPort.postMessage({ type: 'ready', warmMs: 0 });
@@ -52,7 +56,7 @@ const THREADS = {
         Atomics.store(cells, ${CELL.ready}, 1);
         readyOwed = true;
         parentPort.postMessage({ type: 'done', id: m.id, worn: false,
-          outcome: { ok: true, json: JSON.stringify({ early, overlapped }) } });
+          outcome: { ok: true, value: { early, overlapped } } });
         setTimeout(() => {
           readyOwed = false;
           parentPort.postMessage({ type: 'ready', warmMs: 0 });
@@ -82,7 +86,7 @@ const THREADS = {
       }
       const named = Atomics.load(spinner, ${SPINNER}) === workerData.me && Atomics.load(cells, ${CELL.posted}) > messages;
       parentPort.postMessage({ type: 'done', id: run.id, worn: false,
-        outcome: { ok: true, json: JSON.stringify({ thread: threadId, named }) } });
+        outcome: { ok: true, value: { thread: threadId, named } } });
       const until = Date.now() + 1500;
       while (Date.now() < until);
     }`,
@@ -100,7 +104,7 @@ describe('ScriptWorkerPool', () => {
     new ScriptWorkerPool({
       prelude: '',
       size: 1,
-      onBridge: async () => ({ ok: true, text: 'null' }),
+      onBridge: async () => ({ ok: true, value: null }),
       workerFile: file(kind),
       ...options,
     });
@@ -116,12 +120,16 @@ describe('ScriptWorkerPool', () => {
       await pool.start();
       const started = Date.now();
       const outcome = await pool.run('', '', 200);
-      expect(outcome).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+      expect(outcome).toEqual({ ok: false, reason: 'timeout', error: budgetText.time(200) });
       expect(Date.now() - started).toBeGreaterThanOrEqual(280);
       expect(Date.now() - started).toBeLessThan(1500);
       await pool.allReady();
       // The replacement takes the next run (and is silent too: timed out again, not refused).
-      expect(await pool.run('', '', 100)).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+      expect(await pool.run('', '', 100)).toEqual({
+        ok: false,
+        reason: 'timeout',
+        error: budgetText.time(100),
+      });
       expect(pool.failure).toBeNull();
     } finally {
       await pool.close();
@@ -133,9 +141,9 @@ describe('ScriptWorkerPool', () => {
     const pool = poolOf('echo', {
       size: 3,
       onBridge: async (payload) => {
-        questions.push(payload);
+        questions.push(String(payload));
         await new Promise((resolve) => setTimeout(resolve, 30));
-        return { ok: true, text: `"answer ${payload}"` };
+        return { ok: true, value: `answer ${String(payload)}` };
       },
     });
     try {
@@ -143,9 +151,9 @@ describe('ScriptWorkerPool', () => {
       await pool.allReady();
       const outcomes = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => pool.run('', String(n), 5000)));
       const values = outcomes.map((o) =>
-        o.ok ? (JSON.parse(o.json!) as { thread: number; reply: { text: string } }) : null,
+        o.ok ? (o.value as { thread: number; reply: { value: string } }) : null,
       );
-      expect(values.map((v) => v?.reply.text)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `"answer ${n}"`));
+      expect(values.map((v) => v?.reply.value)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `answer ${n}`));
       expect(new Set(values.map((v) => v?.thread)).size).toBe(3);
       expect(questions.sort()).toEqual(['1', '2', '3', '4', '5', '6']);
     } finally {
@@ -154,12 +162,12 @@ describe('ScriptWorkerPool', () => {
   });
 
   it('a run goes to a thread that is ready, never behind the reset of the one that just answered', async () => {
-    const pool = poolOf('slowReset', { size: 2, onBridge: async () => ({ ok: true, text: '' }) });
+    const pool = poolOf('slowReset', { size: 2 });
     await pool.start();
     try {
       const threadOf = async () => {
         const outcome = await pool.run('', '{}', 5000);
-        return outcome.ok ? String(outcome.json) : 'failed';
+        return outcome.ok ? String(outcome.value) : 'failed';
       };
       for (let round = 0; round < 2; round++) {
         // Both threads ready; the first run's answer comes while its thread resets, so the second
@@ -182,7 +190,7 @@ describe('ScriptWorkerPool', () => {
     try {
       const run = async () => {
         const outcome = await pool.run('', '', 5000);
-        return outcome.ok ? (JSON.parse(outcome.json!) as { thread: number; named: boolean }) : null;
+        return outcome.ok ? (outcome.value as { thread: number; named: boolean }) : null;
       };
       for (let round = 0; round < 2; round++) {
         await pool.allReady();
@@ -206,7 +214,7 @@ describe('ScriptWorkerPool', () => {
     try {
       const run = async (ms: number) => {
         const outcome = await pool.run('', String(ms), 10_000);
-        return outcome.ok ? (JSON.parse(outcome.json!) as { early: boolean; overlapped: boolean }) : null;
+        return outcome.ok ? (outcome.value as { early: boolean; overlapped: boolean }) : null;
       };
       await run(0);
       // Its "ready" comes two seconds after that answer; the flag is up at once.
@@ -227,7 +235,7 @@ describe('ScriptWorkerPool', () => {
       await pool.start();
       const [first, second] = await Promise.all([pool.run('', '', 150), pool.run('', '', 150)]);
       expect(first.ok).toBe(false);
-      expect(second).toEqual({ ok: false, reason: 'timeout', error: '脚本执行超时' });
+      expect(second).toEqual({ ok: false, reason: 'timeout', error: budgetText.time(150) });
     } finally {
       await pool.close();
     }

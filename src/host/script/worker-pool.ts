@@ -1,8 +1,17 @@
 import { availableParallelism } from 'node:os';
+import { deserialize } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import { engineWorkerFile } from './prelude-assets';
-import { DEFAULT_LIMITS, type BridgeReply, type RunnerLimits, type RunOutcome } from './quickjs-runner';
-import { CELL, SPINNER, type WorkerInbound, type WorkerOutbound } from './worker-protocol';
+import { DEFAULT_LIMITS, type RunnerLimits } from './quickjs-runner';
+import { budgetText } from './script-budget';
+import {
+  CELL,
+  SPINNER,
+  type HostBridgeReply,
+  type PoolOutcome,
+  type WorkerInbound,
+  type WorkerOutbound,
+} from './worker-protocol';
 
 export interface ScriptWorkerPoolOptions {
   prelude: string;
@@ -11,12 +20,22 @@ export interface ScriptWorkerPoolOptions {
   limits?: RunnerLimits;
   /** Time past a run's budget after which its thread is stopped from outside and replaced. */
   graceMs?: number;
-  /** Answers one bridge call of a run; `signal` aborts when the run ends. */
-  onBridge: (payload: string, signal: AbortSignal) => Promise<BridgeReply>;
+  /** Answers one bridge call of a run (its payload as a value); `signal` aborts when the run ends. */
+  onBridge: (payload: unknown, signal: AbortSignal) => Promise<HostBridgeReply>;
   workerFile?: () => Promise<string>;
 }
 
-const CANCELLED: RunOutcome = { ok: false, reason: 'cancelled', error: '脚本已取消' };
+const CANCELLED: PoolOutcome = { ok: false, reason: 'cancelled', error: '脚本已取消' };
+/** Why a run's bridge requests end: one error for every run (an abort without a reason makes a DOMException, stack and all, each time). */
+const RUN_ENDED = Object.assign(new Error('脚本运行已结束'), { name: 'AbortError' });
+/**
+ * How much the host thread takes of the bridge calls waiting in one turn of its event loop before
+ * it lets timers and sockets run (calls arrive from the threads in batches: a script may start 64
+ * at once): at least one call, then more until this time has passed or this many payload bytes
+ * were taken. The bytes stand for the work a call leaves for the rest of the turn, such as
+ * encrypting and sending its body.
+ */
+const BRIDGE_SLICE = { ms: 2, bytes: 256 * 1024 } as const;
 
 /** Threads for a pool on this machine: one per core but one, at least 2, at most 8. */
 export const defaultPoolSize = (): number => Math.max(2, Math.min(8, availableParallelism() - 1));
@@ -25,9 +44,13 @@ interface Job {
   id: number;
   script: string;
   callText: string;
+  /** The run's whole budget, waiting included, and when it ends. */
+  budgetMs: number;
   deadline: number;
-  abort: AbortController;
-  resolve: (outcome: RunOutcome) => void;
+  /** Made with the run's first bridge call (most runs make none); aborted when the run ends. */
+  abort: AbortController | null;
+  ended: boolean;
+  resolve: (outcome: PoolOutcome) => void;
   watchdog?: NodeJS.Timeout;
   /** Detaches the caller's cancellation signal. */
   unlink?: () => void;
@@ -45,6 +68,15 @@ interface Slot {
   cells: Int32Array;
   /** Its number in the pool's spinner cell. */
   me: number;
+}
+
+/** A bridge call the host has not taken yet. */
+interface PendingCall {
+  slot: Slot;
+  job: Job;
+  callId: number;
+  payload: ArrayBuffer;
+  body?: ArrayBuffer;
 }
 
 /**
@@ -66,6 +98,9 @@ export class ScriptWorkerPool {
   readonly #spinner = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
   readonly #spinnerCell = new Int32Array(this.#spinner);
   #spawned = 0;
+  /** Bridge calls in arrival order, taken a time slice at a time. */
+  #calls: PendingCall[] = [];
+  #taking = false;
 
   constructor(options: ScriptWorkerPoolOptions) {
     this.#options = options;
@@ -99,17 +134,19 @@ export class ScriptWorkerPool {
    * Runs `main(<callText>)` of a script on the next free thread within `budgetMs`, waiting included.
    * Aborting `signal` drops a waiting run from the queue and interrupts a running one.
    */
-  run(script: string, callText: string, budgetMs: number, signal?: AbortSignal): Promise<RunOutcome> {
+  run(script: string, callText: string, budgetMs: number, signal?: AbortSignal): Promise<PoolOutcome> {
     if (this.#closed) return Promise.resolve({ ok: false, reason: 'trap', error: '脚本引擎已关闭' });
     if (this.#failure) return Promise.resolve({ ok: false, reason: 'error', error: this.#failure });
     if (signal?.aborted) return Promise.resolve(CANCELLED);
-    return new Promise<RunOutcome>((resolve) => {
+    return new Promise<PoolOutcome>((resolve) => {
       const job: Job = {
         id: ++this.#nextId,
         script,
         callText,
+        budgetMs,
         deadline: Date.now() + budgetMs,
-        abort: new AbortController(),
+        abort: null,
+        ended: false,
         resolve,
       };
       // Waiting counts against the budget too.
@@ -192,17 +229,12 @@ export class ScriptWorkerPool {
       case 'bridge': {
         const job = slot.job;
         if (!job || job.id !== message.id) return;
-        void this.#options
-          .onBridge(message.payload, job.abort.signal)
-          .catch((error: unknown): BridgeReply => ({
-            ok: false,
-            message: String((error as Error)?.message ?? error),
-          }))
-          .then((reply) => {
-            if (slot.job === job && slot.state === 'busy') {
-              this.#post(slot, { type: 'reply', callId: message.callId, reply });
-            }
-          });
+        const { callId, payload, body } = message;
+        this.#calls.push({ slot, job, callId, payload, body });
+        if (!this.#taking) {
+          this.#taking = true;
+          setImmediate(() => this.#takeCalls());
+        }
         return;
       }
       case 'done': {
@@ -216,6 +248,64 @@ export class ScriptWorkerPool {
     }
   }
 
+  /**
+   * Starts the waiting bridge calls of one slice, then lets the event loop turn: a batch of calls
+   * (read, and their requests started) never holds the host thread for long.
+   */
+  #takeCalls(): void {
+    const until = performance.now() + BRIDGE_SLICE.ms;
+    let taken = 0;
+    let bytes = 0;
+    while (taken < this.#calls.length) {
+      const call = this.#calls[taken++]!;
+      bytes += call.payload.byteLength + (call.body?.byteLength ?? 0);
+      this.#answer(call);
+      if (bytes >= BRIDGE_SLICE.bytes || performance.now() >= until) break;
+    }
+    this.#calls.splice(0, taken);
+    if (this.#calls.length > 0) setImmediate(() => this.#takeCalls());
+    else this.#taking = false;
+  }
+
+  /**
+   * Reads one bridge call and starts it. A call whose run has ended meanwhile is still taken (its
+   * log line is written) but with the run's aborted signal, so it sends nothing, and gets no reply.
+   */
+  #answer({ slot, job, callId, payload, body }: PendingCall): void {
+    const live = () => slot.job === job && slot.state === 'busy';
+    let value: unknown;
+    try {
+      value = deserialize(new Uint8Array(payload));
+      if (body) (value as { data: unknown }).data = new Uint8Array(body);
+    } catch (error) {
+      if (live()) this.#post(slot, { type: 'reply', callId, reply: { ok: false, message: String(error) } });
+      return;
+    }
+    let reply: Promise<HostBridgeReply>;
+    try {
+      // Started here, so its first steps count in the time slice.
+      reply = this.#options.onBridge(value, this.#signalOf(job));
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    void reply
+      .catch((error: unknown): HostBridgeReply => ({
+        ok: false,
+        message: String((error as Error)?.message ?? error),
+      }))
+      .then((reply) => {
+        if (!live()) return;
+        // A reply body's bytes are moved to the thread (its own buffer, or a copy of its part).
+        const bytes = reply.ok ? reply.body?.bytes : undefined;
+        if (!reply.ok || !reply.body || !bytes) return this.#post(slot, { type: 'reply', callId, reply });
+        const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        const moved =
+          whole && bytes.buffer instanceof ArrayBuffer ? new Uint8Array(bytes.buffer) : bytes.slice();
+        const sent = { ...reply, body: { ...reply.body, bytes: moved } };
+        this.#post(slot, { type: 'reply', callId, reply: sent }, [moved.buffer as ArrayBuffer]);
+      });
+  }
+
   #pump(): void {
     let handed = false;
     while (this.#queue.length > 0) {
@@ -224,14 +314,15 @@ export class ScriptWorkerPool {
       const job = this.#queue.shift()!;
       const budgetMs = job.deadline - Date.now();
       if (budgetMs <= 0) {
-        this.#finish(job, { ok: false, reason: 'timeout', error: '脚本执行超时' });
+        this.#finish(job, { ok: false, reason: 'timeout', error: budgetText.time(job.budgetMs) });
         continue;
       }
       slot.state = 'busy';
       slot.everReady = true;
       slot.job = job;
       Atomics.store(slot.cells, CELL.ready, 0);
-      this.#post(slot, { type: 'run', id: job.id, script: job.script, callText: job.callText, budgetMs });
+      const { id, script, callText } = job;
+      this.#post(slot, { type: 'run', id, script, callText, budgetMs, limitMs: job.budgetMs });
       handed = true;
     }
     if (handed) this.#handOnSpin();
@@ -274,8 +365,8 @@ export class ScriptWorkerPool {
   }
 
   /** Posts to a thread, then raises its mailbox flag: a thread watching it takes the message at once. */
-  #post(slot: Slot, message: WorkerInbound): void {
-    slot.worker.postMessage(message);
+  #post(slot: Slot, message: WorkerInbound, transfer?: ArrayBuffer[]): void {
+    slot.worker.postMessage(message, transfer);
     Atomics.add(slot.cells, CELL.posted, 1);
     Atomics.notify(slot.cells, CELL.posted);
   }
@@ -293,7 +384,7 @@ export class ScriptWorkerPool {
       Atomics.store(slot.cells, CELL.cancelledRun, job.id);
       this.#post(slot, { type: 'cancel', id: job.id });
       // Its bridge requests end now too.
-      job.abort.abort();
+      job.abort?.abort(RUN_ENDED);
     }
   }
 
@@ -308,7 +399,7 @@ export class ScriptWorkerPool {
         this.#spawn();
       }
     }
-    this.#finish(job, { ok: false, reason: 'timeout', error: '脚本执行超时' });
+    this.#finish(job, { ok: false, reason: 'timeout', error: budgetText.time(job.budgetMs) });
   }
 
   #lose(slot: Slot, why: string): void {
@@ -334,10 +425,20 @@ export class ScriptWorkerPool {
     void slot.worker.terminate().catch(() => 0);
   }
 
-  #finish(job: Job, outcome: RunOutcome): void {
+  /** The signal a run's bridge calls get: aborted once the run has ended. */
+  #signalOf(job: Job): AbortSignal {
+    if (!job.abort) {
+      job.abort = new AbortController();
+      if (job.ended) job.abort.abort(RUN_ENDED);
+    }
+    return job.abort.signal;
+  }
+
+  #finish(job: Job, outcome: PoolOutcome): void {
     clearTimeout(job.watchdog);
     job.unlink?.();
-    job.abort.abort();
+    job.ended = true;
+    job.abort?.abort(RUN_ENDED);
     const resolve = job.resolve;
     job.resolve = () => {};
     resolve(outcome);

@@ -1,9 +1,21 @@
-import type { BridgeReply, RunOutcome } from './quickjs-runner';
+import type { RunFailure } from './quickjs-runner';
+import type { KeptBody } from './script-values';
+
+/**
+ * The host's answer to one bridge call, on its way to the engine thread, which writes it in the
+ * wire form for the script. `body`: the value is an "http" result whose "data" is read there from
+ * the reply body's bytes (moved, not copied), not on the host thread.
+ */
+export type HostBridgeReply = { ok: true; value: unknown; body?: KeptBody } | { ok: false; message: string };
+
+/** How a run ended, for the host: main's awaited value (read on the engine thread), or the failure. */
+export type PoolOutcome = { ok: true; value: unknown } | { ok: false; reason: RunFailure; error: string };
 
 /** Host thread → engine thread. */
 export type WorkerInbound =
-  | { type: 'run'; id: number; script: string; callText: string; budgetMs: number }
-  | { type: 'reply'; callId: number; reply: BridgeReply }
+  /** `budgetMs` is what is left of the run's budget, `limitMs` the whole of it. */
+  | { type: 'run'; id: number; script: string; callText: string; budgetMs: number; limitMs: number }
+  | { type: 'reply'; callId: number; reply: HostBridgeReply }
   /** Run `id` was cancelled (its id is in the shared cancel cell): a waiting run looks again. */
   | { type: 'cancel'; id: number };
 
@@ -34,6 +46,11 @@ export const MAILBOX_WATCH = { ms: 50, spinMs: 1 } as const;
 export type WorkerOutbound =
   | { type: 'ready'; warmMs: number }
   | { type: 'failed'; message: string }
-  | { type: 'bridge'; id: number; callId: number; payload: string }
+  /**
+   * One bridge call of run `id`: its payload, read from the wire form on the engine thread, as
+   * node:v8 serialized bytes moved (not copied) to the host, which reads them when it takes the call.
+   * `body`: a long "http" text body, as its UTF-8 bytes, the payload's "data" in their place.
+   */
+  | { type: 'bridge'; id: number; callId: number; payload: ArrayBuffer; body?: ArrayBuffer }
   /** The thread then resets (or, `worn`, replaces) its runner and sends "ready" when it can take a run. */
-  | { type: 'done'; id: number; outcome: RunOutcome; worn: boolean };
+  | { type: 'done'; id: number; outcome: PoolOutcome; worn: boolean };

@@ -3,7 +3,7 @@ import { ApiResponse } from '../../shared/models/api-response';
 import { isJsonObject, textOf } from '../../shared/models/json';
 import type { HostEvents } from '../events/host-events';
 import type { ConnectionLayer } from '../net/connection-layer';
-import { headerValue, setHeader, type HttpClient } from '../net/http-client';
+import { BODY_BYTES, headerValue, readKeptBody, setHeader, type HttpClient } from '../net/http-client';
 import {
   HttpError,
   HttpReply,
@@ -252,6 +252,16 @@ export class ApiClient {
   onResponse(reply: HttpReply): HttpReply {
     const marker = this.options.marker();
     let success = true;
+    // A body kept as bytes for its caller is read here when the back end sent it: it may be enciphered.
+    const kept = reply.extra[BODY_BYTES];
+    if (
+      (kept === 'text' || kept === 'json') &&
+      reply.data instanceof Uint8Array &&
+      this.isBackendUrl(reply.url)
+    ) {
+      reply.data = readKeptBody(reply.data, kept, reply.headers);
+      delete reply.extra[BODY_BYTES];
+    }
     if (typeof reply.data === 'string' && reply.data.startsWith(marker) && this.isBackendUrl(reply.url)) {
       try {
         const plain = decryptPayload(reply.data.slice(marker.length));

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
+import { assertJsonShape, JsonShapeError, type JsonShapeLimits } from '../security/json-shape';
 
 export interface CdpEvent {
   method: string;
@@ -19,6 +20,16 @@ export class CdpError extends Error {
 }
 
 /**
+ * The messages the host parses: Chromium nests them no deeper than its own protocol layer allows
+ * (300 levels), and a page's values in them stay far below the object count (a frame tree, a
+ * value returned by value) that would hold the host up while it builds them.
+ */
+export const CDP_MESSAGE_SHAPE: JsonShapeLimits = { maxDepth: 300, maxContainers: 100_000 };
+
+/** The id of a command reply, read from its first bytes (Chromium writes it first). */
+const REPLY_ID = /^\{"id":(\d+)[,}]/;
+
+/**
  * A Chrome DevTools Protocol connection over Chromium's debugging pipe: NUL-terminated JSON messages,
  * commands answered by id, flat sessions addressed by sessionId.
  */
@@ -26,7 +37,8 @@ export class CdpConnection {
   readonly #events = new EventEmitter();
   readonly #pending = new Map<number, Pending>();
   #nextId = 0;
-  #buffer = '';
+  /** The start of a message whose end has not arrived. */
+  #partial: Buffer[] = [];
   #closed = false;
 
   constructor(
@@ -34,8 +46,9 @@ export class CdpConnection {
     input: Readable,
   ) {
     this.#events.setMaxListeners(0);
-    input.setEncoding('utf8');
-    input.on('data', (chunk: string) => this.#receive(chunk));
+    input.on('data', (chunk: Buffer | string) =>
+      this.#receive(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+    );
     input.on('close', () => this.#close(new CdpError('Chromium 连接已关闭')));
     input.on('error', () => {});
     output.on('error', () => {});
@@ -65,32 +78,51 @@ export class CdpConnection {
     this.#events.once('close', listener);
   }
 
-  #receive(chunk: string): void {
-    this.#buffer += chunk;
+  /** Splits the pipe's bytes at the NUL after each message (no byte of a UTF-8 character is 0). */
+  #receive(chunk: Buffer): void {
+    let start = 0;
     let end: number;
-    while ((end = this.#buffer.indexOf('\0')) >= 0) {
-      const text = this.#buffer.slice(0, end);
-      this.#buffer = this.#buffer.slice(end + 1);
-      let message: any;
-      try {
-        message = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      if (typeof message.id === 'number') {
-        const pending = this.#pending.get(message.id);
-        if (!pending) continue;
-        this.#pending.delete(message.id);
-        if (message.error) pending.reject(new CdpError(`${pending.method}: ${message.error.message}`));
-        else pending.resolve(message.result);
-      } else if (typeof message.method === 'string') {
-        this.#events.emit('event', {
-          method: message.method,
-          params: message.params,
-          sessionId: message.sessionId,
-        });
-      }
+    while ((end = chunk.indexOf(0, start)) >= 0) {
+      this.#partial.push(chunk.subarray(start, end));
+      const message = this.#partial.length === 1 ? this.#partial[0]! : Buffer.concat(this.#partial);
+      this.#partial = [];
+      this.#handle(message);
+      start = end + 1;
     }
+    if (start < chunk.length) this.#partial.push(chunk.subarray(start));
+  }
+
+  #handle(bytes: Buffer): void {
+    let message: any;
+    try {
+      assertJsonShape(bytes, CDP_MESSAGE_SHAPE);
+      message = JSON.parse(bytes.toString('utf8'));
+    } catch (error) {
+      if (error instanceof JsonShapeError) this.#refuse(bytes, error);
+      return;
+    }
+    if (typeof message?.id === 'number') {
+      const pending = this.#pending.get(message.id);
+      if (!pending) return;
+      this.#pending.delete(message.id);
+      if (message.error) pending.reject(new CdpError(`${pending.method}: ${message.error.message}`));
+      else pending.resolve(message.result);
+    } else if (typeof message?.method === 'string') {
+      this.#events.emit('event', {
+        method: message.method,
+        params: message.params,
+        sessionId: message.sessionId,
+      });
+    }
+  }
+
+  /** A message refused for its shape: a command's reply fails the command; an event is dropped. */
+  #refuse(bytes: Buffer, error: JsonShapeError): void {
+    const id = REPLY_ID.exec(bytes.subarray(0, 32).toString('latin1'));
+    const pending = id ? this.#pending.get(Number(id[1])) : undefined;
+    if (!pending) return;
+    this.#pending.delete(Number(id![1]));
+    pending.reject(new CdpError(`${pending.method}: 回复无法读取: ${error.message}`));
   }
 
   #close(error: Error): void {

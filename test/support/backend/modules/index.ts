@@ -1,5 +1,7 @@
 import type { BackendModule } from '../test-backend';
 import { appStart } from './app-start';
+import { benchSites } from './bench-sites';
+import { bulkSites } from './bulk-sites';
 import { account } from './account';
 import { community } from './community';
 import { danmaku } from './danmaku';
@@ -25,6 +27,8 @@ export const modules: BackendModule[] = [
   images,
   appStart,
   scriptSites,
+  bulkSites,
+  benchSites,
   filmCatalog,
   music,
   danmaku,

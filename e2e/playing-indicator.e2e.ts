@@ -64,3 +64,42 @@ test('the playing indicator bounces its three bars in the accent colour without 
     ).toBe(true);
   }
 });
+
+test('while the music is paused the indicator stands still on the first picture of the bounce', async ({
+  page,
+  world,
+}) => {
+  await openMusicHome(page, world);
+  await playFirstChartSong(page);
+  await page.getByTestId('mini-play').click();
+  await expect(page.getByTestId('mini-play')).toHaveAttribute('aria-label', '播放');
+  const indicator = page.getByTestId('song-row').first().getByTestId('playing-indicator');
+  // Shown after the render that paused it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.screenshot({ path: `${SHOTS}/playing-indicator-paused.png` });
+  const bars = indicator.locator('.lj-playing-bars');
+  // Twelve pictures 110 ms apart span two bounces: a moving indicator shows several of its pictures.
+  const shots: Buffer[] = [];
+  for (let i = 0; i < 12; i++) {
+    if (i > 0) await page.waitForTimeout(110);
+    shots.push(await bars.screenshot({ animations: 'allow' }));
+  }
+  expect(new Set(shots.map((s) => s.toString('base64'))).size).toBe(1);
+  const accent = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--lj-accent)';
+    document.body.append(probe);
+    const rgb = getComputedStyle(probe).color.match(/\d+/g)!.slice(0, 3).map(Number);
+    probe.remove();
+    return rgb;
+  });
+  const heights = await barsInPicture(shots[0]!, accent);
+  barHeights(0).forEach((h, i) => expect(Math.abs(h - heights[i]!), `bar ${i}`).toBeLessThanOrEqual(1));
+
+  // Playing again, it bounces again.
+  await page.getByTestId('mini-play').click();
+  await expect(page.getByTestId('mini-play')).toHaveAttribute('aria-label', '暂停');
+  await expect
+    .poll(async () => (await bars.screenshot({ animations: 'allow' })).equals(shots[0]!), { intervals: [40] })
+    .toBe(false);
+});

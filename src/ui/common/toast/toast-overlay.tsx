@@ -65,9 +65,15 @@ export const ToastOverlay = observer(function ToastOverlay({
       fill: 'forwards',
     });
     state.pauseProgress = () => bar?.pause();
-    icon.current?.animate?.(iconPopFrames, { duration: 600, easing: 'linear' });
+    const pop = icon.current?.animate?.(iconPopFrames, { duration: 600, easing: 'linear' });
     state.start();
-    return () => state.dispose();
+    return () => {
+      // A paused animation left alive (the progress line holds where the dismissal paused it) makes
+      // Chromium run every later transform transition of the document on the main thread.
+      bar?.cancel();
+      pop?.cancel();
+      state.dispose();
+    };
   }, [entry, state]);
 
   const { spec } = entry;

@@ -11,6 +11,8 @@ export interface MusicProgressSliderProps {
   duration: number;
   onSeek: (ms: number) => void;
   color: string;
+  /** While the music plays the shine runs; paused, the track is drawn once per change. */
+  playing?: boolean;
 }
 
 interface Paint {
@@ -19,13 +21,25 @@ interface Paint {
   /** When the thumb last started growing (dragging) or shrinking, ms. */
   thumbAt: number;
   rippleAt: number;
+  playing: boolean;
+  /** Draws the next frame, and goes on drawing while something moves. */
+  wake: () => void;
 }
 
 const TRACK_UNITS = 5;
 const SHIMMER_MS = 2500;
+const THUMB_MS = 200;
+
+/** Whether the track moves at this time: the shine while playing, a drag, a seek's ripple, the thumb growing or shrinking. */
+const moving = (paint: Paint, now: number): boolean =>
+  paint.playing ||
+  paint.model.dragging ||
+  paint.model.seeking ||
+  // A frame's time may be a little older than the press that set thumbAt.
+  Math.abs(now - Math.abs(paint.thumbAt)) < THUMB_MS;
 
 /** The seek bar: a canvas track (shine, thumb, ripple) repainted by animation frames, and the two times. */
-export function MusicProgressSlider({ position, duration, onSeek, color }: MusicProgressSliderProps) {
+export function MusicProgressSlider({ position, duration, onSeek, color, playing = true }: MusicProgressSliderProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const seekRef = useRef(onSeek);
   seekRef.current = onSeek;
@@ -40,8 +54,11 @@ export function MusicProgressSlider({ position, duration, onSeek, color }: Music
     color,
     thumbAt: -1e9,
     rippleAt: 0,
+    playing,
+    wake: () => {},
   }));
   paint.color = color;
+  paint.playing = playing;
   const model = paint.model;
   const wasSeeking = model.seeking;
   model.update(position, duration);
@@ -51,12 +68,25 @@ export function MusicProgressSlider({ position, duration, onSeek, color }: Music
     const el = canvas.current!;
     let frame = 0;
     const draw = (now: number) => {
-      frame = requestAnimationFrame(draw);
+      frame = 0;
       drawTrack(el, paint, now);
+      if (moving(paint, now)) frame = requestAnimationFrame(draw);
     };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
+    paint.wake = () => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    // A new size (rotation, scaling) is drawn even while nothing moves.
+    const resize = new ResizeObserver(() => paint.wake());
+    resize.observe(el);
+    paint.wake();
+    return () => {
+      resize.disconnect();
+      cancelAnimationFrame(frame);
+      paint.wake = () => {};
+    };
   }, [paint]);
+  // Every render brings something new to draw: a position, a length, a drag, the play state.
+  useEffect(() => paint.wake());
 
   const drag = useRef<{ x0: number; moved: boolean } | null>(null);
   const local = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -185,7 +215,7 @@ function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
   ctx.restore();
 
   // Thumb: grows to 1.4 over 200 ms while dragging (thumbAt > 0), shrinks back after (thumbAt < 0).
-  const since = Math.min(1, (now - Math.abs(paint.thumbAt)) / 200);
+  const since = Math.min(1, (now - Math.abs(paint.thumbAt)) / THUMB_MS);
   const grow = paint.thumbAt > 0 ? easeOutBack(since) : 1 - easeOutBack(since);
   const thumbScale = 1 + 0.4 * Math.max(0, grow);
   const r = h * 1.3 * thumbScale;

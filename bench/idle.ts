@@ -226,6 +226,9 @@ async function openMusic(page: Page, tap: boolean): Promise<void> {
   await wait(page, 'mini-player');
   // Its toast is gone before anything is measured.
   await until(page, `!document.querySelector('[data-testid="toast"]')`);
+  // The click may have scrolled the row into view, and the carousel out of it: back to the top.
+  await page.evaluate(`document.querySelectorAll('[data-testid="music-home"] *').forEach((el) => { if (el.scrollTop > 0) el.scrollTop = 0; })`);
+  await until(page, `document.querySelector('[data-testid="music-carousel"]').getBoundingClientRect().top >= 0`);
 }
 
 interface Side {
@@ -243,6 +246,8 @@ const side = async (): Promise<Side> => {
 const tapped = await side();
 const untouched = await side();
 const reference = await side();
+/** The carousel beside a paused <audio> of the same song: what a paused element costs the browser. */
+const referenceWithAudio = await side();
 
 async function openSide(s: Side, open: (page: Page) => Promise<void>): Promise<void> {
   s.context = await s.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
@@ -263,10 +268,11 @@ const referenceUrl = (indicator: boolean, audio: boolean) => {
   );
   return media.urlOf(path);
 };
-const openReference = (indicator: boolean, audio: boolean) => async (page: Page) => {
+const openReference = (indicator: boolean, audio: boolean, paused = false) => async (page: Page) => {
   await page.goto(referenceUrl(indicator, audio));
   await until(page, `[...document.images].every((img) => img.complete)`);
   if (audio) await until(page, `(document.querySelector('audio')?.currentTime ?? 0) > 0.5`);
+  if (paused) await page.evaluate(`document.querySelector('audio').pause()`);
 };
 
 interface Window {
@@ -296,7 +302,7 @@ async function measureTogether(sides: Side[]): Promise<{ windows: Window[]; host
 
 interface MusicRound {
   playing: { tapped: Window; untouched: Window; reference: Window; host: number };
-  paused: { tapped: Window; untouched: Window; reference: Window };
+  paused: { tapped: Window; untouched: Window; reference: Window; referenceWithAudio: Window };
   playerPaused: Window;
   activity: PageActivity;
 }
@@ -315,7 +321,9 @@ async function musicRound(): Promise<MusicRound> {
   }
   await reference.context!.close();
   await openSide(reference, openReference(false, false));
-  const paused = await measureTogether([tapped, untouched, reference]);
+  await openSide(referenceWithAudio, openReference(false, true, true));
+  const paused = await measureTogether([tapped, untouched, reference, referenceWithAudio]);
+  await referenceWithAudio.context!.close();
 
   await tapped.page!.getByTestId('mini-player').locator('.lj-mini-bar').click();
   await wait(tapped.page!, 'music-player-page');
@@ -329,7 +337,12 @@ async function musicRound(): Promise<MusicRound> {
       // Two app pages share the host: each is given half of it.
       host: playing.host / 2,
     },
-    paused: { tapped: paused.windows[0]!, untouched: paused.windows[1]!, reference: paused.windows[2]! },
+    paused: {
+      tapped: paused.windows[0]!,
+      untouched: paused.windows[1]!,
+      reference: paused.windows[2]!,
+      referenceWithAudio: paused.windows[3]!,
+    },
     playerPaused: playerPaused.windows[0]!,
     activity,
   };
@@ -349,21 +362,26 @@ for (const [label, pick] of [
   ['paused, after the tap, renderer', (r: MusicRound) => r.paused.tapped.renderer],
   ['paused, untouched, renderer', (r: MusicRound) => r.paused.untouched.renderer],
   ['paused, reference carousel alone, renderer', (r: MusicRound) => r.paused.reference.renderer],
+  ['paused, reference with a paused <audio>', (r: MusicRound) => r.paused.referenceWithAudio.renderer],
   ['player page paused, renderer', (r: MusicRound) => r.playerPaused.renderer],
   ['player page paused, whole browser', (r: MusicRound) => r.playerPaused.browser],
 ] as const)
   console.log(`  ${label.padEnd(44)} ${spreadText(col(pick), '%')}`);
 
+/** Per-round ratios of two renderers' CPU in the same windows. */
+const rendererRatio = (of: (r: MusicRound) => Window, to: (r: MusicRound) => Window) =>
+  col((r) => of(r).renderer / Math.max(to(r).renderer, 0.01));
+
 const playingRow = reportRow({
   figure: 'music with the mini player after a tap on 播放模式, renderer CPU',
   reference: 'a minimal page playing the same MP3 with the carousel and an indicator, same windows',
-  values: col((r) => r.playing.tapped.renderer / Math.max(r.playing.reference.renderer, 0.01)),
+  values: rendererRatio((r) => r.playing.tapped, (r) => r.playing.reference),
   target: { max: 1.2 },
 });
 reportRow({
   figure: 'music with the mini player, renderer CPU after a tap on 播放模式',
   reference: 'the same without the tap, same windows',
-  values: col((r) => r.playing.tapped.renderer / Math.max(r.playing.untouched.renderer, 0.01)),
+  values: rendererRatio((r) => r.playing.tapped, (r) => r.playing.untouched),
   target: { min: 0.95, max: 1.05 },
 });
 reportRow({
@@ -376,8 +394,13 @@ reportRow({
 reportRow({
   figure: 'music paused with the mini player (after the tap), renderer CPU',
   reference: 'the reference page with its carousel alone, same windows',
-  values: col((r) => r.paused.tapped.renderer / Math.max(r.paused.reference.renderer, 0.01)),
+  values: rendererRatio((r) => r.paused.tapped, (r) => r.paused.reference),
   target: { max: 1.2 },
+});
+reportRow({
+  figure: 'music paused with the mini player (after the tap), renderer CPU',
+  reference: 'the reference carousel beside a paused <audio> of the song, same windows',
+  values: rendererRatio((r) => r.paused.tapped, (r) => r.paused.referenceWithAudio),
 });
 reportRow({
   figure: 'music player page, paused, renderer CPU',
@@ -396,7 +419,7 @@ if (playingRow.met === false) {
   console.log(`    animation-frame requests in the window:`);
   for (const f of frames) console.log(`      ${f}`);
 }
-for (const s of [tapped, untouched, reference]) await s.browser.close();
+for (const s of [tapped, untouched, reference, referenceWithAudio]) await s.browser.close();
 
 await browser.close();
 await h.close();

@@ -3,6 +3,7 @@ import { currentScale } from '../../../common/screen-scaling';
 import { easeOut, easeOutBack } from '../../../common/animation/curves';
 import { haptics } from '../engine/haptics';
 import { fitCanvas } from './canvas-fit';
+import { useCanvasPainter } from './canvas-painter';
 import { formatSliderTime, ProgressSliderModel } from './progress-slider-model';
 
 export interface MusicProgressSliderProps {
@@ -21,8 +22,6 @@ interface Paint {
   /** When the thumb last started growing (dragging) or shrinking, ms. */
   thumbAt: number;
   rippleAt: number;
-  /** Draws the next frame, and goes on drawing while something moves. */
-  wake: () => void;
 }
 
 const TRACK_UNITS = 5;
@@ -57,7 +56,6 @@ export function MusicProgressSlider({ position, duration, onSeek, color, playing
     color,
     thumbAt: -1e9,
     rippleAt: 0,
-    wake: () => {},
   }));
   paint.color = color;
   const model = paint.model;
@@ -65,29 +63,15 @@ export function MusicProgressSlider({ position, duration, onSeek, color, playing
   model.update(position, duration);
   if (wasSeeking && !model.seeking) paint.rippleAt = 0;
 
-  useEffect(() => {
-    const el = canvas.current!;
-    let frame = 0;
-    const draw = (now: number) => {
-      frame = 0;
+  const wake = useCanvasPainter(
+    canvas,
+    (el, now) => {
       drawTrack(el, paint, now);
-      if (moving(paint, now)) frame = requestAnimationFrame(draw);
-    };
-    paint.wake = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
-    };
-    // A new size (rotation, scaling) is drawn even while nothing moves.
-    const resize = new ResizeObserver(() => paint.wake());
-    resize.observe(el);
-    paint.wake();
-    return () => {
-      resize.disconnect();
-      cancelAnimationFrame(frame);
-      paint.wake = () => {};
-    };
-  }, [paint]);
-  // Every render brings something new to draw: a position, a length, a drag, the play state.
-  useEffect(() => paint.wake());
+      return moving(paint, now);
+    },
+    [paint],
+  );
+  useEffect(() => wake.current());
 
   const drag = useRef<{ x0: number; moved: boolean } | null>(null);
   const local = (e: React.PointerEvent<HTMLDivElement>) => {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { fitCanvas } from './canvas-fit';
+import { useCanvasPainter } from './canvas-painter';
 
 export interface Particle {
   x: number;
@@ -59,27 +60,15 @@ export function paintParticles(
 export function ParticleField({ count = 50, moving = true }: { count?: number; moving?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const particles = useMemo(() => makeParticles(count), [count]);
-  const wake = useRef(() => {});
-  useEffect(() => {
-    const el = canvas.current!;
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
+  const wake = useCanvasPainter(
+    canvas,
+    (el) => {
       const fit = fitCanvas(el);
       if (fit) paintParticles(fit.ctx, particles, fit.width, fit.height);
-    };
-    wake.current = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
-    };
-    const resize = new ResizeObserver(() => wake.current());
-    resize.observe(el);
-    wake.current();
-    return () => {
-      resize.disconnect();
-      cancelAnimationFrame(frame);
-      wake.current = () => {};
-    };
-  }, [particles]);
+      return false;
+    },
+    [particles],
+  );
   useEffect(() => {
     if (!moving) return;
     const timer = setInterval(() => {

@@ -307,9 +307,10 @@ interface MusicRound {
   activity: PageActivity;
 }
 
-async function musicRound(): Promise<MusicRound> {
-  await openSide(tapped, (p) => openMusic(p, true));
-  await openSide(untouched, (p) => openMusic(p, false));
+async function musicRound(round: number): Promise<MusicRound> {
+  // Which app page opens first alternates from round to round.
+  const opens = [() => openSide(tapped, (p) => openMusic(p, true)), () => openSide(untouched, (p) => openMusic(p, false))];
+  for (const open of round % 2 ? opens.reverse() : opens) await open();
   geometry ??= await musicHomeGeometry(tapped.page!);
   await openSide(reference, openReference(true, true));
   const playing = await measureTogether([tapped, untouched, reference]);
@@ -349,7 +350,7 @@ async function musicRound(): Promise<MusicRound> {
 }
 
 const music: MusicRound[] = [];
-for (let round = 0; round < ROUNDS; round++) music.push(await musicRound());
+for (let round = 0; round < ROUNDS; round++) music.push(await musicRound(round));
 
 const col = (pick: (r: MusicRound) => number) => music.map(pick);
 console.log(`music at rest: ${ROUNDS} rounds of ${SECONDS} s, each page in its own browser, the same windows; % of one core (median [spread])`);

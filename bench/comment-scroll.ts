@@ -3,14 +3,15 @@
 // and repeated down the list's whole scroll height. Both run the same smooth scrolls (the
 // compositor's own scroll animation; synthetic wheel input does not reach the copied page).
 // Figures: p95 frame interval (median of per-round ratios to the static page), the share of frames
-// over 20 ms and the main thread's long tasks per second of scrolling; rounds interleaved.
-import { chromium, type Page } from 'playwright';
+// over 20 ms and the main thread's long tasks per second of scrolling; rounds interleaved. Each page
+// runs in a browser of its own.
+import type { Browser, Page } from 'playwright';
 import { startHarness } from '../test/support/app-harness';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { builtUiDir } from '../test/support/app-under-test/build-ui';
 import { dataOf } from '../test/support/backend/modules/service-data';
 import { median, reportRow } from './support/bench-report';
-import { p95 } from './support/display-rate';
+import { latePercent, ownBrowser, p95 } from './support/display-rate';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COMMENTS = 300;
@@ -47,12 +48,13 @@ for (let i = 0; i < COMMENTS; i++)
     isReply: false,
   });
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--no-first-run'],
-});
-const newPage = async () =>
-  (await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true })).newPage();
+const browsers: Browser[] = [];
+const newContext = async () => {
+  const browser = await ownBrowser(['--no-first-run']);
+  browsers.push(browser);
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+};
+const newPage = async () => (await newContext()).newPage();
 
 /** The sheet's scroll element: the first element under the list that scrolls. */
 const findScroller = `(() => {
@@ -101,7 +103,10 @@ async function staticCopy(sheet: Page): Promise<Page> {
     delete s.dataset.staticScroller;
     return '<!doctype html>' + doc.outerHTML;
   })()`)) as string;
-  const page = await sheet.context().newPage();
+  // Its own browser, signed in as the sheet's (the app's pictures and fonts need the session).
+  const context = await newContext();
+  await context.addCookies(await sheet.context().cookies());
+  const page = await context.newPage();
   const address = new URL('/static-copy-of-the-sheet', sheet.url()).href;
   await page.route(address, (route) => route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
   await page.goto(address);
@@ -118,7 +123,6 @@ interface Sample {
 
 /** Two smooth scrolls down and one up (the compositor's own scroll animation), timing every frame. */
 async function measure(page: Page, scroller: string): Promise<Sample> {
-  await page.bringToFront();
   await page.evaluate(`(() => {
     window.__frames = []; window.__long = 0; window.__on = true;
     let last = -1;
@@ -142,7 +146,7 @@ async function measure(page: Page, scroller: string): Promise<Sample> {
   const moved = (await scrollTop()) - from;
   if (moved < 2000) throw new Error(`the scrolls moved ${moved} px, not 2400`);
   const { frames, long } = (await page.evaluate(`(() => { window.__on = false; window.__obs.disconnect(); return { frames: window.__frames, long: window.__long }; })()`)) as { frames: number[]; long: number };
-  return { p95: p95(frames), slowShare: frames.filter((f) => f > 20).length / Math.max(frames.length, 1), longTasksPerSecond: long / seconds };
+  return { p95: p95(frames), slowShare: latePercent(frames) / 100, longTasksPerSecond: long / seconds };
 }
 
 const sheet = await openSheet();
@@ -187,5 +191,5 @@ reportRow({
   values: rounds.map((r) => r.sheet.longTasksPerSecond),
   unit: '/s',
 });
-await browser.close();
+for (const b of browsers) await b.close();
 await h.close();

@@ -1,18 +1,28 @@
 // Danmaku layer frame cost in Chromium: 500 danmaku on screen over a playing video at 1280x720,
 // devicePixelRatio 2, against the same page without the layer (rounds interleaved, same run).
-// Prints p95 frame intervals (target <= 16.7 ms) and main-thread time per frame (CDP TaskDuration).
+// Each page, and a blank page of the same size, runs in a browser of its own.
+// Prints p95 frame intervals (target <= 16.7 ms), the share of frames over 20 ms against the blank
+// page's, and main-thread time per frame (CDP TaskDuration).
 // The layer paints in workers: their frames are measured too (each frame's time and how many
 // bitmaps it drew), the headline p95 is the worse of the page's and the workers' frames, and the
 // CPU time of the page's renderer process (all its threads) per frame is printed beside.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { chromium, type Page, type Worker } from 'playwright';
+import type { Browser, Page, Worker } from 'playwright';
 import { startHarness } from '../test/support/app-harness';
 import { buildDanmakuStage } from '../test/support/danmaku/build-stage';
 import { openStage, waitPlaying } from '../test/support/danmaku/stage-support';
 import { MediaServer } from '../test/support/media/media-server';
 import { median, reportRow } from './support/bench-report';
-import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
+import {
+  blankPage,
+  displayRateProblem,
+  frameIntervalsScript,
+  frameTarget,
+  latePercent,
+  ownBrowser,
+  p95,
+} from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -20,10 +30,8 @@ const ON_SCREEN = 500;
 
 const media = await MediaServer.start({ segments: 30, segmentSeconds: 2, playable: true });
 const h = await startHarness({ host: { uiDir: await buildDanmakuStage() } });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
-});
+const ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'];
+const browsers: Browser[] = [];
 
 /** Puts 500 danmaku on screen, spread over it (again before each measurement, as they scroll away). */
 async function fillScreen(page: Page): Promise<void> {
@@ -123,8 +131,10 @@ function threadTimes(pid: number): { all: number; main: number; workers: number 
 const rendererOf = new Map<Page, number>();
 
 async function openPage(withDanmaku: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 });
   const before = renderers();
+  const browser = await ownBrowser(ARGS);
+  browsers.push(browser);
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await openStage(page, h, {
     media: media.urlOf('/hls/film.mp4'),
@@ -187,7 +197,7 @@ interface Sample {
   p95: number;
   pageP95: number;
   workerP95: number;
-  /** Share of frame intervals over 20 ms (a frame missed at 60 Hz), page and workers together. */
+  /** Share of frame intervals over 20 ms (a frame missed at 60 Hz), page and workers together, %. */
   late: number;
   /** Bitmaps the workers drew per frame (median over frames, summed over workers). */
   drawnPerFrame: number;
@@ -229,9 +239,7 @@ async function measure(page: Page): Promise<Sample> {
     p95: workers.length > 0 ? Math.max(pageP95, workerP95) : pageP95,
     pageP95,
     workerP95,
-    late:
-      [...intervals, ...workerIntervals].filter((ms) => ms > 20).length /
-      (intervals.length + workerIntervals.length),
+    late: latePercent([...intervals, ...workerIntervals]),
     drawnPerFrame: drawn.length > 0 ? median(drawn) : 0,
     mainThreadPerFrame: ((after - before) * 1000) / intervals.length,
     rendererCpuPerFrame: perFrame(cpuAfter.all - cpuBefore.all),
@@ -244,16 +252,16 @@ const without = await openPage(false);
 const withLayer = await openPage(true);
 await measure(without);
 await measure(withLayer);
-const blank = await blankPage(browser, { width: 1280, height: 720, deviceScaleFactor: 2 });
-const rows: Array<{ on: Sample; off: Sample; blank: number }> = [];
+const blank = await blankPage({ width: 1280, height: 720, deviceScaleFactor: 2, args: ARGS });
+const rows: Array<{ on: Sample; off: Sample; blank: number; blankLate: number }> = [];
 for (let round = 0; round < ROUNDS; round++) {
-  const b = await blank.measure(FRAMES);
+  const { p95: b, late: blankLate } = await blank.measure(FRAMES);
   const off = await measure(without);
   await fillScreen(withLayer);
   const on = await measure(withLayer);
-  rows.push({ on, off, blank: b });
+  rows.push({ on, off, blank: b, blankLate });
 }
-await blank.page.context().close();
+await blank.close();
 
 const fmt = (n: number) => n.toFixed(2);
 console.log(`danmaku frames: ${ROUNDS} rounds of ${FRAMES} frames, 1280x720 @2x`);
@@ -264,9 +272,9 @@ console.log(
 );
 console.log(`  p95 frame interval without danmaku: ${fmt(median(rows.map((r) => r.off.p95)))} ms`);
 console.log(`  p95 frame interval, blank page:     ${fmt(median(rows.map((r) => r.blank)))} ms (what this browser draws at)`);
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const percent = (share: number) => `${share.toFixed(1)} %`;
 console.log(
-  `  frame intervals over 20 ms: with ${percent(median(rows.map((r) => r.on.late)))}, without ${percent(median(rows.map((r) => r.off.late)))}`,
+  `  frame intervals over 20 ms: with ${percent(median(rows.map((r) => r.on.late)))}, without ${percent(median(rows.map((r) => r.off.late)))}, blank page ${percent(median(rows.map((r) => r.blankLate)))}`,
 );
 console.log(
   `  main-thread time per frame with:    ${fmt(median(rows.map((r) => r.on.mainThreadPerFrame)))} ms`,
@@ -289,6 +297,7 @@ console.log(
  * frames the display compositor drew per second, and canvas frames the painting workers handed it.
  */
 async function displayFrames(page: Page): Promise<{ drawn: number; canvasFrames: number }> {
+  const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: ['viz', 'blink'] });
   await page.waitForTimeout(2000);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as {
@@ -313,19 +322,26 @@ reportRow({
   invalid: displayRateProblem(rows.map((r) => r.blank)),
 });
 reportRow({
+  figure: `${ON_SCREEN} danmaku frames over 20 ms`,
+  reference: 'the blank page (difference, points)',
+  values: rows.map((r) => r.on.late - r.blankLate),
+  unit: 'pt',
+  target: { max: 0.5 },
+});
+reportRow({
   figure: 'danmaku main-thread time per frame',
   reference: 'the page without danmaku',
   values: rows.map((r) => r.on.mainThreadPerFrame / r.off.mainThreadPerFrame),
 });
 
-// The display compositor serves every window: only the page with danmaku stays open for the trace.
-await without.context().close();
+// Only the page with danmaku stays open for the trace.
+await without.context().browser()!.close();
 await fillScreen(withLayer);
 const display = await displayFrames(withLayer);
 console.log(
   `  display frames per second with danmaku (trace): ${fmt(display.drawn)}; canvas frames from the painting workers per display frame: ${fmt(display.canvasFrames / display.drawn)} (${withLayer.workers().length} workers)`,
 );
 
-await browser.close();
+for (const b of browsers) await b.close().catch(() => {});
 await h.close();
 await media.close();

@@ -1,16 +1,17 @@
 // The music player page while a song plays, in Chromium at 412x915 @2x: frame intervals (target
 // p95 <= 16.7 ms) and React commits per second (target: none beyond the position text, which
-// changes at most twice a second). Baselines, measured in the same run with rounds interleaved: a
-// blank page (what the browser draws at) and the same app at rest on its home shell. Printed as
-// medians; the frame ratios are medians of per-round ratios.
-import { chromium, type Page } from 'playwright';
+// changes at most twice a second), and the share of frames over 20 ms against the blank page's
+// (target: at most 0.5 points above it). Baselines, measured in the same run with rounds interleaved:
+// a blank page (what the browser draws at) and the same app at rest on its home shell. Each page runs
+// in a browser of its own. Printed as medians; the frame ratios are medians of per-round ratios.
+import type { Browser, Page } from 'playwright';
 import { startHarness } from '../test/support/app-harness';
 import { serveMusicAudio } from '../test/support/backend/modules/music';
 import { MediaServer } from '../test/support/media/media-server';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { builtUiDir } from '../test/support/app-under-test/build-ui';
 import { median, reportRow } from './support/bench-report';
-import { displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
+import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, latePercent, ownBrowser, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -19,10 +20,8 @@ const media = await MediaServer.start();
 const h = await startHarness({ host: { uiDir: await builtUiDir() } });
 serveMusicAudio(media, h.backend);
 h.host.settings.setInt('user_id', 1);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
-});
+const ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'];
+const browsers: Browser[] = [];
 
 /** Counts React commits through the devtools hook that React looks for at start-up. */
 const COMMIT_COUNTER = `
@@ -39,6 +38,8 @@ const COMMIT_COUNTER = `
 `;
 
 async function openPage(withPlayer: boolean): Promise<Page> {
+  const browser = await ownBrowser(ARGS);
+  browsers.push(browser);
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.addInitScript(COMMIT_COUNTER);
@@ -61,12 +62,12 @@ async function openPage(withPlayer: boolean): Promise<Page> {
 
 interface Sample {
   p95: number;
+  /** Frames over 20 ms, %. */
+  late: number;
   commitsPerSecond: number;
 }
 
 async function measure(page: Page): Promise<Sample> {
-  // Only the page in front draws at the display's rate.
-  await page.bringToFront();
   const result = (await page.evaluate(`(async () => {
     const commits = window.__commits;
     const start = performance.now();
@@ -75,22 +76,20 @@ async function measure(page: Page): Promise<Sample> {
   })()`)) as { out: number[]; commits: number; ms: number };
   return {
     p95: p95(result.out),
+    late: latePercent(result.out),
     commitsPerSecond: (result.commits * 1000) / result.ms,
   };
 }
 
-const blankContext = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
-const blank = await blankContext.newPage();
-await blank.addInitScript(COMMIT_COUNTER);
-await blank.setContent('<!doctype html><body style="margin:0;background:#fff"></body>');
+const blank = await blankPage({ width: 412, height: 915, deviceScaleFactor: 2, args: ARGS });
 const rest = await openPage(false);
 const player = await openPage(true);
 await measure(rest);
 await measure(player);
-await measure(blank);
-const rows: Array<{ player: Sample; rest: Sample; blank: Sample }> = [];
+await blank.measure(FRAMES);
+const rows: Array<{ player: Sample; rest: Sample; blank: { p95: number; late: number } }> = [];
 for (let round = 0; round < ROUNDS; round++)
-  rows.push({ blank: await measure(blank), rest: await measure(rest), player: await measure(player) });
+  rows.push({ blank: await blank.measure(FRAMES), rest: await measure(rest), player: await measure(player) });
 
 const fmt = (n: number) => n.toFixed(2);
 console.log(`music player frames: ${ROUNDS} rounds of ${FRAMES} frames, 412x915 @2x, a song playing`);
@@ -109,6 +108,9 @@ console.log(
   `  React commits per second, player: ${fmt(median(rows.map((r) => r.player.commitsPerSecond)))} (target: the position text only, <= 2)`,
 );
 console.log(`  React commits per second, at rest: ${fmt(median(rows.map((r) => r.rest.commitsPerSecond)))}`);
+console.log(
+  `  frames over 20 ms: player ${fmt(median(rows.map((r) => r.player.late)))} %, at rest ${fmt(median(rows.map((r) => r.rest.late)))} %, blank page ${fmt(median(rows.map((r) => r.blank.late)))} %`,
+);
 const invalid = displayRateProblem(rows.map((r) => r.blank.p95));
 reportRow({
   figure: 'music player p95 frame interval',
@@ -124,6 +126,13 @@ reportRow({
   values: rows.map((r) => r.player.p95 / r.blank.p95),
 });
 reportRow({
+  figure: 'music player frames over 20 ms',
+  reference: 'the blank page (difference, points)',
+  values: rows.map((r) => r.player.late - r.blank.late),
+  unit: 'pt',
+  target: { max: 0.5 },
+});
+reportRow({
   figure: 'music player React commits',
   reference: 'per second',
   values: rows.map((r) => r.player.commitsPerSecond),
@@ -131,6 +140,7 @@ reportRow({
   target: { max: 2 },
 });
 
-await browser.close();
+await blank.close();
+for (const b of browsers) await b.close();
 await h.close();
 await media.close();

@@ -1,17 +1,18 @@
 // Frame times of the full-screen player overlay in Chromium while a video plays with the controls
 // shown (bars, slider moving every 100 ms, status clock), at 915x412 and devicePixelRatio 2, against the
-// same video played by hls.js in a bare page; rounds interleaved, medians of the rounds' p95.
+// same video played by hls.js in a bare page; rounds interleaved, medians of the rounds' p95. Each
+// page, and a blank page of the same size, runs in a browser of its own.
 // Target: p95 frame interval <= 16.7 ms.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Page } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import { startHarness } from '../test/support/app-harness';
 import { builtUiDir } from '../test/support/app-under-test/build-ui';
 import { directFilm } from '../test/support/backend/modules/player-media';
 import { appUnderTestUrl } from '../test/support/app-under-test/url';
 import { MediaServer } from '../test/support/media/media-server';
 import { median, reportRow } from './support/bench-report';
-import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, p95 } from './support/display-rate';
+import { blankPage, displayRateProblem, frameIntervalsScript, frameTarget, ownBrowser, p95 } from './support/display-rate';
 
 const ROUNDS = 5;
 const FRAMES = 240;
@@ -31,11 +32,13 @@ media.put(
 const uiDir = await builtUiDir();
 const h = await startHarness({ host: { uiDir } });
 h.host.settings.setInt('视频播放模式', 1);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'],
-});
-const context = () => browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 2 });
+const ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-background-timer-throttling'];
+const browsers: Browser[] = [];
+const context = async () => {
+  const browser = await ownBrowser(ARGS);
+  browsers.push(browser);
+  return browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 2 });
+};
 
 async function overlayPage(): Promise<Page> {
   const page = await (await context()).newPage();
@@ -69,13 +72,11 @@ async function barePage(): Promise<Page> {
 try {
   const overlay = await overlayPage();
   const bare = await barePage();
-  const blank = await blankPage(browser, { width: 915, height: 412, deviceScaleFactor: 2 });
+  const blank = await blankPage({ width: 915, height: 412, deviceScaleFactor: 2, args: ARGS });
   const results = { overlay: [] as number[], bare: [] as number[], ratio: [] as number[], blank: [] as number[] };
   for (let round = 0; round <= ROUNDS; round++) {
-    const display = await blank.measure(FRAMES);
-    await overlay.bringToFront();
+    const display = (await blank.measure(FRAMES)).p95;
     const o = p95((await overlay.evaluate(frameIntervalsScript(FRAMES))) as number[]);
-    await bare.bringToFront();
     const b = p95((await bare.evaluate(frameIntervalsScript(FRAMES))) as number[]);
     if (round === 0) continue; // warm-up
     results.overlay.push(o);
@@ -97,8 +98,9 @@ try {
     invalid,
   });
   reportRow({ figure: 'player overlay p95 frame interval', reference: 'bare hls.js video', values: results.ratio });
+  await blank.close();
 } finally {
-  await browser.close();
+  for (const b of browsers) await b.close().catch(() => {});
   await h.close();
   await media.close();
 }

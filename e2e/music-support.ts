@@ -12,11 +12,15 @@ export interface MusicWorld {
   media: MediaServer;
 }
 
-/** The harness's test with `world`: its app with the songs' audio on a fake media server (requests counted there). */
-export const test = harnessTest.extend<{ world: MusicWorld }>({
-  world: async ({ harness }, use) => {
+/**
+ * The harness's test with `world`: its app with the songs' audio on a fake media server (requests
+ * counted there). `songSeconds` (an option) serves songs of that length instead of the short fixtures.
+ */
+export const test = harnessTest.extend<{ world: MusicWorld; songSeconds: number | undefined }>({
+  songSeconds: [undefined, { option: true }],
+  world: async ({ harness, songSeconds }, use) => {
     const media = await MediaServer.start();
-    serveMusicAudio(media, harness.backend);
+    serveMusicAudio(media, harness.backend, { seconds: songSeconds });
     try {
       await use({ h: harness, media });
     } finally {

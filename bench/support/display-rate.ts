@@ -1,6 +1,8 @@
-// The display's own frame rate in the same run as a frame benchmark: a blank page of the same size,
-// measured between the rounds. A run where even the blank page misses 60 Hz cannot pass.
-import type { Browser, Page } from 'playwright';
+// The display's own frame rate in the same run as a frame benchmark: a blank page of the same size in
+// a browser of its own, measured between the rounds. A run where even the blank page misses 60 Hz
+// cannot pass. Each page a frame benchmark measures runs in its own browser too (ownBrowser): pages
+// sharing one browser share its frame scheduling, and there even the blank page drew at 33 ms.
+import { chromium, type Browser, type Page } from 'playwright';
 
 /** A 60 Hz frame with some slack for timer jitter. */
 export const FRAME_BUDGET_MS = 16.7;
@@ -21,25 +23,43 @@ export const frameIntervalsScript = (frames: number) => `new Promise((resolve) =
   requestAnimationFrame(step);
 })`;
 
+/** A Chromium of its own for one page of a frame benchmark. */
+export const ownBrowser = (args: string[]): Promise<Browser> =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+
+/** A frame that lasts longer than this missed its display frame at 60 Hz. */
+export const LATE_FRAME_MS = 20;
+
+/** The share of frame intervals over LATE_FRAME_MS, in percent. */
+export const latePercent = (intervals: number[]): number =>
+  intervals.length === 0 ? NaN : (intervals.filter((ms) => ms > LATE_FRAME_MS).length / intervals.length) * 100;
+
 export const p95 = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
 };
 
-/** A blank page of the benchmark's size; `measure` gives its p95 frame interval, in front. */
-export async function blankPage(
-  browser: Browser,
-  options: { width: number; height: number; deviceScaleFactor: number },
-): Promise<{ page: Page; measure(frames: number): Promise<number> }> {
-  const { width, height, deviceScaleFactor } = options;
+/**
+ * A blank page of the benchmark's size in its own browser (launched with the benchmark's `args`);
+ * `measure` gives its p95 frame interval and share of late frames (%).
+ */
+export async function blankPage(options: {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  args: string[];
+}): Promise<{ page: Page; measure(frames: number): Promise<{ p95: number; late: number }>; close(): Promise<void> }> {
+  const { width, height, deviceScaleFactor, args } = options;
+  const browser = await ownBrowser(args);
   const page = await (await browser.newContext({ viewport: { width, height }, deviceScaleFactor })).newPage();
   await page.setContent('<!doctype html><body style="margin:0;background:#fff"></body>');
   return {
     page,
     async measure(frames) {
-      await page.bringToFront();
-      return p95((await page.evaluate(frameIntervalsScript(frames))) as number[]);
+      const intervals = (await page.evaluate(frameIntervalsScript(frames))) as number[];
+      return { p95: p95(intervals), late: latePercent(intervals) };
     },
+    close: () => browser.close(),
   };
 }
 

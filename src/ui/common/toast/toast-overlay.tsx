@@ -69,7 +69,9 @@ export const ToastOverlay = observer(function ToastOverlay({
     state.start();
     return () => {
       state.dispose();
-      // The document's timeline keeps a paused or unfinished animation, and with it the removed card.
+      // A paused animation left alive (the progress line holds where the dismissal paused it) keeps
+      // the removed card in the document, and makes Chromium run every later transform transition of
+      // the document on the main thread.
       bar?.cancel();
       pop?.cancel();
     };

@@ -135,7 +135,7 @@ export function serveMusicAudio(
 
 const covers = new Map<number, Promise<Buffer>>();
 /** A 300 × 300 cover: a diagonal gradient in a hue of its own. */
-function coverPng(id: number): Promise<Buffer> {
+export function musicCoverPng(id: number): Promise<Buffer> {
   let cover = covers.get(id);
   if (!cover) {
     const size = 300;
@@ -178,7 +178,7 @@ export const music: BackendModule = (backend) => {
     }));
     backend.route('GET', `/site/music-cover/${s.id}.png`, async () => ({
       headers: { 'Content-Type': 'image/png' },
-      bytes: await coverPng(s.id),
+      bytes: await musicCoverPng(s.id),
     }));
   }
 

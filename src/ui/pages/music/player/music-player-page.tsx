@@ -122,9 +122,15 @@ const Background = observer(function Background({ controller }: { controller: Mu
         <div className="lj-player-bg-img lj-fill">{ImageBuilder.network(pic).size(Infinity, Infinity).build()}</div>
       )}
       <div className="lj-player-bg-dim lj-fill" />
-      <ParticleField />
+      <Particles controller={controller} />
     </div>
   );
+});
+
+/** The dots drift while the music plays and stand still while it is paused. */
+const Particles = observer(function Particles({ controller }: { controller: MusicController }) {
+  const playing = useComputed(() => controller.player.state.playing, [controller]);
+  return <ParticleField moving={playing} />;
 });
 
 /** The record: turns while playing (CSS, paused in place), breathes with the pulse, cross-fades its picture. */
@@ -211,11 +217,13 @@ const Slider = observer(function Slider({ controller }: { controller: MusicContr
     const { position, duration } = controller.player.state;
     return `${Math.floor(position / 1000)}/${duration}`;
   }, [controller]);
+  const playing = useComputed(() => controller.player.state.playing, [controller]);
   const { position, duration } = untracked(() => controller.player.state);
   return (
     <MusicProgressSlider
       position={position}
       duration={duration}
+      playing={playing}
       color={ACCENT}
       onSeek={(ms) => void controller.seek(ms)}
     />

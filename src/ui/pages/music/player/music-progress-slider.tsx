@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentScale } from '../../../common/screen-scaling';
-import { easeInOut, easeOut, easeOutBack } from '../../../common/animation/curves';
+import { easeOut, easeOutBack } from '../../../common/animation/curves';
 import { haptics } from '../engine/haptics';
 import { fitCanvas } from './canvas-fit';
+import { useCanvasPainter } from './canvas-painter';
 import { formatSliderTime, ProgressSliderModel } from './progress-slider-model';
 
 export interface MusicProgressSliderProps {
@@ -11,6 +12,8 @@ export interface MusicProgressSliderProps {
   duration: number;
   onSeek: (ms: number) => void;
   color: string;
+  /** While the music plays a shine sweeps the played part. */
+  playing?: boolean;
 }
 
 interface Paint {
@@ -22,10 +25,23 @@ interface Paint {
 }
 
 const TRACK_UNITS = 5;
-const SHIMMER_MS = 2500;
+/** The thumb's radius at rest, in units (1.3 track heights). */
+const THUMB_RADIUS = 6.5;
+const THUMB_MS = 200;
 
-/** The seek bar: a canvas track (shine, thumb, ripple) repainted by animation frames, and the two times. */
-export function MusicProgressSlider({ position, duration, onSeek, color }: MusicProgressSliderProps) {
+/** Whether the track moves at this time: a drag, a seek's ripple, the thumb growing or shrinking. */
+const moving = (paint: Paint, now: number): boolean =>
+  paint.model.dragging ||
+  paint.model.seeking ||
+  // A frame's time may be a little older than the press that set thumbAt.
+  Math.abs(now - Math.abs(paint.thumbAt)) < THUMB_MS;
+
+/**
+ * The seek bar: a canvas track (thumb, glow, ripple) drawn when it changes and by animation frames
+ * while it moves, the shine over the played part (a compositor animation, so that playing draws no
+ * frames of the page), and the two times.
+ */
+export function MusicProgressSlider({ position, duration, onSeek, color, playing = true }: MusicProgressSliderProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const seekRef = useRef(onSeek);
   seekRef.current = onSeek;
@@ -47,16 +63,15 @@ export function MusicProgressSlider({ position, duration, onSeek, color }: Music
   model.update(position, duration);
   if (wasSeeking && !model.seeking) paint.rippleAt = 0;
 
-  useEffect(() => {
-    const el = canvas.current!;
-    let frame = 0;
-    const draw = (now: number) => {
-      frame = requestAnimationFrame(draw);
+  const wake = useCanvasPainter(
+    canvas,
+    (el, now) => {
       drawTrack(el, paint, now);
-    };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, [paint]);
+      return moving(paint, now);
+    },
+    [paint],
+  );
+  useEffect(() => wake.current());
 
   const drag = useRef<{ x0: number; moved: boolean } | null>(null);
   const local = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -103,6 +118,12 @@ export function MusicProgressSlider({ position, duration, onSeek, color }: Music
         }}
       >
         <canvas ref={canvas} className="lj-slider-canvas" />
+        {playing && (
+          // Up to the thumb, which hides the played part's end.
+          <span className="lj-slider-shine" style={{ width: `calc(${model.fraction * 100}% - ${THUMB_RADIUS} * var(--u))` }}>
+            <span className="lj-slider-shine-band" />
+          </span>
+        )}
       </div>
       <div className="lj-slider-times">
         <span
@@ -171,24 +192,11 @@ function drawTrack(el: HTMLCanvasElement, paint: Paint, now: number): void {
   ctx.fillStyle = gloss;
   ctx.fill();
 
-  const shimmer = easeInOut((now % SHIMMER_MS) / SHIMMER_MS);
-  ctx.save();
-  round(0, A);
-  ctx.clip();
-  const c = shimmer * A;
-  const band = ctx.createLinearGradient(c - 0.15 * A, 0, c + 0.15 * A, 0);
-  [0, 0.6, 0.8, 0.6, 0].forEach((a, i) =>
-    band.addColorStop([0, 0.3, 0.5, 0.7, 1][i], `rgba(255, 255, 255, ${a})`),
-  );
-  ctx.fillStyle = band;
-  ctx.fillRect(c - 0.15 * A, y, 0.3 * A, h);
-  ctx.restore();
-
   // Thumb: grows to 1.4 over 200 ms while dragging (thumbAt > 0), shrinks back after (thumbAt < 0).
-  const since = Math.min(1, (now - Math.abs(paint.thumbAt)) / 200);
+  const since = Math.min(1, (now - Math.abs(paint.thumbAt)) / THUMB_MS);
   const grow = paint.thumbAt > 0 ? easeOutBack(since) : 1 - easeOutBack(since);
   const thumbScale = 1 + 0.4 * Math.max(0, grow);
-  const r = h * 1.3 * thumbScale;
+  const r = h * (THUMB_RADIUS / TRACK_UNITS) * thumbScale;
   const cy = H / 2;
   if (model.dragging) {
     const glow = ctx.createRadialGradient(A, cy, 0, A, cy, r + 10);

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { fitCanvas } from './canvas-fit';
+import { useCanvasPainter } from './canvas-painter';
 
 export interface Particle {
   x: number;
@@ -52,29 +53,29 @@ export function paintParticles(
 }
 
 /**
- * The drifting dots behind the player: moved by a 50 ms timer and painted in the next animation
- * frame after each step (between steps a repaint would draw the same pixels); no renders.
+ * The drifting dots behind the player: moved by a 50 ms timer while `moving` and painted in the next
+ * animation frame after each step (between steps a repaint would draw the same pixels); no renders.
+ * Still, they are drawn once, and again only when the canvas changes size.
  */
-export function ParticleField({ count = 50 }: { count?: number }) {
+export function ParticleField({ count = 50, moving = true }: { count?: number; moving?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const el = canvas.current!;
-    const particles = makeParticles(count);
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
+  const particles = useMemo(() => makeParticles(count), [count]);
+  const wake = useCanvasPainter(
+    canvas,
+    (el) => {
       const fit = fitCanvas(el);
       if (fit) paintParticles(fit.ctx, particles, fit.width, fit.height);
-    };
+      return false;
+    },
+    [particles],
+  );
+  useEffect(() => {
+    if (!moving) return;
     const timer = setInterval(() => {
       stepParticles(particles);
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      wake.current();
     }, 50);
-    frame = requestAnimationFrame(draw);
-    return () => {
-      clearInterval(timer);
-      cancelAnimationFrame(frame);
-    };
-  }, [count]);
+    return () => clearInterval(timer);
+  }, [moving, particles]);
   return <canvas ref={canvas} className="lj-particles lj-fill" aria-hidden="true" />;
 }

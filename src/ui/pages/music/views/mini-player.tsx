@@ -1,6 +1,6 @@
-import { reaction } from 'mobx';
+import { comparer, computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Song } from '../../../../shared/models/music-records';
 import { currentScale, u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
@@ -90,13 +90,26 @@ export function ringDash(progress: number, length: number, devicePixelsPerUnit: 
 }
 
 const RING_RADIUS = 11;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** The play/pause button inside a progress ring (SVG, drawn from the state's progress). */
 const MiniPlayButton = observer(function MiniPlayButton({ controller }: { controller: MusicController }) {
-  const { playing, progress } = controller.player.state;
-  const length = 2 * Math.PI * RING_RADIUS;
-  // The 26-unit view box fills the 26-unit button: one of its units is one design unit.
-  const dash = ringDash(progress, length, currentScale().width * (globalThis.devicePixelRatio || 1));
+  // Re-rendered when the glyph or the drawn dash changes, not on every position report.
+  const ring = useMemo(
+    () =>
+      computed(
+        () => {
+          const { playing, progress } = controller.player.state;
+          // The 26-unit view box fills the 26-unit button: one of its units is one design unit.
+          const dash = ringDash(progress, RING_LENGTH, currentScale().width * (globalThis.devicePixelRatio || 1));
+          return { playing, dash };
+        },
+        { equals: comparer.structural },
+      ),
+    [controller],
+  );
+  const { playing, dash } = ring.get();
+  const length = RING_LENGTH;
   return (
     <button
       type="button"

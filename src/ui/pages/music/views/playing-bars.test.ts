@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BARS_FRAME_MS, BOUNCE_MS, barHeights, bounceFrames } from './playing-bars';
+import { BARS_FRAME_MS, BARS_HEIGHT, BOUNCE_MS, barHeights, bounceFrames, stillBarsSvg } from './playing-bars';
 
 describe('barHeights', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('bounceFrames', () => {
   it('runs forward and back through the bounce, one picture per frame time', () => {
     expect(bounceFrames()).toEqual([0, 0.25, 0.5, 0.75, 1, 0.75, 0.5, 0.25]);
     expect(bounceFrames().length * BARS_FRAME_MS).toBe(2 * BOUNCE_MS);
+  });
+});
+
+describe('stillBarsSvg', () => {
+  it('draws the bars of t = 0 standing on the bottom of the row', () => {
+    const rects = [...stillBarsSvg().matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="3" height="([\d.]+)"/g)];
+    expect(rects.map((m) => Number(m[1]))).toEqual([1.5, 7.5, 13.5]);
+    rects.forEach((m, i) => {
+      expect(Number(m[3])).toBeCloseTo(barHeights(0)[i]!, 6);
+      expect(Number(m[2]) + Number(m[3])).toBeCloseTo(BARS_HEIGHT, 6);
+    });
   });
 });

@@ -24,3 +24,13 @@ export function bounceFrames(): number[] {
   const steps = BOUNCE_MS / BARS_FRAME_MS;
   return Array.from({ length: 2 * steps }, (_, i) => (i <= steps ? i : 2 * steps - i) / steps);
 }
+
+/** The bars standing still at t = 0, as an SVG picture of the row (units as user space), white on transparent. */
+export function stillBarsSvg(): string {
+  const radius = Math.min(BAR.radius, BAR.width / 2);
+  const bars = barHeights(0).map(
+    (h, i) =>
+      `<rect x="${BAR.gap + i * (BAR.width + 2 * BAR.gap)}" y="${BARS_HEIGHT - h}" width="${BAR.width}" height="${h}" rx="${radius}" fill="#fff"/>`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${BARS_WIDTH} ${BARS_HEIGHT}">${bars.join('')}</svg>`;
+}

@@ -1,4 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { Song } from '../../../../shared/models/music-records';
 import { u } from '../../../common/screen-scaling';
 import { Icon } from '../../../common/icon/icon';
@@ -27,6 +29,13 @@ export const songSubtitle = (song: Song, extraText?: string | null): string => {
   return extraText != null ? `${artists} · ${extraText}` : artists;
 };
 
+/** The indicator of the current song: it bounces while the music plays and stands still while it is paused. */
+const CurrentSongIndicator = observer(function CurrentSongIndicator({ controller }: { controller: MusicController }) {
+  // Re-rendered when playing turns, not on every position report.
+  const playing = useMemo(() => computed(() => controller.player.state.playing), [controller]).get();
+  return <PlayingIndicator size={40} playing={playing} />;
+});
+
 /** One song of a music list; the song loaded in the player is highlighted with the playing indicator. */
 export const SongRow = observer(function SongRow(props: SongRowProps) {
   const { controller, song } = props;
@@ -52,7 +61,7 @@ export const SongRow = observer(function SongRow(props: SongRowProps) {
             onChange={() => props.onTap()}
           />
         ) : isCurrent ? (
-          <PlayingIndicator size={40} />
+          <CurrentSongIndicator controller={controller} />
         ) : (
           <span className="lj-song-row-number lj-center">{props.number}</span>
         )}

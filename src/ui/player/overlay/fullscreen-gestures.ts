@@ -7,8 +7,6 @@ export const DRAG_START_PX = 10;
 export const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
 export const DOUBLE_TAP_MS = 300;
-export const LEVEL_SCALE = 1.5;
-export const LEVEL_APPLY_MS = 80;
 export const JUMP_MS = 15_000;
 export const PENDING_SEEK_MS = 600;
 
@@ -34,7 +32,7 @@ export class FullscreenGestures extends OverlayGestureState {
   #seekTargetResetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: FullscreenGestureDeps) {
-    super(d.now);
+    super(d);
   }
 
   get #c(): BasePlayerController {
@@ -64,20 +62,14 @@ export class FullscreenGestures extends OverlayGestureState {
     this.#last = p;
     if (!this.downPosition || this.#c.display.locked || this.longPressing) return;
     if (!this.dragging) {
-      const dx = p.x - this.downPosition.x;
-      const dy = p.y - this.downPosition.y;
-      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
-      if (distance < DRAG_START_PX) return;
+      const axis = this.axisPast(p, DRAG_START_PX);
+      if (!axis) return;
       this.dragging = true;
+      this.dragAxis = axis;
       this.d.ui.update({ isGestureActive: true });
       this.#c.display.cancelControlsTimer();
-      if (Math.abs(dx) > Math.abs(dy)) {
-        this.dragAxis = 'horizontal';
-        this.#startSeek();
-      } else {
-        this.dragAxis = 'vertical';
-        this.#startVertical();
-      }
+      if (axis === 'horizontal') this.#startSeek();
+      else this.#startVertical();
     }
     if (this.dragAxis === 'horizontal') this.#moveSeek(p.x - previous.x);
     else this.#moveVertical(p.y - previous.y);
@@ -166,19 +158,10 @@ export class FullscreenGestures extends OverlayGestureState {
   #moveVertical(dy: number): void {
     const g = this.d.ui.gesture;
     if (g.type !== 'volume' && g.type !== 'brightness') return;
-    const change = (-dy / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.now();
-    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
-    if (apply) this.lastApplyTime = now;
-    if (g.type === 'volume') {
-      this.volume = Math.min(1, Math.max(0, this.volume + change));
-      this.d.ui.update({ gesture: copyGesture(g, { volume: this.volume }) });
-      if (apply) void this.d.levels.writeVolume(this.volume);
-    } else {
-      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
-      this.d.ui.update({ gesture: copyGesture(g, { brightness: this.brightness }) });
-      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
-    }
+    const kind = g.type;
+    this.dragLevel(kind, dy, this.d.screen().height, (level) =>
+      this.d.ui.update({ gesture: copyGesture(g, { [kind]: level }) }),
+    );
   }
 
   #armSeekTargetReset(): void {
@@ -195,10 +178,8 @@ export class FullscreenGestures extends OverlayGestureState {
       void this.#c.seekTo(g.targetPosition);
       this.pendingSeekTarget = g.targetPosition;
       this.#armSeekTargetReset();
-    } else if (g.type === 'volume') {
-      void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    } else {
+      this.writeLevel(g.type);
     }
     this.d.ui.update({ gesture: copyGesture(g, { type: 'none' }), isGestureActive: false });
     this.dragging = false;

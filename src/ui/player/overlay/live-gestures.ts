@@ -1,5 +1,5 @@
 import type { LivePlayerController } from '../controller/live-player-controller';
-import { DOUBLE_TAP_MS, LEVEL_APPLY_MS, LEVEL_SCALE, TAP_MAX_MS } from './fullscreen-gestures';
+import { DOUBLE_TAP_MS, TAP_MAX_MS } from './fullscreen-gestures';
 import { OverlayGestureState, type OverlayGestureDeps, type Point } from './overlay-gesture-state';
 import type { LiveGestureBox } from './video-ui-controller';
 
@@ -21,7 +21,7 @@ export class LiveGestures extends OverlayGestureState {
   #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: LiveGestureDeps) {
-    super(d.now);
+    super(d);
   }
 
   down(p: Point): void {
@@ -38,17 +38,14 @@ export class LiveGestures extends OverlayGestureState {
     this.#last = p;
     if (!this.downPosition || this.d.controller.display.locked) return;
     if (!this.dragging) {
-      const dx = p.x - this.downPosition.x;
-      const dy = p.y - this.downPosition.y;
-      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
-      if (distance < LIVE_DRAG_START_PX) return;
+      const axis = this.axisPast(p, LIVE_DRAG_START_PX);
+      if (!axis) return;
       this.dragging = true;
-      if (Math.abs(dx) > Math.abs(dy)) {
-        this.dragAxis = 'horizontal';
+      this.dragAxis = axis;
+      if (axis === 'horizontal') {
         this.swipeTotal = 0;
         this.d.gesture.set({ type: 'swipeChannel' });
       } else {
-        this.dragAxis = 'vertical';
         this.d.gesture.set({
           type: this.downPosition.x < this.d.screen().width / 2 ? 'brightness' : 'volume',
         });
@@ -59,20 +56,11 @@ export class LiveGestures extends OverlayGestureState {
       this.d.gesture.set({ swipeForward: this.swipeTotal > 0 });
       return;
     }
-    const g = this.d.gesture.state;
-    const change = (-(p.y - previous.y) / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.now();
-    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
-    if (apply) this.lastApplyTime = now;
-    if (g.type === 'volume') {
-      this.volume = Math.min(1, Math.max(0, this.volume + change));
-      this.d.gesture.set({ volume: this.volume });
-      if (apply) void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
-      this.d.gesture.set({ brightness: this.brightness });
-      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
-    }
+    const kind = this.d.gesture.state.type;
+    if (kind !== 'volume' && kind !== 'brightness') return;
+    this.dragLevel(kind, p.y - previous.y, this.d.screen().height, (level) =>
+      this.d.gesture.set({ [kind]: level }),
+    );
   }
 
   up(p: Point): void {
@@ -109,10 +97,8 @@ export class LiveGestures extends OverlayGestureState {
         else if (this.swipeTotal > 0) void c.previousSource();
         else void c.nextSource();
       }
-    } else if (g.type === 'volume') {
-      void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    } else {
+      this.writeLevel(g.type);
     }
     this.d.gesture.set({ type: 'none' });
     this.lastApplyTime = null;

@@ -4,9 +4,7 @@ import { OverlayGestureState, type OverlayGestureDeps, type Point } from './over
 import { copyGesture, type VideoUiController } from './video-ui-controller';
 
 export const DRAG_START_PX = 10;
-export const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
-export const DOUBLE_TAP_MS = 300;
 export const JUMP_MS = 15_000;
 export const PENDING_SEEK_MS = 600;
 
@@ -26,9 +24,7 @@ export interface FullscreenGestureDeps extends OverlayGestureDeps {
 export class FullscreenGestures extends OverlayGestureState {
   longPressing = false;
   pendingSeekTarget: number | null = null;
-  #last: Point | null = null;
   #longPressTimer: ReturnType<typeof setTimeout> | null = null;
-  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
   #seekTargetResetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: FullscreenGestureDeps) {
@@ -40,12 +36,8 @@ export class FullscreenGestures extends OverlayGestureState {
   }
 
   down(p: Point): void {
-    this.downPosition = p;
-    this.#last = p;
-    this.downTime = p.t ?? this.now();
-    this.dragging = false;
+    this.pressDown(p);
     this.longPressing = false;
-    this.dragAxis = null;
     if (this.#c.display.locked) return;
     this.#clear('long');
     this.#longPressTimer = setTimeout(() => {
@@ -58,8 +50,7 @@ export class FullscreenGestures extends OverlayGestureState {
   }
 
   move(p: Point): void {
-    const previous = this.#last ?? p;
-    this.#last = p;
+    const previous = this.moveTo(p);
     if (!this.downPosition || this.#c.display.locked || this.longPressing) return;
     if (!this.dragging) {
       const axis = this.axisPast(p, DRAG_START_PX);
@@ -86,8 +77,8 @@ export class FullscreenGestures extends OverlayGestureState {
       this.longPressing = false;
     } else if (this.dragging) {
       this.#endDrag();
-    } else if (downPosition && downTime !== null && (p.t ?? this.now()) - downTime < TAP_MAX_MS) {
-      this.#tap(p);
+    } else if (downPosition && this.releasedInTime(p, downTime)) {
+      this.tapAt(p, this.#c.display.locked, () => this.#c.display.toggleControls(), () => this.#doubleTap(p));
     }
   }
 
@@ -105,20 +96,14 @@ export class FullscreenGestures extends OverlayGestureState {
   /** The overlay's end: its timers go. */
   dispose(): void {
     this.#clear('long');
-    this.#clear('tap');
+    this.cancelSingleTap();
     this.#clear('seek');
   }
 
-  #clear(which: 'long' | 'tap' | 'seek'): void {
-    const timer =
-      which === 'long'
-        ? this.#longPressTimer
-        : which === 'tap'
-          ? this.#singleTapTimer
-          : this.#seekTargetResetTimer;
+  #clear(which: 'long' | 'seek'): void {
+    const timer = which === 'long' ? this.#longPressTimer : this.#seekTargetResetTimer;
     if (timer) clearTimeout(timer);
     if (which === 'long') this.#longPressTimer = null;
-    else if (which === 'tap') this.#singleTapTimer = null;
     else this.#seekTargetResetTimer = null;
   }
 
@@ -191,23 +176,6 @@ export class FullscreenGestures extends OverlayGestureState {
   #endLongPress(): void {
     if (this.d.ui.isLongPressSpeed) void this.#c.setRate(readSpeedForTitle(this.#c.display.title));
     this.d.ui.update({ showSpeedIndicator: false, isLongPressSpeed: false });
-  }
-
-  #tap(p: Point): void {
-    const now = p.t ?? this.now();
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.display.locked) {
-      this.lastTapTime = null;
-      this.#clear('tap');
-      this.#doubleTap(p);
-      return;
-    }
-    this.lastTapTime = now;
-    const mine = now;
-    this.#clear('tap');
-    this.#singleTapTimer = setTimeout(() => {
-      this.#singleTapTimer = null;
-      if (this.lastTapTime === mine && this.d.mounted()) this.#c.display.toggleControls();
-    }, DOUBLE_TAP_MS);
   }
 
   #doubleTap(p: Point): void {

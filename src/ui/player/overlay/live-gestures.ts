@@ -1,5 +1,4 @@
 import type { LivePlayerController } from '../controller/live-player-controller';
-import { DOUBLE_TAP_MS, TAP_MAX_MS } from './fullscreen-gestures';
 import { OverlayGestureState, type OverlayGestureDeps, type Point } from './overlay-gesture-state';
 import type { LiveGestureBox } from './video-ui-controller';
 
@@ -17,25 +16,18 @@ export interface LiveGestureDeps extends OverlayGestureDeps {
 /** Pointer events of the live overlay: tap (controls), double tap (channel panel), swipes (source), vertical levels. */
 export class LiveGestures extends OverlayGestureState {
   swipeTotal = 0;
-  #last: Point | null = null;
-  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: LiveGestureDeps) {
     super(d);
   }
 
   down(p: Point): void {
-    this.downPosition = p;
-    this.#last = p;
-    this.downTime = p.t ?? this.now();
-    this.dragging = false;
-    this.dragAxis = null;
+    this.pressDown(p);
     this.swipeTotal = 0;
   }
 
   move(p: Point): void {
-    const previous = this.#last ?? p;
-    this.#last = p;
+    const previous = this.moveTo(p);
     if (!this.downPosition || this.d.controller.display.locked) return;
     if (!this.dragging) {
       const axis = this.axisPast(p, LIVE_DRAG_START_PX);
@@ -65,8 +57,7 @@ export class LiveGestures extends OverlayGestureState {
 
   up(p: Point): void {
     if (this.dragging) this.#endDrag();
-    else if (this.downPosition && this.downTime !== null && (p.t ?? this.now()) - this.downTime < TAP_MAX_MS)
-      this.#tap(p);
+    else if (this.downPosition && this.releasedInTime(p, this.downTime)) this.#tap(p);
     this.#reset();
   }
 
@@ -76,8 +67,7 @@ export class LiveGestures extends OverlayGestureState {
   }
 
   dispose(): void {
-    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-    this.#singleTapTimer = null;
+    this.cancelSingleTap();
   }
 
   #reset(): void {
@@ -105,28 +95,19 @@ export class LiveGestures extends OverlayGestureState {
   }
 
   #tap(p: Point): void {
-    const now = p.t ?? this.now();
     const c = this.d.controller;
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.display.locked) {
-      this.lastTapTime = null;
-      if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-      this.#singleTapTimer = null;
-      if (c.channels.length === 0) {
-        this.d.info(LOADING_HINT);
-        return;
-      }
-      c.display.hideControls();
-      this.d.openChannelPanel();
-      return;
-    }
-    this.lastTapTime = now;
-    const mine = now;
-    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-    this.#singleTapTimer = setTimeout(() => {
-      this.#singleTapTimer = null;
-      if (this.lastTapTime !== mine || !this.d.mounted()) return;
-      if (c.channels.length === 0) this.d.info(LOADING_HINT);
-      else c.display.toggleControls();
-    }, DOUBLE_TAP_MS);
+    this.tapAt(
+      p,
+      c.display.locked,
+      () => {
+        if (c.channels.length === 0) this.d.info(LOADING_HINT);
+        else c.display.toggleControls();
+      },
+      () => {
+        if (c.channels.length === 0) return this.d.info(LOADING_HINT);
+        c.display.hideControls();
+        this.d.openChannelPanel();
+      },
+    );
   }
 }

@@ -1,5 +1,9 @@
 import type { DeviceLevels } from './volume-brightness';
 
+/** A press released within this is a tap. */
+export const TAP_MAX_MS = 500;
+/** A second tap within this of the first is a double tap. */
+export const DOUBLE_TAP_MS = 300;
 /** How much of the level a drag over the overlay's full height changes. */
 export const LEVEL_SCALE = 1.5;
 /** Level writes during a drag are at least this far apart. */
@@ -22,7 +26,10 @@ export interface OverlayGestureDeps {
 
 type DragAxis = 'horizontal' | 'vertical';
 
-/** The pointer state both overlays' gestures keep between events, and the volume and brightness drags they share. */
+/**
+ * The pointer state both overlays' gestures keep between events, and what they share: taps and
+ * double taps, the start of a drag, and the volume and brightness drags.
+ */
 export abstract class OverlayGestureState {
   downPosition: Point | null = null;
   downTime: number | null = null;
@@ -34,10 +41,60 @@ export abstract class OverlayGestureState {
   lastApplyTime: number | null = null;
   protected readonly now: () => number;
   readonly #levels: DeviceLevels;
+  readonly #mounted: () => boolean;
+  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
+  #last: Point | null = null;
 
   constructor(deps: OverlayGestureDeps) {
     this.now = deps.now ?? (() => performance.now());
     this.#levels = deps.levels;
+    this.#mounted = deps.mounted;
+  }
+
+  /** A press at `p` begins. */
+  protected pressDown(p: Point): void {
+    this.downPosition = p;
+    this.#last = p;
+    this.downTime = p.t ?? this.now();
+    this.dragging = false;
+    this.dragAxis = null;
+  }
+
+  /** The pointer moved to `p`; where it was before. */
+  protected moveTo(p: Point): Point {
+    const previous = this.#last ?? p;
+    this.#last = p;
+    return previous;
+  }
+
+  /** Whether a release at `p` of a press that went down at `downTime` ends in time for a tap. */
+  protected releasedInTime(p: Point, downTime: number | null): boolean {
+    return downTime !== null && (p.t ?? this.now()) - downTime < TAP_MAX_MS;
+  }
+
+  /**
+   * A tap at `p`: a second one within DOUBLE_TAP_MS (not while `locked`) runs `double` at once;
+   * otherwise `single` runs DOUBLE_TAP_MS later, unless another tap came first or the overlay went.
+   */
+  protected tapAt(p: Point, locked: boolean, single: () => void, double: () => void): void {
+    const now = p.t ?? this.now();
+    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !locked) {
+      this.lastTapTime = null;
+      this.cancelSingleTap();
+      double();
+      return;
+    }
+    this.lastTapTime = now;
+    this.cancelSingleTap();
+    this.#singleTapTimer = setTimeout(() => {
+      this.#singleTapTimer = null;
+      if (this.lastTapTime === now && this.#mounted()) single();
+    }, DOUBLE_TAP_MS);
+  }
+
+  protected cancelSingleTap(): void {
+    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
+    this.#singleTapTimer = null;
   }
 
   /** The axis of a drag from the down position to `p` once it went `threshold` px along its longer axis. */

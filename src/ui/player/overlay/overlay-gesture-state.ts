@@ -1,14 +1,5 @@
 import type { DeviceLevels } from './volume-brightness';
 
-/** A press released within this is a tap. */
-export const TAP_MAX_MS = 500;
-/** A second tap within this of the first is a double tap. */
-export const DOUBLE_TAP_MS = 300;
-/** How much of the level a drag over the overlay's full height changes. */
-export const LEVEL_SCALE = 1.5;
-/** Level writes during a drag are at least this far apart. */
-export const LEVEL_APPLY_MS = 80;
-
 export interface Point {
   x: number;
   y: number;
@@ -25,6 +16,15 @@ export interface OverlayGestureDeps {
 }
 
 type DragAxis = 'horizontal' | 'vertical';
+
+/** A press released within this is a tap. */
+export const TAP_MAX_MS = 500;
+/** A second tap within this of the first is a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** How much of the level a drag over the overlay's full height changes. */
+export const LEVEL_SCALE = 1.5;
+/** Level writes during a drag are at least this far apart. */
+export const LEVEL_APPLY_MS = 80;
 
 /**
  * The pointer state both overlays' gestures keep between events, and what they share: taps and

@@ -75,7 +75,7 @@ describe('copyToClipboardWithToast', () => {
     expect(shown).toEqual([]);
     land();
     expect(await copied).toBe(true);
-    expect([written, shown]).toEqual([['岚迹影视'], ['#10B981 复制成功']]);
+    expect([written, shown]).toEqual([['岚迹影视'], ['#0C875E 复制成功']]);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('copyToClipboardWithToast', () => {
     vi.stubGlobal('navigator', nav);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await copyToClipboardWithToast('x')).toBe(false);
-    expect(shown).toEqual(['#EF4444 复制失败']);
+    expect(shown).toEqual(['#EB1616 复制失败']);
     warn.mockRestore();
   });
 });

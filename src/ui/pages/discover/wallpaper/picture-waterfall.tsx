@@ -36,6 +36,29 @@ export function PictureTile({
   );
 }
 
+/** A picture tile's caption: a title and a line under it, over a shade at the tile's foot (each with its own look). */
+export function PictureCaption({
+  title,
+  subtitle,
+  shadeClass,
+  textClass,
+}: {
+  title: string;
+  subtitle: string;
+  shadeClass: string;
+  textClass: string;
+}) {
+  return (
+    <>
+      <span className={`${shadeClass} lj-fill`} />
+      <span className={`lj-picture-caption ${textClass} lj-stack`}>
+        <strong className="lj-ellipsis lj-text-headline">{title}</strong>
+        <span className="lj-ellipsis lj-text-body">{subtitle}</span>
+      </span>
+    </>
+  );
+}
+
 /** The two-column waterfall of a paged picture list (wallpapers and their search results). */
 export const PictureWaterfall = observer(function PictureWaterfall({
   loader,

@@ -61,12 +61,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
               {ImageBuilder.network(picture.thumb ?? '')
                 .size(Infinity, 200)
                 .build()}
-              <PictureCaption
-                title={picture.title ?? ''}
-                subtitle={picture.copyright ?? ''}
-                shadeClass="lj-daily-shade"
-                textClass="lj-daily-text"
-              />
+              <PictureCaption title={picture.title ?? ''} subtitle={picture.copyright ?? ''} look="daily" />
             </button>
           )}
           enableRefresh

@@ -36,22 +36,15 @@ export function PictureTile({
   );
 }
 
-/** A picture tile's caption: a title and a line under it, over a shade at the tile's foot (each with its own look). */
-export function PictureCaption({
-  title,
-  subtitle,
-  shadeClass,
-  textClass,
-}: {
-  title: string;
-  subtitle: string;
-  shadeClass: string;
-  textClass: string;
-}) {
+/**
+ * A picture tile's caption: a title and a line under it, over a shade at the tile's foot. `look`
+ * names the page's own shade and placement ("lj-<look>-shade", "lj-<look>-text").
+ */
+export function PictureCaption({ title, subtitle, look }: { title: string; subtitle: string; look: string }) {
   return (
     <>
-      <span className={`${shadeClass} lj-fill`} />
-      <span className={`lj-picture-caption ${textClass} lj-stack`}>
+      <span className={`lj-${look}-shade lj-fill`} />
+      <span className={`lj-picture-caption lj-${look}-text lj-stack`}>
         <strong className="lj-ellipsis lj-text-headline">{title}</strong>
         <span className="lj-ellipsis lj-text-body">{subtitle}</span>
       </span>

@@ -70,12 +70,7 @@ function Banners({ state }: { state: WallpaperGridState }) {
               .size(Infinity, Infinity)
               .radius(20)
               .build()}
-            <PictureCaption
-              title={banner.name ?? ''}
-              subtitle={banner.desc ?? ''}
-              shadeClass="lj-wallpaper-banner-shade"
-              textClass="lj-wallpaper-banner-text"
-            />
+            <PictureCaption title={banner.name ?? ''} subtitle={banner.desc ?? ''} look="wallpaper-banner" />
           </button>
         ))}
       </div>

@@ -27,13 +27,15 @@ export class AnimationController {
   #start = 0;
   #span = 0;
   #handle: number | null = null;
-  #done: (() => void) | null = null;
+  #done: ((ended: boolean) => void) | null = null;
+  #durationMs: number;
 
   constructor(
-    readonly durationMs: number,
+    durationMs: number,
     readonly ticker: Ticker = browserTicker,
     initial = 0,
   ) {
+    this.#durationMs = durationMs;
     this.value = initial;
     this.status = initial >= 1 ? 'completed' : 'dismissed';
     makeObservable(this, { value: observable, status: observable, set: action, stop: action });
@@ -43,17 +45,31 @@ export class AnimationController {
     return this.#handle !== null;
   }
 
+  /** Milliseconds for a full run from 0 to 1. */
+  get durationMs(): number {
+    return this.#durationMs;
+  }
+
+  /** A new duration; a run under way goes on from where it stands at the new pace. */
+  set durationMs(ms: number) {
+    this.#durationMs = ms;
+    if (this.#handle === null) return;
+    this.#from = this.value;
+    this.#span = Math.abs(this.#to - this.value) * ms;
+    this.#start = this.ticker.now();
+  }
+
   set(value: number): void {
     this.value = value;
   }
 
-  /** Runs to 1; the promise settles when the run ends (or is stopped). */
-  forward(from?: number): Promise<void> {
+  /** Runs to 1; the promise settles when the run ends (true) or is stopped (false). */
+  forward(from?: number): Promise<boolean> {
     if (from !== undefined) this.set(from);
     return this.#run(1, 'forward');
   }
 
-  reverse(): Promise<void> {
+  reverse(): Promise<boolean> {
     return this.#run(0, 'reverse');
   }
 
@@ -72,21 +88,21 @@ export class AnimationController {
     this.#handle = null;
     const done = this.#done;
     this.#done = null;
-    done?.();
+    done?.(false);
   }
 
   dispose(): void {
     this.stop();
   }
 
-  #run(target: number, status: AnimationStatus): Promise<void> {
+  #run(target: number, status: AnimationStatus): Promise<boolean> {
     this.stop();
     runInAction(() => (this.status = status));
     this.#from = this.value;
     this.#to = target;
-    this.#span = Math.abs(target - this.value) * this.durationMs;
+    this.#span = Math.abs(target - this.value) * this.#durationMs;
     this.#start = this.ticker.now();
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       this.#done = resolve;
       if (this.#span <= 0) {
         this.#finish();
@@ -98,7 +114,7 @@ export class AnimationController {
 
   #tick = (): void => {
     this.#handle = null;
-    const t = Math.min(1, (this.ticker.now() - this.#start) / this.#span);
+    const t = this.#span > 0 ? Math.min(1, (this.ticker.now() - this.#start) / this.#span) : 1;
     this.set(this.#from + (this.#to - this.#from) * t);
     if (t >= 1) this.#finish();
     else this.#handle = this.ticker.request(this.#tick);
@@ -109,6 +125,6 @@ export class AnimationController {
     this.status = this.#to >= 1 ? 'completed' : 'dismissed';
     const done = this.#done;
     this.#done = null;
-    done?.();
+    done?.(true);
   });
 }

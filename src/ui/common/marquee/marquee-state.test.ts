@@ -37,7 +37,7 @@ describe('MarqueeState', () => {
     const { state } = await measured(150, 150);
     expect(state.overflow).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(state.controller?.isRunning).toBe(true);
+    expect(state.controller?.isAnimating).toBe(true);
   });
 
   it('a 150 px title pauses 1 s, then laps every 4 s over 200 px', async () => {
@@ -45,14 +45,14 @@ describe('MarqueeState', () => {
     await vi.advanceTimersByTimeAsync(900);
     expect(offsets.filter((x) => x !== 0)).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
-    expect(state.controller!.duration).toBe(4000);
+    expect(state.controller!.durationMs).toBe(4000);
     expect(state.loopDistance).toBe(200);
     await vi.advanceTimersByTimeAsync(1900);
     expect(offsets.at(-1)!).toBeCloseTo(-100, -1);
     await vi.advanceTimersByTimeAsync(2100);
     // Past the end of the first lap: back near the start without a pause.
     expect(offsets.at(-1)!).toBeGreaterThan(-20);
-    expect(state.controller!.isRunning).toBe(true);
+    expect(state.controller!.isAnimating).toBe(true);
   });
 
   it('the background stops every marquee where it is; the foreground resumes from there without a pause', async () => {

@@ -1,5 +1,5 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import { AnimationController } from './animation-controller';
+import { AnimationController } from '../animation/animation-controller';
 import { MarqueeRunSwitch } from './marquee-run-switch';
 
 export interface MarqueeFields {
@@ -28,6 +28,7 @@ export class MarqueeState {
   onOffset: (pixels: number) => void = () => {};
   #pauseToken: object | null = null;
   readonly #unlisten: () => void;
+  #unfollow: (() => void) | null = null;
 
   constructor(
     public fields: MarqueeFields,
@@ -65,7 +66,8 @@ export class MarqueeState {
   updateDuration(): void {
     this.loopDistance = this.childWidth + this.fields.gap;
     if (this.controller && this.loopDistance > 0) {
-      this.controller.duration = Math.round((this.loopDistance / this.fields.velocity) * 1000);
+      // At least a millisecond: a lap always takes a frame.
+      this.controller.durationMs = Math.max(1, Math.round((this.loopDistance / this.fields.velocity) * 1000));
     }
   }
 
@@ -76,12 +78,8 @@ export class MarqueeState {
 
   async start(): Promise<void> {
     if (!this.overflow || !this.mounted) return;
-    this.controller ??= new AnimationController(
-      (value) => this.onOffset(-value * this.loopDistance),
-      () => this.onStatus(),
-    );
-    const controller = this.controller;
-    if (controller.isRunning || this.waiting) return;
+    const controller = (this.controller ??= this.#makeController());
+    if (controller.isAnimating || this.waiting) return;
     if (controller.value === 0) {
       const token = {};
       this.#pauseToken = token;
@@ -93,14 +91,27 @@ export class MarqueeState {
       if (!this.mounted || !this.canRun) return;
     }
     this.updateDuration();
-    controller.forward();
+    this.#lap(controller);
+  }
+
+  #makeController(): AnimationController {
+    const controller = new AnimationController(1000);
+    this.#unfollow = reaction(
+      () => controller.value,
+      (value) => this.onOffset(-value * this.loopDistance),
+    );
+    return controller;
+  }
+
+  #lap(controller: AnimationController): void {
+    void controller.forward().then((ended) => ended && this.onLapEnd());
   }
 
   /** The end of a lap: jump back to the first copy (which looks the same) and go on at once. */
-  onStatus(): void {
+  onLapEnd(): void {
     if (!this.mounted || !this.canRun || !this.controller) return;
     this.controller.set(0);
-    this.controller.forward();
+    this.#lap(this.controller);
   }
 
   stop(): void {
@@ -120,7 +131,7 @@ export class MarqueeState {
   restart(fields: MarqueeFields): void {
     this.fields = fields;
     this.updateDuration();
-    if (this.controller?.isRunning) {
+    if (this.controller?.isAnimating) {
       this.controller.stop();
       this.controller.set(0);
       void this.start();
@@ -131,6 +142,7 @@ export class MarqueeState {
     this.mounted = false;
     this.stop();
     this.#unlisten();
+    this.#unfollow?.();
     this.controller?.dispose();
   }
 }

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { PageNavigator } from './page-navigator';
 import type { PageRoute } from './page-route';
 import { RouteContext } from './route-context';
+import { useRouteMotion } from './route-motion';
 import { capturePointer } from '../pointer-capture';
 
 const TIMING: Record<'dialog' | 'sheet' | 'panel', { enter: number; exit: number; easing: string }> = {
@@ -40,43 +41,26 @@ export const ModalRouteFrame = observer(function ModalRouteFrame({
   const [child] = useState(route.build);
   const timing = TIMING[kind];
 
-  useLayoutEffect(() => {
-    const animations = [
-      barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-        duration: timing.enter,
-        easing: 'linear',
-      }),
+  useRouteMotion(
+    route,
+    navigator,
+    () => [
       content.current?.animate?.(CONTENT_FRAMES[kind], { duration: timing.enter, easing: timing.easing }),
-    ];
-    const last = animations[1];
-    if (last) last.onfinish = () => route.status === 'entering' && route.setStatus('shown');
-    else route.setStatus('shown');
-    return () => animations.forEach((a) => a?.cancel());
-  }, [kind, route, timing]);
-
+      barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: timing.enter, easing: 'linear' }),
+    ],
+    () => {
+      const el = content.current;
+      if (!el?.animate) return [];
+      const from = el.style.transform || (kind === 'dialog' ? 'none' : CONTENT_FRAMES[kind][1].transform);
+      const frames =
+        kind === 'dialog' ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, CONTENT_FRAMES[kind][0]];
+      return [
+        el.animate(frames, { duration: timing.exit, easing: timing.easing, fill: 'forwards' }),
+        barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: timing.exit, fill: 'forwards' }),
+      ];
+    },
+  );
   const leaving = route.status === 'leaving';
-  useLayoutEffect(() => {
-    if (!leaving) return;
-    const el = content.current;
-    if (!el?.animate) {
-      navigator.finishLeaving(route);
-      return;
-    }
-    const from = el.style.transform || (kind === 'dialog' ? 'none' : CONTENT_FRAMES[kind][1].transform);
-    const frames =
-      kind === 'dialog' ? [{ opacity: 1 }, { opacity: 0 }] : [{ transform: from }, CONTENT_FRAMES[kind][0]];
-    const fade = barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], {
-      duration: timing.exit,
-      fill: 'forwards',
-    });
-    const animation = el.animate(frames, { duration: timing.exit, easing: timing.easing, fill: 'forwards' });
-    animation.onfinish = () => navigator.finishLeaving(route);
-    // A route taken off before its exit ends must not leave the animations (and the route) behind.
-    return () => {
-      fade?.cancel();
-      animation.cancel();
-    };
-  }, [kind, leaving, navigator, route, timing]);
 
   const onBarrier = () => {
     if (route.barrierDismissible && route.isActive) navigator.popRoute(route);

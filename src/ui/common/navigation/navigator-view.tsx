@@ -6,6 +6,7 @@ import { PageNavigator } from './page-navigator';
 import type { PageRoute } from './page-route';
 import { RootNavigator } from './root-navigator';
 import { RouteContext, RouteCoveredContext } from './route-context';
+import { useRouteMotion } from './route-motion';
 import { ModalRouteFrame } from './modal-route-frame';
 import './navigation.css';
 
@@ -87,40 +88,32 @@ const PageTransitionRoute = observer(function PageTransitionRoute({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [page] = useState(route.build);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el?.animate) {
-      route.setStatus('shown');
-      return;
-    }
-    const animation = el.animate(transitionKeyframes(route.enter, 'enter'), {
-      duration: PageTransitions.durationMs,
-      easing: 'linear',
-    });
-    animation.onfinish = () => route.status === 'entering' && route.setStatus('shown');
-    return () => animation.cancel();
-  }, [route]);
+  useRouteMotion(
+    route,
+    navigator,
+    () => [
+      ref.current?.animate?.(transitionKeyframes(route.enter, 'enter'), {
+        duration: PageTransitions.durationMs,
+        easing: 'linear',
+      }),
+    ],
+    () => {
+      const el = ref.current;
+      if (!el?.animate) return [];
+      // Popped while still entering: go back from the value reached, in the matching share of the time.
+      const running = el.getAnimations()[0];
+      const reached = running ? Math.min(1, Number(running.currentTime ?? 0) / PageTransitions.durationMs) : 1;
+      el.getAnimations().forEach((a) => a.cancel());
+      return [
+        el.animate(transitionKeyframes(route.exit, 'exit', 30, reached), {
+          duration: Math.max(1, PageTransitions.durationMs * reached),
+          easing: 'linear',
+          fill: 'forwards',
+        }),
+      ];
+    },
+  );
   const leaving = route.status === 'leaving';
-  useLayoutEffect(() => {
-    if (!leaving) return;
-    const el = ref.current;
-    if (!el?.animate) {
-      navigator.finishLeaving(route);
-      return;
-    }
-    // Popped while still entering: go back from the value reached, in the matching share of the time.
-    const running = el.getAnimations()[0];
-    const reached = running ? Math.min(1, Number(running.currentTime ?? 0) / PageTransitions.durationMs) : 1;
-    el.getAnimations().forEach((a) => a.cancel());
-    const animation = el.animate(transitionKeyframes(route.exit, 'exit', 30, reached), {
-      duration: Math.max(1, PageTransitions.durationMs * reached),
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    animation.onfinish = () => navigator.finishLeaving(route);
-    // A route taken off before its exit ends must not leave the animation (and the page) behind.
-    return () => animation.cancel();
-  }, [leaving, navigator, route]);
   return (
     <div
       ref={ref}

@@ -186,8 +186,8 @@ describe('preparePlay and opening', () => {
 
   it('an empty URL only cancels the pending switch and time-out', async () => {
     const c = makeController();
-    c.setTimer(PlayerTimer.switchSource, 2000, () => {});
-    c.setTimer(PlayerTimer.playback, 50_000, () => {});
+    c.timers.set(PlayerTimer.switchSource, 2000, () => {});
+    c.timers.set(PlayerTimer.playback, 50_000, () => {});
     c.preparePlay('t', 'e', '');
     expect(
       c.timers.has(PlayerTimer.switchSource) ||
@@ -358,7 +358,7 @@ describe('recovery timers', () => {
       await c.seekTo(50_000);
       player.set({ position: 2000, errorDescription: text });
       expect(c.playback.hasError).toBe(false);
-      expect(c.hasPendingSwitch()).toBe(false);
+      expect(c.sourceSwitch.pending).toBe(false);
       await advance(0);
       expect(logs).toContain('seek 恢复重试 1/1');
     },

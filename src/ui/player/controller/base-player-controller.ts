@@ -15,7 +15,6 @@ import {
   readSpeedForTitle,
 } from '../player-settings';
 import { SystemState } from '../system-state';
-import { acquireWakeLock, releaseWakeLock } from '../wake-lock-ops';
 import { BufferMute } from './buffer-mute';
 import { PlatformPlayers, type PlatformPlayer } from './platform-players';
 import { PlaybackState } from './playback-state';
@@ -24,7 +23,9 @@ import { PlayerDisplayState } from './player-display-state';
 import { errorText, isMediaOpenError, isSeekWarning, sleep, urlForLog } from './player-errors';
 import { playerRoster, type PlayerRoster } from './player-roster';
 import { PlayerTimer, PlayerTimers, TIMER_MS } from './player-timers';
+import { PlayerWakeLock } from './player-wake-lock';
 import { SeekRecovery } from './seek-recovery';
+import { SourceSwitchTimers } from './source-switch-timers';
 
 export type { PlatformPlayer } from './platform-players';
 export { isMediaOpenError, isSeekWarning, urlForLog } from './player-errors';
@@ -66,9 +67,9 @@ const defaultEnvironment: PlayerEnvironment = {
 
 /**
  * The shared core of the online, offline and live player controllers: opens media under a play
- * token, mirrors the platform player into `playback`, plays, seeks, ends and navigates, and keeps
- * playback alive through its timers (errors, time-out, buffer mute, seek recovery). What the
- * overlays show around the picture is `display`.
+ * token, mirrors the platform player into `playback`, plays, seeks, ends and navigates. Its own
+ * objects keep playback alive (`sourceSwitch`, `bufferMute`, `seekRecovery` on `timers`) and the
+ * screen on (`wakeLock`). What the overlays show around the picture is `display`.
  */
 export abstract class BasePlayerController {
   readonly playback = new PlaybackState();
@@ -76,8 +77,23 @@ export abstract class BasePlayerController {
   readonly tokens = new PlayTokens();
   readonly timers = new PlayerTimers();
   readonly players: PlatformPlayers;
-  readonly seekRecovery = new SeekRecovery(this.timers);
+  readonly sourceSwitch = new SourceSwitchTimers(this.timers, {
+    isTokenCurrent: (token) => this.isTokenCurrent(token),
+    playback: this.playback,
+    log: (line) => this.log(line),
+    warn: (message) => this.env.toast.warning(message),
+    switchToNextSource: () => this.switchToNextSource(),
+  });
+  readonly seekRecovery = new SeekRecovery(this.timers, {
+    isTokenCurrent: (token) => this.isTokenCurrent(token),
+    currentPlayer: () => this.players.current,
+    playback: this.playback,
+    log: (line) => this.log(line),
+    reopenAt: (target) => this.reopenAt(target),
+    onPlayError: (token) => this.onPlayError(token),
+  });
   readonly bufferMute = new BufferMute(this.timers);
+  readonly wakeLock: PlayerWakeLock;
   disposed = false;
   #inRoster = false;
   /** The media has ended (or its ending was skipped): nothing more to do for this open. */
@@ -94,6 +110,7 @@ export abstract class BasePlayerController {
   ) {
     this.env = { ...defaultEnvironment, ...env };
     this.players = new PlatformPlayers(this.onPlayerUpdate, this.env);
+    this.wakeLock = new PlayerWakeLock(this.env.roster);
   }
 
   /** Whether this controller plays live TV (its decoder chain is configured for live). */
@@ -137,9 +154,10 @@ export abstract class BasePlayerController {
     if (this.#inRoster) {
       roster.delete(this);
       this.#inRoster = false;
-      if (roster.size === 0) void releaseWakeLock();
+      this.wakeLock.onLeft();
     }
-    this.cancelAllTimers();
+    this.timers.cancelAll();
+    this.bufferMute.forget();
     this.display.cancelControlsTimer();
     this.players.unlistenAll();
     this.playback.update({ player: null });
@@ -155,7 +173,7 @@ export abstract class BasePlayerController {
     }, 100);
   }
 
-  // ---- tokens and timers ------------------------------------------------------------------------
+  // ---- tokens ---------------------------------------------------------------------------------
 
   isTokenCurrent(token: number): boolean {
     return !this.disposed && this.tokens.isCurrent(token);
@@ -170,28 +188,10 @@ export abstract class BasePlayerController {
   /** A new play generation began (the online controller tells the proxy; resolves once it knows). */
   protected async onTokenChanged(_token: number): Promise<void> {}
 
-  setTimer(kind: PlayerTimer, ms: number, callback: () => void): void {
-    this.timers.set(kind, ms, callback);
-  }
-  cancelTimer(kind: PlayerTimer): void {
-    this.timers.cancel(kind);
-  }
-  cancelAllTimers(): void {
-    this.timers.cancelAll();
-    this.bufferMute.forget();
-  }
-  hasPendingSwitch(): boolean {
-    return this.timers.has(PlayerTimer.switchSource);
-  }
-  cancelSwitchAndPlaybackTimers(): void {
-    this.cancelTimer(PlayerTimer.switchSource);
-    this.cancelTimer(PlayerTimer.playback);
-  }
-
   // ---- opening -------------------------------------------------------------------------------
 
   preparePlay(title: string, episodeLabel: string, url: string): void {
-    this.cancelSwitchAndPlaybackTimers();
+    this.sourceSwitch.cancel();
     if (url === '') return;
     this.display.showControls();
     this.display.setLabels(title, episodeLabel);
@@ -203,7 +203,7 @@ export abstract class BasePlayerController {
     // Leading edge: a play after a quiet window starts at once; calls within the window restart it
     // and only the last of them opens when it ends.
     const held = this.timers.has(PlayerTimer.debounce);
-    this.setTimer(PlayerTimer.debounce, TIMER_MS.debounce, held ? () => void this.initPlay(url) : () => {});
+    this.timers.set(PlayerTimer.debounce, TIMER_MS.debounce, held ? () => void this.initPlay(url) : () => {});
     if (!held) void this.initPlay(url);
   }
 
@@ -212,7 +212,7 @@ export abstract class BasePlayerController {
       await this.stopCurrentPlayer();
       if (this.disposed) return;
       const token = this.nextToken();
-      this.startPlaybackTimeout(token);
+      this.sourceSwitch.startTimeout(token);
       await this.resolveAndOpen(url, token);
     } catch (error) {
       this.log(`initPlay 异常: ${errorText(error)}`);
@@ -225,7 +225,7 @@ export abstract class BasePlayerController {
   }
 
   async stopCurrentPlayer(): Promise<void> {
-    this.cancelSwitchAndPlaybackTimers();
+    this.sourceSwitch.cancel();
     this.#releasePlayers();
     // Players being let go get a head start on their disposal; with none there is nothing to wait for.
     if (this.players.disposing) await sleep(30);
@@ -376,13 +376,10 @@ export abstract class BasePlayerController {
     if (wasBuffering && !v.isBuffering && v.isPlaying) this.muteBriefly(player, token);
     if (v.position !== state.position) {
       state.update({ position: v.position });
-      if (v.position > 0) this.cancelTimer(PlayerTimer.playback);
+      this.sourceSwitch.onPosition(v.position);
       this.onPositionChanged(v.position);
     }
-    if (this.seekRecovery.isNear(v.position, v.isBuffering)) {
-      this.log(`seek 已恢复到目标附近: ${Math.trunc(v.position)}ms`);
-      this.seekRecovery.clear();
-    }
+    this.seekRecovery.onPosition(v.position, v.isBuffering);
     if (v.duration !== state.duration) state.update({ duration: v.duration });
     if (v.buffered.length > 0) {
       const end = v.buffered[v.buffered.length - 1]!.end;
@@ -589,12 +586,12 @@ export abstract class BasePlayerController {
   async playAndHoldWakeLock(): Promise<void> {
     if (this.disposed) return;
     await this.play(this.tokens.current ?? undefined);
-    if (!this.disposed) await acquireWakeLock();
+    if (!this.disposed) await this.wakeLock.acquire();
   }
 
   async pauseAndReleaseWakeLock(): Promise<void> {
     await this.pause(this.tokens.current ?? undefined);
-    await releaseWakeLock();
+    await this.wakeLock.release();
   }
 
   async seekTo(target: number): Promise<void> {
@@ -616,10 +613,7 @@ export abstract class BasePlayerController {
       const t = current !== null && this.isTokenCurrent(current) ? current : null;
       if (t !== null) this.muteBriefly(player, t);
       await player.seekTo(t0);
-      if (t !== null && this.isTokenCurrent(t)) {
-        this.seekRecovery.start(t0);
-        this.armSeekRecovery(t);
-      }
+      if (t !== null && this.isTokenCurrent(t)) this.seekRecovery.watch(t0, t);
     } catch (error) {
       this.log(`seekTo 失败: ${errorText(error)}`);
     }
@@ -627,29 +621,11 @@ export abstract class BasePlayerController {
 
   // ---- recovery --------------------------------------------------------------------------------
 
-  scheduleSwitchSource(condition: () => boolean, delay: number, reason: string, token: number): void {
-    if (this.hasPendingSwitch()) {
-      this.log(`切源定时器已存在，跳过: ${reason}`);
-      return;
-    }
-    this.log(`调度切源: ${reason} (${delay}ms)`);
-    this.setTimer(PlayerTimer.switchSource, delay, () => {
-      if (this.disposed || this.tokens.current !== token) return;
-      if (condition()) {
-        this.log(`执行切源: ${reason}`);
-        this.env.toast.warning(`${reason}，正在切换播放源...`);
-        this.switchToNextSource().catch((error) => this.log(`切源失败: ${errorText(error)}`));
-      } else {
-        this.log(`切源已取消: 条件不满足 (${reason})`);
-      }
-    });
-  }
-
   onPlayError(token: number): void {
     if (!this.isTokenCurrent(token)) return;
     this.playback.update({ hasError: true });
     const notPlaying = () => !this.playback.playing;
-    this.scheduleSwitchSource(notPlaying, TIMER_MS.switchAfterPlayError, '播放出错', token);
+    this.sourceSwitch.schedule(notPlaying, TIMER_MS.switchAfterPlayError, '播放出错', token);
   }
 
   async onOpenFailed(token: number, player: PlatformPlayer | null, error: unknown): Promise<void> {
@@ -660,7 +636,7 @@ export abstract class BasePlayerController {
     this.log(`初始化失败 [令牌:${token}]: ${errorText(error)}`);
     if (player) await this.detachAndDispose(player);
     this.playback.update({ hasError: true });
-    this.scheduleSwitchSource(() => !this.playback.playing, 0, '初始化失败', token);
+    this.sourceSwitch.schedule(() => !this.playback.playing, 0, '初始化失败', token);
   }
 
   checkPlayError(value: VideoPlayerValue, token: number): boolean {
@@ -671,21 +647,8 @@ export abstract class BasePlayerController {
       this.onPlayError(token);
       return true;
     }
-    if (this.seekRecovery.target !== null) {
-      this.log(`检测到 seek 警告，立即尝试恢复: ${description}`);
-      this.armSeekRecovery(token, 0);
-    }
+    this.seekRecovery.onSeekWarning(description, token);
     return false;
-  }
-
-  startPlaybackTimeout(token: number): void {
-    this.setTimer(PlayerTimer.playback, TIMER_MS.playbackTimeout, () => {
-      if (!this.isTokenCurrent(token)) return;
-      if (this.playback.position === 0) {
-        this.env.toast.warning('播放超时，正在切换播放源...');
-        this.switchToNextSource().catch((error) => this.log(`超时切源失败: ${errorText(error)}`));
-      }
-    });
   }
 
   muteBriefly(player: PlatformPlayer, token: number): void {
@@ -697,47 +660,6 @@ export abstract class BasePlayerController {
     );
   }
 
-  armSeekRecovery(token: number, delay?: number): void {
-    if (!this.isTokenCurrent(token) || this.seekRecovery.target === null) return;
-    this.seekRecovery.arm(() => void this.runSeekRecovery(token), delay);
-  }
-
-  async runSeekRecovery(token: number): Promise<void> {
-    if (!this.isTokenCurrent(token)) return;
-    const recovery = this.seekRecovery;
-    const target = recovery.target;
-    const player = this.players.current;
-    const v = player?.value;
-    const stalled = v && !v.isPlaying && !v.isBuffering && !this.playback.playing && !this.playback.buffering;
-    if (target === null || !player || !v || recovery.isNear(v.position, v.isBuffering) || stalled) {
-      recovery.clear();
-      return;
-    }
-    if (recovery.retries >= 1) {
-      recovery.clear();
-      const reopened = await this.reopenAt(target);
-      if (!reopened && !this.disposed && this.isTokenCurrent(token)) this.onPlayError(token);
-      return;
-    }
-    recovery.retries = 1;
-    this.log('seek 恢复重试 1/1');
-    const ok = await this.reseek(player, token, target);
-    if (ok && this.isTokenCurrent(token) && recovery.target !== null) this.armSeekRecovery(token);
-  }
-
-  async reseek(player: PlatformPlayer, token: number, target: number): Promise<boolean> {
-    if (!this.isCurrentPlayer(player, token)) return false;
-    try {
-      if (player.value.isPlaying || player.value.isBuffering) await player.pause();
-      await player.seekTo(target);
-      await player.play();
-      return true;
-    } catch (error) {
-      this.log(`seek 恢复重试失败: ${errorText(error)}`);
-      return false;
-    }
-  }
-
   async reopenAt(target: number): Promise<boolean> {
     const url = this.playback.currentUrl;
     if (this.disposed || url === '') return false;
@@ -745,7 +667,7 @@ export abstract class BasePlayerController {
     if (this.disposed) return false;
     const token = this.nextToken();
     this.#pendingStart = target;
-    this.startPlaybackTimeout(token);
+    this.sourceSwitch.startTimeout(token);
     // The reopened URL is the last one (a proxy session URL): the proxy must know the new token first.
     await this.#tokenPushed;
     await this.openMedia(url, token);

@@ -211,7 +211,7 @@ export class OnlinePlayerController extends VideoPlayerController {
       return wrapProxySessionUrl(playable);
     }
     if (mode !== 2) return playable;
-    this.cancelSwitchAndPlaybackTimers();
+    this.sourceSwitch.cancel();
     const index = this.playInfo.workPosition;
     const key = episodeKey(this.playInfo, index);
     const done = (await this.hostApi.tasks()).find(

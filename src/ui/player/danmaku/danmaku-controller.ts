@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { DanmakuRecord } from '../../../shared/models/community-records';
 import { ApiService } from '../../service/api-service';
-import { readDanmakuSettings, type DanmakuSettingValues } from './danmaku-settings';
+import { DANMAKU_DEFAULTS, readDanmakuSettings, type DanmakuSettingValues } from './danmaku-settings';
 import { DanmakuTimeWindow, DanmakuWindowTracker, ThirdPartyDanmakuCache } from './danmaku-time-window';
 import {
   lowerBound,
@@ -29,19 +29,24 @@ const SEEK_JUMP_MS = 2_000;
 const log = (message: string): void => console.debug(message);
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** Each of the eight settings is an observable field of the controller. */
+const settingAnnotations = Object.fromEntries(
+  Object.keys(DANMAKU_DEFAULTS).map((name) => [name, observable]),
+) as Record<keyof DanmakuSettingValues, typeof observable>;
+
 /**
  * The danmaku of the playing video, loaded window by window and handed out shortly before their
  * time. It has no timer: the player calls `onPosition` on every position update.
  */
 export class DanmakuController implements DanmakuSettingValues {
-  enabled: boolean;
-  opacity: number;
-  scrollSpeed: number;
-  displayArea: number;
-  topMargin: number;
-  letterSpacing: number;
-  fontWeight: number;
-  fontSize: number;
+  enabled!: boolean;
+  opacity!: number;
+  scrollSpeed!: number;
+  displayArea!: number;
+  topMargin!: number;
+  letterSpacing!: number;
+  fontWeight!: number;
+  fontSize!: number;
 
   /** The latest batch to show (a new array each time). */
   batch: readonly TimedDanmaku[] = [];
@@ -64,24 +69,9 @@ export class DanmakuController implements DanmakuSettingValues {
   readonly #thirdParty = new ThirdPartyDanmakuCache();
 
   constructor(readonly source: DanmakuSource = ApiService) {
-    const settings = readDanmakuSettings();
-    this.enabled = settings.enabled;
-    this.opacity = settings.opacity;
-    this.scrollSpeed = settings.scrollSpeed;
-    this.displayArea = settings.displayArea;
-    this.topMargin = settings.topMargin;
-    this.letterSpacing = settings.letterSpacing;
-    this.fontWeight = settings.fontWeight;
-    this.fontSize = settings.fontSize;
+    Object.assign(this, readDanmakuSettings());
     makeObservable<DanmakuController>(this, {
-      enabled: observable,
-      opacity: observable,
-      scrollSpeed: observable,
-      displayArea: observable,
-      topMargin: observable,
-      letterSpacing: observable,
-      fontWeight: observable,
-      fontSize: observable,
+      ...settingAnnotations,
       batch: observable.ref,
       seeks: observable,
       setSetting: action,

@@ -10,6 +10,7 @@ import { showItemMenu } from './danmaku-item-menu';
 import { buildOptions, textUnit } from './danmaku-options';
 import { DanmakuStripPainter, stripPaintingSupported } from './danmaku-strip-painter';
 import { DanmakuViewState, type ViewScheduler } from './danmaku-view-state';
+import './danmaku.css';
 
 /** What the layer reads of the player; read inside reactions, so MobX observables are followed. */
 export interface DanmakuPlayback {
@@ -45,18 +46,7 @@ export const DanmakuLayer = observer(function DanmakuLayer({
   if (!controller || !controller.enabled)
     return <div data-testid="danmaku-layer-off" style={{ width: 0, height: 0 }} />;
   return (
-    <div
-      data-testid="danmaku-layer"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid="danmaku-layer" className="lj-danmaku-layer lj-fill lj-stack">
       <div style={{ height: u(controller.topMargin), flex: 'none' }} />
       <DanmakuCanvas controller={controller} playback={playback} onView={onView} scheduler={scheduler} />
     </div>

@@ -4,11 +4,7 @@ import { OverlayGestureState, type OverlayGestureDeps, type Point } from './over
 import { copyGesture, type VideoUiController } from './video-ui-controller';
 
 export const DRAG_START_PX = 10;
-export const TAP_MAX_MS = 500;
 export const LONG_PRESS_MS = 500;
-export const DOUBLE_TAP_MS = 300;
-export const LEVEL_SCALE = 1.5;
-export const LEVEL_APPLY_MS = 80;
 export const JUMP_MS = 15_000;
 export const PENDING_SEEK_MS = 600;
 
@@ -28,13 +24,11 @@ export interface FullscreenGestureDeps extends OverlayGestureDeps {
 export class FullscreenGestures extends OverlayGestureState {
   longPressing = false;
   pendingSeekTarget: number | null = null;
-  #last: Point | null = null;
   #longPressTimer: ReturnType<typeof setTimeout> | null = null;
-  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
   #seekTargetResetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: FullscreenGestureDeps) {
-    super(d.now);
+    super(d);
   }
 
   get #c(): BasePlayerController {
@@ -42,12 +36,8 @@ export class FullscreenGestures extends OverlayGestureState {
   }
 
   down(p: Point): void {
-    this.downPosition = p;
-    this.#last = p;
-    this.downTime = p.t ?? this.now();
-    this.dragging = false;
+    this.pressDown(p);
     this.longPressing = false;
-    this.dragAxis = null;
     if (this.#c.display.locked) return;
     this.#clear('long');
     this.#longPressTimer = setTimeout(() => {
@@ -60,24 +50,17 @@ export class FullscreenGestures extends OverlayGestureState {
   }
 
   move(p: Point): void {
-    const previous = this.#last ?? p;
-    this.#last = p;
+    const previous = this.moveTo(p);
     if (!this.downPosition || this.#c.display.locked || this.longPressing) return;
     if (!this.dragging) {
-      const dx = p.x - this.downPosition.x;
-      const dy = p.y - this.downPosition.y;
-      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
-      if (distance < DRAG_START_PX) return;
+      const axis = this.axisPast(p, DRAG_START_PX);
+      if (!axis) return;
       this.dragging = true;
+      this.dragAxis = axis;
       this.d.ui.update({ isGestureActive: true });
       this.#c.display.cancelControlsTimer();
-      if (Math.abs(dx) > Math.abs(dy)) {
-        this.dragAxis = 'horizontal';
-        this.#startSeek();
-      } else {
-        this.dragAxis = 'vertical';
-        this.#startVertical();
-      }
+      if (axis === 'horizontal') this.#startSeek();
+      else this.#startVertical();
     }
     if (this.dragAxis === 'horizontal') this.#moveSeek(p.x - previous.x);
     else this.#moveVertical(p.y - previous.y);
@@ -94,8 +77,8 @@ export class FullscreenGestures extends OverlayGestureState {
       this.longPressing = false;
     } else if (this.dragging) {
       this.#endDrag();
-    } else if (downPosition && downTime !== null && (p.t ?? this.now()) - downTime < TAP_MAX_MS) {
-      this.#tap(p);
+    } else if (downPosition && this.releasedInTime(p, downTime)) {
+      this.tapAt(p, this.#c.display.locked, () => this.#c.display.toggleControls(), () => this.#doubleTap(p));
     }
   }
 
@@ -113,20 +96,14 @@ export class FullscreenGestures extends OverlayGestureState {
   /** The overlay's end: its timers go. */
   dispose(): void {
     this.#clear('long');
-    this.#clear('tap');
+    this.cancelSingleTap();
     this.#clear('seek');
   }
 
-  #clear(which: 'long' | 'tap' | 'seek'): void {
-    const timer =
-      which === 'long'
-        ? this.#longPressTimer
-        : which === 'tap'
-          ? this.#singleTapTimer
-          : this.#seekTargetResetTimer;
+  #clear(which: 'long' | 'seek'): void {
+    const timer = which === 'long' ? this.#longPressTimer : this.#seekTargetResetTimer;
     if (timer) clearTimeout(timer);
     if (which === 'long') this.#longPressTimer = null;
-    else if (which === 'tap') this.#singleTapTimer = null;
     else this.#seekTargetResetTimer = null;
   }
 
@@ -166,19 +143,10 @@ export class FullscreenGestures extends OverlayGestureState {
   #moveVertical(dy: number): void {
     const g = this.d.ui.gesture;
     if (g.type !== 'volume' && g.type !== 'brightness') return;
-    const change = (-dy / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.now();
-    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
-    if (apply) this.lastApplyTime = now;
-    if (g.type === 'volume') {
-      this.volume = Math.min(1, Math.max(0, this.volume + change));
-      this.d.ui.update({ gesture: copyGesture(g, { volume: this.volume }) });
-      if (apply) void this.d.levels.writeVolume(this.volume);
-    } else {
-      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
-      this.d.ui.update({ gesture: copyGesture(g, { brightness: this.brightness }) });
-      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
-    }
+    const kind = g.type;
+    this.dragLevel(kind, dy, this.d.screen().height, (level) =>
+      this.d.ui.update({ gesture: copyGesture(g, { [kind]: level }) }),
+    );
   }
 
   #armSeekTargetReset(): void {
@@ -195,10 +163,8 @@ export class FullscreenGestures extends OverlayGestureState {
       void this.#c.seekTo(g.targetPosition);
       this.pendingSeekTarget = g.targetPosition;
       this.#armSeekTargetReset();
-    } else if (g.type === 'volume') {
-      void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    } else {
+      this.writeLevel(g.type);
     }
     this.d.ui.update({ gesture: copyGesture(g, { type: 'none' }), isGestureActive: false });
     this.dragging = false;
@@ -210,23 +176,6 @@ export class FullscreenGestures extends OverlayGestureState {
   #endLongPress(): void {
     if (this.d.ui.isLongPressSpeed) void this.#c.setRate(readSpeedForTitle(this.#c.display.title));
     this.d.ui.update({ showSpeedIndicator: false, isLongPressSpeed: false });
-  }
-
-  #tap(p: Point): void {
-    const now = p.t ?? this.now();
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !this.#c.display.locked) {
-      this.lastTapTime = null;
-      this.#clear('tap');
-      this.#doubleTap(p);
-      return;
-    }
-    this.lastTapTime = now;
-    const mine = now;
-    this.#clear('tap');
-    this.#singleTapTimer = setTimeout(() => {
-      this.#singleTapTimer = null;
-      if (this.lastTapTime === mine && this.d.mounted()) this.#c.display.toggleControls();
-    }, DOUBLE_TAP_MS);
   }
 
   #doubleTap(p: Point): void {

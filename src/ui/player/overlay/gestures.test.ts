@@ -291,6 +291,25 @@ describe('live gestures', () => {
     expect(box.state.type).toBe('none');
   });
 
+  it('a vertical drag on the left half starts past 15 px and sets the brightness, written at most every 80 ms and at release', () => {
+    const { g, box } = live();
+    g.down({ x: 200, y: 300 });
+    g.move({ x: 200, y: 286 });
+    expect(box.state.type).toBe('none');
+    for (let i = 1; i <= 10; i++) {
+      now += 10;
+      g.move({ x: 200, y: 286 - i * 10 });
+    }
+    // The first 14 px only started the drag: 100 px of 400 count, at 1.5 × the height.
+    expect(box.state.type).toBe('brightness');
+    expect(box.state.brightness).toBeCloseTo(0.5 + (1.5 * 100) / 400, 5);
+    expect(levels.writes).toEqual(['brightness:0.54', 'brightness:0.84']);
+    g.up({ x: 200, y: 186 });
+    expect(levels.writes.at(-1)).toBe('brightness:0.87');
+    expect(box.state.type).toBe('none');
+    expect(calls).toEqual([]);
+  });
+
   it('a double tap hides the controls and opens the channel panel; an empty list only says it is loading', () => {
     const { g } = live();
     tap(g, 500);

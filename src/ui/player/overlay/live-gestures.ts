@@ -1,5 +1,4 @@
 import type { LivePlayerController } from '../controller/live-player-controller';
-import { DOUBLE_TAP_MS, LEVEL_APPLY_MS, LEVEL_SCALE, TAP_MAX_MS } from './fullscreen-gestures';
 import { OverlayGestureState, type OverlayGestureDeps, type Point } from './overlay-gesture-state';
 import type { LiveGestureBox } from './video-ui-controller';
 
@@ -17,38 +16,28 @@ export interface LiveGestureDeps extends OverlayGestureDeps {
 /** Pointer events of the live overlay: tap (controls), double tap (channel panel), swipes (source), vertical levels. */
 export class LiveGestures extends OverlayGestureState {
   swipeTotal = 0;
-  #last: Point | null = null;
-  #singleTapTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly d: LiveGestureDeps) {
-    super(d.now);
+    super(d);
   }
 
   down(p: Point): void {
-    this.downPosition = p;
-    this.#last = p;
-    this.downTime = p.t ?? this.now();
-    this.dragging = false;
-    this.dragAxis = null;
+    this.pressDown(p);
     this.swipeTotal = 0;
   }
 
   move(p: Point): void {
-    const previous = this.#last ?? p;
-    this.#last = p;
+    const previous = this.moveTo(p);
     if (!this.downPosition || this.d.controller.display.locked) return;
     if (!this.dragging) {
-      const dx = p.x - this.downPosition.x;
-      const dy = p.y - this.downPosition.y;
-      const distance = Math.abs(dx) > Math.abs(dy) ? Math.abs(dx) : Math.abs(dy);
-      if (distance < LIVE_DRAG_START_PX) return;
+      const axis = this.axisPast(p, LIVE_DRAG_START_PX);
+      if (!axis) return;
       this.dragging = true;
-      if (Math.abs(dx) > Math.abs(dy)) {
-        this.dragAxis = 'horizontal';
+      this.dragAxis = axis;
+      if (axis === 'horizontal') {
         this.swipeTotal = 0;
         this.d.gesture.set({ type: 'swipeChannel' });
       } else {
-        this.dragAxis = 'vertical';
         this.d.gesture.set({
           type: this.downPosition.x < this.d.screen().width / 2 ? 'brightness' : 'volume',
         });
@@ -59,26 +48,16 @@ export class LiveGestures extends OverlayGestureState {
       this.d.gesture.set({ swipeForward: this.swipeTotal > 0 });
       return;
     }
-    const g = this.d.gesture.state;
-    const change = (-(p.y - previous.y) / this.d.screen().height) * LEVEL_SCALE;
-    const now = this.now();
-    const apply = this.lastApplyTime === null || now - this.lastApplyTime >= LEVEL_APPLY_MS;
-    if (apply) this.lastApplyTime = now;
-    if (g.type === 'volume') {
-      this.volume = Math.min(1, Math.max(0, this.volume + change));
-      this.d.gesture.set({ volume: this.volume });
-      if (apply) void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      this.brightness = Math.min(1, Math.max(0, this.brightness + change));
-      this.d.gesture.set({ brightness: this.brightness });
-      if (apply) void this.d.levels.writeBrightness(this.brightness).catch(() => {});
-    }
+    const kind = this.d.gesture.state.type;
+    if (kind !== 'volume' && kind !== 'brightness') return;
+    this.dragLevel(kind, p.y - previous.y, this.d.screen().height, (level) =>
+      this.d.gesture.set({ [kind]: level }),
+    );
   }
 
   up(p: Point): void {
     if (this.dragging) this.#endDrag();
-    else if (this.downPosition && this.downTime !== null && (p.t ?? this.now()) - this.downTime < TAP_MAX_MS)
-      this.#tap(p);
+    else if (this.downPosition && this.releasedInTime(p, this.downTime)) this.#tap(p);
     this.#reset();
   }
 
@@ -88,8 +67,7 @@ export class LiveGestures extends OverlayGestureState {
   }
 
   dispose(): void {
-    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-    this.#singleTapTimer = null;
+    this.cancelSingleTap();
   }
 
   #reset(): void {
@@ -109,38 +87,27 @@ export class LiveGestures extends OverlayGestureState {
         else if (this.swipeTotal > 0) void c.previousSource();
         else void c.nextSource();
       }
-    } else if (g.type === 'volume') {
-      void this.d.levels.writeVolume(this.volume);
-    } else if (g.type === 'brightness') {
-      void this.d.levels.writeBrightness(this.brightness).catch(() => {});
+    } else {
+      this.writeLevel(g.type);
     }
     this.d.gesture.set({ type: 'none' });
     this.lastApplyTime = null;
   }
 
   #tap(p: Point): void {
-    const now = p.t ?? this.now();
     const c = this.d.controller;
-    if (this.lastTapTime !== null && now - this.lastTapTime < DOUBLE_TAP_MS && !c.display.locked) {
-      this.lastTapTime = null;
-      if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-      this.#singleTapTimer = null;
-      if (c.channels.length === 0) {
-        this.d.info(LOADING_HINT);
-        return;
-      }
-      c.display.hideControls();
-      this.d.openChannelPanel();
-      return;
-    }
-    this.lastTapTime = now;
-    const mine = now;
-    if (this.#singleTapTimer) clearTimeout(this.#singleTapTimer);
-    this.#singleTapTimer = setTimeout(() => {
-      this.#singleTapTimer = null;
-      if (this.lastTapTime !== mine || !this.d.mounted()) return;
-      if (c.channels.length === 0) this.d.info(LOADING_HINT);
-      else c.display.toggleControls();
-    }, DOUBLE_TAP_MS);
+    this.tapAt(
+      p,
+      c.display.locked,
+      () => {
+        if (c.channels.length === 0) this.d.info(LOADING_HINT);
+        else c.display.toggleControls();
+      },
+      () => {
+        if (c.channels.length === 0) return this.d.info(LOADING_HINT);
+        c.display.hideControls();
+        this.d.openChannelPanel();
+      },
+    );
   }
 }

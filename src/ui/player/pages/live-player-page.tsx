@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { fu, u } from '../../common/screen-scaling';
+import { u } from '../../common/screen-scaling';
 import { Icon } from '../../common/icon/icon';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
@@ -47,21 +47,9 @@ export const LivePlayerPage = observer(function LivePlayerPage() {
           }
         />
         {controller.allSourcesFailed ? (
-          <div
-            data-testid="live-error"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: u(12),
-              background: '#000',
-            }}
-          >
+          <div data-testid="live-error" className="lj-live-error lj-fill lj-stack lj-center lj-gap-m">
             <Icon glyph="error_outline_outlined" size={u(48)} color="#FFFFFF" />
-            <span style={{ color: '#fff', fontSize: fu(15) }}>该频道暂时无法播放</span>
+            <span className="lj-text-subtitle">该频道暂时无法播放</span>
             <RetryButton testId="live-retry" onTap={() => void controller.retryChannel()} />
           </div>
         ) : null}

@@ -7,6 +7,7 @@ import { NavigationUtils } from '../../common/navigation/navigation-utils';
 import { BasePage } from '../../common/page/base-page';
 import { usePageState } from '../../common/page/page-state';
 import { Registry } from '../../common/registry';
+import { Haptics } from '../../platform/haptics';
 import { SettingsStore } from '../../common/settings-store';
 import { PlayerKeys, readVideoPlayMode } from '../player-settings';
 import type { IconName } from '../../common/icon/icon-table';
@@ -52,14 +53,6 @@ export const PLAY_MODE_OPTIONS: readonly PlayModeOption[] = [
     tags: [{ text: '极致', color: '#FF9800' }],
   },
 ];
-
-const haptic = (ms: number) => {
-  try {
-    navigator.vibrate?.(ms);
-  } catch {
-    // no vibration on this device
-  }
-};
 
 const currentMode = (): number => Registry.maybeFind(Session)?.videoPlayMode ?? readVideoPlayMode();
 
@@ -195,7 +188,7 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
               selected={i === selected}
               onTap={() => {
                 if (i === selected) return;
-                haptic(10);
+                Haptics.light();
                 setSelected(i);
                 scrollTo(i);
               }}
@@ -221,7 +214,7 @@ export const PlayModePickerPage = observer(function PlayModePickerPage() {
             data-testid="mode-confirm"
             style={{ height: u(56), borderRadius: u(16), fontSize: fu(16) }}
             onClick={() => {
-              haptic(20);
+              Haptics.medium();
               void SettingsStore.setInt(PlayerKeys.playMode, selected);
               NavigationUtils.goBack();
             }}

@@ -7,7 +7,7 @@ import { buttonProps } from '../../../common/press/button-props';
 import { LoadState } from '../../../common/paged-list';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { Glyph, type GlyphName } from '../common/glyph';
-import { useLongPress } from '../common/long-press';
+import { useLongPress } from '../../../common/use-tap-and-long-press';
 import { openUserProfile } from '../common/openers';
 import { isFolded, replyControl, type CommentThread } from './comment-thread';
 

@@ -5,7 +5,7 @@ import { buildOrnamentDivider } from '../../../common/decor/decorative-builders'
 import { Icon } from '../../../common/icon/icon';
 import { LoadingSpinner } from '../../../common/views/loading-spinner';
 import { buttonProps } from '../../../common/press/button-props';
-import { useLongPress } from '../common/long-press';
+import { useLongPress } from '../../../common/use-tap-and-long-press';
 import type { IconName } from '../../../common/icon/icon-table';
 
 interface Markable {

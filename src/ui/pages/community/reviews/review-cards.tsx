@@ -7,7 +7,7 @@ import { ImageBuilder } from '../../../common/image/image-builder';
 import { buttonProps } from '../../../common/press/button-props';
 import { filmQueryOf, ratingLabel } from '../common/film-query';
 import { Glyph, type GlyphName } from '../common/glyph';
-import { useLongPress } from '../common/long-press';
+import { useLongPress } from '../../../common/use-tap-and-long-press';
 import { formatRelativeTime } from '../common/relative-time';
 import { StarBar } from '../common/stars';
 import { visibleLength } from '../common/text-limits';

@@ -7,7 +7,7 @@ import { useViewContext, type ViewContext } from '../../../common/view-context';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ratingLabel } from '../common/film-query';
 import { Glyph } from '../common/glyph';
-import { useLongPress } from '../common/long-press';
+import { useLongPress } from '../../../common/use-tap-and-long-press';
 import { starFills } from '../common/stars';
 import { CountedField, type CountedFieldSpec } from '../common/counted-field';
 import { FormPage } from '../common/form-page';

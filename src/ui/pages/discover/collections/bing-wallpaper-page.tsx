@@ -8,7 +8,7 @@ import { ListLayoutType, PagedListView, PagedLoader } from '../../../common/page
 import { ApiService } from '../../../service/api-service';
 import { openImageViewer } from '../viewer/open-image-viewer';
 import { viewerLoadMore, viewerOpening } from '../viewer/viewer-paging';
-import '../wallpaper/picture-tile.css';
+import { PictureCaption } from '../wallpaper/picture-waterfall';
 import './collections.css';
 
 export const DAILY_PAGE_SIZE = 10;
@@ -61,11 +61,7 @@ export const BingWallpaperPage = observer(function BingWallpaperPage({
               {ImageBuilder.network(picture.thumb ?? '')
                 .size(Infinity, 200)
                 .build()}
-              <span className="lj-daily-shade lj-fill" />
-              <span className="lj-picture-caption lj-daily-text lj-stack">
-                <strong className="lj-ellipsis lj-text-headline">{picture.title ?? ''}</strong>
-                <span className="lj-ellipsis lj-text-body">{picture.copyright ?? ''}</span>
-              </span>
+              <PictureCaption title={picture.title ?? ''} subtitle={picture.copyright ?? ''} look="daily" />
             </button>
           )}
           enableRefresh

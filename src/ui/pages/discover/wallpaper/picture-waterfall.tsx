@@ -36,6 +36,22 @@ export function PictureTile({
   );
 }
 
+/**
+ * A picture tile's caption: a title and a line under it, over a shade at the tile's foot. `look`
+ * names the page's own shade and placement ("lj-<look>-shade", "lj-<look>-text").
+ */
+export function PictureCaption({ title, subtitle, look }: { title: string; subtitle: string; look: string }) {
+  return (
+    <>
+      <span className={`lj-${look}-shade lj-fill`} />
+      <span className={`lj-picture-caption lj-${look}-text lj-stack`}>
+        <strong className="lj-ellipsis lj-text-headline">{title}</strong>
+        <span className="lj-ellipsis lj-text-body">{subtitle}</span>
+      </span>
+    </>
+  );
+}
+
 /** The two-column waterfall of a paged picture list (wallpapers and their search results). */
 export const PictureWaterfall = observer(function PictureWaterfall({
   loader,

@@ -19,7 +19,7 @@ import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { buildSectionTitle } from '../../../common/views/shared-views';
 import { ApiService } from '../../../service/api-service';
 import { WallpaperSearchPage } from '../search/wallpaper-search-page';
-import { PictureWaterfall } from './picture-waterfall';
+import { PictureCaption, PictureWaterfall } from './picture-waterfall';
 import { useWallpaperGrid } from './use-wallpaper-grid';
 import type { WallpaperGridState, WallpaperSource } from './wallpaper-grid-state';
 import './picture-tile.css';
@@ -70,11 +70,7 @@ function Banners({ state }: { state: WallpaperGridState }) {
               .size(Infinity, Infinity)
               .radius(20)
               .build()}
-            <span className="lj-wallpaper-banner-shade lj-fill" />
-            <span className="lj-picture-caption lj-wallpaper-banner-text lj-stack">
-              <strong className="lj-ellipsis lj-text-headline">{banner.name ?? ''}</strong>
-              <span className="lj-ellipsis lj-text-body">{banner.desc ?? ''}</span>
-            </span>
+            <PictureCaption title={banner.name ?? ''} subtitle={banner.desc ?? ''} look="wallpaper-banner" />
           </button>
         ))}
       </div>

@@ -9,6 +9,7 @@ import { ensureProxyBase } from '../../../common/proxy-base';
 import { buildAppBarIconButton } from '../../../common/decor/decorative-builders';
 import { showConfirmDialog } from '../../../common/dialogs/confirm-dialog';
 import { Icon } from '../../../common/icon/icon';
+import { PathGlyph } from '../../../common/icon/path-glyph';
 import { NavigationUtils } from '../../../common/navigation/navigation-utils';
 import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
@@ -37,16 +38,9 @@ export const hostCastBackend = (): CastBackend => ({
   onDevices: (listener) => onHostEvent(HostEvent.castDevices, ({ devices }) => listener(devices)),
 });
 
-function CastGlyph({ size, color = 'currentColor' }: { size: string; color?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path
-        fill={color}
-        d="M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zM1 18v3h3c0-1.66-1.34-3-3-3zm0-4v2c2.76 0 5 2.24 5 5h2c0-3.87-3.13-7-7-7zm0-4v2c4.97 0 9 4.03 9 9h2c0-6.08-4.93-11-11-11z"
-      />
-    </svg>
-  );
-}
+/** The casting glyph (a screen with waves at its corner). */
+const CAST_GLYPH =
+  'M21 3H3c-1.1 0-2 .9-2 2v3h2V5h18v14h-7v2h7c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zM1 18v3h3c0-1.66-1.34-3-3-3zm0-4v2c2.76 0 5 2.24 5 5h2c0-3.87-3.13-7-7-7zm0-4v2c4.97 0 9 4.03 9 9h2c0-6.08-4.93-11-11-11z';
 
 function deviceGlyph(deviceType: string): IconName {
   if (deviceType.includes('Speaker')) return 'volume_up';
@@ -99,7 +93,7 @@ const HeaderCard = ({ castTitle, status }: { castTitle: string; status: string }
       </span>
     </span>
     <span className="lj-cast-header-icon lj-inline-row">
-      <CastGlyph size={u(26)} color="var(--lj-accent)" />
+      <PathGlyph path={CAST_GLYPH} size={u(26)} color="var(--lj-accent)" />
     </span>
   </div>
 );

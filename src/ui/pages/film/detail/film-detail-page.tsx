@@ -7,7 +7,7 @@ import { Icon } from '../../../common/icon/icon';
 import { requirePageHook } from '../../../common/navigation/page-hooks';
 import { usePageState } from '../../../common/page/page-state';
 import { buildIconTab } from '../../../common/tabs';
-import { Haptics } from '../haptics';
+import { Haptics } from '../../../platform/haptics';
 import { filmHeaderParts } from './film-detail-parts';
 import '../film.css';
 

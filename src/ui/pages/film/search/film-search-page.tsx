@@ -10,7 +10,7 @@ import { BasePage } from '../../../common/page/base-page';
 import { usePageState } from '../../../common/page/page-state';
 import { buildSearchTabHeaders, buildTabBar, TabController } from '../../../common/tabs';
 import { useViewContext } from '../../../common/view-context';
-import { Haptics } from '../haptics';
+import { Haptics } from '../../../platform/haptics';
 import { FilmSearchPageState, type FilmSearchDeps } from './film-search-page-state';
 import { highlightMatch } from './highlight-match';
 import { useTapAndLongPress } from '../../../common/use-tap-and-long-press';

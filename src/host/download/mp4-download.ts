@@ -1,6 +1,7 @@
 import { mkdir, open, rename, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
+import { contentRangeTotal, parseContentRange } from '../net/content-range';
 import {
   asDiskError,
   DiskError,
@@ -87,29 +88,13 @@ export function partRanges(total: number, segments: number): PartRange[] {
 /** Size from the headers: the total of "content-range", else a positive "content-length", else the fallback. */
 export function totalSizeFromHeaders(headers: Record<string, string | undefined>, fallback: number): number {
   const range = headers['content-range'];
-  if (range !== undefined && range.includes('/')) {
-    const text = range.slice(range.lastIndexOf('/') + 1).trim();
-    return /^\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
-  }
+  if (range?.includes('/')) return contentRangeTotal(range) ?? fallback;
   const length = headers['content-length'];
   if (length !== undefined && /^\s*\d+\s*$/.test(length)) {
     const value = Number.parseInt(length, 10);
     return value >= 1 ? value : fallback;
   }
   return fallback;
-}
-
-/** Parses "bytes START-END/TOTAL". */
-export function parseContentRange(
-  value: string | undefined,
-): { start: number; end: number; total: number | null } | null {
-  const match = value ? /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value) : null;
-  if (!match) return null;
-  return {
-    start: Number.parseInt(match[1], 10),
-    end: Number.parseInt(match[2], 10),
-    total: match[3] === '*' ? null : Number.parseInt(match[3], 10),
-  };
 }
 
 /** MP4 (single media file) download: range probe, parallel resumable parts, streamed merge. */
@@ -165,12 +150,7 @@ export class Mp4Download {
       });
       response.cancel();
       const supportsRange = response.status === 206;
-      let size = fallback;
-      const range = response.headers['content-range'];
-      if (supportsRange && range !== undefined && range.includes('/')) {
-        const text = range.slice(range.lastIndexOf('/') + 1).trim();
-        if (/^\d+$/.test(text)) size = Number.parseInt(text, 10);
-      }
+      const size = (supportsRange ? contentRangeTotal(response.headers['content-range']) : null) ?? fallback;
       if (headForbidden && supportsRange) console.log('✅ Range 测试成功（HEAD 被拒绝但服务器支持分片下载）');
       return { supportsRange, totalBytes: size, headForbidden };
     } catch (error) {

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { parseContentRange } from '../net/content-range';
 import { CancelToken } from './cancel-token';
 import { HttpClientError, isCancelled, type DownloadHttpClient } from './download-http-client';
 
@@ -73,19 +74,6 @@ async function fileSize(path: string): Promise<number | null> {
   } catch {
     return null;
   }
-}
-
-/** "bytes 0-99/1000" → {start, end, total}; null when malformed. */
-export function parseContentRange(
-  text: string | undefined,
-): { start: number; end: number; total: number | null } | null {
-  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(text ?? '');
-  if (!match) return null;
-  return {
-    start: Number(match[1]),
-    end: Number(match[2]),
-    total: match[3] === '*' ? null : Number(match[3]),
-  };
 }
 
 /**

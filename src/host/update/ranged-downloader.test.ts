@@ -11,7 +11,7 @@ import {
   type Behaviour,
   type MediaServer,
 } from '../../../test/support/media/media-server';
-import { CancelToken } from './cancel-token';
+import { CancelToken } from '../net/cancel-token';
 import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
 import type { DownloadHttpClient } from './download-http-client';
 import {

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { parseContentRange } from '../net/content-range';
-import { CancelToken } from './cancel-token';
+import { CancelToken } from '../net/cancel-token';
 import { HttpClientError, isCancelled, type DownloadHttpClient } from './download-http-client';
 
 export type ProgressCallback = (received: number, total: number) => void;
@@ -30,6 +30,9 @@ export class DownloadVerificationError extends Error {
 export class RangeResponseError extends Error {
   override readonly name = 'RangeResponseError';
 }
+
+/** The cancel reason that stops a download but keeps its parts for a later resume (the host shutting down). */
+export const SUSPEND = 'suspend';
 
 export const PART_COUNT = 5;
 export const PARALLEL_THRESHOLD = 1_048_576;
@@ -189,7 +192,7 @@ export class RangedDownloader {
         ),
       );
       if (token.isCancelled) {
-        if (!token.isSuspended) await this.#discard(parts, target);
+        if (token.reason !== SUSPEND) await this.#discard(parts, target);
         return;
       }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

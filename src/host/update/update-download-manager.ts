@@ -8,9 +8,9 @@ import {
   type UpdateDownloadState,
   type UpdateMirror,
 } from '../../shared/update/update-state';
-import { CancelToken } from './cancel-token';
+import { CancelToken } from '../net/cancel-token';
 import { HttpClientError } from './download-http-client';
-import { resumeRecordPath, type RangedDownloader } from './ranged-downloader';
+import { resumeRecordPath, SUSPEND, type RangedDownloader } from './ranged-downloader';
 import { safeVersionText, updateFileName } from './update-file-name';
 
 /** Hands a downloaded package to the platform; true when the platform took it. */
@@ -127,7 +127,7 @@ export class UpdateDownloadManager {
 
   /** Stops the download but keeps its parts, so the next start resumes it (host shutdown). */
   suspend(): void {
-    this.#token?.cancel('suspend');
+    this.#token?.cancel(SUSPEND);
   }
 
   async install(): Promise<boolean> {
@@ -191,7 +191,7 @@ export class UpdateDownloadManager {
         url,
       );
       if (token.isCancelled) {
-        if (token.isSuspended) return true;
+        if (token.reason === SUSPEND) return true;
         await this.#cleanUp();
         this.setStatus(UpdateStatus.idle);
         this.deps.toast('info', '下载已取消');

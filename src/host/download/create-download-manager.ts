@@ -7,7 +7,8 @@ import type { HostSettings } from '../settings/host-settings';
 import type { PlaylistLoader } from './m3u8-download-helper';
 import { NetMediaClient } from './net-media-client';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
-import { VideoDownloadManager, type DownloadTimings } from './video-download-manager';
+import type { DownloadTimings } from './download-options';
+import { VideoDownloadManager } from './video-download-manager';
 
 /** A key file path coded for the proxy's "/localKey/" route. */
 export const encodeLocalKeyPath = (path: string): string => encodeProxyUrl(path);

@@ -133,7 +133,7 @@ describe('ranged download', () => {
     await waitFor(() => task.progress >= 0.4);
     kit.manager.pauseTask(task.id);
     expect(task.status).toBe(DownloadStatus.paused);
-    await waitFor(() => !kit.manager.runningDownloads.has(task.id));
+    await waitFor(() => !kit.manager.queue.running.has(task.id));
     const partsDir = partsDirectoryOf(task.savePath);
     const lengths = await Promise.all(
       partRanges(200_000, 4).map(

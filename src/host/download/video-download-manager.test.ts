@@ -63,7 +63,7 @@ describe('task kind and output name', () => {
     expect(files).toHaveLength(1);
     expect(JSON.parse(await readFile(join(kit.tasksDir, files[0]), 'utf8')).fileName).toBe(task.fileName);
     const restarted = await kit.restart();
-    expect(restarted.findTaskByFileName(task.fileName)?.status).toBe(DownloadStatus.completed);
+    expect(restarted.store.findByFileName(task.fileName)?.status).toBe(DownloadStatus.completed);
   });
 });
 
@@ -106,7 +106,7 @@ describe('queue', () => {
     await kit.manager.clearCacheTasks([]);
     expect(kit.manager.findTaskById(cached.id)).toBeDefined();
     expect((await stat(cached.savePath)).size).toBe(1000);
-    const stored = JSON.parse(await readFile(kit.manager.taskFilePath(cached.fileName), 'utf8'));
+    const stored = JSON.parse(await readFile(kit.manager.store.taskFilePath(cached.fileName), 'utf8'));
     expect(stored.isCache).toBe(false);
   });
 
@@ -175,7 +175,7 @@ describe('deleting and clearing', () => {
     expect(server.requests.filter((r) => r.method === 'GET' && r.range !== 'bytes=0-0')).toEqual([]);
     expect(warn.mock.calls.some((c) => String(c[0]).startsWith('⚠️ 等待下载停止超时'))).toBe(false);
     warn.mockRestore();
-    expect(kit.manager.runningDownloads.has(task.id)).toBe(false);
+    expect(kit.manager.queue.running.has(task.id)).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
     expect(await readdir(kit.downloadsDir)).toEqual(['tasks']);
     expect(await readdir(kit.tasksDir)).toEqual([]);
@@ -203,7 +203,7 @@ describe('deleting and clearing', () => {
   it('clearAllTasks empties the list without deleting files and gives up waiting after the stop time-out', async () => {
     const task = await kit.manager.addTask(slowFile('/d/all.mp4'), 0, false, film());
     await waitFor(() => task.receivedBytes > 0);
-    kit.manager.runningDownloads.set('stuck', new Promise(() => {}));
+    kit.manager.queue.running.set('stuck', new Promise(() => {}));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await kit.manager.clearAllTasks();
     expect(warn.mock.calls.some((c) => c[0] === '⚠️ clearAllTasks 等待活跃下载停止超时')).toBe(true);
@@ -259,9 +259,9 @@ describe('task files', () => {
       JSON.stringify({ id: 'old', url: 'u', savePath: '/x/a.mp4', fileName, status: 'completed' }),
     );
     let manager = await kit.restart();
-    expect(manager.findTaskByFileName(fileName)?.id).toBe('old');
+    expect(manager.store.findByFileName(fileName)?.id).toBe('old');
     const files = await readdir(kit.tasksDir);
-    expect(files).toEqual([`${basename(manager.taskFilePath(fileName))}`]);
+    expect(files).toEqual([`${basename(manager.store.taskFilePath(fileName))}`]);
     expect(files[0]).not.toContain('\u202e');
     await manager.deleteTask('old');
     manager = await kit.restart();
@@ -272,7 +272,7 @@ describe('task files', () => {
     const url = server.serve('/v/s.mp4', patternBytes(1000));
     const task = await kit.manager.addTask(url, 0, false, film());
     await waitForStatus(kit.manager, task.id, [DownloadStatus.completed]);
-    await waitFor(() => kit.manager.saveTimers.size === 0);
+    await waitFor(() => kit.manager.store.saveTimers.size === 0);
     await kit.manager.whenSaved();
     expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
     const stored = JSON.parse(await readFile(join(kit.tasksDir, '测试电影@2024@导演甲@0.json'), 'utf8'));
@@ -391,9 +391,9 @@ describe('publishing and generations', () => {
     try {
       let published = 0;
       kit.manager.onTasksChanged(() => (published += 1));
-      kit.manager.notifyProgress();
+      kit.manager.store.notifyProgress();
       expect(published).toBe(1);
-      for (let i = 0; i < 50; i++) kit.manager.notifyProgress();
+      for (let i = 0; i < 50; i++) kit.manager.store.notifyProgress();
       expect(published).toBe(1);
       vi.advanceTimersByTime(kit.manager.timings.throttleMs);
       expect(published).toBe(2);
@@ -424,13 +424,13 @@ describe('publishing and generations', () => {
     const task = await kit.manager.addTask(slowFile('/o/keep.mp4'), 0, false, film());
     await waitFor(() => task.receivedBytes > 0);
     kit.manager.pauseTask(task.id);
-    await waitFor(() => !kit.manager.runningDownloads.has(task.id));
+    await waitFor(() => !kit.manager.queue.running.has(task.id));
     await mkdir(join(kit.downloadsDir, 'nobody.mp4_parts'));
     await writeFile(join(kit.downloadsDir, 'nobody.mp4_parts', 'part0'), 'x');
     await writeFile(join(kit.tasksDir, 'ghost@1@x@0.json'), '{}');
     await writeFile(join(kit.tasksDir, 'left.json.17.tmp'), '{}');
     await kit.manager.whenSaved();
-    await kit.manager.removeOrphanFiles();
+    await kit.manager.janitor.removeOrphanFiles();
     expect((await readdir(kit.downloadsDir)).sort()).toEqual(['tasks', '测试电影@2024@导演甲@0.mp4_parts']);
     expect(await readdir(kit.tasksDir)).toEqual(['测试电影@2024@导演甲@0.json']);
   });

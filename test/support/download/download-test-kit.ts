@@ -7,9 +7,9 @@ import type { NetMediaClient } from '../../../src/host/download/net-media-client
 import { loopbackMediaClient } from '../net/loopback-net';
 import { SimplePlaylistLoader } from '../../../src/host/download/simple-playlist-loader';
 import { DownloadStatus, type VideoDownloadTask } from '../../../src/host/download/video-download-task';
+import type { DownloadTimings } from '../../../src/host/download/download-options';
 import {
   VideoDownloadManager,
-  type DownloadTimings,
   type VideoDownloadManagerDeps,
 } from '../../../src/host/download/video-download-manager';
 

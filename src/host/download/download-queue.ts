@@ -1,5 +1,6 @@
 import { Preferences, readIntPreference } from '../../shared/settings/preferences';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
+import type { MediaFetch } from '../net/media-fetch';
 import { asDiskError, errorText, isTransportError } from './download-errors';
 import { delay, settlesWithin, type DownloadSettings, type DownloadTimings } from './download-options';
 import type { DownloadRunContext } from './download-run-context';
@@ -7,13 +8,12 @@ import type { DownloadSlotLimiter } from './download-slot-limiter';
 import type { DownloadTaskStore } from './download-task-store';
 import { HlsDownload } from './hls-download';
 import type { M3U8DownloadHelper } from './m3u8-download-helper';
-import type { MediaHttpClient } from './media-http-client';
 import { Mp4Download } from './mp4-download';
 import { DownloadStatus, VideoType, type VideoDownloadTask } from './video-download-task';
 
 export interface DownloadQueueDeps {
   store: DownloadTaskStore;
-  client: MediaHttpClient;
+  fetch: MediaFetch;
   limiter: DownloadSlotLimiter;
   helper: M3U8DownloadHelper;
   settings: DownloadSettings;
@@ -40,7 +40,7 @@ export class DownloadQueue {
     this.#timings = deps.timings;
     this.#maxTasks = () => readIntPreference(deps.settings, Preferences.maxTasks);
     const context: DownloadRunContext = {
-      client: deps.client,
+      fetch: deps.fetch,
       limiter: deps.limiter,
       isRunCurrent: (task, generation) =>
         task.runGeneration === generation && task.status === DownloadStatus.downloading,
@@ -110,7 +110,7 @@ export class DownloadQueue {
       task.status = DownloadStatus.failed;
       task.errorMessage = disk.message;
     } else if (isTransportError(error)) {
-      if (error.isCancellation) {
+      if (error.kind === 'cancel') {
         task.status = DownloadStatus.paused;
       } else {
         task.status = DownloadStatus.failed;

@@ -15,7 +15,6 @@ import type { DownloadRunContext } from './download-run-context';
 import { AUDIO_INDEX_NAMES, localKeyLine, localMasterText, replaceFile } from './hls-audio-index';
 import { M3U8DownloadHelper, URI_ATTR } from './m3u8-download-helper';
 import type { M3U8Playlist, M3U8Segment } from './m3u8-playlist';
-import { readAll } from './media-http-client';
 import { SegmentWriteBuffer } from './segment-write-buffer';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
 
@@ -110,8 +109,8 @@ export class HlsDownload {
       }
       const name = `key_${n}`;
       try {
-        const response = await this.ctx.client.get(key.uri, { token });
-        const bytes = await readAll(response);
+        const response = await this.ctx.fetch({ url: key.uri, cancel: token });
+        const bytes = await response.bytes();
         await writeFile(join(dir, name), bytes);
         console.log(`✅ key 文件下载完成: ${name} (${key.uri})`);
       } catch (error) {
@@ -220,11 +219,11 @@ export class HlsDownload {
       try {
         await deleteFileIfExists(`${file}.done`);
         await buffer.init();
-        const response = await ctx.client.get(segment.url, { token });
+        const response = await ctx.fetch({ url: segment.url, cancel: token });
         let head: Buffer | null = null;
         let length = 0;
         try {
-          for await (const chunk of response.body) {
+          for await (const chunk of response.body ?? []) {
             if (!ctx.isRunCurrent(task, generation)) {
               await buffer.close();
               return 'stopped';
@@ -234,7 +233,7 @@ export class HlsDownload {
             buffer.add(chunk);
           }
         } finally {
-          response.cancel();
+          response.discard();
         }
         await buffer.close();
         if (length === 0) throw new SegmentBodyError('分片内容为空');

@@ -9,7 +9,6 @@ import {
   isCancellation,
   isTransportError,
   RangeContractError,
-  TransportError,
 } from './download-errors';
 import {
   closeFileQuietly,
@@ -21,7 +20,8 @@ import {
 } from './download-files';
 import { DebugLog } from '../../shared/debug-log';
 import type { DownloadRunContext } from './download-run-context';
-import type { MediaResponse } from './media-http-client';
+import type { MediaResponse } from '../net/media-fetch';
+import { replyError } from '../net/http-types';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
 
 export interface ProbeResult {
@@ -112,7 +112,7 @@ export class Mp4Download {
     try {
       let response: MediaResponse;
       try {
-        response = await this.ctx.client.head(url, { token });
+        response = await this.ctx.fetch({ url, method: 'HEAD', cancel: token });
       } catch (error) {
         if (isCancellation(error)) throw error;
         if (isTransportError(error)) {
@@ -123,7 +123,7 @@ export class Mp4Download {
         }
         throw error;
       }
-      response.cancel();
+      response.discard();
       const size = Number.parseInt(response.headers['content-length'] ?? '', 10);
       const total = Number.isFinite(size) && size > 0 ? size : 0;
       if ((response.headers['accept-ranges'] ?? '').toLowerCase() === 'bytes') {
@@ -144,11 +144,12 @@ export class Mp4Download {
     headForbidden: boolean,
   ): Promise<ProbeResult> {
     try {
-      const response = await this.ctx.client.get(url, {
-        token,
+      const response = await this.ctx.fetch({
+        url,
+        cancel: token,
         headers: { range: `bytes=0-${headForbidden ? 1023 : 0}` },
       });
-      response.cancel();
+      response.discard();
       const supportsRange = response.status === 206;
       const size = (supportsRange ? contentRangeTotal(response.headers['content-range']) : null) ?? fallback;
       if (headForbidden && supportsRange) console.log('✅ Range 测试成功（HEAD 被拒绝但服务器支持分片下载）');
@@ -249,7 +250,8 @@ export class Mp4Download {
             DebugLog.debug('✅ 分片已完整下载，跳过');
             return;
           }
-          if (!current()) throw new TransportError('下载已停止', 'cancel');
+          // The run was paused, deleted or replaced: the task's state is no longer this part's to set.
+          if (!current()) return;
           let count = present;
           await this.downloadByteRange(task.url, next, range.end, total, file, token, (length) => {
             if (!current()) return;
@@ -289,7 +291,7 @@ export class Mp4Download {
     onChunk: (length: number) => void,
   ): Promise<void> {
     if (from > to) return;
-    const response = await this.ctx.client.get(url, { token, headers: { range: `bytes=${from}-${to}` } });
+    const response = await this.ctx.fetch({ url, cancel: token, headers: { range: `bytes=${from}-${to}` } });
     const range = parseContentRange(response.headers['content-range']);
     if (
       response.status !== 206 ||
@@ -299,7 +301,7 @@ export class Mp4Download {
       range.end < from ||
       (range.total !== null && range.total !== total)
     ) {
-      response.cancel();
+      response.discard();
       throw new RangeContractError(
         `服务器未按请求返回分片 (status ${response.status}, content-range ${response.headers['content-range'] ?? '无'}, 请求 ${from}-${to}/${total})`,
       );
@@ -309,12 +311,12 @@ export class Mp4Download {
     try {
       handle = await open(file, 'a');
     } catch (error) {
-      response.cancel();
+      response.discard();
       throw asDiskError(error, file) ?? error;
     }
     let written = 0;
     try {
-      for await (const chunk of response.body) {
+      for await (const chunk of response.body ?? []) {
         const room = promised - written;
         if (room <= 0) break;
         const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk;
@@ -323,10 +325,11 @@ export class Mp4Download {
         onChunk(piece.byteLength);
       }
     } finally {
-      response.cancel();
+      response.discard();
       await closeFileQuietly(handle);
     }
-    if (written < promised) throw new TransportError(`分片数据不完整: ${written}/${promised}`, 'connection');
+    if (written < promised)
+      throw replyError('connectionError', `分片数据不完整: ${written}/${promised}`, url);
   }
 
   /** Joins the part files into savePath + ".tmp", checks the exact size, then renames it over savePath. */
@@ -391,7 +394,7 @@ export class Mp4Download {
     const temp = singleStreamTempOf(task.savePath);
     await mkdir(dirname(task.savePath), { recursive: true });
     await deleteFileIfExists(temp);
-    const response = await ctx.client.get(task.url, { token: task.cancelToken });
+    const response = await ctx.fetch({ url: task.url, cancel: task.cancelToken });
     task.totalBytes = totalSizeFromHeaders(response.headers, fallback);
     task.receivedBytes = 0;
     ctx.publishTasks();
@@ -403,7 +406,7 @@ export class Mp4Download {
       handle = await open(temp, 'w').catch((error: unknown) => {
         throw asDiskError(error, temp) ?? error;
       });
-      for await (const chunk of response.body) {
+      for await (const chunk of response.body ?? []) {
         if (!ctx.isRunCurrent(task, generation)) {
           stopped = true;
           break;
@@ -415,7 +418,7 @@ export class Mp4Download {
         ctx.scheduleTaskSave(task.id);
       }
     } finally {
-      response.cancel();
+      response.discard();
       await closeFileQuietly(handle);
     }
     if (stopped || !ctx.isRunCurrent(task, generation)) return;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaServer } from '../../../test/support/media/media-server';
-import { loopbackMediaClient } from '../../../test/support/net/loopback-net';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
 
 let media: MediaServer;
-const client = loopbackMediaClient(4);
+const client = loopbackMediaFetch(4);
 
 beforeAll(async () => {
   media = await MediaServer.start();

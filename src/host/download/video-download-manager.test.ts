@@ -10,9 +10,9 @@ import {
   waitForStatus,
   type ManagerKit,
 } from '../../../test/support/download/download-test-kit';
-import { TransportError } from './download-errors';
-import { loopbackMediaClient } from '../../../test/support/net/loopback-net';
-import type { MediaHttpClient } from './media-http-client';
+import { loopbackMediaFetch } from '../../../test/support/net/loopback-net';
+import { replyError } from '../net/http-types';
+import type { ClosableMediaFetch } from '../net/media-fetch';
 import { DownloadStatus, VideoType } from './video-download-task';
 import { isM3u8Url, mediaExtensionOf } from './video-download-manager';
 
@@ -154,16 +154,13 @@ describe('deleting and clearing', () => {
       settings: { 最大下载速度V1: 2 },
       deps: {
         createClient: (connections) => {
-          const real = loopbackMediaClient(connections);
-          return {
-            get: (url, options) => real.get(url, options),
-            head: async (url, options) => {
-              const reply = await real.head(url, options);
-              onProbe();
-              return reply;
-            },
-            close: () => real.close(),
+          const real = loopbackMediaFetch(connections);
+          const probed = async (req: Parameters<ClosableMediaFetch>[0]) => {
+            const reply = await real(req);
+            if (req.method === 'HEAD') onProbe();
+            return reply;
           };
+          return Object.assign(probed, { close: () => real.close() });
         },
       },
     });
@@ -438,9 +435,9 @@ describe('publishing and generations', () => {
 
 describe('run error mapping', () => {
   it.each([
-    [new TransportError('', 'connection'), DownloadStatus.failed, '下载失败'],
-    [new TransportError('连接被重置', 'connection'), DownloadStatus.failed, '连接被重置'],
-    [new TransportError('请求已取消', 'cancel'), DownloadStatus.paused, null],
+    [replyError('connectionError', '', 'http://127.0.0.1:9/x.mp4'), DownloadStatus.failed, '下载失败'],
+    [replyError('connectionError', '连接被重置', 'http://127.0.0.1:9/x.mp4'), DownloadStatus.failed, '连接被重置'],
+    [replyError('cancel', '请求已取消', 'http://127.0.0.1:9/x.mp4'), DownloadStatus.paused, null],
     [new Error('磁盘坏了'), DownloadStatus.failed, 'Error: 磁盘坏了'],
     [
       Object.assign(new Error('ENOSPC: no space left on device, write'), {
@@ -457,10 +454,9 @@ describe('run error mapping', () => {
     ],
   ])('%s ends the run %s', async (error, status, message) => {
     await kit.close();
-    const failing: MediaHttpClient = {
-      head: async () => Promise.reject(error),
-      get: async () => Promise.reject(error),
-    };
+    const failing: ClosableMediaFetch = Object.assign(async () => Promise.reject(error), {
+      close: async () => {},
+    });
     kit = await startManagerKit({ deps: { createClient: () => failing } });
     const task = await kit.manager.addTask('http://127.0.0.1:9/x.mp4', 0, false, film());
     // The probe swallows transport errors; the single-stream GET raises it.

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { VideoInfo } from '../../shared/models/video-records';
 import { Preferences, readIntPreference } from '../../shared/settings/preferences';
+import type { ClosableMediaFetch } from '../net/media-fetch';
 import { safeTaskStem } from '../paths/safe-file-name';
 import { M3U8PortUpdater } from '../proxy/m3u8-port-updater';
 import { errorText } from './download-errors';
@@ -16,7 +17,6 @@ import { DownloadQueue } from './download-queue';
 import { DownloadSlotLimiter } from './download-slot-limiter';
 import { DownloadTaskStore } from './download-task-store';
 import { M3U8DownloadHelper, type PlaylistLoader } from './m3u8-download-helper';
-import type { MediaHttpClient } from './media-http-client';
 import {
   DownloadStatus,
   VideoDownloadTask,
@@ -40,7 +40,7 @@ export interface VideoDownloadManagerDeps {
   paths: DownloadPaths;
   settings: DownloadSettings;
   /** Made with the connection limit once the limiter's limit is known. */
-  createClient(connections: number): MediaHttpClient;
+  createClient(connections: number): ClosableMediaFetch;
   playlistLoader: PlaylistLoader;
   proxyBase(): string | null;
   encodeProxyUrl(text: string): string;
@@ -81,7 +81,7 @@ let idSequence = 0;
 export class VideoDownloadManager {
   readonly ready: Promise<void>;
   readonly timings: DownloadTimings;
-  readonly client: MediaHttpClient;
+  readonly client: ClosableMediaFetch;
   readonly helper: M3U8DownloadHelper;
   readonly store: DownloadTaskStore;
   readonly queue: DownloadQueue;
@@ -99,7 +99,7 @@ export class VideoDownloadManager {
     this.store = new DownloadTaskStore(deps.paths, this.timings);
     this.queue = new DownloadQueue({
       store: this.store,
-      client: this.client,
+      fetch: this.client,
       limiter,
       helper: this.helper,
       settings: deps.settings,
@@ -261,6 +261,6 @@ export class VideoDownloadManager {
     this.store.muteProgress();
     await this.queue.close();
     await this.store.close();
-    await this.client.close?.();
+    await this.client.close();
   }
 }

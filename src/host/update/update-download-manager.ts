@@ -9,7 +9,8 @@ import {
   type UpdateMirror,
 } from '../../shared/update/update-state';
 import { CancelToken } from '../net/cancel-token';
-import { HttpClientError } from './download-http-client';
+import { HttpError } from '../net/http-types';
+import { isCancelError } from '../net/media-fetch';
 import { resumeRecordPath, SUSPEND, type RangedDownloader } from './ranged-downloader';
 import { safeVersionText, updateFileName } from './update-file-name';
 
@@ -211,7 +212,7 @@ export class UpdateDownloadManager {
       await this.#complete(target);
       return true;
     } catch (error) {
-      if (error instanceof HttpClientError && error.kind === 'cancelled') {
+      if (isCancelError(error)) {
         await this.#cleanUp();
         this.setStatus(UpdateStatus.idle);
         this.deps.toast('info', '下载已取消');
@@ -219,7 +220,7 @@ export class UpdateDownloadManager {
       }
       const text = error instanceof Error ? error.message : String(error);
       this.#log(
-        error instanceof HttpClientError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`,
+        error instanceof HttpError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`,
       );
       await this.#cleanUp();
       this.#nextMirrorNotice(mirror);

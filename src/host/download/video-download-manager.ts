@@ -198,15 +198,9 @@ export class VideoDownloadManager {
     return task;
   }
 
-  pauseTask(id: string): void {
-    this.queue.pause(id);
-  }
-  resumeTask(id: string): void {
-    this.queue.resume(id);
-  }
-  retryTask(id: string): void {
-    this.queue.retry(id);
-  }
+  readonly pauseTask = (id: string): void => this.queue.pause(id);
+  readonly resumeTask = (id: string): void => this.queue.resume(id);
+  readonly retryTask = (id: string): void => this.queue.retry(id);
 
   async deleteTask(id: string): Promise<void> {
     const task = this.store.findById(id);

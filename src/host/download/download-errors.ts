@@ -1,4 +1,3 @@
-import { isCancelError } from '../net/media-fetch';
 import { HttpError } from '../net/http-types';
 /** An error raised with a message; its text form is "Exception: " + message. */
 export class DownloadException extends Error {
@@ -18,10 +17,6 @@ export class DownloadStateError extends Error {
 
 /** A reply that breaks the byte-range contract (no 206, wrong Content-Range): retrying cannot help. */
 export class RangeContractError extends DownloadException {}
-
-/** A failure of a media request: transport, a refused status, or a cancellation. */
-export const isTransportError = (error: unknown): error is HttpError => error instanceof HttpError;
-export const isCancellation = isCancelError;
 
 /** A file-system error (it carries an errno code). */
 export const isFileSystemError = (error: unknown): error is NodeJS.ErrnoException =>

@@ -1,7 +1,8 @@
+import { HttpError } from '../net/http-types';
 import { Preferences, readIntPreference } from '../../shared/settings/preferences';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import type { MediaFetch } from '../net/media-fetch';
-import { asDiskError, errorText, isTransportError } from './download-errors';
+import { asDiskError, errorText } from './download-errors';
 import { delay, settlesWithin, type DownloadSettings, type DownloadTimings } from './download-options';
 import type { DownloadRunContext } from './download-run-context';
 import type { DownloadSlotLimiter } from './download-slot-limiter';
@@ -109,7 +110,7 @@ export class DownloadQueue {
     if (disk) {
       task.status = DownloadStatus.failed;
       task.errorMessage = disk.message;
-    } else if (isTransportError(error)) {
+    } else if (error instanceof HttpError) {
       if (error.kind === 'cancel') {
         task.status = DownloadStatus.paused;
       } else {

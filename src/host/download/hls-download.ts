@@ -1,14 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
+import { HttpError } from '../net/http-types';
+import { isCancelError } from '../net/media-fetch';
 import {
   asDiskError,
   DiskError,
   DownloadException,
   DownloadStateError,
-  isCancellation,
   isFileSystemError,
-  isTransportError,
 } from './download-errors';
 import { deleteFileIfExists, ensureDownloadDirectory, fileLengthOrZero, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';
@@ -114,7 +114,7 @@ export class HlsDownload {
         await writeFile(join(dir, name), bytes);
         console.log(`✅ key 文件下载完成: ${name} (${key.uri})`);
       } catch (error) {
-        if (isTransportError(error)) throw error;
+        if (error instanceof HttpError) throw error;
         console.error(`❌ 下载 key 文件失败: ${key.uri}, error: ${error}`);
         throw new DownloadException(`M3U8 密钥文件下载失败: ${error}`);
       }
@@ -245,10 +245,10 @@ export class HlsDownload {
         return 'done';
       } catch (error) {
         await buffer.close().catch(() => undefined);
-        if (isCancellation(error)) return 'stopped';
+        if (isCancelError(error)) return 'stopped';
         const disk = asDiskError(error, file);
         if (disk) throw disk;
-        if (isTransportError(error)) {
+        if (error instanceof HttpError) {
           segment.retries += 1;
           console.warn(`⚠️ 分片 ${index} 下载失败 (${segment.retries}/${ATTEMPTS}): ${error.message}`);
         } else if (isFileSystemError(error)) {

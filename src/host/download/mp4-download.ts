@@ -2,14 +2,7 @@ import { mkdir, open, rename, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
 import { contentRangeTotal, parseContentRange } from '../net/content-range';
-import {
-  asDiskError,
-  DiskError,
-  DownloadException,
-  isCancellation,
-  isTransportError,
-  RangeContractError,
-} from './download-errors';
+import { asDiskError, DiskError, DownloadException, RangeContractError } from './download-errors';
 import {
   closeFileQuietly,
   deleteDirectoryWithRetries,
@@ -20,8 +13,8 @@ import {
 } from './download-files';
 import { DebugLog } from '../../shared/debug-log';
 import type { DownloadRunContext } from './download-run-context';
-import type { MediaResponse } from '../net/media-fetch';
-import { replyError } from '../net/http-types';
+import { isCancelError, type MediaResponse } from '../net/media-fetch';
+import { HttpError, replyError } from '../net/http-types';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
 
 export interface ProbeResult {
@@ -114,8 +107,8 @@ export class Mp4Download {
       try {
         response = await this.ctx.fetch({ url, method: 'HEAD', cancel: token });
       } catch (error) {
-        if (isCancellation(error)) throw error;
-        if (isTransportError(error)) {
+        if (isCancelError(error)) throw error;
+        if (error instanceof HttpError) {
           const forbidden = error.status === 403 || error.status === 405;
           if (forbidden) console.warn(`⚠️ HEAD 请求被服务器拒绝 (${error.status})，使用更可靠的 Range 测试`);
           else console.warn(`⚠️ HEAD 请求失败，尝试 Range 测试: ${error.message}`);
@@ -131,7 +124,7 @@ export class Mp4Download {
       }
       return await this.probeWithRangeRequest(url, token, total, false);
     } catch (error) {
-      if (isCancellation(error)) throw error;
+      if (isCancelError(error)) throw error;
       console.error(`❌ 探测 Range 失败: ${error}`);
       return { supportsRange: false, totalBytes: 0, headForbidden: false };
     }
@@ -155,8 +148,8 @@ export class Mp4Download {
       if (headForbidden && supportsRange) console.log('✅ Range 测试成功（HEAD 被拒绝但服务器支持分片下载）');
       return { supportsRange, totalBytes: size, headForbidden };
     } catch (error) {
-      if (isCancellation(error)) throw error;
-      console.error(`❌ Range 测试失败: ${isTransportError(error) ? error.message : error}`);
+      if (isCancelError(error)) throw error;
+      console.error(`❌ Range 测试失败: ${error instanceof HttpError ? error.message : error}`);
       return { supportsRange: false, totalBytes: 0, headForbidden };
     }
   }
@@ -216,7 +209,7 @@ export class Mp4Download {
       .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
       .map((r) => r.reason);
     // A broken range contract cancels the sibling parts; report it rather than their cancellations.
-    if (failures.length > 0) throw failures.find((reason) => !isCancellation(reason)) ?? failures[0];
+    if (failures.length > 0) throw failures.find((reason) => !isCancelError(reason)) ?? failures[0];
     if (!ctx.isRunCurrent(task, generation)) return;
     await this.mergeParts(task, ranges, partsDir);
     await deleteDirectoryWithRetries(partsDir);
@@ -262,13 +255,13 @@ export class Mp4Download {
           });
         }
       } catch (error) {
-        if (isCancellation(error) || error instanceof RangeContractError || error instanceof DiskError) {
+        if (isCancelError(error) || error instanceof RangeContractError || error instanceof DiskError) {
           // Neither a broken range contract nor a refusing disk gets better on a retry: the siblings stop too.
-          if (!isCancellation(error)) cancelAllTokens(task.partCancelTokens);
+          if (!isCancelError(error)) cancelAllTokens(task.partCancelTokens);
           throw error;
         }
         lastError = error;
-        const detail = isTransportError(error) ? error.message : String(error);
+        const detail = error instanceof HttpError ? error.message : String(error);
         console.warn(`⚠️ 分片下载失败 (尝试 ${attempt}/${ATTEMPTS}): ${detail}`);
         if (attempt < ATTEMPTS) await this.ctx.sleep('part');
       }

@@ -81,11 +81,11 @@ let idSequence = 0;
 export class VideoDownloadManager {
   readonly ready: Promise<void>;
   readonly timings: DownloadTimings;
-  readonly client: ClosableMediaFetch;
-  readonly helper: M3U8DownloadHelper;
   readonly store: DownloadTaskStore;
   readonly queue: DownloadQueue;
   readonly janitor: DownloadJanitor;
+  readonly #client: ClosableMediaFetch;
+  readonly #helper: M3U8DownloadHelper;
   #markReady: () => void = () => {};
   #started = false;
   #closed = false;
@@ -94,14 +94,14 @@ export class VideoDownloadManager {
     this.timings = { ...DEFAULT_TIMINGS, ...deps.timings };
     const limit = Math.max(1, this.#threadCount() * readIntPreference(deps.settings, Preferences.maxTasks));
     const limiter = new DownloadSlotLimiter(limit);
-    this.client = deps.createClient(limit);
-    this.helper = new M3U8DownloadHelper(deps.playlistLoader);
+    this.#client = deps.createClient(limit);
+    this.#helper = new M3U8DownloadHelper(deps.playlistLoader);
     this.store = new DownloadTaskStore(deps.paths, this.timings);
     this.queue = new DownloadQueue({
       store: this.store,
-      fetch: this.client,
+      fetch: this.#client,
       limiter,
-      helper: this.helper,
+      helper: this.#helper,
       settings: deps.settings,
       timings: this.timings,
       proxyBase: deps.proxyBase,
@@ -181,7 +181,7 @@ export class VideoDownloadManager {
     });
     if (videoType === VideoType.m3u8) {
       try {
-        task.playlist = await this.helper.fetchPlaylist(url);
+        task.playlist = await this.#helper.fetchPlaylist(url);
       } catch (error) {
         task.status = DownloadStatus.failed;
         task.errorMessage = `M3U8 解析失败: ${errorText(error)}`;
@@ -255,6 +255,6 @@ export class VideoDownloadManager {
     this.store.muteProgress();
     await this.queue.close();
     await this.store.close();
-    await this.client.close();
+    await this.#client.close();
   }
 }

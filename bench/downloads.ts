@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { patternBytes } from '../test/support/media/media-fixtures';
 import { film, startManagerKit, waitForStatus } from '../test/support/download/download-test-kit';
-import { NetMediaClient } from '../src/host/download/net-media-client';
 import { SimplePlaylistLoader } from '../src/host/download/simple-playlist-loader';
 import { ConnectionLayer } from '../src/host/net/connection-layer';
+import { mediaFetchOver } from '../src/host/net/media-fetch';
 import { createMediaHttpClient } from '../src/host/net/presets';
 import { UrlPolicy } from '../src/host/net/url-policy';
 import { DownloadStatus } from '../src/host/download/video-download-task';
@@ -34,7 +34,7 @@ async function timeEngine(url: string, name: string): Promise<number> {
     connectionLimit: () => PARALLEL,
     urlPolicy: new UrlPolicy({ allowLoopback: true }),
   });
-  const client = new NetMediaClient(createMediaHttpClient(layer));
+  const client = mediaFetchOver(createMediaHttpClient(layer));
   const kit = await startManagerKit({
     settings: { 最大下载速度V1: PARALLEL },
     deps: {

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'undici';
-import { CancelToken } from '../src/host/update/cancel-token';
+import { CancelToken } from '../src/host/net/cancel-token';
 import { PART_COUNT, RangedDownloader } from '../src/host/update/ranged-downloader';
 import { ARIA2C, aria2cParallel } from '../test/support/net/aria2c';
 import { standaloneDownloadClient } from '../test/support/update/standalone-download-client';

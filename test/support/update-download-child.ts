@@ -1,5 +1,5 @@
 // Runs one ranged download in its own process, so a test can kill it halfway and resume it.
-import { CancelToken } from '../../src/host/update/cancel-token';
+import { CancelToken } from '../../src/host/net/cancel-token';
 import { standaloneDownloadClient } from './update/standalone-download-client';
 import { RangedDownloader } from '../../src/host/update/ranged-downloader';
 

@@ -1,13 +1,14 @@
 import { encodeProxyUrl, unwrapProxyUrl } from '../../shared/proxy-url';
 import type { ConnectionLayer } from '../net/connection-layer';
+import { mediaFetchOver, type ClosableMediaFetch } from '../net/media-fetch';
 import { createMediaHttpClient } from '../net/presets';
 import type { PathUtils } from '../paths/path-utils';
 import type { LocalProxy } from '../proxy/local-proxy';
 import type { HostSettings } from '../settings/host-settings';
 import type { PlaylistLoader } from './m3u8-download-helper';
-import { NetMediaClient } from './net-media-client';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
-import { VideoDownloadManager, type DownloadTimings } from './video-download-manager';
+import type { DownloadTimings } from './download-options';
+import { VideoDownloadManager } from './video-download-manager';
 
 /** A key file path coded for the proxy's "/localKey/" route. */
 export const encodeLocalKeyPath = (path: string): string => encodeProxyUrl(path);
@@ -25,12 +26,12 @@ export function createVideoDownloadManager(
   /** playlistLoader: the stream proxy's M3U8Utils (master playlists resolved, URIs absolute). */
   options: { playlistLoader?: PlaylistLoader; timings?: Partial<DownloadTimings> } = {},
 ): VideoDownloadManager {
-  let client: NetMediaClient | null = null;
+  let fetch: ClosableMediaFetch | null = null;
   return new VideoDownloadManager({
     paths: app.paths,
     settings: app.settings,
-    createClient: () => (client = new NetMediaClient(createMediaHttpClient(app.net))),
-    playlistLoader: options.playlistLoader ?? { load: (url) => new SimplePlaylistLoader(client!).load(url) },
+    createClient: () => (fetch = mediaFetchOver(createMediaHttpClient(app.net))),
+    playlistLoader: options.playlistLoader ?? { load: (url) => new SimplePlaylistLoader(fetch!).load(url) },
     proxyBase: () => app.proxy.base,
     encodeProxyUrl: encodeLocalKeyPath,
     unwrapProxyUrl,

@@ -90,12 +90,12 @@ it('a new proxy port reaches task files and the tasks in memory, so a later prog
   const task = await h.host.downloads.addTask(old, 3, false, film('换端口'));
   await waitForStatus(h.host.downloads, task.id, [DownloadStatus.failed, DownloadStatus.completed], 15_000);
   const base = h.host.proxy.base!;
-  const file = h.host.downloads.taskFilePath(task.fileName);
+  const file = h.host.downloads.store.taskFilePath(task.fileName);
   // A progress save racing the rewrite must not bring the old port back.
-  const racingSave = h.host.downloads.saveTask(task);
+  const racingSave = h.host.downloads.store.save(task);
   await Promise.all([h.host.proxy.afterBind(base), racingSave]);
   expect(task.url).toBe(`${base}/ad/aHR0cDovL2V4YW1wbGUuY29tL2EubTN1OA==.m3u8`);
-  await h.host.downloads.saveTask(task);
+  await h.host.downloads.store.save(task);
   const stored = JSON.parse(await readFile(file, 'utf8'));
   expect(JSON.stringify(stored)).not.toContain('127.0.0.1:9/');
   expect(JSON.stringify(stored)).toContain(`${base}/ad/`);

@@ -1,3 +1,4 @@
+import { HttpError } from '../net/http-types';
 /** An error raised with a message; its text form is "Exception: " + message. */
 export class DownloadException extends Error {
   override readonly name = 'Exception';
@@ -14,36 +15,14 @@ export class DownloadStateError extends Error {
   }
 }
 
-/** A failure of the media HTTP client: transport, a refused status, or a cancellation. */
-export class TransportError extends Error {
-  override readonly name = 'TransportError';
-  constructor(
-    message: string,
-    readonly kind: 'cancel' | 'badResponse' | 'connection' | 'timeout' | 'other',
-    readonly status: number | null = null,
-  ) {
-    super(message);
-  }
-  get isCancellation(): boolean {
-    return this.kind === 'cancel';
-  }
-  override toString(): string {
-    return `TransportError [${this.kind}]: ${this.message}`;
-  }
-}
-
 /** A reply that breaks the byte-range contract (no 206, wrong Content-Range): retrying cannot help. */
 export class RangeContractError extends DownloadException {}
-
-export const isTransportError = (error: unknown): error is TransportError => error instanceof TransportError;
-export const isCancellation = (error: unknown): boolean =>
-  error instanceof TransportError && error.isCancellation;
 
 /** A file-system error (it carries an errno code). */
 export const isFileSystemError = (error: unknown): error is NodeJS.ErrnoException =>
   error instanceof Error &&
   typeof (error as NodeJS.ErrnoException).code === 'string' &&
-  !(error instanceof TransportError);
+  !(error instanceof HttpError);
 
 /** What each errno of a refused disk operation tells the user. */
 const DISK_MESSAGES: Record<string, string> = {

@@ -1,10 +1,10 @@
+import type { MediaFetch } from '../net/media-fetch';
 import type { DownloadSlotLimiter } from './download-slot-limiter';
-import type { MediaHttpClient } from './media-http-client';
 import type { VideoDownloadTask } from './video-download-task';
 
 /** What the MP4 and HLS paths use of the manager during one run. */
 export interface DownloadRunContext {
-  readonly client: MediaHttpClient;
+  readonly fetch: MediaFetch;
   readonly limiter: DownloadSlotLimiter;
   /** The run's generation is still the task's and the task is still downloading. */
   isRunCurrent(task: VideoDownloadTask, generation: number): boolean;

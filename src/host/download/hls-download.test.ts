@@ -1,28 +1,23 @@
 import { createDecipheriv } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MediaServer } from '../../../test/support/media/media-server';
+import { describe, expect, it } from 'vitest';
 import { encodeLocalKeyPath } from './create-download-manager';
-import { film, settledTask, startManagerKit, waitForStatus, type ManagerKit } from '../../../test/support/download/download-test-kit';
+import {
+  film,
+  settledTask,
+  startManagerKit,
+  waitForStatus,
+} from '../../../test/support/download/download-test-kit';
+import { kitPerTest } from '../../../test/support/download/kit-per-test';
 import { segmentsDirectoryOf } from './hls-download';
 import { M3U8DownloadHelper } from './m3u8-download-helper';
 import { DownloadStatus } from './video-download-task';
 
-let server: MediaServer;
-let kit: ManagerKit;
-
-beforeEach(async () => {
-  server = await MediaServer.start();
-  kit = await startManagerKit({ settings: { 最大下载速度V1: 4 }, proxyBase: 'http://127.0.0.1:41234' });
-});
-afterEach(async () => {
-  await kit.close();
-  await server.close();
-});
+const env = kitPerTest({ settings: { 最大下载速度V1: 4 }, proxyBase: 'http://127.0.0.1:41234' });
 
 const decodeKeyPath = (coded: string) => Buffer.from(coded.replaceAll('@@', '/'), 'base64').toString('utf8');
-const segmentGets = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.ts'));
+const segmentGets = () => env.server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('.ts'));
 
 describe('playlist parsing', () => {
   const base = 'http://media.test/a/b/index.m3u8';
@@ -64,8 +59,8 @@ describe('HLS download', () => {
       { at: 0, key: Buffer.alloc(16, 1), iv: Buffer.alloc(16, 2) },
       { at: 3, key: Buffer.alloc(16, 3), iv: Buffer.alloc(16, 4) },
     ];
-    const hls = server.serveHls('/hls/enc', 6, { keys });
-    const task = await settledTask(kit.manager, hls.url, 2, film('加密'));
+    const hls = env.server.serveHls('/hls/enc', 6, { keys });
+    const task = await settledTask(env.kit.manager, hls.url, 2, film('加密'));
     expect(task.status).toBe(DownloadStatus.completed);
     expect(task.savePath.endsWith('加密@2024@导演甲@2.m3u8')).toBe(true);
     const dir = segmentsDirectoryOf(task.savePath);
@@ -99,9 +94,9 @@ describe('HLS download', () => {
     [5, DownloadStatus.completed],
     [6, DownloadStatus.failed],
   ])('with %i segments always failing the task ends %s', async (failing, expected) => {
-    const hls = server.serveHls('/hls/gaps', 12);
-    for (let i = 0; i < failing; i++) server.amend(`/hls/gaps/seg${i * 2}.ts`, { failStatus: 500 });
-    const task = await settledTask(kit.manager, hls.url, 0, film('缺片'));
+    const hls = env.server.serveHls('/hls/gaps', 12);
+    for (let i = 0; i < failing; i++) env.server.amend(`/hls/gaps/seg${i * 2}.ts`, { failStatus: 500 });
+    const task = await settledTask(env.kit.manager, hls.url, 0, film('缺片'));
     expect(task.status).toBe(expected);
     if (expected === DownloadStatus.completed) {
       expect(task.m3u8FailedCount).toBe(5);
@@ -128,9 +123,9 @@ describe('HLS download', () => {
       { contentType: 'video/mp2t' },
     ],
   ])('treats %s as a failed segment without a .done marker', async (_label, body, options) => {
-    const hls = server.serveHls('/hls/bad', 4);
-    server.serve('/hls/bad/seg1.ts', body, options);
-    const task = await settledTask(kit.manager, hls.url, 0, film('坏片'));
+    const hls = env.server.serveHls('/hls/bad', 4);
+    env.server.serve('/hls/bad/seg1.ts', body, options);
+    const task = await settledTask(env.kit.manager, hls.url, 0, film('坏片'));
     expect(task.status).toBe(DownloadStatus.completed);
     const files = await readdir(segmentsDirectoryOf(task.savePath));
     expect(files).not.toContain('segment_1.ts.done');
@@ -140,8 +135,8 @@ describe('HLS download', () => {
   });
 
   it('resumes from the segments on disk: marked ones are skipped, unmarked or empty ones fetched again', async () => {
-    const hls = server.serveHls('/hls/resume', 8);
-    const savePath = join(kit.downloadsDir, '续传@2024@导演甲@0.m3u8');
+    const hls = env.server.serveHls('/hls/resume', 8);
+    const savePath = join(env.kit.downloadsDir, '续传@2024@导演甲@0.m3u8');
     const dir = segmentsDirectoryOf(savePath);
     await mkdir(dir, { recursive: true });
     for (const i of [0, 1, 2]) {
@@ -151,9 +146,9 @@ describe('HLS download', () => {
     await writeFile(join(dir, 'segment_3.ts'), hls.served[3].subarray(0, 100));
     await writeFile(join(dir, 'segment_4.ts'), '');
     await writeFile(join(dir, 'segment_4.ts.done'), '');
-    const task = await kit.manager.addTask(hls.url, 0, false, film('续传'));
+    const task = await env.kit.manager.addTask(hls.url, 0, false, film('续传'));
     expect(task.savePath).toBe(savePath);
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    await waitForStatus(env.kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
     expect(
       segmentGets()
@@ -165,20 +160,20 @@ describe('HLS download', () => {
   });
 
   it('fails the task when the proxy is not bound while the index is written, and a retry rewrites it', async () => {
-    await kit.close();
+    await env.kit.close();
     let base: string | null = null;
-    kit = await startManagerKit({ proxyBase: () => base });
-    const hls = server.serveHls('/hls/noproxy', 2, {
+    env.kit = await startManagerKit({ proxyBase: () => base });
+    const hls = env.server.serveHls('/hls/noproxy', 2, {
       keys: [{ at: 0, key: Buffer.alloc(16, 9), iv: Buffer.alloc(16, 8) }],
     });
-    const task = await settledTask(kit.manager, hls.url, 0, film('无代理'));
+    const task = await settledTask(env.kit.manager, hls.url, 0, film('无代理'));
     expect(task.status).toBe(DownloadStatus.failed);
     expect(task.errorMessage).toBe('Bad state: 服务启动失败');
     expect(await stat(task.savePath).catch(() => null)).toBeNull();
     base = 'http://127.0.0.1:5555';
-    server.requests.length = 0;
-    kit.manager.retryTask(task.id);
-    await waitForStatus(kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
+    env.server.requests.length = 0;
+    env.kit.manager.retryTask(task.id);
+    await waitForStatus(env.kit.manager, task.id, [DownloadStatus.completed, DownloadStatus.failed]);
     expect(task.status).toBe(DownloadStatus.completed);
     expect(await readFile(task.savePath, 'utf8')).toContain('URI="http://127.0.0.1:5555/localKey/');
     // segments kept from the failed run are not fetched again
@@ -186,8 +181,8 @@ describe('HLS download', () => {
   });
 
   it('marks an m3u8 task failed at adding when the playlist has no segments', async () => {
-    const url = server.serve('/hls/empty/index.m3u8', '#EXTM3U\n#EXT-X-ENDLIST\n');
-    const task = await kit.manager.addTask(url, 0, false, film('空'));
+    const url = env.server.serve('/hls/empty/index.m3u8', '#EXTM3U\n#EXT-X-ENDLIST\n');
+    const task = await env.kit.manager.addTask(url, 0, false, film('空'));
     expect(task.status).toBe(DownloadStatus.failed);
     expect(task.errorMessage).toBe(
       'M3U8 解析失败: Exception: 解析 M3U8 失败: Exception: 未找到有效的视频分片',

@@ -1,21 +1,20 @@
 import { writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
+import { HttpError } from '../net/http-types';
+import { isCancelError } from '../net/media-fetch';
 import {
   asDiskError,
   DiskError,
   DownloadException,
   DownloadStateError,
-  isCancellation,
   isFileSystemError,
-  isTransportError,
 } from './download-errors';
 import { deleteFileIfExists, ensureDownloadDirectory, fileLengthOrZero, pathExists } from './download-files';
 import type { DownloadRunContext } from './download-run-context';
 import { AUDIO_INDEX_NAMES, localKeyLine, localMasterText, replaceFile } from './hls-audio-index';
 import { M3U8DownloadHelper, URI_ATTR } from './m3u8-download-helper';
 import type { M3U8Playlist, M3U8Segment } from './m3u8-playlist';
-import { readAll } from './media-http-client';
 import { SegmentWriteBuffer } from './segment-write-buffer';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
 
@@ -110,12 +109,12 @@ export class HlsDownload {
       }
       const name = `key_${n}`;
       try {
-        const response = await this.ctx.client.get(key.uri, { token });
-        const bytes = await readAll(response);
+        const response = await this.ctx.fetch({ url: key.uri, cancel: token });
+        const bytes = await response.bytes();
         await writeFile(join(dir, name), bytes);
         console.log(`✅ key 文件下载完成: ${name} (${key.uri})`);
       } catch (error) {
-        if (isTransportError(error)) throw error;
+        if (error instanceof HttpError) throw error;
         console.error(`❌ 下载 key 文件失败: ${key.uri}, error: ${error}`);
         throw new DownloadException(`M3U8 密钥文件下载失败: ${error}`);
       }
@@ -220,11 +219,11 @@ export class HlsDownload {
       try {
         await deleteFileIfExists(`${file}.done`);
         await buffer.init();
-        const response = await ctx.client.get(segment.url, { token });
+        const response = await ctx.fetch({ url: segment.url, cancel: token });
         let head: Buffer | null = null;
         let length = 0;
         try {
-          for await (const chunk of response.body) {
+          for await (const chunk of response.body ?? []) {
             if (!ctx.isRunCurrent(task, generation)) {
               await buffer.close();
               return 'stopped';
@@ -234,7 +233,7 @@ export class HlsDownload {
             buffer.add(chunk);
           }
         } finally {
-          response.cancel();
+          response.discard();
         }
         await buffer.close();
         if (length === 0) throw new SegmentBodyError('分片内容为空');
@@ -246,10 +245,10 @@ export class HlsDownload {
         return 'done';
       } catch (error) {
         await buffer.close().catch(() => undefined);
-        if (isCancellation(error)) return 'stopped';
+        if (isCancelError(error)) return 'stopped';
         const disk = asDiskError(error, file);
         if (disk) throw disk;
-        if (isTransportError(error)) {
+        if (error instanceof HttpError) {
           segment.retries += 1;
           console.warn(`⚠️ 分片 ${index} 下载失败 (${segment.retries}/${ATTEMPTS}): ${error.message}`);
         } else if (isFileSystemError(error)) {

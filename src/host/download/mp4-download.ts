@@ -1,15 +1,8 @@
 import { mkdir, open, rename, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { cancelAllTokens, CancelToken } from '../net/cancel-token';
-import {
-  asDiskError,
-  DiskError,
-  DownloadException,
-  isCancellation,
-  isTransportError,
-  RangeContractError,
-  TransportError,
-} from './download-errors';
+import { contentRangeTotal, parseContentRange } from '../net/content-range';
+import { asDiskError, DiskError, DownloadException, RangeContractError } from './download-errors';
 import {
   closeFileQuietly,
   deleteDirectoryWithRetries,
@@ -20,7 +13,8 @@ import {
 } from './download-files';
 import { DebugLog } from '../../shared/debug-log';
 import type { DownloadRunContext } from './download-run-context';
-import type { MediaResponse } from './media-http-client';
+import { isCancelError, type MediaResponse } from '../net/media-fetch';
+import { HttpError, replyError } from '../net/http-types';
 import { clamp, DownloadStatus, type VideoDownloadTask } from './video-download-task';
 
 export interface ProbeResult {
@@ -87,29 +81,13 @@ export function partRanges(total: number, segments: number): PartRange[] {
 /** Size from the headers: the total of "content-range", else a positive "content-length", else the fallback. */
 export function totalSizeFromHeaders(headers: Record<string, string | undefined>, fallback: number): number {
   const range = headers['content-range'];
-  if (range !== undefined && range.includes('/')) {
-    const text = range.slice(range.lastIndexOf('/') + 1).trim();
-    return /^\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
-  }
+  if (range?.includes('/')) return contentRangeTotal(range) ?? fallback;
   const length = headers['content-length'];
   if (length !== undefined && /^\s*\d+\s*$/.test(length)) {
     const value = Number.parseInt(length, 10);
     return value >= 1 ? value : fallback;
   }
   return fallback;
-}
-
-/** Parses "bytes START-END/TOTAL". */
-export function parseContentRange(
-  value: string | undefined,
-): { start: number; end: number; total: number | null } | null {
-  const match = value ? /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value) : null;
-  if (!match) return null;
-  return {
-    start: Number.parseInt(match[1], 10),
-    end: Number.parseInt(match[2], 10),
-    total: match[3] === '*' ? null : Number.parseInt(match[3], 10),
-  };
 }
 
 /** MP4 (single media file) download: range probe, parallel resumable parts, streamed merge. */
@@ -127,10 +105,10 @@ export class Mp4Download {
     try {
       let response: MediaResponse;
       try {
-        response = await this.ctx.client.head(url, { token });
+        response = await this.ctx.fetch({ url, method: 'HEAD', cancel: token });
       } catch (error) {
-        if (isCancellation(error)) throw error;
-        if (isTransportError(error)) {
+        if (isCancelError(error)) throw error;
+        if (error instanceof HttpError) {
           const forbidden = error.status === 403 || error.status === 405;
           if (forbidden) console.warn(`⚠️ HEAD 请求被服务器拒绝 (${error.status})，使用更可靠的 Range 测试`);
           else console.warn(`⚠️ HEAD 请求失败，尝试 Range 测试: ${error.message}`);
@@ -138,7 +116,7 @@ export class Mp4Download {
         }
         throw error;
       }
-      response.cancel();
+      response.discard();
       const size = Number.parseInt(response.headers['content-length'] ?? '', 10);
       const total = Number.isFinite(size) && size > 0 ? size : 0;
       if ((response.headers['accept-ranges'] ?? '').toLowerCase() === 'bytes') {
@@ -146,7 +124,7 @@ export class Mp4Download {
       }
       return await this.probeWithRangeRequest(url, token, total, false);
     } catch (error) {
-      if (isCancellation(error)) throw error;
+      if (isCancelError(error)) throw error;
       console.error(`❌ 探测 Range 失败: ${error}`);
       return { supportsRange: false, totalBytes: 0, headForbidden: false };
     }
@@ -159,23 +137,19 @@ export class Mp4Download {
     headForbidden: boolean,
   ): Promise<ProbeResult> {
     try {
-      const response = await this.ctx.client.get(url, {
-        token,
+      const response = await this.ctx.fetch({
+        url,
+        cancel: token,
         headers: { range: `bytes=0-${headForbidden ? 1023 : 0}` },
       });
-      response.cancel();
+      response.discard();
       const supportsRange = response.status === 206;
-      let size = fallback;
-      const range = response.headers['content-range'];
-      if (supportsRange && range !== undefined && range.includes('/')) {
-        const text = range.slice(range.lastIndexOf('/') + 1).trim();
-        if (/^\d+$/.test(text)) size = Number.parseInt(text, 10);
-      }
+      const size = (supportsRange ? contentRangeTotal(response.headers['content-range']) : null) ?? fallback;
       if (headForbidden && supportsRange) console.log('✅ Range 测试成功（HEAD 被拒绝但服务器支持分片下载）');
       return { supportsRange, totalBytes: size, headForbidden };
     } catch (error) {
-      if (isCancellation(error)) throw error;
-      console.error(`❌ Range 测试失败: ${isTransportError(error) ? error.message : error}`);
+      if (isCancelError(error)) throw error;
+      console.error(`❌ Range 测试失败: ${error instanceof HttpError ? error.message : error}`);
       return { supportsRange: false, totalBytes: 0, headForbidden };
     }
   }
@@ -235,7 +209,7 @@ export class Mp4Download {
       .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
       .map((r) => r.reason);
     // A broken range contract cancels the sibling parts; report it rather than their cancellations.
-    if (failures.length > 0) throw failures.find((reason) => !isCancellation(reason)) ?? failures[0];
+    if (failures.length > 0) throw failures.find((reason) => !isCancelError(reason)) ?? failures[0];
     if (!ctx.isRunCurrent(task, generation)) return;
     await this.mergeParts(task, ranges, partsDir);
     await deleteDirectoryWithRetries(partsDir);
@@ -269,7 +243,8 @@ export class Mp4Download {
             DebugLog.debug('✅ 分片已完整下载，跳过');
             return;
           }
-          if (!current()) throw new TransportError('下载已停止', 'cancel');
+          // The run was paused, deleted or replaced: the task's state is no longer this part's to set.
+          if (!current()) return;
           let count = present;
           await this.downloadByteRange(task.url, next, range.end, total, file, token, (length) => {
             if (!current()) return;
@@ -280,13 +255,13 @@ export class Mp4Download {
           });
         }
       } catch (error) {
-        if (isCancellation(error) || error instanceof RangeContractError || error instanceof DiskError) {
+        if (isCancelError(error) || error instanceof RangeContractError || error instanceof DiskError) {
           // Neither a broken range contract nor a refusing disk gets better on a retry: the siblings stop too.
-          if (!isCancellation(error)) cancelAllTokens(task.partCancelTokens);
+          if (!isCancelError(error)) cancelAllTokens(task.partCancelTokens);
           throw error;
         }
         lastError = error;
-        const detail = isTransportError(error) ? error.message : String(error);
+        const detail = error instanceof HttpError ? error.message : String(error);
         console.warn(`⚠️ 分片下载失败 (尝试 ${attempt}/${ATTEMPTS}): ${detail}`);
         if (attempt < ATTEMPTS) await this.ctx.sleep('part');
       }
@@ -309,7 +284,7 @@ export class Mp4Download {
     onChunk: (length: number) => void,
   ): Promise<void> {
     if (from > to) return;
-    const response = await this.ctx.client.get(url, { token, headers: { range: `bytes=${from}-${to}` } });
+    const response = await this.ctx.fetch({ url, cancel: token, headers: { range: `bytes=${from}-${to}` } });
     const range = parseContentRange(response.headers['content-range']);
     if (
       response.status !== 206 ||
@@ -319,7 +294,7 @@ export class Mp4Download {
       range.end < from ||
       (range.total !== null && range.total !== total)
     ) {
-      response.cancel();
+      response.discard();
       throw new RangeContractError(
         `服务器未按请求返回分片 (status ${response.status}, content-range ${response.headers['content-range'] ?? '无'}, 请求 ${from}-${to}/${total})`,
       );
@@ -329,12 +304,12 @@ export class Mp4Download {
     try {
       handle = await open(file, 'a');
     } catch (error) {
-      response.cancel();
+      response.discard();
       throw asDiskError(error, file) ?? error;
     }
     let written = 0;
     try {
-      for await (const chunk of response.body) {
+      for await (const chunk of response.body ?? []) {
         const room = promised - written;
         if (room <= 0) break;
         const piece = chunk.byteLength > room ? chunk.subarray(0, room) : chunk;
@@ -343,10 +318,11 @@ export class Mp4Download {
         onChunk(piece.byteLength);
       }
     } finally {
-      response.cancel();
+      response.discard();
       await closeFileQuietly(handle);
     }
-    if (written < promised) throw new TransportError(`分片数据不完整: ${written}/${promised}`, 'connection');
+    if (written < promised)
+      throw replyError('connectionError', `分片数据不完整: ${written}/${promised}`, url);
   }
 
   /** Joins the part files into savePath + ".tmp", checks the exact size, then renames it over savePath. */
@@ -411,7 +387,7 @@ export class Mp4Download {
     const temp = singleStreamTempOf(task.savePath);
     await mkdir(dirname(task.savePath), { recursive: true });
     await deleteFileIfExists(temp);
-    const response = await ctx.client.get(task.url, { token: task.cancelToken });
+    const response = await ctx.fetch({ url: task.url, cancel: task.cancelToken });
     task.totalBytes = totalSizeFromHeaders(response.headers, fallback);
     task.receivedBytes = 0;
     ctx.publishTasks();
@@ -423,7 +399,7 @@ export class Mp4Download {
       handle = await open(temp, 'w').catch((error: unknown) => {
         throw asDiskError(error, temp) ?? error;
       });
-      for await (const chunk of response.body) {
+      for await (const chunk of response.body ?? []) {
         if (!ctx.isRunCurrent(task, generation)) {
           stopped = true;
           break;
@@ -435,7 +411,7 @@ export class Mp4Download {
         ctx.scheduleTaskSave(task.id);
       }
     } finally {
-      response.cancel();
+      response.discard();
       await closeFileQuietly(handle);
     }
     if (stopped || !ctx.isRunCurrent(task, generation)) return;

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MediaServer } from '../../../test/support/media/media-server';
-import { loopbackMediaClient } from '../../../test/support/net/loopback-net';
+import { describe, expect, it } from 'vitest';
+import { mediaPerFile } from '../../../test/support/net/media-per-file';
 import { SimplePlaylistLoader } from './simple-playlist-loader';
 
-let media: MediaServer;
-const client = loopbackMediaClient(4);
-
-beforeAll(async () => {
-  media = await MediaServer.start();
-});
-afterAll(async () => {
-  await media.close();
-  await client.close();
-});
+const env = mediaPerFile(4);
 
 describe('SimplePlaylistLoader', () => {
   it('follows a master whose variant is named by a variable and reads the variant’s imports, both sent compressed', async () => {
-    media.serve(
+    env.media.serve(
       '/d/master.m3u8',
       [
         '#EXTM3U',
@@ -27,7 +17,7 @@ describe('SimplePlaylistLoader', () => {
       ].join('\n'),
       { contentEncoding: ['gzip'] },
     );
-    media.serve(
+    env.media.serve(
       '/d/v1/media.m3u8',
       [
         '#EXTM3U',
@@ -39,10 +29,10 @@ describe('SimplePlaylistLoader', () => {
       ].join('\n'),
       { contentEncoding: ['br'] },
     );
-    const loaded = await new SimplePlaylistLoader(client).load(media.urlOf('/d/master.m3u8'));
-    expect(loaded?.url).toBe(media.urlOf('/d/v1/media.m3u8?tok=t'));
+    const loaded = await new SimplePlaylistLoader(env.fetch).load(env.media.urlOf('/d/master.m3u8'));
+    expect(loaded?.url).toBe(env.media.urlOf('/d/v1/media.m3u8?tok=t'));
     expect(loaded?.content.split('\n').filter((l) => !l.startsWith('#'))).toEqual([
-      media.urlOf('/d/v1/a.ts?t'),
+      env.media.urlOf('/d/v1/a.ts?t'),
     ]);
   });
 });

@@ -1,24 +1,24 @@
 import { HlsPlaylist } from '../proxy/hls-playlist';
 import type { PlaylistVariables } from '../proxy/playlist-variables';
 import type { LoadedPlaylist, PlaylistLoader } from './m3u8-download-helper';
-import { readAll, type MediaHttpClient } from './media-http-client';
+import type { MediaFetch } from '../net/media-fetch';
 
 /**
  * A small playlist loader over the media client: a master playlist is followed to its highest
  * bandwidth (with the variant's separate audio rendition), URIs are made absolute against the playlist URL. Used where no M3U8Utils is supplied.
  */
 export class SimplePlaylistLoader implements PlaylistLoader {
-  constructor(private readonly client: MediaHttpClient) {}
+  constructor(private readonly fetch: MediaFetch) {}
 
   async load(url: string, depth = 0, imported: PlaylistVariables | null = null): Promise<LoadedPlaylist | null> {
     if (depth >= 6) return null;
     try {
-      const response = await this.client.get(url);
+      const response = await this.fetch({ url });
       if (response.status !== 200) {
-        response.cancel();
+        response.discard();
         return null;
       }
-      const text = (await readAll(response)).toString('utf8');
+      const text = await response.text();
       const playlist = HlsPlaylist.parse(text, url, imported);
       if (!playlist) return null;
       if (playlist.kind === 'media') return { url, content: playlist.absoluteText() };

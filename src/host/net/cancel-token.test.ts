@@ -31,6 +31,19 @@ describe('CancelToken', () => {
     expect(CancelToken.childOf(parent).reason).toBe('stop');
   });
 
+  it('onCancel: runs at once on a cancelled token, once on a later cancel, never once unlinked', () => {
+    const calls: string[] = [];
+    const done = new CancelToken();
+    done.cancel();
+    done.onCancel(() => calls.push('already'));
+    const token = new CancelToken();
+    token.onCancel(() => calls.push('kept'));
+    token.onCancel(() => calls.push('unlinked'))();
+    token.cancel('suspend');
+    token.cancel();
+    expect(calls).toEqual(['already', 'kept']);
+  });
+
   it.each([
     ['before', true],
     ['after', false],

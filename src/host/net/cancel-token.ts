@@ -76,9 +76,17 @@ export class CancelToken {
   /** A token cancelled together with `parent` (at once when the parent already is). */
   static childOf(parent: CancelToken): CancelToken {
     const child = new CancelToken();
-    if (parent.isCancelled) child.cancel(parent.reason ?? 'cancel');
-    else onAbort(parent.signal, () => child.cancel(parent.reason ?? 'cancel'));
+    parent.onCancel(() => child.cancel(parent.reason ?? 'cancel'));
     return child;
+  }
+
+  /** Runs `listener` once when the token is cancelled (at once when it already is); gives the unlink. */
+  onCancel(listener: () => void): () => void {
+    if (this.isCancelled) {
+      listener();
+      return () => {};
+    }
+    return onAbort(this.signal, listener);
   }
 
   cancel(reason = 'cancel'): void {

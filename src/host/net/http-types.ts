@@ -109,6 +109,13 @@ export class HttpError extends Error {
   }
 }
 
+/** An `HttpError` a caller finds in a reply it read (a body shorter than promised, a status it refuses). */
+export function replyError(kind: HttpErrorKind, message: string, url: string, status?: number): HttpError {
+  const request: HttpRequest = { method: 'GET', url, headers: {}, responseType: 'stream', extra: {} };
+  const reply = status === undefined ? null : new HttpReply(request, status, {}, null);
+  return new HttpError(kind, message, request, reply);
+}
+
 export type RequestStep = HttpRequest | HttpReply;
 export type ErrorStep = HttpError | HttpReply;
 

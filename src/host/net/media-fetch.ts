@@ -38,6 +38,9 @@ export interface MediaResponse {
 /** GET/HEAD of media and playlists, bodies as chunk streams, failures as `HttpError`. */
 export type MediaFetch = (req: MediaRequest) => Promise<MediaResponse>;
 
+/** A media fetch that owns its connections. */
+export type ClosableMediaFetch = MediaFetch & { close(): Promise<void> };
+
 export const isCancelError = (error: unknown): boolean =>
   error instanceof HttpError && error.kind === 'cancel';
 
@@ -173,7 +176,7 @@ function eachChunkOf(
 }
 
 /** The media fetch of the proxy, relay and playlist loader over an app HTTP client (stream replies, policy "media"). */
-export function mediaFetchOver(client: HttpClient): MediaFetch & { close(): Promise<void> } {
+export function mediaFetchOver(client: HttpClient): ClosableMediaFetch {
   const fetchMedia = async (req: MediaRequest): Promise<MediaResponse> => {
     const signal = req.cancel?.requestSignal;
     const method = req.method ?? 'GET';

@@ -1,9 +1,9 @@
 import type { HostEvents } from '../events/host-events';
 import type { ConnectionLayer } from '../net/connection-layer';
+import { mediaFetchOver } from '../net/media-fetch';
 import { createDownloadHttpClient } from '../net/presets';
 import type { PathUtils } from '../paths/path-utils';
 import { DesktopApkInstaller, type FolderOpener } from '../platform/apk-installer';
-import { downloadClientFrom } from './download-http-client';
 import { RangedDownloader } from './ranged-downloader';
 import { UpdateService } from './update-service';
 
@@ -14,7 +14,7 @@ export function createUpdateService(
 ): UpdateService {
   return new UpdateService({
     events: app.events,
-    downloader: new RangedDownloader({ client: downloadClientFrom(createDownloadHttpClient(app.net)) }),
+    downloader: new RangedDownloader({ client: mediaFetchOver(createDownloadHttpClient(app.net)) }),
     installer: new DesktopApkInstaller({
       toast: (kind, message) => app.events.toast(kind, message),
       openFolder,

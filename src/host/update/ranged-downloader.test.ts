@@ -11,9 +11,9 @@ import {
   type Behaviour,
   type MediaServer,
 } from '../../../test/support/media/media-server';
-import { CancelToken } from './cancel-token';
+import { CancelToken } from '../net/cancel-token';
 import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
-import type { DownloadHttpClient } from './download-http-client';
+import type { MediaFetch, MediaResponse } from '../net/media-fetch';
 import {
   PARALLEL_THRESHOLD,
   PART_COUNT,
@@ -241,44 +241,47 @@ describe('RangedDownloader resume', () => {
 
 /** A package server reduced to the updater's two calls, each answer bent by one fault. */
 type Fault = 'none' | 'wrongTotal' | 'longPart' | 'shortPart' | 'shortPlain' | 'plainNoRanges';
-function scriptedClient(data: Buffer, fault: Fault): DownloadHttpClient & { gets: string[] } {
+function scriptedClient(data: Buffer, fault: Fault): MediaFetch & { gets: string[] } {
   const gets: string[] = [];
-  const respond = (status: number, headers: Record<string, string>, body: Buffer) => ({
+  const respond = (status: number, headers: Record<string, string>, body: Buffer | null): MediaResponse => ({
     status,
     headers,
-    body: (async function* () {
-      yield new Uint8Array(body);
-    })(),
+    url: 'https://mirror.test/lj.apk',
+    body:
+      body &&
+      (async function* () {
+        yield body;
+      })(),
+    text: async () => body?.toString('utf8') ?? '',
+    bytes: async () => body ?? Buffer.alloc(0),
     discard: () => {},
   });
   const plain = fault === 'shortPlain' || fault === 'plainNoRanges';
-  return {
-    gets,
-    head: async () => ({
-      status: 200,
-      headers: { 'content-length': String(data.length), 'accept-ranges': plain ? 'none' : 'bytes' },
-    }),
-    get: async (_url, options) => {
-      const range = options?.headers?.Range;
-      gets.push(range ?? 'all');
-      if (!range) {
-        const body = fault === 'shortPlain' ? data.subarray(0, data.length - 100) : data;
-        return respond(200, { 'content-length': String(data.length) }, body);
-      }
-      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(range)!.map(Number) as [number, number, number];
-      const total = fault === 'wrongTotal' ? data.length + 1 : data.length;
-      let body = data.subarray(from, to + 1);
-      if (fault === 'longPart') body = Buffer.concat([body, Buffer.from('extra')]);
-      if (fault === 'shortPart') body = body.subarray(0, body.length - 10);
-      return respond(206, { 'content-range': `bytes ${from}-${to}/${total}` }, body);
-    },
+  const fetch: MediaFetch = async ({ method, headers }) => {
+    if (method === 'HEAD') {
+      const head = { 'content-length': String(data.length), 'accept-ranges': plain ? 'none' : 'bytes' };
+      return respond(200, head, null);
+    }
+    const range = headers?.Range;
+    gets.push(range ?? 'all');
+    if (!range) {
+      const body = fault === 'shortPlain' ? data.subarray(0, data.length - 100) : data;
+      return respond(200, { 'content-length': String(data.length) }, body);
+    }
+    const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(range)!.map(Number) as [number, number, number];
+    const total = fault === 'wrongTotal' ? data.length + 1 : data.length;
+    let body = data.subarray(from, to + 1);
+    if (fault === 'longPart') body = Buffer.concat([body, Buffer.from('extra')]);
+    if (fault === 'shortPart') body = body.subarray(0, body.length - 10);
+    return respond(206, { 'content-range': `bytes ${from}-${to}/${total}` }, body);
   };
+  return Object.assign(fetch, { gets });
 }
 
 describe('RangedDownloader checks: each one alone stops a bad file', () => {
   const data = patternBytes(PARALLEL_THRESHOLD * 2 + 5, 9);
   const run = (
-    client: DownloadHttpClient,
+    client: MediaFetch,
     d: RangedDownloader = new RangedDownloader({ client, log: (m) => logs.push(m) }),
   ) => d.download(new CancelToken(), () => {}, join(dir, 'lj.apk'), 'https://mirror.test/lj.apk');
 

@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { CancelToken } from './cancel-token';
-import { HttpClientError, isCancelled, type DownloadHttpClient } from './download-http-client';
+import { parseContentRange } from '../net/content-range';
+import { CancelToken } from '../net/cancel-token';
+import { HttpError, replyError } from '../net/http-types';
+import { isCancelError, type MediaFetch, type MediaResponse } from '../net/media-fetch';
 
 export type ProgressCallback = (received: number, total: number) => void;
 
@@ -30,6 +32,9 @@ export class RangeResponseError extends Error {
   override readonly name = 'RangeResponseError';
 }
 
+/** The cancel reason that stops a download but keeps its parts for a later resume (the host shutting down). */
+export const SUSPEND = 'suspend';
+
 export const PART_COUNT = 5;
 export const PARALLEL_THRESHOLD = 1_048_576;
 const PROBE_TIMEOUT_MS = 8_000;
@@ -54,12 +59,23 @@ interface PartJob {
   etag: string | null;
 }
 
+/** A dropped or timed-out connection: worth asking again from where the part stopped. */
+const isTransient = (error: unknown): error is HttpError =>
+  error instanceof HttpError &&
+  error.kind !== 'cancel' &&
+  error.kind !== 'badResponse' &&
+  error.code !== 'ERR_URL_POLICY';
+
+/** Every status comes back as a reply; the downloader judges it. */
+const anyStatus = () => true;
+
 export const resumeRecordPath = (target: string): string => `${target}.resume`;
 /** The file a download is written or merged into; it takes the target's name only when whole. */
 export const partialPath = (target: string): string => `${target}.partial`;
 
 export interface RangedDownloaderOptions {
-  client: DownloadHttpClient;
+  /** The app's media fetch over the download preset. */
+  client: MediaFetch;
   parts?: number;
   threshold?: number;
   /** Reconnections of one part after a dropped connection, each continuing where the part stopped. */
@@ -75,33 +91,20 @@ async function fileSize(path: string): Promise<number | null> {
   }
 }
 
-/** "bytes 0-99/1000" → {start, end, total}; null when malformed. */
-export function parseContentRange(
-  text: string | undefined,
-): { start: number; end: number; total: number | null } | null {
-  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(text ?? '');
-  if (!match) return null;
-  return {
-    start: Number(match[1]),
-    end: Number(match[2]),
-    total: match[3] === '*' ? null : Number(match[3]),
-  };
-}
-
 /**
  * Downloads one URL to one file: five ranged parts in parallel for a large file from a server that
  * accepts ranges (merged in order and checked against the announced length), else one plain GET.
  * Parts of an interrupted run stay on disk with a resume record, and the next run continues them.
  */
 export class RangedDownloader {
-  readonly #client: DownloadHttpClient;
+  readonly #fetch: MediaFetch;
   readonly #parts: number;
   readonly #threshold: number;
   readonly #partRetries: number;
   readonly #log: (message: string) => void;
 
   constructor(options: RangedDownloaderOptions) {
-    this.#client = options.client;
+    this.#fetch = options.client;
     this.#parts = options.parts ?? PART_COUNT;
     this.#threshold = options.threshold ?? PARALLEL_THRESHOLD;
     this.#partRetries = options.partRetries ?? 2;
@@ -126,9 +129,14 @@ export class RangedDownloader {
   /** HEAD with 8 s time-outs; never raises. */
   async probe(url: string): Promise<ProbeResult> {
     try {
-      const head = await this.#client.head(url, { timeoutMs: PROBE_TIMEOUT_MS });
-      if (head.status < 200 || head.status >= 300)
-        throw new HttpClientError('status', `HTTP ${head.status}`, head.status);
+      const head = await this.#fetch({
+        url,
+        method: 'HEAD',
+        acceptStatus: anyStatus,
+        receiveTimeoutMs: PROBE_TIMEOUT_MS,
+      });
+      head.discard();
+      if (head.status < 200 || head.status >= 300) throw statusError(url, head);
       const lengthText = head.headers['content-length'];
       const length =
         lengthText !== undefined && /^\d+$/.test(lengthText.trim()) ? Number(lengthText.trim()) : null;
@@ -201,7 +209,7 @@ export class RangedDownloader {
         ),
       );
       if (token.isCancelled) {
-        if (!token.isSuspended) await this.#discard(parts, target);
+        if (token.reason !== SUSPEND) await this.#discard(parts, target);
         return;
       }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -274,10 +282,8 @@ export class RangedDownloader {
         try {
           await this.#fetchRange(partToken, job);
         } catch (error) {
-          if (partToken.isCancelled || isCancelled(error)) return;
-          const transient =
-            error instanceof HttpClientError && (error.kind === 'network' || error.kind === 'timeout');
-          if (!transient || attempt >= this.#partRetries) throw error;
+          if (partToken.isCancelled || isCancelError(error)) return;
+          if (!isTransient(error) || attempt >= this.#partRetries) throw error;
           this.#log(`分片 ${index} 连接中断，从 ${part.start + counts[index]} 继续: ${error.message}`);
         }
       }
@@ -293,7 +299,7 @@ export class RangedDownloader {
     const from = part.start + counts[index];
     const headers: Record<string, string> = { Range: `bytes=${from}-${part.end}` };
     if (etag && !etag.startsWith('W/') && counts[index] > 0) headers['If-Range'] = etag;
-    const res = await this.#client.get(url, { headers, signal: token.signal });
+    const res = await this.#fetch({ url, headers, cancel: token, acceptStatus: anyStatus });
     if (res.status !== 206) {
       res.discard();
       throw new RangeResponseError(`分片 ${index} 未返回部分内容 (HTTP ${res.status})`);
@@ -308,7 +314,7 @@ export class RangedDownloader {
     const expected = part.end - part.start + 1;
     const file = await open(part.path, counts[index] > 0 ? 'a' : 'w');
     try {
-      for await (const chunk of res.body) {
+      for await (const chunk of res.body ?? []) {
         if (counts[index] + chunk.byteLength > expected) {
           res.discard();
           throw new RangeResponseError(`分片 ${index} 的数据超出请求范围`);
@@ -321,7 +327,7 @@ export class RangedDownloader {
       await file.close();
     }
     if (counts[index] < expected && !token.isCancelled) {
-      throw new HttpClientError('network', `分片 ${index} 的连接提前结束`);
+      throw replyError('connectionError', `分片 ${index} 的连接提前结束`, url);
     }
   }
 
@@ -333,14 +339,14 @@ export class RangedDownloader {
   ): Promise<void> {
     let res;
     try {
-      res = await this.#client.get(url, { signal: token.signal });
+      res = await this.#fetch({ url, cancel: token, acceptStatus: anyStatus });
     } catch (error) {
-      if (isCancelled(error) && token.isCancelled) return;
+      if (isCancelError(error) && token.isCancelled) return;
       throw error;
     }
     if (res.status < 200 || res.status >= 300 || res.status === 206) {
       res.discard();
-      throw new HttpClientError('status', `HTTP ${res.status}`, res.status);
+      throw statusError(url, res);
     }
     const lengthText = res.headers['content-length'];
     const total = lengthText !== undefined && /^\d+$/.test(lengthText) ? Number(lengthText) : -1;
@@ -348,7 +354,7 @@ export class RangedDownloader {
     const partial = partialPath(target);
     const file = await open(partial, 'w');
     try {
-      for await (const chunk of res.body) {
+      for await (const chunk of res.body ?? []) {
         await file.write(chunk);
         received += chunk.byteLength;
         onProgress(received, total);
@@ -357,7 +363,7 @@ export class RangedDownloader {
     } catch (error) {
       await file.close();
       await rm(partial, { force: true });
-      if (isCancelled(error) && token.isCancelled) return;
+      if (isCancelError(error) && token.isCancelled) return;
       throw error;
     }
     await file.close();
@@ -369,3 +375,7 @@ export class RangedDownloader {
     await rename(partial, target);
   }
 }
+
+/** A reply whose status the downloader refuses. */
+const statusError = (url: string, res: MediaResponse): HttpError =>
+  replyError('badResponse', `HTTP ${res.status}`, url, res.status);

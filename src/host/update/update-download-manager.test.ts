@@ -10,7 +10,7 @@ import {
   type MediaServer,
 } from '../../../test/support/media/media-server';
 import { UpdateStatus, type UpdateDownloadState } from '../../shared/update/update-state';
-import type { CancelToken } from './cancel-token';
+import type { CancelToken } from '../net/cancel-token';
 import { standaloneDownloadClient } from '../../../test/support/update/standalone-download-client';
 import { RangedDownloader, type ProgressCallback } from './ranged-downloader';
 import { MIN_VALID_PACKAGE_BYTES, UpdateDownloadManager, type ApkInstaller } from './update-download-manager';

@@ -8,9 +8,10 @@ import {
   type UpdateDownloadState,
   type UpdateMirror,
 } from '../../shared/update/update-state';
-import { CancelToken } from './cancel-token';
-import { HttpClientError } from './download-http-client';
-import { resumeRecordPath, type RangedDownloader } from './ranged-downloader';
+import { CancelToken } from '../net/cancel-token';
+import { HttpError } from '../net/http-types';
+import { isCancelError } from '../net/media-fetch';
+import { resumeRecordPath, SUSPEND, type RangedDownloader } from './ranged-downloader';
 import { safeVersionText, updateFileName } from './update-file-name';
 
 /** Hands a downloaded package to the platform; true when the platform took it. */
@@ -127,7 +128,7 @@ export class UpdateDownloadManager {
 
   /** Stops the download but keeps its parts, so the next start resumes it (host shutdown). */
   suspend(): void {
-    this.#token?.cancel('suspend');
+    this.#token?.cancel(SUSPEND);
   }
 
   async install(): Promise<boolean> {
@@ -191,7 +192,7 @@ export class UpdateDownloadManager {
         url,
       );
       if (token.isCancelled) {
-        if (token.isSuspended) return true;
+        if (token.reason === SUSPEND) return true;
         await this.#cleanUp();
         this.setStatus(UpdateStatus.idle);
         this.deps.toast('info', '下载已取消');
@@ -211,7 +212,7 @@ export class UpdateDownloadManager {
       await this.#complete(target);
       return true;
     } catch (error) {
-      if (error instanceof HttpClientError && error.kind === 'cancelled') {
+      if (isCancelError(error)) {
         await this.#cleanUp();
         this.setStatus(UpdateStatus.idle);
         this.deps.toast('info', '下载已取消');
@@ -219,7 +220,7 @@ export class UpdateDownloadManager {
       }
       const text = error instanceof Error ? error.message : String(error);
       this.#log(
-        error instanceof HttpClientError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`,
+        error instanceof HttpError ? `下载失败 [${title}]: ${text}` : `下载异常 [${title}]: ${text}`,
       );
       await this.#cleanUp();
       this.#nextMirrorNotice(mirror);

@@ -151,13 +151,7 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     try {
       const result = await guarded.open(server.url('www.a.localhost'), viewport);
       if (result.mode !== 'embedded') throw new Error('embedded expected');
-      const asked: string[] = [];
-      const off = events.subscribe((m) => {
-        if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
-          asked.push(m.payload.url);
-          void guarded.decide(result.id, m.payload.requestId, true);
-        }
-      });
+      const { asked, off } = allowNavigations(guarded, result.id);
       await guarded.load(result.id);
       await reports.next((e) => e.id === result.id && e.kind === 'loadStop');
       await guarded.pointer(result.id, { type: 'down', x: 100, y: 180 });
@@ -196,17 +190,23 @@ describe.skipIf(!chromium)('WebViewService over Chromium', () => {
     await service.close(id);
   });
 
+  /** Allows every navigation the view `id` of `on` asks for, noting its address, until `off`. */
+  function allowNavigations(on: WebViewService, id: string) {
+    const asked: string[] = [];
+    const off = events.subscribe((m) => {
+      if (m.event === HostEvent.webView && m.payload.id === id && m.payload.kind === 'navigation') {
+        asked.push(m.payload.url);
+        void on.decide(id, m.payload.requestId, true);
+      }
+    });
+    return { asked, off };
+  }
+
   /** Opens `url` on `on`, allows every navigation it asks for, and waits for the load to end. */
   async function loadAllowing(on: WebViewService, url: string) {
     const result = await on.open(url, viewport);
     if (result.mode !== 'embedded') throw new Error('embedded expected');
-    const asked: string[] = [];
-    const off = events.subscribe((m) => {
-      if (m.event === HostEvent.webView && m.payload.id === result.id && m.payload.kind === 'navigation') {
-        asked.push(m.payload.url);
-        void on.decide(result.id, m.payload.requestId, true);
-      }
-    });
+    const { asked, off } = allowNavigations(on, result.id);
     try {
       await on.load(result.id);
       const end = await reports.next(

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assertSafeSegment } from '../../../src/host/paths/safe-path';
 import { encodeLocalKeyPath } from '../../../src/host/download/create-download-manager';
-import type { NetMediaClient } from '../../../src/host/download/net-media-client';
-import { loopbackMediaClient } from '../net/loopback-net';
+import type { ClosableMediaFetch } from '../../../src/host/net/media-fetch';
+import { loopbackMediaFetch } from '../net/loopback-net';
 import { SimplePlaylistLoader } from '../../../src/host/download/simple-playlist-loader';
 import { DownloadStatus, type VideoDownloadTask } from '../../../src/host/download/video-download-task';
+import type { DownloadTimings } from '../../../src/host/download/download-options';
 import {
   VideoDownloadManager,
-  type DownloadTimings,
   type VideoDownloadManagerDeps,
 } from '../../../src/host/download/video-download-manager';
 
@@ -62,7 +62,7 @@ export async function startManagerKit(
   for (const [k, v] of Object.entries(options.settings ?? {})) settings.values.set(k, v);
   const managers: VideoDownloadManager[] = [];
   const make = async () => {
-    let client: NetMediaClient | null = null;
+    let client: ClosableMediaFetch | null = null;
     const manager = new VideoDownloadManager({
       paths: {
         videoDownloadsDir: downloadsDir,
@@ -71,7 +71,7 @@ export async function startManagerKit(
         taskFilePath: (stem) => join(tasksDir, assertSafeSegment(`${stem}.json`)),
       },
       settings,
-      createClient: (connections) => (client = loopbackMediaClient(connections)),
+      createClient: (connections) => (client = loopbackMediaFetch(connections)),
       playlistLoader: { load: (url) => new SimplePlaylistLoader(client!).load(url) },
       proxyBase: () =>
         typeof options.proxyBase === 'function'

@@ -1,4 +1,3 @@
-import { NetMediaClient } from '../../../src/host/download/net-media-client';
 import { ConnectionLayer } from '../../../src/host/net/connection-layer';
 import { mediaFetchOver } from '../../../src/host/net/media-fetch';
 import { createMediaHttpClient } from '../../../src/host/net/presets';
@@ -12,9 +11,6 @@ export const loopbackLayer = (connections = 8, extraCaPem: string | null = null)
     urlPolicy: new UrlPolicy({ allowLoopback: true }),
   });
 
-/** The app's media fetch (media preset) on a loopback layer of its own. */
-export const loopbackMediaFetch = () => mediaFetchOver(createMediaHttpClient(loopbackLayer()));
-
-/** The download engine's media client (media preset) on a loopback layer with `connections` per host. */
-export const loopbackMediaClient = (connections: number) =>
-  new NetMediaClient(createMediaHttpClient(loopbackLayer(connections)));
+/** The app's media fetch (media preset) on a loopback layer of its own, `connections` per host. */
+export const loopbackMediaFetch = (connections = 8) =>
+  mediaFetchOver(createMediaHttpClient(loopbackLayer(connections)));

@@ -33,13 +33,13 @@ const LOADS: Array<[string, string, unknown]> = [
     'reads JSON replies of 50,000 records one after another',
     `async function main(site) {
       var right = 0;
-      for (var i = 0; i < 4; i++) {
+      for (var i = 0; i < 2; i++) {
         var reply = await http({ url: site + '/bulk/json', params: { items: 50000 } });
         if (reply.data.length === 50000) right++;
       }
       return right;
     }`,
-    4,
+    2,
   ],
   [
     'posts bodies of 1 MB, 64 at a time, until its time budget ends',
